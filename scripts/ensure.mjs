@@ -1,0 +1,98 @@
+// Shared set-up steps of `npm start` and `npm test`: bring a fresh clone to a runnable state
+// without manual steps, and do nothing when everything is already in place.
+import { spawnSync } from 'node:child_process';
+import { existsSync, statSync, readdirSync } from 'node:fs';
+import { join, delimiter } from 'node:path';
+
+export const root = new URL('..', import.meta.url).pathname;
+
+export function run(command, args, options = {}) {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options });
+  if (result.error) throw result.error;
+  return result.status ?? 1;
+}
+
+function mtime(path) {
+  return existsSync(path) ? statSync(path).mtimeMs : 0;
+}
+
+function newestIn(dir) {
+  if (!existsSync(dir)) return 0;
+  let newest = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    newest = Math.max(newest, entry.isDirectory() ? newestIn(path) : mtime(path));
+  }
+  return newest;
+}
+
+/** Runs `npm ci` when node_modules is missing or older than the lock file. */
+export function ensureDependencies() {
+  const installed = join(root, 'node_modules', '.package-lock.json');
+  if (mtime(installed) >= mtime(join(root, 'package-lock.json'))) return;
+  console.log('Installing npm packages (npm ci)…');
+  if (run('npm', ['ci', '--no-audit', '--no-fund']) !== 0) {
+    throw new Error('npm ci failed');
+  }
+}
+
+/** Builds the page into dist/ when the build is missing or older than its sources. */
+export function ensurePageBuild() {
+  const built = mtime(join(root, 'dist', 'index.html'));
+  const sources = Math.max(
+    newestIn(join(root, 'src')),
+    newestIn(join(root, 'assets')),
+    mtime(join(root, 'index.html')),
+    mtime(join(root, 'vite.config.ts')),
+    mtime(join(root, 'package-lock.json')),
+  );
+  if (built >= sources) return;
+  console.log('Building the page (vite build)…');
+  if (run('npx', ['vite', 'build', '--logLevel', 'warn']) !== 0) {
+    throw new Error('vite build failed');
+  }
+}
+
+function onPath(name) {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const candidate = join(dir, name);
+    if (dir && existsSync(candidate)) return candidate;
+  }
+  return undefined;
+}
+
+export function findChromium() {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return existsSync(configured) ? configured : undefined;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    const found = onPath(name);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+/** Finds Chromium, installing Debian's package when possible; never downloads a browser. */
+export function ensureChromium() {
+  const found = findChromium();
+  if (found) return found;
+  if (process.env.CHROMIUM_PATH) {
+    throw new Error(`CHROMIUM_PATH is set to ${process.env.CHROMIUM_PATH}, but no such file exists.`);
+  }
+  const aptGet = onPath('apt-get');
+  const isRoot = process.getuid?.() === 0;
+  const sudo = !isRoot && onPath('sudo');
+  if (aptGet && (isRoot || sudo)) {
+    console.log('Installing Chromium from Debian packages (apt-get install chromium)…');
+    const prefix = isRoot ? [] : ['sudo', '-n'];
+    const install = () => run(prefix[0] ?? 'apt-get', [...prefix.slice(1), ...(isRoot ? [] : ['apt-get']), 'install', '-y', 'chromium'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+    if (install() !== 0) {
+      run(prefix[0] ?? 'apt-get', [...prefix.slice(1), ...(isRoot ? [] : ['apt-get']), 'update']);
+      install();
+    }
+    const installed = findChromium();
+    if (installed) return installed;
+  }
+  throw new Error(
+    'Chromium was not found. Install it (Debian: "apt-get install chromium") or set CHROMIUM_PATH to its executable.',
+  );
+}

@@ -1,0 +1,11 @@
+// `npm start`: installs what is missing, builds the page when stale and starts the host.
+import { ensureDependencies, ensurePageBuild, run } from './ensure.mjs';
+
+try {
+  ensureDependencies();
+  ensurePageBuild();
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+}
+process.exit(run('npx', ['tsx', 'host/main.ts', ...process.argv.slice(2)]));

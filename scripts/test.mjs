@@ -1,0 +1,29 @@
+// `npm test`: installs what is missing, then type check, unit and integration tests, page
+// build and the browser tests.
+import { ensureDependencies, ensureChromium, ensurePageBuild, run } from './ensure.mjs';
+
+try {
+  ensureDependencies();
+  process.env.CHROMIUM_PATH = ensureChromium();
+  const steps = [
+    ['type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
+    ['unit and integration tests', 'npx', ['vitest', 'run']],
+    ['page build', null, null],
+    ['browser tests', 'npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts']],
+  ];
+  for (const [name, command, args] of steps) {
+    console.log(`\n== ${name} ==`);
+    if (command === null) {
+      ensurePageBuild();
+      continue;
+    }
+    const status = run(command, args);
+    if (status !== 0) {
+      console.error(`\n${name} failed`);
+      process.exit(status);
+    }
+  }
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+}
