@@ -1,0 +1,32 @@
+/**
+ * The one way the app reaches the host's named channels. The browser binding sends calls over a
+ * WebSocket; the Node binding (tests, tools) calls the same host code in-process.
+ */
+export interface HostTransport {
+  /** Calls `method` on `channel`; calls on one channel are answered in the order they were made. */
+  call<T = unknown>(channel: string, method: string, args?: Record<string, unknown>): Promise<T>;
+}
+
+/** An error the host answered with (unknown channel, bad arguments, a failing statement…). */
+export class HostError extends Error {
+  constructor(
+    message: string,
+    readonly channel: string,
+    readonly method: string,
+  ) {
+    super(message);
+    this.name = 'HostError';
+  }
+}
+
+let current: HostTransport | undefined;
+
+/** Installs the transport every platform service uses; start-up (or a test) calls it once. */
+export function setHostTransport(transport: HostTransport): void {
+  current = transport;
+}
+
+export function hostTransport(): HostTransport {
+  if (!current) throw new Error('The host transport is not set up yet');
+  return current;
+}
