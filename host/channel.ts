@@ -1,0 +1,27 @@
+/** What every host channel sees of the host. */
+export interface ChannelContext {
+  /** The data folder: databases, preferences and the documents area live inside it. */
+  readonly dataDir: string;
+}
+
+export type ChannelMethod = (args: Record<string, unknown>) => unknown;
+
+/** A named group of methods the page may call. */
+export interface Channel {
+  readonly name: string;
+  readonly methods: Readonly<Record<string, ChannelMethod>>;
+  /**
+   * Calls run one at a time in arrival order unless the channel says they may overlap
+   * (network loads, where a multi-source search needs many at once).
+   */
+  readonly concurrent?: boolean;
+  /** Releases files and handles when the host stops. */
+  close?(): void | Promise<void>;
+}
+
+export type ChannelFactory = (context: ChannelContext) => Channel;
+
+/** A failure to report to the caller as it stands (bad arguments, refused path…). */
+export class ChannelError extends Error {
+  override name = 'ChannelError';
+}

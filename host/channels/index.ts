@@ -1,0 +1,7 @@
+import type { ChannelFactory } from '../channel';
+import { filesChannel } from './files';
+import { prefsChannel } from './prefs';
+import { sqliteChannel } from './sqlite';
+
+/** Every channel the host serves. */
+export const channelFactories: ChannelFactory[] = [sqliteChannel, prefsChannel, filesChannel];

@@ -1,0 +1,59 @@
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { ChannelError, type Channel, type ChannelContext } from '../channel';
+import { stringArg } from '../args';
+
+type PreferenceValue = string | number | boolean | string[];
+
+function isPreferenceValue(value: unknown): value is PreferenceValue {
+  if (typeof value === 'string' || typeof value === 'boolean') return true;
+  if (typeof value === 'number') return Number.isFinite(value);
+  return Array.isArray(value) && value.every((item) => typeof item === 'string');
+}
+
+/**
+ * The key-value preference store, one JSON file in the data folder. Each write replaces the
+ * file through a rename, so a crash mid-write leaves the previous version intact.
+ */
+export function prefsChannel(context: ChannelContext): Channel {
+  const file = join(context.dataDir, 'preferences.json');
+  const values = new Map<string, PreferenceValue>();
+  if (existsSync(file)) {
+    try {
+      const stored = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+      for (const [key, value] of Object.entries(stored)) if (isPreferenceValue(value)) values.set(key, value);
+    } catch (error) {
+      // Keep the unreadable file for inspection instead of overwriting it with an empty store.
+      renameSync(file, `${file}.unreadable-${Date.now()}`);
+      console.error(`Preferences file could not be read and was set aside: ${String(error)}`);
+    }
+  }
+
+  function save(): void {
+    mkdirSync(context.dataDir, { recursive: true });
+    const temporary = `${file}.tmp`;
+    writeFileSync(temporary, JSON.stringify(Object.fromEntries(values)));
+    renameSync(temporary, file);
+  }
+
+  return {
+    name: 'prefs',
+    methods: {
+      getAll() {
+        return Object.fromEntries(values);
+      },
+      set(args) {
+        const key = stringArg(args, 'key');
+        const value = args.value;
+        if (!isPreferenceValue(value)) throw new ChannelError(`Unsupported value for preference "${key}"`);
+        values.set(key, value);
+        save();
+        return null;
+      },
+      remove(args) {
+        if (values.delete(stringArg(args, 'key'))) save();
+        return null;
+      },
+    },
+  };
+}

@@ -1,0 +1,148 @@
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { mkdirSync } from 'node:fs';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { decodeWire, encodeWire, type AnswerMessage, type CallMessage } from '../src/platform/wire';
+import { HostDispatcher } from './dispatcher';
+import { channelFactories } from './channels/index';
+import type { ChannelFactory } from './channel';
+import { newAccessToken, requestCarriesToken, TOKEN_COOKIE } from './access_token';
+import { serveStatic } from './static_files';
+
+export interface HostOptions {
+  /** Address to listen on; 127.0.0.1 unless serving other devices was asked for. */
+  host: string;
+  /** 0 picks a free port. */
+  port: number;
+  dataDir: string;
+  /** The built page. */
+  pageDir: string;
+  /** Require the access token on every request (always on when not bound to loopback). */
+  requireToken: boolean;
+  /** Largest call message accepted, in bytes. */
+  maxMessageBytes?: number;
+  channels?: ChannelFactory[];
+}
+
+export interface RunningHost {
+  readonly url: string;
+  /** Present when the token is required; the link to open carries it. */
+  readonly token?: string;
+  readonly dispatcher: HostDispatcher;
+  close(): Promise<void>;
+}
+
+const DEFAULT_MAX_MESSAGE = 64 * 1024 * 1024;
+
+function isLoopback(host: string): boolean {
+  return host === '127.0.0.1' || host === '::1' || host === 'localhost';
+}
+
+function parseCall(text: string): CallMessage {
+  const message = decodeWire(text) as Partial<CallMessage> | null;
+  if (
+    message === null ||
+    typeof message !== 'object' ||
+    typeof message.id !== 'number' ||
+    typeof message.channel !== 'string' ||
+    typeof message.method !== 'string' ||
+    (message.args !== undefined && (typeof message.args !== 'object' || message.args === null || Array.isArray(message.args)))
+  ) {
+    throw new Error('Malformed call: expected {id, channel, method, args}');
+  }
+  return message as CallMessage;
+}
+
+/** A WebSocket upgrade is accepted only from our own page (a foreign site must not drive it). */
+function sameOrigin(request: IncomingMessage): boolean {
+  const origin = request.headers.origin;
+  if (origin === undefined) return true; // not a browser: tools and tests
+  try {
+    return new URL(origin).host === request.headers.host;
+  } catch {
+    return false;
+  }
+}
+
+export async function startHost(options: HostOptions): Promise<RunningHost> {
+  mkdirSync(options.dataDir, { recursive: true });
+  const requireToken = options.requireToken || !isLoopback(options.host);
+  const token = requireToken ? newAccessToken() : undefined;
+  const maxMessage = options.maxMessageBytes ?? DEFAULT_MAX_MESSAGE;
+  const dispatcher = new HostDispatcher({ dataDir: options.dataDir }, options.channels ?? channelFactories);
+
+  const server: Server = createServer((request, response) => {
+    const url = new URL(request.url ?? '/', 'http://host');
+    if (token) {
+      const carried = requestCarriesToken(request, url, token);
+      if (!carried) {
+        response.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' }).end('Access token required');
+        return;
+      }
+      if (carried === 'query') {
+        response.setHeader('set-cookie', `${TOKEN_COOKIE}=${token}; HttpOnly; SameSite=Strict; Path=/`);
+      }
+    }
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      response.writeHead(405).end();
+      return;
+    }
+    serveStatic(options.pageDir, url.pathname, response);
+  });
+
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: maxMessage * 2 });
+  server.on('upgrade', (request, socket, head) => {
+    const url = new URL(request.url ?? '/', 'http://host');
+    const allowed = url.pathname === '/ws' && sameOrigin(request) && (!token || requestCarriesToken(request, url, token));
+    if (!allowed) {
+      socket.end('HTTP/1.1 403 Forbidden\r\n\r\n');
+      return;
+    }
+    sockets.handleUpgrade(request, socket, head, (ws) => serveSocket(ws));
+  });
+
+  function serveSocket(ws: WebSocket): void {
+    const answer = (message: AnswerMessage | { id: null; error: string }) => {
+      if (ws.readyState === ws.OPEN) ws.send(encodeWire(message));
+    };
+    ws.on('message', (data: RawData) => {
+      const size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : (data as Buffer).byteLength;
+      if (size > maxMessage) {
+        answer({ id: null, error: `Message too large (${size} bytes, limit ${maxMessage})` });
+        return;
+      }
+      let call: CallMessage;
+      try {
+        call = parseCall(data.toString());
+      } catch (error) {
+        answer({ id: null, error: error instanceof Error ? error.message : String(error) });
+        return;
+      }
+      dispatcher.dispatch(call.channel, call.method, call.args ?? {}).then(
+        (result) => answer({ id: call.id, result: result ?? null }),
+        (error: unknown) => answer({ id: call.id, error: error instanceof Error ? error.message : String(error) }),
+      );
+    });
+    ws.on('error', () => ws.terminate());
+  }
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, options.host, () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  const shownHost = options.host === '0.0.0.0' || options.host === '::' ? 'localhost' : options.host;
+  const base = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}/`;
+
+  return {
+    url: token ? `${base}?token=${token}` : base,
+    token,
+    dispatcher,
+    async close() {
+      for (const client of sockets.clients) client.terminate();
+      sockets.close();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await dispatcher.close();
+    },
+  };
+}

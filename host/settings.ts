@@ -1,0 +1,55 @@
+import { homedir, networkInterfaces } from 'node:os';
+import { join, resolve } from 'node:path';
+
+export interface HostSettings {
+  port: number;
+  dataDir: string;
+  lan: boolean;
+  chromiumPath?: string;
+}
+
+export const DEFAULT_PORT = 8790;
+
+const USAGE = `Usage: npm start -- [--port N] [--data-dir DIR] [--lan]
+  --port N        port to listen on (env LUMORA_PORT, default ${DEFAULT_PORT})
+  --data-dir DIR  where the database, preferences and documents live
+                  (env LUMORA_DATA_DIR, default ~/.lumora-reader)
+  --lan           also serve other devices on the network; every request then needs
+                  the access token printed at start (env LUMORA_LAN=1)
+  Chromium for hidden page loads: on PATH, or env CHROMIUM_PATH`;
+
+/** Reads the settings from flags first, then the environment, then the defaults. */
+export function readSettings(argv: string[], env: NodeJS.ProcessEnv): HostSettings {
+  const settings: HostSettings = {
+    port: env.LUMORA_PORT ? Number(env.LUMORA_PORT) : DEFAULT_PORT,
+    dataDir: env.LUMORA_DATA_DIR ?? join(homedir(), '.lumora-reader'),
+    lan: env.LUMORA_LAN === '1' || env.LUMORA_LAN === 'true',
+    chromiumPath: env.CHROMIUM_PATH,
+  };
+  for (let i = 0; i < argv.length; i++) {
+    const flag = argv[i];
+    const value = () => {
+      const next = argv[++i];
+      if (next === undefined) throw new Error(`${flag} needs a value\n${USAGE}`);
+      return next;
+    };
+    if (flag === '--port') settings.port = Number(value());
+    else if (flag === '--data-dir') settings.dataDir = value();
+    else if (flag === '--lan') settings.lan = true;
+    else if (flag === '--help' || flag === '-h') throw new Error(USAGE);
+    else throw new Error(`Unknown option ${flag}\n${USAGE}`);
+  }
+  if (!Number.isInteger(settings.port) || settings.port < 0 || settings.port > 65535) {
+    throw new Error(`The port must be a whole number from 0 to 65535\n${USAGE}`);
+  }
+  settings.dataDir = resolve(settings.dataDir);
+  return settings;
+}
+
+/** The addresses other devices can reach this machine on. */
+export function lanAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((info) => info !== undefined && info.family === 'IPv4' && !info.internal)
+    .map((info) => info!.address);
+}

@@ -1,0 +1,31 @@
+import { HostDispatcher } from '../../../host/dispatcher';
+import { channelFactories } from '../../../host/channels/index';
+import type { ChannelFactory } from '../../../host/channel';
+import { HostError, type HostTransport } from '../host_transport';
+import { decodeWire, encodeWire } from '../wire';
+
+/**
+ * The Node binding: the host's own channel code in this process, over a data folder. Calls and
+ * answers go through the wire form, so callers get copies exactly as over the socket.
+ */
+export class InProcessTransport implements HostTransport {
+  readonly dispatcher: HostDispatcher;
+
+  constructor(dataDir: string, channels: ChannelFactory[] = channelFactories) {
+    this.dispatcher = new HostDispatcher({ dataDir }, channels);
+  }
+
+  async call<T>(channel: string, method: string, args: Record<string, unknown> = {}): Promise<T> {
+    const copied = decodeWire(encodeWire(args)) as Record<string, unknown>;
+    try {
+      const result = await this.dispatcher.dispatch(channel, method, copied);
+      return decodeWire(encodeWire(result ?? null)) as T;
+    } catch (error) {
+      throw new HostError(error instanceof Error ? error.message : String(error), channel, method);
+    }
+  }
+
+  close(): Promise<void> {
+    return this.dispatcher.close();
+  }
+}

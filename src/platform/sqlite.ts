@@ -1,0 +1,127 @@
+import { hostTransport, type HostTransport } from './host_transport';
+
+export type SqlValue = string | number | Uint8Array | null;
+export type Row = Record<string, SqlValue>;
+
+export interface SqlStatement {
+  sql: string;
+  params?: readonly SqlValue[];
+}
+
+interface RunResult {
+  changes: number;
+  lastInsertRowid: number;
+}
+
+/** What can run statements: the database itself, or the open transaction inside `transaction`. */
+export interface SqlExecutor {
+  /** Runs a statement and ignores its result (schema steps, pragmas that set). */
+  execute(sql: string, params?: readonly SqlValue[]): Promise<void>;
+  /** Runs a query and returns its rows as objects keyed by column name. */
+  query(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
+  /** Runs an INSERT; the result is the new row id. */
+  insert(sql: string, params?: readonly SqlValue[]): Promise<number>;
+  /** Runs an UPDATE or DELETE; the result is the number of rows changed. */
+  update(sql: string, params?: readonly SqlValue[]): Promise<number>;
+  /** Runs statements in order as one unit, all or nothing; one result per statement. */
+  batch(statements: readonly SqlStatement[]): Promise<Array<Row[] | RunResult>>;
+}
+
+export type TransactionMode = 'deferred' | 'immediate' | 'exclusive';
+
+/**
+ * A SQLite database file on the host. Statements run asynchronously and strictly in the order
+ * they were issued; while a transaction is open, statements issued outside it wait for it.
+ */
+export class SqliteDatabase implements SqlExecutor {
+  private turn: Promise<unknown> = Promise.resolve();
+
+  private constructor(
+    private readonly transport: HostTransport,
+    private readonly handle: number,
+    readonly name: string,
+  ) {}
+
+  /** Opens (creating when missing) the named file in the host's database folder; ":memory:" for none. */
+  static async open(name: string, transport: HostTransport = hostTransport()): Promise<SqliteDatabase> {
+    const handle = await transport.call<number>('sqlite', 'open', { name });
+    return new SqliteDatabase(transport, handle, name);
+  }
+
+  execute(sql: string, params?: readonly SqlValue[]): Promise<void> {
+    return this.inTurn(() => this.direct.execute(sql, params));
+  }
+
+  query(sql: string, params?: readonly SqlValue[]): Promise<Row[]> {
+    return this.inTurn(() => this.direct.query(sql, params));
+  }
+
+  insert(sql: string, params?: readonly SqlValue[]): Promise<number> {
+    return this.inTurn(() => this.direct.insert(sql, params));
+  }
+
+  update(sql: string, params?: readonly SqlValue[]): Promise<number> {
+    return this.inTurn(() => this.direct.update(sql, params));
+  }
+
+  batch(statements: readonly SqlStatement[]): Promise<Array<Row[] | RunResult>> {
+    return this.inTurn(() => this.direct.batch(statements));
+  }
+
+  /**
+   * Runs `work` inside one transaction: committed when it completes, rolled back when it fails
+   * (the failure is passed on). Statements must go through the executor it receives.
+   */
+  transaction<T>(work: (txn: SqlExecutor) => Promise<T>, mode: TransactionMode = 'deferred'): Promise<T> {
+    return this.inTurn(async () => {
+      await this.direct.execute(`BEGIN ${mode.toUpperCase()}`);
+      try {
+        const result = await work(this.direct);
+        await this.direct.execute('COMMIT');
+        return result;
+      } catch (error) {
+        await this.direct.execute('ROLLBACK').catch(() => undefined);
+        throw error;
+      }
+    });
+  }
+
+  close(): Promise<void> {
+    return this.inTurn(() => this.transport.call('sqlite', 'close', { handle: this.handle }).then(() => undefined));
+  }
+
+  private inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const result = this.turn.then(work);
+    this.turn = result.catch(() => undefined);
+    return result;
+  }
+
+  /** Runs on the host at once, outside the turn order (used by the turn holder itself). */
+  private readonly direct: SqlExecutor = {
+    execute: async (sql, params) => {
+      await this.run(sql, params);
+    },
+    query: async (sql, params) => {
+      const rows = await this.run(sql, params);
+      if (!Array.isArray(rows)) throw new Error(`Not a query: ${sql}`);
+      return rows;
+    },
+    insert: async (sql, params) => (await this.runChange(sql, params)).lastInsertRowid,
+    update: async (sql, params) => (await this.runChange(sql, params)).changes,
+    batch: (statements) =>
+      this.transport.call('sqlite', 'batch', {
+        handle: this.handle,
+        statements: statements.map((s) => ({ sql: s.sql, params: s.params ?? [] })),
+      }),
+  };
+
+  private run(sql: string, params: readonly SqlValue[] = []): Promise<Row[] | RunResult> {
+    return this.transport.call('sqlite', 'run', { handle: this.handle, sql, params });
+  }
+
+  private async runChange(sql: string, params?: readonly SqlValue[]): Promise<RunResult> {
+    const result = await this.run(sql, params);
+    if (Array.isArray(result)) throw new Error(`Statement returned rows: ${sql}`);
+    return result;
+  }
+}

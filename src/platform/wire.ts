@@ -1,0 +1,48 @@
+/**
+ * The JSON form of host calls and answers. Bytes travel as {"$bytes": base64} so that HTTP
+ * bodies and file contents cross the WebSocket intact; both ends use this one codec.
+ */
+export interface CallMessage {
+  id: number;
+  channel: string;
+  method: string;
+  args?: Record<string, unknown>;
+}
+
+export type AnswerMessage = { id: number; result: unknown } | { id: number; error: string };
+
+const BYTES_KEY = '$bytes';
+
+function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return btoa(binary);
+}
+
+function base64ToBytes(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+export function encodeWire(value: unknown): string {
+  return JSON.stringify(value, function (this: unknown, _key, item: unknown) {
+    // JSON.stringify hands Buffers over already turned into {type, data}; look at the raw value.
+    return item instanceof Uint8Array ? { [BYTES_KEY]: bytesToBase64(item) } : item;
+  });
+}
+
+export function decodeWire(text: string): unknown {
+  return JSON.parse(text, (_key, item: unknown) => {
+    if (item !== null && typeof item === 'object' && !Array.isArray(item)) {
+      const record = item as Record<string, unknown>;
+      const encoded = record[BYTES_KEY];
+      if (typeof encoded === 'string' && Object.keys(record).length === 1) return base64ToBytes(encoded);
+    }
+    return item;
+  });
+}
