@@ -1,0 +1,139 @@
+// Parser of the rule dialect's XPath: a subset of XPath 1.0 location paths with one predicate per
+// step and an optional output step ("/text()", "//text()", "/@name", "//@name").
+import { matchAttrOperator, matchPositionOperator, PositionKind, TokenKind } from './token_kind';
+import {
+  AttributeSelector,
+  AxesSelector,
+  Combinator,
+  ElementSelector,
+  PositionSelector,
+  Selector,
+  SelectorGroup,
+  TextSelector,
+} from './xpath_selector';
+
+/** An XPath the dialect cannot evaluate; the message names the query and the part it could not read. */
+export class XPathSyntaxError extends Error {
+  constructor(
+    readonly xpath: string,
+    readonly part: string,
+    reason: string,
+  ) {
+    super(`Cannot read the XPath ${JSON.stringify(xpath)}: ${reason}: ${JSON.stringify(part)}`);
+    this.name = 'XPathSyntaxError';
+  }
+}
+
+const PREDICATE_PATTERN = /(.+)\[(.+)\]/;
+const AXIS_PATTERN = /(.+)::(.+)/;
+const ATTRIBUTE_OPERATOR_PATTERN = /^@(.+?)(=|!=|\^=|~=|\*=|\$=)(.+)$/;
+const INDEX_PATTERN = /^\d+$/;
+const POSITION_PATTERN = /^position\(\)(<|<=|>|>=)(\d+)$/;
+const LAST_PATTERN = /^last\(\)(-)?(\d+)?$/;
+const TEXT_PATTERN = /^text\(\)(=)(.+)$/;
+const QUOTES_PATTERN = /['"]/g;
+const MAX_INT64 = 2n ** 63n - 1n;
+
+export function parseSelectorGroup(xpath: string): SelectorGroup {
+  const steps = splitSteps(xpath);
+  if (steps.length === 0) throw new XPathSyntaxError(xpath, xpath, 'it has no step beginning with "/"');
+  let output: string | undefined;
+  const last = steps[steps.length - 1]!;
+  const bare = last.replaceAll('/', '');
+  if (bare === 'text()' || bare.startsWith('@')) {
+    output = last;
+    steps.pop();
+  }
+  if (steps.length === 0) throw new XPathSyntaxError(xpath, last, 'it has no step before its output step');
+  const selectors = steps.map((step) => _parseSelector(xpath, step));
+  const first = selectors[0]!;
+  if (first.combinator === Combinator.child) {
+    if (first.axesSelector !== undefined) {
+      throw new XPathSyntaxError(xpath, steps[0]!, 'its first step is an axis step below the root');
+    }
+    const name = first.simpleSelectors[0]?.name;
+    // Evaluation starts at the html element: a rooted path reads the body unless it names head or body.
+    if (name !== 'body' && name !== 'head') {
+      selectors.unshift(new Selector(Combinator.child, [new ElementSelector('body')]));
+    }
+  }
+  return new SelectorGroup(selectors, output);
+}
+
+/**
+ * Cuts the text at every "/" and "//" outside quoted strings; each cut starts a step that runs to
+ * the next cut. Text before the first cut is dropped, and a run of three slashes is "//" then "/".
+ */
+function splitSteps(xpath: string): string[] {
+  const starts: number[] = [];
+  let quote = '';
+  for (let i = 0; i < xpath.length; i++) {
+    const char = xpath[i]!;
+    if (quote !== '') {
+      if (char === quote) quote = '';
+    } else if (char === "'" || char === '"') {
+      quote = char;
+    } else if (char === '/') {
+      starts.push(i);
+      if (xpath[i + 1] === '/') i++;
+    }
+  }
+  return starts.map((start, index) => xpath.slice(start, starts[index + 1] ?? xpath.length));
+}
+
+/** One step, beginning with "/" or "//". */
+function _parseSelector(xpath: string, step: string): Selector {
+  const descendant = step.startsWith('//');
+  const combinator = descendant ? Combinator.descendant : Combinator.child;
+  const body = step.slice(descendant ? 2 : 1);
+  if (body === '..') return new Selector(Combinator.parent, [new ElementSelector('*')]);
+
+  const predicate = PREDICATE_PATTERN.exec(body);
+  if (predicate === null) {
+    const axis = AXIS_PATTERN.exec(body);
+    if (axis === null) return new Selector(combinator, [new ElementSelector(body)]);
+    return new Selector(combinator, [], undefined, undefined, new AxesSelector(axis[1]!, axis[2]!));
+  }
+
+  const element = new ElementSelector(predicate[1]!);
+  const text = predicate[2]!;
+  if (text.startsWith('@')) {
+    const operator = ATTRIBUTE_OPERATOR_PATTERN.exec(text);
+    const attribute =
+      operator === null
+        ? new AttributeSelector(text.slice(1))
+        : new AttributeSelector(operator[1]!, matchAttrOperator(operator[2]), withoutQuotes(operator[3]!));
+    return new Selector(combinator, [element, attribute]);
+  }
+  if (INDEX_PATTERN.test(text)) {
+    const position = new PositionSelector(PositionKind.index, TokenKind.none, readInteger(text));
+    return new Selector(combinator, [element], position);
+  }
+  const comparison = POSITION_PATTERN.exec(text);
+  if (comparison !== null) {
+    const operatorCode = matchPositionOperator(comparison[1]);
+    const position = new PositionSelector(PositionKind.position, operatorCode, readInteger(comparison[2]));
+    return new Selector(combinator, [element], position);
+  }
+  const last = LAST_PATTERN.exec(text);
+  if (last !== null) {
+    const position = new PositionSelector(PositionKind.last, matchPositionOperator(last[1]), readInteger(last[2]));
+    return new Selector(combinator, [element], position);
+  }
+  const textTest = TEXT_PATTERN.exec(text);
+  if (textTest !== null) {
+    return new Selector(combinator, [element], undefined, new TextSelector(withoutQuotes(textTest[2]!)));
+  }
+  // Dropping the predicate would select every element of the step, so refuse it instead.
+  throw new XPathSyntaxError(xpath, `[${text}]`, 'the dialect has no predicate of this form');
+}
+
+function withoutQuotes(text: string): string {
+  return text.replace(QUOTES_PATTERN, '');
+}
+
+/** Decimal digits to a number; absent when missing or beyond a signed 64-bit integer. */
+function readInteger(digits: string | undefined): number | undefined {
+  if (digits === undefined) return undefined;
+  return BigInt(digits) > MAX_INT64 ? undefined : Number(digits);
+}
