@@ -1,0 +1,45 @@
+import { sLog } from './log_util';
+import { isAbsoluteUri, parseUriReference, recomposeUri, resolveUriReference } from './uri_reference';
+import { matches } from './utils';
+
+export class NetworkUtil {
+  static isUrl(text: string | null | undefined): boolean {
+    return matches(text);
+  }
+
+  /**
+   * Resolves a book source's possibly relative URL against its base. Request options after the
+   * first comma (in the base or in the URL) are not part of the address: the base's are dropped,
+   * the URL's are kept as written. Never throws; on failure the URL comes back unresolved.
+   */
+  static getAbsoluteURL(baseUrl: string, url: string): string {
+    if (baseUrl === '') return url;
+    if (url === '') return baseUrl;
+    if (isAbsoluteAsWritten(url)) return url;
+    const comma = url.indexOf(',');
+    const address = comma < 0 ? url : url.slice(0, comma);
+    try {
+      const base = parseUriReference(baseUrl.split(',')[0]!);
+      const resolved = recomposeUri(resolveUriReference(base, parseUriReference(address)));
+      return comma < 0 ? resolved : resolved + url.slice(comma);
+    } catch (error) {
+      sLog.d(`getAbsoluteURL: ${baseUrl} ${url} ${error}`);
+      return url;
+    }
+  }
+
+  /** The scheme and host of an "http…" URL: the text before the first "/" from position 9 on. */
+  static getBaseUrl(url: string | null | undefined): string | undefined {
+    if (!url || !url.startsWith('http')) return undefined;
+    const slash = url.indexOf('/', 9);
+    return slash < 0 ? url : url.slice(0, slash);
+  }
+}
+
+function isAbsoluteAsWritten(url: string): boolean {
+  try {
+    return isAbsoluteUri(parseUriReference(url));
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,40 @@
+export class TextUtil {
+  /** True for an absent value and for an empty text, list, map or plain object. */
+  static isEmpty(value: unknown): boolean {
+    if (value === null || value === undefined) return true;
+    if (typeof value === 'string' || Array.isArray(value)) return value.length === 0;
+    if (value instanceof Map || value instanceof Set) return value.size === 0;
+    if (typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+      return Object.keys(value).length === 0;
+    }
+    return false;
+  }
+
+  /** The text before its first ","; the whole text when there is none. */
+  static substringBefore(text: string): string {
+    const comma = text.indexOf(',');
+    return comma < 0 ? text : text.slice(0, comma);
+  }
+
+  /** Splits at every separator and keeps the trimmed pieces that are not empty. */
+  static splitNotBlank(text: string, separator: string): string[] {
+    return text
+      .split(separator)
+      .map((piece) => piece.trim())
+      .filter((piece) => piece.length > 0);
+  }
+
+  /** Appends the state tags of a book's kind text ("完结", "连载中") and its other parts. */
+  static kindState(kind: string, tags: string[]): void {
+    if (isFinishedKind(kind)) tags.push('完结');
+    if (kind.includes('连载')) tags.push('连载中');
+    for (const part of kind.split(',')) {
+      if (part.length === 0 || isFinishedKind(part) || part.includes('连载')) continue;
+      tags.push(part);
+    }
+  }
+}
+
+function isFinishedKind(text: string): boolean {
+  return text.includes('完结') || text.includes('全本');
+}
