@@ -1,0 +1,80 @@
+// A depth-first visitor with one operation per node kind, and the text gatherer built on it.
+import type { Comment } from './comment';
+import type { Document } from './document';
+import type { DocumentType } from './document_type';
+import type { LRElement } from './element';
+import type { Node } from './node';
+import { COMMENT_NODE, DOCUMENT_NODE, DOCUMENT_TYPE_NODE, ELEMENT_NODE, TEXT_NODE } from './node_type';
+import type { Text } from './text';
+
+export class TreeVisitor {
+  /** Dispatches on the node's kind; any other kind is an error. */
+  visit(node: Node): void {
+    switch (node.nodeType) {
+      case ELEMENT_NODE:
+        return this.visitElement(node as LRElement);
+      case TEXT_NODE:
+        return this.visitText(node as Text);
+      case COMMENT_NODE:
+        return this.visitComment(node as Comment);
+      case DOCUMENT_NODE:
+        return this.visitDocument(node as Document);
+      case DOCUMENT_TYPE_NODE:
+        return this.visitDocumentType(node as DocumentType);
+      default:
+        throw new Error(`DOM node type ${node.nodeType}`);
+    }
+  }
+
+  /** Visits a copy of the child list, so that a visit may change the tree. */
+  visitChildren(node: Node): void {
+    const children = node._childList;
+    if (children === null) return;
+    for (const child of children.items.slice()) this.visit(child);
+  }
+
+  /** What every kind does unless overridden: visit the children. */
+  visitNodeFallback(node: Node): void {
+    this.visitChildren(node);
+  }
+
+  visitElement(node: LRElement): void {
+    this.visitNodeFallback(node);
+  }
+
+  visitText(node: Text): void {
+    this.visitNodeFallback(node);
+  }
+
+  visitComment(node: Comment): void {
+    this.visitNodeFallback(node);
+  }
+
+  visitDocument(node: Document): void {
+    this.visitNodeFallback(node);
+  }
+
+  visitDocumentType(node: DocumentType): void {
+    this.visitNodeFallback(node);
+  }
+}
+
+/** Gathers the data of every text node it visits, in order. */
+class ConcatTextVisitor extends TreeVisitor {
+  private readonly parts: string[] = [];
+
+  override visitText(node: Text): void {
+    this.parts.push(node.data);
+  }
+
+  override toString(): string {
+    return this.parts.join('');
+  }
+}
+
+/** The data of every text node below `node`, joined without separators. */
+export function concatText(node: Node): string {
+  const visitor = new ConcatTextVisitor();
+  visitor.visit(node);
+  return visitor.toString();
+}
