@@ -90,7 +90,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     serveStatic(options.pageDir, url.pathname, response);
   });
 
-  const sockets = new WebSocketServer({ noServer: true, maxPayload: maxMessage * 2 });
+  const sockets = new WebSocketServer({
+    noServer: true,
+    // Room above our own limit so an oversized call still arrives and gets an error answer.
+    maxPayload: maxMessage + 1024 * 1024,
+  });
   server.on('upgrade', (request, socket, head) => {
     const url = new URL(request.url ?? '/', 'http://host');
     const allowed = url.pathname === '/ws' && sameOrigin(request) && (!token || requestCarriesToken(request, url, token));

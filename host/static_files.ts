@@ -36,7 +36,7 @@ export function serveStatic(root: string, pathname: string, response: ServerResp
     return;
   }
   if (!existsSync(file) || !statSync(file).isFile()) {
-    if (extname(file) !== '') {
+    if (extname(file) !== '' && file !== join(root, 'index.html')) {
       response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
       return;
     }

@@ -1,0 +1,127 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import WebSocket from 'ws';
+import { startHost, type RunningHost } from '../../host/server';
+import { decodeWire, encodeWire } from '../../src/platform/wire';
+
+let dataDir: string;
+let host: RunningHost | undefined;
+
+beforeEach(() => {
+  dataDir = mkdtempSync(join(tmpdir(), 'lumora-host-'));
+});
+
+afterEach(async () => {
+  await host?.close();
+  host = undefined;
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+async function start(requireToken = false, maxMessageBytes?: number): Promise<RunningHost> {
+  host = await startHost({ host: '127.0.0.1', port: 0, dataDir, pageDir: join(dataDir, 'no-page'), requireToken, maxMessageBytes });
+  return host;
+}
+
+function wsUrl(running: RunningHost, token?: string): string {
+  const url = new URL(running.url);
+  return `ws://${url.host}/ws${token ? `?token=${token}` : ''}`;
+}
+
+/** A socket client that collects answers by id. */
+async function connect(url: string, headers: Record<string, string> = {}) {
+  const socket = new WebSocket(url, { headers });
+  const answers: unknown[] = [];
+  const waiters: Array<() => void> = [];
+  socket.on('message', (data) => {
+    answers.push(decodeWire(data.toString()));
+    waiters.splice(0).forEach((wake) => wake());
+  });
+  await new Promise<void>((resolve, reject) => {
+    socket.once('open', () => resolve());
+    socket.once('error', reject);
+  });
+  return {
+    socket,
+    answers,
+    send(message: unknown) {
+      socket.send(typeof message === 'string' ? message : encodeWire(message));
+    },
+    async waitFor(count: number) {
+      while (answers.length < count) await new Promise<void>((wake) => waiters.push(wake));
+      return answers;
+    },
+  };
+}
+
+describe('host over its WebSocket', () => {
+  it('answers the calls of one channel in the order they were sent', async () => {
+    const client = await connect(wsUrl(await start()));
+    const handle = 1;
+    client.send({ id: 1, channel: 'sqlite', method: 'open', args: { name: 'order.db' } });
+    client.send({ id: 2, channel: 'sqlite', method: 'run', args: { handle, sql: 'CREATE TABLE t (n INTEGER)' } });
+    for (let i = 0; i < 20; i++) {
+      client.send({ id: 3 + i, channel: 'sqlite', method: 'run', args: { handle, sql: 'INSERT INTO t VALUES (?)', params: [i] } });
+    }
+    client.send({ id: 23, channel: 'sqlite', method: 'run', args: { handle, sql: 'SELECT group_concat(n) AS all_n FROM t' } });
+    const answers = (await client.waitFor(23)) as Array<{ id: number; result: unknown }>;
+    expect(answers.map((a) => a.id)).toEqual(Array.from({ length: 23 }, (_, i) => i + 1));
+    expect(answers[22]!.result).toEqual([{ all_n: Array.from({ length: 20 }, (_, i) => i).join(',') }]);
+    client.socket.close();
+  });
+
+  it.each([
+    ['not JSON', '{nope', null, /./],
+    ['missing method', { id: 5, channel: 'prefs' }, null, /Malformed call/],
+    ['unknown channel', { id: 6, channel: 'shell', method: 'run' }, 6, /Unknown channel "shell"/],
+    ['unknown method', { id: 7, channel: 'prefs', method: 'constructor' }, 7, /Unknown method "constructor"/],
+    ['bad argument', { id: 8, channel: 'prefs', method: 'set', args: { key: 3 } }, 8, /"key" must be a string/],
+  ])('a message with %s gets an error and the host keeps serving', async (_name, message, id, error) => {
+    const client = await connect(wsUrl(await start()));
+    client.send(message);
+    client.send({ id: 99, channel: 'prefs', method: 'getAll' });
+    const answers = (await client.waitFor(2)) as Array<{ id: number | null; error?: string; result?: unknown }>;
+    expect(answers[0]).toMatchObject({ id });
+    expect(answers[0]!.error).toMatch(error);
+    expect(answers[1]).toEqual({ id: 99, result: {} });
+    client.socket.close();
+  });
+
+  it('refuses an oversized message with an error answer', async () => {
+    const client = await connect(wsUrl(await start(false, 1024)));
+    client.send({ id: 1, channel: 'prefs', method: 'set', args: { key: 'k', value: 'x'.repeat(4096) } });
+    client.send({ id: 2, channel: 'prefs', method: 'getAll' });
+    const answers = (await client.waitFor(2)) as Array<{ id: number | null; error?: string }>;
+    expect(answers[0]!.error).toMatch(/too large/);
+    expect(answers[1]).toEqual({ id: 2, result: {} });
+    client.socket.close();
+  });
+
+  it('refuses a socket opened by a page of another origin', async () => {
+    const running = await start();
+    await expect(connect(wsUrl(running), { origin: 'http://evil.example' })).rejects.toThrow(/403/);
+  });
+});
+
+describe('access token when serving other devices', () => {
+  it('refuses page and socket requests without the token and accepts them with it', async () => {
+    const running = await start(true);
+    const base = new URL(running.url);
+    expect(running.url).toContain(`token=${running.token}`);
+    const plain = await fetch(`http://${base.host}/`);
+    expect(plain.status).toBe(403);
+    const wrong = await fetch(`http://${base.host}/?token=wrong`);
+    expect(wrong.status).toBe(403);
+    const withToken = await fetch(running.url);
+    expect(withToken.status).toBe(503); // no page built in this data folder, but let through
+    const cookie = withToken.headers.get('set-cookie')!.split(';')[0]!;
+    expect((await fetch(`http://${base.host}/`, { headers: { cookie } })).status).toBe(503);
+
+    await expect(connect(wsUrl(running))).rejects.toThrow(/403/);
+    const client = await connect(wsUrl(running, running.token));
+    client.send({ id: 1, channel: 'prefs', method: 'getAll' });
+    expect(await client.waitFor(1)).toEqual([{ id: 1, result: {} }]);
+    client.socket.close();
+  });
+});
