@@ -1,0 +1,5 @@
+import { CatalogueBase } from './catalogue';
+
+export class MessageLookup extends CatalogueBase {
+  readonly localeName = 'en';
+}
