@@ -1,14 +1,31 @@
+/** Below this many code units String.fromCharCode is quicker than a TextDecoder call. */
+const SHORT_TEXT = 512;
 /** Code units per String.fromCharCode call: well below every engine's argument limit. */
 const PIECE = 8192;
 
-/** Text from a run of code units, made in a few large pieces rather than unit by unit. */
-export function codeUnitsToText(units: Uint8Array | Uint16Array, start: number, end: number): string {
-  if (end - start <= PIECE) return String.fromCharCode.apply(null, units.subarray(start, end) as unknown as number[]);
+/** The buffer's code units are UTF-16LE bytes in memory only on a little-endian machine. */
+const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+// Decoded text holds no surrogates, and ASCII is UTF-8, so both decoders copy exactly.
+const utf16Units = new TextDecoder('utf-16le');
+const asciiBytes = new TextDecoder('utf-8');
+
+function fromCharCodes(units: Uint8Array | Uint16Array): string {
+  if (units.length <= PIECE) return String.fromCharCode.apply(null, units as unknown as number[]);
   const pieces: string[] = [];
-  for (let at = start; at < end; at += PIECE) {
-    pieces.push(String.fromCharCode.apply(null, units.subarray(at, Math.min(at + PIECE, end)) as unknown as number[]));
+  for (let at = 0; at < units.length; at += PIECE) {
+    pieces.push(String.fromCharCode.apply(null, units.subarray(at, at + PIECE) as unknown as number[]));
   }
   return pieces.join('');
+}
+
+/** Text from bytes that are all ASCII, one character per byte. */
+export function asciiToText(bytes: Uint8Array): string {
+  return bytes.length <= SHORT_TEXT ? fromCharCodes(bytes) : asciiBytes.decode(bytes);
+}
+
+/** Text from decoded code units, made in one or a few large steps rather than unit by unit. */
+export function codeUnitsToText(units: Uint16Array): string {
+  return units.length <= SHORT_TEXT || !LITTLE_ENDIAN ? fromCharCodes(units) : utf16Units.decode(units);
 }
 
 /** A growable run of UTF-16 code units that decoding writes into directly. */
@@ -33,7 +50,7 @@ export class CodeUnitBuffer {
 
   /** The buffered text; the buffer is empty afterwards. */
   takeText(): string {
-    const text = codeUnitsToText(this.units, 0, this.length);
+    const text = codeUnitsToText(this.units.subarray(0, this.length));
     this.length = 0;
     return text;
   }

@@ -1,4 +1,4 @@
-import { CodeUnitBuffer, codeUnitsToText } from './code_unit_buffer';
+import { asciiToText, CodeUnitBuffer } from './code_unit_buffer';
 import { bindConversion, checkSink, checkSlice, type ChunkSink } from './conversion_sink';
 import { _GbkStreamDecoder } from './gbk_stream_decoder';
 
@@ -31,7 +31,7 @@ export class GbkDecoder {
     const bytes = toBytes(input);
     const end = bytes.length;
     const asciiPrefix = _scanOneByteCharacters(bytes, end);
-    if (asciiPrefix === end) return codeUnitsToText(bytes, 0, end);
+    if (asciiPrefix === end) return asciiToText(bytes);
     const buffer = new CodeUnitBuffer(end);
     buffer.units.set(bytes.subarray(0, asciiPrefix));
     buffer.length = asciiPrefix;
