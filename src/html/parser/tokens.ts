@@ -1,0 +1,98 @@
+// The tokens the tokenizer hands to tree construction. `kind` is what the parser dispatches on.
+import type { AttributeMap } from '../dom/attribute_name';
+
+export const enum TokenKind {
+  SpaceCharacters = 0,
+  Characters = 1,
+  StartTag = 2,
+  EndTag = 3,
+  Comment = 4,
+  Doctype = 5,
+  ParseError = 6,
+}
+
+export abstract class Token {
+  abstract readonly kind: TokenKind;
+}
+
+export abstract class TagToken extends Token {
+  selfClosing = false;
+  constructor(public name: string) {
+    super();
+  }
+}
+
+export class StartTagToken extends TagToken {
+  readonly kind = TokenKind.StartTag;
+  selfClosingAcked = false;
+  /** Set by tree construction for foreign elements; undefined means the HTML namespace. */
+  namespace: string | undefined = undefined;
+  constructor(
+    name: string,
+    public data: AttributeMap = new Map(),
+  ) {
+    super(name);
+  }
+}
+
+export class EndTagToken extends TagToken {
+  readonly kind = TokenKind.EndTag;
+}
+
+/** A token of text. Strings in JavaScript grow cheaply, so the buffer is the text itself. */
+export abstract class StringToken extends Token {
+  constructor(public data = '') {
+    super();
+  }
+
+  add(text: string): this {
+    this.data += text;
+    return this;
+  }
+}
+
+export class SpaceCharactersToken extends StringToken {
+  readonly kind = TokenKind.SpaceCharacters;
+}
+
+export class CharactersToken extends StringToken {
+  readonly kind = TokenKind.Characters;
+
+  replaceData(text: string): void {
+    this.data = text;
+  }
+}
+
+export class CommentToken extends StringToken {
+  readonly kind = TokenKind.Comment;
+}
+
+export class DoctypeToken extends Token {
+  readonly kind = TokenKind.Doctype;
+  name = '';
+  publicId: string | undefined = undefined;
+  systemId: string | undefined = undefined;
+  /** False where the standard sets the force-quirks flag. */
+  correct = true;
+}
+
+export type ErrorParams = ReadonlyMap<string, unknown>;
+
+export class ParseErrorToken extends StringToken {
+  readonly kind = TokenKind.ParseError;
+  constructor(
+    code: string,
+    public errorParams: ErrorParams | undefined = undefined,
+  ) {
+    super(code);
+  }
+}
+
+export type AnyToken =
+  | SpaceCharactersToken
+  | CharactersToken
+  | StartTagToken
+  | EndTagToken
+  | CommentToken
+  | DoctypeToken
+  | ParseErrorToken;
