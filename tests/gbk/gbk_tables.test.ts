@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { gbkToUtf16Map } from '../../src/convert/gbk/gbk_decoder_map';
 import { utf16ToGBKMap } from '../../src/convert/gbk/gbk_encoder_map';
 
@@ -18,6 +18,7 @@ const LATER_EDITION_CELLS = [
   0xfe59, 0xfe61, 0xfe66, 0xfe67, 0xfe6d, 0xfe7e, 0xfe90, 0xfea0,
 ];
 
+const hex = (n: number) => n.toString(16).toUpperCase();
 const entries = (table: Uint16Array) => table.reduce((count, value) => count + (value !== 0 ? 1 : 0), 0);
 
 describe('gbkToUtf16Map', () => {
@@ -48,7 +49,7 @@ describe('gbkToUtf16Map', () => {
     [0xd7f9, 0x5ea7], [0xd7fa, 0xe810], [0xf7fe, 0x9f44], [0xaaa1, 0xe000], [0xaffe, 0xe233],
     [0xf8a1, 0xe234], [0xa140, 0xe4c6], [0xa7a0, 0xe765], [0xa6d9, 0xe78d], [0xfe4f, 0xfa29],
     [0xfe50, 0x2e81], [0xfe51, 0xe816], [0xfe59, 0xe81e], [0xfea0, 0xe864], [0xa7f6, 0xe7b3],
-  ])('maps %s to %s', (code, unit) => {
+  ].map(([code, unit]) => [hex(code), hex(unit), code, unit]))('maps %s to U+%s', (_, __, code, unit) => {
     expect(table[code]).toBe(unit);
   });
 
@@ -87,7 +88,7 @@ describe('utf16ToGBKMap', () => {
     [0xe4c5, 0xfefe], [0xe4c6, 0xa140], [0xe765, 0xa7a0], [0xe815, 0xfe50], [0x2e81, 0xfe50],
     [0xe816, 0xfe51], [0xe863, 0xfe9f], [0xe864, 0xfea0], [0xe7b3, 0xa7f6], [0xff01, 0xa3a1],
     [0xff04, 0xa1e7], [0xff5e, 0xa1ab], [0xffe5, 0xa3a4], [0xf92c, 0xfd9c], [0xfa29, 0xfe4f],
-  ])('maps U+%s to %s', (unit, code) => {
+  ].map(([unit, code]) => [hex(unit), hex(code), unit, code]))('maps U+%s to %s', (_, __, unit, code) => {
     expect(table[unit]).toBe(code);
   });
 
@@ -97,4 +98,24 @@ describe('utf16ToGBKMap', () => {
       expect(table[unit]).toBe(0);
     },
   );
+});
+
+describe('table building', () => {
+  it('waits for the first character that needs a table, and happens once', async () => {
+    vi.resetModules();
+    const unpack = vi.fn();
+    vi.doMock('../../src/convert/gbk/gbk_table_data', async (importOriginal) => {
+      const real = await importOriginal<typeof import('../../src/convert/gbk/gbk_table_data')>();
+      unpack.mockImplementation(real.unpackGbkTable);
+      return { unpackGbkTable: unpack };
+    });
+    const { gbk } = await import('../../src/convert/gbk/gbk');
+    expect(gbk.encode('abc')).toEqual(Uint8Array.of(0x61, 0x62, 0x63));
+    expect(gbk.decode([0x61, 0x62])).toBe('ab');
+    expect(unpack).not.toHaveBeenCalled();
+    expect(gbk.encode('\u4e2d')).toEqual(Uint8Array.of(0xd6, 0xd0));
+    expect(gbk.decode([0xd6, 0xd0])).toBe('\u4e2d');
+    expect(unpack).toHaveBeenCalledTimes(1);
+    vi.doUnmock('../../src/convert/gbk/gbk_table_data');
+  });
 });
