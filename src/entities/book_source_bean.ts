@@ -1,0 +1,127 @@
+import { BookType } from '../db/bean/book_type';
+import { JsonFields, type JsonMap } from '../db/bean/record_json';
+import { parseOrderedJson } from '../utils/ordered_json';
+import { BookInfoRule, ContentRule, ExploreRule, SearchRule, TocRule } from './book_source_rules';
+import { ExploreKind } from './explore_kind';
+
+const DEFAULT_USER_AGENT =
+  'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/81.0.4044.138 Safari/537.36';
+
+/** A book source in the native format: how to search, browse and read one site. */
+export class BookSourceBean {
+  sourceName: string | undefined = undefined;
+  sourceType: number | undefined = BookType.DEFAULT;
+  sourceUrl: string | undefined = undefined;
+  /** A page whose URL matches this expression is taken as a book's detail page. */
+  bookInfoPattern: string | undefined = '';
+  /** The category list: "title::url" parts joined by "&&" or line breaks. */
+  exploreUrl: string | undefined = undefined;
+  /** The JSON text of an object of request headers. */
+  header: string | undefined = undefined;
+  ruleBookInfo: BookInfoRule | undefined = undefined;
+  ruleContent: ContentRule | undefined = undefined;
+  ruleExplore: ExploreRule | undefined = undefined;
+  ruleSearch: SearchRule | undefined = undefined;
+  ruleToc: TocRule | undefined = undefined;
+  searchUrl: string | undefined = undefined;
+  isStar = false;
+  /** Taken from the stored row, never from the JSON. */
+  isDefault = false;
+
+  /** Reads a source from its JSON object; a member of the wrong JSON type fails the reading. */
+  static fromMap(map: JsonMap | null | undefined, isDefault = false): BookSourceBean | undefined {
+    if (!map) return undefined;
+    const fields = new JsonFields(map, 'BookSourceBean');
+    const source = new BookSourceBean();
+    source.sourceName = fields.string('sourceName');
+    source.sourceType = fields.int('sourceType');
+    source.sourceUrl = fields.string('sourceUrl');
+    source.bookInfoPattern = fields.string('bookInfoPattern');
+    source.exploreUrl = fields.string('exploreUrl');
+    source.header = fields.string('header');
+    source.ruleBookInfo = BookInfoRule.fromMap(fields.object('ruleBookInfo'));
+    source.ruleContent = ContentRule.fromMap(fields.object('ruleContent'));
+    source.ruleExplore = ExploreRule.fromMap(fields.object('ruleExplore'));
+    source.ruleSearch = SearchRule.fromMap(fields.object('ruleSearch'));
+    source.ruleToc = TocRule.fromMap(fields.object('ruleToc'));
+    source.searchUrl = fields.string('searchUrl');
+    source.isStar = fields.bool('isStar') ?? false;
+    source.isDefault = isDefault;
+    return source;
+  }
+
+  /** The JSON object of the source; throws when one of the five rule groups is missing. */
+  toJson(): Record<string, unknown> {
+    const { ruleBookInfo, ruleContent, ruleExplore, ruleSearch, ruleToc } = this;
+    if (!ruleBookInfo || !ruleContent || !ruleExplore || !ruleSearch || !ruleToc) {
+      throw new Error(`Book source "${this.sourceName ?? ''}" lacks one of its rule groups`);
+    }
+    return {
+      sourceName: this.sourceName ?? null,
+      sourceType: this.sourceType ?? null,
+      sourceUrl: this.sourceUrl ?? null,
+      bookInfoPattern: this.bookInfoPattern ?? null,
+      exploreUrl: this.exploreUrl ?? null,
+      header: this.header ?? null,
+      ruleBookInfo: ruleBookInfo.toJson(),
+      ruleContent: ruleContent.toJson(),
+      ruleExplore: ruleExplore.toJson(),
+      ruleSearch: ruleSearch.toJson(),
+      ruleToc: ruleToc.toJson(),
+      searchUrl: this.searchUrl ?? null,
+      isStar: this.isStar,
+      isDefault: this.isDefault,
+    };
+  }
+
+  getContentRule(): ContentRule {
+    return this.ruleContent ?? new ContentRule();
+  }
+
+  getTocRule(): TocRule {
+    return this.ruleToc ?? new TocRule();
+  }
+
+  getBookInfoRule(): BookInfoRule {
+    return this.ruleBookInfo ?? new BookInfoRule();
+  }
+
+  /**
+   * The request headers: a default User-Agent, then the members of `header` in order. Reading
+   * stops quietly at the first member that is not a text; what was read before stays.
+   */
+  getHeaderMap(): Map<string, string> {
+    const headers = new Map([['User-Agent', DEFAULT_USER_AGENT]]);
+    if (!this.header) return headers;
+    let decoded: unknown;
+    try {
+      decoded = parseOrderedJson(this.header);
+    } catch {
+      return headers;
+    }
+    if (!(decoded instanceof Map)) return headers;
+    for (const [name, value] of decoded) {
+      if (typeof value !== 'string') break;
+      headers.set(name, value);
+    }
+    return headers;
+  }
+
+  /** The categories of `exploreUrl`; a part repeating both the title and the URL of an earlier one is skipped. */
+  getExploreKids(): ExploreKind[] {
+    if (!this.exploreUrl) return [];
+    const kinds: ExploreKind[] = [];
+    const seen = new Set<string>();
+    for (const part of this.exploreUrl.split(/&&|\n/)) {
+      if (part === '') continue;
+      const pieces = part.split('::');
+      if (pieces.length < 2) continue;
+      const [title, url] = pieces as [string, string];
+      const key = JSON.stringify([title, url]);
+      if (seen.has(key)) continue;
+      seen.add(key);
+      kinds.push(new ExploreKind(title, url));
+    }
+    return kinds;
+  }
+}
