@@ -1,5 +1,6 @@
 // The "class" attribute of one element seen as an ordered set of class names. Every operation
 // reads the attribute anew, so the set always agrees with the attribute.
+import { isWhitespaceCode } from '../src/char_classes';
 import type { LRElement } from './element';
 
 /** Splits class names at any ASCII white space (tab, line feed, form feed, carriage return, space). */
@@ -67,4 +68,24 @@ export class ElementCssClassSet implements Iterable<string> {
   toString(): string {
     return Array.from(this.readClasses()).join(' ');
   }
+}
+
+/**
+ * True when `name` is one of the names of a white-space separated list such as a "class"
+ * value; a quick scan that needs no split.
+ */
+export function classListHas(list: string, name: string): boolean {
+  if (name === '' || hasWhitespace(name)) return false; // such a name is never one list entry
+  for (let at = list.indexOf(name); at >= 0; at = list.indexOf(name, at + 1)) {
+    const end = at + name.length;
+    if ((at === 0 || isWhitespaceCode(list.charCodeAt(at - 1))) && (end === list.length || isWhitespaceCode(list.charCodeAt(end)))) {
+      return true;
+    }
+  }
+  return false;
+}
+
+function hasWhitespace(text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (isWhitespaceCode(text.charCodeAt(i))) return true;
+  return false;
 }

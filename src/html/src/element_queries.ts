@@ -1,0 +1,37 @@
+// The element queries behind the jsoup-style rule keywords: by tag, by class names, by own text.
+import type { LRElement } from '../dom/element';
+import type { Node } from '../dom/node';
+import { forEachElementInTree } from '../dom/tree_walk';
+
+function collect(root: Node, test: (element: LRElement) => boolean): LRElement[] {
+  const found: LRElement[] = [];
+  forEachElementInTree(root, (element) => {
+    if (test(element)) found.push(element);
+  });
+  return found;
+}
+
+/** The elements of the subtree whose local name equals `name`, both lower-cased. */
+export function getElementsByTag(root: Node, name: string): LRElement[] {
+  const wanted = name.toLowerCase();
+  return collect(root, (e) => e.localName === wanted || e.localName.toLowerCase() === wanted);
+}
+
+/**
+ * The elements of the subtree that carry every class of `names`, split at each blank (pieces
+ * are not trimmed, so a doubled, leading or trailing blank finds nothing).
+ */
+export function getElementsByClassName(root: Node, names: string): LRElement[] {
+  const wanted = names.split(' ');
+  return collect(root, (e) => {
+    if (e.className === '') return false;
+    const classes = e.classes.readClasses();
+    return wanted.every((name) => classes.has(name));
+  });
+}
+
+/** The elements of the subtree whose own text contains `text`, ignoring case. */
+export function getElementsContainingOwnText(root: Node, text: string): LRElement[] {
+  const wanted = text.toLowerCase();
+  return collect(root, (e) => e.ownText().toLowerCase().includes(wanted));
+}
