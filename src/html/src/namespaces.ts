@@ -16,7 +16,17 @@ const PREFIXES: ReadonlyMap<string, string> = new Map([
   [XMLNS, 'xmlns'],
 ]);
 
-export const Namespaces = {
+interface NamespaceTable {
+  readonly html: string;
+  readonly mathml: string;
+  readonly svg: string;
+  readonly xlink: string;
+  readonly xml: string;
+  readonly xmlns: string;
+  getPrefix(uri: string | null | undefined): string | null;
+}
+
+export const Namespaces: NamespaceTable = {
   /** The HTML namespace. */
   html: HTML,
   /** The MathML namespace. */
@@ -33,4 +43,4 @@ export const Namespaces = {
   getPrefix(uri: string | null | undefined): string | null {
     return uri == null ? null : (PREFIXES.get(uri) ?? null);
   },
-} as const;
+};
