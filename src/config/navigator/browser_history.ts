@@ -1,0 +1,49 @@
+import type { NavigatorState } from './navigator_state';
+
+const DEPTH_KEY = 'lumoraDepth';
+
+/**
+ * Keeps the browser's history as deep as the navigator's stack, so the back button (or the
+ * phone's back gesture) pops a route, and a pop in the app steps the history back.
+ */
+export function followBrowserHistory(navigator: NavigatorState): () => void {
+  let depth = navigator.routes.length - 1;
+  let expectedPops = 0;
+  history.replaceState({ ...(history.state as object | null), [DEPTH_KEY]: 0 }, '');
+  for (let d = 1; d <= depth; d++) history.pushState({ [DEPTH_KEY]: d }, '');
+
+  const unsubscribe = navigator.subscribe(() => {
+    const target = navigator.routes.length - 1;
+    if (target > depth) {
+      for (let d = depth + 1; d <= target; d++) history.pushState({ [DEPTH_KEY]: d }, '');
+    } else if (target < depth) {
+      expectedPops += depth - target;
+      history.go(target - depth);
+    }
+    depth = target;
+  });
+
+  const onPopState = (event: PopStateEvent) => {
+    const reached = (event.state as Record<string, unknown> | null)?.[DEPTH_KEY];
+    if (expectedPops > 0) {
+      expectedPops = 0;
+      return;
+    }
+    if (typeof reached !== 'number') return;
+    if (reached < depth) {
+      // The user went back: pop as many routes as the history moved.
+      const steps = depth - reached;
+      depth = reached;
+      for (let i = 0; i < steps && navigator.canPop(); i++) navigator.pop();
+    } else if (reached > depth) {
+      // Forward navigation has no route to show; stay where the app is.
+      expectedPops += reached - depth;
+      history.go(depth - reached);
+    }
+  };
+  window.addEventListener('popstate', onPopState);
+  return () => {
+    unsubscribe();
+    window.removeEventListener('popstate', onPopState);
+  };
+}

@@ -1,0 +1,124 @@
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { AppRoute } from './route';
+import type { NavigatorState } from './navigator_state';
+import { followBrowserHistory } from './browser_history';
+import { RouteContext } from './route_context';
+
+interface Layer {
+  route: AppRoute;
+  leaving: boolean;
+}
+
+/** Renders the navigator's stack as layers, with each route's transition in and out. */
+export function NavigatorView({ navigator, followHistory = true }: { navigator: NavigatorState; followHistory?: boolean }) {
+  const routes = useSyncExternalStore(
+    (listener) => navigator.subscribe(listener),
+    () => navigator.routes.map((r) => r.id).join(','),
+  );
+  const [leaving, setLeaving] = useState<AppRoute[]>([]);
+  const shown = useRef<AppRoute[]>([]);
+  const [entered, setEntered] = useState<ReadonlySet<number>>(new Set());
+
+  useEffect(() => (followHistory ? followBrowserHistory(navigator) : undefined), [navigator, followHistory]);
+
+  // Routes that left the stack stay on screen while their exit transition plays.
+  useLayoutEffect(() => {
+    const current = new Set(navigator.routes.map((r) => r.id));
+    const gone = shown.current.filter((r) => !current.has(r.id));
+    shown.current = [...navigator.routes];
+    if (gone.length > 0) setLeaving((list) => [...list, ...gone]);
+  }, [routes, navigator]);
+
+  const layers: Layer[] = [
+    ...navigator.routes.map((route) => ({ route, leaving: false })),
+    ...leaving.map((route) => ({ route, leaving: true })),
+  ];
+  const coveredBelow = topmostCoveringIndex(layers, entered);
+
+  return (
+    <div className="navigator">
+      {layers.map((layer, index) => (
+        <RouteLayer
+          key={layer.route.id}
+          layer={layer}
+          hidden={index < coveredBelow}
+          onEntered={() => setEntered((set) => new Set(set).add(layer.route.id))}
+          onLeft={() => setLeaving((list) => list.filter((r) => r !== layer.route))}
+        >
+          {layer.route.build()}
+        </RouteLayer>
+      ))}
+    </div>
+  );
+}
+
+/** Index of the highest opaque route that has fully come in; layers below it are hidden. */
+function topmostCoveringIndex(layers: Layer[], entered: ReadonlySet<number>): number {
+  for (let i = layers.length - 1; i >= 0; i--) {
+    const { route, leaving } = layers[i]!;
+    if (!leaving && route.opaque && entered.has(route.id)) return i;
+  }
+  return 0;
+}
+
+function RouteLayer({
+  layer,
+  hidden,
+  onEntered,
+  onLeft,
+  children,
+}: {
+  layer: Layer;
+  hidden: boolean;
+  onEntered: () => void;
+  onLeft: () => void;
+  children: ReactNode;
+}) {
+  const element = useRef<HTMLDivElement>(null);
+  const { transition } = layer.route;
+
+  useLayoutEffect(() => {
+    const node = element.current;
+    if (!node || transition.keyframes.length === 0 || transition.enterMillis === 0 || !node.animate) {
+      onEntered();
+      return;
+    }
+    const animation = node.animate(transition.keyframes, { duration: transition.enterMillis, easing: transition.easing });
+    animation.onfinish = onEntered;
+    return () => animation.cancel();
+    // The enter transition plays once, when the layer first appears.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    if (!layer.leaving) return;
+    const node = element.current;
+    if (!node || transition.exitMillis === 0 || !node.animate) {
+      onLeft();
+      return;
+    }
+    const frames = transition.keyframes.length > 0 ? [...transition.keyframes].reverse() : [{}, {}];
+    const animation = node.animate(frames, { duration: transition.exitMillis, easing: transition.easing, fill: 'forwards' });
+    animation.onfinish = onLeft;
+    return () => animation.cancel();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [layer.leaving]);
+
+  return (
+    <div
+      ref={element}
+      className="route-layer"
+      data-route={layer.route.settings.name ?? ''}
+      aria-hidden={hidden || layer.leaving}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        // Covered screens keep their state and scroll position but cost no rendering.
+        contentVisibility: hidden ? 'hidden' : 'visible',
+        pointerEvents: layer.leaving || hidden ? 'none' : 'auto',
+      }}
+    >
+      <RouteContext.Provider value={layer.route}>{children}</RouteContext.Provider>
+    </div>
+  );
+}
