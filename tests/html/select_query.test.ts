@@ -57,6 +57,7 @@ describe('querySelectorAll over a hand-built page', () => {
     ['.foo', []],
     ['.y', ['p2']],
     ['p.x.y', ['p2']],
+    ['.x\\20 y', []],
     ['*', ['html', 'body', 'top', 'div', 'p1', 'p2', 'list', 'l1', 'l2', 'l3', 'l4', 'l5', 'section', 'h', 's1', 'p3', 'p4', 'k1', 'k2']],
     // attributes
     ['[HREF]', []],

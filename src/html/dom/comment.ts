@@ -11,9 +11,7 @@ export class Comment extends Node {
     super();
   }
 
-  get nodeType(): number {
-    return COMMENT_NODE;
-  }
+  readonly nodeType: number = COMMENT_NODE;
 
   /** The comment text. */
   get text(): string {

@@ -70,22 +70,23 @@ export class ElementCssClassSet implements Iterable<string> {
   }
 }
 
+/** True when `name` can be one entry of a white-space separated list: not empty, no white space. */
+export function isListEntry(name: string): boolean {
+  if (name === '') return false;
+  for (let i = 0; i < name.length; i++) if (isWhitespaceCode(name.charCodeAt(i))) return false;
+  return true;
+}
+
 /**
- * True when `name` is one of the names of a white-space separated list such as a "class"
- * value; a quick scan that needs no split.
+ * True when `name` (which must pass `isListEntry`) is one of the entries of a white-space
+ * separated list such as a "class" value; a quick scan that needs no split.
  */
 export function classListHas(list: string, name: string): boolean {
-  if (name === '' || hasWhitespace(name)) return false; // such a name is never one list entry
   for (let at = list.indexOf(name); at >= 0; at = list.indexOf(name, at + 1)) {
     const end = at + name.length;
     if ((at === 0 || isWhitespaceCode(list.charCodeAt(at - 1))) && (end === list.length || isWhitespaceCode(list.charCodeAt(end)))) {
       return true;
     }
   }
-  return false;
-}
-
-function hasWhitespace(text: string): boolean {
-  for (let i = 0; i < text.length; i++) if (isWhitespaceCode(text.charCodeAt(i))) return true;
   return false;
 }

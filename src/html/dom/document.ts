@@ -5,9 +5,7 @@ import { ParentNode } from './parent_node';
 import { forEachElementInTree } from './tree_walk';
 
 export class Document extends ParentNode {
-  get nodeType(): number {
-    return DOCUMENT_NODE;
-  }
+  readonly nodeType: number = DOCUMENT_NODE;
 
   /** A document has no text of its own. */
   get text(): null {
@@ -23,7 +21,7 @@ export class Document extends ParentNode {
   get documentElement(): LRElement | null {
     let found: LRElement | null = null;
     forEachElementInTree(this, (element) => {
-      if (element.localName.toLowerCase() !== 'html') return false;
+      if (element.lowerLocalName !== 'html') return false;
       found = element;
       return true;
     });

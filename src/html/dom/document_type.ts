@@ -12,9 +12,7 @@ export class DocumentType extends Node {
     super();
   }
 
-  get nodeType(): number {
-    return DOCUMENT_TYPE_NODE;
-  }
+  readonly nodeType: number = DOCUMENT_TYPE_NODE;
 
   /** A doctype has no text. */
   get text(): null {

@@ -11,6 +11,8 @@ export class LRElement extends ParentNode {
   readonly namespaceUri: string | null;
   /** The tag name: lower case for HTML elements, case-adjusted for SVG ones. */
   readonly localName: string;
+  /** `localName` in lower case, kept for the case-insensitive tag tests of the queries. */
+  readonly lowerLocalName: string;
   private _classes: ElementCssClassSet | null = null;
 
   /** A new element, in no list; use `Document.createElementNS`. */
@@ -18,11 +20,10 @@ export class LRElement extends ParentNode {
     super();
     this.namespaceUri = namespaceUri === '' ? null : namespaceUri;
     this.localName = localName;
+    this.lowerLocalName = localName.toLowerCase();
   }
 
-  get nodeType(): number {
-    return ELEMENT_NODE;
-  }
+  readonly nodeType: number = ELEMENT_NODE;
 
   /** The data of every text node below, in document order, unchanged. */
   get text(): string {

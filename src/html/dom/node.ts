@@ -21,7 +21,7 @@ export abstract class Node {
   private _children: FilteredElementList | null = null;
 
   /** The DOM nodeType number (1 element, 3 text, 8 comment, 9 document, 10 doctype). */
-  abstract get nodeType(): number;
+  abstract readonly nodeType: number;
 
   /** The text of the node (`null` for documents and doctypes). */
   abstract get text(): string | null;

@@ -12,9 +12,7 @@ export class Text extends Node {
     this._data = data ?? '';
   }
 
-  get nodeType(): number {
-    return TEXT_NODE;
-  }
+  readonly nodeType: number = TEXT_NODE;
 
   /** The character data. */
   get data(): string {

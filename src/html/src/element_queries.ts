@@ -14,7 +14,7 @@ function collect(root: Node, test: (element: LRElement) => boolean): LRElement[]
 /** The elements of the subtree whose local name equals `name`, both lower-cased. */
 export function getElementsByTag(root: Node, name: string): LRElement[] {
   const wanted = name.toLowerCase();
-  return collect(root, (e) => e.localName === wanted || e.localName.toLowerCase() === wanted);
+  return collect(root, (e) => e.lowerLocalName === wanted);
 }
 
 /**

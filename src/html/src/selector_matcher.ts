@@ -2,7 +2,7 @@
 // right to left, backtracking over the combinators. Everything the matcher cannot do is
 // rejected here, once, rather than while walking a page.
 import type { LRElement } from '../dom/element';
-import { classListHas } from '../dom/css_class_set';
+import { classListHas, isListEntry } from '../dom/css_class_set';
 import { COMMENT_NODE, DOCUMENT_NODE, ELEMENT_NODE } from '../dom/node_type';
 import {
   elementIndex,
@@ -106,8 +106,7 @@ class TagMatcher implements SimpleMatcher {
     this.lowerName = name.toLowerCase();
   }
   matches(element: LRElement): boolean {
-    const local = element.localName;
-    return local === this.lowerName || (local.length === this.lowerName.length && local.toLowerCase() === this.lowerName);
+    return element.lowerLocalName === this.lowerName;
   }
   toString(): string {
     return this.name;
@@ -125,10 +124,13 @@ class IdMatcher implements SimpleMatcher {
 }
 
 class ClassMatcher implements SimpleMatcher {
-  constructor(private readonly name: string) {}
+  private readonly possible: boolean;
+  constructor(private readonly name: string) {
+    this.possible = isListEntry(name); // an escaped blank, say, can never be one class name
+  }
   matches(element: LRElement): boolean {
     const className = element.attributes.get('class');
-    return className !== undefined && classListHas(className, this.name);
+    return this.possible && className !== undefined && classListHas(className, this.name);
   }
   toString(): string {
     return `.${this.name}`;
@@ -136,6 +138,8 @@ class ClassMatcher implements SimpleMatcher {
 }
 
 type AttributeTest = (value: string, wanted: string) => boolean;
+
+const never: AttributeTest = () => false;
 
 const ATTRIBUTE_TESTS: Record<AttributeOperator, AttributeTest> = {
   '=': (v, s) => v === s,
@@ -151,7 +155,9 @@ class AttributeMatcher implements SimpleMatcher {
   constructor(
     private readonly simple: Extract<SimpleSelector, { kind: 'attribute' }>,
   ) {
-    this.test = simple.operator === null ? null : ATTRIBUTE_TESTS[simple.operator];
+    const { operator, value } = simple;
+    // "~=" with an empty or multi-word value names no single entry, so it never matches.
+    this.test = operator === null ? null : operator === '~=' && !isListEntry(value) ? never : ATTRIBUTE_TESTS[operator];
   }
   matches(element: LRElement): boolean {
     const value = element.attributes.get(this.simple.name);
@@ -195,7 +201,7 @@ const PSEUDO_CLASSES: ReadonlyMap<string, ElementTest> = new Map<string, Element
   ['first-of-type', (e) => nthPosition(e, 'nth-of-type') === 1],
   ['last-of-type', (e) => nthPosition(e, 'nth-last-of-type') === 1],
   ['only-of-type', isOnlyOfType],
-  ['root', (e) => e.localName.toLowerCase() === 'html' && (e.parentNode === null || e.parentNode.nodeType === DOCUMENT_NODE)],
+  ['root', (e) => e.lowerLocalName === 'html' && (e.parentNode === null || e.parentNode.nodeType === DOCUMENT_NODE)],
 ]);
 
 const NTH_KINDS: ReadonlySet<string> = new Set<NthKind>(['nth-child', 'nth-last-child', 'nth-of-type', 'nth-last-of-type']);
