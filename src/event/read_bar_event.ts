@@ -1,15 +1,9 @@
-import { ChangeNotifier } from '../provider/change_notifier';
+import { AppEvent } from './app_event';
 
 /** Whether the reader route may be closed by sliding it out to the right or up out of the top. */
-export class ReadBarEvent extends ChangeNotifier {
-  private static instance?: ReadBarEvent;
-
+export class ReadBarEvent extends AppEvent {
   slipTopOut = false;
   slipRightOut = false;
-
-  static getInstance(): ReadBarEvent {
-    return (ReadBarEvent.instance ??= new ReadBarEvent());
-  }
 
   setSlipTopOutState(slipTopOut: boolean): void {
     this.slipTopOut = slipTopOut;

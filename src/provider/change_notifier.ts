@@ -24,4 +24,9 @@ export class ChangeNotifier {
       if (this.listeners.includes(listener)) listener();
     }
   }
+
+  /** Drops every listener: the object stays usable but tells nobody any more. */
+  protected removeAllListeners(): void {
+    this.listeners = [];
+  }
 }
