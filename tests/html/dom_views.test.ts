@@ -112,3 +112,19 @@ describe('TreeVisitor', () => {
     expect(box.outerHtml).toBe('<div>\n<p>x</p></div>');
   });
 });
+
+describe('deeply nested trees', () => {
+  it('text and outerHtml of a 100,000-deep nesting do not overflow the stack', () => {
+    const depth = 100_000;
+    const root = h('span');
+    let inner = root;
+    for (let i = 1; i < depth; i++) {
+      const next = h('span');
+      inner.nodes.add(next);
+      inner = next;
+    }
+    inner.nodes.add(new Text('x'));
+    expect(root.text).toBe('x');
+    expect(root.outerHtml.length).toBe(depth * '<span></span>'.length + 1);
+  });
+});

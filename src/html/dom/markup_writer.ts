@@ -21,21 +21,38 @@ export function isVoidElement(localName: string): boolean {
   return VOID_ELEMENTS.has(localName);
 }
 
-/** Appends the markup of `node` and its subtree to `out`. */
+/**
+ * Appends the markup of `node` and its subtree to `out`. Iterative (a stack of nodes still to
+ * write and end tags still to close), so deeply nested pages cannot overflow the call stack.
+ */
 export function writeMarkup(out: string[], node: Node): void {
-  switch (node.nodeType) {
-    case ELEMENT_NODE:
-      return writeElement(out, node as LRElement);
-    case TEXT_NODE:
-      return writeTextNodeAsHtml(out, node as Text);
-    case COMMENT_NODE:
-      out.push('<!--', (node as Comment).data, '-->');
-      return;
-    case DOCUMENT_TYPE_NODE:
-      out.push(node.toString());
-      return;
-    case DOCUMENT_NODE:
-      return writeChildrenMarkup(out, node);
+  const pending: (Node | string)[] = [node];
+  for (let item = pending.pop(); item !== undefined; item = pending.pop()) {
+    if (typeof item === 'string') {
+      out.push(item);
+      continue;
+    }
+    switch (item.nodeType) {
+      case ELEMENT_NODE: {
+        const element = item as LRElement;
+        writeStartTag(out, element);
+        if (!VOID_ELEMENTS.has(element.localName)) pending.push(`</${element.localName}>`);
+        pushChildrenReversed(pending, element);
+        break;
+      }
+      case TEXT_NODE:
+        writeTextNodeAsHtml(out, item as Text);
+        break;
+      case COMMENT_NODE:
+        out.push('<!--', (item as Comment).data, '-->');
+        break;
+      case DOCUMENT_TYPE_NODE:
+        out.push(item.toString());
+        break;
+      case DOCUMENT_NODE:
+        pushChildrenReversed(pending, item);
+        break;
+    }
   }
 }
 
@@ -46,7 +63,14 @@ export function writeChildrenMarkup(out: string[], node: Node): void {
   for (const child of children.items) writeMarkup(out, child);
 }
 
-function writeElement(out: string[], element: LRElement): void {
+function pushChildrenReversed(pending: (Node | string)[], node: Node): void {
+  const children = node._childList;
+  if (children === null) return;
+  const items = children.items;
+  for (let i = items.length - 1; i >= 0; i--) pending.push(items[i]);
+}
+
+function writeStartTag(out: string[], element: LRElement): void {
   if (isElementNamed(element.parentNode, 'div')) out.push('\n');
   const localName = element.localName;
   out.push('<', namePrefix(element.namespaceUri), localName);
@@ -55,13 +79,9 @@ function writeElement(out: string[], element: LRElement): void {
   }
   out.push('>');
   const first = element.firstChild;
-  if (first !== null) {
-    if (LEADING_LINE_FEED.has(localName) && first.nodeType === TEXT_NODE && (first as Text).data.startsWith('\n')) {
-      out.push('\n'); // the parser drops one leading line feed of these elements
-    }
-    writeChildrenMarkup(out, element);
+  if (first !== null && LEADING_LINE_FEED.has(localName) && first.nodeType === TEXT_NODE && (first as Text).data.startsWith('\n')) {
+    out.push('\n'); // the parser drops one leading line feed of these elements
   }
-  if (!VOID_ELEMENTS.has(localName)) out.push('</', localName, '>');
 }
 
 /** Appends a text node: unchanged inside a raw-text element, escaped elsewhere. */

@@ -1,4 +1,4 @@
-// A depth-first visitor with one operation per node kind, and the text gatherer built on it.
+// A depth-first visitor with one operation per node kind, and the text of a subtree.
 import type { Comment } from './comment';
 import type { Document } from './document';
 import type { DocumentType } from './document_type';
@@ -59,22 +59,20 @@ export class TreeVisitor {
   }
 }
 
-/** Gathers the data of every text node it visits, in order. */
-class ConcatTextVisitor extends TreeVisitor {
-  private readonly parts: string[] = [];
-
-  override visitText(node: Text): void {
-    this.parts.push(node.data);
-  }
-
-  override toString(): string {
-    return this.parts.join('');
-  }
-}
-
-/** The data of every text node below `node`, joined without separators. */
+/** The data of every text node below `node`, in document order, joined without separators. */
 export function concatText(node: Node): string {
-  const visitor = new ConcatTextVisitor();
-  visitor.visit(node);
-  return visitor.toString();
+  // A direct iterative walk: the same result as a visitor, without its recursion or copies.
+  const parts: string[] = [];
+  const pending: Node[] = [node];
+  for (let item = pending.pop(); item !== undefined; item = pending.pop()) {
+    if (item.nodeType === TEXT_NODE) {
+      parts.push((item as Text).data);
+      continue;
+    }
+    const children = item._childList;
+    if (children === null) continue;
+    const items = children.items;
+    for (let i = items.length - 1; i >= 0; i--) pending.push(items[i]);
+  }
+  return parts.join('');
 }
