@@ -96,3 +96,6 @@ export type AnyToken =
   | CommentToken
   | DoctypeToken
   | ParseErrorToken;
+
+/** The tokens tree construction handles; parse errors are dropped before it. */
+export type TreeToken = Exclude<AnyToken, ParseErrorToken>;

@@ -1,0 +1,616 @@
+// The in body insertion mode: the content of the page body.
+import type { LRElement } from '../dom/element';
+import { allWhitespace, asciiUpper2Lower } from '../src/char_classes';
+import { Namespaces } from '../src/namespaces';
+import { MARKER } from './active_formatting_elements';
+import { runAdoptionAgency } from './adoption_agency';
+import { HEADINGS, SPECIAL_ELEMENTS } from './element_sets';
+import { adjustForeignAttributes, adjustMathMLAttributes, adjustSVGAttributes } from './foreign_attributes';
+import { Phase, type Reprocess } from './phase';
+import { State } from './tokenizer';
+import { CharactersToken, EndTagToken, type SpaceCharactersToken, StartTagToken } from './tokens';
+
+const ISINDEX_PROMPT = 'This is a searchable index. Enter search keywords: ';
+
+export class InBodyPhase extends Phase {
+  /** Set after pre, listing and textarea: a line feed right at their start is dropped. */
+  skipLeadingNewline = false;
+
+  override processCharacters(token: CharactersToken): Reprocess {
+    const data = token.data;
+    // A NUL of the data state comes as a token of its own.
+    if (data === '\0') return undefined;
+    this.tree.reconstructActiveFormattingElements();
+    this.tree.insertText(data);
+    if (this.parser.framesetOk && !allWhitespace(data)) this.parser.framesetOk = false;
+    return undefined;
+  }
+
+  override processSpaceCharacters(token: SpaceCharactersToken): void {
+    let data = token.data;
+    if (this.skipLeadingNewline) {
+      this.skipLeadingNewline = false;
+      const current = this.tree.currentNode;
+      const name = current.localName;
+      if (
+        data.charCodeAt(0) === 0x0a &&
+        (name === 'pre' || name === 'listing' || name === 'textarea') &&
+        !current.hasContent()
+      ) {
+        data = data.slice(1);
+      }
+      if (data.length === 0) return;
+    }
+    this.tree.reconstructActiveFormattingElements();
+    this.tree.insertText(data);
+  }
+
+  processEOF(): boolean {
+    return false;
+  }
+
+  processStartTag(token: StartTagToken): Reprocess {
+    switch (token.name) {
+      case 'html':
+        return this.startTagHtml(token);
+      case 'base':
+      case 'basefont':
+      case 'bgsound':
+      case 'command':
+      case 'link':
+      case 'meta':
+      case 'noframes':
+      case 'script':
+      case 'style':
+      case 'title':
+        return this.parser.inHeadPhase.processStartTag(token);
+      case 'body':
+        this.startTagBody(token);
+        return undefined;
+      case 'frameset':
+        this.startTagFrameset(token);
+        return undefined;
+      case 'address':
+      case 'article':
+      case 'aside':
+      case 'blockquote':
+      case 'center':
+      case 'details':
+      case 'dir':
+      case 'div':
+      case 'dl':
+      case 'fieldset':
+      case 'figcaption':
+      case 'figure':
+      case 'footer':
+      case 'header':
+      case 'hgroup':
+      case 'menu':
+      case 'nav':
+      case 'ol':
+      case 'p':
+      case 'section':
+      case 'summary':
+      case 'ul':
+        this.startTagCloseP(token);
+        return undefined;
+      case 'h1':
+      case 'h2':
+      case 'h3':
+      case 'h4':
+      case 'h5':
+      case 'h6':
+        this.startTagHeading(token);
+        return undefined;
+      case 'pre':
+      case 'listing':
+        this.startTagPreListing(token);
+        return undefined;
+      case 'form':
+        this.startTagForm(token);
+        return undefined;
+      case 'li':
+      case 'dd':
+      case 'dt':
+        this.startTagListItem(token);
+        return undefined;
+      case 'plaintext':
+        this.startTagPlaintext(token);
+        return undefined;
+      case 'a':
+        this.startTagA(token);
+        return undefined;
+      case 'b':
+      case 'big':
+      case 'code':
+      case 'em':
+      case 'font':
+      case 'i':
+      case 's':
+      case 'small':
+      case 'strike':
+      case 'strong':
+      case 'tt':
+      case 'u':
+        this.tree.reconstructActiveFormattingElements();
+        this.addFormattingElement(token);
+        return undefined;
+      case 'nobr':
+        this.startTagNobr(token);
+        return undefined;
+      case 'button':
+        return this.startTagButton(token);
+      case 'applet':
+      case 'marquee':
+      case 'object':
+        this.startTagAppletMarqueeObject(token);
+        return undefined;
+      case 'xmp':
+        this.startTagXmp(token);
+        return undefined;
+      case 'table':
+        this.startTagTable(token);
+        return undefined;
+      case 'area':
+      case 'br':
+      case 'embed':
+      case 'img':
+      case 'keygen':
+      case 'wbr':
+        this.startTagVoidFormatting(token);
+        return undefined;
+      case 'param':
+      case 'source':
+      case 'track':
+        this.insertVoidElement(token);
+        return undefined;
+      case 'input':
+        this.startTagInput(token);
+        return undefined;
+      case 'hr':
+        this.startTagHr(token);
+        return undefined;
+      case 'image':
+        return this.startTagImage(token);
+      case 'isindex':
+        this.startTagIsIndex(token);
+        return undefined;
+      case 'textarea':
+        this.startTagTextarea(token);
+        return undefined;
+      case 'iframe':
+        this.parser.framesetOk = false;
+        this.parser.parseRCDataRawtext(token, 'RAWTEXT');
+        return undefined;
+      case 'noembed':
+      case 'noscript':
+        // noscript is raw text: scripting is on.
+        this.parser.parseRCDataRawtext(token, 'RAWTEXT');
+        return undefined;
+      case 'select':
+        this.startTagSelect(token);
+        return undefined;
+      case 'rp':
+      case 'rt':
+        if (this.tree.elementInScope('ruby')) this.tree.generateImpliedEndTags();
+        this.tree.insertElement(token);
+        return undefined;
+      case 'option':
+      case 'optgroup':
+        this.startTagOpt(token);
+        return undefined;
+      case 'math':
+        this.startTagForeign(token, Namespaces.mathml);
+        return undefined;
+      case 'svg':
+        this.startTagForeign(token, Namespaces.svg);
+        return undefined;
+      case 'caption':
+      case 'col':
+      case 'colgroup':
+      case 'frame':
+      case 'head':
+      case 'tbody':
+      case 'td':
+      case 'tfoot':
+      case 'th':
+      case 'thead':
+      case 'tr':
+        // misplaced: ignored
+        return undefined;
+      default:
+        this.tree.reconstructActiveFormattingElements();
+        this.tree.insertElement(token);
+        return undefined;
+    }
+  }
+
+  processEndTag(token: EndTagToken): Reprocess {
+    switch (token.name) {
+      case 'body':
+        this.endTagBody();
+        return undefined;
+      case 'html':
+        if (!this.tree.elementInScope('body')) return undefined;
+        this.endTagBody();
+        return token;
+      case 'address':
+      case 'article':
+      case 'aside':
+      case 'blockquote':
+      case 'button':
+      case 'center':
+      case 'details':
+      case 'dir':
+      case 'div':
+      case 'dl':
+      case 'fieldset':
+      case 'figcaption':
+      case 'figure':
+      case 'footer':
+      case 'header':
+      case 'hgroup':
+      case 'listing':
+      case 'menu':
+      case 'nav':
+      case 'ol':
+      case 'pre':
+      case 'section':
+      case 'summary':
+      case 'ul':
+        this.endTagBlock(token);
+        return undefined;
+      case 'form':
+        this.endTagForm();
+        return undefined;
+      case 'p':
+        this.endTagP(token);
+        return undefined;
+      case 'dd':
+      case 'dt':
+      case 'li':
+        this.endTagListItem(token);
+        return undefined;
+      case 'h1':
+      case 'h2':
+      case 'h3':
+      case 'h4':
+      case 'h5':
+      case 'h6':
+        this.endTagHeading();
+        return undefined;
+      case 'a':
+      case 'b':
+      case 'big':
+      case 'code':
+      case 'em':
+      case 'font':
+      case 'i':
+      case 'nobr':
+      case 's':
+      case 'small':
+      case 'strike':
+      case 'strong':
+      case 'tt':
+      case 'u':
+        runAdoptionAgency(this.tree, token.name);
+        return undefined;
+      case 'applet':
+      case 'marquee':
+      case 'object':
+        this.endTagAppletMarqueeObject(token);
+        return undefined;
+      case 'br':
+        // departs from WHATWG: earlier revision, the frameset-ok flag stays as it is.
+        this.tree.reconstructActiveFormattingElements();
+        this.tree.insertElement(new StartTagToken('br'));
+        this.tree.openElements.pop();
+        return undefined;
+      default:
+        this.endTagOther(token);
+        return undefined;
+    }
+  }
+
+  // Start tags -----------------------------------------------------------------------------------
+
+  /** Closes an open p in button scope. */
+  private closeP(): void {
+    if (this.tree.elementInScope('p', 'button')) this.endTagP(new EndTagToken('p'));
+  }
+
+  private startTagBody(token: StartTagToken): void {
+    const open = this.tree.openElements;
+    if (open.length === 1 || open[1].localName !== 'body') return;
+    this.parser.framesetOk = false;
+    const body = open[1].attributes;
+    for (const [key, value] of token.data) {
+      if (!body.has(key)) body.set(key, value);
+    }
+  }
+
+  private startTagFrameset(token: StartTagToken): void {
+    const open = this.tree.openElements;
+    if (open.length === 1 || open[1].localName !== 'body' || !this.parser.framesetOk) return;
+    open[1].remove();
+    open.length = 1;
+    this.tree.insertElement(token);
+    this.parser.phase = this.parser.inFramesetPhase;
+  }
+
+  private startTagCloseP(token: StartTagToken): void {
+    this.closeP();
+    this.tree.insertElement(token);
+  }
+
+  private startTagHeading(token: StartTagToken): void {
+    this.closeP();
+    if (HEADINGS.includes(this.tree.currentNode.localName)) this.tree.openElements.pop();
+    this.tree.insertElement(token);
+  }
+
+  private startTagPreListing(token: StartTagToken): void {
+    this.closeP();
+    this.tree.insertElement(token);
+    this.parser.framesetOk = false;
+    this.skipLeadingNewline = true;
+  }
+
+  private startTagForm(token: StartTagToken): void {
+    if (this.tree.formPointer !== null) return;
+    this.closeP();
+    this.tree.formPointer = this.tree.insertElement(token);
+  }
+
+  private startTagListItem(token: StartTagToken): void {
+    this.parser.framesetOk = false;
+    const isLi = token.name === 'li';
+    const open = this.tree.openElements;
+    for (let i = open.length - 1; i >= 0; i--) {
+      const node = open[i];
+      const name = node.localName;
+      if (isLi ? name === 'li' : name === 'dd' || name === 'dt') {
+        this.parser.phase.processEndTag(new EndTagToken(name));
+        break;
+      }
+      if (SPECIAL_ELEMENTS.has(node) && name !== 'address' && name !== 'div' && name !== 'p') break;
+    }
+    if (this.tree.elementInScope('p', 'button')) this.parser.phase.processEndTag(new EndTagToken('p'));
+    this.tree.insertElement(token);
+  }
+
+  private startTagPlaintext(token: StartTagToken): void {
+    this.closeP();
+    this.tree.insertElement(token);
+    this.parser.tokenizer.state = State.Plaintext;
+  }
+
+  private startTagA(token: StartTagToken): void {
+    const previous = this.tree.elementInActiveFormattingElements('a');
+    if (previous !== null) {
+      runAdoptionAgency(this.tree, 'a');
+      const open = this.tree.openElements;
+      const index = open.indexOf(previous);
+      if (index >= 0) open.splice(index, 1);
+      this.tree.activeFormattingElements.remove(previous);
+    }
+    this.tree.reconstructActiveFormattingElements();
+    this.addFormattingElement(token);
+  }
+
+  /** Inserts the element and enters it in the list (which keeps at most three equal ones). */
+  private addFormattingElement(token: StartTagToken): void {
+    const element = this.tree.insertElement(token);
+    this.tree.activeFormattingElements.add(element);
+  }
+
+  private startTagNobr(token: StartTagToken): void {
+    this.tree.reconstructActiveFormattingElements();
+    if (this.tree.elementInScope('nobr')) {
+      this.processEndTag(new EndTagToken('nobr'));
+      this.tree.reconstructActiveFormattingElements();
+    }
+    this.addFormattingElement(token);
+  }
+
+  private startTagButton(token: StartTagToken): Reprocess {
+    if (this.tree.elementInScope('button')) {
+      this.processEndTag(new EndTagToken('button'));
+      return token;
+    }
+    this.tree.reconstructActiveFormattingElements();
+    this.tree.insertElement(token);
+    this.parser.framesetOk = false;
+    return undefined;
+  }
+
+  private startTagAppletMarqueeObject(token: StartTagToken): void {
+    this.tree.reconstructActiveFormattingElements();
+    this.tree.insertElement(token);
+    this.tree.activeFormattingElements.add(MARKER);
+    this.parser.framesetOk = false;
+  }
+
+  private startTagXmp(token: StartTagToken): void {
+    this.closeP();
+    this.tree.reconstructActiveFormattingElements();
+    this.parser.framesetOk = false;
+    this.parser.parseRCDataRawtext(token, 'RAWTEXT');
+  }
+
+  private startTagTable(token: StartTagToken): void {
+    if (this.parser.quirksMode !== 'quirks') this.closeP();
+    this.tree.insertElement(token);
+    this.parser.framesetOk = false;
+    this.parser.phase = this.parser.inTablePhase;
+  }
+
+  private insertVoidElement(token: StartTagToken): void {
+    this.tree.insertElement(token);
+    this.tree.openElements.pop();
+    token.selfClosingAcked = true;
+  }
+
+  private startTagVoidFormatting(token: StartTagToken): void {
+    this.tree.reconstructActiveFormattingElements();
+    this.insertVoidElement(token);
+    this.parser.framesetOk = false;
+  }
+
+  private startTagInput(token: StartTagToken): void {
+    const framesetOk = this.parser.framesetOk;
+    this.startTagVoidFormatting(token);
+    const type = token.data.get('type');
+    if (type !== undefined && asciiUpper2Lower(type) === 'hidden') this.parser.framesetOk = framesetOk;
+  }
+
+  private startTagHr(token: StartTagToken): void {
+    this.closeP();
+    this.insertVoidElement(token);
+    this.parser.framesetOk = false;
+  }
+
+  private startTagImage(token: StartTagToken): Reprocess {
+    const img = new StartTagToken('img', token.data);
+    img.selfClosing = token.selfClosing;
+    return this.processStartTag(img);
+  }
+
+  /** An isindex tag becomes a small search form (a rule of earlier revisions). */
+  private startTagIsIndex(token: StartTagToken): void {
+    if (this.tree.formPointer !== null) return;
+    const formAttributes = new Map<string, string>();
+    const action = token.data.get('action');
+    if (action !== undefined) formAttributes.set('action', action);
+    this.processStartTag(new StartTagToken('form', formAttributes));
+    this.processStartTag(new StartTagToken('hr'));
+    this.processStartTag(new StartTagToken('label'));
+    this.processCharacters(new CharactersToken(token.data.get('prompt') ?? ISINDEX_PROMPT));
+    const inputAttributes = new Map(token.data);
+    inputAttributes.delete('action');
+    inputAttributes.delete('prompt');
+    inputAttributes.set('name', 'isindex');
+    const input = new StartTagToken('input', inputAttributes);
+    input.selfClosing = token.selfClosing;
+    this.processStartTag(input);
+    this.processEndTag(new EndTagToken('label'));
+    this.processStartTag(new StartTagToken('hr'));
+    this.processEndTag(new EndTagToken('form'));
+  }
+
+  /** departs from WHATWG: earlier revision, a textarea stays in this mode (no text mode). */
+  private startTagTextarea(token: StartTagToken): void {
+    this.tree.insertElement(token);
+    this.parser.tokenizer.state = State.Rcdata;
+    this.skipLeadingNewline = true;
+    this.parser.framesetOk = false;
+  }
+
+  private startTagSelect(token: StartTagToken): void {
+    this.tree.reconstructActiveFormattingElements();
+    this.tree.insertElement(token);
+    this.parser.framesetOk = false;
+    const parser = this.parser;
+    const phase = parser.phase;
+    const inTable =
+      phase === parser.inTablePhase ||
+      phase === parser.inCaptionPhase ||
+      phase === parser.inColumnGroupPhase ||
+      phase === parser.inTableBodyPhase ||
+      phase === parser.inRowPhase ||
+      phase === parser.inCellPhase;
+    parser.phase = inTable ? parser.inSelectInTablePhase : parser.inSelectPhase;
+  }
+
+  private startTagOpt(token: StartTagToken): void {
+    if (this.tree.currentNode.localName === 'option') this.parser.phase.processEndTag(new EndTagToken('option'));
+    this.tree.reconstructActiveFormattingElements();
+    this.tree.insertElement(token);
+  }
+
+  private startTagForeign(token: StartTagToken, namespace: string): void {
+    this.tree.reconstructActiveFormattingElements();
+    if (namespace === Namespaces.mathml) adjustMathMLAttributes(token);
+    else adjustSVGAttributes(token);
+    adjustForeignAttributes(token);
+    token.namespace = namespace;
+    this.tree.insertElement(token);
+    if (token.selfClosing) {
+      this.tree.openElements.pop();
+      token.selfClosingAcked = true;
+    }
+  }
+
+  // End tags -------------------------------------------------------------------------------------
+
+  private endTagBody(): void {
+    if (this.tree.elementInScope('body')) this.parser.phase = this.parser.afterBodyPhase;
+  }
+
+  private endTagBlock(token: EndTagToken): void {
+    if (token.name === 'pre') this.skipLeadingNewline = false;
+    if (!this.tree.elementInScope(token.name)) return;
+    this.tree.generateImpliedEndTags();
+    this.popOpenElementsUntil(token);
+  }
+
+  private endTagForm(): void {
+    const form = this.tree.formPointer;
+    this.tree.formPointer = null;
+    if (form === null || !this.tree.elementInScope(form)) return;
+    this.tree.generateImpliedEndTags();
+    const open = this.tree.openElements;
+    open.splice(open.indexOf(form), 1);
+  }
+
+  private endTagP(token: EndTagToken): void {
+    if (!this.tree.elementInScope('p', 'button')) {
+      // A stray </p> leaves an empty p element.
+      this.startTagCloseP(new StartTagToken('p'));
+      this.endTagP(new EndTagToken('p'));
+      return;
+    }
+    this.tree.generateImpliedEndTags('p');
+    this.popOpenElementsUntil(token);
+  }
+
+  private endTagListItem(token: EndTagToken): void {
+    const variant = token.name === 'li' ? 'list' : undefined;
+    if (!this.tree.elementInScope(token.name, variant)) return;
+    this.tree.generateImpliedEndTags(token.name);
+    this.popOpenElementsUntil(token);
+  }
+
+  private endTagHeading(): void {
+    const heading = HEADINGS.find((name) => this.tree.elementInScope(name));
+    if (heading === undefined) return;
+    this.tree.generateImpliedEndTags();
+    if (!HEADINGS.some((name) => this.tree.elementInScope(name))) return;
+    const open = this.tree.openElements;
+    while (!HEADINGS.includes(open.pop()!.localName)) {
+      // keep popping
+    }
+  }
+
+  private endTagAppletMarqueeObject(token: EndTagToken): void {
+    if (!this.tree.elementInScope(token.name)) return;
+    this.tree.generateImpliedEndTags();
+    this.popOpenElementsUntil(token);
+    this.tree.clearActiveFormattingElements();
+  }
+
+  private endTagOther(token: EndTagToken): void {
+    const open = this.tree.openElements;
+    for (let i = open.length - 1; i >= 0; i--) {
+      const node: LRElement = open[i];
+      if (node.localName === token.name) {
+        this.tree.generateImpliedEndTags(token.name);
+        while (open.pop() !== node) {
+          // keep popping
+        }
+        return;
+      }
+      if (SPECIAL_ELEMENTS.has(node)) return;
+    }
+  }
+}
