@@ -1,13 +1,15 @@
 import { mkdir, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { ChannelError, type Channel, type ChannelContext } from '../channel';
-import { bytesArg, stringArg } from '../args';
+import { bytesArg, numberArg, stringArg } from '../args';
+import { DownloadManager } from '../downloads';
 import { resolveInside } from '../data_paths';
 
 /** The app's documents folder (fonts, backups, imported files); nothing outside it is reachable. */
 export function filesChannel(context: ChannelContext): Channel {
   const root = join(context.dataDir, 'documents');
   const inside = (args: Record<string, unknown>) => resolveInside(root, stringArg(args, 'path'));
+  const downloads = new DownloadManager();
 
   async function missingAsNull<T>(work: () => Promise<T>): Promise<T | null> {
     try {
@@ -20,7 +22,22 @@ export function filesChannel(context: ChannelContext): Channel {
 
   return {
     name: 'files',
+    close: () => downloads.cancelAll(),
     methods: {
+      /** Starts downloading "url" to "path"; answers the download's id at once. */
+      download(args) {
+        const path = inside(args);
+        if (path === root) throw new ChannelError('Cannot download onto the documents folder itself');
+        return downloads.start(stringArg(args, 'url'), path);
+      },
+      /** {phase, received, total?, error?} of a download; an ended one is reported once. */
+      downloadStatus(args) {
+        return downloads.status(numberArg(args, 'id'));
+      },
+      cancelDownload(args) {
+        downloads.cancel(numberArg(args, 'id'));
+        return null;
+      },
       /** The file's bytes, or null when there is no such file. */
       async read(args) {
         const path = inside(args);

@@ -1,0 +1,110 @@
+import { createWriteStream, existsSync } from 'node:fs';
+import { mkdir, rename, rm } from 'node:fs/promises';
+import { dirname } from 'node:path';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { Transform } from 'node:stream';
+import { ChannelError } from './channel';
+
+export type DownloadPhase = 'downloading' | 'success' | 'error';
+
+export interface DownloadStatus {
+  phase: DownloadPhase;
+  received: number;
+  /** The length the server announced, when it did. */
+  total?: number;
+  error?: string;
+}
+
+interface Job {
+  status: DownloadStatus;
+  abort: AbortController;
+  target: string;
+}
+
+/** Time a download may take in all before it is given up. */
+const DEFAULT_LIMIT_MILLIS = 10 * 60 * 1000;
+
+/**
+ * Downloads files to paths the caller has already checked. Bytes go to a temporary file that is
+ * renamed into place only when the whole body arrived with status 200, so a partial download is
+ * never taken for a finished one; a second request for a target in progress joins the first.
+ */
+export class DownloadManager {
+  private readonly jobs = new Map<number, Job>();
+  private readonly byTarget = new Map<string, number>();
+  private nextId = 1;
+
+  constructor(private readonly limitMillis = DEFAULT_LIMIT_MILLIS) {}
+
+  start(url: string, target: string): number {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      throw new ChannelError(`Not a URL: ${url}`);
+    }
+    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+      throw new ChannelError(`Only http and https downloads are allowed: ${url}`);
+    }
+    const running = this.byTarget.get(target);
+    if (running !== undefined) return running;
+    const id = this.nextId++;
+    const job: Job = { status: { phase: 'downloading', received: 0 }, abort: new AbortController(), target };
+    this.jobs.set(id, job);
+    if (existsSync(target)) {
+      job.status = { phase: 'success', received: 0 };
+      return id;
+    }
+    this.byTarget.set(target, id);
+    void this.run(job, parsed).finally(() => this.byTarget.delete(target));
+    return id;
+  }
+
+  status(id: number): DownloadStatus {
+    const job = this.jobs.get(id);
+    if (!job) throw new ChannelError(`No download with id ${id}`);
+    if (job.status.phase !== 'downloading') this.jobs.delete(id); // reported once it ended
+    return { ...job.status };
+  }
+
+  cancel(id: number): void {
+    this.jobs.get(id)?.abort.abort(new Error('Download cancelled'));
+  }
+
+  cancelAll(): void {
+    for (const job of this.jobs.values()) job.abort.abort(new Error('Download cancelled'));
+  }
+
+  private async run(job: Job, url: URL): Promise<void> {
+    const temporary = `${job.target}.part-${process.pid}-${Date.now()}`;
+    const timer = setTimeout(() => job.abort.abort(new Error('Download took too long')), this.limitMillis);
+    try {
+      const response = await fetch(url, { signal: job.abort.signal, redirect: 'follow' });
+      if (response.status !== 200 || !response.body) {
+        await response.body?.cancel();
+        throw new Error(`HTTP ${response.status}`);
+      }
+      const length = Number(response.headers.get('content-length'));
+      if (Number.isFinite(length) && length > 0) job.status.total = length;
+      await mkdir(dirname(job.target), { recursive: true });
+      const counter = new Transform({
+        transform(chunk: Buffer, _encoding, done) {
+          job.status.received += chunk.length;
+          done(null, chunk);
+        },
+      });
+      await pipeline(Readable.fromWeb(response.body as never), counter, createWriteStream(temporary), { signal: job.abort.signal });
+      if (job.status.total !== undefined && job.status.received < job.status.total) throw new Error('The connection was cut');
+      await rename(temporary, job.target);
+      job.status.phase = 'success';
+    } catch (error) {
+      await rm(temporary, { force: true });
+      job.status.phase = 'error';
+      const reason = job.abort.signal.aborted ? job.abort.signal.reason : error;
+      job.status.error = reason instanceof Error ? reason.message : String(reason);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}

@@ -1,0 +1,74 @@
+import { hostTransport } from '../platform/host_transport';
+
+export const DownloadState = {
+  DOWNLOADING: 'DOWNLOADING',
+  DOWNLOAD_SUCCESS: 'DOWNLOAD_SUCCESS',
+  DOWNLOAD_ERROR: 'DOWNLOAD_ERROR',
+} as const;
+export type DownloadState = (typeof DownloadState)[keyof typeof DownloadState];
+
+export type DownloadCallback = (
+  state: DownloadState,
+  values: { filePath?: string; progress?: number; total?: number },
+) => void;
+
+interface HostDownloadStatus {
+  phase: 'downloading' | 'success' | 'error';
+  received: number;
+  total?: number;
+  error?: string;
+}
+
+const POLL_MILLIS = 150;
+
+/** A file name must be a plain name: it may not climb out of or into other folders. */
+function checkedFileName(name: string): string {
+  if (name === '' || name === '.' || name === '..' || /[/\\\0]/.test(name)) {
+    throw new Error(`Not a plain file name: "${name}"`);
+  }
+  return name;
+}
+
+async function follow(url: string, path: string, callback: DownloadCallback): Promise<void> {
+  const transport = hostTransport();
+  const id = await transport.call<number>('files', 'download', { url, path });
+  let reported = -1;
+  for (;;) {
+    const status = await transport.call<HostDownloadStatus>('files', 'downloadStatus', { id });
+    if (status.phase === 'success') {
+      callback(DownloadState.DOWNLOAD_SUCCESS, { filePath: path });
+      return;
+    }
+    if (status.phase === 'error') throw new Error(status.error ?? 'Download failed');
+    if (status.received !== reported) {
+      reported = status.received;
+      callback(DownloadState.DOWNLOADING, { progress: status.received, total: status.total });
+    }
+    await new Promise((resolve) => setTimeout(resolve, POLL_MILLIS));
+  }
+}
+
+/**
+ * Downloads one file into a fixed folder of the documents area. The host writes it; a file that
+ * is already there counts as downloaded. Every failure ends in one DOWNLOAD_ERROR.
+ */
+export const DownloadUtil = {
+  /** Into the documents folder's "font" folder, under `fileName` or the URL's last path part. */
+  downloadDocuments(url: string, callback: DownloadCallback, fileName?: string): void {
+    void (async () => {
+      try {
+        const name = checkedFileName(fileName ?? url.substring(url.lastIndexOf('/') + 1));
+        await follow(url, `font/${name}`, callback);
+      } catch (error) {
+        console.warn(`Download of ${url} failed: ${error instanceof Error ? error.message : String(error)}`);
+        callback(DownloadState.DOWNLOAD_ERROR, {});
+      }
+    })();
+  },
+
+  /** Installation packages go to external storage, which a browser does not have. */
+  downloadExternal(downloadUrl: string, callback: DownloadCallback, fileName: string): void {
+    console.warn(`Downloading ${fileName} from ${downloadUrl}: not available on this platform`);
+    queueMicrotask(() => callback(DownloadState.DOWNLOAD_ERROR, {}));
+  },
+};

@@ -1,0 +1,87 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { InProcessTransport } from '../../src/platform/node/in_process_transport';
+import { setHostTransport } from '../../src/platform/host_transport';
+import { DownloadState, DownloadUtil, type DownloadCallback } from '../../src/utils/download_util';
+
+const FONT = Buffer.alloc(256 * 1024, 7);
+let server: Server;
+let base: string;
+let requests = 0;
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    requests++;
+    if (request.url === '/f/abc.ttf') {
+      response.writeHead(200, { 'content-length': FONT.length });
+      // Two chunks, so progress is seen before the end.
+      response.write(FONT.subarray(0, FONT.length / 2));
+      setTimeout(() => response.end(FONT.subarray(FONT.length / 2)), 200);
+    } else if (request.url === '/cut.ttf') {
+      response.writeHead(200, { 'content-length': FONT.length });
+      response.write(FONT.subarray(0, 1000));
+      setTimeout(() => response.destroy(), 50);
+    } else {
+      response.writeHead(404).end('missing');
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+let dataDir: string;
+let transport: InProcessTransport;
+
+beforeEach(() => {
+  dataDir = mkdtempSync(join(tmpdir(), 'lumora-download-'));
+  transport = new InProcessTransport(dataDir);
+  setHostTransport(transport);
+});
+
+afterEach(async () => {
+  await transport.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+function download(url: string, fileName?: string) {
+  const calls: Array<[DownloadState, Record<string, unknown>]> = [];
+  return new Promise<typeof calls>((resolve) => {
+    const callback: DownloadCallback = (state, values) => {
+      calls.push([state, values]);
+      if (state !== DownloadState.DOWNLOADING) resolve(calls);
+    };
+    DownloadUtil.downloadDocuments(url, callback, fileName);
+  });
+}
+
+const fontDir = () => join(dataDir, 'documents', 'font');
+
+describe('file download', () => {
+  it('reports progress, stores the file under the URL name, and takes a stored file as done', async () => {
+    const calls = await download(`${base}/f/abc.ttf`);
+    expect(calls.at(-1)).toEqual([DownloadState.DOWNLOAD_SUCCESS, { filePath: 'font/abc.ttf' }]);
+    expect(calls.some(([state, values]) => state === DownloadState.DOWNLOADING && values.total === FONT.length)).toBe(true);
+    expect(readFileSync(join(fontDir(), 'abc.ttf')).equals(FONT)).toBe(true);
+
+    const before = requests;
+    expect(await download(`${base}/f/abc.ttf`)).toEqual([[DownloadState.DOWNLOAD_SUCCESS, { filePath: 'font/abc.ttf' }]]);
+    expect(requests).toBe(before);
+  });
+
+  it.each([
+    ['a 404', '/missing.ttf', undefined],
+    ['a cut connection', '/cut.ttf', undefined],
+    ['a file name with a folder', '/f/abc.ttf', '../evil.ttf'],
+  ])('fails once with %s and leaves no file', async (_name, path, fileName) => {
+    const calls = await download(`${base}${path}`, fileName);
+    expect(calls.at(-1)).toEqual([DownloadState.DOWNLOAD_ERROR, {}]);
+    expect(calls.filter(([state]) => state === DownloadState.DOWNLOAD_ERROR)).toHaveLength(1);
+    expect(existsSync(fontDir()) ? readdirSync(fontDir()) : []).toEqual([]);
+  });
+});
