@@ -1,0 +1,247 @@
+import { fitsInt64, type JsonMap, type JsonValue } from './json_value';
+
+/** JSON text that could not be read; the message names the offset and what was found there. */
+export class JsonFormatError extends Error {
+  constructor(
+    message: string,
+    readonly offset: number,
+  ) {
+    super(message);
+    this.name = 'JsonFormatError';
+  }
+}
+
+export interface JsonReadOptions {
+  /** Accept a comma right before a closing "]" or "}" (white space may stand between them). */
+  trailingCommas?: boolean;
+}
+
+/**
+ * Reads JSON text (RFC 8259) into the values of `json_value`: objects become ordered `Map`s,
+ * numbers without fraction or exponent become `bigint`s (reals when they overflow 64 bits).
+ */
+export function decodeJson(text: string, options: JsonReadOptions = {}): JsonValue {
+  return new JsonReader(text, options.trailingCommas ?? false).readDocument();
+}
+
+const enum Code {
+  Tab = 0x09,
+  LineFeed = 0x0a,
+  CarriageReturn = 0x0d,
+  Space = 0x20,
+  Quote = 0x22,
+  Plus = 0x2b,
+  Comma = 0x2c,
+  Minus = 0x2d,
+  Dot = 0x2e,
+  Zero = 0x30,
+  Nine = 0x39,
+  Colon = 0x3a,
+  UpperE = 0x45,
+  LeftBracket = 0x5b,
+  Backslash = 0x5c,
+  RightBracket = 0x5d,
+  LowerE = 0x65,
+  LeftBrace = 0x7b,
+  RightBrace = 0x7d,
+}
+
+const ESCAPES: Record<string, string> = { '"': '"', '\\': '\\', '/': '/', b: '\b', f: '\f', n: '\n', r: '\r', t: '\t' };
+
+class JsonReader {
+  private pos = 0;
+
+  constructor(
+    private readonly text: string,
+    private readonly trailingCommas: boolean,
+  ) {}
+
+  readDocument(): JsonValue {
+    const value = this.readValue();
+    this.skipWhiteSpace();
+    if (this.pos < this.text.length) throw this.unexpected();
+    return value;
+  }
+
+  private readValue(): JsonValue {
+    this.skipWhiteSpace();
+    const code = this.text.charCodeAt(this.pos);
+    switch (code) {
+      case Code.LeftBrace:
+        return this.readObject();
+      case Code.LeftBracket:
+        return this.readArray();
+      case Code.Quote:
+        return this.readString();
+      case 0x74: // t
+        return this.readLiteral('true', true);
+      case 0x66: // f
+        return this.readLiteral('false', false);
+      case 0x6e: // n
+        return this.readLiteral('null', null);
+      default:
+        if (code === Code.Minus || (code >= Code.Zero && code <= Code.Nine)) return this.readNumber();
+        throw this.unexpected();
+    }
+  }
+
+  private readObject(): JsonMap {
+    const map: JsonMap = new Map();
+    this.pos++;
+    if (this.closes(Code.RightBrace)) return map;
+    for (;;) {
+      this.skipWhiteSpace();
+      if (this.text.charCodeAt(this.pos) !== Code.Quote) throw this.unexpected('a member name');
+      const key = this.readString();
+      this.skipWhiteSpace();
+      if (this.text.charCodeAt(this.pos) !== Code.Colon) throw this.unexpected('":"');
+      this.pos++;
+      map.set(key, this.readValue());
+      if (this.closes(Code.RightBrace)) return map;
+      if (this.text.charCodeAt(this.pos) !== Code.Comma) throw this.unexpected('"," or "}"');
+      this.pos++;
+    }
+  }
+
+  private readArray(): JsonValue[] {
+    const list: JsonValue[] = [];
+    this.pos++;
+    if (this.closes(Code.RightBracket)) return list;
+    for (;;) {
+      list.push(this.readValue());
+      if (this.closes(Code.RightBracket)) return list;
+      if (this.text.charCodeAt(this.pos) !== Code.Comma) throw this.unexpected('"," or "]"');
+      this.pos++;
+    }
+  }
+
+  /**
+   * Consumes the closing bracket when it comes next, and, with trailing commas allowed, a comma
+   * with the closing bracket after it.
+   */
+  private closes(closing: number): boolean {
+    this.skipWhiteSpace();
+    const code = this.text.charCodeAt(this.pos);
+    if (code === closing) {
+      this.pos++;
+      return true;
+    }
+    if (!this.trailingCommas || code !== Code.Comma) return false;
+    const comma = this.pos;
+    this.pos++;
+    this.skipWhiteSpace();
+    if (this.text.charCodeAt(this.pos) === closing) {
+      this.pos++;
+      return true;
+    }
+    this.pos = comma;
+    return false;
+  }
+
+  private readString(): string {
+    const text = this.text;
+    let pos = this.pos + 1;
+    let chunkStart = pos;
+    let result = '';
+    for (;;) {
+      const code = text.charCodeAt(pos);
+      if (code === Code.Quote) {
+        this.pos = pos + 1;
+        return result + text.slice(chunkStart, pos);
+      }
+      if (code === Code.Backslash) {
+        result += text.slice(chunkStart, pos);
+        result += this.readEscape(pos);
+        pos += text.charCodeAt(pos + 1) === 0x75 ? 6 : 2;
+        chunkStart = pos;
+        continue;
+      }
+      if (code < Code.Space || Number.isNaN(code)) {
+        this.pos = pos;
+        if (Number.isNaN(code)) throw this.unexpected('a closing quote');
+        throw new JsonFormatError(`bad JSON at offset ${pos}: control character in a text`, pos);
+      }
+      pos++;
+    }
+  }
+
+  private readEscape(backslash: number): string {
+    const letter = this.text.charAt(backslash + 1);
+    if (letter === 'u') {
+      const hex = this.text.slice(backslash + 2, backslash + 6);
+      if (!/^[0-9a-fA-F]{4}$/.test(hex)) throw this.unexpected('four hexadecimal digits', backslash + 2);
+      return String.fromCharCode(parseInt(hex, 16));
+    }
+    const escaped = ESCAPES[letter];
+    if (escaped === undefined) throw this.unexpected('an escape', backslash + 1);
+    return escaped;
+  }
+
+  private readNumber(): bigint | number {
+    const text = this.text;
+    const start = this.pos;
+    let pos = start;
+    if (text.charCodeAt(pos) === Code.Minus) pos++;
+    if (text.charCodeAt(pos) === Code.Zero) {
+      pos++;
+    } else {
+      const digitsStart = pos;
+      pos = this.skipDigits(pos);
+      if (pos === digitsStart) throw this.unexpected('a digit', pos);
+    }
+    let isInteger = true;
+    if (text.charCodeAt(pos) === Code.Dot) {
+      isInteger = false;
+      const fractionStart = ++pos;
+      pos = this.skipDigits(pos);
+      if (pos === fractionStart) throw this.unexpected('a digit', pos);
+    }
+    const e = text.charCodeAt(pos);
+    if (e === Code.LowerE || e === Code.UpperE) {
+      isInteger = false;
+      pos++;
+      const sign = text.charCodeAt(pos);
+      if (sign === Code.Plus || sign === Code.Minus) pos++;
+      const exponentStart = pos;
+      pos = this.skipDigits(pos);
+      if (pos === exponentStart) throw this.unexpected('a digit', pos);
+    }
+    this.pos = pos;
+    const literal = text.slice(start, pos);
+    if (!isInteger) return Number(literal);
+    // Up to 15 digits a double holds the integer exactly, which spares parsing the text twice.
+    const integer = pos - start <= 15 ? BigInt(Number(literal)) : BigInt(literal);
+    return fitsInt64(integer) ? integer : Number(literal);
+  }
+
+  private skipDigits(pos: number): number {
+    for (;;) {
+      const code = this.text.charCodeAt(pos);
+      if (!(code >= Code.Zero && code <= Code.Nine)) return pos;
+      pos++;
+    }
+  }
+
+  private readLiteral<T extends JsonValue>(word: string, value: T): T {
+    if (!this.text.startsWith(word, this.pos)) throw this.unexpected();
+    this.pos += word.length;
+    return value;
+  }
+
+  private skipWhiteSpace(): void {
+    const text = this.text;
+    let pos = this.pos;
+    for (;;) {
+      const code = text.charCodeAt(pos);
+      if (code !== Code.Space && code !== Code.LineFeed && code !== Code.CarriageReturn && code !== Code.Tab) break;
+      pos++;
+    }
+    this.pos = pos;
+  }
+
+  private unexpected(expected?: string, at = this.pos): JsonFormatError {
+    const found = at >= this.text.length ? 'the end of the text' : JSON.stringify(this.text.charAt(at));
+    const wanted = expected === undefined ? '' : ` where ${expected} should stand`;
+    return new JsonFormatError(`bad JSON at offset ${at}: found ${found}${wanted}`, at);
+  }
+}
