@@ -1,0 +1,65 @@
+import type { SqliteDatabase } from '../../platform/sqlite';
+import type { BookChapter } from '../bean/book_chapter';
+import { BOOK_CHAPTER_TABLE } from '../tables';
+import {
+  insertRecords,
+  insertStatement,
+  placeholders,
+  recordsFromRows,
+  updateRecords,
+  updateStatement,
+} from '../table_mapping';
+
+/** The chapter lists of the books. */
+export class BookChapterDao {
+  constructor(private readonly database: SqliteDatabase) {}
+
+  /** Inserts all chapters as one unit; one stored id fails the whole list. */
+  insertBookChapters(chapters: readonly BookChapter[]): Promise<number[]> {
+    return insertRecords(this.database, BOOK_CHAPTER_TABLE, chapters);
+  }
+
+  updateBookChapters(chapters: readonly BookChapter[]): Promise<number> {
+    return updateRecords(this.database, BOOK_CHAPTER_TABLE, chapters);
+  }
+
+  async findBookChapterByBookId(bookId: string): Promise<BookChapter[]> {
+    const rows = await this.database.query('SELECT * FROM BookChapter WHERE book_id = ? ORDER BY chapterIndex ASC', [bookId]);
+    return recordsFromRows(BOOK_CHAPTER_TABLE, rows);
+  }
+
+  async deleteBookChapterByBookId(bookId: string): Promise<void> {
+    await this.database.update('DELETE FROM BookChapter WHERE book_id = ?', [bookId]);
+  }
+
+  /**
+   * Makes `chapters` the stored chapter list of the book of the first chapter, in one
+   * transaction: chapters already stored are updated, new ones inserted, and stored chapters
+   * missing from the list removed, so no stale chapter keeps a clashing index. Cached texts
+   * are keyed by chapter id and stay.
+   */
+  async updateOrSaveBookChapters(chapters: readonly BookChapter[] | null | undefined): Promise<void> {
+    if (!chapters || chapters.length === 0) return;
+    const bookId = chapters[0]!.bookId ?? null;
+    await this.database.transaction(async (txn) => {
+      const storedIds = (await txn.query('SELECT id FROM BookChapter WHERE book_id IS ?', [bookId])).map(
+        (row) => row['id'] as string,
+      );
+      if (storedIds.length === 0) {
+        await insertRecords(txn, BOOK_CHAPTER_TABLE, chapters);
+        return;
+      }
+      const stored = new Set(storedIds);
+      const given = new Set(chapters.map((chapter) => chapter.id));
+      const stale = storedIds.filter((id) => !given.has(id));
+      const updates = chapters.filter((chapter) => chapter.id !== undefined && stored.has(chapter.id));
+      const inserts = chapters.filter((chapter) => chapter.id === undefined || !stored.has(chapter.id));
+      const statements = [
+        ...(stale.length > 0 ? [{ sql: `DELETE FROM BookChapter WHERE id IN (${placeholders(stale.length)})`, params: stale }] : []),
+        ...updates.map((chapter) => updateStatement(BOOK_CHAPTER_TABLE, chapter)),
+        ...inserts.map((chapter) => insertStatement(BOOK_CHAPTER_TABLE, chapter)),
+      ];
+      await txn.batch(statements);
+    }, 'immediate');
+  }
+}

@@ -1,0 +1,110 @@
+import type { SqlExecutor, SqliteDatabase } from '../../platform/sqlite';
+import type { BookContent } from '../bean/book_content';
+import { BOOK_CONTENT_TABLE } from '../tables';
+import {
+  insertStatement,
+  lastInsertRowid,
+  placeholders,
+  recordsFromRows,
+  updateRecord,
+  updateRecords,
+  updateStatement,
+} from '../table_mapping';
+
+/**
+ * The stored chapter texts. A chapter keeps one row: storing a text for a chapter that has one
+ * replaces the text in that row, so a re-cached chapter shows its new text.
+ */
+export class BookContentDao {
+  constructor(private readonly database: SqliteDatabase) {}
+
+  /** Stores the text in the chapter's row, or in a new row when the chapter has none. */
+  async insertBookContent(content: BookContent): Promise<void> {
+    await this.database.transaction((txn) => storeContents(txn, [content]), 'immediate');
+  }
+
+  /** Stores all texts as one unit; the row ids in input order. */
+  async insertBookContents(contents: readonly BookContent[]): Promise<number[]> {
+    if (contents.length === 0) return [];
+    return this.database.transaction((txn) => storeContents(txn, contents), 'immediate');
+  }
+
+  updateBookContent(content: BookContent): Promise<number> {
+    return updateRecord(this.database, BOOK_CONTENT_TABLE, content);
+  }
+
+  updateBookContents(contents: readonly BookContent[]): Promise<number> {
+    return updateRecords(this.database, BOOK_CONTENT_TABLE, contents);
+  }
+
+  async findBookContentByBookId(bookId: string): Promise<BookContent[]> {
+    return recordsFromRows(BOOK_CONTENT_TABLE, await this.database.query('SELECT * FROM BookContent WHERE book_id = ?', [bookId]));
+  }
+
+  async findBookContentByChapterId(chapterId: string): Promise<BookContent | undefined> {
+    const rows = await this.database.query('SELECT * FROM BookContent WHERE chapter_id = ? LIMIT 1', [chapterId]);
+    return recordsFromRows(BOOK_CONTENT_TABLE, rows)[0];
+  }
+
+  async deleteBookContentByBookId(bookId: string): Promise<void> {
+    await this.database.update('DELETE FROM BookContent WHERE book_id = ?', [bookId]);
+  }
+
+  /**
+   * Stores several texts of the book of the first record in one transaction: a record whose row
+   * id is a stored row of that book updates it, one whose chapter has a row updates that row,
+   * the others are inserted.
+   */
+  async updateOrSaveBookContents(contents: readonly BookContent[] | null | undefined): Promise<void> {
+    if (!contents || contents.length === 0) return;
+    const bookId = contents[0]!.bookId ?? null;
+    await this.database.transaction(async (txn) => {
+      const rowIds = await txn.query('SELECT id FROM BookContent WHERE book_id IS ?', [bookId]);
+      await storeContents(txn, contents, new Set(rowIds.map((row) => row['id'] as number)));
+    }, 'immediate');
+  }
+
+  /** Stores the text of one chapter, in the chapter's row when it has one. */
+  updateOrSaveBookContent(content: BookContent): Promise<void> {
+    return this.insertBookContent(content);
+  }
+}
+
+/**
+ * Writes each text into the row it belongs to (its own stored row id among `bookRowIds`, else
+ * its chapter's row) or a new row; the row ids in input order.
+ */
+async function storeContents(
+  txn: SqlExecutor,
+  contents: readonly BookContent[],
+  bookRowIds: ReadonlySet<number> = new Set(),
+): Promise<number[]> {
+  const rowOfChapter = await rowIdsByChapter(txn, contents);
+  const targets = contents.map((content) =>
+    content.id !== undefined && bookRowIds.has(content.id) ? content.id : rowOfChapter.get(content.chapterId ?? ''),
+  );
+  const statements = contents.map((content, index) => {
+    const target = targets[index];
+    if (target === undefined) return insertStatement(BOOK_CONTENT_TABLE, content);
+    content.id = target;
+    return updateStatement(BOOK_CONTENT_TABLE, content);
+  });
+  const results = await txn.batch(statements);
+  return results.map((result, index) => targets[index] ?? lastInsertRowid(result));
+}
+
+/** The first stored row of each chapter among the records. */
+async function rowIdsByChapter(txn: SqlExecutor, contents: readonly BookContent[]): Promise<Map<string, number>> {
+  const chapterIds = [...new Set(contents.map((content) => content.chapterId).filter((id): id is string => id !== undefined))];
+  const rowOfChapter = new Map<string, number>();
+  if (chapterIds.length === 0) return rowOfChapter;
+  const rows = await txn.query(
+    `SELECT id, chapter_id FROM BookContent WHERE chapter_id IN (${placeholders(chapterIds.length)}) ORDER BY rowid`,
+    chapterIds,
+  );
+  for (const row of rows) {
+    const chapterId = row['chapter_id'] as string;
+    if (!rowOfChapter.has(chapterId)) rowOfChapter.set(chapterId, row['id'] as number);
+  }
+  return rowOfChapter;
+}

@@ -1,0 +1,72 @@
+import { BookSourceBean } from '../../entities/book_source_bean';
+import type { SqliteDatabase } from '../../platform/sqlite';
+import { sLog } from '../../utils/log_util';
+import { parseJsonObject } from '../bean/record_json';
+import type { BookSource } from '../bean/book_source';
+import { BOOK_SOURCE_TABLE } from '../tables';
+import {
+  deleteByValues,
+  deleteRecord,
+  insertRecords,
+  recordsFromRows,
+  updateRecord,
+  updateRecords,
+  updateStatement,
+} from '../table_mapping';
+
+/** The installed book sources. */
+export class BookSourceDao {
+  constructor(private readonly database: SqliteDatabase) {}
+
+  /** Every stored source in the order it was installed, the order multi-source searches run in. */
+  async findAllBookSource(): Promise<BookSource[]> {
+    return recordsFromRows(BOOK_SOURCE_TABLE, await this.database.query('SELECT * FROM BookSource ORDER BY rowid'));
+  }
+
+  /** Inserts all sources as one unit; one stored id fails the whole list. */
+  insertBookSources(sources: readonly BookSource[]): Promise<number[]> {
+    return insertRecords(this.database, BOOK_SOURCE_TABLE, sources);
+  }
+
+  updateBookSource(source: BookSource): Promise<number> {
+    return updateRecord(this.database, BOOK_SOURCE_TABLE, source);
+  }
+
+  updateBookSources(sources: readonly BookSource[]): Promise<number> {
+    return updateRecords(this.database, BOOK_SOURCE_TABLE, sources);
+  }
+
+  deleteBookSource(source: BookSource): Promise<number> {
+    return deleteRecord(this.database, BOOK_SOURCE_TABLE, source);
+  }
+
+  async deleteBookSourceById(ids: readonly string[]): Promise<void> {
+    await deleteByValues(this.database, 'BookSource', 'id', ids);
+  }
+
+  /** Sources whose name matches a LIKE pattern; the caller supplies the wildcards. */
+  async findBookSourceLikeSourceName(pattern: string): Promise<BookSource[]> {
+    const rows = await this.database.query('SELECT * FROM BookSource WHERE sourceName LIKE ?', [pattern]);
+    return recordsFromRows(BOOK_SOURCE_TABLE, rows);
+  }
+
+  /**
+   * Fills every stored source's name from its own JSON, in one transaction. A row whose JSON
+   * cannot be read is skipped (and logged), so one broken source does not keep the others unnamed.
+   */
+  async updateSourceName(): Promise<void> {
+    await this.database.transaction(async (txn) => {
+      const sources = recordsFromRows(BOOK_SOURCE_TABLE, await txn.query('SELECT * FROM BookSource ORDER BY rowid'));
+      const named = sources.filter((source) => {
+        try {
+          source.sourceName = BookSourceBean.fromMap(parseJsonObject(source.content ?? '', 'BookSource.content'), source.isDefault)!.sourceName;
+          return true;
+        } catch (error) {
+          sLog.d(`updateSourceName: skipping source ${source.id}: ${error}`);
+          return false;
+        }
+      });
+      if (named.length > 0) await txn.batch(named.map((source) => updateStatement(BOOK_SOURCE_TABLE, source)));
+    }, 'immediate');
+  }
+}

@@ -1,0 +1,167 @@
+// The record-to-table runtime: how a record's fields become a row's columns and back, and the
+// generic insert, update and delete of records by primary key. Values are always bound.
+
+import type { Row, SqlExecutor, SqlStatement, SqlValue } from '../platform/sqlite';
+
+export type ColumnKind = 'text' | 'integer' | 'real' | 'flag';
+
+export interface Column {
+  /** The column's name in the table. */
+  name: string;
+  /** The record field it carries. */
+  field: string;
+  kind: ColumnKind;
+}
+
+export interface TableMapping<T> {
+  table: string;
+  /** Every column, in the order the table was created with. */
+  columns: readonly Column[];
+  /** Makes the record from its fields (a missing time becomes now, as in construction). */
+  create(fields: Record<string, unknown>): T;
+}
+
+/** Columns as [name, kind], the field named like the column unless given. */
+export function columns(...specs: (readonly [name: string, kind: ColumnKind, field?: string])[]): Column[] {
+  return specs.map(([name, kind, field]) => ({ name, kind, field: field ?? name }));
+}
+
+export function quoted(name: string): string {
+  return `\`${name}\``;
+}
+
+/** The column list of a SELECT, for queries that name their columns. */
+export function columnList(mapping: TableMapping<unknown>): string {
+  return mapping.columns.map((column) => column.name).join(',');
+}
+
+/** One "?" per value, for an IN list. */
+export function placeholders(count: number): string {
+  return new Array<string>(count).fill('?').join(',');
+}
+
+function toSqlValue(value: unknown, column: Column, table: string): SqlValue {
+  if (value === undefined || value === null) return null;
+  if (column.kind === 'flag') return value ? 1 : 0;
+  if (column.kind === 'text' ? typeof value === 'string' : typeof value === 'number') return value as SqlValue;
+  throw new TypeError(`${table}.${column.name}: cannot store ${typeof value} in a ${column.kind} column`);
+}
+
+function fromSqlValue(value: SqlValue | undefined, column: Column, table: string): unknown {
+  if (value === null || value === undefined) return undefined;
+  const expected = column.kind === 'text' ? 'string' : 'number';
+  if (typeof value !== expected) {
+    throw new TypeError(`${table}.${column.name}: a ${column.kind} column holds ${typeof value} ${String(value)}`);
+  }
+  return column.kind === 'flag' ? value !== 0 : value;
+}
+
+export function recordFromRow<T>(mapping: TableMapping<T>, row: Row): T {
+  const fields: Record<string, unknown> = {};
+  for (const column of mapping.columns) fields[column.field] = fromSqlValue(row[column.name], column, mapping.table);
+  return mapping.create(fields);
+}
+
+export function recordsFromRows<T>(mapping: TableMapping<T>, rows: readonly Row[]): T[] {
+  return rows.map((row) => recordFromRow(mapping, row));
+}
+
+function rowValues<T>(mapping: TableMapping<T>, record: T): SqlValue[] {
+  const fields = record as Record<string, unknown>;
+  return mapping.columns.map((column) => toSqlValue(fields[column.field], column, mapping.table));
+}
+
+function primaryKey<T>(mapping: TableMapping<T>, record: T): SqlValue {
+  return toSqlValue((record as Record<string, unknown>)['id'], mapping.columns[0]!, mapping.table);
+}
+
+const sqlCache = new WeakMap<TableMapping<unknown>, { insert: string; update: string; delete: string }>();
+
+function statementsOf<T>(mapping: TableMapping<T>) {
+  let sql = sqlCache.get(mapping);
+  if (!sql) {
+    const names = mapping.columns.map((column) => quoted(column.name));
+    const table = quoted(mapping.table);
+    sql = {
+      insert: `INSERT OR ABORT INTO ${table} (${names.join(',')}) VALUES (${placeholders(names.length)})`,
+      update: `UPDATE OR ABORT ${table} SET ${names.map((name) => `${name} = ?`).join(',')} WHERE \`id\` = ?`,
+      delete: `DELETE FROM ${table} WHERE \`id\` = ?`,
+    };
+    sqlCache.set(mapping, sql);
+  }
+  return sql;
+}
+
+export function insertStatement<T>(mapping: TableMapping<T>, record: T): SqlStatement {
+  return { sql: statementsOf(mapping).insert, params: rowValues(mapping, record) };
+}
+
+export function updateStatement<T>(mapping: TableMapping<T>, record: T): SqlStatement {
+  return { sql: statementsOf(mapping).update, params: [...rowValues(mapping, record), primaryKey(mapping, record)] };
+}
+
+/** Inserts one record with ABORT on conflict; the result is its row id. */
+export function insertRecord<T>(executor: SqlExecutor, mapping: TableMapping<T>, record: T): Promise<number> {
+  const { sql, params } = insertStatement(mapping, record);
+  return executor.insert(sql, params);
+}
+
+/** Updates the row of the record's id; the result is the number of rows changed. */
+export function updateRecord<T>(executor: SqlExecutor, mapping: TableMapping<T>, record: T): Promise<number> {
+  const { sql, params } = updateStatement(mapping, record);
+  return executor.update(sql, params);
+}
+
+export function deleteRecord<T>(executor: SqlExecutor, mapping: TableMapping<T>, record: T): Promise<number> {
+  return executor.update(statementsOf(mapping).delete, [primaryKey(mapping, record)]);
+}
+
+/** Inserts all records as one unit (none when one fails); the new row ids in input order. */
+export async function insertRecords<T>(executor: SqlExecutor, mapping: TableMapping<T>, records: readonly T[]): Promise<number[]> {
+  if (records.length === 0) return [];
+  const results = await executor.batch(records.map((record) => insertStatement(mapping, record)));
+  return results.map(lastInsertRowid);
+}
+
+/** Updates all records as one unit; the sum of the rows changed. */
+export async function updateRecords<T>(executor: SqlExecutor, mapping: TableMapping<T>, records: readonly T[]): Promise<number> {
+  if (records.length === 0) return 0;
+  const results = await executor.batch(records.map((record) => updateStatement(mapping, record)));
+  return results.reduce((sum, result) => sum + changes(result), 0);
+}
+
+type BatchResult = Awaited<ReturnType<SqlExecutor['batch']>>[number];
+
+export function lastInsertRowid(result: BatchResult): number {
+  if (Array.isArray(result)) throw new Error('An insert returned rows');
+  return result.lastInsertRowid;
+}
+
+export function changes(result: BatchResult): number {
+  if (Array.isArray(result)) throw new Error('An update returned rows');
+  return result.changes;
+}
+
+/** Rows of `mapping` whose `column` equals one of `values`; no query for an empty list. */
+export async function queryByValues<T>(
+  executor: SqlExecutor,
+  mapping: TableMapping<T>,
+  column: string,
+  values: readonly SqlValue[],
+  orderBy = '',
+): Promise<T[]> {
+  if (values.length === 0) return [];
+  const sql = `SELECT ${columnList(mapping)} FROM ${quoted(mapping.table)} WHERE ${quoted(column)} IN (${placeholders(values.length)})${orderBy}`;
+  return recordsFromRows(mapping, await executor.query(sql, values));
+}
+
+/** Deletes the rows whose `column` equals one of `values`; nothing for an empty list. */
+export async function deleteByValues(
+  executor: SqlExecutor,
+  table: string,
+  column: string,
+  values: readonly SqlValue[],
+): Promise<number> {
+  if (values.length === 0) return 0;
+  return executor.update(`DELETE FROM ${quoted(table)} WHERE ${quoted(column)} IN (${placeholders(values.length)})`, values);
+}

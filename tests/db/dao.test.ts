@@ -1,0 +1,226 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { AppDatabase } from '../../src/db/database';
+import { Book } from '../../src/db/bean/book';
+import { Bookshelf } from '../../src/db/bean/bookshelf';
+import { BookChapter } from '../../src/db/bean/book_chapter';
+import { BookContent } from '../../src/db/bean/book_content';
+import { BookSource } from '../../src/db/bean/book_source';
+import { BookReadHistory } from '../../src/db/bean/book_read_history';
+import { createDbFixture, type DbFixture } from './db_fixture';
+
+let fixture: DbFixture;
+let db: AppDatabase;
+beforeEach(async () => {
+  fixture = createDbFixture();
+  db = await fixture.open();
+});
+afterEach(() => fixture.dispose());
+
+const book = (id: string, extra: Partial<Book> = {}) => new Book({ id, name: `书${id}`, author: '作者', ...extra });
+const chapter = (bookId: string, index: number, extra: Partial<BookChapter> = {}) =>
+  new BookChapter({ id: `${bookId}-c${index}`, bookId, url: `http://h/${bookId}/${index}`, title: `第${index}章`, chapterIndex: index, ...extra });
+
+describe('BookDao', () => {
+  it('reads back an inserted book field for field, its variables included', async () => {
+    const stored = book('b1', { variable: '{"a":"1"}', group: 2, order: 3, canUpdate: true, useReplaceRule: false, infoHtml: '<x>' });
+    await db.bookDao().insertBook(stored);
+    const read = (await db.bookDao().findBookById('b1'))!;
+    expect({ ...read, infoHtml: '<x>' }).toEqual(stored);
+    expect([...read.variableMap]).toEqual([['a', '1']]);
+  });
+
+  it('refuses a second book with the same id and keeps the stored one', async () => {
+    await db.bookDao().insertBook(book('b1'));
+    await expect(db.bookDao().insertBook(book('b1', { name: '别的' }))).rejects.toThrow(/UNIQUE/);
+    expect((await db.bookDao().findBookById('b1'))!.name).toBe('书b1');
+  });
+
+  it('finds books by name with a missing author', async () => {
+    await db.bookDao().insertBook(book('b1', { author: undefined }));
+    await db.bookDao().insertBook(book('b2'));
+    expect((await db.bookDao().findBookByName('书b1', undefined, 0)).map((b) => b.id)).toEqual(['b1']);
+    expect(await db.bookDao().findBookByName('书b1', '作者', 0)).toEqual([]);
+  });
+
+  it('finds books by ids newest first, ids with apostrophes matched like others', async () => {
+    await db.bookDao().insertBook(book("o'k", { updateTime: 30 }));
+    await db.bookDao().insertBook(book('b2', { updateTime: 20 }));
+    await db.bookDao().insertBook(book('b3', { updateTime: 40 }));
+    expect((await db.bookDao().findBookByIds(['b2', 'missing', "o'k", 'b3'])).map((b) => b.id)).toEqual(['b3', "o'k", 'b2']);
+    expect(await db.bookDao().findBookByIds([])).toEqual([]);
+  });
+
+  it('updates a list of books in one transaction', async () => {
+    await db.bookDao().insertBook(book('b1'));
+    expect(await db.bookDao().updateBooks([book('b1', { durChapterIndex: 9 }), book('none')])).toBe(1);
+    expect((await db.bookDao().findBookById('b1'))!.durChapterIndex).toBe(9);
+    expect(await db.bookDao().updateBooks([])).toBe(0);
+  });
+});
+
+describe('BookshelfDao', () => {
+  it('needs the book row first and assigns ids', async () => {
+    await expect(db.bookshelfDao().insertBookshelf(new Bookshelf({ bookId: 'b1' }))).rejects.toThrow(/FOREIGN KEY/);
+    await db.bookDao().insertBook(book('b1'));
+    await db.bookshelfDao().insertBookshelf(new Bookshelf({ bookId: 'b1' }));
+    expect((await db.bookshelfDao().findBookshelfByBookId('b1'))!.id).toBe(1);
+  });
+
+  it('finds the newest shelf entry by name, author and kind', async () => {
+    expect(await db.bookshelfDao().findBookShelf('书b1', '作者', 0)).toBeUndefined();
+    await db.bookDao().insertBook(book('b1', { name: '同名' }));
+    await db.bookDao().insertBook(book('b2', { name: '同名' }));
+    await db.bookshelfDao().insertBookshelf(new Bookshelf({ bookId: 'b1', updateTime: 5 }));
+    await db.bookshelfDao().insertBookshelf(new Bookshelf({ bookId: 'b2', updateTime: 9 }));
+    expect((await db.bookshelfDao().findBookShelf('同名', '作者', 0))!.bookId).toBe('b2');
+  });
+
+  it('deletes by book ids, nothing for an empty list', async () => {
+    for (const id of ['b1', "b'2"]) {
+      await db.bookDao().insertBook(book(id));
+      await db.bookshelfDao().insertBookshelf(new Bookshelf({ bookId: id }));
+    }
+    await db.bookshelfDao().deleteBookshelfByBookId([]);
+    expect(await db.bookshelfDao().findAllBookshelf()).toHaveLength(2);
+    await db.bookshelfDao().deleteBookshelfByBookId(["b'2"]);
+    expect((await db.bookshelfDao().findAllBookshelf()).map((s) => s.bookId)).toEqual(['b1']);
+  });
+});
+
+describe('BookChapterDao', () => {
+  it('makes the given list the stored chapter list', async () => {
+    await db.bookChapterDao().updateOrSaveBookChapters([]);
+    await db.bookChapterDao().updateOrSaveBookChapters([chapter('b1', 2), chapter('b1', 0), chapter('b1', 1)]);
+    await db.bookChapterDao().insertBookChapters([chapter('b2', 0)]);
+    const renamed = [0, 1, 2, 3, 4].map((i) => chapter('b1', i, { title: `新${i}` }));
+    await db.bookChapterDao().updateOrSaveBookChapters(renamed);
+    const stored = await db.bookChapterDao().findBookChapterByBookId('b1');
+    expect(stored.map((c) => c.title)).toEqual(['新0', '新1', '新2', '新3', '新4']);
+    expect(await db.bookChapterDao().findBookChapterByBookId('b2')).toHaveLength(1);
+  });
+
+  it('removes stored chapters missing from a new list, so indexes do not clash', async () => {
+    await db.bookChapterDao().updateOrSaveBookChapters([chapter('b1', 0), chapter('b1', 1, { id: 'old' })]);
+    await db.bookChapterDao().updateOrSaveBookChapters([chapter('b1', 0), chapter('b1', 1, { id: 'new' })]);
+    expect((await db.bookChapterDao().findBookChapterByBookId('b1')).map((c) => c.id)).toEqual(['b1-c0', 'new']);
+  });
+
+  it('stores nothing of a list with a clashing id', async () => {
+    await db.bookChapterDao().insertBookChapters([chapter('b1', 0)]);
+    await expect(db.bookChapterDao().insertBookChapters([chapter('b1', 1), chapter('b1', 0)])).rejects.toThrow();
+    expect(await db.bookChapterDao().findBookChapterByBookId('b1')).toHaveLength(1);
+  });
+
+  it('keeps chapter variables and reads flags 2 and NULL', async () => {
+    await db.bookChapterDao().insertBookChapters([chapter('b1', 0, { variable: '{"k":"v"}' })]);
+    await db.database.update('UPDATE BookChapter SET needVip = 2');
+    const [read] = await db.bookChapterDao().findBookChapterByBookId('b1');
+    expect(read!.needVip).toBe(true);
+    expect([...read!.variableMap]).toEqual([['k', 'v']]);
+    await db.bookChapterDao().deleteBookChapterByBookId('b1');
+    expect(await db.bookChapterDao().findBookChapterByBookId('b1')).toEqual([]);
+  });
+});
+
+describe('BookContentDao', () => {
+  const text = (chapterId: string, content: string, bookId = 'b1') => new BookContent(bookId, chapterId, content, '标题');
+
+  it('keeps one row per chapter, holding the latest text and the first id', async () => {
+    await db.bookContentDao().updateOrSaveBookContent(text('c1', 'first'));
+    const firstId = (await db.bookContentDao().findBookContentByChapterId('c1'))!.id;
+    await db.bookContentDao().updateOrSaveBookContent(text('c1', 'second'));
+    await db.bookContentDao().insertBookContent(text('c1', 'third'));
+    const rows = await db.bookContentDao().findBookContentByBookId('b1');
+    expect(rows.map((r) => [r.id, r.content])).toEqual([[firstId, 'third']]);
+  });
+
+  it('replaces the texts of chapters already stored when saving a list', async () => {
+    await db.bookContentDao().insertBookContents([text('c1', 'a'), text('c2', 'b')]);
+    await db.bookContentDao().updateOrSaveBookContents([text('c2', 'B'), text('c3', 'C')]);
+    const rows = await db.bookContentDao().findBookContentByBookId('b1');
+    expect(rows.map((r) => [r.chapterId, r.content]).sort()).toEqual([['c1', 'a'], ['c2', 'B'], ['c3', 'C']]);
+  });
+
+  it('returns the row ids of a list insert in input order', async () => {
+    expect(await db.bookContentDao().insertBookContents([])).toEqual([]);
+    const ids = await db.bookContentDao().insertBookContents([text('c1', 'a'), text('c2', 'b')]);
+    const again = await db.bookContentDao().insertBookContents([text('c3', 'c'), text('c1', 'A')]);
+    expect(again).toEqual([ids[1]! + 1, ids[0]]);
+  });
+});
+
+describe('BookSourceDao', () => {
+  const source = (id: string, name: string | undefined, content = JSON.stringify({ sourceName: name })) =>
+    new BookSource(content, id, name);
+
+  it('lists sources in insertion order and finds them by name pattern', async () => {
+    await db.bookSourceDao().insertBookSources([source('z', '笔趣阁Alpha'), source('a', 'alpha书屋'), source('m', undefined)]);
+    expect((await db.bookSourceDao().findAllBookSource()).map((s) => s.id)).toEqual(['z', 'a', 'm']);
+    expect((await db.bookSourceDao().findBookSourceLikeSourceName('%ALPHA%')).map((s) => s.id).sort()).toEqual(['a', 'z']);
+  });
+
+  it('fills the source names from their JSON, skipping a row it cannot read', async () => {
+    await db.bookSourceDao().updateSourceName();
+    await db.bookSourceDao().insertBookSources([
+      new BookSource('{"sourceName":"甲"}', 's1', undefined, { isDefault: true }),
+      new BookSource('not json', 's2', undefined),
+      new BookSource('{"sourceName":"丙"}', 's3', undefined),
+    ]);
+    await db.bookSourceDao().updateSourceName();
+    const rows = await db.bookSourceDao().findAllBookSource();
+    expect(rows.map((s) => [s.id, s.sourceName, s.isDefault])).toEqual([
+      ['s1', '甲', true], ['s2', undefined, false], ['s3', '丙', false],
+    ]);
+  });
+
+  it('deletes by ids, with apostrophes, nothing for an empty list', async () => {
+    await db.bookSourceDao().insertBookSources([source("it's", 'a'), source('b', 'b')]);
+    await db.bookSourceDao().deleteBookSourceById([]);
+    await db.bookSourceDao().deleteBookSourceById(["it's"]);
+    expect((await db.bookSourceDao().findAllBookSource()).map((s) => s.id)).toEqual(['b']);
+    expect(await db.bookSourceDao().deleteBookSource(source('b', 'b'))).toBe(1);
+  });
+});
+
+describe('BookDownloadDao and ReadHistoryDao', () => {
+  it('keeps one download row per book with its first times', async () => {
+    await expect(db.bookDownloadDao().saveBookDownload('b1', 1, 0.1)).rejects.toThrow(/FOREIGN KEY/);
+    await db.bookDao().insertBook(book('b1'));
+    await db.bookDownloadDao().saveBookDownload('b1', 1, 0.1);
+    const first = (await db.bookDownloadDao().findBookDownloadByBookId('b1'))!;
+    await db.bookDownloadDao().saveBookDownload('b1', 2, 1.0);
+    const all = await db.bookDownloadDao().findAllBookDownload();
+    expect(all).toHaveLength(1);
+    expect(all[0]).toMatchObject({ state: 2, progress: 1, createTime: first.createTime, updateTime: first.updateTime });
+    await db.bookDownloadDao().deleteBookDownloadByBookId(['b1']);
+    expect(await db.bookDownloadDao().findAllBookDownload()).toEqual([]);
+  });
+
+  it('keeps the first read time and orders the history by the latest', async () => {
+    await db.readHistoryDao().updateOrSaveReadHistory(new BookReadHistory({ id: 'a', createTime: 1, updateTime: 1 }));
+    await db.readHistoryDao().updateOrSaveReadHistory(new BookReadHistory({ id: 'b', createTime: 2, updateTime: 2 }));
+    await db.readHistoryDao().updateOrSaveReadHistory(new BookReadHistory({ id: 'a', createTime: 3, updateTime: 3 }));
+    const history = await db.readHistoryDao().findHistory(50);
+    expect(history.map((h) => [h.id, h.createTime, h.updateTime])).toEqual([['a', 1, 3], ['b', 2, 2]]);
+    expect(await db.readHistoryDao().findHistory(1)).toHaveLength(1);
+  });
+});
+
+describe('combined operations', () => {
+  it('run one at a time: two interleaved saves of the same chapter store one row', async () => {
+    await Promise.all([
+      db.bookContentDao().updateOrSaveBookContent(new BookContent('b1', 'c1', 'one', 't')),
+      db.bookContentDao().updateOrSaveBookContent(new BookContent('b1', 'c1', 'two', 't')),
+    ]);
+    const rows = await db.bookContentDao().findBookContentByBookId('b1');
+    expect(rows.map((r) => r.content)).toEqual(['two']);
+  });
+
+  it('leave nothing half-written when a step fails', async () => {
+    await db.bookChapterDao().insertBookChapters([chapter('b1', 0), chapter('other', 0, { id: 'taken' })]);
+    const list = [chapter('b1', 0, { title: '改' }), chapter('b1', 1), chapter('b1', 2, { id: 'taken' })];
+    await expect(db.bookChapterDao().updateOrSaveBookChapters(list)).rejects.toThrow();
+    const stored = await db.bookChapterDao().findBookChapterByBookId('b1');
+    expect(stored.map((c) => c.title)).toEqual(['第0章']);
+  });
+});
