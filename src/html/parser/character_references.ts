@@ -96,53 +96,40 @@ export function consumeNumberEntity(stream: HtmlInputStream, report: ErrorSink, 
   return text;
 }
 
-/** In a sorted run of names sharing `position` characters, the first whose next code is >= `code`. */
-function firstWithCodeAtLeast(names: readonly string[], low: number, high: number, position: number, code: number): number {
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    // A name that ends at `position` sorts before all others of the run (NaN compares false).
-    if (names[middle].charCodeAt(position) >= code) high = middle;
-    else low = middle + 1;
-  }
-  return low;
-}
-
 function consumeNamedReference(stream: HtmlInputStream, report: ErrorSink, fromAttribute: boolean): string {
-  const { names, values, entitiesByFirstChar } = namedReferenceIndex();
+  const names = namedReferenceIndex();
   const start = stream.offset;
-  let c = stream.char();
-  let low = 0;
-  let high = 0;
-  if (c < 128) {
-    low = entitiesByFirstChar[2 * c];
-    high = entitiesByFirstChar[2 * c + 1];
-  }
-  // Names sharing the characters read so far form one run of the sorted list; the name equal
-  // to them, if any, comes first in that run.
-  let matched = -1;
-  let length = 1;
-  while (low < high) {
-    if (names[low].length === length) matched = low;
+  // Walk the names that begin with the characters read so far; stop at the first character
+  // that no name continues with (it is read, then given back) or at the end of input.
+  let matchedValue: string | undefined;
+  let matchedLength = 0;
+  let node = 0;
+  let length = 0;
+  let c: number;
+  for (;;) {
     c = stream.char();
     if (c === EOF) break;
-    const position = length;
+    node = names.child(node, c);
+    if (node < 0) break;
     length++;
-    low = firstWithCodeAtLeast(names, low, high, position, c);
-    high = firstWithCodeAtLeast(names, low, high, position, c + 1);
+    const value = names.valueAt(node);
+    if (value !== undefined) {
+      matchedValue = value;
+      matchedLength = length;
+    }
   }
   stream.unget(c);
   const consumed = stream.units.slice(start, stream.offset);
-  if (matched < 0) {
+  if (matchedValue === undefined) {
     report('expected-named-entity');
     return `&${consumed}`;
   }
-  const name = names[matched];
-  if (name.charCodeAt(name.length - 1) !== $.SEMICOLON) {
+  if (consumed.charCodeAt(matchedLength - 1) !== $.SEMICOLON) {
     report('named-entity-without-semicolon');
     if (fromAttribute) {
-      const after = start + name.length < stream.units.length ? stream.units.charCodeAt(start + name.length) : EOF;
+      const after = start + matchedLength < stream.units.length ? stream.units.charCodeAt(start + matchedLength) : EOF;
       if (isLetterCode(after) || isDigitCode(after) || after === $.EQUALS_SIGN) return `&${consumed}`;
     }
   }
-  return values[matched] + consumed.slice(name.length);
+  return matchedValue + consumed.slice(matchedLength);
 }

@@ -12,6 +12,109 @@ import { CharactersToken, EndTagToken, type SpaceCharactersToken, StartTagToken 
 
 const ISINDEX_PROMPT = 'This is a searchable index. Enter search keywords: ';
 
+// Tag names map to the handler groups once; the switches then dispatch on small numbers.
+const enum StartTag {
+  Html,
+  InHead,
+  Body,
+  Frameset,
+  CloseP,
+  Heading,
+  PreListing,
+  Form,
+  ListItem,
+  Plaintext,
+  A,
+  Formatting,
+  Nobr,
+  Button,
+  AppletMarqueeObject,
+  Xmp,
+  Table,
+  VoidFormatting,
+  ParamSource,
+  Input,
+  Hr,
+  Image,
+  IsIndex,
+  Textarea,
+  IFrame,
+  Rawtext,
+  Select,
+  RpRt,
+  Opt,
+  Math,
+  Svg,
+  Misplaced,
+  Other,
+}
+
+const enum EndTag {
+  Body,
+  Html,
+  Block,
+  Form,
+  P,
+  ListItem,
+  Heading,
+  Formatting,
+  AppletMarqueeObject,
+  Br,
+  Other,
+}
+
+function byName<K>(groups: [K, string][]): ReadonlyMap<string, K> {
+  return new Map(groups.flatMap(([kind, names]) => names.split(' ').map((name) => [name, kind] as const)));
+}
+
+const START_TAGS = byName<StartTag>([
+  [StartTag.Html, 'html'],
+  [StartTag.InHead, 'base basefont bgsound command link meta noframes script style title'],
+  [StartTag.Body, 'body'],
+  [StartTag.Frameset, 'frameset'],
+  [StartTag.CloseP, 'address article aside blockquote center details dir div dl fieldset figcaption figure footer header hgroup menu nav ol p section summary ul'],
+  [StartTag.Heading, 'h1 h2 h3 h4 h5 h6'],
+  [StartTag.PreListing, 'pre listing'],
+  [StartTag.Form, 'form'],
+  [StartTag.ListItem, 'li dd dt'],
+  [StartTag.Plaintext, 'plaintext'],
+  [StartTag.A, 'a'],
+  [StartTag.Formatting, 'b big code em font i s small strike strong tt u'],
+  [StartTag.Nobr, 'nobr'],
+  [StartTag.Button, 'button'],
+  [StartTag.AppletMarqueeObject, 'applet marquee object'],
+  [StartTag.Xmp, 'xmp'],
+  [StartTag.Table, 'table'],
+  [StartTag.VoidFormatting, 'area br embed img keygen wbr'],
+  [StartTag.ParamSource, 'param source track'],
+  [StartTag.Input, 'input'],
+  [StartTag.Hr, 'hr'],
+  [StartTag.Image, 'image'],
+  [StartTag.IsIndex, 'isindex'],
+  [StartTag.Textarea, 'textarea'],
+  [StartTag.IFrame, 'iframe'],
+  [StartTag.Rawtext, 'noembed noscript'],
+  [StartTag.Select, 'select'],
+  [StartTag.RpRt, 'rp rt'],
+  [StartTag.Opt, 'option optgroup'],
+  [StartTag.Math, 'math'],
+  [StartTag.Svg, 'svg'],
+  [StartTag.Misplaced, 'caption col colgroup frame head tbody td tfoot th thead tr'],
+]);
+
+const END_TAGS = byName<EndTag>([
+  [EndTag.Body, 'body'],
+  [EndTag.Html, 'html'],
+  [EndTag.Block, 'address article aside blockquote button center details dir div dl fieldset figcaption figure footer header hgroup listing menu nav ol pre section summary ul'],
+  [EndTag.Form, 'form'],
+  [EndTag.P, 'p'],
+  [EndTag.ListItem, 'dd dt li'],
+  [EndTag.Heading, 'h1 h2 h3 h4 h5 h6'],
+  [EndTag.Formatting, 'a b big code em font i nobr s small strike strong tt u'],
+  [EndTag.AppletMarqueeObject, 'applet marquee object'],
+  [EndTag.Br, 'br'],
+]);
+
 export class InBodyPhase extends Phase {
   /** Set after pre, listing and textarea: a line feed right at their start is dropped. */
   skipLeadingNewline = false;
@@ -50,175 +153,104 @@ export class InBodyPhase extends Phase {
   }
 
   processStartTag(token: StartTagToken): Reprocess {
-    switch (token.name) {
-      case 'html':
+    switch (START_TAGS.get(token.name) ?? StartTag.Other) {
+      case StartTag.Html:
         return this.startTagHtml(token);
-      case 'base':
-      case 'basefont':
-      case 'bgsound':
-      case 'command':
-      case 'link':
-      case 'meta':
-      case 'noframes':
-      case 'script':
-      case 'style':
-      case 'title':
+      case StartTag.InHead:
         return this.parser.inHeadPhase.processStartTag(token);
-      case 'body':
+      case StartTag.Body:
         this.startTagBody(token);
         return undefined;
-      case 'frameset':
+      case StartTag.Frameset:
         this.startTagFrameset(token);
         return undefined;
-      case 'address':
-      case 'article':
-      case 'aside':
-      case 'blockquote':
-      case 'center':
-      case 'details':
-      case 'dir':
-      case 'div':
-      case 'dl':
-      case 'fieldset':
-      case 'figcaption':
-      case 'figure':
-      case 'footer':
-      case 'header':
-      case 'hgroup':
-      case 'menu':
-      case 'nav':
-      case 'ol':
-      case 'p':
-      case 'section':
-      case 'summary':
-      case 'ul':
+      case StartTag.CloseP:
         this.startTagCloseP(token);
         return undefined;
-      case 'h1':
-      case 'h2':
-      case 'h3':
-      case 'h4':
-      case 'h5':
-      case 'h6':
+      case StartTag.Heading:
         this.startTagHeading(token);
         return undefined;
-      case 'pre':
-      case 'listing':
+      case StartTag.PreListing:
         this.startTagPreListing(token);
         return undefined;
-      case 'form':
+      case StartTag.Form:
         this.startTagForm(token);
         return undefined;
-      case 'li':
-      case 'dd':
-      case 'dt':
+      case StartTag.ListItem:
         this.startTagListItem(token);
         return undefined;
-      case 'plaintext':
+      case StartTag.Plaintext:
         this.startTagPlaintext(token);
         return undefined;
-      case 'a':
+      case StartTag.A:
         this.startTagA(token);
         return undefined;
-      case 'b':
-      case 'big':
-      case 'code':
-      case 'em':
-      case 'font':
-      case 'i':
-      case 's':
-      case 'small':
-      case 'strike':
-      case 'strong':
-      case 'tt':
-      case 'u':
+      case StartTag.Formatting:
         this.tree.reconstructActiveFormattingElements();
         this.addFormattingElement(token);
         return undefined;
-      case 'nobr':
+      case StartTag.Nobr:
         this.startTagNobr(token);
         return undefined;
-      case 'button':
+      case StartTag.Button:
         return this.startTagButton(token);
-      case 'applet':
-      case 'marquee':
-      case 'object':
+      case StartTag.AppletMarqueeObject:
         this.startTagAppletMarqueeObject(token);
         return undefined;
-      case 'xmp':
+      case StartTag.Xmp:
         this.startTagXmp(token);
         return undefined;
-      case 'table':
+      case StartTag.Table:
         this.startTagTable(token);
         return undefined;
-      case 'area':
-      case 'br':
-      case 'embed':
-      case 'img':
-      case 'keygen':
-      case 'wbr':
+      case StartTag.VoidFormatting:
         this.startTagVoidFormatting(token);
         return undefined;
-      case 'param':
-      case 'source':
-      case 'track':
+      case StartTag.ParamSource:
         this.insertVoidElement(token);
         return undefined;
-      case 'input':
+      case StartTag.Input:
         this.startTagInput(token);
         return undefined;
-      case 'hr':
+      case StartTag.Hr:
         this.startTagHr(token);
         return undefined;
-      case 'image':
+      case StartTag.Image:
         return this.startTagImage(token);
-      case 'isindex':
+      case StartTag.IsIndex:
         this.startTagIsIndex(token);
         return undefined;
-      case 'textarea':
+      case StartTag.Textarea:
         this.startTagTextarea(token);
         return undefined;
-      case 'iframe':
+      case StartTag.IFrame:
         this.parser.framesetOk = false;
         this.parser.parseRCDataRawtext(token, 'RAWTEXT');
         return undefined;
-      case 'noembed':
-      case 'noscript':
+      case StartTag.Rawtext:
         // noscript is raw text: scripting is on.
         this.parser.parseRCDataRawtext(token, 'RAWTEXT');
         return undefined;
-      case 'select':
+      case StartTag.Select:
         this.startTagSelect(token);
         return undefined;
-      case 'rp':
-      case 'rt':
+      case StartTag.RpRt:
         if (this.tree.elementInScope('ruby')) this.tree.generateImpliedEndTags();
         this.tree.insertElement(token);
         return undefined;
-      case 'option':
-      case 'optgroup':
+      case StartTag.Opt:
         this.startTagOpt(token);
         return undefined;
-      case 'math':
+      case StartTag.Math:
         this.startTagForeign(token, Namespaces.mathml);
         return undefined;
-      case 'svg':
+      case StartTag.Svg:
         this.startTagForeign(token, Namespaces.svg);
         return undefined;
-      case 'caption':
-      case 'col':
-      case 'colgroup':
-      case 'frame':
-      case 'head':
-      case 'tbody':
-      case 'td':
-      case 'tfoot':
-      case 'th':
-      case 'thead':
-      case 'tr':
+      case StartTag.Misplaced:
         // misplaced: ignored
         return undefined;
-      default:
+      case StartTag.Other:
         this.tree.reconstructActiveFormattingElements();
         this.tree.insertElement(token);
         return undefined;
@@ -226,87 +258,42 @@ export class InBodyPhase extends Phase {
   }
 
   processEndTag(token: EndTagToken): Reprocess {
-    switch (token.name) {
-      case 'body':
+    switch (END_TAGS.get(token.name) ?? EndTag.Other) {
+      case EndTag.Body:
         this.endTagBody();
         return undefined;
-      case 'html':
+      case EndTag.Html:
         if (!this.tree.elementInScope('body')) return undefined;
         this.endTagBody();
         return token;
-      case 'address':
-      case 'article':
-      case 'aside':
-      case 'blockquote':
-      case 'button':
-      case 'center':
-      case 'details':
-      case 'dir':
-      case 'div':
-      case 'dl':
-      case 'fieldset':
-      case 'figcaption':
-      case 'figure':
-      case 'footer':
-      case 'header':
-      case 'hgroup':
-      case 'listing':
-      case 'menu':
-      case 'nav':
-      case 'ol':
-      case 'pre':
-      case 'section':
-      case 'summary':
-      case 'ul':
+      case EndTag.Block:
         this.endTagBlock(token);
         return undefined;
-      case 'form':
+      case EndTag.Form:
         this.endTagForm();
         return undefined;
-      case 'p':
+      case EndTag.P:
         this.endTagP(token);
         return undefined;
-      case 'dd':
-      case 'dt':
-      case 'li':
+      case EndTag.ListItem:
         this.endTagListItem(token);
         return undefined;
-      case 'h1':
-      case 'h2':
-      case 'h3':
-      case 'h4':
-      case 'h5':
-      case 'h6':
+      case EndTag.Heading:
         this.endTagHeading();
         return undefined;
-      case 'a':
-      case 'b':
-      case 'big':
-      case 'code':
-      case 'em':
-      case 'font':
-      case 'i':
-      case 'nobr':
-      case 's':
-      case 'small':
-      case 'strike':
-      case 'strong':
-      case 'tt':
-      case 'u':
+      case EndTag.Formatting:
         runAdoptionAgency(this.tree, token.name);
         return undefined;
-      case 'applet':
-      case 'marquee':
-      case 'object':
+      case EndTag.AppletMarqueeObject:
         this.endTagAppletMarqueeObject(token);
         return undefined;
-      case 'br':
+      case EndTag.Br:
         // departs from WHATWG: earlier revision, the frameset-ok flag stays as it is.
         this.tree.reconstructActiveFormattingElements();
         this.tree.insertElement(new StartTagToken('br'));
         this.tree.openElements.pop();
         return undefined;
-      default:
+      case EndTag.Other:
         this.endTagOther(token);
         return undefined;
     }

@@ -4,6 +4,7 @@ import { asciiUpper2Lower, isLetterCode, isWhitespaceCode } from '../src/char_cl
 import { consumeEntity } from './character_references';
 import { CODE_POINTS as $, charText } from './code_points';
 import { CharSet, EOF, HtmlInputStream } from './input_stream';
+import { internTagName } from './tag_names';
 import {
   type AnyToken,
   CharactersToken,
@@ -11,6 +12,7 @@ import {
   DoctypeToken,
   EndTagToken,
   type ErrorParams,
+  NO_ATTRIBUTES,
   ParseErrorToken,
   SpaceCharactersToken,
   StartTagToken,
@@ -126,8 +128,10 @@ export class HtmlTokenizer {
   temporaryBuffer = '';
   attributeNameBuffer = '';
   attributeValueBuffer = '';
+  // A queue read from `pendingHead`; both ends go back to 0 whenever it runs empty.
   private pendingTokens: AnyToken[] = [];
   private pendingHead = 0;
+  private pendingTail = 0;
   private pendingAttributes: TagAttribute[] | undefined = undefined;
   private ended = false;
   private readonly reportError = (code: string, params?: ErrorParams): void => this.error(code, params);
@@ -140,6 +144,7 @@ export class HtmlTokenizer {
   reset(): void {
     this.pendingTokens = [];
     this.pendingHead = 0;
+    this.pendingTail = 0;
     this.currentToken = undefined;
     this.temporaryBuffer = '';
     this.pendingAttributes = undefined;
@@ -149,7 +154,7 @@ export class HtmlTokenizer {
   /** Produces the next token into `current`; false once the input is exhausted. */
   moveNext(): boolean {
     const stream = this.stream;
-    while (this.pendingHead === this.pendingTokens.length && !stream.hasErrors()) {
+    while (this.pendingHead === this.pendingTail && !stream.hasErrors()) {
       if (this.ended || !this.runState()) {
         this.ended = true;
         this.current = undefined;
@@ -162,10 +167,7 @@ export class HtmlTokenizer {
       return true;
     }
     const token = this.pendingTokens[this.pendingHead++];
-    if (this.pendingHead === this.pendingTokens.length) {
-      this.pendingTokens.length = 0;
-      this.pendingHead = 0;
-    }
+    if (this.pendingHead === this.pendingTail) this.pendingHead = this.pendingTail = 0;
     this.current = token;
     return true;
   }
@@ -245,39 +247,39 @@ export class HtmlTokenizer {
   // Shared operations ------------------------------------------------------------------------
 
   private addToken(token: AnyToken): void {
-    this.pendingTokens.push(token);
+    this.pendingTokens[this.pendingTail++] = token;
   }
 
   private error(code: string, params?: ErrorParams): void {
-    this.pendingTokens.push(new ParseErrorToken(code, params));
+    this.addToken(new ParseErrorToken(code, params));
   }
 
   private characters(text: string): void {
-    this.pendingTokens.push(new CharactersToken(text));
+    this.addToken(new CharactersToken(text));
   }
 
   /** Queues the text of a whole run that began `start` units back; a space run is its own token. */
   private emitRun(start: number, firstCode: number): void {
     const text = this.stream.units.slice(start, this.stream.offset);
-    this.pendingTokens.push(isWhitespaceCode(firstCode) ? new SpaceCharactersToken(text) : new CharactersToken(text));
+    this.addToken(isWhitespaceCode(firstCode) ? new SpaceCharactersToken(text) : new CharactersToken(text));
   }
 
   emitCurrentToken(): void {
     const token = this.currentToken!;
     if (token.kind === TokenKind.StartTag || token.kind === TokenKind.EndTag) {
-      token.name = asciiUpper2Lower(token.name);
+      token.name = internTagName(asciiUpper2Lower(token.name));
       const attributes = this.pendingAttributes;
       if (token.kind === TokenKind.EndTag) {
         if (attributes !== undefined) this.error('attributes-in-end-tag');
         if (token.selfClosing) this.error('this-closing-flag-on-end-tag');
-      } else {
+      } else if (attributes !== undefined) {
         const data = new Map<string, string>();
-        if (attributes !== undefined) {
-          for (const attribute of attributes) {
-            if (!data.has(attribute.name)) data.set(attribute.name, attribute.value);
-          }
+        for (const attribute of attributes) {
+          if (!data.has(attribute.name)) data.set(attribute.name, attribute.value);
         }
         token.data = data;
+      } else {
+        token.data = NO_ATTRIBUTES;
       }
       this.pendingAttributes = undefined;
     }
@@ -340,9 +342,7 @@ export class HtmlTokenizer {
   /** A reference in text becomes one token of its own. */
   private emitEntity(): void {
     const text = consumeEntity(this.stream, this.reportError);
-    this.pendingTokens.push(
-      isWhitespaceCode(text.charCodeAt(0)) ? new SpaceCharactersToken(text) : new CharactersToken(text),
-    );
+    this.addToken(isWhitespaceCode(text.charCodeAt(0)) ? new SpaceCharactersToken(text) : new CharactersToken(text));
   }
 
   // Data state

@@ -1,6 +1,9 @@
 // The tokens the tokenizer hands to tree construction. `kind` is what the parser dispatches on.
 import type { AttributeMap } from '../dom/attribute_name';
 
+/** The map of every start tag read without attributes: only read, never written. */
+export const NO_ATTRIBUTES: AttributeMap = new Map();
+
 export const enum TokenKind {
   SpaceCharacters = 0,
   Characters = 1,

@@ -127,7 +127,8 @@ export class TreeBuilder {
   /** An element for the token, not inserted; it takes the token's attribute map itself. */
   createElement(token: StartTagToken): LRElement {
     const element = this.document.createElementNS(token.namespace ?? this.defaultNamespace, token.name);
-    element.attributes = token.data;
+    // An empty map may be the tokenizer's shared one: the element makes its own when needed.
+    if (token.data.size > 0) element.attributes = token.data;
     return element;
   }
 
