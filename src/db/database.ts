@@ -47,21 +47,15 @@ export class AppDatabase {
    */
   static async open(name: string, migrations: readonly SchemaMigration[], transport?: HostTransport): Promise<SqliteDatabase> {
     const database = await SqliteDatabase.open(name, transport);
-    await database.execute('PRAGMA foreign_keys = ON');
-    const version = await userVersion(database);
-    if (version === SCHEMA_VERSION) return database;
-    if (version > SCHEMA_VERSION) throw new DatabaseTooNewError(name, version);
-    await database.transaction(async (txn) => {
-      const current = await userVersion(txn);
-      if (current > SCHEMA_VERSION) throw new DatabaseTooNewError(name, current);
-      if (current === 0) {
-        for (const sql of CREATE_TABLES) await txn.execute(sql);
-      } else {
-        for (const step of migrationPath(current, migrations)) await step.migrate(txn);
-      }
-      await txn.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
-    }, 'exclusive');
-    return database;
+    try {
+      await database.execute('PRAGMA foreign_keys = ON');
+      await upgrade(database, name, migrations);
+      return database;
+    } catch (error) {
+      // A file that cannot be opened is not held open either.
+      await database.close().catch(() => undefined);
+      throw error;
+    }
   }
 
   bookDao(): BookDao {
@@ -110,6 +104,23 @@ export class AppDatabaseBuilder {
   async build(): Promise<AppDatabase> {
     return new AppDatabase(await AppDatabase.open(this.name ?? ':memory:', this.migrations, this.transport));
   }
+}
+
+/** Brings the file to version 6, unless it is there already. */
+async function upgrade(database: SqliteDatabase, name: string, migrations: readonly SchemaMigration[]): Promise<void> {
+  const version = await userVersion(database);
+  if (version === SCHEMA_VERSION) return;
+  if (version > SCHEMA_VERSION) throw new DatabaseTooNewError(name, version);
+  await database.transaction(async (txn) => {
+    const current = await userVersion(txn);
+    if (current > SCHEMA_VERSION) throw new DatabaseTooNewError(name, current);
+    if (current === 0) {
+      for (const sql of CREATE_TABLES) await txn.execute(sql);
+    } else {
+      for (const step of migrationPath(current, migrations)) await step.migrate(txn);
+    }
+    await txn.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+  }, 'exclusive');
 }
 
 async function userVersion(database: Pick<SqliteDatabase, 'query'>): Promise<number> {

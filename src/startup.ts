@@ -1,0 +1,62 @@
+import { AppGlobal, type AppGlobalPlatform } from './app_global';
+import { buildFlavor, FLAVOR } from './config/flavor';
+import { CrashReporter, UsageAnalytics } from './platform/analytics';
+import { readDeviceFacts } from './platform/device';
+import { setHostTransport, type HostTransport } from './platform/host_transport';
+import { sLog } from './utils/log_util';
+
+export interface StartupOptions extends AppGlobalPlatform {
+  /** How the page reaches the host (the WebSocket transport on the page). */
+  transport: HostTransport;
+  /** Starts the root application. */
+  runApp: () => void;
+  /** Shows why start-up failed, with a retry that runs the whole start-up again. */
+  showStartupError: (error: unknown, retry: () => void) => void;
+  /** The platform's service keys; read from the build settings when absent. */
+  serviceKeys?: ServiceKeys;
+}
+
+export interface ServiceKeys {
+  analyticsKey?: string;
+  crashAppId?: string;
+}
+
+/** The analytics key and crash-reporter id of the running platform, from the build settings. */
+function buildServiceKeys(isIOS: boolean): ServiceKeys {
+  const env = import.meta.env;
+  return isIOS
+    ? { analyticsKey: env.VITE_LUMORA_ANALYTICS_KEY_IOS, crashAppId: env.VITE_LUMORA_CRASH_ID_IOS }
+    : { analyticsKey: env.VITE_LUMORA_ANALYTICS_KEY_ANDROID, crashAppId: env.VITE_LUMORA_CRASH_ID_ANDROID };
+}
+
+/**
+ * The app's start-up: the platform, `AppGlobal.init`, then the root application (inside the
+ * crash reporter's scope once the privacy agreement was accepted) and the logger switch.
+ */
+export async function main(options: StartupOptions): Promise<void> {
+  setHostTransport(options.transport);
+  lockPortrait();
+  try {
+    await AppGlobal.init(options);
+  } catch (error) {
+    sLog.d(`Start-up failed: ${error}`);
+    options.showStartupError(error, () => void main(options));
+    return;
+  }
+  const privacy = AppGlobal.prefs!.getBool('privacy') ?? false;
+  if (privacy) {
+    const keys = options.serviceKeys ?? buildServiceKeys((options.device ?? readDeviceFacts()).isIOS);
+    UsageAnalytics.init(keys.analyticsKey);
+    CrashReporter.runGuarded(options.runApp);
+    CrashReporter.init(keys.crashAppId);
+  } else {
+    options.runApp();
+  }
+  sLog.init({ isDebug: buildFlavor === FLAVOR.Test });
+}
+
+/** Portrait only, where the browser allows it (installed apps, full screen); elsewhere nothing. */
+function lockPortrait(): void {
+  const orientation = globalThis.screen?.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
+  orientation?.lock?.('portrait').catch(() => undefined);
+}

@@ -1,0 +1,103 @@
+import Database from 'better-sqlite3';
+import { readFileSync, rmSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppGlobal } from '../../src/app_global';
+import { flavorOf } from '../../src/config/flavor';
+import { DatabaseTooNewError } from '../../src/db/database';
+import { readDeviceFacts } from '../../src/platform/device';
+import { CrashReporter, UsageAnalytics } from '../../src/platform/analytics';
+import { Preferences } from '../../src/platform/preferences';
+import { main, type StartupOptions } from '../../src/startup';
+import { sLog } from '../../src/utils/log_util';
+import { createDbFixture, type DbFixture } from '../db/db_fixture';
+
+let fixture: DbFixture;
+beforeEach(() => {
+  fixture = createDbFixture();
+});
+afterEach(() => fixture.dispose());
+
+const ANALYTICS_KEY = '0123456789abcdef01234567';
+const CRASH_ID = '0123456789';
+
+function startOptions(overrides: Partial<StartupOptions> = {}): StartupOptions & { runApp: ReturnType<typeof vi.fn> } {
+  return {
+    transport: fixture.transport,
+    device: { isIOS: false },
+    runApp: vi.fn(),
+    showStartupError: vi.fn(),
+    serviceKeys: { analyticsKey: ANALYTICS_KEY, crashAppId: CRASH_ID },
+    ...overrides,
+  } as StartupOptions & { runApp: ReturnType<typeof vi.fn> };
+}
+
+describe('AppGlobal.init', () => {
+  it('opens the database at version 6 and the preferences, and reads the script and version', async () => {
+    await AppGlobal.init({ transport: fixture.transport, device: { isIOS: false } });
+    const file = new Database(fixture.filePath(), { readonly: true });
+    expect(file.pragma('user_version', { simple: true })).toBe(6);
+    file.close();
+    expect(AppGlobal.prefs).toBeInstanceOf(Preferences);
+    expect(AppGlobal.jqueryJs).toBe(readFileSync('assets/jquery', 'utf8'));
+    expect(AppGlobal.appVersion).toBe(JSON.parse(readFileSync('package.json', 'utf8')).version);
+    expect(AppGlobal.concurrentFetches).toBe(30);
+    expect(await AppGlobal.database!.bookDao().findBookById('none')).toBeUndefined();
+  });
+
+  it('takes the iOS width on an iOS browser', async () => {
+    await AppGlobal.init({ transport: fixture.transport, device: { isIOS: true } });
+    expect(AppGlobal.concurrentFetches).toBe(20);
+  });
+
+  it.each([
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', 0, true],
+    ['Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7)', 5, true],
+    ['Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7)', 0, false],
+    ['Mozilla/5.0 (Linux; Android 14; Pixel 8)', 5, false],
+  ])('reads %j with %i touch points as iOS: %j', (userAgent, maxTouchPoints, isIOS) => {
+    expect(readDeviceFacts({ userAgent, maxTouchPoints })).toEqual({ isIOS });
+  });
+
+  it.each([
+    [undefined, 'Market'], ['Test', 'Test'], ['Orchard', 'Orchard'], ['Meadow', 'Meadow'], ['test', 'Market'], ['', 'Market'],
+  ])('reads the flavour setting %j as %j', (setting, flavor) => {
+    expect(flavorOf(setting)).toBe(flavor);
+  });
+});
+
+describe('main', () => {
+  it('starts without analytics or crash reporting on a first launch, logger off outside the Test build', async () => {
+    const options = startOptions();
+    await main(options);
+    expect(options.runApp).toHaveBeenCalledTimes(1);
+    expect(UsageAnalytics.started).toBe(false);
+    expect(CrashReporter.started).toBe(false);
+    expect(sLog.isDebug).toBe(false);
+  });
+
+  it('starts both services once the privacy agreement was accepted', async () => {
+    const first = startOptions();
+    await main(first);
+    await AppGlobal.prefs!.setBool('privacy', true);
+    const second = startOptions();
+    await main(second);
+    expect(second.runApp).toHaveBeenCalledTimes(1);
+    expect(UsageAnalytics.started).toBe(true);
+    expect(CrashReporter.started).toBe(true);
+  });
+
+  it('shows the reason when the database is from a newer version, and retries', async () => {
+    const file = new Database(fixture.filePath());
+    file.pragma('user_version = 7');
+    file.close();
+    const options = startOptions();
+    await main(options);
+    expect(options.runApp).not.toHaveBeenCalled();
+    const [error, retry] = (options.showStartupError as ReturnType<typeof vi.fn>).mock.calls[0]! as [unknown, () => void];
+    expect(error).toBeInstanceOf(DatabaseTooNewError);
+
+    rmSync(fixture.filePath());
+    retry();
+    await vi.waitFor(() => expect(options.runApp).toHaveBeenCalledTimes(1));
+  });
+});
