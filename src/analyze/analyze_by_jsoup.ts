@@ -1,0 +1,142 @@
+import { LRElement } from '../html/dom/element';
+import { parse } from '../html/parser/html_parser';
+import { sLog } from '../utils/log_util';
+import { TextUtil } from '../utils/text_util';
+import { getResultLast } from './jsoup_extractors';
+import { JsoupSourceRule } from './jsoup_source_rule';
+import { selectByStep } from './jsoup_step';
+import { mergeAlternatives } from './rule_combinators';
+
+/**
+ * Reads rules of the default mode over an HTML page or element: jsoup-style steps joined by "@"
+ * ("class.list@tag.li!0@a@href") and, behind "@CSS:", plain CSS selectors. A failing step or
+ * extractor is logged and finds nothing; the other alternatives still run.
+ */
+export class AnalyzeByJSoup {
+  private _contextElement: LRElement | null = null;
+
+  /** The element from which every rule of this analyser starts. */
+  get contextElement(): LRElement {
+    if (this._contextElement === null) throw new Error('AnalyzeByJSoup: cssParse has not been given a content');
+    return this._contextElement;
+  }
+
+  /** Binds the analyser to a page text (parsed here), an element, or a list's first element. */
+  cssParse(content: unknown): this {
+    this._contextElement = contextOf(content);
+    return this;
+  }
+
+  getElements(rule: string): LRElement[] {
+    return this._getElements(this.contextElement, rule);
+  }
+
+  getStringList(rule: string): string[] {
+    if (rule === '') return [];
+    const sourceRule = new JsoupSourceRule(rule);
+    if (sourceRule.ruleBody === '') return [this.contextElement.text];
+    const { alternatives, separator } = sourceRule.alternatives();
+    const collected: string[][] = [];
+    for (const alternative of alternatives) {
+      const strings = sourceRule.cssMode ? this.cssStrings(alternative) : this.getResultList(alternative);
+      if (strings === null || strings.length === 0) continue;
+      collected.push(strings);
+      if (separator === '||') break;
+    }
+    return mergeAlternatives(collected, separator);
+  }
+
+  /** All strings joined with line feeds and trimmed; `null` when there are none. */
+  getString(rule: string): string | null {
+    if (rule === '') return null;
+    const strings = this.getStringList(rule);
+    return strings.length === 0 ? null : strings.join('\n').trim();
+  }
+
+  /** The first string as it is, or "". */
+  getString0(rule: string): string {
+    return this.getStringList(rule)[0] ?? '';
+  }
+
+  private _getElements(element: LRElement, rule: string): LRElement[] {
+    const sourceRule = new JsoupSourceRule(rule);
+    const { alternatives, separator } = sourceRule.alternatives();
+    const collected: LRElement[][] = [];
+    for (const alternative of alternatives) {
+      let found: LRElement[];
+      if (sourceRule.cssMode) {
+        try {
+          found = element.querySelectorAll(alternative);
+        } catch (error) {
+          sLog.d(`Jsoup querySelectorAll:解析异常${error}`);
+          continue;
+        }
+      } else {
+        found = this.getElementsSingle(element, alternative);
+      }
+      collected.push(found);
+      if (separator === '||' && found.length > 0) break;
+    }
+    return mergeAlternatives(collected, separator);
+  }
+
+  /**
+   * One alternative of an element rule. Several "@" pieces run one after another, each as a
+   * whole element rule of its own; a single piece is one selecting step.
+   */
+  private getElementsSingle(element: LRElement, step: string): LRElement[] {
+    const pieces = TextUtil.splitNotBlank(step.trim(), '@');
+    if (pieces.length > 1) {
+      let current = [element];
+      for (const piece of pieces) current = current.flatMap((e) => this._getElements(e, piece));
+      return current;
+    }
+    try {
+      return selectByStep(element, step);
+    } catch (error) {
+      sLog.d(
+        error instanceof RangeError || error instanceof TypeError
+          ? `getElementsSingle ${step} ${error.stack}`
+          : `getElementsSingle ${error}`,
+      );
+      return [];
+    }
+  }
+
+  /** A default-form alternative of a string rule: steps, then the extractor as the last piece. */
+  private getResultList(alternative: string): string[] | null {
+    const pieces = TextUtil.splitNotBlank(alternative, '@');
+    const extractor = pieces.pop();
+    if (extractor === undefined) return null;
+    let elements = [this.contextElement];
+    for (const step of pieces) elements = elements.flatMap((e) => this.getElementsSingle(e, step));
+    return elements.length === 0 ? null : getResultLast(elements, extractor);
+  }
+
+  /** A CSS-form alternative of a string rule: the selector before the last "@", the extractor after it. */
+  private cssStrings(alternative: string): string[] | null {
+    const at = alternative.lastIndexOf('@');
+    if (at < 0) {
+      sLog.d(`AnalyzeByJSoup: "${alternative}" names no extractor after "@"`);
+      return null;
+    }
+    let elements: LRElement[] = [];
+    try {
+      elements = this.contextElement.querySelectorAll(alternative.slice(0, at));
+    } catch (error) {
+      sLog.d(error);
+    }
+    return getResultLast(elements, alternative.slice(at + 1));
+  }
+}
+
+function contextOf(content: unknown): LRElement {
+  if (typeof content === 'string') {
+    const root = parse(content).documentElement;
+    if (root === null) throw new Error('AnalyzeByJSoup: the page has no html element');
+    return root;
+  }
+  if (content instanceof LRElement) return content;
+  if (Array.isArray(content) && content[0] instanceof LRElement) return content[0];
+  throw new TypeError(`AnalyzeByJSoup: cannot read ${Array.isArray(content) ? 'an empty or non-element list' : typeof content}`);
+}

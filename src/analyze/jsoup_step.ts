@@ -1,0 +1,110 @@
+import type { LRElement } from '../html/dom/element';
+import { sLog } from '../utils/log_util';
+import { TextUtil } from '../utils/text_util';
+
+// One selecting step of a jsoup-style rule: "kind.value.index>filterType.filterValue!excluded:positions",
+// where kind is one of the keywords below, or else the text before "!" is a CSS selector.
+
+const KEYWORDS = new Set(['class', 'tag', 'id', 'text', 'children']);
+
+/** A step that cannot select: no value, an unreadable index or position, a bad selector. */
+export class StepFormatError extends Error {
+  override name = 'StepFormatError';
+}
+
+/** The elements one step selects from `element`; fails on a step that cannot select. */
+export function selectByStep(element: LRElement, step: string): LRElement[] {
+  const [selection = '', exclusions] = step.split('!');
+  const [headText = '', filterText] = selection.trim().split('>');
+  const head = headText.trim().split('.');
+  const kind = head[0]!;
+  const selected = KEYWORDS.has(kind)
+    ? selectByKeyword(element, kind, head, filterText?.trim())
+    : element.querySelectorAll(selection);
+  return exclusions === undefined ? selected : exclude(selected, exclusions);
+}
+
+function selectByKeyword(element: LRElement, kind: string, head: string[], filterText: string | undefined): LRElement[] {
+  const value = head[1] ?? '';
+  const indexText = head.length === 3 ? head[2] : undefined;
+  if (kind === 'children') return filterElements(element.children.toList(), filterText);
+  if (value === '') throw new StepFormatError(`the step "${kind}" needs a value`);
+  switch (kind) {
+    case 'class':
+      return pickOrFilter(element.getElementsByClassName(value), indexText, filterText, false);
+    case 'tag':
+      return pickOrFilter(element.getElementsByTagName(value), indexText, filterText, true);
+    case 'id': {
+      const found = element.getElementById(value);
+      return indexText === undefined ? filterElements(found, filterText) : found;
+    }
+    default:
+      return filterElements(element.getElementsContainingOwnText(value), filterText);
+  }
+}
+
+/** With an index, the one match at it (negative counts from the end); without one, the filtered matches. */
+function pickOrFilter(
+  found: LRElement[],
+  indexText: string | undefined,
+  filterText: string | undefined,
+  silentPastEnd: boolean,
+): LRElement[] {
+  if (indexText === undefined) return filterElements(found, filterText);
+  const index = readInteger(indexText);
+  const position = index < 0 ? found.length + index : index;
+  if (position >= 0 && position < found.length) return [found[position]!];
+  if (silentPastEnd && index >= 0) return [];
+  throw new RangeError(`index ${index} is outside the ${found.length} matches`);
+}
+
+/** Keeps the elements in which the filter's query finds something (the element itself included). */
+function filterElements(elements: LRElement[], filterText: string | undefined): LRElement[] {
+  if (filterText === undefined) return elements;
+  const parts = filterText.split('.');
+  const type = parts[0]!.trim();
+  const value = (parts[1] ?? '').trim();
+  if (!KEYWORDS.has(type) || value === '') return elements;
+  return elements.filter((element) => {
+    switch (type) {
+      case 'class':
+        return element.getElementsByClassName(value).length > 0;
+      case 'id':
+        return element.querySelectorAll(`#${value}`).length > 0;
+      case 'tag':
+        return element.getElementsByTagName(value).length > 0;
+      case 'text':
+        return element.getElementsContainingOwnText(value).length > 0;
+      default:
+        // "children" names no query to test with, so it keeps nothing.
+        return false;
+    }
+  });
+}
+
+/**
+ * Removes the elements at the listed positions of the selection (negative ones count from the
+ * end); positions outside it are ignored. An unreadable position is logged and ends the list,
+ * the positions before it still counting.
+ */
+function exclude(selected: LRElement[], exclusions: string): LRElement[] {
+  const excluded = new Set<number>();
+  for (const piece of TextUtil.splitNotBlank(exclusions, ':')) {
+    if (!isIntegerText(piece)) {
+      sLog.d(`getElementsSingle ${new StepFormatError(`"${piece}" is not an integer`)}`);
+      break;
+    }
+    const index = Number(piece);
+    excluded.add(index < 0 ? selected.length + index : index);
+  }
+  return selected.filter((_element, position) => !excluded.has(position));
+}
+
+function isIntegerText(text: string): boolean {
+  return /^\s*[+-]?\d+\s*$/.test(text);
+}
+
+function readInteger(text: string): number {
+  if (!isIntegerText(text)) throw new StepFormatError(`"${text}" is not an integer`);
+  return Number(text);
+}
