@@ -63,22 +63,29 @@ export function parseSelectorGroup(xpath: string): SelectorGroup {
 /**
  * Cuts the text at every "/" and "//" outside quoted strings; each cut starts a step that runs to
  * the next cut. Text before the first cut is dropped, and a run of three slashes is "//" then "/".
+ * A quote left open (as in 'It's') would hide every later cut, so then quotes are not heeded.
  */
 function splitSteps(xpath: string): string[] {
+  const starts = stepStarts(xpath, true) ?? stepStarts(xpath, false)!;
+  return starts.map((start, index) => xpath.slice(start, starts[index + 1] ?? xpath.length));
+}
+
+/** The positions where steps begin; absent when `heedQuotes` finds a quote left open. */
+function stepStarts(xpath: string, heedQuotes: boolean): number[] | undefined {
   const starts: number[] = [];
   let quote = '';
   for (let i = 0; i < xpath.length; i++) {
     const char = xpath[i]!;
     if (quote !== '') {
       if (char === quote) quote = '';
-    } else if (char === "'" || char === '"') {
+    } else if (heedQuotes && (char === "'" || char === '"')) {
       quote = char;
     } else if (char === '/') {
       starts.push(i);
       if (xpath[i + 1] === '/') i++;
     }
   }
-  return starts.map((start, index) => xpath.slice(start, starts[index + 1] ?? xpath.length));
+  return quote === '' ? starts : undefined;
 }
 
 /** One step, beginning with "/" or "//". */

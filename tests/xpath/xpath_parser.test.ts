@@ -39,6 +39,9 @@ describe('parseSelectorGroup', () => {
     ["//div[@id][1]", ["(2 (Tag 'div[@id]') (Pos 600 534 1))"], undefined],
     ['//a[@title="x"]', ["(2 (Tag 'a') (Attr 'title' 28 'x'))"], undefined],
     ["//a[@title='It's']", ["(2 (Tag 'a') (Attr 'title' 28 'Its'))"], undefined],
+    // A quote left open does not hide the later steps.
+    ["//a[@title='It's']/text()", ["(2 (Tag 'a') (Attr 'title' 28 'Its'))"], '/text()'],
+    ['//a[@title="say "hi""]/@href', ["(2 (Tag 'a') (Attr 'title' 28 'say hi'))"], '/@href'],
     ['//a[@a=b=c]', ["(2 (Tag 'a') (Attr 'a' 28 'b=c'))"], undefined],
     ['//a[@id]', ["(2 (Tag 'a') (Attr 'id' 534))"], undefined],
     ['//li[last()]', ["(2 (Tag 'li') (Pos 601 534 -))"], undefined],
