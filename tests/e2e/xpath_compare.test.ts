@@ -1,9 +1,11 @@
 // Runs plain XPath 1.0 location paths through the rule dialect's evaluator and through
-// Chromium's document.evaluate over the same tree, and expects the same elements. The tree the
-// dialect walks is rebuilt from the browser's own DOM, so only the two XPath engines differ.
+// Chromium's document.evaluate on the same pages, and expects the same elements. The dialect walks
+// both the tree rebuilt from the browser's own DOM (so only the two XPath engines differ) and the
+// tree of our own HTML parser.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { Comment, Document, Text, type LRElement, type Node } from '../../src/html/dom';
+import { parse } from '../../src/html/parser/html_parser';
 import { SelectorEvaluator } from '../../src/xpath/selector_evaluator';
 import { parseSelectorGroup } from '../../src/xpath/xpath_parser';
 import { launchBrowser } from './browser';
@@ -141,27 +143,37 @@ function pathOf(root: LRElement, element: LRElement): string {
   return steps.join('/');
 }
 
-async function bothEngines(html: string, xpath: string): Promise<{ ours: string[]; browser: string[] }> {
+function ourSelection(root: LRElement, xpath: string): string[] {
+  const evaluator = new SelectorEvaluator();
+  evaluator.matchSelectorGroup(root, parseSelectorGroup(xpath));
+  return evaluator.results.map((element) => pathOf(root, element));
+}
+
+async function bothEngines(html: string, xpath: string): Promise<{ ours: string[]; parsed: string[]; browser: string[] }> {
   await page.setContent(html);
   const document = new Document();
   const root = buildTree(document, await browserTree()) as LRElement;
   document.nodes.add(root);
-  const evaluator = new SelectorEvaluator();
-  evaluator.matchSelectorGroup(root, parseSelectorGroup(xpath));
-  return { ours: evaluator.results.map((element) => pathOf(root, element)), browser: await browserSelection(xpath) };
+  return {
+    ours: ourSelection(root, xpath),
+    parsed: ourSelection(parse(html).documentElement!, xpath),
+    browser: await browserSelection(xpath),
+  };
 }
 
 describe('the XPath dialect beside XPath 1.0 in Chromium', () => {
   it.each(SAME.flatMap(([html, paths]) => paths.map((path) => [path, html] as const)))(
     '%s selects the same elements',
     async (xpath, html) => {
-      const { ours, browser } = await bothEngines(html, xpath);
+      const { ours, parsed, browser } = await bothEngines(html, xpath);
       expect(ours).toEqual(browser);
+      expect(parsed).toEqual(browser);
     },
   );
 
   it.each(DIFFERENT)('%s differs on purpose: %s', async (xpath, _reason, html) => {
-    const { ours, browser } = await bothEngines(html, xpath);
+    const { ours, parsed, browser } = await bothEngines(html, xpath);
     expect(ours).not.toEqual(browser);
+    expect(parsed).toEqual(ours);
   });
 });
