@@ -8,16 +8,12 @@ import { NetworkUtil } from '../utils/network_util';
 import { parseOrderedJson } from '../utils/ordered_json';
 import { StringExtensions } from '../utils/string_extensions';
 import { TextUtil } from '../utils/text_util';
+import { AnalyzeByJSonPath } from './analyze_by_json_path';
 import { AnalyzeByJSoup } from './analyze_by_jsoup';
 import { AnalyzeByRegex } from './analyze_by_regex';
+import { AnalyzeByXPath } from './analyze_by_xpath';
 import { Mode } from './mode';
-import {
-  jsonPathReader,
-  runScript,
-  xpathReader,
-  type JsonPathRuleReader,
-  type XPathRuleReader,
-} from './mode_analyzers';
+import { runScript } from './script_runner';
 import { isMapValue, textForm } from './text_form';
 import { asTextList, isTextList } from './text_list';
 
@@ -47,8 +43,8 @@ export class AnalyzeRule {
   jsoupChanged = false;
   jsonPathChanged = false;
   analyzeByJSoup: AnalyzeByJSoup | null = null;
-  analyzeByXPath: XPathRuleReader | null = null;
-  analyzeByJSonPath: JsonPathRuleReader | null = null;
+  analyzeByXPath: AnalyzeByXPath | null = null;
+  analyzeByJSonPath: AnalyzeByJSonPath | null = null;
   /** The script context, created by the script host at the first script and kept. */
   jsContext: unknown = null;
 
@@ -201,17 +197,17 @@ export class AnalyzeRule {
     return this.analyzeByJSoup;
   }
 
-  getAnalyzeByXPath(): XPathRuleReader {
+  getAnalyzeByXPath(): AnalyzeByXPath {
     if (this.analyzeByXPath === null || this.xpathChanged) {
-      this.analyzeByXPath = xpathReader(this.content);
+      this.analyzeByXPath = new AnalyzeByXPath().parse(this.content);
       this.xpathChanged = false;
     }
     return this.analyzeByXPath;
   }
 
-  getAnalyzeByJSonPath(): JsonPathRuleReader {
+  getAnalyzeByJSonPath(): AnalyzeByJSonPath {
     if (this.analyzeByJSonPath === null || this.jsonPathChanged) {
-      this.analyzeByJSonPath = jsonPathReader(this.content);
+      this.analyzeByJSonPath = new AnalyzeByJSonPath().parse(this.content);
       this.jsonPathChanged = false;
     }
     return this.analyzeByJSonPath;
@@ -222,12 +218,12 @@ export class AnalyzeRule {
     return value === this.content ? this.getAnalyzeByJSoup() : new AnalyzeByJSoup().cssParse(value);
   }
 
-  getAnalyzeXPath(value: unknown): XPathRuleReader {
-    return value === this.content ? this.getAnalyzeByXPath() : xpathReader(value);
+  getAnalyzeXPath(value: unknown): AnalyzeByXPath {
+    return value === this.content ? this.getAnalyzeByXPath() : new AnalyzeByXPath().parse(value);
   }
 
-  getAnalyzeJSonPath(value: unknown): JsonPathRuleReader {
-    return value === this.content ? this.getAnalyzeByJSonPath() : jsonPathReader(value);
+  getAnalyzeJSonPath(value: unknown): AnalyzeByJSonPath {
+    return value === this.content ? this.getAnalyzeByJSonPath() : new AnalyzeByJSonPath().parse(value);
   }
 
   /** Runs a script with the value it works on and completes with the script's value. */

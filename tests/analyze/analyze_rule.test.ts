@@ -1,10 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { AnalyzeRule } from '../../src/analyze/analyze_rule';
 import { Mode } from '../../src/analyze/mode';
-import { registerScriptRunner } from '../../src/analyze/mode_analyzers';
+import { registerScriptRunner } from '../../src/analyze/script_runner';
 import { BookChapter } from '../../src/db/bean/book_chapter';
 import { SearchBook } from '../../src/entities/search_book';
-import { sLog } from '../../src/utils/log_util';
 
 const BASE = 'https://books.example/list/page1.html';
 const PAGE = `<html><body>
@@ -97,16 +96,6 @@ describe('nothing found', () => {
     expect(await rule.getStringList('tag.table@text')).toEqual([]);
     expect(await rule.getElements('tag.table')).toEqual([]);
     expect(await rule.getElement('tag.table')).toEqual([]);
-  });
-
-  it('an XPath piece without its analyser finds nothing and says so in the log', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    sLog.init({ isDebug: true });
-    const rule = evaluator();
-    expect(await rule.getString('@XPath://h1/text()')).toBe('');
-    expect(await rule.getElements('@xpath://h1')).toEqual([]);
-    expect(log.mock.calls.flat().join('\n')).toContain('Mode.XPath is not available');
-    log.mockRestore();
   });
 });
 
@@ -257,6 +246,20 @@ describe('regular-expression rules', () => {
   it('a regular-expression piece needs a text', async () => {
     const rule = evaluator(new Map([['a', 1]]));
     await expect(rule.getElements(':a')).rejects.toThrow(TypeError);
+  });
+});
+
+describe('XPath pieces', () => {
+  it('read the page, and an element that an earlier piece gave', async () => {
+    const rule = evaluator();
+    expect(await rule.getString('@XPath://h1/text()')).toBe('Name&Co');
+    expect(await rule.getStringList('//p/@class')).toEqual(['author', 'x', 'y', 'z']);
+    expect(await rule.getString('//a/@href', { isUrl: true })).toBe('https://books.example/b/1.html');
+    const info = await rule.getElements('class.info');
+    rule.setContent(info);
+    expect(await rule.getString('//p/text()##：.*')).toBe('作者');
+    // Nothing found by XPath gives an empty text, not the base URL.
+    expect(await rule.getString('//table/@href', { isUrl: true })).toBe('');
   });
 });
 
