@@ -1,7 +1,7 @@
-import { AppGlobal, type AppGlobalPlatform } from './app_global';
+import { AppGlobal, type AppGlobalPlatform } from './config/app_global';
 import { buildFlavor, FLAVOR } from './config/flavor';
 import { CrashReporter, UsageAnalytics } from './platform/analytics';
-import { readDeviceFacts } from './platform/device';
+import { readDeviceFacts } from './platform/device_facts';
 import { setHostTransport, type HostTransport } from './platform/host_transport';
 import { sLog } from './utils/log_util';
 

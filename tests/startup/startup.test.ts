@@ -1,10 +1,10 @@
 import Database from 'better-sqlite3';
 import { readFileSync, rmSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppGlobal } from '../../src/app_global';
+import { AppGlobal } from '../../src/config/app_global';
 import { flavorOf } from '../../src/config/flavor';
 import { DatabaseTooNewError } from '../../src/db/database';
-import { readDeviceFacts } from '../../src/platform/device';
+import { readDeviceFacts } from '../../src/platform/device_facts';
 import { CrashReporter, UsageAnalytics } from '../../src/platform/analytics';
 import { Preferences } from '../../src/platform/preferences';
 import { main, type StartupOptions } from '../../src/startup';

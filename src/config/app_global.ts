@@ -1,10 +1,10 @@
-import jquery from '../assets/jquery?raw';
-import { version } from '../package.json';
-import { AppDatabase } from './db/database';
-import { migration1to2, migration2to3, migration3to4, migration4to5, migration5to6 } from './db/schema';
-import { readDeviceFacts, type DeviceFacts } from './platform/device';
-import { hostTransport, type HostTransport } from './platform/host_transport';
-import { Preferences } from './platform/preferences';
+import jquery from '../../assets/jquery?raw';
+import { version } from '../../package.json';
+import { AppDatabase } from '../db/database';
+import { migration1to2, migration2to3, migration3to4, migration4to5, migration5to6 } from '../db/schema';
+import { readDeviceFacts, type DeviceFacts } from '../platform/device_facts';
+import { hostTransport, type HostTransport } from '../platform/host_transport';
+import { Preferences } from '../platform/preferences';
 
 /** What start-up reads from the platform; tests give their own. */
 export interface AppGlobalPlatform {
