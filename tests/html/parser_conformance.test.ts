@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { parse } from '../../src/html/parser/html_parser';
 import { dumpTree } from './parser_tree_dump';
 
-const SUITE = join(__dirname, '../../../shared/conformance/html5lib-tree');
+const SUITE = join(__dirname, '../fixtures/html5lib/html5lib-tree');
 
 interface TreeCase {
   data: string;

@@ -1,5 +1,5 @@
 // The html5lib tokenizer suite, with the differences our older tokenizer has on purpose
-// (see ../shared/conformance/README.md): error lists, nameless DOCTYPEs, lone surrogates,
+// (see tests/fixtures/html5lib/README.md): error lists, nameless DOCTYPEs, lone surrogates,
 // NUL in CDATA and the XML-violation file are left out.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { HtmlTokenizer, State } from '../../src/html/parser/tokenizer';
 import { StartTagToken, TokenKind } from '../../src/html/parser/tokens';
 
-const SUITE = join(__dirname, '../../../shared/conformance/html5lib-tokenizer');
+const SUITE = join(__dirname, '../fixtures/html5lib/html5lib-tokenizer');
 
 interface SuiteCase {
   description: string;
