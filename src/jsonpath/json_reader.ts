@@ -46,6 +46,7 @@ const enum Code {
   RightBrace = 0x7d,
 }
 
+const PLAIN_RUN = /[^"\\\u0000-\u001f]*/y;
 const ESCAPES: Record<string, string> = { '"': '"', '\\': '\\', '/': '/', b: '\b', f: '\f', n: '\n', r: '\r', t: '\t' };
 
 class JsonReader {
@@ -141,27 +142,25 @@ class JsonReader {
   private readString(): string {
     const text = this.text;
     let pos = this.pos + 1;
-    let chunkStart = pos;
     let result = '';
     for (;;) {
-      const code = text.charCodeAt(pos);
+      // The plain run up to the next quote, backslash or control character, scanned natively.
+      PLAIN_RUN.lastIndex = pos;
+      PLAIN_RUN.test(text);
+      const runEnd = PLAIN_RUN.lastIndex;
+      const code = text.charCodeAt(runEnd);
       if (code === Code.Quote) {
-        this.pos = pos + 1;
-        return result + text.slice(chunkStart, pos);
+        this.pos = runEnd + 1;
+        return result + text.slice(pos, runEnd);
       }
       if (code === Code.Backslash) {
-        result += text.slice(chunkStart, pos);
-        result += this.readEscape(pos);
-        pos += text.charCodeAt(pos + 1) === 0x75 ? 6 : 2;
-        chunkStart = pos;
+        result += text.slice(pos, runEnd) + this.readEscape(runEnd);
+        pos = runEnd + (text.charCodeAt(runEnd + 1) === 0x75 ? 6 : 2);
         continue;
       }
-      if (code < Code.Space || Number.isNaN(code)) {
-        this.pos = pos;
-        if (Number.isNaN(code)) throw this.unexpected('a closing quote');
-        throw new JsonFormatError(`bad JSON at offset ${pos}: control character in a text`, pos);
-      }
-      pos++;
+      this.pos = runEnd;
+      if (Number.isNaN(code)) throw this.unexpected('a closing quote');
+      throw new JsonFormatError(`bad JSON at offset ${runEnd}: control character in a text`, runEnd);
     }
   }
 
