@@ -1,4 +1,4 @@
-import { decodeHTML } from 'entities';
+import { decodeHTMLAttribute } from 'entities';
 import type { BaseBook } from '../db/bean/base_book';
 import type { BookChapter } from '../db/bean/book_chapter';
 import { SourceRule } from '../entities/rule/source_rule';
@@ -351,7 +351,9 @@ export class AnalyzeRule {
     if (value === null || value === undefined) return '';
     let text = textForm(value);
     try {
-      text = decodeHTML(text);
+      // Attribute rules: a reference without ";" is decoded only where no "=" or letter follows,
+      // so that query strings such as "&region=1" or "&param=2" stay as they are.
+      text = decodeHTMLAttribute(text);
     } catch {
       // An undecodable reference leaves the text as it was.
     }

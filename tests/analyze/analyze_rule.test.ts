@@ -105,6 +105,8 @@ describe('finishing string results', () => {
     ['"&nbsp;" decodes to a no-break space', ':a&nbsp;b', 'a\u00a0b'],
     ['"&amp;nbsp;" decodes to "&nbsp;", which is removed', ':a&amp;nbsp;b', 'ab'],
     ['backslash-n and backslash-r', ':a\\nb\\rc', 'a\nb\rc'],
+    ['numeric references, decimal and hexadecimal', ':&#20013;&#x6587;', '中文'],
+    ['query parameters named like references stay', ':/s?x=1&region=2&param=3&amp;p=4', '/s?x=1&region=2&param=3&p=4'],
   ])('%s', async (_name, rule, expected) => {
     expect(await evaluator().getString(rule)).toBe(expected);
   });
