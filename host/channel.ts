@@ -2,6 +2,10 @@
 export interface ChannelContext {
   /** The data folder: databases, preferences and the documents area live inside it. */
   readonly dataDir: string;
+  /** Where the host listens, once it does: network channels refuse to load the host itself. */
+  readonly hostAddress?: () => { address: string; port: number } | undefined;
+  /** The Chromium to run hidden page loads with; found on PATH when not set. */
+  readonly chromiumPath?: string;
 }
 
 export type ChannelMethod = (args: Record<string, unknown>) => unknown;

@@ -1,7 +1,8 @@
 import type { ChannelFactory } from '../channel';
 import { filesChannel } from './files';
+import { httpChannel } from './http';
 import { prefsChannel } from './prefs';
 import { sqliteChannel } from './sqlite';
 
 /** Every channel the host serves. */
-export const channelFactories: ChannelFactory[] = [sqliteChannel, prefsChannel, filesChannel];
+export const channelFactories: ChannelFactory[] = [sqliteChannel, prefsChannel, filesChannel, httpChannel];

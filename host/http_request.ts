@@ -1,0 +1,165 @@
+import { request as plainRequest, type ClientRequest, type IncomingMessage, type RequestOptions } from 'node:http';
+import { request as tlsRequest } from 'node:https';
+import { promisify } from 'node:util';
+import { brotliDecompress, gunzip, inflate, inflateRaw } from 'node:zlib';
+import type { HeaderList, HttpRequest, HttpResponse } from '../src/platform/http_client';
+import { ChannelError } from './channel';
+import type { OwnAddressGuard } from './own_address';
+
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+const decompressors: Record<string, (bytes: Buffer) => Promise<Buffer>> = {
+  gzip: promisify(gunzip),
+  'x-gzip': promisify(gunzip),
+  br: promisify(brotliDecompress),
+  // Servers disagree on whether "deflate" carries the zlib wrapper; accept both.
+  deflate: (bytes) => promisify(inflate)(bytes).catch(() => promisify(inflateRaw)(bytes)),
+};
+
+/** Why the client cut the connection, so a cut body reports the time limit rather than "aborted". */
+const cutReasons = new WeakMap<IncomingMessage, Error>();
+
+interface Hop {
+  method: string;
+  url: URL;
+  headers: HeaderList;
+  body?: Uint8Array;
+}
+
+/**
+ * Performs one request on a connection of its own: exact connect and receive limits,
+ * redirects followed up to the limit, a status filter, and the body as raw bytes.
+ */
+export async function performHttpRequest(request: HttpRequest, guard: OwnAddressGuard): Promise<HttpResponse> {
+  let hop: Hop = { method: request.method, url: checkedUrl(request.url), headers: withDefaults(request.headers ?? []), body: request.body };
+  for (let redirects = 0; ; redirects++) {
+    const response = await send(hop, request, guard);
+    const location = response.headers.location;
+    if (REDIRECT_STATUSES.has(response.statusCode ?? 0) && location !== undefined) {
+      response.destroy();
+      if (redirects >= request.maxRedirects) {
+        throw new ChannelError(`Too many redirects: more than ${request.maxRedirects} from ${request.url}`);
+      }
+      hop = redirected(hop, response.statusCode!, checkedUrl(new URL(location, hop.url).href));
+      continue;
+    }
+    const status = response.statusCode ?? 0;
+    if (status >= request.failStatusFrom) {
+      response.destroy();
+      throw new ChannelError(`HTTP status ${status} from ${hop.url.href}`);
+    }
+    const raw = await readBody(response);
+    return { status, url: hop.url.href, headers: headerPairs(response.rawHeaders), body: new Uint8Array(await decompressed(response, raw)) };
+  }
+}
+
+function checkedUrl(text: string): URL {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new ChannelError(`Not a URL: ${text}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new ChannelError(`Only http and https requests are allowed: ${text}`);
+  return url;
+}
+
+function hasHeader(headers: HeaderList, name: string): boolean {
+  return headers.some(([key]) => key.toLowerCase() === name);
+}
+
+function withDefaults(headers: HeaderList): HeaderList {
+  return hasHeader(headers, 'accept-encoding') ? headers : [...headers, ['Accept-Encoding', 'gzip, deflate, br']];
+}
+
+/** The next hop: 303, and 301/302 after a POST, continue as a GET without the body, as browsers do. */
+function redirected(hop: Hop, status: number, url: URL): Hop {
+  const toGet = (status === 303 && hop.method !== 'HEAD') || ((status === 301 || status === 302) && hop.method === 'POST');
+  if (!toGet) return { ...hop, url };
+  const headers = hop.headers.filter(([name]) => !['content-type', 'content-length'].includes(name.toLowerCase()));
+  return { method: 'GET', url, headers };
+}
+
+function send(hop: Hop, limits: HttpRequest, guard: OwnAddressGuard): Promise<IncomingMessage> {
+  guard.checkLiteral(hop.url);
+  const secure = hop.url.protocol === 'https:';
+  // Headers go as a list to keep their order; Node then leaves the Host header to us.
+  const flat: string[] = hasHeader(hop.headers, 'host') ? [] : ['Host', hop.url.host];
+  for (const [name, value] of hop.headers) {
+    if (hop.body !== undefined && ['content-length', 'transfer-encoding'].includes(name.toLowerCase())) continue;
+    flat.push(name, value);
+  }
+  if (hop.body !== undefined) flat.push('Content-Length', String(hop.body.length));
+  const options: RequestOptions = {
+    method: hop.method,
+    headers: flat as unknown as RequestOptions['headers'],
+    agent: false,
+    lookup: guard.lookupFor(hop.url),
+  };
+  return new Promise<IncomingMessage>((resolve, reject) => {
+    let client: ClientRequest;
+    try {
+      client = (secure ? tlsRequest : plainRequest)(hop.url, options);
+    } catch (error) {
+      reject(error instanceof Error ? new ChannelError(error.message) : error);
+      return;
+    }
+    const origin = hop.url.origin;
+    let response: IncomingMessage | undefined;
+    const cut = (reason: Error) => {
+      if (response) cutReasons.set(response, reason);
+      client.destroy(reason);
+    };
+    const connectTimer = setTimeout(
+      () => cut(new ChannelError(`Connecting to ${origin} timed out after ${limits.connectTimeoutMillis} ms`)),
+      limits.connectTimeoutMillis,
+    );
+    client.on('socket', (socket) => {
+      socket.once(secure ? 'secureConnect' : 'connect', () => {
+        clearTimeout(connectTimer);
+        // Idle time limit from here on: waiting for the headers and between body chunks.
+        socket.setTimeout(limits.receiveTimeoutMillis, () =>
+          cut(new ChannelError(`No data from ${origin} for ${limits.receiveTimeoutMillis} ms`)),
+        );
+      });
+    });
+    client.on('response', (received) => {
+      response = received;
+      resolve(received);
+    });
+    client.on('error', (error) => {
+      clearTimeout(connectTimer);
+      reject(error);
+    });
+    client.on('close', () => clearTimeout(connectTimer));
+    client.end(hop.body === undefined ? undefined : Buffer.from(hop.body.buffer, hop.body.byteOffset, hop.body.byteLength));
+  });
+}
+
+function readBody(response: IncomingMessage): Promise<Buffer> {
+  return new Promise<Buffer>((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    const fail = () => reject(cutReasons.get(response) ?? new ChannelError('The connection was cut before the whole body arrived'));
+    response.on('data', (chunk: Buffer) => chunks.push(chunk));
+    response.on('end', () => resolve(Buffer.concat(chunks)));
+    response.on('error', fail);
+    response.on('close', () => {
+      if (!response.complete) fail();
+    });
+  });
+}
+
+function decompressed(response: IncomingMessage, raw: Buffer): Promise<Buffer> {
+  const encoding = String(response.headers['content-encoding'] ?? '').trim().toLowerCase();
+  const decompress = decompressors[encoding];
+  if (!decompress || raw.length === 0) return Promise.resolve(raw);
+  return decompress(raw).catch((error: Error) => {
+    throw new ChannelError(`Cannot decompress the ${encoding} body: ${error.message}`);
+  });
+}
+
+function headerPairs(raw: string[]): HeaderList {
+  const pairs: HeaderList = [];
+  for (let i = 0; i + 1 < raw.length; i += 2) pairs.push([raw[i]!, raw[i + 1]!]);
+  return pairs;
+}

@@ -1,0 +1,109 @@
+// A small site for request tests, on 127.0.0.1 only: echo, GBK and UTF-8 pages, redirects,
+// statuses and servers that stall before the headers, mid-body or before the TLS handshake.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createTcpServer, type Server as TcpServer, type Socket } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
+import { gbk } from '../../src/convert/gbk/gbk';
+
+export const PAGE_TEXT = '<html><body><p>第一章 天下</p></body></html>';
+
+export interface EchoReply {
+  method: string;
+  url: string;
+  headers: Array<[string, string]>;
+  body: string;
+}
+
+export interface FixtureSite {
+  readonly origin: string;
+  /** Requests seen, as "METHOD path". */
+  readonly seen: string[];
+  close(): Promise<void>;
+}
+
+function readBody(request: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => resolve(Buffer.concat(chunks)));
+  });
+}
+
+async function route(request: IncomingMessage, response: ServerResponse): Promise<void> {
+  const url = new URL(request.url ?? '/', 'http://fixture');
+  const path = url.pathname;
+  const body = await readBody(request);
+  const redirect = /^\/redirect\/(\d+)$/.exec(path);
+  const status = /^\/status\/(\d+)$/.exec(path);
+  if (path === '/echo' || path.startsWith('/echo/')) {
+    const headers: Array<[string, string]> = [];
+    for (let i = 0; i < request.rawHeaders.length; i += 2) headers.push([request.rawHeaders[i]!, request.rawHeaders[i + 1]!]);
+    const reply: EchoReply = { method: request.method ?? '', url: request.url ?? '', headers, body: body.toString('utf8') };
+    response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(reply));
+  } else if (path === '/gbk') {
+    response.writeHead(200, { 'content-type': 'text/html' }).end(Buffer.from(gbk.encode(PAGE_TEXT)));
+  } else if (path === '/utf8') {
+    response.writeHead(200, { 'content-type': 'text/html; charset=gbk' }).end(PAGE_TEXT);
+  } else if (path === '/gzip') {
+    response.writeHead(200, { 'content-encoding': 'gzip' }).end(gzipSync(Buffer.from(PAGE_TEXT)));
+  } else if (path === '/empty') {
+    response.writeHead(200).end();
+  } else if (redirect) {
+    const left = Number(redirect[1]);
+    if (left === 0) response.writeHead(200).end('landed');
+    else response.writeHead(302, { location: `/redirect/${left - 1}` }).end();
+  } else if (path === '/to') {
+    response.writeHead(302, { location: url.searchParams.get('url') ?? '/' }).end();
+  } else if (path === '/see-other') {
+    response.writeHead(303, { location: '/echo' }).end();
+  } else if (status) {
+    response.writeHead(Number(status[1]), { 'content-type': 'text/plain' }).end(`status ${status[1]}`);
+  } else if (path === '/slow-headers') {
+    // Never answers.
+  } else if (path === '/slow-body') {
+    response.writeHead(200, { 'content-length': '100' });
+    response.write('part');
+  } else {
+    response.writeHead(404).end('not here');
+  }
+}
+
+export async function startFixtureSite(): Promise<FixtureSite> {
+  const seen: string[] = [];
+  const server: Server = createServer((request, response) => {
+    seen.push(`${request.method} ${request.url}`);
+    void route(request, response);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    seen,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** Accepts TCP connections and never says a word: an https request to it never gets connected. */
+export async function startSilentTcpServer(): Promise<{ port: number; close(): Promise<void> }> {
+  const sockets = new Set<Socket>();
+  const server: TcpServer = createTcpServer((socket) => {
+    sockets.add(socket);
+    socket.on('error', () => undefined);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    port,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}

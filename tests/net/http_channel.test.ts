@@ -1,0 +1,67 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { httpChannel } from '../../host/channels/http';
+import type { Channel } from '../../host/channel';
+import { startFixtureSite, type FixtureSite } from './fixture_server';
+
+let site: FixtureSite;
+let other: FixtureSite;
+let channel: Channel;
+
+beforeAll(async () => {
+  site = await startFixtureSite();
+  other = await startFixtureSite();
+  // The channel believes it is served from `site`'s port.
+  const port = Number(new URL(site.origin).port);
+  channel = httpChannel({ dataDir: '/nonexistent', hostAddress: () => ({ address: '127.0.0.1', port }) });
+});
+
+afterAll(async () => {
+  await site.close();
+  await other.close();
+});
+
+const limits = { connectTimeoutMillis: 1000, receiveTimeoutMillis: 1000, maxRedirects: 10, failStatusFrom: 500 };
+
+function request(args: Record<string, unknown>): Promise<unknown> {
+  return Promise.resolve().then(() => channel.methods.request!({ method: 'GET', ...limits, ...args }));
+}
+
+describe('http channel', () => {
+  it('runs its calls concurrently', () => {
+    expect(channel.concurrent).toBe(true);
+  });
+
+  it.each([
+    ['by IP', () => `${site.origin}/echo`],
+    ['by name', () => site.origin.replace('127.0.0.1', 'localhost') + '/echo'],
+    ['after a redirect', () => `${other.origin}/to?url=${encodeURIComponent(`${site.origin}/echo`)}`],
+  ])('refuses the host\'s own address %s', async (_name, url) => {
+    await expect(request({ url: url() })).rejects.toThrow(/Refused to load the host's own address/);
+    expect(site.seen).toEqual([]);
+  });
+
+  it('loads another port on the same machine', async () => {
+    await expect(request({ url: `${other.origin}/empty` })).resolves.toMatchObject({ status: 200 });
+  });
+
+  it.each([
+    [{ url: 'file:///etc/passwd' }, /Only http and https/],
+    [{ url: 'ftp://a/' }, /Only http and https/],
+    [{ url: 'not a url' }, /Not a URL/],
+    [{ url: 'http://a/', method: 'CONNECT' }, /Unsupported HTTP method/],
+    [{ url: 'http://a/', headers: [['a']] }, /"headers" must be a list/],
+    [{ url: 'http://a/', body: 'text' }, /"body" must be bytes/],
+    [{ url: 'http://a/', maxRedirects: -1 }, /"maxRedirects" must be a whole number/],
+    [{ url: 'http://a/', connectTimeoutMillis: 1e12 }, /"connectTimeoutMillis" must be a whole number/],
+  ])('refuses %j', async (args, message) => {
+    await expect(request(args)).rejects.toThrow(message);
+  });
+
+  it('refuses a redirect to another scheme', async () => {
+    await expect(request({ url: `${other.origin}/to?url=${encodeURIComponent('file:///etc/passwd')}` })).rejects.toThrow(/Only http and https/);
+  });
+
+  it('fails a header value that would split the request', async () => {
+    await expect(request({ url: `${other.origin}/echo`, headers: [['X', 'a\r\nInjected: 1']] })).rejects.toThrow(/Invalid character/);
+  });
+});
