@@ -1,27 +1,22 @@
 import { createRoot } from 'react-dom/client';
-import { setHostTransport } from './platform/host_transport';
+import './styles.css';
+import { main } from './startup';
 import { WebSocketTransport } from './platform/browser/websocket_transport';
-import { Preferences } from './platform/preferences';
+import { AppGlobal } from './config/app_global';
+import { LumoraReaderApp } from './lumora_reader_app';
+import { StartupErrorPage } from './page/startup_error_page';
+import { S, resolveLocale } from './generated/l10n';
 
-function FirstScreen({ state }: { state: string }) {
-  return (
-    <main data-state={state}>
-      <h1>Lumora Reader</h1>
-    </main>
-  );
+const root = createRoot(document.getElementById('root')!);
+
+async function boot(): Promise<void> {
+  // No screen is built before the texts of the resolved language are loaded.
+  const strings = await S.load(resolveLocale(navigator.languages));
+  await main({
+    transport: new WebSocketTransport(),
+    runApp: () => root.render(<LumoraReaderApp prefs={AppGlobal.prefs!} strings={strings} />),
+    showStartupError: (error, retry) => root.render(<StartupErrorPage error={error} onRetry={retry} />),
+  });
 }
 
-async function main(): Promise<void> {
-  const root = createRoot(document.getElementById('root')!);
-  root.render(<FirstScreen state="starting" />);
-  setHostTransport(new WebSocketTransport());
-  try {
-    await Preferences.load();
-    root.render(<FirstScreen state="ready" />);
-  } catch (error) {
-    console.error(error);
-    root.render(<FirstScreen state="offline" />);
-  }
-}
-
-void main();
+void boot();

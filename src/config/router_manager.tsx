@@ -19,7 +19,7 @@ export function registerRoute(name: string, builder: RouteBuilder): void {
 
 function UnknownRoutePage({ name }: { name: string | undefined }): ReactNode {
   return (
-    <div style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center', background: 'var(--scaffold-background)' }}>
+    <div data-unknown-route={name} style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center', background: 'var(--scaffold-background)' }}>
       <span>{`No route defined for ${name}`}</span>
     </div>
   );

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
+import Database from 'better-sqlite3';
 import { startHost, type RunningHost } from '../../host/server';
 import { launchBrowser } from './browser';
 
@@ -20,6 +21,14 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
+/** The name of the first route, read from the screen the route table gave for it. */
+async function firstRouteAsked(page: import('playwright-core').Page): Promise<string | null> {
+  const layer = page.locator('.route-layer').first();
+  const named = await layer.getAttribute('data-route');
+  if (named) return named;
+  return layer.locator('[data-unknown-route]').getAttribute('data-unknown-route');
+}
+
 function startTestHost(): Promise<RunningHost> {
   return startHost({ host: '127.0.0.1', port: 0, dataDir, pageDir, requireToken: false });
 }
@@ -29,8 +38,14 @@ describe('the page and the host', () => {
     let host = await startTestHost();
     const page = await browser.newPage();
     await page.goto(host.url);
-    await page.waitForSelector('main[data-state="ready"]');
-    expect(await page.textContent('h1')).toBe('Lumora Reader');
+    // A fresh data folder starts on the introduction.
+    await page.waitForSelector('.route-layer');
+    expect(await page.title()).toBe('Lumora阅读');
+    expect(await firstRouteAsked(page)).toBe('guide');
+    // Start-up opened the database before the first screen: a new file at schema version 6.
+    const database = new Database(join(dataDir, 'databases', 'app_database.db'), { readonly: true });
+    expect(database.pragma('user_version', { simple: true })).toBe(6);
+    database.close();
 
     // A write from the page's origin, over the same socket protocol the app uses.
     const written = await page.evaluate(async () => {
@@ -45,7 +60,9 @@ describe('the page and the host', () => {
 
     host = await startTestHost();
     await page.goto(host.url);
-    await page.waitForSelector('main[data-state="ready"]');
+    await page.waitForSelector('.route-layer');
+    // Once the introduction was finished ("guide" false), the app starts on the main screen.
+    expect(await firstRouteAsked(page)).toBe('/');
     const stored = await page.evaluate(async () => {
       const socket = new WebSocket(`ws://${location.host}/ws`);
       await new Promise((resolve) => (socket.onopen = resolve));

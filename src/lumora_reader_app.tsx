@@ -1,0 +1,57 @@
+import { useEffect, useMemo, useState } from 'react';
+import { NavigatorState } from './config/navigator/navigator_state';
+import { NavigatorView } from './config/navigator/navigator_view';
+import { navigatorKey } from './config/navigator/navigator_key';
+import { RouterManager } from './config/router_manager';
+import { appModel, registerAppModel } from './config/provider_manager';
+import { ThemeModel, themeCssVariables } from './provider/theme_model';
+import { Profile } from './provider/profile';
+import { onSystemAppearanceChange, systemIsDark } from './platform/device';
+import type { Preferences } from './platform/preferences';
+import { LocalizationProvider, S } from './generated/l10n';
+import { ToastOverlay } from './widget/toast_widget';
+import { AppGlobal } from './config/app_global';
+
+/** The first route: the introduction until it was finished once, then the main screen. */
+export function initialRouteName(prefs: Preferences): string {
+  return prefs.getBool('guide') === false ? '/' : 'guide';
+}
+
+/**
+ * The root element: the toast overlay, the app-wide models, and the themed navigator that builds
+ * every screen by route name.
+ */
+export function LumoraReaderApp({ prefs, strings }: { prefs: Preferences; strings: S }) {
+  useMemo(() => {
+    registerAppModel(ThemeModel, () => new ThemeModel());
+    registerAppModel(Profile, () => Profile.getProfile(prefs));
+  }, [prefs]);
+  const [dark, setDark] = useState(systemIsDark);
+  useEffect(() => onSystemAppearanceChange(setDark), []);
+  const theme = appModel(ThemeModel).themeData({ isDark: dark });
+  AppGlobal.screenSize = { width: window.innerWidth, height: window.innerHeight };
+
+  const navigator = useMemo(() => {
+    const state = new NavigatorState(RouterManager.generateRoute);
+    navigatorKey.currentState = state;
+    state.start(initialRouteName(prefs));
+    return state;
+  }, [prefs]);
+
+  useEffect(() => {
+    document.title = strings.app_name;
+    const root = document.documentElement;
+    for (const [name, value] of Object.entries(themeCssVariables(theme))) root.style.setProperty(name, value);
+    root.style.colorScheme = theme.brightness;
+    root.dataset.theme = theme.brightness;
+  }, [theme, strings]);
+
+  return (
+    <LocalizationProvider value={strings}>
+      <div className="app-root" style={{ background: theme.scaffoldBackgroundColor, color: theme.textTheme.headline1 }}>
+        <NavigatorView navigator={navigator} />
+        <ToastOverlay />
+      </div>
+    </LocalizationProvider>
+  );
+}

@@ -1,0 +1,61 @@
+// Device services the screens use, bound to the browser's own APIs.
+
+/** A short haptic pulse where the device has one (Vibration API). */
+export function hapticImpact(millis: number): void {
+  if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(millis);
+}
+
+const darkQuery = () =>
+  typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia('(prefers-color-scheme: dark)') : undefined;
+
+/** Whether the system appearance is dark. */
+export function systemIsDark(): boolean {
+  return darkQuery()?.matches ?? false;
+}
+
+/** Calls `listener` whenever the system appearance changes; returns the unsubscribe. */
+export function onSystemAppearanceChange(listener: (dark: boolean) => void): () => void {
+  const query = darkQuery();
+  if (!query) return () => undefined;
+  const handler = (event: MediaQueryListEvent) => listener(event.matches);
+  query.addEventListener('change', handler);
+  return () => query.removeEventListener('change', handler);
+}
+
+/** Whether the browser reports a network connection. */
+export function networkAvailable(): boolean {
+  return typeof navigator === 'undefined' ? true : navigator.onLine;
+}
+
+export interface Insets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+/** The window's safe-area insets from CSS `env(safe-area-inset-*)`. */
+export function safeAreaInsets(): Insets {
+  if (typeof document === 'undefined') return { top: 0, right: 0, bottom: 0, left: 0 };
+  const probe = document.createElement('div');
+  probe.style.cssText =
+    'position:fixed;visibility:hidden;padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)';
+  document.body.appendChild(probe);
+  const style = getComputedStyle(probe);
+  const insets = {
+    top: parseFloat(style.paddingTop) || 0,
+    right: parseFloat(style.paddingRight) || 0,
+    bottom: parseFloat(style.paddingBottom) || 0,
+    left: parseFloat(style.paddingLeft) || 0,
+  };
+  probe.remove();
+  return insets;
+}
+
+/** The platform the app runs on, as the few platform-dependent rules need it. */
+export function platformKind(): 'android' | 'ios' | 'other' {
+  const agent = typeof navigator === 'undefined' ? '' : navigator.userAgent;
+  if (/Android/i.test(agent)) return 'android';
+  if (/iPhone|iPad|iPod/i.test(agent)) return 'ios';
+  return 'other';
+}
