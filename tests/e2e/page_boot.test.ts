@@ -74,4 +74,18 @@ describe('the page and the host', () => {
     await page.close();
     await host.close();
   });
+
+  it('follows the system appearance with the light and the dark theme', async () => {
+    const host = await startTestHost();
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.goto(host.url);
+    await page.waitForSelector('.route-layer');
+    const background = () => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--scaffold-background'));
+    expect(await background()).toBe('#0E0E11');
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expect.poll(background).toBe('#F7F7F7');
+    await page.close();
+    await host.close();
+  });
 });
