@@ -23,9 +23,12 @@ function templatePaths(rule: string): string[] {
   return [...rule.matchAll(jsonRulePattern)].map((match) => match[0]);
 }
 
-/** Syntax and decoding failures are expected; anything else is a fault worth a stack trace. */
+/**
+ * Syntax and decoding failures (a bad path, a bad pattern in it, bad JSON) are expected;
+ * anything else is a fault worth a stack trace.
+ */
 function isProgrammingError(error: unknown): boolean {
-  return !(error instanceof JPathError || error instanceof JsonFormatError);
+  return !(error instanceof JPathError || error instanceof JsonFormatError || error instanceof SyntaxError);
 }
 
 function failureText(error: unknown): string {

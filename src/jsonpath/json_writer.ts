@@ -30,7 +30,7 @@ export function encodeJson(value: unknown): string {
 const NEEDS_ESCAPE = /["\\\u0000-\u001f]/;
 const SHORT_ESCAPES: Record<string, string> = { '"': '\\"', '\\': '\\\\', '\b': '\\b', '\f': '\\f', '\n': '\\n', '\r': '\\r', '\t': '\\t' };
 
-export function quoteJson(text: string): string {
+function quoteJson(text: string): string {
   if (!NEEDS_ESCAPE.test(text)) return `"${text}"`;
   const escaped = text.replace(
     /["\\\u0000-\u001f]/g,

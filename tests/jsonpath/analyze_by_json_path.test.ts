@@ -64,6 +64,8 @@ describe('getString', () => {
 
   it('logs a stack trace only for programming errors', () => {
     over('{"a": [1]}').getString('$.a[');
+    over('{"a": [1]}').getString('$.a[?(@.s =~ /(/)]');
+    over('{"a": ').getString('$.a');
     expect(log).not.toHaveBeenCalled();
     over('{"s": "abc"}').getString('$.s.substr(1, 9)');
     expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Jpath:RangeError/));

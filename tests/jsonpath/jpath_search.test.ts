@@ -203,6 +203,11 @@ describe('filters', () => {
     expect(search('$[?(@.a == 1)]', '["{\\"a\\":1}", "{\\"a\\":2}"]')).toBe('["{\\"a\\":1}"]');
   });
 
+  it('runs a filter nested in an operand path from the item under test', () => {
+    expect(search('$[?(@.a[?(@.b)] size 1)].id', '[{"id":1,"a":[{"b":1}]},{"id":2,"a":[{"c":1}]}]')).toBe('[1]');
+    expect(search('$[?(@.a[0] > 1)].id', '[{"id":1,"a":[2]},{"id":2,"a":[0]}]')).toBe('[1]');
+  });
+
   it('keeps a value that is no boolean unless it is null', () => {
     expect(search('$[?(@.a)]', '[{"a":0},{"a":""},{"a":null},{"a":false}]')).toBe('[{"a":0},{"a":""}]');
   });
