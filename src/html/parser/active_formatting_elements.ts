@@ -1,10 +1,11 @@
 // The list of active formatting elements: elements and markers (null), with the limit of three
 // equal elements after the last marker.
 import type { LRElement } from '../dom/element';
+import type { ParsedElement } from './parsed_element';
 import { Namespaces } from '../src/namespaces';
 
 export const MARKER = null;
-export type FormattingEntry = LRElement | typeof MARKER;
+export type FormattingEntry = ParsedElement | typeof MARKER;
 
 /** Same local name, same namespace and the same attributes (order ignored). */
 export function isMatchingFormattingElement(a: LRElement, b: LRElement): boolean {
@@ -43,25 +44,25 @@ export class ActiveFormattingElements {
     this.entries.push(entry);
   }
 
-  indexOf(element: LRElement): number {
+  indexOf(element: ParsedElement): number {
     return this.entries.indexOf(element);
   }
 
-  contains(element: LRElement): boolean {
+  contains(element: ParsedElement): boolean {
     return this.entries.includes(element);
   }
 
-  remove(element: LRElement): void {
+  remove(element: ParsedElement): void {
     const index = this.entries.indexOf(element);
     if (index >= 0) this.entries.splice(index, 1);
   }
 
   /** Inserts at `index`, or at the end when the index is past it. */
-  insert(index: number, element: LRElement): void {
+  insert(index: number, element: ParsedElement): void {
     this.entries.splice(Math.min(index, this.entries.length), 0, element);
   }
 
-  replace(old: LRElement, element: LRElement): void {
+  replace(old: ParsedElement, element: ParsedElement): void {
     this.entries[this.entries.indexOf(old)] = element;
   }
 

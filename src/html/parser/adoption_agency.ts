@@ -1,14 +1,14 @@
 // The adoption agency algorithm for formatting end tags, in an earlier revision of the standard.
-import type { LRElement } from '../dom/element';
 import { SPECIAL_ELEMENTS, FOSTER_PARENTING_NODES } from './element_sets';
+import { ParsedElement } from './parsed_element';
 import type { TreeBuilder } from './tree_builder';
 
 const OUTER_LOOP_LIMIT = 8;
 const INNER_LOOP_LIMIT = 3;
 
 /** A new element of the same name and namespace with a copy of the attributes, and no children. */
-function cloneElement(tree: TreeBuilder, element: LRElement): LRElement {
-  const clone = tree.document.createElementNS(element.namespaceUri, element.localName);
+function cloneElement(element: ParsedElement): ParsedElement {
+  const clone = new ParsedElement(element.namespaceUri, element.localName);
   clone.attributes = new Map(element.attributes);
   return clone;
 }
@@ -27,7 +27,7 @@ export function runAdoptionAgency(tree: TreeBuilder, subject: string): void {
     }
     if (!tree.elementInScope(subject)) return;
 
-    let furthestBlock: LRElement | undefined;
+    let furthestBlock: ParsedElement | undefined;
     for (let i = formattingIndex; i < open.length; i++) {
       if (SPECIAL_ELEMENTS.has(open[i])) {
         furthestBlock = open[i];
@@ -56,7 +56,7 @@ export function runAdoptionAgency(tree: TreeBuilder, subject: string): void {
       }
       if (node === formattingElement) break;
       if (lastNode === furthestBlock) bookmark = list.indexOf(node) + 1;
-      const clone = cloneElement(tree, node);
+      const clone = cloneElement(node);
       list.replace(node, clone);
       open[index] = clone;
       node = clone;
@@ -72,7 +72,7 @@ export function runAdoptionAgency(tree: TreeBuilder, subject: string): void {
       commonAncestor.nodes.add(lastNode);
     }
 
-    const clone = cloneElement(tree, formattingElement);
+    const clone = cloneElement(formattingElement);
     clone.nodes.addAll(furthestBlock.nodes);
     furthestBlock.nodes.add(clone);
 

@@ -1,26 +1,39 @@
 // The element-name sets of tree construction, matched on (namespace, local name); an element
 // without a namespace counts as HTML.
-import type { LRElement } from '../dom/element';
 import { asciiUpper2Lower } from '../src/char_classes';
 import { Namespaces } from '../src/namespaces';
 import { Pair } from '../src/pair';
+import type { ParsedElement } from './parsed_element';
 
 const { html: HTML, mathml: MATHML, svg: SVG } = Namespaces;
 
-/** A set of (namespace, local name) pairs, looked up per namespace. */
+// Each set owns one bit; an element's bits are looked up once, when the parser creates it.
+const BITS_BY_NAMESPACE = new Map<string, Map<string, number>>([
+  [HTML, new Map()],
+  [MATHML, new Map()],
+  [SVG, new Map()],
+]);
+let nextBit = 1;
+
+/** The bits of the sets that hold (namespace, local name); no namespace counts as HTML. */
+export function categoriesOf(namespace: string | null, localName: string): number {
+  return BITS_BY_NAMESPACE.get(namespace ?? HTML)?.get(localName) ?? 0;
+}
+
+/** A set of (namespace, local name) pairs, tested on parser-made elements by their bit. */
 export class ElementNameSet {
-  private readonly byNamespace = new Map<string, Set<string>>();
+  private readonly bit = nextBit;
 
   constructor(members: readonly Pair<string, string>[]) {
+    nextBit <<= 1;
     for (const { first, second } of members) {
-      let names = this.byNamespace.get(first);
-      if (names === undefined) this.byNamespace.set(first, (names = new Set()));
-      names.add(second);
+      const names = BITS_BY_NAMESPACE.get(first)!;
+      names.set(second, (names.get(second) ?? 0) | this.bit);
     }
   }
 
-  has(element: LRElement): boolean {
-    return this.byNamespace.get(element.namespaceUri ?? HTML)?.has(element.localName) === true;
+  has(element: ParsedElement): boolean {
+    return (element.categories & this.bit) !== 0;
   }
 }
 
@@ -71,7 +84,7 @@ export const MATHML_TEXT_INTEGRATION_POINTS = new ElementNameSet(pairs(MATHML, '
 
 const SVG_HTML_INTEGRATION_POINTS = new ElementNameSet(pairs(SVG, 'foreignObject desc title'));
 
-export function isHTMLIntegrationPoint(element: LRElement): boolean {
+export function isHTMLIntegrationPoint(element: ParsedElement): boolean {
   if (element.namespaceUri === MATHML && element.localName === 'annotation-xml') {
     const encoding = element.attributes.get('encoding');
     if (encoding === undefined) return false;

@@ -1,5 +1,4 @@
 // The in body insertion mode: the content of the page body.
-import type { LRElement } from '../dom/element';
 import { allWhitespace, asciiUpper2Lower } from '../src/char_classes';
 import { Namespaces } from '../src/namespaces';
 import { MARKER } from './active_formatting_elements';
@@ -589,7 +588,7 @@ export class InBodyPhase extends Phase {
   private endTagOther(token: EndTagToken): void {
     const open = this.tree.openElements;
     for (let i = open.length - 1; i >= 0; i--) {
-      const node: LRElement = open[i];
+      const node = open[i];
       if (node.localName === token.name) {
         this.tree.generateImpliedEndTags(token.name);
         while (open.pop() !== node) {

@@ -3,7 +3,6 @@
 import { Comment } from '../dom/comment';
 import { Document } from '../dom/document';
 import { DocumentType } from '../dom/document_type';
-import type { LRElement } from '../dom/element';
 import type { Node } from '../dom/node';
 import { TEXT_NODE } from '../dom/node_type';
 import { Text } from '../dom/text';
@@ -16,6 +15,7 @@ import {
   SELECT_SCOPE_CONTENT,
   type ScopeVariant,
 } from './element_sets';
+import { ParsedElement } from './parsed_element';
 import { type CommentToken, type DoctypeToken, StartTagToken } from './tokens';
 
 /** Where foster-parented content goes: the parent, and the node to insert before (or null). */
@@ -30,10 +30,10 @@ function appendText(parent: Node, data: string): void {
 export class TreeBuilder {
   readonly defaultNamespace = Namespaces.html;
   document = new Document();
-  openElements: LRElement[] = [];
+  openElements: ParsedElement[] = [];
   readonly activeFormattingElements = new ActiveFormattingElements();
-  headPointer: LRElement | null = null;
-  formPointer: LRElement | null = null;
+  headPointer: ParsedElement | null = null;
+  formPointer: ParsedElement | null = null;
   fosterParenting = false;
 
   reset(): void {
@@ -45,12 +45,12 @@ export class TreeBuilder {
     this.document = new Document();
   }
 
-  get currentNode(): LRElement {
+  get currentNode(): ParsedElement {
     return this.openElements[this.openElements.length - 1];
   }
 
   /** Is the target (an element by identity, or a local name) in the given scope? */
-  elementInScope(target: LRElement | string, variant?: ScopeVariant): boolean {
+  elementInScope(target: ParsedElement | string, variant?: ScopeVariant): boolean {
     const open = this.openElements;
     const byName = typeof target === 'string';
     const scoping = variant === undefined ? SCOPING_ELEMENTS.default : variant === 'select' ? undefined : SCOPING_ELEMENTS[variant];
@@ -100,7 +100,7 @@ export class TreeBuilder {
   }
 
   /** The element named `name` nearest the end of the list, after the last marker. */
-  elementInActiveFormattingElements(name: string): LRElement | null {
+  elementInActiveFormattingElements(name: string): ParsedElement | null {
     const entries = this.activeFormattingElements.entries;
     for (let i = entries.length - 1; i >= 0; i--) {
       const entry = entries[i];
@@ -125,14 +125,14 @@ export class TreeBuilder {
   }
 
   /** An element for the token, not inserted; it takes the token's attribute map itself. */
-  createElement(token: StartTagToken): LRElement {
-    const element = this.document.createElementNS(token.namespace ?? this.defaultNamespace, token.name);
+  createElement(token: StartTagToken): ParsedElement {
+    const element = new ParsedElement(token.namespace ?? this.defaultNamespace, token.name);
     // An empty map may be the tokenizer's shared one: the element makes its own when needed.
     if (token.data.size > 0) element.attributes = token.data;
     return element;
   }
 
-  insertElement(token: StartTagToken): LRElement {
+  insertElement(token: StartTagToken): ParsedElement {
     const element = this.createElement(token);
     const current = this.currentNode;
     if (this.fosterParenting && FOSTER_PARENTING_NODES.has(current.localName)) {
