@@ -59,6 +59,9 @@ describe('getString', () => {
   it('reads decoded content and gives "" for content that is no JSON', () => {
     expect(new AnalyzeByJSonPath(decodeJson('{"a": [1, 2]}')).getString('$.a[1]')).toBe('2');
     expect(new AnalyzeByJSonPath(5n).getString('$.a')).toBe('');
+    expect(new AnalyzeByJSonPath(5n).getStringList('$.a')).toEqual([]);
+    expect(new AnalyzeByJSonPath(5n).getList('$.a')).toEqual([]);
+    // Decoded maps are Maps; a plain object is no JSON content here.
     expect(new AnalyzeByJSonPath({ a: 1 }).getString('$.a')).toBe('');
   });
 
