@@ -138,6 +138,7 @@ export function themeCssVariables(theme: ThemeData): Record<string, string> {
     '--canvas-color': theme.canvasColor,
     '--dialog-background': theme.dialogBackgroundColor,
     '--focus-color': theme.focusColor,
+    '--hover-color': theme.hoverColor,
     '--app-bar-background': theme.appBarBackgroundColor,
     '--bottom-sheet-background': theme.bottomSheetBackgroundColor,
     '--bottom-sheet-radius': `${theme.bottomSheetTopRadius}px`,

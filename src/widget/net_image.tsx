@@ -1,0 +1,51 @@
+import { useState, type ReactNode } from 'react';
+
+/**
+ * A network image in a box with a hairline border, fading in once loaded; the browser's image
+ * cache keeps it for the next time. `placeholder` shows while loading, `errorWidget` on failure.
+ */
+export function gmImageWithNet({
+  url,
+  width,
+  height,
+  placeholder,
+  errorWidget,
+}: {
+  url: string;
+  width?: number;
+  height?: number;
+  placeholder?: ReactNode;
+  errorWidget?: ReactNode;
+}) {
+  return <NetImage url={url} width={width} height={height} placeholder={placeholder} errorWidget={errorWidget} />;
+}
+
+function NetImage({ url, width, height, placeholder, errorWidget }: { url: string; width?: number; height?: number; placeholder?: ReactNode; errorWidget?: ReactNode }) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  return (
+    <div
+      style={{
+        position: 'relative',
+        width,
+        height,
+        overflow: 'hidden',
+        boxSizing: 'border-box',
+        // The theme's hover colour at 20%: black on light, white on dark.
+        border: '0.4px solid color-mix(in srgb, var(--hover-color, #000) 20%, transparent)',
+      }}
+    >
+      {state !== 'loaded' && <div style={{ position: 'absolute', inset: 0 }}>{state === 'failed' ? errorWidget : placeholder}</div>}
+      {state !== 'failed' && (
+        <img
+          src={url}
+          alt=""
+          width={width}
+          height={height}
+          onLoad={() => setState('loaded')}
+          onError={() => setState('failed')}
+          style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover', opacity: state === 'loaded' ? 1 : 0, transition: 'opacity 100ms' }}
+        />
+      )}
+    </div>
+  );
+}
