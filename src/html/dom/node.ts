@@ -9,16 +9,27 @@ export abstract class Node {
    * The node whose child list holds this node; null for a document and for a node in no list.
    * Maintained by the child lists: do not assign it directly.
    */
-  parentNode: Node | null = null;
+  declare parentNode: Node | null;
 
   /** Position hint in the parent's child list, checked before use (see `NodeList.indexOf`). */
-  _siblingIndex = 0;
+  declare _siblingIndex: number;
   /** Position among the parent's element children; valid while the parent's element cache is. */
-  _elementIndex = 0;
+  declare _elementIndex: number;
 
-  private _attributes: AttributeMap | null = null;
-  private _nodes: NodeList | null = null;
-  private _children: FilteredElementList | null = null;
+  private declare _attributes: AttributeMap | null;
+  private declare _nodes: NodeList | null;
+  private declare _children: FilteredElementList | null;
+
+  // Plain assignments, not field initialisers: a field definition shared by five node kinds
+  // turns megamorphic in V8 and made every node creation several times slower.
+  constructor() {
+    this.parentNode = null;
+    this._siblingIndex = 0;
+    this._elementIndex = 0;
+    this._attributes = null;
+    this._nodes = null;
+    this._children = null;
+  }
 
   /** The DOM nodeType number (1 element, 3 text, 8 comment, 9 document, 10 doctype). */
   abstract readonly nodeType: number;
