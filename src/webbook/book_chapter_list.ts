@@ -1,0 +1,206 @@
+import { AnalyzeRule } from '../analyze/analyze_rule';
+import type { Book } from '../db/bean/book';
+import { BookChapter } from '../db/bean/book_chapter';
+import { now } from '../db/bean/clock';
+import type { BookSourceBean } from '../entities/book_source_bean';
+import type { TocRule } from '../entities/book_source_rules';
+import { ChapterData } from '../entities/chapter_data';
+import { sLog } from '../utils/log_util';
+import { Utils } from '../utils/utils';
+import { chapterKey } from './chapter_key';
+import { failureText } from './failure_text';
+import { readListRuleMarks } from './list_rule_marks';
+import { fetchNextPage } from './next_page';
+import { nextPageLimit, RetrievalCancelledError, type RetrievalControl } from './retrieval_control';
+
+const NOT_VIP = new Set(['', 'null', 'false', '0']);
+
+/** Reads a book's chapter list over all its pages into indexed, de-duplicated chapters. */
+export class BookChapterList {
+  /**
+   * Never fails but for a cancelled job: a failure is logged and the chapters read before it are
+   * returned. Updates the book's chapter counters when the list is not empty.
+   */
+  static async analyzeChapterList(
+    book: Book,
+    body: string | null | undefined,
+    source: BookSourceBean,
+    baseUrl: string,
+    control: RetrievalControl = {},
+  ): Promise<BookChapter[]> {
+    const chapters: BookChapter[] = [];
+    let reverse = false;
+    try {
+      if (body === null || body === undefined) throw new Error(`Failed to access website:${baseUrl}`);
+      const tocRule = source.getTocRule();
+      const visited = [baseUrl];
+      const marks = readListRuleMarks(tocRule.tocList ?? '');
+      reverse = marks.reverse;
+      const first = await BookChapterList.analyzeChapterList2(book, baseUrl, body, tocRule, marks.rule);
+      chapters.push(...first.chapterList!);
+      const nextUrls = first.nextUrl!;
+      if (nextUrls.length === 1) {
+        await BookChapterList.followChain(nextUrls[0]!, visited, book, source, tocRule, marks.rule, chapters, control);
+      } else if (nextUrls.length > 1) {
+        await BookChapterList.readListedPages(nextUrls, visited, book, source, tocRule, marks.rule, chapters, control);
+      }
+    } catch (error) {
+      if (error instanceof RetrievalCancelledError) throw error;
+      sLog.d(`analyzeChapterList ${failureText(error)}`);
+    }
+    return BookChapterList.finish(book, chapters, reverse);
+  }
+
+  /** One page: its chapters and, when asked for, the URLs of further pages other than itself. */
+  static async analyzeChapterList2(
+    book: Book,
+    pageUrl: string,
+    body: string | null | undefined,
+    tocRule: TocRule,
+    listRule: string,
+    { getNextUrl = true }: { getNextUrl?: boolean } = {},
+  ): Promise<ChapterData<string[]>> {
+    const analyzeRule = new AnalyzeRule(book).setContent(body, { url: pageUrl });
+    const result = new ChapterData<string[]>();
+    result.nextUrl = [];
+    result.chapterList = [];
+    if (getNextUrl && tocRule.nextTocUrl) {
+      const urls = (await analyzeRule.getStringList(tocRule.nextTocUrl, { isUrl: true })) ?? [];
+      result.nextUrl = urls.filter((url) => url !== pageUrl);
+    }
+    const elements = await analyzeRule.getElements(listRule);
+    if (elements.length === 0) return result;
+    const nameRule = analyzeRule.splitSourceRule(tocRule.tocName);
+    const urlRule = analyzeRule.splitSourceRule(tocRule.tocUrl);
+    const vipRule = analyzeRule.splitSourceRule(tocRule.isVip);
+    const updateTimeRule = analyzeRule.splitSourceRule(tocRule.tocUpdateTime);
+    for (const element of elements) {
+      analyzeRule.setContent(element);
+      const chapter = new BookChapter({ bookUrl: book.bookUrl, bookId: book.id });
+      analyzeRule.chapter = chapter;
+      chapter.title = await analyzeRule.getRuleString(nameRule);
+      const url = await analyzeRule.getRuleString(urlRule, { isUrl: true });
+      chapter.url = url === '' ? pageUrl : url;
+      if (chapter.title === '') continue;
+      chapter.id = Utils.generateMD5(chapter.url);
+      chapter.tag = await analyzeRule.getRuleString(updateTimeRule);
+      if (!NOT_VIP.has(await analyzeRule.getRuleString(vipRule))) {
+        chapter.title = `🔒${chapter.title}`;
+        chapter.needVip = true;
+      }
+      result.chapterList.push(chapter);
+    }
+    return result;
+  }
+
+  /** Fetches and reads one page that the first page listed; next-page rules are not run on it. */
+  static async downloadToc(
+    pending: ChapterData<string>,
+    book: Book,
+    source: BookSourceBean,
+    tocRule: TocRule,
+    listRule: string,
+    control: RetrievalControl,
+  ): Promise<void> {
+    const url = pending.nextUrl!;
+    const body = await fetchNextPage(source, url, control);
+    const page = await BookChapterList.analyzeChapterList2(book, url, body, tocRule, listRule, { getNextUrl: false });
+    pending.chapterList = page.chapterList;
+  }
+
+  /**
+   * Drops repeated chapters (by URL, whatever the host), puts the list in reading order, numbers
+   * it and updates the book's latest and current chapter titles and its counters.
+   */
+  static finish(book: Book, chapters: BookChapter[], reverse: boolean): BookChapter[] {
+    if (chapters.length === 0) return [];
+    // Walk from the end of the reading order so that of repeated chapters the last one stays.
+    const walk = reverse ? chapters : [...chapters].reverse();
+    const seen = new Set<string>();
+    const kept: BookChapter[] = [];
+    for (const chapter of walk) {
+      const key = chapterKey(chapter.url ?? '', book.bookUrl);
+      if (seen.has(key)) continue;
+      seen.add(key);
+      kept.push(chapter);
+    }
+    const result = kept.reverse();
+    result.forEach((chapter, index) => {
+      chapter.chapterIndex = index;
+    });
+    book.latestChapterTitle = result[result.length - 1]!.title;
+    const current = result[book.durChapterIndex]?.title;
+    book.durChapterTitle = current ? current : book.latestChapterTitle;
+    if (book.totalChapterNum < result.length) {
+      book.lastCheckCount = result.length - book.totalChapterNum;
+      book.latestChapterTime = now();
+    }
+    book.totalChapterNum = result.length;
+    return result;
+  }
+
+  /** Follows the first next-page link of every page until it ends, loops or reaches the page limit. */
+  private static async followChain(
+    firstNext: string,
+    visited: string[],
+    book: Book,
+    source: BookSourceBean,
+    tocRule: TocRule,
+    listRule: string,
+    chapters: BookChapter[],
+    control: RetrievalControl,
+  ): Promise<void> {
+    const limit = nextPageLimit(control);
+    let nextUrl = firstNext;
+    while (nextUrl !== '' && !visited.includes(nextUrl)) {
+      if (visited.length > limit) {
+        sLog.d(`analyzeChapterList stopped after ${limit} further pages before ${nextUrl}`);
+        return;
+      }
+      visited.push(nextUrl);
+      const body = await fetchNextPage(source, nextUrl, control);
+      if (body === null || body === undefined) return;
+      const page = await BookChapterList.analyzeChapterList2(book, nextUrl, body, tocRule, listRule);
+      nextUrl = page.nextUrl![0] ?? '';
+      chapters.push(...page.chapterList!);
+    }
+  }
+
+  /**
+   * Reads every further page that the first page listed, in order. A page that fails is logged
+   * and left out; the chapters of the pages that loaded are kept.
+   */
+  private static async readListedPages(
+    nextUrls: string[],
+    visited: string[],
+    book: Book,
+    source: BookSourceBean,
+    tocRule: TocRule,
+    listRule: string,
+    chapters: BookChapter[],
+    control: RetrievalControl,
+  ): Promise<void> {
+    const pending: ChapterData<string>[] = [];
+    for (const url of nextUrls) {
+      if (visited.includes(url)) continue;
+      visited.push(url);
+      const page = new ChapterData<string>();
+      page.nextUrl = url;
+      pending.push(page);
+    }
+    const limit = nextPageLimit(control);
+    if (pending.length > limit) {
+      sLog.d(`analyzeChapterList reads the first ${limit} of ${pending.length} listed pages`);
+      pending.length = limit;
+    }
+    for (const page of pending) {
+      try {
+        await BookChapterList.downloadToc(page, book, source, tocRule, listRule, control);
+      } catch (error) {
+        if (error instanceof RetrievalCancelledError) throw error;
+        sLog.d(`analyzeChapterList ${page.nextUrl} ${failureText(error)}`);
+      }
+    }
+    for (const page of pending) chapters.push(...(page.chapterList ?? []));
+  }
+}

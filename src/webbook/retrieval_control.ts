@@ -1,0 +1,26 @@
+/** How long a chain of next pages may run, and whether the job that runs it was cancelled. */
+export interface RetrievalControl {
+  /** Asked before every further page is fetched; true stops the job with `RetrievalCancelledError`. */
+  isCancelled?: () => boolean;
+  /** The most further pages one chapter list or chapter text follows. */
+  maxNextPages?: number;
+}
+
+/** Enough for the longest real chapter lists, small enough to end a site that never stops linking. */
+export const DEFAULT_MAX_NEXT_PAGES = 500;
+
+/** The job was cancelled between two requests. */
+export class RetrievalCancelledError extends Error {
+  constructor() {
+    super('手动取消');
+    this.name = 'RetrievalCancelledError';
+  }
+}
+
+export function throwIfCancelled(control: RetrievalControl): void {
+  if (control.isCancelled?.()) throw new RetrievalCancelledError();
+}
+
+export function nextPageLimit(control: RetrievalControl): number {
+  return control.maxNextPages ?? DEFAULT_MAX_NEXT_PAGES;
+}

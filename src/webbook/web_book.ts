@@ -1,0 +1,122 @@
+import { AnalyzeUrl } from '../analyze/analyze_url';
+import type { Book } from '../db/bean/book';
+import type { BookChapter } from '../db/bean/book_chapter';
+import type { BookSourceBean } from '../entities/book_source_bean';
+import type { SearchBook } from '../entities/search_book';
+import { sLog } from '../utils/log_util';
+import { TextUtil } from '../utils/text_util';
+import { BookChapterList } from './book_chapter_list';
+import { BookContentAnalyzer } from './book_content_analyzer';
+import { BookInfo } from './book_info';
+import { BookList } from './book_list';
+import type { ChapterText } from './chapter_text';
+import { failureText } from './failure_text';
+import type { RetrievalControl } from './retrieval_control';
+
+export interface SearchOptions {
+  author?: string;
+  page?: number;
+  /** Keep only the items named exactly `key` whose author is empty or `author`. */
+  switchSource?: boolean;
+}
+
+/**
+ * Retrieval over one book source: search, category lists, book details, chapter lists and
+ * chapter texts. Holds nothing between calls; a failure is logged once with the operation's
+ * name and passed on unchanged.
+ */
+export class WebBook {
+  constructor(
+    readonly bookSource: BookSourceBean,
+    /** Consulted by the next-page chains of chapter lists and texts. */
+    private readonly control: RetrievalControl = {},
+  ) {}
+
+  /** One page of search results; a source without a search URL gives none without a request. */
+  searchBook(key: string, variableBook: SearchBook, { author, page = 1, switchSource = false }: SearchOptions = {}): Promise<SearchBook[]> {
+    return this.guard('searchBook ', async () => {
+      const source = this.bookSource;
+      if (TextUtil.isEmpty(source.searchUrl)) return [];
+      const analyzeUrl = new AnalyzeUrl(source.getHeaderMap(), source.searchUrl!, { baseUrl: source.sourceUrl, key, page });
+      const body = await analyzeUrl.getResponseAwait();
+      const books = await BookList.analyzeBookList(source, body, analyzeUrl, this.pageUrl(analyzeUrl), variableBook, {
+        switchSource,
+        bookName: key,
+        author,
+      });
+      return [...books];
+    });
+  }
+
+  /** One page of a category list. */
+  exploreBook(url: string, variableBook: SearchBook, page = 1): Promise<SearchBook[]> {
+    return this.guard('exploreBook ', async () => {
+      const source = this.bookSource;
+      const analyzeUrl = new AnalyzeUrl(source.getHeaderMap(), url, { baseUrl: source.sourceUrl, page });
+      const body = await analyzeUrl.getResponseAwait();
+      return BookList.analyzeBookList(source, body, analyzeUrl, this.pageUrl(analyzeUrl), variableBook, { isSearch: false });
+    });
+  }
+
+  /** Fills in the book's details, reading the details page it already carries when it has one. */
+  getBookInfo(book: Book, { canReName = true }: { canReName?: boolean } = {}): Promise<Book> {
+    book.type = this.bookSource.sourceType;
+    return this.guard('getBookInfo ', async () => {
+      let body: string | null | undefined = book.infoHtml;
+      if (TextUtil.isEmpty(body)) {
+        body = await new AnalyzeUrl(this.bookSource.getHeaderMap(), book.bookUrl!, {
+          baseUrl: this.bookSource.sourceUrl,
+        }).getResponseAwait();
+      }
+      await BookInfo.analyzeBookInfo(book, body, this.bookSource, book.bookUrl!, canReName);
+      return book;
+    });
+  }
+
+  /** The book's whole chapter list; a list on the details page already read is not fetched again. */
+  async getChapterList(book: Book): Promise<BookChapter[]> {
+    book.type = this.bookSource.sourceType;
+    const body = await this.guard('getChapterList ', async () => {
+      if (book.bookUrl === book.tocUrl && !TextUtil.isEmpty(book.tocHtml)) return book.tocHtml;
+      return new AnalyzeUrl(this.bookSource.getHeaderMap(), book.tocUrl!, { baseUrl: book.bookUrl }).getResponseAwait();
+    });
+    return BookChapterList.analyzeChapterList(book, body, this.bookSource, book.tocUrl!, this.control);
+  }
+
+  /**
+   * The chapter's text over all its pages, stopping where `nextChapterUrl` begins. A source
+   * without a content rule (audio) gives the chapter's URL itself, without a request.
+   */
+  getContent(book: Book, bookChapter: BookChapter, nextChapterUrl: string | null | undefined): Promise<ChapterText> {
+    return this.guard('getContent ', async () => {
+      const contentRule = this.bookSource.getContentRule();
+      if (TextUtil.isEmpty(contentRule.content) || contentRule.content === '@js:baseUrl') {
+        sLog.d(`⇒正文规则为空,使用章节链接:${bookChapter.url}`);
+        return { content: bookChapter.url!, incomplete: false };
+      }
+      let body: string | null | undefined;
+      if (bookChapter.url === book.bookUrl && !TextUtil.isEmpty(book.tocHtml)) {
+        body = book.tocHtml;
+      } else {
+        body = await new AnalyzeUrl(this.bookSource.getHeaderMap(), bookChapter.url!, {
+          baseUrl: book.tocUrl,
+        }).getResponseAwait({ sourceRegex: contentRule.sourceRegex });
+      }
+      return BookContentAnalyzer.analyzeContent(body, book, bookChapter, this.bookSource, bookChapter.url!, nextChapterUrl, this.control);
+    });
+  }
+
+  /** The page's URL after the request, the base of its relative links. */
+  private pageUrl(analyzeUrl: AnalyzeUrl): string {
+    return analyzeUrl.url || (this.bookSource.sourceUrl ?? '');
+  }
+
+  private async guard<T>(prefix: string, operation: () => Promise<T>): Promise<T> {
+    try {
+      return await operation();
+    } catch (error) {
+      sLog.d(prefix + failureText(error));
+      throw error;
+    }
+  }
+}
