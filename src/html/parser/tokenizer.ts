@@ -483,7 +483,9 @@ export class HtmlTokenizer {
     } else if (c === $.SOLIDUS) {
       this.state = State.CloseTagOpen;
     } else if (isLetterCode(c)) {
-      this.currentToken = new StartTagToken(charText(c));
+      // The name state reads the letter again with the rest, as one slice of the input.
+      this.currentToken = new StartTagToken('');
+      this.stream.unget(c);
       this.state = State.TagName;
     } else if (c === $.GREATER_THAN_SIGN) {
       this.error('expected-tag-name-but-got-right-bracket');
@@ -506,7 +508,8 @@ export class HtmlTokenizer {
   private closeTagOpenState(): boolean {
     const c = this.stream.char();
     if (isLetterCode(c)) {
-      this.currentToken = new EndTagToken(charText(c));
+      this.currentToken = new EndTagToken('');
+      this.stream.unget(c);
       this.state = State.TagName;
     } else if (c === $.GREATER_THAN_SIGN) {
       this.error('expected-closing-tag-but-got-right-bracket');
@@ -527,7 +530,10 @@ export class HtmlTokenizer {
   private tagNameState(): boolean {
     const stream = this.stream;
     const run = stream.charsUntil(TAG_NAME_STOP);
-    if (run.length > 0) this.tag.name += run;
+    if (run.length > 0) {
+      const tag = this.tag;
+      tag.name = tag.name.length === 0 ? run : tag.name + run;
+    }
     const c = stream.char();
     if (isWhitespaceCode(c)) {
       this.state = State.BeforeAttributeName;

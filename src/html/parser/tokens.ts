@@ -32,7 +32,8 @@ export class StartTagToken extends TagToken {
   namespace: string | undefined = undefined;
   constructor(
     name: string,
-    public data: AttributeMap = new Map(),
+    /** The attributes; a tag without any shares the one empty map, which is never written. */
+    public data: AttributeMap = NO_ATTRIBUTES,
   ) {
     super(name);
   }
