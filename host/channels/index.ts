@@ -3,6 +3,7 @@ import { filesChannel } from './files';
 import { httpChannel } from './http';
 import { prefsChannel } from './prefs';
 import { sqliteChannel } from './sqlite';
+import { webviewChannel } from './webview';
 
 /** Every channel the host serves. */
-export const channelFactories: ChannelFactory[] = [sqliteChannel, prefsChannel, filesChannel, httpChannel];
+export const channelFactories: ChannelFactory[] = [sqliteChannel, prefsChannel, filesChannel, httpChannel, webviewChannel];

@@ -47,6 +47,24 @@ async function route(request: IncomingMessage, response: ServerResponse): Promis
     response.writeHead(200, { 'content-type': 'text/html; charset=gbk' }).end(PAGE_TEXT);
   } else if (path === '/gzip') {
     response.writeHead(200, { 'content-encoding': 'gzip' }).end(gzipSync(Buffer.from(PAGE_TEXT)));
+  } else if (path === '/scripted') {
+    // Text that exists only once the page's scripts ran: written at once, and after a pause.
+    const name = JSON.stringify(url.searchParams.get('name') ?? '');
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(
+      `<html><body><script>
+        document.body.insertAdjacentHTML('beforeend', '<p id="name">' + ${name} + '</p><p id="ua">' + navigator.userAgent + '</p>');
+        setTimeout(() => document.body.insertAdjacentHTML('beforeend', '<p id="later">稍后写出</p>'), 200);
+        fetch('/media/track.mp3').catch(() => undefined);
+      </script></body></html>`,
+    );
+  } else if (path === '/peek') {
+    // A page that tries to read another address, as a hostile page might try the host's.
+    const target = JSON.stringify(url.searchParams.get('target') ?? '');
+    response.writeHead(200, { 'content-type': 'text/html' }).end(
+      `<html><body><img src=${target}><script>
+        fetch(${target}).then(() => 'read', () => 'blocked').then((outcome) => document.body.insertAdjacentHTML('beforeend', '<p id="outcome">' + outcome + '</p>'));
+      </script></body></html>`,
+    );
   } else if (path === '/empty') {
     response.writeHead(200).end();
   } else if (redirect) {

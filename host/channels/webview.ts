@@ -1,0 +1,131 @@
+import { existsSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Route } from 'playwright-core';
+import { ChannelError, type Channel, type ChannelContext } from '../channel';
+import { optionalStringArg, stringArg } from '../args';
+import { OwnAddressGuard } from '../own_address';
+
+/** The longest a hidden load may take; the page gives up at the same time. */
+const LOAD_LIMIT_MILLIS = 60000;
+/** After the load event, how long to wait for the page's own requests to settle. */
+const SETTLE_MILLIS = 3000;
+const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
+const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+// Schemes a loaded page may use without going out to the network.
+const LOCAL_SCHEMES = new Set(['data:', 'blob:', 'about:']);
+
+/** Where Chromium is: the setting, then CHROMIUM_PATH, then PATH. */
+export function findChromium(configured: string | undefined, env: NodeJS.ProcessEnv = process.env): string {
+  const chosen = configured ?? env.CHROMIUM_PATH;
+  if (chosen !== undefined && chosen !== '') {
+    if (!existsSync(chosen)) throw new ChannelError(`Chromium not found at ${chosen}: hidden page loads are not available`);
+    return chosen;
+  }
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    for (const name of CHROMIUM_NAMES) {
+      const path = join(dir, name);
+      if (dir !== '' && existsSync(path)) return path;
+    }
+  }
+  throw new ChannelError('Chromium not found on PATH (set CHROMIUM_PATH): hidden page loads are not available');
+}
+
+/**
+ * The hidden page loader: each load gets a fresh browser context (no cookies, storage or
+ * service workers carried over) and answers with the page's HTML once it has rendered, or,
+ * given a source regex, with the URL of the first resource the page requests that matches it.
+ */
+export function webviewChannel(context: ChannelContext): Channel {
+  const guard = new OwnAddressGuard(context.hostAddress);
+  let browser: Promise<Browser> | undefined;
+
+  function launched(): Promise<Browser> {
+    browser ??= Promise.resolve()
+      .then(() => chromium.launch({ executablePath: findChromium(context.chromiumPath), headless: true, args: CHROMIUM_FLAGS }))
+      .then((started) => {
+        started.on('disconnected', () => (browser = undefined));
+        return started;
+      })
+      .catch((error: unknown) => {
+        browser = undefined;
+        throw error instanceof ChannelError ? error : new ChannelError(`Chromium could not start: ${(error as Error).message}`);
+      });
+    return browser;
+  }
+
+  async function guardRoute(route: Route): Promise<void> {
+    const url = new URL(route.request().url());
+    if (LOCAL_SCHEMES.has(url.protocol)) return route.continue();
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return route.abort('blockedbyclient');
+    try {
+      await guard.check(url);
+    } catch {
+      return route.abort('blockedbyclient');
+    }
+    return route.continue();
+  }
+
+  async function load(url: URL, userAgent: string | undefined, sourceRegex: RegExp | undefined): Promise<string> {
+    const pages: BrowserContext = await (await launched()).newContext({ userAgent, serviceWorkers: 'block', acceptDownloads: false });
+    let timer: NodeJS.Timeout | undefined;
+    try {
+      await pages.route('**/*', guardRoute);
+      const page = await pages.newPage();
+      const matched = new Promise<string>((resolve) => {
+        if (sourceRegex) page.on('request', (request) => sourceRegex.test(request.url()) && resolve(request.url()));
+      });
+      const rendered = (async () => {
+        await page.goto(url.href, { waitUntil: 'load', timeout: LOAD_LIMIT_MILLIS });
+        await page.waitForLoadState('networkidle', { timeout: SETTLE_MILLIS }).catch(() => undefined);
+        return page.content();
+      })();
+      const expired = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new ChannelError(`Loading ${url.href} took longer than ${LOAD_LIMIT_MILLIS} ms`)), LOAD_LIMIT_MILLIS);
+      });
+      rendered.catch(() => undefined); // a match or the time limit may settle first
+      return await Promise.race([matched, rendered, expired]);
+    } finally {
+      clearTimeout(timer);
+      await pages.close().catch(() => undefined);
+    }
+  }
+
+  return {
+    name: 'webview',
+    concurrent: true,
+    methods: {
+      /** {url, userAgent?, sourceRegex?} → the rendered page's HTML (or the matching resource URL). */
+      async run(args) {
+        const text = stringArg(args, 'url');
+        let url: URL;
+        try {
+          url = new URL(text);
+        } catch {
+          throw new ChannelError(`Not a URL: ${text}`);
+        }
+        if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new ChannelError(`Only http and https pages can be loaded: ${text}`);
+        await guard.check(url);
+        const pattern = optionalStringArg(args, 'sourceRegex');
+        let sourceRegex: RegExp | undefined;
+        try {
+          sourceRegex = pattern ? new RegExp(pattern) : undefined;
+        } catch (error) {
+          throw new ChannelError(`Invalid source regex: ${(error as Error).message}`);
+        }
+        return load(url, optionalStringArg(args, 'userAgent'), sourceRegex);
+      },
+    },
+    async close() {
+      const running = browser;
+      browser = undefined;
+      await (await running?.catch(() => undefined))?.close();
+    },
+  };
+}

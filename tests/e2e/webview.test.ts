@@ -1,0 +1,77 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { InProcessTransport } from '../../src/platform/node/in_process_transport';
+import { setHostTransport } from '../../src/platform/host_transport';
+import { AnalyzeWebView } from '../../src/analyze/analyze_web_view';
+import { AnalyzeUrl } from '../../src/analyze/analyze_url';
+import { webviewChannel } from '../../host/channels/webview';
+import { startFixtureSite, type FixtureSite } from '../net/fixture_server';
+import { chromiumPath } from './browser';
+
+// The hidden page loader against the real Chromium, through the host's webview channel.
+let dataDir: string;
+let transport: InProcessTransport;
+let site: FixtureSite;
+/** Stands for the host: the channel believes it listens on this site's port. */
+let host: FixtureSite;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'lumora-webview-'));
+  site = await startFixtureSite();
+  host = await startFixtureSite();
+  const hostPort = Number(new URL(host.origin).port);
+  transport = new InProcessTransport(dataDir, [
+    (context) => webviewChannel({ ...context, chromiumPath: chromiumPath(), hostAddress: () => ({ address: '127.0.0.1', port: hostPort }) }),
+  ]);
+  setHostTransport(transport);
+});
+
+afterAll(async () => {
+  await transport?.close();
+  await site?.close();
+  await host?.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+function load(name: string, headers = new Map<string, unknown>(), sourceRegex?: string): Promise<string> {
+  return new AnalyzeWebView().loadUrl(`${site.origin}/scripted?name=${encodeURIComponent(name)}`, sourceRegex, headers);
+}
+
+describe('hidden page loads', () => {
+  it('answers with the page its scripts wrote, with the given user agent', async () => {
+    const html = await load('第一页', new Map([['User-Agent', 'LumoraTest/1.0']]));
+    expect(html).toContain('<p id="name">第一页</p>');
+    expect(html).toContain('<p id="ua">LumoraTest/1.0</p>');
+    expect(html).toContain('<p id="later">稍后写出</p>');
+  });
+
+  it('gives two loads at once each its own page', async () => {
+    const [first, second] = await Promise.all([load('甲'), load('乙')]);
+    expect(first).toContain('<p id="name">甲</p>');
+    expect(second).toContain('<p id="name">乙</p>');
+    expect(first).not.toContain('乙');
+  });
+
+  it('answers with the first resource matching the source regex', async () => {
+    expect(await load('媒体', new Map(), '\\.mp3$')).toBe(`${site.origin}/media/track.mp3`);
+  });
+
+  it('keeps the loaded page off the host\'s own address', async () => {
+    const target = encodeURIComponent(`${host.origin}/echo`);
+    const html = await new AnalyzeWebView().loadUrl(`${site.origin}/peek?target=${target}`, null, new Map());
+    expect(html).toContain('<p id="outcome">blocked</p>');
+    expect(host.seen).toEqual([]);
+  });
+
+  it('serves a URL template that asks for the web view', async () => {
+    AnalyzeUrl.webViewLoader = (url, headers, sourceRegex) => new AnalyzeWebView().loadUrl(url, sourceRegex, headers);
+    try {
+      const request = new AnalyzeUrl(new Map(), '/scripted?name={{key}},{"webView":true}', { baseUrl: site.origin, key: '书名' });
+      expect(await request.getResponseAwait()).toContain('<p id="name">书名</p>');
+    } finally {
+      AnalyzeUrl.webViewLoader = undefined;
+    }
+  });
+});
