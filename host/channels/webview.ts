@@ -79,7 +79,10 @@ export function webviewChannel(context: ChannelContext): Channel {
       await pages.route('**/*', guardRoute);
       const page = await pages.newPage();
       const matched = new Promise<string>((resolve) => {
-        if (sourceRegex) page.on('request', (request) => sourceRegex.test(request.url()) && resolve(request.url()));
+        if (!sourceRegex) return;
+        page.on('request', (request) => {
+          if (sourceRegex.test(request.url())) resolve(request.url());
+        });
       });
       const rendered = (async () => {
         await page.goto(url.href, { waitUntil: 'load', timeout: LOAD_LIMIT_MILLIS });
