@@ -19,6 +19,8 @@ export interface HostOptions {
   pageDir: string;
   /** Require the access token on every request (always on when not bound to loopback). */
   requireToken: boolean;
+  /** The Chromium for hidden page loads; found on PATH when absent. */
+  chromiumPath?: string;
   /** Largest call message accepted, in bytes. */
   maxMessageBytes?: number;
   channels?: ChannelFactory[];
@@ -69,9 +71,17 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const requireToken = options.requireToken || !isLoopback(options.host);
   const token = requireToken ? newAccessToken() : undefined;
   const maxMessage = options.maxMessageBytes ?? DEFAULT_MAX_MESSAGE;
-  const dispatcher = new HostDispatcher({ dataDir: options.dataDir }, options.channels ?? channelFactories);
+  let server: Server | undefined;
+  const hostAddress = () => {
+    const address = server?.address();
+    return address && typeof address === 'object' ? { address: address.address, port: address.port } : undefined;
+  };
+  const dispatcher = new HostDispatcher(
+    { dataDir: options.dataDir, hostAddress, chromiumPath: options.chromiumPath },
+    options.channels ?? channelFactories,
+  );
 
-  const server: Server = createServer((request, response) => {
+  server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://host');
     if (token) {
       const carried = requestCarriesToken(request, url, token);

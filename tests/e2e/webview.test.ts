@@ -6,9 +6,8 @@ import { InProcessTransport } from '../../src/platform/node/in_process_transport
 import { setHostTransport } from '../../src/platform/host_transport';
 import { AnalyzeWebView } from '../../src/analyze/analyze_web_view';
 import { AnalyzeUrl } from '../../src/analyze/analyze_url';
-import { webviewChannel } from '../../host/channels/webview';
+import { findChromium, webviewChannel } from '../../host/channels/webview';
 import { startFixtureSite, type FixtureSite } from '../net/fixture_server';
-import { chromiumPath } from './browser';
 
 // The hidden page loader against the real Chromium, through the host's webview channel.
 let dataDir: string;
@@ -23,7 +22,7 @@ beforeAll(async () => {
   host = await startFixtureSite();
   const hostPort = Number(new URL(host.origin).port);
   transport = new InProcessTransport(dataDir, [
-    (context) => webviewChannel({ ...context, chromiumPath: chromiumPath(), hostAddress: () => ({ address: '127.0.0.1', port: hostPort }) }),
+    (context) => webviewChannel({ ...context, chromiumPath: findChromium(undefined), hostAddress: () => ({ address: '127.0.0.1', port: hostPort }) }),
   ]);
   setHostTransport(transport);
 });

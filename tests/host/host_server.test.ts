@@ -104,6 +104,22 @@ describe('host over its WebSocket', () => {
   });
 });
 
+describe('the running host', () => {
+  it('refuses to fetch its own address through the http channel', async () => {
+    const running = await start();
+    await expect(
+      running.dispatcher.dispatch('http', 'request', {
+        method: 'GET',
+        url: running.url,
+        connectTimeoutMillis: 2000,
+        receiveTimeoutMillis: 2000,
+        maxRedirects: 0,
+        failStatusFrom: 500,
+      }),
+    ).rejects.toThrow(/own address/);
+  });
+});
+
 describe('access token when serving other devices', () => {
   it('refuses page and socket requests without the token and accepts them with it', async () => {
     const running = await start(true);
