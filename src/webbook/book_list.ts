@@ -1,4 +1,5 @@
 import { AnalyzeRule } from '../analyze/analyze_rule';
+import type { AnalyzeUrl } from '../analyze/analyze_url';
 import type { BookSourceBean } from '../entities/book_source_bean';
 import type { BookListRule } from '../entities/book_source_rules';
 import type { SourceRule } from '../entities/rule/source_rule';
@@ -44,7 +45,7 @@ export class BookList {
   static async analyzeBookList(
     bookSource: BookSourceBean,
     body: string | null | undefined,
-    analyzeUrl: { readonly ruleUrl: string },
+    analyzeUrl: Pick<AnalyzeUrl, 'ruleUrl'>,
     baseUrl: string,
     variableBook: SearchBook,
     { author, bookName, isSearch = true, switchSource = false }: BookListOptions = {},
