@@ -4,6 +4,7 @@ import { CrashReporter, UsageAnalytics } from './platform/analytics';
 import { readDeviceFacts } from './platform/device_facts';
 import { setHostTransport, type HostTransport } from './platform/host_transport';
 import { sLog } from './utils/log_util';
+import { Http } from './config/net/http';
 
 export interface StartupOptions extends AppGlobalPlatform {
   /** How the page reaches the host (the WebSocket transport on the page). */
@@ -35,6 +36,7 @@ function buildServiceKeys(isIOS: boolean): ServiceKeys {
  */
 export async function main(options: StartupOptions): Promise<void> {
   setHostTransport(options.transport);
+  Http.useFlavor(buildFlavor);
   lockPortrait();
   try {
     await AppGlobal.init(options);
