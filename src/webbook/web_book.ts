@@ -92,7 +92,7 @@ export class WebBook {
       const contentRule = this.bookSource.getContentRule();
       if (TextUtil.isEmpty(contentRule.content) || contentRule.content === '@js:baseUrl') {
         sLog.d(`⇒正文规则为空,使用章节链接:${bookChapter.url}`);
-        return { content: bookChapter.url!, incomplete: false };
+        return { content: bookChapter.url ?? '', incomplete: false };
       }
       let body: string | null | undefined;
       if (bookChapter.url === book.bookUrl && !TextUtil.isEmpty(book.tocHtml)) {
