@@ -9,4 +9,15 @@ interface ImportMetaEnv {
   /** App ids of the crash reporter (10 lower-case hexadecimal characters each). */
   readonly VITE_LUMORA_CRASH_ID_ANDROID?: string;
   readonly VITE_LUMORA_CRASH_ID_IOS?: string;
+  /** Address of the update file the in-app update check reads (empty: no check). */
+  readonly VITE_LUMORA_UPDATE_URL?: string;
+  /** Addresses of the maker's pages and of the app's store pages. */
+  readonly VITE_LUMORA_SERVICE_AGREEMENT_URL?: string;
+  readonly VITE_LUMORA_PRIVACY_POLICY_URL?: string;
+  readonly VITE_LUMORA_STATEMENT_URL?: string;
+  readonly VITE_LUMORA_USER_GROUP_URL?: string;
+  readonly VITE_LUMORA_FEEDBACK_URL?: string;
+  readonly VITE_LUMORA_APP_STORE_URL?: string;
+  readonly VITE_LUMORA_APP_STORE_REVIEW_URL?: string;
+  readonly VITE_LUMORA_ORCHARD_STORE_URL?: string;
 }

@@ -1,0 +1,30 @@
+import type { Preferences } from '../platform/preferences';
+
+// The addresses the shell opens: the update file, the maker's support pages and the store
+// pages. Each is one build setting, the same everywhere it is used. The support pages default
+// to the short pages that ship with the app.
+
+const env = import.meta.env;
+
+/** The bundle identifier the stores and the package installer know the app by. */
+export const BUNDLE_ID = 'dive.quietpine.lumorareader';
+
+/** Preference that points this installation at another update file (empty: no check). */
+export const UPDATE_FILE_URL_KEY = 'update_file_url';
+
+export const AppLinks = {
+  serviceAgreement: env.VITE_LUMORA_SERVICE_AGREEMENT_URL ?? 'pages/service_agreement.html',
+  privacyPolicy: env.VITE_LUMORA_PRIVACY_POLICY_URL ?? 'pages/privacy_policy.html',
+  statement: env.VITE_LUMORA_STATEMENT_URL ?? 'pages/statement.html',
+  userGroup: env.VITE_LUMORA_USER_GROUP_URL ?? 'pages/support.html#group',
+  feedback: env.VITE_LUMORA_FEEDBACK_URL ?? 'pages/support.html#feedback',
+  appStore: env.VITE_LUMORA_APP_STORE_URL ?? '',
+  appStoreReview: env.VITE_LUMORA_APP_STORE_REVIEW_URL ?? '',
+  orchardStore: env.VITE_LUMORA_ORCHARD_STORE_URL ?? '',
+  meadowMarket: `market://details?id=${BUNDLE_ID}`,
+} as const;
+
+/** The update file's address: this installation's own setting, else the build's; empty by default. */
+export function updateFileUrl(prefs: Preferences | undefined): string {
+  return prefs?.getString(UPDATE_FILE_URL_KEY) ?? env.VITE_LUMORA_UPDATE_URL ?? '';
+}
