@@ -1,28 +1,32 @@
+import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { useListenable } from '../provider/use_listenable';
-import { systemIsDark } from '../platform/device';
-import { TOAST_MILLIS, ToastOverlayModel } from '../utils/toast_util';
-import { fontWeightBold } from '../utils/screen_utils';
+import { fontWeightBold, isDarkMode } from '../utils/screen_utils';
+import { ToastOverlayModel, type ToastEntry } from './toast_overlay_model';
 
-/** The toast body: one line on a rounded box with a vertical gradient. */
-export function ToastWidget({ message }: { message: string }) {
-  const dark = systemIsDark();
+/** The toast box: dark on a light app, light on a dark app. */
+export function toastBoxStyle(): CSSProperties {
+  const dark = isDarkMode();
+  return {
+    height: 40,
+    boxSizing: 'border-box',
+    borderRadius: 8,
+    padding: '0 16px',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    fontSize: 14,
+    fontWeight: fontWeightBold(500),
+    whiteSpace: 'nowrap',
+    color: dark ? '#262626' : '#FFFFFF',
+    background: dark ? 'linear-gradient(#FFFFFF, #EBECF0)' : 'linear-gradient(#333333, #454545)',
+  };
+}
+
+/** The look of every plain text toast. */
+export function ToastWidget({ text }: { text: string }) {
   return (
-    <div
-      role="status"
-      style={{
-        height: 40,
-        borderRadius: 8,
-        padding: '0 16px',
-        display: 'flex',
-        alignItems: 'center',
-        fontSize: 14,
-        fontWeight: fontWeightBold(500),
-        whiteSpace: 'nowrap',
-        color: dark ? '#262626' : '#FFFFFF',
-        background: dark ? 'linear-gradient(#FFFFFF, #E9EAEB)' : 'linear-gradient(#4A4A4A, #262626)',
-      }}
-    >
-      {message}
+    <div role="status" style={{ display: 'flex' }}>
+      <div style={toastBoxStyle()}>{text}</div>
     </div>
   );
 }
@@ -31,32 +35,40 @@ export function ToastWidget({ message }: { message: string }) {
 export function ToastOverlay() {
   const { toasts } = useListenable(ToastOverlayModel.getInstance());
   return (
+    <>
+      {toasts.map((toast) => (
+        <ToastEntryView key={toast.id} entry={toast}>
+          {toast.content}
+        </ToastEntryView>
+      ))}
+    </>
+  );
+}
+
+function ToastEntryView({ entry, children }: { entry: ToastEntry; children: ReactNode }) {
+  const element = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const frames = entry.leaving ? [{ opacity: 1 }, { opacity: 0 }] : [{ opacity: 0 }, { opacity: 1 }];
+    const animation = element.current?.animate?.(frames, { duration: entry.fadeMillis, fill: 'forwards' });
+    return () => animation?.cancel();
+  }, [entry.leaving, entry.fadeMillis]);
+  return (
     <div
+      ref={element}
+      className="toast"
+      data-leaving={entry.leaving}
       style={{
         position: 'fixed',
         left: 0,
         right: 0,
-        bottom: 'calc(64px + env(safe-area-inset-bottom))',
+        bottom: entry.bottomOffset,
         display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 8,
+        justifyContent: 'center',
         pointerEvents: 'none',
         zIndex: 1000,
       }}
     >
-      {toasts.map((toast) => (
-        <div
-          key={toast.id}
-          className="toast"
-          style={{
-            // The keyframes fade in and out over the first and last 300 ms of the 2.3 s.
-            animation: `toast-fade ${TOAST_MILLIS}ms linear forwards`,
-          }}
-        >
-          <ToastWidget message={toast.message} />
-        </div>
-      ))}
+      {children}
     </div>
   );
 }
