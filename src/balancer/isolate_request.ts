@@ -1,0 +1,78 @@
+import type { Completer } from './completer';
+import type { IsolateResult } from './isolate_result';
+import { Kind, type IsolateRequestCopy } from './message_protocol';
+
+/** Where a worker sends a job's messages: its reply port, seen from the worker. */
+export interface SendPort {
+  send(message: unknown): void;
+}
+
+/** The user-interface side's reply port of a job: closing it drops whatever arrives later. */
+export interface ReplyPort {
+  close(): void;
+}
+
+/** The runner a job was sent to, as far as cancelling needs it. */
+export interface CancellingRunner {
+  cancel(id: string): void;
+}
+
+export const CANCEL_TEXT = '手动取消';
+
+let sequence = 0;
+
+/** The time of creation and a counter, so that two jobs never share an id. */
+function nextId(): string {
+  sequence += 1;
+  return `${Date.now()}_${sequence}`;
+}
+
+/**
+ * One job. The same record serves both sides: the user-interface side fills `port`,
+ * `completer` and `runner`, the worker side `sendPort`; only `id` and `args` travel.
+ */
+export class IsolateRequest {
+  readonly id: string;
+  readonly args = new Map<string, unknown>();
+  cancel = false;
+  port: ReplyPort | undefined;
+  completer: Completer<IsolateResult | undefined> | undefined;
+  runner: CancellingRunner | undefined;
+  sendPort: SendPort | undefined;
+
+  constructor(id: string = nextId()) {
+    this.id = id;
+  }
+
+  /** The worker's fresh request for a job it received. */
+  static fromCopy(copy: IsolateRequestCopy): IsolateRequest {
+    const request = new IsolateRequest(copy.id);
+    for (const [key, value] of copy.args) request.args.set(key, value);
+    return request;
+  }
+
+  addArgs(key: string, value: unknown): void {
+    this.args.set(key, value);
+  }
+
+  copy(): IsolateRequestCopy {
+    return { id: this.id, args: this.args };
+  }
+
+  /** Cancels the job: its result fails with "手动取消" unless it has settled, and the worker is told. */
+  cancelResult(): void {
+    this.cancel = true;
+    this.port?.close();
+    if (this.completer && !this.completer.isCompleted) this.completer.completeError(CANCEL_TEXT);
+    this.runner?.cancel(this.id);
+  }
+
+  /** Worker side: one progress message to the job's caller. */
+  sendProgress(value: unknown): void {
+    this.sendPort?.send([Kind.progress, value]);
+  }
+
+  setSendPort(handle: SendPort): void {
+    this.sendPort = handle;
+  }
+}

@@ -1,0 +1,151 @@
+import { Completer } from './completer';
+import type { CancellingRunner, IsolateRequest } from './isolate_request';
+import type { IsolateResult } from './isolate_result';
+import { Command, isEnvelope, isKind, Kind, READY, RUNNER_PORT } from './message_protocol';
+import { PortTable } from './port_table';
+import { singleResultFuture } from './reply_port';
+import { Runner, WorkerLostError, type RunOptions } from './runner';
+import { SingleResponseChannel } from './single_response_channel';
+import { relayWebView, type WebViewLoader } from './web_view_relay';
+import { workerThreadFactory, type WorkerThread, type WorkerThreadFactory } from '../platform/worker_thread';
+
+export interface SpawnOptions {
+  /** How the worker thread is started; the installed platform factory when absent. */
+  startThread?: WorkerThreadFactory;
+  /** Loads the pages that the worker's rules need from the hidden web view. */
+  loadWebView?: WebViewLoader;
+  /** How long a worker that has jobs to stop may leave a ping unanswered before it is ended. */
+  unresponsiveMillis?: number;
+}
+
+const DEFAULT_UNRESPONSIVE_MILLIS = 10000;
+
+/**
+ * The user-interface thread's handle of one worker. A job that timed out or was cancelled is
+ * stopped in the worker too; while such a job is still winding down the worker is pinged, and
+ * a worker whose event loop no longer turns (a runaway expression) is ended: its jobs fail.
+ */
+export class IsolateRunner extends Runner implements CancellingRunner {
+  private readonly ports = new PortTable();
+  private readonly ready = new Completer<void>();
+  /** Jobs sent and not yet ended by the worker. */
+  private readonly running = new Set<string>();
+  /** Running jobs whose caller has its outcome already (time-out, cancel). */
+  private readonly stopping = new Set<string>();
+  private watchTimer: ReturnType<typeof setTimeout> | undefined;
+  private watching = false;
+  private closing = false;
+  private lostError: WorkerLostError | undefined;
+
+  private constructor(
+    private readonly thread: WorkerThread,
+    private readonly options: SpawnOptions,
+  ) {
+    super();
+    thread.onmessage = (message) => this.received(message);
+    thread.onexit = (error) => this.lose(new WorkerLostError(`工作线程已退出: ${error.message}`));
+  }
+
+  /** Starts one worker; yields its runner once the worker listens for commands. */
+  static async spawn(options: SpawnOptions = {}): Promise<IsolateRunner> {
+    const runner = new IsolateRunner((options.startThread ?? workerThreadFactory())(), options);
+    await runner.ready.future;
+    return runner;
+  }
+
+  run(operation: string, request: IsolateRequest, options: RunOptions = {}): Promise<IsolateResult | undefined> {
+    if (this.lostError || this.closing) {
+      options.onStopped?.();
+      return Promise.reject(this.lostError ?? new Error('The runner is closed'));
+    }
+    const id = request.id;
+    this.running.add(id);
+    const onStopped = (): void => {
+      this.running.delete(id);
+      this.stopping.delete(id);
+      options.onStopped?.();
+      if (this.closing && this.running.size === 0) this.thread.terminate();
+    };
+    return singleResultFuture(
+      this.ports,
+      (replyPort) => {
+        request.runner = this;
+        this.thread.postMessage([Command.run, operation, request.copy(), replyPort]);
+      },
+      request,
+      { ...options, onStopped },
+    );
+  }
+
+  cancel(id: string): void {
+    if (this.lostError) return;
+    this.thread.postMessage([Command.cancel, id]);
+    if (!this.running.has(id)) return;
+    this.stopping.add(id);
+    this.watch();
+  }
+
+  /** Shuts the worker's command handler down; jobs still running finish first, then the thread ends. */
+  async close(): Promise<void> {
+    if (this.lostError) return;
+    this.closing = true;
+    this.stopWatching();
+    const channel = new SingleResponseChannel(this.ports);
+    this.thread.postMessage([Command.close, channel.port]);
+    try {
+      await channel.result;
+    } catch {
+      return; // the worker was lost meanwhile: it is gone either way
+    }
+    if (this.running.size === 0) this.thread.terminate();
+  }
+
+  private received(message: unknown): void {
+    if (!isEnvelope(message)) return;
+    const [port, body] = message;
+    if (port !== RUNNER_PORT) {
+      this.ports.deliver(port, body);
+    } else if (body === READY) {
+      this.ready.complete();
+    } else if (isKind(body, Kind.webViewRequest)) {
+      relayWebView(body, this.options.loadWebView, (answer) => {
+        if (!this.lostError) this.thread.postMessage(answer);
+      });
+    }
+  }
+
+  /** Pings the worker while jobs are winding down in it; no answer in time ends the worker. */
+  private watch(): void {
+    if (this.watching || this.stopping.size === 0 || this.lostError || this.closing) return;
+    this.watching = true;
+    const limit = this.options.unresponsiveMillis ?? DEFAULT_UNRESPONSIVE_MILLIS;
+    const channel = new SingleResponseChannel(this.ports);
+    this.thread.postMessage([Command.ping, channel.port]);
+    this.watchTimer = setTimeout(() => this.lose(new WorkerLostError('工作线程无响应')), limit);
+    channel.result.then(
+      () => {
+        clearTimeout(this.watchTimer);
+        this.watchTimer = setTimeout(() => {
+          this.watching = false;
+          this.watch();
+        }, limit);
+      },
+      () => this.stopWatching(),
+    );
+  }
+
+  private stopWatching(): void {
+    clearTimeout(this.watchTimer);
+    this.watching = false;
+  }
+
+  private lose(error: WorkerLostError): void {
+    if (this.lostError || (this.closing && this.running.size === 0)) return;
+    this.lostError = error;
+    this.stopWatching();
+    this.thread.terminate();
+    this.ready.completeError(error);
+    this.ports.loseAll(error);
+    this.onLost?.();
+  }
+}

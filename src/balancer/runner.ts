@@ -1,0 +1,51 @@
+import type { IsolateRequest } from './isolate_request';
+import type { IsolateResult } from './isolate_result';
+
+export interface RunOptions {
+  /** Time limit in milliseconds; none when absent. */
+  timeout?: number;
+  /** The answer to use when the time limit passes; absent: the run fails with a `TimeoutError`. */
+  onTimeout?: () => IsolateResult | undefined | Promise<IsolateResult | undefined>;
+  /** Called with each progress value, on the user-interface thread. */
+  onProgressFunction?: (value: unknown) => void;
+  /** Called once the job no longer runs anywhere, which may be later than its result settles. */
+  onStopped?: () => void;
+}
+
+/** Runs jobs somewhere else: one worker, or a pool of them. */
+export abstract class Runner {
+  /** Called when the runner's worker was lost and the runner can run nothing more. */
+  onLost: (() => void) | undefined;
+
+  /** Runs the worker operation named `operation` on the job; yields its answer. */
+  abstract run(operation: string, request: IsolateRequest, options?: RunOptions): Promise<IsolateResult | undefined>;
+
+  abstract close(): Promise<void>;
+}
+
+/** The time limit of a job passed before its answer came. */
+export class TimeoutError extends Error {
+  constructor(readonly timeout: number) {
+    super(`The job gave no answer within ${timeout} ms`);
+    this.name = 'TimeoutError';
+  }
+}
+
+/** The worker running a job stopped answering or ended; it has been shut down. */
+export class WorkerLostError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'WorkerLostError';
+  }
+}
+
+/** The worker operation failed; `stack` is the worker's stack text. */
+export class JobFailedError extends Error {
+  constructor(
+    message: string,
+    readonly workerStack: string,
+  ) {
+    super(message);
+    this.name = 'JobFailedError';
+  }
+}

@@ -1,0 +1,57 @@
+// A worker for the pool tests: trivial job operations that show each way a job can end.
+import { IsolateResult } from '../../src/balancer/isolate_result';
+import { IsolateRunnerRemote, type Operation } from '../../src/balancer/isolate_runner_remote';
+import { nodeWorkerData, nodeWorkerScope } from '../../src/platform/node/node_worker_thread';
+
+const { runnerNumber } = nodeWorkerData<{ runnerNumber: number }>();
+const delay = (millis: number) => new Promise((resolve) => setTimeout(resolve, millis));
+
+const operations = new Map<string, Operation>([
+  ['echo', (request) => new IsolateResult(request.args.get('value'))],
+  ['whoRuns', async (request) => {
+    await delay(Number(request.args.get('millis') ?? 0));
+    return new IsolateResult(runnerNumber);
+  }],
+  ['progress', async (request) => {
+    for (const value of request.args.get('values') as unknown[]) {
+      request.sendProgress(value);
+      await delay(Number(request.args.get('gap') ?? 0));
+    }
+    return new IsolateResult('done');
+  }],
+  ['untilCancelled', async (request) => {
+    while (!request.cancel) await delay(5);
+    return new IsolateResult('stopped');
+  }],
+  ['throws', () => {
+    throw new Error('thrown at once');
+  }],
+  ['rejects', async () => {
+    await delay(1);
+    throw new Error('rejected later');
+  }],
+  ['strayRejection', () => {
+    void Promise.reject(new Error('nobody listens'));
+    setTimeout(() => {
+      throw new Error('thrown from a timer');
+    }, 0);
+    return new IsolateResult('alive');
+  }],
+  ['plainAnswer', () => 'not a result holder'],
+  ['uncopyable', () => new IsolateResult(() => 'a function cannot cross')],
+  ['spinAfterCancel', async (request) => {
+    while (!request.cancel) await delay(5);
+    for (;;) {
+      // a runaway expression: the event loop never turns again
+    }
+  }],
+  ['exits', () => process.exit(3)],
+  ['webView', async (request) => {
+    const remote = IsolateRunnerRemote.isolateRunnerRemote!;
+    const page = await remote.loadWebView(String(request.args.get('url')), new Map([['User-Agent', 'test']]), undefined);
+    return new IsolateResult(page);
+  }],
+  ['openRequests', () => new IsolateResult([...IsolateRunnerRemote.isolateRunnerRemote!.requests.keys()])],
+]);
+
+IsolateRunnerRemote._create(nodeWorkerScope(), operations);
