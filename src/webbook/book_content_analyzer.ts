@@ -25,9 +25,9 @@ interface Gathered {
  */
 export class BookContentAnalyzer {
   /**
-   * Never fails but for a cancelled job. When a later page fails, the pages before it are
-   * returned marked incomplete; when the first page or the finishing fails, the text is empty
-   * and incomplete.
+   * Never fails but for a cancelled job. When a later page fails or the page limit cuts the
+   * chapter short, the pages before are returned marked incomplete; when the first page or the
+   * finishing fails, the text is empty and incomplete.
    */
   static async analyzeContent(
     body: string | null | undefined,
@@ -95,6 +95,7 @@ export class BookContentAnalyzer {
       if (stop !== '' && NetworkUtil.getAbsoluteURL(baseUrl, nextUrl) === stop) return;
       if (visited.length > limit) {
         sLog.d(`analyzeContent stopped after ${limit} further pages before ${nextUrl}`);
+        gathered.failed = true;
         return;
       }
       visited.push(nextUrl);
@@ -123,6 +124,7 @@ export class BookContentAnalyzer {
     if (pending.length > limit) {
       sLog.d(`analyzeContent reads the first ${limit} of ${pending.length} listed pages`);
       pending.length = limit;
+      gathered.failed = true;
     }
     for (const page of pending) {
       const read = await readPage(page.nextUrl!, reader, gathered);

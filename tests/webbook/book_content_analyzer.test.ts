@@ -102,10 +102,10 @@ describe('next pages named by the first page', () => {
     expect(text.content).toBe('\u3000\u3000甲');
   });
 
-  it('stop at the page limit', async () => {
+  it('stop at the page limit, the text marked incomplete', async () => {
     for (const n of [2, 3, 4]) site().servePage(`/many/${n}`, `<div id="content">${n}</div>`);
     const text = await read(withContentRules(rules), listing(['/many/2', '/many/3', '/many/4']), '/many/1', undefined, { maxNextPages: 2 });
-    expect(text.content).toBe('\u3000\u3000甲\n2\n3');
+    expect(text).toEqual({ content: '\u3000\u3000甲\n2\n3', incomplete: true });
     expect(site().requestedPaths()).toEqual(['/many/2', '/many/3']);
   });
 });
