@@ -155,6 +155,13 @@ describe('getChapterList', () => {
     expect(site().requestedPaths()).toEqual(['/pine/book/2/list_1.html']);
   });
 
+  it('follows next pages within the job\'s page limit', async () => {
+    const book = new Book({ bookUrl: site().url('/pine/book/1/'), tocUrl: site().url('/pine/book/1/list_1.html') });
+    const web = new WebBook(sourceFrom(pineJsoupSource(site().origin)), { maxNextPages: 1 });
+    expect(await web.getChapterList(book)).toHaveLength(8);
+    expect(site().requestedPaths()).toEqual(['/pine/book/1/list_1.html', '/pine/book/1/list_2.html']);
+  });
+
   it('sets the book type, and fails with the request\'s error after one log line', async () => {
     const book = new Book({ bookUrl: detailsUrl(), tocUrl: site().url('/gbk/book/2/toc.html'), type: 2 });
     site().failPaths.add('/gbk/book/2/toc.html');
