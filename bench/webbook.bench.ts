@@ -39,6 +39,8 @@ function print(scenario: string, rows: [string, number][]): void {
   }
 }
 
+// Retrieval logs every page it reads; the benchmark measures the work, not the console.
+const wasDebug = sLog.isDebug;
 sLog.init({ isDebug: false });
 const dataDir = mkdtempSync(join(tmpdir(), 'lumora-webbook-bench-'));
 const transport = new InProcessTransport(dataDir);
@@ -101,3 +103,4 @@ print('chapter text (two pages)', [
 await site.close();
 await transport.close();
 rmSync(dataDir, { recursive: true, force: true });
+sLog.init({ isDebug: wasDebug });
