@@ -13,7 +13,7 @@ import { AnalyzeByJSoup } from './analyze_by_jsoup';
 import { AnalyzeByRegex } from './analyze_by_regex';
 import { AnalyzeByXPath } from './analyze_by_xpath';
 import { Mode } from './mode';
-import { runScript } from './script_runner';
+import { releaseScriptContext, runScript } from './script_runner';
 import { isMapValue, textForm } from './text_form';
 import { asTextList, isTextList } from './text_list';
 
@@ -229,6 +229,11 @@ export class AnalyzeRule {
   /** Runs a script with the value it works on and completes with the script's value. */
   evalJS(script: string, result: unknown): Promise<unknown> {
     return runScript(this, script, result);
+  }
+
+  /** Frees the script context; a later script starts a new one. */
+  dispose(): void {
+    releaseScriptContext(this);
   }
 
   /** Evaluates every "@put" rule over the content and stores its value. */

@@ -8,10 +8,19 @@ import { sLog } from '../utils/log_util';
 /** Runs a script with the value it works on, in the evaluator's script context. */
 export type ScriptRunner = (evaluator: AnalyzeRule, script: string, result: unknown) => Promise<unknown>;
 
-let scriptRunner: ScriptRunner | undefined;
+/** Frees the script context of an evaluator that is done. */
+export type ScriptContextRelease = (evaluator: AnalyzeRule) => void;
 
-export function registerScriptRunner(runner: ScriptRunner): void {
+let scriptRunner: ScriptRunner | undefined;
+let contextRelease: ScriptContextRelease | undefined;
+
+export function registerScriptRunner(runner: ScriptRunner, release?: ScriptContextRelease): void {
   scriptRunner = runner;
+  contextRelease = release;
+}
+
+export function releaseScriptContext(evaluator: AnalyzeRule): void {
+  contextRelease?.(evaluator);
 }
 
 export function runScript(evaluator: AnalyzeRule, script: string, result: unknown): Promise<unknown> {

@@ -1,0 +1,129 @@
+// `evalJS`: runs one script of a rule in its evaluator's script context, with the previous
+// result, the base URL, the chapter title and the variables as globals, and writes the
+// variables back afterwards.
+import { AppGlobal } from '../../config/app_global';
+import { decodeJson } from '../../jsonpath/json_reader';
+import { encodeJson } from '../../jsonpath/json_writer';
+import type { JsonValue } from '../../jsonpath/json_value';
+import { sLog } from '../../utils/log_util';
+import type { AnalyzeRule } from '../analyze_rule';
+import { textForm } from '../text_form';
+import { Deadline } from './deadline';
+import type { CompletionValue } from './js_engine';
+import { ScriptContext } from './script_context';
+import { handJson, handJsoupMethod, handTimeFormatMethod, handVariableMethods, JSOUP_PARSE } from './script_dialect';
+import { scriptLimits } from './script_limits';
+
+const ACCESS_FUNCTIONS =
+  'function javaGet(key) { return javaMap[key]; }\nfunction javaPut(key, value) { javaMap[key] = value; return value; }';
+
+/** What one run gave: its value, or that the engine stopped it at one of its limits. */
+type RunOutcome = { stopped: false; value: unknown } | { stopped: true };
+
+/**
+ * Runs `script` with `result` as the previous result and completes with the script's value: a
+ * text, a number, a boolean, a map, a list or null. A script that fails, or that the engine stops
+ * at its deadline, memory or stack limit, gives null; a failed "java.ajax" fetch fails it.
+ */
+export async function evalJS(evaluator: AnalyzeRule, script: string, result: unknown): Promise<unknown> {
+  const outcome = await evaluate(evaluator, script, result, false, Deadline.after(scriptLimits().deadlineMillis));
+  return outcome.stopped ? null : outcome.value;
+}
+
+async function evaluate(
+  evaluator: AnalyzeRule,
+  script: string,
+  result: unknown,
+  retry: boolean,
+  deadline: Deadline,
+): Promise<RunOutcome> {
+  const context = await ScriptContext.usable(evaluator.jsContext as ScriptContext | null);
+  evaluator.jsContext = context;
+  let text = handVariableMethods(handTimeFormatMethod(retry ? script : handJson(script)));
+  const variables = javaMapJson(evaluator);
+  const usesJsoup = text.includes(JSOUP_PARSE);
+  if (usesJsoup) text = handJsoupMethod(text);
+
+  context.fetchFailure = null;
+  const outcome = await context.group.exclusive(async (): Promise<RunOutcome> => {
+    const global = context.global;
+    for (const name of ['result', 'baseUrl', 'title', 'javaMap']) global.deleteProperty(name);
+    if (usesJsoup) await loadJquery(context);
+    global.setString('result', textForm(result));
+    global.setString('baseUrl', evaluator.baseUrl ?? '');
+    global.setString('title', evaluator.chapter?.title ?? '');
+    global.setFromJson('javaMap', variables);
+    await global.evaluate(ACCESS_FUNCTIONS, deadline);
+    const completion = await global.evaluate(text, deadline);
+    if (completion.kind === 'stopped') {
+      sLog.d(`evalJS: the script was stopped (${completion.reason}): ${script}`);
+      // Whatever filled the memory may still be held by the context's globals.
+      if (completion.reason === 'memory') global.dispose();
+      return { stopped: true };
+    }
+    return { stopped: false, value: completion.kind === 'value' ? scriptValue(completion.value) : null };
+  });
+  if (context.fetchFailure !== null) throw context.fetchFailure;
+  if (outcome.stopped) return outcome;
+
+  let value = outcome.value;
+  if (value === null && !retry) {
+    // The wrapped last statement may not parse as an expression: run the script as written.
+    const second = await evaluate(evaluator, script, result, true, deadline);
+    if (second.stopped) return second;
+    value = second.value;
+  }
+  await writeBack(evaluator, context);
+  return { stopped: false, value };
+}
+
+/**
+ * The variables the script sees: the bound chapter's, else the bound book's, with "bookName"
+ * and, with a chapter bound, "title" added.
+ */
+function javaMapJson(evaluator: AnalyzeRule): string {
+  const { book, chapter } = evaluator;
+  const text = (chapter ? chapter.variable : book?.variable) || '{}';
+  const variables = decodeJson(text);
+  if (!(variables instanceof Map)) throw new TypeError(`evalJS: the variables ${text} are not a JSON object`);
+  if (book) variables.set('bookName', book.name ?? null);
+  if (chapter) variables.set('title', chapter.title ?? null);
+  return encodeJson(variables);
+}
+
+/**
+ * Runs the packaged `$` script when the context does not hold the `$` it defined: once per
+ * context, and again after a script has replaced `$`.
+ */
+async function loadJquery(context: ScriptContext): Promise<void> {
+  const jquery = AppGlobal.jqueryJs;
+  if (!jquery || context.global.isStillHeld('$')) return;
+  // Our own script, bounded apart from the rule's script, whose deadline it does not use up.
+  const completion = await context.global.evaluate(jquery, Deadline.after(scriptLimits().deadlineMillis));
+  if (completion.kind === 'value') context.global.holdGlobal('$');
+  else sLog.d(`evalJS: the packaged jquery script failed (${completion.kind === 'stopped' ? completion.reason : 'exception'})`);
+}
+
+/** An array comes back through its JSON text; anything else is its string conversion, read as JSON when it is JSON. */
+function scriptValue(completion: CompletionValue): JsonValue {
+  const value = completion.isArray ? decodeJson(completion.json) : jsonOrText(completion.text);
+  return value === 'null' ? null : value;
+}
+
+function jsonOrText(text: string): JsonValue {
+  try {
+    return decodeJson(text);
+  } catch {
+    return text;
+  }
+}
+
+/** Stores every member of `javaMap` as a variable of the bound chapter or book. */
+async function writeBack(evaluator: AnalyzeRule, context: ScriptContext): Promise<void> {
+  const json = await context.group.exclusive(() => context.global.jsonOf('javaMap'));
+  const variables = json === null ? null : decodeJson(json);
+  if (!(variables instanceof Map)) throw new TypeError(`evalJS: javaMap is not an object but ${json}`);
+  for (const [name, value] of variables) {
+    evaluator.put(name, Array.isArray(value) ? value.map(textForm).join(',') : textForm(value));
+  }
+}

@@ -1,0 +1,46 @@
+// The script context of one rule evaluator: a global context in the thread's engine, with the
+// host's "java.ajax" defined in it. Whatever a script leaves in the global scope stays for the
+// evaluator's later scripts.
+import type { JsContextGroup, JsGlobalContext } from './js_engine';
+import { fetchForScript, isMissingUrl } from './java_ajax';
+import { workerContextGroup } from './worker_engine';
+
+export class ScriptContext {
+  /** The fetch failure of the running evaluation, which ends it once the script has stopped. */
+  fetchFailure: unknown = null;
+
+  private constructor(
+    readonly group: JsContextGroup,
+    readonly global: JsGlobalContext,
+  ) {}
+
+  /** A new context; call inside the group's turn. */
+  static create(group: JsContextGroup): ScriptContext {
+    const global = group.createGlobalContext();
+    const context = new ScriptContext(group, global);
+    global.defineHostFunction('java', 'ajax', (args) => context.ajax(args[0]));
+    return context;
+  }
+
+  /** `current` while it is still usable, otherwise a new context in the thread's engine. */
+  static async usable(current: ScriptContext | null): Promise<ScriptContext> {
+    if (current?.global.alive) return current;
+    const group = await workerContextGroup();
+    return group.exclusive(() => ScriptContext.create(group));
+  }
+
+  /** Frees the context in the engine's turn. */
+  release(): Promise<void> {
+    return this.group.exclusive(() => this.global.dispose());
+  }
+
+  private async ajax(url: string | undefined): Promise<string> {
+    if (isMissingUrl(url)) throw new TypeError('java.ajax needs a URL');
+    try {
+      return await fetchForScript(url!);
+    } catch (error) {
+      this.fetchFailure ??= error;
+      throw error;
+    }
+  }
+}
