@@ -1,5 +1,5 @@
 // Leaving the app. A native shell ends its process; a browser tab that the app did not open
-// itself cannot be closed by script, so the page stops the app and says that it has ended.
+// itself cannot be closed by script, so there the page stops the app and says that it ended.
 
 export type AppExit = () => void;
 
@@ -20,7 +20,9 @@ const browserExit: AppExit = () => {
   document.body.replaceChildren(screen);
 };
 
-let exit: AppExit = browserExit;
+let exit: AppExit = () => {
+  if (typeof window !== 'undefined') browserExit();
+};
 
 /** A native shell (or a test) installs its own exit. */
 export function setAppExit(next: AppExit): void {
@@ -28,6 +30,6 @@ export function setAppExit(next: AppExit): void {
 }
 
 /** Ends the app, as the system's exit with code 0 does. */
-export function exitApp(): void {
+export function leaveApp(): void {
   exit();
 }
