@@ -2,13 +2,12 @@
 // src/analyze/script/jquery/ with esbuild: one self-contained script that defines the global `$`
 // when run in a bare script context.
 //
-//   node scripts/build_jquery.mjs          writes assets/jquery
-//   node scripts/build_jquery.mjs --check  fails when assets/jquery is not up to date
+//   node scripts/build_jquery.mjs   writes assets/jquery when it differs from a fresh build
 import { build } from 'esbuild';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 
 const ENTRY = new URL('../src/analyze/script/jquery/jquery_global.ts', import.meta.url).pathname;
-export const JQUERY_ASSET = new URL('../assets/jquery', import.meta.url).pathname;
+const JQUERY_ASSET = new URL('../assets/jquery', import.meta.url).pathname;
 
 const HEADER = '// Built by scripts/build_jquery.mjs from src/analyze/script/jquery/; do not edit.\n';
 
@@ -38,14 +37,6 @@ export async function ensureJqueryAsset() {
 }
 
 if (process.argv[1] === new URL(import.meta.url).pathname) {
-  if (process.argv.includes('--check')) {
-    const current = existsSync(JQUERY_ASSET) ? readFileSync(JQUERY_ASSET, 'utf8') : '';
-    if (current !== (await buildJquery())) {
-      console.error('assets/jquery is out of date: run node scripts/build_jquery.mjs');
-      process.exit(1);
-    }
-  } else {
-    const written = await ensureJqueryAsset();
-    console.log(written ? `wrote ${JQUERY_ASSET}` : 'assets/jquery is up to date');
-  }
+  const written = await ensureJqueryAsset();
+  console.log(written ? `wrote ${JQUERY_ASSET}` : 'assets/jquery is up to date');
 }

@@ -1,0 +1,68 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setHostTransport } from '../../src/platform/host_transport';
+import { InProcessTransport } from '../../src/platform/node/in_process_transport';
+import { PAGE_TEXT, startFixtureSite, type FixtureSite } from '../net/fixture_server';
+import { book, evaluator, installHost } from './script_fixture';
+
+let dataDir: string;
+let transport: InProcessTransport;
+let site: FixtureSite;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'lumora-script-'));
+  transport = new InProcessTransport(dataDir);
+  setHostTransport(transport);
+  site = await startFixtureSite();
+  installHost();
+});
+
+afterAll(async () => {
+  await site.close();
+  await transport.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('java.ajax', () => {
+  it('fetches the body as a text, also when the body is JSON', async () => {
+    const rule = evaluator({}, '', site.origin);
+    expect(await rule.evalJS("java.ajax(baseUrl + '/utf8')", '')).toBe(PAGE_TEXT);
+    const echo = await rule.evalJS("java.ajax(baseUrl + '/echo/list')", '');
+    expect(typeof echo).toBe('string');
+    expect(JSON.parse(echo as string)).toMatchObject({ method: 'GET', url: '/echo/list' });
+  });
+
+  it('serves every call of a script, with computed URLs', async () => {
+    const rule = evaluator({}, '', site.origin);
+    const script = `function page(n) { return baseUrl + '/echo/' + n }
+var urls = [];
+for (var i = 1; i <= 2; i++) urls.push(JSON.parse(java.ajax(page(i))).url);
+urls`;
+    site.seen.length = 0;
+    expect(await rule.evalJS(script, '')).toEqual(['/echo/1', '/echo/2']);
+    expect(site.seen).toEqual(['GET /echo/1', 'GET /echo/2']);
+  });
+
+  it('fetches inside a rule, with the URL from a variable', async () => {
+    const rule = evaluator({ book: book() }, '<p>x</p>', site.origin);
+    await rule.evalJS("java.put('path', '/echo/var')", '');
+    expect(await rule.getString("<js>JSON.parse(java.ajax(baseUrl + java.get('path'))).url</js>")).toBe('/echo/var');
+  });
+
+  it.each([
+    ['a status of 500 or more', "java.ajax(baseUrl + '/status/503')", /503/],
+    ['a scheme other than http and https', "java.ajax('file:///etc/passwd')", /only http and https/],
+    ['a relative URL', "java.ajax('/list')", /absolute http or https URL/],
+  ])('fails the evaluation for %s, even when the script catches it', async (_, call, message) => {
+    const rule = evaluator({}, '', site.origin);
+    await expect(rule.evalJS(call, '')).rejects.toThrow(message);
+    await expect(rule.evalJS(`try { ${call} } catch (e) { 'caught' }`, '')).rejects.toThrow(message);
+  });
+
+  it('without a URL fails inside the script, which then gives null', async () => {
+    expect(await evaluator().evalJS('java.ajax()', '')).toBeNull();
+    expect(await evaluator().evalJS("try { java.ajax('') } catch (e) { e.message }", '')).toBe('java.ajax needs a URL');
+  });
+});
