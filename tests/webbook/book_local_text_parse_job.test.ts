@@ -1,0 +1,98 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { IsolateRunner } from '../../src/balancer/isolate_runner';
+import { LoadBalancer } from '../../src/balancer/load_balancer';
+import { Book } from '../../src/db/bean/book';
+import { BookChapter } from '../../src/db/bean/book_chapter';
+import { BookContent } from '../../src/db/bean/book_content';
+import { gbk } from '../../src/convert/gbk/gbk';
+import { setHostTransport } from '../../src/platform/host_transport';
+import { InProcessTransport } from '../../src/platform/node/in_process_transport';
+import { nodeWorkerThreadFactory } from '../../src/platform/node/node_worker_thread';
+import { sLog } from '../../src/utils/log_util';
+import type { TxtImportResult } from '../../src/webbook/book_local_text_parse';
+import { startImportTxt } from '../../src/webbook/txt_import_job';
+
+const ENTRY = new URL('./book_local_text_parse_worker.ts', import.meta.url);
+const NOVEL = gbk.encode('第一章 开始\r\n\u3000\u3000你好。\r\n第二章 结束\r\n\u3000\u3000再见。\r\n');
+
+let pool: Promise<LoadBalancer>;
+let dataDir: string;
+let transport: InProcessTransport;
+
+beforeAll(() => {
+  sLog.init({ isDebug: false });
+  pool = LoadBalancer.create(3, () => IsolateRunner.spawn({ startThread: nodeWorkerThreadFactory(ENTRY) }));
+  dataDir = mkdtempSync(join(tmpdir(), 'lumora-txt-import-'));
+  mkdirSync(join(dataDir, 'documents', 'file_picker'), { recursive: true });
+  transport = new InProcessTransport(dataDir);
+  setHostTransport(transport);
+});
+
+afterAll(async () => {
+  await (await pool).close();
+  await transport.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+interface Outcome {
+  errors: string[];
+  results: (TxtImportResult | undefined)[];
+}
+
+/** Runs one import and waits until one of its callbacks has fired. */
+async function runImport(path: string, bytes: Uint8Array, cancel = false): Promise<Outcome> {
+  const outcome: Outcome = { errors: [], results: [] };
+  let settle!: () => void;
+  const settled = new Promise<void>((resolve) => (settle = resolve));
+  const request = await startImportTxt(
+    pool,
+    path,
+    bytes,
+    (text) => {
+      outcome.errors.push(text);
+      settle();
+    },
+    (result) => {
+      outcome.results.push(result);
+      settle();
+    },
+  );
+  if (cancel) request.cancelResult();
+  await settled;
+  return outcome;
+}
+
+describe('the TXT import job', () => {
+  it('parses the bytes in a worker and hands back the records as records', async () => {
+    const { errors, results } = await runImport('novel.txt', NOVEL);
+    expect(errors).toEqual([]);
+    const result = results[0]!;
+    expect(result.book).toBeInstanceOf(Book);
+    expect(result.book.name).toBe('novel');
+    expect(result.chapters.every((chapter) => chapter instanceof BookChapter)).toBe(true);
+    expect(result.chapters.map((chapter) => [chapter.title, chapter.chapterIndex])).toEqual([
+      ['第一章 开始\r', 0],
+      ['第二章 结束\r', 1],
+    ]);
+    expect(result.contents.every((content) => content instanceof BookContent)).toBe(true);
+    expect(result.contents.map((content) => content.content)).toEqual(['\n\u3000\u3000你好。\r', '\n\u3000\u3000再见。\r']);
+  });
+
+  it('answers a file that is no book with an absent result and no error', async () => {
+    expect(await runImport('titles.txt', new TextEncoder().encode('第一章\n第二章\n'))).toEqual({ errors: [], results: [undefined] });
+  });
+
+  it('reports a cancel as "手动取消" and nothing else', async () => {
+    expect(await runImport('novel.txt', NOVEL, true)).toEqual({ errors: ['手动取消'], results: [] });
+  });
+
+  it('deletes the picker copy once the job has ended, also when the parse failed', async () => {
+    const picked = join(dataDir, 'documents', 'file_picker', 'empty.txt');
+    writeFileSync(picked, '');
+    await runImport('file_picker/empty.txt', new Uint8Array());
+    await expect.poll(() => existsSync(picked)).toBe(false);
+  });
+});
