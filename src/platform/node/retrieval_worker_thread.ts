@@ -1,0 +1,8 @@
+import type { WorkerThreadFactory } from '../worker_thread';
+import { nodeWorkerThreadFactory } from './node_worker_thread';
+import type { RetrievalWorkerData } from './retrieval_worker';
+
+/** Retrieval workers under Node (tests, tools), each reaching the host in-process over `dataDir`. */
+export function retrievalWorkerThreadFactory(dataDir: string): WorkerThreadFactory {
+  return nodeWorkerThreadFactory(new URL('./retrieval_worker.ts', import.meta.url), { dataDir } satisfies RetrievalWorkerData);
+}

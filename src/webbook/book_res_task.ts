@@ -1,0 +1,309 @@
+// The one way the user-interface thread has retrieval done: every job is packed into an
+// `IsolateRequest`, handed to a worker pool and reported back through the caller's callbacks.
+import { AnalyzeWebView } from '../analyze/analyze_web_view';
+import { IsolateRequest } from '../balancer/isolate_request';
+import { IsolateResult } from '../balancer/isolate_result';
+import { IsolateRunner, type SpawnOptions } from '../balancer/isolate_runner';
+import { LoadBalancer } from '../balancer/load_balancer';
+import { JobFailedError, WorkerLostError, type RunOptions } from '../balancer/runner';
+import { AppGlobal } from '../config/app_global';
+import type { HeaderMap } from '../config/net/http';
+import type { Book } from '../db/bean/book';
+import type { BookChapter } from '../db/bean/book_chapter';
+import { BookContent } from '../db/bean/book_content';
+import { reviveBook, reviveBookChapter, reviveBookSourceBean, reviveSearchBook } from '../db/bean/record_transfer';
+import type { BookSourceBean } from '../entities/book_source_bean';
+import type { SearchBook } from '../entities/search_book';
+import { sLog } from '../utils/log_util';
+import type { DownloadStop } from './book_download_job';
+import { failureText } from './failure_text';
+
+export type TextCallback = (message: string) => void;
+
+const SOURCE_POOL_SIZE = 6;
+const IMPORT_POOL_SIZE = 3;
+const TIMEOUT_TEXT = '请求超时';
+
+interface SingleJob<T> {
+  operation: string;
+  request: IsolateRequest;
+  /** Rebuilds the answer's records from their copies. */
+  revive: (result: unknown) => T;
+  onSuccess: ((value: T | undefined) => void) | undefined;
+  onError: TextCallback | undefined;
+  endLine: string;
+  /** Logs a failure before `onError` hears of it. */
+  logError?: (error: unknown) => void;
+}
+
+/** The retrieval runner: two pools of workers, started together at first use and kept for good. */
+export class BookResTask {
+  /** Seconds every single-source job may take. */
+  static TIMEOUT_DURATION = 60;
+  private static _instance: BookResTask | undefined;
+
+  /** Six workers for source operations, multi-source searches and downloads. */
+  readonly sourcePool: Promise<LoadBalancer>;
+  /** Three workers for TXT import. */
+  readonly importPool: Promise<LoadBalancer>;
+
+  constructor(spawn: SpawnOptions = { loadWebView: loadInWebView }) {
+    this.sourcePool = LoadBalancer.create(SOURCE_POOL_SIZE, () => IsolateRunner.spawn(spawn));
+    this.importPool = LoadBalancer.create(IMPORT_POOL_SIZE, () => IsolateRunner.spawn(spawn));
+    // A pool that failed to start fails the jobs given to it, not the process.
+    this.sourcePool.catch(() => undefined);
+    this.importPool.catch(() => undefined);
+  }
+
+  static getInstance(): BookResTask {
+    return (BookResTask._instance ??= new BookResTask());
+  }
+
+  searchBook2(
+    bookSource: BookSourceBean,
+    key: string,
+    variableBook: SearchBook,
+    onError?: TextCallback,
+    onSuccess?: (books: SearchBook[] | undefined) => void,
+    page?: number,
+  ): Promise<IsolateRequest> {
+    const request = jobRequest([
+      ['bookSource', bookSource],
+      ['key', key],
+      ['jquery', AppGlobal.jqueryJs],
+      ['variableBook', variableBook],
+      ['page', page],
+    ]);
+    return this.runSingle({ operation: '_searchBook2', request, revive: reviveSearchBooks, onSuccess, onError, endLine: 'searchBook2:whenComplete' });
+  }
+
+  exploreBook2(
+    bookSource: BookSourceBean,
+    url: string,
+    variableBook: SearchBook,
+    page: number | undefined,
+    onError?: TextCallback,
+    onSuccess?: (books: SearchBook[] | undefined) => void,
+  ): Promise<IsolateRequest> {
+    const request = jobRequest([
+      ['bookSource', bookSource],
+      ['url', url],
+      ['jquery', AppGlobal.jqueryJs],
+      ['variableBook', variableBook],
+      ['page', page],
+    ]);
+    return this.runSingle({ operation: '_exploreBook2', request, revive: reviveSearchBooks, onSuccess, onError, endLine: 'exploreBook2:whenComplete' });
+  }
+
+  getBookInfo2(
+    bookSource: BookSourceBean,
+    book: Book,
+    onSuccess?: (book: Book | undefined) => void,
+    { onException }: { onException?: TextCallback } = {},
+  ): Promise<IsolateRequest> {
+    const request = jobRequest([
+      ['bookSource', bookSource],
+      ['book', book],
+      ['jquery', AppGlobal.jqueryJs],
+      ['canReName', true],
+    ]);
+    return this.runSingle({ operation: '_getBookInfo2', request, revive: reviveBook, onSuccess, onError: onException, endLine: 'getBookInfo2:whenComplete' });
+  }
+
+  getChapterList2(
+    bookSource: BookSourceBean,
+    book: Book,
+    onSuccess?: (chapters: BookChapter[] | undefined) => void,
+    { onException }: { onException?: TextCallback } = {},
+  ): Promise<IsolateRequest> {
+    const request = jobRequest([
+      ['bookSource', bookSource],
+      ['jquery', AppGlobal.jqueryJs],
+      ['book', book],
+    ]);
+    return this.runSingle({
+      operation: '_getChapterList2',
+      request,
+      revive: (chapters) => (chapters as unknown[]).map(reviveBookChapter),
+      onSuccess,
+      onError: onException,
+      endLine: 'getChapterList2:whenComplete',
+      logError: (error) => sLog.d(`getChapterList2:catchError：${failureText(error)}`),
+    });
+  }
+
+  /** The chapter's text; an absent text is a failed retrieval (and never to be stored). */
+  getContent2(
+    book: Book,
+    bookChapter: BookChapter,
+    nextChapterUrl: string | null | undefined,
+    onError?: TextCallback,
+    onSuccess?: (content: string | undefined) => void,
+  ): Promise<IsolateRequest> {
+    const request = jobRequest([
+      ['book', book],
+      ['jquery', AppGlobal.jqueryJs],
+      ['bookChapter', bookChapter],
+      ['nextChapterUrl', nextChapterUrl],
+    ]);
+    return this.runSingle({ operation: '_getContent2', request, revive: String, onSuccess, onError, endLine: '_getContent2:whenComplete' });
+  }
+
+  /**
+   * Searches every source for `key` in one job; `onProgress` hears each source's outcome: its
+   * list of books, or the source itself when its search failed.
+   */
+  async batchSearchBook2(
+    bookSources: readonly BookSourceBean[],
+    key: string,
+    variableBook: SearchBook,
+    onProgress?: (ratio: number, item: SearchBook[] | BookSourceBean) => void,
+    { author, switchSource = false }: { author?: string | null; switchSource?: boolean } = {},
+  ): Promise<IsolateRequest> {
+    const request = jobRequest([
+      ['bookSources', bookSources],
+      ['key', key],
+      ['jquery', AppGlobal.jqueryJs],
+      ['variableBook', variableBook],
+      ['switchSource', switchSource],
+      ['author', author],
+      ['page', 1],
+      // The worker's own copy of the limit is never set: the job carries it.
+      ['concurrentFetches', AppGlobal.concurrentFetches],
+    ]);
+    const pool = await this.sourcePool;
+    pool
+      .run('_batchSearchBook2', request, {
+        onProgressFunction: (value) => {
+          const [ratio, item] = progressOf(value);
+          onProgress?.(Number(ratio), Array.isArray(item) ? reviveSearchBooks(item) : reviveBookSourceBean(item));
+        },
+      })
+      .catch(() => undefined)
+      .finally(() => sLog.d('batchSearchBook2:whenComplete'));
+    return request;
+  }
+
+  /**
+   * Caches a whole book: `onProgress` gets each chapter's ratio and its new text record (none
+   * for a chapter already stored or without a text), `onSuccess` "下载完成" or, after a VIP
+   * chapter, what stopped it; `onError` a failed request (the download can be resumed) or "手动取消".
+   */
+  async downloadBook2(
+    book: Book,
+    contents: readonly BookContent[],
+    chapters: readonly BookChapter[],
+    onError?: TextCallback,
+    onProgress?: (ratio: number, content: BookContent | undefined) => void,
+    onSuccess?: (message: string | undefined) => void,
+  ): Promise<IsolateRequest> {
+    const request = jobRequest([
+      ['book', book],
+      ['jquery', AppGlobal.jqueryJs],
+      ['contents', contents],
+      ['chapters', chapters],
+    ]);
+    const pool = await this.sourcePool;
+    pool
+      .run('_downloadBook2', request, {
+        onProgressFunction: (value) => {
+          const [ratio, record] = progressOf(value);
+          onProgress?.(Number(ratio), record ? reviveBookContent(record) : undefined);
+        },
+      })
+      .then((result) => {
+        const outcome = result?.result as string | DownloadStop | undefined;
+        if (typeof outcome === 'object' && outcome !== null) {
+          if (outcome.failed) onError?.(outcome.message);
+          else onSuccess?.(outcome.message);
+        } else {
+          onSuccess?.(outcome);
+        }
+      })
+      .catch((error: unknown) => onError?.(errorText(error)))
+      .finally(() => sLog.d('downloadBook2:whenComplete'));
+    return request;
+  }
+
+  /** The developer test job: holds an import worker for two minutes. */
+  async testIsolate(index: number): Promise<void> {
+    const request = jobRequest([
+      ['path', 'doTest'],
+      ['index', index],
+    ]);
+    const pool = await this.importPool;
+    pool
+      .run('doTest', request)
+      .then((result) => sLog.d(`testIsolate:result ${String(result?.result)}`))
+      .catch((error: unknown) => sLog.d(`testIsolate:catchError ${errorText(error)}`))
+      .finally(() => sLog.d('testIsolate:whenComplete'));
+  }
+
+  stopTestIsolate(): void {}
+
+  /**
+   * One single-source job with its time limit. The callbacks, by outcome: a value or a failure
+   * in the worker → `onSuccess` (absent for a failure); the time limit → `onError("请求超时")`;
+   * a cancel → `onError("手动取消")`; an exception in `onSuccess` → `onError` with its text.
+   */
+  private async runSingle<T>(job: SingleJob<T>): Promise<IsolateRequest> {
+    const pool = await this.sourcePool;
+    const options: RunOptions = {
+      timeout: BookResTask.TIMEOUT_DURATION * 1000,
+      onTimeout: () => {
+        job.onError?.(TIMEOUT_TEXT);
+        return undefined;
+      },
+    };
+    pool
+      .run(job.operation, job.request, options)
+      .then(
+        (holder) => {
+          if (!holder) return; // the time limit passed: `onError` has been told
+          job.onSuccess?.(holder.result === undefined || holder.result === null ? undefined : job.revive(holder.result));
+        },
+        (error: unknown) => {
+          if (!(error instanceof JobFailedError || error instanceof WorkerLostError)) throw error;
+          job.onSuccess?.(undefined);
+        },
+      )
+      .catch((error: unknown) => {
+        job.logError?.(error);
+        job.onError?.(errorText(error));
+      })
+      .finally(() => sLog.d(job.endLine));
+    return job.request;
+  }
+}
+
+function jobRequest(args: Array<[string, unknown]>): IsolateRequest {
+  const request = new IsolateRequest();
+  for (const [key, value] of args) request.addArgs(key, value);
+  return request;
+}
+
+function reviveSearchBooks(books: unknown): SearchBook[] {
+  return (books as unknown[]).map(reviveSearchBook);
+}
+
+function reviveBookContent(copy: unknown): BookContent {
+  const record = copy as BookContent;
+  return new BookContent(record.bookId, record.chapterId, record.content, record.title, {
+    createTime: record.createTime,
+    updateTime: record.updateTime,
+  });
+}
+
+/** The [ratio, item] of a progress message. */
+function progressOf(value: unknown): [unknown, unknown] {
+  const list = IsolateResult.fromCopy(value)?.result;
+  return Array.isArray(list) ? [list[0], list[1]] : [undefined, undefined];
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function loadInWebView(url: string, sourceRegex: string | undefined, headers: unknown): Promise<string> {
+  return new AnalyzeWebView().loadUrl(url, sourceRegex, headers as HeaderMap);
+}

@@ -1,0 +1,12 @@
+// The start of a retrieval worker, the same on the page and under Node once the thread's own
+// host transport is set up.
+import { IsolateRunnerRemote } from '../balancer/isolate_runner_remote';
+import { AnalyzeUrl } from '../analyze/analyze_url';
+import type { WorkerScope } from '../platform/worker_thread';
+import { retrievalOperations } from './book_res_operations';
+
+/** Builds the worker's command handler; rules that need the web view ask the user-interface thread. */
+export function startRetrievalWorker(scope: WorkerScope): void {
+  const remote = IsolateRunnerRemote._create(scope, retrievalOperations);
+  AnalyzeUrl.webViewLoader = (url, headers, sourceRegex) => remote.loadWebView(url, headers, sourceRegex);
+}

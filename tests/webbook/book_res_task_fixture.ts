@@ -1,0 +1,23 @@
+// A `BookResTask` whose workers are real worker threads, each reaching the network through its
+// own in-process host over a temporary data folder.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
+import { retrievalWorkerThreadFactory } from '../../src/platform/node/retrieval_worker_thread';
+import { BookResTask } from '../../src/webbook/book_res_task';
+
+export function useBookResTask(): () => BookResTask {
+  let task: BookResTask | undefined;
+  let dataDir = '';
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'lumora-task-'));
+    task = new BookResTask({ startThread: retrievalWorkerThreadFactory(dataDir), unresponsiveMillis: 2000 });
+    await Promise.all([task.sourcePool, task.importPool]);
+  }, 60000);
+  afterAll(async () => {
+    if (task) await Promise.all([(await task.sourcePool).close(), (await task.importPool).close()]);
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+  return () => task!;
+}
