@@ -1,0 +1,22 @@
+import type { Profile } from '../../provider/profile';
+import { fontWeightBold, ImageUtil, isDarkMode } from '../../utils/screen_utils';
+import { cssColor } from '../color';
+import { SpinKitThreeBounce } from '../loading/spin_kit_three_bounce';
+import { SvgPicture } from '../svg_icon';
+
+/** A search found nothing, or is still running without a result (`isSearching`). */
+export function SearchStateWidget({ profile, title, description, isSearching }: { profile: Profile; title: string; description: string; isSearching: boolean }) {
+  return (
+    <div data-search-state={isSearching ? 'searching' : 'empty'} style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
+      {isSearching ? (
+        <SpinKitThreeBounce color="var(--icon-color)" size={30} duration={1400} />
+      ) : (
+        <SvgPicture src={ImageUtil.loadSvg(isDarkMode() ? 'search_state_error_dark' : 'search_state_error_light')} width={72} height={100} />
+      )}
+      <div style={{ marginTop: 24, fontSize: 16, fontWeight: fontWeightBold(500), color: cssColor(profile.getErrorTitleColor()) }}>{title}</div>
+      <div style={{ marginTop: 8, fontSize: 14, color: cssColor(profile.getErrorDesColor()) }}>{description}</div>
+      {/* Lifts the group above the centre. */}
+      <div style={{ height: 150, flex: 'none' }} />
+    </div>
+  );
+}
