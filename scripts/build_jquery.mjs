@@ -18,7 +18,7 @@ export async function buildJquery() {
     bundle: true,
     format: 'iife',
     // The script engine's language level; nothing newer is needed.
-    target: 'es2020',
+    target: 'es2022',
     minify: true,
     legalComments: 'none',
     charset: 'utf8',

@@ -4,15 +4,14 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { AnalyzeRule } from '../../src/analyze/analyze_rule';
 import { installScriptHost } from '../../src/analyze/script/script_host';
-import { AppGlobal } from '../../src/config/app_global';
 import { BookChapter } from '../../src/db/bean/book_chapter';
 import { SearchBook } from '../../src/entities/search_book';
 
 export const JQUERY_ASSET = join(import.meta.dirname, '..', '..', 'assets', 'jquery');
 
 export function installHost(): void {
-  AppGlobal.jqueryJs = readFileSync(JQUERY_ASSET, 'utf8');
-  installScriptHost();
+  const jquery = readFileSync(JQUERY_ASSET, 'utf8');
+  installScriptHost(() => jquery);
 }
 
 export interface Binding {

@@ -1,7 +1,6 @@
 // `evalJS`: runs one script of a rule in its evaluator's script context, with the previous
 // result, the base URL, the chapter title and the variables as globals, and writes the
 // variables back afterwards.
-import { AppGlobal } from '../../config/app_global';
 import { decodeJson } from '../../jsonpath/json_reader';
 import { encodeJson } from '../../jsonpath/json_writer';
 import type { JsonValue } from '../../jsonpath/json_value';
@@ -24,19 +23,24 @@ type RunOutcome = { stopped: false; value: unknown } | { stopped: true };
  * Runs `script` with `result` as the previous result and completes with the script's value: a
  * text, a number, a boolean, a map, a list or null. A script that fails, or that the engine stops
  * at its deadline, memory or stack limit, gives null; a failed "java.ajax" fetch fails it.
+ * `jqueryJs` is the packaged `$` script, run for scripts that use "org.jsoup.Jsoup.parse".
  */
-export async function evalJS(evaluator: AnalyzeRule, script: string, result: unknown): Promise<unknown> {
-  const outcome = await evaluate(evaluator, script, result, false, Deadline.after(scriptLimits().deadlineMillis));
+export async function evalJS(evaluator: AnalyzeRule, script: string, result: unknown, jqueryJs?: string): Promise<unknown> {
+  const run: Run = { evaluator, result, jqueryJs, deadline: Deadline.after(scriptLimits().deadlineMillis) };
+  const outcome = await evaluate(run, script, false);
   return outcome.stopped ? null : outcome.value;
 }
 
-async function evaluate(
-  evaluator: AnalyzeRule,
-  script: string,
-  result: unknown,
-  retry: boolean,
-  deadline: Deadline,
-): Promise<RunOutcome> {
+/** What the first run and its retry share. */
+interface Run {
+  evaluator: AnalyzeRule;
+  result: unknown;
+  jqueryJs: string | undefined;
+  deadline: Deadline;
+}
+
+async function evaluate(run: Run, script: string, retry: boolean): Promise<RunOutcome> {
+  const { evaluator, result, deadline } = run;
   const context = await ScriptContext.usable(evaluator.jsContext as ScriptContext | null);
   evaluator.jsContext = context;
   let text = handVariableMethods(handTimeFormatMethod(retry ? script : handJson(script)));
@@ -48,7 +52,7 @@ async function evaluate(
   const outcome = await context.group.exclusive(async (): Promise<RunOutcome> => {
     const global = context.global;
     for (const name of ['result', 'baseUrl', 'title', 'javaMap']) global.deleteProperty(name);
-    if (usesJsoup) await loadJquery(context);
+    if (usesJsoup && run.jqueryJs) await loadJquery(context, run.jqueryJs);
     global.setString('result', textForm(result));
     global.setString('baseUrl', evaluator.baseUrl ?? '');
     global.setString('title', evaluator.chapter?.title ?? '');
@@ -69,7 +73,7 @@ async function evaluate(
   let value = outcome.value;
   if (value === null && !retry) {
     // The wrapped last statement may not parse as an expression: run the script as written.
-    const second = await evaluate(evaluator, script, result, true, deadline);
+    const second = await evaluate(run, script, true);
     if (second.stopped) return second;
     value = second.value;
   }
@@ -95,9 +99,8 @@ function javaMapJson(evaluator: AnalyzeRule): string {
  * Runs the packaged `$` script when the context does not hold the `$` it defined: once per
  * context, and again after a script has replaced `$`.
  */
-async function loadJquery(context: ScriptContext): Promise<void> {
-  const jquery = AppGlobal.jqueryJs;
-  if (!jquery || context.global.isStillHeld('$')) return;
+async function loadJquery(context: ScriptContext, jquery: string): Promise<void> {
+  if (context.global.isStillHeld('$')) return;
   // Our own script, bounded apart from the rule's script, whose deadline it does not use up.
   const completion = await context.global.evaluate(jquery, Deadline.after(scriptLimits().deadlineMillis));
   if (completion.kind === 'value') context.global.holdGlobal('$');

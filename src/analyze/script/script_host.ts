@@ -9,15 +9,24 @@ import { ScriptContext } from './script_context';
 // whose memory limit all contexts of the thread share.
 const unreleased = new FinalizationRegistry<ScriptContext>((context) => void context.release());
 
-/** Makes the script pieces of rule evaluation run in this thread's script engine. */
-export function installScriptHost(): void {
-  registerScriptRunner(runScript, releaseScriptContext);
+/**
+ * Makes the script pieces of rule evaluation run in this thread's script engine. `jqueryJs`
+ * reads the packaged script "assets/jquery" (`AppGlobal.jqueryJs`, which a worker sets from its
+ * job), absent while it is not loaded.
+ */
+export function installScriptHost(jqueryJs: () => string | undefined = () => undefined): void {
+  registerScriptRunner((evaluator, script, result) => runScript(evaluator, script, result, jqueryJs), releaseScriptContext);
 }
 
-async function runScript(evaluator: AnalyzeRule, script: string, result: unknown): Promise<unknown> {
+async function runScript(
+  evaluator: AnalyzeRule,
+  script: string,
+  result: unknown,
+  jqueryJs: () => string | undefined,
+): Promise<unknown> {
   const before = evaluator.jsContext;
   try {
-    return await evalJS(evaluator, script, result);
+    return await evalJS(evaluator, script, result, jqueryJs());
   } finally {
     const context = evaluator.jsContext;
     if (context !== before && context instanceof ScriptContext) {
