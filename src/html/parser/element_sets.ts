@@ -78,6 +78,11 @@ export const IMPLIED_END_TAGS: ReadonlySet<string> = new Set(['dd', 'dt', 'li', 
 /** Current nodes under which insertion is foster-parented (by local name). */
 export const FOSTER_PARENTING_NODES: ReadonlySet<string> = new Set(['table', 'tbody', 'tfoot', 'thead', 'tr']);
 
+/** The elements that decide the insertion mode when it is reset (see `resetInsertionMode`). */
+export const RESET_MODE_ELEMENTS = new ElementNameSet(
+  pairs(HTML, 'td th tr tbody thead tfoot caption colgroup table body frameset'),
+);
+
 export const HEADINGS: readonly string[] = ['h1', 'h2', 'h3', 'h4', 'h5', 'h6'];
 
 export const MATHML_TEXT_INTEGRATION_POINTS = new ElementNameSet(pairs(MATHML, 'mi mo mn ms mtext'));

@@ -4,7 +4,7 @@ import type { Document } from '../dom/document';
 import type { LRElement } from '../dom/element';
 import { Namespaces } from '../src/namespaces';
 import { AfterAfterBodyPhase, AfterAfterFramesetPhase, AfterBodyPhase, AfterFramesetPhase, InFramesetPhase } from './after_body_phases';
-import { isHTMLIntegrationPoint, MATHML_TEXT_INTEGRATION_POINTS } from './element_sets';
+import { isHTMLIntegrationPoint, MATHML_TEXT_INTEGRATION_POINTS, RESET_MODE_ELEMENTS } from './element_sets';
 import { InForeignContentPhase } from './foreign_content_phase';
 import { AfterHeadPhase, BeforeHeadPhase, BeforeHtmlPhase, InHeadPhase, InitialPhase } from './head_phases';
 import { InBodyPhase } from './in_body_phase';
@@ -155,19 +155,18 @@ export class HtmlParser {
 
   resetInsertionMode(): void {
     const open = this.tree.openElements;
+    // Deep stacks of unclosed tags are common: most nodes are passed over by one bit test.
     for (let i = open.length - 1; i >= 0; i--) {
       const node = open[i];
-      if (node.namespaceUri !== Namespaces.html) continue;
-      const phase = this.phaseForResetNode(node);
-      if (phase !== undefined) {
-        this.phase = phase;
+      if (RESET_MODE_ELEMENTS.has(node)) {
+        this.phase = this.phaseForResetNode(node);
         return;
       }
     }
     this.phase = this.inBodyPhase;
   }
 
-  private phaseForResetNode(node: LRElement): Phase | undefined {
+  private phaseForResetNode(node: LRElement): Phase {
     switch (node.localName) {
       case 'td':
       case 'th':
@@ -186,10 +185,8 @@ export class HtmlParser {
         return this.inTablePhase;
       case 'body':
         return this.inBodyPhase;
-      case 'frameset':
-        return this.inFramesetPhase;
       default:
-        return undefined;
+        return this.inFramesetPhase;
     }
   }
 }
