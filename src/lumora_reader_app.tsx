@@ -11,6 +11,7 @@ import type { Preferences } from './platform/preferences';
 import { LocalizationProvider, S } from './generated/l10n';
 import { ToastOverlay } from './widget/toast_widget';
 import { AppGlobal } from './config/app_global';
+import './page/shell_routes';
 
 /** The first route: the introduction until it was finished once, then the main screen. */
 export function initialRouteName(prefs: Preferences): string {

@@ -66,9 +66,18 @@ export const DownloadUtil = {
     })();
   },
 
-  /** Installation packages go to external storage, which a browser does not have. */
+  /**
+   * Installation packages: into the "apk" folder, which the host keeps in its documents area
+   * (the page has no external storage of its own, and so no permission to ask for).
+   */
   downloadExternal(downloadUrl: string, callback: DownloadCallback, fileName: string): void {
-    console.warn(`Downloading ${fileName} from ${downloadUrl}: not available on this platform`);
-    queueMicrotask(() => callback(DownloadState.DOWNLOAD_ERROR, {}));
+    void (async () => {
+      try {
+        await follow(downloadUrl, `apk/${checkedFileName(fileName)}`, callback);
+      } catch (error) {
+        console.warn(`Download of ${downloadUrl} failed: ${error instanceof Error ? error.message : String(error)}`);
+        callback(DownloadState.DOWNLOAD_ERROR, {});
+      }
+    })();
   },
 };

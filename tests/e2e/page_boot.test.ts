@@ -70,7 +70,8 @@ describe('the page and the host', () => {
       socket.send(JSON.stringify({ id: 2, channel: 'prefs', method: 'getAll' }));
       return answer;
     });
-    expect(JSON.parse(stored)).toEqual({ id: 2, result: { guide: false } });
+    // The main screen stores its own first-start keys beside it.
+    expect(JSON.parse(stored)).toMatchObject({ id: 2, result: { guide: false } });
     await page.close();
     await host.close();
   });

@@ -1,0 +1,53 @@
+// Shared set-up of the app-shell browser tests: a host over the built page on a fresh data
+// folder, its preferences and database read from the test, and the name of the route on top.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Page } from 'playwright-core';
+import { startHost, type RunningHost } from '../../host/server';
+
+const pageDir = join(import.meta.dirname, '..', '..', 'dist');
+
+export interface ShellHost {
+  host: RunningHost;
+  dataDir: string;
+  prefs(): Promise<Record<string, unknown>>;
+  setPref(key: string, value: unknown): Promise<void>;
+  /** Runs `query` on the app's database file, opened read-only. */
+  query<T>(sql: string): T[];
+  close(): Promise<void>;
+}
+
+export async function startShellHost(dataDir = mkdtempSync(join(tmpdir(), 'lumora-shell-'))): Promise<ShellHost> {
+  const host = await startHost({ host: '127.0.0.1', port: 0, dataDir, pageDir, requireToken: false });
+  return {
+    host,
+    dataDir,
+    prefs: async () => (await host.dispatcher.dispatch('prefs', 'getAll', {})) as Record<string, unknown>,
+    setPref: async (key, value) => void (await host.dispatcher.dispatch('prefs', 'set', { key, value })),
+    query<T>(sql: string): T[] {
+      const database = new Database(join(dataDir, 'databases', 'app_database.db'), { readonly: true });
+      try {
+        return database.prepare(sql).all() as T[];
+      } finally {
+        database.close();
+      }
+    },
+    close: () => host.close(),
+  };
+}
+
+export function removeDataDir(shell: ShellHost): void {
+  rmSync(shell.dataDir, { recursive: true, force: true });
+}
+
+/** The name of the route on top of the navigator's stack. */
+export function topRoute(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const layers = [...document.querySelectorAll('.route-layer')].filter((layer) => layer.getAttribute('aria-hidden') !== 'true');
+    const top = layers[layers.length - 1];
+    if (!top) return null;
+    return top.getAttribute('data-route') || top.querySelector('[data-unknown-route]')?.getAttribute('data-unknown-route') || null;
+  });
+}
