@@ -45,6 +45,12 @@ urls`;
     expect(site.seen).toEqual(['GET /echo/1', 'GET /echo/2']);
   });
 
+  it('serves evaluators that run at the same time, each with its own answers', async () => {
+    const rules = [1, 2, 3, 4].map((n) => evaluator({}, '', `${site.origin}/echo/${n}`));
+    const values = await Promise.all(rules.map((rule) => rule.evalJS("JSON.parse(java.ajax(baseUrl + '/a')).url + JSON.parse(java.ajax(baseUrl + '/b')).url", '')));
+    expect(values).toEqual([1, 2, 3, 4].map((n) => `/echo/${n}/a/echo/${n}/b`));
+  });
+
   it('fetches inside a rule, with the URL from a variable', async () => {
     const rule = evaluator({ book: book() }, '<p>x</p>', site.origin);
     await rule.evalJS("java.put('path', '/echo/var')", '');

@@ -14,7 +14,7 @@ beforeAll(() => {
 afterAll(() => log.mockRestore());
 
 function loggedStops(): string[] {
-  return log.mock.calls.flat().filter((line): line is string => typeof line === 'string' && line.includes('was stopped'));
+  return log.mock.calls.flat().filter((line): line is string => typeof line === 'string' && line.includes('engine stopped'));
 }
 
 describe('limits', () => {

@@ -7,14 +7,14 @@ import { installScriptHost } from '../../src/analyze/script/script_host';
 import { BookChapter } from '../../src/db/bean/book_chapter';
 import { SearchBook } from '../../src/entities/search_book';
 
-export const JQUERY_ASSET = join(import.meta.dirname, '..', '..', 'assets', 'jquery');
+const JQUERY_ASSET = join(import.meta.dirname, '..', '..', 'assets', 'jquery');
 
 export function installHost(): void {
   const jquery = readFileSync(JQUERY_ASSET, 'utf8');
   installScriptHost(() => jquery);
 }
 
-export interface Binding {
+interface Binding {
   book?: SearchBook;
   chapter?: BookChapter;
 }

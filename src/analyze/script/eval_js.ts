@@ -8,7 +8,7 @@ import { sLog } from '../../utils/log_util';
 import type { AnalyzeRule } from '../analyze_rule';
 import { textForm } from '../text_form';
 import { Deadline } from './deadline';
-import type { CompletionValue } from './js_engine';
+import type { CompletionValue, ScriptStop } from './js_engine';
 import { ScriptContext } from './script_context';
 import { handJson, handJsoupMethod, handTimeFormatMethod, handVariableMethods, JSOUP_PARSE } from './script_dialect';
 import { scriptLimits } from './script_limits';
@@ -52,19 +52,17 @@ async function evaluate(run: Run, script: string, retry: boolean): Promise<RunOu
   const outcome = await context.group.exclusive(async (): Promise<RunOutcome> => {
     const global = context.global;
     for (const name of ['result', 'baseUrl', 'title', 'javaMap']) global.deleteProperty(name);
-    if (usesJsoup && run.jqueryJs) await loadJquery(context, run.jqueryJs);
+    if (usesJsoup && run.jqueryJs) {
+      const stop = await loadJquery(context, run.jqueryJs);
+      if (stop !== null) return stopped(context, stop, 'the packaged jquery script');
+    }
     global.setString('result', textForm(result));
     global.setString('baseUrl', evaluator.baseUrl ?? '');
     global.setString('title', evaluator.chapter?.title ?? '');
     global.setFromJson('javaMap', variables);
-    await global.evaluate(ACCESS_FUNCTIONS, deadline);
-    const completion = await global.evaluate(text, deadline);
-    if (completion.kind === 'stopped') {
-      sLog.d(`evalJS: the script was stopped (${completion.reason}): ${script}`);
-      // Whatever filled the memory may still be held by the context's globals.
-      if (completion.reason === 'memory') global.dispose();
-      return { stopped: true };
-    }
+    const access = await global.evaluate(ACCESS_FUNCTIONS, deadline);
+    const completion = access.kind === 'stopped' ? access : await global.evaluate(text, deadline);
+    if (completion.kind === 'stopped') return stopped(context, completion.reason, script);
     return { stopped: false, value: completion.kind === 'value' ? scriptValue(completion.value) : null };
   });
   if (context.fetchFailure !== null) throw context.fetchFailure;
@@ -97,14 +95,24 @@ function javaMapJson(evaluator: AnalyzeRule): string {
 
 /**
  * Runs the packaged `$` script when the context does not hold the `$` it defined: once per
- * context, and again after a script has replaced `$`.
+ * context, and again after a script has replaced `$`. Gives why the engine stopped it, if it did;
+ * a script error in it is logged and the run goes on.
  */
-async function loadJquery(context: ScriptContext, jquery: string): Promise<void> {
-  if (context.global.isStillHeld('$')) return;
+async function loadJquery(context: ScriptContext, jquery: string): Promise<ScriptStop | null> {
+  if (context.global.isStillHeld('$')) return null;
   // Our own script, bounded apart from the rule's script, whose deadline it does not use up.
   const completion = await context.global.evaluate(jquery, Deadline.after(scriptLimits().deadlineMillis));
+  if (completion.kind === 'stopped') return completion.reason;
   if (completion.kind === 'value') context.global.holdGlobal('$');
-  else sLog.d(`evalJS: the packaged jquery script failed (${completion.kind === 'stopped' ? completion.reason : 'exception'})`);
+  else sLog.d('evalJS: the packaged jquery script failed');
+  return null;
+}
+
+function stopped(context: ScriptContext, reason: ScriptStop, what: string): RunOutcome {
+  sLog.d(`evalJS: the engine stopped ${what} (${reason})`);
+  // Whatever filled the memory may still be held by the context's globals.
+  if (reason === 'memory') context.global.dispose();
+  return { stopped: true };
 }
 
 /** An array comes back through its JSON text; anything else is its string conversion, read as JSON when it is JSON. */

@@ -138,10 +138,6 @@ export class JsGlobalContext {
     return !this.disposed && this.group.alive;
   }
 
-  get contextGroup(): JsContextGroup {
-    return this.group;
-  }
-
   /** Sets the global `name` to a string. */
   setString(name: string, text: string): void {
     this.group.assertTurn();
@@ -150,19 +146,15 @@ export class JsGlobalContext {
     value.dispose();
   }
 
-  /** Sets the global `name` to the value of a JSON text; false when the text is not JSON. */
-  setFromJson(name: string, json: string): boolean {
+  /** Sets the global `name` to the value of a JSON text; a text that is not JSON is a fault of the caller. */
+  setFromJson(name: string, json: string): void {
     this.group.assertTurn();
     const text = this.context.newString(json);
     const result = this.context.callFunction(this.intrinsics.fromJson, this.context.undefined, text);
     text.dispose();
-    if (result.error) {
-      result.error.dispose();
-      return false;
-    }
-    this.context.setProp(this.context.global, name, result.value);
-    result.value.dispose();
-    return true;
+    const value = this.context.unwrapResult(result);
+    this.context.setProp(this.context.global, name, value);
+    value.dispose();
   }
 
   deleteProperty(name: string): void {

@@ -13,7 +13,7 @@ export interface ScriptLimits {
   stackBytes: number;
 }
 
-export const defaultScriptLimits: Readonly<ScriptLimits> = {
+const defaultScriptLimits: Readonly<ScriptLimits> = {
   deadlineMillis: 3000,
   memoryBytes: 64 * 1024 * 1024,
   stackBytes: 192 * 1024,
