@@ -22,7 +22,7 @@ describe('limits', () => {
     ['an endless loop', 'while (true) {}', 'deadline'],
     ['an endless loop that catches what stops it', "try { while (true) {} } catch (e) {}\n'caught'", 'deadline'],
     ['a value whose string conversion never ends', 'var o = {toString: function () { while (true) {} }}\no', 'deadline'],
-    ['a runaway allocation', "var kept = []; while (true) kept.push('x'.repeat(1 << 20) + kept.length)", 'memory'],
+    ['a runaway allocation', 'var kept = []; while (true) kept.push(new Uint8Array(1 << 22))', 'memory'],
     ['endless recursion', 'function f() { return f() + 1 }\nf()', 'stack'],
   ])('%s ends with null, and the evaluator and the worker go on', async (_, script, reason) => {
     log.mockClear();
