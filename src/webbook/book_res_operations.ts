@@ -8,6 +8,7 @@ import { reviveBook, reviveBookChapter, reviveSearchBook } from '../db/bean/reco
 import { sLog } from '../utils/log_util';
 import { _batchSearchBook2 } from './book_batch_search';
 import { _downloadBook2 } from './book_download_job';
+import { _importTxt } from './txt_import_job';
 import { takeScriptLibrary, webBookFor } from './worker_job';
 
 async function guarded(fill: () => Promise<unknown>): Promise<IsolateResult> {
@@ -98,5 +99,6 @@ export const retrievalOperations = new Map<string, Operation>([
   ['_getContent2', _getContent2],
   ['_batchSearchBook2', _batchSearchBook2],
   ['_downloadBook2', _downloadBook2],
+  ['_importTxt', _importTxt],
   ['doTest', doTest],
 ]);

@@ -10,13 +10,15 @@ import { AppGlobal } from '../config/app_global';
 import type { HeaderMap } from '../config/net/http';
 import type { Book } from '../db/bean/book';
 import type { BookChapter } from '../db/bean/book_chapter';
-import { BookContent } from '../db/bean/book_content';
-import { reviveBook, reviveBookChapter, reviveBookSourceBean, reviveSearchBook } from '../db/bean/record_transfer';
+import type { BookContent } from '../db/bean/book_content';
+import { reviveBook, reviveBookChapter, reviveBookContent, reviveBookSourceBean, reviveSearchBook } from '../db/bean/record_transfer';
 import type { BookSourceBean } from '../entities/book_source_bean';
 import type { SearchBook } from '../entities/search_book';
 import { sLog } from '../utils/log_util';
 import type { DownloadStop } from './book_download_job';
 import { failureText } from './failure_text';
+import type { TxtImportResult } from './book_local_text_parse';
+import { startImportTxt } from './txt_import_job';
 
 export type TextCallback = (message: string) => void;
 
@@ -225,6 +227,19 @@ export class BookResTask {
     return request;
   }
 
+  /**
+   * Imports a TXT file from the bytes the page read: `onSuccess` gets the book, its chapters and
+   * their texts, or nothing when the file is no book; `onError` a time-out or a cancel.
+   */
+  importTxt(
+    path: string,
+    bytes: Uint8Array,
+    onError?: TextCallback,
+    onSuccess?: (result: TxtImportResult | undefined) => void,
+  ): Promise<IsolateRequest> {
+    return startImportTxt(this.importPool, path, bytes, onError, onSuccess);
+  }
+
   /** The developer test job: holds an import worker for two minutes. */
   async testIsolate(index: number): Promise<void> {
     const request = jobRequest([
@@ -284,14 +299,6 @@ function jobRequest(args: Array<[string, unknown]>): IsolateRequest {
 
 function reviveSearchBooks(books: unknown): SearchBook[] {
   return (books as unknown[]).map(reviveSearchBook);
-}
-
-function reviveBookContent(copy: unknown): BookContent {
-  const record = copy as BookContent;
-  return new BookContent(record.bookId, record.chapterId, record.content, record.title, {
-    createTime: record.createTime,
-    updateTime: record.updateTime,
-  });
 }
 
 /** The [ratio, item] of a progress message. */

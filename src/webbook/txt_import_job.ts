@@ -3,8 +3,7 @@
 import { IsolateRequest } from '../balancer/isolate_request';
 import { IsolateResult } from '../balancer/isolate_result';
 import type { Runner } from '../balancer/runner';
-import { BookContent } from '../db/bean/book_content';
-import { reviveBook, reviveBookChapter } from '../db/bean/record_transfer';
+import { reviveBook, reviveBookChapter, reviveBookContent } from '../db/bean/record_transfer';
 import { sLog } from '../utils/log_util';
 import { parseTxtImport, type TxtImportResult } from './book_local_text_parse';
 import { deletePickerCopy } from './picked_file';
@@ -28,13 +27,7 @@ function reviveImport(copy: unknown): TxtImportResult | undefined {
   return {
     book: reviveBook(book),
     chapters: chapters.map(reviveBookChapter),
-    contents: contents.map(
-      (content) =>
-        new BookContent(content.bookId, content.chapterId, content.content, content.title, {
-          createTime: content.createTime,
-          updateTime: content.updateTime,
-        }),
-    ),
+    contents: contents.map(reviveBookContent),
   };
 }
 

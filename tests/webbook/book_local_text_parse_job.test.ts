@@ -2,29 +2,24 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { IsolateRunner } from '../../src/balancer/isolate_runner';
-import { LoadBalancer } from '../../src/balancer/load_balancer';
 import { Book } from '../../src/db/bean/book';
 import { BookChapter } from '../../src/db/bean/book_chapter';
 import { BookContent } from '../../src/db/bean/book_content';
 import { gbk } from '../../src/convert/gbk/gbk';
 import { setHostTransport } from '../../src/platform/host_transport';
 import { InProcessTransport } from '../../src/platform/node/in_process_transport';
-import { nodeWorkerThreadFactory } from '../../src/platform/node/node_worker_thread';
 import { sLog } from '../../src/utils/log_util';
 import type { TxtImportResult } from '../../src/webbook/book_local_text_parse';
-import { startImportTxt } from '../../src/webbook/txt_import_job';
+import { useBookResTask } from './book_res_task_fixture';
 
-const ENTRY = new URL('./book_local_text_parse_worker.ts', import.meta.url);
+const task = useBookResTask();
 const NOVEL = gbk.encode('第一章 开始\r\n\u3000\u3000你好。\r\n第二章 结束\r\n\u3000\u3000再见。\r\n');
 
-let pool: Promise<LoadBalancer>;
 let dataDir: string;
 let transport: InProcessTransport;
 
 beforeAll(() => {
   sLog.init({ isDebug: false });
-  pool = LoadBalancer.create(3, () => IsolateRunner.spawn({ startThread: nodeWorkerThreadFactory(ENTRY) }));
   dataDir = mkdtempSync(join(tmpdir(), 'lumora-txt-import-'));
   mkdirSync(join(dataDir, 'documents', 'file_picker'), { recursive: true });
   transport = new InProcessTransport(dataDir);
@@ -32,7 +27,6 @@ beforeAll(() => {
 });
 
 afterAll(async () => {
-  await (await pool).close();
   await transport.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
@@ -47,8 +41,7 @@ async function runImport(path: string, bytes: Uint8Array, cancel = false): Promi
   const outcome: Outcome = { errors: [], results: [] };
   let settle!: () => void;
   const settled = new Promise<void>((resolve) => (settle = resolve));
-  const request = await startImportTxt(
-    pool,
+  const request = await task().importTxt(
     path,
     bytes,
     (text) => {
@@ -65,7 +58,7 @@ async function runImport(path: string, bytes: Uint8Array, cancel = false): Promi
   return outcome;
 }
 
-describe('the TXT import job', () => {
+describe('BookResTask.importTxt', () => {
   it('parses the bytes in a worker and hands back the records as records', async () => {
     const { errors, results } = await runImport('novel.txt', NOVEL);
     expect(errors).toEqual([]);

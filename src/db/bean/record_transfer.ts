@@ -6,6 +6,7 @@ import { BookSourceBean } from '../../entities/book_source_bean';
 import { SearchBook } from '../../entities/search_book';
 import { Book } from './book';
 import { BookChapter } from './book_chapter';
+import { BookContent } from './book_content';
 
 type Constructor<T> = { prototype: T };
 
@@ -25,6 +26,10 @@ export function reviveBook(copy: unknown): Book {
 
 export function reviveBookChapter(copy: unknown): BookChapter {
   return revive(BookChapter, copy);
+}
+
+export function reviveBookContent(copy: unknown): BookContent {
+  return revive(BookContent, copy);
 }
 
 export function reviveBookSourceBean(copy: unknown): BookSourceBean {
