@@ -6,18 +6,10 @@ import { isAbsent } from '../jsonpath/json_value';
 import { textForm } from '../jsonpath/text_form';
 import { sLog } from '../utils/log_util';
 import { TextUtil } from '../utils/text_util';
+import { mergeAlternatives, ruleSeparatorOf, type RuleSeparator } from './rule_combinators';
 
 /** "{$.path}" templates inside a rule: the path between the braces. */
 const jsonRulePattern = /(?<=\{)\$\..+?(?=\})/g;
-
-type Combinator = '&&' | '%%' | '||';
-
-/** The combinator of a rule: "&&" (all) before "%%" (interleave) before "||" (first). */
-function combinatorOf(rule: string, withInterleave: boolean): Combinator {
-  if (rule.includes('&&')) return '&&';
-  if (withInterleave && rule.includes('%%')) return '%%';
-  return '||';
-}
 
 function templatePaths(rule: string): string[] {
   return [...rule.matchAll(jsonRulePattern)].map((match) => match[0]);
@@ -42,17 +34,6 @@ function stripQuotes(json: string): string {
   return json.slice(start, end);
 }
 
-/** "&&" and "||" concatenate the kept lists; "%%" takes their items round by round. */
-function combineLists<T>(lists: T[][], combinator: Combinator): T[] {
-  if (combinator !== '%%') return lists.flat();
-  const rounds = Math.max(0, ...lists.map((list) => list.length));
-  const out: T[] = [];
-  for (let i = 0; i < rounds; i++) {
-    for (const list of lists) if (i < list.length) out.push(list[i]!);
-  }
-  return out;
-}
-
 /**
  * Reads JSON content (text, a decoded map or a decoded list) by the JSON-mode rules of book
  * sources: JSONPath with the "&&", "%%" and "||" combinators and "{$.path}" text templates.
@@ -73,7 +54,8 @@ export class AnalyzeByJSonPath {
   /** One text; the values of "&&" parts are joined with line feeds. */
   getString(rule: string | null | undefined): string | null {
     if (!rule) return null;
-    const combinator = combinatorOf(rule, false);
+    // "%%" is no combinator for a single text: it stays part of the path.
+    const combinator: RuleSeparator = rule.includes('&&') ? '&&' : '||';
     const parts = TextUtil.splitNotBlank(rule, combinator);
     if (parts.length === 1) return this.getStringOfRule(rule);
     const kept: string[] = [];
@@ -117,7 +99,7 @@ export class AnalyzeByJSonPath {
   /** A list of texts, never no value. */
   getStringList(rule: string | null | undefined): string[] {
     if (!rule) return [];
-    const combinator = combinatorOf(rule, true);
+    const combinator = ruleSeparatorOf(rule);
     const parts = TextUtil.splitNotBlank(rule, combinator);
     if (parts.length === 1) return this.getStringListOfRule(rule);
     const kept: string[][] = [];
@@ -127,7 +109,7 @@ export class AnalyzeByJSonPath {
       kept.push(list);
       if (combinator === '||') break;
     }
-    return combineLists(kept, combinator);
+    return mergeAlternatives(kept, combinator);
   }
 
   private getStringListOfRule(rule: string): string[] {
@@ -171,7 +153,7 @@ export class AnalyzeByJSonPath {
    */
   getList(rule: string | null | undefined): unknown {
     if (!rule) return [];
-    const combinator = combinatorOf(rule, true);
+    const combinator = ruleSeparatorOf(rule);
     const parts = TextUtil.splitNotBlank(rule, combinator);
     if (parts.length === 1) return this.getListOfRule(parts[0]!);
     const kept: unknown[][] = [];
@@ -185,7 +167,7 @@ export class AnalyzeByJSonPath {
       kept.push(result);
       if (combinator === '||') break;
     }
-    return combineLists(kept, combinator);
+    return mergeAlternatives(kept, combinator);
   }
 
   private getListOfRule(rule: string): unknown {
