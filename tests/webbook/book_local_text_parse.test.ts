@@ -86,6 +86,13 @@ describe('BookLocalTextParse.parse', () => {
     ]);
   });
 
+  it('keeps a short text before an over-long first line as a chapter of its own', () => {
+    expect(chaptersOf(parsed(`简介\n${'字'.repeat(10000)}`))).toEqual([
+      ['第1章', '简介'],
+      ['第2章', '字'.repeat(10000)],
+    ]);
+  });
+
   it('opens no chapter for blank lines before the first title', () => {
     expect(parsed(`\n \u3000\r\n${EXAMPLE}`).chapters.map((chapter) => chapter.title)).toEqual(['第一章 开始', '第二章 结束']);
   });
