@@ -73,7 +73,7 @@ export function WidgetGalleryPage() {
   return (
     <div data-widget-gallery style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: 'var(--scaffold-background)' }}>
       {basicAppBar('控件一览', { actionWidget: <span style={{ padding: '0 16px', fontSize: 14, color: 'var(--text-headline2)' }}>{isDarkMode() ? 'dark' : 'light'}</span> })}
-      <div style={{ flex: 1, overflowY: 'auto' }}>
+      <div data-gallery-scroller style={{ flex: 1, overflowY: 'auto' }}>
         <div data-gallery-log style={{ padding: '8px 16px', fontSize: 12, minHeight: 16, color: 'var(--text-headline2)', background: 'var(--background-color)' }}>
           {log.join(' | ')}
         </div>

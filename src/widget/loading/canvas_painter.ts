@@ -33,3 +33,9 @@ export function useCanvasPainter(paint: (context: CanvasRenderingContext2D, widt
   }, []);
   return canvas;
 }
+
+/** A CSS colour (custom properties included) as the canvas can take it: its computed value. */
+export function resolvedColor(canvas: HTMLCanvasElement, color: string): string {
+  canvas.style.color = color;
+  return getComputedStyle(canvas).color;
+}

@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { toCss, type Color } from '../color';
 import { cyclePhase, useAnimationClock } from './animation_clock';
-import { useCanvasPainter } from './canvas_painter';
+import { resolvedColor, useCanvasPainter } from './canvas_painter';
 
 /**
  * The ring's picture: transparent just below three o'clock, growing opaque clockwise, with a
@@ -12,8 +12,11 @@ function paintRing(context: CanvasRenderingContext2D, width: number, height: num
   const centerY = height / 2;
   const diameter = Math.min(width, height) - lineWidth;
   const gradient = context.createConicGradient(0, centerX, centerY);
-  gradient.addColorStop(0, 'transparent');
-  gradient.addColorStop(1, color);
+  const opaque = resolvedColor(context.canvas, color);
+  // The same colour at alpha 0, so the fade does not pass through grey.
+  const [red, green, blue] = opaque.match(/[\d.]+/g) ?? ['0', '0', '0'];
+  gradient.addColorStop(0, `rgba(${red}, ${green}, ${blue}, 0)`);
+  gradient.addColorStop(1, opaque);
   context.strokeStyle = gradient;
   context.lineWidth = lineWidth;
   context.lineCap = 'round';

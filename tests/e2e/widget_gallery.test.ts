@@ -1,0 +1,229 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { startHost, type RunningHost } from '../../host/server';
+import { launchBrowser } from './browser';
+
+const pageDir = join(import.meta.dirname, '..', '..', 'dist');
+let dataDir: string;
+let shotsDir: string;
+let browser: Browser;
+let host: RunningHost;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'lumora-widgets-'));
+  shotsDir = mkdtempSync(join(tmpdir(), 'lumora-widget-shots-'));
+  browser = await launchBrowser();
+  host = await startHost({ host: '127.0.0.1', port: 0, dataDir, pageDir, requireToken: false });
+  // Past the introduction and the agreement, so the gallery opens over the main screen.
+  const page = await browser.newPage();
+  await page.goto(host.url);
+  await page.waitForSelector('.route-layer');
+  await page.evaluate(async () => {
+    const socket = new WebSocket(`ws://${location.host}/ws`);
+    await new Promise((resolve) => (socket.onopen = resolve));
+    for (const [id, key] of [[1, 'guide'], [2, 'privacy']] as const) {
+      const answer = new Promise((resolve) => (socket.onmessage = resolve));
+      socket.send(JSON.stringify({ id, channel: 'prefs', method: 'set', args: { key, value: key === 'privacy' } }));
+      await answer;
+    }
+    socket.close();
+  });
+  await page.close();
+  console.log(`widget gallery screenshots: ${shotsDir}`);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+async function openGallery(colorScheme: 'light' | 'dark'): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  await page.emulateMedia({ colorScheme });
+  await page.goto(host.url);
+  await page.waitForSelector('.route-layer');
+  await page.evaluate(() => (location.hash = 'widgetGallery'));
+  await page.locator('[data-widget-gallery]').waitFor();
+  return page;
+}
+
+const logText = (page: Page) => page.locator('[data-gallery-log]').textContent();
+const tap = (page: Page, label: string) => page.locator(`[data-gallery-button="${label}"]`).click();
+
+/** Presses at `from` of the bar's width, moves to each of `through` and releases. */
+async function dragBar(page: Page, bar: string, from: number, through: number[]) {
+  const element = page.locator(`[data-gallery-seek="${bar}"] [data-round-seek-bar]`);
+  await element.scrollIntoViewIfNeeded();
+  const box = (await element.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * from, y);
+  await page.mouse.down();
+  for (const ratio of through) await page.mouse.move(box.x + box.width * ratio, y, { steps: 4 });
+  await page.mouse.up();
+}
+
+describe.each(['light', 'dark'] as const)('the shared controls in the %s theme', (colorScheme) => {
+  let page: Page;
+  beforeAll(async () => {
+    page = await openGallery(colorScheme);
+  });
+  afterAll(async () => {
+    await page.close();
+  });
+
+  it('keeps screenshots of the whole page', async () => {
+    const scroller = page.locator('[data-gallery-scroller]');
+    const { height, step } = await scroller.evaluate((node) => ({ height: node.scrollHeight, step: node.clientHeight }));
+    for (let top = 0, shot = 1; top < height; top += step, shot++) {
+      await scroller.evaluate((node, offset) => (node.scrollTop = offset), top);
+      await page.screenshot({ path: join(shotsDir, `${colorScheme}-gallery-${shot}.png`) });
+    }
+    await scroller.evaluate((node) => (node.scrollTop = 0));
+  });
+
+  it('a basic dialog confirms without closing, cancels, and closes on a tap outside without any action', async () => {
+    await tap(page, 'basic');
+    const dialog = page.locator('[data-basic-dialog]');
+    await dialog.waitFor();
+    expect(await dialog.locator('[data-subtitle]').count()).toBe(0);
+    expect(await dialog.locator('[data-title]').evaluate((node) => getComputedStyle(node).marginBottom)).toBe('24px');
+    const confirm = dialog.locator('[data-confirm]');
+    expect(await confirm.textContent()).toBe('确定');
+    expect(await confirm.evaluate((node) => getComputedStyle(node).color)).toBe('rgb(235, 69, 59)');
+
+    await confirm.click();
+    expect(await logText(page)).toContain('confirm');
+    expect(await dialog.count()).toBe(1);
+    await dialog.locator('[data-cancel]').click();
+    await expect.poll(() => dialog.count()).toBe(0);
+
+    const before = await logText(page);
+    await tap(page, 'basic');
+    await dialog.waitFor();
+    await page.mouse.click(10, 10);
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(await logText(page)).toBe(before);
+  });
+
+  it('a basic dialog with a subtitle spaces it 8 above and 24 below; its confirm action closes it', async () => {
+    await tap(page, 'basic with subtitle');
+    const dialog = page.locator('[data-basic-dialog]');
+    await dialog.waitFor();
+    expect(await dialog.locator('[data-title]').evaluate((node) => getComputedStyle(node).marginBottom)).toBe('0px');
+    const margins = await dialog.locator('[data-subtitle]').evaluate((node) => [getComputedStyle(node).marginTop, getComputedStyle(node).marginBottom]);
+    expect(margins).toEqual(['8px', '24px']);
+    await dialog.locator('[data-confirm]').click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(await logText(page)).toContain('confirm and close');
+  });
+
+  it('the agreement sheet stays on a tap outside and closes once accepted', async () => {
+    await tap(page, 'privacy');
+    const sheet = page.locator('[data-privacy-sheet]');
+    await sheet.waitFor();
+    await page.waitForTimeout(300);
+    await page.mouse.click(195, 40);
+    await page.waitForTimeout(300);
+    expect(await sheet.count()).toBe(1);
+    await sheet.screenshot({ path: join(shotsDir, `${colorScheme}-privacy_sheet.png`) });
+    await sheet.locator('[data-accept]').click();
+    await expect.poll(() => sheet.count()).toBe(0);
+    expect(await logText(page)).toContain('privacy accepted');
+  });
+
+  it('a tip sheet closes with its button', async () => {
+    await tap(page, 'tip in reader');
+    const sheet = page.locator('[data-tips-sheet]');
+    await sheet.waitFor();
+    // Opened with a reader profile, it takes the reader's dark menu colour whatever the theme.
+    const background = await page.locator('[data-sheet]').evaluate((node) => getComputedStyle(node).backgroundColor);
+    expect(background).not.toBe('rgb(255, 255, 255)');
+    await sheet.getByText('我知道了').click();
+    await expect.poll(() => sheet.count()).toBe(0);
+  });
+
+  it('a loading toast turns into a success toast and closes', async () => {
+    await tap(page, 'state toast');
+    const toast = page.locator('.toast');
+    await expect.poll(() => toast.textContent()).toBe('正在更新 0%');
+    await expect.poll(() => toast.textContent()).toBe('正在更新 50%');
+    await expect.poll(() => toast.textContent()).toBe('更新完成');
+    expect(await toast.count()).toBe(1);
+    const colors = await toast.locator('[role=status] > div').evaluate((node) => getComputedStyle(node).color);
+    expect(colors).toBe(colorScheme === 'dark' ? 'rgb(38, 38, 38)' : 'rgb(255, 255, 255)');
+    await expect.poll(() => toast.count(), { timeout: 4000 }).toBe(0);
+  });
+
+  it('the seek bar reports a tap, a drag with its start and end, and snaps to the speed stops', async () => {
+    await page.locator('[data-gallery-section="seek bars"]').scrollIntoViewIfNeeded();
+    const box = (await page.locator('[data-gallery-seek="brightness"] [data-round-seek-bar]').boundingBox())!;
+    await page.mouse.click(box.x + box.width * 0.8, box.y + box.height / 2);
+    expect(await logText(page)).toMatch(/brightness 80$/);
+
+    await dragBar(page, 'brightness', 0.2, [0.4, 0.6]);
+    const log = (await logText(page))!;
+    expect(log).toContain('brightness start | brightness 20');
+    expect(log).toMatch(/brightness 60 \| brightness finish 60$/);
+
+    await dragBar(page, 'speed', 0.5, [0.7]);
+    expect(await logText(page)).toMatch(/speed finish 1.5$/);
+    expect(await page.locator('[data-gallery-seek="speed"]').textContent()).toContain('1.5');
+    const knob = await page.locator('[data-gallery-seek="speed"] [data-seek-knob]').boundingBox();
+    const bar = (await page.locator('[data-gallery-seek="speed"] [data-round-seek-bar]').boundingBox())!;
+    expect(knob!.x + knob!.width / 2).toBeCloseTo(bar.x + bar.width * (4 / 6), 0);
+  });
+
+  it('a seek bar over one value keeps its knob at the start and reports 0', async () => {
+    const bar = page.locator('[data-gallery-seek="one-chapter"] [data-round-seek-bar]');
+    const knob = (await bar.locator('[data-seek-knob]').boundingBox())!;
+    const box = (await bar.boundingBox())!;
+    expect(knob.x + knob.width / 2).toBeCloseTo(box.x, 0);
+    await dragBar(page, 'one-chapter', 0.3, [0.9]);
+    expect(await logText(page)).toMatch(/chapter 0 \| chapter finish 0$/);
+  });
+
+  it('the scroll thumb shows on scroll, fades, and a drag on it jumps the list', async () => {
+    const list = page.locator('[data-gallery-list]');
+    await list.scrollIntoViewIfNeeded();
+    const thumb = page.locator('[data-scroll-thumb]');
+    expect(await thumb.isVisible()).toBe(false);
+    await list.evaluate((node) => (node.scrollTop = 1000));
+    await expect.poll(() => thumb.isVisible()).toBe(true);
+    await expect.poll(() => thumb.isVisible(), { timeout: 3000 }).toBe(false);
+
+    await list.evaluate((node) => (node.scrollTop = 10));
+    await expect.poll(() => thumb.isVisible()).toBe(true);
+    const start = (await thumb.boundingBox())!;
+    const listBox = (await list.boundingBox())!;
+    await page.mouse.move(start.x + 8, start.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(start.x + 8, listBox.y + listBox.height / 2, { steps: 5 });
+    await page.mouse.up();
+    const { top, max } = await list.evaluate((node) => ({ top: node.scrollTop, max: node.scrollHeight - node.clientHeight }));
+    expect(top / max).toBeGreaterThan(0.4);
+    expect(top / max).toBeLessThan(0.6);
+  });
+
+  it('renders each state view', async () => {
+    const frame = (name: string) => page.locator(`[data-gallery-frame="${name}"]`);
+    expect(await frame('error 1').locator('[role=button]').allTextContents()).toEqual(['重试', '切换书源']);
+    expect(await frame('error 2').textContent()).toContain('切换手机网络重试');
+    expect(await frame('error 2').locator('[role=button]').allTextContents()).toEqual(['重试']);
+    expect(await frame('error 3').locator('img').count()).toBe(0);
+    expect(await frame('error 3').locator('[role=button]').allTextContents()).toEqual(['切换书源']);
+    expect(await frame('error 0').locator('[role=button]').count()).toBe(0);
+    expect(await frame('error 1').locator('img').getAttribute('src')).toBe(`svg/state_error_theme_${colorScheme === 'dark' ? 4 : 1}.svg`);
+    await frame('network').getByText('重试').click();
+    expect(await logText(page)).toMatch(/network retry$/);
+    expect(await frame('searching').locator('[data-spin-kit="three-bounce"]').count()).toBe(1);
+    expect(await frame('search empty').locator('img').getAttribute('src')).toBe(`svg/search_state_error_${colorScheme}.svg`);
+    expect(await frame('skeleton').locator('[data-skeleton-row]').count()).toBe(7);
+    // Every picture is one of ours and loads.
+    const broken = await page.evaluate(() => [...document.images].filter((image) => image.complete && image.naturalWidth === 0).map((image) => image.src));
+    expect(broken).toEqual([]);
+  });
+});
