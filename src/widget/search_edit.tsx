@@ -52,7 +52,7 @@ export function SearchEdit({ onCancel, onSubmitted, onClear, onChanged, isSource
         <input
           ref={field}
           autoFocus
-          type="search"
+          type="text"
           enterKeyHint="search"
           value={text}
           placeholder={isSourceSearch ? s.search_source_hint : s.search_hint}
