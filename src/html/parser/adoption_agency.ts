@@ -15,6 +15,7 @@ function cloneElement(element: ParsedElement): ParsedElement {
 
 export function runAdoptionAgency(tree: TreeBuilder, subject: string): void {
   const open = tree.openElements;
+  const items = open.items;
   const list = tree.activeFormattingElements;
   for (let outer = 0; outer < OUTER_LOOP_LIMIT; outer++) {
     // departs from WHATWG: earlier revision, no formatting element means the tag is ignored.
@@ -28,37 +29,35 @@ export function runAdoptionAgency(tree: TreeBuilder, subject: string): void {
     if (!tree.elementInScope(subject)) return;
 
     let furthestBlock: ParsedElement | undefined;
-    for (let i = formattingIndex; i < open.length; i++) {
-      if (SPECIAL_ELEMENTS.has(open[i])) {
-        furthestBlock = open[i];
+    for (let i = formattingIndex; i < items.length; i++) {
+      if (SPECIAL_ELEMENTS.has(items[i])) {
+        furthestBlock = items[i];
         break;
       }
     }
     if (furthestBlock === undefined) {
-      while (open.pop() !== formattingElement) {
-        // keep popping
-      }
+      open.popUntil(formattingElement);
       list.remove(formattingElement);
       return;
     }
 
-    const commonAncestor = open[formattingIndex - 1];
+    const commonAncestor = items[formattingIndex - 1];
     let bookmark = list.indexOf(formattingElement);
     let node = furthestBlock;
     let lastNode = furthestBlock;
     let index = open.indexOf(furthestBlock);
     for (let inner = 0; inner < INNER_LOOP_LIMIT; inner++) {
       index--;
-      node = open[index];
+      node = items[index];
       if (!list.contains(node)) {
-        open.splice(index, 1);
+        open.removeAt(index);
         continue;
       }
       if (node === formattingElement) break;
       if (lastNode === furthestBlock) bookmark = list.indexOf(node) + 1;
       const clone = cloneElement(node);
       list.replace(node, clone);
-      open[index] = clone;
+      open.replaceAt(index, clone);
       node = clone;
       node.nodes.add(lastNode);
       lastNode = node;
@@ -79,7 +78,7 @@ export function runAdoptionAgency(tree: TreeBuilder, subject: string): void {
     list.remove(formattingElement);
     list.insert(bookmark, clone);
 
-    open.splice(open.indexOf(formattingElement), 1);
-    open.splice(open.indexOf(furthestBlock) + 1, 0, clone);
+    open.remove(formattingElement);
+    open.insertAt(open.indexOf(furthestBlock) + 1, clone);
   }
 }

@@ -13,7 +13,7 @@ export class AfterBodyPhase extends Phase {
   }
 
   override processComment(token: CommentToken): Reprocess {
-    this.tree.insertComment(token, this.tree.openElements[0]);
+    this.tree.insertComment(token, this.tree.openElements.items[0]);
     return undefined;
   }
 

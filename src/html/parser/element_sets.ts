@@ -4,20 +4,53 @@ import { asciiUpper2Lower } from '../src/char_classes';
 import { Namespaces } from '../src/namespaces';
 import { Pair } from '../src/pair';
 import type { ParsedElement } from './parsed_element';
+import { KNOWN_TAG_NAMES } from './tag_names';
 
 const { html: HTML, mathml: MATHML, svg: SVG } = Namespaces;
 
 // Each set owns one bit; an element's bits are looked up once, when the parser creates it.
-const BITS_BY_NAMESPACE = new Map<string, Map<string, number>>([
-  [HTML, new Map()],
-  [MATHML, new Map()],
-  [SVG, new Map()],
-]);
+// Every name in a set or among the known tag names also gets a number of its own, which the
+// open-element stack counts by.
+export interface NameEntry {
+  readonly id: number;
+  html: number;
+  mathml: number;
+  svg: number;
+}
+
+const NAME_ENTRIES = new Map<string, NameEntry>();
 let nextBit = 1;
 
-/** The bits of the sets that hold (namespace, local name); no namespace counts as HTML. */
-export function categoriesOf(namespace: string | null, localName: string): number {
-  return BITS_BY_NAMESPACE.get(namespace ?? HTML)?.get(localName) ?? 0;
+function entryOf(localName: string): NameEntry {
+  let entry = NAME_ENTRIES.get(localName);
+  if (entry === undefined) {
+    entry = { id: NAME_ENTRIES.size + 1, html: 0, mathml: 0, svg: 0 };
+    NAME_ENTRIES.set(localName, entry);
+  }
+  return entry;
+}
+
+for (const name of KNOWN_TAG_NAMES.keys()) entryOf(name);
+
+/** The entry of a local name: its number and its set bits by namespace. */
+export function nameEntryOf(localName: string): NameEntry | undefined {
+  return NAME_ENTRIES.get(localName);
+}
+
+/** The bits of the sets that hold the entry's name in `namespace`; no namespace counts as HTML. */
+export function categoriesIn(entry: NameEntry, namespace: string | null): number {
+  const ns = namespace ?? HTML;
+  return ns === HTML ? entry.html : ns === MATHML ? entry.mathml : ns === SVG ? entry.svg : 0;
+}
+
+/** The number of a local name, or 0 for a name without one. */
+export function nameIdOf(localName: string): number {
+  return NAME_ENTRIES.get(localName)?.id ?? 0;
+}
+
+/** One more than the largest name number: the size of a table indexed by name numbers. */
+export function nameIdLimit(): number {
+  return NAME_ENTRIES.size + 1;
 }
 
 /** A set of (namespace, local name) pairs, tested on parser-made elements by their bit. */
@@ -27,8 +60,10 @@ export class ElementNameSet {
   constructor(members: readonly Pair<string, string>[]) {
     nextBit <<= 1;
     for (const { first, second } of members) {
-      const names = BITS_BY_NAMESPACE.get(first)!;
-      names.set(second, (names.get(second) ?? 0) | this.bit);
+      const entry = entryOf(second);
+      if (first === HTML) entry.html |= this.bit;
+      else if (first === MATHML) entry.mathml |= this.bit;
+      else entry.svg |= this.bit;
     }
   }
 

@@ -64,7 +64,7 @@ export class InForeignContentPhase extends Phase {
   processEndTag(token: EndTagToken): Reprocess {
     const open = this.tree.openElements;
     let index = open.length - 1;
-    let node = open[index];
+    let node = open.items[index];
     for (;;) {
       if (asciiUpper2Lower(node.localName) === token.name) {
         const parser = this.parser;
@@ -72,13 +72,11 @@ export class InForeignContentPhase extends Phase {
           parser.inTableTextPhase.flushCharacters();
           parser.phase = parser.inTableTextPhase.originalPhase;
         }
-        while (open.pop() !== node) {
-          // keep popping
-        }
+        open.popUntil(node);
         return undefined;
       }
       index--;
-      node = open[index];
+      node = open.items[index];
       if (node.namespaceUri === Namespaces.html) return this.parser.phase.processEndTag(token);
     }
   }

@@ -288,8 +288,8 @@ export class AfterHeadPhase extends Phase {
     this.parser.inHeadPhase.processStartTag(token);
     // The head need not be the current node any more (a script or title may sit above it).
     for (let i = open.length - 1; i >= 0; i--) {
-      if (open[i].localName === 'head') {
-        open.splice(i, 1);
+      if (open.items[i].localName === 'head') {
+        open.removeAt(i);
         break;
       }
     }

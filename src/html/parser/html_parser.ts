@@ -122,7 +122,7 @@ export class HtmlParser {
   private inForeignContent(token: TreeToken): boolean {
     const open = this.tree.openElements;
     if (open.length === 0) return false;
-    const current = open[open.length - 1];
+    const current = open.current;
     if (current.namespaceUri === Namespaces.html) return false;
     const kind = token.kind;
     if (MATHML_TEXT_INTEGRATION_POINTS.has(current)) {
@@ -142,7 +142,7 @@ export class HtmlParser {
   /** The tokenizer opens a CDATA section only under a foreign current node. */
   currentNodeIsForeign(): boolean {
     const open = this.tree.openElements;
-    return open.length > 0 && open[open.length - 1].namespaceUri !== Namespaces.html;
+    return open.length > 0 && open.current.namespaceUri !== Namespaces.html;
   }
 
   /** Inserts a raw text or RCDATA element and reads its content in the text mode. */
@@ -154,7 +154,7 @@ export class HtmlParser {
   }
 
   resetInsertionMode(): void {
-    const open = this.tree.openElements;
+    const open = this.tree.openElements.items;
     // Deep stacks of unclosed tags are common: most nodes are passed over by one bit test.
     for (let i = open.length - 1; i >= 0; i--) {
       const node = open[i];

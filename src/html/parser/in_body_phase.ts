@@ -306,7 +306,7 @@ export class InBodyPhase extends Phase {
   }
 
   private startTagBody(token: StartTagToken): void {
-    const open = this.tree.openElements;
+    const open = this.tree.openElements.items;
     if (open.length === 1 || open[1].localName !== 'body') return;
     this.parser.framesetOk = false;
     const body = open[1].attributes;
@@ -317,9 +317,9 @@ export class InBodyPhase extends Phase {
 
   private startTagFrameset(token: StartTagToken): void {
     const open = this.tree.openElements;
-    if (open.length === 1 || open[1].localName !== 'body' || !this.parser.framesetOk) return;
-    open[1].remove();
-    open.length = 1;
+    if (open.length === 1 || open.items[1].localName !== 'body' || !this.parser.framesetOk) return;
+    open.items[1].remove();
+    open.truncate(1);
     this.tree.insertElement(token);
     this.parser.phase = this.parser.inFramesetPhase;
   }
@@ -351,7 +351,7 @@ export class InBodyPhase extends Phase {
   private startTagListItem(token: StartTagToken): void {
     this.parser.framesetOk = false;
     const isLi = token.name === 'li';
-    const open = this.tree.openElements;
+    const open = this.tree.openElements.items;
     for (let i = open.length - 1; i >= 0; i--) {
       const node = open[i];
       const name = node.localName;
@@ -375,9 +375,7 @@ export class InBodyPhase extends Phase {
     const previous = this.tree.elementInActiveFormattingElements('a');
     if (previous !== null) {
       runAdoptionAgency(this.tree, 'a');
-      const open = this.tree.openElements;
-      const index = open.indexOf(previous);
-      if (index >= 0) open.splice(index, 1);
+      this.tree.openElements.remove(previous);
       this.tree.activeFormattingElements.remove(previous);
     }
     this.tree.reconstructActiveFormattingElements();
@@ -545,8 +543,7 @@ export class InBodyPhase extends Phase {
     this.tree.formPointer = null;
     if (form === null || !this.tree.elementInScope(form)) return;
     this.tree.generateImpliedEndTags();
-    const open = this.tree.openElements;
-    open.splice(open.indexOf(form), 1);
+    this.tree.openElements.remove(form);
   }
 
   private endTagP(token: EndTagToken): void {
@@ -587,13 +584,13 @@ export class InBodyPhase extends Phase {
 
   private endTagOther(token: EndTagToken): void {
     const open = this.tree.openElements;
-    for (let i = open.length - 1; i >= 0; i--) {
-      const node = open[i];
+    if (!open.mayHoldNamed(token.name)) return;
+    const items = open.items;
+    for (let i = items.length - 1; i >= 0; i--) {
+      const node = items[i];
       if (node.localName === token.name) {
         this.tree.generateImpliedEndTags(token.name);
-        while (open.pop() !== node) {
-          // keep popping
-        }
+        open.popUntil(node);
         return;
       }
       if (SPECIAL_ELEMENTS.has(node)) return;

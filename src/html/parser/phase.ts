@@ -48,7 +48,7 @@ export abstract class Phase {
 
   /** Adds the attributes the html element lacks; existing values stay. */
   startTagHtml(token: StartTagToken): Reprocess {
-    const root = this.tree.openElements[0].attributes;
+    const root = this.tree.openElements.items[0].attributes;
     for (const [key, value] of token.data) {
       if (!root.has(key)) root.set(key, value);
     }
@@ -57,9 +57,6 @@ export abstract class Phase {
 
   /** Pops until an element named like the end tag has been popped. */
   popOpenElementsUntil(endTag: EndTagToken): void {
-    const open = this.tree.openElements;
-    while (open.pop()!.localName !== endTag.name) {
-      // keep popping
-    }
+    this.tree.openElements.popUntilNamed(endTag.name);
   }
 }

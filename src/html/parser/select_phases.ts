@@ -47,7 +47,7 @@ export class InSelectPhase extends Phase {
         if (this.tree.currentNode.localName === 'option') open.pop();
         return undefined;
       case 'optgroup':
-        if (this.tree.currentNode.localName === 'option' && open[open.length - 2].localName === 'optgroup') open.pop();
+        if (this.tree.currentNode.localName === 'option' && open.items[open.length - 2].localName === 'optgroup') open.pop();
         if (this.tree.currentNode.localName === 'optgroup') open.pop();
         return undefined;
       case 'select':

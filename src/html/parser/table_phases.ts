@@ -2,6 +2,7 @@
 // in row and in cell.
 import { allWhitespace, asciiUpper2Lower } from '../src/char_classes';
 import { MARKER } from './active_formatting_elements';
+import type { OpenElementStack } from './open_element_stack';
 import { Phase, type Reprocess } from './phase';
 import {
   CharactersToken,
@@ -142,10 +143,7 @@ export class InTablePhase extends Phase {
   private endTagTable(): void {
     if (!this.tree.elementInScope('table', 'table')) return;
     this.tree.generateImpliedEndTags();
-    const open = this.tree.openElements;
-    while (open.pop()!.localName !== 'table') {
-      // keep popping
-    }
+    this.tree.openElements.popUntilNamed('table');
     this.parser.resetInsertionMode();
   }
 
@@ -155,9 +153,9 @@ export class InTablePhase extends Phase {
 }
 
 /** Pops while the current node is none of the names and not the root html element. */
-function popWhileNot(open: { localName: string }[], ...names: string[]): void {
+function popWhileNot(open: OpenElementStack, ...names: string[]): void {
   for (;;) {
-    const name = open[open.length - 1].localName;
+    const name = open.current.localName;
     if (name === 'html' || names.includes(name)) return;
     open.pop();
   }
@@ -274,10 +272,7 @@ export class InCaptionPhase extends Phase {
   private endTagCaption(): void {
     if (!this.tree.elementInScope('caption', 'table')) return;
     this.tree.generateImpliedEndTags();
-    const open = this.tree.openElements;
-    while (open.pop()!.localName !== 'caption') {
-      // keep popping
-    }
+    this.tree.openElements.popUntilNamed('caption');
     this.tree.clearActiveFormattingElements();
     this.parser.phase = this.parser.inTablePhase;
   }

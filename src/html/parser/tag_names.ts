@@ -1,6 +1,6 @@
 // One shared string per known tag name. Names sliced from the page are replaced by these, so the
 // tag-name switches and set lookups of tree construction compare and hash them cheaply.
-const KNOWN_TAG_NAMES: ReadonlyMap<string, string> = new Map(
+export const KNOWN_TAG_NAMES: ReadonlyMap<string, string> = new Map(
   (
     'a abbr acronym address annotation-xml applet area article aside audio b base basefont bdi bdo bgsound ' +
     'big blink blockquote body br button canvas caption center cite code col colgroup command data datalist ' +

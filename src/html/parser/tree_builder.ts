@@ -15,6 +15,7 @@ import {
   SELECT_SCOPE_CONTENT,
   type ScopeVariant,
 } from './element_sets';
+import { OpenElementStack } from './open_element_stack';
 import { ParsedElement } from './parsed_element';
 import { type CommentToken, type DoctypeToken, StartTagToken } from './tokens';
 
@@ -30,14 +31,14 @@ function appendText(parent: Node, data: string): void {
 export class TreeBuilder {
   readonly defaultNamespace = Namespaces.html;
   document = new Document();
-  openElements: ParsedElement[] = [];
+  openElements = new OpenElementStack();
   readonly activeFormattingElements = new ActiveFormattingElements();
   headPointer: ParsedElement | null = null;
   formPointer: ParsedElement | null = null;
   fosterParenting = false;
 
   reset(): void {
-    this.openElements = [];
+    this.openElements = new OpenElementStack();
     this.activeFormattingElements.clear();
     this.headPointer = null;
     this.formPointer = null;
@@ -46,13 +47,15 @@ export class TreeBuilder {
   }
 
   get currentNode(): ParsedElement {
-    return this.openElements[this.openElements.length - 1];
+    return this.openElements.current;
   }
 
   /** Is the target (an element by identity, or a local name) in the given scope? */
   elementInScope(target: ParsedElement | string, variant?: ScopeVariant): boolean {
-    const open = this.openElements;
     const byName = typeof target === 'string';
+    // Most tests on messy pages ask for an element that is not open at all.
+    if (byName ? !this.openElements.mayHoldNamed(target) : !this.openElements.contains(target)) return false;
+    const open = this.openElements.items;
     const scoping = variant === undefined ? SCOPING_ELEMENTS.default : variant === 'select' ? undefined : SCOPING_ELEMENTS[variant];
     for (let i = open.length - 1; i >= 0; i--) {
       const node = open[i];
@@ -66,7 +69,7 @@ export class TreeBuilder {
   generateImpliedEndTags(exclude?: string): void {
     const open = this.openElements;
     for (;;) {
-      const name = open[open.length - 1].localName;
+      const name = open.current.localName;
       if (name === exclude || !IMPLIED_END_TAGS.has(name)) return;
       open.pop();
     }
@@ -77,10 +80,10 @@ export class TreeBuilder {
     if (entries.length === 0) return;
     let i = entries.length - 1;
     let entry = entries[i];
-    if (entry === MARKER || this.openElements.includes(entry)) return;
+    if (entry === MARKER || this.openElements.contains(entry)) return;
     while (i > 0) {
       entry = entries[i - 1];
-      if (entry === MARKER || this.openElements.includes(entry)) break;
+      if (entry === MARKER || this.openElements.contains(entry)) break;
       i--;
     }
     for (; i < entries.length; i++) {
@@ -163,7 +166,8 @@ export class TreeBuilder {
   }
 
   getTableMisnestedNodePosition(): InsertionPosition {
-    const open = this.openElements;
+    const open = this.openElements.items;
+    if (!this.openElements.mayHoldNamed('table')) return [open[0], null];
     for (let i = open.length - 1; i >= 0; i--) {
       const table = open[i];
       if (table.localName !== 'table') continue;
