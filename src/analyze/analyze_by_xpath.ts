@@ -2,13 +2,13 @@
 // them, and "&&", "%%" and "||" combine alternative XPaths.
 import { LRElement } from '../html/dom/element';
 import { parse } from '../html/parser/html_parser';
+import { textForm } from '../jsonpath/text_form';
 import { sLog } from '../utils/log_util';
 import { TextUtil } from '../utils/text_util';
 import { SelectorEvaluator } from '../xpath/selector_evaluator';
 import { parseSelectorGroup, XPathSyntaxError } from '../xpath/xpath_parser';
 import type { SelectorGroup } from '../xpath/xpath_selector';
 import { mergeAlternatives, ruleSeparatorOf, type RuleSeparator } from './rule_combinators';
-import { textForm } from './text_form';
 
 /** One parsed page, read from its html element. */
 export class XPath {

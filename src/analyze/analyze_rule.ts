@@ -3,6 +3,8 @@ import type { BaseBook } from '../db/bean/base_book';
 import type { BookChapter } from '../db/bean/book_chapter';
 import { SourceRule } from '../entities/rule/source_rule';
 import { LRElement } from '../html/dom/element';
+import { isJsonMap } from '../jsonpath/json_value';
+import { textForm } from '../jsonpath/text_form';
 import { AppPattern } from '../utils/app_pattern';
 import { NetworkUtil } from '../utils/network_util';
 import { parseOrderedJson } from '../utils/ordered_json';
@@ -14,7 +16,6 @@ import { AnalyzeByRegex } from './analyze_by_regex';
 import { AnalyzeByXPath } from './analyze_by_xpath';
 import { Mode } from './mode';
 import { releaseScriptContext, runScript } from './script_runner';
-import { isMapValue, textForm } from './text_form';
 import { asTextList, isTextList } from './text_list';
 
 export interface UrlOption {
@@ -343,10 +344,8 @@ export class AnalyzeRule {
    */
   private mapEntryText(first: SourceRule): string | null {
     const content = this.content;
-    if (!isMapValue(content)) return null;
-    const key = first.ruleText;
-    const entry =
-      content instanceof Map ? content.get(key) : Object.hasOwn(content, key) ? content[key] : undefined;
+    if (!isJsonMap(content)) return null;
+    const entry = content.get(first.ruleText);
     if (entry === null || entry === undefined) return null;
     const text = textForm(entry);
     return first.replacePattern.length > 0 ? this.replaceRegex(text, first) : text;

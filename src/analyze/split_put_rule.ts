@@ -1,5 +1,7 @@
+import { decodeJson } from '../jsonpath/json_reader';
+import type { JsonMap } from '../jsonpath/json_value';
+import { textForm } from '../jsonpath/text_form';
 import { putPattern } from './rule_patterns';
-import { isMapValue, mapEntries, textForm } from './text_form';
 
 /**
  * Takes the "@put:{…}" blocks out of a piece's text, storing their name-to-rule pairs in
@@ -21,7 +23,7 @@ function firstPutBlock(text: string): RegExpMatchArray | undefined {
 /** A JSON object gives its members; anything else is read leniently as "name:rule,name:rule". */
 function readPutPairs(braces: string): [string, string][] {
   const json = decodeObject(braces);
-  if (json) return mapEntries(json).map(([name, rule]) => [textForm(name), textForm(rule)]);
+  if (json) return [...json].map(([name, rule]) => [name, textForm(rule)]);
   const pairs: [string, string][] = [];
   for (const item of braces.replace(/[{}]/g, '').split(',')) {
     const [name, rule] = item.split(':');
@@ -31,11 +33,12 @@ function readPutPairs(braces: string): [string, string][] {
   return pairs;
 }
 
-function decodeObject(text: string): Record<string, unknown> | undefined {
+function decodeObject(text: string): JsonMap | undefined {
   try {
-    const value: unknown = JSON.parse(text);
-    return isMapValue(value) && !(value instanceof Map) ? value : undefined;
+    const value = decodeJson(text);
+    return value instanceof Map ? value : undefined;
   } catch {
+    // Not JSON: the caller reads the braces leniently.
     return undefined;
   }
 }

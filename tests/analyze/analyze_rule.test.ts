@@ -112,13 +112,15 @@ describe('finishing string results', () => {
   });
 
   it('over a map content the rule names an entry, without an analyser', async () => {
-    const rule = evaluator(new Map<string, unknown>([['name', 'A&amp;B'], ['n', 5]]));
+    const rule = evaluator(new Map<string, unknown>([['name', 'A&amp;B'], ['n', 5n], ['price', 12.0]]));
     expect(await rule.getString('name')).toBe('A&B');
+    // Decoded JSON keeps integers and reals apart, and so does their text.
     expect(await rule.getString('n')).toBe('5');
+    expect(await rule.getString('price')).toBe('12.0');
     expect(rule.analyzeByJSoup).toBeNull();
     // A name the map lacks is no entry, even one that every object inherits; the page analyser
     // then refuses the map.
-    await expect(evaluator({ name: 'x' }).getString('constructor')).rejects.toThrow(TypeError);
+    await expect(evaluator(new Map([['name', 'x']])).getString('constructor')).rejects.toThrow(TypeError);
   });
 
   it('URL results: the first value only, made absolute; nothing found gives the base', async () => {

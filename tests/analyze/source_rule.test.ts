@@ -15,7 +15,7 @@ function fakeEvaluator(variables: Record<string, string> = {}): RuleEvaluator & 
     },
     evalJS: async (script, result) => {
       calls.push(`js ${script}`);
-      return script === '1+1' ? 2 : script === 'nothing' ? null : `js(${String(result)})`;
+      return script === '1+1' ? 2n : script === 'nothing' ? null : `js(${String(result)})`;
     },
   };
 }
@@ -71,6 +71,9 @@ describe('SourceRule construction', () => {
     ['@put:{a:x}tag.a@text@put:{b:y}', [['a', 'x'], ['b', 'y']], 'tag.a@text'],
     ['@PUT:{a:x}@put:{a:y}z', [['a', 'y']], 'z'],
     ['@put:{"n":5}z', [['n', '5']], 'z'],
+    ['@put:{"n":5.0}z', [['n', '5.0']], 'z'],
+    // A JSON block keeps its members in their written order, integer-like names included.
+    ['@put:{"b":"x","1":"y"}z', [['b', 'x'], ['1', 'y']], 'z'],
     ['@put:{n:@css:p@text}z', [['n', '@css']], 'z'],
     // An item without ":" names no rule and is skipped; the others still count.
     ['@put:{n}tag.a@text', [], 'tag.a@text'],

@@ -34,7 +34,7 @@ describe('script values', () => {
 
   it('sees the base URL and the chapter title, and the text form of a list result', async () => {
     const rule = evaluator({ chapter: chapter('第七章') }, '', 'https://pine.example/book/');
-    expect(await rule.evalJS("baseUrl + '|' + title + '|' + result", ['a', 1])).toBe('https://pine.example/book/|第七章|[a, 1]');
+    expect(await rule.evalJS("baseUrl + '|' + title + '|' + result", ['a', 1n])).toBe('https://pine.example/book/|第七章|[a, 1]');
     expect(await evaluator().evalJS("title + result + '!'", null)).toBe('null!');
   });
 

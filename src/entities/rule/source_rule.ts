@@ -1,8 +1,8 @@
 import { Mode } from '../../analyze/mode';
 import { evalPattern, regexPattern } from '../../analyze/rule_patterns';
 import { splitPutRule } from '../../analyze/split_put_rule';
-import { textForm } from '../../analyze/text_form';
 import { isTextList } from '../../analyze/text_list';
+import { textForm } from '../../jsonpath/text_form';
 
 /** What making a piece up needs of the evaluator it belongs to (`AnalyzeRule`). */
 export interface RuleEvaluator {
