@@ -2,11 +2,17 @@
 // host transport is set up.
 import { IsolateRunnerRemote } from '../balancer/isolate_runner_remote';
 import { AnalyzeUrl } from '../analyze/analyze_url';
+import { installScriptHost } from '../analyze/script/script_host';
+import { AppGlobal } from '../config/app_global';
 import type { WorkerScope } from '../platform/worker_thread';
 import { retrievalOperations } from './book_res_operations';
 
-/** Builds the worker's command handler; rules that need the web view ask the user-interface thread. */
+/**
+ * Builds the worker's command handler. Script rules run in this worker's own script engine with
+ * the script library each job brings; rules that need the web view ask the user-interface thread.
+ */
 export function startRetrievalWorker(scope: WorkerScope): void {
+  installScriptHost(() => AppGlobal.jqueryJs);
   const remote = IsolateRunnerRemote._create(scope, retrievalOperations);
   AnalyzeUrl.webViewLoader = (url, headers, sourceRegex) => remote.loadWebView(url, headers, sourceRegex);
 }

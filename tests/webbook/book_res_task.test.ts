@@ -6,7 +6,7 @@ import { AppGlobal } from '../../src/config/app_global';
 import { SearchBook } from '../../src/entities/search_book';
 import { BookResTask } from '../../src/webbook/book_res_task';
 import { sLog } from '../../src/utils/log_util';
-import { sourceFrom, pineJsoupSource } from '../fixtures/site/sources';
+import { sourceFrom, pineJsoupSource, pineScriptSource } from '../fixtures/site/sources';
 import { useFixtureSite } from '../fixtures/site/use_fixture_site';
 import { useBookResTask } from './book_res_task_fixture';
 import { DelayedSearchSites } from './delayed_search_sites';
@@ -58,6 +58,16 @@ describe('single-source jobs: what reaches the success callback', () => {
     expect((books as SearchBook[]).map((book) => book.name)).toEqual(['剑来', '剑来外传']);
     expect((books as SearchBook[])[0]).toBeInstanceOf(SearchBook);
     expect(await none.settled()).toEqual([['success', []]]);
+  });
+
+  it('runs script rules in the worker with the script library the job brings', async () => {
+    const found = recorder();
+    await task().searchBook2(sourceFrom(pineScriptSource(site().origin)), '剑来', new SearchBook(), found.onError, found.onSuccess, 1);
+    const [[, books]] = await found.settled();
+    expect((books as SearchBook[]).map((book) => [book.name, book.author])).toEqual([
+      ['剑来', '烽火戏诸侯'],
+      ['剑来外传', '佚名'],
+    ]);
   });
 
   it('fills in book details and reads the chapter list over its pages', async () => {
