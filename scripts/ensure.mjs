@@ -96,3 +96,9 @@ export function ensureChromium() {
     'Chromium was not found. Install it (Debian: "apt-get install chromium") or set CHROMIUM_PATH to its executable.',
   );
 }
+
+/** Rebuilds the packaged `$` script (assets/jquery) when our parser or selectors changed. */
+export async function ensureScriptAsset() {
+  const { ensureJqueryAsset } = await import('./build_jquery.mjs');
+  if (await ensureJqueryAsset()) console.log('Rebuilt assets/jquery');
+}

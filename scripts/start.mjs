@@ -1,8 +1,9 @@
 // `npm start`: installs what is missing, builds the page when stale and starts the host.
-import { ensureDependencies, ensurePageBuild, run } from './ensure.mjs';
+import { ensureDependencies, ensurePageBuild, ensureScriptAsset, run } from './ensure.mjs';
 
 try {
   ensureDependencies();
+  await ensureScriptAsset();
   ensurePageBuild();
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);

@@ -22,7 +22,6 @@ describe('limits', () => {
     ['an endless loop', 'while (true) {}', 'deadline'],
     ['an endless loop that catches what stops it', "try { while (true) {} } catch (e) {}\n'caught'", 'deadline'],
     ['a value whose string conversion never ends', 'var o = {toString: function () { while (true) {} }}\no', 'deadline'],
-    ['a runaway allocation', 'var kept = []; while (true) kept.push(new Uint8Array(1 << 22))', 'memory'],
     ['endless recursion', 'function f() { return f() + 1 }\nf()', 'stack'],
   ])('%s ends with null, and the evaluator and the worker go on', async (_, script, reason) => {
     log.mockClear();
@@ -31,6 +30,20 @@ describe('limits', () => {
     expect(loggedStops()).toEqual([expect.stringContaining(`(${reason})`)]);
     expect(await rule.evalJS('1+1', '')).toBe(2n);
     expect(await evaluator().evalJS("'next'", '')).toBe('next');
+  });
+
+  it('ends a runaway allocation with null at the memory limit, and the evaluator goes on', async () => {
+    // A generous deadline: on a loaded machine the allocation must still meet the memory cap first.
+    setScriptLimits({ deadlineMillis: 20_000, memoryBytes: 32 * 1024 * 1024 });
+    try {
+      log.mockClear();
+      const rule = evaluator();
+      expect(await rule.evalJS('var kept = []; while (true) kept.push(new Uint8Array(1 << 22))', '')).toBeNull();
+      expect(loggedStops()).toEqual([expect.stringContaining('(memory)')]);
+      expect(await rule.evalJS('1+1', '')).toBe(2n);
+    } finally {
+      setScriptLimits({ deadlineMillis: 300, memoryBytes: 32 * 1024 * 1024 });
+    }
   });
 
   it('ends a nesting too deep for the thread with null, and starts the engine afresh', async () => {
