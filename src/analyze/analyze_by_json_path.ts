@@ -1,6 +1,5 @@
 import { JPath } from '../jsonpath/jpath';
 import { JPathError } from '../jsonpath/jpath_error';
-import { JsonFormatError } from '../jsonpath/json_reader';
 import { encodeJson } from '../jsonpath/json_writer';
 import { isAbsent } from '../jsonpath/json_value';
 import { textForm } from '../jsonpath/text_form';
@@ -20,7 +19,7 @@ function templatePaths(rule: string): string[] {
  * anything else is a fault worth a stack trace.
  */
 function isProgrammingError(error: unknown): boolean {
-  return !(error instanceof JPathError || error instanceof JsonFormatError || error instanceof SyntaxError);
+  return !(error instanceof JPathError || error instanceof SyntaxError);
 }
 
 function failureText(error: unknown): string {

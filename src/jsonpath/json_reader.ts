@@ -1,7 +1,7 @@
 import { fitsInt64, type JsonMap, type JsonValue } from './json_value';
 
 /** JSON text that could not be read; the message names the offset and what was found there. */
-export class JsonFormatError extends Error {
+export class JsonFormatError extends SyntaxError {
   constructor(
     message: string,
     readonly offset: number,
@@ -14,6 +14,8 @@ export class JsonFormatError extends Error {
 export interface JsonReadOptions {
   /** Accept a comma right before a closing "]" or "}" (white space may stand between them). */
   trailingCommas?: boolean;
+  /** Every number as a `number`, integers included: records store plain numbers, not `bigint`s. */
+  plainNumbers?: boolean;
 }
 
 /**
@@ -21,7 +23,7 @@ export interface JsonReadOptions {
  * numbers without fraction or exponent become `bigint`s (reals when they overflow 64 bits).
  */
 export function decodeJson(text: string, options: JsonReadOptions = {}): JsonValue {
-  return new JsonReader(text, options.trailingCommas ?? false).readDocument();
+  return new JsonReader(text, options.trailingCommas ?? false, options.plainNumbers ?? false).readDocument();
 }
 
 const enum Code {
@@ -55,6 +57,7 @@ class JsonReader {
   constructor(
     private readonly text: string,
     private readonly trailingCommas: boolean,
+    private readonly plainNumbers: boolean,
   ) {}
 
   readDocument(): JsonValue {
@@ -207,7 +210,7 @@ class JsonReader {
     }
     this.pos = pos;
     const literal = text.slice(start, pos);
-    if (!isInteger) return Number(literal);
+    if (!isInteger || this.plainNumbers) return Number(literal);
     // Up to 15 digits a double holds the integer exactly, which spares parsing the text twice.
     const integer = pos - start <= 15 ? BigInt(Number(literal)) : BigInt(literal);
     return fitsInt64(integer) ? integer : Number(literal);
