@@ -18,17 +18,6 @@ export function numberArg(args: Record<string, unknown>, key: string): number {
   return value;
 }
 
-export function optionalNumberArg(args: Record<string, unknown>, key: string): number | undefined {
-  return args[key] === undefined || args[key] === null ? undefined : numberArg(args, key);
-}
-
-export function optionalBooleanArg(args: Record<string, unknown>, key: string): boolean | undefined {
-  const value = args[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'boolean') throw new ChannelError(`"${key}" must be a boolean`);
-  return value;
-}
-
 export function bytesArg(args: Record<string, unknown>, key: string): Uint8Array {
   const value = args[key];
   if (!(value instanceof Uint8Array)) throw new ChannelError(`"${key}" must be bytes`);
@@ -39,13 +28,4 @@ export function arrayArg(args: Record<string, unknown>, key: string): unknown[] 
   const value = args[key];
   if (!Array.isArray(value)) throw new ChannelError(`"${key}" must be a list`);
   return value;
-}
-
-export function optionalRecordArg(args: Record<string, unknown>, key: string): Record<string, unknown> | undefined {
-  const value = args[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'object' || Array.isArray(value) || value instanceof Uint8Array) {
-    throw new ChannelError(`"${key}" must be an object`);
-  }
-  return value as Record<string, unknown>;
 }

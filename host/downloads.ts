@@ -5,6 +5,7 @@ import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { Transform } from 'node:stream';
 import { ChannelError } from './channel';
+import { webUrl } from './web_url';
 
 export type DownloadPhase = 'downloading' | 'success' | 'error';
 
@@ -38,15 +39,7 @@ export class DownloadManager {
   constructor(private readonly limitMillis = DEFAULT_LIMIT_MILLIS) {}
 
   start(url: string, target: string): number {
-    let parsed: URL;
-    try {
-      parsed = new URL(url);
-    } catch {
-      throw new ChannelError(`Not a URL: ${url}`);
-    }
-    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
-      throw new ChannelError(`Only http and https downloads are allowed: ${url}`);
-    }
+    const parsed = webUrl(url, 'downloads');
     const running = this.byTarget.get(target);
     if (running !== undefined) return running;
     const id = this.nextId++;

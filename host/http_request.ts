@@ -5,6 +5,7 @@ import { brotliDecompress, gunzip, inflate, inflateRaw } from 'node:zlib';
 import type { HeaderList, HttpRequest, HttpResponse } from '../src/platform/http_client';
 import { ChannelError } from './channel';
 import type { OwnAddressGuard } from './own_address';
+import { webUrl } from './web_url';
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
@@ -31,7 +32,7 @@ interface Hop {
  * redirects followed up to the limit, a status filter, and the body as raw bytes.
  */
 export async function performHttpRequest(request: HttpRequest, guard: OwnAddressGuard): Promise<HttpResponse> {
-  let hop: Hop = { method: request.method, url: checkedUrl(request.url), headers: withDefaults(request.headers ?? []), body: request.body };
+  let hop: Hop = { method: request.method, url: webUrl(request.url, 'requests'), headers: withDefaults(request.headers ?? []), body: request.body };
   for (let redirects = 0; ; redirects++) {
     const response = await send(hop, request, guard);
     const location = response.headers.location;
@@ -40,7 +41,7 @@ export async function performHttpRequest(request: HttpRequest, guard: OwnAddress
       if (redirects >= request.maxRedirects) {
         throw new ChannelError(`Too many redirects: more than ${request.maxRedirects} from ${request.url}`);
       }
-      hop = redirected(hop, response.statusCode!, checkedUrl(new URL(location, hop.url).href));
+      hop = redirected(hop, response.statusCode!, webUrl(new URL(location, hop.url).href, 'requests'));
       continue;
     }
     const status = response.statusCode ?? 0;
@@ -51,17 +52,6 @@ export async function performHttpRequest(request: HttpRequest, guard: OwnAddress
     const raw = await readBody(response);
     return { status, url: hop.url.href, headers: headerPairs(response.rawHeaders), body: new Uint8Array(await decompressed(response, raw)) };
   }
-}
-
-function checkedUrl(text: string): URL {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    throw new ChannelError(`Not a URL: ${text}`);
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new ChannelError(`Only http and https requests are allowed: ${text}`);
-  return url;
 }
 
 function hasHeader(headers: HeaderList, name: string): boolean {

@@ -4,6 +4,7 @@ import { chromium, type Browser, type BrowserContext, type Route } from 'playwri
 import { ChannelError, type Channel, type ChannelContext } from '../channel';
 import { optionalStringArg, stringArg } from '../args';
 import { OwnAddressGuard } from '../own_address';
+import { webUrl } from '../web_url';
 
 /** The longest a hidden load may take; the page gives up at the same time. */
 const LOAD_LIMIT_MILLIS = 60000;
@@ -106,14 +107,7 @@ export function webviewChannel(context: ChannelContext): Channel {
     methods: {
       /** {url, userAgent?, sourceRegex?} → the rendered page's HTML (or the matching resource URL). */
       async run(args) {
-        const text = stringArg(args, 'url');
-        let url: URL;
-        try {
-          url = new URL(text);
-        } catch {
-          throw new ChannelError(`Not a URL: ${text}`);
-        }
-        if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new ChannelError(`Only http and https pages can be loaded: ${text}`);
+        const url = webUrl(stringArg(args, 'url'), 'pages');
         await guard.check(url);
         const pattern = optionalStringArg(args, 'sourceRegex');
         let sourceRegex: RegExp | undefined;
