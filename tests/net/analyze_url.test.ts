@@ -1,13 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { InProcessTransport } from '../../src/platform/node/in_process_transport';
-import { setHostTransport } from '../../src/platform/host_transport';
 import { AnalyzeUrl, AnalyzeUrlError, type AnalyzeUrlArguments } from '../../src/analyze/analyze_url';
 import { UrlOption } from '../../src/analyze/url_option';
 import { EncoderUtil } from '../../src/utils/encoder_util';
 import { DEFAULT_HTTP_USER_AGENT } from '../../src/config/net/http';
+import { useInProcessHost } from '../fixtures/in_process_host';
 import { PAGE_TEXT, startFixtureSite, type EchoReply, type FixtureSite } from './fixture_server';
 
 const B = 'http://b.test';
@@ -127,21 +123,15 @@ describe('EncoderUtil.escape and UrlOption', () => {
 });
 
 describe('requests', () => {
-  let dataDir: string;
-  let transport: InProcessTransport;
+  useInProcessHost();
   let site: FixtureSite;
 
   beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'lumora-analyze-url-'));
-    transport = new InProcessTransport(dataDir);
-    setHostTransport(transport);
     site = await startFixtureSite();
   });
 
   afterAll(async () => {
     await site.close();
-    await transport.close();
-    rmSync(dataDir, { recursive: true, force: true });
   });
 
   afterEach(() => {

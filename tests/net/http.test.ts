@@ -1,34 +1,25 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { InProcessTransport } from '../../src/platform/node/in_process_transport';
 import { setHostTransport, type HostTransport } from '../../src/platform/host_transport';
 import type { HttpRequest } from '../../src/platform/http_client';
 import { DEFAULT_HTTP_USER_AGENT, Http } from '../../src/config/net/http';
 import { HttpHelper } from '../../src/config/net/http_helper';
+import { useInProcessHost } from '../fixtures/in_process_host';
 import { PAGE_TEXT, startFixtureSite, startSilentTcpServer, type EchoReply, type FixtureSite } from './fixture_server';
 
-let dataDir: string;
-let transport: InProcessTransport;
+const host = useInProcessHost();
 let site: FixtureSite;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'lumora-http-'));
-  transport = new InProcessTransport(dataDir);
-  setHostTransport(transport);
   site = await startFixtureSite();
 });
 
 afterAll(async () => {
   await site.close();
-  await transport.close();
-  rmSync(dataDir, { recursive: true, force: true });
 });
 
 afterEach(() => {
   Http.useFlavor('Market');
-  setHostTransport(transport);
+  setHostTransport(host());
 });
 
 async function echo(call: (url: string) => Promise<string>): Promise<EchoReply> {
@@ -70,7 +61,7 @@ describe('statuses and redirects', () => {
   });
 
   it('reports the final URL and continues a POST answered by 303 as a GET', async () => {
-    const response = await transport.call<{ url: string; body: Uint8Array }>('http', 'request', {
+    const response = await host().call<{ url: string; body: Uint8Array }>('http', 'request', {
       method: 'POST',
       url: `${site.origin}/see-other`,
       headers: [['Content-Type', 'text/plain']],
