@@ -6,12 +6,16 @@ import { AppGlobal } from './config/app_global';
 import { LumoraReaderApp } from './lumora_reader_app';
 import { StartupErrorPage } from './page/startup_error_page';
 import { S, resolveLocale } from './generated/l10n';
+import { setWorkerThreadFactory } from './platform/worker_thread';
+import { webWorkerThreadFactory } from './platform/browser/web_worker_thread';
 
 const root = createRoot(document.getElementById('root')!);
 
 async function boot(): Promise<void> {
   // No screen is built before the texts of the resolved language are loaded.
   const strings = await S.load(resolveLocale(navigator.languages));
+  // Retrieval jobs run in module Web Workers, each with its own connection to the host.
+  setWorkerThreadFactory(webWorkerThreadFactory());
   await main({
     transport: new WebSocketTransport(),
     runApp: () => root.render(<LumoraReaderApp prefs={AppGlobal.prefs!} strings={strings} />),

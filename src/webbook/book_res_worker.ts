@@ -4,6 +4,8 @@ import { IsolateRunnerRemote } from '../balancer/isolate_runner_remote';
 import { AnalyzeUrl } from '../analyze/analyze_url';
 import { installScriptHost } from '../analyze/script/script_host';
 import { AppGlobal } from '../config/app_global';
+import { buildFlavor } from '../config/flavor';
+import { Http } from '../config/net/http';
 import type { WorkerScope } from '../platform/worker_thread';
 import { retrievalOperations } from './book_res_operations';
 
@@ -13,6 +15,8 @@ import { retrievalOperations } from './book_res_operations';
  */
 export function startRetrievalWorker(scope: WorkerScope): void {
   installScriptHost(() => AppGlobal.jqueryJs);
+  // Each thread has its own copy of the HTTP settings: the same time limits as the page's build.
+  Http.useFlavor(buildFlavor);
   const remote = IsolateRunnerRemote._create(scope, retrievalOperations);
   AnalyzeUrl.webViewLoader = (url, headers, sourceRegex) => remote.loadWebView(url, headers, sourceRegex);
 }
