@@ -1,13 +1,13 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Book } from '../../src/db/bean/book';
 import { BookChapter } from '../../src/db/bean/book_chapter';
-import { sLog } from '../../src/utils/log_util';
 import { Utils } from '../../src/utils/utils';
 import { BookChapterList } from '../../src/webbook/book_chapter_list';
 import { RetrievalCancelledError, type RetrievalControl } from '../../src/webbook/retrieval_control';
 import { chapterTitle, findBook } from '../fixtures/site/books';
 import * as pine from '../fixtures/site/pine_site';
 import { pineCssSource, pineJsoupSource, sourceFrom } from '../fixtures/site/sources';
+import { useDebugLog } from '../fixtures/debug_log';
 import { useFixtureSite } from '../fixtures/site/use_fixture_site';
 
 const site = useFixtureSite();
@@ -16,15 +16,7 @@ const titles = (chapters: BookChapter[]) => chapters.map((chapter) => chapter.ti
 const numbered = (numbers: number[]) => numbers.map((n) => (n >= 11 ? '🔒' : '') + chapterTitle(jian, n));
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
-let log: ReturnType<typeof vi.fn<(message: unknown) => void>>;
-
-beforeEach(() => {
-  log = vi.fn<(message: unknown) => void>();
-  vi.spyOn(sLog, 'd').mockImplementation(log);
-  site().clearRequests();
-  site().failPaths.clear();
-  return () => vi.restoreAllMocks();
-});
+const logged = useDebugLog();
 
 type SourceJson = Record<string, unknown>;
 
@@ -66,7 +58,7 @@ describe('a chain of list pages, each naming the next', () => {
     site().failPaths.add('/pine/book/1/list_3.html');
     const chapters = await readList(pineJsoupSource(site().origin));
     expect(titles(chapters)).toEqual(numbered(range(1, 8)));
-    expect(log.mock.calls.some(([line]) => String(line).startsWith('analyzeChapterList '))).toBe(true);
+    expect(logged().some((line) => line.startsWith('analyzeChapterList '))).toBe(true);
   });
 
   it('ends at a page already visited, and ignores a link to the page itself', async () => {
@@ -173,6 +165,6 @@ describe('finish', () => {
     target.totalChapterNum = 5;
     expect(await readList(pineJsoupSource(site().origin), '', {}, target)).toEqual([]);
     expect([target.totalChapterNum, target.latestChapterTitle]).toEqual([5, undefined]);
-    expect(log.mock.calls).toEqual([[`analyzeChapterList Failed to access website:${site().origin}`]]);
+    expect(logged()).toEqual([`analyzeChapterList Failed to access website:${site().origin}`]);
   });
 });

@@ -1,12 +1,12 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Book } from '../../src/db/bean/book';
 import { BookChapter } from '../../src/db/bean/book_chapter';
-import { sLog } from '../../src/utils/log_util';
 import { BookContentAnalyzer } from '../../src/webbook/book_content_analyzer';
 import { RetrievalCancelledError, type RetrievalControl } from '../../src/webbook/retrieval_control';
 import { findBook } from '../fixtures/site/books';
 import * as pine from '../fixtures/site/pine_site';
 import { pineJsoupSource, sourceFrom } from '../fixtures/site/sources';
+import { useDebugLog } from '../fixtures/debug_log';
 import { useFixtureSite } from '../fixtures/site/use_fixture_site';
 
 const site = useFixtureSite();
@@ -19,15 +19,7 @@ const CHAPTER_ONE = [
   '本章完。',
 ].join('\n');
 
-let log: ReturnType<typeof vi.fn<(message: unknown) => void>>;
-
-beforeEach(() => {
-  log = vi.fn<(message: unknown) => void>();
-  vi.spyOn(sLog, 'd').mockImplementation(log);
-  site().clearRequests();
-  site().failPaths.clear();
-  return () => vi.restoreAllMocks();
-});
+const logged = useDebugLog();
 
 type SourceJson = Record<string, unknown>;
 
@@ -68,7 +60,7 @@ describe('a chapter over two pages', () => {
     site().failPaths.add('/pine/book/1/1_2.html');
     const text = await read(pineJsoupSource(site().origin), pine.chapterPage(jian, 1, 1), '/pine/book/1/1.html', '/pine/book/1/2.html');
     expect(text).toEqual({ content: CHAPTER_ONE.split('\n').slice(0, 2).join('\n'), incomplete: true });
-    expect(log.mock.calls.some(([line]) => String(line).startsWith(`analyzeContent ${site().url('/pine/book/1/1_2.html')}`))).toBe(true);
+    expect(logged().some((line) => line.startsWith(`analyzeContent ${site().url('/pine/book/1/1_2.html')}`))).toBe(true);
   });
 
   it('applies the replacement rule once, to the formatted text of all pages', async () => {
@@ -124,7 +116,7 @@ describe('cleaning one page', () => {
 
   it('an absent first page gives an empty, incomplete text after one log line', async () => {
     expect(await read(withContentRules({ content: 'id.content@html' }), undefined, '/one')).toEqual({ content: '', incomplete: true });
-    expect(log.mock.calls).toEqual([[`Failed to access website:${site().url('/one')}`]]);
+    expect(logged()).toEqual([`Failed to access website:${site().url('/one')}`]);
   });
 
   it('a failing replacement rule gives an empty, incomplete text', async () => {

@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SearchBook } from '../../src/entities/search_book';
-import { sLog } from '../../src/utils/log_util';
 import { BookList } from '../../src/webbook/book_list';
 import { readListRuleMarks } from '../../src/webbook/list_rule_marks';
 import * as api from '../fixtures/site/api_site';
@@ -15,6 +14,7 @@ import {
   pineJsoupSource,
   sourceFrom,
 } from '../fixtures/site/sources';
+import { useDebugLog } from '../fixtures/debug_log';
 
 const ORIGIN = 'http://127.0.0.1:8080';
 const SEARCH_URL = `${ORIGIN}/pine/search?q=剑来&p=1`;
@@ -38,16 +38,7 @@ function analyze(json: SourceJson, page: string | undefined, url = SEARCH_URL, o
 
 const names = (books: SearchBook[]) => books.map((book) => book.name);
 
-let log: ReturnType<typeof vi.fn<(message: unknown) => void>>;
-
-beforeEach(() => {
-  log = vi.fn<(message: unknown) => void>();
-  vi.spyOn(sLog, 'd').mockImplementation(log);
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-});
+const logged = useDebugLog();
 
 describe('a search result page', () => {
   it('reads every field of every item, cleaned and made absolute', async () => {
@@ -110,12 +101,12 @@ describe('a search result page', () => {
 
   it('an absent page fails with "访问网站失败" after its log line', async () => {
     await expect(analyze(pineJsoupSource(ORIGIN), undefined)).rejects.toThrow(/^访问网站失败$/);
-    expect(log).toHaveBeenCalledWith('访问网站失败 /pine/search?q=剑来&p=1');
+    expect(logged()).toContain('访问网站失败 /pine/search?q=剑来&p=1');
   });
 
   it('logs the source URL and the URL rule of the page it reads', async () => {
     await analyze(pineJsoupSource(ORIGIN), pine.searchPage('剑来', 1));
-    expect(log).toHaveBeenCalledWith(`获取成功 - ruleUrl : ${ORIGIN}/pine/search?q=剑来&p=1`);
+    expect(logged()).toContain(`获取成功 - ruleUrl : ${ORIGIN}/pine/search?q=剑来&p=1`);
   });
 });
 

@@ -1,8 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Book } from '../../src/db/bean/book';
 import { BookChapter } from '../../src/db/bean/book_chapter';
 import { SearchBook } from '../../src/entities/search_book';
-import { sLog } from '../../src/utils/log_util';
 import { WebBook } from '../../src/webbook/web_book';
 import * as bamboo from '../fixtures/site/bamboo_site';
 import { chapterTitle, findBook } from '../fixtures/site/books';
@@ -15,24 +14,16 @@ import {
   pineJsoupSource,
   sourceFrom,
 } from '../fixtures/site/sources';
+import { useDebugLog } from '../fixtures/debug_log';
 import { useFixtureSite } from '../fixtures/site/use_fixture_site';
 
 const site = useFixtureSite();
 const jian = findBook(1)!;
 
-let log: ReturnType<typeof vi.fn<(message: unknown) => void>>;
-
-beforeEach(() => {
-  log = vi.fn<(message: unknown) => void>();
-  vi.spyOn(sLog, 'd').mockImplementation(log);
-  site().clearRequests();
-  site().failPaths.clear();
-  return () => vi.restoreAllMocks();
-});
+const logged = useDebugLog();
 
 type SourceJson = Record<string, unknown>;
 const webBook = (json: SourceJson) => new WebBook(sourceFrom(json));
-const logged = () => log.mock.calls.map(([line]) => String(line));
 
 describe('one search → details → chapter list → first chapter per rule kind', () => {
   const FIRST_CHAPTER = [
@@ -77,7 +68,7 @@ describe('searchBook', () => {
     const json = pineJsoupSource(site().origin);
     json.searchUrl = '';
     expect(await webBook(json).searchBook('剑来', new SearchBook())).toEqual([]);
-    expect([site().requests.length, log.mock.calls.length]).toEqual([0, 0]);
+    expect([site().requests.length, logged().length]).toEqual([0, 0]);
   });
 
   it.each([
