@@ -15,9 +15,13 @@ import type {
 export type Reprocess = TreeToken | undefined;
 
 export abstract class Phase {
-  protected readonly tree: TreeBuilder;
+  protected declare readonly parser: HtmlParser;
+  protected declare readonly tree: TreeBuilder;
 
-  constructor(protected readonly parser: HtmlParser) {
+  // Plain assignments, not field definitions: one definition shared by all the modes turns
+  // megamorphic in V8 and slows every parser's start.
+  constructor(parser: HtmlParser) {
+    this.parser = parser;
     this.tree = parser.tree;
   }
 
