@@ -6,7 +6,7 @@ import { encodeJson } from '../../jsonpath/json_writer';
 import type { JsonValue } from '../../jsonpath/json_value';
 import { sLog } from '../../utils/log_util';
 import type { AnalyzeRule } from '../analyze_rule';
-import { textForm } from '../text_form';
+import { textForm } from '../../jsonpath/text_form';
 import { Deadline } from './deadline';
 import type { CompletionValue, ScriptStop } from './js_engine';
 import { ScriptContext } from './script_context';
