@@ -66,6 +66,7 @@ export class HtmlParser {
   constructor(text: string) {
     this.tokenizer = new HtmlTokenizer(text);
     this.tokenizer.parser = this;
+    this.tokenizer.reportsErrors = false;
   }
 
   parse(): Document {

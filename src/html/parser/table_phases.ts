@@ -10,7 +10,6 @@ import {
   EndTagToken,
   type SpaceCharactersToken,
   StartTagToken,
-  type StringToken,
 } from './tokens';
 
 // In table insertion mode -----------------------------------------------------------------------
@@ -164,15 +163,16 @@ function popWhileNot(open: OpenElementStack, ...names: string[]): void {
 // In table text insertion mode ------------------------------------------------------------------
 export class InTableTextPhase extends Phase {
   originalPhase: Phase = this;
-  private pending: StringToken[] = [];
+  /** The texts of the pending tokens (the tokenizer reuses the token objects themselves). */
+  private pending: string[] = [];
 
   override processCharacters(token: CharactersToken): Reprocess {
-    if (token.data !== '\0') this.pending.push(token);
+    if (token.data !== '\0') this.pending.push(token.data);
     return undefined;
   }
 
   override processSpaceCharacters(token: SpaceCharactersToken): void {
-    this.pending.push(token);
+    this.pending.push(token.data);
   }
 
   override processComment(token: CommentToken): Reprocess {
@@ -202,7 +202,7 @@ export class InTableTextPhase extends Phase {
   flushCharacters(): void {
     const pending = this.pending;
     if (pending.length === 0) return;
-    const data = pending.length === 1 ? pending[0].data : pending.map((token) => token.data).join('');
+    const data = pending.length === 1 ? pending[0] : pending.join('');
     this.pending = [];
     if (!allWhitespace(data)) this.parser.inTablePhase.insertText(new CharactersToken(data));
     else if (data.length > 0) this.tree.insertText(data);

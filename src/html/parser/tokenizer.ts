@@ -134,6 +134,16 @@ export class HtmlTokenizer {
   private pendingTail = 0;
   private pendingAttributes: TagAttribute[] | undefined = undefined;
   private ended = false;
+  /** False where nobody reads parse errors (tree construction): none is then built. */
+  reportsErrors = true;
+  // Each token is read before the next is asked for, so the common kinds are reused; a second
+  // one queued before the queue runs empty gets an object of its own.
+  private readonly startTag = new StartTagToken('');
+  private readonly endTag = new EndTagToken('');
+  private readonly text = new CharactersToken();
+  private readonly space = new SpaceCharactersToken();
+  private textQueued = false;
+  private spaceQueued = false;
   private readonly reportError = (code: string, params?: ErrorParams): void => this.error(code, params);
 
   constructor(text: string) {
@@ -154,20 +164,24 @@ export class HtmlTokenizer {
   /** Produces the next token into `current`; false once the input is exhausted. */
   moveNext(): boolean {
     const stream = this.stream;
-    while (this.pendingHead === this.pendingTail && !stream.hasErrors()) {
+    const reportsErrors = this.reportsErrors;
+    while (this.pendingHead === this.pendingTail && !(reportsErrors && stream.hasErrors())) {
       if (this.ended || !this.runState()) {
         this.ended = true;
         this.current = undefined;
         return false;
       }
     }
-    const streamError = stream.takeError();
+    const streamError = reportsErrors ? stream.takeError() : undefined;
     if (streamError !== undefined) {
       this.current = new ParseErrorToken(streamError);
       return true;
     }
     const token = this.pendingTokens[this.pendingHead++];
-    if (this.pendingHead === this.pendingTail) this.pendingHead = this.pendingTail = 0;
+    if (this.pendingHead === this.pendingTail) {
+      this.pendingHead = this.pendingTail = 0;
+      this.textQueued = this.spaceQueued = false;
+    }
     this.current = token;
     return true;
   }
@@ -251,17 +265,50 @@ export class HtmlTokenizer {
   }
 
   private error(code: string, params?: ErrorParams): void {
-    this.addToken(new ParseErrorToken(code, params));
+    if (this.reportsErrors) this.addToken(new ParseErrorToken(code, params));
   }
 
   private characters(text: string): void {
-    this.addToken(new CharactersToken(text));
+    if (this.textQueued) {
+      this.addToken(new CharactersToken(text));
+      return;
+    }
+    this.text.data = text;
+    this.textQueued = true;
+    this.addToken(this.text);
+  }
+
+  private spaceCharacters(text: string): void {
+    if (this.spaceQueued) {
+      this.addToken(new SpaceCharactersToken(text));
+      return;
+    }
+    this.space.data = text;
+    this.spaceQueued = true;
+    this.addToken(this.space);
+  }
+
+  /** Queues text that is a space token when it begins with white space. */
+  private textOrSpace(text: string, firstCode: number): void {
+    if (isWhitespaceCode(firstCode)) this.spaceCharacters(text);
+    else this.characters(text);
   }
 
   /** Queues the text of a whole run that began `start` units back; a space run is its own token. */
   private emitRun(start: number, firstCode: number): void {
-    const text = this.stream.units.slice(start, this.stream.offset);
-    this.addToken(isWhitespaceCode(firstCode) ? new SpaceCharactersToken(text) : new CharactersToken(text));
+    this.textOrSpace(this.stream.units.slice(start, this.stream.offset), firstCode);
+  }
+
+  /** Makes the reused token of the kind the current tag, with no name or flags yet. */
+  private beginTag(tag: StartTagToken | EndTagToken, name: string): void {
+    tag.name = name;
+    tag.selfClosing = false;
+    if (tag.kind === TokenKind.StartTag) {
+      tag.selfClosingAcked = false;
+      tag.namespace = undefined;
+      tag.data = NO_ATTRIBUTES;
+    }
+    this.currentToken = tag;
   }
 
   emitCurrentToken(): void {
@@ -342,7 +389,7 @@ export class HtmlTokenizer {
   /** A reference in text becomes one token of its own. */
   private emitEntity(): void {
     const text = consumeEntity(this.stream, this.reportError);
-    this.addToken(isWhitespaceCode(text.charCodeAt(0)) ? new SpaceCharactersToken(text) : new CharactersToken(text));
+    this.textOrSpace(text, text.charCodeAt(0));
   }
 
   // Data state
@@ -459,7 +506,7 @@ export class HtmlTokenizer {
     const appropriate = this.tokenIsAppropriate();
     const c = this.stream.char();
     if (appropriate && (isWhitespaceCode(c) || c === $.SOLIDUS || c === $.GREATER_THAN_SIGN)) {
-      this.currentToken = new EndTagToken(this.temporaryBuffer);
+      this.beginTag(this.endTag, this.temporaryBuffer);
       if (c === $.GREATER_THAN_SIGN) {
         this.emitCurrentToken();
       } else {
@@ -484,7 +531,7 @@ export class HtmlTokenizer {
       this.state = State.CloseTagOpen;
     } else if (isLetterCode(c)) {
       // The name state reads the letter again with the rest, as one slice of the input.
-      this.currentToken = new StartTagToken('');
+      this.beginTag(this.startTag, '');
       this.stream.unget(c);
       this.state = State.TagName;
     } else if (c === $.GREATER_THAN_SIGN) {
@@ -508,7 +555,7 @@ export class HtmlTokenizer {
   private closeTagOpenState(): boolean {
     const c = this.stream.char();
     if (isLetterCode(c)) {
-      this.currentToken = new EndTagToken('');
+      this.beginTag(this.endTag, '');
       this.stream.unget(c);
       this.state = State.TagName;
     } else if (c === $.GREATER_THAN_SIGN) {
