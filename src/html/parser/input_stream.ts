@@ -133,11 +133,17 @@ export class HtmlInputStream {
    * them as one text. Sets hold single units, so a surrogate pair is never a member.
    */
   charsUntil(set: CharSet, whileInSet = false): string {
+    const start = this.offset;
+    this.skipUntil(set, whileInSet);
+    return start === this.offset ? '' : this.units.slice(start, this.offset);
+  }
+
+  /** As `charsUntil`, for a caller that takes the text itself or needs none. */
+  skipUntil(set: CharSet, whileInSet = false): void {
     const units = this.units;
     const members = set.members;
-    const start = this.offset;
     const length = units.length;
-    let i = start;
+    let i = this.offset;
     if (whileInSet) {
       while (i < length) {
         const code = units.charCodeAt(i);
@@ -152,7 +158,6 @@ export class HtmlInputStream {
       }
     }
     this.offset = i;
-    return start === i ? '' : units.slice(start, i);
   }
 
   /** Gives back a character just read; giving back EOF does nothing. */

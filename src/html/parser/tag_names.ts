@@ -1,5 +1,7 @@
 // One shared string per known tag name. Names sliced from the page are replaced by these, so the
 // tag-name switches and set lookups of tree construction compare and hash them cheaply.
+import { CharTrie } from './char_trie';
+
 export const KNOWN_TAG_NAMES: ReadonlyMap<string, string> = new Map(
   (
     'a abbr acronym address annotation-xml applet area article aside audio b base basefont bdi bdo bgsound ' +
@@ -19,4 +21,17 @@ export const KNOWN_TAG_NAMES: ReadonlyMap<string, string> = new Map(
 /** The shared copy of a lower-case tag name when it is a known one, else the name itself. */
 export function internTagName(name: string): string {
   return KNOWN_TAG_NAMES.get(name) ?? name;
+}
+
+const KNOWN_TAG_NAME_TRIE = new CharTrie([...KNOWN_TAG_NAMES.keys()], [...KNOWN_TAG_NAMES.values()]);
+
+/** The shared name for the units from `start` to `end` of `text`, ASCII letters in either case, if known. */
+export function knownTagNameIn(text: string, start: number, end: number): string | undefined {
+  let node = 0;
+  for (let i = start; i < end; i++) {
+    const code = text.charCodeAt(i);
+    node = KNOWN_TAG_NAME_TRIE.child(node, code >= 0x41 && code <= 0x5a ? code + 0x20 : code);
+    if (node < 0) return undefined;
+  }
+  return KNOWN_TAG_NAME_TRIE.valueAt(node);
 }

@@ -4,7 +4,7 @@ import { asciiUpper2Lower, isLetterCode, isWhitespaceCode } from '../src/char_cl
 import { consumeEntity } from './character_references';
 import { CODE_POINTS as $, charText } from './code_points';
 import { CharSet, EOF, HtmlInputStream } from './input_stream';
-import { internTagName } from './tag_names';
+import { internTagName, knownTagNameIn } from './tag_names';
 import {
   type AnyToken,
   CharactersToken,
@@ -144,6 +144,8 @@ export class HtmlTokenizer {
   private readonly space = new SpaceCharactersToken();
   private textQueued = false;
   private spaceQueued = false;
+  /** The current tag's name is already a shared lower-case known name. */
+  private tagNameKnown = false;
   private readonly reportError = (code: string, params?: ErrorParams): void => this.error(code, params);
 
   constructor(text: string) {
@@ -302,6 +304,7 @@ export class HtmlTokenizer {
   /** Makes the reused token of the kind the current tag, with no name or flags yet. */
   private beginTag(tag: StartTagToken | EndTagToken, name: string): void {
     tag.name = name;
+    this.tagNameKnown = false;
     tag.selfClosing = false;
     if (tag.kind === TokenKind.StartTag) {
       tag.selfClosingAcked = false;
@@ -314,7 +317,7 @@ export class HtmlTokenizer {
   emitCurrentToken(): void {
     const token = this.currentToken!;
     if (token.kind === TokenKind.StartTag || token.kind === TokenKind.EndTag) {
-      token.name = internTagName(asciiUpper2Lower(token.name));
+      if (!this.tagNameKnown) token.name = internTagName(asciiUpper2Lower(token.name));
       const attributes = this.pendingAttributes;
       if (token.kind === TokenKind.EndTag) {
         if (attributes !== undefined) this.error('attributes-in-end-tag');
@@ -407,10 +410,10 @@ export class HtmlTokenizer {
     } else if (c === EOF) {
       return false;
     } else if (isWhitespaceCode(c)) {
-      stream.charsUntil(SPACE_CHARACTERS, true);
+      stream.skipUntil(SPACE_CHARACTERS, true);
       this.emitRun(start, c);
     } else {
-      stream.charsUntil(DATA_STOP);
+      stream.skipUntil(DATA_STOP);
       this.emitRun(start, c);
     }
     return true;
@@ -438,10 +441,10 @@ export class HtmlTokenizer {
     } else if (c === EOF) {
       return false;
     } else if (isWhitespaceCode(c)) {
-      stream.charsUntil(SPACE_CHARACTERS, true);
+      stream.skipUntil(SPACE_CHARACTERS, true);
       this.emitRun(start, c);
     } else {
-      stream.charsUntil(DATA_STOP);
+      stream.skipUntil(DATA_STOP);
       this.emitRun(start, c);
     }
     return true;
@@ -467,7 +470,7 @@ export class HtmlTokenizer {
     } else if (c === EOF) {
       return false;
     } else {
-      stream.charsUntil(RAWTEXT_STOP);
+      stream.skipUntil(RAWTEXT_STOP);
       this.characters(stream.units.slice(start, stream.offset));
     }
     return true;
@@ -576,10 +579,19 @@ export class HtmlTokenizer {
   // Tag name state
   private tagNameState(): boolean {
     const stream = this.stream;
-    const run = stream.charsUntil(TAG_NAME_STOP);
-    if (run.length > 0) {
+    const start = stream.offset;
+    stream.skipUntil(TAG_NAME_STOP);
+    if (stream.offset > start) {
       const tag = this.tag;
-      tag.name = tag.name.length === 0 ? run : tag.name + run;
+      if (tag.name.length === 0) {
+        // A known name is found in the input itself: no slice, no lower-casing, no hashing.
+        const known = knownTagNameIn(stream.units, start, stream.offset);
+        this.tagNameKnown = known !== undefined;
+        tag.name = known ?? stream.units.slice(start, stream.offset);
+      } else {
+        this.tagNameKnown = false;
+        tag.name += stream.units.slice(start, stream.offset);
+      }
     }
     const c = stream.char();
     if (isWhitespaceCode(c)) {
@@ -594,6 +606,7 @@ export class HtmlTokenizer {
     } else {
       // Only NUL is left among the stop characters.
       this.error('invalid-codepoint');
+      this.tagNameKnown = false;
       this.tag.name += '\uFFFD';
     }
     return true;
@@ -603,7 +616,7 @@ export class HtmlTokenizer {
   private beforeAttributeNameState(): boolean {
     const c = this.stream.char();
     if (isWhitespaceCode(c)) {
-      this.stream.charsUntil(SPACE_CHARACTERS, true);
+      this.stream.skipUntil(SPACE_CHARACTERS, true);
     } else if (c === $.GREATER_THAN_SIGN) {
       this.emitCurrentToken();
     } else if (c === $.SOLIDUS) {
@@ -667,7 +680,7 @@ export class HtmlTokenizer {
   private afterAttributeNameState(): boolean {
     const c = this.stream.char();
     if (isWhitespaceCode(c)) {
-      this.stream.charsUntil(SPACE_CHARACTERS, true);
+      this.stream.skipUntil(SPACE_CHARACTERS, true);
     } else if (c === $.EQUALS_SIGN) {
       this.state = State.BeforeAttributeValue;
     } else if (c === $.GREATER_THAN_SIGN) {
@@ -687,7 +700,7 @@ export class HtmlTokenizer {
   private beforeAttributeValueState(): boolean {
     const c = this.stream.char();
     if (isWhitespaceCode(c)) {
-      this.stream.charsUntil(SPACE_CHARACTERS, true);
+      this.stream.skipUntil(SPACE_CHARACTERS, true);
     } else if (c === $.QUOTATION_MARK) {
       this.state = State.AttributeValueDoubleQuoted;
     } else if (c === $.AMPERSAND) {
@@ -734,7 +747,7 @@ export class HtmlTokenizer {
       this.markAttributeValueEnd();
       this.state = State.Data;
     } else {
-      stream.charsUntil(stop);
+      stream.skipUntil(stop);
       this.attributeValueBuffer += stream.units.slice(start, stream.offset);
     }
     return true;
@@ -770,7 +783,7 @@ export class HtmlTokenizer {
       this.markAttributeValueEnd();
       this.state = State.Data;
     } else {
-      stream.charsUntil(UNQUOTED_STOP);
+      stream.skipUntil(UNQUOTED_STOP);
       this.attributeValueBuffer += stream.units.slice(start, stream.offset);
     }
     return true;
@@ -932,7 +945,7 @@ export class HtmlTokenizer {
       this.error('eof-in-comment');
       return this.emitAndReturnToData();
     } else {
-      stream.charsUntil(COMMENT_STOP);
+      stream.skipUntil(COMMENT_STOP);
       this.comment.add(stream.units.slice(start, stream.offset));
     }
     return true;
@@ -1268,7 +1281,7 @@ export class HtmlTokenizer {
       this.error('invalid-codepoint');
       this.characters('\uFFFD');
     } else {
-      stream.charsUntil(NULL_STOP);
+      stream.skipUntil(NULL_STOP);
       this.characters(stream.units.slice(start, stream.offset));
     }
     return true;
@@ -1287,7 +1300,7 @@ export class HtmlTokenizer {
     } else if (c === EOF) {
       return false;
     } else {
-      stream.charsUntil(RAWTEXT_STOP);
+      stream.skipUntil(RAWTEXT_STOP);
       this.characters(stream.units.slice(start, stream.offset));
     }
     return true;
@@ -1344,7 +1357,7 @@ export class HtmlTokenizer {
     } else if (c === EOF) {
       this.state = State.Data;
     } else {
-      stream.charsUntil(SCRIPT_ESCAPED_STOP);
+      stream.skipUntil(SCRIPT_ESCAPED_STOP);
       this.characters(stream.units.slice(start, stream.offset));
     }
     return true;
