@@ -4,7 +4,7 @@ import type { Document } from '../dom/document';
 import type { LRElement } from '../dom/element';
 import { Namespaces } from '../src/namespaces';
 import { AfterAfterBodyPhase, AfterAfterFramesetPhase, AfterBodyPhase, AfterFramesetPhase, InFramesetPhase } from './after_body_phases';
-import { isHTMLIntegrationPoint, MATHML_TEXT_INTEGRATION_POINTS, RESET_MODE_ELEMENTS } from './element_sets';
+import { isHTMLIntegrationPoint, MATHML_TEXT_INTEGRATION_POINTS, nameIdOf, RESET_MODE_ELEMENTS } from './element_sets';
 import { InForeignContentPhase } from './foreign_content_phase';
 import { AfterHeadPhase, BeforeHeadPhase, BeforeHtmlPhase, InHeadPhase, InitialPhase } from './head_phases';
 import { InBodyPhase } from './in_body_phase';
@@ -24,6 +24,8 @@ import { TextPhase } from './text_phase';
 import { HtmlTokenizer, State } from './tokenizer';
 import { type StartTagToken, TokenKind, type TreeToken } from './tokens';
 import { TreeBuilder } from './tree_builder';
+
+const TABLE_AND_FRAMESET_NAME_IDS = 'td th tr tbody thead tfoot caption colgroup table frameset'.split(' ').map(nameIdOf);
 
 /** Parses a whole page, already decoded to text, into a document. */
 export function parse(text: string): Document {
@@ -155,6 +157,11 @@ export class HtmlParser {
   }
 
   resetInsertionMode(): void {
+    // Without a table part or frameset open, the walk could only end at body, or find nothing.
+    if (!this.tree.openElements.mayHoldAnyOf(TABLE_AND_FRAMESET_NAME_IDS)) {
+      this.phase = this.inBodyPhase;
+      return;
+    }
     const open = this.tree.openElements.items;
     // Deep stacks of unclosed tags are common: most nodes are passed over by one bit test.
     for (let i = open.length - 1; i >= 0; i--) {

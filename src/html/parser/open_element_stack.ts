@@ -29,6 +29,14 @@ export class OpenElementStack {
     return id === 0 || this.openByName[id] > 0;
   }
 
+  /** False only when no open element has any of the local names (given by number, see `nameIdOf`). */
+  mayHoldAnyOf(nameIds: readonly number[]): boolean {
+    for (const id of nameIds) {
+      if (id === 0 || this.openByName[id] > 0) return true;
+    }
+    return false;
+  }
+
   /** True when the element itself is open. */
   contains(element: ParsedElement): boolean {
     return element.openCount > 0;
