@@ -81,6 +81,10 @@ export class NodeList implements Iterable<Node> {
 
   /** Appends all the nodes in their order; `nodes` may be another node's child list. */
   addAll(nodes: Iterable<Node>): void {
+    if (nodes instanceof NodeList && nodes !== this) {
+      this.takeAll(nodes);
+      return;
+    }
     const moving = Array.from(nodes);
     for (let i = moving.length - 1; i >= 0; i--) {
       moving[i].remove();
@@ -88,6 +92,19 @@ export class NodeList implements Iterable<Node> {
     }
     const items = this._items;
     for (const node of moving) {
+      node._siblingIndex = items.length;
+      items.push(node);
+    }
+    this._elements = null;
+  }
+
+  /** Moves every child of `other` to the end of this list at once (the parser's adoption step). */
+  private takeAll(other: NodeList): void {
+    const moving = other._items.splice(0);
+    other._elements = null;
+    const items = this._items;
+    for (const node of moving) {
+      node.parentNode = this.owner;
       node._siblingIndex = items.length;
       items.push(node);
     }
