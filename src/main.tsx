@@ -8,6 +8,7 @@ import { StartupErrorPage } from './page/startup_error_page';
 import { S, resolveLocale } from './generated/l10n';
 import { setWorkerThreadFactory } from './platform/worker_thread';
 import { webWorkerThreadFactory } from './platform/browser/web_worker_thread';
+import { installDebugHook } from './platform/browser/debug_hook';
 
 const root = createRoot(document.getElementById('root')!);
 
@@ -16,6 +17,7 @@ async function boot(): Promise<void> {
   const strings = await S.load(resolveLocale(navigator.languages));
   // Retrieval jobs run in module Web Workers, each with its own connection to the host.
   setWorkerThreadFactory(webWorkerThreadFactory());
+  installDebugHook();
   await main({
     transport: new WebSocketTransport(),
     runApp: () => root.render(<LumoraReaderApp prefs={AppGlobal.prefs!} strings={strings} />),

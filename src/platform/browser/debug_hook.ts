@@ -1,0 +1,40 @@
+// The developer ("Test") build exposes the retrieval runner and the records it takes on
+// `window.lumoraDebug`, so that browser tests can drive retrieval jobs from the page.
+import { AppGlobal } from '../../config/app_global';
+import { buildFlavor, FLAVOR } from '../../config/flavor';
+import { Book } from '../../db/bean/book';
+import { BookChapter } from '../../db/bean/book_chapter';
+import { BookSourceBean } from '../../entities/book_source_bean';
+import { SearchBook } from '../../entities/search_book';
+import { BookResTask } from '../../webbook/book_res_task';
+
+export interface LumoraDebug {
+  /** The page's runner; its worker pools start at first use. */
+  readonly bookResTask: BookResTask;
+  readonly AppGlobal: typeof AppGlobal;
+  readonly Book: typeof Book;
+  readonly BookChapter: typeof BookChapter;
+  readonly BookSourceBean: typeof BookSourceBean;
+  readonly SearchBook: typeof SearchBook;
+}
+
+declare global {
+  interface Window {
+    lumoraDebug?: LumoraDebug;
+  }
+}
+
+/** Installs the hook in the "Test" build only; other builds expose nothing. */
+export function installDebugHook(): void {
+  if (buildFlavor !== FLAVOR.Test) return;
+  window.lumoraDebug = {
+    get bookResTask() {
+      return BookResTask.getInstance();
+    },
+    AppGlobal,
+    Book,
+    BookChapter,
+    BookSourceBean,
+    SearchBook,
+  };
+}

@@ -1,0 +1,189 @@
+// Retrieval jobs run from the page in headless Chromium: the page's `BookResTask` hands them to
+// module Web Workers, each reaching the fixture site through its own connection to the host;
+// script rules run in QuickJS inside those workers.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import type { Browser, Page } from 'playwright-core';
+import { startHost, type RunningHost } from '../../host/server';
+import { chapterTitle, findBook } from '../fixtures/site/books';
+import { FixtureSite } from '../fixtures/site/fixture_site';
+import { apiJsonPathSource, bambooXPathSource, pineJsoupSource, pineScriptSource } from '../fixtures/site/sources';
+import { launchBrowser } from './browser';
+
+type SourceJson = Record<string, unknown>;
+
+const root = join(import.meta.dirname, '..', '..');
+// The developer build, in its own folder so that the app's own build in dist/ stays as it is.
+const pageDir = join(root, 'dist-test');
+
+let site: FixtureSite;
+let host: RunningHost;
+let browser: Browser;
+let page: Page;
+let dataDir: string;
+const pageErrors: string[] = [];
+
+beforeAll(async () => {
+  const build = promisify(execFile)(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', pageDir, '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: root,
+    env: { ...process.env, VITE_LUMORA_FLAVOR: 'Test' },
+  });
+  [site, browser] = await Promise.all([FixtureSite.start(), launchBrowser(), build]);
+  dataDir = mkdtempSync(join(tmpdir(), 'lumora-retrieval-'));
+  host = await startHost({ host: '127.0.0.1', port: 0, dataDir, pageDir, requireToken: false });
+  page = await browser.newPage();
+  await openApp(page, host);
+});
+
+/** Opens the app and waits until start-up has read the packaged script library. */
+async function openApp(on: Page, at: RunningHost): Promise<void> {
+  on.on('pageerror', (error) => pageErrors.push(error.message));
+  on.on('console', (message) => {
+    // Chromium asks every site for a favicon; the app has none.
+    if (message.type() === 'error' && !message.location().url.endsWith('/favicon.ico')) pageErrors.push(message.text());
+  });
+  await on.goto(at.url);
+  await on.waitForSelector('.route-layer');
+  await on.waitForFunction(() => window.lumoraDebug !== undefined);
+}
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.close();
+  await site?.close();
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+});
+
+interface Walk {
+  found: Array<[string | undefined, string | undefined]>;
+  details: [string | undefined, string | undefined] | undefined;
+  chapters: string[];
+  firstChapterText: string | undefined;
+  /** The URLs of the scripts and workers the page loaded. */
+  workers: string[];
+}
+
+/** On the page: one source from a search for "剑来" to the text of the first found book's first chapter. */
+function walkSource(json: SourceJson, on: Page = page): Promise<Walk> {
+  return on.evaluate(async (json) => {
+    const debug = window.lumoraDebug!;
+    const task = debug.bookResTask;
+    const source = debug.BookSourceBean.fromMap(JSON.parse(JSON.stringify(json)))!;
+    type Callbacks<T> = [(message: string) => void, (value: T | undefined) => void];
+    const settle = <T>(start: (...callbacks: Callbacks<T>) => unknown) =>
+      new Promise<T | undefined>((resolve, reject) => void start((message) => reject(new Error(message)), resolve));
+
+    const found = (await settle<InstanceType<typeof debug.SearchBook>[]>((onError, onSuccess) =>
+      task.searchBook2(source, '剑来', new debug.SearchBook(), onError, onSuccess, 1),
+    )) ?? [];
+    const book = found[0]?.toBook();
+    if (!book) return { found: [], details: undefined, chapters: [], firstChapterText: undefined, workers: [] };
+    const details = await settle<InstanceType<typeof debug.Book>>((onError, onSuccess) => task.getBookInfo2(source, book, onSuccess, { onException: onError }));
+    const detailed = details ?? book;
+    // The chapter text is read with the source the book carries.
+    detailed.origin = JSON.stringify(json);
+    const chapters = (await settle<InstanceType<typeof debug.BookChapter>[]>((onError, onSuccess) =>
+      task.getChapterList2(source, detailed, onSuccess, { onException: onError }),
+    )) ?? [];
+    const firstChapterText = chapters[0]
+      ? await settle<string>((onError, onSuccess) => task.getContent2(detailed, chapters[0]!, chapters[1]?.url, onError, onSuccess))
+      : undefined;
+    return {
+      found: found.map((result) => [result.name, result.author]),
+      details: details ? [details.name, details.author] : undefined,
+      chapters: chapters.map((chapter) => chapter.title),
+      firstChapterText,
+      workers: performance.getEntriesByType('resource').map((entry) => entry.name).filter((name) => name.includes('retrieval_worker')),
+    } as Walk;
+  }, json);
+}
+
+const FIRST_CHAPTER = [
+  '\u3000\u3000剑来第1章第1页的第一段。',
+  '第二段，说的是“第1章”的事。',
+  '剑来第1章第2页的第一段。',
+  '第二段，说的是“第1章”的事。',
+  '本章完。',
+].join('\n');
+
+describe('retrieval jobs from the page run in browser workers', () => {
+  it.each([
+    ['script rules (QuickJS in the worker)', pineScriptSource, ['/pine/search', '/pine/book/1/', '/pine/book/1/list_3.html', '/pine/book/1/1_2.html']],
+    ['XPath rules over the GBK site', bambooXPathSource, ['/gbk/modules/article/search.php', '/gbk/book/1.html', '/gbk/book/1/1.html']],
+    ['JSONPath rules over the JSON API', apiJsonPathSource, ['/api/search', '/api/book/1', '/api/book/1/catalog', '/api/chapter/10001']],
+  ])('%s: search, details, chapter list and a chapter text', async (_kind, source, paths) => {
+    site.clearRequests();
+    const jian = findBook(1)!;
+    const walk = await walkSource(source(site.origin));
+    expect(walk.found).toEqual([
+      ['剑来', '烽火戏诸侯'],
+      ['剑来外传', '佚名'],
+    ]);
+    expect(walk.details).toEqual(['剑来', '烽火戏诸侯']);
+    expect(walk.chapters).toHaveLength(12);
+    expect(walk.chapters[0]).toBe(chapterTitle(jian, 1));
+    expect(walk.firstChapterText).toBe(FIRST_CHAPTER);
+    expect(walk.workers.length).toBeGreaterThan(0);
+    // Every request reached the site through the host, not from the page.
+    const requested = site.requestedPaths().map((path) => path.split('?')[0]);
+    expect(requested).toEqual(expect.arrayContaining(paths));
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('a multi-source search reports each source as it ends, and the failed one by itself', async () => {
+    site.failPaths.add('/down/search');
+    const down = { ...pineJsoupSource(site.origin), sourceName: '停服书屋', searchUrl: '/down/search?q={{key}}' };
+    const sources = [pineJsoupSource(site.origin), pineScriptSource(site.origin), bambooXPathSource(site.origin), apiJsonPathSource(site.origin), down];
+    const reports = await page.evaluate(async (sources) => {
+      const debug = window.lumoraDebug!;
+      const beans = sources.map((json) => debug.BookSourceBean.fromMap(JSON.parse(JSON.stringify(json)))!);
+      const seen: Array<{ ratio: number; source: string | undefined; names: Array<string | undefined> | undefined }> = [];
+      await new Promise<void>((resolve) => {
+        void debug.bookResTask.batchSearchBook2(beans, '剑来', new debug.SearchBook(), (ratio, item) => {
+          seen.push(
+            item instanceof debug.BookSourceBean
+              ? { ratio, source: item.sourceName, names: undefined }
+              : { ratio, source: item[0]?.originName, names: item.map((book) => book.name) },
+          );
+          if (seen.length === beans.length) resolve();
+        });
+      });
+      return seen;
+    }, sources);
+    site.failPaths.clear();
+
+    expect(reports.map((report) => report.ratio)).toEqual([1, 2, 3, 4, 5].map((done) => done / 5));
+    const bySource = new Map(reports.map((report) => [report.source, report.names]));
+    expect(bySource).toEqual(
+      new Map([
+        ['松间书屋', ['剑来', '剑来外传']],
+        ['松间书屋脚本', ['剑来', '剑来外传']],
+        ['竹林文学', ['剑来', '剑来外传']],
+        ['书云', ['剑来', '剑来外传']],
+        ['停服书屋', undefined],
+      ]),
+    );
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('workers reach a host that asks for its access token, with the token the page was opened with', async () => {
+    const guardedDir = mkdtempSync(join(tmpdir(), 'lumora-retrieval-token-'));
+    const guarded = await startHost({ host: '127.0.0.1', port: 0, dataDir: guardedDir, pageDir, requireToken: true });
+    const tokenPage = await browser.newPage();
+    try {
+      await openApp(tokenPage, guarded);
+      const walk = await walkSource(pineScriptSource(site.origin), tokenPage);
+      expect(walk.found.map(([name]) => name)).toEqual(['剑来', '剑来外传']);
+      expect(walk.firstChapterText).toBe(FIRST_CHAPTER);
+      expect(pageErrors).toEqual([]);
+    } finally {
+      await tokenPage.close();
+      await guarded.close();
+      rmSync(guardedDir, { recursive: true, force: true });
+    }
+  });
+});
