@@ -1,7 +1,7 @@
 // Retrieval jobs run from the page in headless Chromium: the page's `BookResTask` hands them to
 // module Web Workers, each reaching the fixture site through its own connection to the host;
 // script rules run in QuickJS inside those workers.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -51,6 +51,10 @@ async function openApp(on: Page, at: RunningHost): Promise<void> {
   await on.waitForFunction(() => window.lumoraDebug !== undefined);
 }
 
+beforeEach(() => {
+  pageErrors.length = 0;
+});
+
 afterAll(async () => {
   await browser?.close();
   await host?.close();
@@ -61,9 +65,10 @@ afterAll(async () => {
 interface Walk {
   found: Array<[string | undefined, string | undefined]>;
   details: [string | undefined, string | undefined] | undefined;
+  intro: string | undefined;
   chapters: string[];
   firstChapterText: string | undefined;
-  /** The URLs of the scripts and workers the page loaded. */
+  /** The retrieval-worker scripts the page loaded. */
   workers: string[];
 }
 
@@ -81,7 +86,7 @@ function walkSource(json: SourceJson, on: Page = page): Promise<Walk> {
       task.searchBook2(source, '剑来', new debug.SearchBook(), onError, onSuccess, 1),
     )) ?? [];
     const book = found[0]?.toBook();
-    if (!book) return { found: [], details: undefined, chapters: [], firstChapterText: undefined, workers: [] };
+    if (!book) return { found: [], details: undefined, intro: undefined, chapters: [], firstChapterText: undefined, workers: [] };
     const details = await settle<InstanceType<typeof debug.Book>>((onError, onSuccess) => task.getBookInfo2(source, book, onSuccess, { onException: onError }));
     const detailed = details ?? book;
     // The chapter text is read with the source the book carries.
@@ -95,6 +100,7 @@ function walkSource(json: SourceJson, on: Page = page): Promise<Walk> {
     return {
       found: found.map((result) => [result.name, result.author]),
       details: details ? [details.name, details.author] : undefined,
+      intro: details?.intro,
       chapters: chapters.map((chapter) => chapter.title),
       firstChapterText,
       workers: performance.getEntriesByType('resource').map((entry) => entry.name).filter((name) => name.includes('retrieval_worker')),
@@ -131,6 +137,15 @@ describe('retrieval jobs from the page run in browser workers', () => {
     // Every request reached the site through the host, not from the page.
     const requested = site.requestedPaths().map((path) => path.split('?')[0]);
     expect(requested).toEqual(expect.arrayContaining(paths));
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('a script rule fetches a page with java.ajax and reads it with the packaged $ script', async () => {
+    const json = pineScriptSource(site.origin);
+    const intro = '@js:org.jsoup.Jsoup.parse(java.ajax(baseUrl)).find(".intro p").first().text()';
+    const walk = await walkSource({ ...json, ruleBookInfo: { ...(json.ruleBookInfo as SourceJson), infoIntro: intro } });
+    expect(walk.intro).toBe('大千世界，无奇不有。');
+    expect(walk.firstChapterText).toBe(FIRST_CHAPTER);
     expect(pageErrors).toEqual([]);
   });
 
