@@ -234,7 +234,7 @@ export class AnalyzeUrl {
     try {
       return queryComponent(encodeInCharset(filled, charset));
     } catch (error) {
-      sLog.d(`xxxxxxxxxxx ${this.baseUrl} ${this.rawKey(wholeText)} ${error}`);
+      sLog.d(`xxxxxxxxxxx ${this.baseUrl ?? null} ${this.rawKey(wholeText)} ${error}`);
       return this.safeKey(value);
     }
   }

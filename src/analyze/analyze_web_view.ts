@@ -9,7 +9,8 @@ export const WEB_VIEW_LIMIT_MILLIS = 60000;
 export class AnalyzeWebView {
   loadUrl(url: string, sourceRegex: string | null | undefined, headers: HeaderMap): Promise<string> {
     const userAgent = headers.get('User-Agent');
-    sLog.d(`AnalyzeWebView loadUrl ${url} ${sourceRegex} ${userAgent}`);
+    // An absent source regex or user agent is written as "null", the text form of absent.
+    sLog.d(`AnalyzeWebView loadUrl ${url} ${sourceRegex ?? null} ${userAgent ?? null}`);
     if (userAgent !== undefined && userAgent !== null && typeof userAgent !== 'string') {
       return Promise.reject(new TypeError(`The "User-Agent" header must be a text, got ${typeof userAgent}`));
     }

@@ -3,6 +3,7 @@ import { AnalyzeUrl, AnalyzeUrlError, type AnalyzeUrlArguments } from '../../src
 import { UrlOption } from '../../src/analyze/url_option';
 import { EncoderUtil } from '../../src/utils/encoder_util';
 import { DEFAULT_HTTP_USER_AGENT } from '../../src/config/net/http';
+import { useDebugLog } from '../fixtures/debug_log';
 import { useInProcessHost } from '../fixtures/in_process_host';
 import { PAGE_TEXT, startFixtureSite, type EchoReply, type FixtureSite } from './fixture_server';
 
@@ -94,6 +95,19 @@ describe('URL templates', () => {
   ])('fails on %s', (_name, template, args, message) => {
     expect(() => new AnalyzeUrl(new Map(), template, args)).toThrow(AnalyzeUrlError);
     expect(() => new AnalyzeUrl(new Map(), template, args)).toThrow(message);
+  });
+});
+
+describe('a value the charset cannot encode', () => {
+  const debugLog = useDebugLog();
+
+  it.each([
+    ['with a base URL', B, `xxxxxxxxxxx ${B} q=书&r=1 CharsetError: "书" cannot be encoded in us-ascii: U+4E66`],
+    ['without one, written as null', undefined, 'xxxxxxxxxxx null q=书&r=1 CharsetError: "书" cannot be encoded in us-ascii: U+4E66'],
+  ])('logs the base URL, the whole text and the error %s', (_name, baseUrl, logLine) => {
+    const request = new AnalyzeUrl(new Map(), '/s?q=书&r=1,{"charset":"us-ascii"}', { baseUrl });
+    expect([...request.fieldMap]).toEqual([['q', '书'], ['r', '1']]);
+    expect(debugLog()).toEqual([logLine]);
   });
 });
 

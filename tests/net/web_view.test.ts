@@ -3,6 +3,7 @@ import { setHostTransport, type HostTransport } from '../../src/platform/host_tr
 import { AnalyzeWebview } from '../../src/platform/web_view_channel';
 import { AnalyzeWebView, WEB_VIEW_LIMIT_MILLIS } from '../../src/analyze/analyze_web_view';
 import { findChromium, webviewChannel } from '../../host/channels/webview';
+import { useDebugLog } from '../fixtures/debug_log';
 
 interface Call {
   channel: string;
@@ -41,14 +42,29 @@ describe('AnalyzeWebview', () => {
 });
 
 describe('AnalyzeWebView.loadUrl', () => {
+  const debugLog = useDebugLog();
+
   it.each([
-    ['the user agent of the headers and the source regex', new Map([['User-Agent', 'ua'], ['Referer', 'r']]), '.*mp3', { userAgent: 'ua', sourceRegex: '.*mp3' }],
-    ['no user agent (exact letter case) and no source regex as absent', new Map([['user-agent', 'lower']]), undefined, { userAgent: null, sourceRegex: null }],
-  ])('sends %s', async (_name, headers, sourceRegex, expected) => {
+    [
+      'the user agent of the headers and the source regex',
+      new Map([['User-Agent', 'ua'], ['Referer', 'r']]),
+      '.*mp3',
+      { userAgent: 'ua', sourceRegex: '.*mp3' },
+      'AnalyzeWebView loadUrl http://a.test/ .*mp3 ua',
+    ],
+    [
+      'no user agent (exact letter case) and no source regex as absent',
+      new Map([['user-agent', 'lower']]),
+      undefined,
+      { userAgent: null, sourceRegex: null },
+      'AnalyzeWebView loadUrl http://a.test/ null null',
+    ],
+  ])('sends %s', async (_name, headers, sourceRegex, expected, logLine) => {
     const calls = fakeHost(async () => '<html></html>');
     expect(await new AnalyzeWebView().loadUrl('http://a.test/', sourceRegex, headers)).toBe('<html></html>');
     expect(calls).toEqual([{ channel: 'webview', method: 'run', args: { url: 'http://a.test/', ...expected } }]);
     expect(Object.keys(calls[0]!.args)).toEqual(['url', 'userAgent', 'sourceRegex']);
+    expect(debugLog()[0]).toBe(logLine);
   });
 
   it('fails a user agent that is not a text', async () => {
