@@ -94,12 +94,6 @@ export interface TokenizerParser {
   currentNodeIsForeign(): boolean;
 }
 
-/** An attribute while its tag is being read. */
-interface TagAttribute {
-  name: string;
-  value: string;
-}
-
 type CurrentToken = StartTagToken | EndTagToken | CommentToken | DoctypeToken;
 
 const SPACE_CHARACTERS = new CharSet(' \n\r\t\f');
@@ -132,7 +126,11 @@ export class HtmlTokenizer {
   private pendingTokens: AnyToken[] = [];
   private pendingHead = 0;
   private pendingTail = 0;
-  private pendingAttributes: TagAttribute[] | undefined = undefined;
+  /** The current tag's attributes, first of each name only; the element takes the map itself. */
+  private pendingAttributes: Map<string, string> | undefined = undefined;
+  /** The name of the attribute being read, and whether it is the first of that name. */
+  private attributeName = '';
+  private attributeIsFirst = false;
   private ended = false;
   /** False where nobody reads parse errors (tree construction): none is then built. */
   reportsErrors = true;
@@ -323,11 +321,7 @@ export class HtmlTokenizer {
         if (attributes !== undefined) this.error('attributes-in-end-tag');
         if (token.selfClosing) this.error('this-closing-flag-on-end-tag');
       } else if (attributes !== undefined) {
-        const data = new Map<string, string>();
-        for (const attribute of attributes) {
-          if (!data.has(attribute.name)) data.set(attribute.name, attribute.value);
-        }
-        token.data = data;
+        token.data = attributes;
       } else {
         token.data = NO_ATTRIBUTES;
       }
@@ -350,29 +344,23 @@ export class HtmlTokenizer {
   }
 
   private addAttribute(firstCharacter: string): void {
-    this.pendingAttributes ??= [];
+    this.pendingAttributes ??= new Map();
     this.attributeNameBuffer = firstCharacter;
     this.attributeValueBuffer = '';
-    this.pendingAttributes.push({ name: '', value: '' });
   }
 
+  /** Enters the attribute with an empty value; a later one of the same name is dropped. */
   private markAttributeNameEnd(): void {
     const attributes = this.pendingAttributes!;
-    const last = attributes[attributes.length - 1];
     const name = asciiUpper2Lower(this.attributeNameBuffer);
-    last.value = this.attributeValueBuffer;
-    for (let i = 0; i < attributes.length - 1; i++) {
-      if (attributes[i].name === name) {
-        this.error('duplicate-attribute');
-        break;
-      }
-    }
-    last.name = name;
+    this.attributeName = name;
+    this.attributeIsFirst = !attributes.has(name);
+    if (this.attributeIsFirst) attributes.set(name, this.attributeValueBuffer);
+    else this.error('duplicate-attribute');
   }
 
   private markAttributeValueEnd(): void {
-    const attributes = this.pendingAttributes!;
-    attributes[attributes.length - 1].value = this.attributeValueBuffer;
+    if (this.attributeIsFirst) this.pendingAttributes!.set(this.attributeName, this.attributeValueBuffer);
   }
 
   /** The letters in `temporaryBuffer` name the tag of `currentToken`, ignoring case. */
