@@ -1,6 +1,6 @@
 import { registerRoute } from '../config/router_manager';
 import type { AppUpdateViewModel } from '../model/app_update_model';
-import { NoAnimRouteBuilder, SlideRouteBuilder } from '../widget/route_builders';
+import { FadeRouteBuilder, NoAnimRouteBuilder, SlideRouteBuilder } from '../widget/route_builders';
 import { GuidePage } from './guide_page';
 import { GuideVideoPage } from './guide_video_page';
 import { MainPage } from './main_page';
@@ -9,7 +9,7 @@ import { WebViewPage } from './web_view_page';
 
 // The routes of the app shell's screens.
 
-registerRoute('/', (_args, settings) => SlideRouteBuilder(<MainPage />, settings));
+registerRoute('/', (_args, settings) => FadeRouteBuilder(<MainPage />, settings));
 registerRoute('guide', (_args, settings) => NoAnimRouteBuilder(<GuidePage />, settings));
 registerRoute('guideVideo', (_args, settings) => SlideRouteBuilder(<GuideVideoPage />, settings));
 registerRoute('about', (args, settings) => SlideRouteBuilder(<SettingAboutPage model={args as AppUpdateViewModel} />, settings));
