@@ -1,4 +1,5 @@
 import { AppGlobal } from '../config/app_global';
+import { AppLinks } from '../config/app_links';
 import { navigatorKey } from '../config/navigator/navigator_key';
 import { useS } from '../generated/l10n';
 import { UsageAnalytics } from '../platform/analytics';
@@ -32,8 +33,8 @@ function analyticsKey(): string | undefined {
 export function PrivacyWidget() {
   const s = useS();
   const close = useCloseRoute();
-  const link = (title: string, address: string | undefined) => (
-    <span role="link" style={{ color: 'var(--primary-color)', cursor: 'pointer' }} onClick={() => void navigatorKey.currentState?.pushNamed('web', [title, address ?? ''])}>
+  const link = (title: string, address: string) => (
+    <span role="link" style={{ color: 'var(--primary-color)', cursor: 'pointer' }} onClick={() => void navigatorKey.currentState?.pushNamed('web', [title, address])}>
       {`《${title}》`}
     </span>
   );
@@ -50,11 +51,11 @@ export function PrivacyWidget() {
       </div>
       <div style={{ flex: 1, overflowY: 'auto', fontSize: 16, lineHeight: 1.5, color: 'var(--text-headline1)', whiteSpace: 'pre-wrap' }}>
         {s.privacy_content1}
-        {link(s.service_agreement, env.VITE_LUMORA_SERVICE_AGREEMENT_URL)}
+        {link(s.service_agreement, AppLinks.serviceAgreement)}
         {s.and}
-        {link(s.privacy_agreement, env.VITE_LUMORA_PRIVACY_POLICY_URL)}
+        {link(s.privacy_agreement, AppLinks.privacyPolicy)}
         {s.privacy_content2}
-        {link(s.statement, env.VITE_LUMORA_STATEMENT_URL)}
+        {link(s.statement, AppLinks.statement)}
         {s.privacy_content3}
       </div>
       <div style={{ display: 'flex', gap: 25, flex: 'none' }}>

@@ -25,6 +25,29 @@ const shelfRows = () => shell.query<{ book_id: string }>('SELECT book_id FROM Bo
 const bookNames = () => shell.query<{ name: string }>('SELECT name FROM Book ORDER BY name').map((row) => row.name);
 
 describe('the first run, walked as a new user', () => {
+  it.each([
+    ['《服务协议》', 'pages/service_agreement.html'],
+    ['《隐私政策》', 'pages/privacy_policy.html'],
+    ['《免责声明》', 'pages/statement.html'],
+  ])('the agreement link %s opens its page', async (link, address) => {
+    // Its own data folder, so the agreement stays unanswered for the walk below.
+    const fresh = await startShellHost();
+    const page = await phonePage();
+    try {
+      await page.goto(fresh.host.url);
+      await page.locator('[data-privacy-sheet]').getByText(link, { exact: true }).click();
+      await expect.poll(() => topRoute(page)).toBe('web');
+      const frame = page.locator('[data-web-page] iframe');
+      await frame.waitFor();
+      expect(new URL((await frame.getAttribute('src'))!, fresh.host.url).pathname).toBe(`/${address}`);
+      expect((await fresh.prefs()).privacy).toBeUndefined();
+    } finally {
+      await page.close();
+      await fresh.close();
+      removeDataDir(fresh);
+    }
+  });
+
   it('agrees, pages through the introduction, reaches the main screen and stays there', async () => {
     const page = await phonePage();
     await page.goto(shell.host.url);
