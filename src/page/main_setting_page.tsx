@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { AppLinks } from '../config/app_links';
+import { UsageAnalytics } from '../platform/analytics';
 import { navigatorKey } from '../config/navigator/navigator_key';
 import { useS } from '../generated/l10n';
 import { AppUpdateViewModel } from '../model/app_update_model';
@@ -45,7 +46,10 @@ export function MainSettingPage() {
       </header>
       <div style={{ flex: 1, overflowY: 'auto' }}>
         <SettingGroup margin="16px 20px">
-          {row(s.me_source, 'setting_book_source', () => open('source'))}
+          {row(s.me_source, 'setting_book_source', () => {
+            UsageAnalytics.onEvent('EVENT_CLICK_BOOK_SOURCE', '设置');
+            open('source');
+          })}
           {row(s.download_management, 'book_reader_download', () => open('downloader'))}
           {row(s.read_setting, 'setting_reader', () => open('readsetting'))}
           {row(s.read_history, 'setting_read_history', () => open('bookReadHistory'))}

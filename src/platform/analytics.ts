@@ -23,6 +23,11 @@ export class UsageAnalytics {
   static get started(): boolean {
     return UsageAnalytics.appKey !== undefined;
   }
+
+  /** Records one event with its label; nothing happens while the client is off. */
+  static onEvent(name: string, label: string): void {
+    if (UsageAnalytics.started) sLog.d(`UsageAnalytics: ${name} ${label}`);
+  }
 }
 
 export class CrashReporter {

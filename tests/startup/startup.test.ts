@@ -84,6 +84,13 @@ describe('main', () => {
     expect(second.runApp).toHaveBeenCalledTimes(1);
     expect(UsageAnalytics.started).toBe(true);
     expect(CrashReporter.started).toBe(true);
+
+    // Once started, events are recorded with their label.
+    sLog.init({ isDebug: true });
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    UsageAnalytics.onEvent('EVENT_UPDATE', '取消');
+    expect(log.mock.calls.flat()).toContain('UsageAnalytics: EVENT_UPDATE 取消');
+    log.mockRestore();
   });
 
   it('shows the reason when the database is from a newer version, and retries', async () => {

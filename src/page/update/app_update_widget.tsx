@@ -11,6 +11,7 @@ import { fontWeightBold, paddingBottom } from '../../utils/screen_utils';
 import { showToastUtil } from '../../utils/toast_util';
 import { showModalBottomSheet, useCloseRoute } from '../../widget/modal_routes';
 import { SvgPicture } from '../../widget/svg_icon';
+import { UsageAnalytics } from '../../platform/analytics';
 
 /** Opens the update sheet for `appVersion`; `onClosed` runs once it has closed, however. */
 export function appUpdateDialog(appVersion: AppVersion, onClosed: () => void): void {
@@ -87,6 +88,7 @@ export function AppUpdateWidget({ updateInfo }: { updateInfo: AppVersion }) {
     setProgressText('0');
     setIsUpdating(true);
     downloadApk();
+    UsageAnalytics.onEvent('EVENT_UPDATE', '立即更新');
   };
 
   const button = { flex: 1, height: 48, border: 'none', borderRadius: 4, fontSize: 16, fontWeight: weight, cursor: 'pointer' } as const;
@@ -122,7 +124,10 @@ export function AppUpdateWidget({ updateInfo }: { updateInfo: AppVersion }) {
           </div>
         ) : (
           <>
-            <button type="button" style={{ ...button, background: 'var(--divider-color)', color: 'var(--text-headline1)' }} onClick={() => close()}>
+            <button type="button" style={{ ...button, background: 'var(--divider-color)', color: 'var(--text-headline1)' }} onClick={() => {
+                UsageAnalytics.onEvent('EVENT_UPDATE', '取消');
+                close();
+              }}>
               {s.cancel}
             </button>
             <button type="button" style={{ ...button, background: 'var(--primary-color)', color: '#262626' }} onClick={update}>
