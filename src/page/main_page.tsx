@@ -108,6 +108,8 @@ export function MainPage() {
     }, 100);
     if (!prefs.containsKey(USE_DURATION_KEY)) void prefs.setString(USE_DURATION_KEY, localIsoTime());
 
+    // Listeners re-read the theme when the screen comes up and whenever the appearance changes.
+    ThemeReloadEvent.getInstance().reload();
     const stopTheme = onSystemAppearanceChange(() => ThemeReloadEvent.getInstance().reload());
     return () => {
       clearTimeout(duties);
