@@ -21,6 +21,8 @@ interface Job {
   status: DownloadStatus;
   abort: AbortController;
   target: string;
+  /** Callers following the job; each is told its end once, then the job is forgotten. */
+  followers: number;
 }
 
 /** Time a download may take in all before it is given up. */
@@ -41,9 +43,12 @@ export class DownloadManager {
   start(url: string, target: string): number {
     const parsed = webUrl(url, 'downloads');
     const running = this.byTarget.get(target);
-    if (running !== undefined) return running;
+    if (running !== undefined) {
+      this.jobs.get(running)!.followers++;
+      return running;
+    }
     const id = this.nextId++;
-    const job: Job = { status: { phase: 'downloading', received: 0 }, abort: new AbortController(), target };
+    const job: Job = { status: { phase: 'downloading', received: 0 }, abort: new AbortController(), target, followers: 1 };
     this.jobs.set(id, job);
     if (existsSync(target)) {
       job.status = { phase: 'success', received: 0 };
@@ -57,7 +62,8 @@ export class DownloadManager {
   status(id: number): DownloadStatus {
     const job = this.jobs.get(id);
     if (!job) throw new ChannelError(`No download with id ${id}`);
-    if (job.status.phase !== 'downloading') this.jobs.delete(id); // reported once it ended
+    // An ended job is reported once to each caller that follows it.
+    if (job.status.phase !== 'downloading' && --job.followers === 0) this.jobs.delete(id);
     return { ...job.status };
   }
 

@@ -85,3 +85,14 @@ describe('file download', () => {
     expect(existsSync(fontDir()) ? readdirSync(fontDir()) : []).toEqual([]);
   });
 });
+
+describe('two downloads of one file at once', () => {
+  it('both succeed from one request and one written file', async () => {
+    const before = requests;
+    const [first, second] = await Promise.all([download(`${base}/f/abc.ttf`), download(`${base}/f/abc.ttf`)]);
+    expect(first.at(-1)).toEqual([DownloadState.DOWNLOAD_SUCCESS, { filePath: 'font/abc.ttf' }]);
+    expect(second.at(-1)).toEqual([DownloadState.DOWNLOAD_SUCCESS, { filePath: 'font/abc.ttf' }]);
+    expect(requests).toBe(before + 1);
+    expect(readdirSync(fontDir())).toEqual(['abc.ttf']);
+  });
+});
