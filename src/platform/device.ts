@@ -59,3 +59,18 @@ export function platformKind(): 'android' | 'ios' | 'other' {
   if (/iPhone|iPad|iPod/i.test(agent)) return 'ios';
   return 'other';
 }
+
+/**
+ * Defers the system gesture of the bottom screen edge, so a first swipe up goes to the app. Only
+ * a native shell can; a browser leaves the gesture to the system.
+ */
+let deferBottomEdge: () => void = () => undefined;
+
+/** A native shell (or a test) installs how it defers the bottom-edge gesture. */
+export function setBottomEdgeGestureDeferral(next: () => void): void {
+  deferBottomEdge = next;
+}
+
+export function deferBottomEdgeGesture(): void {
+  deferBottomEdge();
+}

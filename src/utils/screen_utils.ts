@@ -1,5 +1,5 @@
 import { AppGlobal } from '../config/app_global';
-import { hapticImpact, networkAvailable, platformKind, safeAreaInsets, systemIsDark } from '../platform/device';
+import { deferBottomEdgeGesture, hapticImpact, networkAvailable, platformKind, safeAreaInsets, systemIsDark } from '../platform/device';
 import type { Profile } from '../provider/profile';
 
 // Small screen and device helpers shared by every screen.
@@ -20,6 +20,11 @@ export function isDarkMode(): boolean {
 /** Before the reader opens: the reader follows the system appearance unless the user chose. */
 export function switchReaderThemeSystem(profile: Profile): void {
   if (profile.isReaderThemeSystem ?? true) profile.isReaderDarkMode = isDarkMode();
+}
+
+/** In the reader, on an iPhone with a home indicator: a first swipe up from the bottom edge goes to the app. */
+export function hideHomeIndicator(profile: Profile): void {
+  if (profile.isReaderHomeIndicator && isNotchIos()) deferBottomEdgeGesture();
 }
 
 /**

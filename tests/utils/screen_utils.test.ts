@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { isNotchIos } from '../../src/utils/screen_utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppGlobal } from '../../src/config/app_global';
+import { setBottomEdgeGestureDeferral } from '../../src/platform/device';
+import { Profile } from '../../src/provider/profile';
+import { hideHomeIndicator, isNotchIos } from '../../src/utils/screen_utils';
 
 describe('home indicator detection', () => {
   it.each([
@@ -13,5 +16,28 @@ describe('home indicator detection', () => {
     ['iPhone13,2', 'android', false],
   ] as const)('machine %s on %s gives %s', (machine, platform, expected) => {
     expect(isNotchIos(machine, platform)).toBe(expected);
+  });
+});
+
+describe('hideHomeIndicator', () => {
+  const machine = AppGlobal.machine;
+  afterEach(() => {
+    AppGlobal.machine = machine;
+    setBottomEdgeGestureDeferral(() => undefined);
+  });
+
+  it.each([
+    [true, 'iPhone13,2', 1],
+    [false, 'iPhone13,2', 0],
+    [true, 'iPhone10,4', 0],
+    [true, '1.0.0', 0],
+  ])('with the setting %s on machine %s defers the bottom-edge gesture %i times', (setting, device, times) => {
+    const defer = vi.fn();
+    setBottomEdgeGestureDeferral(defer);
+    AppGlobal.machine = device;
+    const profile = new Profile({ save: false });
+    profile.isReaderHomeIndicator = setting;
+    hideHomeIndicator(profile);
+    expect(defer).toHaveBeenCalledTimes(times);
   });
 });
