@@ -4,8 +4,13 @@ import type { LRElement } from './element';
 import type { Node } from './node';
 import { ELEMENT_NODE } from './node_type';
 
+const NO_NODES: readonly Node[] = [];
+
 export class NodeList implements Iterable<Node> {
-  private readonly _items: Node[] = [];
+  // A copy, not an array literal: V8 lets a literal's allocation site learn from long parses that
+  // child lists live long, then makes them in the old generation, where they keep every later
+  // page's young nodes alive until a full collection (scavenges became several times slower).
+  private readonly _items: Node[] = NO_NODES.slice();
   /** The element children, built on demand and dropped on every change. */
   private _elements: LRElement[] | null = null;
 
