@@ -27,6 +27,18 @@ describe('Book', () => {
     expect(book.id).toBeUndefined();
   });
 
+  it.each([
+    ['a new book', () => new Book(), ['createTime', 'updateTime', 'latestChapterTime', 'lastCheckTime', 'durChapterTime']],
+    ['a search result made a book', () => new SearchBook({ name: 'n' }).toBook(), ['createTime', 'updateTime', 'latestChapterTime', 'lastCheckTime', 'durChapterTime']],
+    ['a chapter', () => new BookChapter(), ['createTime', 'updateTime']],
+    ['a download', () => new BookDownload('b', 0, 0), ['createTime', 'updateTime']],
+  ])('gives %s one construction moment for every defaulted time, even on a clock that ticks', (_name, make, fields) => {
+    let tick = NOW;
+    vi.spyOn(Date, 'now').mockImplementation(() => tick++);
+    const record = make() as unknown as Record<string, number>;
+    expect(new Set(fields.map((field) => record[field]))).toEqual(new Set([record['createTime']]));
+  });
+
   it('writes the 34 members in order with the missing-value rules', () => {
     const json = new Book().toJson();
     expect(Object.keys(json)).toHaveLength(34);

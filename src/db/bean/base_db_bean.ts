@@ -11,7 +11,9 @@ export abstract class BaseDbBean {
   updateTime: number;
 
   protected constructor(init: BaseDbBeanInit = {}) {
-    this.createTime = init.createTime ?? now();
-    this.updateTime = init.updateTime ?? now();
+    // One moment for every time field left to default, so they never differ by a tick.
+    const moment = now();
+    this.createTime = init.createTime ?? moment;
+    this.updateTime = init.updateTime ?? moment;
   }
 }

@@ -82,7 +82,9 @@ export class Book extends BaseBook {
   useReplaceRule: boolean;
 
   constructor(init: BookInit = {}) {
-    super(init);
+    // The defaulted times of a new book are all the one moment of its construction.
+    const moment = now();
+    super({ ...init, createTime: init.createTime ?? moment, updateTime: init.updateTime ?? moment });
     this.id = init.id;
     this.tocUrl = init.tocUrl ?? '';
     this.origin = init.origin;
@@ -96,14 +98,14 @@ export class Book extends BaseBook {
     this.type = init.type ?? 0;
     this.group = init.group;
     this.latestChapterTitle = init.latestChapterTitle;
-    this.latestChapterTime = init.latestChapterTime ?? now();
-    this.lastCheckTime = init.lastCheckTime ?? now();
+    this.latestChapterTime = init.latestChapterTime ?? moment;
+    this.lastCheckTime = init.lastCheckTime ?? moment;
     this.lastCheckCount = init.lastCheckCount ?? 0;
     this.totalChapterNum = init.totalChapterNum ?? 0;
     this.durChapterTitle = init.durChapterTitle;
     this.durChapterIndex = init.durChapterIndex ?? 0;
     this.durChapterPos = init.durChapterPos ?? 1;
-    this.durChapterTime = init.durChapterTime ?? now();
+    this.durChapterTime = init.durChapterTime ?? moment;
     this.canUpdate = init.canUpdate;
     this.order = init.order ?? 0;
     this.originOrder = init.originOrder ?? 0;
