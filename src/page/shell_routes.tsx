@@ -1,6 +1,6 @@
 import { registerRoute } from '../config/router_manager';
 import type { AppUpdateViewModel } from '../model/app_update_model';
-import { FadeRouteBuilder, NoAnimRouteBuilder, SlideRouteBuilder } from '../widget/route_builders';
+import { AudioAnimPageRoute, FadeRouteBuilder, NoAnimRouteBuilder, SlideRouteBuilder } from '../widget/route_builders';
 import { GuidePage } from './guide_page';
 import { GuideVideoPage } from './guide_video_page';
 import { MainPage } from './main_page';
@@ -11,7 +11,7 @@ import { WebViewPage } from './web_view_page';
 
 registerRoute('/', (_args, settings) => FadeRouteBuilder(<MainPage />, settings));
 registerRoute('guide', (_args, settings) => NoAnimRouteBuilder(<GuidePage />, settings));
-registerRoute('guideVideo', (_args, settings) => SlideRouteBuilder(<GuideVideoPage />, settings));
+registerRoute('guideVideo', (_args, settings) => AudioAnimPageRoute(<GuideVideoPage />, settings));
 registerRoute('about', (args, settings) => SlideRouteBuilder(<SettingAboutPage model={args as AppUpdateViewModel} />, settings));
 registerRoute('web', (args, settings) => {
   const [title, url] = Array.isArray(args) ? args : [];
