@@ -50,7 +50,7 @@ export class AnalyzeByJSoup {
   getString(rule: string): string | null {
     if (rule === '') return null;
     const strings = this.getStringList(rule);
-    return strings.length === 0 ? null : strings.join('\n').trim();
+    return strings.length === 0 ? null : TextUtil.trim(strings.join('\n'));
   }
 
   /** The first string as it is, or "". */
@@ -85,7 +85,7 @@ export class AnalyzeByJSoup {
    * whole element rule of its own; a single piece is one selecting step.
    */
   private getElementsSingle(element: LRElement, step: string): LRElement[] {
-    const pieces = TextUtil.splitNotBlank(step.trim(), '@');
+    const pieces = TextUtil.splitNotBlank(TextUtil.trim(step), '@');
     if (pieces.length > 1) {
       let current = [element];
       for (const piece of pieces) current = current.flatMap((e) => this._getElements(e, piece));

@@ -94,11 +94,11 @@ export class AnalyzeRule {
     };
     let position = 0;
     for (const match of rest.matchAll(AppPattern.JS_PATTERN)) {
-      addPiece(rest.slice(position, match.index).trim(), mode);
+      addPiece(TextUtil.trim(rest.slice(position, match.index)), mode);
       addPiece(match[0], Mode.Js);
       position = match.index + match[0].length;
     }
-    addPiece(rest.slice(position).trim(), mode);
+    addPiece(TextUtil.trim(rest.slice(position)), mode);
     return pieces;
   }
 

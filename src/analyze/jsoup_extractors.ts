@@ -2,6 +2,7 @@ import type { LRElement } from '../html/dom/element';
 import type { Node } from '../html/dom/node';
 import { TEXT_NODE } from '../html/dom/node_type';
 import { sLog } from '../utils/log_util';
+import { TextUtil } from '../utils/text_util';
 
 /**
  * What the last piece of a jsoup-style string rule takes from the selected elements: "text",
@@ -49,7 +50,7 @@ function ownTextNodes(element: LRElement): string {
   const lines: string[] = [];
   for (const node of element.nodes) {
     if (node.nodeType !== TEXT_NODE) continue;
-    const line = (node.text ?? '').trim();
+    const line = TextUtil.trim(node.text ?? '');
     if (line !== '') lines.push(line);
   }
   return lines.join('\n');

@@ -9,7 +9,7 @@ export class JsoupSourceRule {
 
   constructor(rule: string) {
     this.cssMode = rule.slice(0, 5).toUpperCase() === '@CSS:';
-    this.ruleBody = this.cssMode ? rule.slice(5).trim() : rule;
+    this.ruleBody = this.cssMode ? TextUtil.trim(rule.slice(5)) : rule;
   }
 
   /** The body's alternatives and the one separator it was split at ("&&", then "%%", then "||"). */

@@ -15,11 +15,11 @@ export class StepFormatError extends Error {
 /** The elements one step selects from `element`; fails on a step that cannot select. */
 export function selectByStep(element: LRElement, step: string): LRElement[] {
   const [selection = '', exclusions] = step.split('!');
-  const [headText = '', filterText] = selection.trim().split('>');
-  const head = headText.trim().split('.');
+  const [headText = '', filterText] = TextUtil.trim(selection).split('>');
+  const head = TextUtil.trim(headText).split('.');
   const kind = head[0]!;
   const selected = KEYWORDS.has(kind)
-    ? selectByKeyword(element, kind, head, filterText?.trim())
+    ? selectByKeyword(element, kind, head, (filterText === undefined ? undefined : TextUtil.trim(filterText)))
     : element.querySelectorAll(selection);
   return exclusions === undefined ? selected : exclude(selected, exclusions);
 }
@@ -62,8 +62,8 @@ function pickOrFilter(
 function filterElements(elements: LRElement[], filterText: string | undefined): LRElement[] {
   if (filterText === undefined) return elements;
   const parts = filterText.split('.');
-  const type = parts[0]!.trim();
-  const value = (parts[1] ?? '').trim();
+  const type = TextUtil.trim(parts[0]!);
+  const value = TextUtil.trim(parts[1] ?? '');
   if (!KEYWORDS.has(type) || value === '') return elements;
   return elements.filter((element) => {
     switch (type) {

@@ -20,8 +20,16 @@ export class TextUtil {
   static splitNotBlank(text: string, separator: string): string[] {
     return text
       .split(separator)
-      .map((piece) => piece.trim())
+      .map(TextUtil.trim)
       .filter((piece) => piece.length > 0);
+  }
+
+  /**
+   * Removes leading and trailing white space of the rule language: what `String.trim` removes
+   * plus U+0085 (next line), which it keeps.
+   */
+  static trim(text: string): string {
+    return text.replace(EDGE_SPACE, '');
   }
 
   /** Appends the state tags of a book's kind text ("完结", "连载中") and its other parts. */
@@ -34,6 +42,8 @@ export class TextUtil {
     }
   }
 }
+
+const EDGE_SPACE = /^[\s\u0085]+|[\s\u0085]+$/g;
 
 function isFinishedKind(text: string): boolean {
   return text.includes('完结') || text.includes('全本');

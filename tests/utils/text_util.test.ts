@@ -21,6 +21,8 @@ describe('TextUtil', () => {
 
   it('splitNotBlank trims and drops empty pieces', () => {
     expect(TextUtil.splitNotBlank(' a && &&b\u3000&& ', '&&')).toEqual(['a', 'b']);
+    // U+0085 is white space to the rule language, though String.trim keeps it.
+    expect(TextUtil.splitNotBlank('\u0085a\u0085&&\u0085', '&&')).toEqual(['a']);
   });
 
   it.each([
