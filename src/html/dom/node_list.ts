@@ -4,7 +4,10 @@ import type { LRElement } from './element';
 import type { Node } from './node';
 import { ELEMENT_NODE } from './node_type';
 
-const NO_NODES: readonly Node[] = [];
+// Empty, but of the elements kind that holds objects: copies of it take nodes without changing kind.
+const NO_NODES: Node[] = [];
+NO_NODES.push(null as unknown as Node);
+NO_NODES.pop();
 
 export class NodeList implements Iterable<Node> {
   // A copy, not an array literal: V8 lets a literal's allocation site learn from long parses that
