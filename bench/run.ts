@@ -13,3 +13,5 @@ for (const name of files) {
   console.log(`\n# ${name}`);
   await import(pathToFileURL(join(dir, name)).href);
 }
+// Worker pools and servers a benchmark leaves behind must not keep the run alive.
+process.exit(0);
