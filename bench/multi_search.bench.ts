@@ -60,9 +60,6 @@ try {
   line(`measured, median of ${ROUNDS}`, measured);
   console.log(`measured is ${((measured / idealMillis - 1) * 100).toFixed(0)}% over the ideal, ${((measured / laneMillis - 1) * 100).toFixed(0)}% over the longest lane`);
 } finally {
-  // The last round is measured at its final progress report; let its job end in the worker
-  // before the pools close (a pool closed under a running job does not finish closing).
-  await new Promise((resolve) => setTimeout(resolve, 1500));
   await Promise.all([(await task.sourcePool).close(), (await task.importPool).close()]);
   await sites.close();
   rmSync(dataDir, { recursive: true, force: true });

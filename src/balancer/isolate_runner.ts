@@ -34,7 +34,12 @@ export class IsolateRunner extends Runner implements CancellingRunner {
   private readonly stopping = new Set<string>();
   private watchTimer: ReturnType<typeof setTimeout> | undefined;
   private watching = false;
-  private closing = false;
+  /** The first close; the worker acknowledges only one, as it stops listening afterwards. */
+  private closing: Promise<void> | undefined;
+  /** The worker has acknowledged the close: the thread ends once no job runs. */
+  private closeAcknowledged = false;
+  /** This side ended the thread: its exit is no loss. */
+  private ended = false;
   private lostError: WorkerLostError | undefined;
 
   private constructor(
@@ -54,7 +59,7 @@ export class IsolateRunner extends Runner implements CancellingRunner {
   }
 
   run(operation: string, request: IsolateRequest, options: RunOptions = {}): Promise<IsolateResult | undefined> {
-    if (this.lostError || this.closing) {
+    if (this.lostError || this.closing !== undefined) {
       options.onStopped?.();
       return Promise.reject(this.lostError ?? new Error('The runner is closed'));
     }
@@ -64,7 +69,7 @@ export class IsolateRunner extends Runner implements CancellingRunner {
       this.running.delete(id);
       this.stopping.delete(id);
       options.onStopped?.();
-      if (this.closing && this.running.size === 0) this.thread.terminate();
+      this.endIfIdle();
     };
     return singleResultFuture(
       this.ports,
@@ -85,10 +90,17 @@ export class IsolateRunner extends Runner implements CancellingRunner {
     this.watch();
   }
 
-  /** Shuts the worker's command handler down; jobs still running finish first, then the thread ends. */
-  async close(): Promise<void> {
-    if (this.lostError) return;
-    this.closing = true;
+  /**
+   * Shuts the worker's command handler down and yields once the worker has acknowledged it;
+   * jobs still running go on and answer, and the thread ends after the last of them.
+   */
+  close(): Promise<void> {
+    if (this.lostError) return Promise.resolve();
+    this.closing ??= this.shutDown();
+    return this.closing;
+  }
+
+  private async shutDown(): Promise<void> {
     this.stopWatching();
     const channel = new SingleResponseChannel(this.ports);
     this.thread.postMessage([Command.close, channel.port]);
@@ -97,7 +109,18 @@ export class IsolateRunner extends Runner implements CancellingRunner {
     } catch {
       return; // the worker was lost meanwhile: it is gone either way
     }
-    if (this.running.size === 0) this.thread.terminate();
+    this.closeAcknowledged = true;
+    this.endIfIdle();
+  }
+
+  /**
+   * Ends the thread of a closed worker once no job runs in it. Never before the close is
+   * acknowledged: a job may end between the close command and its acknowledgement.
+   */
+  private endIfIdle(): void {
+    if (!this.closeAcknowledged || this.running.size > 0 || this.ended || this.lostError) return;
+    this.ended = true;
+    this.thread.terminate();
   }
 
   private received(message: unknown): void {
@@ -116,7 +139,7 @@ export class IsolateRunner extends Runner implements CancellingRunner {
 
   /** Pings the worker while jobs are winding down in it; no answer in time ends the worker. */
   private watch(): void {
-    if (this.watching || this.stopping.size === 0 || this.lostError || this.closing) return;
+    if (this.watching || this.stopping.size === 0 || this.lostError || this.closing !== undefined) return;
     this.watching = true;
     const limit = this.options.unresponsiveMillis ?? DEFAULT_UNRESPONSIVE_MILLIS;
     const channel = new SingleResponseChannel(this.ports);
@@ -140,7 +163,7 @@ export class IsolateRunner extends Runner implements CancellingRunner {
   }
 
   private lose(error: WorkerLostError): void {
-    if (this.lostError || (this.closing && this.running.size === 0)) return;
+    if (this.lostError || this.ended) return;
     this.lostError = error;
     this.stopWatching();
     this.thread.terminate();

@@ -4,6 +4,8 @@ import { Command, failureMessage, Kind, READY, RUNNER_PORT, type IsolateRequestC
 import type { WorkerScope } from '../platform/worker_thread';
 import { sLog } from '../utils/log_util';
 
+const CLOSED_MESSAGE = 'The worker is closed: the web view can no longer be reached';
+
 /** A job operation that every worker knows by name; it runs on the worker's copy of the request. */
 export type Operation = (request: IsolateRequest) => unknown;
 
@@ -20,6 +22,8 @@ export class IsolateRunnerRemote {
   /** Web-view loads waiting for the user-interface thread, by wait id. */
   private readonly webViewWaits = new Map<number, Completion<string>>();
   private nextWaitId = 1;
+  /** The command handler is shut down: no web-view answer can arrive any more. */
+  private closed = false;
 
   private constructor(
     private readonly scope: WorkerScope,
@@ -41,6 +45,10 @@ export class IsolateRunnerRemote {
    * [4, url, headers, source regex]. Each wait is answered by its own id.
    */
   sendMessage(message: unknown[], completion: Completion<string>): void {
+    if (this.closed) {
+      completion.completeError(new Error(CLOSED_MESSAGE));
+      return;
+    }
     const waitId = this.nextWaitId++;
     this.webViewWaits.set(waitId, completion);
     this.scope.postMessage([RUNNER_PORT, [...message, waitId]]);
@@ -59,6 +67,8 @@ export class IsolateRunnerRemote {
       case Command.close:
         this.requests.clear();
         this.scope.setMessageHandler(undefined);
+        this.closed = true;
+        this.failWebViewWaits();
         this.reply(message[1], []);
         break;
       case Command.run:
@@ -101,6 +111,13 @@ export class IsolateRunnerRemote {
     this.webViewWaits.delete(waitId as number);
     if (page === null || page === undefined) completion.completeError(new Error(String(error)));
     else completion.complete(String(page));
+  }
+
+  /** Jobs still running go on; a load they wait for would never be answered, so it fails. */
+  private failWebViewWaits(): void {
+    const waits = [...this.webViewWaits.values()];
+    this.webViewWaits.clear();
+    for (const completion of waits) completion.completeError(new Error(CLOSED_MESSAGE));
   }
 
   private reply(port: unknown, message: unknown): void {

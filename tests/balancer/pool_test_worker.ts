@@ -19,6 +19,10 @@ const operations = new Map<string, Operation>([
     }
     return new IsolateResult('done');
   }],
+  ['lastProgressThenAnswer', (request) => {
+    request.sendProgress('last');
+    return new IsolateResult('done');
+  }],
   ['untilCancelled', async (request) => {
     while (!request.cancel) await delay(5);
     return new IsolateResult('stopped');
