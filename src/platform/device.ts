@@ -1,4 +1,5 @@
 // Device services the screens use, bound to the browser's own APIs.
+import { readDeviceFacts } from './device_facts';
 
 /** A short haptic pulse where the device has one (Vibration API). */
 export function hapticImpact(millis: number): void {
@@ -56,8 +57,7 @@ export function safeAreaInsets(): Insets {
 export function platformKind(): 'android' | 'ios' | 'other' {
   const agent = typeof navigator === 'undefined' ? '' : navigator.userAgent;
   if (/Android/i.test(agent)) return 'android';
-  if (/iPhone|iPad|iPod/i.test(agent)) return 'ios';
-  return 'other';
+  return readDeviceFacts().isIOS ? 'ios' : 'other';
 }
 
 /**
