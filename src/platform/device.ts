@@ -35,22 +35,29 @@ export interface Insets {
   left: number;
 }
 
-/** The window's safe-area insets from CSS `env(safe-area-inset-*)`. */
+let measuredInsets: Insets | undefined;
+
+/**
+ * The window's safe-area insets from CSS `env(safe-area-inset-*)`. Measuring forces a layout,
+ * and screens ask while they render, so the value is kept until the window changes size.
+ */
 export function safeAreaInsets(): Insets {
   if (typeof document === 'undefined') return { top: 0, right: 0, bottom: 0, left: 0 };
+  if (measuredInsets) return measuredInsets;
   const probe = document.createElement('div');
   probe.style.cssText =
     'position:fixed;visibility:hidden;padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)';
   document.body.appendChild(probe);
   const style = getComputedStyle(probe);
-  const insets = {
+  measuredInsets = {
     top: parseFloat(style.paddingTop) || 0,
     right: parseFloat(style.paddingRight) || 0,
     bottom: parseFloat(style.paddingBottom) || 0,
     left: parseFloat(style.paddingLeft) || 0,
   };
   probe.remove();
-  return insets;
+  window.addEventListener('resize', () => (measuredInsets = undefined), { once: true });
+  return measuredInsets;
 }
 
 /** The platform the app runs on, as the few platform-dependent rules need it. */
