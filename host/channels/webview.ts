@@ -11,7 +11,7 @@ const LOAD_LIMIT_MILLIS = 60000;
 /** After the load event, how long to wait for the page's own requests to settle. */
 const SETTLE_MILLIS = 3000;
 const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
-const CHROMIUM_FLAGS = [
+export const CHROMIUM_FLAGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
