@@ -71,6 +71,19 @@ export function findChromium() {
   return undefined;
 }
 
+/** Installs Debian packages with apt-get when this user may (root or password-less sudo). */
+function aptInstall(packages) {
+  const aptGet = onPath('apt-get');
+  const isRoot = process.getuid?.() === 0;
+  const sudo = !isRoot && onPath('sudo');
+  if (!aptGet || !(isRoot || sudo)) return false;
+  const prefix = isRoot ? ['apt-get'] : ['sudo', '-n', 'apt-get'];
+  const aptRun = (args) => run(prefix[0], [...prefix.slice(1), ...args], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+  if (aptRun(['install', '-y', ...packages]) === 0) return true;
+  aptRun(['update']);
+  return aptRun(['install', '-y', ...packages]) === 0;
+}
+
 /** Finds Chromium, installing Debian's package when possible; never downloads a browser. */
 export function ensureChromium() {
   const found = findChromium();
@@ -78,23 +91,28 @@ export function ensureChromium() {
   if (process.env.CHROMIUM_PATH) {
     throw new Error(`CHROMIUM_PATH is set to ${process.env.CHROMIUM_PATH}, but no such file exists.`);
   }
-  const aptGet = onPath('apt-get');
-  const isRoot = process.getuid?.() === 0;
-  const sudo = !isRoot && onPath('sudo');
-  if (aptGet && (isRoot || sudo)) {
-    console.log('Installing Chromium from Debian packages (apt-get install chromium)…');
-    const prefix = isRoot ? [] : ['sudo', '-n'];
-    const install = () => run(prefix[0] ?? 'apt-get', [...prefix.slice(1), ...(isRoot ? [] : ['apt-get']), 'install', '-y', 'chromium'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
-    if (install() !== 0) {
-      run(prefix[0] ?? 'apt-get', [...prefix.slice(1), ...(isRoot ? [] : ['apt-get']), 'update']);
-      install();
-    }
-    const installed = findChromium();
-    if (installed) return installed;
-  }
+  console.log('Installing Chromium from Debian packages (apt-get install chromium)…');
+  aptInstall(['chromium']);
+  const installed = findChromium();
+  if (installed) return installed;
   throw new Error(
     'Chromium was not found. Install it (Debian: "apt-get install chromium") or set CHROMIUM_PATH to its executable.',
   );
+}
+
+const cjkFontFolder = '/usr/share/fonts/opentype/noto';
+
+/**
+ * Browser tests and benchmarks lay out Chinese text, so they need real CJK glyphs: Debian's
+ * fonts-noto-cjk, installed when missing and possible; otherwise a warning.
+ */
+export function ensureCjkFonts() {
+  const present = () => existsSync(cjkFontFolder) && readdirSync(cjkFontFolder).some((name) => name.includes('CJK'));
+  if (present()) return;
+  console.log('Installing CJK fonts from Debian packages (apt-get install fonts-noto-cjk)…');
+  if (!aptInstall(['fonts-noto-cjk']) || !present()) {
+    console.warn('Warning: fonts-noto-cjk is not installed; Chinese text in browser tests falls back to other fonts.');
+  }
 }
 
 /** Rebuilds the packaged `$` script (assets/jquery) when our parser or selectors changed. */

@@ -1,11 +1,12 @@
 // `npm test`: installs what is missing, then type check, unit and integration tests, page
 // build and the browser tests.
-import { ensureDependencies, ensureChromium, ensurePageBuild, ensureScriptAsset, run } from './ensure.mjs';
+import { ensureDependencies, ensureChromium, ensureCjkFonts, ensurePageBuild, ensureScriptAsset, run } from './ensure.mjs';
 
 try {
   ensureDependencies();
   await ensureScriptAsset();
   process.env.CHROMIUM_PATH = ensureChromium();
+  ensureCjkFonts();
   const steps = [
     ['type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
     ['unit and integration tests', 'npx', ['vitest', 'run']],
