@@ -87,7 +87,14 @@ export class BookLocalTextParse {
       this._title = numberedTitle(this.chapters.length + 1);
       this._buffer = '';
     }
-    this._buffer += line.startsWith(INDENT) ? `\n${line}` : line.replaceAll('\r', '\n');
+    if (line.startsWith(INDENT)) {
+      this._buffer += `\n${line}`;
+      return;
+    }
+    if (line === '') return;
+    // Every line is a paragraph of its own: a CRLF line brings its own break, an LF line does not.
+    const ended = this._buffer === '' || this._buffer.endsWith('\n') || this._buffer.endsWith('\r');
+    this._buffer += (ended ? '' : '\n') + line.replaceAll('\r', '\n');
   }
 
   private _emit(): void {

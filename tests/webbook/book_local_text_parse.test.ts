@@ -68,7 +68,7 @@ describe('BookLocalTextParse.parse', () => {
   });
 
   it('keeps a short file without title lines as one untitled chapter', () => {
-    expect(chaptersOf(parsed('只是一些文字\n又一行'))).toEqual([['', '只是一些文字又一行']]);
+    expect(chaptersOf(parsed('只是一些文字\n又一行'))).toEqual([['', '只是一些文字\n又一行']]);
   });
 
   it('cuts a long file without title lines into numbered chapters before the limit is reached', () => {
@@ -121,8 +121,12 @@ describe('BookLocalTextParse.parse', () => {
     ]);
   });
 
-  it('joins unindented lines with nothing between them and drops update-time lines', () => {
-    expect(chaptersOf(parsed('第一章\n甲\n更新时间:2023-01-01\n乙\n'))).toEqual([['第一章', '甲乙']]);
+  it.each([
+    ['LF', '第一章\n甲\n更新时间:2023-01-01\n乙\n', '甲\n乙'],
+    ['CR', '第一章\r甲\r更新时间:2023-01-01\r乙\r', '甲\n乙'],
+    ['CRLF', '第一章\r\n甲\r\n更新时间:2023-01-01\r\n乙\r\n', '甲\n乙\n'],
+  ])('keeps unindented lines of a %s file as paragraphs of their own and drops update-time lines', (_ends, text, body) => {
+    expect(chaptersOf(parsed(text))[0]![1]).toBe(body);
   });
 
   it('removes paragraph indents from titles', () => {
@@ -132,7 +136,7 @@ describe('BookLocalTextParse.parse', () => {
   it('opens 序 言 only before the first title and 序章 always', () => {
     expect(chaptersOf(parsed('\u3000序 言\n前言\n第一章\n一\n序 言\n二\n序章\n三'))).toEqual([
       ['\u3000序 言', '前言'],
-      ['第一章', '一序 言二'],
+      ['第一章', '一\n序 言\n二'],
       ['序章', '三'],
     ]);
   });
