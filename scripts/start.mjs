@@ -1,5 +1,5 @@
 // `npm start`: installs what is missing, builds the page when stale and starts the host.
-import { ensureDependencies, ensurePageBuild, ensureScriptAsset, run } from './ensure.mjs';
+import { ensureDependencies, ensurePageBuild, ensureScriptAsset } from './ensure.mjs';
 
 try {
   ensureDependencies();
@@ -9,4 +9,8 @@ try {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 }
-process.exit(run('npx', ['tsx', 'host/main.ts', ...process.argv.slice(2)]));
+// The host runs in this very process, so Ctrl-C or a signal to `npm start` stops it and frees
+// its port; it reads its flags from this process's arguments.
+const { register } = await import('tsx/esm/api');
+register();
+await import('../host/main.ts');
