@@ -97,7 +97,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       response.writeHead(405).end();
       return;
     }
-    serveStatic(options.pageDir, url.pathname, response);
+    serveStatic(options.pageDir, url.pathname, response, request.headers['accept-encoding']);
   });
 
   const sockets = new WebSocketServer({

@@ -1,6 +1,7 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { extname, join } from 'node:path';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { ChannelError } from './channel';
 import { resolveInside } from './data_paths';
 
@@ -10,6 +11,7 @@ const CONTENT_TYPES: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
@@ -26,8 +28,56 @@ const CONTENT_TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-/** Serves the built page from `root`; paths without an extension get index.html. */
-export function serveStatic(root: string, pathname: string, response: ServerResponse): void {
+/** Types worth compressing: text and WebAssembly; pictures, sound and fonts are packed already. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.map', '.svg', '.wasm', '.txt']);
+
+type Encoding = 'br' | 'gzip';
+
+interface CompressedFile {
+  mtimeMs: number;
+  bodies: Partial<Record<Encoding, Buffer>>;
+}
+
+/** The built files do not change while the host runs, so each is compressed once per encoding. */
+const compressedFiles = new Map<string, CompressedFile>();
+
+/** The encoding to send for an Accept-Encoding header: brotli first, then gzip, else none. */
+export function chooseEncoding(acceptEncoding: string | undefined): Encoding | undefined {
+  const accepted = new Map<string, number>();
+  for (const part of (acceptEncoding ?? '').toLowerCase().split(',')) {
+    const [name = '', ...params] = part.trim().split(';');
+    const q = params.map((param) => /^\s*q=([\d.]+)\s*$/.exec(param)?.[1]).find((value) => value !== undefined);
+    accepted.set(name.trim(), q === undefined ? 1 : Number(q));
+  }
+  const allowed = (name: Encoding) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0;
+  if (allowed('br')) return 'br';
+  if (allowed('gzip')) return 'gzip';
+  return undefined;
+}
+
+function compressed(file: string, mtimeMs: number, encoding: Encoding): Buffer {
+  let entry = compressedFiles.get(file);
+  if (entry?.mtimeMs !== mtimeMs) {
+    entry = { mtimeMs, bodies: {} };
+    compressedFiles.set(file, entry);
+  }
+  let body = entry.bodies[encoding];
+  if (!body) {
+    const raw = readFileSync(file);
+    body =
+      encoding === 'br'
+        ? brotliCompressSync(raw, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 9, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: raw.length } })
+        : gzipSync(raw, { level: 9 });
+    entry.bodies[encoding] = body;
+  }
+  return body;
+}
+
+/**
+ * Serves the built page from `root`; paths without an extension get index.html. Text files go
+ * out compressed to browsers that accept brotli or gzip.
+ */
+export function serveStatic(root: string, pathname: string, response: ServerResponse, acceptEncoding?: string): void {
   let file: string;
   try {
     const relativePath = decodeURIComponent(pathname).replace(/^\/+/, '');
@@ -49,9 +99,18 @@ export function serveStatic(root: string, pathname: string, response: ServerResp
       return;
     }
   }
-  response.writeHead(200, {
-    'content-type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+  const extension = extname(file).toLowerCase();
+  const headers: Record<string, string> = {
+    'content-type': CONTENT_TYPES[extension] ?? 'application/octet-stream',
     'cache-control': file.includes(`${join(root, 'assets')}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
-  });
+  };
+  const encoding = COMPRESSIBLE.has(extension) ? chooseEncoding(acceptEncoding) : undefined;
+  if (COMPRESSIBLE.has(extension)) headers.vary = 'Accept-Encoding';
+  if (encoding) {
+    const body = compressed(file, statSync(file).mtimeMs, encoding);
+    response.writeHead(200, { ...headers, 'content-encoding': encoding, 'content-length': String(body.length) }).end(body);
+    return;
+  }
+  response.writeHead(200, headers);
   createReadStream(file).pipe(response);
 }

@@ -1,0 +1,57 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser } from './browser';
+import { removeDataDir, startShellHost, type ShellHost } from './shell_host';
+
+let browser: Browser;
+let shell: ShellHost;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  shell = await startShellHost();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await shell?.close();
+  if (shell) removeDataDir(shell);
+});
+
+describe('the page as a phone installs it', () => {
+  it('names its icon and manifest, and the manifest describes a standalone app whose icons load', async () => {
+    const page = await browser.newPage();
+    await page.goto(shell.host.url);
+    const links = await page.evaluate(() => ({
+      icon: document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href,
+      manifest: document.querySelector<HTMLLinkElement>('link[rel="manifest"]')?.href,
+      themeColor: document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content,
+    }));
+    expect(links.themeColor).toMatch(/^#[0-9A-F]{6}$/i);
+    expect((await page.request.get(links.icon!)).headers()['content-type']).toBe('image/svg+xml');
+
+    const manifestReply = await page.request.get(links.manifest!);
+    expect(manifestReply.headers()['content-type']).toContain('application/manifest+json');
+    const manifest = (await manifestReply.json()) as { name: string; display: string; theme_color: string; icons: { src: string; sizes: string; type: string }[] };
+    expect(manifest).toMatchObject({ name: 'Lumora Reader', display: 'standalone', theme_color: links.themeColor });
+    expect(manifest.icons.map((icon) => icon.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    for (const icon of manifest.icons) {
+      const reply = await page.request.get(new URL(icon.src, links.manifest).href);
+      expect(reply.status(), icon.src).toBe(200);
+      expect(reply.headers()['content-type']).toBe(icon.type);
+    }
+    await page.close();
+  });
+
+  it('receives its scripts compressed', async () => {
+    const page = await browser.newPage();
+    const scripts: { url: string; encoding: string | undefined }[] = [];
+    page.on('response', (response) => {
+      if (response.url().endsWith('.js')) scripts.push({ url: response.url(), encoding: response.headers()['content-encoding'] });
+    });
+    await page.goto(shell.host.url);
+    await page.waitForSelector('.route-layer');
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const script of scripts) expect(script.encoding, script.url).toMatch(/^(br|gzip)$/);
+    await page.close();
+  });
+});

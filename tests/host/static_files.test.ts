@@ -1,0 +1,78 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { startHost, type RunningHost } from '../../host/server';
+import { chooseEncoding } from '../../host/static_files';
+
+describe('chooseEncoding', () => {
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['BR', 'br'],
+    ['*', 'br'],
+    ['identity', undefined],
+    ['gzip;q=0', undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ])('%s → %s', (header, encoding) => {
+    expect(chooseEncoding(header)).toBe(encoding);
+  });
+});
+
+describe('serving the built page', () => {
+  let dataDir: string;
+  let host: RunningHost;
+  const script = `console.log(${JSON.stringify('翻页'.repeat(5000))});`;
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'lumora-static-'));
+    const pageDir = join(dataDir, 'page');
+    mkdirSync(join(pageDir, 'assets'), { recursive: true });
+    writeFileSync(join(pageDir, 'index.html'), '<!doctype html><title>t</title>');
+    writeFileSync(join(pageDir, 'assets', 'app.js'), script);
+    writeFileSync(join(pageDir, 'icon.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    host = await startHost({ host: '127.0.0.1', port: 0, dataDir, pageDir, requireToken: false });
+  });
+
+  afterAll(async () => {
+    await host.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  /** A raw GET, so the body arrives as sent: fetch would undo the encoding. */
+  function get(path: string, acceptEncoding?: string): Promise<{ headers: Record<string, unknown>; body: Buffer }> {
+    return new Promise((resolve, reject) => {
+      const req = request(new URL(path, host.url), { headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ] as const)('sends scripts %s-compressed to a browser that accepts it', async (encoding, decompress) => {
+    const reply = await get('/assets/app.js', encoding);
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers.vary).toBe('Accept-Encoding');
+    expect(reply.body.length).toBeLessThan(Buffer.byteLength(script) / 10);
+    expect(decompress(reply.body).toString()).toBe(script);
+  });
+
+  it('sends plain bytes without Accept-Encoding, and pictures always plain', async () => {
+    const plain = await get('/assets/app.js');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.toString()).toBe(script);
+    const picture = await get('/icon.png', 'gzip, br');
+    expect(picture.headers['content-encoding']).toBeUndefined();
+    expect([...picture.body]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+  });
+});
