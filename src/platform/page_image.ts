@@ -1,0 +1,70 @@
+// Page images: a page is drawn on an OffscreenCanvas of the image's pixel size and handed out as
+// an ImageBitmap, which its holder closes when it lets go of it.
+
+/** A rendered picture; `close` frees its pixels (a closed image reports zero width). */
+export interface PageImage {
+  readonly width: number;
+  readonly height: number;
+  close(): void;
+}
+
+/** What a page is drawn on: the canvas 2D calls the painter makes. */
+export interface PageCanvas {
+  font: string;
+  fillStyle: string | CanvasGradient | CanvasPattern;
+  letterSpacing: string;
+  fontKerning: CanvasFontKerning;
+  textBaseline: CanvasTextBaseline;
+  save(): void;
+  restore(): void;
+  translate(x: number, y: number): void;
+  scale(x: number, y: number): void;
+  fillText(text: string, x: number, y: number): void;
+}
+
+export interface PageImageRenderer {
+  /** Draws with `draw` on a canvas of the given pixel size and returns the picture. */
+  render(pixelWidth: number, pixelHeight: number, draw: (canvas: PageCanvas) => void): Promise<PageImage>;
+}
+
+class CanvasPageImageRenderer implements PageImageRenderer {
+  async render(pixelWidth: number, pixelHeight: number, draw: (canvas: PageCanvas) => void): Promise<PageImage> {
+    const canvas = new OffscreenCanvas(pixelWidth, pixelHeight);
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('canvas 2D is not available');
+    draw(context);
+    return canvas.transferToImageBitmap();
+  }
+}
+
+let renderer: PageImageRenderer | undefined;
+
+export function pageImageRenderer(): PageImageRenderer {
+  return (renderer ??= new CanvasPageImageRenderer());
+}
+
+/** Replaces the renderer (tests without a canvas). */
+export function setPageImageRenderer(next: PageImageRenderer | undefined): void {
+  renderer = next;
+}
+
+/** The images decoded for showing, by their source; cleared when the page cache empties. */
+const decodedImages = new Map<object, Promise<PageImage>>();
+
+export const decodedImageCache = {
+  get(key: object): Promise<PageImage> | undefined {
+    return decodedImages.get(key);
+  },
+  put(key: object, image: Promise<PageImage>): void {
+    decodedImages.set(key, image);
+  },
+  evict(key: object): void {
+    decodedImages.delete(key);
+  },
+  get size(): number {
+    return decodedImages.size;
+  },
+  clear(): void {
+    decodedImages.clear();
+  },
+};

@@ -1,0 +1,7 @@
+import type { Size } from '../config/app_global';
+
+/** The window's logical size (its pixel size over the device pixel ratio). */
+export function windowLogicalSize(): Size {
+  if (typeof window === 'undefined') return { width: 0, height: 0 };
+  return { width: window.innerWidth, height: window.innerHeight };
+}
