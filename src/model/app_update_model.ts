@@ -49,6 +49,11 @@ export class AppUpdateViewModel extends BaseModel {
     super();
   }
 
+  /** Whether an update file address is set at all: without one no check can say anything. */
+  get hasUpdateAddress(): boolean {
+    return this.environment.updateFileUrl() !== '';
+  }
+
   /**
    * Checks for a newer version and completes with `hasUpdate`. Without `force` it does not fetch
    * within an hour of the last successful read. A failed fetch or an unreadable file fails the

@@ -22,10 +22,18 @@ function openWeb(title: string, address: string): void {
  * The update row's action: the store page on iOS and in the store editions, otherwise a forced
  * check that says so when the app is up to date (a failed check says nothing).
  */
-export async function runUpdateAction(model: AppUpdateViewModel, isIOS: boolean, flavor: string, upToDate: () => void): Promise<void> {
+export async function runUpdateAction(
+  model: AppUpdateViewModel,
+  isIOS: boolean,
+  flavor: string,
+  upToDate: () => void,
+  noUpdateAddress: () => void,
+): Promise<void> {
   if (isIOS) return launchUrl(AppLinks.appStore);
   if (flavor === FLAVOR.Orchard) return launchUrl(AppLinks.orchardStore);
   if (flavor === FLAVOR.Meadow) return launchUrl(AppLinks.meadowMarket);
+  // "Up to date" would claim a check that never ran.
+  if (!model.hasUpdateAddress) return noUpdateAddress();
   const hasUpdate = await model.checkAppVersion({ force: true }).catch(() => undefined);
   if (hasUpdate === false) upToDate();
 }
@@ -63,7 +71,15 @@ export function SettingAboutPage({ model }: { model: AppUpdateViewModel }) {
           title={s.update_version}
           backgroundColor="transparent"
           trailing={<RedDotArrow shown={hadUpdate} />}
-          onTap={() => void runUpdateAction(model, isIOS, buildFlavor, () => showToastUtil(s.current_latest_version))}
+          onTap={() =>
+            void runUpdateAction(
+              model,
+              isIOS,
+              buildFlavor,
+              () => showToastUtil(s.current_latest_version),
+              () => showToastUtil(s.update_address_missing),
+            )
+          }
         />
       </SettingGroup>
       <div style={{ height: 96, flex: 'none' }} />

@@ -103,15 +103,35 @@ describe('the about screen and the update check', () => {
     expect(await page.locator('[data-update-title]').textContent()).toBe('发现新版本 99.0.1');
     await page.getByText('更稳的同步').waitFor();
 
-    // The package comes down through the host; a browser cannot install it.
+    // A browser has no package installer: the sheet keeps its buttons and downloads nothing.
     await page.getByText('立即更新', { exact: true }).click();
-    await page.getByText('安装应用出现点问题，重新试试呢！').waitFor();
-    expect(existsSync(join(shell.dataDir, 'documents', 'apk', 'Lumora-Reader99.0.1.apk'))).toBe(true);
+    await page.waitForTimeout(300);
+    expect(await page.locator('[data-update-sheet]').getByText('更新中').count()).toBe(0);
+    expect(existsSync(join(shell.dataDir, 'documents', 'apk'))).toBe(false);
     await page.getByText('取消', { exact: true }).click();
     await expect.poll(() => page.locator('[data-update-sheet]').count()).toBe(0);
 
     // Back on the settings tab the about row carries the red dot.
     await backToMain();
     expect(await page.locator('[data-setting-page] [data-red-dot]').count()).toBe(1);
+  });
+
+  it('says that no update address is set instead of claiming the app is up to date', async () => {
+    const bare = await startShellHost();
+    await bare.setPref('guide', false);
+    await bare.setPref('privacy', true);
+    const other = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+    try {
+      await other.goto(bare.host.url);
+      await other.locator('[role=tab][data-tab=setting]').click();
+      await other.locator('[data-setting-page]').getByText('关于', { exact: true }).click();
+      await other.locator('[data-about-page] [data-setting-item]').getByText('检查更新').click();
+      await other.getByText('未设置更新地址，无法检查更新').waitFor();
+      expect(await other.getByText('当前是新版本').count()).toBe(0);
+    } finally {
+      await other.close();
+      await bare.close();
+      removeDataDir(bare);
+    }
   });
 });

@@ -34,6 +34,7 @@ export const notInlinedMessages = [
   ["version", "版本"],
   ["update_version", "检查更新"],
   ["current_latest_version", "当前是新版本"],
+  ["update_address_missing", "未设置更新地址，无法检查更新"],
   ["rate", "给我们五星好评"],
   ["new_version", "发现新版本"],
   ["now_update", "立即更新"],

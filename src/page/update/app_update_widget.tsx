@@ -3,7 +3,7 @@ import { AppGlobal } from '../../config/app_global';
 import { AppLinks, BUNDLE_ID } from '../../config/app_links';
 import type { AppVersion } from '../../entities/app_version';
 import { useS } from '../../generated/l10n';
-import { installApk } from '../../platform/apk_installer';
+import { hasApkInstaller, installApk } from '../../platform/apk_installer';
 import { readDeviceFacts } from '../../platform/device_facts';
 import { launchUrl } from '../../platform/url_launcher';
 import { DownloadState, DownloadUtil } from '../../utils/download_util';
@@ -85,6 +85,8 @@ export function AppUpdateWidget({ updateInfo }: { updateInfo: AppVersion }) {
       close();
       return;
     }
+    // Without a package installer (a browser) there is nothing to download the package for.
+    if (!hasApkInstaller()) return;
     setProgressText('0');
     setIsUpdating(true);
     downloadApk();
