@@ -11,6 +11,7 @@ import type { Preferences } from './platform/preferences';
 import { LocalizationProvider, S } from './generated/l10n';
 import { ToastOverlay } from './widget/toast_widget';
 import { AppGlobal } from './config/app_global';
+import { BookDownloaderModel } from './model/book_downloader_model';
 import './page/shell_routes';
 
 /** The first route: the introduction until it was finished once, then the main screen. */
@@ -26,6 +27,7 @@ export function LumoraReaderApp({ prefs, strings }: { prefs: Preferences; string
   useMemo(() => {
     registerAppModel(ThemeModel, () => new ThemeModel());
     registerAppModel(Profile, () => Profile.getProfile(prefs));
+    registerAppModel(BookDownloaderModel, () => new BookDownloaderModel());
   }, [prefs]);
   const [dark, setDark] = useState(systemIsDark);
   useEffect(() => onSystemAppearanceChange(setDark), []);
