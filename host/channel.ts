@@ -8,7 +8,14 @@ export interface ChannelContext {
   readonly chromiumPath?: string;
 }
 
-export type ChannelMethod = (args: Record<string, unknown>) => unknown;
+/** Who makes a call: one page connection, or the host's own code (tools and tests). */
+export interface Caller {
+  readonly id: number;
+}
+
+export const HOST_CALLER: Caller = { id: 0 };
+
+export type ChannelMethod = (args: Record<string, unknown>, caller: Caller) => unknown;
 
 /** A named group of methods the page may call. */
 export interface Channel {
@@ -19,6 +26,8 @@ export interface Channel {
    * (network loads, where a multi-source search needs many at once).
    */
   readonly concurrent?: boolean;
+  /** Releases what one caller held, once it has gone (its socket closed). */
+  release?(caller: Caller): void;
   /** Releases files and handles when the host stops. */
   close?(): void | Promise<void>;
 }

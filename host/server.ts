@@ -5,7 +5,7 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { decodeWire, encodeWire, type AnswerMessage, type CallMessage } from '../src/platform/wire';
 import { HostDispatcher } from './dispatcher';
 import { channelFactories } from './channels/index';
-import type { ChannelFactory } from './channel';
+import type { Caller, ChannelFactory } from './channel';
 import { newAccessToken, requestCarriesToken, TOKEN_COOKIE } from './access_token';
 import { serveStatic } from './static_files';
 
@@ -115,7 +115,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     sockets.handleUpgrade(request, socket, head, (ws) => serveSocket(ws));
   });
 
+  let nextCaller = 1;
   function serveSocket(ws: WebSocket): void {
+    const caller: Caller = { id: nextCaller++ };
+    ws.once('close', () => void dispatcher.release(caller));
     const answer = (message: AnswerMessage | { id: null; error: string }) => {
       if (ws.readyState === ws.OPEN) ws.send(encodeWire(message));
     };
@@ -132,7 +135,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         answer({ id: null, error: error instanceof Error ? error.message : String(error) });
         return;
       }
-      dispatcher.dispatch(call.channel, call.method, call.args ?? {}).then(
+      dispatcher.dispatch(call.channel, call.method, call.args ?? {}, caller).then(
         (result) => answer({ id: call.id, result: result ?? null }),
         (error: unknown) => answer({ id: call.id, error: error instanceof Error ? error.message : String(error) }),
       );

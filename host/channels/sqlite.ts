@@ -1,13 +1,16 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { ChannelError, type Channel, type ChannelContext } from '../channel';
-import { arrayArg, numberArg, stringArg } from '../args';
+import { ChannelError, type Caller, type Channel, type ChannelContext } from '../channel';
+import { arrayArg, numberArg, optionalStringArg, stringArg } from '../args';
 import { resolveInside } from '../data_paths';
+// Loading the app database loads every data-access module, and with them every statement.
+import '../../src/db/database';
+import { declaredStatements } from '../../src/db/sql';
 
 type SqlValue = string | number | bigint | Uint8Array | null;
 
-/** One statement as the page sends it: SQL from our own code and its bound values. */
+/** One statement as the page sends it: a catalogued SQL text and its bound values. */
 interface Statement {
   sql: string;
   params: SqlValue[];
@@ -16,6 +19,29 @@ interface Statement {
 export interface RunResult {
   changes: number;
   lastInsertRowid: number;
+}
+
+export interface SqliteLimits {
+  /** A transaction still open after this long is rolled back (its caller has stalled or gone). */
+  transactionMs?: number;
+  /** How long a statement waits for a file another handle holds locked; the host waits synchronously. */
+  busyWaitMs?: number;
+}
+
+const DEFAULT_TRANSACTION_MS = 60_000;
+const DEFAULT_BUSY_WAIT_MS = 250;
+const TRANSACTION_MODES = new Set(['deferred', 'immediate', 'exclusive']);
+
+/** The app's statements as the host loaded them; a text made up later is not among them. */
+const APP_STATEMENTS = declaredStatements();
+
+interface OpenDatabase {
+  readonly database: Database.Database;
+  readonly owner: Caller;
+  /** Set while a transaction the caller began is open. */
+  transactionTimer?: ReturnType<typeof setTimeout>;
+  /** Why the caller's transaction was ended for it, until the caller ends it too. */
+  abandoned?: string;
 }
 
 function toParams(value: unknown): SqlValue[] {
@@ -31,7 +57,14 @@ function toParams(value: unknown): SqlValue[] {
 function toStatement(value: unknown): Statement {
   if (typeof value !== 'object' || value === null) throw new ChannelError('A statement must be an object');
   const record = value as Record<string, unknown>;
-  return { sql: stringArg(record, 'sql'), params: toParams(record.params) };
+  const text = stringArg(record, 'sql');
+  if (!APP_STATEMENTS.has(text)) {
+    throw new ChannelError(
+      `Refused a statement the app does not define: ${JSON.stringify(text.slice(0, 200))}. ` +
+        'Declare it with sql(...) from src/db/sql.ts at the top level of a module in src/db/ that the app database loads.',
+    );
+  }
+  return { sql: text, params: toParams(record.params) };
 }
 
 function plainRow(row: Record<string, unknown>): Record<string, unknown> {
@@ -42,19 +75,42 @@ function plainRow(row: Record<string, unknown>): Record<string, unknown> {
 }
 
 /**
- * The SQLite channel: named database files in the data folder's "databases" area. Values are
- * always bound as parameters; the SQL text comes from the app's own code.
+ * The SQLite channel: named database files in the data folder's "databases" area. It runs only
+ * the app's catalogued statements, values always bound. A handle belongs to the caller that
+ * opened it: when that caller goes, its open transaction is rolled back and its handles closed.
  */
-export function sqliteChannel(context: ChannelContext): Channel {
+export function sqliteChannel(context: ChannelContext, limits: SqliteLimits = {}): Channel {
   const dir = join(context.dataDir, 'databases');
-  const open = new Map<number, Database.Database>();
+  const transactionMs = limits.transactionMs ?? DEFAULT_TRANSACTION_MS;
+  const busyWaitMs = limits.busyWaitMs ?? DEFAULT_BUSY_WAIT_MS;
+  const open = new Map<number, OpenDatabase>();
   let nextHandle = 1;
 
-  function db(args: Record<string, unknown>): Database.Database {
+  function entry(args: Record<string, unknown>, caller: Caller): OpenDatabase {
     const handle = numberArg(args, 'handle');
     const found = open.get(handle);
-    if (!found) throw new ChannelError(`No open database with handle ${handle}`);
+    // Another caller's handle is reported as missing: its number tells that caller nothing.
+    if (!found || found.owner !== caller) throw new ChannelError(`No open database with handle ${handle}`);
     return found;
+  }
+
+  /** The handle for a statement; refused while its transaction waits to be ended by its caller. */
+  function usable(args: Record<string, unknown>, caller: Caller): Database.Database {
+    const found = entry(args, caller);
+    if (found.abandoned) throw new ChannelError(found.abandoned);
+    return found.database;
+  }
+
+  function endTransaction(found: OpenDatabase): void {
+    clearTimeout(found.transactionTimer);
+    found.transactionTimer = undefined;
+    if (found.database.inTransaction) found.database.exec('ROLLBACK');
+  }
+
+  function closeEntry(handle: number, found: OpenDatabase): void {
+    endTransaction(found);
+    found.database.close();
+    open.delete(handle);
   }
 
   function run(database: Database.Database, statement: Statement): RunResult | Record<string, unknown>[] {
@@ -67,7 +123,7 @@ export function sqliteChannel(context: ChannelContext): Channel {
   return {
     name: 'sqlite',
     methods: {
-      open(args) {
+      open(args, caller) {
         const name = stringArg(args, 'name');
         let path = ':memory:';
         if (name !== ':memory:') {
@@ -75,28 +131,60 @@ export function sqliteChannel(context: ChannelContext): Channel {
           path = resolveInside(dir, name);
         }
         const handle = nextHandle++;
-        open.set(handle, new Database(path));
+        open.set(handle, { database: new Database(path, { timeout: busyWaitMs }), owner: caller });
         return handle;
       },
-      close(args) {
-        db(args).close();
-        open.delete(numberArg(args, 'handle'));
+      close(args, caller) {
+        closeEntry(numberArg(args, 'handle'), entry(args, caller));
         return null;
       },
       /** Runs one statement: rows for a query, changes and the last row id otherwise. */
-      run(args) {
-        return run(db(args), toStatement(args));
+      run(args, caller) {
+        return run(usable(args, caller), toStatement(args));
       },
       /** Runs statements in order inside one transaction; all or nothing. */
-      batch(args) {
-        const database = db(args);
-        const statements = arrayArg(args, 'statements').map(toStatement);
-        return database.transaction(() => statements.map((statement) => run(database, statement)))();
+      batch(args, caller) {
+        const database = usable(args, caller);
+        const list = arrayArg(args, 'statements').map((item) => toStatement(item));
+        return database.transaction(() => list.map((statement) => run(database, statement)))();
+      },
+      /** Begins the caller's transaction; it is rolled back if still open after the bound. */
+      begin(args, caller) {
+        const found = entry(args, caller);
+        const mode = optionalStringArg(args, 'mode') ?? 'deferred';
+        if (!TRANSACTION_MODES.has(mode)) throw new ChannelError(`Unknown transaction mode "${mode}"`);
+        if (found.abandoned || found.database.inTransaction) throw new ChannelError('A transaction is already open on this handle');
+        found.database.exec(`BEGIN ${mode.toUpperCase()}`);
+        found.transactionTimer = setTimeout(() => {
+          endTransaction(found);
+          found.abandoned = `The transaction was rolled back: it stayed open longer than ${transactionMs} ms`;
+        }, transactionMs);
+        found.transactionTimer.unref?.();
+        return null;
+      },
+      commit(args, caller) {
+        const found = entry(args, caller);
+        const abandoned = found.abandoned;
+        found.abandoned = undefined;
+        if (abandoned) throw new ChannelError(abandoned);
+        if (!found.database.inTransaction) throw new ChannelError('No transaction is open on this handle');
+        clearTimeout(found.transactionTimer);
+        found.transactionTimer = undefined;
+        found.database.exec('COMMIT');
+        return null;
+      },
+      rollback(args, caller) {
+        const found = entry(args, caller);
+        found.abandoned = undefined;
+        endTransaction(found);
+        return null;
       },
     },
+    release(caller) {
+      for (const [handle, found] of open) if (found.owner === caller) closeEntry(handle, found);
+    },
     close() {
-      for (const database of open.values()) database.close();
-      open.clear();
+      for (const [handle, found] of open) closeEntry(handle, found);
     },
   };
 }

@@ -8,6 +8,11 @@ import { BookSourceDao } from './dao/book_source_dao';
 import { BookshelfDao } from './dao/bookshelf_dao';
 import { ReadHistoryDao } from './dao/read_history_dao';
 import { CREATE_TABLES, SCHEMA_VERSION, type SchemaMigration } from './schema';
+import { sql } from './sql';
+
+const FOREIGN_KEYS_ON = sql('PRAGMA foreign_keys = ON');
+const READ_VERSION = sql('PRAGMA user_version');
+const STAMP_VERSION = sql(`PRAGMA user_version = ${SCHEMA_VERSION}`);
 
 /** A database file written by a newer version of the app: it is left as it is. */
 export class DatabaseTooNewError extends Error {
@@ -48,7 +53,7 @@ export class AppDatabase {
   static async open(name: string, migrations: readonly SchemaMigration[], transport?: HostTransport): Promise<SqliteDatabase> {
     const database = await SqliteDatabase.open(name, transport);
     try {
-      await database.execute('PRAGMA foreign_keys = ON');
+      await database.execute(FOREIGN_KEYS_ON);
       await upgrade(database, name, migrations);
       return database;
     } catch (error) {
@@ -115,16 +120,16 @@ async function upgrade(database: SqliteDatabase, name: string, migrations: reado
     const current = await userVersion(txn);
     if (current > SCHEMA_VERSION) throw new DatabaseTooNewError(name, current);
     if (current === 0) {
-      for (const sql of CREATE_TABLES) await txn.execute(sql);
+      for (const statement of CREATE_TABLES) await txn.execute(statement);
     } else {
       for (const step of migrationPath(current, migrations)) await step.migrate(txn);
     }
-    await txn.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+    await txn.execute(STAMP_VERSION);
   }, 'exclusive');
 }
 
 async function userVersion(database: Pick<SqliteDatabase, 'query'>): Promise<number> {
-  const [row] = await database.query('PRAGMA user_version');
+  const [row] = await database.query(READ_VERSION);
   return Number(row?.['user_version'] ?? 0);
 }
 

@@ -1,7 +1,8 @@
 // The record-to-table runtime: how a record's fields become a row's columns and back, and the
 // generic insert, update and delete of records by primary key. Values are always bound.
 
-import type { Row, SqlExecutor, SqlStatement, SqlValue } from '../platform/sqlite';
+import type { Row, Sql, SqlExecutor, SqlStatement, SqlValue } from '../platform/sqlite';
+import { listValue, sql } from './sql';
 
 export type ColumnKind = 'text' | 'integer' | 'real' | 'flag';
 
@@ -19,6 +20,22 @@ export interface TableMapping<T> {
   columns: readonly Column[];
   /** Makes the record from its fields (a missing time becomes now, as in construction). */
   create(fields: Record<string, unknown>): T;
+  /** The insert, update and delete by primary key, catalogued with the table. */
+  statements: { readonly insert: Sql; readonly update: Sql; readonly delete: Sql };
+}
+
+/** A table's mapping with its generic statements declared; call it at a module's top level. */
+export function defineTable<T>(mapping: Omit<TableMapping<T>, 'statements'>): TableMapping<T> {
+  const names = mapping.columns.map((column) => quoted(column.name));
+  const table = quoted(mapping.table);
+  return {
+    ...mapping,
+    statements: {
+      insert: sql(`INSERT OR ABORT INTO ${table} (${names.join(',')}) VALUES (${placeholders(names.length)})`),
+      update: sql(`UPDATE OR ABORT ${table} SET ${names.map((name) => `${name} = ?`).join(',')} WHERE \`id\` = ?`),
+      delete: sql(`DELETE FROM ${table} WHERE \`id\` = ?`),
+    },
+  };
 }
 
 /** Columns as [name, kind], the field named like the column unless given. */
@@ -35,8 +52,8 @@ export function columnList(mapping: TableMapping<unknown>): string {
   return mapping.columns.map((column) => column.name).join(',');
 }
 
-/** One "?" per value, for an IN list. */
-export function placeholders(count: number): string {
+/** One "?" per value. */
+function placeholders(count: number): string {
   return new Array<string>(count).fill('?').join(',');
 }
 
@@ -75,29 +92,12 @@ function primaryKey<T>(mapping: TableMapping<T>, record: T): SqlValue {
   return toSqlValue((record as Record<string, unknown>)['id'], mapping.columns[0]!, mapping.table);
 }
 
-const sqlCache = new WeakMap<TableMapping<unknown>, { insert: string; update: string; delete: string }>();
-
-function statementsOf<T>(mapping: TableMapping<T>) {
-  let sql = sqlCache.get(mapping);
-  if (!sql) {
-    const names = mapping.columns.map((column) => quoted(column.name));
-    const table = quoted(mapping.table);
-    sql = {
-      insert: `INSERT OR ABORT INTO ${table} (${names.join(',')}) VALUES (${placeholders(names.length)})`,
-      update: `UPDATE OR ABORT ${table} SET ${names.map((name) => `${name} = ?`).join(',')} WHERE \`id\` = ?`,
-      delete: `DELETE FROM ${table} WHERE \`id\` = ?`,
-    };
-    sqlCache.set(mapping, sql);
-  }
-  return sql;
-}
-
 export function insertStatement<T>(mapping: TableMapping<T>, record: T): SqlStatement {
-  return { sql: statementsOf(mapping).insert, params: rowValues(mapping, record) };
+  return { sql: mapping.statements.insert, params: rowValues(mapping, record) };
 }
 
 export function updateStatement<T>(mapping: TableMapping<T>, record: T): SqlStatement {
-  return { sql: statementsOf(mapping).update, params: [...rowValues(mapping, record), primaryKey(mapping, record)] };
+  return { sql: mapping.statements.update, params: [...rowValues(mapping, record), primaryKey(mapping, record)] };
 }
 
 /** Inserts one record with ABORT on conflict; the result is its row id. */
@@ -113,7 +113,7 @@ export function updateRecord<T>(executor: SqlExecutor, mapping: TableMapping<T>,
 }
 
 export function deleteRecord<T>(executor: SqlExecutor, mapping: TableMapping<T>, record: T): Promise<number> {
-  return executor.update(statementsOf(mapping).delete, [primaryKey(mapping, record)]);
+  return executor.update(mapping.statements.delete, [primaryKey(mapping, record)]);
 }
 
 /** Inserts all records as one unit (none when one fails); the new row ids in input order. */
@@ -142,26 +142,19 @@ export function changes(result: BatchResult): number {
   return result.changes;
 }
 
-/** Rows of `mapping` whose `column` equals one of `values`; no query for an empty list. */
+/** Rows of `mapping` that `statement` selects for the list (bound with `IN_LIST`); no query for an empty list. */
 export async function queryByValues<T>(
   executor: SqlExecutor,
   mapping: TableMapping<T>,
-  column: string,
-  values: readonly SqlValue[],
-  orderBy = '',
+  statement: Sql,
+  values: readonly (string | number)[],
 ): Promise<T[]> {
   if (values.length === 0) return [];
-  const sql = `SELECT ${columnList(mapping)} FROM ${quoted(mapping.table)} WHERE ${quoted(column)} IN (${placeholders(values.length)})${orderBy}`;
-  return recordsFromRows(mapping, await executor.query(sql, values));
+  return recordsFromRows(mapping, await executor.query(statement, [listValue(values)]));
 }
 
-/** Deletes the rows whose `column` equals one of `values`; nothing for an empty list. */
-export async function deleteByValues(
-  executor: SqlExecutor,
-  table: string,
-  column: string,
-  values: readonly SqlValue[],
-): Promise<number> {
+/** Runs a delete whose condition is the list (bound with `IN_LIST`); nothing for an empty list. */
+export async function deleteByValues(executor: SqlExecutor, statement: Sql, values: readonly (string | number)[]): Promise<number> {
   if (values.length === 0) return 0;
-  return executor.update(`DELETE FROM ${quoted(table)} WHERE ${quoted(column)} IN (${placeholders(values.length)})`, values);
+  return executor.update(statement, [listValue(values)]);
 }

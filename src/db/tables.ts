@@ -7,9 +7,9 @@ import { BookDownload } from './bean/book_download';
 import { BookReadHistory } from './bean/book_read_history';
 import { BookSource } from './bean/book_source';
 import { Bookshelf, type BookshelfInit } from './bean/bookshelf';
-import { columns, type TableMapping } from './table_mapping';
+import { columns, defineTable } from './table_mapping';
 
-export const BOOK_TABLE: TableMapping<Book> = {
+export const BOOK_TABLE = defineTable<Book>({
   table: 'Book',
   columns: columns(
     ['id', 'text'], ['tocUrl', 'text'], ['origin', 'text'], ['originName', 'text'], ['customTag', 'text'],
@@ -23,15 +23,15 @@ export const BOOK_TABLE: TableMapping<Book> = {
     ['createTime', 'integer'], ['updateTime', 'integer'],
   ),
   create: (fields) => new Book(fields as BookInit),
-};
+});
 
-export const BOOKSHELF_TABLE: TableMapping<Bookshelf> = {
+export const BOOKSHELF_TABLE = defineTable<Bookshelf>({
   table: 'Bookshelf',
   columns: columns(['id', 'integer'], ['book_id', 'text', 'bookId'], ['createTime', 'integer'], ['updateTime', 'integer']),
   create: (fields) => new Bookshelf(fields as BookshelfInit),
-};
+});
 
-export const BOOK_CHAPTER_TABLE: TableMapping<BookChapter> = {
+export const BOOK_CHAPTER_TABLE = defineTable<BookChapter>({
   table: 'BookChapter',
   columns: columns(
     ['id', 'text'], ['book_id', 'text', 'bookId'], ['url', 'text'], ['title', 'text'], ['bookUrl', 'text'],
@@ -39,9 +39,9 @@ export const BOOK_CHAPTER_TABLE: TableMapping<BookChapter> = {
     ['createTime', 'integer'], ['updateTime', 'integer'],
   ),
   create: (fields) => new BookChapter(fields as BookChapterInit),
-};
+});
 
-export const BOOK_CONTENT_TABLE: TableMapping<BookContent> = {
+export const BOOK_CONTENT_TABLE = defineTable<BookContent>({
   table: 'BookContent',
   columns: columns(
     ['id', 'integer'], ['chapter_id', 'text', 'chapterId'], ['book_id', 'text', 'bookId'], ['title', 'text'],
@@ -53,9 +53,9 @@ export const BOOK_CONTENT_TABLE: TableMapping<BookContent> = {
       createTime: f.createTime as number | undefined,
       updateTime: f.updateTime as number | undefined,
     }),
-};
+});
 
-export const BOOK_SOURCE_TABLE: TableMapping<BookSource> = {
+export const BOOK_SOURCE_TABLE = defineTable<BookSource>({
   table: 'BookSource',
   columns: columns(
     ['id', 'text'], ['content', 'text'], ['sourceName', 'text'], ['isDefault', 'flag'], ['createTime', 'integer'],
@@ -67,9 +67,9 @@ export const BOOK_SOURCE_TABLE: TableMapping<BookSource> = {
       createTime: f.createTime as number | undefined,
       updateTime: f.updateTime as number | undefined,
     }),
-};
+});
 
-export const BOOK_DOWNLOAD_TABLE: TableMapping<BookDownload> = {
+export const BOOK_DOWNLOAD_TABLE = defineTable<BookDownload>({
   table: 'BookDownload',
   columns: columns(
     ['id', 'integer'], ['book_id', 'text', 'bookId'], ['state', 'integer'], ['progress', 'real'],
@@ -81,10 +81,10 @@ export const BOOK_DOWNLOAD_TABLE: TableMapping<BookDownload> = {
       createTime: f.createTime as number | undefined,
       updateTime: f.updateTime as number | undefined,
     }),
-};
+});
 
-export const BOOK_READ_HISTORY_TABLE: TableMapping<BookReadHistory> = {
+export const BOOK_READ_HISTORY_TABLE = defineTable<BookReadHistory>({
   table: 'BookReadHistory',
   columns: columns(['id', 'text'], ['createTime', 'integer'], ['updateTime', 'integer']),
   create: (fields) => new BookReadHistory(fields),
-};
+});

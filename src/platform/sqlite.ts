@@ -3,8 +3,12 @@ import { hostTransport, type HostTransport } from './host_transport';
 export type SqlValue = string | number | Uint8Array | null;
 export type Row = Record<string, SqlValue>;
 
+/** A statement text from the app's own catalogue (declared with `sql` in src/db/); the host runs no other. */
+declare const catalogued: unique symbol;
+export type Sql = string & { readonly [catalogued]: true };
+
 export interface SqlStatement {
-  sql: string;
+  sql: Sql;
   params?: readonly SqlValue[];
 }
 
@@ -16,13 +20,13 @@ interface RunResult {
 /** What can run statements: the database itself, or the open transaction inside `transaction`. */
 export interface SqlExecutor {
   /** Runs a statement and ignores its result (schema steps, pragmas that set). */
-  execute(sql: string, params?: readonly SqlValue[]): Promise<void>;
+  execute(sql: Sql, params?: readonly SqlValue[]): Promise<void>;
   /** Runs a query and returns its rows as objects keyed by column name. */
-  query(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
+  query(sql: Sql, params?: readonly SqlValue[]): Promise<Row[]>;
   /** Runs an INSERT; the result is the new row id. */
-  insert(sql: string, params?: readonly SqlValue[]): Promise<number>;
+  insert(sql: Sql, params?: readonly SqlValue[]): Promise<number>;
   /** Runs an UPDATE or DELETE; the result is the number of rows changed. */
-  update(sql: string, params?: readonly SqlValue[]): Promise<number>;
+  update(sql: Sql, params?: readonly SqlValue[]): Promise<number>;
   /** Runs statements in order as one unit, all or nothing; one result per statement. */
   batch(statements: readonly SqlStatement[]): Promise<Array<Row[] | RunResult>>;
 }
@@ -48,19 +52,19 @@ export class SqliteDatabase implements SqlExecutor {
     return new SqliteDatabase(transport, handle, name);
   }
 
-  execute(sql: string, params?: readonly SqlValue[]): Promise<void> {
+  execute(sql: Sql, params?: readonly SqlValue[]): Promise<void> {
     return this.inTurn(() => this.direct.execute(sql, params));
   }
 
-  query(sql: string, params?: readonly SqlValue[]): Promise<Row[]> {
+  query(sql: Sql, params?: readonly SqlValue[]): Promise<Row[]> {
     return this.inTurn(() => this.direct.query(sql, params));
   }
 
-  insert(sql: string, params?: readonly SqlValue[]): Promise<number> {
+  insert(sql: Sql, params?: readonly SqlValue[]): Promise<number> {
     return this.inTurn(() => this.direct.insert(sql, params));
   }
 
-  update(sql: string, params?: readonly SqlValue[]): Promise<number> {
+  update(sql: Sql, params?: readonly SqlValue[]): Promise<number> {
     return this.inTurn(() => this.direct.update(sql, params));
   }
 
@@ -74,13 +78,13 @@ export class SqliteDatabase implements SqlExecutor {
    */
   transaction<T>(work: (txn: SqlExecutor) => Promise<T>, mode: TransactionMode = 'deferred'): Promise<T> {
     return this.inTurn(async () => {
-      await this.direct.execute(`BEGIN ${mode.toUpperCase()}`);
+      await this.control('begin', { mode });
       try {
         const result = await work(this.direct);
-        await this.direct.execute('COMMIT');
+        await this.control('commit');
         return result;
       } catch (error) {
-        await this.direct.execute('ROLLBACK').catch(() => undefined);
+        await this.control('rollback').catch(() => undefined);
         throw error;
       }
     });
@@ -115,11 +119,16 @@ export class SqliteDatabase implements SqlExecutor {
       }),
   };
 
-  private run(sql: string, params: readonly SqlValue[] = []): Promise<Row[] | RunResult> {
+  private run(sql: Sql, params: readonly SqlValue[] = []): Promise<Row[] | RunResult> {
     return this.transport.call('sqlite', 'run', { handle: this.handle, sql, params });
   }
 
-  private async runChange(sql: string, params?: readonly SqlValue[]): Promise<RunResult> {
+  /** Transactions are the host's own: it rolls back one its caller abandons. */
+  private async control(method: 'begin' | 'commit' | 'rollback', args: Record<string, unknown> = {}): Promise<void> {
+    await this.transport.call('sqlite', method, { handle: this.handle, ...args });
+  }
+
+  private async runChange(sql: Sql, params?: readonly SqlValue[]): Promise<RunResult> {
     const result = await this.run(sql, params);
     if (Array.isArray(result)) throw new Error(`Statement returned rows: ${sql}`);
     return result;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
 import type { AppDatabase } from '../../src/db/database';
 import { Book } from '../../src/db/bean/book';
 import { Bookshelf } from '../../src/db/bean/bookshelf';
@@ -105,6 +106,20 @@ describe('BookChapterDao', () => {
     expect((await db.bookChapterDao().findBookChapterByBookId('b1')).map((c) => c.id)).toEqual(['b1-c0', 'new']);
   });
 
+  it('replaces a list longer than SQLite binds variables for, and finds as many books by id', async () => {
+    const count = 40_000;
+    const list = (prefix: string) => Array.from({ length: count }, (_, i) => chapter('b1', i, { id: `${prefix}${i}` }));
+    await db.bookChapterDao().updateOrSaveBookChapters(list('old'));
+    await db.bookChapterDao().updateOrSaveBookChapters(list('new'));
+    const stored = await db.bookChapterDao().findBookChapterByBookId('b1');
+    expect(stored).toHaveLength(count);
+    expect(stored.every((c) => c.id!.startsWith('new'))).toBe(true);
+
+    await db.bookDao().insertBook(book('b1'));
+    const ids = [...Array.from({ length: count }, (_, i) => `missing${i}`), 'b1'];
+    expect((await db.bookDao().findBookByIds(ids)).map((b) => b.id)).toEqual(['b1']);
+  });
+
   it('stores nothing of a list with a clashing id', async () => {
     await db.bookChapterDao().insertBookChapters([chapter('b1', 0)]);
     await expect(db.bookChapterDao().insertBookChapters([chapter('b1', 1), chapter('b1', 0)])).rejects.toThrow();
@@ -113,7 +128,10 @@ describe('BookChapterDao', () => {
 
   it('keeps chapter variables and reads flags 2 and NULL', async () => {
     await db.bookChapterDao().insertBookChapters([chapter('b1', 0, { variable: '{"k":"v"}' })]);
-    await db.database.update('UPDATE BookChapter SET needVip = 2');
+    // Another writer (an older app) left a flag other than 0 and 1.
+    const other = new Database(fixture.filePath());
+    other.prepare('UPDATE BookChapter SET needVip = 2').run();
+    other.close();
     const [read] = await db.bookChapterDao().findBookChapterByBookId('b1');
     expect(read!.needVip).toBe(true);
     expect([...read!.variableMap]).toEqual([['k', 'v']]);

@@ -1,10 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { InProcessTransport } from '../../src/platform/node/in_process_transport';
 import { Preferences } from '../../src/platform/preferences';
 import { SqliteDatabase } from '../../src/platform/sqlite';
+import { AppDatabase } from '../../src/db/database';
+import { BookSource } from '../../src/db/bean/book_source';
+import { BOOK_SOURCE_TABLE } from '../../src/db/tables';
+import { insertRecord } from '../../src/db/table_mapping';
+import { sqliteChannel } from '../../host/channels/sqlite';
 
 let dataDir: string;
 let transport: InProcessTransport;
@@ -66,31 +71,64 @@ describe('preference store', () => {
 });
 
 describe('SQLite access layer', () => {
-  it('runs statements in order, binds values and reports row ids and changes', async () => {
-    const db = await SqliteDatabase.open('test.db', transport);
-    await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT)');
-    const ids = await Promise.all([db.insert('INSERT INTO t (name) VALUES (?)', ["a'; DROP TABLE t; --"]), db.insert('INSERT INTO t (name) VALUES (?)', ['b'])]);
-    expect(ids).toEqual([1, 2]);
-    expect(await db.update('UPDATE t SET name = ? WHERE id = ?', ['c', 2])).toBe(1);
-    expect(await db.query('SELECT name FROM t ORDER BY id')).toEqual([{ name: "a'; DROP TABLE t; --" }, { name: 'c' }]);
+  const source = (id: string) => new BookSource('{}', id, `源${id}`);
+  const storedIds = async (db: AppDatabase) => (await db.bookSourceDao().findAllBookSource()).map((s) => s.id);
+
+  it('runs statements in order and binds values', async () => {
+    const db = await AppDatabase.databaseBuilder('test.db', transport).build();
+    const hostile = "a'; DROP TABLE BookSource; --";
+    await Promise.all([insertRecord(db.database, BOOK_SOURCE_TABLE, source(hostile)), insertRecord(db.database, BOOK_SOURCE_TABLE, source('b'))]);
+    expect(await storedIds(db)).toEqual([hostile, 'b']);
   });
 
   it('rolls a failed transaction back and makes other statements wait for it', async () => {
-    const db = await SqliteDatabase.open('tx.db', transport);
-    await db.execute('CREATE TABLE t (id TEXT PRIMARY KEY)');
-    const failed = db.transaction(async (txn) => {
-      await txn.execute('INSERT INTO t VALUES (?)', ['x']);
-      await txn.execute('INSERT INTO t VALUES (?)', ['x']);
+    const db = await AppDatabase.databaseBuilder('tx.db', transport).build();
+    const failed = db.database.transaction(async (txn) => {
+      await insertRecord(txn, BOOK_SOURCE_TABLE, source('x'));
+      await insertRecord(txn, BOOK_SOURCE_TABLE, source('x'));
     }, 'exclusive');
-    const outside = db.query('SELECT count(*) AS n FROM t');
+    const outside = storedIds(db);
     await expect(failed).rejects.toThrow(/UNIQUE/);
-    expect(await outside).toEqual([{ n: 0 }]);
+    expect(await outside).toEqual([]);
 
-    await expect(db.batch([{ sql: 'INSERT INTO t VALUES (?)', params: ['y'] }, { sql: 'INSERT INTO t VALUES (?)', params: ['y'] }])).rejects.toThrow();
-    expect(await db.query('SELECT count(*) AS n FROM t')).toEqual([{ n: 0 }]);
+    await expect(db.bookSourceDao().insertBookSources([source('y'), source('y')])).rejects.toThrow(/UNIQUE/);
+    expect(await storedIds(db)).toEqual([]);
   });
 
   it('keeps database files inside the data folder', async () => {
     await expect(SqliteDatabase.open('../escape.db', transport)).rejects.toThrow(/leaves the data folder/);
+  });
+
+  it.each([
+    ['a statement the app does not define', 'SELECT sqlite_version()'],
+    ['ATTACH of another file', `ATTACH DATABASE '${'/tmp/lumora-attach.db'}' AS other`],
+    ['VACUUM INTO a file anywhere', "VACUUM INTO '/tmp/lumora-copy.db'"],
+    ['an app statement with a second one appended', 'SELECT * FROM BookSource ORDER BY rowid; DROP TABLE BookSource'],
+  ])('refuses %s, alone and in a batch, naming the fix', async (_name, text) => {
+    await AppDatabase.databaseBuilder('refuse.db', transport).build();
+    const handle = await transport.call<number>('sqlite', 'open', { name: 'refuse.db' });
+    await expect(transport.call('sqlite', 'run', { handle, sql: text })).rejects.toThrow(/does not define.*sql\(\.\.\.\) from src\/db\/sql\.ts/);
+    const batch = [{ sql: BOOK_SOURCE_TABLE.statements.insert, params: ['z', '{}', 'z', 0, 1, 1] }, { sql: text, params: [] }];
+    await expect(transport.call('sqlite', 'batch', { handle, statements: batch })).rejects.toThrow(/does not define/);
+    expect(existsSync('/tmp/lumora-copy.db')).toBe(false);
+    const rows = await transport.call<unknown[]>('sqlite', 'run', { handle, sql: 'SELECT * FROM BookSource ORDER BY rowid' });
+    expect(rows).toEqual([]);
+  });
+
+  it('rolls back a transaction left open longer than the bound and refuses to commit it', async () => {
+    const bounded = new InProcessTransport(dataDir, [(context) => sqliteChannel(context, { transactionMs: 30 })]);
+    try {
+      const db = await AppDatabase.databaseBuilder('slow.db', bounded).build();
+      const stalled = db.database.transaction(async (txn) => {
+        await insertRecord(txn, BOOK_SOURCE_TABLE, source('late'));
+        await new Promise((wake) => setTimeout(wake, 120));
+      });
+      await expect(stalled).rejects.toThrow(/rolled back: it stayed open longer than 30 ms/);
+      expect(await storedIds(db)).toEqual([]);
+      await db.bookSourceDao().insertBookSources([source('next')]);
+      expect(await storedIds(db)).toEqual(['next']);
+    } finally {
+      await bounded.close();
+    }
   });
 });

@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import WebSocket from 'ws';
 import { startHost, type RunningHost } from '../../host/server';
 import { decodeWire, encodeWire } from '../../src/platform/wire';
+import { CREATE_TABLES } from '../../src/db/schema';
+import { BOOK_SOURCE_TABLE } from '../../src/db/tables';
 
 let dataDir: string;
 let host: RunningHost | undefined;
@@ -60,15 +62,43 @@ describe('host over its WebSocket', () => {
     const client = await connect(wsUrl(await start()));
     const handle = 1;
     client.send({ id: 1, channel: 'sqlite', method: 'open', args: { name: 'order.db' } });
-    client.send({ id: 2, channel: 'sqlite', method: 'run', args: { handle, sql: 'CREATE TABLE t (n INTEGER)' } });
+    client.send({ id: 2, channel: 'sqlite', method: 'run', args: { handle, sql: CREATE_TABLES[4] } });
     for (let i = 0; i < 20; i++) {
-      client.send({ id: 3 + i, channel: 'sqlite', method: 'run', args: { handle, sql: 'INSERT INTO t VALUES (?)', params: [i] } });
+      const params = [String(i), '{}', null, 0, 1, 1];
+      client.send({ id: 3 + i, channel: 'sqlite', method: 'run', args: { handle, sql: BOOK_SOURCE_TABLE.statements.insert, params } });
     }
-    client.send({ id: 23, channel: 'sqlite', method: 'run', args: { handle, sql: 'SELECT group_concat(n) AS all_n FROM t' } });
-    const answers = (await client.waitFor(23)) as Array<{ id: number; result: unknown }>;
+    client.send({ id: 23, channel: 'sqlite', method: 'run', args: { handle, sql: 'SELECT * FROM BookSource ORDER BY rowid' } });
+    const answers = (await client.waitFor(23)) as Array<{ id: number; result: Array<{ id: string }> }>;
     expect(answers.map((a) => a.id)).toEqual(Array.from({ length: 23 }, (_, i) => i + 1));
-    expect(answers[22]!.result).toEqual([{ all_n: Array.from({ length: 20 }, (_, i) => i).join(',') }]);
+    expect(answers[22]!.result.map((row) => row.id)).toEqual(Array.from({ length: 20 }, (_, i) => String(i)));
     client.socket.close();
+  });
+
+  it('keeps handles to the socket that opened them and rolls back its transaction when it closes', async () => {
+    const running = await start();
+    const owner = await connect(wsUrl(running));
+    const call = async (client: typeof owner, id: number, method: string, args: Record<string, unknown>) => {
+      client.send({ id, channel: 'sqlite', method, args });
+      return (await client.waitFor(id))[id - 1] as { result?: unknown; error?: string };
+    };
+    const handle = (await call(owner, 1, 'open', { name: 'shared.db' })).result;
+    await call(owner, 2, 'run', { handle, sql: CREATE_TABLES[4] });
+    await call(owner, 3, 'begin', { handle, mode: 'immediate' });
+    await call(owner, 4, 'run', { handle, sql: BOOK_SOURCE_TABLE.statements.insert, params: ['open', '{}', null, 0, 1, 1] });
+
+    const other = await connect(wsUrl(running));
+    expect((await call(other, 1, 'run', { handle, sql: 'SELECT * FROM BookSource ORDER BY rowid' })).error).toMatch(/No open database/);
+    expect((await call(other, 2, 'commit', { handle })).error).toMatch(/No open database/);
+
+    owner.socket.close();
+    await new Promise((wake) => setTimeout(wake, 100));
+    const own = (await call(other, 3, 'open', { name: 'shared.db' })).result;
+    expect(await call(other, 4, 'run', { handle: own, sql: 'SELECT * FROM BookSource ORDER BY rowid' })).toMatchObject({ result: [] });
+    // The lock went with the transaction: this socket can write at once.
+    expect(await call(other, 5, 'run', { handle: own, sql: BOOK_SOURCE_TABLE.statements.insert, params: ['b', '{}', null, 0, 1, 1] })).toMatchObject({
+      result: { changes: 1 },
+    });
+    other.socket.close();
   });
 
   it.each([

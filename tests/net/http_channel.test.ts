@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { httpChannel } from '../../host/channels/http';
-import type { Channel } from '../../host/channel';
+import { HOST_CALLER, type Channel } from '../../host/channel';
 import { startFixtureSite, type FixtureSite } from './fixture_server';
 
 let site: FixtureSite;
@@ -23,7 +23,7 @@ afterAll(async () => {
 const limits = { connectTimeoutMillis: 1000, receiveTimeoutMillis: 1000, maxRedirects: 10, failStatusFrom: 500 };
 
 function request(args: Record<string, unknown>): Promise<unknown> {
-  return Promise.resolve().then(() => channel.methods.request!({ method: 'GET', ...limits, ...args }));
+  return Promise.resolve().then(() => channel.methods.request!({ method: 'GET', ...limits, ...args }, HOST_CALLER));
 }
 
 describe('http channel', () => {

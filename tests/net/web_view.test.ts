@@ -3,6 +3,7 @@ import { setHostTransport, type HostTransport } from '../../src/platform/host_tr
 import { AnalyzeWebview } from '../../src/platform/web_view_channel';
 import { AnalyzeWebView, WEB_VIEW_LIMIT_MILLIS } from '../../src/analyze/analyze_web_view';
 import { findChromium, webviewChannel } from '../../host/channels/webview';
+import { HOST_CALLER } from '../../host/channel';
 import { useDebugLog } from '../fixtures/debug_log';
 
 interface Call {
@@ -94,7 +95,7 @@ describe('AnalyzeWebView.loadUrl', () => {
 
 describe('webview channel, before any browser starts', () => {
   const channel = webviewChannel({ dataDir: '/nonexistent', hostAddress: () => ({ address: '127.0.0.1', port: 8790 }), chromiumPath: '/nonexistent/chromium' });
-  const run = (args: Record<string, unknown>) => Promise.resolve().then(() => channel.methods.run!(args));
+  const run = (args: Record<string, unknown>) => Promise.resolve().then(() => channel.methods.run!(args, HOST_CALLER));
 
   it.each([
     [{ url: 'file:///etc/passwd' }, /Only http and https/],

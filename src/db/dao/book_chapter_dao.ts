@@ -1,14 +1,13 @@
 import type { SqliteDatabase } from '../../platform/sqlite';
 import type { BookChapter } from '../bean/book_chapter';
 import { BOOK_CHAPTER_TABLE } from '../tables';
-import {
-  insertRecords,
-  insertStatement,
-  placeholders,
-  recordsFromRows,
-  updateRecords,
-  updateStatement,
-} from '../table_mapping';
+import { insertRecords, insertStatement, recordsFromRows, updateRecords, updateStatement } from '../table_mapping';
+import { IN_LIST, listValue, sql } from '../sql';
+
+const FIND_BY_BOOK_ID = sql('SELECT * FROM BookChapter WHERE book_id = ? ORDER BY chapterIndex ASC');
+const DELETE_BY_BOOK_ID = sql('DELETE FROM BookChapter WHERE book_id = ?');
+const STORED_IDS = sql('SELECT id FROM BookChapter WHERE book_id IS ?');
+const DELETE_BY_IDS = sql(`DELETE FROM BookChapter WHERE id ${IN_LIST}`);
 
 /** The chapter lists of the books. */
 export class BookChapterDao {
@@ -24,12 +23,12 @@ export class BookChapterDao {
   }
 
   async findBookChapterByBookId(bookId: string): Promise<BookChapter[]> {
-    const rows = await this.database.query('SELECT * FROM BookChapter WHERE book_id = ? ORDER BY chapterIndex ASC', [bookId]);
+    const rows = await this.database.query(FIND_BY_BOOK_ID, [bookId]);
     return recordsFromRows(BOOK_CHAPTER_TABLE, rows);
   }
 
   async deleteBookChapterByBookId(bookId: string): Promise<void> {
-    await this.database.update('DELETE FROM BookChapter WHERE book_id = ?', [bookId]);
+    await this.database.update(DELETE_BY_BOOK_ID, [bookId]);
   }
 
   /**
@@ -42,7 +41,7 @@ export class BookChapterDao {
     if (!chapters || chapters.length === 0) return;
     const bookId = chapters[0]!.bookId ?? null;
     await this.database.transaction(async (txn) => {
-      const storedIds = (await txn.query('SELECT id FROM BookChapter WHERE book_id IS ?', [bookId])).map(
+      const storedIds = (await txn.query(STORED_IDS, [bookId])).map(
         (row) => row['id'] as string,
       );
       if (storedIds.length === 0) {
@@ -55,7 +54,7 @@ export class BookChapterDao {
       const updates = chapters.filter((chapter) => chapter.id !== undefined && stored.has(chapter.id));
       const inserts = chapters.filter((chapter) => chapter.id === undefined || !stored.has(chapter.id));
       const statements = [
-        ...(stale.length > 0 ? [{ sql: `DELETE FROM BookChapter WHERE id IN (${placeholders(stale.length)})`, params: stale }] : []),
+        ...(stale.length > 0 ? [{ sql: DELETE_BY_IDS, params: [listValue(stale)] }] : []),
         ...updates.map((chapter) => updateStatement(BOOK_CHAPTER_TABLE, chapter)),
         ...inserts.map((chapter) => insertStatement(BOOK_CHAPTER_TABLE, chapter)),
       ];

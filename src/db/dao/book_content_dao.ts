@@ -4,12 +4,18 @@ import { BOOK_CONTENT_TABLE } from '../tables';
 import {
   insertStatement,
   lastInsertRowid,
-  placeholders,
   recordsFromRows,
   updateRecord,
   updateRecords,
   updateStatement,
 } from '../table_mapping';
+import { IN_LIST, listValue, sql } from '../sql';
+
+const FIND_BY_BOOK_ID = sql('SELECT * FROM BookContent WHERE book_id = ?');
+const FIND_BY_CHAPTER_ID = sql('SELECT * FROM BookContent WHERE chapter_id = ? LIMIT 1');
+const DELETE_BY_BOOK_ID = sql('DELETE FROM BookContent WHERE book_id = ?');
+const ROW_IDS_OF_BOOK = sql('SELECT id FROM BookContent WHERE book_id IS ?');
+const ROWS_OF_CHAPTERS = sql(`SELECT id, chapter_id FROM BookContent WHERE chapter_id ${IN_LIST} ORDER BY rowid`);
 
 /**
  * The stored chapter texts. A chapter keeps one row: storing a text for a chapter that has one
@@ -38,16 +44,16 @@ export class BookContentDao {
   }
 
   async findBookContentByBookId(bookId: string): Promise<BookContent[]> {
-    return recordsFromRows(BOOK_CONTENT_TABLE, await this.database.query('SELECT * FROM BookContent WHERE book_id = ?', [bookId]));
+    return recordsFromRows(BOOK_CONTENT_TABLE, await this.database.query(FIND_BY_BOOK_ID, [bookId]));
   }
 
   async findBookContentByChapterId(chapterId: string): Promise<BookContent | undefined> {
-    const rows = await this.database.query('SELECT * FROM BookContent WHERE chapter_id = ? LIMIT 1', [chapterId]);
+    const rows = await this.database.query(FIND_BY_CHAPTER_ID, [chapterId]);
     return recordsFromRows(BOOK_CONTENT_TABLE, rows)[0];
   }
 
   async deleteBookContentByBookId(bookId: string): Promise<void> {
-    await this.database.update('DELETE FROM BookContent WHERE book_id = ?', [bookId]);
+    await this.database.update(DELETE_BY_BOOK_ID, [bookId]);
   }
 
   /**
@@ -59,7 +65,7 @@ export class BookContentDao {
     if (!contents || contents.length === 0) return;
     const bookId = contents[0]!.bookId ?? null;
     await this.database.transaction(async (txn) => {
-      const rowIds = await txn.query('SELECT id FROM BookContent WHERE book_id IS ?', [bookId]);
+      const rowIds = await txn.query(ROW_IDS_OF_BOOK, [bookId]);
       await storeContents(txn, contents, new Set(rowIds.map((row) => row['id'] as number)));
     }, 'immediate');
   }
@@ -98,10 +104,7 @@ async function rowIdsByChapter(txn: SqlExecutor, contents: readonly BookContent[
   const chapterIds = [...new Set(contents.map((content) => content.chapterId).filter((id): id is string => id !== undefined))];
   const rowOfChapter = new Map<string, number>();
   if (chapterIds.length === 0) return rowOfChapter;
-  const rows = await txn.query(
-    `SELECT id, chapter_id FROM BookContent WHERE chapter_id IN (${placeholders(chapterIds.length)}) ORDER BY rowid`,
-    chapterIds,
-  );
+  const rows = await txn.query(ROWS_OF_CHAPTERS, [listValue(chapterIds)]);
   for (const row of rows) {
     const chapterId = row['chapter_id'] as string;
     if (!rowOfChapter.has(chapterId)) rowOfChapter.set(chapterId, row['id'] as number);

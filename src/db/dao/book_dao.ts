@@ -9,8 +9,12 @@ import {
   updateRecord,
   updateRecords,
 } from '../table_mapping';
+import { IN_LIST, sql } from '../sql';
 
 const SELECT_BOOK = `SELECT ${columnList(BOOK_TABLE)} FROM Book`;
+const FIND_BY_ID = sql(`${SELECT_BOOK} WHERE id = ?`);
+const FIND_BY_NAME = sql(`${SELECT_BOOK} WHERE name IS ? AND author IS ? AND type IS ?`);
+const FIND_BY_IDS = sql(`${SELECT_BOOK} WHERE id ${IN_LIST} ORDER BY updateTime DESC`);
 
 /** The books the app knows. */
 export class BookDao {
@@ -30,13 +34,13 @@ export class BookDao {
   }
 
   async findBookById(id: string): Promise<Book | undefined> {
-    const rows = await this.database.query(`${SELECT_BOOK} WHERE id = ?`, [id]);
+    const rows = await this.database.query(FIND_BY_ID, [id]);
     return recordsFromRows(BOOK_TABLE, rows)[0];
   }
 
   /** Books by title, author and kind; a missing author or kind matches a NULL column. */
   async findBookByName(name: string | undefined, author: string | undefined, type: number | undefined): Promise<Book[]> {
-    const rows = await this.database.query(`${SELECT_BOOK} WHERE name IS ? AND author IS ? AND type IS ?`, [
+    const rows = await this.database.query(FIND_BY_NAME, [
       name ?? null,
       author ?? null,
       type ?? null,
@@ -46,6 +50,6 @@ export class BookDao {
 
   /** The stored books among `ids`, newest update first. */
   findBookByIds(ids: readonly string[]): Promise<Book[]> {
-    return queryByValues(this.database, BOOK_TABLE, 'id', ids, ' ORDER BY updateTime DESC');
+    return queryByValues(this.database, BOOK_TABLE, FIND_BY_IDS, ids);
   }
 }

@@ -2,8 +2,11 @@ import type { SqliteDatabase } from '../../platform/sqlite';
 import { BookDownload } from '../bean/book_download';
 import { BOOK_DOWNLOAD_TABLE } from '../tables';
 import { deleteByValues, insertRecord, recordsFromRows, updateRecord } from '../table_mapping';
+import { IN_LIST, sql } from '../sql';
 
-const FIND_BY_BOOK_ID = 'SELECT * FROM BookDownload WHERE book_id = ? LIMIT 1';
+const FIND_BY_BOOK_ID = sql('SELECT * FROM BookDownload WHERE book_id = ? LIMIT 1');
+const FIND_ALL = sql('SELECT * FROM BookDownload ORDER BY updateTime DESC');
+const DELETE_BY_BOOK_IDS = sql(`DELETE FROM BookDownload WHERE book_id ${IN_LIST}`);
 
 /** The offline-cache tasks: one row per book. */
 export class BookDownloadDao {
@@ -23,11 +26,11 @@ export class BookDownloadDao {
   }
 
   async deleteBookDownloadByBookId(bookIds: readonly string[]): Promise<void> {
-    await deleteByValues(this.database, 'BookDownload', 'book_id', bookIds);
+    await deleteByValues(this.database, DELETE_BY_BOOK_IDS, bookIds);
   }
 
   async findAllBookDownload(): Promise<BookDownload[]> {
-    return recordsFromRows(BOOK_DOWNLOAD_TABLE, await this.database.query('SELECT * FROM BookDownload ORDER BY updateTime DESC'));
+    return recordsFromRows(BOOK_DOWNLOAD_TABLE, await this.database.query(FIND_ALL));
   }
 
   /**

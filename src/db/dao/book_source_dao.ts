@@ -13,6 +13,11 @@ import {
   updateRecords,
   updateStatement,
 } from '../table_mapping';
+import { IN_LIST, sql } from '../sql';
+
+const FIND_ALL = sql('SELECT * FROM BookSource ORDER BY rowid');
+const DELETE_BY_IDS = sql(`DELETE FROM BookSource WHERE id ${IN_LIST}`);
+const FIND_LIKE_NAME = sql('SELECT * FROM BookSource WHERE sourceName LIKE ?');
 
 /** The installed book sources. */
 export class BookSourceDao {
@@ -20,7 +25,7 @@ export class BookSourceDao {
 
   /** Every stored source in the order it was installed, the order multi-source searches run in. */
   async findAllBookSource(): Promise<BookSource[]> {
-    return recordsFromRows(BOOK_SOURCE_TABLE, await this.database.query('SELECT * FROM BookSource ORDER BY rowid'));
+    return recordsFromRows(BOOK_SOURCE_TABLE, await this.database.query(FIND_ALL));
   }
 
   /** Inserts all sources as one unit; one stored id fails the whole list. */
@@ -41,12 +46,12 @@ export class BookSourceDao {
   }
 
   async deleteBookSourceById(ids: readonly string[]): Promise<void> {
-    await deleteByValues(this.database, 'BookSource', 'id', ids);
+    await deleteByValues(this.database, DELETE_BY_IDS, ids);
   }
 
   /** Sources whose name matches a LIKE pattern; the caller supplies the wildcards. */
   async findBookSourceLikeSourceName(pattern: string): Promise<BookSource[]> {
-    const rows = await this.database.query('SELECT * FROM BookSource WHERE sourceName LIKE ?', [pattern]);
+    const rows = await this.database.query(FIND_LIKE_NAME, [pattern]);
     return recordsFromRows(BOOK_SOURCE_TABLE, rows);
   }
 
@@ -56,7 +61,7 @@ export class BookSourceDao {
    */
   async updateSourceName(): Promise<void> {
     await this.database.transaction(async (txn) => {
-      const sources = recordsFromRows(BOOK_SOURCE_TABLE, await txn.query('SELECT * FROM BookSource ORDER BY rowid'));
+      const sources = recordsFromRows(BOOK_SOURCE_TABLE, await txn.query(FIND_ALL));
       const named = sources.filter((source) => {
         try {
           source.sourceName = BookSourceBean.fromMap(parseJsonObject(source.content ?? '', 'BookSource.content'), source.isDefault)!.sourceName;

@@ -10,6 +10,12 @@ import {
   updateRecord,
 } from '../table_mapping';
 import type { BookDao } from './book_dao';
+import { IN_LIST, sql } from '../sql';
+
+const FIND_ALL = sql('SELECT * FROM Bookshelf ORDER BY updateTime DESC');
+const FIND_BY_BOOK_ID = sql('SELECT * FROM Bookshelf WHERE book_id = ? LIMIT 1');
+const FIND_BY_BOOK_IDS = sql(`SELECT * FROM Bookshelf WHERE book_id ${IN_LIST} ORDER BY updateTime DESC`);
+const DELETE_BY_BOOK_IDS = sql(`DELETE FROM Bookshelf WHERE book_id ${IN_LIST}`);
 
 /** The books on the shelf: one row per shelf book. */
 export class BookshelfDao {
@@ -32,21 +38,21 @@ export class BookshelfDao {
   }
 
   async findAllBookshelf(): Promise<Bookshelf[]> {
-    return recordsFromRows(BOOKSHELF_TABLE, await this.database.query('SELECT * FROM Bookshelf ORDER BY updateTime DESC'));
+    return recordsFromRows(BOOKSHELF_TABLE, await this.database.query(FIND_ALL));
   }
 
   async findBookshelfByBookId(bookId: string): Promise<Bookshelf | undefined> {
-    const rows = await this.database.query('SELECT * FROM Bookshelf WHERE book_id = ? LIMIT 1', [bookId]);
+    const rows = await this.database.query(FIND_BY_BOOK_ID, [bookId]);
     return recordsFromRows(BOOKSHELF_TABLE, rows)[0];
   }
 
   /** The shelf rows of `bookIds`, newest update first. */
   findBookshelfByBookIds(bookIds: readonly string[]): Promise<Bookshelf[]> {
-    return queryByValues(this.database, BOOKSHELF_TABLE, 'book_id', bookIds, ' ORDER BY updateTime DESC');
+    return queryByValues(this.database, BOOKSHELF_TABLE, FIND_BY_BOOK_IDS, bookIds);
   }
 
   async deleteBookshelfByBookId(bookIds: readonly string[]): Promise<void> {
-    await deleteByValues(this.database, 'Bookshelf', 'book_id', bookIds);
+    await deleteByValues(this.database, DELETE_BY_BOOK_IDS, bookIds);
   }
 
   /** The newest shelf entry of a book known by title, author and kind. */

@@ -2,8 +2,10 @@ import type { SqliteDatabase } from '../../platform/sqlite';
 import type { BookReadHistory } from '../bean/book_read_history';
 import { BOOK_READ_HISTORY_TABLE } from '../tables';
 import { deleteRecord, insertRecord, recordsFromRows, updateRecord } from '../table_mapping';
+import { sql } from '../sql';
 
-const FIND_BY_ID = 'SELECT * FROM BookReadHistory WHERE id = ?';
+const FIND_BY_ID = sql('SELECT * FROM BookReadHistory WHERE id = ?');
+const FIND_RECENT = sql('SELECT * FROM BookReadHistory ORDER BY updateTime DESC LIMIT ?');
 
 /** The reading history: one row per book that was opened in the reader. */
 export class ReadHistoryDao {
@@ -27,7 +29,7 @@ export class ReadHistoryDao {
 
   /** The most recently read books, newest first. */
   async findHistory(limit: number): Promise<BookReadHistory[]> {
-    const rows = await this.database.query('SELECT * FROM BookReadHistory ORDER BY updateTime DESC LIMIT ?', [limit]);
+    const rows = await this.database.query(FIND_RECENT, [limit]);
     return recordsFromRows(BOOK_READ_HISTORY_TABLE, rows);
   }
 

@@ -1,6 +1,6 @@
 import { HostDispatcher } from '../../../host/dispatcher';
 import { channelFactories } from '../../../host/channels/index';
-import type { ChannelFactory } from '../../../host/channel';
+import type { Caller, ChannelFactory } from '../../../host/channel';
 import { HostError, type HostTransport } from '../host_transport';
 import { decodeWire, encodeWire } from '../wire';
 
@@ -10,6 +10,8 @@ import { decodeWire, encodeWire } from '../wire';
  */
 export class InProcessTransport implements HostTransport {
   readonly dispatcher: HostDispatcher;
+  /** This transport's calls come from one caller, as one page's socket would. */
+  private readonly caller: Caller = { id: -1 };
 
   constructor(dataDir: string, channels: ChannelFactory[] = channelFactories) {
     this.dispatcher = new HostDispatcher({ dataDir }, channels);
@@ -18,7 +20,7 @@ export class InProcessTransport implements HostTransport {
   async call<T>(channel: string, method: string, args: Record<string, unknown> = {}): Promise<T> {
     const copied = decodeWire(encodeWire(args)) as Record<string, unknown>;
     try {
-      const result = await this.dispatcher.dispatch(channel, method, copied);
+      const result = await this.dispatcher.dispatch(channel, method, copied, this.caller);
       return decodeWire(encodeWire(result ?? null)) as T;
     } catch (error) {
       throw new HostError(error instanceof Error ? error.message : String(error), channel, method);
