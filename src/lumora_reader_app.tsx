@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { NavigatorState } from './config/navigator/navigator_state';
 import { NavigatorView } from './config/navigator/navigator_view';
-import { navigatorKey } from './config/navigator/navigator_key';
+import { setAppNavigator } from './config/navigator/navigator_key';
 import { RouterManager } from './config/router_manager';
 import { appModel, registerAppModel } from './config/provider_manager';
 import { ThemeModel, themeCssVariables } from './provider/theme_model';
@@ -36,8 +36,8 @@ export function LumoraReaderApp({ prefs, strings }: { prefs: Preferences; string
 
   const navigator = useMemo(() => {
     const state = new NavigatorState(RouterManager.generateRoute);
-    navigatorKey.currentState = state;
     state.start(initialRouteName(prefs));
+    setAppNavigator(state);
     return state;
   }, [prefs]);
 

@@ -41,8 +41,14 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
+/** The uncaught errors of each gallery page, collected from its opening on. */
+const pageErrors = new WeakMap<Page, string[]>();
+
 async function openGallery(colorScheme: 'light' | 'dark'): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  const errors: string[] = [];
+  pageErrors.set(page, errors);
+  page.on('pageerror', (error) => errors.push(error.message));
   await page.emulateMedia({ colorScheme });
   await page.goto(host.url);
   await page.waitForSelector('.route-layer');
@@ -66,6 +72,16 @@ async function dragBar(page: Page, bar: string, from: number, through: number[])
   await page.mouse.up();
 }
 
+describe('opening the gallery', () => {
+  it('opens on a direct load of its address, over the main screen', async () => {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(`${host.url}#widgetGallery`);
+    await page.locator('[data-widget-gallery]').waitFor();
+    expect(await page.locator('.route-layer').count()).toBe(2);
+    await page.close();
+  });
+});
+
 describe.each(['light', 'dark'] as const)('the shared controls in the %s theme', (colorScheme) => {
   let page: Page;
   beforeAll(async () => {
@@ -75,14 +91,19 @@ describe.each(['light', 'dark'] as const)('the shared controls in the %s theme',
     await page.close();
   });
 
-  it('keeps screenshots of the whole page', async () => {
+  it('shows every section and control without a page error, and keeps screenshots of the whole page', async () => {
+    expect(await page.locator('[data-gallery-section]').count()).toBeGreaterThan(3);
+    expect(await page.locator('[data-gallery-button]').count()).toBeGreaterThan(3);
+    expect(await page.locator('[data-gallery-seek] [data-round-seek-bar]').count()).toBe(3);
     const scroller = page.locator('[data-gallery-scroller]');
     const { height, step } = await scroller.evaluate((node) => ({ height: node.scrollHeight, step: node.clientHeight }));
+    expect(height).toBeGreaterThan(step);
     for (let top = 0, shot = 1; top < height; top += step, shot++) {
       await scroller.evaluate((node, offset) => (node.scrollTop = offset), top);
       await page.screenshot({ path: join(shotsDir, `${colorScheme}-gallery-${shot}.png`) });
     }
     await scroller.evaluate((node) => (node.scrollTop = 0));
+    expect(pageErrors.get(page)).toEqual([]);
   });
 
   it('a basic dialog confirms without closing, cancels, and closes on a tap outside without any action', async () => {

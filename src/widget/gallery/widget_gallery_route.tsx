@@ -1,5 +1,6 @@
-import { navigatorKey } from '../../config/navigator/navigator_key';
+import { whenNavigatorReady } from '../../config/navigator/navigator_key';
 import { registerRoute } from '../../config/router_manager';
+import { currentHash, onHashChange } from '../../platform/location_hash';
 import { SlideRouteBuilder } from '../route_builders';
 import { WidgetGalleryPage } from './widget_gallery_page';
 
@@ -8,10 +9,13 @@ export const WIDGET_GALLERY_ROUTE = 'widgetGallery';
 
 registerRoute(WIDGET_GALLERY_ROUTE, (_args, settings) => SlideRouteBuilder(<WidgetGalleryPage />, settings));
 
-if (typeof window !== 'undefined') {
-  window.addEventListener('hashchange', () => {
-    if (window.location.hash !== `#${WIDGET_GALLERY_ROUTE}`) return;
-    const navigator = navigatorKey.currentState;
-    if (navigator && navigator.current?.settings.name !== WIDGET_GALLERY_ROUTE) void navigator.pushNamed(WIDGET_GALLERY_ROUTE);
+function openWhenNamed(hash: string): void {
+  if (hash !== WIDGET_GALLERY_ROUTE) return;
+  whenNavigatorReady((navigator) => {
+    if (navigator.current?.settings.name !== WIDGET_GALLERY_ROUTE) void navigator.pushNamed(WIDGET_GALLERY_ROUTE);
   });
 }
+
+onHashChange(openWhenNamed);
+// An address that already names the page opens it too, once the app's navigator stands.
+openWhenNamed(currentHash());
