@@ -37,7 +37,7 @@ function readRequest(args: Record<string, unknown>): HttpRequest {
   };
 }
 
-function headerList(items: unknown[]): HeaderList {
+export function headerList(items: unknown[]): HeaderList {
   return items.map((item) => {
     if (!Array.isArray(item) || item.length !== 2 || typeof item[0] !== 'string' || typeof item[1] !== 'string') {
       throw new ChannelError('"headers" must be a list of [name, value] texts');

@@ -1,4 +1,5 @@
 import type { ChannelFactory } from '../channel';
+import { coverChannel } from './cover';
 import { filesChannel } from './files';
 import { httpChannel } from './http';
 import { prefsChannel } from './prefs';
@@ -6,4 +7,4 @@ import { sqliteChannel } from './sqlite';
 import { webviewChannel } from './webview';
 
 /** Every channel the host serves. */
-export const channelFactories: ChannelFactory[] = [sqliteChannel, prefsChannel, filesChannel, httpChannel, webviewChannel];
+export const channelFactories: ChannelFactory[] = [sqliteChannel, prefsChannel, filesChannel, httpChannel, webviewChannel, coverChannel];

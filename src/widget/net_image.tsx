@@ -39,6 +39,8 @@ function NetImage({ url, width, height, placeholder, errorWidget }: { url: strin
         <img
           src={url}
           alt=""
+          // Sites see no address of ours; a source that needs a Referer has its covers fetched by the host.
+          referrerPolicy="no-referrer"
           width={width}
           height={height}
           onLoad={() => setState('loaded')}

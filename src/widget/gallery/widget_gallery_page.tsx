@@ -1,4 +1,8 @@
 import { useMemo, useState, type ReactNode } from 'react';
+import { BookSourceBean } from '../../entities/book_source_bean';
+import { SearchBook } from '../../entities/search_book';
+import { ExploreItem } from '../../page/explore/explore_item';
+import { BookCoverImage } from '../book_cover_image';
 import { navigatorKey } from '../../config/navigator/navigator_key';
 import { Profile } from '../../provider/profile';
 import { isDarkMode, vibrate } from '../../utils/screen_utils';
@@ -29,6 +33,15 @@ import { NetworkErrorWidget } from '../state/network_error_widget';
 import { SearchStateWidget } from '../state/search_state_widget';
 import { SkeletonList } from '../state/skeleton_list';
 import { TextEditingController } from '../text_editing_controller';
+
+/** The cover sizes the screens use (width, height). */
+const COVER_SIZES: Array<[number, number | undefined]> = [[88, 124], [70, 100], [58, 80], [50, 72], [40, 56], [48, undefined]];
+const GALLERY_SOURCE = BookSourceBean.fromMap({ sourceName: '松间书屋', sourceUrl: 'https://pine.example/' })!;
+const GALLERY_RESULTS = [
+  new SearchBook({ name: '剑来', author: '烽火戏诸侯', kind: '仙侠,连载', wordCount: '987万字', intro: '大千世界，无奇不有。我陈平安，唯有一剑，可搬山，倒海，降妖，镇魔，敕神，摘星，断江，摧城，开天！' }),
+  new SearchBook({ name: '剑来外传与剑来', author: '佚名', kind: '武侠,完结', intro: '外传一卷。' }),
+  new SearchBook({ name: '剑来有声版', author: '某主播', type: 1 }),
+];
 
 const SPEEDS = ['0.5', '0.75', '1.0', '1.25', '1.5', '1.75', '2.0'];
 
@@ -221,6 +234,22 @@ export function WidgetGalleryPage() {
           {Object.values(LoadStatus).map((status) => (
             <CustomRefreshFooter key={status} status={status} />
           ))}
+        </Section>
+
+        <Section name="covers">
+          <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'flex-end', gap: 12, padding: '0 16px 12px' }}>
+            {COVER_SIZES.map(([width, height]) => (
+              <BookCoverImage key={`${width}x${height}`} coverUrl="" name="雪中悍刀行" author="烽火戏诸侯" width={width} height={height} />
+            ))}
+            <BookCoverImage coverUrl="" name="一本书名很长很长很长很长很长很长很长很长的小说" author="一位名字也很长很长很长很长很长的作者" width={88} height={124} />
+            <BookCoverImage coverUrl="" name="朝花夕拾" author="鲁迅" width={88} height={124} showAudioState />
+            <BookCoverImage coverUrl="images/book_cover_missing.png" name="加载失败" author="某人" width={70} height={100} />
+          </div>
+          {GALLERY_RESULTS.map((book) => (
+            <ExploreItem key={book.name} bookSource={GALLERY_SOURCE} book={book} keyword="剑来" showSource onTap={() => note(`result ${book.name}`)} />
+          ))}
+          <ExploreItem bookSource={GALLERY_SOURCE} book={GALLERY_RESULTS[0]!} />
+          <VSpace height={16} />
         </Section>
 
         <Section name="scrollbar">

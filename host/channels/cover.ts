@@ -1,0 +1,56 @@
+import { ChannelError, type Channel, type ChannelContext } from '../channel';
+import { arrayArg, stringArg } from '../args';
+import { performHttpRequest } from '../http_request';
+import { headerList } from './http';
+import { OwnAddressGuard } from '../own_address';
+import { webUrl } from '../web_url';
+import type { HeaderList } from '../../src/platform/http_client';
+
+/** Largest cover picture served; a bigger reply is no cover. */
+export const MAX_COVER_BYTES = 5 * 1024 * 1024;
+const TIME_LIMIT_MILLIS = 10_000;
+const MAX_REDIRECTS = 10;
+
+/**
+ * Book covers of sources that need their own request headers (a Referer, cookies): the page's
+ * <img> cannot send them, so the host fetches the picture and hands its bytes to the page.
+ */
+export function coverChannel(context: ChannelContext): Channel {
+  const guard = new OwnAddressGuard(context.hostAddress);
+  return {
+    name: 'cover',
+    concurrent: true,
+    methods: {
+      /** {url, headers} → {contentType, body}. */
+      fetch: (args) => fetchCover(stringArg(args, 'url'), headerList(arrayArg(args, 'headers')), guard),
+    },
+  };
+}
+
+async function fetchCover(url: string, headers: HeaderList, guard: OwnAddressGuard): Promise<{ contentType: string; body: Uint8Array }> {
+  const reply = await performHttpRequest(
+    {
+      method: 'GET',
+      url: webUrl(url, 'requests').href,
+      headers,
+      connectTimeoutMillis: TIME_LIMIT_MILLIS,
+      receiveTimeoutMillis: TIME_LIMIT_MILLIS,
+      maxRedirects: MAX_REDIRECTS,
+      failStatusFrom: 400,
+    },
+    guard,
+  );
+  const contentType = reply.headers.find(([name]) => name.toLowerCase() === 'content-type')?.[1].trim() ?? '';
+  if (!isRasterImage(contentType)) throw new ChannelError(`Not a picture (${contentType || 'no content type'}): ${url}`);
+  if (reply.body.length > MAX_COVER_BYTES) throw new ChannelError(`Cover larger than ${MAX_COVER_BYTES} bytes: ${url}`);
+  return { contentType, body: reply.body };
+}
+
+/**
+ * Image types only. SVG is left out: the page shows the bytes from its own origin, where a
+ * picture must not be able to carry script.
+ */
+function isRasterImage(contentType: string): boolean {
+  const type = contentType.split(';')[0]!.trim().toLowerCase();
+  return type.startsWith('image/') && type !== 'image/svg+xml';
+}

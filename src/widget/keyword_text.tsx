@@ -1,0 +1,37 @@
+import type { CSSProperties } from 'react';
+
+export interface KeywordPiece {
+  text: string;
+  isKeyword: boolean;
+}
+
+/**
+ * `text` cut at every occurrence of `keyword`: the pieces between occurrences (empty ones left
+ * out) with one keyword piece between every two of them, so joined they read as `text`.
+ */
+export function keywordPieces(text: string, keyword: string | null | undefined): KeywordPiece[] {
+  if (!keyword) return text === '' ? [] : [{ text, isKeyword: false }];
+  const pieces: KeywordPiece[] = [];
+  text.split(keyword).forEach((piece, index) => {
+    if (index > 0) pieces.push({ text: keyword, isKeyword: true });
+    if (piece !== '') pieces.push({ text: piece, isKeyword: false });
+  });
+  return pieces;
+}
+
+/** One line of text with every occurrence of `keyword` in the theme's primary colour. */
+export function KeywordText({ text, keyword, style }: { text: string; keyword: string | null | undefined; style: CSSProperties }) {
+  return (
+    <div style={{ overflow: 'hidden', whiteSpace: 'nowrap', ...style }}>
+      {keywordPieces(text, keyword).map((piece, index) =>
+        piece.isKeyword ? (
+          <span key={index} data-keyword style={{ color: 'var(--primary-color)' }}>
+            {piece.text}
+          </span>
+        ) : (
+          <span key={index}>{piece.text}</span>
+        ),
+      )}
+    </div>
+  );
+}
