@@ -7,7 +7,8 @@ export class sLog {
   private static readonly _split = sLog._separator.repeat(9);
   private static readonly _limitLength = 800;
   private static _title = 'lumora';
-  private static _isDebug = true;
+  // Off until start-up (or a test) turns it on, so tools and tests stay quiet.
+  private static _isDebug = false;
   private static _startLine = `${sLog._split}${sLog._title}${sLog._split}`;
   private static _endLine = `${sLog._split}${sLog._separator.repeat(3)}${sLog._split}`;
 

@@ -1,4 +1,5 @@
 // Entry of a retrieval worker under Node: its own in-process host over the data folder it was given.
+import { sLog } from '../../utils/log_util';
 import { startRetrievalWorker } from '../../webbook/book_res_worker';
 import { setHostTransport } from '../host_transport';
 import { InProcessTransport } from './in_process_transport';
@@ -6,7 +7,11 @@ import { nodeWorkerData, nodeWorkerScope } from './node_worker_thread';
 
 export interface RetrievalWorkerData {
   dataDir: string;
+  isDebug: boolean;
 }
 
-setHostTransport(new InProcessTransport(nodeWorkerData<RetrievalWorkerData>().dataDir));
+const { dataDir, isDebug } = nodeWorkerData<RetrievalWorkerData>();
+// Each thread has its own logger switch.
+sLog.init({ isDebug });
+setHostTransport(new InProcessTransport(dataDir));
 startRetrievalWorker(nodeWorkerScope());
