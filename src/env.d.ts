@@ -20,4 +20,6 @@ interface ImportMetaEnv {
   readonly VITE_LUMORA_APP_STORE_URL?: string;
   readonly VITE_LUMORA_APP_STORE_REVIEW_URL?: string;
   readonly VITE_LUMORA_ORCHARD_STORE_URL?: string;
+  /** Base address of the title-suggestion service (empty: no suggestions). */
+  readonly VITE_LUMORA_SUGGESTION_URL?: string;
 }

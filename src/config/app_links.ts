@@ -28,3 +28,8 @@ export const AppLinks = {
 export function updateFileUrl(prefs: Preferences | undefined): string {
   return prefs?.getString(UPDATE_FILE_URL_KEY) ?? env.VITE_LUMORA_UPDATE_URL ?? '';
 }
+
+/** The base address of the title-suggestion service (empty: no suggestions). */
+export function titleSuggestionUrl(): string {
+  return env.VITE_LUMORA_SUGGESTION_URL ?? '';
+}

@@ -21,8 +21,10 @@ class _Disposables {
   }
 
   dispose(): void {
-    for (const request of this.requests) request?.cancelResult();
+    // A cancel may call back into `remove` before it returns.
+    const requests = this.requests;
     this.requests = [];
+    for (const request of requests) request?.cancelResult();
   }
 }
 

@@ -1,0 +1,104 @@
+import { AppGlobal } from '../config/app_global';
+import { SearchBook } from '../entities/search_book';
+import { BaseModel } from '../provider/base_model';
+import { isConnected } from '../utils/screen_utils';
+import { RefreshController } from '../widget/refresh/refresh_controller';
+
+export type BookListResult = (books: SearchBook[] | undefined) => void;
+export type BookListError = (message: string) => void;
+
+export interface BookListModelOptions {
+  isConnected?: () => Promise<boolean>;
+}
+
+/** A result is hidden when its title is on the filter list. */
+function filtered(books: readonly SearchBook[]): SearchBook[] {
+  const filters = new Set(AppGlobal.bookFilters);
+  return books.filter((book) => !filters.has(book.name ?? ''));
+}
+
+/**
+ * A paged list of one source's results: the first page and pull-down refresh, further pages on
+ * demand, the title filter and the refresh header and load-more footer. Every page request
+ * carries the generation of the refresh it belongs to, so a page of an earlier refresh that
+ * arrives late is dropped.
+ */
+export abstract class BookListModel extends BaseModel {
+  readonly variableBook = new SearchBook();
+  books: SearchBook[] = [];
+  page = 1;
+  readonly listController = new RefreshController();
+  private generation = 0;
+  private readonly connected: () => Promise<boolean>;
+
+  constructor(options: BookListModelOptions = {}) {
+    super();
+    this.connected = options.isConnected ?? isConnected;
+  }
+
+  /** Hands the request of one page over; completes then, not when the page arrives. */
+  abstract getBookList(page: number, onResult: BookListResult, onError: BookListError): Promise<void>;
+
+  /** Whether a callback of the generation `of` still belongs to the list shown. */
+  protected isCurrent(of: number): boolean {
+    return of === this.generation && !this.disposed;
+  }
+
+  async refreshList({ isPullRefresh = false }: { isPullRefresh?: boolean } = {}): Promise<void> {
+    if (!(await this.connected())) {
+      this.listController.refreshCompleted();
+      this.setError({ isNetworkError: true, message: '网络错误' });
+      return;
+    }
+    const generation = ++this.generation;
+    if (!isPullRefresh) this.setBusy();
+    this.page = 1;
+    this.books = [];
+    const fail = () => {
+      this.listController.refreshCompleted();
+      this.setError();
+    };
+    await this.getBookList(
+      1,
+      (list) => {
+        if (!this.isCurrent(generation)) return;
+        if (!list) return fail();
+        const shown = filtered(list);
+        if (shown.length === 0) return fail();
+        this.books.push(...shown);
+        setTimeout(() => {
+          if (!this.isCurrent(generation)) return;
+          this.setIdle();
+          this.listController.refreshCompleted({ resetFooterState: true });
+        }, 200);
+      },
+      () => {
+        if (this.isCurrent(generation)) fail();
+      },
+    );
+  }
+
+  async loadMore(): Promise<void> {
+    const generation = this.generation;
+    this.page += 1;
+    this.listController.requestLoading();
+    const footerLater = (more: boolean) =>
+      setTimeout(() => {
+        if (!this.isCurrent(generation)) return;
+        if (more) this.listController.loadComplete();
+        else this.listController.loadNoData();
+      }, 300);
+    await this.getBookList(
+      this.page,
+      (list) => {
+        if (!this.isCurrent(generation)) return;
+        this.books.push(...filtered(list ?? []));
+        this.notifyListeners();
+        footerLater((list?.length ?? 0) > 0);
+      },
+      () => {
+        if (this.isCurrent(generation)) footerLater(false);
+      },
+    );
+  }
+}

@@ -1,0 +1,319 @@
+import { AppGlobal } from '../config/app_global';
+import type { AppDatabase } from '../db/database';
+import type { Book } from '../db/bean/book';
+import type { BookChapter } from '../db/bean/book_chapter';
+import { BookType } from '../db/bean/book_type';
+import type { BookSourceBean } from '../entities/book_source_bean';
+import { storedSource } from './book_opener';
+import { filePicker } from '../platform/file_picker';
+import { S } from '../generated/l10n';
+import { fitsOneLine } from '../platform/text_layout';
+import type { Preferences } from '../platform/preferences';
+import { BaseModel, type CancellableRequest } from '../provider/base_model';
+import { sLog } from '../utils/log_util';
+import { showToastUtil } from '../utils/toast_util';
+import { Utils } from '../utils/utils';
+import { BookResTask } from '../webbook/book_res_task';
+import { importTxtDialog } from '../widget/import_loading';
+import { RefreshController } from '../widget/refresh/refresh_controller';
+
+export const BOOK_RACK_MODE_KEY = 'book_rack_mode';
+
+/** At most this many new-chapter checks run at once. */
+const MAX_RUNNING_CHECKS = 3;
+const TITLE_FONT_SIZE = 12;
+const TITLE_MAX_WIDTH = 88;
+
+/** One shelf item. */
+export class MapBook {
+  constructor(
+    readonly book: Book,
+    /** The chapter list the new-chapter check fetched, when it found new chapters. */
+    public chapters: BookChapter[] | undefined,
+    /** Some title of this item's row of three needs more than one line. */
+    readonly isTitleOverflow: boolean,
+  ) {}
+}
+
+/**
+ * The reading progress of a shelf item: "未读过" while the book was never opened past its first
+ * page, else how many chapters are left, counted on the longer of the stored and fetched lists.
+ */
+export function progressText({ book, chapters }: MapBook): string {
+  const verb = book.type === BookType.AUDIO ? '听' : '读';
+  const index = book.durChapterIndex ?? 0;
+  if (index <= 0 && (book.durChapterPos ?? 1) <= 1) return `未${verb}过`;
+  const total = Math.max(book.totalChapterNum ?? 0, chapters?.length ?? 0);
+  const remaining = total - index - 1;
+  return remaining <= 0 ? `已${verb}完` : `${remaining} 章未${verb}`;
+}
+
+export type ShelfBadge = 'local' | 'finished' | 'update';
+
+/** The badge over a shelf item's cover, if any. */
+export function shelfBadge(item: MapBook, hasUpdate: boolean): ShelfBadge | undefined {
+  const { book } = item;
+  if (book.type === BookType.LOCAL) return 'local';
+  if (book.kind && (book.kind.includes('完结') || book.kind.includes('全本'))) return 'finished';
+  if (!hasUpdate) return undefined;
+  const progress = progressText(item);
+  return progress === '已读完' || progress === '已听完' ? undefined : 'update';
+}
+
+/** What the shelf needs of the retrieval runner. */
+export interface ChapterListTask {
+  getChapterList2(
+    bookSource: BookSourceBean,
+    book: Book,
+    onSuccess?: (chapters: BookChapter[] | undefined) => void,
+    options?: { onException?: (message: string) => void },
+  ): Promise<CancellableRequest>;
+}
+
+/** What the shelf needs of the offline-cache manager. */
+export interface ShelfDownloads {
+  deleteDownloadByBookIds(bookIds: string[]): unknown;
+}
+
+export interface BookShelfModelOptions {
+  database?: AppDatabase;
+  prefs?: Preferences;
+  task?: ChapterListTask;
+  /** Whether the main page is shown and not covered; check results wait while it is not. */
+  isMainPageShown?: () => boolean;
+  /** Opens the import dialog for a picked file. */
+  importDialog?: (path: string, bytes: Uint8Array) => void;
+}
+
+/** Cuts a list into consecutive pieces of three; an empty list gives one empty piece. */
+export function splitList<T>(list: readonly T[]): T[][] {
+  const pieces: T[][] = [];
+  let k = 1;
+  for (; 3 * k < list.length; k++) pieces.push(list.slice(3 * k - 3, 3 * k));
+  pieces.push(list.slice(3 * k - 3));
+  return pieces;
+}
+
+/**
+ * The bookshelf: the shelf books in display order, the grid or list layout, edit mode with its
+ * selection, the removal, and the background check for new chapters (three at a time).
+ */
+export class BookShelfModel extends BaseModel {
+  /** Book id → the longer chapter list a check found; kept across reloads. */
+  readonly updateChapterMap = new Map<string, BookChapter[]>();
+  private _isEdit = false;
+  selectBooks: Book[] = [];
+  mapBooks: MapBook[] = [];
+  readonly pullDownController = new RefreshController();
+  /** Ids of the books waiting for a check, in shelf order. */
+  readonly updateQueue: string[] = [];
+  runningChecks = 0;
+  isChecking = false;
+  finishedChecks = 0;
+  private _isGrid = true;
+  private readonly database: AppDatabase;
+  private readonly prefs: Preferences;
+  private readonly task: () => ChapterListTask;
+  private readonly isMainPageShown: () => boolean;
+  private readonly importDialog: (path: string, bytes: Uint8Array) => void;
+
+  constructor(
+    readonly downloaderModel?: ShelfDownloads,
+    options: BookShelfModelOptions = {},
+  ) {
+    super();
+    this.database = options.database ?? AppGlobal.database!;
+    this.prefs = options.prefs ?? AppGlobal.prefs!;
+    const task = options.task;
+    this.task = () => task ?? BookResTask.getInstance();
+    this.isMainPageShown = options.isMainPageShown ?? (() => true);
+    this.importDialog = options.importDialog ?? importTxtDialog;
+  }
+
+  get isEdit(): boolean {
+    return this._isEdit;
+  }
+
+  set isEdit(value: boolean) {
+    this._isEdit = value;
+    if (!value) this.selectBooks = [];
+    this.notifyListeners();
+  }
+
+  get isGrid(): boolean {
+    return this._isGrid;
+  }
+
+  set isGrid(value: boolean) {
+    this._isGrid = value;
+    void this.prefs.setInt(BOOK_RACK_MODE_KEY, value ? 0 : 1);
+    this.notifyListeners();
+  }
+
+  /** Loads the shelf; with `init` the new-chapter check follows. A failing read shows the error state. */
+  async getBookshelf({ init = false }: { init?: boolean } = {}): Promise<void> {
+    this._isGrid = (this.prefs.getInt(BOOK_RACK_MODE_KEY) ?? 0) === 0;
+    let books: Book[] = [];
+    try {
+      const rows = await this.database.bookshelfDao().findAllBookshelf();
+      if (rows.length > 0) {
+        const ids = [...new Set(rows.map((row) => row.bookId).filter((id): id is string => id !== undefined))];
+        books = await this.database.bookDao().findBookByIds(ids);
+      }
+    } catch (error) {
+      sLog.d(`getBookshelf failed: ${String(error)}`);
+      this.mapBooks = [];
+      this.setError({ message: String(error instanceof Error ? error.message : error) });
+      setTimeout(() => this.pullDownController.refreshCompleted(), 300);
+      return;
+    }
+    if (this.disposed) return;
+    // Queued checks name books of the shelf as it was; the new shelf gets its own run.
+    this.updateQueue.length = 0;
+    this.mapBooks = [];
+    if (books.length > 0) this.handleBooks(books);
+    if (this.isError) this.setIdle();
+    else this.notifyListeners();
+    setTimeout(() => {
+      this.pullDownController.refreshCompleted();
+      if (init) this.checkUpdate();
+    }, 300);
+  }
+
+  handleBooks(books: Book[]): void {
+    for (const piece of splitList(books)) {
+      const overflow = piece.some((book) => !fitsOneLine(book.name ?? '', TITLE_FONT_SIZE, TITLE_MAX_WIDTH));
+      for (const book of piece) this.mapBooks.push(new MapBook(book, this.updateChapterMap.get(book.id ?? ''), overflow));
+    }
+  }
+
+  /** Starts a check run over every shelf book unless one is under way. */
+  checkUpdate(): void {
+    if (this.isChecking || this.mapBooks.length === 0 || this.disposed) return;
+    this.isChecking = true;
+    for (const item of this.mapBooks) void this._checkUpdate(item.book.id ?? '');
+  }
+
+  async _checkUpdate(bookId: string): Promise<void> {
+    if (this.runningChecks >= MAX_RUNNING_CHECKS) {
+      this.updateQueue.push(bookId);
+      return;
+    }
+    this.runningChecks++;
+    const item = this.mapBooks.find((candidate) => candidate.book.id === bookId);
+    const source = item ? storedSource(item.book) : undefined;
+    if (!item || !source) {
+      // Nothing to fetch: counts as a check that found nothing.
+      queueMicrotask(() => this.finishCheck());
+      return;
+    }
+    const book = item.book;
+    const total = book.totalChapterNum ?? 0;
+    const latest = book.latestChapterTitle;
+    let finished = false;
+    const finish = () => {
+      if (finished) return;
+      finished = true;
+      this.finishCheck();
+    };
+    try {
+      const request = await this.task().getChapterList2(
+        source,
+        book,
+        (list) => {
+          if (!this.disposed && list && list.length > 0) {
+            const hasNew = list.length > total;
+            sLog.d(`checkUpdate 请求 ${book.name ?? ''} ${latest ?? ''}:${total} ${hasNew}`);
+            if (hasNew) this.takeNewChapters(bookId, list);
+          }
+          finish();
+        },
+        { onException: finish },
+      );
+      if (this.disposed) request.cancelResult();
+      else this.disposables.add(request);
+    } catch {
+      finish();
+    }
+  }
+
+  /** Found chapters go to the shelf item of that book now showing, in memory only. */
+  private takeNewChapters(bookId: string, list: BookChapter[]): void {
+    this.updateChapterMap.set(bookId, list);
+    for (const item of this.mapBooks) {
+      if (item.book.id !== bookId) continue;
+      item.book.totalChapterNum = list.length;
+      item.book.latestChapterTitle = list[list.length - 1]!.title;
+      item.chapters = list;
+    }
+  }
+
+  private finishCheck(): void {
+    this.runningChecks--;
+    this.finishedChecks++;
+    this._notifyShelf();
+    const next = this.updateQueue.shift();
+    if (next !== undefined) void this._checkUpdate(next);
+    else if (this.runningChecks === 0) this.isChecking = false;
+  }
+
+  _notifyShelf(): void {
+    if (!this.isMainPageShown()) return;
+    if (this.finishedChecks % 5 === 0 || this.updateQueue.length === 0) this.notifyListeners();
+  }
+
+  /** Shows check results held back while the main page was covered. */
+  notifyShelf(): void {
+    if (this.isMainPageShown()) this.notifyListeners();
+  }
+
+  hasUpdateChapter(bookId: string | undefined): boolean {
+    return bookId !== undefined && this.updateChapterMap.has(bookId);
+  }
+
+  removeUpdate(bookId: string | undefined): void {
+    if (bookId !== undefined) this.updateChapterMap.delete(bookId);
+    this.notifyListeners();
+  }
+
+  select(book: Book): void {
+    const index = this.selectBooks.indexOf(book);
+    if (index >= 0) this.selectBooks.splice(index, 1);
+    else this.selectBooks.push(book);
+    this.notifyListeners();
+  }
+
+  selectAll(): void {
+    this.selectBooks = this.mapBooks.map((item) => item.book);
+    this.notifyListeners();
+  }
+
+  unselectedAll(): void {
+    this.selectBooks = [];
+    this.notifyListeners();
+  }
+
+  isSelectAll(): boolean {
+    return this.selectBooks.length > 0 && this.selectBooks.length === this.mapBooks.length;
+  }
+
+  /** Takes the selected books off the shelf; their records and texts stay stored. */
+  async removeSelectShelf(): Promise<void> {
+    if (this.selectBooks.length === 0) return;
+    // Taken at once: the screen leaves edit mode, which clears the selection, right after calling.
+    const ids = this.selectBooks.map((book) => book.id).filter((id): id is string => id !== undefined);
+    await this.database.bookshelfDao().deleteBookshelfByBookId(ids);
+    await this.getBookshelf();
+    this.downloaderModel?.deleteDownloadByBookIds(ids);
+  }
+
+  /** Picks a TXT file and imports it, unless a book of that file is on the shelf already. */
+  async importTxt(): Promise<void> {
+    const picked = await filePicker().pickFile(['txt']);
+    if (!picked) return;
+    // A local book's id is the MD5 of its file's path.
+    const row = await this.database.bookshelfDao().findBookshelfByBookId(Utils.generateMD5(picked.path));
+    if (row) showToastUtil(new S().import_txt_exist);
+    else this.importDialog(picked.path, picked.bytes);
+  }
+}

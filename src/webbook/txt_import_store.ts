@@ -1,0 +1,77 @@
+import type { AppDatabase } from '../db/database';
+import { Bookshelf } from '../db/bean/bookshelf';
+import { now } from '../db/bean/clock';
+import { ShelfReloadEvent } from '../event/reload_events';
+import type { CancellableRequest } from '../provider/base_model';
+import { sLog } from '../utils/log_util';
+import type { TxtImportResult } from './book_local_text_parse';
+
+/**
+ * Stores a parsed TXT book: a new book row (a book imported before keeps its row and reading
+ * position and only takes a new update time), its chapters and texts in place of the stored
+ * ones, and a shelf row when it has none. Each step waits for the one before.
+ */
+export async function storeTxtImport(database: AppDatabase, { book, chapters, contents }: TxtImportResult): Promise<void> {
+  const bookId = book.id!;
+  const stored = await database.bookDao().findBookById(bookId);
+  if (!stored) {
+    await database.bookDao().insertBook(book);
+  } else {
+    stored.updateTime = now();
+    await database.bookDao().updateBook(stored);
+  }
+  await database.bookContentDao().deleteBookContentByBookId(bookId);
+  await database.bookChapterDao().deleteBookChapterByBookId(bookId);
+  await database.bookChapterDao().insertBookChapters(chapters);
+  await database.bookContentDao().insertBookContents(contents);
+  if (!(await database.bookshelfDao().findBookshelfByBookId(bookId))) {
+    await database.bookshelfDao().insertBookshelf(new Bookshelf({ bookId }));
+  }
+}
+
+/** What an import needs of the retrieval runner. */
+export interface TxtImportTask {
+  importTxt(path: string, bytes: Uint8Array, onError?: (text: string) => void, onSuccess?: (result: TxtImportResult | undefined) => void): Promise<CancellableRequest>;
+}
+
+export interface TxtImportCallbacks {
+  /** The book is stored and on the shelf; the shelf has been told. */
+  onStored(): void;
+  /** The file is no book, the job failed or was cancelled, or storing failed. */
+  onFailed(): void;
+}
+
+/**
+ * Parses the file on the import pool and stores what it yields; yields the job's request once
+ * the pool has it (undefined when the job could not be started, which `onFailed` reports).
+ */
+export async function startTxtImport(
+  task: TxtImportTask,
+  database: AppDatabase,
+  path: string,
+  bytes: Uint8Array,
+  { onStored, onFailed }: TxtImportCallbacks,
+): Promise<CancellableRequest | undefined> {
+  try {
+    return await task.importTxt(path, bytes, onFailed, (result) => {
+      if (!result) {
+        onFailed();
+        return;
+      }
+      storeTxtImport(database, result).then(
+        () => {
+          onStored();
+          ShelfReloadEvent.getInstance().reload();
+        },
+        (error: unknown) => {
+          sLog.d(`importTxt store failed: ${String(error)}`);
+          onFailed();
+        },
+      );
+    });
+  } catch (error) {
+    sLog.d(`importTxt could not start: ${String(error)}`);
+    onFailed();
+    return undefined;
+  }
+}

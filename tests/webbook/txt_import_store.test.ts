@@ -1,0 +1,89 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { gbk } from '../../src/convert/gbk/gbk';
+import type { AppDatabase } from '../../src/db/database';
+import { BookType } from '../../src/db/bean/book_type';
+import { ShelfReloadEvent } from '../../src/event/reload_events';
+import { BookShelfModel } from '../../src/model/book_shelf_model';
+import { setFilePicker, storePickedFile } from '../../src/platform/file_picker';
+import { setHostTransport } from '../../src/platform/host_transport';
+import { Preferences } from '../../src/platform/preferences';
+import { Utils } from '../../src/utils/utils';
+import { startTxtImport } from '../../src/webbook/txt_import_store';
+import { ToastOverlayModel } from '../../src/widget/toast_overlay_model';
+import { createDbFixture, type DbFixture } from '../db/db_fixture';
+import { useBookResTask } from './book_res_task_fixture';
+
+const CHAPTERS = 3000;
+const novel = gbk.encode(
+  Array.from({ length: CHAPTERS }, (_, index) => `第${index + 1}章 山行${index + 1}\n\u3000\u3000远上寒山石径斜，白云深处有人家。第${index + 1}段。\n`).join(''),
+);
+
+describe('importing a TXT file from the shelf', () => {
+  const task = useBookResTask();
+  let fixture: DbFixture;
+  let db: AppDatabase;
+  let shelf: BookShelfModel;
+  const imports: Promise<void>[] = [];
+
+  beforeAll(async () => {
+    fixture = createDbFixture();
+    db = await fixture.open();
+    setHostTransport(fixture.transport);
+    const prefs = await Preferences.load(fixture.transport);
+    setFilePicker({ pickFile: () => storePickedFile('山行.txt', novel) });
+    shelf = new BookShelfModel(undefined, {
+      database: db,
+      prefs,
+      importDialog: (path, bytes) =>
+        imports.push(
+          new Promise<void>((resolve, reject) => {
+            void startTxtImport(task(), db, path, bytes, { onStored: resolve, onFailed: () => reject(new Error('import failed')) });
+          }),
+        ),
+    });
+  });
+  afterAll(() => fixture.dispose());
+
+  it('stores a GBK book of 3,000 chapters once with its texts and shelf row, and refuses the same file again', async () => {
+    const reloads = vi.fn();
+    ShelfReloadEvent.getInstance().addListener(reloads);
+    try {
+      await shelf.importTxt();
+      expect(imports).toHaveLength(1);
+      await imports[0];
+      const id = Utils.generateMD5('file_picker/山行.txt');
+      const book = (await db.bookDao().findBookById(id))!;
+      expect(book.name).toBe('山行');
+      expect(book.type).toBe(BookType.LOCAL);
+      const chapters = await db.bookChapterDao().findBookChapterByBookId(id);
+      expect(chapters).toHaveLength(CHAPTERS);
+      expect([chapters[0]!.title, chapters[CHAPTERS - 1]!.title]).toEqual(['第1章 山行1', `第${CHAPTERS}章 山行${CHAPTERS}`]);
+      const texts = await db.bookContentDao().findBookContentByBookId(id);
+      expect(texts).toHaveLength(CHAPTERS);
+      expect(texts.find((text) => text.chapterId === chapters[1]!.id)!.content).toContain('第2段');
+      expect((await db.bookshelfDao().findAllBookshelf()).map((row) => row.bookId)).toEqual([id]);
+      expect(reloads).toHaveBeenCalledTimes(1);
+      // The picker's copy is removed once the job has read it.
+      await vi.waitFor(() => expect(existsSync(join(fixture.dataDir, 'documents', 'file_picker', '山行.txt'))).toBe(false));
+
+      const toasts = ToastOverlayModel.getInstance().toasts.length;
+      await shelf.importTxt();
+      expect(imports).toHaveLength(1);
+      expect(ToastOverlayModel.getInstance().toasts).toHaveLength(toasts + 1);
+      expect(await db.bookChapterDao().findBookChapterByBookId(id)).toHaveLength(CHAPTERS);
+    } finally {
+      ShelfReloadEvent.getInstance().removeListener(reloads);
+    }
+  }, 60000);
+
+  it('reports a file that is no book and stores nothing', async () => {
+    const failed = vi.fn();
+    await new Promise<void>((resolve) => {
+      void startTxtImport(task(), db, 'file_picker/空.txt', new Uint8Array(), { onStored: resolve, onFailed: () => (failed(), resolve()) });
+    });
+    expect(failed).toHaveBeenCalledTimes(1);
+    expect(await db.bookDao().findBookById(Utils.generateMD5('file_picker/空.txt'))).toBeUndefined();
+  });
+});
