@@ -224,7 +224,8 @@ function MainTabBar({ model }: { model: MainPageModel }) {
     >
       {model.tabPages.map((tab, index) => {
         const selected = index === model.tabIndex;
-        const color = selected ? 'var(--text-bodyText1)' : 'var(--text-headline2)';
+        // The selected tab in the main text colour stands out from the others' secondary grey.
+        const color = selected ? 'var(--text-headline1)' : 'var(--text-headline2)';
         return (
           <div
             key={tab}
