@@ -1,0 +1,129 @@
+// The page the layout browser tests and benchmarks drive: it lays chapters out with the page's
+// canvas measurer and shows page cells, through `window.layoutHarness`.
+import { createRoot, type Root } from 'react-dom/client';
+import { flushSync } from 'react-dom';
+import { AppGlobal } from '../../../src/config/app_global';
+import { S } from '../../../src/generated/l10n';
+import { BookChapter } from '../../../src/db/bean/book_chapter';
+import { ReaderReloadEvent } from '../../../src/event/payload_events';
+import { DisplayPage, type DisplayPageModel } from '../../../src/page/reading/display_page';
+import { DisplayPageView } from '../../../src/page/reading/display_page_view';
+import { Profile } from '../../../src/provider/profile';
+import { TextComposition } from '../../../src/widget/text_composition/text_composition';
+import type { TextStyle } from '../../../src/widget/text_composition/text_style';
+import { fixtureChapter } from '../../fixtures/chapter_text';
+import type { CellRequest, HarnessApi, LayoutRequest, LayoutSummary } from './harness_api';
+
+const READER_STYLE: TextStyle = { fontSize: 19, height: 1.6, color: 0xff262626 };
+let root: Root | undefined;
+let current: TextComposition | undefined;
+const switchRequests: string[] = [];
+const reloads: number[] = [];
+ReaderReloadEvent.getInstance().addListener(() => reloads.push(ReaderReloadEvent.getInstance().viewPageIndex));
+
+function compose(request: LayoutRequest): TextComposition {
+  const paragraphs = request.paragraphs ?? fixtureChapter(request.characters ?? 3000);
+  return new TextComposition(
+    1,
+    { left: 28, top: 56, right: 28, bottom: 64 },
+    19,
+    paragraphs,
+    { ...READER_STYLE, fontSize: request.fontSize ?? 19 },
+    request.title ?? '第一章 山路',
+    { left: 0, top: 0, right: 0, bottom: 0 },
+    { fontSize: 24, fontWeight: 700, color: 0xff262626 },
+    { columnGap: 40 },
+  );
+}
+
+async function layout(request: LayoutRequest): Promise<LayoutSummary> {
+  current = compose(request);
+  const start = performance.now();
+  await current.parse(false);
+  const millis = performance.now() - start;
+  return { pages: current.pages.length, columnWidth: current.columnWidth, millis, lines: current.pages.reduce((n, page) => n + page.lines!.length, 0) };
+}
+
+/** Every painted line measured as painted: its right edge and bottom against the text area. */
+function overflow() {
+  const composition = current!;
+  const context = new OffscreenCanvas(1, 1).getContext('2d')!;
+  context.fontKerning = 'none';
+  const area = { width: composition.boxSize.width - 56, height: composition.boxSize.height - 56 - 64 };
+  const lineHeight = composition.lineBox(composition.style, composition.font).height;
+  let widest = 0;
+  let lowest = 0;
+  let lines = 0;
+  for (const page of composition.pages) {
+    for (const line of page.lines!) {
+      if (!line.painter) continue;
+      context.font = line.painter.font;
+      context.letterSpacing = `${line.painter.letterSpacing}px`;
+      // canvas adds the spacing after the last character too, as the layout does
+      widest = Math.max(widest, line.dx + context.measureText(line.text).width);
+      lowest = Math.max(lowest, line.dy + lineHeight);
+      lines++;
+    }
+  }
+  return { widest, lowest, lines, area, columnWidth: composition.columnWidth };
+}
+
+function mount(element: React.ReactNode): void {
+  root ??= createRoot(document.getElementById('root')!);
+  flushSync(() => root!.render(element));
+}
+
+/** Shows page `index` painted live, then its image, and reads both canvases' pixels at the points. */
+async function probeImage(index: number, points: [number, number][]) {
+  const composition = current!;
+  const page = composition.pages[index];
+  mount(composition.getPageWidget('1/1   100.0%', false, page));
+  const live = document.querySelector<HTMLCanvasElement>('[data-page-live]')!;
+  const liveScale = live.width / composition.boxSize.width;
+  const read = (canvas: HTMLCanvasElement | OffscreenCanvas, scale: number) => {
+    const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+    return points.map(([x, y]) => Array.from(context.getImageData(Math.floor(x * scale), Math.floor(y * scale), 1, 1).data));
+  };
+  const livePixels = read(live, liveScale);
+  await page.getImage();
+  const image = page.image as ImageBitmap;
+  const copy = new OffscreenCanvas(image.width, image.height);
+  copy.getContext('2d')!.drawImage(image, 0, 0);
+  const imagePixels = read(copy, image.width / composition.boxSize.width);
+  // ink of the first body line, to probe where glyphs are
+  const first = page.lines!.find((line) => line.painter)!;
+  return { livePixels, imagePixels, imageSize: [image.width, image.height], liveSize: [live.width, live.height], firstLine: { dx: first.dx, dy: first.dy } };
+}
+
+/** Shows one page cell of the given status in a reader theme. */
+async function showCell(request: CellRequest): Promise<void> {
+  const profile = Profile.getProfileWithTheme(request.dark ? 4 : 1);
+  profile.readerPageSwitch = request.pageSwitch ?? 1;
+  const model: DisplayPageModel = {
+    book: undefined,
+    chapters: Array.from({ length: 5 }, (_, i) => new BookChapter({ title: `第${i + 1}章` })),
+    showSwitchDialog: () => void switchRequests.push(request.status.toString()),
+  };
+  let composition: TextComposition | undefined;
+  let page;
+  if (request.status === 13 || request.status === 14) {
+    composition = compose({ characters: 3000, title: request.title, fontSize: 19 });
+    // the page takes the reader theme's text colour
+    (composition.style as TextStyle).color = profile.readerFontColor;
+    await composition.parse(request.pageSwitch === 3);
+    page = composition.pages[request.pageNo - 1];
+  }
+  const cell = new DisplayPage(model, profile, model.chapters[1], request.status, page, 1, request.pageNo, {
+    maxPage: composition?.pages.length ?? 1,
+    textComposition: composition,
+    viewPageIndex: 1000000000,
+    fromEnd: false,
+  });
+  mount(<DisplayPageView key={cell.key} cell={cell} />);
+}
+
+S.load({ languageCode: 'zh' });
+AppGlobal.screenQueryData = { size: { width: innerWidth, height: innerHeight }, padding: { top: 0, right: 0, bottom: 0, left: 0 }, devicePixelRatio: devicePixelRatio };
+
+const api: HarnessApi = { layout, overflow, probeImage, showCell, switchRequests, reloads, fixtureChapter };
+window.layoutHarness = api;
