@@ -55,7 +55,7 @@ const dataDir = mkdtempSync(join(tmpdir(), 'lumora-bench-'));
 const inProcess = new InProcessTransport(dataDir);
 // The page's WebSocket transport, run in Node with the ws client in the browser's place.
 (globalThis as { WebSocket?: unknown }).WebSocket ??= NodeWebSocket;
-const host = await startHost({ host: '127.0.0.1', port: 0, dataDir, pageDir: dataDir, requireToken: false });
+const host = await startHost({ host: '127.0.0.1', port: 0, dataDir, pageDir: dataDir });
 const socketUrl = `${host.url.replace(/^http/, 'ws').replace(/\/$/, '')}/ws`;
 try {
   const results = [await timeRounds('in-process', inProcess), await timeRounds('websocket', new WebSocketTransport(socketUrl))];

@@ -59,7 +59,7 @@ await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
 const pageUrl = `http://127.0.0.1:${(site.address() as AddressInfo).port}/page`;
 
 const dataDir = mkdtempSync(join(tmpdir(), 'lumora-bench-http-'));
-const host = await startHost({ host: '127.0.0.1', port: 0, dataDir, pageDir: dataDir, requireToken: false });
+const host = await startHost({ host: '127.0.0.1', port: 0, dataDir, pageDir: dataDir });
 (globalThis as { WebSocket?: unknown }).WebSocket = WebSocket;
 setHostTransport(new WebSocketTransport(`ws://${new URL(host.url).host}/ws`));
 

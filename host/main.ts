@@ -16,12 +16,11 @@ const host = await startHost({
   port: settings.port,
   dataDir: settings.dataDir,
   pageDir: fileURLToPath(new URL('../dist', import.meta.url)),
-  requireToken: settings.lan,
   chromiumPath: settings.chromiumPath,
 });
 
 console.log(`Lumora Reader is running. Data folder: ${settings.dataDir}`);
-if (host.token) {
+if (settings.lan) {
   const port = new URL(host.url).port;
   for (const address of lanAddresses()) console.log(`Open on another device: http://${address}:${port}/?token=${host.token}`);
   console.log(`Open here: ${host.url}`);

@@ -8,6 +8,7 @@ import { channelFactories } from './channels/index';
 import type { Caller, ChannelFactory } from './channel';
 import { newAccessToken, requestCarriesToken, TOKEN_COOKIE } from './access_token';
 import { serveStatic } from './static_files';
+import { fromLoopback, hostHeaderAllowed, hostNames, misdirected, SECURITY_HEADERS, tokenRequired } from './host_access';
 
 export interface HostOptions {
   /** Address to listen on; 127.0.0.1 unless serving other devices was asked for. */
@@ -17,8 +18,6 @@ export interface HostOptions {
   dataDir: string;
   /** The built page. */
   pageDir: string;
-  /** Require the access token on every request (always on when not bound to loopback). */
-  requireToken: boolean;
   /** The Chromium for hidden page loads; found on PATH when absent. */
   chromiumPath?: string;
   /** Largest call message accepted, in bytes. */
@@ -27,9 +26,10 @@ export interface HostOptions {
 }
 
 export interface RunningHost {
+  /** The link to open: on another device it carries the token, on this machine the page gets it by itself. */
   readonly url: string;
-  /** Present when the token is required; the link to open carries it. */
-  readonly token?: string;
+  /** The access token the page's requests and socket carry. */
+  readonly token: string;
   readonly dispatcher: HostDispatcher;
   close(): Promise<void>;
 }
@@ -68,8 +68,10 @@ function sameOrigin(request: IncomingMessage): boolean {
 
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   mkdirSync(options.dataDir, { recursive: true });
-  const requireToken = options.requireToken || !isLoopback(options.host);
-  const token = requireToken ? newAccessToken() : undefined;
+  const lan = !isLoopback(options.host);
+  const token = newAccessToken();
+  const names = hostNames(options.host, lan);
+  const port = () => hostAddress()?.port ?? options.port;
   const maxMessage = options.maxMessageBytes ?? DEFAULT_MAX_MESSAGE;
   let server: Server | undefined;
   const hostAddress = () => {
@@ -82,17 +84,19 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   );
 
   server = createServer((request, response) => {
-    const url = new URL(request.url ?? '/', 'http://host');
-    if (token) {
-      const carried = requestCarriesToken(request, url, token);
-      if (!carried) {
-        response.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' }).end('Access token required');
-        return;
-      }
-      if (carried === 'query') {
-        response.setHeader('set-cookie', `${TOKEN_COOKIE}=${token}; HttpOnly; SameSite=Strict; Path=/`);
-      }
+    if (!hostHeaderAllowed(request.headers.host, names, port())) {
+      misdirected(response);
+      return;
     }
+    const url = new URL(request.url ?? '/', 'http://host');
+    // The printed link hands the token over; on this machine itself the page gets it unasked.
+    const carried = requestCarriesToken(request, url, token);
+    if (!carried && !fromLoopback(request)) {
+      tokenRequired(response);
+      return;
+    }
+    if (carried !== 'cookie') response.setHeader('set-cookie', `${TOKEN_COOKIE}=${token}; HttpOnly; SameSite=Strict; Path=/`);
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) response.setHeader(name, value);
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.writeHead(405).end();
       return;
@@ -106,8 +110,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     maxPayload: maxMessage + 1024 * 1024,
   });
   server.on('upgrade', (request, socket, head) => {
+    if (!hostHeaderAllowed(request.headers.host, names, port())) {
+      socket.end('HTTP/1.1 421 Misdirected Request\r\nConnection: close\r\n\r\n');
+      return;
+    }
     const url = new URL(request.url ?? '/', 'http://host');
-    const allowed = url.pathname === '/ws' && sameOrigin(request) && (!token || requestCarriesToken(request, url, token));
+    const allowed = url.pathname === '/ws' && sameOrigin(request) && requestCarriesToken(request, url, token) !== false;
     if (!allowed) {
       socket.end('HTTP/1.1 403 Forbidden\r\n\r\n');
       return;
@@ -147,12 +155,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     server.once('error', reject);
     server.listen(options.port, options.host, () => resolve());
   });
-  const { port } = server.address() as AddressInfo;
+  const listening = (server.address() as AddressInfo).port;
   const shownHost = options.host === '0.0.0.0' || options.host === '::' ? 'localhost' : options.host;
-  const base = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}/`;
+  const base = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${listening}/`;
 
   return {
-    url: token ? `${base}?token=${token}` : base,
+    url: lan ? `${base}?token=${token}` : base,
     token,
     dispatcher,
     async close() {

@@ -30,7 +30,7 @@ async function firstRouteAsked(page: import('playwright-core').Page): Promise<st
 }
 
 function startTestHost(): Promise<RunningHost> {
-  return startHost({ host: '127.0.0.1', port: 0, dataDir, pageDir, requireToken: false });
+  return startHost({ host: '127.0.0.1', port: 0, dataDir, pageDir });
 }
 
 describe('the page and the host', () => {

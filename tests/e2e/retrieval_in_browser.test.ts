@@ -34,7 +34,7 @@ beforeAll(async () => {
   });
   [site, browser] = await Promise.all([FixtureSite.start(), launchBrowser(), build]);
   dataDir = mkdtempSync(join(tmpdir(), 'lumora-retrieval-'));
-  host = await startHost({ host: '127.0.0.1', port: 0, dataDir, pageDir, requireToken: false });
+  host = await startHost({ host: '127.0.0.1', port: 0, dataDir, pageDir });
   page = await browser.newPage();
   await openApp(page, host);
 });
@@ -187,7 +187,7 @@ describe('retrieval jobs from the page run in browser workers', () => {
 
   it('workers reach a host that asks for its access token, with the token the page was opened with', async () => {
     const guardedDir = mkdtempSync(join(tmpdir(), 'lumora-retrieval-token-'));
-    const guarded = await startHost({ host: '127.0.0.1', port: 0, dataDir: guardedDir, pageDir, requireToken: true });
+    const guarded = await startHost({ host: '127.0.0.1', port: 0, dataDir: guardedDir, pageDir });
     const tokenPage = await browser.newPage();
     try {
       await openApp(tokenPage, guarded);

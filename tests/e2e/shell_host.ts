@@ -20,7 +20,7 @@ export interface ShellHost {
 }
 
 export async function startShellHost(dataDir = mkdtempSync(join(tmpdir(), 'lumora-shell-'))): Promise<ShellHost> {
-  const host = await startHost({ host: '127.0.0.1', port: 0, dataDir, pageDir, requireToken: false });
+  const host = await startHost({ host: '127.0.0.1', port: 0, dataDir, pageDir });
   return {
     host,
     dataDir,

@@ -16,7 +16,7 @@ beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'lumora-widgets-'));
   shotsDir = mkdtempSync(join(tmpdir(), 'lumora-widget-shots-'));
   browser = await launchBrowser();
-  host = await startHost({ host: '127.0.0.1', port: 0, dataDir, pageDir, requireToken: false });
+  host = await startHost({ host: '127.0.0.1', port: 0, dataDir, pageDir });
   // Past the introduction and the agreement, so the gallery opens over the main screen.
   const page = await browser.newPage();
   await page.goto(host.url);

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { startHost, type RunningHost } from '../../host/server';
 import { decodeWire, encodeWire } from '../../src/platform/wire';
 import { CREATE_TABLES } from '../../src/db/schema';
@@ -21,12 +22,12 @@ afterEach(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-async function start(requireToken = false, maxMessageBytes?: number): Promise<RunningHost> {
-  host = await startHost({ host: '127.0.0.1', port: 0, dataDir, pageDir: join(dataDir, 'no-page'), requireToken, maxMessageBytes });
+async function start(maxMessageBytes?: number): Promise<RunningHost> {
+  host = await startHost({ host: '127.0.0.1', port: 0, dataDir, pageDir: join(dataDir, 'no-page'), maxMessageBytes });
   return host;
 }
 
-function wsUrl(running: RunningHost, token?: string): string {
+function wsUrl(running: RunningHost, token: string | null = running.token): string {
   const url = new URL(running.url);
   return `ws://${url.host}/ws${token ? `?token=${token}` : ''}`;
 }
@@ -119,7 +120,7 @@ describe('host over its WebSocket', () => {
   });
 
   it('refuses an oversized message with an error answer', async () => {
-    const client = await connect(wsUrl(await start(false, 1024)));
+    const client = await connect(wsUrl(await start(1024)));
     client.send({ id: 1, channel: 'prefs', method: 'set', args: { key: 'k', value: 'x'.repeat(4096) } });
     client.send({ id: 2, channel: 'prefs', method: 'getAll' });
     const answers = (await client.waitFor(2)) as Array<{ id: number | null; error?: string }>;
@@ -150,24 +151,75 @@ describe('the running host', () => {
   });
 });
 
-describe('access token when serving other devices', () => {
-  it('refuses page and socket requests without the token and accepts them with it', async () => {
-    const running = await start(true);
-    const base = new URL(running.url);
-    expect(running.url).toContain(`token=${running.token}`);
-    const plain = await fetch(`http://${base.host}/`);
-    expect(plain.status).toBe(403);
-    const wrong = await fetch(`http://${base.host}/?token=wrong`);
-    expect(wrong.status).toBe(403);
-    const withToken = await fetch(running.url);
-    expect(withToken.status).toBe(503); // no page built in this data folder, but let through
-    const cookie = withToken.headers.get('set-cookie')!.split(';')[0]!;
-    expect((await fetch(`http://${base.host}/`, { headers: { cookie } })).status).toBe(503);
+interface Reply {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
 
-    await expect(connect(wsUrl(running))).rejects.toThrow(/403/);
-    const client = await connect(wsUrl(running, running.token));
+/** A GET with the headers a browser could not be made to send, from `localAddress` when given. */
+function get(running: RunningHost, path: string, headers: Record<string, string> = {}, localAddress?: string): Promise<Reply> {
+  const { port } = new URL(running.url);
+  return new Promise((resolve, reject) => {
+    const request = httpRequest({ host: '127.0.0.1', port, path, headers, localAddress }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => resolve({ status: response.statusCode!, headers: response.headers, body: Buffer.concat(chunks).toString('utf8') }));
+    });
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+describe('access to the host', () => {
+  it.each([
+    ['a foreign name that resolves here', (port: string) => `rebind.example:${port}`, 421],
+    ['the right address at another port', (port: string) => `127.0.0.1:${Number(port) + 1}`, 421],
+    ['127.0.0.1', (port: string) => `127.0.0.1:${port}`, 503],
+    ['localhost', (port: string) => `localhost:${port}`, 503],
+    ['[::1]', (port: string) => `[::1]:${port}`, 503],
+  ])('answers a request naming %s with %i, the socket handshake alike', async (_name, hostHeader, status) => {
+    const running = await start();
+    const { port } = new URL(running.url);
+    const host = hostHeader(port);
+    expect((await get(running, '/', { host })).status).toBe(status); // 503: no page built here, but let through
+    const handshake = connect(wsUrl(running), { host });
+    if (status === 421) await expect(handshake).rejects.toThrow(/421/);
+    else (await handshake).socket.close();
+  });
+
+  it('hands the page the token as a strict HttpOnly cookie on this machine, with the security headers', async () => {
+    const running = await start();
+    const page = await get(running, '/');
+    expect(page.headers['set-cookie']?.[0]).toMatch(new RegExp(`^lumora_token=${running.token}; HttpOnly; SameSite=Strict; Path=/$`));
+    expect(page.headers).toMatchObject({
+      'content-security-policy': "frame-ancestors 'none'",
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+    });
+
+    await expect(connect(wsUrl(running, null))).rejects.toThrow(/403/);
+    await expect(connect(wsUrl(running, 'wrong'))).rejects.toThrow(/403/);
+    const cookie = page.headers['set-cookie']![0]!.split(';')[0]!;
+    const client = await connect(wsUrl(running, null), { cookie });
     client.send({ id: 1, channel: 'prefs', method: 'getAll' });
     expect(await client.waitFor(1)).toEqual([{ id: 1, result: {} }]);
     client.socket.close();
+  });
+
+  it('asks another device for the printed link in Chinese and lets it in with the token', async () => {
+    const running = await start();
+    const away = '127.0.0.2'; // not this machine's own address as the host counts it
+    const refused = await get(running, '/', {}, away);
+    expect(refused.status).toBe(403);
+    expect(refused.headers['content-type']).toMatch(/text\/html/);
+    expect(refused.body).toContain('需要访问令牌');
+    expect(refused.headers['set-cookie']).toBeUndefined();
+    expect((await get(running, '/?token=wrong', {}, away)).status).toBe(403);
+
+    const linked = await get(running, `/?token=${running.token}`, {}, away);
+    expect(linked.status).toBe(503);
+    const cookie = linked.headers['set-cookie']![0]!.split(';')[0]!;
+    expect((await get(running, '/app.js', { cookie }, away)).status).toBe(404);
   });
 });

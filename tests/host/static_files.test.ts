@@ -35,7 +35,7 @@ describe('serving the built page', () => {
     writeFileSync(join(pageDir, 'index.html'), '<!doctype html><title>t</title>');
     writeFileSync(join(pageDir, 'assets', 'app.js'), script);
     writeFileSync(join(pageDir, 'icon.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
-    host = await startHost({ host: '127.0.0.1', port: 0, dataDir, pageDir, requireToken: false });
+    host = await startHost({ host: '127.0.0.1', port: 0, dataDir, pageDir });
   });
 
   afterAll(async () => {
