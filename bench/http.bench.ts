@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { startHost } from '../host/server';
+import { DEFAULT_MAX_REPLY_BYTES } from '../host/channel';
 import { performHttpRequest } from '../host/http_request';
 import { OwnAddressGuard } from '../host/own_address';
 import { setHostTransport } from '../src/platform/host_transport';
@@ -61,13 +62,13 @@ const pageUrl = `http://127.0.0.1:${(site.address() as AddressInfo).port}/page`;
 const dataDir = mkdtempSync(join(tmpdir(), 'lumora-bench-http-'));
 const host = await startHost({ host: '127.0.0.1', port: 0, dataDir, pageDir: dataDir });
 (globalThis as { WebSocket?: unknown }).WebSocket = WebSocket;
-setHostTransport(new WebSocketTransport(`ws://${new URL(host.url).host}/ws`));
+setHostTransport(new WebSocketTransport(`ws://${new URL(host.url).host}/ws?token=${host.token}`));
 
 const limits = { connectTimeoutMillis: 10000, receiveTimeoutMillis: 10000, maxRedirects: 10, failStatusFrom: 500 };
 const guard = new OwnAddressGuard(undefined);
 const runs = [
   await run('direct node:http GET (baseline)', () => directGet(pageUrl)),
-  await run('host request code, in process', () => performHttpRequest({ method: 'GET', url: pageUrl, ...limits }, guard)),
+  await run('host request code, in process', () => performHttpRequest({ method: 'GET', url: pageUrl, ...limits }, guard, DEFAULT_MAX_REPLY_BYTES)),
   await run('HttpHelper.get via WebSocket and host', () => HttpHelper.get(pageUrl)),
 ];
 

@@ -6,7 +6,11 @@ export interface ChannelContext {
   readonly hostAddress?: () => { address: string; port: number } | undefined;
   /** The Chromium to run hidden page loads with; found on PATH when not set. */
   readonly chromiumPath?: string;
+  /** The largest reply body a network load may bring, unpacked; `DEFAULT_MAX_REPLY_BYTES` when not set. */
+  readonly maxReplyBytes?: number;
 }
+
+export const DEFAULT_MAX_REPLY_BYTES = 32 * 1024 * 1024;
 
 /** Who makes a call: one page connection, or the host's own code (tools and tests). */
 export interface Caller {

@@ -1,10 +1,11 @@
 import { createWriteStream, existsSync } from 'node:fs';
 import { mkdir, rename, rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { Transform } from 'node:stream';
 import { ChannelError } from './channel';
+import { openReply, tooLarge } from './http_request';
+import type { OwnAddressGuard } from './own_address';
 import { webUrl } from './web_url';
 
 export type DownloadPhase = 'downloading' | 'success' | 'error';
@@ -27,6 +28,9 @@ interface Job {
 
 /** Time a download may take in all before it is given up. */
 const DEFAULT_LIMIT_MILLIS = 10 * 60 * 1000;
+/** Connecting, and each wait for more bytes. */
+const STALL_MILLIS = 30_000;
+const MAX_REDIRECTS = 10;
 
 /**
  * Downloads files to paths the caller has already checked. Bytes go to a temporary file that is
@@ -38,7 +42,12 @@ export class DownloadManager {
   private readonly byTarget = new Map<string, number>();
   private nextId = 1;
 
-  constructor(private readonly limitMillis = DEFAULT_LIMIT_MILLIS) {}
+  constructor(
+    private readonly guard: OwnAddressGuard,
+    /** The largest file a download may bring. */
+    private readonly maxBytes: number,
+    private readonly limitMillis = DEFAULT_LIMIT_MILLIS,
+  ) {}
 
   start(url: string, target: string): number {
     const parsed = webUrl(url, 'downloads');
@@ -79,21 +88,39 @@ export class DownloadManager {
     const temporary = `${job.target}.part-${process.pid}-${Date.now()}`;
     const timer = setTimeout(() => job.abort.abort(new Error('Download took too long')), this.limitMillis);
     try {
-      const response = await fetch(url, { signal: job.abort.signal, redirect: 'follow' });
-      if (response.status !== 200 || !response.body) {
-        await response.body?.cancel();
-        throw new Error(`HTTP ${response.status}`);
+      // The same client as the page's requests: the host's own address refused at every hop.
+      const { response, url: reached } = await openReply(
+        {
+          method: 'GET',
+          url: url.href,
+          headers: [['Accept-Encoding', 'identity']],
+          connectTimeoutMillis: STALL_MILLIS,
+          receiveTimeoutMillis: STALL_MILLIS,
+          maxRedirects: MAX_REDIRECTS,
+          failStatusFrom: 1000,
+        },
+        this.guard,
+        job.abort.signal,
+      );
+      if (response.statusCode !== 200) {
+        response.destroy();
+        throw new Error(`HTTP ${response.statusCode}`);
       }
-      const length = Number(response.headers.get('content-length'));
+      const length = Number(response.headers['content-length']);
       if (Number.isFinite(length) && length > 0) job.status.total = length;
+      const maxBytes = this.maxBytes;
+      if (length > maxBytes) {
+        response.destroy();
+        throw tooLarge(reached, maxBytes);
+      }
       await mkdir(dirname(job.target), { recursive: true });
       const counter = new Transform({
         transform(chunk: Buffer, _encoding, done) {
           job.status.received += chunk.length;
-          done(null, chunk);
+          done(job.status.received > maxBytes ? tooLarge(reached, maxBytes) : null, chunk);
         },
       });
-      await pipeline(Readable.fromWeb(response.body as never), counter, createWriteStream(temporary), { signal: job.abort.signal });
+      await pipeline(response, counter, createWriteStream(temporary), { signal: job.abort.signal });
       if (job.status.total !== undefined && job.status.received < job.status.total) throw new Error('The connection was cut');
       await rename(temporary, job.target);
       job.status.phase = 'success';

@@ -5,9 +5,12 @@ import { lanAddresses } from './settings';
 // Who may use the host: requests must name the host itself (a foreign name that resolves to
 // 127.0.0.1 is a rebinding attack), and the page and socket must carry the access token.
 
-/** Sent with every answer: the page is never framed, sniffed or named in a referrer. */
+/**
+ * Sent with every answer: no other site frames the page, nothing is sniffed, no referrer names
+ * the host. The app frames its own help pages, so its own origin may.
+ */
 export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
-  'content-security-policy': "frame-ancestors 'none'",
+  'content-security-policy': "frame-ancestors 'self'",
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'no-referrer',
 };

@@ -9,12 +9,22 @@ import { webUrl } from './web_url';
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
-const decompressors: Record<string, (bytes: Buffer) => Promise<Buffer>> = {
-  gzip: promisify(gunzip),
-  'x-gzip': promisify(gunzip),
-  br: promisify(brotliDecompress),
+type Unpack = (bytes: Buffer, options: { maxOutputLength: number }) => Promise<Buffer>;
+const unpackGzip = promisify(gunzip) as Unpack;
+const unpackBrotli = promisify(brotliDecompress) as Unpack;
+const unpackZlib = promisify(inflate) as Unpack;
+const unpackRaw = promisify(inflateRaw) as Unpack;
+
+const decompressors: Record<string, Unpack> = {
+  gzip: unpackGzip,
+  'x-gzip': unpackGzip,
+  br: unpackBrotli,
   // Servers disagree on whether "deflate" carries the zlib wrapper; accept both.
-  deflate: (bytes) => promisify(inflate)(bytes).catch(() => promisify(inflateRaw)(bytes)),
+  deflate: (bytes, options) =>
+    unpackZlib(bytes, options).catch((error: NodeJS.ErrnoException) => {
+      if (error.code === 'ERR_BUFFER_TOO_LARGE') throw error;
+      return unpackRaw(bytes, options);
+    }),
 };
 
 /** Why the client cut the connection, so a cut body reports the time limit rather than "aborted". */
@@ -27,14 +37,29 @@ interface Hop {
   body?: Uint8Array;
 }
 
+/** The reply once its redirects are followed, its body not read yet. */
+export interface OpenReply {
+  response: IncomingMessage;
+  url: URL;
+}
+
 /**
  * Performs one request on a connection of its own: exact connect and receive limits,
- * redirects followed up to the limit, a status filter, and the body as raw bytes.
+ * redirects followed up to the limit, a status filter, and the body as raw bytes, refused
+ * past `maxReplyBytes` as it arrives and again as it unpacks.
  */
-export async function performHttpRequest(request: HttpRequest, guard: OwnAddressGuard): Promise<HttpResponse> {
-  let hop: Hop = { method: request.method, url: webUrl(request.url, 'requests'), headers: withDefaults(request.headers ?? []), body: request.body };
+export async function performHttpRequest(request: HttpRequest, guard: OwnAddressGuard, maxReplyBytes: number): Promise<HttpResponse> {
+  const { response, url } = await openReply({ ...request, headers: withDefaults(request.headers ?? []) }, guard);
+  const raw = await readBody(response, url, maxReplyBytes);
+  const body = await decompressed(response, url, raw, maxReplyBytes);
+  return { status: response.statusCode ?? 0, url: url.href, headers: headerPairs(response.rawHeaders), body: new Uint8Array(body) };
+}
+
+/** Sends the request and follows its redirects; a status from `failStatusFrom` on fails. `signal` cuts it at any time. */
+export async function openReply(request: HttpRequest, guard: OwnAddressGuard, signal?: AbortSignal): Promise<OpenReply> {
+  let hop: Hop = { method: request.method, url: webUrl(request.url, 'requests'), headers: request.headers ?? [], body: request.body };
   for (let redirects = 0; ; redirects++) {
-    const response = await send(hop, request, guard);
+    const response = await send(hop, request, guard, signal);
     const location = response.headers.location;
     if (REDIRECT_STATUSES.has(response.statusCode ?? 0) && location !== undefined) {
       response.destroy();
@@ -49,9 +74,12 @@ export async function performHttpRequest(request: HttpRequest, guard: OwnAddress
       response.destroy();
       throw new ChannelError(`HTTP status ${status} from ${hop.url.href}`);
     }
-    const raw = await readBody(response);
-    return { status, url: hop.url.href, headers: headerPairs(response.rawHeaders), body: new Uint8Array(await decompressed(response, raw)) };
+    return { response, url: hop.url };
   }
+}
+
+export function tooLarge(url: URL, maxReplyBytes: number): ChannelError {
+  return new ChannelError(`The reply from ${url.origin} is larger than the limit of ${maxReplyBytes} bytes`);
 }
 
 function hasHeader(headers: HeaderList, name: string): boolean {
@@ -70,7 +98,7 @@ function redirected(hop: Hop, status: number, url: URL): Hop {
   return { method: 'GET', url, headers };
 }
 
-function send(hop: Hop, limits: HttpRequest, guard: OwnAddressGuard): Promise<IncomingMessage> {
+function send(hop: Hop, limits: HttpRequest, guard: OwnAddressGuard, signal?: AbortSignal): Promise<IncomingMessage> {
   guard.checkLiteral(hop.url);
   const secure = hop.url.protocol === 'https:';
   // Headers go as a list to keep their order; Node then leaves the Host header to us.
@@ -121,16 +149,36 @@ function send(hop: Hop, limits: HttpRequest, guard: OwnAddressGuard): Promise<In
       clearTimeout(connectTimer);
       reject(error);
     });
-    client.on('close', () => clearTimeout(connectTimer));
+    const abort = () => cut(signal!.reason instanceof Error ? signal!.reason : new ChannelError('The request was cancelled'));
+    if (signal?.aborted) abort();
+    signal?.addEventListener('abort', abort, { once: true });
+    client.on('close', () => {
+      clearTimeout(connectTimer);
+      signal?.removeEventListener('abort', abort);
+    });
     client.end(hop.body === undefined ? undefined : Buffer.from(hop.body.buffer, hop.body.byteOffset, hop.body.byteLength));
   });
 }
 
-function readBody(response: IncomingMessage): Promise<Buffer> {
+function readBody(response: IncomingMessage, url: URL, maxReplyBytes: number): Promise<Buffer> {
   return new Promise<Buffer>((resolve, reject) => {
     const chunks: Buffer[] = [];
+    let received = 0;
     const fail = () => reject(cutReasons.get(response) ?? new ChannelError('The connection was cut before the whole body arrived'));
-    response.on('data', (chunk: Buffer) => chunks.push(chunk));
+    const announced = Number(response.headers['content-length']);
+    if (announced > maxReplyBytes) {
+      cutReasons.set(response, tooLarge(url, maxReplyBytes));
+      response.destroy();
+    }
+    response.on('data', (chunk: Buffer) => {
+      received += chunk.length;
+      if (received > maxReplyBytes) {
+        cutReasons.set(response, tooLarge(url, maxReplyBytes));
+        response.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
     response.on('end', () => resolve(Buffer.concat(chunks)));
     response.on('error', fail);
     response.on('close', () => {
@@ -139,11 +187,12 @@ function readBody(response: IncomingMessage): Promise<Buffer> {
   });
 }
 
-function decompressed(response: IncomingMessage, raw: Buffer): Promise<Buffer> {
+function decompressed(response: IncomingMessage, url: URL, raw: Buffer, maxReplyBytes: number): Promise<Buffer> {
   const encoding = String(response.headers['content-encoding'] ?? '').trim().toLowerCase();
   const decompress = decompressors[encoding];
   if (!decompress || raw.length === 0) return Promise.resolve(raw);
-  return decompress(raw).catch((error: Error) => {
+  return decompress(raw, { maxOutputLength: maxReplyBytes }).catch((error: NodeJS.ErrnoException) => {
+    if (error.code === 'ERR_BUFFER_TOO_LARGE') throw tooLarge(url, maxReplyBytes);
     throw new ChannelError(`Cannot decompress the ${encoding} body: ${error.message}`);
   });
 }

@@ -17,6 +17,7 @@ const host = await startHost({
   dataDir: settings.dataDir,
   pageDir: fileURLToPath(new URL('../dist', import.meta.url)),
   chromiumPath: settings.chromiumPath,
+  maxReplyBytes: settings.maxReplyBytes,
 });
 
 console.log(`Lumora Reader is running. Data folder: ${settings.dataDir}`);

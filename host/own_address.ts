@@ -15,8 +15,9 @@ export class OwnAddressGuard {
   isOwn(address: string, port: number): boolean {
     const host = this.listening?.();
     if (!host || host.port !== port) return false;
-    const ip = address.startsWith('::ffff:') ? address.slice(7) : address;
-    return ip === host.address || isLoopback(ip) || isUnspecified(ip) || localAddresses().has(ip);
+    const ip = canonicalIp(address);
+    if (ip === undefined) return false;
+    return ip === canonicalIp(host.address) || isLoopback(ip) || isUnspecified(ip) || localAddresses().has(ip);
   }
 
   /** Fails when `url` names the host by an IP literal; names are checked as they resolve. */
@@ -62,19 +63,50 @@ function refused(url: string): ChannelError {
   return new ChannelError(`Refused to load the host's own address: ${url}`);
 }
 
+/**
+ * One spelling per address, so spellings cannot slip past a comparison: IPv4 in dotted form,
+ * IPv4-mapped IPv6 ("::ffff:127.0.0.1", "::ffff:7f00:1") as the IPv4 address it maps, other
+ * IPv6 as eight full groups. Undefined for what is not an IP address.
+ */
+export function canonicalIp(address: string): string | undefined {
+  const bare = address.replace(/^\[|\]$/g, '').replace(/%.*$/, '').toLowerCase();
+  const kind = isIP(bare);
+  if (kind === 4) return bare.split('.').map((part) => String(Number(part))).join('.');
+  if (kind !== 6) return undefined;
+  const groups = ipv6Groups(bare);
+  const mapped = groups.slice(0, 5).every((group) => group === 0) && groups[5] === 0xffff;
+  if (mapped) return [groups[6]! >> 8, groups[6]! & 0xff, groups[7]! >> 8, groups[7]! & 0xff].join('.');
+  return groups.map((group) => group.toString(16)).join(':');
+}
+
+/** The eight 16-bit groups of a valid IPv6 address, a trailing dotted IPv4 part included. */
+function ipv6Groups(address: string): number[] {
+  let text = address;
+  const dotted = /(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(text);
+  if (dotted) {
+    const [a, b, c, d] = dotted.slice(1).map(Number) as [number, number, number, number];
+    text = `${text.slice(0, dotted.index)}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
+  }
+  const [head, tail] = text.includes('::') ? text.split('::') : [text, undefined];
+  const parse = (part: string | undefined) => (part ? part.split(':').map((group) => parseInt(group, 16)) : []);
+  const front = parse(head);
+  const back = parse(tail);
+  return [...front, ...new Array<number>(8 - front.length - back.length).fill(0), ...back];
+}
+
 function isLoopback(ip: string): boolean {
-  return ip === '::1' || /^127\./.test(ip) || ip === 'localhost';
+  return ip === '0:0:0:0:0:0:0:1' || /^127\./.test(ip);
 }
 
 function isUnspecified(ip: string): boolean {
-  return ip === '0.0.0.0' || ip === '::' || /^0\./.test(ip);
+  return ip === '0:0:0:0:0:0:0:0' || /^0\./.test(ip);
 }
 
 function localAddresses(): Set<string> {
   return new Set(
     Object.values(networkInterfaces())
       .flat()
-      .map((info) => info?.address)
+      .map((info) => (info ? canonicalIp(info.address) : undefined))
       .filter((address): address is string => address !== undefined),
   );
 }

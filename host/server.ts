@@ -22,6 +22,8 @@ export interface HostOptions {
   chromiumPath?: string;
   /** Largest call message accepted, in bytes. */
   maxMessageBytes?: number;
+  /** Largest reply body a network load may bring, unpacked. */
+  maxReplyBytes?: number;
   channels?: ChannelFactory[];
 }
 
@@ -79,7 +81,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     return address && typeof address === 'object' ? { address: address.address, port: address.port } : undefined;
   };
   const dispatcher = new HostDispatcher(
-    { dataDir: options.dataDir, hostAddress, chromiumPath: options.chromiumPath },
+    { dataDir: options.dataDir, hostAddress, chromiumPath: options.chromiumPath, maxReplyBytes: options.maxReplyBytes },
     options.channels ?? channelFactories,
   );
 
@@ -128,7 +130,15 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     const caller: Caller = { id: nextCaller++ };
     ws.once('close', () => void dispatcher.release(caller));
     const answer = (message: AnswerMessage | { id: null; error: string }) => {
-      if (ws.readyState === ws.OPEN) ws.send(encodeWire(message));
+      if (ws.readyState !== ws.OPEN) return;
+      let text: string;
+      try {
+        text = encodeWire(message);
+      } catch (error) {
+        // An answer that cannot be written fails its own call, never the host.
+        text = encodeWire({ id: message.id, error: `The answer could not be sent: ${error instanceof Error ? error.message : String(error)}` });
+      }
+      ws.send(text);
     };
     ws.on('message', (data: RawData) => {
       const size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : (data as Buffer).byteLength;

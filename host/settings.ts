@@ -6,16 +6,21 @@ export interface HostSettings {
   dataDir: string;
   lan: boolean;
   chromiumPath?: string;
+  /** The largest reply a network load may bring, unpacked. */
+  maxReplyBytes: number;
 }
 
 export const DEFAULT_PORT = 8790;
+export const DEFAULT_MAX_REPLY_MB = 32;
 
-const USAGE = `Usage: npm start -- [--port N] [--data-dir DIR] [--lan]
+const USAGE = `Usage: npm start -- [--port N] [--data-dir DIR] [--lan] [--max-reply-mb N]
   --port N        port to listen on (env LUMORA_PORT, default ${DEFAULT_PORT})
   --data-dir DIR  where the database, preferences and documents live
                   (env LUMORA_DATA_DIR, default ~/.lumora-reader)
   --lan           also serve other devices on the network; every request then needs
                   the access token printed at start (env LUMORA_LAN=1)
+  --max-reply-mb N  largest reply a book source's load may bring, unpacked
+                  (env LUMORA_MAX_REPLY_MB, default ${DEFAULT_MAX_REPLY_MB})
   Chromium for hidden page loads: on PATH, or env CHROMIUM_PATH`;
 
 /** Reads the settings from flags first, then the environment, then the defaults. */
@@ -25,7 +30,9 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): HostSettin
     dataDir: env.LUMORA_DATA_DIR ?? join(homedir(), '.lumora-reader'),
     lan: env.LUMORA_LAN === '1' || env.LUMORA_LAN === 'true',
     chromiumPath: env.CHROMIUM_PATH,
+    maxReplyBytes: 0,
   };
+  let maxReplyMb = env.LUMORA_MAX_REPLY_MB ? Number(env.LUMORA_MAX_REPLY_MB) : DEFAULT_MAX_REPLY_MB;
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i];
     const value = () => {
@@ -36,12 +43,15 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): HostSettin
     if (flag === '--port') settings.port = Number(value());
     else if (flag === '--data-dir') settings.dataDir = value();
     else if (flag === '--lan') settings.lan = true;
+    else if (flag === '--max-reply-mb') maxReplyMb = Number(value());
     else if (flag === '--help' || flag === '-h') throw new Error(USAGE);
     else throw new Error(`Unknown option ${flag}\n${USAGE}`);
   }
   if (!Number.isInteger(settings.port) || settings.port < 0 || settings.port > 65535) {
     throw new Error(`The port must be a whole number from 0 to 65535\n${USAGE}`);
   }
+  if (!(maxReplyMb > 0) || !Number.isFinite(maxReplyMb)) throw new Error(`The reply limit must be a positive number of MB\n${USAGE}`);
+  settings.maxReplyBytes = Math.round(maxReplyMb * 1024 * 1024);
   settings.dataDir = resolve(settings.dataDir);
   return settings;
 }

@@ -1,6 +1,7 @@
 import { mkdir, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { ChannelError, type Channel, type ChannelContext } from '../channel';
+import { ChannelError, DEFAULT_MAX_REPLY_BYTES, type Channel, type ChannelContext } from '../channel';
+import { OwnAddressGuard } from '../own_address';
 import { bytesArg, numberArg, stringArg } from '../args';
 import { DownloadManager } from '../downloads';
 import { resolveInside } from '../data_paths';
@@ -9,7 +10,7 @@ import { resolveInside } from '../data_paths';
 export function filesChannel(context: ChannelContext): Channel {
   const root = join(context.dataDir, 'documents');
   const inside = (args: Record<string, unknown>) => resolveInside(root, stringArg(args, 'path'));
-  const downloads = new DownloadManager();
+  const downloads = new DownloadManager(new OwnAddressGuard(context.hostAddress), context.maxReplyBytes ?? DEFAULT_MAX_REPLY_BYTES);
 
   async function missingAsNull<T>(work: () => Promise<T>): Promise<T | null> {
     try {

@@ -1,4 +1,4 @@
-import { ChannelError, type Channel, type ChannelContext } from '../channel';
+import { ChannelError, DEFAULT_MAX_REPLY_BYTES, type Channel, type ChannelContext } from '../channel';
 import { arrayArg, bytesArg, numberArg, stringArg } from '../args';
 import { performHttpRequest } from '../http_request';
 import { OwnAddressGuard } from '../own_address';
@@ -12,12 +12,13 @@ const MAX_REDIRECTS = 50;
 /** The HTTP client of the page and its workers: one request per call, many at once. */
 export function httpChannel(context: ChannelContext): Channel {
   const guard = new OwnAddressGuard(context.hostAddress);
+  const maxReplyBytes = context.maxReplyBytes ?? DEFAULT_MAX_REPLY_BYTES;
   return {
     name: 'http',
     concurrent: true,
     methods: {
       /** {method, url, headers, body?, time limits, maxRedirects, failStatusFrom} → {status, url, headers, body}. */
-      request: (args) => performHttpRequest(readRequest(args), guard),
+      request: (args) => performHttpRequest(readRequest(args), guard, maxReplyBytes),
     },
   };
 }

@@ -102,7 +102,8 @@ export class BookSourceBean {
     if (!(decoded instanceof Map)) return headers;
     for (const [name, value] of decoded) {
       if (typeof value !== 'string') break;
-      headers.set(name, value);
+      // The source's agent replaces the default whatever its spelling, so only one is sent.
+      headers.set(name.toLowerCase() === 'user-agent' ? 'User-Agent' : name, value);
     }
     return headers;
   }

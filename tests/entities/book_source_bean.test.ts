@@ -70,6 +70,8 @@ describe('BookSourceBean.getHeaderMap', () => {
     [undefined, [['User-Agent', UA]]],
     ['', [['User-Agent', UA]]],
     ['{"Referer":"r","User-Agent":"u"}', [['User-Agent', 'u'], ['Referer', 'r']]],
+    ['{"user-agent":"u","Referer":"r"}', [['User-Agent', 'u'], ['Referer', 'r']]],
+    ['{"USER-AGENT":"u"}', [['User-Agent', 'u']]],
     ['{"Referer":"r","X":1,"Y":"y"}', [['User-Agent', UA], ['Referer', 'r']]],
     ['not json', [['User-Agent', UA]]],
     ['["a"]', [['User-Agent', UA]]],

@@ -7,6 +7,8 @@ import { join } from 'node:path';
 import { InProcessTransport } from '../../src/platform/node/in_process_transport';
 import { setHostTransport } from '../../src/platform/host_transport';
 import { DownloadState, DownloadUtil, type DownloadCallback } from '../../src/utils/download_util';
+import { filesChannel } from '../../host/channels/files';
+import type { ChannelContext } from '../../host/channel';
 
 const FONT = Buffer.alloc(256 * 1024, 7);
 let server: Server;
@@ -94,5 +96,25 @@ describe('two downloads of one file at once', () => {
     expect(second.at(-1)).toEqual([DownloadState.DOWNLOAD_SUCCESS, { filePath: 'font/abc.ttf' }]);
     expect(requests).toBe(before + 1);
     expect(readdirSync(fontDir())).toEqual(['abc.ttf']);
+  });
+});
+
+describe('download limits', () => {
+  const withFiles = (context: Partial<ChannelContext>) => {
+    transport = new InProcessTransport(dataDir, [(own) => filesChannel({ ...own, ...context })]);
+    setHostTransport(transport);
+  };
+
+  it.each([
+    ['the host\'s own address', () => ({ hostAddress: () => ({ address: '127.0.0.1', port: Number(new URL(base).port) }) }), 0],
+    ['a file larger than the reply limit', () => ({ maxReplyBytes: 100 * 1024 }), 1],
+  ])('fails a download of %s and leaves no file', async (_name, context, requestsMade) => {
+    await transport.close();
+    withFiles(context());
+    const before = requests;
+    const calls = await download(`${base}/f/abc.ttf`);
+    expect(calls.at(-1)).toEqual([DownloadState.DOWNLOAD_ERROR, {}]);
+    expect(requests - before).toBe(requestsMade);
+    expect(existsSync(fontDir()) ? readdirSync(fontDir()) : []).toEqual([]);
   });
 });

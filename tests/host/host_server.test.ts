@@ -3,7 +3,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
-import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import { createServer, request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
+import { channelFactories } from '../../host/channels/index';
+import type { ChannelFactory } from '../../host/channel';
 import { startHost, type RunningHost } from '../../host/server';
 import { decodeWire, encodeWire } from '../../src/platform/wire';
 import { CREATE_TABLES } from '../../src/db/schema';
@@ -119,6 +123,31 @@ describe('host over its WebSocket', () => {
     client.socket.close();
   });
 
+  it('fails a call whose answer cannot be written or whose reply is a gzip bomb, and keeps serving', async () => {
+    const site = createServer((_request, response) => {
+      response.writeHead(200, { 'content-encoding': 'gzip' }).end(gzipSync(Buffer.alloc(8 * 1024 * 1024), { level: 9 }));
+    });
+    await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
+    try {
+      const odd: ChannelFactory = () => ({ name: 'odd', methods: { big: () => 1n } });
+      host = await startHost({ host: '127.0.0.1', port: 0, dataDir, pageDir: join(dataDir, 'no-page'), maxReplyBytes: 1024 * 1024, channels: [...channelFactories, odd] });
+      const client = await connect(wsUrl(host));
+      const url = `http://127.0.0.1:${(site.address() as AddressInfo).port}/`;
+      const limits = { connectTimeoutMillis: 2000, receiveTimeoutMillis: 2000, maxRedirects: 0, failStatusFrom: 500 };
+      client.send({ id: 1, channel: 'odd', method: 'big' });
+      client.send({ id: 2, channel: 'http', method: 'request', args: { method: 'GET', url, ...limits } });
+      client.send({ id: 3, channel: 'prefs', method: 'getAll' });
+      const answers = (await client.waitFor(3)) as Array<{ id: number; error?: string; result?: unknown }>;
+      const byId = new Map(answers.map((answer) => [answer.id, answer]));
+      expect(byId.get(1)!.error).toMatch(/could not be sent/);
+      expect(byId.get(2)!.error).toMatch(/larger than the limit/);
+      expect(byId.get(3)).toEqual({ id: 3, result: {} });
+      client.socket.close();
+    } finally {
+      site.close();
+    }
+  });
+
   it('refuses an oversized message with an error answer', async () => {
     const client = await connect(wsUrl(await start(1024)));
     client.send({ id: 1, channel: 'prefs', method: 'set', args: { key: 'k', value: 'x'.repeat(4096) } });
@@ -193,7 +222,7 @@ describe('access to the host', () => {
     const page = await get(running, '/');
     expect(page.headers['set-cookie']?.[0]).toMatch(new RegExp(`^lumora_token=${running.token}; HttpOnly; SameSite=Strict; Path=/$`));
     expect(page.headers).toMatchObject({
-      'content-security-policy': "frame-ancestors 'none'",
+      'content-security-policy': "frame-ancestors 'self'",
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'no-referrer',
     });

@@ -22,6 +22,13 @@ export interface FixtureSite {
   close(): Promise<void>;
 }
 
+const bombs = new Map<number, Buffer>();
+function bomb(megabytes: number): Buffer {
+  let packed = bombs.get(megabytes);
+  if (!packed) bombs.set(megabytes, (packed = gzipSync(Buffer.alloc(megabytes * 1024 * 1024), { level: 9 })));
+  return packed;
+}
+
 function readBody(request: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve) => {
     const chunks: Buffer[] = [];
@@ -47,6 +54,20 @@ async function route(request: IncomingMessage, response: ServerResponse): Promis
     response.writeHead(200, { 'content-type': 'text/html; charset=gbk' }).end(PAGE_TEXT);
   } else if (path === '/gzip') {
     response.writeHead(200, { 'content-encoding': 'gzip' }).end(gzipSync(Buffer.from(PAGE_TEXT)));
+  } else if (path === '/bomb') {
+    // A small gzip body that unpacks to "mb" megabytes of zeros.
+    response.writeHead(200, { 'content-encoding': 'gzip' }).end(bomb(Number(url.searchParams.get('mb') ?? 1)));
+  } else if (path === '/big') {
+    // "mb" megabytes sent in chunks without a length, so only counting them finds the size.
+    const chunk = Buffer.alloc(64 * 1024, 0x61);
+    response.writeHead(200, { 'content-type': 'text/plain' });
+    let left = Number(url.searchParams.get('mb') ?? 1) * 16;
+    const more = () => {
+      while (left-- > 0) if (!response.write(chunk)) return void response.once('drain', more);
+      response.end();
+    };
+    response.on('close', () => (left = 0));
+    more();
   } else if (path === '/scripted') {
     // Text that exists only once the page's scripts ran: written at once, and after a pause.
     const name = JSON.stringify(url.searchParams.get('name') ?? '');

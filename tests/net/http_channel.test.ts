@@ -35,6 +35,8 @@ describe('http channel', () => {
     ['by IP', () => `${site.origin}/echo`],
     ['by name', () => site.origin.replace('127.0.0.1', 'localhost') + '/echo'],
     ['after a redirect', () => `${other.origin}/to?url=${encodeURIComponent(`${site.origin}/echo`)}`],
+    ['as an IPv4-mapped IPv6 address', () => site.origin.replace('127.0.0.1', '[::ffff:127.0.0.1]') + '/echo'],
+    ['as an IPv4-mapped IPv6 address after a redirect', () => `${other.origin}/to?url=${encodeURIComponent(site.origin.replace('127.0.0.1', '[::ffff:7f00:1]') + '/echo')}`],
   ])('refuses the host\'s own address %s', async (_name, url) => {
     await expect(request({ url: url() })).rejects.toThrow(/Refused to load the host's own address/);
     expect(site.seen).toEqual([]);
@@ -63,5 +65,26 @@ describe('http channel', () => {
 
   it('fails a header value that would split the request', async () => {
     await expect(request({ url: `${other.origin}/echo`, headers: [['X', 'a\r\nInjected: 1']] })).rejects.toThrow(/Invalid character/);
+  });
+});
+
+describe('http channel reply limit', () => {
+  const capped = () => httpChannel({ dataDir: '/nonexistent', maxReplyBytes: 1024 * 1024 });
+  const call = (args: Record<string, unknown>) => Promise.resolve().then(() => capped().methods.request!({ method: 'GET', ...limits, ...args }, HOST_CALLER));
+
+  it.each([
+    ['a gzip body that unpacks past it', '/bomb?mb=64'],
+    ['a body that streams past it', '/big?mb=8'],
+  ])('fails %s, naming the limit', async (_name, path) => {
+    await expect(call({ url: `${other.origin}${path}` })).rejects.toThrow(/larger than the limit of 1048576 bytes/);
+  });
+
+  it('lets a body within it through, unpacked', async () => {
+    const reply = (await call({ url: `${other.origin}/bomb?mb=1` })) as { body: Uint8Array };
+    expect(reply.body.length).toBe(1024 * 1024);
+  });
+
+  it('keeps 32 MB when no limit is set', async () => {
+    await expect(request({ url: `${other.origin}/bomb?mb=40` })).rejects.toThrow(/larger than the limit of 33554432 bytes/);
   });
 });
