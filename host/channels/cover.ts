@@ -39,10 +39,10 @@ async function fetchCover(url: string, headers: HeaderList, guard: OwnAddressGua
       failStatusFrom: 400,
     },
     guard,
+    MAX_COVER_BYTES,
   );
   const contentType = reply.headers.find(([name]) => name.toLowerCase() === 'content-type')?.[1].trim() ?? '';
   if (!isRasterImage(contentType)) throw new ChannelError(`Not a picture (${contentType || 'no content type'}): ${url}`);
-  if (reply.body.length > MAX_COVER_BYTES) throw new ChannelError(`Cover larger than ${MAX_COVER_BYTES} bytes: ${url}`);
   return { contentType, body: reply.body };
 }
 
