@@ -8,12 +8,11 @@ import type { Book } from '../db/bean/book';
 import type { BookChapter } from '../db/bean/book_chapter';
 import type { BookContent } from '../db/bean/book_content';
 import type { BookDownload } from '../db/bean/book_download';
-import { S } from '../generated/l10n';
 import { BaseModel } from '../provider/base_model';
 import { sLog } from '../utils/log_util';
-import { showToastUtil } from '../utils/toast_util';
 import { DOWNLOAD_DONE } from '../webbook/book_download_job';
 import { BookResTask } from '../webbook/book_res_task';
+import { errorText, showDatabaseFailure } from './database_failure';
 
 /** The `state` of a stored task. */
 export const DownloadState = {
@@ -258,23 +257,26 @@ export class BookDownloaderModel extends BaseModel {
     }
   }
 
+  // The end is stored before the callers hear of it, so a caller that reads the row then
+  // finds the end there.
+
   /** The job ended inside its worker: done only when it stored every chapter it could read. */
   private onJobResult(bookId: string, task: DownloadTask, message: string | undefined): void {
     if (task.ended) return;
-    for (const callback of [...task.results]) callback(message ?? '');
     if (message === DOWNLOAD_DONE) {
       this.finish(bookId, task, DownloadState.done, 1.0);
     } else {
       this.finish(bookId, task, DownloadState.stopped, this.progressMap.get(bookId) ?? 0.0);
     }
+    for (const callback of [...task.results]) callback(message ?? '');
   }
 
   /** A failed request ends the task; a later start runs a new job from where it stopped. */
   private onJobFailure(bookId: string, task: DownloadTask, message: string): void {
     if (task.ended) return;
-    for (const callback of [...task.exceptions]) callback(message);
     const state = message === CANCEL_TEXT ? DownloadState.paused : DownloadState.stopped;
     this.finish(bookId, task, state, this.progressMap.get(bookId) ?? 0.0);
+    for (const callback of [...task.exceptions]) callback(message);
   }
 
   private finish(bookId: string, task: DownloadTask, state: number, progress: number): void {
@@ -287,17 +289,17 @@ export class BookDownloaderModel extends BaseModel {
   stopDownloadTask(bookId: string): void {
     const noted = this.progressMap.get(bookId);
     const task = this.taskMap.get(bookId);
-    if (task) {
-      this.unregister(bookId, task);
-      for (const callback of task.exceptions) callback(CANCEL_TEXT);
-      // A task still starting is cancelled as soon as its job exists.
-      task.request?.cancelResult();
-    }
+    if (task) this.unregister(bookId, task);
     const row = this.downloaderMap.get(bookId)?.bookDownload;
     // A stopped or done task has nothing new to store.
-    if (!task && row?.state !== DownloadState.running && row?.state !== DownloadState.paused) return;
-    const progress = noted ?? row?.progress ?? 0.0;
-    this.storeEnd(bookId, progress === 1 ? DownloadState.done : DownloadState.paused, progress, task !== undefined);
+    if (task || row?.state === DownloadState.running || row?.state === DownloadState.paused) {
+      const progress = noted ?? row?.progress ?? 0.0;
+      this.storeEnd(bookId, progress === 1 ? DownloadState.done : DownloadState.paused, progress, task !== undefined);
+    }
+    if (!task) return;
+    for (const callback of task.exceptions) callback(CANCEL_TEXT);
+    // A task still starting is cancelled as soon as its job exists.
+    task.request?.cancelResult();
   }
 
   /** Writes a task's end to its listed row, or to its stored row when the list lacks it. */
@@ -418,11 +420,3 @@ export class BookDownloaderModel extends BaseModel {
   }
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function showDatabaseFailure(error: unknown): void {
-  sLog.d(`缓存任务数据库失败:${errorText(error)}`);
-  showToastUtil((S.current ?? new S()).database_error);
-}

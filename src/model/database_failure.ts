@@ -1,0 +1,13 @@
+import { S } from '../generated/l10n';
+import { sLog } from '../utils/log_util';
+import { showToastUtil } from '../utils/toast_util';
+
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** A database call of a model failed: logged, and the user is told that nothing was saved. */
+export function showDatabaseFailure(error: unknown): void {
+  sLog.d(`数据库失败:${errorText(error)}`);
+  showToastUtil((S.current ?? new S()).database_error);
+}
