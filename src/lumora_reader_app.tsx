@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { NavigatorState } from './config/navigator/navigator_state';
 import { NavigatorView } from './config/navigator/navigator_view';
 import { setAppNavigator } from './config/navigator/navigator_key';
@@ -8,6 +8,8 @@ import { ThemeModel, themeCssVariables } from './provider/theme_model';
 import { Profile } from './provider/profile';
 import { onSystemAppearanceChange, systemIsDark } from './platform/device';
 import type { Preferences } from './platform/preferences';
+import { applyPageTheme, setPageTitle } from './platform/page_document';
+import { onWindowResize, windowLogicalSize } from './platform/window_size';
 import { LocalizationProvider, S } from './generated/l10n';
 import { ToastOverlay } from './widget/toast_widget';
 import { AppGlobal } from './config/app_global';
@@ -32,7 +34,6 @@ export function LumoraReaderApp({ prefs, strings }: { prefs: Preferences; string
   const [dark, setDark] = useState(systemIsDark);
   useEffect(() => onSystemAppearanceChange(setDark), []);
   const theme = appModel(ThemeModel).themeData({ isDark: dark });
-  AppGlobal.screenSize = { width: window.innerWidth, height: window.innerHeight };
 
   const navigator = useMemo(() => {
     const state = new NavigatorState(RouterManager.generateRoute);
@@ -42,12 +43,16 @@ export function LumoraReaderApp({ prefs, strings }: { prefs: Preferences; string
   }, [prefs]);
 
   useEffect(() => {
-    document.title = strings.app_name;
-    const root = document.documentElement;
-    for (const [name, value] of Object.entries(themeCssVariables(theme))) root.style.setProperty(name, value);
-    root.style.colorScheme = theme.brightness;
-    root.dataset.theme = theme.brightness;
+    setPageTitle(strings.app_name);
+    applyPageTheme(themeCssVariables(theme), theme.brightness);
   }, [theme, strings]);
+
+  // The root's screen size follows the window, kept outside rendering.
+  useLayoutEffect(() => {
+    const measure = () => (AppGlobal.screenSize = windowLogicalSize());
+    measure();
+    return onWindowResize(measure);
+  }, []);
 
   return (
     <LocalizationProvider value={strings}>

@@ -9,12 +9,13 @@ import { S, resolveLocale } from './generated/l10n';
 import { setWorkerThreadFactory } from './platform/worker_thread';
 import { webWorkerThreadFactory } from './platform/browser/web_worker_thread';
 import { installDebugHook } from './platform/browser/debug_hook';
+import { appRootElement, preferredLanguages } from './platform/page_document';
 
-const root = createRoot(document.getElementById('root')!);
+const root = createRoot(appRootElement());
 
 async function boot(): Promise<void> {
   // No screen is built before the texts of the resolved language are loaded.
-  const strings = await S.load(resolveLocale(navigator.languages));
+  const strings = await S.load(resolveLocale(preferredLanguages()));
   // Retrieval jobs run in module Web Workers, each with its own connection to the host.
   setWorkerThreadFactory(webWorkerThreadFactory());
   installDebugHook();

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { windowDevicePixelRatio, windowLogicalSize } from '../platform/window_size';
 import { AppGlobal } from '../config/app_global';
 import { BookType } from '../db/bean/book_type';
 import { buildFlavor, FLAVOR } from '../config/flavor';
@@ -82,13 +83,10 @@ export function MainPage() {
   const [updateModel] = useState(() => new AppUpdateViewModel());
   const shelf = useRef<ShelfPageHandle>(null);
 
-  if (!AppGlobal.screenQueryData) {
-    AppGlobal.screenQueryData = {
-      size: { width: window.innerWidth, height: window.innerHeight },
-      padding: safeAreaInsets(),
-      devicePixelRatio: window.devicePixelRatio,
-    };
-  }
+  // The window metrics of the main screen's first showing, for the page renderer.
+  useLayoutEffect(() => {
+    AppGlobal.screenQueryData ??= { size: windowLogicalSize(), padding: safeAreaInsets(), devicePixelRatio: windowDevicePixelRatio() };
+  }, []);
 
   useEffect(() => {
     const readerLastPage = () => model.selectTab(ReaderLastPageEvent.getInstance().index);

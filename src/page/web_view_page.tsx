@@ -3,6 +3,7 @@ import { useCurrentRoute } from '../config/navigator/route_context';
 import { HttpClient, type HeaderList } from '../platform/http_client';
 import { launchUrl } from '../platform/url_launcher';
 import { basicAppBar } from '../widget/basic_app_bar';
+import { isOutsidePage } from '../platform/page_document';
 import { closeRoute } from '../widget/modal_routes';
 
 /** Whether a page's reply headers forbid showing it inside another site's frame. */
@@ -12,14 +13,6 @@ export function refusesFraming(headers: HeaderList): boolean {
     if (header === 'x-frame-options') return true;
     return header === 'content-security-policy' && /(^|;)\s*frame-ancestors\s/i.test(value);
   });
-}
-
-function isOutsidePage(url: string): boolean {
-  try {
-    return new URL(url, location.href).origin !== location.origin;
-  } catch {
-    return false;
-  }
 }
 
 /** Asks the host how the page answers; an unreachable page counts as one that refuses the frame. */

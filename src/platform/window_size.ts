@@ -10,3 +10,10 @@ export function windowLogicalSize(): Size {
 export function windowDevicePixelRatio(): number {
   return typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
 }
+
+/** Calls `listener` whenever the window's size changes; returns the unsubscribe call. */
+export function onWindowResize(listener: () => void): () => void {
+  if (typeof window === 'undefined') return () => {};
+  window.addEventListener('resize', listener);
+  return () => window.removeEventListener('resize', listener);
+}

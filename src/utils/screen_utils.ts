@@ -1,6 +1,8 @@
 import { AppGlobal } from '../config/app_global';
 import { deferBottomEdgeGesture, hapticImpact, networkAvailable, platformKind, safeAreaInsets, systemIsDark } from '../platform/device';
 import type { Profile } from '../provider/profile';
+import { isRightToLeft } from '../platform/page_document';
+import { windowLogicalSize } from '../platform/window_size';
 
 // Small screen and device helpers shared by every screen.
 
@@ -53,7 +55,7 @@ export function paddingBottom({ isRead = false }: { isRead?: boolean } = {}): nu
 
 export function leftPadding(): number {
   const insets = safeAreaInsets();
-  const leading = document.documentElement.dir === 'rtl' ? insets.right : insets.left;
+  const leading = isRightToLeft() ? insets.right : insets.left;
   return Math.max(leading, 44.0);
 }
 
@@ -72,6 +74,6 @@ export const ImageUtil = {
 };
 
 export const ScreenUtils = {
-  getScreenHeight: () => window.innerHeight,
-  getScreenWidth: () => window.innerWidth,
+  getScreenHeight: () => windowLogicalSize().height,
+  getScreenWidth: () => windowLogicalSize().width,
 };

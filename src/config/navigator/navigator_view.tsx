@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppRoute } from './route';
 import type { NavigatorState } from './navigator_state';
-import { followBrowserHistory } from './browser_history';
+import { followBrowserHistory } from '../../platform/browser_history';
 import { RouteContext } from './route_context';
 
 interface Layer {

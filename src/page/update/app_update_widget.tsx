@@ -12,6 +12,8 @@ import { showToastUtil } from '../../utils/toast_util';
 import { showModalBottomSheet, useCloseRoute } from '../../widget/modal_routes';
 import { SvgPicture } from '../../widget/svg_icon';
 import { UsageAnalytics } from '../../platform/analytics';
+import { wrappedTextHeight } from '../../platform/page_document';
+import { windowLogicalSize } from '../../platform/window_size';
 
 /** Opens the update sheet for `appVersion`; `onClosed` runs once it has closed, however. */
 export function appUpdateDialog(appVersion: AppVersion, onClosed: () => void): void {
@@ -20,14 +22,7 @@ export function appUpdateDialog(appVersion: AppVersion, onClosed: () => void): v
 
 /** The height of `text` at 16 px in the sheet's width (the screen less 48), rounded up. */
 export function calculateTextHeight(text: string): number {
-  const probe = document.createElement('div');
-  const width = (AppGlobal.screenSize?.width ?? window.innerWidth) - 48;
-  probe.style.cssText = `position:absolute;visibility:hidden;left:-10000px;top:0;width:${width}px;font-size:16px;white-space:pre-wrap;overflow-wrap:break-word`;
-  probe.textContent = text;
-  document.body.appendChild(probe);
-  const height = Math.ceil(probe.getBoundingClientRect().height);
-  probe.remove();
-  return height;
+  return wrappedTextHeight(text, (AppGlobal.screenSize ?? windowLogicalSize()).width - 48, 16);
 }
 
 /** A download percentage with one decimal, never above 100. */

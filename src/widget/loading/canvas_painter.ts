@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, type RefObject } from 'react';
+import { windowDevicePixelRatio } from '../../platform/window_size';
 
 /**
  * Paints a canvas at the device's pixel ratio in logical pixels, again whenever its box changes
@@ -12,7 +13,7 @@ export function useCanvasPainter(paint: (context: CanvasRenderingContext2D, widt
     const node = canvas.current;
     const context = node?.getContext('2d');
     if (!node || !context) return;
-    const ratio = window.devicePixelRatio || 1;
+    const ratio = windowDevicePixelRatio();
     const width = node.clientWidth;
     const height = node.clientHeight;
     node.width = Math.round(width * ratio);

@@ -1,5 +1,6 @@
 import { isDarkMode } from '../../utils/screen_utils';
 import { skeletonBarWidths } from './skeleton_geometry';
+import { windowLogicalSize } from '../../platform/window_size';
 
 const SHIMMER_MILLIS = 1200;
 const SHIMMER_KEYFRAMES = '@keyframes lumora-shimmer { from { background-position: 150% 0; } to { background-position: -50% 0; } }';
@@ -18,7 +19,7 @@ export function SkeletonList({ itemCount }: { itemCount: number }) {
     animation: `lumora-shimmer ${SHIMMER_MILLIS}ms linear infinite`,
     borderRadius: 2,
   } as const;
-  const [first, second, third] = skeletonBarWidths(window.innerWidth);
+  const [first, second, third] = skeletonBarWidths(windowLogicalSize().width);
   return (
     <div data-skeleton-list style={{ overflow: 'hidden', height: '100%' }}>
       <style>{SHIMMER_KEYFRAMES}</style>

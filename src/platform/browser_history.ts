@@ -1,4 +1,4 @@
-import type { NavigatorState } from './navigator_state';
+import type { NavigatorState } from '../config/navigator/navigator_state';
 
 const DEPTH_KEY = 'lumoraDepth';
 

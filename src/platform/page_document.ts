@@ -1,0 +1,50 @@
+// The page itself: its root element, title, theme variables, language and origin.
+
+/** The element the app renders into. */
+export function appRootElement(): HTMLElement {
+  const element = document.getElementById('root');
+  if (!element) throw new Error('The page has no #root element');
+  return element;
+}
+
+/** The languages the browser prefers, most preferred first. */
+export function preferredLanguages(): readonly string[] {
+  return typeof navigator === 'undefined' ? [] : navigator.languages;
+}
+
+export function setPageTitle(title: string): void {
+  document.title = title;
+}
+
+/** Puts the theme's CSS variables and colour scheme on the page's root element. */
+export function applyPageTheme(variables: Record<string, string>, brightness: 'light' | 'dark'): void {
+  const root = document.documentElement;
+  for (const [name, value] of Object.entries(variables)) root.style.setProperty(name, value);
+  root.style.colorScheme = brightness;
+  root.dataset.theme = brightness;
+}
+
+/** Whether the page is laid out right to left. */
+export function isRightToLeft(): boolean {
+  return typeof document !== 'undefined' && document.documentElement.dir === 'rtl';
+}
+
+/** Whether `url` (absolute, or relative to the page) leads off the page's own origin. */
+export function isOutsidePage(url: string): boolean {
+  try {
+    return new URL(url, location.href).origin !== location.origin;
+  } catch {
+    return false;
+  }
+}
+
+/** The height `text` takes wrapped in `width` logical pixels at `fontSize`, rounded up. */
+export function wrappedTextHeight(text: string, width: number, fontSize: number): number {
+  const probe = document.createElement('div');
+  probe.style.cssText = `position:absolute;visibility:hidden;left:-10000px;top:0;width:${width}px;font-size:${fontSize}px;white-space:pre-wrap;overflow-wrap:break-word`;
+  probe.textContent = text;
+  document.body.appendChild(probe);
+  const height = Math.ceil(probe.getBoundingClientRect().height);
+  probe.remove();
+  return height;
+}
