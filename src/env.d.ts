@@ -22,4 +22,8 @@ interface ImportMetaEnv {
   readonly VITE_LUMORA_ORCHARD_STORE_URL?: string;
   /** Base address of the title-suggestion service (empty: no suggestions). */
   readonly VITE_LUMORA_SUGGESTION_URL?: string;
+  /** Host and path of the maker's public file repository (the title filter list), without scheme. */
+  readonly VITE_LUMORA_RESOURCE_REPOSITORY?: string;
+  /** Scheme and host of the code-hosting service the import sheet's get-source link searches. */
+  readonly VITE_LUMORA_SOURCE_SEARCH_HOST?: string;
 }

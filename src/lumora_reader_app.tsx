@@ -13,6 +13,7 @@ import { onWindowResize, windowLogicalSize } from './platform/window_size';
 import { LocalizationProvider, S } from './generated/l10n';
 import { ToastOverlay } from './widget/toast_widget';
 import { AppGlobal } from './config/app_global';
+import { BookSourceModel } from './model/book_source_model';
 import { BookDownloaderModel } from './model/book_downloader_model';
 import './page/shell_routes';
 
@@ -29,6 +30,7 @@ export function LumoraReaderApp({ prefs, strings }: { prefs: Preferences; string
   useMemo(() => {
     registerAppModel(ThemeModel, () => new ThemeModel());
     registerAppModel(Profile, () => Profile.getProfile(prefs));
+    registerAppModel(BookSourceModel, () => new BookSourceModel({ database: AppGlobal.database!, prefs }));
     registerAppModel(BookDownloaderModel, () => new BookDownloaderModel());
   }, [prefs]);
   const [dark, setDark] = useState(systemIsDark);

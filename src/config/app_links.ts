@@ -33,3 +33,23 @@ export function updateFileUrl(prefs: Preferences | undefined): string {
 export function titleSuggestionUrl(): string {
   return env.VITE_LUMORA_SUGGESTION_URL ?? '';
 }
+
+/**
+ * The maker's public file repository (host and repository path, no scheme), where the title
+ * filter list lives; empty when this build names none. Links inside it are never kept as
+ * subscriptions.
+ */
+export const RESOURCE_REPOSITORY: string = env.VITE_LUMORA_RESOURCE_REPOSITORY ?? '';
+
+/** The HTTPS address of a file of the resource repository; empty when the build names none. */
+export function resourceFileUrl(path: string, repository = RESOURCE_REPOSITORY): string {
+  return repository === '' ? '' : `https://${repository}/git/raw/master/${path}`;
+}
+
+/** Whether a link points into the resource repository (never, when the build names none). */
+export function isResourceRepositoryLink(link: string, repository = RESOURCE_REPOSITORY): boolean {
+  return repository !== '' && link.includes(repository);
+}
+
+/** The code-hosting service whose repository search the import sheet's get-source link opens. */
+export const SOURCE_SEARCH_HOST: string = env.VITE_LUMORA_SOURCE_SEARCH_HOST ?? 'https://gitee.com';

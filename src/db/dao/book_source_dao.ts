@@ -8,6 +8,7 @@ import {
   deleteByValues,
   deleteRecord,
   insertRecords,
+  insertStatement,
   recordsFromRows,
   updateRecord,
   updateRecords,
@@ -39,6 +40,18 @@ export class BookSourceDao {
 
   updateBookSources(sources: readonly BookSource[]): Promise<number> {
     return updateRecords(this.database, BOOK_SOURCE_TABLE, sources);
+  }
+
+  /**
+   * Writes an import's replacements and new sources as one unit: when any statement fails (a new
+   * source whose id is already stored) none of them is kept.
+   */
+  async writeImport(updates: readonly BookSource[], inserts: readonly BookSource[]): Promise<void> {
+    const statements = [
+      ...updates.map((source) => updateStatement(BOOK_SOURCE_TABLE, source)),
+      ...inserts.map((source) => insertStatement(BOOK_SOURCE_TABLE, source)),
+    ];
+    if (statements.length > 0) await this.database.batch(statements);
   }
 
   deleteBookSource(source: BookSource): Promise<number> {

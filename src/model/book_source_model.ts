@@ -1,0 +1,492 @@
+import { pinyin } from 'pinyin-pro';
+import { isResourceRepositoryLink, RESOURCE_REPOSITORY, resourceFileUrl } from '../config/app_links';
+import { AppGlobal } from '../config/app_global';
+import { HttpHelper } from '../config/net/http_helper';
+import { BookSource } from '../db/bean/book_source';
+import { BookType } from '../db/bean/book_type';
+import { isJsonMap, parseJsonObject, type JsonMap } from '../db/bean/record_json';
+import type { AppDatabase } from '../db/database';
+import { BookSourceBean } from '../entities/book_source_bean';
+import { BookSourceSortBean } from '../entities/book_source_sort_bean';
+import { Read3BookSourceBean } from '../entities/read3_book_source_bean';
+import { ImportSourceReloadEvent, SourceReloadEvent } from '../event/reload_events';
+import { UsageAnalytics } from '../platform/analytics';
+import { writeClipboardText } from '../platform/clipboard';
+import { readDeviceFacts } from '../platform/device_facts';
+import type { Preferences } from '../platform/preferences';
+import { BaseModel } from '../provider/base_model';
+import { IS_IMPORT_SOURCE_KEY } from './main_page_model';
+import { sLog } from '../utils/log_util';
+import { NetworkUtil } from '../utils/network_util';
+import { isConnected } from '../utils/screen_utils';
+import { isJsonArray, isJsonObject, Utils } from '../utils/utils';
+
+export const EXPLORE_SOURCE_KEY = 'explore_source_md5';
+export const FILTER_BOOKS_KEY = 'filter_books';
+export const FILTER_BOOKS_TIME_KEY = 'filter_books_time';
+export const IMPORT_SOURCE_LINK_KEY = 'import_source_link_key';
+/** A downloaded title filter list is used for one day before it is fetched again. */
+export const FILTER_BOOKS_MAX_AGE_MILLIS = 86_400_000;
+
+const STAR_TAG = '☆';
+const HASH_TAG = '#';
+const LETTER = /^[A-Z]$/;
+const NATIVE_MARKER = 'exploreBookList';
+const OLD_FOREIGN_MARKERS = ['ruleBookContent', 'ruleSearchUrl'];
+
+/** The title filter file of the platform, inside the resource repository. */
+export function filterBooksPath(isIOS: boolean): string {
+  return isIOS ? 'source/config/book_filter.json' : 'source/config/book_filter_android.json';
+}
+
+/** What an import wrote. */
+export class ImportSourceBean {
+  constructor(
+    /** Rows written over installed sources (each imported copy counts). */
+    readonly updatedCount: number,
+    /** New rows inserted. */
+    readonly insertedCount: number,
+  ) {}
+}
+
+export interface ImportOptions {
+  /** The text came from a QR code. */
+  isScan?: boolean;
+  /** Only replace installed sources; insert nothing. */
+  isUpdate?: boolean;
+  /** Told when the sources were read but could not be stored (nothing was changed). */
+  onWriteFailed?: (error: unknown) => void;
+}
+
+/** What the registry reaches outside itself; start-up passes the app's own, tests their own. */
+export interface BookSourceModelServices {
+  database: AppDatabase;
+  prefs: Preferences;
+  isConnected?: () => Promise<boolean>;
+  /** A GET whose body comes back as text (`HttpHelper.get`). */
+  httpGet?: (url: string) => Promise<string>;
+  now?: () => number;
+  /** Where the title filter list is read; empty: the built-in list is used. */
+  filterBooksUrl?: string;
+  /** The maker's resource repository, whose links are never kept as subscriptions. */
+  resourceRepository?: string;
+  writeClipboard?: (text: string) => Promise<boolean>;
+}
+
+/** The id of a source: MD5 of its name followed by its URL, as its row and "explore_source_md5" hold it. */
+export function sourceId(source: BookSourceBean): string {
+  return Utils.generateMD5(`${source.sourceName ?? ''}${source.sourceUrl ?? ''}`);
+}
+
+/** The index letter of a name: the upper-cased first letter of its pinyin, or "#". */
+export function indexLetter(name: string): string {
+  const first = pinyin(name, { toneType: 'none' }).charAt(0).toUpperCase();
+  return LETTER.test(first) ? first : HASH_TAG;
+}
+
+/**
+ * The registry of installed book sources, the one place every screen reads them from. It keeps
+ * them in memory in search order (starred first), in an index list grouped ☆, A–Z, #, picks the
+ * explore tab's source, holds the title filter list, and imports sources into the table.
+ */
+export class BookSourceModel extends BaseModel {
+  /** The title filter list as last loaded; undefined until the first load ends. */
+  filterBooks: string[] | undefined = undefined;
+  /** Every installed source with a name: the starred first, each group in database order. */
+  readonly bookSources: BookSourceBean[] = [];
+  private _exploreSourceBean: BookSourceBean | undefined = undefined;
+  /** The starred entries, then one entry per other source; `bookSources` is taken from it. */
+  readonly orderedEntries: BookSourceSortBean[] = [];
+  /** The index list: "☆", then "A" to "Z", then "#". */
+  readonly indexSources: BookSourceSortBean[] = [];
+
+  private readonly database: AppDatabase;
+  private readonly prefs: Preferences;
+  private readonly checkConnection: () => Promise<boolean>;
+  private readonly httpGet: (url: string) => Promise<string>;
+  private readonly now: () => number;
+  private readonly filterBooksUrl: string;
+  readonly resourceRepository: string;
+  private readonly writeClipboard: (text: string) => Promise<boolean>;
+
+  constructor(services: BookSourceModelServices) {
+    super();
+    this.database = services.database;
+    this.prefs = services.prefs;
+    this.checkConnection = services.isConnected ?? isConnected;
+    this.httpGet = services.httpGet ?? ((url) => HttpHelper.get(url));
+    this.now = services.now ?? Date.now;
+    this.resourceRepository = services.resourceRepository ?? RESOURCE_REPOSITORY;
+    this.filterBooksUrl =
+      services.filterBooksUrl ?? resourceFileUrl(filterBooksPath(readDeviceFacts().isIOS), this.resourceRepository);
+    this.writeClipboard = services.writeClipboard ?? writeClipboardText;
+    void this.init();
+  }
+
+  get exploreSourceBean(): BookSourceBean | undefined {
+    return this._exploreSourceBean;
+  }
+
+  /** Chooses the explore tab's source and remembers it. */
+  set exploreSourceBean(source: BookSourceBean | undefined) {
+    if (!source) return;
+    void this.prefs.setString(EXPLORE_SOURCE_KEY, sourceId(source));
+    this._exploreSourceBean = source;
+    this.notifyListeners();
+  }
+
+  /** Online: loads the filter list and the sources; offline: the network error state. */
+  async init(): Promise<void> {
+    if (!(await this.checkConnection())) {
+      this.setError({ isNetworkError: true, message: '网络错误' });
+      return;
+    }
+    this.setIdle();
+    void this._getFilterBooks();
+    this.refresh().catch((error: unknown) => sLog.d(`BookSourceModel.refresh: ${String(error)}`));
+  }
+
+  /** Re-reads every stored source and rebuilds the lists and the explore source. */
+  async refresh(): Promise<void> {
+    const dao = this.database.bookSourceDao();
+    const rows = await dao.findAllBookSource();
+    if (rows.length > 0 && rows[0]!.sourceName === undefined) {
+      // A table from before the name column: fill it in, then rebuild from the named rows.
+      await dao.updateSourceName();
+      void this.refresh().catch((error: unknown) => sLog.d(`BookSourceModel.refresh: ${String(error)}`));
+      return;
+    }
+    this._clearSources();
+    if (rows.length > 0) this.rebuild(rows);
+    SourceReloadEvent.getInstance().reload();
+    this.notifyListeners();
+  }
+
+  private rebuild(rows: readonly BookSource[]): void {
+    const others: BookSourceSortBean[] = [];
+    const letters: BookSourceSortBean[] = [];
+    const hashes: BookSourceSortBean[] = [];
+    const stars: BookSourceSortBean[] = [];
+    for (const row of rows) {
+      const source = readStoredSource(row);
+      if (!source) continue;
+      const name = source.sourceName ?? '';
+      if (name.trim() === '') continue;
+      let letter = indexLetter(name);
+      if (source.isStar) stars.push(new BookSourceSortBean(false, STAR_TAG, source, name));
+      if (letter === HASH_TAG) hashes.push(new BookSourceSortBean(false, HASH_TAG, source, name));
+      else letters.push(new BookSourceSortBean(false, letter, source, name));
+      if (!source.isStar) others.push(new BookSourceSortBean(false, letter, source, name));
+    }
+    this.orderedEntries.push(...others);
+    // Array sort is stable, so sources of one letter keep their database order.
+    letters.sort((a, b) => compareCodeUnits(a.tag, b.tag));
+    hashes.sort((a, b) => compareCodeUnits(a.name.charAt(0).toUpperCase(), b.name.charAt(0).toUpperCase()));
+    this.indexSources.push(...letters, ...hashes);
+    const unstarredIndex = [...this.indexSources];
+    if (stars.length > 0) {
+      this.orderedEntries.unshift(...stars);
+      this.indexSources.unshift(...stars);
+    }
+    setGroupHeads(this.indexSources);
+    this._sortBookSources(this.orderedEntries);
+    this.getExploreSource(unstarredIndex);
+  }
+
+  /** Picks the explore source: the stored choice, else the first source with categories. */
+  getExploreSource(entries: readonly BookSourceSortBean[]): void {
+    const stored = this.prefs.getString(EXPLORE_SOURCE_KEY);
+    const found =
+      stored === undefined
+        ? entries.find((entry) => entry.sourceBean.getExploreKids().length > 0)
+        : entries.find((entry) => sourceId(entry.sourceBean) === stored);
+    if (found) this._exploreSourceBean = found.sourceBean;
+    else if (!this._exploreSourceBean) this._exploreSourceBean = this.bookSources[0];
+  }
+
+  /** The index entries of text sources, with group heads set for this list. */
+  getDefaultSources(): BookSourceSortBean[] {
+    return this.sourcesOfType(BookType.DEFAULT);
+  }
+
+  /** The index entries of audio sources, with group heads set for this list. */
+  getAudioSources(): BookSourceSortBean[] {
+    return this.sourcesOfType(BookType.AUDIO);
+  }
+
+  private sourcesOfType(type: number): BookSourceSortBean[] {
+    const entries = this.indexSources.filter((entry) => entry.sourceBean.sourceType === type);
+    setGroupHeads(entries);
+    return entries;
+  }
+
+  /** Loads the title filter list: the cached copy while it is at most a day old, else the repository's. */
+  async _getFilterBooks(): Promise<void> {
+    const storedTime = this.prefs.getInt(FILTER_BOOKS_TIME_KEY) ?? 0;
+    const stored = this.prefs.getStringList(FILTER_BOOKS_KEY);
+    const now = this.now();
+    if (stored && now - storedTime <= FILTER_BOOKS_MAX_AGE_MILLIS) {
+      this._onGetFilter(stored);
+      return;
+    }
+    let titles: string[];
+    try {
+      if (this.filterBooksUrl === '') throw new Error('this build names no resource repository');
+      const body = await this.httpGet(this.filterBooksUrl);
+      if (body === '') {
+        titles = [...AppGlobal.defaultFilters];
+      } else {
+        const decoded: unknown = JSON.parse(body);
+        if (!Array.isArray(decoded)) throw new Error('the filter list is no JSON array');
+        titles = decoded.filter((item): item is string => typeof item === 'string');
+        await this.prefs.setStringList(FILTER_BOOKS_KEY, titles);
+        await this.prefs.setInt(FILTER_BOOKS_TIME_KEY, now);
+      }
+    } catch (error) {
+      sLog.d(`BookSourceModel: title filter list not loaded: ${String(error)}`);
+      titles = [...AppGlobal.defaultFilters];
+    }
+    this._onGetFilter(titles);
+  }
+
+  _onGetFilter(titles: readonly string[]): void {
+    this.filterBooks = [...titles];
+    AppGlobal.bookFilters.length = 0;
+    AppGlobal.bookFilters.push(...titles);
+    this.notifyListeners();
+  }
+
+  _clearSources(): void {
+    this.bookSources.length = 0;
+    this.orderedEntries.length = 0;
+    this.indexSources.length = 0;
+  }
+
+  _sortBookSources(entries: readonly BookSourceSortBean[]): void {
+    for (const entry of entries) this.bookSources.push(entry.sourceBean);
+  }
+
+  /**
+   * Imports source JSON, or the JSON behind a link, in the native or the foreign format, and
+   * merges it into the table. Undefined when nothing could be read or stored.
+   */
+  async importBookSource(text: string, { isScan = false, isUpdate = false, onWriteFailed }: ImportOptions = {}): Promise<ImportSourceBean | undefined> {
+    try {
+      let label = '默认';
+      let json: string | undefined;
+      if (isJsonObject(text) || isJsonArray(text)) {
+        json = text;
+        label = ' : json';
+      } else if (NetworkUtil.isUrl(text)) {
+        json = await this.httpGet(text);
+        label = ' : 链接';
+      }
+      if (!json) return undefined;
+      const native = json.includes(NATIVE_MARKER);
+      label = (native ? 'Lumora' : '阅读3.0') + label;
+      let result: ImportSourceBean | undefined;
+      if (isJsonObject(json)) {
+        const source = sourceFromObject(parseJsonObject(json, 'BookSource'), native);
+        if (source) result = await this._parseBookSources([source], isUpdate, onWriteFailed);
+      } else if (isJsonArray(json)) {
+        const items: unknown = JSON.parse(json);
+        if (!Array.isArray(items)) return undefined;
+        if (items.length > 0) result = await this._parseBookSources(sourcesFromArray(items, native), isUpdate, onWriteFailed);
+      } else {
+        return undefined;
+      }
+      if (result && (result.updatedCount > 0 || result.insertedCount > 0)) {
+        await this.refresh();
+        this.notifyListeners();
+        if (!this.prefs.containsKey(IS_IMPORT_SOURCE_KEY)) {
+          await this.prefs.setBool(IS_IMPORT_SOURCE_KEY, true);
+          ImportSourceReloadEvent.getInstance().reload();
+        }
+      }
+      UsageAnalytics.onEvent('EVENT_CLICK_IMPORT_SOURCE', isScan ? '扫码' : label);
+      return result;
+    } catch (error) {
+      sLog.d(`importBookSource: ${String(error)}`);
+      return undefined;
+    }
+  }
+
+  /**
+   * Merges sources into the table by id: one with the name and URL of an installed source
+   * replaces it (keeping its star), any other is inserted once. Replacements and insertions are
+   * written together or not at all.
+   */
+  async _parseBookSources(beans: readonly BookSourceBean[], isUpdate: boolean, onWriteFailed?: (error: unknown) => void): Promise<ImportSourceBean> {
+    const installed = new Map<string, BookSourceBean>();
+    for (const source of this.bookSources) {
+      const key = nameAndUrl(source);
+      if (!installed.has(key)) installed.set(key, source);
+    }
+    const now = this.now();
+    const updates: BookSource[] = [];
+    const updatedIds = new Set<string>();
+    const inserts = new Map<string, BookSource>();
+    for (const bean of beans) {
+      const match = installed.get(nameAndUrl(bean));
+      if (match) {
+        if (match.isStar) bean.isStar = true;
+        const row = sourceRow(bean, now);
+        updates.push(row);
+        updatedIds.add(row.id!);
+        continue;
+      }
+      if (isUpdate) continue;
+      const row = sourceRow(bean, now);
+      if (!updatedIds.has(row.id!) && !inserts.has(row.id!)) inserts.set(row.id!, row);
+    }
+    const insertRows = [...inserts.values()];
+    try {
+      await this.database.bookSourceDao().writeImport(updates, insertRows);
+    } catch (error) {
+      onWriteFailed?.(error);
+      throw error;
+    }
+    return new ImportSourceBean(updates.length, insertRows.length);
+  }
+
+  /**
+   * Re-imports every stored subscription link, replacing installed sources only. `onDone` gets
+   * the number of sources replaced, or -1 when there is no link.
+   */
+  async updateBookSource(onDone: (count: number) => void, onProgress: (done: number, total: number) => void): Promise<void> {
+    const stored = this.prefs.getStringList(IMPORT_SOURCE_LINK_KEY) ?? [];
+    if (stored.length === 0) {
+      onDone(-1);
+      return;
+    }
+    const links = stored.filter((link) => !isResourceRepositoryLink(link, this.resourceRepository));
+    await this.prefs.setStringList(IMPORT_SOURCE_LINK_KEY, links);
+    if (links.length === 0) {
+      onDone(-1);
+      return;
+    }
+    let total = 0;
+    for (const [index, link] of links.entries()) {
+      const result = await this.importBookSource(link, { isUpdate: true });
+      if (result) {
+        total += result.updatedCount;
+        if (result.updatedCount > 0) sLog.d(`updateBookSource: ${link} replaced ${result.updatedCount} sources`);
+      }
+      onProgress(index + 1, links.length);
+    }
+    onDone(total);
+  }
+
+  /**
+   * Converts foreign-format sources to native JSON on the clipboard. The number converted, -1
+   * on failure, undefined when there was no text to convert.
+   */
+  async parseBookSource(text: string): Promise<number | undefined> {
+    try {
+      let json: string | undefined;
+      if (isJsonObject(text) || isJsonArray(text)) json = text;
+      else if (NetworkUtil.isUrl(text)) json = await this.httpGet(text);
+      if (!json) return undefined;
+      if (isJsonObject(json)) {
+        const source = convertForeign(parseJsonObject(json, 'Read3BookSourceBean'));
+        await this.writeClipboard(JSON.stringify(source.toJson()));
+        return 1;
+      }
+      if (!isJsonArray(json)) {
+        await this.writeClipboard('');
+        return 0;
+      }
+      const items: unknown = JSON.parse(json);
+      if (!Array.isArray(items)) throw new Error('the JSON text is no array');
+      const converted: Record<string, unknown>[] = [];
+      for (const item of items) {
+        try {
+          converted.push(convertForeign(item).toJson());
+        } catch (error) {
+          sLog.d(`parseBookSource: item skipped: ${String(error)}`);
+        }
+      }
+      await this.writeClipboard(converted.length === 0 ? '' : JSON.stringify(converted));
+      return converted.length;
+    } catch (error) {
+      sLog.d(`parseBookSource: ${String(error)}`);
+      return -1;
+    }
+  }
+}
+
+/** The stored source, or undefined (logged) when its content is not a readable source. */
+function readStoredSource(row: BookSource): BookSourceBean | undefined {
+  try {
+    return BookSourceBean.fromMap(parseJsonObject(row.content ?? '', 'BookSource.content'), row.isDefault);
+  } catch (error) {
+    sLog.d(`BookSourceModel: stored source ${row.id} skipped: ${String(error)}`);
+    return undefined;
+  }
+}
+
+function compareCodeUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** Marks the first entry of each run of equal tags. */
+function setGroupHeads(entries: readonly BookSourceSortBean[]): void {
+  entries.forEach((entry, index) => {
+    entry.isGroupHead = index === 0 || entries[index - 1]!.tag !== entry.tag;
+  });
+}
+
+function nameAndUrl(source: BookSourceBean): string {
+  return JSON.stringify([source.sourceName ?? '', source.sourceUrl ?? '']);
+}
+
+/** The row of an imported source; throws when it has no URL or lacks a rule group. */
+function sourceRow(source: BookSourceBean, now: number): BookSource {
+  if (source.sourceUrl === undefined) throw new Error(`Book source "${source.sourceName ?? ''}" has no sourceUrl`);
+  const content = JSON.stringify(source.toJson());
+  return new BookSource(content, sourceId(source), source.sourceName, { isDefault: false, createTime: now, updateTime: now });
+}
+
+/** Whether the source can become a row: it has a URL for its id and all five rule groups. */
+function isStorable(source: BookSourceBean): boolean {
+  const { sourceUrl, ruleBookInfo, ruleContent, ruleExplore, ruleSearch, ruleToc } = source;
+  return sourceUrl !== undefined && !!ruleBookInfo && !!ruleContent && !!ruleExplore && !!ruleSearch && !!ruleToc;
+}
+
+function convertForeign(item: unknown): BookSourceBean {
+  if (!isJsonMap(item)) throw new TypeError('the item is not an object');
+  return Read3BookSourceBean.fromMap(item)!.read3ToLumora();
+}
+
+/** One imported object; undefined for a foreign source without a name. Throws when unreadable. */
+function sourceFromObject(map: JsonMap, native: boolean): BookSourceBean | undefined {
+  if (native) return BookSourceBean.fromMap(map);
+  const foreign = Read3BookSourceBean.fromMap(map)!;
+  if (!foreign.bookSourceName) return undefined;
+  return foreign.read3ToLumora();
+}
+
+/**
+ * The readable sources of an imported array, in order. Items without a name, of the older
+ * foreign generation, or that cannot be read or stored are skipped and logged, so one bad item
+ * does not cost the others.
+ */
+function sourcesFromArray(items: readonly unknown[], native: boolean): BookSourceBean[] {
+  const sources: BookSourceBean[] = [];
+  for (const item of items) {
+    try {
+      if (!isJsonMap(item)) throw new TypeError('the item is not an object');
+      if (!native) {
+        const textForm = JSON.stringify(item);
+        if (OLD_FOREIGN_MARKERS.some((marker) => textForm.includes(marker))) continue;
+      }
+      const source = sourceFromObject(item, native);
+      if (!source?.sourceName) continue;
+      if (!isStorable(source)) throw new Error(`Book source "${source.sourceName}" has no sourceUrl or lacks a rule group`);
+      sources.push(source);
+    } catch (error) {
+      sLog.d(`importBookSource: item skipped: ${String(error)}`);
+    }
+  }
+  return sources;
+}

@@ -1,0 +1,347 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppGlobal } from '../../src/config/app_global';
+import { BookSource } from '../../src/db/bean/book_source';
+import type { AppDatabase } from '../../src/db/database';
+import { ImportSourceReloadEvent, SourceReloadEvent } from '../../src/event/reload_events';
+import {
+  BookSourceModel,
+  EXPLORE_SOURCE_KEY,
+  FILTER_BOOKS_KEY,
+  FILTER_BOOKS_TIME_KEY,
+  IMPORT_SOURCE_LINK_KEY,
+  sourceId,
+  type BookSourceModelServices,
+} from '../../src/model/book_source_model';
+import { IS_IMPORT_SOURCE_KEY } from '../../src/model/main_page_model';
+import { Preferences } from '../../src/platform/preferences';
+import { BookSourceBean } from '../../src/entities/book_source_bean';
+import { Utils } from '../../src/utils/utils';
+import { createDbFixture, type DbFixture } from '../db/db_fixture';
+import { useFixtureSite } from '../fixtures/site/use_fixture_site';
+import { foreignSource, nativeSource } from '../fixtures/site/import_sources';
+
+const site = useFixtureSite();
+let fixture: DbFixture;
+let db: AppDatabase;
+let prefs: Preferences;
+
+beforeEach(async () => {
+  fixture = createDbFixture();
+  db = await fixture.open();
+  prefs = await Preferences.load(fixture.transport);
+});
+afterEach(() => fixture.dispose());
+
+/** Waits for the next rebuild of the registry. */
+function nextReload(): Promise<void> {
+  return new Promise((resolve) => {
+    const listener = () => {
+      SourceReloadEvent.getInstance().removeListener(listener);
+      resolve();
+    };
+    SourceReloadEvent.getInstance().addListener(listener);
+  });
+}
+
+/** A registry whose first rebuild has finished; no filter file unless the test names one. */
+async function createModel(services: Partial<BookSourceModelServices> = {}): Promise<BookSourceModel> {
+  const reloaded = nextReload();
+  const model = new BookSourceModel({ database: db, prefs, isConnected: async () => true, filterBooksUrl: '', resourceRepository: 'files.example/lumora', ...services });
+  await reloaded;
+  return model;
+}
+
+/** Stores sources as an import would, in order. */
+async function store(...sources: Record<string, unknown>[]): Promise<void> {
+  const rows = sources.map((json) => {
+    const bean = BookSourceBean.fromMap(json)!;
+    return new BookSource(JSON.stringify(bean.toJson()), sourceId(bean), bean.sourceName);
+  });
+  await db.bookSourceDao().insertBookSources(rows);
+}
+
+const names = (model: BookSourceModel) => model.bookSources.map((source) => source.sourceName);
+const index = (entries: BookSourceModel['indexSources']) => entries.map((e) => `${e.isGroupHead ? '^' : ''}${e.tag}:${e.name}`);
+const storedNames = () => db.bookSourceDao().findAllBookSource().then((rows) => rows.map((row) => row.sourceName));
+
+describe('the source lists', () => {
+  it('puts starred sources first in database order, and files each name by its first pinyin letter', async () => {
+    await store(
+      nativeSource('xray', 'u1'),
+      nativeSource('书香', 'u2', { isStar: true }),
+      nativeSource('alpha', 'u3', { isStar: true }),
+      nativeSource('1号', 'u4'),
+      nativeSource(' 空格', 'u5'),
+      nativeSource('   ', 'u6'),
+      nativeSource('書閣', 'u7'),
+      nativeSource('Bee', 'u8'),
+    );
+    const model = await createModel();
+    expect(names(model)).toEqual(['书香', 'alpha', 'xray', '1号', ' 空格', '書閣', 'Bee']);
+    expect(index(model.indexSources)).toEqual([
+      '^☆:书香', '☆:alpha',
+      '^A:alpha', '^B:Bee', '^S:书香', 'S:書閣', '^X:xray',
+      // Within "#" a leading blank sorts before a digit.
+      '^#: 空格', '#:1号',
+    ]);
+    // The starred copy is one object in both lists.
+    expect(model.indexSources[0]).toBe(model.orderedEntries[0]);
+  });
+
+  it('lists local sources in neither kind list, and sets group heads for each kind list', async () => {
+    await store(nativeSource('a1', 'u1', { sourceType: 1 }), nativeSource('b1', 'u2', { sourceType: 2 }), nativeSource('a2', 'u3'), nativeSource('a3', 'u4', { sourceType: 1 }));
+    const model = await createModel();
+    expect(names(model)).toEqual(['a1', 'b1', 'a2', 'a3']);
+    expect(index(model.getDefaultSources())).toEqual(['^A:a2']);
+    expect(index(model.getAudioSources())).toEqual(['^A:a1', 'A:a3']);
+  });
+
+  it('skips a stored row that is no readable source and keeps it in the table', async () => {
+    await store(nativeSource('甲', 'u1'));
+    await db.bookSourceDao().insertBookSources([
+      new BookSource('not json', 'bad1', '坏一'),
+      new BookSource('{"sourceName":"坏二","sourceType":"x"}', 'bad2', '坏二'),
+    ]);
+    await store(nativeSource('乙', 'u2'));
+    const model = await createModel();
+    expect(names(model)).toEqual(['甲', '乙']);
+    expect(await storedNames()).toEqual(['甲', '坏一', '坏二', '乙']);
+    await db.bookSourceDao().deleteBookSourceById(['bad1', 'bad2']);
+    expect(await storedNames()).toEqual(['甲', '乙']);
+  });
+
+  it('fills the names of a table from before the name column, then lists it', async () => {
+    await db.bookSourceDao().insertBookSources([new BookSource(JSON.stringify(BookSourceBean.fromMap(nativeSource('老源', 'u1'))!.toJson()), 'old', undefined)]);
+    const reloaded = nextReload();
+    const model = new BookSourceModel({ database: db, prefs, isConnected: async () => true, filterBooksUrl: '' });
+    await reloaded;
+    expect(names(model)).toEqual(['老源']);
+    expect(await storedNames()).toEqual(['老源']);
+  });
+});
+
+describe('the explore source', () => {
+  it('is the first source with categories in index order, or the first source when none has any', async () => {
+    await store(nativeSource('zeta', 'u1'), nativeSource('yak', 'u2'));
+    const model = await createModel();
+    expect(model.exploreSourceBean?.sourceName).toBe('zeta');
+    await store(nativeSource('beta', 'u3', { exploreUrl: '玄幻::/x' }), nativeSource('alpha', 'u4', { exploreUrl: '都市::/y' }));
+    await model.refresh();
+    expect(model.exploreSourceBean?.sourceName).toBe('alpha');
+  });
+
+  it('follows the stored choice, and keeps the earlier one when the stored id matches nothing', async () => {
+    await store(nativeSource('alpha', 'u1', { exploreUrl: '都市::/y' }), nativeSource('beta', 'u2'));
+    const model = await createModel();
+    model.exploreSourceBean = model.bookSources[1];
+    expect(prefs.getString(EXPLORE_SOURCE_KEY)).toBe(Utils.generateMD5('betau2'));
+    await model.refresh();
+    expect(model.exploreSourceBean?.sourceName).toBe('beta');
+    await prefs.setString(EXPLORE_SOURCE_KEY, 'gone');
+    await model.refresh();
+    expect(model.exploreSourceBean?.sourceName).toBe('beta');
+  });
+});
+
+describe('the title filter list', () => {
+  const NOW = 1_700_000_000_000;
+  const filterPath = '/config/book_filter.json';
+
+  async function loadFilter(): Promise<BookSourceModel> {
+    const model = await createModel({ filterBooksUrl: site().url(filterPath), now: () => NOW });
+    await vi.waitFor(() => expect(model.filterBooks).toBeDefined());
+    return model;
+  }
+
+  it.each([
+    [86_400_000, false],
+    [86_400_001, true],
+  ])('a list stored %i ms ago is downloaded again: %s', async (age, downloads) => {
+    site().servePage(filterPath, '["新书"]');
+    await prefs.setStringList(FILTER_BOOKS_KEY, ['旧书']);
+    await prefs.setInt(FILTER_BOOKS_TIME_KEY, NOW - age);
+    const model = await loadFilter();
+    expect(model.filterBooks).toEqual(downloads ? ['新书'] : ['旧书']);
+    expect(AppGlobal.bookFilters).toEqual(model.filterBooks);
+    expect(site().requestedPaths()).toEqual(downloads ? [filterPath] : []);
+  });
+
+  it('keeps only the texts of the downloaded array, and caches them with the time', async () => {
+    site().servePage(filterPath, '["甲书", 1, null, "乙书"]');
+    const model = await loadFilter();
+    expect(model.filterBooks).toEqual(['甲书', '乙书']);
+    expect(prefs.getStringList(FILTER_BOOKS_KEY)).toEqual(['甲书', '乙书']);
+    expect(prefs.getInt(FILTER_BOOKS_TIME_KEY)).toBe(NOW);
+  });
+
+  it.each([
+    ['an empty file', () => site().servePage(filterPath, '')],
+    ['a page that is no JSON array', () => site().servePage(filterPath, '<html></html>')],
+    ['a failing request', () => site().failPaths.add(filterPath)],
+  ])('falls back to the built-in titles for %s and caches nothing', async (_case, serve) => {
+    serve();
+    const model = await loadFilter();
+    expect(model.filterBooks).toEqual([...AppGlobal.defaultFilters]);
+    expect(prefs.getStringList(FILTER_BOOKS_KEY)).toBeUndefined();
+  });
+});
+
+describe('start without a connection', () => {
+  it('shows the network error with empty lists, and loads everything at the next init with a connection', async () => {
+    await store(nativeSource('甲', 'u1'));
+    let online = false;
+    const model = new BookSourceModel({ database: db, prefs, isConnected: async () => online, filterBooksUrl: '' });
+    await vi.waitFor(() => expect(model.isNetworkError).toBe(true));
+    expect(model.viewStateError?.message).toBe('网络错误');
+    expect(model.bookSources).toEqual([]);
+    expect(model.filterBooks).toBeUndefined();
+    online = true;
+    const reloaded = nextReload();
+    await model.init();
+    await reloaded;
+    expect(model.isError).toBe(false);
+    expect(names(model)).toEqual(['甲']);
+    await vi.waitFor(() => expect(model.filterBooks).toBeDefined());
+  });
+});
+
+describe('import and merge', () => {
+  it('replaces an installed starred source, keeping its star', async () => {
+    await store(nativeSource('甲', 'u1', { isStar: true }));
+    const model = await createModel();
+    const result = await model.importBookSource(JSON.stringify(nativeSource('甲', 'u1', { searchUrl: '/new' })));
+    expect(result).toEqual({ updatedCount: 1, insertedCount: 0 });
+    expect(model.bookSources.map((s) => [s.searchUrl, s.isStar])).toEqual([['/new', true]]);
+    const rows = await db.bookSourceDao().findAllBookSource();
+    expect(JSON.parse(rows[0]!.content!)).toMatchObject({ searchUrl: '/new', isStar: true });
+  });
+
+  it('in update-only mode inserts nothing and leaves the first-import flag unset', async () => {
+    const model = await createModel();
+    const result = await model.importBookSource(JSON.stringify(nativeSource('甲', 'u1')), { isUpdate: true });
+    expect(result).toEqual({ updatedCount: 0, insertedCount: 0 });
+    expect(await storedNames()).toEqual([]);
+    expect(prefs.containsKey(IS_IMPORT_SOURCE_KEY)).toBe(false);
+  });
+
+  it.each([
+    ['a new source twice and a nameless one', [nativeSource('甲', 'u1'), nativeSource('甲', 'u1'), nativeSource('', 'u2')], { updatedCount: 0, insertedCount: 1 }, ['乙', '甲']],
+    ['an installed source twice', [nativeSource('乙', 'u9', { searchUrl: '/a' }), nativeSource('乙', 'u9', { searchUrl: '/b' })], { updatedCount: 2, insertedCount: 0 }, ['乙']],
+    ['unreadable native items beside a good one', [5, nativeSource('丙', 'u3', { sourceType: 'x' }), nativeSource('丁', 'u4', { ruleToc: undefined }), nativeSource('甲', 'u1')], { updatedCount: 0, insertedCount: 1 }, ['乙', '甲']],
+    [
+      'foreign items of the older generation, without a name or of the wrong types beside a good one',
+      [foreignSource('旧', 'f1', { ruleSearchUrl: 'x' }), foreignSource('', 'f2'), foreignSource('错', 'f3', { ruleToc: 'x' }), foreignSource('外', 'f4', { ruleExplore: undefined })],
+      { updatedCount: 0, insertedCount: 1 },
+      ['乙', '外'],
+    ],
+  ])('merges an array with %s', async (_case, items, counts, stored) => {
+    await store(nativeSource('乙', 'u9'));
+    const model = await createModel();
+    expect(await model.importBookSource(JSON.stringify(items))).toEqual(counts);
+    expect(await storedNames()).toEqual(stored);
+  });
+
+  it('keeps the later copy of a source that occurs twice', async () => {
+    await store(nativeSource('乙', 'u9'));
+    const model = await createModel();
+    await model.importBookSource(JSON.stringify([nativeSource('乙', 'u9', { searchUrl: '/a' }), nativeSource('乙', 'u9', { searchUrl: '/b' })]));
+    expect(model.bookSources[0]!.searchUrl).toBe('/b');
+  });
+
+  it('converts a foreign source and reads text naming "exploreBookList" only in a value as native', async () => {
+    const model = await createModel();
+    await model.importBookSource(JSON.stringify(foreignSource('外源', 'f1')));
+    expect(model.bookSources[0]).toMatchObject({ sourceName: '外源', sourceUrl: 'f1' });
+    expect(model.bookSources[0]!.getTocRule().tocList).toBe('tag.li');
+    // Read as native, a foreign record has no name and no rules: nothing is stored.
+    expect(await model.importBookSource(JSON.stringify([foreignSource('含exploreBookList', 'f2')]))).toEqual({ updatedCount: 0, insertedCount: 0 });
+  });
+
+  it('sets the first-import flag and tells the main screen only once', async () => {
+    const model = await createModel();
+    const told = vi.fn();
+    ImportSourceReloadEvent.getInstance().addListener(told);
+    try {
+      await model.importBookSource(JSON.stringify(nativeSource('甲', 'u1')));
+      await model.importBookSource(JSON.stringify(nativeSource('乙', 'u2')));
+    } finally {
+      ImportSourceReloadEvent.getInstance().removeListener(told);
+    }
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(prefs.getBool(IS_IMPORT_SOURCE_KEY)).toBe(true);
+    expect(names(model)).toEqual(['甲', '乙']);
+  });
+
+  it('imports the array behind a link', async () => {
+    site().servePage('/sources.json', JSON.stringify([nativeSource('甲', 'u1'), nativeSource('乙', 'u2')]));
+    const model = await createModel();
+    expect(await model.importBookSource(site().url('/sources.json'))).toEqual({ updatedCount: 0, insertedCount: 2 });
+  });
+
+  it.each([
+    ['an empty array', () => '[]'],
+    ['text that is neither JSON nor a link', () => 'abc'],
+    ['JSON that cannot be decoded', () => '[{"sourceName":]'],
+    ['a link that answers a web page', () => site().url('/pine/search?q=x')],
+    ['a link that fails', () => (site().failPaths.add('/down.json'), site().url('/down.json'))],
+    ['a link to a closed port', () => 'http://127.0.0.1:9/sources.json'],
+  ])('has no result for %s', async (_case, text) => {
+    const model = await createModel();
+    expect(await model.importBookSource(text())).toBeUndefined();
+    expect(await storedNames()).toEqual([]);
+  });
+
+  it('writes nothing when one insert conflicts with a stored row the registry does not list', async () => {
+    await store(nativeSource('甲', 'u1'), nativeSource('   ', 'u2'));
+    const model = await createModel();
+    const writeFailed = vi.fn();
+    // The second item has the id of the blank-named row, unknown to the registry.
+    const blankTwin = { ...nativeSource('', ''), sourceName: '   u', sourceUrl: '2' };
+    const result = await model.importBookSource(JSON.stringify([nativeSource('甲', 'u1', { searchUrl: '/new' }), blankTwin, nativeSource('丙', 'u3')]), { onWriteFailed: writeFailed });
+    expect(result).toBeUndefined();
+    expect(writeFailed).toHaveBeenCalledOnce();
+    const rows = await db.bookSourceDao().findAllBookSource();
+    expect(rows.map((row) => row.sourceName)).toEqual(['甲', '   ']);
+    expect(JSON.parse(rows[0]!.content!).searchUrl).toBe('/search?q={{key}}');
+    expect(names(model)).toEqual(['甲']);
+  });
+});
+
+describe('updating the subscriptions', () => {
+  it('reports -1 without progress when no link is stored', async () => {
+    const model = await createModel();
+    const onDone = vi.fn();
+    const onProgress = vi.fn();
+    await model.updateBookSource(onDone, onProgress);
+    expect(onDone).toHaveBeenCalledWith(-1);
+    expect(onProgress).not.toHaveBeenCalled();
+  });
+
+  it('drops links into the resource repository and replaces installed sources from the others', async () => {
+    await store(nativeSource('甲', 'u1'));
+    site().servePage('/sub.json', JSON.stringify([nativeSource('甲', 'u1', { searchUrl: '/new' }), nativeSource('新', 'u2')]));
+    await prefs.setStringList(IMPORT_SOURCE_LINK_KEY, ['https://files.example/lumora/git/raw/master/source.json', site().url('/sub.json')]);
+    const model = await createModel();
+    const onDone = vi.fn();
+    const onProgress = vi.fn();
+    await model.updateBookSource(onDone, onProgress);
+    expect(prefs.getStringList(IMPORT_SOURCE_LINK_KEY)).toEqual([site().url('/sub.json')]);
+    expect(onProgress.mock.calls).toEqual([[1, 1]]);
+    expect(onDone).toHaveBeenCalledWith(1);
+    expect(model.bookSources.map((s) => [s.sourceName, s.searchUrl])).toEqual([['甲', '/new']]);
+  });
+});
+
+describe('conversion to native JSON', () => {
+  it('converts the readable items of a foreign array onto the clipboard', async () => {
+    let clipboard = 'untouched';
+    const model = await createModel({ writeClipboard: async (text) => ((clipboard = text), true) });
+    const count = await model.parseBookSource(JSON.stringify([foreignSource('错', 'f0', { ruleToc: 'x' }), foreignSource('甲', 'f1'), foreignSource('乙', 'f2')]));
+    expect(count).toBe(2);
+    expect((JSON.parse(clipboard) as { sourceName: string }[]).map((s) => s.sourceName)).toEqual(['甲', '乙']);
+    expect(await model.parseBookSource(JSON.stringify(foreignSource('丙', 'f3')))).toBe(1);
+    expect(await model.parseBookSource('{"bookSourceName": 5}')).toBe(-1);
+    expect(JSON.parse(clipboard).sourceName).toBe('丙');
+    expect(await model.parseBookSource('abc')).toBeUndefined();
+  });
+});
