@@ -23,6 +23,8 @@ export interface CellRequest {
 
 export interface HarnessApi {
   layout(request: LayoutRequest): Promise<LayoutSummary>;
+  cssColumns(request: LayoutRequest): { columns: number; millis: number };
+  renderImage(): Promise<{ millis: number; size: number[] }>;
   overflow(): { widest: number; lowest: number; lines: number; area: { width: number; height: number }; columnWidth: number };
   probeImage(index: number, points: [number, number][]): Promise<{ livePixels: number[][]; imagePixels: number[][]; imageSize: number[]; liveSize: number[]; firstLine: { dx: number; dy: number } }>;
   showCell(request: CellRequest): Promise<void>;

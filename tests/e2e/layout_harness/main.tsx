@@ -44,6 +44,40 @@ async function layout(request: LayoutRequest): Promise<LayoutSummary> {
   return { pages: current.pages.length, columnWidth: current.columnWidth, millis, lines: current.pages.reduce((n, page) => n + page.lines!.length, 0) };
 }
 
+/**
+ * The browser's own layout of the same text in CSS columns of the text area's size: the time from
+ * inserting the text until the number of columns is known.
+ */
+function cssColumns(request: LayoutRequest): { columns: number; millis: number } {
+  const paragraphs = request.paragraphs ?? fixtureChapter(request.characters ?? 3000);
+  const box = document.createElement('div');
+  box.style.cssText =
+    'position:absolute;left:28px;top:56px;width:334px;height:724px;column-width:334px;column-gap:40px;column-fill:auto;' +
+    `font:${compose(request).font};line-height:1.6;text-align:justify;visibility:hidden`;
+  for (const text of paragraphs) {
+    const paragraph = document.createElement('p');
+    paragraph.style.margin = '0 0 19px 0';
+    paragraph.textContent = text;
+    box.append(paragraph);
+  }
+  const start = performance.now();
+  document.body.append(box);
+  const columns = Math.round((box.scrollWidth + 40) / (334 + 40));
+  const millis = performance.now() - start;
+  box.remove();
+  return { columns, millis };
+}
+
+/** Renders the first page of the last layout to an image. */
+async function renderImage(): Promise<{ millis: number; size: number[] }> {
+  const page = current!.pages[0];
+  page.dispose({ fromImage: true });
+  const start = performance.now();
+  await page.getImage();
+  const millis = performance.now() - start;
+  return { millis, size: [page.image!.width, page.image!.height] };
+}
+
 /** Every painted line measured as painted: its right edge and bottom against the text area. */
 function overflow() {
   const composition = current!;
@@ -125,5 +159,5 @@ async function showCell(request: CellRequest): Promise<void> {
 S.load({ languageCode: 'zh' });
 AppGlobal.screenQueryData = { size: { width: innerWidth, height: innerHeight }, padding: { top: 0, right: 0, bottom: 0, left: 0 }, devicePixelRatio: devicePixelRatio };
 
-const api: HarnessApi = { layout, overflow, probeImage, showCell, switchRequests, reloads, fixtureChapter };
+const api: HarnessApi = { layout, cssColumns, renderImage, overflow, probeImage, showCell, switchRequests, reloads, fixtureChapter };
 window.layoutHarness = api;
