@@ -31,6 +31,8 @@ export class CanvasTextMeasurer implements TextMeasurer {
     const context = new OffscreenCanvas(1, 1).getContext('2d');
     if (!context) throw new Error('canvas 2D is not available');
     this.context = context;
+    // Glyph advances are added up into line widths, and the painter draws without kerning too.
+    this.context.fontKerning = 'none';
     // A face that arrives after earlier measuring makes those results stale.
     if (typeof document !== 'undefined') document.fonts?.addEventListener('loadingdone', () => this.forget());
   }

@@ -37,7 +37,9 @@ export class Reader2ImageProvider {
   resolve(): Promise<PageImage> {
     const key = this.obtainKey();
     const cached = decodedImageCache.get(key);
-    if (cached) return cached;
+    if (cached && isUsableImage(this.page.image)) return cached;
+    // a released image is rendered anew; its old entry would only ever serve a closed image
+    decodedImageCache.evict(key);
     const loading = this.load();
     decodedImageCache.put(key, loading);
     loading.catch(() => decodedImageCache.evict(key));

@@ -60,6 +60,18 @@ describe('page images and their image source', () => {
     expect(renderer.renders).toHaveLength(2);
   });
 
+  it('serves a cached image until it is released, then a fresh one', async () => {
+    const made = await parsed({ paragraphs: ['天'.repeat(100)] });
+    const page = made.pages[0];
+    await page.getImage();
+    const first = await new Reader2ImageProvider(page).resolve();
+    expect(await new Reader2ImageProvider(page).resolve()).toBe(first);
+    page.dispose({ fromImage: true });
+    const fresh = await new Reader2ImageProvider(page).resolve();
+    expect(fresh).not.toBe(first);
+    expect(fresh.width).toBe(1080);
+  });
+
   it('fails the image stream when the page was released whole', async () => {
     const made = await parsed({ paragraphs: ['天'.repeat(100)] });
     const page = made.pages[0];
