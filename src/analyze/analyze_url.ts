@@ -6,8 +6,9 @@ import { sLog } from '../utils/log_util';
 import { NetworkUtil } from '../utils/network_util';
 import { parseOrderedJson, stringifyOrderedJson } from '../utils/ordered_json';
 import { StringExtensions } from '../utils/string_extensions';
+import { TextUtil } from '../utils/text_util';
 import { parseUriReference, recomposeUri } from '../utils/uri_reference';
-import { encodeInCharset, normaliseQuery, queryComponent } from './url_charset';
+import { encodeInCharset, normaliseQuery, percentByte, queryComponent } from './url_charset';
 import { UrlOption } from './url_option';
 
 /** Loads a page in the hidden web view: the worker's relay, or the loader itself on the page. */
@@ -34,14 +35,8 @@ const KEY_SLOTS = new RegExp(KEY_SLOT, 'g');
 // Characters that would cut a field or start a page list, options or a fragment.
 const STRUCTURAL = /[&=#<>]|,(?=\s*\{)/g;
 const OPTIONS_SPLIT = /,\s*(?={)/;
-const EDGE_SPACE = /^[\s\u0085]+|[\s\u0085]+$/g;
-
-function trim(text: string): string {
-  return text.replace(EDGE_SPACE, '');
-}
-
 function percentEncoded(ch: string): string {
-  return `%${ch.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`;
+  return percentByte(ch.charCodeAt(0));
 }
 
 function withoutQuotesAndBraces(text: string): string {
@@ -95,7 +90,7 @@ export class AnalyzeUrl {
   /** Template clean-up: literal "\n" sequences and outer blanks go; "@result" becomes the template. */
   private analyzeJs(template: string): void {
     if (template === '') return;
-    const cleaned = trim(template.replaceAll('\\n', ''));
+    const cleaned = TextUtil.trim(template.replaceAll('\\n', ''));
     if (cleaned !== '') this.ruleUrl = cleaned.replaceAll('@result', template);
   }
 
@@ -111,7 +106,7 @@ export class AnalyzeUrl {
       }
       const items = list[1]!.split(',');
       const chosen = page > items.length ? items[items.length - 1]! : items[page - 1]!;
-      this.ruleUrl = this.ruleUrl.replaceAll(list[0], trim(chosen));
+      this.ruleUrl = this.ruleUrl.replaceAll(list[0], TextUtil.trim(chosen));
     }
     if (this.page === undefined) return;
     const page = this.page;
@@ -146,7 +141,7 @@ export class AnalyzeUrl {
     const lenient = new Map<string, unknown>();
     for (const piece of withoutQuotesAndBraces(text).split(',')) {
       const [name, ...value] = piece.split(':');
-      lenient.set(trim(name!), value.join(':'));
+      lenient.set(TextUtil.trim(name!), value.join(':'));
     }
     return lenient;
   }
@@ -187,7 +182,7 @@ export class AnalyzeUrl {
     for (const piece of withoutQuotesAndBraces(headers).split(',')) {
       const parts = piece.split(':');
       if (parts.length < 2) throw new AnalyzeUrlError(this.ruleUrl, `the header ${JSON.stringify(piece)} has no ":"`);
-      lenient.set(trim(parts[0]!), trim(parts[1]!));
+      lenient.set(TextUtil.trim(parts[0]!), TextUtil.trim(parts[1]!));
     }
     this.headerMap = lenient;
   }

@@ -1,5 +1,5 @@
 import { gbk } from '../convert/gbk/gbk';
-import { isGbkCharset } from '../config/net/body_decoder';
+import { isGbkCharset } from '../convert/gbk/gbk_charset';
 
 // The byte encodings a URL template's "charset" may name, and the two query forms of the
 // URL analyser: form-style query components from bytes, and RFC 3986 query normalisation.
@@ -46,7 +46,7 @@ export function queryComponent(bytes: Uint8Array): string {
     const ch = String.fromCharCode(byte);
     if (UNRESERVED.test(ch)) text += ch;
     else if (byte === 0x20) text += '+';
-    else text += percent(byte);
+    else text += percentByte(byte);
   }
   return text;
 }
@@ -78,12 +78,13 @@ export function normaliseQuery(query: string): string {
     } else {
       const code = query.codePointAt(i)!;
       if (code > 0xffff) i++;
-      for (const byte of utf8.encode(String.fromCodePoint(code))) text += percent(byte);
+      for (const byte of utf8.encode(String.fromCodePoint(code))) text += percentByte(byte);
     }
   }
   return text;
 }
 
-function percent(byte: number): string {
+/** One byte as "%XX", upper-case hex. */
+export function percentByte(byte: number): string {
   return `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
 }

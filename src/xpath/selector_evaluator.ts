@@ -4,6 +4,7 @@ import type { Node } from '../html/dom/node';
 import { ELEMENT_NODE } from '../html/dom/node_type';
 import { forEachElementInTree } from '../html/dom/tree_walk';
 import { sLog } from '../utils/log_util';
+import { TextUtil } from '../utils/text_util';
 import { PositionKind, TokenKind } from './token_kind';
 import type {
   AttributeSelector,
@@ -20,7 +21,6 @@ import { Combinator } from './xpath_selector';
 const FOLLOWING_SIBLING = 'following-sibling';
 const PRECEDING_SIBLING = 'preceding-sibling';
 // `\s` is the platform's white-space set apart from U+0085.
-const EDGE_SPACE = /^[\s\u0085]+|[\s\u0085]+$/g;
 
 export class SelectorEvaluator implements VisitorBase {
   /** The element under test by the visit operations. */
@@ -277,7 +277,7 @@ function indexTree(element: LRElement): Map<LRElement, number> {
 }
 
 function trimmedText(element: LRElement): string {
-  return element.text.replace(EDGE_SPACE, '');
+  return TextUtil.trim(element.text);
 }
 
 /** Each element's text, then that of every element below it, in document order. */
@@ -295,7 +295,7 @@ function attributeValues(elements: readonly LRElement[], name: string): string[]
   const values: string[] = [];
   for (const element of elements) {
     const value = element.attributes.get(name);
-    if (value !== undefined) values.push(value.replace(EDGE_SPACE, ''));
+    if (value !== undefined) values.push(TextUtil.trim(value));
   }
   return values;
 }

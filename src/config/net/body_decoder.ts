@@ -1,12 +1,7 @@
 import { gbk } from '../../convert/gbk/gbk';
+import { isGbkCharset } from '../../convert/gbk/gbk_charset';
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
-
-/** Whether a charset name asks for GBK: "gbk" and its subset "gb2312", in any letter case. */
-export function isGbkCharset(charset: string | null | undefined): boolean {
-  const name = charset?.toLowerCase();
-  return name === 'gbk' || name === 'gb2312';
-}
 
 /**
  * A response body as text: GBK when the charset says so, otherwise strict UTF-8 with GBK as
