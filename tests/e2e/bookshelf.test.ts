@@ -1,0 +1,114 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { gbk } from '../../src/convert/gbk/gbk';
+import { launchBrowser } from './browser';
+import { removeDataDir, startShellHost, type ShellHost } from './shell_host';
+
+let browser: Browser;
+let shell: ShellHost;
+let page: Page;
+
+const shelfNames = () => page.locator('[data-shelf-item] [data-title]').allTextContents();
+
+/** Writes into the app's database file beside the running app, as another screen would. */
+function write(statements: (database: Database.Database) => void): void {
+  const database = new Database(join(shell.dataDir, 'databases', 'app_database.db'));
+  try {
+    statements(database);
+  } finally {
+    database.close();
+  }
+}
+
+async function openShelf(): Promise<void> {
+  await page.goto(shell.host.url);
+  await page.locator('[data-main-page]').waitFor();
+  await page.locator('[role=tab][data-tab=book]').click();
+}
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  shell = await startShellHost();
+  await shell.setPref('guide', false);
+  await shell.setPref('privacy', true);
+  page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  await openShelf();
+});
+
+afterAll(async () => {
+  await page?.close();
+  await shell?.close();
+  if (shell) removeDataDir(shell);
+  await browser?.close();
+});
+
+describe('the bookshelf tab', () => {
+  it('shows the two guide books stored at start-up, and the how-to-use pill while no source is installed', async () => {
+    await expect.poll(shelfNames).toEqual(['有声书体验\n朝花夕拾', '使用指南']);
+    expect(await page.locator('[data-shelf-item] [data-progress]').allTextContents()).toEqual(['未听过', '未读过']);
+    expect(await page.locator('[data-shelf-item] [data-badge]').allTextContents()).toEqual(['本地']);
+    await expect.poll(() => page.locator('[data-how-to-use]').count()).toBe(1);
+  });
+
+  it('shows a stored book with its progress, and edit mode takes it off the shelf but keeps the book', async () => {
+    write((database) => {
+      database
+        .prepare("INSERT INTO Book (id, name, author, bookUrl, kind, type, totalChapterNum, durChapterIndex, durChapterPos, createTime, updateTime) VALUES ('fixture', '松间夜话', '山人', 'http://127.0.0.1:9/b/1', '玄幻', 0, 10, 2, 1, 1, ?)")
+        .run(Date.now() + 60000);
+      database.prepare("INSERT INTO Bookshelf (book_id, createTime, updateTime) VALUES ('fixture', 1, 1)").run();
+    });
+    await openShelf();
+    const item = page.locator('[data-shelf-item=fixture]');
+    await item.waitFor();
+    expect(await item.locator('[data-progress]').textContent()).toBe('7 章未读');
+    expect(await shelfNames()).toEqual(['松间夜话', '有声书体验\n朝花夕拾', '使用指南']);
+
+    // A long press selects the book and starts edit mode; the main screen's bar removes it.
+    const box = (await item.boundingBox())!;
+    await page.mouse.move(box.x + 40, box.y + 40);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    await page.locator('[data-shelf-edit-bar=true]').waitFor();
+    expect(await item.locator('[data-check]').getAttribute('data-check')).toBe('selected');
+    expect(await page.locator('[data-add-tile]').count()).toBe(0);
+    await page.locator('[data-shelf-tool-bar]').click();
+    await expect.poll(shelfNames).toEqual(['有声书体验\n朝花夕拾', '使用指南']);
+    expect(await page.locator('[data-shelf-edit-bar=true]').count()).toBe(0);
+    expect(shell.query<{ id: string }>("SELECT id FROM Book WHERE id = 'fixture'")).toHaveLength(1);
+  });
+
+  it('keeps the list layout chosen in the menu after a reload', async () => {
+    await page.locator('[data-shelf-menu]').click();
+    expect(await page.locator('[data-menu-row=mode]').textContent()).toBe('列表模式');
+    await page.locator('[data-menu-row=mode]').click();
+    await page.locator('[data-shelf-mode=list]').waitFor();
+    await openShelf();
+    await page.locator('[data-shelf-mode=list] [data-shelf-item]').first().waitFor();
+    await page.locator('[data-shelf-menu]').click();
+    expect(await page.locator('[data-menu-row=mode]').textContent()).toBe('宫格模式');
+    await page.locator('[data-menu-row=mode]').click();
+    await page.locator('[data-shelf-mode=grid]').waitFor();
+    expect((await shell.prefs())['book_rack_mode']).toBe(0);
+  });
+
+  it('imports a TXT file picked from the menu onto the shelf, and refuses the same file again', async () => {
+    const text = Array.from({ length: 20 }, (_, index) => `第${index + 1}章 归途\n\u3000\u3000山高月小，水落石出。\n`).join('');
+    const pick = async () => {
+      await expect.poll(() => page.locator('[data-bookrack-menu]').count()).toBe(0);
+      await page.locator('[data-shelf-menu]').click();
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('[data-menu-row=txt]').click()]);
+      await chooser.setFiles({ name: '归途.txt', mimeType: 'text/plain', buffer: Buffer.from(gbk.encode(text)) });
+    };
+    await pick();
+    await expect.poll(shelfNames, { timeout: 20000 }).toContain('归途');
+    await expect.poll(() => page.locator('[data-import-loading]').count()).toBe(0);
+    const chapters = shell.query<{ n: number }>("SELECT COUNT(*) AS n FROM BookChapter WHERE book_id = (SELECT id FROM Book WHERE name = '归途')");
+    expect(chapters[0]!.n).toBe(20);
+    await pick();
+    await page.getByText('文件已存在').waitFor();
+    expect((await shelfNames()).filter((name) => name === '归途')).toHaveLength(1);
+  });
+});
