@@ -191,6 +191,20 @@ const iconButton: CSSProperties = { width: 44, height: 44, border: 'none', backg
 
 function EditBar({ model, shown, onCancel }: { model: BookShelfModel; shown: boolean; onCancel: () => void }) {
   const s = useS();
+  // Built while shown and while it slides away; then gone, so its texts are not on the page.
+  const [present, setPresent] = useState(shown);
+  const [entered, setEntered] = useState(false);
+  useEffect(() => {
+    if (shown) {
+      setPresent(true);
+      const timer = setTimeout(() => setEntered(true), 16);
+      return () => clearTimeout(timer);
+    }
+    setEntered(false);
+    const timer = setTimeout(() => setPresent(false), EDIT_BAR_MILLIS);
+    return () => clearTimeout(timer);
+  }, [shown]);
+  if (!present) return null;
   const all = model.isSelectAll();
   const text: CSSProperties = { fontSize: 16, color: 'var(--text-headline1)', cursor: 'pointer', whiteSpace: 'nowrap' };
   return (
@@ -207,7 +221,7 @@ function EditBar({ model, shown, onCancel }: { model: BookShelfModel; shown: boo
         justifyContent: 'space-between',
         padding: '0 20px',
         background: 'var(--background-color)',
-        transform: shown ? 'translateY(0)' : 'translateY(-112px)',
+        transform: shown && entered ? 'translateY(0)' : 'translateY(-112px)',
         transition: `transform ${EDIT_BAR_MILLIS}ms ease-out`,
       }}
     >
