@@ -16,6 +16,3 @@ export function yieldToEventLoop(): Promise<void> {
     channel.port2.postMessage(undefined);
   });
 }
-
-/** A monotonic clock in milliseconds. */
-export const monotonicNow = (): number => performance.now();

@@ -1,4 +1,4 @@
-import { monotonicNow, yieldToEventLoop } from '../../platform/event_loop';
+import { yieldToEventLoop } from '../../platform/event_loop';
 import type { PageCanvas } from '../../platform/page_image';
 import { textMeasurer, type TextMeasurer } from '../../platform/text_measure';
 import { windowLogicalSize } from '../../platform/window_size';
@@ -23,8 +23,6 @@ export interface TextCompositionOptions {
 }
 
 const DEFAULT_COLOR = 0xff000000;
-/** Longest stretch of layout work between two turns of the event loop. */
-const SLICE_MILLIS = 8;
 
 /** The mutable state of one `parse`. */
 interface LayoutState {
@@ -39,7 +37,6 @@ interface LayoutState {
   title: boolean;
   preRenderImages: boolean;
   readerIndex: number;
-  sliceStart: number;
 }
 
 /** The pagination of one chapter: its title and paragraphs set into pages of measured lines. */
@@ -130,7 +127,6 @@ export class TextComposition {
       title: false,
       preRenderImages,
       readerIndex,
-      sliceStart: monotonicNow(),
     };
 
     if (title) {
@@ -150,7 +146,7 @@ export class TextComposition {
       // End of a paragraph: past the page limit the column closes instead of taking the spacing.
       if (state.y > state.maxY) await this.newPage(state);
       else state.y += this.paragraphSpacing;
-      await this.slice(state);
+      await yieldToEventLoop();
     }
     if (state.lines.length > 0) await this.newPage(state, { justifyDy: false, forceNewPage: true });
     if (this.pages.length === 0) this.pages.push(new TextPage(this, [], 0.0, false));
@@ -217,14 +213,8 @@ export class TextComposition {
     }
     state.columnStart = state.lines.length;
     state.y = state.headerHeight;
-    await this.slice(state);
-  }
-
-  /** Gives the event loop its turn once a slice of layout work has run. */
-  private async slice(state: LayoutState): Promise<void> {
-    if (monotonicNow() - state.sliceStart < SLICE_MILLIS) return;
+    // input and painting get their turn between columns, as between paragraphs
     await yieldToEventLoop();
-    state.sliceStart = monotonicNow();
   }
 
   private glyphWidth(glyph: string): number {

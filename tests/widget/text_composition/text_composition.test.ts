@@ -66,6 +66,19 @@ describe('page geometry', () => {
   });
 });
 
+describe('sharing the event loop', () => {
+  it('lets other tasks run between paragraphs while it lays out', async () => {
+    const made = composition({ paragraphs: chapter(3000) });
+    let finished = false;
+    const seen: boolean[] = [];
+    const parsing = made.parse(false).then(() => (finished = true));
+    setImmediate(() => seen.push(finished));
+    await parsing;
+    expect(seen).toEqual([false]);
+    expect(made.pages.length).toBeGreaterThan(3);
+  });
+});
+
 describe('the last page and the empty chapter', () => {
   it('does not stretch the last page, which ends where its text ends', async () => {
     const made = await parsed({ paragraphs: ['天'.repeat(500)] });
