@@ -53,3 +53,12 @@ export function isResourceRepositoryLink(link: string, repository = RESOURCE_REP
 
 /** The code-hosting service whose repository search the import sheet's get-source link opens. */
 export const SOURCE_SEARCH_HOST: string = env.VITE_LUMORA_SOURCE_SEARCH_HOST ?? 'https://gitee.com';
+
+/**
+ * The title-suggestion service's base address as the search uses it: https only, as the typed
+ * text goes to it; anything else counts as no service.
+ */
+export function autoCompleteBaseUrl(): string {
+  const base = titleSuggestionUrl().trim();
+  return /^https:\/\/[^/?#]+/i.test(base) ? base.replace(/\/+$/, '') : '';
+}

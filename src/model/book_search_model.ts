@@ -1,0 +1,343 @@
+import type { IsolateRequest } from '../balancer/isolate_request';
+import { AppGlobal } from '../config/app_global';
+import { autoCompleteBaseUrl } from '../config/app_links';
+import { HttpHelper } from '../config/net/http_helper';
+import { BookType } from '../db/bean/book_type';
+import { BookSourceBean } from '../entities/book_source_bean';
+import { SearchBook } from '../entities/search_book';
+import { BaseModel } from '../provider/base_model';
+import { ViewState } from '../provider/view_state';
+import { sLog } from '../utils/log_util';
+import { isConnected } from '../utils/screen_utils';
+import { BookResTask } from '../webbook/book_res_task';
+
+export const SEARCH_HISTORY_KEY = 'search_history_key';
+const HISTORY_LIMIT = 15;
+const NO_RESULT_HINT_MILLIS = 5000;
+
+/** The results of a book that already came from an earlier source are dropped: first wins. */
+function mergeKey(book: SearchBook): string {
+  return `${book.name ?? ''}::${book.author ?? ''}`;
+}
+
+/**
+ * One run of the multi-source search over one kind of sources. Results are kept in four groups
+ * (exact name with cover, exact name, partial match with cover, partial match) and listed in
+ * that order as sources report.
+ *
+ * Each run has a generation: a new run or a stop starts the next one, and whatever belongs to an
+ * older generation (its reports, its request arriving late) is dropped or cancelled, so a new
+ * keyword never gets old results and a run never cancels itself.
+ */
+export class SearchState {
+  viewState: ViewState | undefined;
+  sources: BookSourceBean[] | undefined;
+  searchBooks: SearchBook[] = [];
+  readonly bookKeys = new Set<string>();
+  showNoResultHint = false;
+  finishedCount = 0;
+  isAllEmpty = false;
+  request: IsolateRequest | undefined;
+  hintTimer: ReturnType<typeof setTimeout> | undefined;
+  private groups: SearchBook[][] = [[], [], [], []];
+  private generation = 0;
+  /** The generation whose job is going on; none once the run has stopped or finished. */
+  private running: number | undefined;
+
+  constructor(private readonly model: BookSearchModel) {}
+
+  /** A job of this run is going on (also while it is still being handed to a worker). */
+  get isRunning(): boolean {
+    return this.running !== undefined;
+  }
+
+  async search(sources: BookSourceBean[] | undefined): Promise<void> {
+    this.sources = sources;
+    if (!sources || sources.length === 0) return;
+    this.searchBooks = [];
+    this.bookKeys.clear();
+    this.groups = [[], [], [], []];
+    this.setBusy();
+    this.stopSearch();
+    this.isAllEmpty = false;
+    this.showNoResultHint = false;
+    this.finishedCount = 0;
+    const generation = ++this.generation;
+    this.running = generation;
+    this.hintTimer = setTimeout(() => this.onHintTimer(generation), NO_RESULT_HINT_MILLIS);
+    const key = this.model.searchKey ?? '';
+    let request: IsolateRequest;
+    try {
+      request = await this.model.task().batchSearchBook2(sources, key, new SearchBook(), (_ratio, payload) => {
+        if (this.running === generation) this.onReport(payload, key);
+      });
+    } catch (error) {
+      // No worker could take the job: the run ends with nothing found rather than waiting forever.
+      sLog.d(`batchSearchBook2: ${error instanceof Error ? error.message : String(error)}`);
+      if (this.running !== generation) return;
+      this.stopSearch();
+      this.isAllEmpty = true;
+      this.model.notifyListeners();
+      return;
+    }
+    if (this.running !== generation) {
+      // Stopped, finished or replaced while the job was being handed over.
+      request.cancelResult();
+      return;
+    }
+    this.request = request;
+    this.model.disposables.add(request);
+  }
+
+  private onHintTimer(generation: number): void {
+    this.hintTimer = undefined;
+    if (this.running === generation && this.searchBooks.length === 0) {
+      this.showNoResultHint = true;
+      this.model.notifyListeners();
+    }
+  }
+
+  private onReport(payload: SearchBook[] | BookSourceBean, key: string): void {
+    this.finishedCount += 1;
+    if (payload instanceof BookSourceBean) {
+      sLog.d(`搜索失败:${payload.sourceName ?? ''}`);
+    } else if (payload.length > 0) {
+      for (const book of payload) this.take(book, key);
+      this.searchBooks = this.groups.flat();
+    }
+    this.checkSearchState();
+  }
+
+  private take(book: SearchBook, key: string): void {
+    const name = book.name ?? '';
+    if (AppGlobal.bookFilters.includes(name)) return;
+    if (!name.includes(key) && !(book.author ?? '').includes(key)) return;
+    const bookKey = mergeKey(book);
+    if (this.bookKeys.has(bookKey)) return;
+    const exact = name === key;
+    const withCover = (book.coverUrl ?? '') !== '';
+    this.groups[(exact ? 0 : 2) + (withCover ? 0 : 1)]!.push(book);
+    this.bookKeys.add(bookKey);
+  }
+
+  checkSearchState(): void {
+    const finished = this.finishedCount >= (this.sources?.length ?? 0);
+    if (this.searchBooks.length > 0) {
+      this.isAllEmpty = false;
+      this.showNoResultHint = false;
+      this.cancelHintTimer();
+      this.viewState = ViewState.idle;
+    } else if (finished) {
+      this.showNoResultHint = false;
+      this.isAllEmpty = true;
+      this.cancelHintTimer();
+    }
+    if (finished) this.stopSearch();
+    this.model.notifyListeners();
+  }
+
+  /** Ends the job and the timer; what was collected stays. */
+  stopSearch(): void {
+    this.cancelHintTimer();
+    this.running = undefined;
+    const request = this.request;
+    if (request) {
+      this.request = undefined;
+      request.cancelResult();
+      this.model.disposables.remove(request);
+    }
+  }
+
+  private cancelHintTimer(): void {
+    if (this.hintTimer !== undefined) clearTimeout(this.hintTimer);
+    this.hintTimer = undefined;
+  }
+
+  get isBusy(): boolean {
+    return this.viewState === ViewState.busy;
+  }
+
+  get isError(): boolean {
+    return this.viewState === ViewState.error;
+  }
+
+  get isEmpty(): boolean {
+    return this.viewState === ViewState.empty;
+  }
+
+  setBusy(): void {
+    this.viewState = ViewState.busy;
+    this.model.notifyListeners();
+  }
+
+  setIdle(): void {
+    this.viewState = ViewState.idle;
+    this.model.notifyListeners();
+  }
+}
+
+/**
+ * The search across every installed source: one run over the text sources (local ones
+ * included) and one over the audio sources, the search history, and title suggestions while
+ * the user types.
+ */
+export class BookSearchModel extends BaseModel {
+  textState!: SearchState;
+  audioState!: SearchState;
+  searchKey: string | undefined;
+  textSources: BookSourceBean[] | undefined;
+  audioSources: BookSourceBean[] | undefined;
+  isNoSources = false;
+  private _isShowHistory = true;
+  private _isShowAutoComplete = false;
+  suggestions: string[] = [];
+  autoCompleteText: string | undefined;
+  searchHistory: string[] = [];
+  /** Suggestion replies of an older text (or from before a search) are dropped. */
+  private suggestionGeneration = 0;
+  /** A search waiting for the connection check; a stop or a newer search makes it start nothing. */
+  private starting: number | undefined;
+  private startGeneration = 0;
+
+  constructor(readonly task: () => BookResTask = () => BookResTask.getInstance()) {
+    super();
+  }
+
+  init(): void {
+    this.textState = new SearchState(this);
+    this.audioState = new SearchState(this);
+    this.searchHistory = AppGlobal.prefs?.getStringList(SEARCH_HISTORY_KEY) ?? [];
+    if (this.searchHistory.length > 0) this.notifyListeners();
+  }
+
+  /** A search is going on: starting, or either run still waiting for sources. */
+  get isSearching(): boolean {
+    return this.starting !== undefined || this.textState.isRunning || this.audioState.isRunning;
+  }
+
+  /** Searches `sources` (the registry's order) for `key`; the running search's own key changes nothing. */
+  search(sources: readonly BookSourceBean[], key: string): void {
+    if (this.isSearching && key === this.searchKey) return;
+    this.textSources = sources.filter((source) => source.sourceType !== BookType.AUDIO);
+    this.audioSources = sources.filter((source) => source.sourceType === BookType.AUDIO);
+    this.searchKey = key;
+    this.suggestions = [];
+    this.suggestionGeneration += 1;
+    this._isShowAutoComplete = false;
+    this.notifyListeners();
+    this.setSearchKey(key);
+    if (sources.length > 0) {
+      this.isNoSources = false;
+      void this.refreshList();
+    } else {
+      this.isNoSources = true;
+      this.notifyListeners();
+    }
+  }
+
+  /** Puts `key` first in the search history. */
+  setSearchKey(key: string): void {
+    this._isShowHistory = false;
+    const history = (AppGlobal.prefs?.getStringList(SEARCH_HISTORY_KEY) ?? []).filter((entry) => entry !== key);
+    history.unshift(key);
+    if (history.length > HISTORY_LIMIT) history.pop();
+    void AppGlobal.prefs?.setStringList(SEARCH_HISTORY_KEY, history);
+    this.searchHistory = history;
+  }
+
+  async refreshList(): Promise<void> {
+    const generation = ++this.startGeneration;
+    this.starting = generation;
+    const connected = await isConnected();
+    if (this.starting !== generation) return;
+    this.starting = undefined;
+    if (!connected) {
+      this.setError({ isNetworkError: true, message: '网络错误' });
+      return;
+    }
+    // A start with a connection takes the network error view away again.
+    if (this.isError) this.setIdle();
+    void this.textState.search(this.textSources);
+    void this.audioState.search(this.audioSources);
+  }
+
+  onRetry(): void {
+    void this.refreshList();
+  }
+
+  stopSearch(): void {
+    this.starting = undefined;
+    this.textState.stopSearch();
+    this.audioState.stopSearch();
+  }
+
+  get isShowHistory(): boolean {
+    return this._isShowHistory;
+  }
+
+  /** Showing the history hides the suggestions; hiding it erases the history. */
+  set isShowHistory(value: boolean) {
+    this._isShowHistory = value;
+    if (value) {
+      this._isShowAutoComplete = false;
+    } else {
+      this.searchHistory = [];
+      void AppGlobal.prefs?.remove(SEARCH_HISTORY_KEY);
+    }
+    this.notifyListeners();
+  }
+
+  get isShowAutoComplete(): boolean {
+    return this._isShowAutoComplete;
+  }
+
+  set isShowAutoComplete(value: boolean) {
+    this._isShowAutoComplete = value;
+    if (value) this._isShowHistory = false;
+    this.notifyListeners();
+  }
+
+  /** Asks the title-suggestion service about `text`; nothing while a search runs. */
+  async autoComplete(text: string): Promise<void> {
+    if (this.isSearching) return;
+    this.autoCompleteText = text;
+    const generation = ++this.suggestionGeneration;
+    this.isShowAutoComplete = true;
+    const base = autoCompleteBaseUrl();
+    if (text === '' || base === '') {
+      this.suggestions = [];
+      this.notifyListeners();
+      return;
+    }
+    let reply: string;
+    try {
+      reply = await HttpHelper.get(`${base}/book/auto-complete?query=${encodeURIComponent(text)}`);
+    } catch (error) {
+      sLog.d(`autoComplete: ${error instanceof Error ? error.message : String(error)}`);
+      return;
+    }
+    if (generation !== this.suggestionGeneration) return;
+    this.suggestions = suggestionsOf(reply);
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.stopSearch();
+    super.dispose();
+  }
+}
+
+/** The "keywords" of a suggestion reply; anything else gives no suggestions. */
+export function suggestionsOf(reply: string): string[] {
+  if (reply === '') return [];
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(reply);
+  } catch {
+    return [];
+  }
+  if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) return [];
+  const keywords = (decoded as Record<string, unknown>).keywords;
+  if (!Array.isArray(keywords)) return [];
+  return keywords.map((item) => (typeof item === 'string' ? item : JSON.stringify(item)));
+}
