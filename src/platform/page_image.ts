@@ -12,8 +12,9 @@ export interface PageImage {
 export interface PageCanvas {
   font: string;
   fillStyle: string | CanvasGradient | CanvasPattern;
-  letterSpacing: string;
-  fontKerning: CanvasFontKerning;
+  /** Missing on canvases that cannot space letters; the painter then sets glyphs one by one. */
+  letterSpacing?: string;
+  fontKerning?: CanvasFontKerning;
   textBaseline: CanvasTextBaseline;
   save(): void;
   restore(): void;

@@ -55,12 +55,13 @@ export function PageWidget({ composition, page, pageInfo, useImage }: PageWidget
 function LivePage({ painter, size }: { painter: PagePainter; size: Size }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const ratio = windowDevicePixelRatio();
-  const painted = useRef<PagePainter | undefined>(undefined);
+  const painted = useRef<{ painter: PagePainter; ratio: number } | undefined>(undefined);
   useLayoutEffect(() => {
     const element = canvas.current;
     const context = element?.getContext('2d');
-    if (!element || !context || !painter.shouldRepaint(painted.current)) return;
-    painted.current = painter;
+    // a new pixel ratio resizes, and so clears, the canvas
+    if (!element || !context || (painted.current?.ratio === ratio && !painter.shouldRepaint(painted.current.painter))) return;
+    painted.current = { painter, ratio };
     context.setTransform(1, 0, 0, 1, 0, 0);
     context.clearRect(0, 0, element.width, element.height);
     context.scale(ratio, ratio);

@@ -267,11 +267,26 @@ export class TextComposition {
     canvas.font = this.font;
     canvas.fillStyle = cssColor(this.style?.color ?? DEFAULT_COLOR);
     const { baseline } = this.lineBox(this.style, this.font);
+    const spacedText = 'letterSpacing' in canvas;
     for (const line of lines) {
       if (!line.painter) continue;
-      canvas.letterSpacing = `${line.painter.letterSpacing}px`;
-      canvas.fillText(line.text, line.dx, line.dy + baseline);
+      if (spacedText) {
+        canvas.letterSpacing = `${line.painter.letterSpacing}px`;
+        canvas.fillText(line.text, line.dx, line.dy + baseline);
+      } else {
+        this.paintGlyphByGlyph(canvas, line.text, line.painter.letterSpacing, line.dx, line.dy + baseline);
+      }
     }
     canvas.restore();
+  }
+
+  /** Sets a line one grapheme at a time, for canvases without letter spacing (older WebKit). */
+  private paintGlyphByGlyph(canvas: PageCanvas, text: string, letterSpacing: number, x: number, y: number): void {
+    const styleSpacing = this.style?.letterSpacing ?? 0;
+    for (const glyph of graphemes(text)) {
+      canvas.fillText(glyph, x, y);
+      // the measured advance already holds the style's own spacing
+      x += this.glyphWidth(glyph) + letterSpacing - styleSpacing;
+    }
   }
 }

@@ -222,6 +222,18 @@ describe('painting', () => {
     expect(lines[1].letterSpacing).toBe('0px');
   });
 
+  it('sets glyphs one by one, at the stretched advances, on a canvas without letter spacing', async () => {
+    const made = await parsed({ paragraphs: ['天'.repeat(20)] });
+    const canvas = new RecordingCanvas();
+    delete (canvas as { letterSpacing?: string }).letterSpacing;
+    made.paint(made.pages[0], canvas);
+    const first = canvas.drawn.filter((call) => call.y === canvas.drawn[0].y);
+    expect(first).toHaveLength(17);
+    const spacing = (334 - 323) / 17 - 0.0001;
+    first.forEach((call, i) => expect(call.x).toBeCloseTo(28 + i * (19 + spacing), 9));
+    expect(first[16].x + 19 + spacing).toBeLessThanOrEqual(28 + 334);
+  });
+
   it('draws no title on the later pages', async () => {
     const made = await parsed({ title: '第一章', paragraphs: chapter(3000) });
     const canvas = new RecordingCanvas();
