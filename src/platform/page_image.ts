@@ -15,6 +15,7 @@ export interface PageCanvas {
   /** Missing on canvases that cannot space letters; the painter then sets glyphs one by one. */
   letterSpacing?: string;
   fontKerning?: CanvasFontKerning;
+  wordSpacing?: string;
   textBaseline: CanvasTextBaseline;
   save(): void;
   restore(): void;

@@ -137,6 +137,7 @@ export class TextComposition {
     for (const paragraph of paragraphs) {
       // A hard break inside a paragraph starts a new line without paragraph spacing.
       const parts = paragraph.split('\n');
+      while (parts.length > 1 && parts[parts.length - 1] === '') parts.pop();
       let placed = false;
       for (let p = 0; p < parts.length; p++) {
         placed = (await this.layoutRun(parts[p], p === parts.length - 1, justifyThreshold, lineHeight, state)) || placed;
@@ -220,7 +221,7 @@ export class TextComposition {
   private glyphWidth(glyph: string): number {
     let width = this.glyphWidths.get(glyph);
     if (width === undefined) {
-      width = this.measurer.advance(glyph, this.font, 0, this.style?.letterSpacing ?? 0);
+      width = this.measurer.advance(glyph, this.font, this.style?.wordSpacing ?? 0, this.style?.letterSpacing ?? 0);
       this.glyphWidths.set(glyph, width);
     }
     return width;
@@ -232,7 +233,7 @@ export class TextComposition {
     const font = fontShorthand(this.titleStyle);
     const spacing = this.titleStyle.letterSpacing ?? 0;
     const glyphs = graphemes(title);
-    const widths = glyphs.map((glyph) => this.measurer.advance(glyph, font, 0, spacing));
+    const widths = glyphs.map((glyph) => this.measurer.advance(glyph, font, this.titleStyle.wordSpacing ?? 0, spacing));
     const lines: string[] = [];
     for (let start = 0; start < glyphs.length; ) {
       const count = fitLine(glyphs, widths, start, this.columnWidth);
@@ -260,6 +261,7 @@ export class TextComposition {
     if (title) {
       canvas.font = title.font;
       canvas.letterSpacing = `${this.titleStyle.letterSpacing ?? 0}px`;
+      canvas.wordSpacing = `${this.titleStyle.wordSpacing ?? 0}px`;
       canvas.fillStyle = cssColor(this.titleStyle.color ?? DEFAULT_COLOR);
       const top = this.headerHeight + this.titlePadding.top;
       title.lines.forEach((text, i) => canvas.fillText(text, 0, top + i * title.lineHeight + title.baseline));
@@ -267,6 +269,7 @@ export class TextComposition {
     canvas.font = this.font;
     canvas.fillStyle = cssColor(this.style?.color ?? DEFAULT_COLOR);
     const { baseline } = this.lineBox(this.style, this.font);
+    canvas.wordSpacing = `${this.style?.wordSpacing ?? 0}px`;
     const spacedText = 'letterSpacing' in canvas;
     for (const line of lines) {
       if (!line.painter) continue;

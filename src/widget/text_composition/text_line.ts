@@ -31,7 +31,7 @@ export class TextLine {
     if (text.length === 0 || !composition) return;
     const font = composition.font;
     const styleSpacing = composition.style?.letterSpacing ?? 0;
-    const natural = width ?? composition.measurer.advance(text, font, 0, styleSpacing);
+    const natural = width ?? composition.measurer.advance(text, font, composition.style?.wordSpacing ?? 0, styleSpacing);
     if (!justify) {
       this.painter = { font, letterSpacing: styleSpacing, width: natural };
       return;

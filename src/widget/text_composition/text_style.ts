@@ -8,6 +8,8 @@ export interface TextStyle {
   /** ARGB colour. */
   color?: number;
   letterSpacing?: number;
+  /** Extra space after every space character. */
+  wordSpacing?: number;
 }
 
 /** Insets of a page (logical pixels). */

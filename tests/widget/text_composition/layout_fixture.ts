@@ -45,6 +45,7 @@ export class RecordingCanvas implements PageCanvas {
   fillStyle: string | CanvasGradient | CanvasPattern = '';
   letterSpacing = '0px';
   fontKerning: CanvasFontKerning = 'auto';
+  wordSpacing = '0px';
   textBaseline: CanvasTextBaseline = 'alphabetic';
   readonly drawn: { text: string; x: number; y: number; font: string; letterSpacing: string }[] = [];
   readonly transforms: string[] = [];

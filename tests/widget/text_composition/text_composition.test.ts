@@ -151,6 +151,15 @@ describe('justification', () => {
     }
   });
 
+  it.each([
+    [0, 11],
+    [10, 8],
+  ])('fits words with a word spacing of %i (%i words of "ab " on a line)', async (wordSpacing, words) => {
+    // half-em letters: "ab " is 30 px at 20 px, plus the word spacing after its space
+    const made = await parsed({ style: { fontSize: 20, wordSpacing }, paragraphs: ['ab '.repeat(40).trim()] });
+    expect(made.pages[0].lines![0].text).toBe('ab '.repeat(words));
+  });
+
   it('never lets a stretched line overflow its column, whatever the mix of characters', async () => {
     const made = await parsed({ paragraphs: ['“你好，”他说。Hello, world! 2024年的第1天……一切——都好。'.repeat(12)] });
     for (const line of made.pages.flatMap((page) => page.lines!)) expect(line.paintedWidth).toBeLessThanOrEqual(334);
@@ -171,7 +180,7 @@ describe('paragraphs that are hard to fit', () => {
   });
 
   it('starts a new line at a hard break inside a paragraph without paragraph spacing', async () => {
-    const made = await parsed({ paragraphs: ['上半句\n下半句', '次段'] });
+    const made = await parsed({ paragraphs: ['上半句\n\n下半句', '次段\n'] });
     const lines = made.pages[0].lines!;
     expect(lines.map((line) => [line.text, line.dy, line.justify])).toEqual([
       ['上半句', 0, false],
