@@ -1,6 +1,6 @@
-import { mkdir, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
-import { ChannelError, DEFAULT_MAX_REPLY_BYTES, type Channel, type ChannelContext } from '../channel';
+import { lstat, mkdir, readFile, readdir, realpath, rm, stat, writeFile } from 'node:fs/promises';
+import { basename, dirname, isAbsolute, join, relative, sep } from 'node:path';
+import { ChannelError, DEFAULT_MAX_REPLY_BYTES, type Channel, type ChannelContext, type ChannelMethod } from '../channel';
 import { OwnAddressGuard } from '../own_address';
 import { bytesArg, numberArg, stringArg } from '../args';
 import { DownloadManager } from '../downloads';
@@ -9,7 +9,16 @@ import { resolveInside } from '../data_paths';
 /** The app's documents folder (fonts, backups, imported files); nothing outside it is reachable. */
 export function filesChannel(context: ChannelContext): Channel {
   const root = join(context.dataDir, 'documents');
-  const inside = (args: Record<string, unknown>) => resolveInside(root, stringArg(args, 'path'));
+  const inside = async (args: Record<string, unknown>) => {
+    const name = stringArg(args, 'path');
+    return realInside(root, resolveInside(root, name), name);
+  };
+  /** A path inside that is not the documents folder itself, whatever link leads to it. */
+  const belowRoot = async (args: Record<string, unknown>, doing: string) => {
+    const path = await inside(args);
+    if (path === (await realpath(root))) throw new ChannelError(`Cannot ${doing} the documents folder itself`);
+    return path;
+  };
   const downloads = new DownloadManager(new OwnAddressGuard(context.hostAddress), context.maxReplyBytes ?? DEFAULT_MAX_REPLY_BYTES);
 
   async function missingAsNull<T>(work: () => Promise<T>): Promise<T | null> {
@@ -21,58 +30,110 @@ export function filesChannel(context: ChannelContext): Channel {
     }
   }
 
+  const methods: Record<string, ChannelMethod> = {
+    /** Starts downloading "url" to "path"; answers the download's id at once. */
+    async download(args) {
+      const path = await belowRoot(args, 'download onto');
+      return downloads.start(stringArg(args, 'url'), path);
+    },
+    /** {phase, received, total?, error?} of a download; an ended one is reported once. */
+    downloadStatus(args) {
+      return downloads.status(numberArg(args, 'id'));
+    },
+    cancelDownload(args) {
+      downloads.cancel(numberArg(args, 'id'));
+      return null;
+    },
+    /** The file's bytes, or null when there is no such file. */
+    async read(args) {
+      const path = await inside(args);
+      return missingAsNull(async () => new Uint8Array(await readFile(path)));
+    },
+    async write(args) {
+      const path = await belowRoot(args, 'write');
+      await mkdir(dirname(path), { recursive: true });
+      await writeFile(path, bytesArg(args, 'bytes'));
+      return null;
+    },
+    /** Entries of a folder as {name, directory, size, modified}; [] for a missing folder. */
+    async list(args) {
+      const path = await inside(args);
+      const entries = await missingAsNull(() => readdir(path, { withFileTypes: true }));
+      if (!entries) return [];
+      return Promise.all(
+        entries.map(async (entry) => {
+          const info = await stat(join(path, entry.name));
+          return { name: entry.name, directory: entry.isDirectory(), size: info.size, modified: info.mtimeMs };
+        }),
+      );
+    },
+    async exists(args) {
+      const path = await inside(args);
+      return (await missingAsNull(() => stat(path))) !== null;
+    },
+    /** Removes a file or folder; a link is removed itself, never what it points to. */
+    async delete(args) {
+      const name = stringArg(args, 'path');
+      const lexical = resolveInside(root, name);
+      if (lexical === root) throw new ChannelError('Cannot delete the documents folder itself');
+      const path = join(await realInside(root, dirname(lexical), name), basename(lexical));
+      await rm(path, { recursive: true, force: true });
+      return null;
+    },
+  };
   return {
     name: 'files',
     close: () => downloads.cancelAll(),
-    methods: {
-      /** Starts downloading "url" to "path"; answers the download's id at once. */
-      download(args) {
-        const path = inside(args);
-        if (path === root) throw new ChannelError('Cannot download onto the documents folder itself');
-        return downloads.start(stringArg(args, 'url'), path);
-      },
-      /** {phase, received, total?, error?} of a download; an ended one is reported once. */
-      downloadStatus(args) {
-        return downloads.status(numberArg(args, 'id'));
-      },
-      cancelDownload(args) {
-        downloads.cancel(numberArg(args, 'id'));
-        return null;
-      },
-      /** The file's bytes, or null when there is no such file. */
-      async read(args) {
-        const path = inside(args);
-        return missingAsNull(async () => new Uint8Array(await readFile(path)));
-      },
-      async write(args) {
-        const path = inside(args);
-        if (path === root) throw new ChannelError('Cannot write the documents folder itself');
-        await mkdir(dirname(path), { recursive: true });
-        await writeFile(path, bytesArg(args, 'bytes'));
-        return null;
-      },
-      /** Entries of a folder as {name, directory, size, modified}; [] for a missing folder. */
-      async list(args) {
-        const path = inside(args);
-        const entries = await missingAsNull(() => readdir(path, { withFileTypes: true }));
-        if (!entries) return [];
-        return Promise.all(
-          entries.map(async (entry) => {
-            const info = await stat(join(path, entry.name));
-            return { name: entry.name, directory: entry.isDirectory(), size: info.size, modified: info.mtimeMs };
-          }),
-        );
-      },
-      async exists(args) {
-        const path = inside(args);
-        return (await missingAsNull(() => stat(path))) !== null;
-      },
-      async delete(args) {
-        const path = inside(args);
-        if (path === root) throw new ChannelError('Cannot delete the documents folder itself');
-        await rm(path, { recursive: true, force: true });
-        return null;
-      },
-    },
+    methods: Object.fromEntries(Object.entries(methods).map(([name, method]) => [name, relativeErrors(root, method)])),
+  };
+}
+
+function within(root: string, path: string): boolean {
+  const rel = relative(root, path);
+  return rel === '' || (!isAbsolute(rel) && rel !== '..' && !rel.startsWith(`..${sep}`));
+}
+
+function leaves(name: string): ChannelError {
+  return new ChannelError(`Path "${name}" leaves the documents folder`);
+}
+
+/**
+ * `target` (already inside `root` by its text) with its links resolved: the deepest part that
+ * exists must really be inside the real documents folder, and a dangling link is refused, as
+ * writing through it would create its target wherever it points.
+ */
+async function realInside(root: string, target: string, name: string): Promise<string> {
+  await mkdir(root, { recursive: true });
+  const realRoot = await realpath(root);
+  const rest: string[] = [];
+  let existing = target;
+  for (;;) {
+    let real: string;
+    try {
+      real = await realpath(existing);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      if (await lstat(existing).then(() => true, () => false)) throw leaves(name);
+      rest.unshift(basename(existing));
+      existing = dirname(existing);
+      continue;
+    }
+    if (!within(realRoot, real)) throw leaves(name);
+    return join(real, ...rest);
+  }
+}
+
+/** Failures name paths relative to the documents folder, never where the data folder lives. */
+function relativeErrors(root: string, method: ChannelMethod): ChannelMethod {
+  return async (args, caller) => {
+    try {
+      return await method(args, caller);
+    } catch (error) {
+      if (error instanceof ChannelError || !(error instanceof Error)) throw error;
+      const realRoot = await realpath(root).catch(() => root);
+      let message = error.message;
+      for (const prefix of [realRoot, root]) message = message.split(`${prefix}${sep}`).join('').split(prefix).join('.');
+      throw new ChannelError(message);
+    }
   };
 }

@@ -4,6 +4,8 @@ import { chromium, type Browser, type BrowserContext, type Route } from 'playwri
 import { ChannelError, type Channel, type ChannelContext } from '../channel';
 import { optionalStringArg, stringArg } from '../args';
 import { OwnAddressGuard } from '../own_address';
+import { RegexMatcher } from '../regex_matcher';
+import { WebViewProxy } from '../web_view_proxy';
 import { webUrl } from '../web_url';
 
 /** The longest a hidden load may take; the page gives up at the same time. */
@@ -45,11 +47,25 @@ export function findChromium(configured: string | undefined, env: NodeJS.Process
  */
 export function webviewChannel(context: ChannelContext): Channel {
   const guard = new OwnAddressGuard(context.hostAddress);
+  const proxy = new WebViewProxy(guard);
+  let proxyAddress: Promise<string> | undefined;
   let browser: Promise<Browser> | undefined;
 
   function launched(): Promise<Browser> {
     browser ??= Promise.resolve()
-      .then(() => chromium.launch({ executablePath: findChromium(context.chromiumPath), headless: true, args: CHROMIUM_FLAGS }))
+      .then(async () => {
+        const executablePath = findChromium(context.chromiumPath);
+        proxyAddress ??= proxy.start();
+        return chromium.launch({
+          executablePath,
+          headless: true,
+          args: CHROMIUM_FLAGS,
+          // Root cannot have the sandbox; everyone else keeps it.
+          chromiumSandbox: process.getuid?.() !== 0,
+          // "<-loopback>": loopback goes through the proxy too, where the host's own address is refused.
+          proxy: { server: await proxyAddress, bypass: '<-loopback>' },
+        });
+      })
       .then((started) => {
         started.on('disconnected', () => (browser = undefined));
         return started;
@@ -76,18 +92,24 @@ export function webviewChannel(context: ChannelContext): Channel {
   async function load(url: URL, userAgent: string | undefined, sourceRegex: RegExp | undefined): Promise<string> {
     const pages: BrowserContext = await (await launched()).newContext({ userAgent, serviceWorkers: 'block', acceptDownloads: false });
     let timer: NodeJS.Timeout | undefined;
+    let stopMatching: (() => void) | undefined;
     try {
       await pages.route('**/*', guardRoute);
       const page = await pages.newPage();
-      const matched = new Promise<string>((resolve) => {
-        if (!sourceRegex) return;
+      const matcher = sourceRegex ? new RegexMatcher(sourceRegex) : undefined;
+      stopMatching = () => matcher?.close();
+      const matched = new Promise<string>((resolve, reject) => {
+        if (!matcher) return;
         page.on('request', (request) => {
-          if (sourceRegex.test(request.url())) resolve(request.url());
+          const address = request.url();
+          matcher.test(address).then((hit) => hit && resolve(address), reject);
         });
       });
       const rendered = (async () => {
         await page.goto(url.href, { waitUntil: 'load', timeout: LOAD_LIMIT_MILLIS });
         await page.waitForLoadState('networkidle', { timeout: SETTLE_MILLIS }).catch(() => undefined);
+        // No answer while a resource may still be the match.
+        await matcher?.settled();
         return page.content();
       })();
       const expired = new Promise<never>((_, reject) => {
@@ -97,6 +119,7 @@ export function webviewChannel(context: ChannelContext): Channel {
       return await Promise.race([matched, rendered, expired]);
     } finally {
       clearTimeout(timer);
+      stopMatching?.();
       await pages.close().catch(() => undefined);
     }
   }
@@ -123,6 +146,7 @@ export function webviewChannel(context: ChannelContext): Channel {
       const running = browser;
       browser = undefined;
       await (await running?.catch(() => undefined))?.close();
+      await proxy.close();
     },
   };
 }

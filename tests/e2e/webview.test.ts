@@ -64,6 +64,20 @@ describe('hidden page loads', () => {
     expect(host.seen).toEqual([]);
   });
 
+  it('keeps a redirect hop off the host\'s own address', async () => {
+    const target = encodeURIComponent(`${site.origin}/to?url=${encodeURIComponent(`${host.origin}/echo`)}`);
+    await new AnalyzeWebView().loadUrl(`${site.origin}/peek?target=${target}`, null, new Map());
+    expect(site.seen.some((request) => request.startsWith('GET /to?'))).toBe(true);
+    expect(host.seen).toEqual([]);
+  });
+
+  it('fails a load whose source regex runs away, without stalling the host', async () => {
+    const loading = load(`${'a'.repeat(40)}!`, new Map(), '(a+)+$');
+    const turned = new Promise((resolve) => setTimeout(() => resolve('turned'), 50));
+    expect(await Promise.race([loading, turned])).toBe('turned');
+    await expect(loading).rejects.toThrow(/source regex took longer/);
+  });
+
   it('serves a URL template that asks for the web view', async () => {
     AnalyzeUrl.webViewLoader = (url, headers, sourceRegex) => new AnalyzeWebView().loadUrl(url, sourceRegex, headers);
     try {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { InProcessTransport } from '../../src/platform/node/in_process_transport';
@@ -39,6 +39,48 @@ describe('files channel', () => {
     await expect(transport.call('files', 'read', { path })).rejects.toThrow(/leaves the data folder|NUL/);
     await expect(transport.call('files', 'write', { path, bytes: new Uint8Array([1]) })).rejects.toThrow();
     await expect(transport.call('files', 'delete', { path })).rejects.toThrow();
+  });
+});
+
+describe('files channel and links', () => {
+  let outside: string;
+  beforeEach(() => {
+    outside = mkdtempSync(join(tmpdir(), 'lumora-outside-'));
+    writeFileSync(join(outside, 'secret.txt'), 'secret');
+    mkdirSync(join(dataDir, 'documents', 'font'), { recursive: true });
+    symlinkSync(outside, join(dataDir, 'documents', 'out'));
+    symlinkSync(join(outside, 'secret.txt'), join(dataDir, 'documents', 'secret.txt'));
+    symlinkSync(join(outside, 'made.txt'), join(dataDir, 'documents', 'dangling.txt'));
+    symlinkSync(join(dataDir, 'documents', 'font'), join(dataDir, 'documents', 'fonts'));
+  });
+  afterEach(() => rmSync(outside, { recursive: true, force: true }));
+
+  it.each([
+    ['read', 'out/secret.txt'],
+    ['read', 'secret.txt'],
+    ['list', 'out'],
+    ['write', 'out/new.txt'],
+    ['write', 'secret.txt'],
+    ['write', 'dangling.txt'],
+    ['delete', 'out/secret.txt'],
+  ])('refuses to %s "%s" through a link that leaves the documents folder', async (method, path) => {
+    await expect(transport.call('files', method, { path, bytes: new Uint8Array([1]) })).rejects.toThrow(`Path "${path}" leaves the documents folder`);
+    expect(readdirSync(outside)).toEqual(['secret.txt']);
+    expect(readFileSync(join(outside, 'secret.txt'), 'utf8')).toBe('secret');
+  });
+
+  it('follows links that stay inside, and deletes a link rather than what it points to', async () => {
+    await transport.call('files', 'write', { path: 'fonts/a.ttf', bytes: new Uint8Array([7]) });
+    expect(await transport.call('files', 'read', { path: 'font/a.ttf' })).toEqual(new Uint8Array([7]));
+    await transport.call('files', 'delete', { path: 'out' });
+    expect(existsSync(join(outside, 'secret.txt'))).toBe(true);
+  });
+
+  it('names paths relative to the documents folder in its errors', async () => {
+    await transport.call('files', 'write', { path: 'font/a.ttf', bytes: new Uint8Array([7]) });
+    const failure = transport.call('files', 'list', { path: 'font/a.ttf' });
+    await expect(failure).rejects.toThrow(/ENOTDIR.*'font\/a\.ttf'/);
+    await expect(failure).rejects.not.toThrow(dataDir);
   });
 });
 
