@@ -34,6 +34,8 @@ export interface DisplayPageOptions {
   maxPage?: number;
   textComposition?: TextComposition;
   viewPageIndex?: number;
+  /** Why an error cell has no text: what the failed request reported. */
+  message?: string;
 }
 
 /** The page cell shown at one virtual page index. */
@@ -43,6 +45,7 @@ export class DisplayPage {
   /** Cleared when the page cache evicts the cell. */
   textComposition: TextComposition | undefined;
   readonly viewPageIndex: number | undefined;
+  readonly message: string | undefined;
 
   constructor(
     readonly model: DisplayPageModel,
@@ -52,8 +55,9 @@ export class DisplayPage {
     readonly textPage: TextPage | undefined,
     readonly chapterIndex: number,
     readonly pageNo: number,
-    { fromEnd, maxPage = 1, textComposition, viewPageIndex }: DisplayPageOptions = {},
+    { fromEnd, maxPage = 1, textComposition, viewPageIndex, message }: DisplayPageOptions = {},
   ) {
+    this.message = message;
     this.fromEnd = fromEnd;
     this.maxPage = maxPage;
     this.textComposition = textComposition;

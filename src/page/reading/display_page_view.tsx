@@ -54,6 +54,7 @@ function CellBody({ cell }: { cell: DisplayPage }) {
           profile={cell.profile}
           type={1}
           inReader
+          detail={cell.message}
           onRetry={() => ReaderReloadEvent.getInstance().reload(cell.viewPageIndex ?? -1)}
           onSwitch={() => cell.model.showSwitchDialog()}
         />

@@ -22,8 +22,9 @@ export function StateButton({ label, background, color, fontSize, onTap }: { lab
 /**
  * A request to a book source failed. `type` 1: retry and switch source; 2: retry with the short
  * explanation; 3: no picture, switch source only; any other: picture and text, no button.
+ * `detail` is what the failed request reported, shown as plain text under the explanation.
  */
-export function ErrorStateWidget({ profile, type, onRetry, onSwitch, inReader }: { profile: Profile; type: number; onRetry?: () => void; onSwitch?: () => void; inReader: boolean }) {
+export function ErrorStateWidget({ profile, type, onRetry, onSwitch, inReader, detail }: { profile: Profile; type: number; onRetry?: () => void; onSwitch?: () => void; inReader: boolean; detail?: string }) {
   const s = useS();
   const dark = profile.isReaderDarkMode;
   const titleColor = inReader ? (dark ? '#D5D7DD' : '#262626') : 'var(--accent-icon-color)';
@@ -58,6 +59,11 @@ export function ErrorStateWidget({ profile, type, onRetry, onSwitch, inReader }:
       <div style={{ fontSize: 16, fontWeight: fontWeightBold(500), color: titleColor }}>{s.book_source_switch_title}</div>
       <VSpace height={8} />
       <div style={{ fontSize: 14, color: explanationColor }}>{type === 2 ? s.book_source_switch_subtitle2 : s.book_source_switch_subtitle1}</div>
+      {detail && (
+        <div data-error-detail style={{ marginTop: 8, maxWidth: '80%', fontSize: 12, color: explanationColor, textAlign: 'center', overflowWrap: 'anywhere' }}>
+          {detail}
+        </div>
+      )}
       {buttons[type] !== undefined && <div style={{ marginTop: 48 }}>{buttons[type]}</div>}
     </div>
   );
