@@ -156,7 +156,7 @@ export class BookReaderModel extends BaseModel {
     this.topInset = topInset;
     if (this.chapters.length === 0) return;
     this.durChapterIndex = this.clampedChapterIndex(this.durChapterIndex);
-    this.loadChapterPage(this.durChapterIndex, INIT_PAGE, false, { jumpPage: true });
+    this.loadChapterPage(this.durChapterIndex, INIT_PAGE, false, true);
   }
 
   private clampedChapterIndex(index: number): number {
@@ -320,7 +320,8 @@ export class BookReaderModel extends BaseModel {
     index: number,
     viewPageIndex: number,
     fromEnd: boolean,
-    { clearCache = false, initReadPage, jumpPage = false }: { clearCache?: boolean; initReadPage?: number; jumpPage?: boolean } = {},
+    jumpPage = false,
+    { clearCache = false, initReadPage }: { clearCache?: boolean; initReadPage?: number } = {},
   ): void {
     if (this.disposed) return;
     this.tipMsg = undefined;
@@ -550,7 +551,7 @@ export class BookReaderModel extends BaseModel {
   /** Opens chapter `index` at its first page. */
   jumpChapter(index: number): void {
     if (index < 0 || index >= this.chapters.length) return;
-    this.loadChapterPage(index, INIT_PAGE, false, { jumpPage: true, initReadPage: 1, clearCache: true });
+    this.loadChapterPage(index, INIT_PAGE, false, true, { initReadPage: 1, clearCache: true });
   }
 
   private updatePageViewController(index: number): void {
@@ -632,7 +633,7 @@ export class BookReaderModel extends BaseModel {
       this.durChapterIndex = found;
       this.book.durChapterIndex = found;
       this.memCache = undefined;
-      this.loadChapterPage(found, INIT_PAGE, false, { clearCache: true, jumpPage: true, initReadPage: this.initReadPage });
+      this.loadChapterPage(found, INIT_PAGE, false, true, { clearCache: true, initReadPage: this.initReadPage });
     });
     if (this.disposed) request.cancelResult();
     else this.disposables.add(request);

@@ -61,7 +61,7 @@ export function layoutInputs(profile: Profile, surfaceSize: Size, topInset: numb
     columnCount,
     pagePadding: { left: side, top, right: side, bottom: top + 8 },
     paragraphSpacing: retract ? 0 : (profile.readerParagraphPadding ?? 0),
-    style: { color: profile.readerFontColor, fontSize, height: profile.readerHeight, fontFamily: profile.readerFontFamily },
+    style: { color: profile.readerFontColor, fontSize, wordSpacing: fontSize * 0.03, height: profile.readerHeight, fontFamily: profile.readerFontFamily },
     titlePadding: { left: 0, top: scroll ? topInset : 0, right: 0, bottom: 0 },
     titleStyle: { color: profile.readerFontColor, fontSize: fontSize + 2, fontWeight: 700, fontFamily: profile.readerFontFamily },
     columnGap: 40,
