@@ -12,6 +12,7 @@ import { applyPageTheme, setPageTitle } from './platform/page_document';
 import { onWindowResize, windowLogicalSize } from './platform/window_size';
 import { LocalizationProvider, S } from './generated/l10n';
 import { ToastOverlay } from './widget/toast_widget';
+import { HostUnreachableNotice } from './widget/host_unreachable_notice';
 import { AppGlobal } from './config/app_global';
 import { BookSourceModel } from './model/book_source_model';
 import { BookDownloaderModel } from './model/book_downloader_model';
@@ -61,6 +62,7 @@ export function LumoraReaderApp({ prefs, strings }: { prefs: Preferences; string
       <div className="app-root" style={{ background: theme.scaffoldBackgroundColor, color: theme.textTheme.headline1 }}>
         <NavigatorView navigator={navigator} />
         <ToastOverlay />
+        <HostUnreachableNotice />
       </div>
     </LocalizationProvider>
   );

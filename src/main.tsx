@@ -10,6 +10,7 @@ import { setWorkerThreadFactory } from './platform/worker_thread';
 import { webWorkerThreadFactory } from './platform/browser/web_worker_thread';
 import { installDebugHook } from './platform/browser/debug_hook';
 import { appRootElement, preferredLanguages } from './platform/page_document';
+import { reportHostConnectionLost } from './platform/host_connection';
 
 const root = createRoot(appRootElement());
 
@@ -20,7 +21,7 @@ async function boot(): Promise<void> {
   setWorkerThreadFactory(webWorkerThreadFactory());
   installDebugHook();
   await main({
-    transport: new WebSocketTransport(),
+    transport: new WebSocketTransport(undefined, { onConnectionLost: reportHostConnectionLost }),
     runApp: () => root.render(<LumoraReaderApp prefs={AppGlobal.prefs!} strings={strings} />),
     showStartupError: (error, retry) => root.render(<StartupErrorPage error={error} onRetry={retry} />),
   });

@@ -35,6 +35,8 @@ export const notInlinedMessages = [
   ["update_version", "检查更新"],
   ["current_latest_version", "当前是新版本"],
   ["update_address_missing", "未设置更新地址，无法检查更新"],
+  ["host_unreachable_title", "无法连接到阅读服务"],
+  ["host_unreachable_hint", "运行 Lumora Reader 的主机已停止或网络已断开。请重新启动它（npm start），连接恢复后页面会自动重新载入。"],
   ["rate", "给我们五星好评"],
   ["new_version", "发现新版本"],
   ["now_update", "立即更新"],

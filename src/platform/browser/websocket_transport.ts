@@ -8,6 +8,11 @@ interface Pending {
   reject(error: unknown): void;
 }
 
+export interface WebSocketTransportOptions {
+  /** Told when the connection is lost or cannot be opened. */
+  onConnectionLost?: () => void;
+}
+
 /**
  * Calls the host over one WebSocket on the page's own origin. A lost connection fails the calls
  * in flight; the next call opens a new one.
@@ -17,7 +22,10 @@ export class WebSocketTransport implements HostTransport {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
 
-  constructor(private readonly url: string = WebSocketTransport.defaultUrl()) {}
+  constructor(
+    private readonly url: string = WebSocketTransport.defaultUrl(),
+    private readonly options: WebSocketTransportOptions = {},
+  ) {}
 
   static defaultUrl(): string {
     const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
@@ -46,6 +54,7 @@ export class WebSocketTransport implements HostTransport {
           this.pending.delete(id);
           call.reject(new HostError('The connection to the host was lost', call.channel, call.method));
         }
+        this.options.onConnectionLost?.();
       };
     });
     return this.socket;
