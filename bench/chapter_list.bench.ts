@@ -9,7 +9,7 @@ import { AppDatabase } from '../src/db/database';
 import { BookChapter } from '../src/db/bean/book_chapter';
 import { WebSocketTransport } from '../src/platform/browser/websocket_transport';
 import type { HostTransport } from '../src/platform/host_transport';
-import { InProcessTransport } from '../src/platform/node/in_process_transport';
+import { InProcessTransport } from '../host/node_binding/in_process_transport';
 import { Utils } from '../src/utils/utils';
 
 const CHAPTERS = 5000;

@@ -5,12 +5,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { register } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { retrievalWorkerThreadFactory } from '../src/platform/node/retrieval_worker_thread';
+import { retrievalWorkerThreadFactory } from '../host/node_binding/retrieval_worker_thread';
 import { sLog } from '../src/utils/log_util';
 import { DelayedSearchSites } from '../tests/webbook/delayed_search_sites';
 
 // The job layer reads the packaged script through a "?raw" import, as the page's bundler serves it.
-register('../src/platform/node/raw_import_hooks.mjs', import.meta.url);
+register('../host/node_binding/raw_import_hooks.mjs', import.meta.url);
 const { AppGlobal } = await import('../src/config/app_global');
 const { SearchBook } = await import('../src/entities/search_book');
 const { BookResTask } = await import('../src/webbook/book_res_task');

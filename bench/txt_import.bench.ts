@@ -6,13 +6,13 @@ import { register } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gbk } from '../src/convert/gbk/gbk';
-import { retrievalWorkerThreadFactory } from '../src/platform/node/retrieval_worker_thread';
+import { retrievalWorkerThreadFactory } from '../host/node_binding/retrieval_worker_thread';
 import { sLog } from '../src/utils/log_util';
 import { BookLocalTextParse } from '../src/webbook/book_local_text_parse';
 import { measure, type Rate } from './measure';
 
 // The job layer reads the packaged script through a "?raw" import, as the page's bundler serves it.
-register('../src/platform/node/raw_import_hooks.mjs', import.meta.url);
+register('../host/node_binding/raw_import_hooks.mjs', import.meta.url);
 const { BookResTask } = await import('../src/webbook/book_res_task');
 
 const CHAPTERS = 3000;

@@ -8,7 +8,7 @@ import { HttpHelper } from '../src/config/net/http_helper';
 import { Book } from '../src/db/bean/book';
 import { BookChapter } from '../src/db/bean/book_chapter';
 import { SearchBook } from '../src/entities/search_book';
-import { InProcessTransport } from '../src/platform/node/in_process_transport';
+import { InProcessTransport } from '../host/node_binding/in_process_transport';
 import { setHostTransport } from '../src/platform/host_transport';
 import { sLog } from '../src/utils/log_util';
 import { StringExtensions } from '../src/utils/string_extensions';

@@ -2,7 +2,7 @@ import { request as plainRequest, type ClientRequest, type IncomingMessage, type
 import { request as tlsRequest } from 'node:https';
 import { promisify } from 'node:util';
 import { brotliDecompress, gunzip, inflate, inflateRaw } from 'node:zlib';
-import type { HeaderList, HttpRequest, HttpResponse } from '../src/platform/http_client';
+import type { HeaderList, HttpRequest, HttpResponse } from '../src/platform/host_protocol';
 import { ChannelError } from './channel';
 import type { OwnAddressGuard } from './own_address';
 import { webUrl } from './web_url';

@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mkdirSync } from 'node:fs';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import { decodeWire, encodeWire, type AnswerMessage, type CallMessage } from '../src/platform/wire';
+import { decodeWire, encodeWire, type AnswerMessage, type CallMessage } from '../src/platform/host_protocol';
 import { HostDispatcher } from './dispatcher';
 import { channelFactories } from './channels/index';
 import type { Caller, ChannelFactory } from './channel';

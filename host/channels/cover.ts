@@ -4,7 +4,7 @@ import { performHttpRequest } from '../http_request';
 import { headerList } from './http';
 import { OwnAddressGuard } from '../own_address';
 import { webUrl } from '../web_url';
-import type { HeaderList } from '../../src/platform/http_client';
+import type { HeaderList } from '../../src/platform/host_protocol';
 
 /** Largest cover picture served; a bigger reply is no cover. */
 export const MAX_COVER_BYTES = 5 * 1024 * 1024;

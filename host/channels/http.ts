@@ -2,7 +2,7 @@ import { ChannelError, DEFAULT_MAX_REPLY_BYTES, type Channel, type ChannelContex
 import { arrayArg, bytesArg, numberArg, stringArg } from '../args';
 import { performHttpRequest } from '../http_request';
 import { OwnAddressGuard } from '../own_address';
-import type { HeaderList, HttpRequest } from '../../src/platform/http_client';
+import type { HeaderList, HttpRequest } from '../../src/platform/host_protocol';
 
 const METHODS = new Set(['GET', 'POST', 'PUT', 'DELETE', 'HEAD', 'PATCH', 'OPTIONS']);
 /** Longest time limit a caller may ask for. */

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useCurrentRoute } from '../config/navigator/route_context';
-import { HttpClient, type HeaderList } from '../platform/http_client';
+import { HttpClient } from '../platform/http_client';
+import type { HeaderList } from '../platform/host_protocol';
 import { launchUrl } from '../platform/url_launcher';
 import { basicAppBar } from '../widget/basic_app_bar';
 import { isOutsidePage } from '../platform/page_document';

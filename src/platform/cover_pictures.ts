@@ -1,5 +1,5 @@
 import { hostTransport, type HostTransport } from './host_transport';
-import type { HeaderList } from './http_client';
+import type { HeaderList } from './host_protocol';
 
 /** Pictures kept for the session; the oldest is let go beyond this. */
 const KEPT = 300;

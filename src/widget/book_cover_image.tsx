@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { AppGlobal } from '../config/app_global';
 import { BookSourceBean } from '../entities/book_source_bean';
 import { CoverPictures } from '../platform/cover_pictures';
-import type { HeaderList } from '../platform/http_client';
+import type { HeaderList } from '../platform/host_protocol';
 import { ImageUtil } from '../utils/screen_utils';
 import { cssColor } from './color';
 import { gmImageWithNet } from './net_image';

@@ -72,7 +72,14 @@ function webGlobalUses(text: string): { name: string; line: number }[] {
   return uses;
 }
 
+// The app tree is what a native shell would take over unchanged: no Node code, nothing of the host.
+const appForbidden = [/^node:/, /(^|\/)host\//];
+
 describe('layering', () => {
+  it('keeps the app tree free of Node and host imports', () => {
+    expect(importViolations(['src'], appForbidden)).toEqual([]);
+  });
+
   it('keeps the engine free of DOM, Node, host and screen imports', () => {
     expect(importViolations(engineDirs, engineForbidden)).toEqual([]);
   });

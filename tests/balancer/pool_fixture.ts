@@ -1,5 +1,5 @@
 import { IsolateRunner, type SpawnOptions } from '../../src/balancer/isolate_runner';
-import { nodeWorkerThreadFactory } from '../../src/platform/node/node_worker_thread';
+import { nodeWorkerThreadFactory } from '../../host/node_binding/node_worker_thread';
 import type { WorkerThreadFactory } from '../../src/platform/worker_thread';
 
 const ENTRY = new URL('./pool_test_worker.ts', import.meta.url);

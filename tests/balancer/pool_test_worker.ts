@@ -1,7 +1,7 @@
 // A worker for the pool tests: trivial job operations that show each way a job can end.
 import { IsolateResult } from '../../src/balancer/isolate_result';
 import { IsolateRunnerRemote, type Operation } from '../../src/balancer/isolate_runner_remote';
-import { nodeWorkerData, nodeWorkerScope } from '../../src/platform/node/node_worker_thread';
+import { nodeWorkerData, nodeWorkerScope } from '../../host/node_binding/node_worker_thread';
 
 const { runnerNumber } = nodeWorkerData<{ runnerNumber: number }>();
 const delay = (millis: number) => new Promise((resolve) => setTimeout(resolve, millis));

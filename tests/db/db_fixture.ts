@@ -2,7 +2,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { InProcessTransport } from '../../src/platform/node/in_process_transport';
+import { InProcessTransport } from '../../host/node_binding/in_process_transport';
 import { AppDatabase } from '../../src/db/database';
 import { migration1to2, migration2to3, migration3to4, migration4to5, migration5to6 } from '../../src/db/schema';
 

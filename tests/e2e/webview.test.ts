@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { InProcessTransport } from '../../src/platform/node/in_process_transport';
+import { InProcessTransport } from '../../host/node_binding/in_process_transport';
 import { setHostTransport } from '../../src/platform/host_transport';
 import { AnalyzeWebView } from '../../src/analyze/analyze_web_view';
 import { AnalyzeUrl } from '../../src/analyze/analyze_url';

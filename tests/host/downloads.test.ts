@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { InProcessTransport } from '../../src/platform/node/in_process_transport';
+import { InProcessTransport } from '../../host/node_binding/in_process_transport';
 import { setHostTransport } from '../../src/platform/host_transport';
 import { DownloadState, DownloadUtil, type DownloadCallback } from '../../src/utils/download_util';
 import { filesChannel } from '../../host/channels/files';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { InProcessTransport } from '../../src/platform/node/in_process_transport';
+import { InProcessTransport } from '../../host/node_binding/in_process_transport';
 import { Preferences } from '../../src/platform/preferences';
 import { SqliteDatabase } from '../../src/platform/sqlite';
 import { AppDatabase } from '../../src/db/database';

@@ -9,7 +9,7 @@ import { gzipSync } from 'node:zlib';
 import { channelFactories } from '../../host/channels/index';
 import type { ChannelFactory } from '../../host/channel';
 import { startHost, type RunningHost } from '../../host/server';
-import { decodeWire, encodeWire } from '../../src/platform/wire';
+import { decodeWire, encodeWire } from '../../src/platform/host_protocol';
 import { CREATE_TABLES } from '../../src/db/schema';
 import { BOOK_SOURCE_TABLE } from '../../src/db/tables';
 

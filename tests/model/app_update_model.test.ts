@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { InProcessTransport } from '../../src/platform/node/in_process_transport';
+import { InProcessTransport } from '../../host/node_binding/in_process_transport';
 import { Preferences } from '../../src/platform/preferences';
 import { localVersionLessThan, VersionFormatError } from '../../src/model/app_version_compare';
 import { AppUpdateViewModel, CHECK_UPDATE_TIME_KEY, type AppUpdateEnvironment } from '../../src/model/app_update_model';

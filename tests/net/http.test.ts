@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setHostTransport, type HostTransport } from '../../src/platform/host_transport';
-import type { HttpRequest } from '../../src/platform/http_client';
+import type { HttpRequest } from '../../src/platform/host_protocol';
 import { DEFAULT_HTTP_USER_AGENT, Http } from '../../src/config/net/http';
 import { HttpHelper } from '../../src/config/net/http_helper';
 import { useInProcessHost } from '../fixtures/in_process_host';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Profile } from '../../src/provider/profile';
 import { Preferences } from '../../src/platform/preferences';
-import { InProcessTransport } from '../../src/platform/node/in_process_transport';
+import { InProcessTransport } from '../../host/node_binding/in_process_transport';
 import { ReadBarEvent } from '../../src/event/read_bar_event';
 
 let dataDir: string;

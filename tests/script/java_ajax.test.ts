@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setHostTransport } from '../../src/platform/host_transport';
-import { InProcessTransport } from '../../src/platform/node/in_process_transport';
+import { InProcessTransport } from '../../host/node_binding/in_process_transport';
 import { PAGE_TEXT, startFixtureSite, type FixtureSite } from '../net/fixture_server';
 import { book, evaluator, installHost } from './script_fixture';
 

@@ -7,7 +7,7 @@ import { BookChapter } from '../../src/db/bean/book_chapter';
 import { BookContent } from '../../src/db/bean/book_content';
 import { gbk } from '../../src/convert/gbk/gbk';
 import { setHostTransport } from '../../src/platform/host_transport';
-import { InProcessTransport } from '../../src/platform/node/in_process_transport';
+import { InProcessTransport } from '../../host/node_binding/in_process_transport';
 import { sLog } from '../../src/utils/log_util';
 import type { TxtImportResult } from '../../src/webbook/book_local_text_parse';
 import { useBookResTask } from './book_res_task_fixture';

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { InProcessTransport } from '../../src/platform/node/in_process_transport';
+import { InProcessTransport } from '../../host/node_binding/in_process_transport';
 import { setHostTransport } from '../../src/platform/host_transport';
 import { deletePickerCopy, isPickerCopy } from '../../src/webbook/picked_file';
 

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
-import { retrievalWorkerThreadFactory } from '../../src/platform/node/retrieval_worker_thread';
+import { retrievalWorkerThreadFactory } from '../../host/node_binding/retrieval_worker_thread';
 import { BookResTask } from '../../src/webbook/book_res_task';
 
 export function useBookResTask(): () => BookResTask {

@@ -1,5 +1,5 @@
 import { HttpClient } from '../../platform/http_client';
-import type { HeaderList } from '../../platform/http_client';
+import type { HeaderList } from '../../platform/host_protocol';
 import { stringifyOrderedJson } from '../../utils/ordered_json';
 import { decodeBody } from './body_decoder';
 import { Method } from './method';

@@ -1,5 +1,5 @@
 import { HostError, type HostTransport } from '../host_transport';
-import { decodeWire, encodeWire, type AnswerMessage } from '../wire';
+import { decodeWire, encodeWire, type AnswerMessage } from '../host_protocol';
 
 interface Pending {
   channel: string;

@@ -1,8 +1,8 @@
-import { HostDispatcher } from '../../../host/dispatcher';
-import { channelFactories } from '../../../host/channels/index';
-import type { Caller, ChannelFactory } from '../../../host/channel';
-import { HostError, type HostTransport } from '../host_transport';
-import { decodeWire, encodeWire } from '../wire';
+import { HostDispatcher } from '../dispatcher';
+import { channelFactories } from '../channels/index';
+import type { Caller, ChannelFactory } from '../channel';
+import { HostError, type HostTransport } from '../../src/platform/host_transport';
+import { decodeWire, encodeWire } from '../../src/platform/host_protocol';
 
 /**
  * The Node binding: the host's own channel code in this process, over a data folder. Calls and

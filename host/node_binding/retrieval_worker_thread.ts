@@ -1,5 +1,5 @@
-import { sLog } from '../../utils/log_util';
-import type { WorkerThreadFactory } from '../worker_thread';
+import { sLog } from '../../src/utils/log_util';
+import type { WorkerThreadFactory } from '../../src/platform/worker_thread';
 import { nodeWorkerThreadFactory } from './node_worker_thread';
 import type { RetrievalWorkerData } from './retrieval_worker';
 

@@ -1,5 +1,5 @@
 import { parentPort, Worker, workerData } from 'node:worker_threads';
-import type { WorkerScope, WorkerThread, WorkerThreadFactory } from '../worker_thread';
+import type { WorkerScope, WorkerThread, WorkerThreadFactory } from '../../src/platform/worker_thread';
 
 const BOOTSTRAP = new URL('./worker_bootstrap.mjs', import.meta.url);
 

@@ -1,3 +1,7 @@
+// What the page and the host say to each other: the JSON form of calls and answers, and the
+// requests and replies of the "http" channel. Both sides import this one module and nothing else
+// of each other.
+
 /**
  * The JSON form of host calls and answers. Bytes travel as {"$bytes": base64} so that HTTP
  * bodies and file contents cross the WebSocket intact; both ends use this one codec.
@@ -45,4 +49,34 @@ export function decodeWire(text: string): unknown {
     }
     return item;
   });
+}
+
+/** A header list in the order it is sent or was received; names may repeat. */
+export type HeaderList = Array<[name: string, value: string]>;
+
+/** One HTTP request as the host performs it. */
+export interface HttpRequest {
+  /** The verb, upper case ("GET", "POST"…). */
+  method: string;
+  /** An absolute http or https URL. */
+  url: string;
+  headers?: HeaderList;
+  body?: Uint8Array;
+  /** Time to open the connection (TLS included). */
+  connectTimeoutMillis: number;
+  /** Time the server may stay silent once connected: before the headers and between body chunks. */
+  receiveTimeoutMillis: number;
+  /** Redirects followed; one more fails the request. */
+  maxRedirects: number;
+  /** A status at or above this fails the request without its body being read. */
+  failStatusFrom: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** The URL of the last hop, after redirects. */
+  url: string;
+  headers: HeaderList;
+  /** Raw bytes (decompressed); the caller decodes them. */
+  body: Uint8Array;
 }

@@ -1,7 +1,7 @@
 // Entry of a retrieval worker under Node: its own in-process host over the data folder it was given.
-import { sLog } from '../../utils/log_util';
-import { startRetrievalWorker } from '../../webbook/book_res_worker';
-import { setHostTransport } from '../host_transport';
+import { sLog } from '../../src/utils/log_util';
+import { startRetrievalWorker } from '../../src/webbook/book_res_worker';
+import { setHostTransport } from '../../src/platform/host_transport';
 import { InProcessTransport } from './in_process_transport';
 import { nodeWorkerData, nodeWorkerScope } from './node_worker_thread';
 
