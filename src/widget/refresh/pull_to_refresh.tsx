@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useListenable } from '../../provider/use_listenable';
 import { CustomRefreshHeader, REFRESH_HEADER, RefreshStatus } from './custom_refresh_indicator';
+import { onWindowEvent } from '../../platform/window_events';
 import type { RefreshController } from './refresh_controller';
 
 /** Pulled distance per finger distance: the pull resists a little. */
@@ -90,16 +91,16 @@ export function PullToRefresh({
     element.addEventListener('touchend', end);
     element.addEventListener('touchcancel', end);
     element.addEventListener('mousedown', mouseDown);
-    window.addEventListener('mousemove', mouseMove);
-    window.addEventListener('mouseup', end);
+    const stopMouseMove = onWindowEvent('mousemove', mouseMove);
+    const stopMouseUp = onWindowEvent('mouseup', end);
     return () => {
       element.removeEventListener('touchstart', touchStart);
       element.removeEventListener('touchmove', touchMove);
       element.removeEventListener('touchend', end);
       element.removeEventListener('touchcancel', end);
       element.removeEventListener('mousedown', mouseDown);
-      window.removeEventListener('mousemove', mouseMove);
-      window.removeEventListener('mouseup', end);
+      stopMouseMove();
+      stopMouseUp();
     };
   }, [controller, scroller]);
 
