@@ -6,6 +6,7 @@ import { setHostTransport } from '../../src/platform/host_transport';
 import { InProcessTransport } from '../../host/node_binding/in_process_transport';
 import { PAGE_TEXT, startFixtureSite, type FixtureSite } from '../net/fixture_server';
 import { book, evaluator, installHost } from './script_fixture';
+import { setScriptLimits } from '../../src/analyze/script/script_limits';
 
 let dataDir: string;
 let transport: InProcessTransport;
@@ -70,5 +71,25 @@ urls`;
   it('without a URL fails inside the script, which then gives null', async () => {
     expect(await evaluator().evalJS('java.ajax()', '')).toBeNull();
     expect(await evaluator().evalJS("try { java.ajax('') } catch (e) { e.message }", '')).toBe('java.ajax needs a URL');
+  });
+
+  it('counts its waits toward the evaluation\'s time: a fetch that never answers ends the script at the deadline', async () => {
+    setScriptLimits({ deadlineMillis: 300 });
+    try {
+      expect(await evaluator({}, '', site.origin).evalJS("java.ajax(baseUrl + '/slow-headers'); 'waited'", '')).toBeNull();
+    } finally {
+      setScriptLimits({ deadlineMillis: 3000 });
+    }
+  });
+
+  it('fails an evaluation that fetches more often than the limit allows', async () => {
+    setScriptLimits({ fetchesPerEvaluation: 3 });
+    try {
+      const rule = evaluator({}, '', site.origin);
+      expect(await rule.evalJS("for (var i = 0; i < 3; i++) java.ajax(baseUrl + '/empty'); 'three'", '')).toBe('three');
+      await expect(rule.evalJS("for (var i = 0; i < 4; i++) java.ajax(baseUrl + '/empty')", '')).rejects.toThrow(/at most 3 times in one evaluation/);
+    } finally {
+      setScriptLimits({ fetchesPerEvaluation: 50 });
+    }
   });
 });

@@ -46,6 +46,30 @@ describe('limits', () => {
     }
   });
 
+  it.each([
+    ['many small objects', 'var kept = []; while (true) kept.push({})'],
+    ['one string doubled', "var s = 'x'; while (true) s = s + s"],
+  ])('ends a memory bomb of %s with null, and the next scripts run in a fresh engine', async (_name, script) => {
+    setScriptLimits({ deadlineMillis: 20_000, memoryBytes: 32 * 1024 * 1024 });
+    try {
+      const rule = evaluator();
+      expect(await rule.evalJS(script, '')).toBeNull();
+      expect(await rule.evalJS('1+1', '')).toBe(2n);
+      expect(await evaluator().evalJS("'next'", '')).toBe('next');
+    } finally {
+      setScriptLimits({ deadlineMillis: 300, memoryBytes: 32 * 1024 * 1024 });
+    }
+  });
+
+  it('stops a getter of the variables that never ends at the deadline', async () => {
+    log.mockClear();
+    const rule = evaluator();
+    const script = "Object.defineProperty(javaMap, 'x', { enumerable: true, get: function () { while (true) {} } }); 1";
+    expect(await rule.evalJS(script, '')).toBeNull();
+    expect(loggedStops()).toEqual([expect.stringContaining('(deadline)')]);
+    expect(await evaluator().evalJS('1+1', '')).toBe(2n);
+  });
+
   it('ends a nesting too deep for the thread with null, and starts the engine afresh', async () => {
     const rule = evaluator();
     expect(await rule.evalJS("JSON.parse('['.repeat(200000))", '')).toBeNull();

@@ -1,6 +1,6 @@
-/** The moment by which a script evaluation must end; time spent waiting for a host call is given back. */
+/** The moment by which a script evaluation must end, the waits for its host calls included. */
 export class Deadline {
-  constructor(public at: number) {}
+  constructor(readonly at: number) {}
 
   static after(millis: number): Deadline {
     return new Deadline(Date.now() + millis);
@@ -10,13 +10,12 @@ export class Deadline {
     return Date.now() > this.at;
   }
 
-  /** Waits for `pending` and moves the deadline on by the time that took. */
-  async excluding<T>(pending: Promise<T>): Promise<T> {
-    const start = Date.now();
-    try {
-      return await pending;
-    } finally {
-      this.at += Date.now() - start;
-    }
+  /** Waits for `pending`, but fails once the deadline passes first. */
+  bounding<T>(pending: Promise<T>): Promise<T> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const passed = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('The script ran out of time while it waited')), Math.max(0, this.at - Date.now()));
+    });
+    return Promise.race([pending, passed]).finally(() => clearTimeout(timer));
   }
 }

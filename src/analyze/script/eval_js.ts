@@ -8,7 +8,7 @@ import { sLog } from '../../utils/log_util';
 import type { AnalyzeRule } from '../analyze_rule';
 import { textForm } from '../../jsonpath/text_form';
 import { Deadline } from './deadline';
-import type { CompletionValue, ScriptStop } from './js_engine';
+import { ScriptEngineFailure, type CompletionValue, type ScriptStop } from './js_engine';
 import { ScriptContext } from './script_context';
 import { handJson, handJsoupMethod, handTimeFormatMethod, handVariableMethods, JSOUP_PARSE } from './script_dialect';
 import { scriptLimits } from './script_limits';
@@ -27,8 +27,15 @@ type RunOutcome = { stopped: false; value: unknown } | { stopped: true };
  */
 export async function evalJS(evaluator: AnalyzeRule, script: string, result: unknown, jqueryJs?: string): Promise<unknown> {
   const run: Run = { evaluator, result, jqueryJs, deadline: Deadline.after(scriptLimits().deadlineMillis) };
-  const outcome = await evaluate(run, script, false);
-  return outcome.stopped ? null : outcome.value;
+  try {
+    const outcome = await evaluate(run, script, false);
+    return outcome.stopped ? null : outcome.value;
+  } catch (error) {
+    if (!(error instanceof ScriptEngineFailure)) throw error;
+    // The engine is started afresh for the next script; this one gives nothing.
+    sLog.d(`evalJS: ${error.message}`);
+    return null;
+  }
 }
 
 /** What the first run and its retry share. */
@@ -49,6 +56,7 @@ async function evaluate(run: Run, script: string, retry: boolean): Promise<RunOu
   if (usesJsoup) text = handJsoupMethod(text);
 
   context.fetchFailure = null;
+  context.fetches = 0;
   const outcome = await context.group.exclusive(async (): Promise<RunOutcome> => {
     const global = context.global;
     for (const name of ['result', 'baseUrl', 'title', 'javaMap']) global.deleteProperty(name);
@@ -64,7 +72,7 @@ async function evaluate(run: Run, script: string, retry: boolean): Promise<RunOu
     const completion = access.kind === 'stopped' ? access : await global.evaluate(text, deadline);
     if (completion.kind === 'stopped') return stopped(context, completion.reason, script);
     return { stopped: false, value: completion.kind === 'value' ? scriptValue(completion.value) : null };
-  });
+  }, deadline);
   if (context.fetchFailure !== null) throw context.fetchFailure;
   if (outcome.stopped) return outcome;
 
@@ -75,7 +83,7 @@ async function evaluate(run: Run, script: string, retry: boolean): Promise<RunOu
     if (second.stopped) return second;
     value = second.value;
   }
-  await writeBack(evaluator, context);
+  if (!(await writeBack(evaluator, context, deadline))) return stopped(context, 'deadline', 'the variables of the script');
   return { stopped: false, value };
 }
 
@@ -110,8 +118,8 @@ async function loadJquery(context: ScriptContext, jquery: string): Promise<Scrip
 
 function stopped(context: ScriptContext, reason: ScriptStop, what: string): RunOutcome {
   sLog.d(`evalJS: the engine stopped ${what} (${reason})`);
-  // Whatever filled the memory may still be held by the context's globals.
-  if (reason === 'memory') context.global.dispose();
+  // After a memory stop the engine's own state is not to be trusted: the next script gets a fresh one.
+  if (reason === 'memory') context.group.markFailed();
   return { stopped: true };
 }
 
@@ -129,12 +137,17 @@ function jsonOrText(text: string): JsonValue {
   }
 }
 
-/** Stores every member of `javaMap` as a variable of the bound chapter or book. */
-async function writeBack(evaluator: AnalyzeRule, context: ScriptContext): Promise<void> {
-  const json = await context.group.exclusive(() => context.global.jsonOf('javaMap'));
+/**
+ * Stores every member of `javaMap` as a variable of the bound chapter or book; false when the
+ * deadline stopped reading it (a getter of the script's may run for ever).
+ */
+async function writeBack(evaluator: AnalyzeRule, context: ScriptContext, deadline: Deadline): Promise<boolean> {
+  const json = await context.group.exclusive(() => context.global.jsonOf('javaMap'), deadline);
+  if (json === null && deadline.passed) return false;
   const variables = json === null ? null : decodeJson(json);
   if (!(variables instanceof Map)) throw new TypeError(`evalJS: javaMap is not an object but ${json}`);
   for (const [name, value] of variables) {
     evaluator.put(name, Array.isArray(value) ? value.map(textForm).join(',') : textForm(value));
   }
+  return true;
 }

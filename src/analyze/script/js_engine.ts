@@ -32,6 +32,13 @@ export type HostFunction = (args: string[]) => Promise<string>;
 const WASM_PAGE_BYTES = 64 * 1024;
 /** The heap the engine's build starts with: its data, its stack and the first allocations. */
 const INITIAL_HEAP_BYTES = 16 * 1024 * 1024;
+/** Room left below the cap in which the heap counts as full: the engine grows it in steps. */
+const HEAP_MARGIN_BYTES = 1024 * 1024;
+
+/** The engine failed underneath a script (a trap, a failed allocation): it is started afresh. */
+export class ScriptEngineFailure extends Error {
+  override name = 'ScriptEngineFailure';
+}
 
 /**
  * One engine (a WebAssembly instance and its runtime) and the limits its contexts run within.
@@ -45,21 +52,40 @@ export class JsContextGroup {
   /** The deadline of the evaluation that is running, if one is. */
   running: Deadline | null = null;
 
-  private constructor(private readonly runtime: QuickJSAsyncRuntime) {
+  private constructor(
+    private readonly runtime: QuickJSAsyncRuntime,
+    private readonly heap: WebAssembly.Memory,
+    private readonly heapLimitBytes: number,
+  ) {
     runtime.setInterruptHandler(() => this.running?.passed ?? false);
   }
 
   static async create(limits: ScriptLimits): Promise<JsContextGroup> {
     // The memory limit is the most the engine's heap may grow to: an allocation beyond it fails
-    // inside the engine, which throws "out of memory" into the script. (The engine's own limit
-    // cannot serve: without malloc_usable_size in this build it counts allocations, not bytes.)
+    // inside the engine. The engine's own limit is set as well, but it undercounts (this build
+    // has no malloc_usable_size), so a heap that reached its cap is what tells a memory stop.
     const initial = INITIAL_HEAP_BYTES / WASM_PAGE_BYTES;
     const maximum = Math.max(initial, Math.ceil(limits.memoryBytes / WASM_PAGE_BYTES));
-    const variant = newVariant(RELEASE_ASYNC, { wasmMemory: new WebAssembly.Memory({ initial, maximum }) });
+    const heap = new WebAssembly.Memory({ initial, maximum });
+    const variant = newVariant(RELEASE_ASYNC, { wasmMemory: heap });
     const module = await newQuickJSAsyncWASMModuleFromVariant(variant);
     const runtime = module.newRuntime();
     runtime.setMaxStackSize(limits.stackBytes);
-    return new JsContextGroup(runtime);
+    runtime.setMemoryLimit(limits.memoryBytes);
+    return new JsContextGroup(runtime, heap, maximum * WASM_PAGE_BYTES);
+  }
+
+  /**
+   * Whether the heap has grown to its cap. Once an allocation failed there the engine's own
+   * state may be half-made (later calls trap), so it is not used again.
+   */
+  get heapExhausted(): boolean {
+    return this.heap.buffer.byteLength >= this.heapLimitBytes - HEAP_MARGIN_BYTES;
+  }
+
+  /** Whether the heap has grown past three quarters of its cap: a large allocation may fail there. */
+  get heapMostlyUsed(): boolean {
+    return this.heap.buffer.byteLength * 4 >= this.heapLimitBytes * 3;
   }
 
   /** False once the engine has failed underneath a script; its contexts are then gone too. */
@@ -67,14 +93,24 @@ export class JsContextGroup {
     return !this.failed && this.runtime.alive;
   }
 
-  /** Runs `work` after every piece of work queued before it has ended. */
-  exclusive<T>(work: () => Promise<T> | T): Promise<T> {
+  /**
+   * Runs `work` after every piece of work queued before it has ended; with `deadline`, every
+   * call into the engine during it is stopped once the deadline has passed. A failure of the
+   * engine itself marks it failed and reaches the caller as `ScriptEngineFailure`.
+   */
+  exclusive<T>(work: () => Promise<T> | T, deadline: Deadline | null = null): Promise<T> {
     const turn = this.queue.then(async () => {
       this.inTurn = true;
+      this.running = deadline;
       try {
         return await work();
+      } catch (error) {
+        if (error instanceof ScriptEngineFailure || !(error instanceof WebAssembly.RuntimeError || error instanceof RangeError)) throw error;
+        this.markFailed();
+        throw new ScriptEngineFailure(`The script engine failed: ${error.message}`);
       } finally {
         this.inTurn = false;
+        this.running = null;
       }
     });
     this.queue = turn.catch(() => undefined);
@@ -197,7 +233,8 @@ export class JsGlobalContext {
     const fn = this.context.newAsyncifiedFunction(functionName, async (...args) => {
       const texts = args.map((arg) => this.call(this.intrinsics.toText, arg) ?? '');
       const pending = host(texts);
-      const text = await (this.group.running ? this.group.running.excluding(pending) : pending);
+      // The wait is part of the evaluation's time: a script cannot outlast it by fetching.
+      const text = await (this.group.running ? this.group.running.bounding(pending) : pending);
       return this.context.newString(text);
     });
     const holder = this.context.newObject();
@@ -210,6 +247,7 @@ export class JsGlobalContext {
   /** Runs a script in the global scope; its completion value, the exception, or why it was stopped. */
   async evaluate(script: string, deadline: Deadline): Promise<Completion> {
     this.group.assertTurn();
+    const outer = this.group.running;
     this.group.running = deadline;
     try {
       const result = await this.context.evalCodeAsync(script);
@@ -219,9 +257,10 @@ export class JsGlobalContext {
       // A failure of the engine itself, such as its thread's stack running out under a deeply
       // nested script: nothing in it can be trusted any more.
       this.group.markFailed();
+      if (this.group.heapExhausted) return { kind: 'stopped', reason: 'memory' };
       return { kind: 'stopped', reason: error instanceof RangeError ? 'stack' : 'engine' };
     } finally {
-      this.group.running = null;
+      this.group.running = outer;
     }
   }
 
@@ -275,7 +314,11 @@ export class JsGlobalContext {
       if (deadline.passed) return { kind: 'stopped', reason: 'deadline' };
       const name = this.stringProperty(error, 'name');
       const message = this.stringProperty(error, 'message');
-      if (name === 'InternalError' && message === 'out of memory') return { kind: 'stopped', reason: 'memory' };
+      // Out of memory, the engine may not even manage to make the error object.
+      const unmade = name === null && message === null && this.group.heapMostlyUsed;
+      if ((name === 'InternalError' && message === 'out of memory') || unmade || this.group.heapExhausted) {
+        return { kind: 'stopped', reason: 'memory' };
+      }
       if (name === 'InternalError' && message === 'stack overflow') return { kind: 'stopped', reason: 'stack' };
       return { kind: 'exception' };
     } finally {

@@ -2,12 +2,15 @@
 // host's "java.ajax" defined in it. Whatever a script leaves in the global scope stays for the
 // evaluator's later scripts.
 import type { JsContextGroup, JsGlobalContext } from './js_engine';
-import { fetchForScript, isMissingUrl } from './java_ajax';
+import { fetchForScript, isMissingUrl, ScriptFetchError } from './java_ajax';
+import { scriptLimits } from './script_limits';
 import { workerContextGroup } from './worker_engine';
 
 export class ScriptContext {
   /** The fetch failure of the running evaluation, which ends it once the script has stopped. */
   fetchFailure: unknown = null;
+  /** The fetches the running evaluation has made. */
+  fetches = 0;
 
   private constructor(
     readonly group: JsContextGroup,
@@ -22,11 +25,21 @@ export class ScriptContext {
     return context;
   }
 
-  /** `current` while it is still usable, otherwise a new context in the thread's engine. */
+  /**
+   * `current` while it is still usable, otherwise a new context in the thread's engine. An
+   * engine that fails to make one is given up and the context made in a fresh engine.
+   */
   static async usable(current: ScriptContext | null): Promise<ScriptContext> {
     if (current?.global.alive) return current;
-    const group = await workerContextGroup();
-    return group.exclusive(() => ScriptContext.create(group));
+    for (let attempt = 1; ; attempt++) {
+      const group = await workerContextGroup();
+      try {
+        return await group.exclusive(() => ScriptContext.create(group));
+      } catch (error) {
+        group.markFailed();
+        if (attempt === 2) throw error;
+      }
+    }
   }
 
   /** Frees the context in the engine's turn. */
@@ -37,6 +50,8 @@ export class ScriptContext {
   private async ajax(url: string | undefined): Promise<string> {
     if (isMissingUrl(url)) throw new TypeError('java.ajax needs a URL');
     try {
+      const limit = scriptLimits().fetchesPerEvaluation;
+      if (++this.fetches > limit) throw new ScriptFetchError(`java.ajax may fetch at most ${limit} times in one evaluation`, url!);
       return await fetchForScript(url!);
     } catch (error) {
       this.fetchFailure ??= error;

@@ -2,8 +2,10 @@
 // loops, allocates or recurses without end is stopped and gives nothing.
 
 export interface ScriptLimits {
-  /** Running time of one script evaluation; waiting for a fetch does not count. */
+  /** Running time of one script evaluation, its "java.ajax" fetches included. */
   deadlineMillis: number;
+  /** The most "java.ajax" fetches one evaluation may make. */
+  fetchesPerEvaluation: number;
   /** Memory of all script contexts of one worker together: the engine's whole heap (at least 16 MiB). */
   memoryBytes: number;
   /**
@@ -15,6 +17,7 @@ export interface ScriptLimits {
 
 const defaultScriptLimits: Readonly<ScriptLimits> = {
   deadlineMillis: 3000,
+  fetchesPerEvaluation: 50,
   memoryBytes: 64 * 1024 * 1024,
   stackBytes: 192 * 1024,
 };
