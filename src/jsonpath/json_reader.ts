@@ -18,9 +18,13 @@ export interface JsonReadOptions {
   plainNumbers?: boolean;
 }
 
+/** The deepest nesting of objects and arrays read; deeper text is refused before the stack runs out. */
+export const MAX_JSON_DEPTH = 1000;
+
 /**
  * Reads JSON text (RFC 8259) into the values of `json_value`: objects become ordered `Map`s,
- * numbers without fraction or exponent become `bigint`s (reals when they overflow 64 bits).
+ * numbers without fraction or exponent become `bigint`s (reals when they overflow 64 bits). A
+ * number beyond the range of a double keeps its text, so it is written back as it was given.
  */
 export function decodeJson(text: string, options: JsonReadOptions = {}): JsonValue {
   return new JsonReader(text, options.trailingCommas ?? false, options.plainNumbers ?? false).readDocument();
@@ -53,6 +57,7 @@ const ESCAPES: Record<string, string> = { '"': '"', '\\': '\\', '/': '/', b: '\b
 
 class JsonReader {
   private pos = 0;
+  private depth = 0;
 
   constructor(
     private readonly text: string,
@@ -72,9 +77,9 @@ class JsonReader {
     const code = this.text.charCodeAt(this.pos);
     switch (code) {
       case Code.LeftBrace:
-        return this.readObject();
+        return this.nested(() => this.readObject());
       case Code.LeftBracket:
-        return this.readArray();
+        return this.nested(() => this.readArray());
       case Code.Quote:
         return this.readString();
       case 0x74: // t
@@ -87,6 +92,15 @@ class JsonReader {
         if (code === Code.Minus || (code >= Code.Zero && code <= Code.Nine)) return this.readNumber();
         throw this.unexpected();
     }
+  }
+
+  private nested<T>(read: () => T): T {
+    if (++this.depth > MAX_JSON_DEPTH) {
+      throw new JsonFormatError(`bad JSON at offset ${this.pos}: nested deeper than ${MAX_JSON_DEPTH} levels`, this.pos);
+    }
+    const value = read();
+    this.depth--;
+    return value;
   }
 
   private readObject(): JsonMap {
@@ -179,7 +193,7 @@ class JsonReader {
     return escaped;
   }
 
-  private readNumber(): bigint | number {
+  private readNumber(): bigint | number | string {
     const text = this.text;
     const start = this.pos;
     let pos = start;
@@ -210,10 +224,10 @@ class JsonReader {
     }
     this.pos = pos;
     const literal = text.slice(start, pos);
-    if (!isInteger || this.plainNumbers) return Number(literal);
+    if (!isInteger || this.plainNumbers) return real(literal);
     // Up to 15 digits a double holds the integer exactly, which spares parsing the text twice.
     const integer = pos - start <= 15 ? BigInt(Number(literal)) : BigInt(literal);
-    return fitsInt64(integer) ? integer : Number(literal);
+    return fitsInt64(integer) ? integer : real(literal);
   }
 
   private skipDigits(pos: number): number {
@@ -246,4 +260,10 @@ class JsonReader {
     const wanted = expected === undefined ? '' : ` where ${expected} should stand`;
     return new JsonFormatError(`bad JSON at offset ${at}: found ${found}${wanted}`, at);
   }
+}
+
+/** The double a literal spells, or the literal itself when it lies beyond the doubles. */
+function real(literal: string): number | string {
+  const value = Number(literal);
+  return Number.isFinite(value) ? value : literal;
 }

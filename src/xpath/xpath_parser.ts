@@ -24,8 +24,6 @@ export class XPathSyntaxError extends Error {
   }
 }
 
-const PREDICATE_PATTERN = /(.+)\[(.+)\]/;
-const AXIS_PATTERN = /(.+)::(.+)/;
 const ATTRIBUTE_OPERATOR_PATTERN = /^@(.+?)(=|!=|\^=|~=|\*=|\$=)(.+)$/;
 const INDEX_PATTERN = /^\d+$/;
 const POSITION_PATTERN = /^position\(\)(<|<=|>|>=)(\d+)$/;
@@ -95,15 +93,15 @@ function _parseSelector(xpath: string, step: string): Selector {
   const body = step.slice(descendant ? 2 : 1);
   if (body === '..') return new Selector(Combinator.parent, [new ElementSelector('*')]);
 
-  const predicate = PREDICATE_PATTERN.exec(body);
-  if (predicate === null) {
-    const axis = AXIS_PATTERN.exec(body);
-    if (axis === null) return new Selector(combinator, [new ElementSelector(body)]);
-    return new Selector(combinator, [], undefined, undefined, new AxesSelector(axis[1]!, axis[2]!));
+  const predicate = predicateParts(body);
+  if (predicate === undefined) {
+    const axis = axisParts(body);
+    if (axis === undefined) return new Selector(combinator, [new ElementSelector(body)]);
+    return new Selector(combinator, [], undefined, undefined, new AxesSelector(axis[0], axis[1]));
   }
 
-  const element = new ElementSelector(predicate[1]!);
-  const text = predicate[2]!;
+  const element = new ElementSelector(predicate[0]);
+  const text = predicate[1];
   if (text.startsWith('@')) {
     const operator = ATTRIBUTE_OPERATOR_PATTERN.exec(text);
     const attribute =
@@ -133,6 +131,44 @@ function _parseSelector(xpath: string, step: string): Selector {
   }
   // Dropping the predicate would select every element of the step, so refuse it instead.
   throw new XPathSyntaxError(xpath, `[${text}]`, 'the dialect has no predicate of this form');
+}
+
+// Steps are outside input and may be long: they are cut by single scans, never by patterns that
+// backtrack. Within one line, "name[predicate]" splits at the last "[" that has a "]" at least one
+// character after it, the predicate running to the line's last "]"; text after that is ignored.
+// "axis::test" splits at the last "::" with text on both sides, the test running to the line's end.
+
+const LINE_END = /[\n\r\u2028\u2029]/g;
+
+/** The lines of `text` as [start, end) offsets. */
+function lines(text: string): Array<[number, number]> {
+  const found: Array<[number, number]> = [];
+  let start = 0;
+  for (const end of text.matchAll(LINE_END)) {
+    found.push([start, end.index]);
+    start = end.index + 1;
+  }
+  found.push([start, text.length]);
+  return found;
+}
+
+function predicateParts(body: string): [string, string] | undefined {
+  for (const [start, end] of lines(body)) {
+    const close = body.lastIndexOf(']', end - 1);
+    if (close < start + 3) continue;
+    const open = body.lastIndexOf('[', close - 2);
+    if (open >= start + 1) return [body.slice(start, open), body.slice(open + 1, close)];
+  }
+  return undefined;
+}
+
+function axisParts(body: string): [string, string] | undefined {
+  for (const [start, end] of lines(body)) {
+    if (end - start < 4) continue;
+    const separator = body.lastIndexOf('::', end - 3);
+    if (separator >= start + 1) return [body.slice(start, separator), body.slice(separator + 2, end)];
+  }
+  return undefined;
 }
 
 function withoutQuotes(text: string): string {

@@ -44,7 +44,7 @@ describe('selector parser round trip', () => {
     expect(group[0].map((s) => s.combinator)).toEqual(['none', 'none', 'child']);
   });
 
-  it.each(['', ' ', 'div >', '> div', 'a,,b', '#1a', '.-2', '[x=1.5]', 'a[', 'a:', ':not()', ':not(:not(a))', 'a!'])(
+  it.each(['', ' ', 'div >', '> div', 'a,,b', '#1a', '.-2', '[x=1.5]', 'a[', 'a:', ':not()', ':not(:not())', `${':not('.repeat(65)}a${')'.repeat(65)}`, 'a!'])(
     'rejects %j',
     (selector) => {
       const { group, messages } = parseSelectorGroup(selector);

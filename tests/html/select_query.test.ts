@@ -78,6 +78,8 @@ describe('querySelectorAll over a hand-built page', () => {
     // negation and pseudo-classes
     ['li:not(#l1)', ['l2', 'l3', 'l4', 'l5']],
     ['a:not([disabled])', ['k1']],
+    ['li:not(:not(#l1))', ['l1']],
+    ['li:not(:not(:not(#l1)))', ['l2', 'l3', 'l4', 'l5']],
     [':disabled', ['k2']],
     ['li:first-child', ['l1']],
     ['li:last-child', ['l5']],

@@ -18,6 +18,9 @@ describe('decodeJson', () => {
     ['2.50', 2.5],
     ['1e2', 100],
     ['9223372036854775808', 9223372036854775808],
+    ['1e999', '1e999'],
+    ['-2.5E400', '-2.5E400'],
+    ['1' + '0'.repeat(400), '1' + '0'.repeat(400)],
   ])('reads the number %s as %s', (text, value) => {
     expect(decodeJson(text)).toStrictEqual(value);
   });
@@ -59,6 +62,18 @@ describe('decodeJson', () => {
     ['{"s":"a},}b","t":{"u":1},}', '{"s":"a},}b","t":{"u":1}}'],
   ])('with trailing commas allowed reads %s as %s, strings untouched', (text, json) => {
     expect(encodeJson(decodeJson(text, { trailingCommas: true }))).toBe(json);
+  });
+
+  it('writes back a document holding numbers beyond the doubles', () => {
+    expect(encodeJson(decodeJson('{"w":1e999,"n":[-1e400]}', { plainNumbers: true }))).toBe('{"w":"1e999","n":["-1e400"]}');
+  });
+
+  it.each([
+    ['arrays', (depth: number) => '['.repeat(depth) + ']'.repeat(depth)],
+    ['objects', (depth: number) => '{"a":'.repeat(depth) + '1' + '}'.repeat(depth)],
+  ])('reads %s nested 1000 deep and refuses deeper nesting, however deep, with JsonFormatError', (_name, nest) => {
+    expect(() => decodeJson(nest(1000))).not.toThrow();
+    for (const depth of [1001, 100_000]) expect(() => decodeJson(nest(depth))).toThrow(/nested deeper than 1000 levels/);
   });
 
   it('still refuses a comma that stands before a value-less comma', () => {

@@ -116,6 +116,22 @@ describe('parseSelectorGroup', () => {
   });
 });
 
+describe('parseSelectorGroup on long steps', () => {
+  // Each took seconds with pattern splitting; a scan reads them at once.
+  it.each([
+    ['an unclosed predicate', `//div${'['.repeat(80_000)}`, ["(2 (Tag 'div" + '['.repeat(80_000) + "'))"]],
+    ['no predicate and no axis', `//${'a:'.repeat(40_000)}`, [`(2 (Tag '${'a:'.repeat(40_000)}'))`]],
+    ['a predicate after a long name', `//${'d'.repeat(80_000)}[2]`, [`(2 (Tag '${'d'.repeat(80_000)}') (Pos 600 534 2))`]],
+  ])('reads a step of %s', (_name, xpath, steps) => {
+    expect(parsed(xpath).steps).toEqual(steps);
+  });
+
+  it('splits at the last axis separator, and at the last bracket, as before', () => {
+    expect(parsed('//a::b::c').steps).toEqual(["(2 (Axis 'a::b' 'c'))"]);
+    expect(() => parseSelectorGroup("//a[@x='[1]']")).toThrow('"[1]\']"');
+  });
+});
+
 describe('operator tables', () => {
   it.each([
     ['=', 28, 534],

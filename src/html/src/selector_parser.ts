@@ -14,6 +14,7 @@ export interface SelectorParseResult {
 const LEGACY_PSEUDO_ELEMENTS = new Set(['after', 'before', 'first-letter', 'first-line']);
 const ATTRIBUTE_OPERATORS: readonly AttributeOperator[] = ['~=', '|=', '^=', '$=', '*=', '='];
 const EOF = -1;
+const MAX_NEGATION_DEPTH = 64;
 
 /** Parses `text`; never throws. */
 export function parseSelectorGroup(text: string): SelectorParseResult {
@@ -29,6 +30,8 @@ class ParseProblem extends Error {}
 
 class SelectorReader {
   private pos = 0;
+  /** The :not() being read, nested. */
+  private negations = 0;
 
   constructor(private readonly text: string) {}
 
@@ -79,7 +82,7 @@ class SelectorReader {
     const head = this.readTypeOrNamespace();
     if (head !== null) push(head);
     for (;;) {
-      const simple = this.readSubclassSelector(true);
+      const simple = this.readSubclassSelector();
       if (simple === null) break;
       push(simple);
     }
@@ -109,7 +112,7 @@ class SelectorReader {
   }
 
   /** An id, class, attribute or pseudo selector, or null when none starts here. */
-  private readSubclassSelector(allowNegation: boolean): SimpleSelector | null {
+  private readSubclassSelector(): SimpleSelector | null {
     switch (this.peek()) {
       case 0x23 /* # */:
         this.pos++;
@@ -120,7 +123,7 @@ class SelectorReader {
       case 0x5b /* [ */:
         return this.readAttribute();
       case 0x3a /* : */:
-        return this.readPseudo(allowNegation);
+        return this.readPseudo();
       default:
         return null;
     }
@@ -150,7 +153,7 @@ class SelectorReader {
     return { kind: 'attribute', name, operator, value, quote };
   }
 
-  private readPseudo(allowNegation: boolean): SimpleSelector {
+  private readPseudo(): SimpleSelector {
     this.pos++; // :
     if (this.peek() === 0x3a) {
       this.pos++;
@@ -165,10 +168,12 @@ class SelectorReader {
         : { kind: 'pseudoClass', name };
     }
     if (name.toLowerCase() !== 'not') return { kind: 'functionalPseudoClass', name, argument: this.readArgument() };
-    if (!allowNegation) this.fail('a negation cannot hold another negation');
+    // A negation may hold another, each inverting again; the depth is bounded for the stack's sake.
+    if (++this.negations > MAX_NEGATION_DEPTH) this.fail(`negations nested deeper than ${MAX_NEGATION_DEPTH}`);
     this.pos++; // (
     this.skipWhitespace();
-    const inner = this.readTypeOrNamespace() ?? this.readSubclassSelector(false);
+    const inner = this.readTypeOrNamespace() ?? this.readSubclassSelector();
+    this.negations--;
     if (inner === null || inner.kind === 'pseudoElement' || inner.kind === 'functionalPseudoElement') {
       this.fail('expected one simple selector in :not()');
     }
