@@ -23,7 +23,7 @@ async function boot(): Promise<void> {
   await main({
     transport: new WebSocketTransport(undefined, { onConnectionLost: reportHostConnectionLost }),
     runApp: () => root.render(<LumoraReaderApp prefs={AppGlobal.prefs!} strings={strings} />),
-    showStartupError: (error, retry) => root.render(<StartupErrorPage error={error} onRetry={retry} />),
+    showStartupError: (error, retry, setAside) => root.render(<StartupErrorPage error={error} onRetry={retry} onSetAside={setAside} />),
   });
 }
 

@@ -5,14 +5,19 @@ import { readDeviceFacts } from './platform/device_facts';
 import { setHostTransport, type HostTransport } from './platform/host_transport';
 import { sLog } from './utils/log_util';
 import { Http } from './config/net/http';
+import { AppDatabase, DatabaseOpenError } from './db/database';
 
 export interface StartupOptions extends AppGlobalPlatform {
   /** How the page reaches the host (the WebSocket transport on the page). */
   transport: HostTransport;
   /** Starts the root application. */
   runApp: () => void;
-  /** Shows why start-up failed, with a retry that runs the whole start-up again. */
-  showStartupError: (error: unknown, retry: () => void) => void;
+  /**
+   * Shows why start-up failed, with a retry that runs the whole start-up again; for a database
+   * that cannot be opened, also `setAside`, which renames the file (answering its new name) so
+   * the retry starts on a fresh one.
+   */
+  showStartupError: (error: unknown, retry: () => void, setAside?: () => Promise<string>) => void;
   /** The platform's service keys; read from the build settings when absent. */
   serviceKeys?: ServiceKeys;
 }
@@ -42,7 +47,8 @@ export async function main(options: StartupOptions): Promise<void> {
     await AppGlobal.init(options);
   } catch (error) {
     sLog.d(`Start-up failed: ${error}`);
-    options.showStartupError(error, () => void main(options));
+    const setAside = error instanceof DatabaseOpenError ? () => AppDatabase.setAside(error.databaseName, options.transport) : undefined;
+    options.showStartupError(error, () => void main(options), setAside);
     return;
   }
   const privacy = AppGlobal.prefs!.getBool('privacy') ?? false;

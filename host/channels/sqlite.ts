@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
 import { ChannelError, type Caller, type Channel, type ChannelContext } from '../channel';
 import { arrayArg, numberArg, optionalStringArg, stringArg } from '../args';
@@ -38,6 +38,8 @@ const APP_STATEMENTS = declaredStatements();
 interface OpenDatabase {
   readonly database: Database.Database;
   readonly owner: Caller;
+  /** The file, or ":memory:". */
+  readonly path: string;
   /** Set while a transaction the caller began is open. */
   transactionTimer?: ReturnType<typeof setTimeout>;
   /** Why the caller's transaction was ended for it, until the caller ends it too. */
@@ -131,8 +133,24 @@ export function sqliteChannel(context: ChannelContext, limits: SqliteLimits = {}
           path = resolveInside(dir, name);
         }
         const handle = nextHandle++;
-        open.set(handle, { database: new Database(path, { timeout: busyWaitMs }), owner: caller });
+        open.set(handle, { database: new Database(path, { timeout: busyWaitMs }), owner: caller, path });
         return handle;
+      },
+      /**
+       * Renames a file that cannot be opened, with its journal files, so the app can start on a
+       * fresh one and nothing is lost; answers the new name.
+       */
+      setAside(args) {
+        const name = stringArg(args, 'name');
+        const path = resolveInside(dir, name);
+        if (!existsSync(path)) throw new ChannelError(`There is no database "${name}" to set aside`);
+        if ([...open.values()].some((found) => found.path === path)) throw new ChannelError(`The database "${name}" is open`);
+        const aside = `${name}.unreadable-${new Date().toISOString().replace(/[:.]/g, '-')}`;
+        for (const suffix of ['-wal', '-shm', '-journal']) {
+          if (existsSync(path + suffix)) renameSync(path + suffix, resolveInside(dir, aside + suffix));
+        }
+        renameSync(path, resolveInside(dir, aside));
+        return aside;
       },
       close(args, caller) {
         closeEntry(numberArg(args, 'handle'), entry(args, caller));

@@ -1,6 +1,6 @@
 import jquery from '../../assets/jquery?raw';
 import { version } from '../../package.json';
-import { AppDatabase } from '../db/database';
+import { AppDatabase, DatabaseOpenError } from '../db/database';
 import { migration1to2, migration2to3, migration3to4, migration4to5, migration5to6 } from '../db/schema';
 import { readDeviceFacts, type DeviceFacts } from '../platform/device_facts';
 import { hostTransport, type HostTransport } from '../platform/host_transport';
@@ -52,9 +52,13 @@ export class AppGlobal {
    */
   static async init(platform: AppGlobalPlatform = {}): Promise<void> {
     const transport = platform.transport ?? hostTransport();
-    AppGlobal.database = await AppDatabase.databaseBuilder(AppDatabase.DB_NAME, transport)
-      .addMigrations([migration1to2, migration2to3, migration3to4, migration4to5, migration5to6])
-      .build();
+    try {
+      AppGlobal.database = await AppDatabase.databaseBuilder(AppDatabase.DB_NAME, transport)
+        .addMigrations([migration1to2, migration2to3, migration3to4, migration4to5, migration5to6])
+        .build();
+    } catch (error) {
+      throw new DatabaseOpenError(AppDatabase.DB_NAME, error);
+    }
     AppGlobal.prefs = await Preferences.load(transport);
     AppGlobal.jqueryJs = await (platform.readJquery ?? (async () => jquery))();
     AppGlobal.bookCoverDefaultTexture = 'images/book_cover_default_texture.png';

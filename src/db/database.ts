@@ -27,6 +27,17 @@ export class DatabaseTooNewError extends Error {
   }
 }
 
+/** The app's database file could not be opened; the app may set it aside and start on a fresh one. */
+export class DatabaseOpenError extends Error {
+  constructor(
+    readonly databaseName: string,
+    override readonly cause: unknown,
+  ) {
+    super(cause instanceof Error ? cause.message : String(cause));
+    this.name = 'DatabaseOpenError';
+  }
+}
+
 /** The app's database: the open file and one data-access object per table. */
 export class AppDatabase {
   static readonly DB_NAME = 'app_database.db';
@@ -61,6 +72,11 @@ export class AppDatabase {
       await database.close().catch(() => undefined);
       throw error;
     }
+  }
+
+  /** Renames the named file (nothing is deleted) so the next opening starts a fresh one; the new name. */
+  static setAside(name: string, transport?: HostTransport): Promise<string> {
+    return SqliteDatabase.setAside(name, transport);
   }
 
   bookDao(): BookDao {

@@ -52,6 +52,11 @@ export class SqliteDatabase implements SqlExecutor {
     return new SqliteDatabase(transport, handle, name);
   }
 
+  /** Renames a named file that cannot be opened (and its journals) in the host's database folder; the new name. */
+  static setAside(name: string, transport: HostTransport = hostTransport()): Promise<string> {
+    return transport.call<string>('sqlite', 'setAside', { name });
+  }
+
   execute(sql: Sql, params?: readonly SqlValue[]): Promise<void> {
     return this.inTurn(() => this.direct.execute(sql, params));
   }

@@ -1,9 +1,10 @@
 import Database from 'better-sqlite3';
-import { readFileSync, rmSync } from 'node:fs';
+import { readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppGlobal } from '../../src/config/app_global';
 import { flavorOf } from '../../src/config/flavor';
-import { DatabaseTooNewError } from '../../src/db/database';
+import { DatabaseOpenError, DatabaseTooNewError } from '../../src/db/database';
 import { readDeviceFacts } from '../../src/platform/device_facts';
 import { CrashReporter, UsageAnalytics } from '../../src/platform/analytics';
 import { Preferences } from '../../src/platform/preferences';
@@ -101,10 +102,28 @@ describe('main', () => {
     await main(options);
     expect(options.runApp).not.toHaveBeenCalled();
     const [error, retry] = (options.showStartupError as ReturnType<typeof vi.fn>).mock.calls[0]! as [unknown, () => void];
-    expect(error).toBeInstanceOf(DatabaseTooNewError);
+    expect(error).toBeInstanceOf(DatabaseOpenError);
+    expect((error as DatabaseOpenError).cause).toBeInstanceOf(DatabaseTooNewError);
 
     rmSync(fixture.filePath());
     retry();
     await vi.waitFor(() => expect(options.runApp).toHaveBeenCalledTimes(1));
+  });
+
+  it('offers to set a database that cannot be opened aside, keeping its bytes, and starts fresh', async () => {
+    const garbage = Buffer.from('not a database at all, but someone\'s only copy'.repeat(100));
+    writeFileSync(fixture.filePath(), garbage);
+    const options = startOptions();
+    await main(options);
+    expect(options.runApp).not.toHaveBeenCalled();
+    const [error, retry, setAside] = (options.showStartupError as ReturnType<typeof vi.fn>).mock.calls[0]! as [unknown, () => void, () => Promise<string>];
+    expect(error).toBeInstanceOf(DatabaseOpenError);
+
+    const name = await setAside();
+    expect(name).toMatch(/^app_database\.db\.unreadable-/);
+    expect(readFileSync(join(fixture.dataDir, 'databases', name)).equals(garbage)).toBe(true);
+    retry();
+    await vi.waitFor(() => expect(options.runApp).toHaveBeenCalledTimes(1));
+    expect(readdirSync(join(fixture.dataDir, 'databases')).sort()).toEqual(['app_database.db', name]);
   });
 });

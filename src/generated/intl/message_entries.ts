@@ -233,6 +233,10 @@ export const notInlinedMessages = [
   ["go_to_connect", "去连接"],
   ["turn_on", "去开启"],
   ["receive_share_file_title", "检查到文件，是否导入？"],
+  ["database_set_aside_offer", "数据库文件无法打开。可以把它改名保存（不会删除任何内容），然后用一个新的空数据库启动。"],
+  ["database_set_aside", "改名保存并重新开始"],
+  ["database_set_aside_done", "原数据库文件已改名保存为："],
+  ["database_set_aside_continue", "继续"],
 ] as const;
 
 export type MessageKey = (typeof notInlinedMessages)[number][0];
