@@ -9,11 +9,19 @@ export interface Subscription {
  */
 export type VolumeKeyStream = (onEvent: (event: unknown) => void) => Subscription;
 
-/** In a browser the keys arrive as keyboard events, where the device passes them on. */
+/**
+ * In a browser the volume keys arrive as keyboard events only where the device passes them on,
+ * and a page can never see a phone's own volume keys. So the paging keys stand in for them:
+ * PageDown, the down and right arrows count as volume down (the next page), PageUp, the up and
+ * left arrows as volume up (the previous page).
+ */
+const VOLUME_DOWN_KEYS = new Set(['AudioVolumeDown', 'PageDown', 'ArrowDown', 'ArrowRight']);
+const VOLUME_UP_KEYS = new Set(['AudioVolumeUp', 'PageUp', 'ArrowUp', 'ArrowLeft']);
+
 export const browserVolumeKeys: VolumeKeyStream = (onEvent) => {
   const onKey = (event: KeyboardEvent) => {
-    if (event.key === 'AudioVolumeDown') onEvent(1);
-    else if (event.key === 'AudioVolumeUp') onEvent(2);
+    if (VOLUME_DOWN_KEYS.has(event.key)) onEvent(1);
+    else if (VOLUME_UP_KEYS.has(event.key)) onEvent(2);
     else return;
     event.preventDefault();
   };

@@ -1,8 +1,6 @@
 // The page arithmetic and scroll physics of the reader's page strip. Offsets are always derived
 // from page × extent (of the order of 10^12 pixels), never accumulated.
-
-/** The first page laid out after a book is opened: the middle of the page strip. */
-export const INIT_PAGE = 1000000000;
+import { INIT_PAGE } from '../page/reading/display_page';
 
 /** Pages of the page strip: enough for a thousand million pages either way of `INIT_PAGE`. */
 export const READER_PAGE_COUNT = 1999999999;
@@ -52,7 +50,7 @@ export class ReaderPhysics {
   /** The latest drag movement went toward higher page indices. */
   movingForward = false;
 
-  constructor(private readonly hasCell: HasCell) {}
+  constructor(readonly hasCell: HasCell) {}
 
   applyTo(): ReaderPhysics {
     return new ReaderPhysics(this.hasCell);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { INIT_PAGE } from '../../src/page/reading/display_page';
 import {
-  INIT_PAGE,
   ReaderPhysics,
   getPageFromPixels,
   pageSettleTarget,
