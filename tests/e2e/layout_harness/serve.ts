@@ -13,8 +13,8 @@ export interface HarnessServer {
   close(): Promise<void>;
 }
 
-export async function serveLayoutHarness(): Promise<HarnessServer> {
-  const here = import.meta.dirname;
+/** `here`: the folder of the harness page (index.html and its main.tsx); the layout harness by default. */
+export async function serveLayoutHarness(here = import.meta.dirname): Promise<HarnessServer> {
   const outDir = mkdtempSync(join(tmpdir(), 'lumora-layout-harness-'));
   await build({
     root: here,

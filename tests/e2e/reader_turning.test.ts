@@ -1,0 +1,140 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from './browser';
+import { serveLayoutHarness, type HarnessServer } from './layout_harness/serve';
+import type { OpenRequest, ReaderState } from './turning_harness/harness_api';
+
+// Page turning at phone size over a paginated fixture book: taps, drags, keys, the vertical
+// strip across a chapter boundary and the exit gestures of the reader route.
+let server: HarnessServer;
+let browser: Browser;
+let page: Page;
+const shotsDir = mkdtempSync(join(tmpdir(), 'lumora-turning-shots-'));
+
+beforeAll(async () => {
+  server = await serveLayoutHarness(join(import.meta.dirname, 'turning_harness'));
+  browser = await launchBrowser();
+  page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
+  await page.goto(server.url);
+  await page.waitForFunction(() => window.turningHarness !== undefined);
+  console.log(`page turning screenshots: ${shotsDir}`);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const open = (request: OpenRequest) => page.evaluate((r) => window.turningHarness.open(r), request);
+const state = (): Promise<ReaderState> => page.evaluate(() => window.turningHarness.state());
+/** Waits until the reader's state satisfies `check`. */
+async function until(check: (s: ReaderState) => boolean): Promise<ReaderState> {
+  await page.waitForFunction(
+    (source) => new Function('s', `return (${source})(s)`)(window.turningHarness.state()),
+    check.toString(),
+    { timeout: 5000 },
+  );
+  return state();
+}
+
+async function drag(from: [number, number], to: [number, number], steps = 8) {
+  await page.mouse.move(...from);
+  await page.mouse.down();
+  await page.mouse.move(...to, { steps });
+  await page.mouse.up();
+}
+
+describe.each(['light', 'dark'] as const)('paging in the %s theme', (theme) => {
+  beforeAll(async () => {
+    await open({ mode: 1, dark: theme === 'dark' });
+  });
+
+  it('turns forward on the right third, back on the left third, and opens the menu in the centre', async () => {
+    await page.screenshot({ path: join(shotsDir, `paging_${theme}.png`) });
+    await page.mouse.click(340, 400);
+    expect((await until((s) => s.index === 1)).pageNo).toBe(2);
+    await page.mouse.click(50, 400);
+    await until((s) => s.index === 0);
+    await page.mouse.click(195, 400);
+    await until((s) => s.menuShown);
+    expect((await state()).index).toBe(0);
+    // With the menu open a tap between the bars closes it and turns nothing.
+    await page.mouse.click(340, 400);
+    const closed = await until((s) => !s.menuShown);
+    expect(closed.index).toBe(0);
+  });
+
+  it('turns with a horizontal drag, and back with a drag the other way', async () => {
+    await drag([320, 500], [120, 500]);
+    await until((s) => s.index === 1);
+    await drag([100, 500], [300, 500]);
+    await until((s) => s.index === 0);
+  });
+
+  it('turns with the paging keys', async () => {
+    await page.keyboard.press('PageDown');
+    await until((s) => s.index === 1);
+    await page.keyboard.press('PageUp');
+    await until((s) => s.index === 0);
+  });
+
+  it('stays on the first page when asked to go before it', async () => {
+    await page.mouse.click(50, 400);
+    await drag([100, 500], [330, 500]);
+    await page.waitForTimeout(500);
+    expect((await state()).index).toBe(0);
+    await page.screenshot({ path: join(shotsDir, `paging_${theme}_first.png`) });
+  });
+});
+
+describe('the vertical strip', () => {
+  beforeAll(async () => {
+    await open({ mode: 0, dark: false });
+  });
+
+  it('scrolls across the end of a chapter into the next one', async () => {
+    const { pagesPerChapter } = await state();
+    for (let i = 0; i < pagesPerChapter[0]! * 2; i++) {
+      await drag([200, 700], [200, 200], 6);
+      if ((await state()).chapterIndex === 1) break;
+    }
+    const after = await state();
+    expect(after.chapterIndex).toBe(1);
+    await page.screenshot({ path: join(shotsDir, 'scrolling_light.png') });
+  });
+
+  it('opens the menu on a tap instead of turning', async () => {
+    const before = await state();
+    await page.mouse.click(340, 400);
+    await page.mouse.click(340, 400);
+    const after = await until((s) => s.menuShown);
+    expect(after.index).toBe(before.index);
+  });
+});
+
+describe('leaving the reader', () => {
+  it('closes on a swipe right from the left edge in scroll mode', async () => {
+    await open({ mode: 0, dark: false });
+    await drag([10, 400], [300, 410], 10);
+    await until((s) => !s.readerOpen);
+  });
+
+  it('closes on a swipe up in paging mode, and snaps back from a short one', async () => {
+    await open({ mode: 1, dark: true });
+    await drag([200, 600], [200, 540], 6);
+    await page.waitForTimeout(400);
+    expect((await state()).readerOpen).toBe(true);
+    await drag([200, 600], [200, 300], 10);
+    await until((s) => !s.readerOpen);
+  });
+
+  it('ignores a swipe right in paging mode while the menu is closed', async () => {
+    await open({ mode: 1, dark: false });
+    await drag([10, 400], [300, 410], 10);
+    await page.waitForTimeout(500);
+    expect((await state()).readerOpen).toBe(true);
+  });
+});

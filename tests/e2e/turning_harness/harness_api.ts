@@ -1,0 +1,45 @@
+// What the page-turning harness offers the browser tests and the benchmark.
+export interface OpenRequest {
+  /** The page-turn mode: 0 scrolling, 1 paging, 3 curl. */
+  mode: number;
+  dark: boolean;
+  chapters?: number;
+  characters?: number;
+  /** The settings' "tap on the left turns forward". */
+  tapNext?: boolean;
+}
+
+export interface ReaderState {
+  /** The current page as the reader model heard it: chapter index and page number. */
+  chapterIndex: number;
+  pageNo: number;
+  /** Virtual index relative to the first laid-out page. */
+  index: number;
+  menuShown: boolean;
+  /** The reader route is still on the navigator's stack. */
+  readerOpen: boolean;
+  pagesPerChapter: number[];
+  pageEnds: number[];
+}
+
+export interface FrameRun {
+  /** Milliseconds between consecutive frames while the motion ran. */
+  intervals: number[];
+}
+
+export interface TurningHarnessApi {
+  open(request: OpenRequest): Promise<void>;
+  state(): ReaderState;
+  /** Runs `turns` page turns of `millis` each on the page strip and times the frames. */
+  timeTurns(turns: number, millis: number): Promise<FrameRun>;
+  /** Scrolls the strip over `pages` pages in `millis` and times the frames. */
+  timeScroll(pages: number, millis: number): Promise<FrameRun>;
+  /** The floor: two full-window page images drawn on one canvas every frame for `frames` frames. */
+  timeImageFloor(frames: number): Promise<FrameRun>;
+}
+
+declare global {
+  interface Window {
+    turningHarness: TurningHarnessApi;
+  }
+}

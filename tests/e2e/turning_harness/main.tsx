@@ -1,0 +1,268 @@
+// The page the page-turning browser tests and benchmark drive: a paginated fixture book in the
+// reading screen inside the reader route, over a plain first screen, through `window.turningHarness`.
+import { createRoot } from 'react-dom/client';
+import { flushSync } from 'react-dom';
+import { AppGlobal } from '../../../src/config/app_global';
+import { NavigatorState } from '../../../src/config/navigator/navigator_state';
+import { NavigatorView } from '../../../src/config/navigator/navigator_view';
+import { setAppNavigator } from '../../../src/config/navigator/navigator_key';
+import { AppRoute } from '../../../src/config/navigator/route';
+import { registerAppModel } from '../../../src/config/provider_manager';
+import { BookChapter } from '../../../src/db/bean/book_chapter';
+import { S } from '../../../src/generated/l10n';
+import { BookReading } from '../../../src/page/reading/book_reading';
+import { DisplayCache } from '../../../src/page/reading/display_cache';
+import { DisplayPage, DisplayPageStatus, INIT_PAGE } from '../../../src/page/reading/display_page';
+import type { ReadingModel } from '../../../src/page/reading/reading_widget';
+import { ChangeNotifier } from '../../../src/provider/change_notifier';
+import { Profile } from '../../../src/provider/profile';
+import { useListenable } from '../../../src/provider/use_listenable';
+import { ViewState } from '../../../src/provider/view_state';
+import { ReadAnimPageRoute } from '../../../src/widget/read_anim_page_route';
+import { Reader2Manager } from '../../../src/widget/reader2/reader2_manager';
+import { ReaderPageController } from '../../../src/widget/reader_page_controller';
+import type { Offset } from '../../../src/widget/drag_gesture';
+import { TextComposition } from '../../../src/widget/text_composition/text_composition';
+import { fixtureChapter } from '../../fixtures/chapter_text';
+import type { FrameRun, OpenRequest, TurningHarnessApi } from './harness_api';
+
+// One settings record for the whole page, as the app has: each open restyles it.
+const profile = Profile.getProfileWithTheme(1);
+registerAppModel(Profile, () => profile);
+
+/** A reader model over a fixture book: every chapter laid out at once, one after another. */
+class FixtureReader extends ChangeNotifier implements ReadingModel {
+  private _showMenu = false;
+  isScrolling = false;
+  viewState: ViewState = ViewState.idle;
+  chapters: BookChapter[];
+  durChapterIndex = 0;
+  tipMsg: string | undefined;
+  firstPage = INIT_PAGE;
+  pageController = new ReaderPageController(INIT_PAGE);
+  pageViewKey = 1;
+  readerWidgetKey = 1;
+  manager = new Reader2Manager((index) => DisplayCache.getInstance().get(index) !== undefined, profile);
+  index = INIT_PAGE;
+  pagesPerChapter: number[] = [];
+  pageEnds: number[] = [];
+  private markLaidOut!: () => void;
+  laidOut: Promise<void> = new Promise((resolve) => (this.markLaidOut = resolve));
+
+  constructor(
+    private readonly request: OpenRequest,
+  ) {
+    super();
+    this.chapters = Array.from({ length: request.chapters ?? 3 }, (_, i) => new BookChapter({ title: `第${i + 1}章 山路` }));
+    this.watch(this.pageController);
+  }
+
+  get showMenu(): boolean {
+    return this._showMenu;
+  }
+
+  set showMenu(shown: boolean) {
+    this._showMenu = shown;
+    this.notifyListeners();
+  }
+
+  async setupData(size: { width: number; height: number }): Promise<void> {
+    const cache = DisplayCache.getInstance();
+    this.pagesPerChapter = [];
+    let index = INIT_PAGE;
+    for (let ci = 0; ci < this.chapters.length; ci++) {
+      const composition = new TextComposition(
+        1,
+        { left: 28, top: 56, right: 28, bottom: 64 },
+        19,
+        fixtureChapter(this.request.characters ?? 1500),
+        { fontSize: 19, height: 1.6, color: profile.readerFontColor },
+        this.chapters[ci]!.title,
+        { left: 0, top: 0, right: 0, bottom: 0 },
+        { fontSize: 24, fontWeight: 700, color: profile.readerFontColor },
+        { columnGap: 40, boxSize: size },
+      );
+      await composition.parse(false);
+      const count = composition.pages.length;
+      this.pagesPerChapter.push(count);
+      const indices: number[] = [];
+      composition.pages.forEach((page, p) => {
+        cache.put(index, new DisplayPage(this, profile, this.chapters[ci], DisplayPageStatus.CONTENT, page, ci, p + 1, { maxPage: count, textComposition: composition }));
+        indices.push(index++);
+      });
+      cache.packChapter(indices);
+    }
+    this.notifyListeners();
+    this.markLaidOut();
+  }
+
+  get book() {
+    return undefined;
+  }
+
+  loadChapter(callback: () => void): void {
+    callback();
+  }
+
+  loadChapterPage(): void {}
+
+  onPageChanged(index: number): void {
+    const cell = DisplayCache.getInstance().get(index);
+    if (!cell) return;
+    this.index = index;
+    this.durChapterIndex = cell.chapterIndex;
+    this.notifyListeners();
+  }
+
+  onPageEndChange(index: number): void {
+    this.pageEnds.push(index - INIT_PAGE);
+  }
+
+  next(_tap: Offset): void {
+    this.turn(+1);
+  }
+
+  previous(_tap: Offset): void {
+    this.turn(-1);
+  }
+
+  showSwitchDialog(): void {}
+
+  setError(): void {
+    this.viewState = ViewState.error;
+    this.notifyListeners();
+  }
+
+  private turn(step: number): void {
+    const page = this.pageController.page ?? this.index;
+    if (!DisplayCache.getInstance().get(Math.trunc(page + step))) return;
+    void (step > 0 ? this.pageController.nextPage(1) : this.pageController.previousPage(1));
+  }
+
+  private watch(controller: ReaderPageController): void {
+    let lastPixels = Number.NaN;
+    controller.addListener(() => {
+      if (profile.readerPageSwitch === 0) this.isScrolling = controller.position.isScrolling;
+      const whole = Math.trunc(controller.offset);
+      if (whole !== lastPixels) {
+        lastPixels = whole;
+        if (this._showMenu) this.showMenu = false;
+      }
+    });
+  }
+}
+
+let reader: FixtureReader | undefined;
+const navigator = new NavigatorState(() => new AppRoute(() => <div data-first-screen style={{ height: '100%', background: '#888' }} />));
+setAppNavigator(navigator);
+
+function ReaderScreen({ model }: { model: FixtureReader }) {
+  useListenable(model);
+  return <BookReading model={model} profile={profile} />;
+}
+
+async function open(request: OpenRequest): Promise<void> {
+  if (navigator.canPop()) {
+    // The reader that leaves empties the page cache when it ends: let it go first.
+    while (navigator.canPop()) navigator.pop();
+    while (document.querySelector('[data-book-reading]')) await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  profile.isReaderDarkMode = request.dark;
+  profile.readerPageSwitch = request.mode;
+  profile.isReaderVolumePage = true;
+  profile.isReaderTapNextPage = request.tapNext ?? false;
+  reader = new FixtureReader(request);
+  void navigator.push(ReadAnimPageRoute(<ReaderScreen model={reader} />, { name: 'reader' }));
+  await reader.laidOut;
+  await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+}
+
+function state() {
+  const model = reader!;
+  const cell = DisplayCache.getInstance().get(model.index);
+  return {
+    chapterIndex: cell?.chapterIndex ?? -1,
+    pageNo: cell?.pageNo ?? -1,
+    index: model.index - INIT_PAGE,
+    menuShown: model.showMenu,
+    readerOpen: navigator.routes.some((route) => route.settings.name === 'reader'),
+    pagesPerChapter: model.pagesPerChapter,
+    pageEnds: model.pageEnds,
+  };
+}
+
+/** Records the time of every frame until `done` settles. */
+async function timeFrames(done: Promise<unknown>): Promise<FrameRun> {
+  const times: number[] = [];
+  let running = true;
+  const tick = (now: number) => {
+    times.push(now);
+    if (running) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  await done;
+  running = false;
+  return { intervals: times.slice(1).map((time, i) => time - times[i]!) };
+}
+
+async function timeTurns(turns: number, millis: number): Promise<FrameRun> {
+  const controller = reader!.pageController;
+  return timeFrames(
+    (async () => {
+      for (let i = 0; i < turns; i++) await controller.nextPage(millis);
+    })(),
+  );
+}
+
+async function timeScroll(pages: number, millis: number): Promise<FrameRun> {
+  const controller = reader!.pageController;
+  return timeFrames(controller.animateToPage((controller.page ?? INIT_PAGE) + pages, millis));
+}
+
+async function timeImageFloor(frames: number): Promise<FrameRun> {
+  const ratio = devicePixelRatio;
+  const width = Math.round(innerWidth * ratio);
+  const height = Math.round(innerHeight * ratio);
+  const page = (shade: string) => {
+    const canvas = new OffscreenCanvas(width, height);
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = shade;
+    context.fillRect(0, 0, width, height);
+    context.fillStyle = '#262626';
+    context.font = `${19 * ratio}px sans-serif`;
+    for (let y = 80; y < height; y += 30 * ratio) context.fillText(fixtureChapter(40)[0]!.slice(0, 18), 28 * ratio, y);
+    return canvas.transferToImageBitmap();
+  };
+  const images = [page('#f8f8fa'), page('#f0f0f2')];
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  canvas.style.cssText = 'position:fixed;inset:0;width:100vw;height:100vh;z-index:10';
+  document.body.appendChild(canvas);
+  const context = canvas.getContext('2d')!;
+  let frame = 0;
+  const run = timeFrames(
+    new Promise<void>((resolve) => {
+      const draw = () => {
+        const shift = ((frame % 60) / 60) * width;
+        context.drawImage(images[0]!, -shift, 0);
+        context.drawImage(images[1]!, width - shift, 0);
+        if (++frame < frames) requestAnimationFrame(draw);
+        else resolve();
+      };
+      requestAnimationFrame(draw);
+    }),
+  );
+  const result = await run;
+  canvas.remove();
+  return result;
+}
+
+S.load({ languageCode: 'zh' });
+AppGlobal.screenQueryData = { size: { width: innerWidth, height: innerHeight }, padding: { top: 0, right: 0, bottom: 0, left: 0 }, devicePixelRatio: devicePixelRatio };
+const root = createRoot(document.getElementById('root')!);
+flushSync(() => root.render(<NavigatorView navigator={navigator} followHistory={false} />));
+navigator.start('/');
+
+const api: TurningHarnessApi = { open, state, timeTurns, timeScroll, timeImageFloor };
+window.turningHarness = api;
