@@ -3,32 +3,50 @@ import { skeletonBarWidths } from './skeleton_geometry';
 import { windowLogicalSize } from '../../platform/window_size';
 
 const SHIMMER_MILLIS = 1200;
-const SHIMMER_KEYFRAMES = '@keyframes lumora-shimmer { from { background-position: 150% 0; } to { background-position: -50% 0; } }';
+const ROW_PADDING = 20;
+const COVER_WIDTH = 72;
+const BAR_GAP = 16;
+const BAR_LEFT = ROW_PADDING + COVER_WIDTH + BAR_GAP;
 
 /**
  * Outlines of list rows under a shimmer, while the first page of a list loads. The band sweeps
- * left to right; every placeholder shares one gradient laid over the screen.
+ * left to right; every placeholder shows its part of one gradient laid over the screen. Each
+ * placeholder moves its own copy of the band by a transform, so the sweep runs on the
+ * compositor: nothing is painted again while it moves, and a list that arrives meanwhile is not
+ * kept waiting.
  */
 export function SkeletonList({ itemCount }: { itemCount: number }) {
   const highlight = isDarkMode() ? '#33333A' : '#FAFAFA';
-  const base = 'var(--divider-color)';
-  const shimmer = {
-    backgroundImage: `linear-gradient(to right, ${base} 35%, ${highlight} 50%, ${base} 65%)`,
-    backgroundSize: '200% 100%',
-    backgroundAttachment: 'fixed',
-    animation: `lumora-shimmer ${SHIMMER_MILLIS}ms linear infinite`,
-    borderRadius: 2,
-  } as const;
-  const [first, second, third] = skeletonBarWidths(windowLogicalSize().width);
+  const screenWidth = windowLogicalSize().width;
+  const [first, second, third] = skeletonBarWidths(screenWidth);
+  // The band is twice the screen wide with its highlight in the middle; it travels from a
+  // highlight half a screen left of the screen to half a screen right of it.
+  const keyframes = `@keyframes lumora-shimmer { from { transform: translateX(${-1.5 * screenWidth}px); } to { transform: translateX(${0.5 * screenWidth}px); } }`;
+  const block = (width: number, height: number, left: number) => (
+    <div style={{ position: 'relative', overflow: 'hidden', width, height, flex: 'none', borderRadius: 2, background: 'var(--divider-color)' }}>
+      <div
+        style={{
+          position: 'absolute',
+          top: 0,
+          bottom: 0,
+          left: -left,
+          width: 2 * screenWidth,
+          backgroundImage: `linear-gradient(to right, transparent 35%, ${highlight} 50%, transparent 65%)`,
+          willChange: 'transform',
+          animation: `lumora-shimmer ${SHIMMER_MILLIS}ms linear infinite`,
+        }}
+      />
+    </div>
+  );
   return (
     <div data-skeleton-list style={{ overflow: 'hidden', height: '100%' }}>
-      <style>{SHIMMER_KEYFRAMES}</style>
+      <style>{keyframes}</style>
       {Array.from({ length: itemCount }, (_, i) => (
-        <div key={i} data-skeleton-row style={{ padding: '16px 20px 0', display: 'flex', alignItems: 'center' }}>
-          <div style={{ ...shimmer, width: 72, height: 100, flex: 'none' }} />
-          <div style={{ marginLeft: 16, display: 'flex', flexDirection: 'column', gap: 8, minWidth: 0 }}>
+        <div key={i} data-skeleton-row style={{ padding: `16px ${ROW_PADDING}px 0`, display: 'flex', alignItems: 'center' }}>
+          {block(COVER_WIDTH, 100, ROW_PADDING)}
+          <div style={{ marginLeft: BAR_GAP, display: 'flex', flexDirection: 'column', gap: 8, minWidth: 0 }}>
             {[first, second, third].map((width, bar) => (
-              <div key={bar} style={{ ...shimmer, width, height: 12 }} />
+              <div key={bar}>{block(width, 12, BAR_LEFT)}</div>
             ))}
           </div>
         </div>
