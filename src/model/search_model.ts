@@ -1,5 +1,5 @@
 import { AppGlobal } from '../config/app_global';
-import { titleSuggestionUrl } from '../config/app_links';
+import { autoCompleteBaseUrl } from '../config/app_links';
 import { HttpHelper } from '../config/net/http_helper';
 import type { BookSourceBean } from '../entities/book_source_bean';
 import type { SearchBook } from '../entities/search_book';
@@ -7,9 +7,9 @@ import type { Preferences } from '../platform/preferences';
 import type { CancellableRequest } from '../provider/base_model';
 import { sLog } from '../utils/log_util';
 import { BookResTask } from '../webbook/book_res_task';
+import { SEARCH_HISTORY_KEY } from './book_search_model';
 import { BookListModel, type BookListError, type BookListModelOptions, type BookListResult } from './book_list_model';
 
-export const SEARCH_HISTORY_KEY = 'search_history_key';
 const HISTORY_SIZE = 15;
 
 /** What the search list needs of the retrieval runner. */
@@ -129,7 +129,7 @@ export class SearchModel extends BookListModel {
       this.notifyListeners();
       return;
     }
-    const base = titleSuggestionUrl();
+    const base = autoCompleteBaseUrl();
     if (!base) return;
     let reply: string;
     try {

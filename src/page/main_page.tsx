@@ -26,7 +26,7 @@ import { showToastUtil } from '../utils/toast_util';
 import { SvgIcon } from '../widget/svg_icon';
 import { receiveSharedFile } from '../model/shared_file_receiver';
 import { MainBookPage, type ShelfPageHandle } from './main_book_page';
-import { MainExplorePage } from './main_tab_stand_ins';
+import { MainExplorePage } from './main_explore_page';
 import { MainSettingPage } from './main_setting_page';
 import { appUpdateDialog } from './update/app_update_widget';
 

@@ -4,6 +4,7 @@ import { AudioAnimPageRoute, FadeRouteBuilder, NoAnimRouteBuilder, SlideRouteBui
 import { GuidePage } from './guide_page';
 import { GuideVideoPage } from './guide_video_page';
 import { MainPage } from './main_page';
+import { ReadHistoryPage } from './setting/read_history_page';
 import { SettingAboutPage } from './setting_about_page';
 import { WebViewPage } from './web_view_page';
 
@@ -17,3 +18,4 @@ registerRoute('web', (args, settings) => {
   const [title, url] = Array.isArray(args) ? args : [];
   return SlideRouteBuilder(<WebViewPage title={String(title ?? '')} url={String(url ?? '')} />, settings);
 });
+registerRoute('bookReadHistory', (_args, settings) => SlideRouteBuilder(<ReadHistoryPage />, settings));

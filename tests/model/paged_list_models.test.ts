@@ -5,7 +5,8 @@ import { SearchBook } from '../../src/entities/search_book';
 import { Preferences } from '../../src/platform/preferences';
 import { ViewState } from '../../src/provider/view_state';
 import { ExploreModel, type ExploreTask } from '../../src/model/explore_model';
-import { SEARCH_HISTORY_KEY, SearchModel, type SearchTask } from '../../src/model/search_model';
+import { SEARCH_HISTORY_KEY } from '../../src/model/book_search_model';
+import { SearchModel, type SearchTask } from '../../src/model/search_model';
 import { LoadStatus } from '../../src/widget/refresh/custom_refresh_indicator';
 import { createDbFixture, type DbFixture } from '../db/db_fixture';
 import { pineJsoupSource, sourceFrom } from '../fixtures/site/sources';
@@ -270,7 +271,7 @@ describe('SearchModel', () => {
   });
 
   it('asks for suggestions only with text and while no search runs, and reads only a "keywords" array', async () => {
-    vi.stubEnv('VITE_LUMORA_SUGGESTION_URL', 'http://127.0.0.1:9');
+    vi.stubEnv('VITE_LUMORA_SUGGESTION_URL', 'https://127.0.0.1:9');
     try {
       const replies: Record<string, string> = { 斗: '{"keywords":["斗破苍穹",3]}', 凡: '["凡人"]', 遮: 'not json' };
       const asked: string[] = [];
@@ -281,7 +282,7 @@ describe('SearchModel', () => {
       });
       await model.autoComplete('斗');
       expect(model.suggestions).toEqual(['斗破苍穹', '3']);
-      expect(asked).toEqual([`http://127.0.0.1:9/book/auto-complete?query=${encodeURIComponent('斗')}`]);
+      expect(asked).toEqual([`https://127.0.0.1:9/book/auto-complete?query=${encodeURIComponent('斗')}`]);
       for (const text of ['凡', '遮']) {
         await model.autoComplete(text);
         expect(model.suggestions).toEqual([]);

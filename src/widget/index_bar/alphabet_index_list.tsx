@@ -1,0 +1,148 @@
+import { useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
+import { GroupedVirtuoso, type GroupedVirtuosoHandle } from 'react-virtuoso';
+import { hapticImpact } from '../../platform/device';
+
+/** The index bar's entries, always all of them. */
+export const INDEX_TAGS: readonly string[] = ['☆', ...Array.from({ length: 26 }, (_, index) => String.fromCharCode(65 + index)), '#'];
+
+const BAR_WIDTH = 30;
+const BAR_ENTRY_HEIGHT = 16;
+const GROUP_HEADER_HEIGHT = 32;
+
+/** One entry of an indexed list: its group tag, and whether it opens its group. */
+export interface IndexedEntry {
+  tag: string;
+  isGroupHead: boolean;
+}
+
+export interface AlphabetIndexListHandle {
+  /** Jumps the list so that entry `index` is at the top. */
+  scrollToIndex(index: number): void;
+}
+
+export interface AlphabetIndexListProps<T extends IndexedEntry> {
+  entries: readonly T[];
+  row: (entry: T, index: number) => ReactNode;
+  /** The text of a group header; the tag itself by default. */
+  groupLabel?: (tag: string) => string;
+  handle?: Ref<AlphabetIndexListHandle>;
+}
+
+/** Runs of entries, each starting at a group head (or at the first entry). */
+function groupsOf(entries: readonly IndexedEntry[]): { starts: number[]; counts: number[] } {
+  const starts: number[] = [];
+  entries.forEach((entry, index) => {
+    if (index === 0 || entry.isGroupHead) starts.push(index);
+  });
+  const counts = starts.map((start, group) => (starts[group + 1] ?? entries.length) - start);
+  return { starts, counts };
+}
+
+/**
+ * A list grouped by index letter, with the header of the group at the top pinned and an index
+ * bar at the right edge: touching a letter jumps to its group and shows the letter in a bubble.
+ */
+export function AlphabetIndexList<T extends IndexedEntry>({ entries, row, groupLabel = (tag) => tag, handle }: AlphabetIndexListProps<T>) {
+  const list = useRef<GroupedVirtuosoHandle>(null);
+  const bar = useRef<HTMLDivElement>(null);
+  const [firstVisible, setFirstVisible] = useState(0);
+  const [touched, setTouched] = useState<{ tag: string; y: number } | undefined>(undefined);
+  const { starts, counts } = groupsOf(entries);
+
+  const jump = (index: number) => list.current?.scrollToIndex({ index, align: 'start' });
+  useImperativeHandle(handle, () => ({ scrollToIndex: jump }), []);
+
+  const touchAt = (clientY: number) => {
+    const box = bar.current?.getBoundingClientRect();
+    if (!box) return;
+    const position = Math.min(INDEX_TAGS.length - 1, Math.max(0, Math.floor((clientY - box.top) / BAR_ENTRY_HEIGHT)));
+    const tag = INDEX_TAGS[position]!;
+    if (touched?.tag !== tag) {
+      hapticImpact(5);
+      const first = entries.findIndex((entry) => entry.tag === tag);
+      if (first >= 0) jump(first);
+    }
+    setTouched({ tag, y: clientY - box.top });
+  };
+
+  const currentTag = touched?.tag ?? entries[firstVisible]?.tag;
+  return (
+    <div data-index-list style={{ position: 'relative', height: '100%' }}>
+      <GroupedVirtuoso
+        ref={list}
+        style={{ height: '100%', overscrollBehavior: 'none' }}
+        groupCounts={counts}
+        rangeChanged={(range) => setFirstVisible(Math.min(range.startIndex, entries.length - 1))}
+        groupContent={(group) => (
+          <div data-group-header={entries[starts[group]!]?.tag} style={{ height: GROUP_HEADER_HEIGHT, display: 'flex', alignItems: 'center', paddingLeft: 16, fontSize: 14, color: 'var(--text-bodyText1)', background: 'var(--scaffold-background)' }}>
+            {groupLabel(entries[starts[group]!]?.tag ?? '')}
+          </div>
+        )}
+        itemContent={(index) => row(entries[index]!, index)}
+      />
+      <div
+        ref={bar}
+        data-index-bar
+        onPointerDown={(event) => {
+          event.currentTarget.setPointerCapture?.(event.pointerId);
+          touchAt(event.clientY);
+        }}
+        onPointerMove={(event) => {
+          if (touched) touchAt(event.clientY);
+        }}
+        onPointerUp={() => setTouched(undefined)}
+        onPointerCancel={() => setTouched(undefined)}
+        style={{ position: 'absolute', right: 0, top: '50%', transform: 'translateY(-50%)', width: BAR_WIDTH, touchAction: 'none', userSelect: 'none', zIndex: 3 }}
+      >
+        {INDEX_TAGS.map((tag) => {
+          const active = tag === currentTag;
+          return (
+            <div key={tag} data-index-tag={tag} style={{ height: BAR_ENTRY_HEIGHT, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <span
+                style={{
+                  width: 14,
+                  height: 14,
+                  borderRadius: 7,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  fontSize: 10,
+                  fontWeight: 700,
+                  color: active ? '#fff' : 'var(--text-bodyText1)',
+                  background: active ? '#2f7cf6' : 'transparent',
+                }}
+              >
+                {tag}
+              </span>
+            </div>
+          );
+        })}
+      </div>
+      {touched && (
+        <div
+          data-index-bubble
+          style={{
+            position: 'absolute',
+            right: BAR_WIDTH + 8,
+            top: `calc(50% - ${(INDEX_TAGS.length * BAR_ENTRY_HEIGHT) / 2}px + ${touched.y - 25}px)`,
+            width: 60,
+            height: 50,
+            borderRadius: '25px 4px 4px 25px',
+            background: 'rgba(80, 80, 80, 0.9)',
+            color: '#fff',
+            fontSize: 24,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            paddingRight: 15,
+            boxSizing: 'border-box',
+            pointerEvents: 'none',
+            zIndex: 3,
+          }}
+        >
+          {touched.tag}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,155 @@
+import { createHash } from 'node:crypto';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pineJsoupSource } from '../fixtures/site/sources';
+import { launchBrowser } from './browser';
+import { removeDataDir, startShellHost, topRoute, type ShellHost } from './shell_host';
+
+const PAGE_SIZE = 15;
+const PAGES = 3;
+
+let site: Server;
+let browser: Browser;
+let shell: ShellHost;
+let page: Page;
+const requested: string[] = [];
+
+/** A category page in the fixture site's layout: three full pages, then nothing. */
+function categoryPage(kind: string, number: number): string {
+  const rows =
+    number > PAGES
+      ? ''
+      : Array.from({ length: PAGE_SIZE }, (_, index) => {
+          const id = `${number}-${index}`;
+          return `<li><span class="s1">[${kind}]</span><span class="s2"><a href="/book/${id}/">${kind}之书${id}</a></span><span class="s3"><a href="/book/${id}/1.html">第一章</a></span><span class="s4">作者${id}</span></li>`;
+        }).join('');
+  return `<!DOCTYPE html><html><head><meta charset="utf-8"><title>${kind}</title></head><body><div class="novelslist"><ul>${rows}</ul></div></body></html>`;
+}
+
+const origin = () => `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
+const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
+
+function source(name: string, exploreUrl: string | undefined): Record<string, unknown> {
+  return { ...pineJsoupSource(origin()), sourceName: name, sourceUrl: `${origin()}/${encodeURIComponent(name)}`, exploreUrl, header: undefined };
+}
+
+function write(statements: (database: Database.Database) => void): void {
+  const database = new Database(join(shell.dataDir, 'databases', 'app_database.db'));
+  try {
+    statements(database);
+  } finally {
+    database.close();
+  }
+}
+
+beforeAll(async () => {
+  site = createServer((request, response) => {
+    const path = decodeURIComponent(request.url ?? '/');
+    // Category addresses are taken relative to the source's own address.
+    requested.push(path.replace(/^\/[^/]+(?=\/sort\/)/, ''));
+    const match = /\/sort\/([^/]+)\/(\d+)\.html$/.exec(path);
+    if (match) response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(categoryPage(match[1]!, Number(match[2])));
+    else response.writeHead(404).end();
+  });
+  await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
+  browser = await launchBrowser();
+  shell = await startShellHost();
+  await shell.setPref('guide', false);
+  await shell.setPref('privacy', true);
+  // The title filter list counts as loaded today, so the registry asks no outside address.
+  await shell.setPref('filter_books', []);
+  await shell.setPref('filter_books_time', Date.now());
+  await shell.setPref('tooltip_explore', true);
+  page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  // The first start makes the database; the sources are stored before the second.
+  await page.goto(shell.host.url);
+  await page.locator('[data-main-page]').waitFor();
+  const sources = [
+    source('松间书屋', '仙侠::/sort/仙侠/{{page}}.html&&武侠::/sort/武侠/{{page}}.html'),
+    source('竹林书院', '都市::/sort/都市/{{page}}.html'),
+    source('无类书斋', undefined),
+  ];
+  write((database) => {
+    const insert = database.prepare('INSERT INTO BookSource (id, content, sourceName, isDefault, createTime, updateTime) VALUES (?, ?, ?, 0, 1, 1)');
+    for (const entry of sources) insert.run(md5(`${entry.sourceName as string}${entry.sourceUrl as string}`), JSON.stringify(entry), entry.sourceName);
+  });
+  await page.reload();
+  await page.locator('[role=tab][data-tab=explore]').click();
+});
+
+afterAll(async () => {
+  await page?.close();
+  await shell?.close();
+  if (shell) removeDataDir(shell);
+  await browser?.close();
+  await new Promise((resolve) => site?.close(resolve));
+});
+
+const tabs = () => page.locator('[data-tab-explore] [role=tab]').allTextContents();
+
+describe('the explore tab', () => {
+  it('shows the explore source’s categories and loads further pages as the list is scrolled', async () => {
+    await expect.poll(tabs).toEqual(['仙侠', '武侠']);
+    expect(await page.locator('[data-explore-source-pill]').textContent()).toContain(`${origin()}/`);
+    const list = page.locator('[data-explore-page="仙侠"] [data-result-list]');
+    await page.locator('[data-explore-page="仙侠"] [data-explore-item]').first().waitFor();
+    await expect.poll(() => page.locator('[data-explore-item="仙侠之书1-0"]').count()).toBe(1);
+    for (let round = 0; round < 8 && !requested.includes('/sort/仙侠/3.html'); round++) {
+      await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+      await page.waitForTimeout(400);
+    }
+    expect(requested).toContain('/sort/仙侠/2.html');
+    expect(requested).toContain('/sort/仙侠/3.html');
+    await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+    await page.locator('[data-explore-item="仙侠之书3-14"]').waitFor();
+    expect(requested).not.toContain('/sort/武侠/1.html');
+  });
+
+  it('changes the explore source in the picker only on 完成, and refuses a source without categories', async () => {
+    await page.locator('[data-explore-source-pill]').click();
+    const picker = page.locator('[data-explore-setting]');
+    await picker.waitFor();
+    expect(await picker.locator('[data-source-row="松间书屋"]').getAttribute('data-chosen')).toBe('true');
+    await picker.locator('[data-source-row="无类书斋"]').click();
+    await page.getByText('此书源无分类，无法设置').waitFor();
+    await picker.locator('[data-source-row="竹林书院"]').click();
+    expect(await picker.locator('[data-source-row="竹林书院"]').getAttribute('data-chosen')).toBe('true');
+    await picker.locator('[data-picker-finish]').click();
+    await expect.poll(tabs).toEqual(['都市']);
+    const chosen = source('竹林书院', undefined);
+    expect((await shell.prefs())['explore_source_md5']).toBe(md5(`${chosen.sourceName as string}${chosen.sourceUrl as string}`));
+    await page.locator('[data-explore-item="都市之书1-0"]').waitFor();
+  });
+});
+
+describe('the reading history', () => {
+  it('lists an opened book, newest first, opens it in the reader and deletes its entry by sliding', async () => {
+    write((database) => {
+      database.prepare("INSERT INTO Book (id, name, author, bookUrl, type, durChapterTitle, durChapterIndex, durChapterPos, createTime, updateTime) VALUES ('read1', '山中夜读', '隐者', 'http://127.0.0.1:9/r/1', 2, '第三章 月下', 2, 1, 1, 1)").run();
+      database.prepare("INSERT INTO BookReadHistory (id, createTime, updateTime) VALUES ('read1', 1, ?)").run(Date.now());
+    });
+    await page.locator('[role=tab][data-tab=setting]').click();
+    await page.locator('[data-setting-page] [data-setting-item]').getByText('阅读历史', { exact: true }).click();
+    const row = page.locator('[data-history-row=read1]');
+    await row.waitFor();
+    expect(await row.locator('[data-title]').textContent()).toBe('山中夜读 · 第三章 月下');
+    await row.click();
+    await expect.poll(() => topRoute(page)).toBe('reader');
+    await page.goBack();
+    await expect.poll(() => topRoute(page)).toBe('bookReadHistory');
+
+    const box = (await row.boundingBox())!;
+    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width - 140, box.y + box.height / 2, { steps: 8 });
+    await page.mouse.up();
+    await page.locator('[data-history-delete]').click();
+    await expect.poll(() => row.count()).toBe(0);
+    await expect.poll(() => shell.query("SELECT id FROM BookReadHistory WHERE id = 'read1'")).toEqual([]);
+    expect(await page.getByText('暂无历史记录').count()).toBe(0);
+  });
+});
