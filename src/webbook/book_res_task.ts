@@ -153,14 +153,15 @@ export class BookResTask {
 
   /**
    * Searches every source for `key` in one job; `onProgress` hears each source's outcome: its
-   * list of books, or the source itself when its search failed.
+   * list of books, or the source itself when its search failed. `onError` hears a failure of the
+   * job as a whole (its worker lost, say), never a cancel.
    */
   async batchSearchBook2(
     bookSources: readonly BookSourceBean[],
     key: string,
     variableBook: SearchBook,
     onProgress?: (ratio: number, item: SearchBook[] | BookSourceBean) => void,
-    { author, switchSource = false }: { author?: string | null; switchSource?: boolean } = {},
+    { author, switchSource = false, onError }: { author?: string | null; switchSource?: boolean; onError?: TextCallback } = {},
   ): Promise<IsolateRequest> {
     const request = jobRequest([
       ['bookSources', bookSources],
@@ -181,7 +182,9 @@ export class BookResTask {
           onProgress?.(Number(ratio), Array.isArray(item) ? reviveSearchBooks(item) : reviveBookSourceBean(item));
         },
       })
-      .catch(() => undefined)
+      .catch((error: unknown) => {
+        if (!request.cancel) onError?.(errorText(error));
+      })
       .finally(() => sLog.d('batchSearchBook2:whenComplete'));
     return request;
   }

@@ -57,16 +57,20 @@ export interface BottomSheetOptions {
   /** A tap outside closes the sheet. */
   isDismissible?: boolean;
   backgroundColor?: string;
+  /** The sheet is given the whole height of the screen, which its content lays out in. */
+  isScrollControlled?: boolean;
 }
 
 /** Opens `content` as a modal sheet at the bottom, as high as the content asks. */
-export function showModalBottomSheet<T = unknown>(content: ReactNode, { isDismissible = true, backgroundColor }: BottomSheetOptions = {}): Promise<T | undefined> {
+export function showModalBottomSheet<T = unknown>(content: ReactNode, { isDismissible = true, backgroundColor, isScrollControlled = false }: BottomSheetOptions = {}): Promise<T | undefined> {
   return pushModal(
     new AppRoute<T>(
       () => (
         <div role="dialog" style={{ position: 'absolute', inset: 0 }}>
           <ModalBarrier dismissible={isDismissible} />
-          <SheetPanel background={backgroundColor ?? 'var(--bottom-sheet-background)'}>{content}</SheetPanel>
+          <SheetPanel background={backgroundColor ?? 'var(--bottom-sheet-background)'} fullHeight={isScrollControlled}>
+            {content}
+          </SheetPanel>
         </div>
       ),
       { opaque: false, transition: SHEET_FADE },
@@ -74,7 +78,7 @@ export function showModalBottomSheet<T = unknown>(content: ReactNode, { isDismis
   );
 }
 
-function SheetPanel({ background, children }: { background: string; children: ReactNode }) {
+function SheetPanel({ background, fullHeight, children }: { background: string; fullHeight: boolean; children: ReactNode }) {
   const panel = useRef<HTMLDivElement>(null);
   // The sheet rises from the bottom edge while its barrier fades in.
   useLayoutEffect(() => {
@@ -85,6 +89,7 @@ function SheetPanel({ background, children }: { background: string; children: Re
     left: 0,
     right: 0,
     bottom: 0,
+    top: fullHeight ? 0 : undefined,
     maxHeight: '100%',
     overflow: 'hidden',
     background,
