@@ -21,11 +21,37 @@ export interface ReaderPageViewProps {
 
 const defaultController = new ReaderPageController(0);
 
-/** The page indices a strip at `pixels` shows: one page at rest, two while between pages. */
-function visiblePages(pixels: number, extent: number): number[] {
+/**
+ * The page indices a strip at `pixels` keeps built: the one or two it shows, and one more on each
+ * side, built ahead so that a page is already painted when it comes into view.
+ */
+function builtPages(pixels: number, extent: number): number[] {
   if (!(extent > 0) || Number.isNaN(pixels)) return [];
   const first = Math.floor(pixels / extent);
-  return pixels - first * extent > 0.01 ? [first, first + 1] : [first];
+  const last = pixels - first * extent > 0.01 ? first + 1 : first;
+  const pages: number[] = [];
+  for (let index = first - 1; index <= last + 1; index++) pages.push(index);
+  return pages;
+}
+
+/** Runs `task` when the page has nothing else to do; answers its cancel. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 50);
+  return () => clearTimeout(id);
+}
+
+/** Moves each built page to its place; pages built ahead stay hidden, so a frame draws only what shows. */
+function placeSlots(slots: Map<number, HTMLDivElement>, extent: number, pixels: number, horizontal: boolean): void {
+  for (const [index, slot] of slots) {
+    const shift = index * extent - pixels;
+    slot.style.transform = horizontal ? `translate3d(${shift}px, 0, 0)` : `translate3d(0, ${shift}px, 0)`;
+    const hidden = Math.abs(shift) >= extent ? 'hidden' : 'visible';
+    if (slot.style.visibility !== hidden) slot.style.visibility = hidden;
+  }
 }
 
 /**
@@ -60,17 +86,20 @@ export function ReaderPageView(props: ReaderPageViewProps) {
     if (!node) return;
     controller.attach(position);
     const reports = new PageReports(controller.initialPage);
+    let cancelIdle = () => {};
     const place = () => {
       const extent = position.viewportDimension;
-      const pages = visiblePages(position.pixels, extent);
+      const pages = builtPages(position.pixels, extent);
       if (pages.join() !== shown.current.join()) {
+        // A page coming into view is built at once; pages only built ahead wait for an idle moment.
+        const showing = pages.filter((index) => Math.abs(index * extent - position.pixels) < extent);
+        const missing = showing.some((index) => !shown.current.includes(index));
         shown.current = pages;
-        setVisible(pages);
+        cancelIdle();
+        if (missing) setVisible(pages);
+        else cancelIdle = whenIdle(() => setVisible(shown.current));
       }
-      for (const [index, slot] of slots.current) {
-        const shift = index * extent - position.pixels;
-        slot.style.transform = horizontal ? `translate3d(${shift}px, 0, 0)` : `translate3d(0, ${shift}px, 0)`;
-      }
+      placeSlots(slots.current, extent, position.pixels, horizontal);
     };
     position.sink = {
       onScrollUpdate: (metrics) => {
@@ -90,6 +119,7 @@ export function ReaderPageView(props: ReaderPageViewProps) {
     const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
     observer?.observe(node);
     return () => {
+      cancelIdle();
       observer?.disconnect();
       controller.detach(position);
       position.dispose();
@@ -100,11 +130,7 @@ export function ReaderPageView(props: ReaderPageViewProps) {
 
   // Pages that came into view are placed before they are painted.
   useLayoutEffect(() => {
-    const extent = position.viewportDimension;
-    for (const [index, slot] of slots.current) {
-      const shift = index * extent - position.pixels;
-      slot.style.transform = horizontal ? `translate3d(${shift}px, 0, 0)` : `translate3d(0, ${shift}px, 0)`;
-    }
+    placeSlots(slots.current, position.viewportDimension, position.pixels, horizontal);
   });
 
   const gestures = useGestures(position, horizontal);

@@ -30,8 +30,8 @@ export interface FrameRun {
 export interface TurningHarnessApi {
   open(request: OpenRequest): Promise<void>;
   state(): ReaderState;
-  /** Runs `turns` page turns of `millis` each on the page strip and times the frames. */
-  timeTurns(turns: number, millis: number): Promise<FrameRun>;
+  /** Runs `turns` page turns of `millis` each on the page strip, `pauseMillis` apart, and times the frames of the turns. */
+  timeTurns(turns: number, millis: number, pauseMillis: number): Promise<FrameRun>;
   /** Scrolls the strip over `pages` pages in `millis` and times the frames. */
   timeScroll(pages: number, millis: number): Promise<FrameRun>;
   /** The floor: two full-window page images drawn on one canvas every frame for `frames` frames. */

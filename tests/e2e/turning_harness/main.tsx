@@ -205,13 +205,14 @@ async function timeFrames(done: Promise<unknown>): Promise<FrameRun> {
   return { intervals: times.slice(1).map((time, i) => time - times[i]!) };
 }
 
-async function timeTurns(turns: number, millis: number): Promise<FrameRun> {
+async function timeTurns(turns: number, millis: number, pauseMillis: number): Promise<FrameRun> {
   const controller = reader!.pageController;
-  return timeFrames(
-    (async () => {
-      for (let i = 0; i < turns; i++) await controller.nextPage(millis);
-    })(),
-  );
+  const intervals: number[] = [];
+  for (let i = 0; i < turns; i++) {
+    intervals.push(...(await timeFrames(controller.nextPage(millis))).intervals);
+    await new Promise((resolve) => setTimeout(resolve, pauseMillis));
+  }
+  return { intervals };
 }
 
 async function timeScroll(pages: number, millis: number): Promise<FrameRun> {
