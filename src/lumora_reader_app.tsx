@@ -17,6 +17,7 @@ import { AppGlobal } from './config/app_global';
 import { BookSourceModel } from './model/book_source_model';
 import { BookDownloaderModel } from './model/book_downloader_model';
 import './page/shell_routes';
+import './page/book_routes';
 
 /** The first route: the introduction until it was finished once, then the main screen. */
 export function initialRouteName(prefs: Preferences): string {

@@ -355,6 +355,8 @@ export class BookDownloaderModel extends BaseModel {
     } catch (error) {
       this.onFailure(error);
     }
+    // A stopped or done task's stop stored nothing, so no reload followed it.
+    if (this.downloaderMap.has(bookId)) this.reload();
   }
 
   /** Stops and deletes the listed tasks among `bookIds`; nothing at all when none is listed. */

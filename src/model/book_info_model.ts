@@ -379,6 +379,26 @@ export class BookInfoModel extends BaseModel {
       }, this.onFailure);
   }
 
+  /** Where reading resumes: the stored row's chapter and page (the run stored the merged position). */
+  async readingPosition(): Promise<{ chapterIndex: number; page: number }> {
+    const book = this.book!;
+    let stored: Book | undefined;
+    try {
+      stored = await this.database().bookDao().findBookById(book.id!);
+    } catch (error) {
+      this.onFailure(error);
+    }
+    const position = stored ?? book;
+    return { chapterIndex: position.durChapterIndex, page: position.durChapterPos };
+  }
+
+  /** The cached part in whole percent, counted in chapters so that 29 of 100 reads 29. */
+  get downloadPercent(): number {
+    const total = this.chapters.length;
+    if (total === 0) return Math.floor(this.downloadProgress * 100);
+    return Math.floor((Math.round(this.downloadProgress * total) * 100) / total);
+  }
+
   /** The chapters in display order; `chapters` itself keeps the stored order. */
   showChapter(): BookChapter[] {
     return this.isAscending ? this.chapters : [...this.chapters].reverse();

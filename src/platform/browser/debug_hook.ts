@@ -2,6 +2,7 @@
 // `window.lumoraDebug`, so that browser tests can drive retrieval jobs from the page.
 import { AppGlobal } from '../../config/app_global';
 import { buildFlavor, FLAVOR } from '../../config/flavor';
+import { navigatorKey } from '../../config/navigator/navigator_key';
 import { Book } from '../../db/bean/book';
 import { BookChapter } from '../../db/bean/book_chapter';
 import { BookSourceBean } from '../../entities/book_source_bean';
@@ -16,6 +17,8 @@ export interface LumoraDebug {
   readonly BookChapter: typeof BookChapter;
   readonly BookSourceBean: typeof BookSourceBean;
   readonly SearchBook: typeof SearchBook;
+  /** The app's navigator, so that a test can open a screen with its route arguments. */
+  readonly navigatorKey: typeof navigatorKey;
 }
 
 declare global {
@@ -36,5 +39,6 @@ export function installDebugHook(): void {
     BookChapter,
     BookSourceBean,
     SearchBook,
+    navigatorKey,
   };
 }

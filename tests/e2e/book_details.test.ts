@@ -1,0 +1,209 @@
+// The book details and cache management screens at phone size, against the fixture site: a
+// book's details and chapters, the shelf button, the cache action run to its end, and the
+// cache screen's rows.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import Database from 'better-sqlite3';
+import type { Browser, Page } from 'playwright-core';
+import { startHost, type RunningHost } from '../../host/server';
+import { chapterTitle, findBook } from '../fixtures/site/books';
+import { FixtureSite } from '../fixtures/site/fixture_site';
+import { pineJsoupSource } from '../fixtures/site/sources';
+import { launchBrowser } from './browser';
+import { topRoute } from './shell_host';
+
+const root = join(import.meta.dirname, '..', '..');
+// The developer build, whose debug hook opens a screen with its route arguments.
+const pageDir = join(root, 'dist-test');
+/** Set LUMORA_SHOTS to a folder to keep a screenshot of each screen there. */
+const shots = process.env['LUMORA_SHOTS'];
+
+let site: FixtureSite;
+let host: RunningHost;
+let browser: Browser;
+let page: Page;
+let dataDir: string;
+const pageErrors: string[] = [];
+
+beforeAll(async () => {
+  const build = promisify(execFile)(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', pageDir, '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: root,
+    env: { ...process.env, VITE_LUMORA_FLAVOR: 'Test' },
+  });
+  [site, browser] = await Promise.all([FixtureSite.start(), launchBrowser(), build]);
+  dataDir = mkdtempSync(join(tmpdir(), 'lumora-details-'));
+  host = await startHost({ host: '127.0.0.1', port: 0, dataDir, pageDir });
+  // A returning user: introduction and agreement done; the cache tip was seen once.
+  for (const [key, value] of [['guide', false], ['privacy', true]] as const) await host.dispatcher.dispatch('prefs', 'set', { key, value });
+  page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  await page.goto(host.url);
+  await page.locator('[data-main-page]').waitFor();
+  await page.waitForFunction(() => window.lumoraDebug !== undefined);
+});
+
+afterAll(async () => {
+  await page?.close();
+  await browser?.close();
+  await host?.close();
+  await site?.close();
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+});
+
+function query<T>(sql: string, ...params: unknown[]): T[] {
+  const database = new Database(join(dataDir, 'databases', 'app_database.db'), { readonly: true });
+  try {
+    return database.prepare(sql).all(...params) as T[];
+  } finally {
+    database.close();
+  }
+}
+
+/** Keeps the screen in the light and the dark theme. */
+async function shot(name: string): Promise<void> {
+  if (!shots) return;
+  await page.screenshot({ path: join(shots, `${name}.png`) });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.waitForTimeout(100);
+  await page.screenshot({ path: join(shots, `${name}_dark.png`) });
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+/** Opens the details of fixture book `id` as a search result row does: its source and the result as a book. */
+async function openDetails(id: number): Promise<void> {
+  const info = findBook(id)!;
+  await page.evaluate(
+    ({ source, name, author, bookUrl, origin }) => {
+      const debug = window.lumoraDebug!;
+      const bean = debug.BookSourceBean.fromMap(source)!;
+      const book = new debug.SearchBook({ name, author, bookUrl, origin, type: 0, bean }).toBook();
+      void debug.navigatorKey.currentState?.pushNamed('info', [bean, book]);
+    },
+    { source: pineJsoupSource(site.origin), name: info.name, author: info.author, bookUrl: site.url(`/pine/book/${id}/`), origin: site.origin },
+  );
+  await page.locator('[data-book-info-page] [data-chapter-row]').first().waitFor();
+}
+
+/** Goes back one screen and waits until `to` is on top. */
+async function back(to: string): Promise<void> {
+  const from = await topRoute(page);
+  await page.locator('.route-layer:not([aria-hidden="true"]) [data-back]').last().click();
+  await expect.poll(() => topRoute(page)).toBe(to);
+  expect(from).not.toBe(to);
+}
+
+describe('the book details screen', () => {
+  it('shows a book’s details and chapters, and puts it on the shelf', async () => {
+    await openDetails(1);
+    const info = findBook(1)!;
+    const details = page.locator('[data-book-info-page]');
+    await expect.poll(() => details.locator('[data-book-name]').textContent()).toBe(info.name);
+    expect(await details.locator('[data-book-author]').textContent()).toBe(info.author);
+    expect(await details.locator('[data-book-tags]').textContent()).toContain('连载中 ・ 仙侠');
+    expect(await details.locator('[data-source-name]').textContent()).toBe('松间书屋');
+    expect(await details.locator('[data-book-intro]').textContent()).toContain('大千世界，无奇不有。');
+    expect(await details.locator('[data-chapter-row]').first().getAttribute('data-chapter-row')).toBe(chapterTitle(info, 1));
+    await shot('details');
+
+    await details.locator('[data-chapter-order]').click();
+    await expect.poll(() => details.locator('[data-chapter-row]').first().getAttribute('data-chapter-row')).toBe(`🔒${chapterTitle(info, 12)}`);
+    await details.locator('[data-chapter-order]').click();
+
+    await details.locator('[data-shelf-button]').click();
+    await page.getByText('已加入书架').waitFor();
+    await expect.poll(() => details.locator('[data-shelf-button]').textContent()).toBe('移出书架');
+    expect(query('SELECT Bookshelf.id FROM Bookshelf JOIN Book ON Book.id = Bookshelf.book_id WHERE Book.name = ?', info.name)).toHaveLength(1);
+
+    await back('/');
+    await page.locator('[data-main-page]').getByText(info.name).first().waitFor();
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('caches a book to "已缓存", and the cache screen lists it as "已下载"', async () => {
+    await openDetails(2);
+    const details = page.locator('[data-book-info-page]');
+    const action = details.locator('[data-cache-action]');
+    await expect.poll(() => action.getAttribute('data-cache-action')).toBe('缓存');
+
+    // The first tap only explains the cache.
+    await action.click();
+    const tip = page.locator('[data-tips-sheet]');
+    await tip.waitFor();
+    await shot('cache_tip');
+    await tip.locator('[role="button"]').last().click();
+    await tip.waitFor({ state: 'detached' });
+
+    await action.click();
+    await expect.poll(() => action.getAttribute('data-cache-action'), { timeout: 15000 }).toBe('已缓存');
+    await expect.poll(() => details.locator('[data-shelf-button]').textContent()).toBe('移出书架');
+    await shot('details_cached');
+
+    await page.evaluate(() => void window.lumoraDebug!.navigatorKey.currentState?.pushNamed('downloader'));
+    const row = page.locator('[data-downloader-row="剑来外传"]');
+    await expect.poll(() => row.locator('[data-progress-pill]').textContent()).toBe('已下载');
+    await shot('downloader');
+    await back('info');
+    await back('/');
+  });
+
+  it('a book whose chapter 3 fails to load is shown as stopped, not done, and resumes', async () => {
+    site.failPaths.add('/pine/book/3/3.html');
+    await openDetails(3);
+    const details = page.locator('[data-book-info-page]');
+    const action = details.locator('[data-cache-action]');
+    await action.click();
+    await expect.poll(() => action.getAttribute('data-cache-action'), { timeout: 15000 }).toBe('缓存');
+
+    await page.evaluate(() => void window.lumoraDebug!.navigatorKey.currentState?.pushNamed('downloader'));
+    const pill = page.locator('[data-downloader-row="雪中悍刀行"] [data-progress-pill]');
+    await expect.poll(() => pill.textContent()).toBe('已停止 33.3%');
+    await shot('downloader_stopped');
+
+    site.failPaths.clear();
+    await pill.click();
+    await expect.poll(() => pill.textContent(), { timeout: 15000 }).toBe('已下载');
+    await back('info');
+    await back('/');
+  });
+});
+
+describe('the cache screen', () => {
+  it('deletes a task with the swipe action and several in edit mode, keeping the cached texts', async () => {
+    await page.evaluate(() => void window.lumoraDebug!.navigatorKey.currentState?.pushNamed('downloader'));
+    const screen = page.locator('[data-downloader-page]');
+    // The cache screen closed before slides away first.
+    await expect.poll(() => screen.count()).toBe(1);
+    await screen.locator('[data-downloader-row]').first().waitFor();
+    const texts = () => query<{ n: number }>('SELECT COUNT(*) AS n FROM BookContent')[0]!.n;
+    const cached = texts();
+
+    const row = screen.locator('[data-downloader-row="雪中悍刀行"]');
+    // The screen has slid in.
+    await expect.poll(async () => (await row.boundingBox())?.x).toBe(0);
+    const box = (await row.boundingBox())!;
+    await page.mouse.move(box.x + box.width - 40, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width - 200, box.y + box.height / 2, { steps: 8 });
+    await page.mouse.up();
+    await shot('downloader_swipe');
+    await row.locator('[data-delete-action]').click();
+    await row.waitFor({ state: 'detached' });
+
+    await screen.locator('[data-edit-action]').click();
+    await screen.locator('[data-edit-bar]').waitFor();
+    expect(await screen.locator('[data-delete-selected]').isDisabled()).toBe(true);
+    await screen.locator('[data-select-all]').check();
+    await shot('downloader_edit');
+    await screen.locator('[data-delete-selected]').click();
+    await page.getByText('确定删除缓存任务？').waitFor();
+    await page.locator('[data-confirm]').click();
+    await screen.locator('[data-downloader-empty]').waitFor();
+    expect(await screen.locator('[data-edit-action]').count()).toBe(0);
+    expect(texts()).toBe(cached);
+    await back('/');
+  });
+});
