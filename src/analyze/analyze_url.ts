@@ -8,11 +8,11 @@ import { parseOrderedJson, stringifyOrderedJson } from '../utils/ordered_json';
 import { StringExtensions } from '../utils/string_extensions';
 import { TextUtil } from '../utils/text_util';
 import { parseUriReference, recomposeUri } from '../utils/uri_reference';
+import type { WebViewLoader } from './analyze_web_view';
 import { encodeInCharset, normaliseQuery, percentByte, queryComponent } from './url_charset';
 import { UrlOption } from './url_option';
 
 /** Loads a page in the hidden web view: the worker's relay, or the loader itself on the page. */
-export type WebViewLoader = (url: string, headers: HeaderMap, sourceRegex: string | undefined) => Promise<string>;
 
 /** A URL template that cannot become a request; the message names the template. */
 export class AnalyzeUrlError extends Error {
@@ -26,6 +26,8 @@ export interface AnalyzeUrlArguments {
   baseUrl?: string | null;
   key?: string | null;
   page?: number | null;
+  /** Loads the page of a request that asks for the web view; without it such a request goes by HTTP. */
+  webViewLoader?: WebViewLoader;
 }
 
 // Stands in for the keyword until the template has been cut into URL, options and fields, so
@@ -48,8 +50,6 @@ function withoutQuotesAndBraces(text: string): string {
  * after the URL read, the query or body cut into fields encoded in the source's charset.
  */
 export class AnalyzeUrl {
-  /** Set by the worker link (or on the page, the loader itself); without it a web-view request goes by HTTP. */
-  static webViewLoader: WebViewLoader | undefined;
 
   private static _pagePattern: RegExp | undefined;
 
@@ -74,8 +74,11 @@ export class AnalyzeUrl {
   body: string | undefined;
   method = Method.GET;
 
-  constructor(headerMap: HeaderMap, ruleUrl: string | null | undefined, { baseUrl, key, page }: AnalyzeUrlArguments = {}) {
+  private readonly webViewLoader: WebViewLoader | undefined;
+
+  constructor(headerMap: HeaderMap, ruleUrl: string | null | undefined, { baseUrl, key, page, webViewLoader }: AnalyzeUrlArguments = {}) {
     if (ruleUrl === null || ruleUrl === undefined) throw new AnalyzeUrlError(ruleUrl, 'the template is absent');
+    this.webViewLoader = webViewLoader;
     this.headerMap = headerMap;
     this.ruleUrl = ruleUrl;
     this.key = key ?? undefined;
@@ -283,10 +286,10 @@ export class AnalyzeUrl {
 
   /** The web-view load, or undefined when it cannot be handed over (the request then goes by HTTP). */
   private loadInWebView(sourceRegex: string | undefined): Promise<string> | undefined {
-    const loader = AnalyzeUrl.webViewLoader;
+    const loader = this.webViewLoader;
     if (!loader) return undefined;
     try {
-      return loader(this.url, new Map(this.headerMap), sourceRegex);
+      return loader({ url: this.url, headers: new Map(this.headerMap), sourceRegex });
     } catch (error) {
       sLog.d(`AnalyzeUrl web view unavailable, loading by HTTP: ${error}`);
       return undefined;

@@ -1,13 +1,24 @@
 import type { HeaderMap } from '../config/net/http';
 import { sLog } from '../utils/log_util';
-import { AnalyzeWebview } from '../platform/web_view_channel';
+import { HiddenWebViewChannel } from '../platform/web_view_channel';
 
 /** How long a hidden page load may take before the request fails. */
 export const WEB_VIEW_LIMIT_MILLIS = 60000;
 
+/** A page to load in the hidden web view: where, with which headers, and what to wait for. */
+export interface WebViewRequest {
+  url: string;
+  headers: HeaderMap;
+  /** The page counts as loaded once a resource matching this has been requested. */
+  sourceRegex: string | undefined;
+}
+
+/** Loads a request's page in the hidden web view; yields the rendered page text. */
+export type WebViewLoader = (request: WebViewRequest) => Promise<string>;
+
 /** Loads a page in the hidden web view for a request whose options ask for one. */
 export class AnalyzeWebView {
-  loadUrl(url: string, sourceRegex: string | null | undefined, headers: HeaderMap): Promise<string> {
+  loadUrl({ url, headers, sourceRegex }: WebViewRequest): Promise<string> {
     const userAgent = headers.get('User-Agent');
     // An absent source regex or user agent is written as "null", the text form of absent.
     sLog.d(`AnalyzeWebView loadUrl ${url} ${sourceRegex ?? null} ${userAgent ?? null}`);
@@ -17,7 +28,7 @@ export class AnalyzeWebView {
     return new Promise<string>((resolve, reject) => {
       // Settles once: an answer after the time limit is dropped.
       const timer = setTimeout(() => reject(new Error(`The web view did not load ${url} within ${WEB_VIEW_LIMIT_MILLIS / 1000} s`)), WEB_VIEW_LIMIT_MILLIS);
-      AnalyzeWebview.loadUrl(url, sourceRegex, userAgent).then(
+      HiddenWebViewChannel.loadUrl(url, sourceRegex, userAgent).then(
         (page) => {
           clearTimeout(timer);
           resolve(page);

@@ -1,5 +1,6 @@
 import type { Completer } from './completer';
 import type { IsolateResult } from './isolate_result';
+import type { WebViewLoader } from '../analyze/analyze_web_view';
 import { Kind, type IsolateRequestCopy } from './message_protocol';
 
 /** Where a worker sends a job's messages: its reply port, seen from the worker. */
@@ -29,7 +30,8 @@ function nextId(): string {
 
 /**
  * One job. The same record serves both sides: the user-interface side fills `port`,
- * `completer` and `runner`, the worker side `sendPort`; only `id` and `args` travel.
+ * `completer` and `runner`, the worker side `sendPort` and `loadWebView`; only `id` and `args`
+ * travel.
  */
 export class IsolateRequest {
   readonly id: string;
@@ -39,6 +41,8 @@ export class IsolateRequest {
   completer: Completer<IsolateResult | undefined> | undefined;
   runner: CancellingRunner | undefined;
   sendPort: SendPort | undefined;
+  /** Worker side: the hidden web view as this job reaches it (through the user-interface thread). */
+  loadWebView: WebViewLoader | undefined;
 
   constructor(id: string = nextId()) {
     this.id = id;

@@ -6,7 +6,8 @@ import { PortTable } from './port_table';
 import { singleResultFuture } from './reply_port';
 import { Runner, WorkerLostError, type RunOptions } from './runner';
 import { SingleResponseChannel } from './single_response_channel';
-import { relayWebView, type WebViewLoader } from './web_view_relay';
+import type { WebViewLoader } from '../analyze/analyze_web_view';
+import { relayWebView } from './web_view_relay';
 import { workerThreadFactory, type WorkerThread, type WorkerThreadFactory } from '../platform/worker_thread';
 
 export interface SpawnOptions {

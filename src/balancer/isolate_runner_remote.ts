@@ -1,3 +1,4 @@
+import type { WebViewRequest } from '../analyze/analyze_web_view';
 import type { Completion } from './completer';
 import { IsolateRequest, type SendPort } from './isolate_request';
 import { Command, failureMessage, Kind, READY, RUNNER_PORT, type IsolateRequestCopy } from './message_protocol';
@@ -5,6 +6,7 @@ import type { WorkerScope } from '../platform/worker_thread';
 import { sLog } from '../utils/log_util';
 
 const CLOSED_MESSAGE = 'The worker is closed: the web view can no longer be reached';
+const CANCELLED_MESSAGE = 'The job was cancelled: its page is not loaded';
 
 /** A job operation that every worker knows by name; it runs on the worker's copy of the request. */
 export type Operation = (request: IsolateRequest) => unknown;
@@ -54,8 +56,9 @@ export class IsolateRunnerRemote {
     this.scope.postMessage([RUNNER_PORT, [...message, waitId]]);
   }
 
-  /** Loads a page through the user-interface thread's hidden web view. */
-  loadWebView(url: string, headers: unknown, sourceRegex: string | undefined): Promise<string> {
+  /** Loads a page through the user-interface thread's hidden web view; a cancelled job asks for none. */
+  loadWebView({ url, headers, sourceRegex }: WebViewRequest, job?: IsolateRequest): Promise<string> {
+    if (job?.cancel) return Promise.reject(new Error(CANCELLED_MESSAGE));
     return new Promise<string>((resolve, reject) =>
       this.sendMessage([Kind.webViewRequest, url, headers, sourceRegex], { complete: resolve, completeError: reject }),
     );
@@ -93,6 +96,7 @@ export class IsolateRunnerRemote {
     const request = IsolateRequest.fromCopy(copy);
     const sendPort: SendPort = { send: (reply) => this.scope.postMessage([replyPort, reply]) };
     request.setSendPort(sendPort);
+    request.loadWebView = (webViewRequest) => this.loadWebView(webViewRequest, request);
     this.requests.set(request.id, request);
     const answer = new Promise<unknown>((resolve) => {
       const operation = this.operations.get(operationName);

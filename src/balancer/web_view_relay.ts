@@ -1,8 +1,7 @@
+import type { HeaderMap } from '../config/net/http';
+import type { WebViewLoader } from '../analyze/analyze_web_view';
 import { Command } from './message_protocol';
 import { sLog } from '../utils/log_util';
-
-/** Loads a page in the hidden web view on the user-interface thread; yields the rendered page text. */
-export type WebViewLoader = (url: string, sourceRegex: string | undefined, headers: unknown) => Promise<string>;
 
 /**
  * Serves a worker's [4, url, headers, source regex, wait id]: loads the page and answers
@@ -11,7 +10,14 @@ export type WebViewLoader = (url: string, sourceRegex: string | undefined, heade
 export function relayWebView(message: unknown[], loader: WebViewLoader | undefined, answer: (reply: unknown[]) => void): void {
   const [, url, headers, sourceRegex, waitId] = message;
   const load = loader
-    ? Promise.resolve().then(() => loader(String(url ?? ''), sourceRegex === undefined || sourceRegex === null ? undefined : String(sourceRegex), headers))
+    ? Promise.resolve().then(() =>
+        loader({
+          url: String(url ?? ''),
+          // A Map crosses the thread boundary as a Map; anything else carries no headers.
+          headers: headers instanceof Map ? (headers as HeaderMap) : new Map(),
+          sourceRegex: sourceRegex === undefined || sourceRegex === null ? undefined : String(sourceRegex),
+        }),
+      )
     : Promise.reject(new Error('The hidden web view is not available here'));
   load.then(
     (page) => answer([Command.webViewAnswer, page, null, waitId]),

@@ -32,11 +32,16 @@ export class UsageAnalytics {
 
 export class CrashReporter {
   private static appId: string | undefined;
+  /** The targets already reporting: a second start-up run adds no second pair of listeners. */
+  private static readonly guardedTargets = new WeakSet<object>();
 
   /** Runs `body` with the page's uncaught errors and rejections going to the reporter. */
   static runGuarded(body: () => void, target: Pick<Window, 'addEventListener'> | undefined = globalThis.window): void {
-    target?.addEventListener('error', (event) => CrashReporter.report(event.error ?? event.message));
-    target?.addEventListener('unhandledrejection', (event) => CrashReporter.report(event.reason));
+    if (target && !CrashReporter.guardedTargets.has(target)) {
+      CrashReporter.guardedTargets.add(target);
+      target.addEventListener('error', (event) => CrashReporter.report(event.error ?? event.message));
+      target.addEventListener('unhandledrejection', (event) => CrashReporter.report(event.reason));
+    }
     try {
       body();
     } catch (error) {

@@ -7,7 +7,7 @@ export const ANALYZE_WEBVIEW_CHANNEL = 'dive.quietpine.analyze_webview';
 const HOST_CHANNELS: Readonly<Record<string, string>> = { [ANALYZE_WEBVIEW_CHANNEL]: 'webview' };
 
 /** The app side of the hidden page loader: one "run" call per load. */
-export class AnalyzeWebview {
+export class HiddenWebViewChannel {
   /** The loaded page's text. An empty URL fails: there is nothing to load. */
   static async loadUrl(
     url: string,
@@ -16,7 +16,7 @@ export class AnalyzeWebview {
     transport: HostTransport = hostTransport(),
   ): Promise<string> {
     if (url === '') throw new Error('请求失败: the web view was given no URL');
-    sLog.d(`AnalyzeWebview loadUrl ${url}`);
+    sLog.d(`HiddenWebViewChannel loadUrl ${url}`);
     const answer = await transport.call<unknown>(HOST_CHANNELS[ANALYZE_WEBVIEW_CHANNEL]!, 'run', {
       url,
       userAgent: userAgent ?? null,

@@ -5,7 +5,7 @@ import { BookHelp } from '../help/book_help';
 import { sLog } from '../utils/log_util';
 import { NetworkUtil } from '../utils/network_util';
 import { StringExtensions } from '../utils/string_extensions';
-import { guarded } from './guarded_step';
+import { keepFieldOnFailure } from './guarded_step';
 
 /** Reads a book's details page into the book, and finds where its chapter list is. */
 export class BookInfo {
@@ -25,37 +25,37 @@ export class BookInfo {
     const analyzeRule = new AnalyzeRule(book).setContent(body, { url: baseUrl });
     if (rules.infoInit) analyzeRule.setContent(await analyzeRule.getElement(rules.infoInit));
 
-    await guarded(async () => {
+    await keepFieldOnFailure(async () => {
       const name = BookHelp.formatBookName(await analyzeRule.getString(rules.infoName));
       if (name !== '' && (canReName || !book.name)) book.name = name;
     });
-    await guarded(async () => {
+    await keepFieldOnFailure(async () => {
       const author = BookHelp.formatBookAuthor(await analyzeRule.getString(rules.infoAuthor));
       if (author !== '' && (canReName || !book.author)) book.author = author;
     });
-    await guarded(async () => {
+    await keepFieldOnFailure(async () => {
       const kinds = await analyzeRule.getStringList(rules.infoKind);
       if (kinds && kinds.length > 0) book.kind = kinds.join(',');
     });
-    await guarded(async () => {
+    await keepFieldOnFailure(async () => {
       const wordCount = BookHelp.wordCountFormat(await analyzeRule.getString(rules.infoWordCount));
       if (wordCount !== '') book.wordCount = wordCount;
     });
-    await guarded(async () => {
+    await keepFieldOnFailure(async () => {
       const latest = await analyzeRule.getString(rules.infoLastChapter);
       if (latest !== '') book.latestChapterTitle = latest;
     });
     sLog.d('...');
-    await guarded(async () => {
+    await keepFieldOnFailure(async () => {
       const intro = await analyzeRule.getString(rules.infoIntro);
       if (intro !== '') book.intro = StringExtensions.htmlFormat(intro);
     });
-    await guarded(async () => {
+    await keepFieldOnFailure(async () => {
       if (book.coverUrl) return;
       const cover = await analyzeRule.getString(rules.infoCoverUrl);
       if (cover !== '') book.coverUrl = NetworkUtil.getAbsoluteURL(baseUrl, cover);
     });
-    await guarded(async () => {
+    await keepFieldOnFailure(async () => {
       const found = await analyzeRule.getString(rules.infoTocUrl, { isUrl: true });
       const tocUrl = found === '' ? baseUrl : found;
       book.tocUrl = tocUrl;

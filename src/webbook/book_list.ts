@@ -8,7 +8,7 @@ import { BookHelp } from '../help/book_help';
 import { sLog } from '../utils/log_util';
 import { NetworkUtil } from '../utils/network_util';
 import { StringExtensions } from '../utils/string_extensions';
-import { guarded } from './guarded_step';
+import { keepFieldOnFailure } from './guarded_step';
 import { readListRuleMarks } from './list_rule_marks';
 
 export interface BookListOptions {
@@ -111,27 +111,27 @@ export class BookList {
     analyzeRule.setContent(item);
     book.name = BookHelp.formatBookName(await analyzeRule.getRuleString(rules.name));
     if (book.name === '') return undefined;
-    await guarded(async () => {
+    await keepFieldOnFailure(async () => {
       book.author = formatAuthor(await analyzeRule.getRuleString(rules.author));
     });
     if (!passesSwitchFilter(book, { author, bookName, switchSource })) return undefined;
-    await guarded(async () => {
+    await keepFieldOnFailure(async () => {
       book.kind = (await analyzeRule.getRuleStringList(rules.kind))?.join(',');
     });
-    await guarded(async () => {
+    await keepFieldOnFailure(async () => {
       book.wordCount = BookHelp.wordCountFormat(await analyzeRule.getRuleString(rules.wordCount));
     });
-    await guarded(async () => {
+    await keepFieldOnFailure(async () => {
       book.latestChapterTitle = await analyzeRule.getRuleString(rules.lastChapter);
     });
-    await guarded(async () => {
+    await keepFieldOnFailure(async () => {
       book.intro = formatIntro(await analyzeRule.getRuleString(rules.intro));
     });
-    await guarded(async () => {
+    await keepFieldOnFailure(async () => {
       const cover = await analyzeRule.getRuleString(rules.coverUrl);
       if (cover !== '') book.coverUrl = NetworkUtil.getAbsoluteURL(baseUrl, cover);
     });
-    await guarded(async () => {
+    await keepFieldOnFailure(async () => {
       const url = NetworkUtil.getAbsoluteURL(baseUrl, await analyzeRule.getRuleString(rules.bookUrl, { isUrl: true }));
       book.bookUrl = url === '' ? baseUrl : url;
     });
@@ -159,26 +159,26 @@ export class BookList {
     }
     book.name = await analyzeRule.getString(infoRule.infoName);
     if (book.name === '') return undefined;
-    await guarded(() => {
+    await keepFieldOnFailure(() => {
       book.name = BookHelp.formatBookName(book.name!);
     });
-    await guarded(async () => {
+    await keepFieldOnFailure(async () => {
       book.author = formatAuthor(await analyzeRule.getString(infoRule.infoAuthor));
     });
     if (!passesSwitchFilter(book, { author, bookName, switchSource })) return undefined;
-    await guarded(async () => {
+    await keepFieldOnFailure(async () => {
       book.kind = (await analyzeRule.getStringList(infoRule.infoKind))?.join(',');
     });
-    await guarded(async () => {
+    await keepFieldOnFailure(async () => {
       book.wordCount = BookHelp.wordCountFormat(await analyzeRule.getString(infoRule.infoWordCount));
     });
-    await guarded(async () => {
+    await keepFieldOnFailure(async () => {
       book.latestChapterTitle = await analyzeRule.getString(infoRule.infoLastChapter);
     });
-    await guarded(async () => {
+    await keepFieldOnFailure(async () => {
       book.intro = formatIntro(await analyzeRule.getString(infoRule.infoIntro));
     });
-    await guarded(async () => {
+    await keepFieldOnFailure(async () => {
       book.coverUrl = await analyzeRule.getString(infoRule.infoCoverUrl, { isUrl: true });
     });
     return book;

@@ -11,7 +11,8 @@ import { _downloadBook2 } from './book_download_job';
 import { _importTxt } from './txt_import_job';
 import { takeScriptLibrary, webBookFor } from './worker_job';
 
-async function guarded(fill: () => Promise<unknown>): Promise<IsolateResult> {
+/** The job's answer: a holder with the retrieval's result, or with none when it failed. */
+async function resultOrAbsent(fill: () => Promise<unknown>): Promise<IsolateResult> {
   const holder = new IsolateResult();
   try {
     holder.result = await fill();
@@ -24,7 +25,7 @@ async function guarded(fill: () => Promise<unknown>): Promise<IsolateResult> {
 function _searchBook2(request: IsolateRequest): Promise<IsolateResult> {
   const args = request.args;
   takeScriptLibrary(request);
-  return guarded(() =>
+  return resultOrAbsent(() =>
     webBookFor(request, args.get('bookSource')).searchBook(String(args.get('key') ?? ''), reviveSearchBook(args.get('variableBook')), {
       page: args.get('page') as number | undefined,
     }),
@@ -34,7 +35,7 @@ function _searchBook2(request: IsolateRequest): Promise<IsolateResult> {
 function _exploreBook2(request: IsolateRequest): Promise<IsolateResult> {
   const args = request.args;
   takeScriptLibrary(request);
-  return guarded(() =>
+  return resultOrAbsent(() =>
     webBookFor(request, args.get('bookSource')).exploreBook(
       String(args.get('url') ?? ''),
       reviveSearchBook(args.get('variableBook')),
@@ -46,7 +47,7 @@ function _exploreBook2(request: IsolateRequest): Promise<IsolateResult> {
 function _getBookInfo2(request: IsolateRequest): Promise<IsolateResult> {
   const args = request.args;
   takeScriptLibrary(request);
-  return guarded(() =>
+  return resultOrAbsent(() =>
     webBookFor(request, args.get('bookSource')).getBookInfo(reviveBook(args.get('book')), {
       canReName: args.get('canReName') as boolean | undefined,
     }),
@@ -56,7 +57,7 @@ function _getBookInfo2(request: IsolateRequest): Promise<IsolateResult> {
 function _getChapterList2(request: IsolateRequest): Promise<IsolateResult> {
   const args = request.args;
   takeScriptLibrary(request);
-  return guarded(async () => {
+  return resultOrAbsent(async () => {
     const chapters = await webBookFor(request, args.get('bookSource')).getChapterList(reviveBook(args.get('book')));
     return chapters.length > 0 ? chapters : undefined;
   });
@@ -65,7 +66,7 @@ function _getChapterList2(request: IsolateRequest): Promise<IsolateResult> {
 function _getContent2(request: IsolateRequest): Promise<IsolateResult> {
   const args = request.args;
   takeScriptLibrary(request);
-  return guarded(async () => {
+  return resultOrAbsent(async () => {
     const book = reviveBook(args.get('book'));
     const source = book.getBookSource();
     if (!source) return undefined;

@@ -1,13 +1,12 @@
 // The one way the user-interface thread has retrieval done: every job is packed into an
 // `IsolateRequest`, handed to a worker pool and reported back through the caller's callbacks.
-import { AnalyzeWebView } from '../analyze/analyze_web_view';
+import { AnalyzeWebView, type WebViewRequest } from '../analyze/analyze_web_view';
 import { IsolateRequest } from '../balancer/isolate_request';
 import { IsolateResult } from '../balancer/isolate_result';
 import { IsolateRunner, type SpawnOptions } from '../balancer/isolate_runner';
 import { LoadBalancer } from '../balancer/load_balancer';
 import { JobFailedError, WorkerLostError, type RunOptions } from '../balancer/runner';
 import { AppGlobal } from '../config/app_global';
-import type { HeaderMap } from '../config/net/http';
 import type { Book } from '../db/bean/book';
 import type { BookChapter } from '../db/bean/book_chapter';
 import type { BookContent } from '../db/bean/book_content';
@@ -314,6 +313,6 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function loadInWebView(url: string, sourceRegex: string | undefined, headers: unknown): Promise<string> {
-  return new AnalyzeWebView().loadUrl(url, sourceRegex, headers as HeaderMap);
+function loadInWebView(request: WebViewRequest): Promise<string> {
+  return new AnalyzeWebView().loadUrl(request);
 }

@@ -1,7 +1,6 @@
 // The start of a retrieval worker, the same on the page and under Node once the thread's own
 // host transport is set up.
 import { IsolateRunnerRemote } from '../balancer/isolate_runner_remote';
-import { AnalyzeUrl } from '../analyze/analyze_url';
 import { installScriptHost } from '../analyze/script/script_host';
 import { AppGlobal } from '../config/app_global';
 import { buildFlavor } from '../config/flavor';
@@ -17,6 +16,5 @@ export function startRetrievalWorker(scope: WorkerScope): void {
   installScriptHost(() => AppGlobal.jqueryJs);
   // Each thread has its own copy of the HTTP settings: the same time limits as the page's build.
   Http.useFlavor(buildFlavor);
-  const remote = IsolateRunnerRemote._create(scope, retrievalOperations);
-  AnalyzeUrl.webViewLoader = (url, headers, sourceRegex) => remote.loadWebView(url, headers, sourceRegex);
+  IsolateRunnerRemote._create(scope, retrievalOperations);
 }

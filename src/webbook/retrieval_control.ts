@@ -1,9 +1,16 @@
-/** How long a chain of next pages may run, and whether the job that runs it was cancelled. */
+import type { WebViewLoader } from '../analyze/analyze_web_view';
+
+/**
+ * What one job's retrieval needs from where it runs: whether it was cancelled, how long a chain
+ * of next pages may run, and the hidden web view for requests that ask for one.
+ */
 export interface RetrievalControl {
   /** Asked before every further page is fetched; true stops the job with `RetrievalCancelledError`. */
   isCancelled?: () => boolean;
   /** The most further pages one chapter list or chapter text follows. */
   maxNextPages?: number;
+  /** Absent where no web view can be reached: such requests then go by HTTP. */
+  loadWebView?: WebViewLoader;
 }
 
 /** Enough for the longest real chapter lists, small enough to end a site that never stops linking. */

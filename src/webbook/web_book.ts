@@ -1,4 +1,4 @@
-import { AnalyzeUrl } from '../analyze/analyze_url';
+import { AnalyzeUrl, type AnalyzeUrlArguments } from '../analyze/analyze_url';
 import type { Book } from '../db/bean/book';
 import type { BookChapter } from '../db/bean/book_chapter';
 import type { BookSourceBean } from '../entities/book_source_bean';
@@ -28,7 +28,7 @@ export interface SearchOptions {
 export class WebBook {
   constructor(
     readonly bookSource: BookSourceBean,
-    /** Consulted by the next-page chains of chapter lists and texts. */
+    /** The job's cancel flag, next-page limit and web view. */
     private readonly control: RetrievalControl = {},
   ) {}
 
@@ -37,7 +37,7 @@ export class WebBook {
     return this.guard('searchBook ', async () => {
       const source = this.bookSource;
       if (TextUtil.isEmpty(source.searchUrl)) return [];
-      const analyzeUrl = new AnalyzeUrl(source.getHeaderMap(), source.searchUrl!, { baseUrl: source.sourceUrl, key, page });
+      const analyzeUrl = this.request(source.searchUrl!, { baseUrl: source.sourceUrl, key, page });
       const body = await analyzeUrl.getResponseAwait();
       const books = await BookList.analyzeBookList(source, body, analyzeUrl, this.pageUrl(analyzeUrl), variableBook, {
         switchSource,
@@ -52,7 +52,7 @@ export class WebBook {
   exploreBook(url: string, variableBook: SearchBook, page = 1): Promise<SearchBook[]> {
     return this.guard('exploreBook ', async () => {
       const source = this.bookSource;
-      const analyzeUrl = new AnalyzeUrl(source.getHeaderMap(), url, { baseUrl: source.sourceUrl, page });
+      const analyzeUrl = this.request(url, { baseUrl: source.sourceUrl, page });
       const body = await analyzeUrl.getResponseAwait();
       return BookList.analyzeBookList(source, body, analyzeUrl, this.pageUrl(analyzeUrl), variableBook, { isSearch: false });
     });
@@ -64,9 +64,7 @@ export class WebBook {
     return this.guard('getBookInfo ', async () => {
       let body: string | null | undefined = book.infoHtml;
       if (TextUtil.isEmpty(body)) {
-        body = await new AnalyzeUrl(this.bookSource.getHeaderMap(), book.bookUrl!, {
-          baseUrl: this.bookSource.sourceUrl,
-        }).getResponseAwait();
+        body = await this.request(book.bookUrl!, { baseUrl: this.bookSource.sourceUrl }).getResponseAwait();
       }
       await BookInfo.analyzeBookInfo(book, body, this.bookSource, book.bookUrl!, canReName);
       return book;
@@ -78,7 +76,7 @@ export class WebBook {
     book.type = this.bookSource.sourceType;
     const body = await this.guard('getChapterList ', async () => {
       if (book.bookUrl === book.tocUrl && !TextUtil.isEmpty(book.tocHtml)) return book.tocHtml;
-      return new AnalyzeUrl(this.bookSource.getHeaderMap(), book.tocUrl!, { baseUrl: book.bookUrl }).getResponseAwait();
+      return this.request(book.tocUrl!, { baseUrl: book.bookUrl }).getResponseAwait();
     });
     return BookChapterList.analyzeChapterList(book, body, this.bookSource, book.tocUrl!, this.control);
   }
@@ -98,12 +96,15 @@ export class WebBook {
       if (bookChapter.url === book.bookUrl && !TextUtil.isEmpty(book.tocHtml)) {
         body = book.tocHtml;
       } else {
-        body = await new AnalyzeUrl(this.bookSource.getHeaderMap(), bookChapter.url!, {
-          baseUrl: book.tocUrl,
-        }).getResponseAwait({ sourceRegex: contentRule.sourceRegex });
+        body = await this.request(bookChapter.url!, { baseUrl: book.tocUrl }).getResponseAwait({ sourceRegex: contentRule.sourceRegex });
       }
       return BookContentAnalyzer.analyzeContent(body, book, bookChapter, this.bookSource, bookChapter.url!, nextChapterUrl, this.control);
     });
+  }
+
+  /** A request over the source's headers that reaches the web view the way this job can. */
+  private request(url: string, options: Omit<AnalyzeUrlArguments, 'webViewLoader'>): AnalyzeUrl {
+    return new AnalyzeUrl(this.bookSource.getHeaderMap(), url, { ...options, webViewLoader: this.control.loadWebView });
   }
 
   /** The page's URL after the request, the base of its relative links. */

@@ -9,7 +9,7 @@ export function takeScriptLibrary(request: IsolateRequest): void {
   AppGlobal.jqueryJs = request.args.get('jquery') as string | undefined;
 }
 
-/** A `WebBook` over the job's source whose next-page chains stop once the job is cancelled. */
+/** A `WebBook` over the job's source that stops once the job is cancelled and reaches the job's web view. */
 export function webBookFor(request: IsolateRequest, source: unknown): WebBook {
-  return new WebBook(reviveBookSourceBean(source), { isCancelled: () => request.cancel });
+  return new WebBook(reviveBookSourceBean(source), { isCancelled: () => request.cancel, loadWebView: request.loadWebView });
 }

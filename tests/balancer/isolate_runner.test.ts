@@ -13,7 +13,7 @@ beforeAll(async () => {
   sLog.init({ isDebug: false });
   runner = await spawnTestRunner(1, {
     // Answers the later of two loads first, so that each wait must be matched by its id.
-    loadWebView: async (url) => {
+    loadWebView: async ({ url }) => {
       pages.push(url);
       if (url.includes('broken')) throw new Error('页面加载失败');
       await new Promise((resolve) => setTimeout(resolve, url.includes('slow') ? 300 : 10));
@@ -153,6 +153,16 @@ describe('web-view relay', () => {
   it('passes a failed load back to the waiting rule as its error', async () => {
     const error = await runner.run('webView', job({ url: 'http://c.test/broken' })).catch((failure: unknown) => failure);
     expect((error as Error).message).toBe('页面加载失败');
+  });
+
+  it('loads nothing for a job that was cancelled before it asked', async () => {
+    const request = job({ url: 'http://e.test/after-cancel' });
+    const { result, stoppedInWorker } = runTracked('webViewOnceCancelled', request);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    request.cancelResult();
+    await expect(result).rejects.toBe('手动取消');
+    await stoppedInWorker;
+    expect(pages).not.toContain('http://e.test/after-cancel');
   });
 
   it('keeps the time limit running during a load', async () => {

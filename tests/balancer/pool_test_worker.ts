@@ -51,9 +51,13 @@ const operations = new Map<string, Operation>([
   }],
   ['exits', () => process.exit(3)],
   ['webView', async (request) => {
-    const remote = IsolateRunnerRemote.isolateRunnerRemote!;
-    const page = await remote.loadWebView(String(request.args.get('url')), new Map([['User-Agent', 'test']]), undefined);
+    const page = await request.loadWebView!({ url: String(request.args.get('url')), headers: new Map([['User-Agent', 'test']]), sourceRegex: undefined });
     return new IsolateResult(page);
+  }],
+  ['webViewOnceCancelled', async (request) => {
+    while (!request.cancel) await delay(5);
+    const outcome = await request.loadWebView!({ url: String(request.args.get('url')), headers: new Map(), sourceRegex: undefined }).catch((error: Error) => error.message);
+    return new IsolateResult(outcome);
   }],
   ['openRequests', () => new IsolateResult([...IsolateRunnerRemote.isolateRunnerRemote!.requests.keys()])],
 ]);

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { InProcessTransport } from '../../host/node_binding/in_process_transport';
 import { setHostTransport } from '../../src/platform/host_transport';
-import { AnalyzeWebView } from '../../src/analyze/analyze_web_view';
+import { AnalyzeWebView, type WebViewRequest } from '../../src/analyze/analyze_web_view';
 import { AnalyzeUrl } from '../../src/analyze/analyze_url';
 import { findChromium, webviewChannel } from '../../host/channels/webview';
 import { startFixtureSite, type FixtureSite } from '../net/fixture_server';
@@ -35,7 +35,7 @@ afterAll(async () => {
 });
 
 function load(name: string, headers = new Map<string, unknown>(), sourceRegex?: string): Promise<string> {
-  return new AnalyzeWebView().loadUrl(`${site.origin}/scripted?name=${encodeURIComponent(name)}`, sourceRegex, headers);
+  return new AnalyzeWebView().loadUrl({ url: `${site.origin}/scripted?name=${encodeURIComponent(name)}`, headers, sourceRegex });
 }
 
 describe('hidden page loads', () => {
@@ -59,14 +59,14 @@ describe('hidden page loads', () => {
 
   it('keeps the loaded page off the host\'s own address', async () => {
     const target = encodeURIComponent(`${host.origin}/echo`);
-    const html = await new AnalyzeWebView().loadUrl(`${site.origin}/peek?target=${target}`, null, new Map());
+    const html = await new AnalyzeWebView().loadUrl({ url: `${site.origin}/peek?target=${target}`, headers: new Map(), sourceRegex: undefined });
     expect(html).toContain('<p id="outcome">blocked</p>');
     expect(host.seen).toEqual([]);
   });
 
   it('keeps a redirect hop off the host\'s own address', async () => {
     const target = encodeURIComponent(`${site.origin}/to?url=${encodeURIComponent(`${host.origin}/echo`)}`);
-    await new AnalyzeWebView().loadUrl(`${site.origin}/peek?target=${target}`, null, new Map());
+    await new AnalyzeWebView().loadUrl({ url: `${site.origin}/peek?target=${target}`, headers: new Map(), sourceRegex: undefined });
     expect(site.seen.some((request) => request.startsWith('GET /to?'))).toBe(true);
     expect(host.seen).toEqual([]);
   });
@@ -79,12 +79,8 @@ describe('hidden page loads', () => {
   });
 
   it('serves a URL template that asks for the web view', async () => {
-    AnalyzeUrl.webViewLoader = (url, headers, sourceRegex) => new AnalyzeWebView().loadUrl(url, sourceRegex, headers);
-    try {
-      const request = new AnalyzeUrl(new Map(), '/scripted?name={{key}},{"webView":true}', { baseUrl: site.origin, key: '书名' });
-      expect(await request.getResponseAwait()).toContain('<p id="name">书名</p>');
-    } finally {
-      AnalyzeUrl.webViewLoader = undefined;
-    }
+    const webViewLoader = (request: WebViewRequest) => new AnalyzeWebView().loadUrl(request);
+    const request = new AnalyzeUrl(new Map(), '/scripted?name={{key}},{"webView":true}', { baseUrl: site.origin, key: '书名', webViewLoader });
+    expect(await request.getResponseAwait()).toContain('<p id="name">书名</p>');
   });
 });

@@ -1,10 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AnalyzeUrl, AnalyzeUrlError, type AnalyzeUrlArguments } from '../../src/analyze/analyze_url';
 import { UrlOption } from '../../src/analyze/url_option';
 import { EncoderUtil } from '../../src/utils/encoder_util';
 import { DEFAULT_HTTP_USER_AGENT } from '../../src/config/net/http';
 import { useDebugLog } from '../fixtures/debug_log';
 import { useInProcessHost } from '../fixtures/in_process_host';
+import type { WebViewRequest } from '../../src/analyze/analyze_web_view';
 import { PAGE_TEXT, startFixtureSite, type EchoReply, type FixtureSite } from './fixture_server';
 
 const B = 'http://b.test';
@@ -148,10 +149,6 @@ describe('requests', () => {
     await site.close();
   });
 
-  afterEach(() => {
-    AnalyzeUrl.webViewLoader = undefined;
-  });
-
   async function fetchEcho(template: string, args: AnalyzeUrlArguments = {}, baseUrl = site.origin): Promise<EchoReply> {
     const request = new AnalyzeUrl(new Map(), template, { baseUrl, ...args });
     return JSON.parse(await request.getResponseAwait<string>()) as EchoReply;
@@ -215,26 +212,27 @@ describe('requests', () => {
 
   it('hands a web-view request to the loader with the headers and the source regex', async () => {
     const calls: unknown[] = [];
-    AnalyzeUrl.webViewLoader = async (url, headers, sourceRegex) => {
+    const webViewLoader = async ({ url, headers, sourceRegex }: WebViewRequest) => {
       calls.push([url, [...headers], sourceRegex]);
       return 'rendered';
     };
-    const request = new AnalyzeUrl(new Map([['User-Agent', 'ua']]), '/echo?q={{key}},{"webView":true,"method":"POST"}', { baseUrl: site.origin, key: '书' });
+    const request = new AnalyzeUrl(new Map([['User-Agent', 'ua']]), '/echo?q={{key}},{"webView":true,"method":"POST"}', { baseUrl: site.origin, key: '书', webViewLoader });
     expect(await request.getResponseAwait({ sourceRegex: '.*\\.mp3' })).toBe('rendered');
     expect(calls).toEqual([[`${site.origin}/echo?q=书`, [['User-Agent', 'ua']], '.*\\.mp3']]);
     expect(site.seen).not.toContain('POST /echo?q=%E4%B9%A6');
   });
 
   it('goes by HTTP when the web view cannot take the request', async () => {
-    AnalyzeUrl.webViewLoader = () => {
-      throw new Error('no worker link');
-    };
-    const reply = await fetchEcho('/echo,{"webView":true}');
+    const reply = await fetchEcho('/echo,{"webView":true}', {
+      webViewLoader: () => {
+        throw new Error('no worker link');
+      },
+    });
     expect(reply.method).toBe('GET');
   });
 
   it('passes on a web-view failure', async () => {
-    AnalyzeUrl.webViewLoader = () => Promise.reject(new Error('load timed out'));
-    await expect(new AnalyzeUrl(new Map(), '/echo,{"webView":true}', { baseUrl: site.origin }).getResponseAwait()).rejects.toThrow('load timed out');
+    const webViewLoader = () => Promise.reject(new Error('load timed out'));
+    await expect(new AnalyzeUrl(new Map(), '/echo,{"webView":true}', { baseUrl: site.origin, webViewLoader }).getResponseAwait()).rejects.toThrow('load timed out');
   });
 });

@@ -82,15 +82,15 @@ describe('time limits', () => {
     ['waiting for the headers', '/slow-headers', /No data from .* for 300 ms/],
     ['a body that stalls', '/slow-body', /No data from .* for 300 ms/],
   ])('fails %s after the receive limit', async (_name, path, message) => {
-    Http.timeLimitMillis = 300;
-    await expect(HttpHelper.get(`${site.origin}${path}`)).rejects.toThrow(message);
+    await expect(Http.request(`${site.origin}${path}`, null, null, { timeLimitMillis: 300 })).rejects.toThrow(message);
   });
 
   it('fails a connection that never completes after the connect limit', async () => {
     const silent = await startSilentTcpServer();
-    Http.timeLimitMillis = 300;
     try {
-      await expect(HttpHelper.get(`https://127.0.0.1:${silent.port}/`)).rejects.toThrow(/Connecting to .* timed out after 300 ms/);
+      await expect(Http.request(`https://127.0.0.1:${silent.port}/`, null, null, { timeLimitMillis: 300 })).rejects.toThrow(
+        /Connecting to .* timed out after 300 ms/,
+      );
     } finally {
       await silent.close();
     }

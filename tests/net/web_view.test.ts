@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setHostTransport, type HostTransport } from '../../src/platform/host_transport';
-import { AnalyzeWebview } from '../../src/platform/web_view_channel';
+import { HiddenWebViewChannel } from '../../src/platform/web_view_channel';
 import { AnalyzeWebView, WEB_VIEW_LIMIT_MILLIS } from '../../src/analyze/analyze_web_view';
 import { findChromium, webviewChannel } from '../../host/channels/webview';
 import { HOST_CALLER } from '../../host/channel';
@@ -29,16 +29,16 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('AnalyzeWebview', () => {
+describe('HiddenWebViewChannel', () => {
   it('fails an empty URL without calling the host', async () => {
     const calls = fakeHost();
-    await expect(AnalyzeWebview.loadUrl('', null, null)).rejects.toThrow(/请求失败/);
+    await expect(HiddenWebViewChannel.loadUrl('', null, null)).rejects.toThrow(/请求失败/);
     expect(calls).toEqual([]);
   });
 
   it('fails when the host answers with something other than a page', async () => {
     fakeHost(async () => null);
-    await expect(AnalyzeWebview.loadUrl('http://a.test/', null, null)).rejects.toThrow(TypeError);
+    await expect(HiddenWebViewChannel.loadUrl('http://a.test/', null, null)).rejects.toThrow(TypeError);
   });
 });
 
@@ -62,7 +62,7 @@ describe('AnalyzeWebView.loadUrl', () => {
     ],
   ])('sends %s', async (_name, headers, sourceRegex, expected, logLine) => {
     const calls = fakeHost(async () => '<html></html>');
-    expect(await new AnalyzeWebView().loadUrl('http://a.test/', sourceRegex, headers)).toBe('<html></html>');
+    expect(await new AnalyzeWebView().loadUrl({ url: 'http://a.test/', headers, sourceRegex })).toBe('<html></html>');
     expect(calls).toEqual([{ channel: 'webview', method: 'run', args: { url: 'http://a.test/', ...expected } }]);
     expect(Object.keys(calls[0]!.args)).toEqual(['url', 'userAgent', 'sourceRegex']);
     expect(debugLog()[0]).toBe(logLine);
@@ -70,14 +70,14 @@ describe('AnalyzeWebView.loadUrl', () => {
 
   it('fails a user agent that is not a text', async () => {
     fakeHost(async () => 'page');
-    await expect(new AnalyzeWebView().loadUrl('http://a.test/', null, new Map([['User-Agent', 5]]))).rejects.toThrow(TypeError);
+    await expect(new AnalyzeWebView().loadUrl({ url: 'http://a.test/', headers: new Map([['User-Agent', 5]]), sourceRegex: undefined })).rejects.toThrow(TypeError);
   });
 
   it('fails after 60 s and drops the answer that comes later', async () => {
     vi.useFakeTimers();
     let answer!: (page: string) => void;
     fakeHost(() => new Promise((resolve) => (answer = resolve)));
-    const load = new AnalyzeWebView().loadUrl('http://a.test/', null, new Map());
+    const load = new AnalyzeWebView().loadUrl({ url: 'http://a.test/', headers: new Map(), sourceRegex: undefined });
     const outcome = load.then(
       (page) => `page ${page}`,
       (error: Error) => error.message,
@@ -89,7 +89,7 @@ describe('AnalyzeWebView.loadUrl', () => {
 
   it('passes on the host\'s error', async () => {
     fakeHost(() => Promise.reject(new Error('net::ERR_NAME_NOT_RESOLVED')));
-    await expect(new AnalyzeWebView().loadUrl('http://a.test/', null, new Map())).rejects.toThrow('net::ERR_NAME_NOT_RESOLVED');
+    await expect(new AnalyzeWebView().loadUrl({ url: 'http://a.test/', headers: new Map(), sourceRegex: undefined })).rejects.toThrow('net::ERR_NAME_NOT_RESOLVED');
   });
 });
 

@@ -21,25 +21,27 @@ export interface HttpRequestOptions {
   /** A map (or record) is sent as JSON, a text as it stands. */
   data?: unknown;
   method?: Method;
+  /** Connect and receive limit of this request; the build flavour's when absent. */
+  timeLimitMillis?: number;
 }
 
 const utf8 = new TextEncoder();
 
 /** One request with the app's fixed limits, its body decoded by charset. */
 export class Http {
-  /** Connect and receive limits; the "Test" build waits longer. */
-  static timeLimitMillis = 10000;
+  /** Connect and receive limits of this thread's build flavour; the "Test" build waits longer. */
+  private static flavorTimeLimitMillis = 10000;
 
-  /** Sets the time limits that go with the build flavour. */
+  /** Sets the time limits that go with the build flavour: once per thread, at its start. */
   static useFlavor(flavor: string): void {
-    Http.timeLimitMillis = flavor === 'Test' ? 15000 : 10000;
+    Http.flavorTimeLimitMillis = flavor === 'Test' ? 15000 : 10000;
   }
 
   static async request(
     url: string,
     encode?: string | null,
     headers?: HeaderMap | null,
-    { contentType = JSON_CONTENT_TYPE, data, method = Method.GET }: HttpRequestOptions = {},
+    { contentType = JSON_CONTENT_TYPE, data, method = Method.GET, timeLimitMillis = Http.flavorTimeLimitMillis }: HttpRequestOptions = {},
   ): Promise<string> {
     if (headers && ![...headers.keys()].some((name) => name.toLowerCase() === 'user-agent')) {
       headers.set('User-Agent', DEFAULT_HTTP_USER_AGENT);
@@ -50,8 +52,8 @@ export class Http {
       url,
       headers: headerList(headers, body === undefined ? undefined : contentType),
       body,
-      connectTimeoutMillis: Http.timeLimitMillis,
-      receiveTimeoutMillis: Http.timeLimitMillis,
+      connectTimeoutMillis: timeLimitMillis,
+      receiveTimeoutMillis: timeLimitMillis,
       maxRedirects: MAX_REDIRECTS,
       failStatusFrom: FAIL_STATUS_FROM,
     });
