@@ -34,7 +34,13 @@ export function followBrowserHistory(navigator: NavigatorState): () => void {
       // The user went back: pop as many routes as the history moved.
       const steps = depth - reached;
       depth = reached;
-      for (let i = 0; i < steps && navigator.canPop(); i++) navigator.pop();
+      for (let i = 0; i < steps; i++) {
+        if (navigator.maybePop()) continue;
+        // The screen kept its route (or it is the first one): the history goes back up to the stack.
+        for (let d = depth + 1; d < navigator.routes.length; d++) history.pushState({ [DEPTH_KEY]: d }, '');
+        depth = navigator.routes.length - 1;
+        break;
+      }
     } else if (reached > depth) {
       // Forward navigation has no route to show; stay where the app is.
       expectedPops += reached - depth;

@@ -27,6 +27,24 @@ describe('navigator stack', () => {
     expect(names(navigator)).toEqual(['/']);
   });
 
+  it('lets a screen take the back action while it guards it', () => {
+    const navigator = new NavigatorState(namedRoute);
+    navigator.start('/');
+    navigator.pushNamed('reader');
+    let panelShown = true;
+    const guard = () => {
+      if (!panelShown) return false;
+      panelShown = false;
+      return true;
+    };
+    navigator.current!.backGuards.add(guard);
+    expect(navigator.maybePop()).toBe(false);
+    expect(panelShown).toBe(false);
+    expect(navigator.maybePop()).toBe(true);
+    expect(names(navigator)).toEqual(['/']);
+    expect(navigator.maybePop()).toBe(false);
+  });
+
   it('pops until a named route, replaces the top, and pushes removing until a predicate', async () => {
     const navigator = new NavigatorState(namedRoute);
     navigator.start('/');

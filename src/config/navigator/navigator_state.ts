@@ -60,6 +60,12 @@ export class NavigatorState {
     return true;
   }
 
+  /** The back action: pops the top route unless its screen's guard takes the action. */
+  maybePop(): boolean {
+    if (!this.canPop() || this.current!.handlesBack()) return false;
+    return this.pop();
+  }
+
   /** Puts `route` in place of the top route, which completes with `result`. */
   pushReplacement<T>(route: AppRoute<T>, result?: unknown): Promise<T | undefined> {
     const old = this.stack.pop();

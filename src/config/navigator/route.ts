@@ -52,6 +52,15 @@ export class AppRoute<T = unknown> {
     return this.options.transition ?? NO_TRANSITION;
   }
 
+  /** Back-action guards of the route's screen: one that answers true has handled the back action. */
+  readonly backGuards = new Set<() => boolean>();
+
+  /** Whether a guard of the screen took the back action (the route then stays). */
+  handlesBack(): boolean {
+    for (const guard of [...this.backGuards]) if (guard()) return true;
+    return false;
+  }
+
   /** Called by the navigator once, when the route leaves the stack. */
   complete(result: T | undefined): void {
     this.settle(result);

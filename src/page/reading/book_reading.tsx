@@ -1,4 +1,5 @@
 import { useEffect, useReducer, useRef, type ReactNode } from 'react';
+import { useBackGuard } from '../../config/navigator/route_context';
 import { ReaderSwitchEvent, ThemeReloadEvent } from '../../event/reload_events';
 import { VolumeButtonEvent, VolumeEvent } from '../../event/volume_event';
 import { platformKind } from '../../platform/device';
@@ -16,8 +17,13 @@ export function dimAlpha(brightness: number | undefined): number {
   return Math.sign(opacity) * Math.round(Math.abs(255 * opacity));
 }
 
+/** The reading screen also closes the chapter list on a back action. */
+export interface BookReadingModel extends ReadingModel {
+  showChapter: boolean;
+}
+
 export interface BookReadingProps {
-  model: ReadingModel;
+  model: BookReadingModel;
   profile: Profile;
   /** The reader menu over the pages; it calls `onStyleChanged` when the text style changed. */
   menu?: (onStyleChanged: () => void) => ReactNode;
@@ -56,6 +62,7 @@ export function BookReading({ model, profile, menu }: BookReadingProps) {
   }).current;
 
   useEffect(() => onWindowResize(rebuild), []);
+  useBackGuard(model.showChapter, () => (latest.current.model.showChapter = false));
 
   useEffect(() => {
     let ended = false;

@@ -13,7 +13,7 @@ import { S } from '../../../src/generated/l10n';
 import { BookReading } from '../../../src/page/reading/book_reading';
 import { DisplayCache } from '../../../src/page/reading/display_cache';
 import { DisplayPage, DisplayPageStatus, INIT_PAGE } from '../../../src/page/reading/display_page';
-import type { ReadingModel } from '../../../src/page/reading/reading_widget';
+import type { BookReadingModel } from '../../../src/page/reading/book_reading';
 import { ChangeNotifier } from '../../../src/provider/change_notifier';
 import { Profile } from '../../../src/provider/profile';
 import { useListenable } from '../../../src/provider/use_listenable';
@@ -31,9 +31,10 @@ const profile = Profile.getProfileWithTheme(1);
 registerAppModel(Profile, () => profile);
 
 /** A reader model over a fixture book: every chapter laid out at once, one after another. */
-class FixtureReader extends ChangeNotifier implements ReadingModel {
+class FixtureReader extends ChangeNotifier implements BookReadingModel {
   private _showMenu = false;
   isScrolling = false;
+  showChapter = false;
   viewState: ViewState = ViewState.idle;
   chapters: BookChapter[];
   durChapterIndex = 0;
