@@ -5,11 +5,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { register } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gbk } from '../src/convert/gbk/gbk';
 import { retrievalWorkerThreadFactory } from '../host/node_binding/retrieval_worker_thread';
 import { sLog } from '../src/utils/log_util';
 import { BookLocalTextParse } from '../src/webbook/book_local_text_parse';
 import { measure, type Rate } from './measure';
+import { novelBytes } from './novel_bytes';
 
 // The job layer reads the packaged script through a "?raw" import, as the page's bundler serves it.
 register('../host/node_binding/raw_import_hooks.mjs', import.meta.url);
@@ -19,33 +19,7 @@ const CHAPTERS = 3000;
 const TARGET_BYTES = 10 * 1024 * 1024;
 const ROUNDS = 5;
 
-/** A novel with CRLF line ends: a title line, then indented paragraphs of GB2312 hanzi. */
-function novelBytes(): Uint8Array {
-  let seed = 12345;
-  const next = (bound: number) => {
-    seed = (seed * 1103515245 + 12345) >>> 0;
-    return (seed >>> 8) % bound;
-  };
-  const hanzi = (count: number) => {
-    let text = '';
-    for (let i = 0; i < count; i++) text += String.fromCharCode(0x4e00 + next(0x2000));
-    return text;
-  };
-  const perChapter = TARGET_BYTES / CHAPTERS;
-  const lines: string[] = [];
-  for (let chapter = 1; chapter <= CHAPTERS; chapter++) {
-    lines.push(`第${chapter}章 ${hanzi(4 + next(6))}`);
-    let bytes = 0;
-    while (bytes < perChapter) {
-      const paragraph = `\u3000\u3000${hanzi(40 + next(160))}。`;
-      lines.push(paragraph);
-      bytes += paragraph.length * 2 + 2;
-    }
-  }
-  return gbk.encode(lines.join('\r\n'));
-}
-
-const bytes = novelBytes();
+const bytes = novelBytes(CHAPTERS, TARGET_BYTES);
 const megabytes = bytes.length / (1024 * 1024);
 const check = new BookLocalTextParse();
 check.parse('novel.txt', bytes);

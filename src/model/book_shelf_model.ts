@@ -8,6 +8,7 @@ import { storedSource } from './book_opener';
 import { filePicker } from '../platform/file_picker';
 import { S } from '../generated/l10n';
 import { fitsOneLine } from '../platform/text_layout';
+import { markTiming } from '../platform/timing';
 import type { Preferences } from '../platform/preferences';
 import { BaseModel, type CancellableRequest } from '../provider/base_model';
 import { sLog } from '../utils/log_util';
@@ -18,6 +19,8 @@ import { importTxtDialog } from '../widget/import_loading';
 import { RefreshController } from '../widget/refresh/refresh_controller';
 
 export const BOOK_RACK_MODE_KEY = 'book_rack_mode';
+/** The moment a shelf load asks for the shelf rows. */
+export const SHELF_QUERY_MARK = 'shelf-query';
 
 /** At most this many new-chapter checks run at once. */
 const MAX_RUNNING_CHECKS = 3;
@@ -154,6 +157,7 @@ export class BookShelfModel extends BaseModel {
   async getBookshelf({ init = false }: { init?: boolean } = {}): Promise<void> {
     this._isGrid = (this.prefs.getInt(BOOK_RACK_MODE_KEY) ?? 0) === 0;
     let books: Book[] = [];
+    markTiming(SHELF_QUERY_MARK);
     try {
       const rows = await this.database.bookshelfDao().findAllBookshelf();
       if (rows.length > 0) {

@@ -2,6 +2,10 @@
 // documents folder (the picker folder), as a phone's picker hands over a copy of its own.
 import { FILE_PICKER_FOLDER } from '../webbook/picked_file';
 import { hostTransport } from './host_transport';
+import { markTiming } from './timing';
+
+/** The moment the user's pick reaches the page. */
+export const FILE_PICKED_MARK = 'file-picked';
 
 /** One picked file: its name, the documents-folder path of the copy, and its bytes. */
 export interface PickedFile {
@@ -50,6 +54,7 @@ let binding: FilePicker = {
   async pickFile(extensions) {
     const file = await choose(extensions);
     if (!file) return undefined;
+    markTiming(FILE_PICKED_MARK);
     return storePickedFile(file.name, new Uint8Array(await file.arrayBuffer()));
   },
 };

@@ -1,24 +1,25 @@
-// Text measurement for layout decisions made before anything is drawn (a shelf title that needs
-// two lines). A page measures with a canvas; without one (workers, tests) the width is estimated.
+// Whether a text fits on one line, for layout decisions made before anything is drawn (a shelf
+// title that needs two lines). A page measures with the canvas measurer; without a canvas
+// (workers, tests) the width is estimated.
+import { CanvasTextMeasurer } from './text_measure';
 
 type Measure = (text: string, fontSize: number) => number;
 
-let canvasContext: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null | undefined;
+let measurer: CanvasTextMeasurer | null | undefined;
 
-function canvasMeasure(text: string, fontSize: number): number | undefined {
-  if (canvasContext === undefined) {
-    canvasContext = null;
-    if (typeof OffscreenCanvas !== 'undefined') canvasContext = new OffscreenCanvas(1, 1).getContext('2d');
-    else if (typeof document !== 'undefined') canvasContext = document.createElement('canvas').getContext('2d');
+let family: string | undefined;
+
+/** The page's font family, read once: reading styles is slow and the family does not change. */
+function fontFamily(): string {
+  if (family === undefined) {
+    family = typeof document === 'undefined' ? 'sans-serif' : getComputedStyle(document.body ?? document.documentElement).fontFamily || 'sans-serif';
   }
-  if (!canvasContext) return undefined;
-  canvasContext.font = `${fontSize}px ${fontFamily()}`;
-  return canvasContext.measureText(text).width;
+  return family;
 }
 
-function fontFamily(): string {
-  if (typeof document === 'undefined') return 'sans-serif';
-  return getComputedStyle(document.body ?? document.documentElement).fontFamily || 'sans-serif';
+function canvasMeasure(text: string, fontSize: number): number | undefined {
+  if (measurer === undefined) measurer = typeof OffscreenCanvas === 'undefined' ? null : new CanvasTextMeasurer();
+  return measurer?.advance(text, `${fontSize}px ${fontFamily()}`, 0, 0);
 }
 
 /** Wide (CJK and full-width) characters take the font size, the others about half of it. */
