@@ -1,6 +1,6 @@
 // The book details screen: cover, name, tags, source, introduction and the whole chapter list,
 // with the shelf, read and cache actions.
-import { useEffect, useMemo, useState, type CSSProperties } from 'react';
+import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { AppGlobal } from '../config/app_global';
 import { navigatorKey } from '../config/navigator/navigator_key';
@@ -33,6 +33,7 @@ import { ErrorStateWidget } from '../widget/state/error_state_widget';
 import { NetworkErrorWidget } from '../widget/state/network_error_widget';
 import { SvgIcon } from '../widget/svg_icon';
 import { TextLimitDisplay } from '../widget/text_expand';
+import { sourceSwitchDialog } from './source/book_source_switch_widget';
 
 const ANALYTICS_LABEL = '详情页';
 const FIRST_CACHE_KEY = 'is_first_cache';
@@ -73,10 +74,35 @@ export interface BookInfoPageProps {
   openSwitch: boolean;
 }
 
-export function BookInfoPage({ bookSource, book, fromReader }: BookInfoPageProps) {
+export function BookInfoPage({ bookSource, book, fromReader, openSwitch }: BookInfoPageProps) {
   const downloader = useAppModel(BookDownloaderModel);
   const [model] = useState(() => new BookInfoModel());
   const close = useCloseRoute();
+  // The source the switch sheet marks as current: changed only by a switch made here.
+  const currentSource = useRef(bookSource);
+
+  const openSourceSwitch = () => {
+    const shown = model.book;
+    if (!shown) return;
+    sourceSwitchDialog(
+      currentSource.current,
+      shown,
+      (result) => {
+        if (!result.bean) return;
+        void model.switchBookSource(result.bean, result.toBook());
+        currentSource.current = result.bean;
+      },
+      { isInfoPage: true },
+    );
+  };
+
+  useEffect(() => {
+    if (!openSwitch) return;
+    const timer = setTimeout(openSourceSwitch, 300);
+    return () => clearTimeout(timer);
+    // Opened once, when the screen comes up.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   useEffect(() => {
     const shelf = ShelfReloadEvent.getInstance();
@@ -122,12 +148,18 @@ export function BookInfoPage({ bookSource, book, fromReader }: BookInfoPageProps
         ready.downloaderModel = downloader;
         void ready.initBookInfo(bookSource, book);
       }}
-      builder={(ready) => <BookInfoBody model={ready} readChapter={(index, page) => void readChapter(index, page)} />}
+      builder={(ready) => <BookInfoBody model={ready} readChapter={(index, page) => void readChapter(index, page)} openSourceSwitch={openSourceSwitch} />}
     />
   );
 }
 
-function BookInfoBody({ model, readChapter }: { model: BookInfoModel; readChapter: (chapterIndex: number, page: number) => void }) {
+interface BodyProps {
+  model: BookInfoModel;
+  readChapter: (chapterIndex: number, page: number) => void;
+  openSourceSwitch: () => void;
+}
+
+function BookInfoBody({ model, readChapter, openSourceSwitch }: BodyProps) {
   const book = model.book;
   const chapters = model.showChapter();
   const errorProfile = Profile.getProfileWithTheme(isDarkMode() ? 4 : 1);
@@ -141,7 +173,7 @@ function BookInfoBody({ model, readChapter }: { model: BookInfoModel; readChapte
       ) : (
         <>
           <div style={{ flex: 1, minHeight: 0 }}>
-            <DetailsList model={model} chapters={chapters} readChapter={readChapter} />
+            <DetailsList model={model} chapters={chapters} readChapter={readChapter} openSourceSwitch={openSourceSwitch} />
           </div>
           {chapters.length > 0 && <BottomBar model={model} readChapter={readChapter} />}
         </>
@@ -150,7 +182,7 @@ function BookInfoBody({ model, readChapter }: { model: BookInfoModel; readChapte
   );
 }
 
-function DetailsList({ model, chapters, readChapter }: { model: BookInfoModel; chapters: BookChapter[]; readChapter: (chapterIndex: number, page: number) => void }) {
+function DetailsList({ model, chapters, readChapter, openSourceSwitch }: BodyProps & { chapters: BookChapter[] }) {
   const controller = useMemo(() => new ScrollController(), []);
   // The chapter rows are virtual; the details above them and the chapter area's states are the
   // list's header and footer.
@@ -160,13 +192,14 @@ function DetailsList({ model, chapters, readChapter }: { model: BookInfoModel; c
       controller={controller}
       color={SCROLLBAR_COLOR}
       child={
-        <Virtuoso
+        <Virtuoso<BookChapter, ListContext>
           data-details-list
           style={{ height: '100%', overscrollBehavior: 'none' }}
           scrollerRef={(element) => controller.ref(element instanceof HTMLElement ? element : null)}
           data={chapters}
+          context={{ model, openSourceSwitch, hasRows: chapters.length > 0 }}
           computeItemKey={(index, chapter) => chapter.id ?? index}
-          components={{ Header: () => <DetailsHead model={model} />, Footer: () => <ChapterAreaState model={model} hasRows={chapters.length > 0} /> }}
+          components={LIST_PARTS}
           itemContent={(_index, chapter) => (
             <ChapterRow chapter={chapter} cached={chapter.id !== undefined && model.cachedChapterIds.has(chapter.id)} onTap={() => readChapter(positions.get(chapter) ?? 0, 1)} />
           )}
@@ -176,9 +209,22 @@ function DetailsList({ model, chapters, readChapter }: { model: BookInfoModel; c
   );
 }
 
+interface ListContext {
+  model: BookInfoModel;
+  openSourceSwitch: () => void;
+  hasRows: boolean;
+}
+
+// At module level: new components at every build would remount the header, and the expanded
+// introduction with it.
+const LIST_PARTS = {
+  Header: ({ context }: { context?: ListContext }) => (context ? <DetailsHead model={context.model} openSourceSwitch={context.openSourceSwitch} /> : null),
+  Footer: ({ context }: { context?: ListContext }) => (context ? <ChapterAreaState model={context.model} hasRows={context.hasRows} openSourceSwitch={context.openSourceSwitch} /> : null),
+};
+
 const oneLine: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
 
-function DetailsHead({ model }: { model: BookInfoModel }) {
+function DetailsHead({ model, openSourceSwitch }: { model: BookInfoModel; openSourceSwitch: () => void }) {
   const s = useS();
   const book = model.book!;
   const source = model.bookSource;
@@ -210,14 +256,23 @@ function DetailsHead({ model }: { model: BookInfoModel }) {
           </div>
         </div>
       </div>
-      {/* The source card opens the source switch once that sheet is part of the app. */}
-      <div data-source-card style={{ marginTop: 20, height: 64, borderRadius: 12, background: 'var(--scaffold-background)', display: 'flex', alignItems: 'center', padding: '0 16px', boxSizing: 'border-box' }}>
+      <div
+        role="button"
+        data-source-card
+        onClick={() => {
+          openSourceSwitch();
+          UsageAnalytics.onEvent('EVENT_CLICK_SWITCH_SOURCE', ANALYTICS_LABEL);
+        }}
+        style={{ marginTop: 20, height: 64, borderRadius: 12, background: 'var(--scaffold-background)', display: 'flex', alignItems: 'center', padding: '0 16px', boxSizing: 'border-box', cursor: 'pointer' }}
+      >
         <div style={{ flex: 1, minWidth: 0, paddingRight: 40, display: 'flex', flexDirection: 'column', gap: 4 }}>
           <div data-source-name style={{ ...oneLine, fontSize: 14, fontWeight: fontWeightBold(500), color: 'var(--text-headline1)' }}>
             {source?.sourceName}
           </div>
           <div style={{ ...oneLine, fontSize: 14, color: 'var(--text-headline2)' }}>{source?.sourceUrl}</div>
         </div>
+        <span style={{ fontSize: 14, color: 'var(--text-headline2)' }}>{s.go_to_switch}</span>
+        <SvgIcon name="arrow_info_source" size={16} color="var(--text-headline2)" />
       </div>
       <div style={{ marginTop: 24, fontSize: 18, fontWeight: fontWeightBold(500), color: 'var(--text-headline1)' }}>{s.intro}</div>
       <div data-book-intro style={{ marginTop: 12 }}>
@@ -242,12 +297,11 @@ function DetailsHead({ model }: { model: BookInfoModel }) {
 }
 
 /** The chapter area without rows: an error view or the loading dots. */
-function ChapterAreaState({ model, hasRows }: { model: BookInfoModel; hasRows: boolean }) {
+function ChapterAreaState({ model, hasRows, openSourceSwitch }: { model: BookInfoModel; hasRows: boolean; openSourceSwitch: () => void }) {
   if (model.isError && model.viewStateError?.errorType === ViewStateErrorType.defaultError) {
-    // Until the source switch sheet is part of the app, the way out is a retry.
     return (
       <div data-chapter-error="default" style={{ height: 300, background: 'var(--background-color)' }}>
-        <ErrorStateWidget profile={Profile.getProfileWithTheme(isDarkMode() ? 4 : 1)} type={2} inReader={false} onRetry={model.onRetry} />
+        <ErrorStateWidget profile={Profile.getProfileWithTheme(isDarkMode() ? 4 : 1)} type={3} inReader={false} onSwitch={openSourceSwitch} />
       </div>
     );
   }

@@ -109,6 +109,12 @@ describe('the book details screen', () => {
     expect(await details.locator('[data-chapter-row]').first().getAttribute('data-chapter-row')).toBe(chapterTitle(info, 1));
     await shot('details');
 
+    // The source card opens the source switch sheet over the screen.
+    await details.locator('[data-source-card]').click();
+    await page.locator('[data-source-switch]').waitFor();
+    await page.locator('[data-switch-cancel]').click();
+    await page.locator('[data-source-switch]').waitFor({ state: 'detached' });
+
     await details.locator('[data-chapter-order]').click();
     await expect.poll(() => details.locator('[data-chapter-row]').first().getAttribute('data-chapter-row')).toBe(`🔒${chapterTitle(info, 12)}`);
     await details.locator('[data-chapter-order]').click();

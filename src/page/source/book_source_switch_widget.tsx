@@ -173,7 +173,8 @@ function SwitchSheet({
             <NetworkErrorWidget onRetry={() => void model.onRetry()} />
           </div>
         ) : (
-          <SourceList model={model} colors={colors} scrollController={scrollController} onPick={onPick} onNone={onNone} />
+          // The model is given its book once the sheet is on screen; the first frame lists nothing.
+          model.book && model.bookSource && <SourceList model={model} colors={colors} scrollController={scrollController} onPick={onPick} onNone={onNone} />
         )}
       </div>
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, borderTop: `0.5px solid ${colors.divider}`, background: colors.cancel }}>
