@@ -241,11 +241,12 @@ interface ItemTouch {
   onLongPress: (item: MapBook) => void;
 }
 
-/** Tap and long press on one item; a press that moves is a scroll, not a tap. */
+/** Tap and long press on one item; a press that moves is a scroll or a pull, not a tap. */
 function usePress(item: MapBook, touch: ItemTouch) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const start = useRef<{ x: number; y: number } | undefined>(undefined);
   const longPressed = useRef(false);
+  const moved = useRef(false);
   const cancel = () => {
     clearTimeout(timer.current);
     timer.current = undefined;
@@ -253,6 +254,7 @@ function usePress(item: MapBook, touch: ItemTouch) {
   return {
     onPointerDown: (event: React.PointerEvent) => {
       longPressed.current = false;
+      moved.current = false;
       start.current = { x: event.clientX, y: event.clientY };
       cancel();
       timer.current = setTimeout(() => {
@@ -261,13 +263,16 @@ function usePress(item: MapBook, touch: ItemTouch) {
       }, LONG_PRESS_MILLIS);
     },
     onPointerMove: (event: React.PointerEvent) => {
-      if (start.current && Math.hypot(event.clientX - start.current.x, event.clientY - start.current.y) > 8) cancel();
+      if (start.current && Math.hypot(event.clientX - start.current.x, event.clientY - start.current.y) > 8) {
+        moved.current = true;
+        cancel();
+      }
     },
     onPointerUp: cancel,
     onPointerCancel: cancel,
     onPointerLeave: cancel,
     onClick: () => {
-      if (!longPressed.current) touch.onTap(item);
+      if (!longPressed.current && !moved.current) touch.onTap(item);
     },
     onContextMenu: (event: React.MouseEvent) => event.preventDefault(),
   };

@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { gbk } from '../../src/convert/gbk/gbk';
 import { launchBrowser } from './browser';
-import { removeDataDir, startShellHost, type ShellHost } from './shell_host';
+import { removeDataDir, startShellHost, topRoute, type ShellHost } from './shell_host';
 
 let browser: Browser;
 let shell: ShellHost;
@@ -78,6 +78,28 @@ describe('the bookshelf tab', () => {
     await expect.poll(shelfNames).toEqual(['有声书体验\n朝花夕拾', '使用指南']);
     expect(await page.locator('[data-shelf-edit-bar=true]').count()).toBe(0);
     expect(shell.query<{ id: string }>("SELECT id FROM Book WHERE id = 'fixture'")).toHaveLength(1);
+  });
+
+  it('refreshes on a pull down that starts on a book without opening it, and not in edit mode', async () => {
+    const pull = async () => {
+      const box = (await page.locator('[data-shelf-item]').first().boundingBox())!;
+      await page.mouse.move(box.x + 40, box.y + 10);
+      await page.mouse.down();
+      await page.mouse.move(box.x + 40, box.y + 200, { steps: 10 });
+      const header = await page.locator('[data-refresh-header]').getAttribute('data-refresh-header');
+      await page.mouse.up();
+      return header;
+    };
+    expect(await pull()).toBe('canRefresh');
+    await page.locator('[data-refresh-header=refreshing], [data-refresh-header=completed]').first().waitFor({ state: 'attached' });
+    await page.locator('[data-refresh-header=idle]').waitFor({ state: 'attached' });
+    expect(await topRoute(page)).toBe('/');
+    await page.locator('[data-shelf-menu]').click();
+    await page.locator('[data-menu-row=batch]').click();
+    await page.locator('[data-shelf-edit-bar=true]').waitFor();
+    expect(await pull()).toBe('idle');
+    await page.locator('[data-edit-cancel]').click();
+    await page.locator('[data-shelf-edit-bar]').waitFor({ state: 'detached' });
   });
 
   it('keeps the list layout chosen in the menu after a reload', async () => {
