@@ -4,7 +4,8 @@ import type { Preferences } from '../platform/preferences';
 // pages. Each is one build setting, the same everywhere it is used. The support pages default
 // to the short pages that ship with the app.
 
-const env = import.meta.env;
+// Outside the page build (benchmarks under Node) there is no build environment: every setting takes its default.
+const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
 
 /** The bundle identifier the stores and the package installer know the app by. */
 export const BUNDLE_ID = 'dive.quietpine.lumorareader';

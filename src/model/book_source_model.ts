@@ -31,6 +31,7 @@ export const FILTER_BOOKS_MAX_AGE_MILLIS = 86_400_000;
 const STAR_TAG = '☆';
 const HASH_TAG = '#';
 const LETTER = /^[A-Z]$/;
+const PINYIN_CONTEXT = 4;
 const NATIVE_MARKER = 'exploreBookList';
 const OLD_FOREIGN_MARKERS = ['ruleBookContent', 'ruleSearchUrl'];
 
@@ -80,7 +81,9 @@ export function sourceId(source: BookSourceBean): string {
 
 /** The index letter of a name: the upper-cased first letter of its pinyin, or "#". */
 export function indexLetter(name: string): string {
-  const first = pinyin(name, { toneType: 'none' }).charAt(0).toUpperCase();
+  // Only the first letter counts; a few characters keep the context that picks the reading of a
+  // character with several, without converting a whole long name for every rebuild.
+  const first = pinyin(name.slice(0, PINYIN_CONTEXT), { toneType: 'none' }).charAt(0).toUpperCase();
   return LETTER.test(first) ? first : HASH_TAG;
 }
 

@@ -16,6 +16,7 @@ import { fontWeightBold, ImageUtil, isDarkMode, paddingTop, vibrate } from '../u
 import { showToastUtil } from '../utils/toast_util';
 import { BookCoverImage } from '../widget/book_cover_image';
 import { showBookrackMenu } from '../widget/main_bookrack_popup_menu';
+import { networkImportDialog } from './subscribe/subscribe_url_widget';
 import { PullToRefresh } from '../widget/refresh/pull_to_refresh';
 import { SvgIcon, SvgPicture } from '../widget/svg_icon';
 import { ErrorStateWidget } from '../widget/state/error_state_widget';
@@ -75,6 +76,7 @@ function Shelf({ model, editChanged, onAdd, handle }: MainBookPageProps & { mode
       },
       onBatchManage: enterEdit,
       onImportTxt: () => void shelf.importTxt(),
+      onSyncSource: () => networkImportDialog(),
     });
   }, [enterEdit]);
 

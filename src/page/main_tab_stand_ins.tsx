@@ -1,25 +1,32 @@
-import { navigatorKey } from '../config/navigator/navigator_key';
-import { useS } from '../generated/l10n';
-import { fontWeightBold } from '../utils/screen_utils';
+import { useAppModel } from '../config/provider_manager';
+import { BookType } from '../db/bean/book_type';
+import { BookSourceModel } from '../model/book_source_model';
+import { LoadingIndicator } from '../widget/loading/loading_indicator';
+import { NetworkErrorWidget } from '../widget/state/network_error_widget';
+import { SubscribePage } from './subscribe/subscribe_page';
 
-// Stand-in for the explore tab until its own screen exists: the no-sources panel.
+// Stand-in for the explore tab until its own screen exists: the registry's states, the
+// no-sources panel, and the name of the explore source.
 
-/** No explore source yet: the no-sources panel, whose button leads to source management. */
+/** The explore tab until its category lists exist: the registry's states, then the explore source. */
 export function MainExplorePage() {
-  const s = useS();
+  const registry = useAppModel(BookSourceModel);
+  const body = () => {
+    if (registry.isNetworkError) return <NetworkErrorWidget onRetry={() => void registry.init()} />;
+    if (registry.filterBooks === undefined) return <LoadingIndicator />;
+    if (registry.bookSources.length === 0) return <SubscribePage bookType={BookType.DEFAULT} />;
+    return (
+      <div data-explore-source style={{ fontSize: 14, color: 'var(--text-headline2)' }}>
+        {registry.exploreSourceBean?.sourceName}
+      </div>
+    );
+  };
   return (
     <div
       data-tab-page="explore"
       style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', background: 'var(--scaffold-background)' }}
     >
-      <div style={{ fontSize: 18, fontWeight: fontWeightBold(600), color: 'var(--text-headline1)' }}>{s.subscribe_start_read}</div>
-      <button
-        type="button"
-        onClick={() => void navigatorKey.currentState?.pushNamed('source')}
-        style={{ marginTop: 40, width: 120, height: 48, border: 'none', borderRadius: 24, background: 'var(--primary-color)', color: '#262626', fontSize: 16, fontWeight: fontWeightBold(500) }}
-      >
-        {s.now_import}
-      </button>
+      {body()}
     </div>
   );
 }

@@ -237,6 +237,21 @@ export const notInlinedMessages = [
   ["database_set_aside", "改名保存并重新开始"],
   ["database_set_aside_done", "原数据库文件已改名保存为："],
   ["database_set_aside_continue", "继续"],
+  ["import_format_error", "链接或格式错误"],
+  ["import_source_unavailable", "书源链接不可用，请更换其他书源"],
+  ["import_source_none", "未发现可导入的书源"],
+  ["import_source_save_failed", "书源保存失败，未做任何更改"],
+  ["import_link_running", "该链接正在同步中，请稍候"],
+  ["import_success", "成功导入"],
+  ["import_source_unit", "条书源"],
+  ["import_and_update", "条书源,更新"],
+  ["import_update", "更新"],
+  ["parse_success", "成功转换"],
+  ["parse_success_tail", "条书源，并复制粘贴板"],
+  ["parse_error", "转换有误，请检查书源链接"],
+  ["parse_empty", "链接内容为空，没有可转换的书源"],
+  ["search_source_tip", "复制书友制作的书源链接"],
+  ["star_source", "星标书源"],
 ] as const;
 
 export type MessageKey = (typeof notInlinedMessages)[number][0];
