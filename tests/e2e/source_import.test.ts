@@ -67,8 +67,17 @@ async function importText(text: string): Promise<void> {
 describe('the first sources of a new user', () => {
   it('leads from the empty shelf to the sheet, imports three sources from a link and shows the explore tab', async () => {
     expect(await page.locator('[role=tab][data-tab=explore]').count()).toBe(0);
-    await page.locator('[data-tab-page=book]').getByText('同步书源后开始阅读').waitFor();
-    await page.locator('[data-tab-page=book] [data-now-import]').click();
+    // The shelf's menu offers the sheet…
+    await page.locator('[data-shelf-menu]').click();
+    await page.locator('[data-bookrack-menu]').getByText('同步网络书源').click();
+    await sheet().waitFor();
+    await page.locator('[data-barrier]').last().click({ position: { x: 20, y: 20 } });
+    await sheet().waitFor({ state: 'detached' });
+    // …and so does the empty source list, with "立即同步".
+    await page.locator('[role=tab][data-tab=setting]').click();
+    await page.locator('[data-setting-page]').getByText('我的书源', { exact: true }).click();
+    await page.locator('[data-source-page]').getByText('同步书源后开始阅读').waitFor();
+    await page.locator('[data-source-page] [data-now-import]').click();
     await sheet().waitFor();
     // Nothing typed, or only blanks: nothing to import.
     expect(await importButton().isDisabled()).toBe(true);
@@ -78,7 +87,11 @@ describe('the first sources of a new user', () => {
     await importText(site.url('/sources.json'));
     await expectToast('成功导入3条书源');
     await sheet().waitFor({ state: 'detached' });
-    await page.locator('[role=tab][data-tab=explore]').waitFor();
+    await page.locator('[data-source-page] [data-source-name]').first().waitFor();
+    await page.locator('[data-source-page] [data-back]').click();
+    await expect.poll(() => topRoute(page)).toBe('/');
+    await page.locator('[role=tab][data-tab=explore]').click();
+    await page.locator('[data-explore-source]').getByText('松间书屋').waitFor();
     expect(storedNames()).toEqual(['松间书屋', '竹林文库', '接口书城']);
     expect(await storedLinks()).toEqual([site.url('/sources.json')]);
   });
