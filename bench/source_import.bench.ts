@@ -11,13 +11,13 @@ import { AppDatabase } from '../src/db/database';
 import { CREATE_TABLES, migration1to2, migration2to3, migration3to4, migration4to5, migration5to6 } from '../src/db/schema';
 import { BookSourceBean } from '../src/entities/book_source_bean';
 import { SourceReloadEvent } from '../src/event/reload_events';
-import { InProcessTransport } from '../src/platform/node/in_process_transport';
+import { InProcessTransport } from '../host/node_binding/in_process_transport';
 import { Preferences } from '../src/platform/preferences';
 import { sLog } from '../src/utils/log_util';
 import { pineJsoupSource } from '../tests/fixtures/site/sources';
 
 // The registry reaches the start-up state, which reads the packaged script through a "?raw" import.
-register('../src/platform/node/raw_import_hooks.mjs', import.meta.url);
+register('../host/node_binding/raw_import_hooks.mjs', import.meta.url);
 const { BookSourceModel, sourceId } = await import('../src/model/book_source_model');
 
 const SOURCES = 5000;
