@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { AppGlobal } from '../config/app_global';
 import { navigatorKey } from '../config/navigator/navigator_key';
 import { useAppModel } from '../config/provider_manager';
+import { BookType } from '../db/bean/book_type';
 import { useS } from '../generated/l10n';
 import { BookSourceModel } from '../model/book_source_model';
 import { UsageAnalytics } from '../platform/analytics';
@@ -11,7 +12,7 @@ import { NetworkErrorWidget } from '../widget/state/network_error_widget';
 import { SvgIcon } from '../widget/svg_icon';
 import { TabExploreWidget } from '../widget/tab_explore_widget';
 import { exploreSettingDialog } from './explore/explore_setting_page';
-import { MainExplorePage as NoSourcePanel } from './main_tab_stand_ins';
+import { SubscribePage } from './subscribe/subscribe_page';
 
 export const TOOLTIP_EXPLORE_KEY = 'tooltip_explore';
 const TIP_DELAY_MILLIS = 1000;
@@ -46,7 +47,7 @@ export function MainExplorePage() {
         <LoadingIndicator />
       </div>
     );
-  else if (!hasSource || !source) body = <NoSourcePanel />;
+  else if (!hasSource || !source) body = <SubscribePage bookType={BookType.DEFAULT} />;
   else body = <TabExploreWidget bookSource={source} isExploreTab />;
 
   return (

@@ -11,7 +11,7 @@ import { showToastUtil } from '../../utils/toast_util';
 import { AlphabetIndexList, type AlphabetIndexListHandle } from '../../widget/index_bar/alphabet_index_list';
 import { showModalBottomSheet, useCloseRoute } from '../../widget/modal_routes';
 import { SvgIcon, SvgPicture } from '../../widget/svg_icon';
-import { MainExplorePage as NoSourcePanel } from '../main_tab_stand_ins';
+import { SubscribePage } from '../subscribe/subscribe_page';
 
 const KINDS = [BookType.DEFAULT, BookType.AUDIO] as const;
 type Kind = (typeof KINDS)[number];
@@ -113,7 +113,7 @@ export function ExploreSettingPage({ source }: { source: BookSourceBean }) {
         {KINDS.map((type) => (
           <div key={type} data-kind-page={type} style={{ position: 'absolute', inset: 0, visibility: type === kind ? 'visible' : 'hidden' }}>
             {lists.byKind[type].length === 0 ? (
-              <NoSourcePanel />
+              <SubscribePage bookType={type} />
             ) : (
               <AlphabetIndexList
                 handle={handles[type]}
