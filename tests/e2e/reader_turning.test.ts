@@ -67,6 +67,18 @@ describe.each(['light', 'dark'] as const)('paging in the %s theme', (theme) => {
     expect(closed.index).toBe(0);
   });
 
+  it('closes the menu from the left edge strip without turning back', async () => {
+    await page.mouse.click(340, 400);
+    await until((s) => s.index === 1);
+    await page.mouse.click(195, 400);
+    await until((s) => s.menuShown);
+    await page.mouse.click(10, 400);
+    expect((await until((s) => !s.menuShown)).index).toBe(1);
+    // With the menu closed the strip lets the tap through: the left third turns back.
+    await page.mouse.click(10, 400);
+    await until((s) => s.index === 0);
+  });
+
   it('turns with a horizontal drag, and back with a drag the other way', async () => {
     await drag([320, 500], [120, 500]);
     await until((s) => s.index === 1);
