@@ -69,7 +69,7 @@ beforeAll(async () => {
   await page.goto(shell.host.url);
   await page.locator('[data-main-page]').waitFor();
   const sources = [
-    source('松间书屋', '仙侠::/sort/仙侠/{{page}}.html&&武侠::/sort/武侠/{{page}}.html'),
+    { ...source('松间书屋', '仙侠::/sort/仙侠/{{page}}.html&&武侠::/sort/武侠/{{page}}.html'), isStar: true },
     source('竹林书院', '都市::/sort/都市/{{page}}.html'),
     source('无类书斋', undefined),
   ];
@@ -110,10 +110,21 @@ describe('the explore tab', () => {
   });
 
   it('changes the explore source in the picker only on 完成, and refuses a source without categories', async () => {
-    await page.locator('[data-explore-source-pill]').click();
     const picker = page.locator('[data-explore-setting]');
+    // A choice that is cancelled stores nothing.
+    await page.locator('[data-explore-source-pill]').click();
     await picker.waitFor();
-    expect(await picker.locator('[data-source-row="松间书屋"]').getAttribute('data-chosen')).toBe('true');
+    await picker.locator('[data-source-row="竹林书院"]').click();
+    await picker.locator('[data-picker-cancel]').click();
+    await picker.waitFor({ state: 'detached' });
+    expect((await shell.prefs())['explore_source_md5']).toBeUndefined();
+    expect(await tabs()).toEqual(['仙侠', '武侠']);
+
+    await page.locator('[data-explore-source-pill]').click();
+    await picker.waitFor();
+    // The starred source is listed under "☆ 星标书源" and under its letter, both marked as the choice.
+    expect(await picker.locator('[data-group-header="☆"]').textContent()).toBe('☆ 星标书源');
+    expect(await picker.locator('[data-source-row="松间书屋"]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-chosen')))).toEqual(['true', 'true']);
     await picker.locator('[data-source-row="无类书斋"]').click();
     await page.getByText('此书源无分类，无法设置').waitFor();
     await picker.locator('[data-source-row="竹林书院"]').click();
