@@ -10,6 +10,7 @@ import { Bookshelf } from '../db/bean/bookshelf';
 import { now } from '../db/bean/clock';
 import type { BookSourceBean } from '../entities/book_source_bean';
 import { ShelfReloadEvent } from '../event/reload_events';
+import { markTiming } from '../platform/timing';
 import { BaseModel } from '../provider/base_model';
 import { sLog } from '../utils/log_util';
 import { isConnected } from '../utils/screen_utils';
@@ -17,6 +18,9 @@ import { Utils } from '../utils/utils';
 import { BookResTask } from '../webbook/book_res_task';
 import { DownloadState, type BookDownloaderModel } from './book_downloader_model';
 import { showDatabaseFailure } from './database_failure';
+
+/** The moment a details run's chapter list arrives, on the page's timeline (read by a benchmark). */
+export const CHAPTER_LIST_MARK = 'book-info-chapters';
 
 /** Marks a locked (paid) chapter's title; ignored when a chapter is found again by title. */
 const LOCK = '🔒';
@@ -129,6 +133,7 @@ export class BookInfoModel extends BaseModel {
 
   private async onChapterList(run: number, runBook: Book, handed: Bookshelf | undefined, list: BookChapter[] | undefined): Promise<void> {
     if (!this.isCurrent(run)) return;
+    markTiming(CHAPTER_LIST_MARK);
     if (!list || list.length === 0) {
       this.setError();
       return;
