@@ -74,8 +74,10 @@ async function shot(name: string): Promise<void> {
 }
 
 /** Opens the details of fixture book `id` as a search result row does: its source and the result as a book. */
-async function openDetails(id: number): Promise<void> {
+async function openDetails(id: number, { path = `/pine/book/${id}/`, rows = true }: { path?: string; rows?: boolean } = {}): Promise<void> {
   const info = findBook(id)!;
+  // A details screen closed before has slid away.
+  await page.locator('[data-book-info-page]').waitFor({ state: 'detached' });
   await page.evaluate(
     ({ source, name, author, bookUrl, origin }) => {
       const debug = window.lumoraDebug!;
@@ -83,9 +85,9 @@ async function openDetails(id: number): Promise<void> {
       const book = new debug.SearchBook({ name, author, bookUrl, origin, type: 0, bean }).toBook();
       void debug.navigatorKey.currentState?.pushNamed('info', [bean, book]);
     },
-    { source: pineJsoupSource(site.origin), name: info.name, author: info.author, bookUrl: site.url(`/pine/book/${id}/`), origin: site.origin },
+    { source: pineJsoupSource(site.origin), name: info.name, author: info.author, bookUrl: site.url(path), origin: site.origin },
   );
-  await page.locator('[data-book-info-page] [data-chapter-row]').first().waitFor();
+  if (rows) await page.locator('[data-book-info-page] [data-chapter-row]').first().waitFor();
 }
 
 /** Goes back one screen and waits until `to` is on top. */
@@ -173,6 +175,19 @@ describe('the book details screen', () => {
     await pill.click();
     await expect.poll(() => pill.textContent(), { timeout: 15000 }).toBe('已下载');
     await back('info');
+    await back('/');
+  });
+  it('shows the switch-source view when the book’s page fails, with no bottom bar or cache action', async () => {
+    site.failPaths.add('/pine/book/2/');
+    await openDetails(2, { path: '/pine/book/2/?broken', rows: false });
+    const details = page.locator('[data-book-info-page]');
+    await details.locator('[data-chapter-error="default"]').waitFor();
+    expect(await details.getByText('与书源网站失去连接').count()).toBe(1);
+    expect(await details.getByText('切换书源').count()).toBe(1);
+    expect(await details.locator('[data-bottom-bar]').count()).toBe(0);
+    expect(await details.locator('[data-cache-action]').count()).toBe(0);
+    await shot('details_error');
+    site.failPaths.clear();
     await back('/');
   });
 });
