@@ -25,7 +25,7 @@ export interface FixtureSite {
 const bombs = new Map<number, Buffer>();
 function bomb(megabytes: number): Buffer {
   let packed = bombs.get(megabytes);
-  if (!packed) bombs.set(megabytes, (packed = gzipSync(Buffer.alloc(megabytes * 1024 * 1024), { level: 9 })));
+  if (!packed) bombs.set(megabytes, (packed = gzipSync(Buffer.alloc(megabytes * 1024 * 1024), { level: 1 })));
   return packed;
 }
 

@@ -70,7 +70,9 @@ describe('http channel', () => {
 
 describe('http channel reply limit', () => {
   const capped = () => httpChannel({ dataDir: '/nonexistent', maxReplyBytes: 1024 * 1024 });
-  const call = (args: Record<string, unknown>) => Promise.resolve().then(() => capped().methods.request!({ method: 'GET', ...limits, ...args }, HOST_CALLER));
+  // Packing the bombs takes the fixture site a while on a loaded machine.
+  const patient = { ...limits, receiveTimeoutMillis: 30_000 };
+  const call = (args: Record<string, unknown>) => Promise.resolve().then(() => capped().methods.request!({ method: 'GET', ...patient, ...args }, HOST_CALLER));
 
   it.each([
     ['a gzip body that unpacks past it', '/bomb?mb=64'],
@@ -85,6 +87,6 @@ describe('http channel reply limit', () => {
   });
 
   it('keeps 32 MB when no limit is set', async () => {
-    await expect(request({ url: `${other.origin}/bomb?mb=40` })).rejects.toThrow(/larger than the limit of 33554432 bytes/);
+    await expect(request({ url: `${other.origin}/bomb?mb=40`, receiveTimeoutMillis: 30_000 })).rejects.toThrow(/larger than the limit of 33554432 bytes/);
   });
 });
