@@ -48,6 +48,8 @@ export class AnalyzeRule {
   analyzeByJSonPath: AnalyzeByJSonPath | null = null;
   /** The script context, created by the script host at the first script and kept. */
   jsContext: unknown = null;
+  /** Whether the job this evaluation serves was cancelled: its scripts then fetch nothing more. */
+  isCancelled: () => boolean = () => false;
 
   constructor(book: BaseBook | null = null, chapter: BookChapter | null = null) {
     this.book = book;

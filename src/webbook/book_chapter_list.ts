@@ -36,7 +36,7 @@ export class BookChapterList {
       const visited = [baseUrl];
       const marks = readListRuleMarks(tocRule.tocList ?? '');
       reverse = marks.reverse;
-      const first = await BookChapterList.analyzeChapterList2(book, baseUrl, body, tocRule, marks.rule);
+      const first = await BookChapterList.analyzeChapterList2(book, baseUrl, body, tocRule, marks.rule, { control });
       chapters.push(...first.chapterList!);
       const nextUrls = first.nextUrl!;
       if (nextUrls.length === 1) {
@@ -58,9 +58,10 @@ export class BookChapterList {
     body: string | null | undefined,
     tocRule: TocRule,
     listRule: string,
-    { getNextUrl = true }: { getNextUrl?: boolean } = {},
+    { getNextUrl = true, control = {} }: { getNextUrl?: boolean; control?: RetrievalControl } = {},
   ): Promise<ChapterData<string[]>> {
     const analyzeRule = new AnalyzeRule(book).setContent(body, { url: pageUrl });
+    if (control.isCancelled) analyzeRule.isCancelled = control.isCancelled;
     const result = new ChapterData<string[]>();
     result.nextUrl = [];
     result.chapterList = [];
@@ -104,7 +105,7 @@ export class BookChapterList {
   ): Promise<void> {
     const url = pending.nextUrl!;
     const body = await fetchNextPage(source, url, control);
-    const page = await BookChapterList.analyzeChapterList2(book, url, body, tocRule, listRule, { getNextUrl: false });
+    const page = await BookChapterList.analyzeChapterList2(book, url, body, tocRule, listRule, { getNextUrl: false, control });
     pending.chapterList = page.chapterList;
   }
 
@@ -160,7 +161,7 @@ export class BookChapterList {
       visited.push(nextUrl);
       const body = await fetchNextPage(source, nextUrl, control);
       if (body === null || body === undefined) return;
-      const page = await BookChapterList.analyzeChapterList2(book, nextUrl, body, tocRule, listRule);
+      const page = await BookChapterList.analyzeChapterList2(book, nextUrl, body, tocRule, listRule, { control });
       nextUrl = page.nextUrl![0] ?? '';
       chapters.push(...page.chapterList!);
     }

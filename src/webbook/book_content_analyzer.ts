@@ -41,7 +41,7 @@ export class BookContentAnalyzer {
     try {
       if (body === null || body === undefined) throw new Error(`Failed to access website:${baseUrl}`);
       const contentRule = source.getContentRule();
-      const first = await BookContentAnalyzer._analyzeContent(book, baseUrl, body, contentRule, chapter);
+      const first = await BookContentAnalyzer._analyzeContent(book, baseUrl, body, contentRule, chapter, control);
       const gathered: Gathered = { buffer: `${first.content}\n`, failed: false };
       const visited = [baseUrl];
       const nextUrls = first.nextUrl!;
@@ -67,8 +67,10 @@ export class BookContentAnalyzer {
     body: string | null | undefined,
     contentRule: ContentRule,
     chapter: BookChapter,
+    control: RetrievalControl = {},
   ): Promise<ContentData<string[]>> {
     const analyzeRule = new AnalyzeRule(book, chapter).setContent(body, { url: pageUrl });
+    if (control.isCancelled) analyzeRule.isCancelled = control.isCancelled;
     const result = new ContentData<string[]>();
     result.nextUrl = [];
     if (contentRule.nextContentUrl) {
@@ -168,7 +170,7 @@ async function readPage(url: string, reader: PageReader, gathered: Gathered): Pr
   try {
     const body = await fetchNextPage(reader.source, url, reader.control);
     if (body === null || body === undefined) throw new Error(`Failed to access website:${url}`);
-    return await BookContentAnalyzer._analyzeContent(reader.book, url, body, reader.contentRule, reader.chapter);
+    return await BookContentAnalyzer._analyzeContent(reader.book, url, body, reader.contentRule, reader.chapter, reader.control);
   } catch (error) {
     if (error instanceof RetrievalCancelledError) throw error;
     sLog.d(`analyzeContent ${url} ${failureText(error)}`);

@@ -20,6 +20,8 @@ export interface BookListOptions {
   isSearch?: boolean;
   /** Keep only the items named `bookName` whose author is empty or `author`. */
   switchSource?: boolean;
+  /** Whether the job was cancelled: the rules' scripts then fetch nothing more. */
+  isCancelled?: () => boolean;
 }
 
 /** The field rules of a result list, split once per page. */
@@ -48,7 +50,7 @@ export class BookList {
     analyzeUrl: Pick<AnalyzeUrl, 'ruleUrl'>,
     baseUrl: string,
     variableBook: SearchBook,
-    { author, bookName, isSearch = true, switchSource = false }: BookListOptions = {},
+    { author, bookName, isSearch = true, switchSource = false, isCancelled }: BookListOptions = {},
   ): Promise<SearchBook[]> {
     const books: SearchBook[] = [];
     if (body === null || body === undefined) {
@@ -58,6 +60,7 @@ export class BookList {
     sLog.d(`获取成功 - ruleUrl : ${bookSource.sourceUrl ?? ''}${analyzeUrl.ruleUrl}`);
     const filter: SwitchFilter = { author, bookName, switchSource };
     const analyzeRule = new AnalyzeRule(variableBook).setContent(body, { url: baseUrl });
+    if (isCancelled) analyzeRule.isCancelled = isCancelled;
 
     const pattern = bookSource.bookInfoPattern;
     if (pattern && new RegExp(pattern).test(baseUrl)) {

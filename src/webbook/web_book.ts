@@ -43,6 +43,7 @@ export class WebBook {
         switchSource,
         bookName: key,
         author,
+        isCancelled: this.control.isCancelled,
       });
       return [...books];
     });
@@ -54,7 +55,7 @@ export class WebBook {
       const source = this.bookSource;
       const analyzeUrl = this.request(url, { baseUrl: source.sourceUrl, page });
       const body = await analyzeUrl.getResponseAwait();
-      return BookList.analyzeBookList(source, body, analyzeUrl, this.pageUrl(analyzeUrl), variableBook, { isSearch: false });
+      return BookList.analyzeBookList(source, body, analyzeUrl, this.pageUrl(analyzeUrl), variableBook, { isSearch: false, isCancelled: this.control.isCancelled });
     });
   }
 
@@ -66,7 +67,7 @@ export class WebBook {
       if (TextUtil.isEmpty(body)) {
         body = await this.request(book.bookUrl!, { baseUrl: this.bookSource.sourceUrl }).getResponseAwait();
       }
-      await BookInfo.analyzeBookInfo(book, body, this.bookSource, book.bookUrl!, canReName);
+      await BookInfo.analyzeBookInfo(book, body, this.bookSource, book.bookUrl!, canReName, this.control);
       return book;
     });
   }

@@ -92,4 +92,13 @@ urls`;
       setScriptLimits({ fetchesPerEvaluation: 50 });
     }
   });
+
+  it('fetches nothing more once the job is cancelled, failing the evaluation', async () => {
+    const rule = evaluator({}, '', site.origin);
+    let checks = 0;
+    rule.isCancelled = () => ++checks > 2; // cancelled after the first fetch came back
+    site.seen.length = 0;
+    await expect(rule.evalJS("java.ajax(baseUrl + '/echo/1'); java.ajax(baseUrl + '/echo/2')", '')).rejects.toThrow(/the job was cancelled/);
+    expect(site.seen).toEqual(['GET /echo/1']);
+  });
 });

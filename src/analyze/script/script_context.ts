@@ -11,6 +11,8 @@ export class ScriptContext {
   fetchFailure: unknown = null;
   /** The fetches the running evaluation has made. */
   fetches = 0;
+  /** Whether the job of the running evaluation was cancelled. */
+  isCancelled: () => boolean = () => false;
 
   private constructor(
     readonly group: JsContextGroup,
@@ -47,12 +49,20 @@ export class ScriptContext {
     return this.group.exclusive(() => this.global.dispose());
   }
 
+  private throwIfCancelled(url: string): void {
+    if (this.isCancelled()) throw new ScriptFetchError('java.ajax fetches nothing more: the job was cancelled', url);
+  }
+
   private async ajax(url: string | undefined): Promise<string> {
     if (isMissingUrl(url)) throw new TypeError('java.ajax needs a URL');
     try {
       const limit = scriptLimits().fetchesPerEvaluation;
       if (++this.fetches > limit) throw new ScriptFetchError(`java.ajax may fetch at most ${limit} times in one evaluation`, url!);
-      return await fetchForScript(url!);
+      this.throwIfCancelled(url!);
+      const body = await fetchForScript(url!);
+      // A job cancelled meanwhile uses nothing of the answer.
+      this.throwIfCancelled(url!);
+      return body;
     } catch (error) {
       this.fetchFailure ??= error;
       throw error;
