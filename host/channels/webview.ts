@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Route } from 'playwright-core';
-import { ChannelError, type Channel, type ChannelContext } from '../channel';
+import { ChannelError, type Caller, type Channel, type ChannelContext } from '../channel';
 import { optionalStringArg, stringArg } from '../args';
 import { OwnAddressGuard } from '../own_address';
 import { RegexMatcher } from '../regex_matcher';
@@ -50,6 +50,9 @@ export function webviewChannel(context: ChannelContext): Channel {
   const proxy = new WebViewProxy(guard);
   let proxyAddress: Promise<string> | undefined;
   let browser: Promise<Browser> | undefined;
+  /** Loads by caller and load id, so the page can end one its job no longer needs. */
+  const loads = new Map<string, AbortController>();
+  const loadKey = (caller: Caller, loadId: string) => `${caller.id}/${loadId}`;
 
   function launched(): Promise<Browser> {
     browser ??= Promise.resolve()
@@ -89,8 +92,12 @@ export function webviewChannel(context: ChannelContext): Channel {
     return route.continue();
   }
 
-  async function load(url: URL, userAgent: string | undefined, sourceRegex: RegExp | undefined): Promise<string> {
-    const pages: BrowserContext = await (await launched()).newContext({ userAgent, serviceWorkers: 'block', acceptDownloads: false });
+  async function load(url: URL, userAgent: string | undefined, sourceRegex: RegExp | undefined, signal: AbortSignal): Promise<string> {
+    const cancelled = () => new ChannelError(`The load of ${url.href} was cancelled`);
+    const started = await launched();
+    // A load cancelled while Chromium started is never begun.
+    if (signal.aborted) throw cancelled();
+    const pages: BrowserContext = await started.newContext({ userAgent, serviceWorkers: 'block', acceptDownloads: false });
     let timer: NodeJS.Timeout | undefined;
     let stopMatching: (() => void) | undefined;
     try {
@@ -114,6 +121,8 @@ export function webviewChannel(context: ChannelContext): Channel {
       })();
       const expired = new Promise<never>((_, reject) => {
         timer = setTimeout(() => reject(new ChannelError(`Loading ${url.href} took longer than ${LOAD_LIMIT_MILLIS} ms`)), LOAD_LIMIT_MILLIS);
+        if (signal.aborted) reject(cancelled());
+        signal.addEventListener('abort', () => reject(cancelled()), { once: true });
       });
       rendered.catch(() => undefined); // a match or the time limit may settle first
       return await Promise.race([matched, rendered, expired]);
@@ -128,19 +137,26 @@ export function webviewChannel(context: ChannelContext): Channel {
     name: 'webview',
     concurrent: true,
     methods: {
-      /** {url, userAgent?, sourceRegex?} → the rendered page's HTML (or the matching resource URL). */
-      async run(args) {
-        const url = webUrl(stringArg(args, 'url'), 'pages');
-        await guard.check(url);
-        const pattern = optionalStringArg(args, 'sourceRegex');
-        let sourceRegex: RegExp | undefined;
+      /** {url, userAgent?, sourceRegex?, loadId?} → the rendered page's HTML (or the matching resource URL). */
+      async run(args, caller) {
+        const loadId = optionalStringArg(args, 'loadId');
+        const ended = new AbortController();
+        const key = loadId === undefined ? undefined : loadKey(caller, loadId);
+        if (key !== undefined) loads.set(key, ended);
         try {
-          sourceRegex = pattern ? new RegExp(pattern) : undefined;
-        } catch (error) {
-          throw new ChannelError(`Invalid source regex: ${(error as Error).message}`);
+          return await runLoad(args, ended.signal);
+        } finally {
+          if (key !== undefined && loads.get(key) === ended) loads.delete(key);
         }
-        return load(url, optionalStringArg(args, 'userAgent'), sourceRegex);
       },
+      /** {loadId}: ends that load of the caller; its run fails. */
+      cancel(args, caller) {
+        loads.get(loadKey(caller, stringArg(args, 'loadId')))?.abort();
+        return null;
+      },
+    },
+    release(caller) {
+      for (const [key, ended] of loads) if (key.startsWith(`${caller.id}/`)) ended.abort();
     },
     async close() {
       const running = browser;
@@ -149,4 +165,18 @@ export function webviewChannel(context: ChannelContext): Channel {
       await proxy.close();
     },
   };
+
+  /** A load as asked for: a checked address and source regex, ended early by `signal`. */
+  async function runLoad(args: Record<string, unknown>, signal: AbortSignal): Promise<string> {
+    const url = webUrl(stringArg(args, 'url'), 'pages');
+    await guard.check(url);
+    const pattern = optionalStringArg(args, 'sourceRegex');
+    let sourceRegex: RegExp | undefined;
+    try {
+      sourceRegex = pattern ? new RegExp(pattern) : undefined;
+    } catch (error) {
+      throw new ChannelError(`Invalid source regex: ${(error as Error).message}`);
+    }
+    return load(url, optionalStringArg(args, 'userAgent'), sourceRegex, signal);
+  }
 }

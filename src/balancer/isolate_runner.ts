@@ -33,6 +33,8 @@ export class IsolateRunner extends Runner implements CancellingRunner {
   private readonly running = new Set<string>();
   /** Running jobs whose caller has its outcome already (time-out, cancel). */
   private readonly stopping = new Set<string>();
+  /** The web-view loads of running jobs, ended when the job is cancelled, times out or ends. */
+  private readonly loads = new Map<string, AbortController>();
   private watchTimer: ReturnType<typeof setTimeout> | undefined;
   private watching = false;
   /** The first close; the worker acknowledges only one, as it stops listening afterwards. */
@@ -69,6 +71,7 @@ export class IsolateRunner extends Runner implements CancellingRunner {
     const onStopped = (): void => {
       this.running.delete(id);
       this.stopping.delete(id);
+      this.endLoads(id);
       options.onStopped?.();
       this.endIfIdle();
     };
@@ -85,6 +88,7 @@ export class IsolateRunner extends Runner implements CancellingRunner {
 
   cancel(id: string): void {
     if (this.lostError) return;
+    this.endLoads(id);
     this.thread.postMessage([Command.cancel, id]);
     if (!this.running.has(id)) return;
     this.stopping.add(id);
@@ -132,10 +136,28 @@ export class IsolateRunner extends Runner implements CancellingRunner {
     } else if (body === READY) {
       this.ready.complete();
     } else if (isKind(body, Kind.webViewRequest)) {
-      relayWebView(body, this.options.loadWebView, (answer) => {
-        if (!this.lostError) this.thread.postMessage(answer);
-      });
+      relayWebView(
+        body,
+        this.options.loadWebView,
+        (answer) => {
+          if (!this.lostError) this.thread.postMessage(answer);
+        },
+        (jobId) => this.loadSignal(jobId),
+      );
     }
+  }
+
+  /** The signal of a running job's loads; null once the job was cancelled, timed out or ended. */
+  private loadSignal(jobId: string): AbortSignal | null {
+    if (!this.running.has(jobId) || this.stopping.has(jobId)) return null;
+    let loads = this.loads.get(jobId);
+    if (!loads) this.loads.set(jobId, (loads = new AbortController()));
+    return loads.signal;
+  }
+
+  private endLoads(jobId: string): void {
+    this.loads.get(jobId)?.abort(new Error('The job no longer needs its page'));
+    this.loads.delete(jobId);
   }
 
   /** Pings the worker while jobs are winding down in it; no answer in time ends the worker. */

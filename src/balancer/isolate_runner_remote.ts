@@ -60,7 +60,7 @@ export class IsolateRunnerRemote {
   loadWebView({ url, headers, sourceRegex }: WebViewRequest, job?: IsolateRequest): Promise<string> {
     if (job?.cancel) return Promise.reject(new Error(CANCELLED_MESSAGE));
     return new Promise<string>((resolve, reject) =>
-      this.sendMessage([Kind.webViewRequest, url, headers, sourceRegex], { complete: resolve, completeError: reject }),
+      this.sendMessage([Kind.webViewRequest, url, headers, sourceRegex, job?.id ?? null], { complete: resolve, completeError: reject }),
     );
   }
 

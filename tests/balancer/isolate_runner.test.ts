@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { IsolateRunner } from '../../src/balancer/isolate_runner';
 import { IsolateRequest } from '../../src/balancer/isolate_request';
 import { IsolateResult } from '../../src/balancer/isolate_result';
@@ -8,13 +8,18 @@ import { spawnTestRunner } from './pool_fixture';
 
 let runner: IsolateRunner;
 const pages: string[] = [];
+const signals = new Map<string, AbortSignal | undefined>();
 
 beforeAll(async () => {
   sLog.init({ isDebug: false });
   runner = await spawnTestRunner(1, {
     // Answers the later of two loads first, so that each wait must be matched by its id.
-    loadWebView: async ({ url }) => {
+    loadWebView: async ({ url, signal }) => {
       pages.push(url);
+      signals.set(url, signal);
+      if (url.includes('held')) {
+        await new Promise((_, reject) => signal?.addEventListener('abort', () => reject(new Error('ended'))));
+      }
       if (url.includes('broken')) throw new Error('页面加载失败');
       await new Promise((resolve) => setTimeout(resolve, url.includes('slow') ? 300 : 10));
       return `<html>${url}</html>`;
@@ -163,6 +168,19 @@ describe('web-view relay', () => {
     await expect(result).rejects.toBe('手动取消');
     await stoppedInWorker;
     expect(pages).not.toContain('http://e.test/after-cancel');
+  });
+
+  it('ends the load of a job that timed out, and of a cancelled one', async () => {
+    const timedOut = await runner.run('webView', job({ url: 'http://f.test/held' }), { timeout: 100 }).catch((failure: unknown) => failure);
+    expect(timedOut).toBeInstanceOf(TimeoutError);
+    await vi.waitFor(() => expect(signals.get('http://f.test/held')?.aborted).toBe(true));
+
+    const request = job({ url: 'http://g.test/held' });
+    const result = runner.run('webView', request);
+    await vi.waitFor(() => expect(signals.has('http://g.test/held')).toBe(true));
+    request.cancelResult();
+    await expect(result).rejects.toBe('手动取消');
+    expect(signals.get('http://g.test/held')?.aborted).toBe(true);
   });
 
   it('keeps the time limit running during a load', async () => {

@@ -78,6 +78,20 @@ describe('hidden page loads', () => {
     await expect(loading).rejects.toThrow(/source regex took longer/);
   });
 
+  it('stops a load the page cancels, and ends it on the host', async () => {
+    const job = new AbortController();
+    const loading = new AnalyzeWebView().loadUrl({ url: `${site.origin}/slow-headers`, headers: new Map(), sourceRegex: undefined, signal: job.signal });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    job.abort();
+    await expect(loading).rejects.toThrow(/cancelled/);
+
+    const run = transport.call('webview', 'run', { url: `${site.origin}/slow-headers`, loadId: 'held' });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await transport.call('webview', 'cancel', { loadId: 'held' });
+    await expect(run).rejects.toThrow(/was cancelled/);
+    expect(await load('之后')).toContain('<p id="name">之后</p>');
+  });
+
   it('serves a URL template that asks for the web view', async () => {
     const webViewLoader = (request: WebViewRequest) => new AnalyzeWebView().loadUrl(request);
     const request = new AnalyzeUrl(new Map(), '/scripted?name={{key}},{"webView":true}', { baseUrl: site.origin, key: '书名', webViewLoader });

@@ -63,8 +63,8 @@ describe('AnalyzeWebView.loadUrl', () => {
   ])('sends %s', async (_name, headers, sourceRegex, expected, logLine) => {
     const calls = fakeHost(async () => '<html></html>');
     expect(await new AnalyzeWebView().loadUrl({ url: 'http://a.test/', headers, sourceRegex })).toBe('<html></html>');
-    expect(calls).toEqual([{ channel: 'webview', method: 'run', args: { url: 'http://a.test/', ...expected } }]);
-    expect(Object.keys(calls[0]!.args)).toEqual(['url', 'userAgent', 'sourceRegex']);
+    expect(calls).toEqual([{ channel: 'webview', method: 'run', args: { url: 'http://a.test/', ...expected, loadId: expect.stringMatching(/^load-\d+$/) } }]);
+    expect(Object.keys(calls[0]!.args)).toEqual(['url', 'userAgent', 'sourceRegex', 'loadId']);
     expect(debugLog()[0]).toBe(logLine);
   });
 
@@ -73,10 +73,10 @@ describe('AnalyzeWebView.loadUrl', () => {
     await expect(new AnalyzeWebView().loadUrl({ url: 'http://a.test/', headers: new Map([['User-Agent', 5]]), sourceRegex: undefined })).rejects.toThrow(TypeError);
   });
 
-  it('fails after 60 s and drops the answer that comes later', async () => {
+  it('fails after 60 s, tells the host to stop the load and drops the answer that comes later', async () => {
     vi.useFakeTimers();
     let answer!: (page: string) => void;
-    fakeHost(() => new Promise((resolve) => (answer = resolve)));
+    const calls = fakeHost(() => new Promise((resolve) => (answer ??= resolve)));
     const load = new AnalyzeWebView().loadUrl({ url: 'http://a.test/', headers: new Map(), sourceRegex: undefined });
     const outcome = load.then(
       (page) => `page ${page}`,
@@ -85,6 +85,23 @@ describe('AnalyzeWebView.loadUrl', () => {
     await vi.advanceTimersByTimeAsync(WEB_VIEW_LIMIT_MILLIS);
     answer('late');
     expect(await outcome).toMatch(/did not load http:\/\/a\.test\/ within 60 s/);
+    const loadId = calls[0]!.args.loadId;
+    expect(calls.map((call) => [call.method, call.args.loadId])).toEqual([['run', loadId], ['cancel', loadId]]);
+  });
+
+  it('asks nothing of the host for a job that was cancelled already, and stops the load of one cancelled meanwhile', async () => {
+    const calls = fakeHost();
+    const gone = new AbortController();
+    gone.abort();
+    await expect(new AnalyzeWebView().loadUrl({ url: 'http://a.test/', headers: new Map(), sourceRegex: undefined, signal: gone.signal })).rejects.toThrow(/cancelled/);
+    expect(calls).toEqual([]);
+
+    const job = new AbortController();
+    const load = new AnalyzeWebView().loadUrl({ url: 'http://a.test/', headers: new Map(), sourceRegex: undefined, signal: job.signal });
+    job.abort();
+    await expect(load).rejects.toThrow(/cancelled/);
+    expect(calls.map((call) => call.method)).toEqual(['run', 'cancel']);
+    expect(calls[1]!.args.loadId).toBe(calls[0]!.args.loadId);
   });
 
   it('passes on the host\'s error', async () => {
