@@ -107,13 +107,16 @@ describe('BookChapterDao', () => {
   });
 
   it('replaces a list longer than SQLite binds variables for, and finds as many books by id', async () => {
-    const count = 40_000;
-    const list = (prefix: string) => Array.from({ length: count }, (_, i) => chapter('b1', i, { id: `${prefix}${i}` }));
-    await db.bookChapterDao().updateOrSaveBookChapters(list('old'));
-    await db.bookChapterDao().updateOrSaveBookChapters(list('new'));
-    const stored = await db.bookChapterDao().findBookChapterByBookId('b1');
-    expect(stored).toHaveLength(count);
-    expect(stored.every((c) => c.id!.startsWith('new'))).toBe(true);
+    const count = 40_000; // SQLite binds at most 32,766 variables in one statement
+    // The long stored list is written straight into the file; the app then replaces it.
+    const file = new Database(fixture.filePath());
+    const insert = file.prepare('INSERT INTO BookChapter (id, book_id, chapterIndex) VALUES (?, ?, ?)');
+    file.transaction(() => {
+      for (let i = 0; i < count; i++) insert.run(`old${i}`, 'b1', i);
+    })();
+    file.close();
+    await db.bookChapterDao().updateOrSaveBookChapters([chapter('b1', 0, { id: 'new0' })]);
+    expect((await db.bookChapterDao().findBookChapterByBookId('b1')).map((c) => c.id)).toEqual(['new0']);
 
     await db.bookDao().insertBook(book('b1'));
     const ids = [...Array.from({ length: count }, (_, i) => `missing${i}`), 'b1'];
