@@ -15,6 +15,8 @@ export const DEFAULT_MAX_REPLY_BYTES = 32 * 1024 * 1024;
 /** Who makes a call: one page connection, or the host's own code (tools and tests). */
 export interface Caller {
   readonly id: number;
+  /** Sends the caller news it did not ask for (a download's progress); absent for the host's own code. */
+  readonly notify?: (event: string, payload: unknown) => void;
 }
 
 export const HOST_CALLER: Caller = { id: 0 };

@@ -3,7 +3,6 @@ import { mkdir, rename, rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { Transform } from 'node:stream';
-import { ChannelError } from './channel';
 import { openReply, tooLarge } from './http_request';
 import type { OwnAddressGuard } from './own_address';
 import { webUrl } from './web_url';
@@ -18,13 +17,20 @@ export interface DownloadStatus {
   error?: string;
 }
 
+export type DownloadListener = (status: DownloadStatus) => void;
+
 interface Job {
+  id: number;
   status: DownloadStatus;
   abort: AbortController;
   target: string;
-  /** Callers following the job; each is told its end once, then the job is forgotten. */
-  followers: number;
+  /** The callers following the job, told its progress (at most every `PROGRESS_MILLIS`) and its end once. */
+  listeners: DownloadListener[];
+  lastReport: number;
 }
+
+/** Progress reports come no closer together than this; the end always comes. */
+const PROGRESS_MILLIS = 100;
 
 /** Time a download may take in all before it is given up. */
 const DEFAULT_LIMIT_MILLIS = 10 * 60 * 1000;
@@ -49,18 +55,28 @@ export class DownloadManager {
     private readonly limitMillis = DEFAULT_LIMIT_MILLIS,
   ) {}
 
-  start(url: string, target: string): number {
+  /** Starts (or joins) the download of `url` to `target`; `listener` hears its progress and its end. */
+  start(url: string, target: string, listener?: DownloadListener): number {
     const parsed = webUrl(url, 'downloads');
     const running = this.byTarget.get(target);
     if (running !== undefined) {
-      this.jobs.get(running)!.followers++;
+      if (listener) this.jobs.get(running)!.listeners.push(listener);
       return running;
     }
     const id = this.nextId++;
-    const job: Job = { status: { phase: 'downloading', received: 0 }, abort: new AbortController(), target, followers: 1 };
+    const job: Job = {
+      id,
+      status: { phase: 'downloading', received: 0 },
+      abort: new AbortController(),
+      target,
+      listeners: listener ? [listener] : [],
+      lastReport: 0,
+    };
     this.jobs.set(id, job);
     if (existsSync(target)) {
       job.status = { phase: 'success', received: 0 };
+      // After the caller has the id: the end is news about a download it knows.
+      queueMicrotask(() => this.report(job, true));
       return id;
     }
     this.byTarget.set(target, id);
@@ -68,12 +84,13 @@ export class DownloadManager {
     return id;
   }
 
-  status(id: number): DownloadStatus {
-    const job = this.jobs.get(id);
-    if (!job) throw new ChannelError(`No download with id ${id}`);
-    // An ended job is reported once to each caller that follows it.
-    if (job.status.phase !== 'downloading' && --job.followers === 0) this.jobs.delete(id);
-    return { ...job.status };
+  private report(job: Job, final: boolean): void {
+    const now = Date.now();
+    if (!final && now - job.lastReport < PROGRESS_MILLIS) return;
+    job.lastReport = now;
+    for (const listener of job.listeners) listener({ ...job.status });
+    // Everyone following has been told the end.
+    if (final) this.jobs.delete(job.id);
   }
 
   cancel(id: number): void {
@@ -114,9 +131,11 @@ export class DownloadManager {
         throw tooLarge(reached, maxBytes);
       }
       await mkdir(dirname(job.target), { recursive: true });
+      const report = (final: boolean) => this.report(job, final);
       const counter = new Transform({
         transform(chunk: Buffer, _encoding, done) {
           job.status.received += chunk.length;
+          report(false);
           done(job.status.received > maxBytes ? tooLarge(reached, maxBytes) : null, chunk);
         },
       });
@@ -131,6 +150,7 @@ export class DownloadManager {
       job.status.error = reason instanceof Error ? reason.message : String(reason);
     } finally {
       clearTimeout(timer);
+      this.report(job, true);
     }
   }
 }

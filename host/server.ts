@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mkdirSync } from 'node:fs';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import { decodeWire, encodeWire, type AnswerMessage, type CallMessage } from '../src/platform/host_protocol';
+import { decodeWire, encodeWire, type AnswerMessage, type CallMessage, type EventMessage } from '../src/platform/host_protocol';
 import { HostDispatcher } from './dispatcher';
 import { channelFactories } from './channels/index';
 import type { Caller, ChannelFactory } from './channel';
@@ -127,7 +127,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
 
   let nextCaller = 1;
   function serveSocket(ws: WebSocket): void {
-    const caller: Caller = { id: nextCaller++ };
+    const caller: Caller = {
+      id: nextCaller++,
+      notify: (event, payload) => {
+        if (ws.readyState === ws.OPEN) ws.send(encodeWire({ event, payload } satisfies EventMessage));
+      },
+    };
     ws.once('close', () => void dispatcher.release(caller));
     const answer = (message: AnswerMessage | { id: null; error: string }) => {
       if (ws.readyState !== ws.OPEN) return;

@@ -31,14 +31,15 @@ export function filesChannel(context: ChannelContext): Channel {
   }
 
   const methods: Record<string, ChannelMethod> = {
-    /** Starts downloading "url" to "path"; answers the download's id at once. */
-    async download(args) {
+    /**
+     * Starts downloading "url" to "path"; answers the download's id at once. The caller is then
+     * sent "download" events, {id, phase, received, total?, error?}, as bytes arrive and at the end.
+     */
+    async download(args, caller) {
       const path = await belowRoot(args, 'download onto');
-      return downloads.start(stringArg(args, 'url'), path);
-    },
-    /** {phase, received, total?, error?} of a download; an ended one is reported once. */
-    downloadStatus(args) {
-      return downloads.status(numberArg(args, 'id'));
+      const notify = caller.notify;
+      const id: number = downloads.start(stringArg(args, 'url'), path, notify && ((status) => notify('download', { id, ...status })));
+      return id;
     },
     cancelDownload(args) {
       downloads.cancel(numberArg(args, 'id'));

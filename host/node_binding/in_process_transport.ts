@@ -1,7 +1,7 @@
 import { HostDispatcher } from '../dispatcher';
 import { channelFactories } from '../channels/index';
 import type { Caller, ChannelFactory } from '../channel';
-import { HostError, type HostTransport } from '../../src/platform/host_transport';
+import { HostError, HostEventListeners, type HostTransport } from '../../src/platform/host_transport';
 import { decodeWire, encodeWire } from '../../src/platform/host_protocol';
 
 /**
@@ -11,7 +11,8 @@ import { decodeWire, encodeWire } from '../../src/platform/host_protocol';
 export class InProcessTransport implements HostTransport {
   readonly dispatcher: HostDispatcher;
   /** This transport's calls come from one caller, as one page's socket would. */
-  private readonly caller: Caller = { id: -1 };
+  private readonly caller: Caller = { id: -1, notify: (event, payload) => this.events.emit(event, decodeWire(encodeWire(payload))) };
+  private readonly events = new HostEventListeners();
 
   constructor(dataDir: string, channels: ChannelFactory[] = channelFactories) {
     this.dispatcher = new HostDispatcher({ dataDir }, channels);
@@ -25,6 +26,10 @@ export class InProcessTransport implements HostTransport {
     } catch (error) {
       throw new HostError(error instanceof Error ? error.message : String(error), channel, method);
     }
+  }
+
+  onEvent(event: string, listener: (payload: unknown) => void): () => void {
+    return this.events.add(event, listener);
   }
 
   close(): Promise<void> {

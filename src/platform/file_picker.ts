@@ -1,7 +1,7 @@
 // The file picker: the user picks one file in the page; its bytes are copied into the host's
 // documents folder (the picker folder), as a phone's picker hands over a copy of its own.
 import { FILE_PICKER_FOLDER } from '../webbook/picked_file';
-import { hostTransport } from './host_transport';
+import { writeDocument } from './documents';
 import { markTiming } from './timing';
 
 /** The moment the user's pick reaches the page. */
@@ -29,7 +29,7 @@ export function copyName(name: string): string {
 /** Copies picked bytes into the picker folder and answers where they are. */
 export async function storePickedFile(name: string, bytes: Uint8Array): Promise<PickedFile> {
   const path = `${FILE_PICKER_FOLDER}/${copyName(name)}`;
-  await hostTransport().call('files', 'write', { path, bytes });
+  await writeDocument(path, bytes);
   return { name, path, bytes };
 }
 

@@ -15,6 +15,12 @@ export interface CallMessage {
 
 export type AnswerMessage = { id: number; result: unknown } | { id: number; error: string };
 
+/** News the host sends without being asked (a download's progress), to the connection it concerns. */
+export interface EventMessage {
+  event: string;
+  payload: unknown;
+}
+
 const BYTES_KEY = '$bytes';
 
 function bytesToBase64(bytes: Uint8Array): string {

@@ -5,6 +5,24 @@
 export interface HostTransport {
   /** Calls `method` on `channel`; calls on one channel are answered in the order they were made. */
   call<T = unknown>(channel: string, method: string, args?: Record<string, unknown>): Promise<T>;
+  /** Calls `listener` with the payload of every `event` the host sends; returns the unsubscribe call. */
+  onEvent?(event: string, listener: (payload: unknown) => void): () => void;
+}
+
+/** The listeners of host events by name, for the transports to share. */
+export class HostEventListeners {
+  private readonly listeners = new Map<string, Set<(payload: unknown) => void>>();
+
+  add(event: string, listener: (payload: unknown) => void): () => void {
+    let named = this.listeners.get(event);
+    if (!named) this.listeners.set(event, (named = new Set()));
+    named.add(listener);
+    return () => named.delete(listener);
+  }
+
+  emit(event: string, payload: unknown): void {
+    for (const listener of [...(this.listeners.get(event) ?? [])]) listener(payload);
+  }
 }
 
 /** An error the host answered with (unknown channel, bad arguments, a failing statement…). */

@@ -1,4 +1,4 @@
-import { hostTransport } from '../platform/host_transport';
+import { downloadToDocuments } from '../platform/documents';
 
 export const DownloadState = {
   DOWNLOADING: 'DOWNLOADING',
@@ -12,15 +12,6 @@ export type DownloadCallback = (
   values: { filePath?: string; progress?: number; total?: number },
 ) => void;
 
-interface HostDownloadStatus {
-  phase: 'downloading' | 'success' | 'error';
-  received: number;
-  total?: number;
-  error?: string;
-}
-
-const POLL_MILLIS = 150;
-
 /** A file name must be a plain name: it may not climb out of or into other folders. */
 function checkedFileName(name: string): string {
   if (name === '' || name === '.' || name === '..' || /[/\\\0]/.test(name)) {
@@ -30,22 +21,8 @@ function checkedFileName(name: string): string {
 }
 
 async function follow(url: string, path: string, callback: DownloadCallback): Promise<void> {
-  const transport = hostTransport();
-  const id = await transport.call<number>('files', 'download', { url, path });
-  let reported = -1;
-  for (;;) {
-    const status = await transport.call<HostDownloadStatus>('files', 'downloadStatus', { id });
-    if (status.phase === 'success') {
-      callback(DownloadState.DOWNLOAD_SUCCESS, { filePath: path });
-      return;
-    }
-    if (status.phase === 'error') throw new Error(status.error ?? 'Download failed');
-    if (status.received !== reported) {
-      reported = status.received;
-      callback(DownloadState.DOWNLOADING, { progress: status.received, total: status.total });
-    }
-    await new Promise((resolve) => setTimeout(resolve, POLL_MILLIS));
-  }
+  await downloadToDocuments(url, path, (received, total) => callback(DownloadState.DOWNLOADING, { progress: received, total }));
+  callback(DownloadState.DOWNLOAD_SUCCESS, { filePath: path });
 }
 
 /**

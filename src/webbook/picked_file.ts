@@ -1,4 +1,4 @@
-import { hostTransport } from '../platform/host_transport';
+import { deleteDocument } from '../platform/documents';
 
 /** The documents-area folder where picked files are copied before an import reads them. */
 export const FILE_PICKER_FOLDER = 'file_picker';
@@ -30,7 +30,7 @@ export function isPickerCopy(path: string): boolean {
 export async function deletePickerCopy(path: string): Promise<void> {
   if (!isPickerCopy(path)) return;
   try {
-    await hostTransport().call('files', 'delete', { path });
+    await deleteDocument(path);
   } catch {
     // A copy that cannot be deleted now is only a stale temporary file.
   }

@@ -1,5 +1,5 @@
-import { HostError, type HostTransport } from '../host_transport';
-import { decodeWire, encodeWire, type AnswerMessage } from '../host_protocol';
+import { HostError, HostEventListeners, type HostTransport } from '../host_transport';
+import { decodeWire, encodeWire, type AnswerMessage, type EventMessage } from '../host_protocol';
 
 interface Pending {
   channel: string;
@@ -21,6 +21,7 @@ export class WebSocketTransport implements HostTransport {
   private socket: Promise<WebSocket> | undefined;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
+  private readonly events = new HostEventListeners();
 
   constructor(
     private readonly url: string = WebSocketTransport.defaultUrl(),
@@ -60,8 +61,17 @@ export class WebSocketTransport implements HostTransport {
     return this.socket;
   }
 
+  onEvent(event: string, listener: (payload: unknown) => void): () => void {
+    return this.events.add(event, listener);
+  }
+
   private receive(text: string): void {
-    const answer = decodeWire(text) as AnswerMessage | { id: null; error: string };
+    const message = decodeWire(text) as AnswerMessage | EventMessage | { id: null; error: string };
+    if ('event' in message) {
+      this.events.emit(message.event, message.payload);
+      return;
+    }
+    const answer = message;
     if (answer.id === null) {
       console.error(`Host refused a message: ${answer.error}`);
       return;
