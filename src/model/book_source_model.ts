@@ -343,6 +343,8 @@ export class BookSourceModel extends BaseModel {
       if (!updatedIds.has(row.id!) && !inserts.has(row.id!)) inserts.set(row.id!, row);
     }
     const insertRows = [...inserts.values()];
+    // A subscription may carry scripts: say which installed sources it replaced.
+    if (isUpdate && updates.length > 0) sLog.d(`updateBookSource: replacing ${updates.map((row) => row.sourceName).join(', ')}`);
     try {
       await this.database.bookSourceDao().writeImport(updates, insertRows);
     } catch (error) {
