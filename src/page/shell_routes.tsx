@@ -7,6 +7,7 @@ import { MainPage } from './main_page';
 import { ReadHistoryPage } from './setting/read_history_page';
 import { SettingAboutPage } from './setting_about_page';
 import { WebViewPage } from './web_view_page';
+import './search/search_routes';
 
 // The routes of the app shell's screens.
 

@@ -38,7 +38,7 @@ export function ExploreItem({ bookSource, book, keyword, onTap, showSource = fal
   };
   const nameStyle = { fontSize: 16, lineHeight: '22px', fontWeight: fontWeightBold(500), color: 'var(--text-headline1)' };
   return (
-    <div role="button" data-explore-item={book.name ?? ''} onClick={open} style={{ display: 'flex', padding: '16px 20px 0', cursor: 'pointer' }}>
+    <div role="button" data-explore-item={book.name ?? ''} data-explore-author={book.author ?? ''} onClick={open} style={{ display: 'flex', padding: '16px 20px 0', cursor: 'pointer' }}>
       <BookCoverImage
         coverUrl={book.coverUrl}
         author={book.author}

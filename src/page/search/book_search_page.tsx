@@ -1,0 +1,257 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { appModel, useAppModel } from '../../config/provider_manager';
+import { BookType } from '../../db/bean/book_type';
+import { ReaderLastPageEvent } from '../../event/payload_events';
+import { useS } from '../../generated/l10n';
+import { BookSearchModel, type SearchState } from '../../model/book_search_model';
+import { BookSourceModel } from '../../model/book_source_model';
+import { dismissKeyboard, keyboardHeight, onKeyboardHeightChange } from '../../platform/keyboard';
+import { Profile } from '../../provider/profile';
+import { ProviderWidget } from '../../provider/provider_widget';
+import { sLog } from '../../utils/log_util';
+import { fontWeightBold, isDarkMode, paddingTop } from '../../utils/screen_utils';
+import { showToastUtil } from '../../utils/toast_util';
+import { KeywordText } from '../../widget/keyword_text';
+import { useCloseRoute } from '../../widget/modal_routes';
+import { NoRippleBehavior } from '../../widget/no_ripple_behavior';
+import { ScrollController } from '../../widget/scroll_controller';
+import { CommonScrollbar } from '../../widget/scrollbar/common_scrollbar';
+import { SearchEdit } from '../../widget/search_edit';
+import { NetworkErrorWidget } from '../../widget/state/network_error_widget';
+import { SearchStateWidget } from '../../widget/state/search_state_widget';
+import { SkeletonList } from '../../widget/state/skeleton_list';
+import { SvgIcon } from '../../widget/svg_icon';
+import { TextEditingController } from '../../widget/text_editing_controller';
+import { ExploreItem } from '../explore/explore_item';
+import { SubscribePage } from '../subscribe/subscribe_page';
+import { SearchHistoryWidget } from './search_history_widget';
+
+/** Opening a result from a longer list than this stops both searches. */
+const STOP_ON_OPEN_AFTER = 50;
+
+const TABS = [
+  { kind: BookType.DEFAULT, label: '电子书' },
+  { kind: BookType.AUDIO, label: '有声书' },
+] as const;
+
+const LIST_PARTS = { Footer: () => <div style={{ height: 16 }} /> };
+
+const installedSources = () => appModel(BookSourceModel).bookSources;
+
+/** The search across every installed source: suggestions, history, and the results of both kinds. */
+export function BookSearchPage() {
+  const s = useS();
+  const close = useCloseRoute();
+  const model = useMemo(() => new BookSearchModel(), []);
+  const controller = useMemo(() => new TextEditingController(), []);
+  // Looked up on opening, so a registry made here has read its sources by the first search.
+  useAppModel(BookSourceModel);
+
+  // The end-of-book screen asks for the main screen: this screen goes.
+  useEffect(() => {
+    const event = ReaderLastPageEvent.getInstance();
+    const leave = () => close();
+    event.addListener(leave);
+    return () => event.removeListener(leave);
+  }, [close]);
+
+  const search = (text: string) => model.search(installedSources(), text);
+  const putInField = (text: string) => (controller.text = text);
+
+  const onSubmitted = (text: string) => {
+    if (text === '') {
+      showToastUtil(s.toast_search);
+      return;
+    }
+    search(text);
+    if (installedSources().length === 0) showToastUtil(s.toast_subscribe_source);
+  };
+
+  // Typing stops a running search; each new text asks for suggestions.
+  const onChanged = (text: string) => {
+    if (text === '') {
+      model.stopSearch();
+      model.isShowHistory = true;
+    } else if (text !== model.autoCompleteText) {
+      model.stopSearch();
+      void model.autoComplete(text);
+    }
+  };
+
+  const onSuggestion = (suggestion: string) => {
+    putInField(suggestion);
+    model.isShowAutoComplete = false;
+    if (installedSources().length > 0) {
+      dismissKeyboard();
+      search(suggestion);
+    } else {
+      showToastUtil(s.toast_subscribe_source);
+    }
+  };
+
+  const onHistory = (keyword: string) => {
+    putInField(keyword);
+    search(keyword);
+    dismissKeyboard();
+  };
+
+  return (
+    <div data-search-page style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: 'var(--scaffold-background)' }}>
+      <header style={{ flex: 'none', paddingTop: paddingTop(), background: 'var(--app-bar-background)' }}>
+        <div style={{ height: 56, display: 'flex', alignItems: 'center', padding: '0 20px' }}>
+          <SearchEdit controller={controller} isSourceSearch={false} onSubmitted={onSubmitted} onChanged={onChanged} />
+        </div>
+      </header>
+      <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        <ProviderWidget
+          model={model}
+          onReady={(ready) => ready.init()}
+          builder={(current) => <SearchBody model={current} onSuggestion={onSuggestion} onHistory={onHistory} />}
+        />
+      </div>
+    </div>
+  );
+}
+
+function SearchBody({ model, onSuggestion, onHistory }: { model: BookSearchModel; onSuggestion: (text: string) => void; onHistory: (text: string) => void }) {
+  if (model.isShowAutoComplete) return <SuggestionList suggestions={model.suggestions} typed={model.autoCompleteText ?? ''} onTap={onSuggestion} />;
+  if (model.isShowHistory) {
+    return (
+      <div data-search-body="history" onPointerDown={dismissKeyboard} style={{ height: '100%', overflowY: 'auto' }}>
+        {model.searchHistory.length > 0 && <SearchHistoryWidget history={model.searchHistory} onItemTap={onHistory} onClear={() => (model.isShowHistory = false)} />}
+      </div>
+    );
+  }
+  if (model.isNoSources) {
+    return (
+      <div data-search-body="no-sources" style={{ height: '100%' }}>
+        <SubscribePage bookType={BookType.DEFAULT} />
+      </div>
+    );
+  }
+  return <SearchResults model={model} />;
+}
+
+function SuggestionList({ suggestions, typed, onTap }: { suggestions: readonly string[]; typed: string; onTap: (text: string) => void }) {
+  // The body keeps its size under the keyboard; the list keeps room for it at its end instead.
+  const [keyboard, setKeyboard] = useState(keyboardHeight);
+  useEffect(() => onKeyboardHeightChange(setKeyboard), []);
+  return (
+    <div data-search-body="suggestions" style={{ height: '100%', overflowY: 'auto', ...new NoRippleBehavior().style() }}>
+      {suggestions.map((suggestion, index) => (
+        <div
+          key={`${index}:${suggestion}`}
+          role="button"
+          data-suggestion={suggestion}
+          onClick={() => onTap(suggestion)}
+          style={{ height: 56, display: 'flex', alignItems: 'center', padding: '0 20px', cursor: 'pointer' }}
+        >
+          <SvgIcon name="search_auto_complete" size={16} color="var(--text-headline2)" />
+          <KeywordText text={suggestion} keyword={typed} style={{ flex: 1, minWidth: 0, marginLeft: 12, fontSize: 14, color: 'var(--text-headline1)', textOverflow: 'ellipsis' }} />
+        </div>
+      ))}
+      <div style={{ height: keyboard }} />
+    </div>
+  );
+}
+
+function SearchResults({ model }: { model: BookSearchModel }) {
+  const s = useS();
+  const [selected, setSelected] = useState(0);
+  const pages = useRef<HTMLDivElement>(null);
+  const select = (index: number) => {
+    const element = pages.current;
+    if (element) element.scrollTo({ left: index * element.clientWidth, behavior: 'smooth' });
+  };
+  // Swiping between the pages moves the tab bar along.
+  const onPagesScroll = () => {
+    const element = pages.current;
+    if (!element || element.clientWidth === 0) return;
+    const index = Math.round(element.scrollLeft / element.clientWidth);
+    if (index !== selected) {
+      sLog.d(`search tab ${index}`);
+      setSelected(index);
+    }
+  };
+  return (
+    <div data-search-body="results" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <div style={{ flex: 'none', padding: '8px 20px 0', textAlign: 'center', fontSize: 12, fontWeight: fontWeightBold(500), color: 'var(--text-headline2)' }}>
+        {s.search_statement}
+      </div>
+      <div role="tablist" style={{ flex: 'none', height: 44, display: 'flex', justifyContent: 'center', gap: 32 }}>
+        {TABS.map((tab, index) => (
+          <div
+            key={tab.kind}
+            role="tab"
+            aria-selected={index === selected}
+            data-search-tab={tab.kind}
+            onClick={() => select(index)}
+            style={{
+              position: 'relative',
+              display: 'flex',
+              alignItems: 'center',
+              fontSize: 14,
+              fontWeight: fontWeightBold(index === selected ? 600 : 500),
+              color: index === selected ? 'var(--text-headline1)' : 'var(--text-headline2)',
+              cursor: 'pointer',
+            }}
+          >
+            {tab.label}
+            {index === selected && <span style={{ position: 'absolute', left: 0, right: 0, bottom: 6, height: 2, borderRadius: 1, background: 'var(--primary-color)' }} />}
+          </div>
+        ))}
+      </div>
+      <div
+        ref={pages}
+        onScroll={onPagesScroll}
+        style={{ flex: 1, minHeight: 0, display: 'flex', overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', scrollbarWidth: 'none', background: 'var(--scaffold-background)' }}
+      >
+        {TABS.map((tab) => (
+          <div key={tab.kind} data-search-page-tab={tab.kind} style={{ flex: 'none', width: '100%', height: '100%', scrollSnapAlign: 'start', position: 'relative' }}>
+            <SearchTab model={model} state={tab.kind === BookType.AUDIO ? model.audioState : model.textState} kind={tab.kind} />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function SearchTab({ model, state, kind }: { model: BookSearchModel; state: SearchState; kind: number }) {
+  const profile = useMemo(() => Profile.getProfileWithTheme(isDarkMode() ? 4 : 1), []);
+  if (model.isNetworkError) return <NetworkErrorWidget onRetry={() => model.onRetry()} />;
+  if (!state.sources || state.sources.length === 0) return <SubscribePage bookType={kind} />;
+  if (state.showNoResultHint) {
+    return <SearchStateWidget profile={profile} isSearching title={`已搜索 ${state.finishedCount} 个书源无结果`} description="请检查书名是否正确" />;
+  }
+  if (state.isAllEmpty) return <SearchStateWidget profile={profile} isSearching={false} title="已搜索全部书源无结果" description="你的品味很独特" />;
+  if (state.isBusy) return <SkeletonList itemCount={7} />;
+  return <ResultList model={model} state={state} />;
+}
+
+function ResultList({ model, state }: { model: BookSearchModel; state: SearchState }) {
+  const controller = useMemo(() => new ScrollController(), []);
+  const thumbColor = isDarkMode() ? 0x0dffffff : 0x0d000000;
+  const onOpened = () => {
+    if (state.searchBooks.length > STOP_ON_OPEN_AFTER) model.stopSearch();
+  };
+  return (
+    <CommonScrollbar
+      controller={controller}
+      color={thumbColor}
+      child={
+        // Any scroll of the list closes the keyboard.
+        <div data-search-results onScrollCapture={dismissKeyboard} style={{ height: '100%' }}>
+          <Virtuoso
+            scrollerRef={(element) => controller.ref(element instanceof HTMLElement ? element : null)}
+            style={{ height: '100%', ...new NoRippleBehavior().style() }}
+            data={state.searchBooks}
+            computeItemKey={(_index, book) => `${book.name ?? ''}::${book.author ?? ''}`}
+            itemContent={(_index, book) => <ExploreItem bookSource={book.bean!} book={book} keyword={model.searchKey} showSource onTap={onOpened} />}
+            components={LIST_PARTS}
+          />
+        </div>
+      }
+    />
+  );
+}
