@@ -16,6 +16,7 @@ import { pineJsoupSource } from '../tests/fixtures/site/sources';
 const SOURCES = 100;
 const ROUNDS = 5;
 const KEYWORD = '剑来';
+const keywordOf = (round: number) => `${KEYWORD}${round}`;
 
 let seed = 20240601;
 const delays = Array.from({ length: SOURCES }, () => {
@@ -23,9 +24,12 @@ const delays = Array.from({ length: SOURCES }, () => {
   return 50 + Math.round((seed / 2147483648) * 150);
 });
 
-/** Two books of its own per source, in the pine site's layout, so that the list grows with every reply. */
-function resultPage(site: number): string {
-  const items = [`${KEYWORD}第${site}部`, `${KEYWORD}外传${site}`].map(
+/**
+ * Two books of its own per source, named after the keyword, in the pine site's layout: the list
+ * grows with every reply, and each round's rows are told from the last round's.
+ */
+function resultPage(site: number, keyword: string): string {
+  const items = [`${keyword}第${site}部`, `${keyword}外传${site}`].map(
     (name, i) => `<div class="item"><h3 class="book-name"><a href="/b/${site}/${i}/">${name}</a></h3><p class="author">作者${site}</p>
   <p class="meta"><span class="kind">仙侠</span><span class="status">连载</span><span class="words">${site * 1000 + i}字</span></p>
   <p class="intro">第${site}个书站的第${i + 1}本书。</p></div>`,
@@ -40,8 +44,10 @@ if (!existsSync(join(pageDir, 'index.html'))) {
   console.log('search screen: no built page in dist/ — run `npx vite build` first');
 } else {
   const server = createServer((request, response) => {
-    const site = Number(/^\/s\/(\d+)/.exec(request.url ?? '')?.[1] ?? -1);
-    setTimeout(() => response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(resultPage(site)), delays[site] ?? 0);
+    const url = new URL(request.url ?? '/', 'http://bench');
+    const site = Number(/^\/s\/(\d+)/.exec(url.pathname)?.[1] ?? -1);
+    const keyword = url.searchParams.get('q') ?? '';
+    setTimeout(() => response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(resultPage(site, keyword)), delays[site] ?? 0);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -50,10 +56,10 @@ if (!existsSync(join(pageDir, 'index.html'))) {
   try {
     await shell.setPref('guide', false);
     await shell.setPref('privacy', true);
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, hasTouch: true, isMobile: true });
     // Stamps, in the page's own clock: the submit, each job report from a worker, each new row.
     await page.addInitScript(() => {
-      const stamps = { submit: 0, replies: [] as number[], rows: [] as number[], frames: [] as number[] };
+      const stamps = { keyword: '', submit: 0, replies: [] as number[], rows: [] as number[], frames: [] as number[] };
       (window as unknown as { searchStamps: typeof stamps }).searchStamps = stamps;
       const PageWorker = window.Worker;
       window.Worker = class extends PageWorker {
@@ -71,7 +77,8 @@ if (!existsSync(join(pageDir, 'index.html'))) {
       new MutationObserver((records) => {
         for (const record of records) {
           for (const node of record.addedNodes) {
-            if (node instanceof HTMLElement && (node.matches('[data-explore-item]') || node.querySelector('[data-explore-item]'))) {
+            const row = `[data-explore-item^="${stamps.keyword}第"]`;
+            if (stamps.keyword !== '' && node instanceof HTMLElement && (node.matches(row) || node.querySelector(row))) {
               stamps.rows.push(performance.now());
               return;
             }
@@ -107,13 +114,14 @@ if (!existsSync(join(pageDir, 'index.html'))) {
     // The first round warms the workers, the fonts and the code.
     for (let round = 0; round <= ROUNDS; round++) {
       await field.fill('');
-      await field.fill(KEYWORD);
-      await page.evaluate(() => {
-        const stamps = (window as unknown as { searchStamps: { replies: number[]; rows: number[]; frames: number[] } }).searchStamps;
+      await field.fill(keywordOf(round));
+      await page.evaluate((keyword) => {
+        const stamps = (window as unknown as { searchStamps: { keyword: string; replies: number[]; rows: number[]; frames: number[] } }).searchStamps;
+        stamps.keyword = keyword;
         stamps.replies.length = 0;
         stamps.rows.length = 0;
         stamps.frames.length = 0;
-      });
+      }, keywordOf(round));
       await field.press('Enter');
       await page.waitForFunction((count) => (window as unknown as { searchStamps: { replies: number[] } }).searchStamps.replies.length >= count, SOURCES, { timeout: 60000 });
       // Two more frames, so the last reply's rows are drawn and counted.
@@ -121,7 +129,8 @@ if (!existsSync(join(pageDir, 'index.html'))) {
       const stamps = await page.evaluate(() => (window as unknown as { searchStamps: { submit: number; replies: number[]; rows: number[]; frames: number[] } }).searchStamps);
       if (round === 0) continue;
       const reply = stamps.replies[0]! - stamps.submit;
-      const row = stamps.rows[0]! - stamps.submit;
+      // On screen: the first frame that starts once the row is in the document draws it.
+      const row = (stamps.frames.find((time) => time >= stamps.rows[0]!) ?? stamps.rows[0]!) - stamps.submit;
       const lastReply = stamps.replies[stamps.replies.length - 1]!;
       const frames = stamps.frames.filter((time) => time >= stamps.replies[0]! && time <= lastReply + 50);
       let longest = 0;

@@ -27,6 +27,9 @@ import { ExploreItem } from '../explore/explore_item';
 import { SubscribePage } from '../subscribe/subscribe_page';
 import { SearchHistoryWidget } from './search_history_widget';
 
+/** Rows that fill the first screen of results. */
+const FIRST_ROWS = 8;
+
 /** Opening a result from a longer list than this stops both searches. */
 const STOP_ON_OPEN_AFTER = 50;
 
@@ -246,6 +249,8 @@ function ResultList({ model, state }: { model: BookSearchModel; state: SearchSta
             scrollerRef={(element) => controller.ref(element instanceof HTMLElement ? element : null)}
             style={{ height: '100%', ...new NoRippleBehavior().style() }}
             data={state.searchBooks}
+            // The first rows are drawn at once, before the list has measured itself.
+            initialItemCount={Math.min(state.searchBooks.length, FIRST_ROWS)}
             computeItemKey={(_index, book) => `${book.name ?? ''}::${book.author ?? ''}`}
             itemContent={(_index, book) => <ExploreItem bookSource={book.bean!} book={book} keyword={model.searchKey} showSource onTap={onOpened} />}
             components={LIST_PARTS}
