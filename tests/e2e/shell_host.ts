@@ -19,8 +19,9 @@ export interface ShellHost {
   close(): Promise<void>;
 }
 
-export async function startShellHost(dataDir = mkdtempSync(join(tmpdir(), 'lumora-shell-'))): Promise<ShellHost> {
-  const host = await startHost({ host: '127.0.0.1', port: 0, dataDir, pageDir });
+/** A host over the built page (or the page built into `servedDir`) on a fresh data folder. */
+export async function startShellHost(dataDir = mkdtempSync(join(tmpdir(), 'lumora-shell-')), servedDir = pageDir): Promise<ShellHost> {
+  const host = await startHost({ host: '127.0.0.1', port: 0, dataDir, pageDir: servedDir });
   return {
     host,
     dataDir,

@@ -82,6 +82,8 @@ export const notInlinedMessages = [
   ["past", "已"],
   ["one", "个"],
   ["delete_source_subtitle", "删除后不可恢复"],
+  ["check_source_none", "没有可检测的书源"],
+  ["check_source_failed", "检测未能完成："],
   ["audio_source_switch", "切换有声书源"],
   ["last_chapter_name", "最新章节"],
   ["same_source_count", "个书源有此书"],

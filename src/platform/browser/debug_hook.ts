@@ -7,6 +7,7 @@ import { Book } from '../../db/bean/book';
 import { BookChapter } from '../../db/bean/book_chapter';
 import { BookSourceBean } from '../../entities/book_source_bean';
 import { SearchBook } from '../../entities/search_book';
+import { checkSourceDialog } from '../../page/source/book_source_check_widget';
 import { BookResTask } from '../../webbook/book_res_task';
 
 export interface LumoraDebug {
@@ -19,6 +20,8 @@ export interface LumoraDebug {
   readonly SearchBook: typeof SearchBook;
   /** The app's navigator, so that a test can open a screen with its route arguments. */
   readonly navigatorKey: typeof navigatorKey;
+  /** Opens the source check sheet straight away, as its menu entry does. */
+  readonly checkSourceDialog: typeof checkSourceDialog;
 }
 
 declare global {
@@ -40,5 +43,6 @@ export function installDebugHook(): void {
     BookSourceBean,
     SearchBook,
     navigatorKey,
+    checkSourceDialog,
   };
 }

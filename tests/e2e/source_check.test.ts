@@ -1,0 +1,115 @@
+// The source check sheet at phone size over three installed fixture sources, one of whose site
+// cannot be reached: the check, its count, and the deletion of the failed source.
+import { execFile } from 'node:child_process';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import Database from 'better-sqlite3';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sourceId } from '../../src/model/book_source_model';
+import { FixtureSite } from '../fixtures/site/fixture_site';
+import { apiJsonPathSource, pineJsoupSource, sourceFrom } from '../fixtures/site/sources';
+import { launchBrowser } from './browser';
+import { removeDataDir, startShellHost, type ShellHost } from './shell_host';
+
+const root = join(import.meta.dirname, '..', '..');
+// The developer build, whose debug hook opens the sheet.
+const pageDir = join(root, 'dist-test');
+/** Set LUMORA_SHOTS to a folder to keep screenshots of the sheet there. */
+const shots = process.env['LUMORA_SHOTS'];
+
+let site: FixtureSite;
+let browser: Browser;
+let shell: ShellHost;
+let page: Page;
+
+async function closedOrigin(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
+}
+
+async function shot(name: string): Promise<void> {
+  if (!shots) return;
+  await page.screenshot({ path: join(shots, `${name}.png`) });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.waitForTimeout(150);
+  await page.screenshot({ path: join(shots, `${name}_dark.png`) });
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+const sheet = () => page.locator('[data-source-check]');
+
+beforeAll(async () => {
+  const build = promisify(execFile)(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', pageDir, '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: root,
+    env: { ...process.env, VITE_LUMORA_FLAVOR: 'Test' },
+  });
+  [site, browser] = await Promise.all([FixtureSite.start(), launchBrowser(), build]);
+  shell = await startShellHost(undefined, pageDir);
+  await shell.setPref('guide', false);
+  await shell.setPref('privacy', true);
+  page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  await page.goto(shell.host.url);
+  await page.locator('[data-main-page]').waitFor();
+  // The database exists once the app has started: install the sources beside it, then start again.
+  const sources = [sourceFrom(pineJsoupSource(site.origin)), sourceFrom({ ...pineJsoupSource(await closedOrigin()), sourceName: '失联书屋' }), sourceFrom({ ...apiJsonPathSource(site.origin), ruleExplore: {} })];
+  const database = new Database(join(shell.dataDir, 'databases', 'app_database.db'));
+  try {
+    const insert = database.prepare('INSERT INTO BookSource (id, content, sourceName, isDefault, createTime, updateTime) VALUES (?, ?, ?, 0, 1, 1)');
+    for (const source of sources) insert.run(sourceId(source), JSON.stringify(source.toJson()), source.sourceName);
+  } finally {
+    database.close();
+  }
+  await page.reload();
+  await page.locator('[data-main-page]').waitFor();
+  await page.waitForFunction(() => window.lumoraDebug !== undefined);
+});
+
+afterAll(async () => {
+  await page?.close();
+  await shell?.close();
+  if (shell) removeDataDir(shell);
+  await browser?.close();
+  await site?.close();
+});
+
+describe('the source check sheet', () => {
+  it('checks every source, lists the unreachable one, and deletes it after the confirmation', async () => {
+    await page.evaluate(() => window.lumoraDebug!.checkSourceDialog());
+    await expect.poll(() => sheet().getAttribute('data-source-check')).toBe('SearchState.idle');
+    expect(await sheet().textContent()).toContain('请确保当前为手机网络，以获取准确结果');
+    expect(await page.locator('[data-check-action]').textContent()).toBe('开始检测');
+    expect(await page.locator('[data-check-close]').textContent()).toBe('取消');
+    expect(await page.locator('[data-check-progress]').count()).toBe(0);
+    await shot('check_idle');
+
+    // A tap outside does not close it.
+    await page.mouse.click(195, 100);
+    expect(await sheet().count()).toBe(1);
+
+    await page.locator('[data-check-action]').click();
+    await expect.poll(() => sheet().getAttribute('data-source-check'), { timeout: 20000 }).toBe('SearchState.SearchFinish');
+    expect(await page.locator('[data-check-failed]').textContent()).toBe('1');
+    const action = page.locator('[data-check-action]');
+    expect(await action.textContent()).toBe('删除');
+    expect(await action.evaluate((element) => getComputedStyle(element).color)).toBe('rgb(235, 69, 59)');
+    expect(await page.locator('[data-check-close]').textContent()).toBe('取消');
+    await shot('check_finished');
+
+    await action.click();
+    const dialog = page.locator('[data-basic-dialog]');
+    expect(await dialog.locator('[data-title]').textContent()).toBe('删除1个失效书源');
+    expect(await dialog.locator('[data-subtitle]').textContent()).toBe('删除后不可恢复');
+    await shot('check_delete_dialog');
+    await dialog.locator('[data-confirm]').click();
+    await page.getByText('已删除1个失效书源').waitFor();
+    await expect.poll(() => sheet().count()).toBe(0);
+    expect(await dialog.count()).toBe(0);
+    expect(shell.query<{ sourceName: string }>('SELECT sourceName FROM BookSource ORDER BY rowid').map((row) => row.sourceName)).toEqual(['松间书屋', '书云']);
+  });
+});
