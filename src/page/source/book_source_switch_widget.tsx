@@ -120,6 +120,8 @@ export function BookSourceSwitchWidget({
         builder={(switchModel) => (
           <SwitchSheet
             model={switchModel}
+            bookSource={bookSource}
+            book={book}
             colors={colors}
             scrollController={scrollController}
             onPick={(result) => {
@@ -136,6 +138,8 @@ export function BookSourceSwitchWidget({
 
 function SwitchSheet({
   model,
+  bookSource,
+  book,
   colors,
   scrollController,
   onPick,
@@ -143,6 +147,8 @@ function SwitchSheet({
   onCancel,
 }: {
   model: BookSourceSwitchModel;
+  bookSource: BookSourceBean;
+  book: Book;
   colors: SwitchColors;
   scrollController: ScrollController;
   onPick: (result: SearchBook) => void;
@@ -150,8 +156,7 @@ function SwitchSheet({
   onCancel: () => void;
 }) {
   const s = useS();
-  const book = model.book;
-  const isAudio = book?.type === BookType.AUDIO;
+  const isAudio = book.type === BookType.AUDIO;
   const count = model.searchBooks.length > 1 || model.isSearchFinish ? `${model.searchBooks.length + 1} ${s.same_source_count}` : s.search_ing;
   return (
     <div style={{ flex: 1, minHeight: 0, position: 'relative', background: colors.sheet, borderTopLeftRadius: 12, borderTopRightRadius: 12, overflow: 'hidden' }}>
@@ -173,8 +178,8 @@ function SwitchSheet({
             <NetworkErrorWidget onRetry={() => void model.onRetry()} />
           </div>
         ) : (
-          // The model is given its book once the sheet is on screen; the first frame lists nothing.
-          model.book && model.bookSource && <SourceList model={model} colors={colors} scrollController={scrollController} onPick={onPick} onNone={onNone} />
+          // The rows come from the sheet's own book and source: the model has them only once the sheet is on screen.
+          <SourceList model={model} bookSource={bookSource} book={book} colors={colors} scrollController={scrollController} onPick={onPick} onNone={onNone} />
         )}
       </div>
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, borderTop: `0.5px solid ${colors.divider}`, background: colors.cancel }}>
@@ -193,20 +198,22 @@ function SwitchSheet({
 
 function SourceList({
   model,
+  bookSource,
+  book,
   colors,
   scrollController,
   onPick,
   onNone,
 }: {
   model: BookSourceSwitchModel;
+  bookSource: BookSourceBean;
+  book: Book;
   colors: SwitchColors;
   scrollController: ScrollController;
   onPick: (result: SearchBook) => void;
   onNone?: () => void;
 }) {
   const s = useS();
-  const source = model.bookSource!;
-  const book = model.book!;
   const isAudio = book.type === BookType.AUDIO;
   let tail = null;
   if (model.searchBooks.length === 0) {
@@ -232,7 +239,7 @@ function SourceList({
       color={colors.thumb}
       child={
         <div ref={scrollController.ref} data-switch-list style={{ height: '100%', overflowY: 'auto', paddingTop: 10, paddingBottom: 10, boxSizing: 'border-box', ...new NoRippleBehavior().style() }}>
-          <SourceRow sourceName={source.sourceName} sourceUrl={source.sourceUrl} chapter={book.latestChapterTitle} colors={colors} isCurSource />
+          <SourceRow sourceName={bookSource.sourceName} sourceUrl={bookSource.sourceUrl} chapter={book.latestChapterTitle} colors={colors} isCurSource />
           {model.searchBooks.map((result, index) => (
             <SourceRow
               key={index}
@@ -283,7 +290,7 @@ function SourceRow({
       }}
     >
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div data-switch-row-title style={{ fontSize: 15, color: colors.title, ...ONE_LINE }}>
+        <div data-switch-row-title style={{ fontSize: 15, color: colors.title, ...ONE_LINE, whiteSpace: 'pre' }}>
           {`${sourceName ?? ''}:  ${chapter ? chapter : s.last_chapter_name}`}
         </div>
         <div data-switch-row-url style={{ marginTop: 6, fontSize: 12, color: colors.secondary, ...ONE_LINE }}>
