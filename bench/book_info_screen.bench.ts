@@ -88,7 +88,7 @@ try {
   // The same rows with better-sqlite3 alone, in a file of their own.
   const raw = new Database(join(dataDir, 'raw.db'));
   raw.exec('CREATE TABLE BookChapter (`id` TEXT, `book_id` TEXT, `url` TEXT, `title` TEXT, `bookUrl` TEXT, `chapterIndex` INTEGER, `resourceUrl` TEXT, `tag` TEXT, `needVip` INTEGER, `variable` TEXT, `createTime` INTEGER, `updateTime` INTEGER, PRIMARY KEY (`id`))');
-  const insert = raw.prepare('INSERT INTO BookChapter (id, book_id, url, title, bookUrl, chapterIndex, needVip, createTime, updateTime) VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?)');
+  const insert = raw.prepare('INSERT INTO BookChapter (id, book_id, url, title, bookUrl, chapterIndex, resourceUrl, tag, needVip, variable, createTime, updateTime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
   const select = raw.prepare('SELECT * FROM BookChapter WHERE book_id = ? ORDER BY chapterIndex ASC');
   const rawStore: number[] = [];
   const rawRead: number[] = [];
@@ -97,7 +97,9 @@ try {
     const now = Date.now();
     let start = performance.now();
     raw.transaction(() => {
-      for (let index = 0; index < CHAPTERS; index++) insert.run(`${bookId}-${index}`, bookId, `https://www.example.com/book/${bookId}/${index}.html`, `第${index + 1}章 风起云涌${round}`, `https://www.example.com/book/${bookId}/`, index, now, now);
+      for (let index = 0; index < CHAPTERS; index++) {
+        insert.run(`${bookId}-${index}`, bookId, `https://www.example.com/book/${bookId}/${index}.html`, `第${index + 1}章 风起云涌${round}`, `https://www.example.com/book/${bookId}/`, index, null, null, 0, null, now, now);
+      }
     })();
     rawStore.push(performance.now() - start);
     start = performance.now();

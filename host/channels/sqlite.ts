@@ -56,6 +56,18 @@ function toParams(value: unknown): SqlValue[] {
   });
 }
 
+// Compiled once per connection and text: a batch of thousands of rows runs one statement text
+// again and again, and the app defines only a bounded set of texts.
+const preparedByDatabase = new WeakMap<Database.Database, Map<string, Database.Statement>>();
+
+function preparedStatement(database: Database.Database, sql: string): Database.Statement {
+  let cache = preparedByDatabase.get(database);
+  if (!cache) preparedByDatabase.set(database, (cache = new Map()));
+  let prepared = cache.get(sql);
+  if (!prepared) cache.set(sql, (prepared = database.prepare(sql)));
+  return prepared;
+}
+
 function toStatement(value: unknown): Statement {
   if (typeof value !== 'object' || value === null) throw new ChannelError('A statement must be an object');
   const record = value as Record<string, unknown>;
@@ -116,7 +128,7 @@ export function sqliteChannel(context: ChannelContext, limits: SqliteLimits = {}
   }
 
   function run(database: Database.Database, statement: Statement): RunResult | Record<string, unknown>[] {
-    const prepared = database.prepare(statement.sql);
+    const prepared = preparedStatement(database, statement.sql);
     if (prepared.reader) return prepared.all(...statement.params).map((row) => plainRow(row as Record<string, unknown>));
     const info = prepared.run(...statement.params);
     return { changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };

@@ -39,7 +39,20 @@ function base64ToBytes(text: string): Uint8Array {
   return bytes;
 }
 
+/** Whether bytes lie anywhere in `value`; without them the plain (much faster) JSON form serves. */
+function holdsBytes(value: unknown): boolean {
+  if (value === null || typeof value !== 'object') return false;
+  if (value instanceof Uint8Array) return true;
+  if (Array.isArray(value)) {
+    for (const item of value) if (holdsBytes(item)) return true;
+    return false;
+  }
+  for (const key in value) if (holdsBytes((value as Record<string, unknown>)[key])) return true;
+  return false;
+}
+
 export function encodeWire(value: unknown): string {
+  if (!holdsBytes(value)) return JSON.stringify(value);
   return JSON.stringify(value, function (this: unknown, _key, item: unknown) {
     // JSON.stringify hands Buffers over already turned into {type, data}; look at the raw value.
     return item instanceof Uint8Array ? { [BYTES_KEY]: bytesToBase64(item) } : item;
@@ -47,6 +60,7 @@ export function encodeWire(value: unknown): string {
 }
 
 export function decodeWire(text: string): unknown {
+  if (!text.includes(`"${BYTES_KEY}"`)) return JSON.parse(text);
   return JSON.parse(text, (_key, item: unknown) => {
     if (item !== null && typeof item === 'object' && !Array.isArray(item)) {
       const record = item as Record<string, unknown>;
