@@ -15,6 +15,7 @@ import { sLog } from '../utils/log_util';
 import { showToastUtil } from '../utils/toast_util';
 import { Utils } from '../utils/utils';
 import { BookResTask } from '../webbook/book_res_task';
+import { deletePickerCopy } from '../webbook/picked_file';
 import { importTxtDialog } from '../widget/import_loading';
 import { RefreshController } from '../widget/refresh/refresh_controller';
 
@@ -317,7 +318,12 @@ export class BookShelfModel extends BaseModel {
     if (!picked) return;
     // A local book's id is the MD5 of its file's path.
     const row = await this.database.bookshelfDao().findBookshelfByBookId(Utils.generateMD5(picked.path));
-    if (row) showToastUtil(new S().import_txt_exist);
-    else this.importDialog(picked.path, picked.bytes);
+    if (row) {
+      showToastUtil(new S().import_txt_exist);
+      // The refused file's copy is read by nothing.
+      void deletePickerCopy(picked.path);
+    } else {
+      this.importDialog(picked.path, picked.bytes);
+    }
   }
 }

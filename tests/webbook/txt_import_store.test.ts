@@ -73,6 +73,7 @@ describe('importing a TXT file from the shelf', () => {
       expect(imports).toHaveLength(1);
       expect(ToastOverlayModel.getInstance().toasts).toHaveLength(toasts + 1);
       expect(await db.bookChapterDao().findBookChapterByBookId(id)).toHaveLength(CHAPTERS);
+      await vi.waitFor(() => expect(existsSync(join(fixture.dataDir, 'documents', 'file_picker', '山行.txt'))).toBe(false));
     } finally {
       ShelfReloadEvent.getInstance().removeListener(reloads);
     }
