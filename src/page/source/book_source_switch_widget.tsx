@@ -18,6 +18,7 @@ import { ScrollController } from '../../widget/scroll_controller';
 import { CommonScrollbar } from '../../widget/scrollbar/common_scrollbar';
 import { NetworkErrorWidget } from '../../widget/state/network_error_widget';
 import { SvgIcon } from '../../widget/svg_icon';
+import { networkImportDialog } from '../subscribe/subscribe_url_widget';
 
 /** The free strip above the sheet; a tap in it closes the sheet. */
 const TOP_GAP = 88;
@@ -129,6 +130,7 @@ export function BookSourceSwitchWidget({
               close();
             }}
             onCancel={() => close()}
+            onNone={() => networkImportDialog({ profile, isReadPage: !isInfoPage })}
           />
         )}
       />
