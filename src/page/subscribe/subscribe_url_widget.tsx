@@ -9,6 +9,7 @@ import { BookSourceModel } from '../../model/book_source_model';
 import { onAppLifecycleChange } from '../../platform/app_lifecycle';
 import { readClipboardText } from '../../platform/clipboard';
 import { filePicker } from '../../platform/file_picker';
+import { keyboardHeight, onKeyboardHeightChange } from '../../platform/keyboard';
 import { launchUrl } from '../../platform/url_launcher';
 import type { Profile } from '../../provider/profile';
 import { NetworkUtil } from '../../utils/network_util';
@@ -78,12 +79,15 @@ export function SubscribeUrlWidget({ isParse = false, isReadPage = false, profil
   const [text, setText] = useState('');
   const [running, setRunning] = useState(0);
   const [showTip, setShowTip] = useState(false);
+  const [keyboard, setKeyboard] = useState(keyboardHeight);
   const lastClipboardText = useRef('');
   const field = useRef<HTMLTextAreaElement>(null);
   const prefs = AppGlobal.prefs!;
   const colors = sheetColors(isReadPage, profile);
   const trimmed = text.trim();
   const isLoading = running > 0;
+
+  useEffect(() => onKeyboardHeightChange(setKeyboard), []);
 
   useEffect(() => {
     // The sheet's own layout keeps the field in view; scrolling the page for it would show what lies under the screen.
@@ -163,66 +167,69 @@ export function SubscribeUrlWidget({ isParse = false, isReadPage = false, profil
   const iconButton: CSSProperties = { width: 40, height: 40, border: 'none', background: 'transparent', padding: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' };
 
   return (
-    <div data-subscribe-sheet style={{ position: 'relative', height: SHEET_HEIGHT + paddingBottom(), background: 'transparent' }}>
-      <div
-        style={{
-          position: 'absolute', left: 0, right: 0, top: 26, height: 74, padding: '0 16px 10px', boxSizing: 'border-box',
-          display: 'flex', alignItems: 'center', justifyContent: 'space-between',
-          background: 'var(--canvas-color)', borderTopLeftRadius: 12, borderTopRightRadius: 12,
-        }}
-      >
-        <span style={{ fontSize: 16, fontWeight: fontWeightBold(600), color: 'var(--text-headline1)' }}>{s.sync_net_source}</span>
-        <button type="button" data-get-source onClick={openSourceSearch} style={{ ...iconButton, width: 'auto', gap: 6 }}>
-          <span style={{ width: 18, height: 18, borderRadius: 9, background: '#2BBE6A', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <SvgIcon name="icon_arrow_right" size={12} color="#FFFFFF" />
-          </span>
-          <span style={{ fontSize: 14, fontWeight: fontWeightBold(500), color: 'var(--text-headline1)' }}>{s.get_source}</span>
-        </button>
-      </div>
-      <div
-        style={{
-          position: 'absolute', left: 0, right: 0, top: 90, bottom: 0, paddingBottom: paddingBottom(),
-          display: 'flex', flexDirection: 'column', background: colors.card, borderTopLeftRadius: 12, borderTopRightRadius: 12,
-        }}
-      >
-        <style>{`[data-subscribe-field]::placeholder{color:${colors.hint}}${colors.selection ? `[data-subscribe-field]::selection{background:${colors.selection}}` : ''}`}</style>
-        <textarea
-          ref={field}
-          data-subscribe-field
-          value={text}
-          inputMode="url"
-          placeholder={s.paste_url}
-          onChange={(event) => setText(event.target.value)}
-          style={{ height: 124, flex: 'none', boxSizing: 'border-box', padding: 16, border: 'none', outline: 'none', resize: 'none', background: 'transparent', color: colors.text, fontSize: 16, fontFamily: 'inherit' }}
-        />
-        <div style={{ height: 56, flex: 'none', display: 'flex', alignItems: 'center', padding: '0 16px 0 8px', gap: 4 }}>
-          <button type="button" aria-label="scan" data-subscribe-scan onClick={() => void scan()} style={iconButton}>
-            <SvgIcon name="scan" size={20} color={colors.icon} />
-          </button>
-          <button type="button" aria-label="file" data-subscribe-file onClick={() => void selectFile()} style={iconButton}>
-            <SvgIcon name="file" size={20} color={colors.icon} />
-          </button>
-          <div style={{ flex: 1 }} />
-          <button
-            type="button"
-            data-subscribe-import
-            aria-busy={isLoading}
-            disabled={isLoading || trimmed === ''}
-            onClick={() => void subscribeSource(trimmed)}
-            style={{
-              width: 80, height: 36, borderRadius: 20, border: 'none', padding: 0, display: 'flex', alignItems: 'center', justifyContent: 'center',
-              background: trimmed === '' ? 'var(--text-headline3)' : 'var(--text-headline1)', cursor: isLoading || trimmed === '' ? 'default' : 'pointer',
-            }}
-          >
-            {isLoading ? (
-              <SpinKitRing color={isDarkMode() ? '#262626' : '#FFFFFF'} size={18} lineWidth={2} duration={1000} />
-            ) : (
-              <span style={{ fontSize: 14, fontWeight: fontWeightBold(500), color: 'var(--background-color)' }}>{s.source_import}</span>
-            )}
+    // The keyboard lifts the sheet by its own height.
+    <div style={{ paddingBottom: keyboard, transition: 'padding-bottom 10ms' }}>
+      <div data-subscribe-sheet style={{ position: 'relative', height: SHEET_HEIGHT + paddingBottom(), background: 'transparent' }}>
+        <div
+          style={{
+            position: 'absolute', left: 0, right: 0, top: 26, height: 74, padding: '0 16px 10px', boxSizing: 'border-box',
+            display: 'flex', alignItems: 'center', justifyContent: 'space-between',
+            background: 'var(--canvas-color)', borderTopLeftRadius: 12, borderTopRightRadius: 12,
+          }}
+        >
+          <span style={{ fontSize: 16, fontWeight: fontWeightBold(600), color: 'var(--text-headline1)' }}>{s.sync_net_source}</span>
+          <button type="button" data-get-source onClick={openSourceSearch} style={{ ...iconButton, width: 'auto', gap: 6 }}>
+            <span style={{ width: 18, height: 18, borderRadius: 9, background: '#2BBE6A', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <SvgIcon name="icon_arrow_right" size={12} color="#FFFFFF" />
+            </span>
+            <span style={{ fontSize: 14, fontWeight: fontWeightBold(500), color: 'var(--text-headline1)' }}>{s.get_source}</span>
           </button>
         </div>
+        <div
+          style={{
+            position: 'absolute', left: 0, right: 0, top: 90, bottom: 0, paddingBottom: paddingBottom(),
+            display: 'flex', flexDirection: 'column', background: colors.card, borderTopLeftRadius: 12, borderTopRightRadius: 12,
+          }}
+        >
+          <style>{`[data-subscribe-field]::placeholder{color:${colors.hint}}${colors.selection ? `[data-subscribe-field]::selection{background:${colors.selection}}` : ''}`}</style>
+          <textarea
+            ref={field}
+            data-subscribe-field
+            value={text}
+            inputMode="url"
+            placeholder={s.paste_url}
+            onChange={(event) => setText(event.target.value)}
+            style={{ height: 124, flex: 'none', boxSizing: 'border-box', padding: 16, border: 'none', outline: 'none', resize: 'none', background: 'transparent', color: colors.text, fontSize: 16, fontFamily: 'inherit' }}
+          />
+          <div style={{ height: 56, flex: 'none', display: 'flex', alignItems: 'center', padding: '0 16px 0 8px', gap: 4 }}>
+            <button type="button" aria-label="scan" data-subscribe-scan onClick={() => void scan()} style={iconButton}>
+              <SvgIcon name="scan" size={20} color={colors.icon} />
+            </button>
+            <button type="button" aria-label="file" data-subscribe-file onClick={() => void selectFile()} style={iconButton}>
+              <SvgIcon name="file" size={20} color={colors.icon} />
+            </button>
+            <div style={{ flex: 1 }} />
+            <button
+              type="button"
+              data-subscribe-import
+              aria-busy={isLoading}
+              disabled={isLoading || trimmed === ''}
+              onClick={() => void subscribeSource(trimmed)}
+              style={{
+                width: 80, height: 36, borderRadius: 20, border: 'none', padding: 0, display: 'flex', alignItems: 'center', justifyContent: 'center',
+                background: trimmed === '' ? 'var(--text-headline3)' : 'var(--text-headline1)', cursor: isLoading || trimmed === '' ? 'default' : 'pointer',
+              }}
+            >
+              {isLoading ? (
+                <SpinKitRing color={isDarkMode() ? '#262626' : '#FFFFFF'} size={18} lineWidth={2} duration={1000} />
+              ) : (
+                <span style={{ fontSize: 14, fontWeight: fontWeightBold(500), color: 'var(--background-color)' }}>{s.source_import}</span>
+              )}
+            </button>
+          </div>
+        </div>
+        {showTip && <TipBubble text={s.search_source_tip} onTap={openSourceSearch} />}
       </div>
-      {showTip && <TipBubble text={s.search_source_tip} onTap={openSourceSearch} />}
     </div>
   );
 }
