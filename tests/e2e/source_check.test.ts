@@ -86,6 +86,8 @@ describe('the source check sheet', () => {
     expect(await page.locator('[data-check-action]').textContent()).toBe('开始检测');
     expect(await page.locator('[data-check-close]').textContent()).toBe('取消');
     expect(await page.locator('[data-check-progress]').count()).toBe(0);
+    // The developer build names the source after the one under way.
+    expect(await page.locator('[data-check-next]').textContent()).toBe('失联书屋');
     await shot('check_idle');
 
     // A tap outside does not close it.

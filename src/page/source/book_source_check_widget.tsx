@@ -66,8 +66,13 @@ function _showDeleteDialog(s: S, model: BookSourceCheckModel, sheet: AppRoute | 
 }
 
 export function BookSourceCheckWidget() {
-  const [model] = useState(() => new BookSourceCheckModel());
-  return <ProviderWidget model={model} onReady={(ready) => ready.init(appModel(BookSourceModel))} builder={(checkModel) => <CheckSheet model={checkModel} />} />;
+  // Bound to the registry before its first frame, which already shows the sources' count.
+  const [model] = useState(() => {
+    const created = new BookSourceCheckModel();
+    created.init(appModel(BookSourceModel));
+    return created;
+  });
+  return <ProviderWidget model={model} builder={(checkModel) => <CheckSheet model={checkModel} />} />;
 }
 
 function CheckSheet({ model }: { model: BookSourceCheckModel }) {
