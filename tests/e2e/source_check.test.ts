@@ -79,7 +79,12 @@ afterAll(async () => {
 });
 
 describe('the source check sheet', () => {
-  it('checks every source, lists the unreachable one, and deletes it after the confirmation', async () => {
+  it('checks every source from the source screen, lists the unreachable one, and deletes it after the confirmation', async () => {
+    await page.locator('[role=tab][data-tab=setting]').click();
+    await page.getByText('我的书源').click();
+    const sourceNames = () => page.locator('[data-source-page] [data-source-name]').allTextContents();
+    await expect.poll(sourceNames).toHaveLength(3);
+    // The screen's menu entry is not built yet: open the sheet as it would.
     await page.evaluate(() => window.lumoraDebug!.checkSourceDialog());
     await expect.poll(() => sheet().getAttribute('data-source-check')).toBe('SearchState.idle');
     expect(await sheet().textContent()).toContain('请确保当前为手机网络，以获取准确结果');
@@ -113,5 +118,7 @@ describe('the source check sheet', () => {
     await expect.poll(() => sheet().count()).toBe(0);
     expect(await dialog.count()).toBe(0);
     expect(shell.query<{ sourceName: string }>('SELECT sourceName FROM BookSource ORDER BY rowid').map((row) => row.sourceName)).toEqual(['松间书屋', '书云']);
+    // The registry reloads, and the source screen with it.
+    await expect.poll(sourceNames).toEqual(['松间书屋', '书云']);
   });
 });
