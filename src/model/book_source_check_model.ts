@@ -114,7 +114,10 @@ export class BookSourceCheckModel extends BaseModel {
   /** Ends the check at once; reports arriving in the next moment still count. */
   stopSearch(): void {
     this.finish();
-    setTimeout(() => this.cancelRequest(), STOP_GRACE_MILLIS);
+    // A sheet closed meanwhile has cancelled the job already.
+    setTimeout(() => {
+      if (!this.disposed) this.cancelRequest();
+    }, STOP_GRACE_MILLIS);
   }
 
   /** Deletes the failed sources' rows, forgets the explore choice if it was one, reloads the registry. */
