@@ -8,6 +8,7 @@ import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BookSourceBean } from '../../src/entities/book_source_bean';
 import { sourceId } from '../../src/model/book_source_model';
 import { FixtureSite } from '../fixtures/site/fixture_site';
 import { apiJsonPathSource, pineJsoupSource, sourceFrom } from '../fixtures/site/sources';
@@ -44,6 +45,24 @@ async function shot(name: string): Promise<void> {
 
 const sheet = () => page.locator('[data-source-check]');
 
+/** Writes into the app's database file beside the running app. */
+function write(statements: (database: Database.Database) => void): void {
+  const database = new Database(join(shell.dataDir, 'databases', 'app_database.db'));
+  try {
+    statements(database);
+  } finally {
+    database.close();
+  }
+}
+
+/** Installs `sources` as an import would store them. */
+function writeSources(sources: BookSourceBean[]): void {
+  write((database) => {
+    const insert = database.prepare('INSERT INTO BookSource (id, content, sourceName, isDefault, createTime, updateTime) VALUES (?, ?, ?, 0, 1, 1)');
+    for (const source of sources) insert.run(sourceId(source), JSON.stringify(source.toJson()), source.sourceName);
+  });
+}
+
 beforeAll(async () => {
   const build = promisify(execFile)(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', pageDir, '--emptyOutDir', '--logLevel', 'error'], {
     cwd: root,
@@ -57,14 +76,7 @@ beforeAll(async () => {
   await page.goto(shell.host.url);
   await page.locator('[data-main-page]').waitFor();
   // The database exists once the app has started: install the sources beside it, then start again.
-  const sources = [sourceFrom(pineJsoupSource(site.origin)), sourceFrom({ ...pineJsoupSource(await closedOrigin()), sourceName: '失联书屋' }), sourceFrom({ ...apiJsonPathSource(site.origin), ruleExplore: {} })];
-  const database = new Database(join(shell.dataDir, 'databases', 'app_database.db'));
-  try {
-    const insert = database.prepare('INSERT INTO BookSource (id, content, sourceName, isDefault, createTime, updateTime) VALUES (?, ?, ?, 0, 1, 1)');
-    for (const source of sources) insert.run(sourceId(source), JSON.stringify(source.toJson()), source.sourceName);
-  } finally {
-    database.close();
-  }
+  writeSources([sourceFrom(pineJsoupSource(site.origin)), sourceFrom({ ...pineJsoupSource(await closedOrigin()), sourceName: '失联书屋' }), sourceFrom({ ...apiJsonPathSource(site.origin), ruleExplore: {} })]);
   await page.reload();
   await page.locator('[data-main-page]').waitFor();
   await page.waitForFunction(() => window.lumoraDebug !== undefined);
@@ -120,5 +132,45 @@ describe('the source check sheet', () => {
     expect(shell.query<{ sourceName: string }>('SELECT sourceName FROM BookSource ORDER BY rowid').map((row) => row.sourceName)).toEqual(['松间书屋', '书云']);
     // The registry reloads, and the source screen with it.
     await expect.poll(sourceNames).toEqual(['松间书屋', '书云']);
+  });
+
+  it('on an iPhone asks before checking more than 500 sources, and not for 500', async () => {
+    // Sources whose site is gone fail at once, so a check started here ends quickly.
+    const gone = await closedOrigin();
+    const installed = shell.query<{ n: number }>('SELECT COUNT(*) AS n FROM BookSource')[0]!.n;
+    writeSources(Array.from({ length: 501 - installed }, (_, i) => sourceFrom({ ...pineJsoupSource(`${gone}/${i}`), sourceName: `旧源${i}` })));
+    const iPhone = await browser.newPage({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+      userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
+    });
+    try {
+      const open = async () => {
+        await iPhone.goto(shell.host.url);
+        await iPhone.locator('[data-main-page]').waitFor();
+        await iPhone.waitForFunction(() => window.lumoraDebug !== undefined);
+        await iPhone.evaluate(() => window.lumoraDebug!.checkSourceDialog());
+        await iPhone.locator('[data-check-action]').click();
+      };
+      const state = () => iPhone.locator('[data-source-check]').getAttribute('data-source-check');
+      await open();
+      const dialog = iPhone.locator('[data-basic-dialog]');
+      expect(await dialog.locator('[data-title]').textContent()).toBe('当前书源较多，可能会加快手机耗电、发热，确定继续吗？');
+      await dialog.locator('[data-cancel]').click();
+      await dialog.waitFor({ state: 'detached' });
+      expect(await state()).toBe('SearchState.idle');
+      await iPhone.locator('[data-check-action]').click();
+      await dialog.locator('[data-confirm]').click();
+      await expect.poll(state).not.toBe('SearchState.idle');
+      await iPhone.locator('[data-check-close]').click();
+
+      write((database) => database.prepare("DELETE FROM BookSource WHERE sourceName = '旧源0'").run());
+      await open();
+      await expect.poll(state).not.toBe('SearchState.idle');
+      expect(await dialog.count()).toBe(0);
+    } finally {
+      await iPhone.close();
+    }
   });
 });
