@@ -1,4 +1,3 @@
-import { pinyin } from 'pinyin-pro';
 import { isResourceRepositoryLink, RESOURCE_REPOSITORY, resourceFileUrl } from '../config/app_links';
 import { AppGlobal } from '../config/app_global';
 import { HttpHelper } from '../config/net/http_helper';
@@ -79,11 +78,22 @@ export function sourceId(source: BookSourceBean): string {
   return Utils.generateMD5(`${source.sourceName ?? ''}${source.sourceUrl ?? ''}`);
 }
 
+/** A text's pinyin without tones. */
+type PinyinOf = (text: string) => string;
+
+let pinyinLoad: Promise<PinyinOf> | undefined;
+
+/** The pinyin dictionary is the largest part of the page: it loads with the first list of sources. */
+function loadPinyin(): Promise<PinyinOf> {
+  pinyinLoad ??= import('pinyin-pro').then(({ pinyin }) => (text: string) => pinyin(text, { toneType: 'none' }));
+  return pinyinLoad;
+}
+
 /** The index letter of a name: the upper-cased first letter of its pinyin, or "#". */
-export function indexLetter(name: string): string {
+function indexLetter(name: string, pinyinOf: PinyinOf): string {
   // Only the first letter counts; a few characters keep the context that picks the reading of a
   // character with several, without converting a whole long name for every rebuild.
-  const first = pinyin(name.slice(0, PINYIN_CONTEXT), { toneType: 'none' }).charAt(0).toUpperCase();
+  const first = pinyinOf(name.slice(0, PINYIN_CONTEXT)).charAt(0).toUpperCase();
   return LETTER.test(first) ? first : HASH_TAG;
 }
 
@@ -159,13 +169,14 @@ export class BookSourceModel extends BaseModel {
       void this.refresh().catch((error: unknown) => sLog.d(`BookSourceModel.refresh: ${String(error)}`));
       return;
     }
+    const pinyinOf = rows.length > 0 ? await loadPinyin() : undefined;
     this._clearSources();
-    if (rows.length > 0) this.rebuild(rows);
+    if (pinyinOf) this.rebuild(rows, pinyinOf);
     SourceReloadEvent.getInstance().reload();
     this.notifyListeners();
   }
 
-  private rebuild(rows: readonly BookSource[]): void {
+  private rebuild(rows: readonly BookSource[], pinyinOf: PinyinOf): void {
     const others: BookSourceSortBean[] = [];
     const letters: BookSourceSortBean[] = [];
     const hashes: BookSourceSortBean[] = [];
@@ -175,7 +186,7 @@ export class BookSourceModel extends BaseModel {
       if (!source) continue;
       const name = source.sourceName ?? '';
       if (name.trim() === '') continue;
-      let letter = indexLetter(name);
+      let letter = indexLetter(name, pinyinOf);
       if (source.isStar) stars.push(new BookSourceSortBean(false, STAR_TAG, source, name));
       if (letter === HASH_TAG) hashes.push(new BookSourceSortBean(false, HASH_TAG, source, name));
       else letters.push(new BookSourceSortBean(false, letter, source, name));
