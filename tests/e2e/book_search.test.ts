@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FixtureSite } from '../fixtures/site/fixture_site';
 import { pineJsoupSource } from '../fixtures/site/sources';
 import { DelayedSearchSites } from '../webbook/delayed_search_sites';
@@ -13,6 +13,7 @@ let browser: Browser;
 let site: FixtureSite;
 let shell: ShellHost;
 let page: Page;
+const pageErrors: string[] = [];
 
 interface Item {
   name: string;
@@ -44,15 +45,15 @@ function replaceSources(sources: Array<Record<string, unknown>>): void {
   }
 }
 
-/** The fixture sources a user would have imported. */
-function installSources(): void {
+/** The fixture sources a user imports: the pine site, another site, an audio site. */
+function fixtureSources(): Array<Record<string, unknown>> {
   const pine = pineJsoupSource(site.origin);
   // Another site, asking for no headers of its own: its covers load straight into the page.
   site.servePage('/lists/other', resultPage([{ name: '剑来', author: '另一位', cover: '/api/cover/3.jpg' }, { name: '问剑来客', author: '某人' }]));
   const other = { ...pine, sourceName: '别处书站', header: undefined, searchUrl: '/lists/other' };
   site.servePage('/lists/audio', resultPage([{ name: '剑来有声版', author: '某主播' }]));
   const audio = { ...pine, sourceName: '有声书站', sourceType: 1, header: undefined, searchUrl: '/lists/audio' };
-  replaceSources([pine, other, audio]);
+  return [pine, other, audio];
 }
 
 async function openSearch(): Promise<void> {
@@ -75,6 +76,12 @@ beforeAll(async () => {
   await shell.setPref('guide', false);
   await shell.setPref('privacy', true);
   page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+});
+
+// An exception thrown on the page (a crashed screen goes blank) fails the test it happened in.
+afterEach(() => {
+  expect(pageErrors.splice(0)).toEqual([]);
 });
 
 afterAll(async () => {
@@ -86,7 +93,7 @@ afterAll(async () => {
 });
 
 describe('the search screen', () => {
-  it('without sources: an empty submit asks for a keyword, a search shows the import panel', async () => {
+  it('without sources: an empty submit asks for a keyword, a search shows the import panel, which imports sources', async () => {
     await openSearch();
     await expect.poll(() => field().evaluate((input) => input === document.activeElement)).toBe(true);
     await field().press('Enter');
@@ -94,13 +101,25 @@ describe('the search screen', () => {
     await field().fill('剑来');
     await field().press('Enter');
     await page.getByText('请先同步书源后搜索').waitFor();
-    await page.locator('[data-search-body=no-sources] [data-subscribe-page]').waitFor();
-    expect(await page.locator('[data-search-body=no-sources]').innerText()).toContain('同步书源后开始阅读');
+    const panel = page.locator('[data-search-body=no-sources] [data-subscribe-page]');
+    await panel.waitFor();
+    expect(await panel.innerText()).toContain('同步书源后开始阅读');
+
+    site.servePage('/search-sources.json', JSON.stringify(fixtureSources()));
+    await panel.locator('[data-now-import]').click();
+    await page.locator('[data-subscribe-field]').fill(site.url('/search-sources.json'));
+    await page.locator('[data-subscribe-import]').click();
+    await page.getByText('成功导入3条书源').waitFor();
+    await page.locator('[data-subscribe-sheet]').waitFor({ state: 'detached' });
   });
 
   it('searches every installed source: grouped rows with the keyword marked and their covers, a tap opens the details', async () => {
-    installSources();
-    await openSearch();
+    // Back to the shelf and in again, as after the import.
+    await page.locator('[data-search-page] [data-cancel]').click();
+    await page.locator('[data-search-page]').waitFor({ state: 'detached' });
+    await page.locator('[role=tab][data-tab=book]').click();
+    await page.locator('[data-shelf-search]').click();
+    await expect.poll(() => topRoute(page)).toBe('search');
     await field().fill('剑来');
     await field().press('Enter');
     // Exact names first (with covers before without), then partial matches, whichever source answered first.

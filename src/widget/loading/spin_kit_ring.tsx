@@ -11,6 +11,8 @@ function paintRing(context: CanvasRenderingContext2D, width: number, height: num
   const centerX = width / 2;
   const centerY = height / 2;
   const diameter = Math.min(width, height) - lineWidth;
+  // A canvas not laid out yet (or hidden) has no room for the ring; arc() would throw.
+  if (diameter <= 0) return;
   const gradient = context.createConicGradient(0, centerX, centerY);
   const opaque = resolvedColor(context.canvas, color);
   // The same colour at alpha 0, so the fade does not pass through grey.
