@@ -24,29 +24,17 @@ import { sLog } from '../utils/log_util';
 import { showToastUtil } from '../utils/toast_util';
 import { Utils } from '../utils/utils';
 import { BookResTask } from '../webbook/book_res_task';
+import type { Offset } from '../widget/drag_gesture';
+import { Reader2Manager } from '../widget/reader2/reader2_manager';
+import { ReaderPageController } from '../widget/reader_page_controller';
 import { TextComposition } from '../widget/text_composition/text_composition';
 import { READING_BOOK_KEY } from './read_state';
 import { chapterParagraphs, findChapterByTitle, layoutInputs } from './reader_text';
 import type { BookDownloaderModel } from './book_downloader_model';
 
-/** What the model needs of the page view's controller. */
-export interface ReaderPageControllerPort {
-  /** The current page, fractional while the view moves. */
-  readonly page: number;
-  /** The scroll offset in logical pixels. */
-  readonly offset: number;
-  /** The view is being scrolled (by a drag or a fling). */
-  readonly isScrollActive: boolean;
-  nextPage(durationMillis: number): void;
-  previousPage(durationMillis: number): void;
-  addListener(listener: () => void): void;
-  dispose(): void;
-}
-
 export interface BookReaderDeps {
   resTask?: () => BookResTask;
   database?: () => AppDatabase;
-  createPageController?: (initialPage: number) => ReaderPageControllerPort;
   toast?: (text: string) => void;
 }
 
@@ -87,7 +75,9 @@ export class BookReaderModel extends BaseModel {
   topInset = 0.0;
   surfaceSize: Size = { width: -1.0, height: -1.0 };
   firstPage = INIT_PAGE;
-  pageController: ReaderPageControllerPort | undefined;
+  pageController = new ReaderPageController(INIT_PAGE);
+  /** The page-curl renderer's link to the model. */
+  readonly manager: Reader2Manager;
   tipMsg: string | undefined;
   readonly createTime = Date.now();
   lastScrollPixels = 0.0;
@@ -96,6 +86,8 @@ export class BookReaderModel extends BaseModel {
   bookInfoRequest: IsolateRequest | undefined;
   chapterListRequest: IsolateRequest | undefined;
   isLoadingChapters = false;
+  /** The virtual index of the page last reported as current. */
+  private shownIndex: number | undefined;
   /**
    * Bumped when the book's chapter list is replaced (a source switch): texts asked for the old
    * list are dropped when they arrive.
@@ -106,7 +98,6 @@ export class BookReaderModel extends BaseModel {
 
   private readonly resTask: () => BookResTask;
   private readonly appDatabase: () => AppDatabase;
-  private readonly createPageController: ((initialPage: number) => ReaderPageControllerPort) | undefined;
   private readonly toast: (text: string) => void;
 
   constructor(
@@ -121,13 +112,13 @@ export class BookReaderModel extends BaseModel {
     sLog.d('reader model init');
     this.resTask = deps.resTask ?? (() => BookResTask.getInstance());
     this.appDatabase = deps.database ?? (() => AppGlobal.database!);
-    this.createPageController = deps.createPageController;
     this.toast = deps.toast ?? showToastUtil;
     this.book = book;
     if (chapters && chapters.length > 0) this.chapters.push(...chapters);
     this.durChapterIndex = durChapterIndex;
     this.initReadPage = initReadPage;
-    this.updatePageViewController(INIT_PAGE);
+    this.manager = new Reader2Manager((index) => DisplayCache.getInstance().get(index) !== undefined, profile);
+    this.pageController.addListener(this.pageControllerListener);
     this.checkDownloadChapters();
   }
 
@@ -338,14 +329,16 @@ export class BookReaderModel extends BaseModel {
     this.cache.put(viewPageIndex, placeholder);
     if (index === 0) this.firstPage = viewPageIndex;
     this.updatePageView();
-    this.loadChapterContent(index, (result) => void this.layOut(result, placeholder, jumpPage));
+    // The page to show is fixed now: a page change to the placeholder meanwhile moves `initReadPage` to 1.
+    const jumpTo = jumpPage ? this.initReadPage : undefined;
+    this.loadChapterContent(index, (result) => void this.layOut(result, placeholder, jumpTo));
   }
 
   private stillWaiting(placeholder: DisplayPage): boolean {
     return !this.disposed && this.cache.get(placeholder.viewPageIndex!) === placeholder;
   }
 
-  private async layOut(result: ChapterText, placeholder: DisplayPage, jumpPage: boolean): Promise<void> {
+  private async layOut(result: ChapterText, placeholder: DisplayPage, jumpTo: number | undefined): Promise<void> {
     const viewPageIndex = placeholder.viewPageIndex!;
     const fromEnd = placeholder.fromEnd ?? false;
     sLog.d(`loadChapterContent 成功 ${viewPageIndex}`);
@@ -375,7 +368,7 @@ export class BookReaderModel extends BaseModel {
       inputs.titleStyle,
       { columnGap: inputs.columnGap, boxSize: this.surfaceSize.width > 0 ? this.surfaceSize : undefined },
     );
-    const startPage = jumpPage ? this.initReadPage - 1 : 0;
+    const startPage = jumpTo !== undefined ? jumpTo - 1 : 0;
     await composition.parse(false, { readerIndex: startPage });
     // The cache may have been cleared or the request replaced while the layout ran.
     if (!this.stillWaiting(placeholder)) return;
@@ -390,11 +383,14 @@ export class BookReaderModel extends BaseModel {
     });
     this.cache.packChapter(indices);
     if (fromEnd) this.firstPage = viewPageIndex - n + 1;
-    if (jumpPage) {
-      const d = Math.max(0, Math.min(this.initReadPage - 1, n - 1));
+    if (jumpTo !== undefined) {
+      const d = Math.max(0, Math.min(jumpTo - 1, n - 1));
       this.updatePageViewController(INIT_PAGE + d);
       this.pageViewKey++;
       this.onPageChanged(INIT_PAGE + d);
+    } else if (viewPageIndex === this.shownIndex) {
+      // The page on screen was this chapter's placeholder (a retried chapter): it is the page read now.
+      this.onPageChanged(viewPageIndex);
     }
     this.updatePageView();
   }
@@ -497,6 +493,7 @@ export class BookReaderModel extends BaseModel {
   onPageChanged(index: number): void {
     const cell = this.cache.get(index);
     if (!cell || cell.status === DisplayPageStatus.END) return;
+    this.shownIndex = index;
     this.cache.setShownIndices([index]);
     this.durChapterIndex = cell.chapterIndex;
     this.initReadPage = cell.pageNo;
@@ -532,20 +529,22 @@ export class BookReaderModel extends BaseModel {
     if (!this.cache.get(after)) this.loadChapterPage(cell.chapterIndex + 1, after, false);
   }
 
-  next(): void {
-    this.turn(1);
+  next(point: Offset): void {
+    if (this.profile.readerPageSwitch === 3) this.manager.nextPageWithAnim(point);
+    else this.turn(1);
   }
 
-  previous(): void {
-    this.turn(-1);
+  previous(point: Offset): void {
+    if (this.profile.readerPageSwitch === 3) this.manager.prePageWithAnim(point);
+    else this.turn(-1);
   }
 
+  /** One page on or back in the page views, when there is a cell there. */
   private turn(step: 1 | -1): void {
     const controller = this.pageController;
-    if (!controller) return;
-    if (!this.cache.get(Math.trunc(controller.page + step))) return;
-    if (step === 1) controller.nextPage(1);
-    else controller.previousPage(1);
+    if (!controller.hasClients) return;
+    if (!this.cache.get(Math.trunc((controller.page ?? 0) + step))) return;
+    void (step === 1 ? controller.nextPage(1) : controller.previousPage(1));
   }
 
   /** Opens chapter `index` at its first page. */
@@ -554,20 +553,24 @@ export class BookReaderModel extends BaseModel {
     this.loadChapterPage(index, INIT_PAGE, false, true, { initReadPage: 1, clearCache: true });
   }
 
+  /** A new page-view controller at `index`; the one it replaces no longer moves the model. */
   private updatePageViewController(index: number): void {
-    if (!this.createPageController) return;
-    this.pageController?.dispose();
-    const controller = this.createPageController(index);
+    const previous = this.pageController;
+    previous.removeListener(this.pageControllerListener);
+    const controller = new ReaderPageController(index);
     this.pageController = controller;
-    controller.addListener(() => {
-      if (this.pageController !== controller) return;
-      if (this.profile.readerPageSwitch === 0) this.isScrolling = controller.isScrollActive;
-      if (Math.trunc(controller.offset) !== Math.trunc(this.lastScrollPixels)) {
-        this.lastScrollPixels = controller.offset;
-        if (this._showMenu) this.showMenu = false;
-      }
-    });
+    controller.addListener(this.pageControllerListener);
   }
+
+  private readonly pageControllerListener = (): void => {
+    const controller = this.pageController;
+    if (!controller.hasClients) return;
+    if (this.profile.readerPageSwitch === 0) this.isScrolling = controller.position.isScrolling;
+    if (Math.trunc(controller.offset) !== Math.trunc(this.lastScrollPixels)) {
+      this.lastScrollPixels = controller.offset;
+      if (this._showMenu) this.showMenu = false;
+    }
+  };
 
   // ---- book details, update check, shelf and cache
 
@@ -893,7 +896,7 @@ export class BookReaderModel extends BaseModel {
   override dispose(): void {
     sLog.d('reader model dispose');
     ShelfReloadEvent.getInstance().reload();
-    this.pageController?.dispose();
+    this.pageController.removeListener(this.pageControllerListener);
     this.memCache?.clear();
     super.dispose();
   }

@@ -8,6 +8,10 @@ import { ReadHistoryPage } from './setting/read_history_page';
 import { SettingAboutPage } from './setting_about_page';
 import { WebViewPage } from './web_view_page';
 import './search/search_routes';
+import { BookReaderPage } from './reading/book_reader_page';
+import { ReadAnimPageRoute } from '../widget/read_anim_page_route';
+import type { Book } from '../db/bean/book';
+import type { BookChapter } from '../db/bean/book_chapter';
 
 // The routes of the app shell's screens.
 
@@ -20,3 +24,10 @@ registerRoute('web', (args, settings) => {
   return SlideRouteBuilder(<WebViewPage title={String(title ?? '')} url={String(url ?? '')} />, settings);
 });
 registerRoute('bookReadHistory', (_args, settings) => SlideRouteBuilder(<ReadHistoryPage />, settings));
+registerRoute('reader', (args, settings) => {
+  const [book, chapters, chapterIndex, chapterPos, isDark] = (Array.isArray(args) ? args : []) as [Book, BookChapter[] | undefined, number | undefined, number | undefined, boolean | undefined];
+  return ReadAnimPageRoute(
+    <BookReaderPage book={book} chapters={chapters ?? []} chapterIndex={chapterIndex ?? 0} chapterPos={chapterPos ?? 1} isDark={isDark ?? false} />,
+    settings,
+  );
+});

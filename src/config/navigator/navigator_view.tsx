@@ -29,9 +29,14 @@ export function NavigatorView({ navigator, followHistory = true }: { navigator: 
     if (gone.length > 0) setLeaving((list) => [...list, ...gone]);
   }, [routes, navigator]);
 
+  // A route that has just left is kept in this very render too: dropping it for one render
+  // would unmount its screen and mount it again for the exit transition.
+  const currentIds = new Set(navigator.routes.map((r) => r.id));
+  const justGone = shown.current.filter((r) => !currentIds.has(r.id) && !leaving.includes(r));
   const layers: Layer[] = [
     ...navigator.routes.map((route) => ({ route, leaving: false })),
     ...leaving.map((route) => ({ route, leaving: true })),
+    ...justGone.map((route) => ({ route, leaving: true })),
   ];
   const coveredBelow = topmostCoveringIndex(layers, entered);
 

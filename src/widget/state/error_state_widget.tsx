@@ -6,12 +6,17 @@ import { cssColor } from '../color';
 import { VSpace } from '../space';
 import { SvgPicture } from '../svg_icon';
 
-/** A pill button of the state views: 104 × 48, its label centred, the whole box tappable. */
+/**
+ * A pill button of the state views: 104 × 48, its label centred, the whole box tappable. It takes
+ * its own tap: the pointer stays here, so a page surface below does not also turn or open a menu.
+ */
 export function StateButton({ label, background, color, fontSize, onTap }: { label: string; background: string; color: string; fontSize: number; onTap?: () => void }) {
   return (
     <div
       role="button"
       onClick={onTap}
+      onPointerDown={(event) => event.stopPropagation()}
+      onPointerUp={(event) => event.stopPropagation()}
       style={{ width: 104, height: 48, borderRadius: 24, background, color, fontSize, fontWeight: fontWeightBold(500), display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer', flex: 'none' }}
     >
       {label}

@@ -1,0 +1,175 @@
+// The text reader walked as a user would at phone size: a fixture-site book from the shelf in
+// immersive mode, pages turned, the reader left and the book opened again at the same page; a
+// chapter the site fails shows its error cell and a retry reads it once the site is back; the
+// guide book reads from the database.
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Profile } from '../../src/provider/profile';
+import { chapterTitle, findBook } from '../fixtures/site/books';
+import { FixtureSite } from '../fixtures/site/fixture_site';
+import { pineJsoupSource, sourceFrom } from '../fixtures/site/sources';
+import { launchBrowser } from './browser';
+import { removeDataDir, startShellHost, topRoute, type ShellHost } from './shell_host';
+
+let browser: Browser;
+let shell: ShellHost;
+let site: FixtureSite;
+let page: Page;
+const pageErrors: string[] = [];
+const BOOK_ID = 'road';
+
+function write(statements: (database: Database.Database) => void): void {
+  const database = new Database(join(shell.dataDir, 'databases', 'app_database.db'), { timeout: 10000 });
+  try {
+    statements(database);
+  } finally {
+    database.close();
+  }
+}
+
+async function openShelf(): Promise<void> {
+  await page.goto(shell.host.url);
+  await page.locator('[data-main-page]').waitFor();
+  await page.locator('[role=tab][data-tab=book]').click();
+}
+
+/** The footer text of the page cell that is on screen ("2/3   1.2%"). */
+function shownFooter(): Promise<string | null> {
+  return page.evaluate(() => {
+    for (const footer of document.querySelectorAll('[data-page-footer]')) {
+      const box = footer.getBoundingClientRect();
+      if (box.width > 0 && box.left >= 0 && box.right <= window.innerWidth) return footer.textContent;
+    }
+    return null;
+  });
+}
+
+/** The status of the page cell on screen. */
+function shownCell(): Promise<string | null> {
+  return page.evaluate(() => {
+    for (const cell of document.querySelectorAll('[data-page-cell]')) {
+      const box = cell.getBoundingClientRect();
+      if (box.width > 0 && Math.abs(box.left) < 1) return cell.getAttribute('data-page-cell');
+    }
+    return null;
+  });
+}
+
+const storedPosition = () => shell.query<{ durChapterIndex: number; durChapterPos: number }>(`SELECT durChapterIndex, durChapterPos FROM Book WHERE id = '${BOOK_ID}'`)[0];
+
+async function tapNext(): Promise<void> {
+  await page.mouse.click(360, 420);
+}
+
+/** The system back step, until the reader's route has gone. */
+async function leaveReader(): Promise<void> {
+  await page.goBack();
+  await expect.poll(() => topRoute(page)).toBe('/');
+  await expect.poll(() => page.locator('.route-layer[data-route=reader]').count()).toBe(0);
+}
+
+beforeAll(async () => {
+  [browser, site] = await Promise.all([launchBrowser(), FixtureSite.start()]);
+  shell = await startShellHost();
+  await shell.setPref('guide', false);
+  await shell.setPref('privacy', true);
+  // Immersive mode: books open in the text reader.
+  const profile = new Profile({ save: false });
+  profile.isSteepMode = true;
+  await shell.setPref('profile', JSON.stringify(profile.toJson()));
+  // The first chapter's second text page is long, so that the chapter runs over several pages.
+  const paragraphs = Array.from({ length: 40 }, (_, i) => `&nbsp;&nbsp;&nbsp;&nbsp;第${i + 1}段：山路弯弯，少年背着竹篓一步一步往上走，云在脚下慢慢散开。<br><br>`).join('\n');
+  site.servePage(
+    '/pine/book/1/1_2.html',
+    `<html><body><div class="reader"><h1>${chapterTitle(findBook(1)!, 1)}（2/2）</h1><div id="content">${paragraphs}</div><div class="bottem"><a id="next" href="/pine/book/1/2.html">下一章</a></div></div></body></html>`,
+  );
+  // The site fails the third chapter from the start, so that neither preloading nor the cache has it.
+  site.failPaths.add('/pine/book/1/3.html');
+  page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  // The app creates its database at its first start; the test adds the book while no page holds it.
+  await openShelf();
+  await page.goto('about:blank');
+  const info = findBook(1)!;
+  write((database) => {
+    database
+      .prepare('INSERT INTO Book (id, name, author, bookUrl, tocUrl, origin, originName, kind, type, totalChapterNum, durChapterIndex, durChapterPos, createTime, updateTime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, 0, 0, 1, 1, ?)')
+      .run(BOOK_ID, info.name, info.author, site.url('/pine/book/1/'), site.url('/pine/book/1/list_1.html'), JSON.stringify(sourceFrom(pineJsoupSource(site.origin)).toJson()), '松间书屋', '仙侠', Date.now() + 60000);
+    database.prepare('INSERT INTO Bookshelf (book_id, createTime, updateTime) VALUES (?, 1, 1)').run(BOOK_ID);
+  });
+});
+
+afterAll(async () => {
+  await page?.close();
+  await shell?.close();
+  if (shell) removeDataDir(shell);
+  await site?.close();
+  await browser?.close();
+});
+
+describe('reading a book from the shelf', () => {
+  it('opens the first chapter, turns pages, and opens again at the same page after leaving', async () => {
+    await openShelf();
+    await page.locator(`[data-shelf-item=${BOOK_ID}]`).click();
+    await expect.poll(() => topRoute(page)).toBe('reader');
+    await expect.poll(shownCell, { timeout: 15000 }).toBe('content');
+    const first = (await shownFooter())!;
+    expect(first).toMatch(/^1\/\d+/);
+    await tapNext();
+    await expect.poll(shownFooter).toMatch(/^2\//);
+    await expect.poll(() => storedPosition()).toEqual({ durChapterIndex: 0, durChapterPos: 2 });
+    expect(await shell.prefs()).toMatchObject({ reading_book: BOOK_ID });
+
+    await leaveReader();
+    await expect.poll(async () => (await shell.prefs())['reading_book']).toBe('');
+    // Back at the shelf later: the book opens at the page left.
+    await openShelf();
+    await page.locator(`[data-shelf-item=${BOOK_ID}]`).click();
+    await expect.poll(shownCell, { timeout: 15000 }).toBe('content');
+    await expect.poll(shownFooter).toMatch(/^2\//);
+    await leaveReader();
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('shows the error cell with the failure when the next chapter fails, and the retry reads it once the site is back', async () => {
+    await page.locator(`[data-shelf-item=${BOOK_ID}]`).click();
+    await expect.poll(shownCell, { timeout: 15000 }).toBe('content');
+    // To the end of chapter 1, on through chapter 2, into chapter 3.
+    for (let turns = 0; turns < 30 && storedPosition()!.durChapterIndex < 1; turns++) {
+      await tapNext();
+      await page.waitForTimeout(50);
+    }
+    await expect.poll(() => storedPosition()!.durChapterIndex).toBe(1);
+    await tapNext();
+    await expect.poll(shownCell, { timeout: 15000 }).toBe('error');
+    expect(await page.locator('[data-error-detail]').first().textContent()).toBeTruthy();
+    // The failure is not the reading position.
+    expect(storedPosition()!.durChapterIndex).toBe(1);
+
+    site.failPaths.clear();
+    await page.getByRole('button', { name: '重试', exact: true }).click();
+    await expect.poll(shownCell, { timeout: 15000 }).toBe('content');
+    await expect.poll(() => storedPosition()!.durChapterIndex).toBe(2);
+    await leaveReader();
+  });
+});
+
+describe('the guide book', () => {
+  it('reads the stored guide from the shelf', async () => {
+    await openShelf();
+    await page.locator('[data-shelf-item]', { hasText: '使用指南' }).click();
+    await expect.poll(() => topRoute(page)).toBe('reader');
+    await expect.poll(shownCell, { timeout: 15000 }).toBe('content');
+    const first = await shownFooter();
+    expect(first).toMatch(/^1\/\d+/);
+    await tapNext();
+    await expect.poll(shownFooter).not.toBe(first);
+    const guide = () => shell.query<{ durChapterIndex: number; durChapterPos: number }>("SELECT durChapterIndex, durChapterPos FROM Book WHERE name = '使用指南'")[0];
+    await expect.poll(guide).not.toEqual({ durChapterIndex: 0, durChapterPos: 1 });
+    await leaveReader();
+    expect(site.requestedPaths().filter((path) => path.includes('guide'))).toEqual([]);
+    expect(pageErrors).toEqual([]);
+  });
+});
