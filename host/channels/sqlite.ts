@@ -81,6 +81,14 @@ function toStatement(value: unknown): Statement {
   return { sql: text, params: toParams(record.params) };
 }
 
+function toStatements(value: unknown): Statement[] {
+  const rows = typeof value === 'object' && value !== null ? (value as Record<string, unknown>).rows : undefined;
+  if (rows === undefined) return [toStatement(value)];
+  if (!Array.isArray(rows)) throw new ChannelError('The rows of a statement must be a list');
+  const { sql } = toStatement({ sql: (value as Record<string, unknown>).sql, params: [] });
+  return rows.map((params) => ({ sql, params: toParams(params) }));
+}
+
 function plainRow(row: Record<string, unknown>): Record<string, unknown> {
   for (const [key, value] of Object.entries(row)) {
     if (Buffer.isBuffer(value)) row[key] = new Uint8Array(value);
@@ -172,10 +180,13 @@ export function sqliteChannel(context: ChannelContext, limits: SqliteLimits = {}
       run(args, caller) {
         return run(usable(args, caller), toStatement(args));
       },
-      /** Runs statements in order inside one transaction; all or nothing. */
+      /**
+       * Runs statements in order inside one transaction; all or nothing. An item with `rows` in
+       * place of `params` is its one text run once per parameter row.
+       */
       batch(args, caller) {
         const database = usable(args, caller);
-        const list = arrayArg(args, 'statements').map((item) => toStatement(item));
+        const list = arrayArg(args, 'statements').flatMap((item) => toStatements(item));
         return database.transaction(() => list.map((statement) => run(database, statement)))();
       },
       /** Begins the caller's transaction; it is rolled back if still open after the bound. */

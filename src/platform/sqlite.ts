@@ -120,7 +120,7 @@ export class SqliteDatabase implements SqlExecutor {
     batch: (statements) =>
       this.transport.call('sqlite', 'batch', {
         handle: this.handle,
-        statements: statements.map((s) => ({ sql: s.sql, params: s.params ?? [] })),
+        statements: groupedStatements(statements),
       }),
   };
 
@@ -138,4 +138,18 @@ export class SqliteDatabase implements SqlExecutor {
     if (Array.isArray(result)) throw new Error(`Statement returned rows: ${sql}`);
     return result;
   }
+}
+
+/** Runs of one statement text travel as that text once with a list of parameter rows. */
+function groupedStatements(statements: readonly SqlStatement[]): Array<{ sql: string; params: readonly SqlValue[] } | { sql: string; rows: Array<readonly SqlValue[]> }> {
+  const out: Array<{ sql: string; params: readonly SqlValue[] } | { sql: string; rows: Array<readonly SqlValue[]> }> = [];
+  for (let start = 0; start < statements.length; ) {
+    const text = statements[start]!.sql;
+    let end = start + 1;
+    while (end < statements.length && statements[end]!.sql === text) end++;
+    if (end - start === 1) out.push({ sql: text, params: statements[start]!.params ?? [] });
+    else out.push({ sql: text, rows: statements.slice(start, end).map((statement) => statement.params ?? []) });
+    start = end;
+  }
+  return out;
 }

@@ -157,6 +157,20 @@ describe('SQLite access layer', () => {
     expect(rows).toEqual([]);
   });
 
+  it('runs a batch item with parameter rows once per row, in order, and refuses an undefined text in that form', async () => {
+    await AppDatabase.databaseBuilder('rows.db', transport).build();
+    const handle = await transport.call<number>('sqlite', 'open', { name: 'rows.db' });
+    const insert = BOOK_SOURCE_TABLE.statements.insert;
+    const results = await transport.call<Array<{ changes: number }>>('sqlite', 'batch', {
+      handle,
+      statements: [{ sql: insert, rows: [['r1', '{}', 'r1', 0, 1, 1], ['r2', '{}', 'r2', 0, 1, 1]] }, { sql: insert, params: ['r3', '{}', 'r3', 0, 1, 1] }],
+    });
+    expect(results.map((result) => result.changes)).toEqual([1, 1, 1]);
+    const stored = await transport.call<Array<{ id: string }>>('sqlite', 'run', { handle, sql: 'SELECT * FROM BookSource ORDER BY rowid' });
+    expect(stored.map((row) => row.id)).toEqual(['r1', 'r2', 'r3']);
+    await expect(transport.call('sqlite', 'batch', { handle, statements: [{ sql: 'DELETE FROM BookSource', rows: [[]] }] })).rejects.toThrow(/does not define/);
+  });
+
   it('rolls back a transaction left open longer than the bound and refuses to commit it', async () => {
     const bounded = new InProcessTransport(dataDir, [(context) => sqliteChannel(context, { transactionMs: 30 })]);
     try {
