@@ -11,6 +11,7 @@ import { BookReadHistory } from '../db/bean/book_read_history';
 import { Bookshelf } from '../db/bean/bookshelf';
 import { BookType } from '../db/bean/book_type';
 import type { BookSourceBean } from '../entities/book_source_bean';
+import type { SearchBook } from '../entities/search_book';
 import { InfoSwitchEvent, ReaderDownloadEvent, ReaderRefreshModelEvent } from '../event/payload_events';
 import { ReadBarEvent } from '../event/read_bar_event';
 import { ReaderSwitchEvent, ReadMenuReloadEvent, ShelfReloadEvent } from '../event/reload_events';
@@ -36,6 +37,8 @@ export interface BookReaderDeps {
   resTask?: () => BookResTask;
   database?: () => AppDatabase;
   toast?: (text: string) => void;
+  /** Opens the source-switch sheet for the book; a pick calls back with the chosen result. */
+  openSourceSwitch?: (bookSource: BookSourceBean, book: Book, onPicked: (result: SearchBook) => void, profile: Profile) => void;
 }
 
 /** The text of a chapter, or why there is none. */
@@ -99,6 +102,7 @@ export class BookReaderModel extends BaseModel {
   private readonly resTask: () => BookResTask;
   private readonly appDatabase: () => AppDatabase;
   private readonly toast: (text: string) => void;
+  private readonly openSourceSwitch: BookReaderDeps['openSourceSwitch'];
 
   constructor(
     book: Book,
@@ -113,6 +117,7 @@ export class BookReaderModel extends BaseModel {
     this.resTask = deps.resTask ?? (() => BookResTask.getInstance());
     this.appDatabase = deps.database ?? (() => AppGlobal.database!);
     this.toast = deps.toast ?? showToastUtil;
+    this.openSourceSwitch = deps.openSourceSwitch;
     this.book = book;
     if (chapters && chapters.length > 0) this.chapters.push(...chapters);
     this.durChapterIndex = durChapterIndex;
@@ -720,8 +725,27 @@ export class BookReaderModel extends BaseModel {
 
   // ---- source switch
 
-  /** Opens the source-switch sheet; it arrives with the source management screens. */
-  showSwitchDialog(): void {}
+  /** Opens the source-switch sheet; a pick moves the book to the chosen result, the reader showing it busy. */
+  showSwitchDialog(): void {
+    let source: BookSourceBean | undefined;
+    try {
+      source = this.book.getBookSource();
+    } catch {
+      source = undefined;
+    }
+    if (!source || !this.openSourceSwitch) return;
+    this.openSourceSwitch(
+      source,
+      this.book,
+      (result) => {
+        if (!result.bean) return;
+        this.say('正在换源中');
+        this.setBusy();
+        void this.switchBookSource(result.bean, result.toBook());
+      },
+      this.profile,
+    );
+  }
 
   /**
    * Moves the open book to `newBook` of `bookSource`, keeping the chapter being read by its

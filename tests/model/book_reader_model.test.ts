@@ -373,6 +373,28 @@ describe('the source switch', () => {
     expect(model.viewState).not.toBe(ViewState.error);
   });
 
+  it('switches to the result picked in the switch sheet, showing the reader busy meanwhile', async () => {
+    const book = pineBook({ durChapterIndex: 3, durChapterTitle: chapterTitle(JIAN_LAI, 4) });
+    const { source, result } = await apiResult();
+    result.bean = source;
+    const opened: string[] = [];
+    const model = new BookReaderModel(book, chaptersOf(book, [1, 2, 3, 4]), 3, 1, new Profile({ save: false }), {
+      resTask: task,
+      toast: (text) => toasts.push(text),
+      openSourceSwitch: (current, shown, onPicked) => {
+        opened.push(`${current.sourceName}:${shown.name}`);
+        onPicked(result);
+      },
+    });
+    models.push(model);
+    model.showSwitchDialog();
+    expect(opened).toEqual([`松间书屋:${JIAN_LAI.name}`]);
+    expect(model.viewState).toBe(ViewState.busy);
+    await vi.waitFor(() => expect(model.chapters).toHaveLength(12), { timeout: 10000 });
+    await vi.waitFor(() => expect(model.tipMsg).toBeUndefined());
+    expect([model.durChapterIndex, model.book.originName, toasts]).toEqual([3, '书云', ['正在换源中']]);
+  });
+
   it('drops a text of the old source that arrives after the switch started', async () => {
     const book = pineBook();
     const model = readerOf(book, chaptersOf(book, [1, 2, 3]));

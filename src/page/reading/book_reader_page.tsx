@@ -14,6 +14,7 @@ import { Profile } from '../../provider/profile';
 import { ProviderWidget } from '../../provider/provider_widget';
 import { useListenable } from '../../provider/use_listenable';
 import { useCloseRoute } from '../../widget/modal_routes';
+import { sourceSwitchDialog } from '../source/book_source_switch_widget';
 import { BookReading } from './book_reading';
 
 export interface BookReaderPageProps {
@@ -45,7 +46,9 @@ export function BookReaderPage({ book, chapters, chapterIndex, chapterPos, isDar
   const [opening, setOpening] = useState<Opening>({ book, chapters, chapterIndex, chapterPos, key: 0 });
   const model = useMemo(
     () =>
-      new BookReaderModel(opening.book, opening.chapters, opening.chapterIndex, opening.chapterPos, profile),
+      new BookReaderModel(opening.book, opening.chapters, opening.chapterIndex, opening.chapterPos, profile, {
+        openSourceSwitch: (source, current, onPicked, settings) => sourceSwitchDialog(source, current, onPicked, { profile: settings }),
+      }),
     [opening, profile],
   );
   const openedBook = useRef(book);
