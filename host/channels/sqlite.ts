@@ -89,6 +89,15 @@ function toStatements(value: unknown): Statement[] {
   return rows.map((params) => ({ sql, params: toParams(params) }));
 }
 
+/** A query's rows as lists of values under one list of column names: far less to send. */
+function columnRows(prepared: Database.Statement, params: SqlValue[]): { columns: string[]; rows: unknown[][] } {
+  const rows = prepared.raw(true).all(...params) as unknown[][];
+  for (const row of rows) {
+    for (let index = 0; index < row.length; index++) if (Buffer.isBuffer(row[index])) row[index] = new Uint8Array(row[index] as Buffer);
+  }
+  return { columns: prepared.columns().map((column) => column.name), rows };
+}
+
 function plainRow(row: Record<string, unknown>): Record<string, unknown> {
   for (const [key, value] of Object.entries(row)) {
     if (Buffer.isBuffer(value)) row[key] = new Uint8Array(value);
@@ -137,7 +146,7 @@ export function sqliteChannel(context: ChannelContext, limits: SqliteLimits = {}
 
   function run(database: Database.Database, statement: Statement): RunResult | Record<string, unknown>[] {
     const prepared = preparedStatement(database, statement.sql);
-    if (prepared.reader) return prepared.all(...statement.params).map((row) => plainRow(row as Record<string, unknown>));
+    if (prepared.reader) return prepared.raw(false).all(...statement.params).map((row) => plainRow(row as Record<string, unknown>));
     const info = prepared.run(...statement.params);
     return { changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
   }
@@ -177,8 +186,15 @@ export function sqliteChannel(context: ChannelContext, limits: SqliteLimits = {}
         return null;
       },
       /** Runs one statement: rows for a query, changes and the last row id otherwise. */
+      /** With `columns` true a query answers {columns, rows} with each row a list of values. */
       run(args, caller) {
-        return run(usable(args, caller), toStatement(args));
+        const database = usable(args, caller);
+        const statement = toStatement(args);
+        if (args['columns'] === true) {
+          const prepared = preparedStatement(database, statement.sql);
+          if (prepared.reader) return columnRows(prepared, statement.params);
+        }
+        return run(database, statement);
       },
       /**
        * Runs statements in order inside one transaction; all or nothing. An item with `rows` in

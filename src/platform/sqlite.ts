@@ -111,9 +111,9 @@ export class SqliteDatabase implements SqlExecutor {
       await this.run(sql, params);
     },
     query: async (sql, params) => {
-      const rows = await this.run(sql, params);
-      if (!Array.isArray(rows)) throw new Error(`Not a query: ${sql}`);
-      return rows;
+      const answer = await this.transport.call<{ columns: string[]; rows: unknown[][] } | RunResult>('sqlite', 'run', { handle: this.handle, sql, params: params ?? [], columns: true });
+      if (!('columns' in answer)) throw new Error(`Not a query: ${sql}`);
+      return rowObjects(answer.columns, answer.rows);
     },
     insert: async (sql, params) => (await this.runChange(sql, params)).lastInsertRowid,
     update: async (sql, params) => (await this.runChange(sql, params)).changes,
@@ -152,4 +152,13 @@ function groupedStatements(statements: readonly SqlStatement[]): Array<{ sql: st
     start = end;
   }
   return out;
+}
+
+/** Rows sent as value lists, back into records by column name. */
+function rowObjects(columns: readonly string[], rows: readonly unknown[][]): Row[] {
+  return rows.map((values) => {
+    const row: Row = {};
+    for (let index = 0; index < columns.length; index++) row[columns[index]!] = values[index] as SqlValue;
+    return row;
+  });
 }

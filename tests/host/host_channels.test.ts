@@ -169,6 +169,13 @@ describe('SQLite access layer', () => {
     const stored = await transport.call<Array<{ id: string }>>('sqlite', 'run', { handle, sql: 'SELECT * FROM BookSource ORDER BY rowid' });
     expect(stored.map((row) => row.id)).toEqual(['r1', 'r2', 'r3']);
     await expect(transport.call('sqlite', 'batch', { handle, statements: [{ sql: 'DELETE FROM BookSource', rows: [[]] }] })).rejects.toThrow(/does not define/);
+
+    // A query asked for columns answers the names once and each row as a list of values.
+    const answer = await transport.call<{ columns: string[]; rows: unknown[][] }>('sqlite', 'run', { handle, sql: 'SELECT * FROM BookSource ORDER BY rowid', columns: true });
+    expect(answer.rows).toHaveLength(3);
+    expect(answer.rows.map((row) => row[answer.columns.indexOf('id')])).toEqual(['r1', 'r2', 'r3']);
+    // The same statement still answers records without the flag.
+    expect((await transport.call<Array<{ id: string }>>('sqlite', 'run', { handle, sql: 'SELECT * FROM BookSource ORDER BY rowid' }))[0]!.id).toBe('r1');
   });
 
   it('rolls back a transaction left open longer than the bound and refuses to commit it', async () => {
