@@ -2,18 +2,21 @@ import { registerRoute } from '../config/router_manager';
 import type { AppUpdateViewModel } from '../model/app_update_model';
 import { AudioAnimPageRoute, FadeRouteBuilder, NoAnimRouteBuilder, SlideRouteBuilder } from '../widget/route_builders';
 import { GuidePage } from './guide_page';
-import { GuideVideoPage } from './guide_video_page';
 import { MainPage } from './main_page';
-import { ReadHistoryPage } from './setting/read_history_page';
-import { SettingAboutPage } from './setting_about_page';
-import { WebViewPage } from './web_view_page';
 import './search/search_routes';
-import { BookReaderPage } from './reading/book_reader_page';
 import { ReadAnimPageRoute } from '../widget/read_anim_page_route';
+import { lazyScreen } from '../widget/lazy_screen';
 import type { Book } from '../db/bean/book';
 import type { BookChapter } from '../db/bean/book_chapter';
 
-// The routes of the app shell's screens.
+// The routes of the app shell's screens. Only the first screens (the introduction and the main
+// screen) come with the page; the others load their code when first shown.
+
+const GuideVideoPage = lazyScreen(() => import('./guide_video_page').then((module) => module.GuideVideoPage));
+const ReadHistoryPage = lazyScreen(() => import('./setting/read_history_page').then((module) => module.ReadHistoryPage));
+const SettingAboutPage = lazyScreen(() => import('./setting_about_page').then((module) => module.SettingAboutPage));
+const WebViewPage = lazyScreen(() => import('./web_view_page').then((module) => module.WebViewPage));
+const BookReaderPage = lazyScreen(() => import('./reading/book_reader_page').then((module) => module.BookReaderPage));
 
 registerRoute('/', (_args, settings) => FadeRouteBuilder(<MainPage />, settings));
 registerRoute('guide', (_args, settings) => NoAnimRouteBuilder(<GuidePage />, settings));

@@ -1,5 +1,7 @@
 import { registerRoute } from '../../config/router_manager';
+import { lazyScreen } from '../../widget/lazy_screen';
 import { SlideRouteBuilder } from '../../widget/route_builders';
-import { BookSearchPage } from './book_search_page';
+
+const BookSearchPage = lazyScreen(() => import('./book_search_page').then((module) => module.BookSearchPage));
 
 registerRoute('search', (_args, settings) => SlideRouteBuilder(<BookSearchPage />, settings));
