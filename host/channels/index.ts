@@ -4,7 +4,8 @@ import { filesChannel } from './files';
 import { httpChannel } from './http';
 import { prefsChannel } from './prefs';
 import { sqliteChannel } from './sqlite';
+import { webpageChannel } from './webpage';
 import { webviewChannel } from './webview';
 
 /** Every channel the host serves. */
-export const channelFactories: ChannelFactory[] = [sqliteChannel, prefsChannel, filesChannel, httpChannel, webviewChannel, coverChannel];
+export const channelFactories: ChannelFactory[] = [sqliteChannel, prefsChannel, filesChannel, httpChannel, webviewChannel, coverChannel, webpageChannel];

@@ -1,65 +1,33 @@
-import { useEffect, useState } from 'react';
-import { useCurrentRoute } from '../config/navigator/route_context';
-import { HttpClient } from '../platform/http_client';
-import type { HeaderList } from '../platform/host_protocol';
-import { launchUrl } from '../platform/url_launcher';
-import { basicAppBar } from '../widget/basic_app_bar';
+import { useState } from 'react';
 import { isOutsidePage } from '../platform/page_document';
-import { closeRoute } from '../widget/modal_routes';
-
-/** Whether a page's reply headers forbid showing it inside another site's frame. */
-export function refusesFraming(headers: HeaderList): boolean {
-  return headers.some(([name, value]) => {
-    const header = name.toLowerCase();
-    if (header === 'x-frame-options') return true;
-    return header === 'content-security-policy' && /(^|;)\s*frame-ancestors\s/i.test(value);
-  });
-}
-
-/** Asks the host how the page answers; an unreachable page counts as one that refuses the frame. */
-async function framingAllowed(url: string): Promise<boolean> {
-  try {
-    const reply = await HttpClient.send({
-      method: 'GET',
-      url,
-      connectTimeoutMillis: 10000,
-      receiveTimeoutMillis: 10000,
-      maxRedirects: 10,
-      failStatusFrom: 600,
-    });
-    return !refusesFraming(reply.headers);
-  } catch {
-    return false;
-  }
-}
+import { basicAppBar } from '../widget/basic_app_bar';
+import { SpinKitRing } from '../widget/loading/spin_kit_ring';
+import { SvgIcon } from '../widget/svg_icon';
+import { webMoreDialog } from './webview/web_more_widget';
+import { WebPageFrame } from './webview/web_page_frame';
 
 /**
- * The in-app web page: the app's own pages and outside pages that allow it are shown in a
- * frame; an outside page that refuses framing opens in a new browser tab instead.
+ * The in-app web page under a plain title bar. The app's own pages are framed as they are;
+ * outside pages come through the host's page origin, so a site that refuses framing still shows.
+ * The more sheet acts on the address the page was opened with.
  */
-export function WebViewPage({ title, url }: { title: string; url: string }) {
-  const route = useCurrentRoute();
-  const [shown, setShown] = useState(() => !isOutsidePage(url));
-  useEffect(() => {
-    if (shown) return;
-    let live = true;
-    void framingAllowed(url).then((allowed) => {
-      if (!live) return;
-      if (allowed) {
-        setShown(true);
-        return;
-      }
-      launchUrl(url);
-      closeRoute(route);
-    });
-    return () => {
-      live = false;
-    };
-  }, [url, shown, route]);
+export function WebViewPage({ title, url: openedUrl }: { title: string; url: string }) {
+  const [url] = useState(openedUrl);
+  const [isPageLoaded, setPageLoaded] = useState(false);
+  const loaded = () => setPageLoaded(true);
+  const more = (
+    <button type="button" aria-label="more" data-web-more-button onClick={() => webMoreDialog(url)} style={{ width: 48, height: 48, border: 'none', background: 'transparent', padding: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}>
+      <SvgIcon name="more" size={24} color="var(--accent-icon-color)" />
+    </button>
+  );
   return (
-    <div data-web-page style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: 'var(--background-color)' }}>
-      {basicAppBar(title)}
-      {shown && url !== '' && <iframe title={title} src={url} style={{ flex: 1, border: 'none', width: '100%' }} />}
+    <div data-web-page data-loaded={isPageLoaded} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: 'var(--background-color)' }}>
+      {basicAppBar(isPageLoaded ? title : <span data-web-page-spinner style={{ display: 'flex' }}><SpinKitRing color="var(--text-headline2)" size={18} lineWidth={2} duration={1000} /></span>, { actionWidget: more })}
+      {url !== '' && isOutsidePage(url) ? (
+        <WebPageFrame url={url} title={title} onLoadStop={loaded} style={{ flex: 1, minHeight: 0 }} />
+      ) : (
+        url !== '' && <iframe title={title} src={url} onLoad={loaded} style={{ flex: 1, border: 'none', width: '100%' }} />
+      )}
     </div>
   );
 }

@@ -12,11 +12,11 @@ export interface BasicAppBarOptions {
 }
 
 /** The title bar of most secondary screens: back button, centred title, one action. */
-export function basicAppBar(title: string, options: BasicAppBarOptions = {}): ReactNode {
+export function basicAppBar(title: ReactNode, options: BasicAppBarOptions = {}): ReactNode {
   return <BasicAppBar title={title} {...options} />;
 }
 
-function BasicAppBar({ title, actionWidget, backgroundColor = 'var(--app-bar-background)', leadingWidget, leadingWidth = 56, onTitleDoubleTap }: BasicAppBarOptions & { title: string }) {
+function BasicAppBar({ title, actionWidget, backgroundColor = 'var(--app-bar-background)', leadingWidget, leadingWidth = 56, onTitleDoubleTap }: BasicAppBarOptions & { title: ReactNode }) {
   const close = useCloseRoute();
   return (
     <header data-app-bar style={{ background: backgroundColor, paddingTop: paddingTop(), flex: 'none' }}>

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { downloadPercent } from '../../src/page/update/app_update_widget';
-import { refusesFraming } from '../../src/page/web_view_page';
 import { videoProgress } from '../../src/page/guide_video_page';
 
 describe('downloadPercent', () => {
@@ -13,19 +12,6 @@ describe('downloadPercent', () => {
     [20000000, 12.5, '100.0'],
   ])('%i of %f MB shows %s', (received, megabytes, shown) => {
     expect(downloadPercent(received, megabytes * 1024 * 1024)).toBe(shown);
-  });
-});
-
-describe('refusesFraming', () => {
-  it.each([
-    [[['X-Frame-Options', 'DENY']], true],
-    [[['x-frame-options', 'SAMEORIGIN']], true],
-    [[['Content-Security-Policy', "default-src 'self'; frame-ancestors 'none'"]], true],
-    [[['Content-Security-Policy', "default-src 'self'"]], false],
-    [[['Content-Type', 'text/html']], false],
-    [[], false],
-  ] as Array<[Array<[string, string]>, boolean]>)('%j refuses: %s', (headers, refused) => {
-    expect(refusesFraming(headers)).toBe(refused);
   });
 });
 

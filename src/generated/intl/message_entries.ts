@@ -184,6 +184,8 @@ export const notInlinedMessages = [
   ["copy_link", "复制链接"],
   ["copy_link_success", "链接已复制"],
   ["open_browser", "在手机浏览器中打开"],
+  ["copy_content_link_success", "已复制正文链接"],
+  ["web_address_refused", "只能打开 http 和 https 网址"],
   ["to_book_shelf", "去书架"],
   ["to_book_explore", "去发现"],
   ["audio_speed", "语速"],

@@ -1,0 +1,147 @@
+import type { HeaderList } from '../src/platform/host_protocol';
+
+// What the page origin changes in a site's reply so the app can show it in its frame: the
+// headers that refuse framing go, the cookies go (cookies do not keep ports apart, so a site's
+// cookie would be the app's), and an HTML page gets the site's address as its base and a small
+// script that keeps navigations on the page origin. Nothing else is touched.
+
+/** Headers that describe the connection or the encoding of the upstream reply, not the page. */
+const TRANSPORT_HEADERS = new Set([
+  'connection',
+  'keep-alive',
+  'proxy-connection',
+  'transfer-encoding',
+  'te',
+  'trailer',
+  'upgrade',
+  // The body is passed on unpacked, at its own length.
+  'content-encoding',
+  'content-length',
+]);
+
+/** The site's reply headers without those that refuse the frame, set cookies or describe the transport. */
+export function frameableHeaders(headers: HeaderList): HeaderList {
+  const kept: HeaderList = [];
+  for (const [name, value] of headers) {
+    const key = name.toLowerCase();
+    if (key === 'x-frame-options' || key === 'set-cookie' || key === 'set-cookie2' || TRANSPORT_HEADERS.has(key)) continue;
+    if (key === 'content-security-policy') {
+      const rest = withoutFrameAncestors(value);
+      if (rest !== '') kept.push([name, rest]);
+      continue;
+    }
+    kept.push([name, value]);
+  }
+  return kept;
+}
+
+/** A policy without its frame-ancestors directive; the other directives stay as they are. */
+export function withoutFrameAncestors(policy: string): string {
+  // Several policies may be joined by commas; each is a list of directives split by ";".
+  return policy
+    .split(',')
+    .map((one) =>
+      one
+        .split(';')
+        .filter((directive) => directive.trim().split(/\s+/)[0]?.toLowerCase() !== 'frame-ancestors')
+        .join(';')
+        .trim(),
+    )
+    .filter((one) => one.replace(/;/g, '').trim() !== '')
+    .join(', ');
+}
+
+/** Whether the reply is an HTML page (the frame script goes only into those). */
+export function isHtmlReply(headers: HeaderList): boolean {
+  const type = headers.find(([name]) => name.toLowerCase() === 'content-type')?.[1] ?? '';
+  return /^\s*(text\/html|application\/xhtml\+xml)\b/i.test(type);
+}
+
+/** Text that is safe inside an attribute value in double quotes. */
+function attributeText(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+/** A JavaScript string literal that cannot end the script element it stands in. */
+function scriptString(text: string): string {
+  return JSON.stringify(text).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+}
+
+/**
+ * Runs first in every framed page. Links and forms to http(s) addresses off the page origin go
+ * through it instead (the site itself would refuse the frame); other schemes are refused and
+ * the app is told, as it is told where the frame is. It acts after the page's own handlers, so
+ * a link or form the page handles itself is left to the page.
+ */
+function frameScript(address: string): string {
+  return `(function(){
+var at=${scriptString(address)};
+var here=location.href.split('?')[0];
+var wrap=function(u){return here+'?u='+encodeURIComponent(u);};
+var tell=function(m){m.lumoraFrame=1;try{parent.postMessage(m,'*');}catch(e){}};
+var web=function(u){return !!u&&(u.protocol==='http:'||u.protocol==='https:');};
+var parse=function(t){try{return new URL(t,document.baseURI);}catch(e){return null;}};
+var ours=function(u){return u.href.split('?')[0]===here;};
+var samePage=function(u){return u.hash!==''&&u.href.split('#')[0]===at.split('#')[0];};
+var report=function(){tell({kind:'location',url:at,title:document.title});};
+var go=function(u){location.href=ours(u)?u.href:wrap(u.href);};
+var refuse=function(t){tell({kind:'refused',url:String(t)});};
+window.addEventListener('click',function(e){
+if(e.defaultPrevented)return;
+var a=e.target&&e.target.closest?e.target.closest('a[href],area[href]'):null;
+if(!a)return;
+var u=parse(a.getAttribute('href'));
+e.preventDefault();
+if(web(u)&&samePage(u)){location.hash=u.hash;return;}
+if(web(u))go(u);else refuse(a.getAttribute('href'));
+});
+var prepare=function(f,submitter){
+var u=parse(submitter&&submitter.getAttribute('formaction')||f.getAttribute('action')||at);
+if(!web(u)){refuse(f.getAttribute('action'));return false;}
+var method=(submitter&&submitter.getAttribute('formmethod')||f.method||'get').toLowerCase();
+if(method==='post'){f.action=wrap(u.href);if(submitter&&submitter.hasAttribute('formaction'))submitter.setAttribute('formaction',f.action);return true;}
+var d=new FormData(f);if(submitter&&submitter.name)d.append(submitter.name,submitter.value);
+var q=new URLSearchParams();d.forEach(function(v,k){if(typeof v==='string')q.append(k,v);});
+u.search=q.toString();go(u);return false;
+};
+window.addEventListener('submit',function(e){
+if(e.defaultPrevented)return;
+if(!prepare(e.target,e.submitter))e.preventDefault();
+});
+var submit=HTMLFormElement.prototype.submit;
+HTMLFormElement.prototype.submit=function(){if(prepare(this,null))submit.call(this);};
+document.addEventListener('DOMContentLoaded',function(){report();var t=document.querySelector('title');if(t&&window.MutationObserver)new MutationObserver(report).observe(t,{childList:true,characterData:true,subtree:true});});
+})();`;
+}
+
+/** Where to put the injected elements: after the charset declaration, else after <head>, <html> or the doctype. */
+function insertionPoint(text: string): number {
+  const charset = /<meta\b[^>]*charset[^>]*>/i.exec(text.slice(0, 2048));
+  if (charset) return charset.index + charset[0].length;
+  for (const pattern of [/<head\b[^>]*>/i, /<html\b[^>]*>/i, /<!doctype[^>]*>/i]) {
+    const found = pattern.exec(text);
+    if (found) return found.index + found[0].length;
+  }
+  return 0;
+}
+
+/**
+ * The page with its base and the frame script put in. The bytes are read one to a character so
+ * the page's own encoding (UTF-8, GBK…) passes through untouched: only ASCII is searched and added.
+ */
+export function framedPage(body: Uint8Array, address: string): Buffer {
+  const text = Buffer.from(body).toString('latin1');
+  const ownBase = /<base\b[^>]*\bhref\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+))/i.exec(text);
+  let base = address;
+  if (ownBase) {
+    try {
+      base = new URL(ownBase[1] ?? ownBase[2] ?? ownBase[3] ?? '', address).href;
+    } catch {
+      base = address;
+    }
+  }
+  // The address is ASCII once serialised, so writing it one byte per character is exact.
+  const added = `<base href="${attributeText(base)}"><script>${frameScript(address)}</script>`;
+  const at = insertionPoint(text);
+  return Buffer.concat([Buffer.from(text.slice(0, at), 'latin1'), Buffer.from(added, 'utf8'), Buffer.from(text.slice(at), 'latin1')]);
+}

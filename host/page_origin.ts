@@ -1,0 +1,185 @@
+import { randomBytes } from 'node:crypto';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { HeaderList } from '../src/platform/host_protocol';
+import type { ChannelContext } from './channel';
+import { framedPage, frameableHeaders, isHtmlReply } from './framed_reply';
+import { hostHeaderAllowed, hostNames } from './host_access';
+import { performHttpRequest, tooLarge } from './http_request';
+import { OwnAddressGuard } from './own_address';
+import { webUrl } from './web_url';
+
+// The page origin: outside web pages the app shows in its frames are served from here, a port
+// of their own, so they never share an origin with the app. It answers no channel and no
+// socket; a page is reachable only under the key of a session the app opened over its socket.
+
+const CONNECT_MILLIS = 15000;
+const RECEIVE_MILLIS = 15000;
+const MAX_REDIRECTS = 10;
+/** Request headers of the browser passed on to the site: what the page asks for, never who asks. */
+const PASSED_REQUEST_HEADERS = ['accept', 'accept-language', 'content-type'];
+
+interface Session {
+  readonly callerId: number;
+  readonly headers: HeaderList;
+}
+
+/** Keeps loads off the app's own port and off the page origin's own port. */
+class HostGuard extends OwnAddressGuard {
+  constructor(private readonly guards: OwnAddressGuard[]) {
+    super(undefined);
+  }
+
+  override isOwn(address: string, port: number): boolean {
+    return this.guards.some((guard) => guard.isOwn(address, port));
+  }
+}
+
+function isLoopbackAddress(address: string): boolean {
+  return address === '127.0.0.1' || address === '::1' || address === 'localhost';
+}
+
+export class PageOrigin {
+  private readonly sessions = new Map<string, Session>();
+  private readonly guard: HostGuard;
+
+  private constructor(
+    private readonly server: Server,
+    private readonly names: ReadonlySet<string>,
+    private readonly maxReplyBytes: number,
+    appAddress: ChannelContext['hostAddress'],
+  ) {
+    const own = () => {
+      const app = appAddress?.();
+      return app ? { address: app.address, port: this.port } : undefined;
+    };
+    this.guard = new HostGuard([new OwnAddressGuard(appAddress), new OwnAddressGuard(own)]);
+  }
+
+  /** Listens on `listenAddress` (the app's), on a free port. */
+  static async start(listenAddress: string, appAddress: ChannelContext['hostAddress'], maxReplyBytes: number): Promise<PageOrigin> {
+    const names = hostNames(listenAddress, !isLoopbackAddress(listenAddress));
+    let origin: PageOrigin | undefined;
+    const server = createServer((request, response) => void origin!.answer(request, response));
+    // A socket upgrade gets no answer but a closed connection.
+    server.on('upgrade', (_request, socket) => socket.destroy());
+    origin = new PageOrigin(server, names, maxReplyBytes, appAddress);
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(0, listenAddress, () => resolve());
+    });
+    return origin;
+  }
+
+  get port(): number {
+    return (this.server.address() as AddressInfo | null)?.port ?? 0;
+  }
+
+  /** A new session for one caller: pages loaded under its key go out with `headers`. */
+  open(callerId: number, headers: HeaderList): string {
+    const key = randomBytes(18).toString('base64url');
+    this.sessions.set(key, { callerId, headers });
+    return key;
+  }
+
+  /** The path that shows `url` in the session `key`. */
+  static pagePath(key: string, url: string): string {
+    return `/${key}/page?u=${encodeURIComponent(url)}`;
+  }
+
+  end(key: string): void {
+    this.sessions.delete(key);
+  }
+
+  /** Ends every session of a caller that has gone. */
+  release(callerId: number): void {
+    for (const [key, session] of this.sessions) if (session.callerId === callerId) this.sessions.delete(key);
+  }
+
+  close(): Promise<void> {
+    this.sessions.clear();
+    this.server.closeAllConnections();
+    return new Promise((resolve) => this.server.close(() => resolve()));
+  }
+
+  private async answer(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    if (!hostHeaderAllowed(request.headers.host, this.names, this.port)) {
+      notice(response, 421, '地址不对', '这个网页只能从应用里打开。');
+      return;
+    }
+    const url = new URL(request.url ?? '/', 'http://page');
+    const match = /^\/([A-Za-z0-9_-]+)\/page$/.exec(url.pathname);
+    const session = match ? this.sessions.get(match[1]!) : undefined;
+    if (!session) {
+      notice(response, 404, '网页已关闭', '请回到应用里重新打开。');
+      return;
+    }
+    const method = request.method ?? 'GET';
+    if (method !== 'GET' && method !== 'HEAD' && method !== 'POST') {
+      notice(response, 405, '无法打开网页', `不支持的请求方式 ${method}`);
+      return;
+    }
+    let target: URL;
+    try {
+      target = webUrl(url.searchParams.get('u') ?? '', 'pages');
+    } catch {
+      notice(response, 400, '无法打开网页', '只能打开 http 和 https 网址。');
+      return;
+    }
+    try {
+      const body = method === 'POST' ? await this.readBody(request, target) : undefined;
+      const reply = await performHttpRequest(
+        {
+          method,
+          url: target.href,
+          headers: [...session.headers, ...passedHeaders(request, session.headers)],
+          body,
+          connectTimeoutMillis: CONNECT_MILLIS,
+          receiveTimeoutMillis: RECEIVE_MILLIS,
+          maxRedirects: MAX_REDIRECTS,
+          failStatusFrom: 1000,
+        },
+        this.guard,
+        this.maxReplyBytes,
+      );
+      const headers = frameableHeaders(reply.headers);
+      const page = isHtmlReply(reply.headers) ? framedPage(reply.body, reply.url) : Buffer.from(reply.body);
+      response.writeHead(reply.status, [...headers.flat(), 'Content-Length', String(page.length)]);
+      response.end(method === 'HEAD' ? undefined : page);
+    } catch (error) {
+      notice(response, 502, '无法打开网页', error instanceof Error ? error.message : String(error));
+    }
+  }
+
+  private async readBody(request: IncomingMessage, target: URL): Promise<Uint8Array> {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    for await (const chunk of request) {
+      size += (chunk as Buffer).length;
+      if (size > this.maxReplyBytes) throw tooLarge(target, this.maxReplyBytes);
+      chunks.push(chunk as Buffer);
+    }
+    return new Uint8Array(Buffer.concat(chunks));
+  }
+}
+
+/** The browser's headers to pass on; the session's own (a book source's) come first and win. */
+function passedHeaders(request: IncomingMessage, own: HeaderList): HeaderList {
+  const passed: HeaderList = [];
+  for (const name of PASSED_REQUEST_HEADERS) {
+    const value = request.headers[name];
+    if (own.some(([given]) => given.toLowerCase() === name)) continue;
+    if (typeof value === 'string') passed.push([name, value]);
+  }
+  return passed;
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+}
+
+/** A short page in the app's language saying why nothing is shown. */
+function notice(response: ServerResponse, status: number, title: string, detail: string): void {
+  const page = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title></head><body style="font-family:sans-serif;margin:2em;line-height:1.6;color:#666"><h3>${escapeHtml(title)}</h3><p>${escapeHtml(detail)}</p></body></html>`;
+  response.writeHead(status, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' }).end(page);
+}

@@ -1,0 +1,150 @@
+// The web reader and the in-app web page at phone size: a fixture site that refuses framing
+// shown in the app's frame on the host's page origin, kept apart from the app.
+import { createHash } from 'node:crypto';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findBook } from '../fixtures/site/books';
+import { FixtureSite } from '../fixtures/site/fixture_site';
+import { pineJsoupSource } from '../fixtures/site/sources';
+import { launchBrowser } from './browser';
+import { removeDataDir, startShellHost, topRoute, type ShellHost } from './shell_host';
+
+let site: FixtureSite;
+let browser: Browser;
+let context: BrowserContext;
+let shell: ShellHost;
+let page: Page;
+const book = findBook(1)!;
+/** A page in the frame comes through the host from the site. */
+const LOAD = { timeout: 10000 };
+
+beforeAll(async () => {
+  [site, browser, shell] = await Promise.all([FixtureSite.start(), launchBrowser(), startShellHost()]);
+  for (const [key, value] of Object.entries({ guide: false, privacy: true, filter_books: [], filter_books_time: Date.now(), tooltip_explore: true, is_first_cache: false })) {
+    await shell.setPref(key, value);
+  }
+  const appPort = new URL(shell.host.url).port;
+  site.servePage(
+    '/probe.html',
+    `<!doctype html><html><head><meta charset="utf-8"><title>探针</title></head><body>
+<p id="ws">waiting</p><p id="storage">waiting</p><p id="cookie">waiting</p>
+<a id="js" href="javascript:void(document.body.dataset.ran=1)">脚本链接</a>
+<script>
+var out = function (id, text) { document.getElementById(id).textContent = text; };
+try { var socket = new WebSocket('ws://127.0.0.1:${appPort}/ws'); socket.onopen = function () { out('ws', 'open'); }; socket.onerror = function () { out('ws', 'refused'); }; } catch (e) { out('ws', 'refused'); }
+try { out('storage', 'read ' + parent.localStorage.length); } catch (e) { out('storage', 'blocked'); }
+try { out('cookie', 'read ' + document.cookie); } catch (e) { out('cookie', 'blocked'); }
+</script></body></html>`,
+  );
+  context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: shell.host.url });
+  page = await context.newPage();
+  await page.goto(shell.host.url);
+  await page.locator('[data-main-page]').waitFor();
+  const source = pineJsoupSource(site.origin);
+  const database = new Database(join(shell.dataDir, 'databases', 'app_database.db'));
+  try {
+    database
+      .prepare('INSERT INTO BookSource (id, content, sourceName, isDefault, createTime, updateTime) VALUES (?, ?, ?, 0, 1, 1)')
+      .run(createHash('md5').update(`${source.sourceName as string}${source.sourceUrl as string}`).digest('hex'), JSON.stringify(source), source.sourceName);
+  } finally {
+    database.close();
+  }
+  await page.reload();
+  await page.locator('[data-main-page]').waitFor();
+});
+
+afterAll(async () => {
+  await context?.close();
+  await shell?.close();
+  if (shell) removeDataDir(shell);
+  await browser?.close();
+  await site?.close();
+});
+
+/** The frame of the web reader or web page, once its page has loaded from the page origin. */
+async function framedPage(): Promise<Frame> {
+  const element = page.locator('[data-web-frame]').last();
+  await expect.poll(() => element.getAttribute('src')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
+  const frame = (await element.elementHandle())!.contentFrame();
+  return (await frame)!;
+}
+
+describe('the web reader', () => {
+  it('shows the book page that refuses framing inside the reader bars, and keeps its links in the frame', async () => {
+    await page.locator('[role=tab][data-tab=explore]').click();
+    await page.locator(`[data-explore-page="仙侠"] [data-explore-item="${book.name}"]`).click();
+    await expect.poll(() => topRoute(page)).toBe('info');
+    await page.locator('[data-book-info-page] [data-chapter-row]').first().waitFor();
+    await page.locator('[data-read-button]').click();
+    await expect.poll(() => topRoute(page)).toBe('readerWeb');
+
+    const reader = page.locator('[data-reader-web-page]');
+    await reader.locator('[data-reader-web-bar] [data-web-shelf=add]').waitFor();
+    await reader.locator('[data-reader-web-panel] [data-switch=steep-mode]').waitFor();
+    const frame = await framedPage();
+    await frame.locator('.toc').waitFor();
+    expect(await frame.locator('h1').first().textContent()).toContain(book.name);
+    expect(await reader.locator('[data-shown-url]').textContent()).toBe(site.url('/pine/book/1/'));
+    const pageOrigin = new URL(frame.url()).origin;
+    expect(pageOrigin).not.toBe(new URL(shell.host.url).origin);
+
+    // The steep-mode offer comes once the page has loaded; cancelling it leaves the page open.
+    await page.locator('[role=dialog]').getByText('取消', { exact: true }).click();
+    await page.locator('[role=dialog]').waitFor({ state: 'detached' });
+
+    await frame.locator('.toc').click();
+    await expect.poll(() => frame.url(), LOAD).toContain(encodeURIComponent('/pine/book/1/list_1.html'));
+    expect(new URL(frame.url()).origin).toBe(pageOrigin);
+    await frame.locator('li a').first().waitFor();
+    await expect.poll(() => reader.locator('[data-shown-url]').textContent(), LOAD).toBe(site.url('/pine/book/1/list_1.html'));
+    expect(await topRoute(page)).toBe('readerWeb');
+  });
+
+  it('keeps a script in the framed page away from the app: no socket, no storage, no cookie; a javascript: link is refused', async () => {
+    const frame = await framedPage();
+    // A link the page's own script adds stays in the frame too.
+    await frame.evaluate((url) => {
+      const link = document.createElement('a');
+      link.href = url;
+      link.id = 'probe';
+      link.textContent = '探针';
+      document.body.prepend(link);
+    }, site.url('/probe.html'));
+    await frame.locator('#probe').click();
+    await expect.poll(() => frame.url(), LOAD).toContain(encodeURIComponent('/probe.html'));
+    await expect.poll(() => frame.locator('#ws').textContent(), LOAD).toBe('refused');
+    expect(await frame.locator('#storage').textContent()).toBe('blocked');
+    expect(await frame.locator('#cookie').textContent()).toBe('blocked');
+
+    await frame.locator('#js').click();
+    await page.locator('.toast', { hasText: '只能打开 http 和 https 网址' }).waitFor();
+    expect(await frame.locator('body').getAttribute('data-ran')).toBeNull();
+  });
+
+  it('switches into the text reader at the panel switch', async () => {
+    await page.locator('[data-reader-web-panel] [data-switch=steep-mode]').click();
+    await expect.poll(() => topRoute(page)).toBe('reader');
+    await expect.poll(async () => String((await shell.prefs()).profile)).toContain('"isSteepMode":true');
+  });
+});
+
+describe('the in-app web page', () => {
+  it('shows the title once loaded, and its more sheet copies the address it was opened with', async () => {
+    await page.goto(shell.host.url);
+    await page.locator('[data-main-page]').waitFor();
+    await page.locator('[role=tab][data-tab=setting]').click();
+    await page.locator('[data-setting-page] [data-setting-item]').getByText('帮助与反馈', { exact: true }).click();
+    await expect.poll(() => topRoute(page)).toBe('web');
+    const web = page.locator('[data-web-page]').last();
+    await expect.poll(() => web.getAttribute('data-loaded')).toBe('true');
+    expect(await web.locator('[data-title]').textContent()).toBe('帮助与反馈');
+    await web.locator('[data-web-more-button]').click();
+    await page.locator('[data-web-more-row=copy]').click();
+    await page.locator('.toast', { hasText: '链接已复制' }).waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('pages/support.html#feedback');
+    await page.locator('[data-web-more]').waitFor({ state: 'detached' });
+  });
+});

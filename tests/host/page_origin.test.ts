@@ -1,0 +1,169 @@
+import { createServer, request as httpRequest, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { gbk } from '../../src/convert/gbk/gbk';
+import { framedPage, frameableHeaders, withoutFrameAncestors } from '../../host/framed_reply';
+import { PageOrigin } from '../../host/page_origin';
+
+// The page origin against a small site that refuses framing and sets cookies.
+let site: Server;
+let siteOrigin: string;
+let app: Server;
+let appPort: number;
+let pages: PageOrigin;
+const seen: IncomingHttpHeaders[] = [];
+
+const PAGE = '<!doctype html><html><head><meta charset="utf-8"><title>书页</title></head><body><a href="list_1.html">目录</a></body></html>';
+
+function listen(server: Server): Promise<number> {
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)));
+}
+
+beforeAll(async () => {
+  site = createServer((request, response) => {
+    seen.push(request.headers);
+    response.writeHead(200, [
+      'Content-Type', 'text/html; charset=utf-8',
+      'X-Frame-Options', 'DENY',
+      'Content-Security-Policy', "frame-ancestors 'none'; img-src *",
+      'Set-Cookie', 'site=1; Path=/',
+      'X-Site', 'kept',
+    ]);
+    response.end(PAGE);
+  });
+  siteOrigin = `http://127.0.0.1:${await listen(site)}`;
+  app = createServer((_request, response) => response.end('the app'));
+  appPort = await listen(app);
+  pages = await PageOrigin.start('127.0.0.1', () => ({ address: '127.0.0.1', port: appPort }), 1024 * 1024);
+});
+
+afterAll(async () => {
+  await pages?.close();
+  await new Promise((resolve) => site?.close(resolve));
+  await new Promise((resolve) => app?.close(resolve));
+});
+
+interface Reply {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+function get(path: string, headers: Record<string, string> = {}): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const call = httpRequest({ host: '127.0.0.1', port: pages.port, path, headers: { host: `127.0.0.1:${pages.port}`, ...headers } }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks).toString('utf8') }));
+    });
+    call.on('error', reject);
+    call.end();
+  });
+}
+
+describe('the page origin', () => {
+  it('serves a page that refuses framing as a frameable one, with the site as its base', async () => {
+    const key = pages.open(1, [['User-Agent', 'SourceAgent/1.0']]);
+    seen.length = 0;
+    const reply = await get(PageOrigin.pagePath(key, `${siteOrigin}/book/1/`), { cookie: 'lumora_token=secret-token', 'accept-language': 'zh-CN' });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['x-frame-options']).toBeUndefined();
+    expect(reply.headers['set-cookie']).toBeUndefined();
+    expect(reply.headers['content-security-policy']).toBe('img-src *');
+    expect(reply.headers['x-site']).toBe('kept');
+    expect(reply.body).toContain(`<base href="${siteOrigin}/book/1/">`);
+    expect(reply.body).toContain('<a href="list_1.html">目录</a>');
+    // The app's cookie stays with the app; the source's headers go out.
+    expect(seen).toHaveLength(1);
+    expect(seen[0]!.cookie).toBeUndefined();
+    expect(seen[0]!['user-agent']).toBe('SourceAgent/1.0');
+    expect(seen[0]!['accept-language']).toBe('zh-CN');
+    expect(seen[0]!.referer).toBeUndefined();
+  });
+
+  it.each([
+    { name: 'an unknown key', path: () => PageOrigin.pagePath('nokey', `${siteOrigin}/`), status: 404 },
+    { name: 'a javascript: address', path: (key: string) => PageOrigin.pagePath(key, 'javascript:alert(1)'), status: 400 },
+    { name: 'a file: address', path: (key: string) => PageOrigin.pagePath(key, 'file:///etc/passwd'), status: 400 },
+    { name: 'a data: address', path: (key: string) => PageOrigin.pagePath(key, 'data:text/html,<b>x</b>'), status: 400 },
+    { name: "the app's own port", path: (key: string) => PageOrigin.pagePath(key, `http://127.0.0.1:${appPort}/`), status: 502 },
+    { name: "the page origin's own port", path: (key: string) => PageOrigin.pagePath(key, `http://localhost:${pages.port}/`), status: 502 },
+  ])('refuses $name', async ({ path, status }) => {
+    const key = pages.open(2, []);
+    const reply = await get(path(key));
+    expect(reply.status).toBe(status);
+    expect(reply.body).not.toContain('the app');
+  });
+
+  it('refuses a request that names another host (a rebound name)', async () => {
+    const key = pages.open(3, []);
+    expect((await get(PageOrigin.pagePath(key, `${siteOrigin}/`), { host: `evil.example:${pages.port}` })).status).toBe(421);
+  });
+
+  it('stops serving the pages of a caller that has gone, and of a closed frame', async () => {
+    const first = pages.open(4, []);
+    const second = pages.open(5, []);
+    pages.release(4);
+    pages.end(second);
+    for (const key of [first, second]) expect((await get(PageOrigin.pagePath(key, `${siteOrigin}/`))).status).toBe(404);
+  });
+});
+
+describe('the framed reply', () => {
+  it.each([
+    ["frame-ancestors 'none'", ''],
+    ["default-src 'self'; frame-ancestors https://a.example", "default-src 'self'"],
+    ["script-src 'self'; FRAME-ANCESTORS 'self'; img-src *", "script-src 'self'; img-src *"],
+    ["frame-ancestors 'none', img-src *", 'img-src *'],
+  ])('takes frame-ancestors out of %j', (policy, rest) => {
+    expect(withoutFrameAncestors(policy)).toBe(rest);
+  });
+
+  it('drops only the frame-refusing, cookie and transport headers', () => {
+    expect(
+      frameableHeaders([
+        ['X-Frame-Options', 'SAMEORIGIN'],
+        ['Set-Cookie', 'a=1'],
+        ['Content-Encoding', 'gzip'],
+        ['Content-Length', '10'],
+        ['Transfer-Encoding', 'chunked'],
+        ['Content-Security-Policy', "frame-ancestors 'none'"],
+        ['Content-Type', 'text/html'],
+        ['Cache-Control', 'no-cache'],
+      ]),
+    ).toEqual([
+      ['Content-Type', 'text/html'],
+      ['Cache-Control', 'no-cache'],
+    ]);
+  });
+
+  it.each([
+    {
+      name: 'a GBK page keeps its bytes and gets the base after its charset',
+      page: gbk.encode('<html><head><meta charset="gbk"><title>第一章</title></head><body>正文</body></html>'),
+      base: 'http://site.example/b/',
+      before: '<meta charset="gbk">',
+    },
+    {
+      name: "a page's own relative base is resolved against its address",
+      page: new TextEncoder().encode('<html><head><base href="/root/"></head><body></body></html>'),
+      base: 'http://site.example/root/',
+      before: '<head>',
+    },
+    {
+      name: 'a fragment without head or html gets it at the start',
+      page: new TextEncoder().encode('<p>hi</p>'),
+      base: 'http://site.example/b/',
+      before: '',
+    },
+  ])('$name', ({ page, base, before }) => {
+    const framed = framedPage(page, 'http://site.example/b/');
+    const text = framed.toString('latin1');
+    const at = text.indexOf('<base href=');
+    expect(text.slice(at).startsWith(`<base href="${base}">`)).toBe(true);
+    expect(text.slice(0, at).endsWith(before)).toBe(true);
+    // Everything outside the added elements is the page's own bytes.
+    const end = text.indexOf('</script>', at) + '</script>'.length;
+    expect(Buffer.concat([framed.subarray(0, at), framed.subarray(end)])).toEqual(Buffer.from(page));
+  });
+});
