@@ -11,6 +11,7 @@ interface ImportMetaEnv {
   readonly VITE_LUMORA_CRASH_ID_IOS?: string;
   /** Address of the update file the in-app update check reads (empty: no check). */
   readonly VITE_LUMORA_UPDATE_URL?: string;
+  readonly VITE_LUMORA_RESOURCE_BASE_URL?: string;
   /** Addresses of the maker's pages and of the app's store pages. */
   readonly VITE_LUMORA_SERVICE_AGREEMENT_URL?: string;
   readonly VITE_LUMORA_PRIVACY_POLICY_URL?: string;

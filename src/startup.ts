@@ -6,6 +6,7 @@ import { setHostTransport, type HostTransport } from './platform/host_transport'
 import { sLog } from './utils/log_util';
 import { Http } from './config/net/http';
 import { AppDatabase, DatabaseOpenError } from './db/database';
+import { BookReaderFontModel } from './model/book_reader_font_model';
 
 export interface StartupOptions extends AppGlobalPlatform {
   /** How the page reaches the host (the WebSocket transport on the page). */
@@ -60,6 +61,7 @@ export async function main(options: StartupOptions): Promise<void> {
   } else {
     options.runApp();
   }
+  BookReaderFontModel.getInstance().init();
   sLog.init({ isDebug: buildFlavor === FLAVOR.Test });
 }
 

@@ -63,3 +63,15 @@ export function autoCompleteBaseUrl(): string {
   const base = titleSuggestionUrl().trim();
   return /^https:\/\/[^/?#]+/i.test(base) ? base.replace(/\/+$/, '') : '';
 }
+
+/** Preference that points this installation at another resource folder (reader fonts). */
+export const RESOURCE_BASE_URL_KEY = 'resource_base_url';
+
+/**
+ * The folder of the app's downloadable public files (the reader fonts below "font/"), ending in
+ * "/": this installation's own setting, else the build's; empty when neither names one.
+ */
+export function resourceBaseUrl(prefs: Preferences | undefined): string {
+  const base = prefs?.getString(RESOURCE_BASE_URL_KEY) ?? env.VITE_LUMORA_RESOURCE_BASE_URL ?? '';
+  return base === '' || base.endsWith('/') ? base : `${base}/`;
+}

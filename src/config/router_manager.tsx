@@ -17,6 +17,11 @@ export function registerRoute(name: string, builder: RouteBuilder): void {
   routeTable.set(name, builder);
 }
 
+/** Whether a screen has registered the route `name`. */
+export function hasRoute(name: string): boolean {
+  return routeTable.has(name);
+}
+
 function UnknownRoutePage({ name }: { name: string | undefined }): ReactNode {
   return (
     <div data-unknown-route={name} style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center', background: 'var(--scaffold-background)' }}>

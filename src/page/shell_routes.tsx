@@ -16,11 +16,13 @@ const GuideVideoPage = lazyScreen(() => import('./guide_video_page').then((modul
 const ReadHistoryPage = lazyScreen(() => import('./setting/read_history_page').then((module) => module.ReadHistoryPage));
 const SettingAboutPage = lazyScreen(() => import('./setting_about_page').then((module) => module.SettingAboutPage));
 const WebViewPage = lazyScreen(() => import('./web_view_page').then((module) => module.WebViewPage));
+const ReadSettingPage = lazyScreen(() => import('./read_setting_page').then((module) => module.ReadSettingPage));
 const BookReaderPage = lazyScreen(() => import('./reading/book_reader_page').then((module) => module.BookReaderPage));
 
 registerRoute('/', (_args, settings) => FadeRouteBuilder(<MainPage />, settings));
 registerRoute('guide', (_args, settings) => NoAnimRouteBuilder(<GuidePage />, settings));
 registerRoute('guideVideo', (_args, settings) => AudioAnimPageRoute(<GuideVideoPage />, settings));
+registerRoute('readsetting', (_args, settings) => SlideRouteBuilder(<ReadSettingPage />, settings));
 registerRoute('about', (args, settings) => SlideRouteBuilder(<SettingAboutPage model={args as AppUpdateViewModel} />, settings));
 registerRoute('web', (args, settings) => {
   const [title, url] = Array.isArray(args) ? args : [];

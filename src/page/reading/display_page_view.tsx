@@ -8,6 +8,7 @@ import { SvgPicture } from '../../widget/svg_icon';
 import { VSpace } from '../../widget/space';
 import { fontWeightBold, ImageUtil, isNotchIos } from '../../utils/screen_utils';
 import { ZERO_INSETS } from '../../widget/text_composition/text_style';
+import { BookLastPage } from './book_last_page';
 import { DisplayPageStatus, type DisplayPage } from './display_page';
 
 const DEFAULT_TIP_COLOR = 0xff999999;
@@ -45,9 +46,7 @@ function CellBody({ cell }: { cell: DisplayPage }) {
     case DisplayPageStatus.LOCKED:
       return <LockedView cell={cell} />;
     case DisplayPageStatus.END:
-      // The end-of-book card belongs to the reader's menus and sheets; until it is built the end
-      // cell is an empty page.
-      return null;
+      return <BookLastPage profile={cell.profile} />;
     case DisplayPageStatus.ERROR:
       return (
         <ErrorStateWidget
