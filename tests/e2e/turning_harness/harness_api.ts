@@ -7,6 +7,14 @@ export interface OpenRequest {
   characters?: number;
   /** The settings' "tap on the left turns forward". */
   tapNext?: boolean;
+  /** With the reader menu over the pages. */
+  menu?: boolean;
+  /** A book of the local kind. */
+  local?: boolean;
+  fontSize?: number;
+  fontFamily?: string;
+  /** The resource folder the reader fonts are downloaded from. */
+  fontBase?: string;
 }
 
 export interface ReaderState {
@@ -20,6 +28,18 @@ export interface ReaderState {
   readerOpen: boolean;
   pagesPerChapter: number[];
   pageEnds: number[];
+  /** Chapters jumped to, in order. */
+  jumps: number[];
+  fontSize: number;
+  pageSwitch: number;
+  /** The page colour (ARGB). */
+  background: number;
+  onShelf: boolean;
+  fontFamily: string | undefined;
+  /** The font family of the shown page's layout. */
+  pageFontFamily: string | undefined;
+  /** Font faces the page has registered and loaded. */
+  loadedFamilies: string[];
 }
 
 export interface FrameRun {

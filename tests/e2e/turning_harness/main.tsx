@@ -8,7 +8,14 @@ import { NavigatorView } from '../../../src/config/navigator/navigator_view';
 import { setAppNavigator } from '../../../src/config/navigator/navigator_key';
 import { AppRoute } from '../../../src/config/navigator/route';
 import { registerAppModel } from '../../../src/config/provider_manager';
+import { Book } from '../../../src/db/bean/book';
 import { BookChapter } from '../../../src/db/bean/book_chapter';
+import { BookType } from '../../../src/db/bean/book_type';
+import { Bookshelf } from '../../../src/db/bean/bookshelf';
+import { BookReaderMenu } from '../../../src/page/reading/book_reader_menu';
+import { BookReaderFontModel } from '../../../src/model/book_reader_font_model';
+import { registerFontFamily } from '../../../src/platform/font_loader';
+import { DownloadState } from '../../../src/utils/download_util';
 import { S } from '../../../src/generated/l10n';
 import { BookReading } from '../../../src/page/reading/book_reading';
 import { DisplayCache } from '../../../src/page/reading/display_cache';
@@ -26,6 +33,29 @@ import { TextComposition } from '../../../src/widget/text_composition/text_compo
 import { fixtureChapter } from '../../fixtures/chapter_text';
 import type { FrameRun, OpenRequest, TurningHarnessApi } from './harness_api';
 
+// Reader fonts come from the test's font server; the harness has no host, so the downloaded
+// bytes are kept in memory as the documents folder.
+const fontFiles = new Map<string, Uint8Array>();
+let fontBase = '';
+const harnessFonts = new BookReaderFontModel({
+  exists: async (path) => fontFiles.has(path),
+  read: async (path) => fontFiles.get(path),
+  remove: async (path) => void fontFiles.delete(path),
+  register: registerFontFamily,
+  download: (url, callback, fileName) => {
+    void fetch(url)
+      .then(async (response) => {
+        if (!response.ok) throw new Error(`HTTP ${response.status}`);
+        fontFiles.set(`font/${fileName}`, new Uint8Array(await response.arrayBuffer()));
+        callback(DownloadState.DOWNLOAD_SUCCESS, { filePath: `font/${fileName}` });
+      })
+      .catch(() => callback(DownloadState.DOWNLOAD_ERROR, {}));
+  },
+  toast: () => undefined,
+  baseUrl: () => fontBase,
+});
+(BookReaderFontModel as unknown as { instance: BookReaderFontModel }).instance = harnessFonts;
+
 // One settings record for the whole page, as the app has: each open restyles it.
 const profile = Profile.getProfileWithTheme(1);
 registerAppModel(Profile, () => profile);
@@ -34,7 +64,17 @@ registerAppModel(Profile, () => profile);
 class FixtureReader extends ChangeNotifier implements BookReadingModel {
   private _showMenu = false;
   isScrolling = false;
-  showChapter = false;
+  private panel: 'chapter' | 'switchChapter' | 'background' | 'font' | undefined;
+  readonly book: Book;
+  bookshelf: Bookshelf | undefined;
+  isAscendingOrder = true;
+  downloadChapterIds: string[] = [];
+  tempChapterIndex = 0;
+  downloadProgress: number | undefined = 0;
+  downloadStart = false;
+  downloadFinish = false;
+  jumps: number[] = [];
+  firstIndexOfChapter: number[] = [];
   viewState: ViewState = ViewState.idle;
   chapters: BookChapter[];
   durChapterIndex = 0;
@@ -51,18 +91,92 @@ class FixtureReader extends ChangeNotifier implements BookReadingModel {
   laidOut: Promise<void> = new Promise((resolve) => (this.markLaidOut = resolve));
 
   constructor(
-    private readonly request: OpenRequest,
+    readonly request: OpenRequest,
   ) {
     super();
-    this.chapters = Array.from({ length: request.chapters ?? 3 }, (_, i) => new BookChapter({ title: `第${i + 1}章 山路` }));
+    this.chapters = Array.from({ length: request.chapters ?? 3 }, (_, i) => new BookChapter({ id: `c${i}`, title: `第${i + 1}章 山路` }));
+    this.book = new Book({ name: '山路十八弯', author: '林间', type: request.local ? BookType.LOCAL : BookType.DEFAULT });
+    this.downloadChapterIds = ['c0'];
     this.watch(this.pageController);
   }
+
+  private panelFlag(panel: NonNullable<FixtureReader['panel']>, shown: boolean): void {
+    if (shown) this.panel = panel;
+    else if (this.panel === panel) this.panel = undefined;
+    this.notifyListeners();
+  }
+
+  get showChapter(): boolean {
+    return this.panel === 'chapter';
+  }
+
+  set showChapter(shown: boolean) {
+    this.panelFlag('chapter', shown);
+  }
+
+  get showSwitchChapter(): boolean {
+    return this.panel === 'switchChapter';
+  }
+
+  set showSwitchChapter(shown: boolean) {
+    this.panelFlag('switchChapter', shown);
+  }
+
+  get showSwitchBackground(): boolean {
+    return this.panel === 'background';
+  }
+
+  set showSwitchBackground(shown: boolean) {
+    this.panelFlag('background', shown);
+  }
+
+  get showFontSetting(): boolean {
+    return this.panel === 'font';
+  }
+
+  set showFontSetting(shown: boolean) {
+    this.panelFlag('font', shown);
+  }
+
+  switchOrder(): void {
+    this.isAscendingOrder = !this.isAscendingOrder;
+    this.notifyListeners();
+  }
+
+  /** Shows the first page of chapter `index` with a new page strip, as a jump does. */
+  jumpChapter(index: number): void {
+    const at = this.firstIndexOfChapter[index];
+    if (at === undefined) return;
+    this.jumps.push(index);
+    this.pageController = new ReaderPageController(at);
+    this.watch(this.pageController);
+    this.pageViewKey++;
+    this.onPageChanged(at);
+  }
+
+  async addToShelf(): Promise<void> {
+    this.bookshelf = new Bookshelf({ bookId: 'b' });
+    this.notifyListeners();
+  }
+
+  async removeWhiteShelf(): Promise<void> {
+    this.bookshelf = undefined;
+    this.notifyListeners();
+  }
+
+  async switchBookSource(): Promise<void> {}
+
+  async startDownloadContent(): Promise<void> {}
+
+  stopDownloadContent(): void {}
 
   get showMenu(): boolean {
     return this._showMenu;
   }
 
   set showMenu(shown: boolean) {
+    if (shown) this.tempChapterIndex = this.book.durChapterIndex;
+    else this.panel = undefined;
     this._showMenu = shown;
     this.notifyListeners();
   }
@@ -70,22 +184,25 @@ class FixtureReader extends ChangeNotifier implements BookReadingModel {
   async setupData(size: { width: number; height: number }): Promise<void> {
     const cache = DisplayCache.getInstance();
     this.pagesPerChapter = [];
+    this.firstIndexOfChapter = [];
     let index = INIT_PAGE;
+    const text = { fontSize: profile.readerFontSize, height: profile.readerHeight ?? 1.6, fontFamily: profile.readerFontFamily, color: profile.readerFontColor };
     for (let ci = 0; ci < this.chapters.length; ci++) {
       const composition = new TextComposition(
         1,
         { left: 28, top: 56, right: 28, bottom: 64 },
-        19,
+        profile.readerParagraphPadding ?? 19,
         fixtureChapter(this.request.characters ?? 1500),
-        { fontSize: 19, height: 1.6, color: profile.readerFontColor },
+        text,
         this.chapters[ci]!.title,
         { left: 0, top: 0, right: 0, bottom: 0 },
-        { fontSize: 24, fontWeight: 700, color: profile.readerFontColor },
+        { ...text, fontSize: text.fontSize + 5, fontWeight: 700 },
         { columnGap: 40, boxSize: size },
       );
       await composition.parse(false);
       const count = composition.pages.length;
       this.pagesPerChapter.push(count);
+      this.firstIndexOfChapter.push(index);
       const indices: number[] = [];
       composition.pages.forEach((page, p) => {
         cache.put(index, new DisplayPage(this, profile, this.chapters[ci], DisplayPageStatus.CONTENT, page, ci, p + 1, { maxPage: count, textComposition: composition }));
@@ -93,12 +210,9 @@ class FixtureReader extends ChangeNotifier implements BookReadingModel {
       });
       cache.packChapter(indices);
     }
+    cache.put(index, new DisplayPage(this, profile, undefined, DisplayPageStatus.END, undefined, this.chapters.length, 1, { viewPageIndex: index }));
     this.notifyListeners();
     this.markLaidOut();
-  }
-
-  get book() {
-    return undefined;
   }
 
   loadChapter(callback: () => void): void {
@@ -112,6 +226,7 @@ class FixtureReader extends ChangeNotifier implements BookReadingModel {
     if (!cell) return;
     this.index = index;
     this.durChapterIndex = cell.chapterIndex;
+    this.book.durChapterIndex = Math.min(cell.chapterIndex, this.chapters.length - 1);
     this.notifyListeners();
   }
 
@@ -145,6 +260,8 @@ class FixtureReader extends ChangeNotifier implements BookReadingModel {
     controller.addListener(() => {
       if (profile.readerPageSwitch === 0) this.isScrolling = controller.position.isScrolling;
       const whole = Math.trunc(controller.offset);
+      // The first report of a new strip is where it starts, not a move.
+      if (Number.isNaN(lastPixels)) lastPixels = whole;
       if (whole !== lastPixels) {
         lastPixels = whole;
         if (this._showMenu) this.showMenu = false;
@@ -159,7 +276,8 @@ setAppNavigator(navigator);
 
 function ReaderScreen({ model }: { model: FixtureReader }) {
   useListenable(model);
-  return <BookReading model={model} profile={profile} />;
+  const menu = model.request.menu ? (onStyleChanged: () => void) => <BookReaderMenu model={model} profile={profile} onStyleChanged={onStyleChanged} /> : undefined;
+  return <BookReading model={model} profile={profile} menu={menu} />;
 }
 
 async function open(request: OpenRequest): Promise<void> {
@@ -168,7 +286,11 @@ async function open(request: OpenRequest): Promise<void> {
     while (navigator.canPop()) navigator.pop();
     while (document.querySelector('[data-book-reading]')) await new Promise((resolve) => setTimeout(resolve, 50));
   }
+  profile.isReaderThemeSystem = false;
   profile.isReaderDarkMode = request.dark;
+  profile.readerFontSize = request.fontSize ?? 19;
+  profile.readerFontFamily = request.fontFamily;
+  fontBase = request.fontBase ?? '';
   profile.readerPageSwitch = request.mode;
   profile.isReaderVolumePage = true;
   profile.isReaderTapNextPage = request.tapNext ?? false;
@@ -189,6 +311,14 @@ function state() {
     readerOpen: navigator.routes.some((route) => route.settings.name === 'reader'),
     pagesPerChapter: model.pagesPerChapter,
     pageEnds: model.pageEnds,
+    jumps: model.jumps,
+    fontSize: profile.readerFontSize,
+    pageSwitch: profile.readerPageSwitch,
+    background: profile.readerBackgroundColor ?? 0,
+    onShelf: model.bookshelf !== undefined,
+    fontFamily: profile.readerFontFamily,
+    pageFontFamily: cell?.textComposition?.style?.fontFamily,
+    loadedFamilies: [...document.fonts].filter((face) => face.status === 'loaded').map((face) => face.family.replace(/"/g, '')),
   };
 }
 
