@@ -68,11 +68,13 @@ export class PagePosition implements ScrollMetrics {
   applyViewportDimension(extent: number): void {
     if (this.viewportDimension === extent && this.hasPixels) return;
     const oldExtent = this.viewportDimension;
-    const page = !this.hasPixels || oldExtent === 0 ? this.pageToUseOnStartup : getPageFromPixels(this.pixels, oldExtent);
+    const starting = !this.hasPixels || oldExtent === 0;
+    const page = starting ? this.pageToUseOnStartup : getPageFromPixels(this.pixels, oldExtent);
     this.viewportDimension = extent;
     this.setItemCount(this.itemCount);
     this.pixels = getPixelsFromPage(page, extent);
-    this.controller.notifyListeners();
+    // Where a new strip starts is no move: listeners (the menu's closing rule) hear only later changes.
+    if (!starting) this.controller.notifyListeners();
     this.sink.onScrollUpdate?.(this);
   }
 

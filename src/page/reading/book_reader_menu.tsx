@@ -206,7 +206,7 @@ export function BookReaderMenu({ model, profile, onStyleChanged }: BookReaderMen
       source,
       book,
       (result) => {
-        showToastUtil(s.reader_source_switching);
+        showToastUtil('正在换源中');
         void model.switchBookSource(result.bean!, result.toBook());
       },
       { profile },

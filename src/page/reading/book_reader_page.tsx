@@ -15,6 +15,7 @@ import { ProviderWidget } from '../../provider/provider_widget';
 import { useListenable } from '../../provider/use_listenable';
 import { useCloseRoute } from '../../widget/modal_routes';
 import { sourceSwitchDialog } from '../source/book_source_switch_widget';
+import { BookReaderMenu } from './book_reader_menu';
 import { BookReading } from './book_reading';
 
 export interface BookReaderPageProps {
@@ -96,7 +97,7 @@ export function BookReaderPage({ book, chapters, chapterIndex, chapterPos, isDar
           ready.downloaderModel = downloader;
           ready.getBookInfo();
         }}
-        builder={(ready) => <BookReading model={ready} profile={profile} />}
+        builder={(ready) => <BookReading model={ready} profile={profile} menu={(onStyleChanged) => <BookReaderMenu model={ready} profile={profile} onStyleChanged={onStyleChanged} />} />}
       />
     </div>
   );

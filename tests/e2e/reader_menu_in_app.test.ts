@@ -1,0 +1,143 @@
+// The reader menu in the app over a fixture-site book: the centre tap opens the bars, a larger
+// font lays the chapter out again at the same page, the chapter list jumps to a chapter and the
+// shelf toggle says what it did.
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Profile } from '../../src/provider/profile';
+import { chapterTitle, findBook } from '../fixtures/site/books';
+import { FixtureSite } from '../fixtures/site/fixture_site';
+import { pineJsoupSource, sourceFrom } from '../fixtures/site/sources';
+import { launchBrowser } from './browser';
+import { removeDataDir, startShellHost, topRoute, type ShellHost } from './shell_host';
+
+let browser: Browser;
+let shell: ShellHost;
+let site: FixtureSite;
+let page: Page;
+const pageErrors: string[] = [];
+const BOOK_ID = 'menu';
+
+function write(statements: (database: Database.Database) => void): void {
+  const database = new Database(join(shell.dataDir, 'databases', 'app_database.db'), { timeout: 10000 });
+  try {
+    statements(database);
+  } finally {
+    database.close();
+  }
+}
+
+async function openShelf(): Promise<void> {
+  await page.goto(shell.host.url);
+  await page.locator('[data-main-page]').waitFor();
+  await page.locator('[role=tab][data-tab=book]').click();
+}
+
+/** The footer text of the page cell that is on screen ("2/3   1.2%"). */
+function shownFooter(): Promise<string | null> {
+  return page.evaluate(() => {
+    for (const footer of document.querySelectorAll('[data-page-footer]')) {
+      const box = footer.getBoundingClientRect();
+      if (box.width > 0 && box.left >= 0 && box.right <= window.innerWidth) return footer.textContent;
+    }
+    return null;
+  });
+}
+
+/** The status of the page cell on screen. */
+function shownCell(): Promise<string | null> {
+  return page.evaluate(() => {
+    for (const cell of document.querySelectorAll('[data-page-cell]')) {
+      const box = cell.getBoundingClientRect();
+      if (box.width > 0 && Math.abs(box.left) < 1) return cell.getAttribute('data-page-cell');
+    }
+    return null;
+  });
+}
+
+const storedPosition = () => shell.query<{ durChapterIndex: number; durChapterPos: number }>(`SELECT durChapterIndex, durChapterPos FROM Book WHERE id = '${BOOK_ID}'`)[0];
+
+async function tapNext(): Promise<void> {
+  await page.mouse.click(360, 420);
+}
+
+/** The system back step, until the reader's route has gone. */
+async function leaveReader(): Promise<void> {
+  await page.goBack();
+  await expect.poll(() => topRoute(page)).toBe('/');
+  await expect.poll(() => page.locator('.route-layer[data-route=reader]').count()).toBe(0);
+}
+
+beforeAll(async () => {
+  [browser, site] = await Promise.all([launchBrowser(), FixtureSite.start()]);
+  shell = await startShellHost();
+  await shell.setPref('guide', false);
+  await shell.setPref('privacy', true);
+  // Immersive mode: books open in the text reader.
+  const profile = new Profile({ save: false });
+  profile.isSteepMode = true;
+  await shell.setPref('profile', JSON.stringify(profile.toJson()));
+  // The first chapter's second text page is long, so that the chapter runs over several pages.
+  const paragraphs = Array.from({ length: 40 }, (_, i) => `&nbsp;&nbsp;&nbsp;&nbsp;第${i + 1}段：山路弯弯，少年背着竹篓一步一步往上走，云在脚下慢慢散开。<br><br>`).join('\n');
+  site.servePage(
+    '/pine/book/1/1_2.html',
+    `<html><body><div class="reader"><h1>${chapterTitle(findBook(1)!, 1)}（2/2）</h1><div id="content">${paragraphs}</div><div class="bottem"><a id="next" href="/pine/book/1/2.html">下一章</a></div></div></body></html>`,
+  );
+  page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  // The app creates its database at its first start; the test adds the book while no page holds it.
+  await openShelf();
+  await page.goto('about:blank');
+  const info = findBook(1)!;
+  write((database) => {
+    database
+      .prepare('INSERT INTO Book (id, name, author, bookUrl, tocUrl, origin, originName, kind, type, totalChapterNum, durChapterIndex, durChapterPos, createTime, updateTime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, 0, 0, 1, 1, ?)')
+      .run(BOOK_ID, info.name, info.author, site.url('/pine/book/1/'), site.url('/pine/book/1/list_1.html'), JSON.stringify(sourceFrom(pineJsoupSource(site.origin)).toJson()), '松间书屋', '仙侠', Date.now() + 60000);
+    database.prepare('INSERT INTO Bookshelf (book_id, createTime, updateTime) VALUES (?, 1, 1)').run(BOOK_ID);
+  });
+});
+
+afterAll(async () => {
+  await page?.close();
+  await shell?.close();
+  if (shell) removeDataDir(shell);
+  await site?.close();
+  await browser?.close();
+});
+
+describe('the reader menu in the app', () => {
+  it('opens the bars on a centre tap, keeps the page across a larger font and jumps from the chapter list', async () => {
+    await openShelf();
+    await page.locator(`[data-shelf-item=${BOOK_ID}]`).click();
+    await expect.poll(() => topRoute(page)).toBe('reader');
+    await expect.poll(shownCell, { timeout: 15000 }).toBe('content');
+    await tapNext();
+    await expect.poll(shownFooter).toMatch(/^2\//);
+    const pagesBefore = Number((await shownFooter())!.match(/^2\/(\d+)/)![1]);
+
+    await page.mouse.click(195, 420);
+    await page.locator('[data-reader-menu] [data-menu-top] [data-menu-button=more]').waitFor();
+    await page.locator('[data-menu-bottom] [data-menu-button=settings]').click();
+    for (let i = 0; i < 3; i++) await page.locator('[data-menu-button=font-larger]').click();
+    expect(await page.locator('[data-font-size]').textContent()).toBe('24');
+    // Laid out again at the larger size, still on the second page of the chapter.
+    await expect.poll(async () => Number((await shownFooter())?.match(/^2\/(\d+)/)?.[1] ?? 0), { timeout: 15000 }).toBeGreaterThan(pagesBefore);
+    await expect.poll(() => storedPosition()).toEqual({ durChapterIndex: 0, durChapterPos: 2 });
+
+    await page.locator('[data-menu-bottom] [data-menu-button=chapters]').click();
+    await page.locator('[data-chapter-row="0"][data-current]').waitFor();
+    await page.locator('[data-chapter-row="1"]').click();
+    await expect.poll(() => storedPosition(), { timeout: 15000 }).toEqual({ durChapterIndex: 1, durChapterPos: 1 });
+    await expect.poll(shownFooter).toMatch(/^1\//);
+    expect(await page.locator('[data-reader-menu]').count()).toBe(0);
+
+    await page.mouse.click(195, 420);
+    await page.locator('[data-menu-top] [data-menu-button=shelf-remove]').click();
+    await page.getByText('已移出书架').waitFor();
+    await page.locator('[data-menu-top] [data-menu-button=shelf-add]').waitFor();
+    expect(shell.query(`SELECT book_id FROM Bookshelf WHERE book_id = '${BOOK_ID}'`)).toEqual([]);
+    await leaveReader();
+    expect(pageErrors).toEqual([]);
+  });
+});
