@@ -3,6 +3,7 @@
 // cache screen's rows.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFile } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -99,10 +100,29 @@ async function back(to: string): Promise<void> {
 }
 
 describe('the book details screen', () => {
-  it('shows a book’s details and chapters, and puts it on the shelf', async () => {
-    await openDetails(1);
+  it('opens from a search result with the book’s details and chapters, and puts it on the shelf', async () => {
+    // The pine source installed as the registry stores it, read when the app starts again.
+    const source = pineJsoupSource(site.origin);
+    const database = new Database(join(dataDir, 'databases', 'app_database.db'));
+    try {
+      database
+        .prepare('INSERT INTO BookSource (id, content, sourceName, isDefault, createTime, updateTime) VALUES (?, ?, ?, 0, 1, 1)')
+        .run(createHash('md5').update(`${String(source.sourceName)}${String(source.sourceUrl)}`).digest('hex'), JSON.stringify(source), source.sourceName);
+    } finally {
+      database.close();
+    }
+    await page.goto(host.url);
+    await page.locator('[data-main-page]').waitFor();
+    await page.waitForFunction(() => window.lumoraDebug !== undefined);
+    await page.locator('[role=tab][data-tab=book]').click();
+    await page.locator('[data-shelf-search]').click();
+    const field = page.locator('[data-search-page] input');
+    await field.fill('剑来');
+    await field.press('Enter');
     const info = findBook(1)!;
+    await page.locator(`[data-search-page] [data-explore-item="${info.name}"]`).first().click();
     const details = page.locator('[data-book-info-page]');
+    await details.locator('[data-chapter-row]').first().waitFor();
     await expect.poll(() => details.locator('[data-book-name]').textContent()).toBe(info.name);
     expect(await details.locator('[data-book-author]').textContent()).toBe(info.author);
     expect(await details.locator('[data-book-tags]').textContent()).toContain('连载中 ・ 仙侠');
@@ -126,7 +146,9 @@ describe('the book details screen', () => {
     await expect.poll(() => details.locator('[data-shelf-button]').textContent()).toBe('移出书架');
     expect(query('SELECT Bookshelf.id FROM Bookshelf JOIN Book ON Book.id = Bookshelf.book_id WHERE Book.name = ?', info.name)).toHaveLength(1);
 
-    await back('/');
+    await back('search');
+    await page.locator('[data-search-page] [data-cancel]').click();
+    await expect.poll(() => topRoute(page)).toBe('/');
     await page.locator('[data-main-page]').getByText(info.name).first().waitFor();
     expect(pageErrors).toEqual([]);
   });
