@@ -101,6 +101,13 @@ describe('the web reader', () => {
     await frame.locator('li a').first().waitFor();
     await expect.poll(() => reader.locator('[data-shown-url]').textContent(), LOAD).toBe(site.url('/pine/book/1/list_1.html'));
     expect(await topRoute(page)).toBe('readerWeb');
+
+    // The site's search form goes through the page origin as well.
+    await frame.locator('input[name=q]').fill(book.name);
+    await frame.locator('form button').click();
+    await expect.poll(() => frame.url(), LOAD).toContain(encodeURIComponent(`/pine/search?q=`));
+    expect(new URL(frame.url()).origin).toBe(pageOrigin);
+    await frame.locator(`.book-name a[title="${book.name}"]`).waitFor();
   });
 
   it('keeps a script in the framed page away from the app: no socket, no storage, no cookie; a javascript: link is refused', async () => {

@@ -12,6 +12,7 @@ let app: Server;
 let appPort: number;
 let pages: PageOrigin;
 const seen: IncomingHttpHeaders[] = [];
+const posted: string[] = [];
 
 const PAGE = '<!doctype html><html><head><meta charset="utf-8"><title>书页</title></head><body><a href="list_1.html">目录</a></body></html>';
 
@@ -20,8 +21,11 @@ function listen(server: Server): Promise<number> {
 }
 
 beforeAll(async () => {
-  site = createServer((request, response) => {
+  site = createServer(async (request, response) => {
     seen.push(request.headers);
+    const chunks: Buffer[] = [];
+    for await (const chunk of request) chunks.push(chunk as Buffer);
+    posted.push(`${request.method} ${Buffer.concat(chunks).toString('utf8')}`);
     response.writeHead(200, [
       'Content-Type', 'text/html; charset=utf-8',
       'X-Frame-Options', 'DENY',
@@ -49,15 +53,16 @@ interface Reply {
   body: string;
 }
 
-function get(path: string, headers: Record<string, string> = {}): Promise<Reply> {
+function get(path: string, headers: Record<string, string> = {}, body?: string): Promise<Reply> {
   return new Promise((resolve, reject) => {
-    const call = httpRequest({ host: '127.0.0.1', port: pages.port, path, headers: { host: `127.0.0.1:${pages.port}`, ...headers } }, (response) => {
+    const method = body === undefined ? 'GET' : 'POST';
+    const call = httpRequest({ host: '127.0.0.1', port: pages.port, path, method, headers: { host: `127.0.0.1:${pages.port}`, ...headers } }, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
       response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks).toString('utf8') }));
     });
     call.on('error', reject);
-    call.end();
+    call.end(body);
   });
 }
 
@@ -79,6 +84,16 @@ describe('the page origin', () => {
     expect(seen[0]!['user-agent']).toBe('SourceAgent/1.0');
     expect(seen[0]!['accept-language']).toBe('zh-CN');
     expect(seen[0]!.referer).toBeUndefined();
+  });
+
+  it('passes a form posted in the frame on to the site', async () => {
+    const key = pages.open(6, []);
+    seen.length = 0;
+    posted.length = 0;
+    const reply = await get(PageOrigin.pagePath(key, `${siteOrigin}/search`), { 'content-type': 'application/x-www-form-urlencoded' }, 'q=%E5%89%91');
+    expect(reply.status).toBe(200);
+    expect(posted).toEqual(['POST q=%E5%89%91']);
+    expect(seen[0]!['content-type']).toBe('application/x-www-form-urlencoded');
   });
 
   it.each([
