@@ -70,6 +70,12 @@ describe.each(['light', 'dark'] as const)('the reader menu in the %s theme', (th
     await openMenu();
     await shot(`menu_${theme}`);
     expect(await page.locator('[data-menu-top] [data-menu-button=more]').isVisible()).toBe(true);
+    await page.locator('[data-menu-top] [data-menu-button=more]').click();
+    await page.locator('[data-more-sheet]').waitFor();
+    await page.waitForTimeout(300);
+    await shot(`more_${theme}`);
+    await page.locator('[data-more-sheet] [data-sheet-cancel]').click();
+    await page.locator('[data-more-sheet]').waitFor({ state: 'detached' });
     await bottomButton('settings').click();
     await page.locator('[data-panel-host="224"]').waitFor();
     await page.waitForTimeout(250);

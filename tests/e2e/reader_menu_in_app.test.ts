@@ -1,6 +1,8 @@
 // The reader menu in the app over a fixture-site book: the centre tap opens the bars, a larger
 // font lays the chapter out again at the same page, the chapter list jumps to a chapter and the
 // shelf toggle says what it did.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
@@ -18,6 +20,7 @@ let site: FixtureSite;
 let page: Page;
 const pageErrors: string[] = [];
 const BOOK_ID = 'menu';
+const shotsDir = mkdtempSync(join(tmpdir(), 'lumora-menu-app-shots-'));
 
 function write(statements: (database: Database.Database) => void): void {
   const database = new Database(join(shell.dataDir, 'databases', 'app_database.db'), { timeout: 10000 });
@@ -84,6 +87,7 @@ beforeAll(async () => {
     '/pine/book/1/1_2.html',
     `<html><body><div class="reader"><h1>${chapterTitle(findBook(1)!, 1)}（2/2）</h1><div id="content">${paragraphs}</div><div class="bottem"><a id="next" href="/pine/book/1/2.html">下一章</a></div></div></body></html>`,
   );
+  console.log(`reader menu screenshots: ${shotsDir}`);
   page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
   page.on('pageerror', (error) => pageErrors.push(error.message));
   // The app creates its database at its first start; the test adds the book while no page holds it.
@@ -139,5 +143,21 @@ describe('the reader menu in the app', () => {
     expect(shell.query(`SELECT book_id FROM Bookshelf WHERE book_id = '${BOOK_ID}'`)).toEqual([]);
     await leaveReader();
     expect(pageErrors).toEqual([]);
+  });
+
+  it.each(['light', 'dark'] as const)('reader settings in the %s theme: a switch is stored at once', async (scheme) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.goto(shell.host.url);
+    await page.locator('[data-main-page]').waitFor();
+    await page.locator('[role=tab][data-tab=setting]').click();
+    await page.getByText('阅读设置', { exact: true }).click();
+    await page.locator('[data-read-setting-page]').waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: join(shotsDir, `read_setting_${scheme}.png`) });
+    const retract = page.locator('[data-switch=read_setting_retract]');
+    const before = (await retract.getAttribute('aria-checked')) === 'true';
+    await retract.click();
+    await expect.poll(() => retract.getAttribute('aria-checked')).toBe(String(!before));
+    await expect.poll(async () => JSON.parse(String((await shell.prefs())['profile'])).isReaderRetract).toBe(!before);
   });
 });
