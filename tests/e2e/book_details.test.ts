@@ -13,6 +13,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startHost, type RunningHost } from '../../host/server';
 import { chapterTitle, findBook } from '../fixtures/site/books';
 import { FixtureSite } from '../fixtures/site/fixture_site';
+import { chapterListPage, detailsPage } from '../fixtures/site/pine_site';
 import { pineJsoupSource } from '../fixtures/site/sources';
 import { launchBrowser } from './browser';
 import { topRoute } from './shell_host';
@@ -199,6 +200,31 @@ describe('the book details screen', () => {
     await back('info');
     await back('/');
   });
+  it('collapses a long introduction to 8 lines ending in "... 展开" and expands it with " 收起"', async () => {
+    // Book 9, which no other test here opens, with a long introduction and a short list.
+    const long = { ...findBook(9)!, chapterCount: 3, chaptersPerPage: 3, intro: Array.from({ length: 6 }, (_, i) => `第${i + 1}段：江湖夜雨十年灯，桃李春风一杯酒。少年仗剑走天涯，回首已是不惑年。`) };
+    site.servePage('/pine/book/9/', detailsPage(long));
+    site.servePage('/pine/book/9/list_1.html', chapterListPage(long, 1));
+    await openDetails(9);
+    const intro = page.locator('[data-book-info-page] [data-text-limit]');
+    const label = intro.locator('[data-text-limit-label]');
+    await expect.poll(() => label.textContent()).toBe(' 展开');
+    expect((await intro.textContent())!).toMatch(/\.\.\. 展开$/);
+    // Eight lines of 22 px, the label on the last of them.
+    expect((await intro.boundingBox())!.height).toBeLessThanOrEqual(8 * 22 + 1);
+    const introBox = (await intro.boundingBox())!;
+    const labelBox = (await label.boundingBox())!;
+    expect(labelBox.y + labelBox.height).toBeLessThanOrEqual(introBox.y + introBox.height + 1);
+    await shot('details_intro_collapsed');
+
+    await intro.click();
+    await expect.poll(() => label.textContent()).toBe(' 收起');
+    expect((await intro.textContent())!).toContain('第6段');
+    expect((await intro.boundingBox())!.height).toBeGreaterThan(8 * 22);
+    expect(await page.getByText('数据读写失败').count()).toBe(0);
+    await back('/');
+  });
+
   it('shows the switch-source view when the book’s page fails, with no bottom bar or cache action', async () => {
     site.failPaths.add('/pine/book/2/');
     await openDetails(2, { path: '/pine/book/2/?broken', rows: false });
