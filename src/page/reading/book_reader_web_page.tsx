@@ -18,18 +18,16 @@ import { ProviderWidget } from '../../provider/provider_widget';
 import { fontWeightBold, isDarkMode, paddingBottom, paddingTop, vibrate } from '../../utils/screen_utils';
 import { showToastUtil } from '../../utils/toast_util';
 import { showBasicDialog } from '../../widget/basic_dialog';
-import { cssColor } from '../../widget/color';
 import { SpinKitThreeBounce } from '../../widget/loading/spin_kit_three_bounce';
 import { closeRoute, useCloseRoute } from '../../widget/modal_routes';
 import { ErrorStateWidget } from '../../widget/state/error_state_widget';
 import { SvgIcon } from '../../widget/svg_icon';
 import { SwitchToggle } from '../../widget/switch_toggle';
 import { WebPageFrame } from '../webview/web_page_frame';
+import { readerCss } from './reader_colors';
 
 const ANALYTICS_LABEL = '阅读页';
 const STEEP_OFFER_MILLIS = 5000;
-
-const css = (color: number | undefined) => cssColor(color ?? 0);
 
 export interface BookReaderWebPageProps {
   book: Book;
@@ -118,10 +116,10 @@ export function BookReaderWebPage({ book, chapters, chapterIndex }: BookReaderWe
       model={model}
       onReady={(ready) => ready.getBookInfo()}
       builder={(ready) => (
-        <div data-reader-web-page style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: css(profile.readerBackgroundColor) }}>
+        <div data-reader-web-page style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: readerCss(profile.readerBackgroundColor) }}>
           <TopBar model={ready} profile={profile} onBack={() => close()} />
           {!isPageLoaded && (
-            <div data-load-progress={loadProgress} style={{ height: 2, flex: 'none', background: css(profile.readerMenuBackgroundColor) }}>
+            <div data-load-progress={loadProgress} style={{ height: 2, flex: 'none', background: readerCss(profile.readerMenuBackgroundColor) }}>
               <div style={{ height: 2, width: `${Math.round(loadProgress * 100)}%`, background: 'var(--primary-color)', transition: 'width 300ms' }} />
             </div>
           )}
@@ -158,16 +156,16 @@ function TopBar({ model, profile, onBack }: PartProps & { onBack: () => void }) 
   };
   const button = { width: 48, height: 48, border: 'none', background: 'transparent', padding: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' } as const;
   return (
-    <header data-reader-web-bar style={{ flex: 'none', paddingTop: paddingTop(), background: css(profile.readerMenuBackgroundColor) }}>
+    <header data-reader-web-bar style={{ flex: 'none', paddingTop: paddingTop(), background: readerCss(profile.readerMenuBackgroundColor) }}>
       <div style={{ height: 56, display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '0 4px' }}>
         <button type="button" aria-label="back" data-back onClick={onBack} style={button}>
-          <SvgIcon name="back" size={24} color={css(profile.readerUnSelectedIconColor)} />
+          <SvgIcon name="back" size={24} color={readerCss(profile.readerUnSelectedIconColor)} />
         </button>
         <button type="button" aria-label="shelf" data-web-shelf={onShelf ? 'remove' : 'add'} onClick={toggleShelf} style={button}>
           <SvgIcon
             name={onShelf ? 'book_reader_menu_remove' : 'book_reader_menu_add'}
             size={24}
-            color={css(onShelf ? profile.readerArrowColor : profile.readerUnSelectedIconColor)}
+            color={readerCss(onShelf ? profile.readerArrowColor : profile.readerUnSelectedIconColor)}
           />
         </button>
       </div>
@@ -214,20 +212,20 @@ function BottomPanel({ model, profile, shownUrl, onSwitch }: PartProps & { shown
     showToastUtil(s.copy_content_link_success);
   };
   return (
-    <footer data-reader-web-panel style={{ flex: 'none', height: 120 + paddingBottom(), paddingBottom: paddingBottom(), boxSizing: 'border-box', padding: `0 20px ${paddingBottom()}px`, background: css(profile.readerMenuBackgroundColor) }}>
+    <footer data-reader-web-panel style={{ flex: 'none', height: 120 + paddingBottom(), paddingBottom: paddingBottom(), boxSizing: 'border-box', padding: `0 20px ${paddingBottom()}px`, background: readerCss(profile.readerMenuBackgroundColor) }}>
       <div style={{ height: 56, display: 'flex', alignItems: 'center', gap: 8 }}>
-        <SvgIcon name="icon_lightning_full" size={20} color={css(profile.readerSelectedIconColor)} />
-        <span style={{ flex: 1, fontSize: 14, fontWeight: fontWeightBold(500), color: css(profile.readerUnSelectedIconColor) }}>{`${s.steep_mode} · ${s.reader_experience}`}</span>
-        <SwitchToggle label="steep-mode" value={profile.isSteepMode ?? false} onChanged={() => onSwitch()} activeColor={css(profile.readerSeekBarThumbColor)} />
+        <SvgIcon name="icon_lightning_full" size={20} color={readerCss(profile.readerSelectedIconColor)} />
+        <span style={{ flex: 1, fontSize: 14, fontWeight: fontWeightBold(500), color: readerCss(profile.readerUnSelectedIconColor) }}>{`${s.steep_mode} · ${s.reader_experience}`}</span>
+        <SwitchToggle label="steep-mode" value={profile.isSteepMode ?? false} onChanged={() => onSwitch()} activeColor={readerCss(profile.readerSeekBarThumbColor)} />
       </div>
       <div style={{ height: 64, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <div data-url-pill style={{ height: 40, borderRadius: 20, background: css(profile.readerSeekBarLineColor), display: 'flex', alignItems: 'center', gap: 6, padding: '0 16px', maxWidth: '100%', boxSizing: 'border-box' }}>
-          <SvgIcon name="icon_browser" size={16} color={css(profile.readerUnSelectedIconColor)} />
+        <div data-url-pill style={{ height: 40, borderRadius: 20, background: readerCss(profile.readerSeekBarLineColor), display: 'flex', alignItems: 'center', gap: 6, padding: '0 16px', maxWidth: '100%', boxSizing: 'border-box' }}>
+          <SvgIcon name="icon_browser" size={16} color={readerCss(profile.readerUnSelectedIconColor)} />
           <span
             role="button"
             data-shown-url
             onClick={copyBookUrl}
-            style={{ maxWidth: '74vw', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: 14, fontWeight: fontWeightBold(500), color: css(profile.readerUnSelectedIconColor), cursor: 'pointer' }}
+            style={{ maxWidth: '74vw', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: 14, fontWeight: fontWeightBold(500), color: readerCss(profile.readerUnSelectedIconColor), cursor: 'pointer' }}
           >
             {shownUrl}
           </span>
