@@ -104,6 +104,24 @@ describe.each(['light', 'dark'] as const)('the reader menu in the %s theme', (th
   });
 });
 
+describe('chapter list order and a local book', () => {
+  it('reverses the list from its order toggle, and a local book has no source switch or more sheet', async () => {
+    await open({ local: true });
+    await openMenu();
+    expect(await page.locator('[data-menu-top] [data-menu-button]').evaluateAll((buttons) => buttons.map((b) => b.getAttribute('data-menu-button')))).toEqual(['back', 'shelf-add']);
+    await bottomButton('chapters').click();
+    await page.locator('[data-chapter-layer]').waitFor();
+    await page.locator('[data-chapter-order]').click();
+    await expect.poll(() => page.locator('[data-chapter-order]').textContent()).toBe('倒序');
+    const first = () => page.locator('[data-chapter-list] [data-chapter-row]').first().getAttribute('data-chapter-row');
+    await expect.poll(first).toBe('5');
+    // The dimmed strip above the list closes it and the menu.
+    await page.mouse.click(195, 60);
+    await until((s) => !s.menuShown);
+    expect(await page.locator('[data-chapter-layer]').count()).toBe(0);
+  });
+});
+
 describe('chapter switch', () => {
   beforeAll(async () => {
     await open();

@@ -15,6 +15,8 @@ import { showToastUtil } from '../../utils/toast_util';
 import { showBasicDialog } from '../../widget/basic_dialog';
 import { cssColor } from '../../widget/color';
 import { CustomPageController, CustomPageView } from '../../widget/custom_page_view';
+import { ScrollController } from '../../widget/scroll_controller';
+import { CommonScrollbar } from '../../widget/scrollbar/common_scrollbar';
 import { useCloseRoute } from '../../widget/modal_routes';
 import { RoundSeekBar } from '../../widget/seek_bar/round_seek_bar';
 import { SeekBarController } from '../../widget/seek_bar/seek_bar_controller';
@@ -132,6 +134,11 @@ export function BookReaderMenu({ model, profile, onStyleChanged }: BookReaderMen
   const alive = useRef(true);
   const chapterList = useRef<{ controller: CustomPageController; key: number } | undefined>(undefined);
   const wasChapterShown = useRef(false);
+  // The scroll thumb follows the list's own scrolling element.
+  const listScroll = useRef(new ScrollController()).current;
+  useEffect(() => {
+    listScroll.element = chapterList.current?.controller.element ?? null;
+  });
   const latest = useRef({ onStyleChanged, profile });
   latest.current = { onStyleChanged, profile };
 
@@ -328,7 +335,11 @@ export function BookReaderMenu({ model, profile, onStyleChanged }: BookReaderMen
         <div style={{ height: 0.5, background: divider }} />
         <div data-chapter-list style={{ flex: 1, minHeight: 0 }}>
           {chapterList.current && (
-            <CustomPageView key={chapterList.current.key} controller={chapterList.current.controller} itemCount={model.chapters.length} itemBuilder={chapterRow} />
+            <CommonScrollbar
+              controller={listScroll}
+              color={dark ? 0x0dffffff : 0x0d000000}
+              child={<CustomPageView key={chapterList.current.key} controller={chapterList.current.controller} itemCount={model.chapters.length} itemBuilder={chapterRow} />}
+            />
           )}
         </div>
       </div>
