@@ -26,13 +26,18 @@ export function readerRouteOf(book: Book, isSteepMode: boolean): 'reader' | 'rea
   return storedSource(book)?.sourceUrl ? 'readerWeb' : 'reader';
 }
 
-/** Opens `book` at its reading position in the reader the rule above picks. */
-export function openBookReader(book: Book, chapters: BookChapter[] | undefined): Promise<unknown> {
+/** Opens `book` in the reader the rule above picks, at its reading position unless another is given. */
+export function openBookReader(
+  book: Book,
+  chapters: BookChapter[] | undefined,
+  chapterIndex = book.durChapterIndex,
+  chapterPos = book.durChapterPos,
+): Promise<unknown> {
   const profile = appModel(Profile);
   if (book.type !== BookType.AUDIO) {
     switchReaderThemeSystem(profile);
     hideHomeIndicator(profile);
   }
-  const args = [book, chapters, book.durChapterIndex, book.durChapterPos, isDarkMode()];
+  const args = [book, chapters, chapterIndex, chapterPos, isDarkMode()];
   return navigatorKey.currentState?.pushNamed(readerRouteOf(book, profile.isSteepMode ?? false), args) ?? Promise.resolve(undefined);
 }

@@ -3,8 +3,7 @@
 import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { AppGlobal } from '../config/app_global';
-import { navigatorKey } from '../config/navigator/navigator_key';
-import { appModel, useAppModel } from '../config/provider_manager';
+import { useAppModel } from '../config/provider_manager';
 import type { Book } from '../db/bean/book';
 import type { BookChapter } from '../db/bean/book_chapter';
 import { BookType } from '../db/bean/book_type';
@@ -19,7 +18,7 @@ import { writeClipboardText } from '../platform/clipboard';
 import { Profile } from '../provider/profile';
 import { ProviderWidget } from '../provider/provider_widget';
 import { ViewStateErrorType } from '../provider/view_state';
-import { fontWeightBold, hideHomeIndicator, isDarkMode, paddingBottom, switchReaderThemeSystem } from '../utils/screen_utils';
+import { fontWeightBold, isDarkMode, paddingBottom } from '../utils/screen_utils';
 import { TextUtil } from '../utils/text_util';
 import { showToastUtil } from '../utils/toast_util';
 import { basicAppBar } from '../widget/basic_app_bar';
@@ -33,6 +32,7 @@ import { ErrorStateWidget } from '../widget/state/error_state_widget';
 import { NetworkErrorWidget } from '../widget/state/network_error_widget';
 import { SvgIcon } from '../widget/svg_icon';
 import { TextLimitDisplay } from '../widget/text_expand';
+import { openBookReader } from '../model/book_opener';
 import { sourceSwitchDialog } from './source/book_source_switch_widget';
 
 const ANALYTICS_LABEL = '详情页';
@@ -46,22 +46,6 @@ export function bookTagLine(book: Pick<Book, 'kind' | 'customTag' | 'wordCount'>
   if (book.customTag) tags.push(book.customTag);
   if (book.wordCount) tags.push(book.wordCount);
   return tags.join(' ・ ');
-}
-
-/**
- * Where reading a book starts: the text reader in immersive mode, for a local book and for a
- * book whose source has no site; the web reader otherwise. The route table sends an audio
- * book from "reader" to its player.
- */
-export function readerRouteFor(book: Book, isSteepMode: boolean): 'reader' | 'readerWeb' {
-  if (isSteepMode || book.type === BookType.LOCAL) return 'reader';
-  let sourceUrl: string | undefined;
-  try {
-    sourceUrl = book.getBookSource()?.sourceUrl;
-  } catch {
-    sourceUrl = undefined;
-  }
-  return sourceUrl ? 'readerWeb' : 'reader';
 }
 
 /** The arguments of the reader routes: book, chapters, chapter index, page, dark mode. */
@@ -131,12 +115,7 @@ export function BookInfoPage({ bookSource, book, fromReader, openSwitch }: BookI
       close(args);
       return;
     }
-    const profile = appModel(Profile);
-    if (model.book!.type !== BookType.AUDIO) {
-      switchReaderThemeSystem(profile);
-      hideHomeIndicator(profile);
-    }
-    await navigatorKey.currentState?.pushNamed(readerRouteFor(model.book!, profile.isSteepMode ?? false), args);
+    await openBookReader(model.book!, model.chapters, chapterIndex, page);
     // Chapters read meanwhile may have gained stored texts.
     model.checkDownloadChapters();
   };

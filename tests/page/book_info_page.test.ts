@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Book } from '../../src/db/bean/book';
-import { BookType } from '../../src/db/bean/book_type';
 import { S } from '../../src/generated/l10n';
 import { BookChapter } from '../../src/db/bean/book_chapter';
 import { BookInfoModel } from '../../src/model/book_info_model';
-import { bookInfoPageProps, bookTagLine, readerRouteFor } from '../../src/page/book_info_page';
+import { bookInfoPageProps, bookTagLine } from '../../src/page/book_info_page';
 import { getProgressText } from '../../src/page/downloader_page';
 
 describe('the details screen', () => {
@@ -15,20 +14,6 @@ describe('the details screen', () => {
     { kind: '', customTag: undefined, wordCount: undefined, line: '' },
   ])('tag line of "$kind"', ({ kind, customTag, wordCount, line }) => {
     expect(bookTagLine({ kind, customTag, wordCount })).toBe(line);
-  });
-
-  const withSource = (sourceUrl: string, type: number = BookType.DEFAULT) =>
-    new Book({ type, origin: JSON.stringify({ sourceName: '书源', sourceUrl, sourceType: 0 }) });
-
-  it.each([
-    { name: 'a web source', book: withSource('http://site'), steep: false, route: 'readerWeb' },
-    { name: 'a web source in immersive mode', book: withSource('http://site'), steep: true, route: 'reader' },
-    { name: 'a local book', book: withSource('http://site', BookType.LOCAL), steep: false, route: 'reader' },
-    { name: 'a source without a site', book: withSource(''), steep: false, route: 'reader' },
-    { name: 'a book without a source', book: new Book({ origin: '' }), steep: false, route: 'reader' },
-    { name: 'an audio book of a web source', book: withSource('http://site', BookType.AUDIO), steep: false, route: 'readerWeb' },
-  ])('opens $name in "$route"', ({ book, steep, route }) => {
-    expect(readerRouteFor(book, steep)).toBe(route);
   });
 
   it('reads its route arguments, with the flags false when missing', () => {
