@@ -141,7 +141,35 @@ describe('the reader menu in the app', () => {
     await page.getByText('已移出书架').waitFor();
     await page.locator('[data-menu-top] [data-menu-button=shelf-add]').waitFor();
     expect(shell.query(`SELECT book_id FROM Bookshelf WHERE book_id = '${BOOK_ID}'`)).toEqual([]);
+    await page.locator('[data-menu-top] [data-menu-button=shelf-add]').click();
+    await page.getByText('已加入书架').waitFor();
+    await page.locator('[data-menu-top] [data-menu-button=shelf-remove]').waitFor();
+    expect(shell.query(`SELECT book_id FROM Bookshelf WHERE book_id = '${BOOK_ID}'`)).toEqual([{ book_id: BOOK_ID }]);
     await leaveReader();
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('caches the book from the more sheet after the one-time tip, and leaving immersive mode there opens the web reader', async () => {
+    await page.emulateMedia({ colorScheme: 'light' });
+    await openShelf();
+    await page.locator(`[data-shelf-item=${BOOK_ID}]`).click();
+    await expect.poll(shownCell, { timeout: 15000 }).toBe('content');
+    await page.mouse.click(195, 420);
+    await page.locator('[data-menu-top] [data-menu-button=more]').click();
+    await page.locator('[data-more-cache]').click();
+    // The first tap only explains caching.
+    await page.locator('[data-tips-sheet]').waitFor();
+    await page.getByText('我知道了').click();
+    await page.locator('[data-tips-sheet]').waitFor({ state: 'detached' });
+    expect(await shell.prefs()).toMatchObject({ is_first_cache: false });
+    await page.locator('[data-more-cache]').click();
+    await page.getByText('开始缓存').waitFor();
+    await expect.poll(() => page.locator('[data-more-cache]').textContent(), { timeout: 15000 }).toMatch(/暂停缓存\d+%|已缓存/);
+
+    await page.locator('[data-switch=steep-mode]').click();
+    await page.locator('[data-reader-web-page]').waitFor({ timeout: 15000 });
+    await page.getByText('已关闭沉浸模式').waitFor();
+    expect(JSON.parse(String((await shell.prefs())['profile'])).isSteepMode).toBe(false);
     expect(pageErrors).toEqual([]);
   });
 
