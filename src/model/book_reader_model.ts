@@ -49,6 +49,8 @@ const MEM_CACHE_LIMIT = 16;
 const PRELOAD_AHEAD = 3;
 const PRELOAD_DELAY = 200;
 const CONTENT_FAILED = '正文加载失败';
+/** Marked when the text of the chapter being opened is there to be laid out (benchmarks read it). */
+export const OPENED_TEXT_MARK = 'reader-opened-text';
 
 export class BookReaderModel extends BaseModel {
   static readonly INIT_PAGE = INIT_PAGE;
@@ -353,6 +355,7 @@ export class BookReaderModel extends BaseModel {
     }
     const index = placeholder.chapterIndex;
     const chapter = placeholder.chapter!;
+    if (jumpTo !== undefined) performance.mark(OPENED_TEXT_MARK);
     if ('failure' in result) {
       this.cache.put(
         viewPageIndex,
