@@ -456,8 +456,8 @@ function nameAndUrl(source: BookSourceBean): string {
   return JSON.stringify([source.sourceName ?? '', source.sourceUrl ?? '']);
 }
 
-/** The row of an imported source; throws when it has no URL or lacks a rule group. */
-function sourceRow(source: BookSourceBean, now: number): BookSource {
+/** The stored row of a source, written at `now`; throws when it has no URL. */
+export function sourceRow(source: BookSourceBean, now: number): BookSource {
   if (source.sourceUrl === undefined) throw new Error(`Book source "${source.sourceName ?? ''}" has no sourceUrl`);
   const content = JSON.stringify(source.toJson());
   return new BookSource(content, sourceId(source), source.sourceName, { isDefault: false, createTime: now, updateTime: now });
