@@ -18,6 +18,7 @@ import { BookCoverImage } from '../widget/book_cover_image';
 import { showBookrackMenu } from '../widget/main_bookrack_popup_menu';
 import { networkImportDialog } from './subscribe/subscribe_url_widget';
 import { PullToRefresh } from '../widget/refresh/pull_to_refresh';
+import { usePress } from '../widget/use_press';
 import { SvgIcon, SvgPicture } from '../widget/svg_icon';
 import { ErrorStateWidget } from '../widget/state/error_state_widget';
 import { mainPageLifecycle } from './main_page';
@@ -37,7 +38,6 @@ export interface MainBookPageProps {
 }
 
 const EDIT_BAR_MILLIS = 200;
-const LONG_PRESS_MILLIS = 500;
 const GRID_COVER = { width: 88, height: 124 } as const;
 const LIST_COVER = { width: 58, height: 80 } as const;
 const ONE_LINE: CSSProperties = { overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' };
@@ -243,43 +243,6 @@ interface ItemTouch {
   onLongPress: (item: MapBook) => void;
 }
 
-/** Tap and long press on one item; a press that moves is a scroll or a pull, not a tap. */
-function usePress(item: MapBook, touch: ItemTouch) {
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const start = useRef<{ x: number; y: number } | undefined>(undefined);
-  const longPressed = useRef(false);
-  const moved = useRef(false);
-  const cancel = () => {
-    clearTimeout(timer.current);
-    timer.current = undefined;
-  };
-  return {
-    onPointerDown: (event: React.PointerEvent) => {
-      longPressed.current = false;
-      moved.current = false;
-      start.current = { x: event.clientX, y: event.clientY };
-      cancel();
-      timer.current = setTimeout(() => {
-        longPressed.current = true;
-        touch.onLongPress(item);
-      }, LONG_PRESS_MILLIS);
-    },
-    onPointerMove: (event: React.PointerEvent) => {
-      if (start.current && Math.hypot(event.clientX - start.current.x, event.clientY - start.current.y) > 8) {
-        moved.current = true;
-        cancel();
-      }
-    },
-    onPointerUp: cancel,
-    onPointerCancel: cancel,
-    onPointerLeave: cancel,
-    onClick: () => {
-      if (!longPressed.current && !moved.current) touch.onTap(item);
-    },
-    onContextMenu: (event: React.MouseEvent) => event.preventDefault(),
-  };
-}
-
 function CoverBox({ model, item, width, height, checkInset }: { model: BookShelfModel; item: MapBook; width: number; height: number; checkInset: 'corner' | 'centre' }) {
   const s = useS();
   const { book } = item;
@@ -363,7 +326,7 @@ function ShelfGrid({ model, touch, onAdd, scroller }: ShelfLayoutProps) {
 }
 
 function GridItem({ model, item, touch }: { model: BookShelfModel; item: MapBook; touch: ItemTouch }) {
-  const press = usePress(item, touch);
+  const press = usePress(() => touch.onTap(item), () => touch.onLongPress(item));
   return (
     <div data-shelf-item={item.book.id} {...press} style={{ width: 88, flex: 'none', cursor: 'pointer', userSelect: 'none', WebkitUserSelect: 'none' }}>
       <CoverBox model={model} item={item} {...GRID_COVER} checkInset="corner" />
@@ -410,7 +373,7 @@ function ShelfList({ model, touch, onAdd, scroller }: ShelfLayoutProps) {
 }
 
 function ListRow({ model, item, touch }: { model: BookShelfModel; item: MapBook; touch: ItemTouch }) {
-  const press = usePress(item, touch);
+  const press = usePress(() => touch.onTap(item), () => touch.onLongPress(item));
   const { book, chapters } = item;
   const latest = chapters && chapters.length > 0 ? chapters[chapters.length - 1]!.title : book.latestChapterTitle;
   const secondary: CSSProperties = { fontSize: 12, lineHeight: '16px', color: 'var(--text-headline2)', ...ONE_LINE };
