@@ -18,7 +18,7 @@ import { BookSourceModel } from './model/book_source_model';
 import { BookDownloaderModel } from './model/book_downloader_model';
 import './page/shell_routes';
 import './page/book_routes';
-import './page/source/book_source_page';
+import './page/source/source_routes';
 
 /** The first route: the introduction until it was finished once, then the main screen. */
 export function initialRouteName(prefs: Preferences): string {

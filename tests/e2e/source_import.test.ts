@@ -102,7 +102,9 @@ describe('the first sources of a new user', () => {
     await sheet().waitFor({ state: 'detached' });
     expect(storedNames()).toEqual(['松间书屋', '竹林文库', '接口书城']);
     expect(await storedLinks()).toEqual([site.url('/sources.json')]);
-    expect(await page.locator('[data-source-page] [data-source-name]').allTextContents()).toEqual(['接口书城', '松间书屋', '竹林文库']);
+    // The audio source is listed on its own tab.
+    expect(await page.locator('[data-source-page] [data-kind-page="0"] [data-source-name]').allTextContents()).toEqual(['松间书屋', '竹林文库']);
+    expect(await page.locator('[data-source-page] [data-kind-page="1"] [data-source-name]').allTextContents()).toEqual(['接口书城']);
   });
 
   it('says so for a link that answers a web page, stores nothing and stays open', async () => {

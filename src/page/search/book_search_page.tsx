@@ -136,7 +136,7 @@ function SearchBody({ model, onSuggestion, onHistory }: { model: BookSearchModel
   return <SearchResults model={model} />;
 }
 
-function SuggestionList({ suggestions, typed, onTap }: { suggestions: readonly string[]; typed: string; onTap: (text: string) => void }) {
+export function SuggestionList({ suggestions, typed, onTap }: { suggestions: readonly string[]; typed: string; onTap: (text: string) => void }) {
   // The body keeps its size under the keyboard; the list keeps room for it at its end instead.
   const [keyboard, setKeyboard] = useState(keyboardHeight);
   useEffect(() => onKeyboardHeightChange(setKeyboard), []);

@@ -16,8 +16,8 @@ export interface IndexedEntry {
 }
 
 export interface AlphabetIndexListHandle {
-  /** Jumps the list so that entry `index` is at the top. */
-  scrollToIndex(index: number): void;
+  /** Brings entry `index` to the top: at once, or scrolling there when `smooth`. */
+  scrollToIndex(index: number, smooth?: boolean): void;
 }
 
 export interface AlphabetIndexListProps<T extends IndexedEntry> {
@@ -49,7 +49,7 @@ export function AlphabetIndexList<T extends IndexedEntry>({ entries, row, groupL
   const [touched, setTouched] = useState<{ tag: string; y: number } | undefined>(undefined);
   const { starts, counts } = groupsOf(entries);
 
-  const jump = (index: number) => list.current?.scrollToIndex({ index, align: 'start' });
+  const jump = (index: number, smooth = false) => list.current?.scrollToIndex({ index, align: 'start', behavior: smooth ? 'smooth' : 'auto' });
   useImperativeHandle(handle, () => ({ scrollToIndex: jump }), []);
 
   const touchAt = (clientY: number) => {

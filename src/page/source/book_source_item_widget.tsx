@@ -1,0 +1,74 @@
+import { navigatorKey } from '../../config/navigator/navigator_key';
+import type { BookSourceBean } from '../../entities/book_source_bean';
+import type { BookSourceManagementModel } from '../../model/book_source_management_model';
+import { closeSlidable, SlidableRow } from '../../widget/slidable_row';
+import { SvgIcon } from '../../widget/svg_icon';
+import { usePress } from '../../widget/use_press';
+
+const ACTION_WIDTH = 72;
+const ONE_LINE = { overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' } as const;
+
+export interface BookSourceItemWidgetProps {
+  model: BookSourceManagementModel;
+  bookSourceBean: BookSourceBean;
+  index: number;
+  /** The group of swipe rows the row belongs to: opening one closes the others. */
+  closeTag: string;
+  onLongPress?: () => void;
+  onDelete?: () => void;
+  onStar?: () => void;
+}
+
+/** One installed source: a tap opens its categories; a swipe to the left uncovers share, star and delete. */
+export function BookSourceItemWidget({ model, bookSourceBean: source, index, closeTag, onLongPress, onDelete, onStar }: BookSourceItemWidgetProps) {
+  // The name alone is not unique: two sources may share one.
+  const key = `${source.sourceName ?? ''}${index}`;
+  const _closeItem = () => closeSlidable(closeTag, key);
+  const press = usePress(() => void navigatorKey.currentState?.pushNamed('bookSourceCategory', [model, source]), onLongPress);
+  const action = (name: string, background: string, icon: string, run: () => void) => (
+    <div
+      role="button"
+      aria-label={name}
+      data-swipe-action={name}
+      onClick={run}
+      style={{ width: ACTION_WIDTH, height: '100%', background, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
+    >
+      <SvgIcon name={icon} size={24} color="#fff" />
+    </div>
+  );
+  const actions = (
+    <>
+      {action('share', '#5f5f5f', 'share', () => {
+        void model.shareBookSource(source);
+        _closeItem();
+      })}
+      {action('star', 'var(--primary-color)', source.isStar ? 'star_selected' : 'star', () => {
+        void model.starBookSource(source).then(() => onStar?.());
+        _closeItem();
+      })}
+      {action('delete', '#eb453b', 'delete', () => {
+        void model.deleteBookSource(source).then((deleted) => {
+          if (deleted) onDelete?.();
+        });
+        _closeItem();
+      })}
+    </>
+  );
+  return (
+    <SlidableRow group={closeTag} rowKey={key} actions={actions} actionsWidth={3 * ACTION_WIDTH}>
+      <div
+        role="button"
+        data-source-row={source.sourceName}
+        data-star={source.isStar}
+        {...press}
+        style={{ height: 76, boxSizing: 'border-box', padding: '0 16px', display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 4, position: 'relative', cursor: 'pointer', userSelect: 'none', WebkitTouchCallout: 'none' }}
+      >
+        <div data-source-name style={{ fontSize: 16, color: 'var(--text-headline1)', ...ONE_LINE }}>
+          {source.sourceName}
+        </div>
+        <div style={{ fontSize: 12, color: 'var(--text-headline2)', ...ONE_LINE }}>{source.sourceUrl}</div>
+        <div style={{ position: 'absolute', left: 16, right: 0, bottom: 0, height: 0.5, background: 'var(--divider-color)' }} />
+      </div>
+    </SlidableRow>
+  );
+}
