@@ -222,6 +222,36 @@ describe('text settings', () => {
   });
 });
 
+describe('brightness and the follow-system theme', () => {
+  it('stores the brightness dragged to the far left and dims the pages', async () => {
+    await open({ followSystem: true });
+    await openMenu();
+    await bottomButton('brightness').click();
+    await page.locator('[data-panel-host="136"]').waitFor();
+    // The panel slides up first.
+    await page.waitForTimeout(300);
+    const bar = (await page.locator('[data-brightness-bar] [data-round-seek-bar]').boundingBox())!;
+    const y = bar.y + bar.height / 2;
+    await page.mouse.move(bar.x + bar.width - 10, y);
+    await page.mouse.down();
+    await page.mouse.move(bar.x - 40, y, { steps: 8 });
+    await page.mouse.up();
+    expect((await until((s) => s.brightness === 0)).brightness).toBe(0);
+    expect(await page.locator('[data-reading-dim]').getAttribute('data-reading-dim')).toBe('128');
+  });
+
+  it('asks before dark mode while following a light platform, and confirming stops following', async () => {
+    await page.locator('[data-theme-chip="4"]').click();
+    await page.getByText('切换阅读背景至夜间模式？').waitFor();
+    await page.waitForTimeout(300);
+    await shot('follow_system_dialog');
+    await page.getByText('确认切换').click();
+    const after = await until((s) => s.darkMode);
+    expect(after.followSystem).toBe(false);
+    await page.locator('[data-theme-chip="4"][data-selected]').waitFor();
+  });
+});
+
 describe('end of the book', () => {
   it('shows the end card after the last page', async () => {
     await open({ chapters: 1, characters: 200, dark: true });

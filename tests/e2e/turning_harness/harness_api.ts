@@ -15,6 +15,8 @@ export interface OpenRequest {
   fontFamily?: string;
   /** The resource folder the reader fonts are downloaded from. */
   fontBase?: string;
+  /** The reader theme follows the platform's. */
+  followSystem?: boolean;
 }
 
 export interface ReaderState {
@@ -35,6 +37,9 @@ export interface ReaderState {
   /** The page colour (ARGB). */
   background: number;
   onShelf: boolean;
+  brightness: number | undefined;
+  darkMode: boolean;
+  followSystem: boolean;
   fontFamily: string | undefined;
   /** The font family of the shown page's layout. */
   pageFontFamily: string | undefined;

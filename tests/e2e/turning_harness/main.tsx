@@ -23,6 +23,7 @@ import { DisplayPage, DisplayPageStatus, INIT_PAGE } from '../../../src/page/rea
 import type { BookReadingModel } from '../../../src/page/reading/book_reading';
 import { ChangeNotifier } from '../../../src/provider/change_notifier';
 import { Profile } from '../../../src/provider/profile';
+import { ThemeModel, themeCssVariables } from '../../../src/provider/theme_model';
 import { useListenable } from '../../../src/provider/use_listenable';
 import { ViewState } from '../../../src/provider/view_state';
 import { ReadAnimPageRoute } from '../../../src/widget/read_anim_page_route';
@@ -286,7 +287,8 @@ async function open(request: OpenRequest): Promise<void> {
     while (navigator.canPop()) navigator.pop();
     while (document.querySelector('[data-book-reading]')) await new Promise((resolve) => setTimeout(resolve, 50));
   }
-  profile.isReaderThemeSystem = false;
+  profile.isReaderThemeSystem = request.followSystem ?? false;
+  profile.readerBrightness = 1;
   profile.isReaderDarkMode = request.dark;
   profile.readerFontSize = request.fontSize ?? 19;
   profile.readerFontFamily = request.fontFamily;
@@ -316,6 +318,9 @@ function state() {
     pageSwitch: profile.readerPageSwitch,
     background: profile.readerBackgroundColor ?? 0,
     onShelf: model.bookshelf !== undefined,
+    brightness: profile.readerBrightness,
+    darkMode: profile.isReaderDarkMode,
+    followSystem: profile.isReaderThemeSystem,
     fontFamily: profile.readerFontFamily,
     pageFontFamily: cell?.textComposition?.style?.fontFamily,
     loadedFamilies: [...document.fonts].filter((face) => face.status === 'loaded').map((face) => face.family.replace(/"/g, '')),
@@ -391,6 +396,8 @@ async function timeImageFloor(frames: number): Promise<FrameRun> {
 }
 
 S.load({ languageCode: 'zh' });
+// The app theme's colour roles, which the app's root sets for dialogs and sheets.
+for (const [name, value] of Object.entries(themeCssVariables(new ThemeModel().themeData()))) document.documentElement.style.setProperty(name, value);
 AppGlobal.screenQueryData = { size: { width: innerWidth, height: innerHeight }, padding: { top: 0, right: 0, bottom: 0, left: 0 }, devicePixelRatio: devicePixelRatio };
 const root = createRoot(document.getElementById('root')!);
 flushSync(() => root.render(<NavigatorView navigator={navigator} followHistory={false} />));
