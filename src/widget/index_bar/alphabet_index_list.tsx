@@ -44,13 +44,37 @@ function groupsOf(entries: readonly IndexedEntry[]): { starts: number[]; counts:
  */
 export function AlphabetIndexList<T extends IndexedEntry>({ entries, row, groupLabel = (tag) => tag, handle }: AlphabetIndexListProps<T>) {
   const list = useRef<GroupedVirtuosoHandle>(null);
-  const bar = useRef<HTMLDivElement>(null);
-  const [firstVisible, setFirstVisible] = useState(0);
-  const [touched, setTouched] = useState<{ tag: string; y: number } | undefined>(undefined);
+  // The bar follows the first visible row by itself, so a scroll redraws the bar and not the rows.
+  const showFirst = useRef<(index: number) => void>(() => {});
   const { starts, counts } = groupsOf(entries);
 
   const jump = (index: number, smooth = false) => list.current?.scrollToIndex({ index, align: 'start', behavior: smooth ? 'smooth' : 'auto' });
   useImperativeHandle(handle, () => ({ scrollToIndex: jump }), []);
+
+  return (
+    <div data-index-list style={{ position: 'relative', height: '100%' }}>
+      <GroupedVirtuoso
+        ref={list}
+        style={{ height: '100%', overscrollBehavior: 'none' }}
+        groupCounts={counts}
+        rangeChanged={(range) => showFirst.current(Math.min(range.startIndex, entries.length - 1))}
+        groupContent={(group) => (
+          <div data-group-header={entries[starts[group]!]?.tag} style={{ height: GROUP_HEADER_HEIGHT, display: 'flex', alignItems: 'center', paddingLeft: 16, fontSize: 14, color: 'var(--text-bodyText1)', background: 'var(--scaffold-background)' }}>
+            {groupLabel(entries[starts[group]!]?.tag ?? '')}
+          </div>
+        )}
+        itemContent={(index) => row(entries[index]!, index)}
+      />
+      <IndexBar entries={entries} onJump={jump} showFirst={showFirst} />
+    </div>
+  );
+}
+
+function IndexBar({ entries, onJump, showFirst }: { entries: readonly IndexedEntry[]; onJump: (index: number) => void; showFirst: { current: (index: number) => void } }) {
+  const bar = useRef<HTMLDivElement>(null);
+  const [firstTag, setFirstTag] = useState(entries[0]?.tag);
+  const [touched, setTouched] = useState<{ tag: string; y: number } | undefined>(undefined);
+  showFirst.current = (index) => setFirstTag(entries[index]?.tag);
 
   const touchAt = (clientY: number) => {
     const box = bar.current?.getBoundingClientRect();
@@ -60,26 +84,14 @@ export function AlphabetIndexList<T extends IndexedEntry>({ entries, row, groupL
     if (touched?.tag !== tag) {
       hapticImpact(5);
       const first = entries.findIndex((entry) => entry.tag === tag);
-      if (first >= 0) jump(first);
+      if (first >= 0) onJump(first);
     }
     setTouched({ tag, y: clientY - box.top });
   };
 
-  const currentTag = touched?.tag ?? entries[firstVisible]?.tag;
+  const currentTag = touched?.tag ?? firstTag;
   return (
-    <div data-index-list style={{ position: 'relative', height: '100%' }}>
-      <GroupedVirtuoso
-        ref={list}
-        style={{ height: '100%', overscrollBehavior: 'none' }}
-        groupCounts={counts}
-        rangeChanged={(range) => setFirstVisible(Math.min(range.startIndex, entries.length - 1))}
-        groupContent={(group) => (
-          <div data-group-header={entries[starts[group]!]?.tag} style={{ height: GROUP_HEADER_HEIGHT, display: 'flex', alignItems: 'center', paddingLeft: 16, fontSize: 14, color: 'var(--text-bodyText1)', background: 'var(--scaffold-background)' }}>
-            {groupLabel(entries[starts[group]!]?.tag ?? '')}
-          </div>
-        )}
-        itemContent={(index) => row(entries[index]!, index)}
-      />
+    <>
       <div
         ref={bar}
         data-index-bar
@@ -143,6 +155,6 @@ export function AlphabetIndexList<T extends IndexedEntry>({ entries, row, groupL
           {touched.tag}
         </div>
       )}
-    </div>
+    </>
   );
 }
