@@ -173,3 +173,37 @@ describe('the guide book', () => {
     expect(pageErrors).toEqual([]);
   });
 });
+
+describe('keeping the screen on', () => {
+  it('holds the wake lock while reading when the setting asks for it, lets it go while hidden and when the reader is left', async () => {
+    const profile = new Profile({ save: false });
+    profile.isSteepMode = true;
+    profile.isReaderKeepOn = true;
+    await shell.setPref('profile', JSON.stringify(profile.toJson()));
+    // A recording stand-in for the browser's wake lock, and a switch for the page's visibility.
+    await page.addInitScript(`
+      window.wakeLog = [];
+      let hidden = false;
+      Object.defineProperty(document, 'visibilityState', { get: () => (hidden ? 'hidden' : 'visible') });
+      window.setHidden = (value) => { hidden = value; document.dispatchEvent(new Event('visibilitychange')); };
+      Object.defineProperty(navigator, 'wakeLock', { value: { request: async () => {
+        window.wakeLog.push('request');
+        const sentinel = { released: false, release: async () => { sentinel.released = true; window.wakeLog.push('release'); } };
+        return sentinel;
+      } } });
+    `);
+    await openShelf();
+    const log = () => page.evaluate(() => (window as unknown as { wakeLog: string[] }).wakeLog.join(','));
+    const setHidden = (hidden: boolean) => page.evaluate((value) => (window as unknown as { setHidden: (hidden: boolean) => void }).setHidden(value), hidden);
+    await page.locator('[data-shelf-item]', { hasText: '使用指南' }).click();
+    await expect.poll(shownCell, { timeout: 15000 }).toBe('content');
+    await expect.poll(log).toBe('request');
+    await setHidden(true);
+    await expect.poll(log).toBe('request,release');
+    await setHidden(false);
+    await expect.poll(log).toBe('request,release,request');
+    await leaveReader();
+    await expect.poll(log).toBe('request,release,request,release');
+  });
+});
+
