@@ -153,14 +153,20 @@ describe('the source list', () => {
   });
 
   it('enters batch mode on a long press with that row selected, selects all of the tab, and leaves on back before closing', async () => {
-    const row = textPage().locator('[data-source-row="Aa书城"]');
+    // The third row of a list of more than ten: the row above it goes to the top.
+    const row = textPage().locator('[data-source-row="Bb书城"]');
     const box = (await row.boundingBox())!;
     await page.mouse.move(box.x + 100, box.y + box.height / 2);
     await page.mouse.down();
     await page.waitForTimeout(700);
     await page.mouse.up();
     await expect.poll(title).toBe('已选择 1 个');
-    expect(await textPage().locator('[data-batch-row="Aa书城"]').getAttribute('aria-checked')).toBe('true');
+    expect(await textPage().locator('[data-batch-row="Bb书城"]').getAttribute('aria-checked')).toBe('true');
+    await expect.poll(() => headers(textPage()).then((found) => found[0])).toBe('A');
+    expect(await textPage().locator('[data-batch-row="松间书屋"]').count()).toBe(0);
+    await textPage().locator('[data-index-tag="☆"]').click();
+    await textPage().locator('[data-batch-row="Bb书城"]').click();
+    await textPage().locator('[data-batch-row="Aa书城"]').click();
     expect(await sourcePage().locator('[data-source-bottom-bar]').count()).toBe(0);
     await shot('source_batch');
 
@@ -183,6 +189,7 @@ describe('the source list', () => {
   });
 
   it('stars a row from its swipe actions, which moves it into the ☆ group, and deletes another', async () => {
+    await textPage().locator('[data-index-tag="☆"]').click();
     const row = textPage().locator('[data-source-row="Bb书城"]');
     await swipeOpen(row);
     await shot('source_swipe');
