@@ -16,6 +16,7 @@ import { HostUnreachableNotice } from './widget/host_unreachable_notice';
 import { AppGlobal } from './config/app_global';
 import { BookSourceModel } from './model/book_source_model';
 import { BookDownloaderModel } from './model/book_downloader_model';
+import { BookReaderAudioModel } from './model/book_reader_audio_model';
 import './page/shell_routes';
 import './page/book_routes';
 import './page/source/source_routes';
@@ -35,6 +36,7 @@ export function LumoraReaderApp({ prefs, strings }: { prefs: Preferences; string
     registerAppModel(Profile, () => Profile.getProfile(prefs));
     registerAppModel(BookSourceModel, () => new BookSourceModel({ database: AppGlobal.database!, prefs }));
     registerAppModel(BookDownloaderModel, () => new BookDownloaderModel());
+    registerAppModel(BookReaderAudioModel, () => new BookReaderAudioModel());
   }, [prefs]);
   const [dark, setDark] = useState(systemIsDark);
   useEffect(() => onSystemAppearanceChange(setDark), []);
