@@ -18,6 +18,7 @@ import { ReaderSwitchEvent, ReadMenuReloadEvent, ShelfReloadEvent } from '../eve
 import { S } from '../generated/l10n';
 import { DisplayCache } from '../page/reading/display_cache';
 import { DisplayPage, DisplayPageStatus, INIT_PAGE } from '../page/reading/display_page';
+import { PAGE_MODE_CURL } from '../page/reading/reading_touch';
 import { BaseModel } from '../provider/base_model';
 import type { Profile } from '../provider/profile';
 import { AppPattern } from '../utils/app_pattern';
@@ -326,6 +327,11 @@ export class BookReaderModel extends BaseModel {
     this.setBusy();
     if (index >= this.chapters.length) {
       this.cache.put(viewPageIndex, new DisplayPage(this, this.profile, undefined, DisplayPageStatus.END, undefined, index, 1, { fromEnd, viewPageIndex }));
+      if (jumpPage && this.profile.readerPageSwitch === PAGE_MODE_CURL) {
+        this.manager.curIndex = INIT_PAGE;
+        this.readerWidgetKey++;
+        this.updatePageView();
+      }
       return;
     }
     if (index < 0) return;
@@ -377,7 +383,7 @@ export class BookReaderModel extends BaseModel {
       { columnGap: inputs.columnGap, boxSize: this.surfaceSize.width > 0 ? this.surfaceSize : undefined },
     );
     const startPage = jumpTo !== undefined ? jumpTo - 1 : 0;
-    await composition.parse(false, { readerIndex: startPage });
+    await composition.parse(this.profile.readerPageSwitch === PAGE_MODE_CURL, { readerIndex: startPage });
     // The cache may have been cleared or the request replaced while the layout ran.
     if (!this.stillWaiting(placeholder)) return;
     const pages = composition.pages;
@@ -393,9 +399,16 @@ export class BookReaderModel extends BaseModel {
     if (fromEnd) this.firstPage = viewPageIndex - n + 1;
     if (jumpTo !== undefined) {
       const d = Math.max(0, Math.min(jumpTo - 1, n - 1));
-      this.updatePageViewController(INIT_PAGE + d);
-      this.pageViewKey++;
+      if (this.profile.readerPageSwitch === PAGE_MODE_CURL) {
+        this.manager.curIndex = INIT_PAGE + d;
+      } else {
+        this.updatePageViewController(INIT_PAGE + d);
+        this.pageViewKey++;
+      }
       this.onPageChanged(INIT_PAGE + d);
+    } else if (this.profile.readerPageSwitch === PAGE_MODE_CURL) {
+      this.manager.refreshCallback?.(false);
+      if (viewPageIndex === this.shownIndex) this.onPageChanged(viewPageIndex);
     } else if (viewPageIndex === this.shownIndex) {
       // The page on screen was this chapter's placeholder (a retried chapter): it is the page read now.
       this.onPageChanged(viewPageIndex);

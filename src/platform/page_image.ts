@@ -70,3 +70,16 @@ export const decodedImageCache = {
     decodedImages.clear();
   },
 };
+
+/** A 2D context to compose a picture on: the page canvas plus images and fills. */
+export type PictureCanvas = OffscreenCanvasRenderingContext2D;
+
+/** Draws with `draw` on an offscreen canvas of the given pixel size; undefined where there is none. */
+export function renderPicture(pixelWidth: number, pixelHeight: number, draw: (canvas: PictureCanvas) => void): PageImage | undefined {
+  if (typeof OffscreenCanvas === 'undefined') return undefined;
+  const canvas = new OffscreenCanvas(pixelWidth, pixelHeight);
+  const context = canvas.getContext('2d');
+  if (!context) return undefined;
+  draw(context);
+  return canvas.transferToImageBitmap();
+}

@@ -73,11 +73,11 @@ function ContentView({ cell }: { cell: DisplayPage }) {
   const element = composition && page ? composition.getPageWidget(pageInfo, pageSwitch === 3, page) : null;
   if (scrollMode) return element;
   const margins = composition?.pagePadding ?? ZERO_INSETS;
-  const notch = isNotchIos();
+  const chrome = pageChromeInsets();
   const tipStyle: CSSProperties = {
-    fontSize: 10.0,
+    fontSize: CHROME_FONT_SIZE,
     color: cssColor(cell.profile.readerTipFontColor ?? DEFAULT_TIP_COLOR),
-    lineHeight: 1.2,
+    lineHeight: CHROME_LINE_HEIGHT,
   };
   return (
     <>
@@ -86,13 +86,13 @@ function ContentView({ cell }: { cell: DisplayPage }) {
       ) : (
         <div
           data-page-header
-          style={{ ...tipStyle, position: 'absolute', top: notch ? 44 : 24, left: margins.left, right: margins.right, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+          style={{ ...tipStyle, position: 'absolute', top: chrome.headerTop, left: margins.left, right: margins.right, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
         >
           {composition?.title ?? ''}
         </div>
       )}
       <div style={{ position: 'absolute', left: 0, top: 0 }}>{element}</div>
-      <div style={{ ...tipStyle, position: 'absolute', bottom: notch ? 34 : 24, left: margins.left, right: margins.right, display: 'flex', justifyContent: 'space-between' }}>
+      <div style={{ ...tipStyle, position: 'absolute', bottom: chrome.footerBottom, left: margins.left, right: margins.right, display: 'flex', justifyContent: 'space-between' }}>
         <TimeWidget />
         <span data-page-footer style={{ whiteSpace: 'pre' }}>
           {pageInfo}
@@ -101,6 +101,15 @@ function ContentView({ cell }: { cell: DisplayPage }) {
     </>
   );
 }
+
+/** Where the running header and footer sit: below the notch and above the home indicator on a notched iPhone. */
+export function pageChromeInsets(): { headerTop: number; footerBottom: number; fontSize: number; lineHeight: number } {
+  const notch = isNotchIos();
+  return { headerTop: notch ? 44 : 24, footerBottom: notch ? 34 : 24, fontSize: CHROME_FONT_SIZE, lineHeight: CHROME_FONT_SIZE * CHROME_LINE_HEIGHT };
+}
+
+const CHROME_FONT_SIZE = 10.0;
+const CHROME_LINE_HEIGHT = 1.2;
 
 /** The footer clock "H:MM", redrawn at the start of every minute. */
 function TimeWidget() {

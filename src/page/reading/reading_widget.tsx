@@ -11,6 +11,7 @@ import { cssColor } from '../../widget/color';
 import { DragGestureTracker, type Offset } from '../../widget/drag_gesture';
 import { SpinKitThreeBounce } from '../../widget/loading/spin_kit_three_bounce';
 import { AnimationControllerWithListenerNumber } from '../../widget/reader2/animation_controller_with_listener_number';
+import { Reader2Container } from '../../widget/reader2/reader2_container';
 import type { Reader2Manager } from '../../widget/reader2/reader2_manager';
 import type { ReaderPageController } from '../../widget/reader_page_controller';
 import { READER_PAGE_COUNT, ReaderPhysics } from '../../widget/reader_physics';
@@ -19,7 +20,7 @@ import { ErrorStateWidget } from '../../widget/state/error_state_widget';
 import { DisplayCache } from './display_cache';
 import { INIT_PAGE } from './display_page';
 import { DisplayPageView } from './display_page_view';
-import { DragTouchTranslator, PAGE_MODE_SCROLL, tapAction } from './reading_touch';
+import { DragTouchTranslator, PAGE_MODE_CURL, PAGE_MODE_SCROLL, tapAction } from './reading_touch';
 
 /** What the reading surface needs of the open book's reader model. */
 export interface ReadingModel {
@@ -60,8 +61,7 @@ const DEFAULT_BACKGROUND = 0xfff8f8fa;
 
 /**
  * The full-screen reading surface: the pages in the page-turn mode of the settings, the taps
- * that turn pages and toggle the menu, and the drags handed to the page-turn renderer.
- * The page curl is not here yet: its mode pages horizontally meanwhile.
+ * that turn pages and toggle the menu, and the drags handed to the page-curl renderer.
  */
 export function ReadingWidget({ model, profile }: { model: ReadingModel; profile: Profile }) {
   const surface = useRef<HTMLDivElement>(null);
@@ -102,6 +102,12 @@ export function ReadingWidget({ model, profile }: { model: ReadingModel; profile
             }}
             onSwitch={() => model.showSwitchDialog()}
           />
+        ) : mode === PAGE_MODE_CURL ? (
+          cache.size > 0 ? (
+            <Reader2Container manager={model.manager} onPageChanged={(index) => model.onPageChanged(index)} />
+          ) : (
+            <LoadingOrTip tipMsg={model.tipMsg} fontColor={fontColor} loadingColor={profile.getLoadingColor()} cacheEmpty />
+          )
         ) : (
           <>
             <LoadingOrTip tipMsg={model.tipMsg} fontColor={fontColor} loadingColor={profile.getLoadingColor()} cacheEmpty={cache.size === 0} />

@@ -1,3 +1,5 @@
+import { DisplayCache } from '../../page/reading/display_cache';
+import type { DisplayPage } from '../../page/reading/display_page';
 import type { Profile } from '../../provider/profile';
 import type { AnimationControllerWithListenerNumber } from './animation_controller_with_listener_number';
 import type { TouchEvent } from './touch_event';
@@ -5,6 +7,12 @@ import type { Offset } from '../drag_gesture';
 
 /** Whether the page cache holds a cell under a virtual page index. */
 export type CellLookup = (index: number) => boolean;
+
+/** A page of the curl: the cell, absent when the cache has none, or 'failed' when the lookup threw. */
+export type CurlPageLookup = DisplayPage | undefined | 'failed';
+
+/** The loading colour without settings: the light theme's. */
+const DEFAULT_LOADING = 0xffe6e6e6;
 
 /** The page background without settings (the developer test page). */
 const DEFAULT_BACKGROUND = 0xffe1dcbf;
@@ -77,8 +85,32 @@ export class Reader2Manager {
     this.touchEventCallback?.(event);
   }
 
+  getCurPage(): CurlPageLookup {
+    return this.pageAt(this._curIndex);
+  }
+
+  getPrePage(): CurlPageLookup {
+    return this.pageAt(this._curIndex - 1);
+  }
+
+  getNextPage(): CurlPageLookup {
+    return this.pageAt(this._curIndex + 1);
+  }
+
+  getLoadingColor(): number {
+    return this.profile?.getLoadingColor() ?? DEFAULT_LOADING;
+  }
+
   bgColor(): number {
     return this.profile?.readerBackgroundColor ?? DEFAULT_BACKGROUND;
+  }
+
+  private pageAt(index: number): CurlPageLookup {
+    try {
+      return DisplayCache.getInstance().get(index);
+    } catch {
+      return 'failed';
+    }
   }
 
   private lookup(index: number): boolean {

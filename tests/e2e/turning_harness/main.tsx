@@ -200,7 +200,7 @@ class FixtureReader extends ChangeNotifier implements BookReadingModel {
         { ...text, fontSize: text.fontSize + 5, fontWeight: 700 },
         { columnGap: 40, boxSize: size },
       );
-      await composition.parse(false);
+      await composition.parse(profile.readerPageSwitch === 3);
       const count = composition.pages.length;
       this.pagesPerChapter.push(count);
       this.firstIndexOfChapter.push(index);
@@ -213,6 +213,7 @@ class FixtureReader extends ChangeNotifier implements BookReadingModel {
     }
     cache.put(index, new DisplayPage(this, profile, undefined, DisplayPageStatus.END, undefined, this.chapters.length, 1, { viewPageIndex: index }));
     this.notifyListeners();
+    if (profile.readerPageSwitch === 3) this.manager.curIndex = INIT_PAGE;
     this.markLaidOut();
   }
 
@@ -235,12 +236,14 @@ class FixtureReader extends ChangeNotifier implements BookReadingModel {
     this.pageEnds.push(index - INIT_PAGE);
   }
 
-  next(_tap: Offset): void {
-    this.turn(+1);
+  next(tap: Offset): void {
+    if (profile.readerPageSwitch === 3) this.manager.nextPageWithAnim(tap);
+    else this.turn(+1);
   }
 
-  previous(_tap: Offset): void {
-    this.turn(-1);
+  previous(tap: Offset): void {
+    if (profile.readerPageSwitch === 3) this.manager.prePageWithAnim(tap);
+    else this.turn(-1);
   }
 
   showSwitchDialog(): void {}

@@ -43,6 +43,10 @@ export class PointTween {
   addStatusListener(listener: StatusListener): void {
     this.controller.addStatusListener(listener);
   }
+
+  addListener(listener: () => void): void {
+    this.controller.addListener(listener);
+  }
 }
 
 /**
@@ -74,6 +78,9 @@ export abstract class BaseAnimationPage<C = unknown> {
 
   /** Prepares drawing state before a repaint. */
   doDraw(): void {}
+
+  /** Lets go of what the animation registered with its controller, when its renderer is discarded. */
+  dispose(): void {}
 
   /** Whether a new touch may interrupt a running animation. */
   isShouldAnimatingInterrupt(): boolean {

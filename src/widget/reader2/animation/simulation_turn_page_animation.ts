@@ -147,7 +147,7 @@ export class SimulationTurnPageAnimation<C = unknown> extends BaseAnimationPage<
   }
 
   /** Unregisters the page-changing listener, so a discarded curl never turns a page again. */
-  dispose(): void {
+  override dispose(): void {
     this.releaseController?.removeStatusListener(this.releaseStatusListener);
   }
 
