@@ -1,3 +1,4 @@
+import { AppGlobal } from '../config/app_global';
 import { appModel } from '../config/provider_manager';
 import { navigatorKey } from '../config/navigator/navigator_key';
 import type { Book } from '../db/bean/book';
@@ -26,18 +27,24 @@ export function readerRouteOf(book: Book, isSteepMode: boolean): 'reader' | 'rea
   return storedSource(book)?.sourceUrl ? 'readerWeb' : 'reader';
 }
 
-/** Opens `book` in the reader the rule above picks, at its reading position unless another is given. */
-export function openBookReader(
+/**
+ * Opens `book` in the reader the rule above picks, at the given position or else at its stored
+ * reading position. A list's copy of the book can be older than its row (a reader that is still
+ * closing has saved a later page), so without a given position the row is read again first.
+ */
+export async function openBookReader(
   book: Book,
   chapters: BookChapter[] | undefined,
-  chapterIndex = book.durChapterIndex,
-  chapterPos = book.durChapterPos,
+  position?: { chapterIndex: number; chapterPos: number },
 ): Promise<unknown> {
+  const stored = position || book.id === undefined ? undefined : await AppGlobal.database?.bookDao().findBookById(book.id).catch(() => undefined);
+  const current = stored ?? book;
   const profile = appModel(Profile);
-  if (book.type !== BookType.AUDIO) {
+  if (current.type !== BookType.AUDIO) {
     switchReaderThemeSystem(profile);
     hideHomeIndicator(profile);
   }
-  const args = [book, chapters, chapterIndex, chapterPos, isDarkMode()];
-  return navigatorKey.currentState?.pushNamed(readerRouteOf(book, profile.isSteepMode ?? false), args) ?? Promise.resolve(undefined);
+  const { chapterIndex, chapterPos } = position ?? { chapterIndex: current.durChapterIndex, chapterPos: current.durChapterPos };
+  const args = [current, chapters, chapterIndex, chapterPos, isDarkMode()];
+  return navigatorKey.currentState?.pushNamed(readerRouteOf(current, profile.isSteepMode ?? false), args);
 }

@@ -115,7 +115,7 @@ export function BookInfoPage({ bookSource, book, fromReader, openSwitch }: BookI
       close(args);
       return;
     }
-    await openBookReader(model.book!, model.chapters, chapterIndex, page);
+    await openBookReader(model.book!, model.chapters, { chapterIndex, chapterPos: page });
     // Chapters read meanwhile may have gained stored texts.
     model.checkDownloadChapters();
   };
