@@ -9,10 +9,9 @@ import { BaseModel } from '../provider/base_model';
 import { ViewState } from '../provider/view_state';
 import { sLog } from '../utils/log_util';
 import { isConnected } from '../utils/screen_utils';
+import { clearSearchHistory, readSearchHistory, recordSearchKey } from './search_history';
 import { BookResTask } from '../webbook/book_res_task';
 
-export const SEARCH_HISTORY_KEY = 'search_history_key';
-const HISTORY_LIMIT = 15;
 const NO_RESULT_HINT_MILLIS = 5000;
 
 /** The results of a book that already came from an earlier source are dropped: first wins. */
@@ -206,7 +205,7 @@ export class BookSearchModel extends BaseModel {
   init(): void {
     this.textState = new SearchState(this);
     this.audioState = new SearchState(this);
-    this.searchHistory = AppGlobal.prefs?.getStringList(SEARCH_HISTORY_KEY) ?? [];
+    this.searchHistory = readSearchHistory(AppGlobal.prefs);
     if (this.searchHistory.length > 0) this.notifyListeners();
   }
 
@@ -238,11 +237,7 @@ export class BookSearchModel extends BaseModel {
   /** Puts `key` first in the search history. */
   setSearchKey(key: string): void {
     this._isShowHistory = false;
-    const history = (AppGlobal.prefs?.getStringList(SEARCH_HISTORY_KEY) ?? []).filter((entry) => entry !== key);
-    history.unshift(key);
-    if (history.length > HISTORY_LIMIT) history.pop();
-    void AppGlobal.prefs?.setStringList(SEARCH_HISTORY_KEY, history);
-    this.searchHistory = history;
+    this.searchHistory = recordSearchKey(AppGlobal.prefs, key);
   }
 
   async refreshList(): Promise<void> {
@@ -282,7 +277,7 @@ export class BookSearchModel extends BaseModel {
       this._isShowAutoComplete = false;
     } else {
       this.searchHistory = [];
-      void AppGlobal.prefs?.remove(SEARCH_HISTORY_KEY);
+      clearSearchHistory(AppGlobal.prefs);
     }
     this.notifyListeners();
   }

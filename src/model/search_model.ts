@@ -7,10 +7,8 @@ import type { Preferences } from '../platform/preferences';
 import type { CancellableRequest } from '../provider/base_model';
 import { sLog } from '../utils/log_util';
 import { BookResTask } from '../webbook/book_res_task';
-import { SEARCH_HISTORY_KEY } from './book_search_model';
+import { clearSearchHistory, readSearchHistory, recordSearchKey } from './search_history';
 import { BookListModel, type BookListError, type BookListModelOptions, type BookListResult } from './book_list_model';
-
-const HISTORY_SIZE = 15;
 
 /** What the search list needs of the retrieval runner. */
 export interface SearchTask {
@@ -54,7 +52,7 @@ export class SearchModel extends BookListModel {
     this.task = () => task ?? BookResTask.getInstance();
     this.prefs = options.prefs ?? AppGlobal.prefs!;
     this.fetchText = options.fetchText ?? ((url) => HttpHelper.get(url));
-    this.searchHistory = this.prefs.getStringList(SEARCH_HISTORY_KEY) ?? [];
+    this.searchHistory = readSearchHistory(this.prefs);
     if (this.searchHistory.length > 0) this.notifyListeners();
   }
 
@@ -67,7 +65,7 @@ export class SearchModel extends BookListModel {
     if (value) this._isShowAutoComplete = false;
     else {
       this.searchHistory = [];
-      void this.prefs.remove(SEARCH_HISTORY_KEY);
+      clearSearchHistory(this.prefs);
     }
     this.notifyListeners();
   }
@@ -111,11 +109,7 @@ export class SearchModel extends BookListModel {
 
   setSearchKey(key: string): void {
     this._isShowHistory = false;
-    const history = (this.prefs.getStringList(SEARCH_HISTORY_KEY) ?? []).filter((entry) => entry !== key);
-    history.unshift(key);
-    while (history.length > HISTORY_SIZE) history.pop();
-    this.searchHistory = history;
-    void this.prefs.setStringList(SEARCH_HISTORY_KEY, history);
+    this.searchHistory = recordSearchKey(this.prefs, key);
   }
 
   async autoComplete(text: string): Promise<void> {

@@ -4,7 +4,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { AppGlobal } from '../../src/config/app_global';
 import { HttpHelper } from '../../src/config/net/http_helper';
 import type { BookSourceBean } from '../../src/entities/book_source_bean';
-import { BookSearchModel, SEARCH_HISTORY_KEY, suggestionsOf } from '../../src/model/book_search_model';
+import { BookSearchModel, suggestionsOf } from '../../src/model/book_search_model';
+import { SEARCH_HISTORY_KEY } from '../../src/model/search_history';
 import { hostTransport } from '../../src/platform/host_transport';
 import { Preferences } from '../../src/platform/preferences';
 import { sLog } from '../../src/utils/log_util';

@@ -5,7 +5,7 @@ import { SearchBook } from '../../src/entities/search_book';
 import { Preferences } from '../../src/platform/preferences';
 import { ViewState } from '../../src/provider/view_state';
 import { ExploreModel, type ExploreTask } from '../../src/model/explore_model';
-import { SEARCH_HISTORY_KEY } from '../../src/model/book_search_model';
+import { SEARCH_HISTORY_KEY } from '../../src/model/search_history';
 import { SearchModel, type SearchTask } from '../../src/model/search_model';
 import { LoadStatus } from '../../src/widget/refresh/custom_refresh_indicator';
 import { createDbFixture, type DbFixture } from '../db/db_fixture';
