@@ -61,6 +61,10 @@ export interface TurningHarnessApi {
   timeScroll(pages: number, millis: number): Promise<FrameRun>;
   /** The floor: two full-window page images drawn on one canvas every frame for `frames` frames. */
   timeImageFloor(frames: number): Promise<FrameRun>;
+  /** Milliseconds of each curl frame over a drag of `steps` moves from the bottom-right corner, each flushed by reading one pixel. */
+  timeCurlDrag(steps: number): Promise<number[]>;
+  /** The curl's floor: three full-window page images drawn per frame, flushed the same way. */
+  timeCurlFloor(frames: number): Promise<number[]>;
 }
 
 declare global {

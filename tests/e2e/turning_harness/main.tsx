@@ -28,6 +28,7 @@ import { useListenable } from '../../../src/provider/use_listenable';
 import { ViewState } from '../../../src/provider/view_state';
 import { ReadAnimPageRoute } from '../../../src/widget/read_anim_page_route';
 import { Reader2Manager } from '../../../src/widget/reader2/reader2_manager';
+import { TouchEvent } from '../../../src/widget/reader2/touch_event';
 import { ReaderPageController } from '../../../src/widget/reader_page_controller';
 import type { Offset } from '../../../src/widget/drag_gesture';
 import { TextComposition } from '../../../src/widget/text_composition/text_composition';
@@ -398,6 +399,70 @@ async function timeImageFloor(frames: number): Promise<FrameRun> {
   return result;
 }
 
+const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+
+/**
+ * Time of the frame's work so far: called from a frame callback registered after the painting
+ * one, it reads one pixel of `canvas` (which waits for the drawing) and measures from the frame's start.
+ */
+function flushedSince(frameStart: number, canvas: HTMLCanvasElement | OffscreenCanvas): number {
+  (canvas.getContext('2d') as CanvasRenderingContext2D).getImageData(0, 0, 1, 1);
+  return performance.now() - frameStart;
+}
+
+async function timeCurlDrag(steps: number): Promise<number[]> {
+  const manager = reader!.manager;
+  const canvas = document.querySelector('[data-curl-canvas]') as HTMLCanvasElement;
+  const times: number[] = [];
+  manager.setCurrentTouchEvent(new TouchEvent(0, { x: innerWidth - 10, y: innerHeight - 60 }));
+  await nextFrame();
+  for (let i = 1; i <= steps; i++) {
+    // the move asks for a paint on the next frame; the callback below runs after it there
+    manager.setCurrentTouchEvent(new TouchEvent(1, { x: innerWidth - 10 - (i * (innerWidth - 60)) / steps, y: innerHeight - 60 - i * 4 }));
+    const start = await nextFrame();
+    times.push(flushedSince(start, canvas));
+  }
+  // lay the page back without turning it
+  manager.setCurrentTouchEvent(new TouchEvent(1, { x: innerWidth - 5, y: innerHeight - 40 }));
+  manager.setCurrentTouchEvent(new TouchEvent(2, { x: 0, y: 0 }));
+  await new Promise((resolve) => setTimeout(resolve, 600));
+  return times;
+}
+
+async function timeCurlFloor(frames: number): Promise<number[]> {
+  const ratio = devicePixelRatio;
+  const width = Math.round(innerWidth * ratio);
+  const height = Math.round(innerHeight * ratio);
+  const images = await Promise.all(
+    ['#f8f8fa', '#f0f0f2', '#e8e8ea'].map(async (shade) => {
+      const canvas = new OffscreenCanvas(width, height);
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = shade;
+      context.fillRect(0, 0, width, height);
+      context.fillStyle = '#262626';
+      context.font = `${19 * ratio}px sans-serif`;
+      for (let y = 80; y < height; y += 30 * ratio) context.fillText(fixtureChapter(40)[0]!.slice(0, 18), 28 * ratio, y);
+      return canvas.transferToImageBitmap();
+    }),
+  );
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  canvas.style.cssText = 'position:fixed;inset:0;width:100vw;height:100vh;z-index:10';
+  document.body.appendChild(canvas);
+  const context = canvas.getContext('2d')!;
+  const times: number[] = [];
+  for (let i = 0; i < frames; i++) {
+    requestAnimationFrame(() => {
+      for (const image of images) context.drawImage(image, 0, 0, innerWidth * ratio, innerHeight * ratio);
+    });
+    const start = await nextFrame();
+    times.push(flushedSince(start, canvas));
+  }
+  canvas.remove();
+  return times;
+}
+
 S.load({ languageCode: 'zh' });
 // The app theme's colour roles, which the app's root sets for dialogs and sheets.
 for (const [name, value] of Object.entries(themeCssVariables(new ThemeModel().themeData()))) document.documentElement.style.setProperty(name, value);
@@ -406,5 +471,5 @@ const root = createRoot(document.getElementById('root')!);
 flushSync(() => root.render(<NavigatorView navigator={navigator} followHistory={false} />));
 navigator.start('/');
 
-const api: TurningHarnessApi = { open, state, timeTurns, timeScroll, timeImageFloor };
+const api: TurningHarnessApi = { open, state, timeTurns, timeScroll, timeImageFloor, timeCurlDrag, timeCurlFloor };
 window.turningHarness = api;
