@@ -256,6 +256,14 @@ export const notInlinedMessages = [
   ["parse_empty", "链接内容为空，没有可转换的书源"],
   ["search_source_tip", "复制书友制作的书源链接"],
   ["star_source", "星标书源"],
+  ["backup_running", "正在备份"],
+  ["restore_running", "正在恢复数据"],
+  ["backup_nothing", "当前无数据可备份"],
+  ["backup_file_error", "文件生成错误"],
+  ["local_backup_success", "本地备份成功"],
+  ["local_backup_error", "本地备份失败"],
+  ["restore_skipped", "条数据无法读取，未恢复"],
+  ["restore_sources_failed", "书源恢复失败"],
 ] as const;
 
 export type MessageKey = (typeof notInlinedMessages)[number][0];

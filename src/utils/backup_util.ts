@@ -1,0 +1,258 @@
+import { Book } from '../db/bean/book';
+import { BookType } from '../db/bean/book_type';
+import { Bookshelf } from '../db/bean/bookshelf';
+import { isJsonMap, parseJsonObject } from '../db/bean/record_json';
+import type { AppDatabase } from '../db/database';
+import { BackupBean } from '../entities/backup_bean';
+import { BookSourceBean } from '../entities/book_source_bean';
+import { CloudReloadEvent, iCloudState } from '../event/payload_events';
+import { ShelfReloadEvent } from '../event/reload_events';
+import { S } from '../generated/l10n';
+import type { BookSourceModel, ImportSourceBean } from '../model/book_source_model';
+import type { ToastHandle } from '../widget/toast_overlay_model';
+import { sLog } from './log_util';
+import { isJsonArray, isJsonObject } from './utils';
+
+/** The kind of a backup run, as its progress toast names it. */
+export const CloudType = { BACKUP: 'BACKUP', RESTORE: 'RESTORE', CONNECT: 'CONNECT' } as const;
+export type CloudType = (typeof CloudType)[keyof typeof CloudType];
+
+/** Busy state: nothing runs, a backup runs, a restore runs. */
+export const LoadState = { IDLE: 0, BACKUP: 1, RESTORE: 2 } as const;
+export type LoadState = (typeof LoadState)[keyof typeof LoadState];
+
+/** Where backup files are written and read. */
+export interface BackupFiles {
+  /** Writes a new backup file under `name`; the path it can be read back from, or none without a place. */
+  write(name: string, text: string): Promise<string | undefined>;
+  /** The file's text; throws when it cannot be read. */
+  read(path: string): Promise<string>;
+}
+
+/** Shows the progress toast of one run; `onFinished` runs 2 s after it showed a result. */
+export type ProgressToastShower = (type: CloudType, onFinished: () => void, onGone: () => void) => ToastHandle;
+
+export interface BackupServices {
+  database: AppDatabase;
+  /** The registry; the sources of a restore merge through it. */
+  sourceModel: () => BookSourceModel | undefined;
+  files: BackupFiles;
+  toast: (text: string) => void;
+  showProgressToast: ProgressToastShower;
+  now?: () => number;
+}
+
+/** What a merge of a backup left out, for the report at its end. */
+export interface RestoreOutcome {
+  /** The backup held sources and none of them could be merged. */
+  sourcesFailed: boolean;
+  /** Books and sources that could not be read. */
+  skipped: number;
+}
+
+/** Delay between a taken backup file and its reported result, so the loading text is seen. */
+const RESULT_DELAY_MILLIS = 1000;
+
+const s = () => S.current ?? new S();
+
+/** The backup file's name for a moment. */
+export function backupFileName(millis: number): string {
+  return `Backup-${millis}.json`;
+}
+
+/**
+ * The process-wide backup service: writes the shelf and the installed sources into one backup
+ * file, merges such a file back (adding and replacing, never deleting), and keeps the busy state
+ * that stops a second backup or restore from starting while one runs.
+ */
+export class BackupUtil {
+  private static instance: BackupUtil | undefined;
+  private loadState: LoadState = LoadState.IDLE;
+  /** The toast that set the busy state; only its end clears it. */
+  private busyOwner: object | undefined;
+  /** The progress toast shown last; the finish actions close it. */
+  toastHandle: ToastHandle | undefined;
+  /** Restores run one after another: each waits for the merges of the one before. */
+  private restoreQueue: Promise<void> = Promise.resolve();
+  private readonly now: () => number;
+
+  constructor(private readonly services: BackupServices) {
+    this.now = services.now ?? Date.now;
+  }
+
+  /** Start-up binds the service with the app's own services. */
+  static bind(services: BackupServices): BackupUtil {
+    BackupUtil.instance = new BackupUtil(services);
+    return BackupUtil.instance;
+  }
+
+  static getInstance(): BackupUtil {
+    if (!BackupUtil.instance) throw new Error('The backup service is used before start-up bound it');
+    return BackupUtil.instance;
+  }
+
+  get state(): LoadState {
+    return this.loadState;
+  }
+
+  /** True, after telling the user, while a backup or a restore runs. */
+  checkLoadState(): boolean {
+    if (this.loadState === LoadState.BACKUP) this.services.toast(s().backup_running);
+    else if (this.loadState === LoadState.RESTORE) this.services.toast(s().restore_running);
+    else return false;
+    return true;
+  }
+
+  /**
+   * Shows the progress toast of a run. A backup or restore toast sets the busy state, and its end
+   * (its finish, or the toast going away any other way) clears it again; a connection test's
+   * toast never touches it, so it cannot clear a running backup's state.
+   */
+  showCloudWidget(type: CloudType, finish: () => void = () => this.toastHandle?.dismiss()): ToastHandle {
+    const owner = {};
+    if (type !== CloudType.CONNECT) {
+      this.loadState = type === CloudType.BACKUP ? LoadState.BACKUP : LoadState.RESTORE;
+      this.busyOwner = owner;
+    }
+    const release = () => {
+      if (this.busyOwner !== owner) return;
+      this.busyOwner = undefined;
+      this.loadState = LoadState.IDLE;
+    };
+    const handle = this.services.showProgressToast(type, () => {
+      release();
+      finish();
+    }, release);
+    this.toastHandle = handle;
+    return handle;
+  }
+
+  /** The backup file's text: the installed sources and the books on the shelf, each as JSON text. */
+  async createBackupText(): Promise<string> {
+    const database = this.services.database;
+    let bookrack = '';
+    const shelf = await database.bookshelfDao().findAllBookshelf();
+    if (shelf.length > 0) {
+      const ids = [...new Set(shelf.map((row) => row.bookId).filter((id): id is string => !!id))];
+      const books = await database.bookDao().findBookByIds(ids);
+      bookrack = JSON.stringify(books.filter((book) => book.type !== BookType.LOCAL).map((book) => book.toJson()));
+    }
+    let bookSource = '';
+    const rows = await database.bookSourceDao().findAllBookSource();
+    if (rows.length > 0) {
+      bookSource = JSON.stringify(
+        rows.map((row) => BookSourceBean.fromMap(parseJsonObject(row.content ?? '', 'BookSource'), row.isDefault)!.toJson()),
+      );
+    }
+    return JSON.stringify(new BackupBean(bookSource, bookrack).toJson());
+  }
+
+  /** Writes a new backup file; its path, or none where there is no place for it. */
+  async createBackupFile(): Promise<string | undefined> {
+    const text = await this.createBackupText();
+    return this.services.files.write(backupFileName(this.now()), text);
+  }
+
+  /** Restores the backup file at `path`; the outcome reaches the progress toast through the cloud state. */
+  restoreData(path: string): void {
+    this.restoreText(() => this.services.files.read(path));
+  }
+
+  /**
+   * Merges the backup text that `read` gives, after any restore still running. Success is
+   * reported only once both merges have ended; what they left out is told in a toast.
+   */
+  restoreText(read: () => Promise<string>): Promise<void> {
+    const run = this.restoreQueue.then(async () => {
+      let state: iCloudState = iCloudState.ERROR;
+      try {
+        const backup = backupOf(await read());
+        if (backup) {
+          const outcome = await this.merge(backup);
+          state = outcome.sourcesFailed ? iCloudState.ERROR : iCloudState.SUCCESS;
+          this.report(outcome);
+        }
+      } catch (error) {
+        sLog.d(`restore: ${String(error)}`);
+      }
+      await delay(RESULT_DELAY_MILLIS);
+      CloudReloadEvent.getInstance().refreshState(state);
+    });
+    this.restoreQueue = run;
+    return run;
+  }
+
+  private report({ sourcesFailed, skipped }: RestoreOutcome): void {
+    if (sourcesFailed) this.services.toast(s().restore_sources_failed);
+    if (skipped > 0) this.services.toast(`${skipped}${s().restore_skipped}`);
+  }
+
+  private async merge(backup: BackupBean): Promise<RestoreOutcome> {
+    const outcome: RestoreOutcome = { sourcesFailed: false, skipped: 0 };
+    const sources = backup.bookSource ?? '';
+    if (sources) {
+      const result = await this.importBookSource(sources);
+      if (!result) outcome.sourcesFailed = true;
+    }
+    if (backup.bookrack) outcome.skipped += await this.importBookrack(backup.bookrack);
+    return outcome;
+  }
+
+  /**
+   * Merges sources through the registry. Only JSON text is taken: a link inside a backup is never
+   * fetched. Undefined when nothing could be read or stored.
+   */
+  async importBookSource(text: string): Promise<ImportSourceBean | undefined> {
+    if (!isJsonObject(text) && !isJsonArray(text)) return undefined;
+    const model = this.services.sourceModel();
+    if (!model) return undefined;
+    return model.importBookSource(text);
+  }
+
+  /**
+   * Puts the backup's books on the shelf, one after the other. A book already on the shelf is
+   * left as it is; one that is off the shelf but known replaces its row and keeps its variables.
+   * Elements that cannot be read are skipped and logged; the count of them is returned.
+   */
+  async importBookrack(text: string): Promise<number> {
+    const items: unknown = JSON.parse(text);
+    if (!Array.isArray(items)) throw new TypeError('The books of the backup are not a JSON array');
+    const database = this.services.database;
+    let skipped = 0;
+    for (const item of items) {
+      try {
+        if (!isJsonMap(item)) throw new TypeError('the element is not an object');
+        const id: unknown = item instanceof Map ? item.get('id') : (item as Record<string, unknown>).id;
+        if (typeof id !== 'string' || id === '') throw new TypeError('the element has no id');
+        if (await database.bookshelfDao().findBookshelfByBookId(id)) continue;
+        const book = Book.fromJson(item);
+        book.id = id;
+        const known = await database.bookDao().findBookById(id);
+        if (known) {
+          book.variable = known.variable;
+          book.variableMap = known.variableMap;
+          await database.bookDao().updateBook(book);
+        } else {
+          await database.bookDao().insertBook(book);
+        }
+        const moment = this.now();
+        await database.bookshelfDao().insertBookshelf(new Bookshelf({ bookId: id, createTime: moment, updateTime: moment }));
+        ShelfReloadEvent.getInstance().reload();
+      } catch (error) {
+        skipped++;
+        sLog.d(`restore: book skipped: ${String(error)}`);
+      }
+    }
+    return skipped;
+  }
+}
+
+/** The backup a file's text holds: a JSON object with both members as texts; none otherwise. */
+function backupOf(text: string): BackupBean | undefined {
+  if (!text || !text.includes('bookSource') || !text.includes('bookrack') || !isJsonObject(text)) return undefined;
+  return BackupBean.fromBackupText(text);
+}
+
+function delay(millis: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, millis));
+}

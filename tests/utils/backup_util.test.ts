@@ -1,0 +1,252 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Book } from '../../src/db/bean/book';
+import { BookSource } from '../../src/db/bean/book_source';
+import { Bookshelf } from '../../src/db/bean/bookshelf';
+import type { AppDatabase } from '../../src/db/database';
+import { BookSourceBean } from '../../src/entities/book_source_bean';
+import { CloudReloadEvent, iCloudState } from '../../src/event/payload_events';
+import { SourceReloadEvent } from '../../src/event/reload_events';
+import { BookSourceModel, sourceId } from '../../src/model/book_source_model';
+import { Preferences } from '../../src/platform/preferences';
+import { BackupUtil, CloudType, LoadState, type BackupServices } from '../../src/utils/backup_util';
+import { createDbFixture, type DbFixture } from '../db/db_fixture';
+import { nativeSource } from '../fixtures/site/import_sources';
+
+let fixture: DbFixture;
+let db: AppDatabase;
+let model: BookSourceModel;
+let files: Map<string, string>;
+let toasts: string[];
+let shown: { type: CloudType; onFinished: () => void; onGone: () => void; dismissed: boolean }[];
+
+async function openModel(database: AppDatabase): Promise<BookSourceModel> {
+  const reloaded = new Promise<void>((resolve) => {
+    const listener = () => {
+      SourceReloadEvent.getInstance().removeListener(listener);
+      resolve();
+    };
+    SourceReloadEvent.getInstance().addListener(listener);
+  });
+  const prefs = await Preferences.load(fixture.transport);
+  const opened = new BookSourceModel({ database, prefs, isConnected: async () => true, filterBooksUrl: '', resourceRepository: 'files.example/x' });
+  await reloaded;
+  return opened;
+}
+
+function createUtil(services: Partial<BackupServices> = {}): BackupUtil {
+  return new BackupUtil({
+    database: db,
+    sourceModel: () => model,
+    files: {
+      write: async (name, text) => (files.set(name, text), name),
+      read: async (path) => {
+        const text = files.get(path);
+        if (text === undefined) throw new Error(`no file ${path}`);
+        return text;
+      },
+    },
+    toast: (text) => toasts.push(text),
+    showProgressToast: (type, onFinished, onGone) => {
+      const entry = { type, onFinished, onGone, dismissed: false };
+      shown.push(entry);
+      return { dismiss: () => void (entry.dismissed = true) };
+    },
+    now: () => 1700000000000,
+    ...services,
+  });
+}
+
+async function storeSource(json: Record<string, unknown>, isDefault = false): Promise<void> {
+  const bean = BookSourceBean.fromMap(json)!;
+  await db.bookSourceDao().insertBookSources([new BookSource(JSON.stringify(bean.toJson()), sourceId(bean), bean.sourceName, { isDefault })]);
+}
+
+async function shelve(book: Book, onShelf = true): Promise<void> {
+  await db.bookDao().insertBook(book);
+  if (onShelf) await db.bookshelfDao().insertBookshelf(new Bookshelf({ bookId: book.id }));
+}
+
+/** Runs a restore of `text` and answers the cloud state it reported. */
+async function restore(util: BackupUtil, text: string): Promise<iCloudState | undefined> {
+  const event = CloudReloadEvent.getInstance();
+  event.state = undefined;
+  files.set('in.json', text);
+  util.restoreData('in.json');
+  await vi.waitFor(() => expect(event.state).toBeDefined(), { timeout: 5000 });
+  return event.state;
+}
+
+const backupText = (bookSource: unknown, bookrack: unknown) => JSON.stringify({ bookSource, bookrack });
+
+beforeEach(async () => {
+  fixture = createDbFixture();
+  db = await fixture.open();
+  model = await openModel(db);
+  files = new Map();
+  toasts = [];
+  shown = [];
+});
+afterEach(() => fixture.dispose());
+
+describe('the backup file', () => {
+  it('holds the sources and the shelf books once each, without imported text files, as two JSON texts', async () => {
+    await storeSource(nativeSource('松间', 'https://pine.example'), true);
+    await shelve(new Book({ id: 'a', name: '山海', bookUrl: 'https://pine.example/a', durChapterIndex: 7 }));
+    await db.bookshelfDao().insertBookshelf(new Bookshelf({ bookId: 'a' }));
+    await shelve(new Book({ id: 'local', name: '本地', type: 2 }));
+    await shelve(new Book({ id: 'off', name: '不在书架' }), false);
+    const path = (await createUtil().createBackupFile())!;
+    expect(path).toBe('Backup-1700000000000.json');
+    const object = JSON.parse(files.get(path)!);
+    expect(Object.keys(object)).toEqual(['bookSource', 'bookrack']);
+    const books = JSON.parse(object.bookrack);
+    expect(books.map((book: { id: string }) => book.id)).toEqual(['a']);
+    expect(books[0].durChapterIndex).toBe(7);
+    expect(Object.keys(books[0])).toHaveLength(34);
+    const sources = JSON.parse(object.bookSource);
+    expect(sources.map((source: { sourceName: string; isDefault: boolean }) => [source.sourceName, source.isDefault])).toEqual([['松间', true]]);
+  });
+
+  it.each([
+    ['nothing installed', false, { bookSource: '', bookrack: '' }],
+    ['only imported text files on the shelf', true, { bookSource: '', bookrack: '[]' }],
+  ])('writes empty members with %s', async (_name, withLocal, expected) => {
+    if (withLocal) await shelve(new Book({ id: 'local', type: 2 }));
+    const path = (await createUtil().createBackupFile())!;
+    expect(JSON.parse(files.get(path)!)).toEqual(expected);
+  });
+
+  it('comes back whole through a restore into an empty database', async () => {
+    await storeSource(nativeSource('松间', 'https://pine.example'));
+    await shelve(new Book({ id: 'a', name: '山海', author: '某', durChapterIndex: 3 }));
+    const text = files.get((await createUtil().createBackupFile())!)!;
+    await fixture.dispose();
+    fixture = createDbFixture();
+    db = await fixture.open();
+    model = await openModel(db);
+    expect(await restore(createUtil(), text)).toBe(iCloudState.SUCCESS);
+    expect((await db.bookSourceDao().findAllBookSource()).map((row) => row.sourceName)).toEqual(['松间']);
+    const book = await db.bookDao().findBookById('a');
+    expect([book?.name, book?.author, book?.durChapterIndex]).toEqual(['山海', '某', 3]);
+    expect(await db.bookshelfDao().findBookshelfByBookId('a')).toBeDefined();
+  });
+});
+
+describe('the restore merge', () => {
+  it('adds new books, keeps shelf books, replaces known off-shelf books keeping their variables, and skips bad elements', async () => {
+    await shelve(new Book({ id: 'on', name: '书架上', durChapterIndex: 9 }));
+    const known = new Book({ id: 'off', name: '旧名' });
+    known.putVariable('token', 'kept');
+    await shelve(known, false);
+    const bookrack = JSON.stringify([
+      new Book({ id: 'new', name: '新书' }).toJson(),
+      { ...new Book({ id: 'on', name: '备份里的', durChapterIndex: 1 }).toJson() },
+      new Book({ id: 'off', name: '新名' }).toJson(),
+      { ...new Book({ name: '无编号' }).toJson(), id: '' },
+      { ...new Book({ id: 'typed' }).toJson(), type: '0' },
+      'not an object',
+    ]);
+    expect(await restore(createUtil(), backupText('', bookrack))).toBe(iCloudState.SUCCESS);
+    expect((await db.bookDao().findBookById('on'))?.durChapterIndex).toBe(9);
+    const off = await db.bookDao().findBookById('off');
+    expect([off?.name, off?.variableMap.get('token')]).toEqual(['新名', 'kept']);
+    expect(await db.bookDao().findBookById('new')).toBeDefined();
+    expect(await db.bookDao().findBookById('typed')).toBeUndefined();
+    const shelfIds = (await db.bookshelfDao().findAllBookshelf()).map((row) => row.bookId).sort();
+    expect(shelfIds).toEqual(['new', 'off', 'on']);
+    expect(toasts).toEqual(['3条数据无法读取，未恢复']);
+  });
+
+  it('merges sources by name and URL, keeping a star, and skips a bad source among good ones', async () => {
+    await storeSource(nativeSource('松间', 'https://pine.example', { isStar: true }));
+    model = await openModel(db);
+    const sources = JSON.stringify([
+      nativeSource('松间', 'https://pine.example', { searchUrl: '/new?q={{key}}' }),
+      nativeSource('竹林', 'https://bamboo.example'),
+      { sourceName: '坏的', sourceUrl: 'https://bad.example' },
+    ]);
+    expect(await restore(createUtil(), backupText(sources, ''))).toBe(iCloudState.SUCCESS);
+    const rows = await db.bookSourceDao().findAllBookSource();
+    expect(rows.map((row) => row.sourceName)).toEqual(['松间', '竹林']);
+    const pine = JSON.parse(rows[0].content!);
+    expect([pine.searchUrl, pine.isStar]).toEqual(['/new?q={{key}}', true]);
+  });
+
+  it('restoring the same file twice adds no second shelf row', async () => {
+    const text = backupText('', JSON.stringify([new Book({ id: 'x', name: '一' }).toJson()]));
+    const util = createUtil();
+    await restore(util, text);
+    await restore(util, text);
+    expect(await db.bookshelfDao().findAllBookshelf()).toHaveLength(1);
+  });
+
+  it.each([
+    ['an array', `[${backupText('', '')}]`],
+    ['no "bookrack"', JSON.stringify({ bookSource: '' })],
+    ['a number for "bookrack"', JSON.stringify({ bookSource: '', bookrack: 3 })],
+    ['broken JSON', '{"bookSource": "", "bookrack": '],
+  ])('reports an error and changes nothing for %s', async (_name, text) => {
+    expect(await restore(createUtil(), text)).toBe(iCloudState.ERROR);
+    expect(await db.bookshelfDao().findAllBookshelf()).toEqual([]);
+  });
+
+  it('never fetches a link held as the sources, and says the sources failed', async () => {
+    const httpGet = vi.fn(async () => JSON.stringify([nativeSource('远程', 'https://far.example')]));
+    const prefs = await Preferences.load(fixture.transport);
+    model = new BookSourceModel({ database: db, prefs, isConnected: async () => true, httpGet, filterBooksUrl: '', resourceRepository: 'x' });
+    const bookrack = JSON.stringify([new Book({ id: 'b' }).toJson()]);
+    expect(await restore(createUtil(), backupText('http://127.0.0.1:1/sources.json', bookrack))).toBe(iCloudState.ERROR);
+    expect(httpGet).not.toHaveBeenCalled();
+    expect(await db.bookshelfDao().findBookshelfByBookId('b')).toBeDefined();
+    expect(toasts).toEqual(['书源恢复失败']);
+  });
+
+  it('runs restores one after another, so two of the same book add one shelf row', async () => {
+    const text = backupText('', JSON.stringify([new Book({ id: 'x' }).toJson()]));
+    files.set('in.json', text);
+    const util = createUtil();
+    await Promise.all([util.restoreText(async () => text), util.restoreText(async () => text)]);
+    expect(await db.bookshelfDao().findAllBookshelf()).toHaveLength(1);
+  });
+});
+
+describe('the busy state', () => {
+  it.each([
+    [CloudType.BACKUP, LoadState.BACKUP, '正在备份'],
+    [CloudType.RESTORE, LoadState.RESTORE, '正在恢复数据'],
+  ])('a %s toast makes the service busy until it finishes', (type, state, busyText) => {
+    const util = createUtil();
+    util.showCloudWidget(type);
+    expect(util.state).toBe(state);
+    expect(util.checkLoadState()).toBe(true);
+    expect(toasts).toEqual([busyText]);
+    shown[0].onFinished();
+    expect(shown[0].dismissed).toBe(true);
+    expect(util.state).toBe(LoadState.IDLE);
+    expect(util.checkLoadState()).toBe(false);
+  });
+
+  it('a connection test neither sets nor clears a running backup', () => {
+    const util = createUtil();
+    util.showCloudWidget(CloudType.BACKUP);
+    util.showCloudWidget(CloudType.CONNECT);
+    expect(util.state).toBe(LoadState.BACKUP);
+    shown[1].onFinished();
+    expect(util.state).toBe(LoadState.BACKUP);
+  });
+
+  it('cannot stick when its toast goes away without a result', () => {
+    const util = createUtil();
+    util.showCloudWidget(CloudType.RESTORE);
+    shown[0].onGone();
+    expect(util.state).toBe(LoadState.IDLE);
+  });
+
+  it('is not cleared by an earlier toast once a newer run took it', () => {
+    const util = createUtil();
+    util.showCloudWidget(CloudType.BACKUP);
+    util.showCloudWidget(CloudType.RESTORE);
+    shown[0].onGone();
+    expect(util.state).toBe(LoadState.RESTORE);
+  });
+});
