@@ -515,7 +515,8 @@ export class BookReaderModel extends BaseModel {
     const cell = this.cache.get(index);
     if (!cell || cell.status === DisplayPageStatus.END) return;
     this.shownIndex = index;
-    this.cache.setShownIndices([index]);
+    // the curl draws the pages on either side as well
+    this.cache.setShownIndices(this.profile.readerPageSwitch === PAGE_MODE_CURL ? [index - 1, index, index + 1] : [index]);
     this.durChapterIndex = cell.chapterIndex;
     this.initReadPage = cell.pageNo;
     sLog.d(`onPageChanged ${cell.chapterIndex} ${cell.pageNo}`);
