@@ -231,7 +231,7 @@ export function BookReaderMenu({ model, profile, onStyleChanged }: BookReaderMen
       // A horizontal swipe that starts on the bar never reaches the pages.
       onPointerDown={(event) => event.stopPropagation()}
     >
-      <div style={{ height: '100%', boxSizing: 'border-box', paddingTop: paddingTop(), background: menuBackground, display: 'flex', alignItems: 'center', padding: `${paddingTop()}px 4px 0` }}>
+      <div style={{ height: '100%', boxSizing: 'border-box', background: menuBackground, display: 'flex', alignItems: 'center', padding: `${paddingTop()}px 4px 0` }}>
         <IconButton icon="back" label="back" color={readerIconColor(profile, false)} onTap={() => closeReader()} />
         <div style={{ flex: 1 }} />
         <IconButton

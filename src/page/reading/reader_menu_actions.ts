@@ -117,7 +117,15 @@ export async function toggleShelf(model: ShelfActions, toast: (text: string) => 
 export async function gotoBookInfo(book: Book, profile: Profile): Promise<void> {
   const navigator = navigatorKey.currentState;
   if (!navigator) return;
-  const result = await navigator.pushNamed('info', [book.getBookSource(), book, true, false, isDarkMode()]);
+  let source;
+  try {
+    source = book.getBookSource();
+  } catch (error) {
+    sLog.d(`book source unreadable: ${String(error)}`);
+  }
+  // The details screen needs the book's source.
+  if (!source) return;
+  const result = await navigator.pushNamed('info', [source, book, true, false, isDarkMode()]);
   if (!Array.isArray(result)) return;
   if (book.type !== BookType.AUDIO) {
     switchReaderThemeSystem(profile);
