@@ -8,6 +8,8 @@ export interface ChannelContext {
   readonly chromiumPath?: string;
   /** The largest reply body a network load may bring, unpacked; `DEFAULT_MAX_REPLY_BYTES` when not set. */
   readonly maxReplyBytes?: number;
+  /** The WebDAV server that keeps the cloud backup. */
+  readonly webdavEndpoint?: string;
 }
 
 export const DEFAULT_MAX_REPLY_BYTES = 32 * 1024 * 1024;

@@ -24,6 +24,8 @@ export interface HostOptions {
   maxMessageBytes?: number;
   /** Largest reply body a network load may bring, unpacked. */
   maxReplyBytes?: number;
+  /** The WebDAV server of the cloud backup. */
+  webdavEndpoint?: string;
   channels?: ChannelFactory[];
 }
 
@@ -81,7 +83,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     return address && typeof address === 'object' ? { address: address.address, port: address.port } : undefined;
   };
   const dispatcher = new HostDispatcher(
-    { dataDir: options.dataDir, hostAddress, chromiumPath: options.chromiumPath, maxReplyBytes: options.maxReplyBytes },
+    { dataDir: options.dataDir, hostAddress, chromiumPath: options.chromiumPath, maxReplyBytes: options.maxReplyBytes, webdavEndpoint: options.webdavEndpoint },
     options.channels ?? channelFactories,
   );
 

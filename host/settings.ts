@@ -8,12 +8,14 @@ export interface HostSettings {
   chromiumPath?: string;
   /** The largest reply a network load may bring, unpacked. */
   maxReplyBytes: number;
+  /** The WebDAV server of the cloud backup. */
+  webdavEndpoint?: string;
 }
 
 export const DEFAULT_PORT = 8790;
 export const DEFAULT_MAX_REPLY_MB = 32;
 
-const USAGE = `Usage: npm start -- [--port N] [--data-dir DIR] [--lan] [--max-reply-mb N]
+const USAGE = `Usage: npm start -- [--port N] [--data-dir DIR] [--lan] [--max-reply-mb N] [--webdav-url URL]
   --port N        port to listen on (env LUMORA_PORT, default ${DEFAULT_PORT})
   --data-dir DIR  where the database, preferences and documents live
                   (env LUMORA_DATA_DIR, default ~/.lumora-reader)
@@ -21,6 +23,8 @@ const USAGE = `Usage: npm start -- [--port N] [--data-dir DIR] [--lan] [--max-re
                   the access token printed at start (env LUMORA_LAN=1)
   --max-reply-mb N  largest reply a book source's load may bring, unpacked
                   (env LUMORA_MAX_REPLY_MB, default ${DEFAULT_MAX_REPLY_MB})
+  --webdav-url URL  the WebDAV server of the cloud backup, https only
+                  (env LUMORA_WEBDAV_URL, default 坚果云)
   Chromium for hidden page loads: on PATH, or env CHROMIUM_PATH`;
 
 /** Reads the settings from flags first, then the environment, then the defaults. */
@@ -31,6 +35,7 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): HostSettin
     lan: env.LUMORA_LAN === '1' || env.LUMORA_LAN === 'true',
     chromiumPath: env.CHROMIUM_PATH,
     maxReplyBytes: 0,
+    webdavEndpoint: env.LUMORA_WEBDAV_URL,
   };
   let maxReplyMb = env.LUMORA_MAX_REPLY_MB ? Number(env.LUMORA_MAX_REPLY_MB) : DEFAULT_MAX_REPLY_MB;
   for (let i = 0; i < argv.length; i++) {
@@ -44,6 +49,7 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): HostSettin
     else if (flag === '--data-dir') settings.dataDir = value();
     else if (flag === '--lan') settings.lan = true;
     else if (flag === '--max-reply-mb') maxReplyMb = Number(value());
+    else if (flag === '--webdav-url') settings.webdavEndpoint = value();
     else if (flag === '--help' || flag === '-h') throw new Error(USAGE);
     else throw new Error(`Unknown option ${flag}\n${USAGE}`);
   }

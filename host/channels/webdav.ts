@@ -1,0 +1,150 @@
+import { chmod, mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { AuthType, createClient, getPatcher, type WebDAVClient } from 'webdav';
+import { stringArg } from '../args';
+import { ChannelError, type Channel, type ChannelContext } from '../channel';
+import { canonicalIp } from '../own_address';
+
+/** The folder and the file of the backup on the server. */
+export const WEBDAV_FOLDER = '/LumoraReader/';
+export const WEBDAV_FILE = 'Backup.json';
+export const DEFAULT_WEBDAV_ENDPOINT = 'https://dav.jianguoyun.com/dav/';
+
+/** Every request gives up after this long, so a hung server cannot keep a backup running. */
+export const WEBDAV_TIMEOUT_MILLIS = 60_000;
+
+interface StoredAccount {
+  account: string;
+  password: string;
+}
+
+/** What the page may learn of the stored account: never the password itself. */
+export interface WebdavAccountState {
+  account: string;
+  hasPassword: boolean;
+}
+
+// A redirect answer is a failure: following one would send the account to another address.
+getPatcher().patch('fetch', (...args: unknown[]) => fetch(args[0] as string, { ...(args[1] as RequestInit), redirect: 'manual' }));
+
+function isLoopback(hostname: string): boolean {
+  const bare = hostname.replace(/^\[|\]$/g, '');
+  if (bare === 'localhost') return true;
+  const ip = canonicalIp(bare);
+  return ip === '0:0:0:0:0:0:0:1' || (ip?.startsWith('127.') ?? false);
+}
+
+/** The endpoint, refused unless the account travels encrypted (a loopback test server aside). */
+export function checkedEndpoint(endpoint: string): string {
+  let url: URL;
+  try {
+    url = new URL(endpoint);
+  } catch {
+    throw new Error(`The WebDAV address "${endpoint}" is not a URL`);
+  }
+  if (url.username || url.password) throw new Error('The WebDAV address must not carry an account');
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopback(url.hostname))) {
+    throw new Error('The WebDAV address must use https (plain http only on this machine)');
+  }
+  return url.href;
+}
+
+/**
+ * The WebDAV backup place. The account is kept in a file of the data folder that only the user
+ * can read; the page learns the account name and whether a password is stored, never the
+ * password. Every operation builds its client from the stored account, except a connection test
+ * of new credentials, which stores them only when the server accepts them.
+ */
+export function webdavChannel(context: ChannelContext): Channel {
+  const endpoint = checkedEndpoint(context.webdavEndpoint ?? DEFAULT_WEBDAV_ENDPOINT);
+  const file = join(context.dataDir, 'webdav_account.json');
+
+  async function stored(): Promise<StoredAccount | undefined> {
+    try {
+      const value = JSON.parse(await readFile(file, 'utf8')) as Partial<StoredAccount>;
+      if (typeof value.account === 'string' && typeof value.password === 'string') return { account: value.account, password: value.password };
+    } catch {
+      // No account yet, or an unreadable file: both mean no account.
+    }
+    return undefined;
+  }
+
+  async function store(account: StoredAccount): Promise<void> {
+    await mkdir(context.dataDir, { recursive: true });
+    const temporary = `${file}.tmp`;
+    await writeFile(temporary, JSON.stringify(account), { mode: 0o600 });
+    await chmod(temporary, 0o600);
+    await rename(temporary, file);
+  }
+
+  function client({ account, password }: StoredAccount): WebDAVClient {
+    return createClient(endpoint, { username: account, password, authType: AuthType.Auto });
+  }
+
+  async function storedClient(): Promise<WebDAVClient> {
+    const account = await stored();
+    if (!account?.account || !account.password) throw new ChannelError('No WebDAV account is connected');
+    return client(account);
+  }
+
+  async function ping(account: StoredAccount): Promise<boolean> {
+    try {
+      const reply = await client(account).customRequest('/', { method: 'OPTIONS', headers: { depth: '0' }, signal: AbortSignal.timeout(WEBDAV_TIMEOUT_MILLIS) });
+      return reply.status === 200;
+    } catch {
+      return false;
+    }
+  }
+
+  /** A failure in words that name neither the account nor the password. */
+  function failure(what: string, error: unknown): ChannelError {
+    const status = (error as { status?: unknown }).status;
+    const reason = typeof status === 'number' ? `status ${status}` : error instanceof Error && error.name === 'TimeoutError' ? 'no answer in time' : 'no connection';
+    return new ChannelError(`WebDAV ${what} failed (${reason})`);
+  }
+
+  return {
+    name: 'webdav',
+    concurrent: true,
+    methods: {
+      async account(): Promise<WebdavAccountState> {
+        const account = await stored();
+        return { account: account?.account ?? '', hasPassword: !!account?.password };
+      },
+      /** Tests an account; stores it when the server accepts it and `remember` is set. */
+      async connect(args): Promise<boolean> {
+        const account = { account: stringArg(args, 'account'), password: stringArg(args, 'password') };
+        if (!account.account || !account.password) return false;
+        const accepted = await ping(account);
+        if (accepted && args.remember === true) await store(account);
+        return accepted;
+      },
+      /** Tests the stored account; false without one. */
+      async check(): Promise<boolean> {
+        const account = await stored();
+        return !!account?.account && !!account.password && ping(account);
+      },
+      async upload(args): Promise<null> {
+        const text = stringArg(args, 'text');
+        const remote = await storedClient();
+        const signal = AbortSignal.timeout(WEBDAV_TIMEOUT_MILLIS);
+        try {
+          if (!(await remote.exists(WEBDAV_FOLDER, { signal }))) await remote.createDirectory(WEBDAV_FOLDER, { signal });
+          const written = await remote.putFileContents(`${WEBDAV_FOLDER}${WEBDAV_FILE}`, text, { overwrite: true, signal });
+          if (!written) throw new Error('not written');
+        } catch (error) {
+          throw failure('upload', error);
+        }
+        return null;
+      },
+      async download(): Promise<string> {
+        const remote = await storedClient();
+        try {
+          return (await remote.getFileContents(`${WEBDAV_FOLDER}${WEBDAV_FILE}`, { format: 'text', signal: AbortSignal.timeout(WEBDAV_TIMEOUT_MILLIS) })) as string;
+        } catch (error) {
+          throw failure('download', error);
+        }
+      },
+    },
+  };
+}
