@@ -58,3 +58,8 @@ export function downloadToDocuments(url: string, path: string, onProgress: (rece
     );
   });
 }
+
+/** The file's bytes, or null when there is no such file. */
+export function readDocument(path: string): Promise<Uint8Array | null> {
+  return hostTransport().call<Uint8Array | null>('files', 'read', { path });
+}

@@ -6,9 +6,11 @@ import type { AppDatabase } from '../db/database';
 import { BackupBean } from '../entities/backup_bean';
 import { BookSourceBean } from '../entities/book_source_bean';
 import { CloudReloadEvent, iCloudState } from '../event/payload_events';
-import { ShelfReloadEvent } from '../event/reload_events';
+import { BackupReloadEvent, ShelfReloadEvent } from '../event/reload_events';
 import { S } from '../generated/l10n';
 import type { BookSourceModel, ImportSourceBean } from '../model/book_source_model';
+import type { Preferences } from '../platform/preferences';
+import type { WebdavAccount, WebdavPlace } from '../platform/webdav';
 import type { ToastHandle } from '../widget/toast_overlay_model';
 import { sLog } from './log_util';
 import { isJsonArray, isJsonObject } from './utils';
@@ -39,8 +41,18 @@ export interface BackupServices {
   files: BackupFiles;
   toast: (text: string) => void;
   showProgressToast: ProgressToastShower;
+  prefs: Preferences;
+  webdav: WebdavPlace;
+  isIOS?: boolean;
+  isConnected?: () => Promise<boolean>;
   now?: () => number;
 }
+
+/** The instant of the last successful cloud backup, ms since the epoch. */
+export const BACKUP_TIME_KEY = 'backup_icloud_time';
+
+/** How long a connection's success waits before it is shown, and a backup's result. */
+const CONNECT_DELAY_MILLIS = 500;
 
 /** What a merge of a backup left out, for the report at its end. */
 export interface RestoreOutcome {
@@ -75,9 +87,97 @@ export class BackupUtil {
   /** Restores run one after another: each waits for the merges of the one before. */
   private restoreQueue: Promise<void> = Promise.resolve();
   private readonly now: () => number;
+  /** The stored WebDAV account as the host last told it; empty until loaded. */
+  private webdavAccount: WebdavAccount = { account: '', hasPassword: false };
 
   constructor(private readonly services: BackupServices) {
     this.now = services.now ?? Date.now;
+  }
+
+  /** Learns which WebDAV account the host keeps, so `isWebdavEmpty` can answer at once. */
+  async loadWebdavAccount(): Promise<void> {
+    try {
+      this.webdavAccount = await this.services.webdav.account();
+    } catch (error) {
+      sLog.d(`webdav account: ${String(error)}`);
+    }
+  }
+
+  get webdavEmail(): string {
+    return this.webdavAccount.account;
+  }
+
+  /** True while no WebDAV account with a password is stored. */
+  isWebdavEmpty(): boolean {
+    return !this.webdavAccount.account || !this.webdavAccount.hasPassword;
+  }
+
+  /**
+   * Tests an account against the WebDAV server; the host keeps it when the server accepts it.
+   * With `isShowToast` the connection toast shows the progress and the outcome.
+   */
+  async connectWebdav(account: string, password: string, { isShowToast = false } = {}): Promise<boolean> {
+    if (!account || !password) return false;
+    if (isShowToast) this.showCloudWidget(CloudType.CONNECT);
+    let accepted = false;
+    try {
+      accepted = await this.services.webdav.connect(account, password);
+    } catch (error) {
+      sLog.d(`webdav connect: ${String(error)}`);
+    }
+    if (accepted) {
+      this.webdavAccount = { account, hasPassword: true };
+      if (isShowToast) setTimeout(() => CloudReloadEvent.getInstance().refreshState(iCloudState.SUCCESS), CONNECT_DELAY_MILLIS);
+    } else if (isShowToast) {
+      CloudReloadEvent.getInstance().refreshState(iCloudState.ERROR);
+    }
+    return accepted;
+  }
+
+  /**
+   * Whether the cloud place can be used, for the backup screen: false only when the network is
+   * up and the server refused the stored account or could not be reached.
+   */
+  async checkNutstoreStatus(): Promise<boolean> {
+    if (this.services.isIOS) return true;
+    if (this.services.isConnected && !(await this.services.isConnected())) return true;
+    if (this.isWebdavEmpty()) return false;
+    try {
+      return await this.services.webdav.check();
+    } catch {
+      return false;
+    }
+  }
+
+  /** Writes a new backup file and uploads it to the WebDAV server. */
+  async webdavBackup(): Promise<void> {
+    if (this.checkLoadState()) return;
+    const text = await this.createBackupText();
+    const path = await this.services.files.write(backupFileName(this.now()), text);
+    if (!path) {
+      this.services.toast(s().backup_nothing);
+      return;
+    }
+    this.showCloudWidget(CloudType.BACKUP);
+    let state: iCloudState = iCloudState.ERROR;
+    try {
+      await this.services.webdav.upload(text);
+      await this.services.prefs.setInt(BACKUP_TIME_KEY, this.now());
+      state = iCloudState.SUCCESS;
+    } catch (error) {
+      sLog.d(`webdav backup: ${String(error)}`);
+    }
+    setTimeout(() => {
+      CloudReloadEvent.getInstance().refreshState(state);
+      if (state === iCloudState.SUCCESS) BackupReloadEvent.getInstance().reload();
+    }, RESULT_DELAY_MILLIS);
+  }
+
+  /** Downloads the WebDAV backup and restores it; a failed download reports the restore failure. */
+  webdavRestore(): Promise<void> {
+    if (this.checkLoadState()) return Promise.resolve();
+    this.showCloudWidget(CloudType.RESTORE);
+    return this.restoreText(() => this.services.webdav.download());
   }
 
   /** Start-up binds the service with the app's own services. */

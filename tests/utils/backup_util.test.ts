@@ -5,10 +5,10 @@ import { Bookshelf } from '../../src/db/bean/bookshelf';
 import type { AppDatabase } from '../../src/db/database';
 import { BookSourceBean } from '../../src/entities/book_source_bean';
 import { CloudReloadEvent, iCloudState } from '../../src/event/payload_events';
-import { SourceReloadEvent } from '../../src/event/reload_events';
+import { BackupReloadEvent, SourceReloadEvent } from '../../src/event/reload_events';
 import { BookSourceModel, sourceId } from '../../src/model/book_source_model';
 import { Preferences } from '../../src/platform/preferences';
-import { BackupUtil, CloudType, LoadState, type BackupServices } from '../../src/utils/backup_util';
+import { BACKUP_TIME_KEY, BackupUtil, CloudType, LoadState, type BackupServices } from '../../src/utils/backup_util';
 import { createDbFixture, type DbFixture } from '../db/db_fixture';
 import { nativeSource } from '../fixtures/site/import_sources';
 
@@ -17,6 +17,8 @@ let db: AppDatabase;
 let model: BookSourceModel;
 let files: Map<string, string>;
 let toasts: string[];
+let prefs: Preferences;
+let remote: { text: string | undefined; accepts: string };
 let shown: { type: CloudType; onFinished: () => void; onGone: () => void; dismissed: boolean }[];
 
 async function openModel(database: AppDatabase): Promise<BookSourceModel> {
@@ -50,6 +52,20 @@ function createUtil(services: Partial<BackupServices> = {}): BackupUtil {
       const entry = { type, onFinished, onGone, dismissed: false };
       shown.push(entry);
       return { dismiss: () => void (entry.dismissed = true) };
+    },
+    prefs,
+    webdav: {
+      account: async () => ({ account: '', hasPassword: false }),
+      connect: async (_account, password) => password === remote.accepts,
+      check: async () => true,
+      upload: async (text) => {
+        if (remote.text === undefined) throw new Error('No WebDAV account is connected');
+        remote.text = text;
+      },
+      download: async () => {
+        if (!remote.text) throw new Error('WebDAV download failed (status 404)');
+        return remote.text;
+      },
     },
     now: () => 1700000000000,
     ...services,
@@ -85,6 +101,8 @@ beforeEach(async () => {
   files = new Map();
   toasts = [];
   shown = [];
+  prefs = await Preferences.load(fixture.transport);
+  remote = { text: undefined, accepts: 'right-pass' };
 });
 afterEach(() => fixture.dispose());
 
@@ -248,5 +266,61 @@ describe('the busy state', () => {
     util.showCloudWidget(CloudType.RESTORE);
     shown[0].onGone();
     expect(util.state).toBe(LoadState.RESTORE);
+  });
+});
+
+describe('the WebDAV backup', () => {
+  /** The cloud state the next report sets. */
+  function nextState(): Promise<iCloudState | undefined> {
+    const event = CloudReloadEvent.getInstance();
+    return new Promise((resolve) => {
+      const listener = () => {
+        event.removeListener(listener);
+        resolve(event.state);
+      };
+      event.addListener(listener);
+    });
+  }
+
+  it('fails a backup made before any account was connected, and stores no backup time', async () => {
+    const util = createUtil();
+    const state = nextState();
+    await util.webdavBackup();
+    expect(shown.map((toast) => toast.type)).toEqual([CloudType.BACKUP]);
+    expect(await state).toBe(iCloudState.ERROR);
+    expect(prefs.getInt(BACKUP_TIME_KEY)).toBeUndefined();
+  });
+
+  it('connects, backs up with the time stored and the backup event fired, and restores what it uploaded', async () => {
+    const util = createUtil();
+    expect(await util.connectWebdav('a@b.cn', 'wrong-pass')).toBe(false);
+    expect(util.isWebdavEmpty()).toBe(true);
+    expect(await util.connectWebdav('a@b.cn', 'right-pass')).toBe(true);
+    expect(util.isWebdavEmpty()).toBe(false);
+    remote.text = '';
+    await shelve(new Book({ id: 'w', name: '云上' }));
+    const backedUp = new Promise<void>((resolve) => BackupReloadEvent.getInstance().addListener(resolve));
+    const state = nextState();
+    await util.webdavBackup();
+    expect(await state).toBe(iCloudState.SUCCESS);
+    await backedUp;
+    expect(prefs.getInt(BACKUP_TIME_KEY)).toBe(1700000000000);
+    await db.bookshelfDao().deleteBookshelfByBookId(['w']);
+    shown[0].onFinished();
+    const restored = nextState();
+    await util.webdavRestore();
+    expect(await restored).toBe(iCloudState.SUCCESS);
+    expect(await db.bookshelfDao().findBookshelfByBookId('w')).toBeDefined();
+  });
+
+  it('refuses a restore while a backup runs, and a missing remote file fails the restore', async () => {
+    const util = createUtil();
+    util.showCloudWidget(CloudType.BACKUP);
+    await util.webdavRestore();
+    expect(toasts).toEqual(['正在备份']);
+    shown[0].onFinished();
+    const state = nextState();
+    await util.webdavRestore();
+    expect(await state).toBe(iCloudState.ERROR);
   });
 });
