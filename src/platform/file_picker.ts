@@ -33,11 +33,11 @@ export async function storePickedFile(name: string, bytes: Uint8Array): Promise<
   return { name, path, bytes };
 }
 
-function choose(extensions: readonly string[]): Promise<File | undefined> {
+function choose(accept: string): Promise<File | undefined> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
-    input.accept = extensions.map((extension) => `.${extension}`).join(',');
+    input.accept = accept;
     input.style.display = 'none';
     const done = (file: File | undefined) => {
       input.remove();
@@ -52,7 +52,7 @@ function choose(extensions: readonly string[]): Promise<File | undefined> {
 
 let binding: FilePicker = {
   async pickFile(extensions) {
-    const file = await choose(extensions);
+    const file = await choose(extensions.map((extension) => `.${extension}`).join(','));
     if (!file) return undefined;
     markTiming(FILE_PICKED_MARK);
     return storePickedFile(file.name, new Uint8Array(await file.arrayBuffer()));
@@ -65,4 +65,9 @@ export function setFilePicker(next: FilePicker): void {
 
 export function filePicker(): FilePicker {
   return binding;
+}
+
+/** One picture from the device's photos (the file input's image choice); nothing when cancelled. */
+export function pickImage(): Promise<Blob | undefined> {
+  return choose('image/*');
 }

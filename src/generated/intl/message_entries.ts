@@ -103,6 +103,8 @@ export const notInlinedMessages = [
   ["scan_import_source", "扫码同步书源"],
   ["scan_select_photo", "相册选择"],
   ["scan_image_source_error", "未包含有效书源链接"],
+  ["camera_permission_help", "请在浏览器地址栏左侧的网站设置中允许使用相机，然后回到本页"],
+  ["photos_permission_help", "请在浏览器的网站设置中允许读取文件，然后回到本页"],
   ["bookrack_grid", "宫格模式"],
   ["bookrack_list", "列表模式"],
   ["batch_management", "批量管理"],

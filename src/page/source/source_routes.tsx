@@ -2,7 +2,8 @@ import { registerRoute } from '../../config/router_manager';
 import type { BookSourceBean } from '../../entities/book_source_bean';
 import type { ExploreKind } from '../../entities/explore_kind';
 import type { BookSourceManagementModel } from '../../model/book_source_management_model';
-import { FadeRouteBuilder, SlideRouteBuilder } from '../../widget/route_builders';
+import { FadeRouteBuilder, NoAnimRouteBuilder, SlideRouteBuilder } from '../../widget/route_builders';
+import { SubscribeQrPage } from '../subscribe/subscribe_qr_page';
 import { BookCategoryHeaderListPage, BookCategoryListPage } from './book_category_list_page';
 import { BookSearchWithSourcePage } from './book_search_with_source_page';
 import { BookSourceCategoryPage } from './book_source_category_page';
@@ -29,3 +30,4 @@ registerRoute('categoryHeaderList', (args, settings) => {
   const [source, title] = args as [BookSourceBean, string];
   return SlideRouteBuilder(<BookCategoryHeaderListPage bookSource={source} title={title} />, settings);
 });
+registerRoute('qr', (_args, settings) => NoAnimRouteBuilder(<SubscribeQrPage />, settings));

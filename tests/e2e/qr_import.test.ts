@@ -1,0 +1,137 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import QRCode from 'qrcode';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { CHROMIUM_FLAGS, findChromium } from '../../host/channels/webview';
+import { removeDataDir, startShellHost, topRoute, type ShellHost } from './shell_host';
+import { FixtureSite } from '../fixtures/site/fixture_site';
+import { threeSources } from '../fixtures/site/import_sources';
+
+// The scan page at phone size, with Chromium's fake camera showing a QR code made here.
+
+const WIDTH = 640;
+const HEIGHT = 480;
+const workDir = mkdtempSync(join(tmpdir(), 'lumora-qr-'));
+let site: FixtureSite;
+const running: { browser: Browser; shell: ShellHost }[] = [];
+
+beforeAll(async () => {
+  site = await FixtureSite.start();
+  site.servePage('/sources.json', threeSources(site.origin));
+});
+
+afterAll(async () => {
+  for (const { browser, shell } of running) {
+    await browser.close();
+    await shell.close();
+    removeDataDir(shell);
+  }
+  await site?.close();
+  rmSync(workDir, { recursive: true, force: true });
+});
+
+/** A grey-scale video of a few frames, each the QR code of `text` on white. */
+function qrVideo(text: string): string {
+  const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  const modules = qr.modules.size;
+  const scale = Math.floor((HEIGHT - 80) / modules);
+  const left = Math.floor((WIDTH - modules * scale) / 2);
+  const top = Math.floor((HEIGHT - modules * scale) / 2);
+  const luma = Buffer.alloc(WIDTH * HEIGHT, 255);
+  for (let y = 0; y < modules * scale; y++) {
+    for (let x = 0; x < modules * scale; x++) {
+      if (qr.modules.get(Math.floor(y / scale), Math.floor(x / scale))) luma[(top + y) * WIDTH + left + x] = 0;
+    }
+  }
+  const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2) * 2, 128);
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
+  const file = join(workDir, `${Math.random().toString(36).slice(2)}.y4m`);
+  writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F5:1 Ip A1:1 C420jpeg\n`), frame, frame, frame]));
+  return file;
+}
+
+async function openApp(cameraFlags: string[], dark = false): Promise<Page> {
+  const browser = await chromium.launch({ executablePath: findChromium(undefined), headless: true, args: [...CHROMIUM_FLAGS, ...cameraFlags] });
+  const shell = await startShellHost();
+  running.push({ browser, shell });
+  await shell.setPref('guide', false);
+  await shell.setPref('privacy', true);
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, colorScheme: dark ? 'dark' : 'light' });
+  const page = await context.newPage();
+  await page.goto(shell.host.url);
+  await page.locator('[data-main-page]').waitFor();
+  return page;
+}
+
+const fakeCamera = (video: string) => ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`];
+
+async function openScanPage(page: Page): Promise<void> {
+  await page.locator('[data-shelf-menu]').click();
+  await page.locator('[data-bookrack-menu]').getByText('同步网络书源').click();
+  await page.locator('[data-subscribe-scan]').click();
+  await expect.poll(() => topRoute(page)).toBe('qr');
+  await page.locator('[data-qr-page]').getByText('扫码同步书源').waitFor();
+}
+
+async function expectToast(page: Page, text: string): Promise<void> {
+  await page.locator('[role=status]').getByText(text, { exact: true }).last().waitFor();
+}
+
+async function pickPhoto(page: Page, file: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('[data-qr-photo]').click();
+  await (await chooser).setFiles(file);
+}
+
+const scanning = (page: Page) => page.locator('[data-qr-scan-box]').getAttribute('data-scanning');
+
+describe('QR import', () => {
+  it('scans a source link with the camera, closes the page and imports the sources', async () => {
+    const link = `${site.origin}/sources.json`;
+    const page = await openApp(fakeCamera(qrVideo(link)));
+    await openScanPage(page);
+    await expect.poll(() => topRoute(page), { timeout: 15_000 }).not.toBe('qr');
+    expect(await page.locator('[data-subscribe-field]').inputValue()).toBe(link);
+    await expectToast(page, '成功导入3条书源');
+  });
+
+  it('refuses a plain-text code with the toast and leaves the camera stopped', async () => {
+    const page = await openApp(fakeCamera(qrVideo('三本书源合集')), true);
+    await openScanPage(page);
+    await expectToast(page, '未包含有效书源链接');
+    await expect.poll(() => scanning(page)).toBe('false');
+    // Later frames hold the same code: they are not handled again, and the page stays.
+    await page.waitForTimeout(1000);
+    expect(await scanning(page)).toBe('false');
+    expect(await page.locator('[role=status]').getByText('未包含有效书源链接').count()).toBe(1);
+    expect(await topRoute(page)).toBe('qr');
+  });
+
+  it('reads photos: one without a code restarts the scan, one with a link imports it', async () => {
+    // The fake camera's own picture holds no code.
+    const page = await openApp(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream']);
+    await openScanPage(page);
+    await page.locator('[data-qr-camera]').waitFor();
+    await expect.poll(() => scanning(page)).toBe('true');
+
+    await pickPhoto(page, join(process.cwd(), 'public/images/book_source_none.png'));
+    await expectToast(page, '未包含有效书源链接');
+    await expect.poll(() => scanning(page)).toBe('true');
+
+    const photo = join(workDir, 'link.png');
+    await QRCode.toFile(photo, `${site.origin}/sources.json`, { width: 300 });
+    await pickPhoto(page, photo);
+    await expect.poll(() => topRoute(page), { timeout: 15_000 }).not.toBe('qr');
+    expect(await page.locator('[data-subscribe-field]').inputValue()).toBe(`${site.origin}/sources.json`);
+    await expectToast(page, '成功导入3条书源');
+  });
+
+  it('shows the camera text when the camera is refused', async () => {
+    const page = await openApp([]);
+    await openScanPage(page);
+    await page.locator('[data-camera-permission]').getByText('未获取相机权限，请前往设置').waitFor();
+    expect(await page.locator('[data-qr-camera]').count()).toBe(0);
+  });
+});
