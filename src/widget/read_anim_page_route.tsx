@@ -126,7 +126,7 @@ export function PageEntry({ children }: { children: ReactNode }) {
   );
 }
 
-interface ArenaHandlers {
+export interface ArenaHandlers {
   horizontalStart(down: Offset): void;
   horizontalUpdate(finger: Offset, delta: number): void;
   horizontalEnd(): void;
@@ -141,7 +141,7 @@ interface ArenaHandlers {
  * the first to recognise its drag takes it, and the other lets it go. The pointer still reaches
  * the reader below.
  */
-function usePointerArena(handlers: ArenaHandlers) {
+export function usePointerArena(handlers: ArenaHandlers) {
   const latest = useRef(handlers);
   latest.current = handlers;
   const state = useRef<{ down?: Offset; winner?: 'horizontal' | 'vertical' }>({});

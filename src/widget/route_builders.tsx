@@ -36,18 +36,3 @@ export function NoAnimRouteBuilder(page: ReactNode, settings?: RouteSettings): A
 export function SlideRouteBuilder(page: ReactNode, settings?: RouteSettings): AppRoute {
   return new AppRoute(() => page, { settings, opaque: true, transition: SLIDE_IN, swipeBack: true });
 }
-
-// A linear start with a gently eased end.
-const LINEAR_TO_EASE_OUT = 'cubic-bezier(0.35, 0.91, 0.33, 0.97)';
-
-const SLIDE_UP: RouteTransition = {
-  enterMillis: 250,
-  exitMillis: 300,
-  easing: LINEAR_TO_EASE_OUT,
-  keyframes: [{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }],
-};
-
-/** The non-opaque route that slides its page up from the bottom over the page beneath. */
-export function AudioAnimPageRoute(page: ReactNode, settings?: RouteSettings): AppRoute {
-  return new AppRoute(() => page, { settings, opaque: false, transition: SLIDE_UP });
-}
