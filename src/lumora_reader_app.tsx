@@ -17,6 +17,8 @@ import { AppGlobal } from './config/app_global';
 import { BookSourceModel } from './model/book_source_model';
 import { BookDownloaderModel } from './model/book_downloader_model';
 import { BookReaderAudioModel } from './model/book_reader_audio_model';
+import { AudioChapterScrollController } from './page/reading/audio_chapter_scroll_controller';
+import { BookReaderAudioFloatOverlay } from './page/reading/book_reader_audio_float';
 import './page/shell_routes';
 import './page/book_routes';
 import './page/source/source_routes';
@@ -36,7 +38,7 @@ export function LumoraReaderApp({ prefs, strings }: { prefs: Preferences; string
     registerAppModel(Profile, () => Profile.getProfile(prefs));
     registerAppModel(BookSourceModel, () => new BookSourceModel({ database: AppGlobal.database!, prefs }));
     registerAppModel(BookDownloaderModel, () => new BookDownloaderModel());
-    registerAppModel(BookReaderAudioModel, () => new BookReaderAudioModel());
+    registerAppModel(BookReaderAudioModel, () => new BookReaderAudioModel({ createScrollController: () => new AudioChapterScrollController() }));
   }, [prefs]);
   const [dark, setDark] = useState(systemIsDark);
   useEffect(() => onSystemAppearanceChange(setDark), []);
@@ -65,6 +67,7 @@ export function LumoraReaderApp({ prefs, strings }: { prefs: Preferences; string
     <LocalizationProvider value={strings}>
       <div className="app-root" style={{ background: theme.scaffoldBackgroundColor, color: theme.textTheme.headline1 }}>
         <NavigatorView navigator={navigator} />
+        <BookReaderAudioFloatOverlay />
         <ToastOverlay />
         <HostUnreachableNotice />
       </div>

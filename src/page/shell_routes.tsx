@@ -1,6 +1,7 @@
 import { registerRoute } from '../config/router_manager';
 import type { AppUpdateViewModel } from '../model/app_update_model';
-import { AudioAnimPageRoute, FadeRouteBuilder, NoAnimRouteBuilder, SlideRouteBuilder } from '../widget/route_builders';
+import { FadeRouteBuilder, NoAnimRouteBuilder, SlideRouteBuilder } from '../widget/route_builders';
+import { AudioAnimPageRoute } from '../widget/audio_anim_page_route';
 import { GuidePage } from './guide_page';
 import { MainPage } from './main_page';
 import './search/search_routes';
@@ -17,6 +18,9 @@ const ReadHistoryPage = lazyScreen(() => import('./setting/read_history_page').t
 const SettingAboutPage = lazyScreen(() => import('./setting_about_page').then((module) => module.SettingAboutPage));
 const WebViewPage = lazyScreen(() => import('./web_view_page').then((module) => module.WebViewPage));
 const ReadSettingPage = lazyScreen(() => import('./read_setting_page').then((module) => module.ReadSettingPage));
+const BookReaderAudioRoute = lazyScreen(() =>
+  import('./reading/book_reader_audio_page').then(({ BookReaderAudioPage, bookReaderAudioPageProps }) => ({ args }: { args: unknown }) => <BookReaderAudioPage {...bookReaderAudioPageProps(args)} />),
+);
 const BookReaderPage = lazyScreen(() => import('./reading/book_reader_page').then((module) => module.BookReaderPage));
 
 registerRoute('/', (_args, settings) => FadeRouteBuilder(<MainPage />, settings));
@@ -36,3 +40,4 @@ registerRoute('reader', (args, settings) => {
     settings,
   );
 });
+registerRoute('readerAudio', (args, settings) => AudioAnimPageRoute(<BookReaderAudioRoute args={args} />, settings));
