@@ -82,7 +82,7 @@ export interface RepeatingAnimation {
 /** The chapter sheet's list: jumps without animation to an offset in logical pixels. */
 export interface ChapterScrollController {
   jumpTo(offset: number): void;
-  dispose(): void;
+  dispose?(): void;
 }
 
 let floatView: AudioFloatView = { show: () => undefined, hide: () => undefined };
@@ -112,7 +112,6 @@ class OffsetHolder implements ChapterScrollController {
   jumpTo(offset: number): void {
     this.offset = offset;
   }
-  dispose(): void {}
 }
 
 export class BookReaderAudioModel extends BaseModel {
@@ -277,7 +276,7 @@ export class BookReaderAudioModel extends BaseModel {
 
   override dispose(): void {
     sLog.d('reader model dispose');
-    this.chapterScrollController?.dispose();
+    this.chapterScrollController?.dispose?.();
     this.audioController.dispose();
     this.urlCache?.clear();
     super.dispose();

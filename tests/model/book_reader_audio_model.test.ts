@@ -421,6 +421,21 @@ describe('the views', () => {
     expect(p.model.viewState).toBe(ViewState.idle);
   });
 
+  it.each([
+    ['ascending', true, 4, 4 * 56],
+    ['descending', false, 4, (12 - 4) * 56 - 56],
+    ['descending at the last chapter', false, 11, 0],
+  ])('scrolls the chapter sheet to the current row, %s', async (_case, ascending, index, offset) => {
+    const jumps: number[] = [];
+    const model = new BookReaderAudioModel({ createScrollController: () => ({ jumpTo: (to) => jumps.push(to) }), createController: (cb) => new AudioPlayerController(cb) });
+    model.chapters.push(...chaptersOf(audioBook(), JIAN_LAI));
+    model.durChapterIndex = index;
+    model.isAscending = ascending;
+    model.showChapterDialog();
+    await vi.waitFor(() => expect(jumps).toEqual([offset]));
+    model.dispose();
+  });
+
   it('notifies nobody after disposal', async () => {
     const p = player();
     const book = audioBook(WAI_ZHUAN);
