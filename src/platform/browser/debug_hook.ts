@@ -1,13 +1,16 @@
 // The developer ("Test") build exposes the retrieval runner and the records it takes on
 // `window.lumoraDebug`, so that browser tests can drive retrieval jobs from the page.
 import { AppGlobal } from '../../config/app_global';
+import { appModel } from '../../config/provider_manager';
 import { buildFlavor, FLAVOR } from '../../config/flavor';
 import { navigatorKey } from '../../config/navigator/navigator_key';
 import { Book } from '../../db/bean/book';
 import { BookChapter } from '../../db/bean/book_chapter';
 import { BookSourceBean } from '../../entities/book_source_bean';
 import { SearchBook } from '../../entities/search_book';
+import { BookReaderAudioModel } from '../../model/book_reader_audio_model';
 import { checkSourceDialog } from '../../page/source/book_source_check_widget';
+import { Profile } from '../../provider/profile';
 import { BookResTask } from '../../webbook/book_res_task';
 
 export interface LumoraDebug {
@@ -22,6 +25,9 @@ export interface LumoraDebug {
   readonly navigatorKey: typeof navigatorKey;
   /** Opens the source check sheet straight away, as its menu entry does. */
   readonly checkSourceDialog: typeof checkSourceDialog;
+  /** The app-wide audio player, so that a test can open and drive a book without its screen. */
+  readonly audioPlayer: BookReaderAudioModel;
+  readonly profile: Profile;
 }
 
 declare global {
@@ -44,5 +50,11 @@ export function installDebugHook(): void {
     SearchBook,
     navigatorKey,
     checkSourceDialog,
+    get audioPlayer() {
+      return appModel(BookReaderAudioModel);
+    },
+    get profile() {
+      return appModel(Profile);
+    },
   };
 }
