@@ -123,9 +123,12 @@ const catalogRequests = () => site().requestedPaths().filter((path) => path.ends
 /** Opens `book` and waits until its chapter is loaded into the player and playing. */
 async function openAndPlay(p: Player, book: Book, chapters?: BookChapter[], index = book.durChapterIndex ?? 0, profile = new Profile({ save: false })) {
   p.model.init(profile, book, chapters, index);
-  await vi.waitFor(() => expect(p.players.length > 0 && p.player().playing).toBe(true), { timeout: 10000 });
-  await vi.waitFor(() => expect(p.model.isPlaying).toBe(true));
+  await waitFor(() => expect(p.players.length > 0 && p.player().playing).toBe(true));
+  await waitFor(() => expect(p.model.isPlaying).toBe(true));
 }
+
+/** Waits generously: the suite shares the machine with many workers. */
+const waitFor = <T>(check: () => T | Promise<T>) => vi.waitFor(check, { timeout: 10000 });
 
 const stored = async (book: Book) => (await db.bookDao().findBookById(book.id!))!;
 
@@ -136,14 +139,14 @@ describe('opening a book', () => {
     await db.bookDao().insertBook(book);
     await openAndPlay(p, book);
     // The list, then the update check.
-    await vi.waitFor(() => expect(catalogRequests()).toHaveLength(2));
+    await waitFor(() => expect(catalogRequests()).toHaveLength(2));
     expect(p.model.chapters).toHaveLength(JIAN_LAI.chapterCount);
     expect(loads(p.player())).toEqual([`setUrl ${media(3)} 4000`]);
     expect(p.model.uiType).toBe(AudioUiType.normal);
-    await vi.waitFor(async () => expect((await db.bookChapterDao().findBookChapterByBookId(book.id!)).length).toBe(JIAN_LAI.chapterCount));
+    await waitFor(async () => expect((await db.bookChapterDao().findBookChapterByBookId(book.id!)).length).toBe(JIAN_LAI.chapterCount));
     expect((await stored(book)).totalChapterNum).toBe(JIAN_LAI.chapterCount);
     // The address is kept as the chapter's stored text.
-    await vi.waitFor(async () => expect((await db.bookContentDao().findBookContentByChapterId(p.model.chapters[2]!.id!))?.content?.trim()).toBe(media(3)));
+    await waitFor(async () => expect((await db.bookContentDao().findBookContentByChapterId(p.model.chapters[2]!.id!))?.content?.trim()).toBe(media(3)));
   });
 
   it('takes stored chapters without asking the site for the list, and plays the last chapter for an index past the end', async () => {
@@ -156,7 +159,7 @@ describe('opening a book', () => {
     expect(loads(p.player())).toEqual([`setUrl ${media(3, WAI_ZHUAN)} 0`]);
     expect(p.model.durChapterIndex).toBe(2);
     // The update check asks once; the list it gets is no longer, so nothing changes.
-    await vi.waitFor(() => expect(catalogRequests()).toHaveLength(1));
+    await waitFor(() => expect(catalogRequests()).toHaveLength(1));
   });
 
   it('plays the guide book’s packaged recording, and refuses an asset name that is not one of ours', async () => {
@@ -167,7 +170,7 @@ describe('opening a book', () => {
     await openAndPlay(p, book, [chapter(0, 'asset:///audio/zhaohuaxishi_0.mp3'), chapter(1, 'asset:///../secret.mp3')]);
     expect(loads(p.player())).toEqual(['setUrl asset:///audio/zhaohuaxishi_0.mp3 0']);
     p.model.nextChapter();
-    await vi.waitFor(() => expect(p.model.processingState).toBe('completed'));
+    await waitFor(() => expect(p.model.processingState).toBe('completed'));
     expect(loads(p.player())).toHaveLength(1);
     expect(p.model.urlCache?.has(1)).toBe(false);
   });
@@ -177,7 +180,7 @@ describe('opening a book', () => {
     const book = audioBook(WAI_ZHUAN);
     site().failPaths.add(`/audio/chapter/${apiChapterId(WAI_ZHUAN, 1)}`);
     p.model.init(new Profile({ save: false }), book, chaptersOf(book, WAI_ZHUAN), 0);
-    await vi.waitFor(() => expect(p.toasts).toEqual(['播放失败']), { timeout: 10000 });
+    await waitFor(() => expect(p.toasts).toEqual(['播放失败']));
     expect(p.model.processingState).toBe('completed');
     expect(p.model.canPlay).toBe(true);
     expect(p.model.urlCache?.has(0) ?? false).toBe(false);
@@ -188,12 +191,12 @@ describe('opening a book', () => {
     const first = audioBook(JIAN_LAI);
     const second = audioBook(WAI_ZHUAN);
     await openAndPlay(p, first, chaptersOf(first, JIAN_LAI, 4));
-    await vi.waitFor(() => expect(catalogRequests()).toHaveLength(1));
+    await waitFor(() => expect(catalogRequests()).toHaveLength(1));
     p.model.exitNormal();
     // The first book's check would find more chapters than it holds; its answer comes after the switch.
     void p.model.checkUpdate();
     await openAndPlay(p, second, chaptersOf(second, WAI_ZHUAN));
-    await vi.waitFor(() => expect(catalogRequests()).toHaveLength(3));
+    await waitFor(() => expect(catalogRequests()).toHaveLength(3));
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(p.model.book).toBe(second);
     expect(p.model.chapters.map((chapter) => chapter.bookId)).toEqual(Array(WAI_ZHUAN.chapterCount).fill(second.id));
@@ -207,10 +210,10 @@ describe('the address cache', () => {
     const p = player();
     const book = audioBook(WAI_ZHUAN, { durChapterIndex: 1 });
     await openAndPlay(p, book, chaptersOf(book, WAI_ZHUAN));
-    await vi.waitFor(() => expect(p.model.urlCache?.get(2)?.trim()).toBe(media(3, WAI_ZHUAN)));
+    await waitFor(() => expect(p.model.urlCache?.get(2)?.trim()).toBe(media(3, WAI_ZHUAN)));
     site().clearRequests();
     p.model.nextChapter();
-    await vi.waitFor(() => expect(loads(p.player()).at(-1)).toBe(`setUrl ${media(3, WAI_ZHUAN)} 0`));
+    await waitFor(() => expect(loads(p.player()).at(-1)).toBe(`setUrl ${media(3, WAI_ZHUAN)} 0`));
     await new Promise((resolve) => setTimeout(resolve, 400));
     expect(chapterRequests()).toEqual([]);
   });
@@ -237,8 +240,8 @@ describe('moving between chapters', () => {
     p.player().report(20000);
     p.model.jumpChapter(2);
     expect(p.model.processingState).toBe('load_content');
-    await vi.waitFor(async () => expect((await stored(book)).durChapterIndex).toBe(2));
-    await vi.waitFor(() => expect(p.player().playing).toBe(true));
+    await waitFor(async () => expect((await stored(book)).durChapterIndex).toBe(2));
+    await waitFor(() => expect(p.player().playing).toBe(true));
     const calls = p.player().calls;
     expect(calls.slice(calls.indexOf(`setUrl ${media(1, WAI_ZHUAN)} 0`) + 1)).toEqual(['play', 'pause', `setUrl ${media(3, WAI_ZHUAN)} 0`, 'play']);
     expect((await stored(book)).durChapterPos).toBe(0);
@@ -249,12 +252,12 @@ describe('moving between chapters', () => {
     const book = audioBook(WAI_ZHUAN, { durChapterIndex: 1 });
     await openAndPlay(p, book, chaptersOf(book, WAI_ZHUAN));
     p.player().complete();
-    await vi.waitFor(() => expect(loads(p.player()).at(-1)).toBe(`setUrl ${media(3, WAI_ZHUAN)} 0`));
-    await vi.waitFor(() => expect(p.model.isPlaying).toBe(true));
+    await waitFor(() => expect(loads(p.player()).at(-1)).toBe(`setUrl ${media(3, WAI_ZHUAN)} 0`));
+    await waitFor(() => expect(p.model.isPlaying).toBe(true));
     expect(p.model.durChapterIndex).toBe(2);
     p.model.updateTimerType(AudioTimerType.min_15);
     p.player().complete();
-    await vi.waitFor(() => expect(p.model.isPlaying).toBe(false));
+    await waitFor(() => expect(p.model.isPlaying).toBe(false));
     expect(p.model.timerType).toBe(AudioTimerType.disable);
     expect(p.model.durChapterIndex).toBe(2);
     expect(p.toasts).toEqual([]);
@@ -279,7 +282,7 @@ describe('moving between chapters', () => {
     const book = audioBook(WAI_ZHUAN);
     await openAndPlay(p, book, chaptersOf(book, WAI_ZHUAN));
     await p.model.audioController.audioTask!.skipToNext();
-    await vi.waitFor(() => expect(loads(p.player()).at(-1)).toBe(`setUrl ${media(2, WAI_ZHUAN)} 0`));
+    await waitFor(() => expect(loads(p.player()).at(-1)).toBe(`setUrl ${media(2, WAI_ZHUAN)} 0`));
   });
 });
 
@@ -292,17 +295,17 @@ describe('the saved position', () => {
     await db.bookDao().insertBook(book);
     await openAndPlay(p, book, chaptersOf(book, WAI_ZHUAN));
     p.player().report(1000);
-    await vi.waitFor(async () => expect((await stored(book)).durChapterPos).toBe(1000));
+    await waitFor(async () => expect((await stored(book)).durChapterPos).toBe(1000));
     vi.setSystemTime(new Date('2026-05-01T12:00:20Z'));
     p.player().report(21000);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect((await stored(book)).durChapterPos).toBe(1000);
     vi.setSystemTime(new Date('2026-05-01T12:00:31Z'));
     p.player().report(31000);
-    await vi.waitFor(async () => expect((await stored(book)).durChapterPos).toBe(31000));
+    await waitFor(async () => expect((await stored(book)).durChapterPos).toBe(31000));
     p.player().report(32000);
     await p.model.pause();
-    await vi.waitFor(async () => expect((await stored(book)).durChapterPos).toBe(32000));
+    await waitFor(async () => expect((await stored(book)).durChapterPos).toBe(32000));
     expect((await stored(book)).durChapterTitle).toBe(chapterTitle(WAI_ZHUAN, 1));
   });
 
@@ -312,11 +315,11 @@ describe('the saved position', () => {
     await db.bookDao().insertBook(book);
     await openAndPlay(first, book, chaptersOf(book, WAI_ZHUAN));
     first.player().report(7000);
-    await vi.waitFor(() => expect(first.model.position).toBe(7000));
+    await waitFor(() => expect(first.model.position).toBe(7000));
     first.model.exitNormal();
     first.model.exitFloat();
     expect(first.model.uiType).toBe(AudioUiType.idle);
-    await vi.waitFor(async () => expect((await stored(book)).durChapterPos).toBe(7000));
+    await waitFor(async () => expect((await stored(book)).durChapterPos).toBe(7000));
     const again = player();
     await openAndPlay(again, await stored(book), chaptersOf(book, WAI_ZHUAN), 1);
     expect(loads(again.player())).toEqual([`setUrl ${media(2, WAI_ZHUAN)} 7000`]);
@@ -331,7 +334,7 @@ describe('the saved position', () => {
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(p.model.position).toBe(30000);
     p.model.seekTo(30000, true);
-    await vi.waitFor(() => expect(p.player().calls.filter((call) => call.startsWith('seek'))).toEqual(['seek 30000']));
+    await waitFor(() => expect(p.player().calls.filter((call) => call.startsWith('seek'))).toEqual(['seek 30000']));
     expect(p.model.isSeeking).toBe(false);
   });
 
@@ -340,14 +343,14 @@ describe('the saved position', () => {
     const book = audioBook(WAI_ZHUAN);
     p.model.fastForward();
     await openAndPlay(p, book, chaptersOf(book, WAI_ZHUAN));
-    await vi.waitFor(() => expect(p.model.totalDuration).toBe(60000));
+    await waitFor(() => expect(p.model.totalDuration).toBe(60000));
     p.player().report(50000);
-    await vi.waitFor(() => expect(p.model.position).toBe(50000));
+    await waitFor(() => expect(p.model.position).toBe(50000));
     p.model.fastForward();
     await p.model.pause();
     p.model.fastReverse();
-    await vi.waitFor(() => expect(p.player().calls.filter((call) => call.startsWith('seek'))).toEqual(['seek 60000', 'seek 45000']));
-    await vi.waitFor(() => expect(p.player().playing).toBe(true));
+    await waitFor(() => expect(p.player().calls.filter((call) => call.startsWith('seek'))).toEqual(['seek 60000', 'seek 45000']));
+    await waitFor(() => expect(p.player().playing).toBe(true));
   });
 });
 
@@ -367,7 +370,7 @@ describe('timer and speed', () => {
     expect(p.player().playing).toBe(true);
     vi.setSystemTime(new Date('2026-05-01T12:30:00Z'));
     p.player().report(4000);
-    await vi.waitFor(() => expect(p.player().playing).toBe(false));
+    await waitFor(() => expect(p.player().playing).toBe(false));
     expect(p.model.timerType).toBe(AudioTimerType.disable);
     expect(p.model.timerEndTime).toBe(0);
   });
@@ -380,7 +383,7 @@ describe('timer and speed', () => {
     expect(p.model.timerEndTime).toBe(0);
     const before = p.player().calls.length;
     p.player().complete();
-    await vi.waitFor(() => expect(p.model.isPlaying).toBe(false));
+    await waitFor(() => expect(p.model.isPlaying).toBe(false));
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(p.model.durChapterIndex).toBe(0);
     expect(p.model.timerType).toBe(AudioTimerType.disable);
@@ -393,10 +396,10 @@ describe('timer and speed', () => {
     profile.audioPlaySpeed = 1.5;
     const book = audioBook(WAI_ZHUAN);
     await openAndPlay(p, book, chaptersOf(book, WAI_ZHUAN), 0, profile);
-    await vi.waitFor(() => expect(p.player().speed).toBe(1.5));
+    await waitFor(() => expect(p.player().speed).toBe(1.5));
     expect(p.model.playSpeed).toBe(1.5);
     p.model.updatePlaySpeed(0.75);
-    await vi.waitFor(() => expect(p.player().speed).toBe(0.75));
+    await waitFor(() => expect(p.player().speed).toBe(0.75));
     expect(profile.audioPlaySpeed).toBe(0.75);
   });
 });
@@ -409,7 +412,7 @@ describe('the views', () => {
     await openAndPlay(p, book, chapters);
     p.model.exitNormal();
     expect(p.model.uiType).toBe(AudioUiType.float);
-    await vi.waitFor(() => expect(p.floats.at(-1)).toBe('show'));
+    await waitFor(() => expect(p.floats.at(-1)).toBe('show'));
     p.model.init(new Profile({ save: false }), book, chapters, 0);
     expect(p.model.uiType).toBe(AudioUiType.normal);
     expect(p.floats.at(-1)).toBe('hide');
@@ -417,7 +420,7 @@ describe('the views', () => {
     p.model.exitNormal();
     p.model.exitFloat();
     expect(p.model.book).toBeUndefined();
-    await vi.waitFor(() => expect(p.player().calls).toContain('dispose'));
+    await waitFor(() => expect(p.player().calls).toContain('dispose'));
     expect(p.model.viewState).toBe(ViewState.idle);
   });
 
@@ -432,7 +435,7 @@ describe('the views', () => {
     model.durChapterIndex = index;
     model.isAscending = ascending;
     model.showChapterDialog();
-    await vi.waitFor(() => expect(jumps).toEqual([offset]));
+    await waitFor(() => expect(jumps).toEqual([offset]));
     model.dispose();
   });
 
@@ -479,7 +482,7 @@ describe('switching the source', () => {
     const oldChapters = chaptersOf(old, JIAN_LAI, 3).map((chapter, i) => Object.assign(chapter, { url: chaptersOf(old, WAI_ZHUAN)[i]!.url }));
     await openAndPlay(p, old, oldChapters);
     p.player().report(12000);
-    await vi.waitFor(() => expect(p.model.position).toBe(12000));
+    await waitFor(() => expect(p.model.position).toBe(12000));
     await p.model.pause();
     expect(old.durChapterPos).toBe(12000);
     const newSource = source('other');
@@ -499,7 +502,7 @@ describe('switching the source', () => {
     expect(book!.originName).toBe(newSource.sourceName);
     expect(p.model.durChapterIndex).toBe(1);
     expect(book!.durChapterTitle).toBe(chapterTitle(JIAN_LAI, 2));
-    await vi.waitFor(() => expect(loads(p.player()).at(-1)).toBe(`setUrl ${media(2)} 12000`), { timeout: 10000 });
+    await waitFor(() => expect(loads(p.player()).at(-1)).toBe(`setUrl ${media(2)} 12000`));
     expect(await db.bookshelfDao().findBookshelfByBookId(old.id!)).toBeUndefined();
     expect(await db.bookshelfDao().findBookshelfByBookId(book!.id!)).toBeDefined();
   });
@@ -510,7 +513,7 @@ describe('switching the source', () => {
     await openAndPlay(p, old, chaptersOf(old, JIAN_LAI, 10), 8);
     const picked = new Book({ name: WAI_ZHUAN.name, author: WAI_ZHUAN.author, bookUrl: site().url(`/audio/book/${WAI_ZHUAN.id}`), type: BookType.AUDIO });
     await p.model.switchBookSource(source('short'), picked);
-    await vi.waitFor(() => expect(p.toasts).toEqual(['当前书源暂未更新至此章节']), { timeout: 10000 });
+    await waitFor(() => expect(p.toasts).toEqual(['当前书源暂未更新至此章节']));
     expect(p.model.chapters).toHaveLength(WAI_ZHUAN.chapterCount);
     expect(await db.bookDao().findBookById(Utils.generateMD5(picked.bookUrl!))).toBeUndefined();
     expect(p.player().playing).toBe(false);
@@ -523,10 +526,10 @@ describe('switching the source', () => {
     const picked = new Book({ name: 'x', author: 'y', bookUrl: site().url('/audio/book/999'), type: BookType.AUDIO });
     site().failPaths.add('/audio/book/999');
     await p.model.switchBookSource(source('broken'), picked);
-    await vi.waitFor(() => expect(p.toasts).toEqual(['换源失败']), { timeout: 10000 });
+    await waitFor(() => expect(p.toasts).toEqual(['换源失败']));
     expect(p.model.viewState).toBe(ViewState.error);
     expect(p.model.book).toBe(old);
     p.model.toIdle();
-    await vi.waitFor(() => expect(p.model.viewState).toBe(ViewState.idle));
+    await waitFor(() => expect(p.model.viewState).toBe(ViewState.idle));
   });
 });
