@@ -135,6 +135,7 @@ export class BookSourceDebugModel extends BaseModel {
   init(source: BookSourceBean | undefined): void {
     this.bookSource = source ?? new BookSourceBean();
     this._initDebugField();
+    this.notifyListeners();
   }
 
   private _initDebugField(): void {

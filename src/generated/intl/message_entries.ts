@@ -266,6 +266,9 @@ export const notInlinedMessages = [
   ["local_backup_error", "本地备份失败"],
   ["restore_skipped", "条数据无法读取，未恢复"],
   ["restore_sources_failed", "书源恢复失败"],
+  ["source_debug", "书源调试"],
+  ["source_debug_hint", "请输入"],
+  ["copy_source_success", "书源已复制"],
 ] as const;
 
 export type MessageKey = (typeof notInlinedMessages)[number][0];

@@ -1,3 +1,5 @@
+import { useRef } from 'react';
+import { buildFlavor, FLAVOR } from '../../config/flavor';
 import { navigatorKey } from '../../config/navigator/navigator_key';
 import type { BookSourceBean } from '../../entities/book_source_bean';
 import type { BookSourceManagementModel } from '../../model/book_source_management_model';
@@ -6,6 +8,8 @@ import { SvgIcon } from '../../widget/svg_icon';
 import { usePress } from '../../widget/use_press';
 
 const ACTION_WIDTH = 72;
+/** In the developer build a second tap within this time opens the debugger instead. */
+const DOUBLE_TAP_MILLIS = 300;
 const ONE_LINE = { overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' } as const;
 
 export interface BookSourceItemWidgetProps {
@@ -24,7 +28,24 @@ export function BookSourceItemWidget({ model, bookSourceBean: source, index, clo
   // The name alone is not unique: two sources may share one.
   const key = `${source.sourceName ?? ''}${index}`;
   const _closeItem = () => closeSlidable(closeTag, key);
-  const press = usePress(() => void navigatorKey.currentState?.pushNamed('bookSourceCategory', [model, source]), onLongPress);
+  const openCategories = () => void navigatorKey.currentState?.pushNamed('bookSourceCategory', [model, source]);
+  const firstTap = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const onTap =
+    buildFlavor === FLAVOR.Test
+      ? () => {
+          if (firstTap.current === undefined) {
+            firstTap.current = setTimeout(() => {
+              firstTap.current = undefined;
+              openCategories();
+            }, DOUBLE_TAP_MILLIS);
+            return;
+          }
+          clearTimeout(firstTap.current);
+          firstTap.current = undefined;
+          void navigatorKey.currentState?.pushNamed('sourceDebug', [source]);
+        }
+      : openCategories;
+  const press = usePress(onTap, onLongPress);
   const action = (name: string, background: string, icon: string, run: () => void) => (
     <div
       role="button"

@@ -2,6 +2,7 @@ import { registerRoute } from '../../config/router_manager';
 import type { BookSourceBean } from '../../entities/book_source_bean';
 import type { ExploreKind } from '../../entities/explore_kind';
 import type { BookSourceManagementModel } from '../../model/book_source_management_model';
+import { lazyScreen } from '../../widget/lazy_screen';
 import { FadeRouteBuilder, NoAnimRouteBuilder, SlideRouteBuilder } from '../../widget/route_builders';
 import { SubscribeQrPage } from '../subscribe/subscribe_qr_page';
 import { BookCategoryHeaderListPage, BookCategoryListPage } from './book_category_list_page';
@@ -31,3 +32,13 @@ registerRoute('categoryHeaderList', (args, settings) => {
   return SlideRouteBuilder(<BookCategoryHeaderListPage bookSource={source} title={title} />, settings);
 });
 registerRoute('qr', (_args, settings) => NoAnimRouteBuilder(<SubscribeQrPage />, settings));
+
+// Only the developer build has the debugger: in the others this branch, and the screen's code
+// with it, is left out of the page when it is built (the build folds only a literal compared here).
+if (import.meta.env.VITE_LUMORA_FLAVOR === 'Test') {
+  const BookSourceDebugPage = lazyScreen(() => import('./book_source_debug_page').then((module) => module.BookSourceDebugPage));
+  registerRoute('sourceDebug', (args, settings) => {
+    const source = Array.isArray(args) && args.length > 0 ? (args[0] as BookSourceBean) : undefined;
+    return SlideRouteBuilder(<BookSourceDebugPage bookSource={source} />, settings);
+  });
+}

@@ -1,0 +1,146 @@
+// The source debugger at phone size in the developer build, opened from a source row's double
+// tap, and its absence from the general build.
+import { execFile } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import Database from 'better-sqlite3';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sourceId } from '../../src/model/book_source_model';
+import { FixtureSite } from '../fixtures/site/fixture_site';
+import { pineJsoupSource, sourceFrom } from '../fixtures/site/sources';
+import { launchBrowser } from './browser';
+import { removeDataDir, startShellHost, topRoute, type ShellHost } from './shell_host';
+
+const root = join(import.meta.dirname, '..', '..');
+const testPageDir = join(root, 'dist-test');
+// The general build, made before the browser tests run.
+const marketPageDir = join(root, 'dist');
+/** Set LUMORA_SHOTS to a folder to keep screenshots of the screen there. */
+const shots = process.env['LUMORA_SHOTS'];
+
+let site: FixtureSite;
+let browser: Browser;
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (!shots) return;
+  await page.screenshot({ path: join(shots, `${name}.png`) });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.waitForTimeout(150);
+  await page.screenshot({ path: join(shots, `${name}_dark.png`) });
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+/** A host over `pageDir` for a returning user, with the page open on the main screen. */
+async function openApp(pageDir: string): Promise<{ shell: ShellHost; page: Page }> {
+  const shell = await startShellHost(undefined, pageDir);
+  await shell.setPref('guide', false);
+  await shell.setPref('privacy', true);
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  await page.goto(shell.host.url);
+  await page.locator('[data-main-page]').waitFor();
+  return { shell, page };
+}
+
+async function closeApp({ shell, page }: { shell: ShellHost; page: Page }): Promise<void> {
+  await page.close();
+  await shell.close();
+  removeDataDir(shell);
+}
+
+beforeAll(async () => {
+  const build = promisify(execFile)(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', testPageDir, '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: root,
+    env: { ...process.env, VITE_LUMORA_FLAVOR: 'Test' },
+  });
+  [site, browser] = await Promise.all([FixtureSite.start(), launchBrowser(), build]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+});
+
+describe('the source debugger', () => {
+  it('opens from a double tap on a source row and on 基础 runs every stage in order, ending with the chapter text', async () => {
+    const app = await openApp(testPageDir);
+    const { shell, page } = app;
+    try {
+      // The run's own keyword finds nothing on the fixture site: the source searches a fixed one.
+      const source = sourceFrom({ ...pineJsoupSource(site.origin), searchUrl: '/pine/search?q=剑来&p={{page}}' });
+      const database = new Database(join(shell.dataDir, 'databases', 'app_database.db'));
+      database.prepare('INSERT INTO BookSource (id, content, sourceName, isDefault, createTime, updateTime) VALUES (?, ?, ?, 0, 1, 1)').run(sourceId(source), JSON.stringify(source.toJson()), source.sourceName);
+      database.close();
+      await page.reload();
+      await page.locator('[data-main-page]').waitFor();
+
+      await page.locator('[role=tab][data-tab=setting]').click();
+      await page.getByText('我的书源').click();
+      await page.locator('[data-source-row="松间书屋"]').dblclick();
+      await expect.poll(() => topRoute(page)).toBe('sourceDebug');
+      const screen = page.locator('[data-source-debug-page]');
+      await screen.waitFor();
+      expect(await screen.locator('[data-app-bar] [data-title]').textContent()).toBe('书源调试');
+      expect(await screen.locator('[role=tab]').allTextContents()).toEqual(['基础', '发现', '搜索', '详情', '章节', '正文']);
+      expect(await screen.locator('[data-debug-field="sourceName"]').inputValue()).toBe('松间书屋');
+      expect(await screen.locator('[data-debug-field="header"]').getAttribute('placeholder')).toBe('请输入请求头');
+      await shot(page, 'debug_editor');
+
+      await screen.locator('[data-debug-tab="章节"]').click();
+      await screen.locator('[data-debug-page="章节"] [data-debug-field="ruleToc.tocList"]').waitFor();
+      expect(await screen.locator('[data-debug-field="ruleToc.tocList"]').inputValue()).toBe('class.chapters@tag.li');
+      await screen.locator('[data-debug-tab="基础"]').click();
+
+      await screen.locator('[data-debug-start]').click();
+      const lines = screen.locator('[data-debug-log] [data-log-line]');
+      await expect.poll(async () => (await lines.allTextContents()).includes('正文内容获取成功,内容:'), { timeout: 20000 }).toBe(true);
+      await page.waitForTimeout(100);
+      const texts = (await lines.allTextContents()).map((text) => text.split('\n')[0]);
+      const start = texts.indexOf('debug start');
+      expect(texts[0]).toMatch(/^\{sourceName: 松间书屋, sourceType: null, sourceUrl: http/);
+      expect(texts.slice(start + 1)).toEqual([
+        '开始测试搜索',
+        '搜索成功 搜索到书籍数量：2',
+        '第一条书籍信息：name:剑来 ',
+        '',
+        '开始测试书籍详情',
+        '书籍详情成功 name:剑来 ',
+        '',
+        '',
+        '开始测试章节',
+        '章节获取成功,数量12',
+        '',
+        '开始测试正文内容(取第一章节)',
+        '正文内容获取成功,内容:',
+        '　　剑来第1章第1页的第一段。',
+        '',
+      ]);
+      const colour = (index: number) => lines.nth(index).evaluate((element) => getComputedStyle(element).color);
+      expect(await colour(start + 2)).toBe('rgb(76, 175, 80)');
+      expect(await colour(start + 14)).toBe('rgb(213, 215, 221)');
+      await shot(page, 'debug_console');
+
+      // The console button hides it again, and the fields are still there.
+      await screen.locator('[data-debug-console]').click();
+      await expect.poll(() => screen.locator('[data-debug-log]').count()).toBe(0);
+      expect(await screen.locator('[data-debug-field="sourceName"]').inputValue()).toBe('松间书屋');
+    } finally {
+      await closeApp(app);
+    }
+  });
+
+  it('is not part of the general build', async () => {
+    const files = readdirSync(join(marketPageDir, 'assets')).filter((name) => name.endsWith('.js'));
+    expect(files.filter((name) => readFileSync(join(marketPageDir, 'assets', name), 'utf8').includes('开始测试搜索'))).toEqual([]);
+    const app = await openApp(marketPageDir);
+    try {
+      await app.page.goto(`${app.shell.host.url}#sourceDebug`);
+      await app.page.locator('[data-main-page]').waitFor();
+      expect(await topRoute(app.page)).toBe('/');
+      expect(await app.page.locator('[data-source-debug-page]').count()).toBe(0);
+    } finally {
+      await closeApp(app);
+    }
+  });
+});
