@@ -99,6 +99,8 @@ export class BookReaderModel extends BaseModel {
    * list are dropped when they arrive.
    */
   private textGeneration = 0;
+  /** Counts chapter-list loads: only the newest one's answer is taken. */
+  private chapterListLoad = 0;
   /** Bumped by every source switch: only the latest switch reports. */
   private switchGeneration = 0;
 
@@ -202,13 +204,16 @@ export class BookReaderModel extends BaseModel {
       return;
     }
     const generation = this.textGeneration;
+    const load = ++this.chapterListLoad;
+    // An earlier load that failed for the caller may still answer late: it must not add a second list.
+    const current = () => !this.disposed && generation === this.textGeneration && load === this.chapterListLoad;
     const request = await this.resTask().getChapterList2(
       source,
       this.book,
       (list) => {
-        if (this.disposed || generation !== this.textGeneration) return;
+        if (!current()) return;
         const chapters = list ?? [];
-        this.chapters.push(...chapters);
+        this.chapters.splice(0, this.chapters.length, ...chapters);
         void this.db.bookChapterDao().updateOrSaveBookChapters(chapters).catch(logFailure('chapters not stored'));
         this.book.totalChapterNum = chapters.length;
         void this.db.bookDao().updateBooks([this.book]).catch(logFailure('book not stored'));
@@ -217,7 +222,7 @@ export class BookReaderModel extends BaseModel {
       },
       {
         onException: (message) => {
-          if (this.disposed || generation !== this.textGeneration) return;
+          if (!current()) return;
           this.chapterListFailed(message);
         },
       },

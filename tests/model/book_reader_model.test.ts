@@ -169,6 +169,29 @@ describe('the chapter list: memory, then database, then the source', () => {
     await vi.waitFor(() => expect(called).toHaveBeenCalledOnce(), { timeout: 10000 });
     expect(model.chapters).toHaveLength(12);
   });
+
+  it('keeps one list when a load that failed answers after the retry', async () => {
+    const book = pineBook();
+    const answers: Array<(chapters: BookChapter[]) => void> = [];
+    const lateTask = {
+      getChapterList2: async (_source: BookSourceBean, _book: Book, onSuccess?: (chapters: BookChapter[] | undefined) => void, options: { onException?: (message: string) => void } = {}) => {
+        // The first load is reported failed at once and answers later; the retry answers at once.
+        if (answers.length === 0) options.onException?.('请求超时');
+        answers.push((chapters) => onSuccess?.(chapters));
+        return { cancelResult: () => undefined };
+      },
+    };
+    const model = new BookReaderModel(book, [], 0, 1, new Profile({ save: false }), { resTask: () => lateTask as never, toast: (text) => toasts.push(text) });
+    models.push(model);
+    const called = vi.fn();
+    await model.loadChapter(called);
+    expect(model.viewState).toBe(ViewState.error);
+    await model.loadChapter(called);
+    answers[1]!(chaptersOf(book, [1, 2, 3]));
+    answers[0]!(chaptersOf(book, [1, 2, 3]));
+    expect(called).toHaveBeenCalledOnce();
+    expect(model.chapters.map((chapter) => chapter.title)).toEqual(chaptersOf(book, [1, 2, 3]).map((chapter) => chapter.title));
+  });
 });
 
 describe('chapter loading into page cells', () => {
