@@ -194,11 +194,13 @@ class HtmlMediaPlayer implements MediaPlayer {
     this.events.emit();
   }
 
+  /** Stops and lets go of the media: one report, not playing and idle. */
   async stop(): Promise<void> {
     this.audio.pause();
-    const wasPlaying = this._playing;
+    if (!this._playing && this._state === 'idle') return;
     this._playing = false;
-    if (wasPlaying) this.emitState();
+    this._state = 'idle';
+    this.emitState();
   }
 
   async dispose(): Promise<void> {

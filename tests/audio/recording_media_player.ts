@@ -64,8 +64,9 @@ export class RecordingMediaPlayer implements MediaPlayer {
 
   async stop(): Promise<void> {
     this.calls.push('stop');
-    if (!this.playing) return;
+    if (!this.playing && this.processingState === 'idle') return;
     this.playing = false;
+    this.processingState = 'idle';
     this.emit();
   }
 
