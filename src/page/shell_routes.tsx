@@ -5,6 +5,7 @@ import { AudioAnimPageRoute } from '../widget/audio_anim_page_route';
 import { GuidePage } from './guide_page';
 import { MainPage } from './main_page';
 import './search/search_routes';
+import '../test/test_routes';
 import { ReadAnimPageRoute } from '../widget/read_anim_page_route';
 import { lazyScreen } from '../widget/lazy_screen';
 import type { Book } from '../db/bean/book';

@@ -1,9 +1,11 @@
 // Device services the screens use, bound to the browser's own APIs.
 import { readDeviceFacts } from './device_facts';
 
-/** A short haptic pulse where the device has one (Vibration API). */
-export function hapticImpact(millis: number): void {
-  if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(millis);
+/** A short haptic pulse where the device has one (Vibration API); answers whether it had one. */
+export function hapticImpact(millis: number): boolean {
+  if (typeof navigator === 'undefined' || typeof navigator.vibrate !== 'function') return false;
+  navigator.vibrate(millis);
+  return true;
 }
 
 const darkQuery = () =>

@@ -1,0 +1,13 @@
+import { buildFlavor, FLAVOR } from '../config/flavor';
+import { registerRoute } from '../config/router_manager';
+import { lazyScreen } from '../widget/lazy_screen';
+import { SlideRouteBuilder } from '../widget/route_builders';
+
+// The developer screens exist only in the Test build; elsewhere their routes are unknown.
+const TestPage = lazyScreen(() => import('./test_page').then((module) => module.TestPage));
+const Reader2Test = lazyScreen(() => import('../widget/reader2/reader2_test').then((module) => module.Reader2Test));
+
+if (buildFlavor === FLAVOR.Test) {
+  registerRoute('test', (_args, settings) => SlideRouteBuilder(<TestPage />, settings));
+  registerRoute('textSimulation2', (_args, settings) => SlideRouteBuilder(<Reader2Test />, settings));
+}
