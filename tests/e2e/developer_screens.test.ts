@@ -1,0 +1,101 @@
+// The developer screens of the Test build at phone size: the test page opened from the about
+// screen, two of its trials, and the page-curl test screen turned by a drag.
+import { execFile } from 'node:child_process';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser } from './browser';
+import { removeDataDir, startShellHost, topRoute, type ShellHost } from './shell_host';
+
+const root = join(import.meta.dirname, '..', '..');
+const pageDir = join(root, 'dist-developer');
+/** Set LUMORA_SHOTS to a folder to keep screenshots of the screens there. */
+const shots = process.env['LUMORA_SHOTS'];
+
+let browser: Browser;
+let shell: ShellHost;
+let page: Page;
+const logged: string[] = [];
+
+async function shot(name: string): Promise<void> {
+  if (!shots) return;
+  await page.screenshot({ path: join(shots, `${name}.png`) });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.waitForTimeout(150);
+  await page.screenshot({ path: join(shots, `${name}_dark.png`) });
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+beforeAll(async () => {
+  const build = promisify(execFile)(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', pageDir, '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: root,
+    env: { ...process.env, VITE_LUMORA_FLAVOR: 'Test' },
+  });
+  [browser] = await Promise.all([launchBrowser(), build]);
+  shell = await startShellHost(undefined, pageDir);
+  await shell.setPref('guide', false);
+  await shell.setPref('privacy', true);
+  page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  page.on('console', (message) => logged.push(message.text()));
+  // Records the pulses the haptic trials ask for.
+  await page.addInitScript(() => {
+    const pulses: unknown[] = [];
+    (window as unknown as { pulses: unknown[] }).pulses = pulses;
+    navigator.vibrate = (pattern) => pulses.push(pattern) > 0;
+  });
+  await page.goto(shell.host.url);
+  await page.locator('[data-main-page]').waitFor();
+});
+
+afterAll(async () => {
+  await page?.close();
+  await shell?.close();
+  if (shell) removeDataDir(shell);
+  await browser?.close();
+});
+
+describe('the developer screens', () => {
+  it('opens the test page from the about screen and runs its trials', async () => {
+    await page.locator('[role=tab][data-tab=setting]').click();
+    await page.locator('[data-setting-page]').getByText('关于', { exact: true }).click();
+    await expect.poll(() => topRoute(page)).toBe('about');
+    await page.locator('[data-version]').dblclick();
+    await expect.poll(() => topRoute(page)).toBe('test');
+    const testPage = page.locator('[data-test-page]');
+    expect(await testPage.locator('[data-app-bar]').textContent()).toContain('测试页');
+    await shot('test_page');
+
+    await testPage.getByRole('button', { name: 'String替换', exact: true }).click();
+    await expect.poll(() => logged).toContain('/book/11575760/4.html,{"User-Agent": "Mobile"}');
+    await testPage.getByRole('button', { name: 'isolate', exact: true }).click();
+    await testPage.getByRole('button', { name: 'isolate', exact: true }).click();
+    await expect.poll(() => logged.filter((line) => line === '开始测试isolate').length).toBe(2);
+    for (const kind of ['lightImpact', 'heavyImpact']) await testPage.getByRole('button', { name: kind, exact: true }).click();
+    expect(await page.evaluate(() => (window as unknown as { pulses: unknown[] }).pulses)).toEqual([10, 40]);
+
+    // The trial that opens the source debugger pushes its route.
+    await testPage.getByRole('button', { name: '解析调试', exact: true }).click();
+    await expect.poll(() => topRoute(page)).toBe('sourceDebug');
+    await page.goBack();
+    await expect.poll(() => topRoute(page)).toBe('test');
+  });
+
+  it('turns the sample chapter\'s page with a drag on the page-curl test screen', async () => {
+    await page.locator('[data-test-page]').getByRole('button', { name: '仿真', exact: true }).click();
+    await expect.poll(() => topRoute(page)).toBe('textSimulation2');
+    await page.locator('[data-reader2-test]').waitFor();
+    // The text is drawn as page pictures: the footer's page number tells the page.
+    const footer = () => page.locator('[data-reader2-test] [data-page-footer]').textContent();
+    await expect.poll(footer).toMatch(/\b1\/\d+/);
+    await shot('curl_test');
+
+    await page.mouse.move(360, 500);
+    await page.mouse.down();
+    for (let step = 1; step <= 12; step++) await page.mouse.move(360 - step * 25, 500 - step * 2);
+    await shot('curl_test_dragging');
+    await page.mouse.up();
+    await expect.poll(() => logged).toContain('onPageChange: 1');
+    await expect.poll(footer).toMatch(/\b2\/\d+/);
+  });
+});
