@@ -187,10 +187,10 @@ describe('text settings', () => {
   });
 
   it.each([
-    [1, 0, 'vertical'],
-    [1, 3, 'horizontal'],
-    [0, 1, 'horizontal'],
-  ])('switches the flip mode from %s to %s (the strip pages %s)', async (from, mode, direction) => {
+    [1, 0, '[data-reader-page-view="vertical"]'],
+    [1, 3, '[data-curl-view]'],
+    [0, 1, '[data-reader-page-view="horizontal"]'],
+  ])('switches the flip mode from %s to %s (shown by %s)', async (from, mode, view) => {
     await open({ mode: from });
     await openMenu();
     await bottomButton('settings').click();
@@ -201,7 +201,7 @@ describe('text settings', () => {
     await page.locator(`[data-flip-mode="${mode}"]`).click();
     await page.locator('[data-flip-sheet]').waitFor({ state: 'detached' });
     expect((await until((s) => !s.menuShown)).pageSwitch).toBe(mode === 1 ? 2 : mode);
-    await page.locator(`[data-reader-page-view="${direction}"]`).waitFor();
+    await page.locator(view).waitFor();
   });
 
   it('downloads a font in the font sheet and lays the pages out in it', async () => {
