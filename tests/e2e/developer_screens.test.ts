@@ -74,6 +74,17 @@ describe('the developer screens', () => {
     for (const kind of ['lightImpact', 'heavyImpact']) await testPage.getByRole('button', { name: kind, exact: true }).click();
     expect(await page.evaluate(() => (window as unknown as { pulses: unknown[] }).pulses)).toEqual([10, 40]);
 
+    // The indicator reads 0 until the bar reports, although the knob starts at 1; a drag to the end reports 7.
+    const bar = testPage.locator('[data-trial-seek-bar]');
+    expect((await bar.textContent())?.replace(/[慢快]/g, '')).toBe('0');
+    const box = (await bar.boundingBox())!;
+    await page.mouse.move(box.x + 60, box.y + 16);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + 60 + step * 30, box.y + 16);
+    await page.mouse.up();
+    await expect.poll(async () => (await bar.textContent())?.replace(/[慢快]/g, '')).toBe('7');
+    await shot('test_page_seek');
+
     // The trial that opens the source debugger pushes its route.
     await testPage.getByRole('button', { name: '解析调试', exact: true }).click();
     await expect.poll(() => topRoute(page)).toBe('sourceDebug');
