@@ -97,6 +97,7 @@ describe.each(['light', 'dark'] as const)('the reader menu in the %s theme', (th
     await page.waitForTimeout(250);
     await shot(`chapters_${theme}`);
     expect(await page.locator('[data-chapter-row="0"][data-current]').count()).toBe(1);
+    await page.locator('[data-chapter-header]').click({ trial: true, timeout: 3000 });
     await page.locator('[data-chapter-row="3"]').click();
     const after = await until((s) => s.chapterIndex === 3 && !s.menuShown);
     expect(after.jumps.at(-1)).toBe(3);
