@@ -210,8 +210,7 @@ export class BookInfoModel extends BaseModel {
   private cancelJob(kind: 'info' | 'chapter'): void {
     const request = kind === 'info' ? this.infoRequest : this.chapterRequest;
     if (!request) return;
-    request.cancelResult();
-    this.disposables.remove(request);
+    this.disposables.cancel(request);
     if (kind === 'info') this.infoRequest = undefined;
     else this.chapterRequest = undefined;
   }

@@ -825,15 +825,10 @@ export class BookReaderAudioModel extends BaseModel {
     if (errorState) this.setError();
   }
 
-  private replaceRequest(request: IsolateRequest | undefined): void {
-    if (!request) return;
-    request.cancelResult();
-    this.disposables.remove(request);
-  }
 
   private async _getBookInfoBySwitch(bookSource: BookSourceBean, newBook: Book, oldShelf: Bookshelf | undefined): Promise<void> {
     this.chapters.length = 0;
-    this.replaceRequest(this.switchInfoRequest);
+    this.disposables.cancel(this.switchInfoRequest);
     this.switchInfoRequest = undefined;
     this.switchInfoRequest = await this.track((finished) =>
       this.resTask().getBookInfo2(
@@ -871,7 +866,7 @@ export class BookReaderAudioModel extends BaseModel {
   }
 
   private async requestSwitchedChapters(bookSource: BookSourceBean, book: Book, oldShelf: Bookshelf | undefined): Promise<void> {
-    this.replaceRequest(this.switchChapterRequest);
+    this.disposables.cancel(this.switchChapterRequest);
     this.switchChapterRequest = undefined;
     this.switchChapterRequest = await this.track((finished) =>
       this.resTask().getChapterList2(

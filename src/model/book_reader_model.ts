@@ -821,15 +821,10 @@ export class BookReaderModel extends BaseModel {
     if (errorState) this.setError();
   }
 
-  private replaceRequest(previous: IsolateRequest | undefined): void {
-    if (!previous) return;
-    previous.cancelResult();
-    this.disposables.remove(previous);
-  }
 
   private async getBookInfoBySwitch(bookSource: BookSourceBean, newBook: Book, origin: string, oldShelf: Bookshelf | undefined, generation: number): Promise<void> {
     this.chapters.length = 0;
-    this.replaceRequest(this.bookInfoRequest);
+    this.disposables.cancel(this.bookInfoRequest);
     const request = await this.resTask().getBookInfo2(
       bookSource,
       newBook,
@@ -861,7 +856,7 @@ export class BookReaderModel extends BaseModel {
   }
 
   private async requestSwitchedChapters(bookSource: BookSourceBean, book: Book, oldShelf: Bookshelf | undefined, generation: number): Promise<void> {
-    this.replaceRequest(this.chapterListRequest);
+    this.disposables.cancel(this.chapterListRequest);
     const request = await this.resTask().getChapterList2(
       bookSource,
       book,

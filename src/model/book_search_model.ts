@@ -140,11 +140,8 @@ export class SearchState {
     this.cancelHintTimer();
     this.running = undefined;
     const request = this.request;
-    if (request) {
-      this.request = undefined;
-      request.cancelResult();
-      this.model.disposables.remove(request);
-    }
+    this.request = undefined;
+    this.model.disposables.cancel(request);
   }
 
   private cancelHintTimer(): void {

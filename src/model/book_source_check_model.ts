@@ -147,9 +147,7 @@ export class BookSourceCheckModel extends BaseModel {
 
   private cancelRequest(): void {
     const request = this.request;
-    if (!request) return;
     this.request = undefined;
-    request.cancelResult();
-    this.disposables.remove(request);
+    this.disposables.cancel(request);
   }
 }

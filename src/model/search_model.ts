@@ -96,10 +96,8 @@ export class SearchModel extends BookListModel {
 
   stopSearch(): void {
     const request = this.searchRequest;
-    if (!request) return;
     this.searchRequest = undefined;
-    request.cancelResult();
-    this.disposables.remove(request);
+    this.disposables.cancel(request);
   }
 
   /** Ends the search of `request` when it is still the running one; a later search is left alone. */

@@ -20,6 +20,13 @@ class _Disposables {
     if (index >= 0) this.requests.splice(index, 1);
   }
 
+  /** Cancels `request` and takes it out; nothing when there is none. */
+  cancel(request: CancellableRequest | undefined): void {
+    if (!request) return;
+    request.cancelResult();
+    this.remove(request);
+  }
+
   dispose(): void {
     // A cancel may call back into `remove` before it returns.
     const requests = this.requests;
