@@ -11,7 +11,8 @@ export function AudioSheetFrame({ height, title, children, name }: { height: num
   const s = useS();
   const close = useCloseRoute();
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', justifyContent: 'flex-end', pointerEvents: 'none' }}>
+    // The sheet is given the whole height: a tap above the panel closes it, as outside a sheet.
+    <div onClick={(event) => event.target === event.currentTarget && close()} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' }}>
       <div
         data-audio-sheet={name}
         style={{
@@ -22,7 +23,6 @@ export function AudioSheetFrame({ height, title, children, name }: { height: num
           borderTopRightRadius: 12,
           background: 'var(--bottom-sheet-background)',
           color: 'var(--text-headline1)',
-          pointerEvents: 'auto',
           overflow: 'hidden',
         }}
       >
