@@ -19,6 +19,7 @@ import { BookDownloaderModel } from './model/book_downloader_model';
 import { BookReaderAudioModel } from './model/book_reader_audio_model';
 import { AudioChapterScrollController } from './page/reading/audio_chapter_scroll_controller';
 import { BookReaderAudioFloatOverlay } from './page/reading/book_reader_audio_float';
+import { bindBackupService } from './page/setting/backup_binding';
 import './page/shell_routes';
 import './page/book_routes';
 import './page/source/source_routes';
@@ -39,6 +40,7 @@ export function LumoraReaderApp({ prefs, strings }: { prefs: Preferences; string
     registerAppModel(BookSourceModel, () => new BookSourceModel({ database: AppGlobal.database!, prefs }));
     registerAppModel(BookDownloaderModel, () => new BookDownloaderModel());
     registerAppModel(BookReaderAudioModel, () => new BookReaderAudioModel({ createScrollController: () => new AudioChapterScrollController() }));
+    bindBackupService();
   }, [prefs]);
   const [dark, setDark] = useState(systemIsDark);
   useEffect(() => onSystemAppearanceChange(setDark), []);

@@ -15,6 +15,8 @@ import type { BookChapter } from '../db/bean/book_chapter';
 // screen) come with the page; the others load their code when first shown.
 
 const GuideVideoPage = lazyScreen(() => import('./guide_video_page').then((module) => module.GuideVideoPage));
+const BackupRecoveryPage = lazyScreen(() => import('./setting/backup_recovery_page').then((module) => module.BackupRecoveryPage));
+const WebdavPage = lazyScreen(() => import('./setting/webdav_page').then((module) => module.WebdavPage));
 const ReadHistoryPage = lazyScreen(() => import('./setting/read_history_page').then((module) => module.ReadHistoryPage));
 const SettingAboutPage = lazyScreen(() => import('./setting_about_page').then((module) => module.SettingAboutPage));
 const WebViewPage = lazyScreen(() => import('./web_view_page').then((module) => module.WebViewPage));
@@ -33,6 +35,8 @@ registerRoute('web', (args, settings) => {
   const [title, url] = Array.isArray(args) ? args : [];
   return SlideRouteBuilder(<WebViewPage title={String(title ?? '')} url={String(url ?? '')} />, settings);
 });
+registerRoute('backups', (_args, settings) => SlideRouteBuilder(<BackupRecoveryPage />, settings));
+registerRoute('webdav', (_args, settings) => SlideRouteBuilder(<WebdavPage />, settings));
 registerRoute('bookReadHistory', (_args, settings) => SlideRouteBuilder(<ReadHistoryPage />, settings));
 registerRoute('reader', (args, settings) => {
   const [book, chapters, chapterIndex, chapterPos, isDark] = (Array.isArray(args) ? args : []) as [Book, BookChapter[] | undefined, number | undefined, number | undefined, boolean | undefined];

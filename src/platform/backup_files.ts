@@ -1,6 +1,9 @@
-// Backup files live in the "backups" folder of the documents area.
+// Backup files live in the "backups" folder of the documents area; local exports leave the app
+// through the share sheet or as a download, and imports come from the file picker.
 import type { BackupFiles } from '../utils/backup_util';
-import { readDocument, writeDocument } from './documents';
+import { deleteDocument, readDocument, writeDocument } from './documents';
+import { filePicker } from './file_picker';
+import { shareFile } from './share';
 
 const FOLDER = 'backups';
 
@@ -16,3 +19,15 @@ export const documentBackupFiles: BackupFiles = {
     return new TextDecoder().decode(bytes);
   },
 };
+
+export function exportBackupFile(name: string, text: string, title: string): Promise<void> {
+  return shareFile({ name, text, title });
+}
+
+/** The picked file's text; the picker's copy is removed at once, only the bytes are used. */
+export async function pickBackupFile(): Promise<string | undefined> {
+  const picked = await filePicker().pickFile(['json']);
+  if (!picked) return undefined;
+  await deleteDocument(picked.path).catch(() => undefined);
+  return new TextDecoder().decode(picked.bytes);
+}

@@ -43,6 +43,10 @@ export interface BackupServices {
   showProgressToast: ProgressToastShower;
   prefs: Preferences;
   webdav: WebdavPlace;
+  /** Hands a backup file out of the app (share sheet or download). */
+  exportFile: (name: string, text: string, title: string) => Promise<void>;
+  /** The text of a JSON file the user picks; none when the user cancels. */
+  pickFile: () => Promise<string | undefined>;
   isIOS?: boolean;
   isConnected?: () => Promise<boolean>;
   now?: () => number;
@@ -82,8 +86,6 @@ export class BackupUtil {
   private loadState: LoadState = LoadState.IDLE;
   /** The toast that set the busy state; only its end clears it. */
   private busyOwner: object | undefined;
-  /** The progress toast shown last; the finish actions close it. */
-  toastHandle: ToastHandle | undefined;
   /** Restores run one after another: each waits for the merges of the one before. */
   private restoreQueue: Promise<void> = Promise.resolve();
   private readonly now: () => number;
@@ -134,6 +136,20 @@ export class BackupUtil {
     return accepted;
   }
 
+  /** Tests the stored account again, with the connection toast. */
+  async checkStoredWebdav(): Promise<boolean> {
+    this.showCloudWidget(CloudType.CONNECT);
+    let accepted = false;
+    try {
+      accepted = await this.services.webdav.check();
+    } catch (error) {
+      sLog.d(`webdav check: ${String(error)}`);
+    }
+    if (accepted) setTimeout(() => CloudReloadEvent.getInstance().refreshState(iCloudState.SUCCESS), CONNECT_DELAY_MILLIS);
+    else CloudReloadEvent.getInstance().refreshState(iCloudState.ERROR);
+    return accepted;
+  }
+
   /**
    * Whether the cloud place can be used, for the backup screen: false only when the network is
    * up and the server refused the stored account or could not be reached.
@@ -173,6 +189,39 @@ export class BackupUtil {
     }, RESULT_DELAY_MILLIS);
   }
 
+  /** Writes a new backup file and hands it out of the app. */
+  async localBackup(): Promise<void> {
+    try {
+      const text = await this.createBackupText();
+      const name = backupFileName(this.now());
+      const path = await this.services.files.write(name, text);
+      if (!path) {
+        this.services.toast(s().backup_file_error);
+        return;
+      }
+      await this.services.exportFile(name, text, s().share_backup_title);
+      this.services.toast(s().local_backup_success);
+    } catch (error) {
+      sLog.d(`local backup: ${String(error)}`);
+      this.services.toast(s().local_backup_error);
+    }
+  }
+
+  /** Restores a backup file the user picks. */
+  async localRestore(): Promise<void> {
+    if (this.checkLoadState()) return;
+    let text: string | undefined;
+    try {
+      text = await this.services.pickFile();
+    } catch (error) {
+      sLog.d(`local restore: ${String(error)}`);
+      return;
+    }
+    if (text === undefined) return;
+    this.showCloudWidget(CloudType.RESTORE);
+    await this.restoreText(async () => text);
+  }
+
   /** Downloads the WebDAV backup and restores it; a failed download reports the restore failure. */
   webdavRestore(): Promise<void> {
     if (this.checkLoadState()) return Promise.resolve();
@@ -208,7 +257,7 @@ export class BackupUtil {
    * (its finish, or the toast going away any other way) clears it again; a connection test's
    * toast never touches it, so it cannot clear a running backup's state.
    */
-  showCloudWidget(type: CloudType, finish: () => void = () => this.toastHandle?.dismiss()): ToastHandle {
+  showCloudWidget(type: CloudType, finish?: () => void): ToastHandle {
     const owner = {};
     if (type !== CloudType.CONNECT) {
       this.loadState = type === CloudType.BACKUP ? LoadState.BACKUP : LoadState.RESTORE;
@@ -219,11 +268,11 @@ export class BackupUtil {
       this.busyOwner = undefined;
       this.loadState = LoadState.IDLE;
     };
+    // Each toast closes itself: a connection test ending must not close a backup's toast.
     const handle = this.services.showProgressToast(type, () => {
       release();
-      finish();
+      (finish ?? (() => handle.dismiss()))();
     }, release);
-    this.toastHandle = handle;
     return handle;
   }
 

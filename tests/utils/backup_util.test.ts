@@ -18,6 +18,8 @@ let model: BookSourceModel;
 let files: Map<string, string>;
 let toasts: string[];
 let prefs: Preferences;
+let exported: [string, string][];
+let picked: string | undefined;
 let remote: { text: string | undefined; accepts: string };
 let shown: { type: CloudType; onFinished: () => void; onGone: () => void; dismissed: boolean }[];
 
@@ -67,6 +69,8 @@ function createUtil(services: Partial<BackupServices> = {}): BackupUtil {
         return remote.text;
       },
     },
+    exportFile: async (name, text) => void exported.push([name, text]),
+    pickFile: async () => picked,
     now: () => 1700000000000,
     ...services,
   });
@@ -103,6 +107,8 @@ beforeEach(async () => {
   shown = [];
   prefs = await Preferences.load(fixture.transport);
   remote = { text: undefined, accepts: 'right-pass' };
+  exported = [];
+  picked = undefined;
 });
 afterEach(() => fixture.dispose());
 

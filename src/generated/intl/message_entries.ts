@@ -269,6 +269,9 @@ export const notInlinedMessages = [
   ["source_debug", "书源调试"],
   ["source_debug_hint", "请输入"],
   ["copy_source_success", "书源已复制"],
+  ["share_backup_title", "分享备份文件"],
+  ["backup_restore_title", "是否恢复备份数据？"],
+  ["backup_restore_subtitle", "恢复数据会覆盖当前书源和书架数据，请谨慎操作"],
 ] as const;
 
 export type MessageKey = (typeof notInlinedMessages)[number][0];

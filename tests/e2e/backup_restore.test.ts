@@ -1,0 +1,171 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { v2 as webdav } from 'webdav-server';
+import { startHost, type RunningHost } from '../../host/server';
+import { launchBrowser } from './browser';
+import { topRoute } from './shell_host';
+
+const ACCOUNT = 'reader@example.com';
+const PASSWORD = 'app-pass-7f3k';
+const pageDir = join(import.meta.dirname, '..', '..', 'dist');
+const SOURCE = {
+  sourceName: '松间书屋', sourceType: 0, sourceUrl: 'http://127.0.0.1:9/pine', searchUrl: '/s?q={{key}}',
+  ruleSearch: { searchBookList: 'class.item' }, ruleExplore: { exploreBookList: '' }, ruleBookInfo: {}, ruleToc: {}, ruleContent: {},
+};
+
+let server: webdav.WebDAVServer;
+let endpoint: string;
+let browser: Browser;
+const opened: { host: RunningHost; dataDir: string; page: Page }[] = [];
+
+beforeAll(async () => {
+  const users = new webdav.SimpleUserManager();
+  const user = users.addUser(ACCOUNT, PASSWORD, false);
+  const privileges = new webdav.SimplePathPrivilegeManager();
+  privileges.setRights(user, '/', ['all']);
+  server = new webdav.WebDAVServer({ hostname: '127.0.0.1', port: 0, httpAuthentication: new webdav.HTTPBasicAuthentication(users, 'test'), privilegeManager: privileges });
+  const listening = await new Promise<{ address(): unknown }>((resolve) => server.start((http) => resolve(http!)));
+  endpoint = `http://127.0.0.1:${(listening.address() as { port: number }).port}/`;
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  for (const { host, dataDir, page } of opened) {
+    await page.close();
+    await host.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  await browser?.close();
+  await new Promise<void>((resolve) => server?.stop(() => resolve()));
+});
+
+/** A returning user's app on a fresh data folder, opened on the backup screen. */
+async function openApp(): Promise<{ page: Page; dataDir: string }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lumora-backup-'));
+  const host = await startHost({ host: '127.0.0.1', port: 0, dataDir, pageDir, webdavEndpoint: endpoint });
+  for (const [key, value] of [['guide', false], ['privacy', true], ['is_first_backup', false], ['first_connect_webdav', false]] as const) {
+    await host.dispatcher.dispatch('prefs', 'set', { key, value });
+  }
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, acceptDownloads: true });
+  opened.push({ host, dataDir, page });
+  await page.goto(host.url);
+  await page.locator('[data-main-page]').waitFor();
+  return { page, dataDir };
+}
+
+async function openBackups(page: Page): Promise<void> {
+  await page.locator('[role=tab][data-tab=setting]').click();
+  await page.locator('[data-setting-page] [data-setting-item]').getByText('备份与恢复', { exact: true }).click();
+  await expect.poll(() => topRoute(page)).toBe('backups');
+}
+
+function database(dataDir: string, readonly = true): Database.Database {
+  return new Database(join(dataDir, 'databases', 'app_database.db'), { readonly });
+}
+
+function shelfAndSources(dataDir: string): { books: string[]; sources: string[] } {
+  const db = database(dataDir);
+  try {
+    const books = db.prepare('SELECT name FROM Book JOIN Bookshelf ON Book.id = Bookshelf.book_id ORDER BY name').all() as { name: string }[];
+    const sources = db.prepare('SELECT sourceName FROM BookSource').all() as { sourceName: string }[];
+    return { books: books.map((row) => row.name), sources: sources.map((row) => row.sourceName) };
+  } finally {
+    db.close();
+  }
+}
+
+async function connectAccount(page: Page): Promise<void> {
+  await page.locator('[data-connection-row]').click();
+  await expect.poll(() => topRoute(page)).toBe('webdav');
+  expect(await page.locator('[data-connect]').isDisabled()).toBe(true);
+  await page.locator('[data-webdav-email]').fill(ACCOUNT);
+  await page.locator('[data-webdav-pass]').fill('wrong-pass');
+  await page.locator('[data-connect]').click();
+  await page.getByText('连接失败，请检查账号与应用密码').waitFor();
+  expect(await topRoute(page)).toBe('webdav');
+  await page.locator('[data-webdav-pass]').fill(PASSWORD);
+  await page.locator('[data-connect]').click();
+  await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe('backups');
+  await expect.poll(() => page.locator('[data-connection-state]').textContent()).toBe('已连接');
+}
+
+// A fresh app seeds its guide books, so only the backup's own entries are looked for.
+const expected = { books: expect.arrayContaining(['山海旧事']), sources: ['松间书屋'] };
+let exportedFile: string;
+
+describe('backup and restore', () => {
+  it('connects an account, backs up to WebDAV, and restores the shelf and sources into a fresh data folder', async () => {
+    const first = await openApp();
+    const db = database(first.dataDir, false);
+    db.prepare('INSERT INTO BookSource (id, content, sourceName, isDefault, createTime, updateTime) VALUES (?, ?, ?, 0, 1, 1)').run('pine', JSON.stringify(SOURCE), SOURCE.sourceName);
+    db.prepare("INSERT INTO Book (id, name, author, bookUrl, type, createTime, updateTime) VALUES ('b1', '山海旧事', '某人', 'http://127.0.0.1:9/b/1', 0, 1, 1)").run();
+    db.prepare("INSERT INTO Bookshelf (book_id, createTime, updateTime) VALUES ('b1', 1, 1)").run();
+    db.close();
+    await openBackups(first.page);
+    await expect.poll(() => first.page.locator('[data-backup-time]').textContent()).toBe('尚未备份');
+    await connectAccount(first.page);
+    await first.page.locator('[data-action=backup]').click();
+    await first.page.getByText('备份完成').waitFor({ timeout: 10_000 });
+    await expect.poll(() => first.page.locator('[data-backup-time]').textContent()).toBe('刚刚 手动备份');
+
+    const second = await openApp();
+    expect(shelfAndSources(second.dataDir).books).not.toContain('山海旧事');
+    await openBackups(second.page);
+    await connectAccount(second.page);
+    await second.page.locator('[data-action=restore]').click();
+    await second.page.getByText('恢复完成').waitFor({ timeout: 10_000 });
+    expect(shelfAndSources(second.dataDir)).toEqual(expected);
+
+    // The password never reaches the page: the field shows a mask for the stored one.
+    await second.page.locator('[data-connection-row]').click();
+    expect(await second.page.locator('[data-webdav-pass]').inputValue()).not.toContain(PASSWORD);
+    await second.page.goBack();
+
+    const download = second.page.waitForEvent('download');
+    await second.page.locator('[data-setting-item]').getByText('导出备份文件').click();
+    exportedFile = join(second.dataDir, 'exported.json');
+    await (await download).saveAs(exportedFile);
+    await second.page.getByText('本地备份成功').waitFor();
+    const exportedBooks = JSON.parse(JSON.parse(readFileSync(exportedFile, 'utf8')).bookrack) as { name: string }[];
+    expect(exportedBooks.map((book) => book.name)).toContain('山海旧事');
+  });
+
+  it('imports an exported file into a fresh data folder', async () => {
+    const app = await openApp();
+    await openBackups(app.page);
+    const chooser = app.page.waitForEvent('filechooser');
+    await app.page.locator('[data-setting-item]').getByText('导入备份文件').click();
+    await (await chooser).setFiles({ name: 'Backup-2.json', mimeType: 'application/json', buffer: readFileSync(exportedFile) });
+    await app.page.getByText('恢复完成').waitFor({ timeout: 10_000 });
+    expect(shelfAndSources(app.dataDir)).toEqual(expected);
+  });
+
+  it('asks before restoring a dropped backup file, and restores nothing when cancelled', async () => {
+    const app = await openApp();
+    // The main screen starts taking shared files a moment after it is shown.
+    await app.page.waitForTimeout(500);
+    const text = readFileSync(exportedFile, 'utf8');
+    const drop = (name: string) =>
+      app.page.evaluate(
+        ([fileText, fileName]) => {
+          const transfer = new DataTransfer();
+          transfer.items.add(new File([fileText], fileName, { type: 'application/json' }));
+          window.dispatchEvent(new DragEvent('drop', { dataTransfer: transfer, cancelable: true }));
+        },
+        [text, name],
+      );
+    await drop('Backup-1.json');
+    await app.page.getByText('是否恢复备份数据？').waitFor();
+    await app.page.locator('[data-cancel]').click();
+    await app.page.waitForTimeout(300);
+    expect(shelfAndSources(app.dataDir).books).not.toContain('山海旧事');
+    await drop('Backup-1.json');
+    await app.page.locator('[data-confirm]').click();
+    await app.page.getByText('恢复完成').waitFor({ timeout: 10_000 });
+    expect(shelfAndSources(app.dataDir)).toEqual(expected);
+  });
+});
