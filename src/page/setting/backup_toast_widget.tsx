@@ -57,9 +57,9 @@ export function BackupToastWidget({ type, onFinished }: { type: CloudType; onFin
       timers.forEach(clearTimeout);
     };
   }, [onFinished]);
-  // The spinner stands out against the bar: dark on a light app, light on a dark one.
+  // The bar is dark on a light app and light on a dark one; the spinner takes the opposite.
   const icon =
-    state === iCloudState.LOADING ? <SpinKitRing color={isDarkMode() ? '#FFFFFF' : '#333333'} size={20} lineWidth={2} duration={1200} />
+    state === iCloudState.LOADING ? <SpinKitRing color={isDarkMode() ? '#333333' : '#FFFFFF'} size={20} lineWidth={2} duration={1200} />
     : state === iCloudState.SUCCESS ? <SvgPicture src={ImageUtil.loadSvg('check_success')} width={20} height={20} />
     : state === iCloudState.ERROR ? <SvgPicture src={ImageUtil.loadSvg('check_fail')} width={20} height={20} />
     : null;
