@@ -9,6 +9,7 @@ import { CloudReloadEvent, iCloudState } from '../event/payload_events';
 import { BackupReloadEvent, ShelfReloadEvent } from '../event/reload_events';
 import { S } from '../generated/l10n';
 import type { BookSourceModel, ImportSourceBean } from '../model/book_source_model';
+import type { ICloudStorage, TransferStream } from '../platform/icloud_storage';
 import type { Preferences } from '../platform/preferences';
 import type { WebdavAccount, WebdavPlace } from '../platform/webdav';
 import type { ToastHandle } from '../widget/toast_overlay_model';
@@ -48,12 +49,31 @@ export interface BackupServices {
   /** The text of a JSON file the user picks; none when the user cancels. */
   pickFile: () => Promise<string | undefined>;
   isIOS?: boolean;
+  /** The iCloud store; none off iOS. */
+  iCloud?: () => ICloudStorage | undefined;
+  /** Whether the app may use iCloud (`AppGlobal.iCloudPermission`). */
+  iCloudPermission?: () => boolean;
   isConnected?: () => Promise<boolean>;
   now?: () => number;
 }
 
 /** The instant of the last successful cloud backup, ms since the epoch. */
 export const BACKUP_TIME_KEY = 'backup_icloud_time';
+
+/** The cloud file of the iCloud backup, and how long one transfer may take. */
+const ICLOUD_FILE = 'Backup';
+const ICLOUD_TIMEOUT_MILLIS = 60_000;
+
+/** One running iCloud transfer: its progress subscription and whether it has ended. */
+class TransferRecord {
+  subscription: { cancel(): void } | undefined;
+  finished = false;
+
+  stop(): void {
+    this.subscription?.cancel();
+    this.finished = true;
+  }
+}
 
 /** How long a connection's success waits before it is shown, and a backup's result. */
 const CONNECT_DELAY_MILLIS = 500;
@@ -187,6 +207,112 @@ export class BackupUtil {
       CloudReloadEvent.getInstance().refreshState(state);
       if (state === iCloudState.SUCCESS) BackupReloadEvent.getInstance().reload();
     }, RESULT_DELAY_MILLIS);
+  }
+
+  private iCloudUsable(): ICloudStorage | undefined {
+    const permitted = this.services.iCloudPermission?.() ?? true;
+    return permitted ? this.services.iCloud?.() : undefined;
+  }
+
+  /** Writes a new backup file and uploads it to iCloud, giving up after 60 s. */
+  async iCloudBackup(): Promise<void> {
+    const store = this.iCloudUsable();
+    if (!store || this.checkLoadState()) return;
+    const text = await this.createBackupText();
+    const path = await this.services.files.write(backupFileName(this.now()), text);
+    if (!path) {
+      this.services.toast(s().backup_nothing);
+      return;
+    }
+    const record = new TransferRecord();
+    const handle = this.showCloudWidget(CloudType.BACKUP, () => {
+      record.stop();
+      handle.dismiss();
+    });
+    const cloud = CloudReloadEvent.getInstance();
+    const follow = (stream: TransferStream) => {
+      record.subscription = stream.listen(
+        (value) => console.log(`--- Upload File --- progress: ${value}`),
+        (error) => {
+          console.log(`--- Upload File --- error: ${String(error)}`);
+          record.stop();
+          cloud.refreshState(iCloudState.ERROR);
+        },
+        () => {
+          record.finished = true;
+          void this.services.prefs.setInt(BACKUP_TIME_KEY, this.now());
+          cloud.refreshState(iCloudState.SUCCESS);
+          BackupReloadEvent.getInstance().reload();
+        },
+      );
+    };
+    store.upload(text, ICLOUD_FILE, follow).catch((error: unknown) => {
+      console.log(`--- Upload File --- error: ${String(error)}`);
+      record.stop();
+      cloud.refreshState(iCloudState.ERROR);
+    });
+    setTimeout(() => {
+      if (record.finished) return;
+      record.stop();
+      cloud.refreshState(iCloudState.ERROR);
+      console.log('--- Upload File --- timed out');
+    }, ICLOUD_TIMEOUT_MILLIS);
+  }
+
+  /** Downloads the iCloud backup and restores it, giving up after 60 s. */
+  async iCloudRestore(): Promise<void> {
+    const store = this.services.iCloud?.();
+    if (!store || this.checkLoadState()) return;
+    const record = new TransferRecord();
+    const handle = this.showCloudWidget(CloudType.RESTORE, () => {
+      record.stop();
+      handle.dismiss();
+    });
+    const cloud = CloudReloadEvent.getInstance();
+    let started: Promise<{ read(): Promise<string> }> | undefined;
+    const follow = (stream: TransferStream) => {
+      record.subscription = stream.listen(
+        (value) => console.log(`--- Download File --- progress: ${value}`),
+        (error) => {
+          console.log(`--- Download File --- error: ${String(error)}`);
+          record.stop();
+          cloud.refreshState(iCloudState.ERROR);
+        },
+        () => {
+          record.finished = true;
+          console.log('--- Download File --- done');
+          void this.restoreText(async () => (await started!).read());
+        },
+      );
+    };
+    try {
+      started = store.download(ICLOUD_FILE, follow);
+      await started;
+    } catch (error) {
+      sLog.d(`icloud restore: ${String(error)}`);
+      record.stop();
+      cloud.refreshState(iCloudState.ERROR);
+      return;
+    }
+    setTimeout(() => {
+      if (record.finished) return;
+      record.stop();
+      cloud.refreshState(iCloudState.ERROR);
+      console.log('--- Download File --- timed out');
+    }, ICLOUD_TIMEOUT_MILLIS);
+  }
+
+  /** Restores the iCloud backup when the container holds one. */
+  async iCloudFiles(): Promise<void> {
+    const store = this.iCloudUsable();
+    if (!store) return;
+    let names: string[];
+    try {
+      names = await store.listFiles();
+    } catch {
+      return;
+    }
+    for (const name of names) if (name === ICLOUD_FILE) await this.iCloudRestore();
   }
 
   /** Writes a new backup file and hands it out of the app. */

@@ -7,6 +7,7 @@ import { BookSourceBean } from '../../src/entities/book_source_bean';
 import { CloudReloadEvent, iCloudState } from '../../src/event/payload_events';
 import { BackupReloadEvent, SourceReloadEvent } from '../../src/event/reload_events';
 import { BookSourceModel, sourceId } from '../../src/model/book_source_model';
+import type { ICloudStorage, TransferStream } from '../../src/platform/icloud_storage';
 import { Preferences } from '../../src/platform/preferences';
 import { BACKUP_TIME_KEY, BackupUtil, CloudType, LoadState, type BackupServices } from '../../src/utils/backup_util';
 import { createDbFixture, type DbFixture } from '../db/db_fixture';
@@ -328,5 +329,102 @@ describe('the WebDAV backup', () => {
     const state = nextState();
     await util.webdavRestore();
     expect(await state).toBe(iCloudState.ERROR);
+  });
+});
+
+describe('the iCloud backup', () => {
+  /** A container whose transfers the test ends by hand. */
+  function fakeICloud(files: string[] = []) {
+    const container = new Map<string, string>(files.map((name) => [name, '']));
+    const transfers: { done(): void; fail(error: unknown): void; cancelled: boolean }[] = [];
+    const stream = (onEnd: () => void): TransferStream => ({
+      listen(_onProgress, onError, onDone) {
+        const transfer = { done: () => (onEnd(), onDone()), fail: onError, cancelled: false };
+        transfers.push(transfer);
+        return { cancel: () => void (transfer.cancelled = true) };
+      },
+    });
+    const store: ICloudStorage = {
+      listFiles: async () => [...container.keys()],
+      upload: async (text, name, onProgress) => onProgress(stream(() => container.set(name, text))),
+      download: async (name, onProgress) => {
+        if (!container.has(name)) throw new Error('no such file');
+        onProgress(stream(() => undefined));
+        return { read: async () => container.get(name)! };
+      },
+    };
+    return { store, container, transfers };
+  }
+
+  function nextState(): Promise<iCloudState | undefined> {
+    const event = CloudReloadEvent.getInstance();
+    return new Promise((resolve) => {
+      const listener = () => {
+        event.removeListener(listener);
+        resolve(event.state);
+      };
+      event.addListener(listener);
+    });
+  }
+
+  it('does nothing without permission, and writes no file', async () => {
+    const cloud = fakeICloud();
+    await createUtil({ iCloud: () => cloud.store, iCloudPermission: () => false }).iCloudBackup();
+    expect([shown.length, files.size, cloud.transfers.length]).toEqual([0, 0, 0]);
+  });
+
+  it('uploads, and the first start of a device restores what the container holds', async () => {
+    const cloud = fakeICloud();
+    await shelve(new Book({ id: 'i', name: '云端' }));
+    const util = createUtil({ iCloud: () => cloud.store });
+    const uploaded = nextState();
+    await util.iCloudBackup();
+    await vi.waitFor(() => expect(cloud.transfers).toHaveLength(1));
+    cloud.transfers[0].done();
+    expect(await uploaded).toBe(iCloudState.SUCCESS);
+    expect(prefs.getInt(BACKUP_TIME_KEY)).toBe(1700000000000);
+    shown[0].onFinished();
+    await db.bookshelfDao().deleteBookshelfByBookId(['i']);
+
+    const restored = nextState();
+    await util.iCloudFiles();
+    cloud.transfers[1].done();
+    expect(await restored).toBe(iCloudState.SUCCESS);
+    expect(await db.bookshelfDao().findBookshelfByBookId('i')).toBeDefined();
+  });
+
+  it('a listing without "Backup" restores nothing, and a missing file fails at once', async () => {
+    const cloud = fakeICloud(['Backup.json']);
+    const util = createUtil({ iCloud: () => cloud.store });
+    await util.iCloudFiles();
+    expect(shown).toEqual([]);
+    const state = nextState();
+    await util.iCloudRestore();
+    expect(await state).toBe(iCloudState.ERROR);
+  });
+
+  it('gives up an upload that never ends after 60 s, and reports a failed stream once', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const cloud = fakeICloud();
+      const util = createUtil({ iCloud: () => cloud.store });
+      const states: (iCloudState | undefined)[] = [];
+      const listener = () => states.push(CloudReloadEvent.getInstance().state);
+      CloudReloadEvent.getInstance().addListener(listener);
+      await util.iCloudBackup();
+      await vi.waitFor(() => expect(cloud.transfers).toHaveLength(1));
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect([states, cloud.transfers[0].cancelled]).toEqual([[iCloudState.ERROR], true]);
+      shown[0].onFinished();
+
+      await util.iCloudBackup();
+      await vi.waitFor(() => expect(cloud.transfers).toHaveLength(2));
+      cloud.transfers[1].fail(new Error('quota'));
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(states).toEqual([iCloudState.ERROR, iCloudState.ERROR]);
+      CloudReloadEvent.getInstance().removeListener(listener);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

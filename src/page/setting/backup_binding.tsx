@@ -7,6 +7,7 @@ import { setSharedFileHandler } from '../../model/shared_file_receiver';
 import { documentBackupFiles, exportBackupFile, pickBackupFile } from '../../platform/backup_files';
 import { readDeviceFacts } from '../../platform/device_facts';
 import { readDocument } from '../../platform/documents';
+import { iCloudStorage } from '../../platform/icloud_storage';
 import type { SharedMediaFile } from '../../platform/shared_files';
 import { hostWebdav } from '../../platform/webdav';
 import { importReport } from '../subscribe/subscribe_links';
@@ -36,6 +37,8 @@ export function bindBackupService(): BackupUtil {
     exportFile: exportBackupFile,
     pickFile: pickBackupFile,
     isIOS: readDeviceFacts().isIOS,
+    iCloud: iCloudStorage,
+    iCloudPermission: () => AppGlobal.iCloudPermission,
     isConnected,
   });
   void backup.loadWebdavAccount();
