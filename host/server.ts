@@ -105,7 +105,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       response.writeHead(405).end();
       return;
     }
-    serveStatic(options.pageDir, url.pathname, response, request.headers['accept-encoding']);
+    serveStatic(options.pageDir, url.pathname, response, { acceptEncoding: request.headers['accept-encoding'], range: request.headers.range });
   });
 
   const sockets = new WebSocketServer({

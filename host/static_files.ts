@@ -77,7 +77,33 @@ function compressed(file: string, mtimeMs: number, encoding: Encoding): Buffer {
  * Serves the built page from `root`; paths without an extension get index.html. Text files go
  * out compressed to browsers that accept brotli or gzip.
  */
-export function serveStatic(root: string, pathname: string, response: ServerResponse, acceptEncoding?: string): void {
+/**
+ * The one byte range a "Range" header asks of a file of `size` bytes: [start, end] inclusive,
+ * `undefined` for no usable single range (the whole file goes out), or 'unsatisfiable'.
+ */
+export function requestedRange(header: string | undefined, size: number): [number, number] | 'unsatisfiable' | undefined {
+  const match = header === undefined ? null : /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match || (match[1] === '' && match[2] === '')) return undefined;
+  let start: number;
+  let end: number;
+  if (match[1] === '') {
+    // "bytes=-N": the last N bytes.
+    start = Math.max(0, size - Number(match[2]));
+    end = size - 1;
+  } else {
+    start = Number(match[1]);
+    end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
+  }
+  if (start >= size || start > end) return 'unsatisfiable';
+  return [start, end];
+}
+
+export interface StaticRequestHeaders {
+  acceptEncoding?: string;
+  range?: string;
+}
+
+export function serveStatic(root: string, pathname: string, response: ServerResponse, { acceptEncoding, range }: StaticRequestHeaders = {}): void {
   let file: string;
   try {
     const relativePath = decodeURIComponent(pathname).replace(/^\/+/, '');
@@ -111,6 +137,21 @@ export function serveStatic(root: string, pathname: string, response: ServerResp
     response.writeHead(200, { ...headers, 'content-encoding': encoding, 'content-length': String(body.length) }).end(body);
     return;
   }
-  response.writeHead(200, headers);
+  // Sound and video are read in ranges: a player seeks by asking for the bytes from a point on.
+  const size = statSync(file).size;
+  headers['accept-ranges'] = 'bytes';
+  const wanted = requestedRange(range, size);
+  if (wanted === 'unsatisfiable') {
+    response.writeHead(416, { ...headers, 'content-range': `bytes */${size}` }).end();
+    return;
+  }
+  // A range from the first byte to the end is the whole file: it goes out as a plain answer.
+  if (wanted && !(wanted[0] === 0 && wanted[1] === size - 1)) {
+    const [start, end] = wanted;
+    response.writeHead(206, { ...headers, 'content-range': `bytes ${start}-${end}/${size}`, 'content-length': String(end - start + 1) });
+    createReadStream(file, { start, end }).pipe(response);
+    return;
+  }
+  response.writeHead(200, { ...headers, 'content-length': String(size) });
   createReadStream(file).pipe(response);
 }

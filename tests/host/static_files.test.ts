@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { startHost, type RunningHost } from '../../host/server';
-import { chooseEncoding } from '../../host/static_files';
+import { chooseEncoding, requestedRange } from '../../host/static_files';
 
 describe('chooseEncoding', () => {
   it.each([
@@ -23,6 +23,24 @@ describe('chooseEncoding', () => {
   });
 });
 
+describe('requestedRange of a 100-byte file', () => {
+  it.each([
+    ['bytes=0-9', [0, 9]],
+    ['bytes=90-', [90, 99]],
+    ['bytes=-10', [90, 99]],
+    ['bytes=50-500', [50, 99]],
+    ['bytes=-500', [0, 99]],
+    ['bytes=100-', 'unsatisfiable'],
+    ['bytes=9-3', 'unsatisfiable'],
+    ['bytes=0-1,5-6', undefined],
+    ['items=0-9', undefined],
+    ['bytes=-', undefined],
+    [undefined, undefined],
+  ] as const)('%s → %j', (header, range) => {
+    expect(requestedRange(header, 100)).toEqual(range);
+  });
+});
+
 describe('serving the built page', () => {
   let dataDir: string;
   let host: RunningHost;
@@ -35,6 +53,7 @@ describe('serving the built page', () => {
     writeFileSync(join(pageDir, 'index.html'), '<!doctype html><title>t</title>');
     writeFileSync(join(pageDir, 'assets', 'app.js'), script);
     writeFileSync(join(pageDir, 'icon.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    writeFileSync(join(pageDir, 'tone.mp3'), Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256)));
     host = await startHost({ host: '127.0.0.1', port: 0, dataDir, pageDir });
   });
 
@@ -44,12 +63,15 @@ describe('serving the built page', () => {
   });
 
   /** A raw GET, so the body arrives as sent: fetch would undo the encoding. */
-  function get(path: string, acceptEncoding?: string): Promise<{ headers: Record<string, unknown>; body: Buffer }> {
+  function get(path: string, acceptEncoding?: string, range?: string): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }> {
+    const headers: Record<string, string> = {};
+    if (acceptEncoding) headers['accept-encoding'] = acceptEncoding;
+    if (range) headers.range = range;
     return new Promise((resolve, reject) => {
-      const req = request(new URL(path, host.url), { headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} }, (res) => {
+      const req = request(new URL(path, host.url), { headers }, (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+        res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }));
       });
       req.on('error', reject);
       req.end();
@@ -74,5 +96,15 @@ describe('serving the built page', () => {
     const picture = await get('/icon.png', 'gzip, br');
     expect(picture.headers['content-encoding']).toBeUndefined();
     expect([...picture.body]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+  });
+
+  it('answers a byte range of a sound file with 206 and just those bytes, and refuses one past the end', async () => {
+    const part = await get('/tone.mp3', undefined, 'bytes=500-503');
+    expect(part.status).toBe(206);
+    expect(part.headers['content-range']).toBe('bytes 500-503/1000');
+    expect([...part.body]).toEqual([500 % 256, 501 % 256, 502 % 256, 503 % 256]);
+    const whole = await get('/tone.mp3');
+    expect([whole.status, whole.headers['accept-ranges'], whole.body.length]).toEqual([200, 'bytes', 1000]);
+    expect((await get('/tone.mp3', undefined, 'bytes=1000-')).status).toBe(416);
   });
 });
