@@ -31,8 +31,16 @@ describe('the page as a phone installs it', () => {
 
     const manifestReply = await page.request.get(links.manifest!);
     expect(manifestReply.headers()['content-type']).toContain('application/manifest+json');
-    const manifest = (await manifestReply.json()) as { name: string; display: string; theme_color: string; icons: { src: string; sizes: string; type: string }[] };
+    const manifest = (await manifestReply.json()) as {
+      name: string;
+      display: string;
+      theme_color: string;
+      icons: { src: string; sizes: string; type: string }[];
+      file_handlers: { accept: Record<string, string[]> }[];
+    };
     expect(manifest).toMatchObject({ name: 'Lumora Reader', display: 'standalone', theme_color: links.themeColor });
+    // The installed app opens backup, source and TXT files handed to it.
+    expect(manifest.file_handlers.flatMap((handler) => Object.values(handler.accept).flat()).sort()).toEqual(['.json', '.txt']);
     expect(manifest.icons.map((icon) => icon.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
     for (const icon of manifest.icons) {
       const reply = await page.request.get(new URL(icon.src, links.manifest).href);
