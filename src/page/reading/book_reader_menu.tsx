@@ -158,7 +158,11 @@ export function BookReaderMenu({ model, profile, onStyleChanged }: BookReaderMen
   // The status bar shows with the menu and hides again once it leaves (on iOS as it starts leaving).
   const menuShown = model.showMenu;
   const dark = profile.isReaderDarkMode;
+  const statusBarSet = useRef(false);
   useEffect(() => {
+    // The reader page goes full screen itself; the menu only changes that once it has been shown.
+    if (!menuShown && !statusBarSet.current) return;
+    statusBarSet.current = true;
     const style = dark ? 'lightContent' : 'darkContent';
     if (menuShown) {
       statusBar().setFullScreen(false);
