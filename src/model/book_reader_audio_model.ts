@@ -353,6 +353,10 @@ export class BookReaderAudioModel extends BaseModel {
         void this.audioController.customStop().catch(() => undefined);
         this._isPlaying = false;
         this.timerType = AudioTimerType.disable;
+        // Heard to its end, the book starts its last chapter from the beginning when played
+        // again, instead of ending at once where it stopped.
+        this.position = 0;
+        this._updateDbProgress(true);
       }
     }
     this.notifyListeners();

@@ -256,11 +256,16 @@ describe('moving between chapters', () => {
     await waitFor(() => expect(p.model.isPlaying).toBe(true));
     expect(p.model.durChapterIndex).toBe(2);
     p.model.updateTimerType(AudioTimerType.min_15);
+    p.player().report(9000);
+    await waitFor(() => expect(p.model.position).toBe(9000));
     p.player().complete();
     await waitFor(() => expect(p.model.isPlaying).toBe(false));
     expect(p.model.timerType).toBe(AudioTimerType.disable);
     expect(p.model.durChapterIndex).toBe(2);
     expect(p.toasts).toEqual([]);
+    // Heard to its end, the book is kept at the start of its last chapter, so playing it again plays.
+    expect(p.model.position).toBe(0);
+    expect(p.model.book).toMatchObject({ durChapterIndex: 2, durChapterPos: 0 });
   });
 
   it.each([
