@@ -922,14 +922,7 @@ export class BookReaderAudioModel extends BaseModel {
     this.chapters.length = 0;
     this.chapters.push(...list);
 
-    const bookDao = this.db.bookDao();
-    if (!(await bookDao.findBookById(book.id!))) {
-      await bookDao.insertBook(book);
-    } else {
-      book.updateTime = Date.now();
-      await bookDao.updateBooks([book]);
-      ShelfReloadEvent.getInstance().reload();
-    }
+    if (await this.db.bookDao().saveBook(book)) ShelfReloadEvent.getInstance().reload();
     const shelfDao = this.db.bookshelfDao();
     if (!oldShelf) {
       this.bookshelf = await shelfDao.findBookShelf(book.name, book.author, book.type);

@@ -904,14 +904,7 @@ export class BookReaderModel extends BaseModel {
     this.chapters.push(...list);
     this.initReadPage = book.durChapterPos;
 
-    const bookDao = this.db.bookDao();
-    if (!(await bookDao.findBookById(book.id!))) {
-      await bookDao.insertBook(book);
-    } else {
-      book.updateTime = Date.now();
-      await bookDao.updateBooks([book]);
-      ShelfReloadEvent.getInstance().reload();
-    }
+    if (await this.db.bookDao().saveBook(book)) ShelfReloadEvent.getInstance().reload();
     if (!this.switchCurrent(generation)) return;
     const shelfDao = this.db.bookshelfDao();
     if (oldShelf) {

@@ -33,6 +33,20 @@ export class BookDao {
     return updateRecords(this.database, BOOK_TABLE, books);
   }
 
+  /**
+   * Stores `book`: inserted when it has no row yet, else updated with a fresh update time.
+   * Answers whether a row was there already.
+   */
+  async saveBook(book: Book): Promise<boolean> {
+    if (!(await this.findBookById(book.id!))) {
+      await this.insertBook(book);
+      return false;
+    }
+    book.updateTime = Date.now();
+    await this.updateBooks([book]);
+    return true;
+  }
+
   async findBookById(id: string): Promise<Book | undefined> {
     const rows = await this.database.query(FIND_BY_ID, [id]);
     return recordsFromRows(BOOK_TABLE, rows)[0];
