@@ -25,6 +25,7 @@ import { SvgIcon } from '../../widget/svg_icon';
 import { TextEditingController } from '../../widget/text_editing_controller';
 import { ExploreItem } from '../explore/explore_item';
 import { SubscribePage } from '../subscribe/subscribe_page';
+import { searchTextChanged } from './search_text_changed';
 import { SearchHistoryWidget } from './search_history_widget';
 
 /** Rows that fill the first screen of results. */
@@ -71,16 +72,7 @@ export function BookSearchPage() {
     if (installedSources().length === 0) showToastUtil(s.toast_subscribe_source);
   };
 
-  // Typing stops a running search; each new text asks for suggestions.
-  const onChanged = (text: string) => {
-    if (text === '') {
-      model.stopSearch();
-      model.isShowHistory = true;
-    } else if (text !== model.autoCompleteText) {
-      model.stopSearch();
-      void model.autoComplete(text);
-    }
-  };
+  const onChanged = (text: string) => searchTextChanged(model, text);
 
   const onSuggestion = (suggestion: string) => {
     putInField(suggestion);

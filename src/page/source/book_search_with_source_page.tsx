@@ -22,6 +22,7 @@ import { SkeletonList } from '../../widget/state/skeleton_list';
 import { TextEditingController } from '../../widget/text_editing_controller';
 import { ExploreItem } from '../explore/explore_item';
 import { SearchHistoryWidget } from '../search/search_history_widget';
+import { searchTextChanged } from '../search/search_text_changed';
 import { SuggestionList } from '../search/book_search_page';
 
 /** The search inside one source: suggestions, the shared history, and the paged results. Nothing is searched on opening. */
@@ -30,16 +31,7 @@ export function BookSearchWithSourcePage({ bookSource }: { bookSource: BookSourc
   const [model] = useState(() => new SearchModel(bookSource));
   const searchController = useMemo(() => new TextEditingController(), []);
 
-  const onChanged = (text: string) => {
-    if (text === '') {
-      model.stopSearch();
-      model.isShowHistory = true;
-    } else if (text !== model.autoCompleteText) {
-      // Only a new text asks again; a move of the cursor does not.
-      model.stopSearch();
-      void model.autoComplete(text);
-    }
-  };
+  const onChanged = (text: string) => searchTextChanged(model, text);
   const onSubmitted = (text: string) => {
     if (text === '') showToastUtil(s.toast_search);
     else model.search(text);
