@@ -2,8 +2,6 @@
 // immersive mode, pages turned, the reader left and the book opened again at the same page; a
 // chapter the site fails shows its error cell and a retry reads it once the site is back; the
 // guide book reads from the database.
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Profile } from '../../src/provider/profile';
@@ -11,6 +9,7 @@ import { chapterTitle, findBook } from '../fixtures/site/books';
 import { FixtureSite } from '../fixtures/site/fixture_site';
 import { pineJsoupSource, sourceFrom } from '../fixtures/site/sources';
 import { launchBrowser } from './browser';
+import { readerInApp } from './reader_in_app';
 import { removeDataDir, startShellHost, topRoute, type ShellHost } from './shell_host';
 
 let browser: Browser;
@@ -20,55 +19,7 @@ let page: Page;
 const pageErrors: string[] = [];
 const BOOK_ID = 'road';
 
-function write(statements: (database: Database.Database) => void): void {
-  const database = new Database(join(shell.dataDir, 'databases', 'app_database.db'), { timeout: 10000 });
-  try {
-    statements(database);
-  } finally {
-    database.close();
-  }
-}
-
-async function openShelf(): Promise<void> {
-  await page.goto(shell.host.url);
-  await page.locator('[data-main-page]').waitFor();
-  await page.locator('[role=tab][data-tab=book]').click();
-}
-
-/** The footer text of the page cell that is on screen ("2/3   1.2%"). */
-function shownFooter(): Promise<string | null> {
-  return page.evaluate(() => {
-    for (const footer of document.querySelectorAll('[data-page-footer]')) {
-      const box = footer.getBoundingClientRect();
-      if (box.width > 0 && box.left >= 0 && box.right <= window.innerWidth) return footer.textContent;
-    }
-    return null;
-  });
-}
-
-/** The status of the page cell on screen. */
-function shownCell(): Promise<string | null> {
-  return page.evaluate(() => {
-    for (const cell of document.querySelectorAll('[data-page-cell]')) {
-      const box = cell.getBoundingClientRect();
-      if (box.width > 0 && Math.abs(box.left) < 1) return cell.getAttribute('data-page-cell');
-    }
-    return null;
-  });
-}
-
-const storedPosition = () => shell.query<{ durChapterIndex: number; durChapterPos: number }>(`SELECT durChapterIndex, durChapterPos FROM Book WHERE id = '${BOOK_ID}'`)[0];
-
-async function tapNext(): Promise<void> {
-  await page.mouse.click(360, 420);
-}
-
-/** The system back step, until the reader's route has gone. */
-async function leaveReader(): Promise<void> {
-  await page.goBack();
-  await expect.poll(() => topRoute(page)).toBe('/');
-  await expect.poll(() => page.locator('.route-layer[data-route=reader]').count()).toBe(0);
-}
+const { write, openShelf, shownFooter, shownCell, storedPosition, tapNext, leaveReader } = readerInApp(() => shell, () => page, BOOK_ID);
 
 beforeAll(async () => {
   [browser, site] = await Promise.all([launchBrowser(), FixtureSite.start()]);
