@@ -100,9 +100,16 @@ function cellsFrom(from: number): DisplayPage[] {
   return cells;
 }
 
-/** Waits until the cell at `index` has left the loading state. */
+/** Waits until the cell at `index` exists and has left the loading state. */
 async function settled(index: number): Promise<DisplayPage> {
-  await vi.waitFor(() => expect(cache().get(index)?.status).not.toBe(DisplayPageStatus.LOADING), { timeout: 10000 });
+  await vi.waitFor(
+    () => {
+      const cell = cache().get(index);
+      expect(cell).toBeDefined();
+      expect(cell!.status).not.toBe(DisplayPageStatus.LOADING);
+    },
+    { timeout: 10000 },
+  );
   return cache().get(index)!;
 }
 
