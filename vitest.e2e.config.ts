@@ -5,6 +5,8 @@ export default defineConfig({
   test: {
     include: ['tests/e2e/**/*.test.ts'],
     environment: 'node',
+    // Console output of a test is shown only when that test fails.
+    silent: 'passed-only',
     testTimeout: 60000,
     hookTimeout: 120000,
     fileParallelism: false,
