@@ -125,6 +125,43 @@ describe('the guide book', () => {
   });
 });
 
+describe('a window that changes size while the reader comes in', () => {
+  it('makes one reader for the opening, asking for the book\'s stored texts no more often than a calm opening', async () => {
+    // Each reader model asks the database once for the book's stored texts when it is made.
+    let storedTextReads = 0;
+    const dispatcher = shell.host.dispatcher;
+    const dispatch = dispatcher.dispatch.bind(dispatcher);
+    dispatcher.dispatch = (channel, method, args, caller) => {
+      if (channel === 'sqlite' && String(args?.['sql']).startsWith('SELECT * FROM BookContent WHERE book_id = ?')) storedTextReads++;
+      return dispatch(channel, method, args, caller);
+    };
+    const openGuide = async (resizes: number) => {
+      storedTextReads = 0;
+      await openShelf();
+      await page.locator('[data-shelf-item]', { hasText: '使用指南' }).click();
+      // Full screen coming and going while the reader renders for the first time.
+      for (let i = 0; i < resizes; i++) {
+        await page.setViewportSize({ width: 390, height: i % 2 === 0 ? 800 : 844 });
+        await page.waitForTimeout(30);
+      }
+      await page.setViewportSize({ width: 390, height: 844 });
+      await expect.poll(shownCell, { timeout: 15000 }).toBe('content');
+      await page.waitForTimeout(500);
+      const reads = storedTextReads;
+      await leaveReader();
+      return reads;
+    };
+    try {
+      const calm = await openGuide(0);
+      expect(calm).toBeGreaterThan(0);
+      expect(await openGuide(10)).toBe(calm);
+    } finally {
+      dispatcher.dispatch = dispatch;
+    }
+    expect(pageErrors).toEqual([]);
+  });
+});
+
 describe('keeping the screen on', () => {
   it('holds the wake lock while reading when the setting asks for it, lets it go while hidden and when the reader is left', async () => {
     const profile = new Profile({ save: false });

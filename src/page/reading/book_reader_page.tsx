@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppGlobal } from '../../config/app_global';
 import { appModel } from '../../config/provider_manager';
 import type { Book } from '../../db/bean/book';
@@ -45,13 +45,18 @@ export function BookReaderPage({ book, chapters, chapterIndex, chapterPos, isDar
   const profile = appModel(Profile);
   const downloader = useListenable(appModel(BookDownloaderModel));
   const [opening, setOpening] = useState<Opening>({ book, chapters, chapterIndex, chapterPos, key: 0 });
-  const model = useMemo(
-    () =>
-      new BookReaderModel(opening.book, opening.chapters, opening.chapterIndex, opening.chapterPos, profile, {
+  // The model is made once the opening has been committed, never while rendering: a render that
+  // React throws away (it restarts an unfinished one whenever something else updates, as during a
+  // window resize) would leave behind a model that had already started its requests.
+  const [held, setHeld] = useState<{ model: BookReaderModel; key: number }>();
+  useLayoutEffect(() => {
+    setHeld({
+      key: opening.key,
+      model: new BookReaderModel(opening.book, opening.chapters, opening.chapterIndex, opening.chapterPos, profile, {
         openSourceSwitch: (source, current, onPicked, settings) => sourceSwitchDialog(source, current, onPicked, { profile: settings }),
       }),
-    [opening, profile],
-  );
+    });
+  }, [opening, profile]);
   const openedBook = useRef(book);
   const close = useRef(useCloseRoute());
 
@@ -90,15 +95,17 @@ export function BookReaderPage({ book, chapters, chapterIndex, chapterPos, isDar
 
   return (
     <div data-book-reader style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
-      <ProviderWidget
-        key={opening.key}
-        model={model}
-        onReady={(ready) => {
-          ready.downloaderModel = downloader;
-          ready.getBookInfo();
-        }}
-        builder={(ready) => <BookReading model={ready} profile={profile} menu={(onStyleChanged) => <BookReaderMenu model={ready} profile={profile} onStyleChanged={onStyleChanged} />} />}
-      />
+      {held && (
+        <ProviderWidget
+          key={held.key}
+          model={held.model}
+          onReady={(ready) => {
+            ready.downloaderModel = downloader;
+            ready.getBookInfo();
+          }}
+          builder={(ready) => <BookReading model={ready} profile={profile} menu={(onStyleChanged) => <BookReaderMenu model={ready} profile={profile} onStyleChanged={onStyleChanged} />} />}
+        />
+      )}
     </div>
   );
 }
