@@ -747,8 +747,11 @@ export class BookReaderModel extends BaseModel {
 
   // ---- source switch
 
-  /** Opens the source-switch sheet; a pick moves the book to the chosen result, the reader showing it busy. */
-  showSwitchDialog(): void {
+  /**
+   * Opens the source-switch sheet; a pick moves the book to the chosen result. The error view
+   * shows the reader busy meanwhile (`busy`); the locked chapter's notice does not.
+   */
+  showSwitchDialog(busy = true): void {
     let source: BookSourceBean | undefined;
     try {
       source = this.book.getBookSource();
@@ -762,7 +765,7 @@ export class BookReaderModel extends BaseModel {
       (result) => {
         if (!result.bean) return;
         this.say('正在换源中');
-        this.setBusy();
+        if (busy) this.setBusy();
         void this.switchBookSource(result.bean, result.toBook());
       },
       this.profile,

@@ -403,7 +403,10 @@ describe('the source switch', () => {
     expect(model.viewState).not.toBe(ViewState.error);
   });
 
-  it('switches to the result picked in the switch sheet, showing the reader busy meanwhile', async () => {
+  it.each([
+    ['from the error view, showing the reader busy meanwhile', true, ViewState.busy],
+    ['from the locked chapter, leaving the reader as it was', false, ViewState.idle],
+  ])('switches to the result picked in the switch sheet %s', async (_, busy, stateWhileSwitching) => {
     const book = pineBook({ durChapterIndex: 3, durChapterTitle: chapterTitle(JIAN_LAI, 4) });
     const { source, result } = await apiResult();
     result.bean = source;
@@ -417,9 +420,9 @@ describe('the source switch', () => {
       },
     });
     models.push(model);
-    model.showSwitchDialog();
+    model.showSwitchDialog(busy);
     expect(opened).toEqual([`松间书屋:${JIAN_LAI.name}`]);
-    expect(model.viewState).toBe(ViewState.busy);
+    expect(model.viewState).toBe(stateWhileSwitching);
     await vi.waitFor(() => expect(model.chapters).toHaveLength(12), { timeout: 10000 });
     await vi.waitFor(() => expect(model.tipMsg).toBeUndefined());
     expect([model.durChapterIndex, model.book.originName, toasts]).toEqual([3, '书云', ['正在换源中']]);

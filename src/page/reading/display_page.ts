@@ -25,8 +25,8 @@ export const DisplayPageStatus = {
 export interface DisplayPageModel {
   readonly book: Book | undefined;
   readonly chapters: readonly BookChapter[];
-  /** Opens the source-switch sheet; a pick switches the book (the model shows it busy meanwhile). */
-  showSwitchDialog(): void;
+  /** Opens the source-switch sheet; a pick switches the book, the model showing it busy when `busy` (default). */
+  showSwitchDialog(busy?: boolean): void;
 }
 
 export interface DisplayPageOptions {

@@ -141,7 +141,7 @@ function LockedView({ cell }: { cell: DisplayPage }) {
       <VSpace height={8} />
       <div style={{ fontSize: 14, color: profile.isReaderDarkMode ? '#6C717A' : '#999999' }}>{s.chapter_vip_subtitle}</div>
       <VSpace height={48} />
-      <StateButton label={s.source_switch} background={cssColor(profile.getErrorBtnAlertColor())} color="#262626" fontSize={14} onTap={() => cell.model.showSwitchDialog()} />
+      <StateButton label={s.source_switch} background={cssColor(profile.getErrorBtnAlertColor())} color="#262626" fontSize={14} onTap={() => cell.model.showSwitchDialog(false)} />
     </div>
   );
 }
