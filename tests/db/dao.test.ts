@@ -129,6 +129,25 @@ describe('BookChapterDao', () => {
     expect(await db.bookChapterDao().findBookChapterByBookId('b1')).toHaveLength(1);
   });
 
+  it('stores the lists of two books that share chapter URLs, each under ids of its own', async () => {
+    // One site through two sources: the chapter ids are the keys of the same URLs.
+    const list = (bookId: string) => [0, 1].map((i) => chapter(bookId, i, { id: `url${i}` }));
+    const dao = db.bookChapterDao();
+    await dao.updateOrSaveBookChapters(list('a'));
+    const first = list('b');
+    await dao.updateOrSaveBookChapters(first);
+    const again = [...list('b'), chapter('b', 2, { id: 'url2' })];
+    await dao.updateOrSaveBookChapters(again);
+
+    expect((await dao.findBookChapterByBookId('a')).map((c) => c.id)).toEqual(['url0', 'url1']);
+    const storedB = (await dao.findBookChapterByBookId('b')).map((c) => c.id);
+    expect(storedB).toHaveLength(3);
+    expect(storedB.slice(0, 2)).not.toContain('url0');
+    // The caller's records carry the ids their texts are stored under; a refetch finds the same.
+    expect(first.map((c) => c.id)).toEqual(storedB.slice(0, 2));
+    expect(again.map((c) => c.id)).toEqual([...storedB.slice(0, 2), 'url2']);
+  });
+
   it('keeps chapter variables and reads flags 2 and NULL', async () => {
     await db.bookChapterDao().insertBookChapters([chapter('b1', 0, { variable: '{"k":"v"}' })]);
     // Another writer (an older app) left a flag other than 0 and 1.
@@ -160,6 +179,16 @@ describe('BookContentDao', () => {
     await db.bookContentDao().updateOrSaveBookContents([text('c2', 'B'), text('c3', 'C')]);
     const rows = await db.bookContentDao().findBookContentByBookId('b1');
     expect(rows.map((r) => [r.chapterId, r.content]).sort()).toEqual([['c1', 'a'], ['c2', 'B'], ['c3', 'C']]);
+  });
+
+  it("never takes over another book's text of the same chapter id", async () => {
+    await db.bookContentDao().updateOrSaveBookContent(text('c1', 'a', 'b1'));
+    await db.bookContentDao().updateOrSaveBookContent(text('c1', 'b', 'b2'));
+    await db.bookContentDao().updateOrSaveBookContents([text('c1', 'B', 'b2'), text('c2', 'C', 'b2')]);
+    const rows = async (bookId: string) =>
+      (await db.bookContentDao().findBookContentByBookId(bookId)).map((r) => [r.chapterId, r.content]).sort();
+    expect(await rows('b1')).toEqual([['c1', 'a']]);
+    expect(await rows('b2')).toEqual([['c1', 'B'], ['c2', 'C']]);
   });
 
   it('returns the row ids of a list insert in input order', async () => {
@@ -238,8 +267,9 @@ describe('combined operations', () => {
   });
 
   it('leave nothing half-written when a step fails', async () => {
-    await db.bookChapterDao().insertBookChapters([chapter('b1', 0), chapter('other', 0, { id: 'taken' })]);
-    const list = [chapter('b1', 0, { title: '改' }), chapter('b1', 1), chapter('b1', 2, { id: 'taken' })];
+    await db.bookChapterDao().insertBookChapters([chapter('b1', 0)]);
+    // The last chapter repeats the id of a new one, so its insert fails after the update ran.
+    const list = [chapter('b1', 0, { title: '改' }), chapter('b1', 1), chapter('b1', 2, { id: 'b1-c1' })];
     await expect(db.bookChapterDao().updateOrSaveBookChapters(list)).rejects.toThrow();
     const stored = await db.bookChapterDao().findBookChapterByBookId('b1');
     expect(stored.map((c) => c.title)).toEqual(['第0章']);

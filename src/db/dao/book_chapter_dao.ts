@@ -3,11 +3,13 @@ import type { BookChapter } from '../bean/book_chapter';
 import { BOOK_CHAPTER_TABLE } from '../tables';
 import { insertRecords, insertStatement, recordsFromRows, updateRecords, updateStatement } from '../table_mapping';
 import { IN_LIST, listValue, sql } from '../sql';
+import { Utils } from '../../utils/utils';
 
 const FIND_BY_BOOK_ID = sql('SELECT * FROM BookChapter WHERE book_id = ? ORDER BY chapterIndex ASC');
 const DELETE_BY_BOOK_ID = sql('DELETE FROM BookChapter WHERE book_id = ?');
 const STORED_IDS = sql('SELECT id FROM BookChapter WHERE book_id IS ?');
 const DELETE_BY_IDS = sql(`DELETE FROM BookChapter WHERE id ${IN_LIST}`);
+const IDS_OF_OTHER_BOOKS = sql(`SELECT id FROM BookChapter WHERE id ${IN_LIST} AND book_id IS NOT ?`);
 
 /** The chapter lists of the books. */
 export class BookChapterDao {
@@ -36,6 +38,11 @@ export class BookChapterDao {
    * transaction: chapters already stored are updated, new ones inserted, and stored chapters
    * missing from the list removed, so no stale chapter keeps a clashing index. Cached texts
    * are keyed by chapter id and stay.
+   *
+   * A chapter's id is the key of its URL, so two books that list the same chapter URLs (one
+   * site through two sources) would share ids. A chapter whose id another book's row holds
+   * gets the key of the book id and its own id instead, set on the given record so the caller
+   * stores its texts under it; the same chapter fetched again gets the same id.
    */
   async updateOrSaveBookChapters(chapters: readonly BookChapter[] | null | undefined): Promise<void> {
     if (!chapters || chapters.length === 0) return;
@@ -44,11 +51,24 @@ export class BookChapterDao {
       const storedIds = (await txn.query(STORED_IDS, [bookId])).map(
         (row) => row['id'] as string,
       );
+      const stored = new Set(storedIds);
+      const unknown = chapters.filter((chapter) => chapter.id !== undefined && !stored.has(chapter.id));
+      for (const chapter of unknown) {
+        const scoped = bookScopedId(bookId, chapter.id!);
+        if (stored.has(scoped)) chapter.id = scoped;
+      }
+      const open = unknown.filter((chapter) => !stored.has(chapter.id!));
+      if (open.length > 0) {
+        const ids = open.map((chapter) => chapter.id!);
+        const taken = new Set(
+          (await txn.query(IDS_OF_OTHER_BOOKS, [listValue(ids), bookId])).map((row) => row['id'] as string),
+        );
+        for (const chapter of open) if (taken.has(chapter.id!)) chapter.id = bookScopedId(bookId, chapter.id!);
+      }
       if (storedIds.length === 0) {
         await insertRecords(txn, BOOK_CHAPTER_TABLE, chapters);
         return;
       }
-      const stored = new Set(storedIds);
       const given = new Set(chapters.map((chapter) => chapter.id));
       const stale = storedIds.filter((id) => !given.has(id));
       const updates = chapters.filter((chapter) => chapter.id !== undefined && stored.has(chapter.id));
@@ -61,4 +81,9 @@ export class BookChapterDao {
       await txn.batch(statements);
     }, 'immediate');
   }
+}
+
+/** The id of a chapter of `bookId` whose own id another book's chapter row holds. */
+function bookScopedId(bookId: string | null, chapterId: string): string {
+  return Utils.generateMD5(`${bookId ?? ''}${chapterId}`);
 }

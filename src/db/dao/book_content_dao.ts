@@ -15,11 +15,11 @@ const FIND_BY_BOOK_ID = sql('SELECT * FROM BookContent WHERE book_id = ?');
 const FIND_BY_CHAPTER_ID = sql('SELECT * FROM BookContent WHERE chapter_id = ? LIMIT 1');
 const DELETE_BY_BOOK_ID = sql('DELETE FROM BookContent WHERE book_id = ?');
 const ROW_IDS_OF_BOOK = sql('SELECT id FROM BookContent WHERE book_id IS ?');
-const ROWS_OF_CHAPTERS = sql(`SELECT id, chapter_id FROM BookContent WHERE chapter_id ${IN_LIST} ORDER BY rowid`);
+const ROWS_OF_CHAPTERS = sql(`SELECT id, chapter_id, book_id FROM BookContent WHERE chapter_id ${IN_LIST} ORDER BY rowid`);
 
 /**
- * The stored chapter texts. A chapter keeps one row: storing a text for a chapter that has one
- * replaces the text in that row, so a re-cached chapter shows its new text.
+ * The stored chapter texts. A chapter of a book keeps one row: storing a text for a chapter that
+ * has one replaces the text in that row, so a re-cached chapter shows its new text.
  */
 export class BookContentDao {
   constructor(private readonly database: SqliteDatabase) {}
@@ -78,7 +78,8 @@ export class BookContentDao {
 
 /**
  * Writes each text into the row it belongs to (its own stored row id among `bookRowIds`, else
- * its chapter's row) or a new row; the row ids in input order.
+ * its chapter's row of the same book) or a new row; the row ids in input order. A row of
+ * another book with the same chapter id is never taken over: that book would lose its text.
  */
 async function storeContents(
   txn: SqlExecutor,
@@ -87,7 +88,9 @@ async function storeContents(
 ): Promise<number[]> {
   const rowOfChapter = await rowIdsByChapter(txn, contents);
   const targets = contents.map((content) =>
-    content.id !== undefined && bookRowIds.has(content.id) ? content.id : rowOfChapter.get(content.chapterId ?? ''),
+    content.id !== undefined && bookRowIds.has(content.id)
+      ? content.id
+      : rowOfChapter.get(chapterOfBook(content.bookId, content.chapterId)),
   );
   const statements = contents.map((content, index) => {
     const target = targets[index];
@@ -99,15 +102,19 @@ async function storeContents(
   return results.map((result, index) => targets[index] ?? lastInsertRowid(result));
 }
 
-/** The first stored row of each chapter among the records. */
+function chapterOfBook(bookId: string | null | undefined, chapterId: string | null | undefined): string {
+  return JSON.stringify([bookId ?? null, chapterId ?? null]);
+}
+
+/** The first stored row of each chapter of each book among the records. */
 async function rowIdsByChapter(txn: SqlExecutor, contents: readonly BookContent[]): Promise<Map<string, number>> {
   const chapterIds = [...new Set(contents.map((content) => content.chapterId).filter((id): id is string => id !== undefined))];
   const rowOfChapter = new Map<string, number>();
   if (chapterIds.length === 0) return rowOfChapter;
   const rows = await txn.query(ROWS_OF_CHAPTERS, [listValue(chapterIds)]);
   for (const row of rows) {
-    const chapterId = row['chapter_id'] as string;
-    if (!rowOfChapter.has(chapterId)) rowOfChapter.set(chapterId, row['id'] as number);
+    const key = chapterOfBook(row['book_id'] as string | null, row['chapter_id'] as string);
+    if (!rowOfChapter.has(key)) rowOfChapter.set(key, row['id'] as number);
   }
   return rowOfChapter;
 }
