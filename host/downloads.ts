@@ -80,7 +80,7 @@ export class DownloadManager {
       return id;
     }
     this.byTarget.set(target, id);
-    void this.run(job, parsed).finally(() => this.byTarget.delete(target));
+    void this.run(job, parsed);
     return id;
   }
 
@@ -88,9 +88,13 @@ export class DownloadManager {
     const now = Date.now();
     if (!final && now - job.lastReport < PROGRESS_MILLIS) return;
     job.lastReport = now;
+    if (final) {
+      // Ended in the same step as it is forgotten: a request that arrives after the end, even
+      // in the next microtask, finds the file (or starts afresh), never a half-forgotten job.
+      this.jobs.delete(job.id);
+      if (this.byTarget.get(job.target) === job.id) this.byTarget.delete(job.target);
+    }
     for (const listener of job.listeners) listener({ ...job.status });
-    // Everyone following has been told the end.
-    if (final) this.jobs.delete(job.id);
   }
 
   cancel(id: number): void {

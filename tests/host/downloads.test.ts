@@ -9,6 +9,8 @@ import { setHostTransport } from '../../src/platform/host_transport';
 import { DownloadState, DownloadUtil, type DownloadCallback } from '../../src/utils/download_util';
 import { filesChannel } from '../../host/channels/files';
 import type { ChannelContext } from '../../host/channel';
+import { DownloadManager, type DownloadStatus } from '../../host/downloads';
+import { OwnAddressGuard } from '../../host/own_address';
 
 const FONT = Buffer.alloc(256 * 1024, 7);
 let server: Server;
@@ -96,6 +98,25 @@ describe('two downloads of one file at once', () => {
     expect(second.at(-1)).toEqual([DownloadState.DOWNLOAD_SUCCESS, { filePath: 'font/abc.ttf' }]);
     expect(requests).toBe(before + 1);
     expect(readdirSync(fontDir())).toEqual(['abc.ttf']);
+  });
+
+  it('a request that comes just after the end finds the file', async () => {
+    const manager = new DownloadManager(new OwnAddressGuard(undefined), FONT.length * 2);
+    const target = join(dataDir, 'documents', 'font', 'abc.ttf');
+    const late = await new Promise<DownloadStatus>((resolve, reject) => {
+      manager.start(`${base}/f/abc.ttf`, target, (status) => {
+        if (status.phase === 'downloading') return;
+        // The next microtask, before the first download has wound up.
+        queueMicrotask(() => {
+          try {
+            manager.start(`${base}/f/abc.ttf`, target, (again) => again.phase !== 'downloading' && resolve(again));
+          } catch (error) {
+            reject(error);
+          }
+        });
+      });
+    });
+    expect(late.phase).toBe('success');
   });
 });
 
