@@ -22,11 +22,11 @@ export interface FixtureSite {
   close(): Promise<void>;
 }
 
-const bombs = new Map<number, Buffer>();
+// One packed megabyte of zeros; a bomb is that many gzip members in a row, which unpack as one
+// body. Packing the whole size at once held the site's event loop for a long time under load.
+const megabyteMember = gzipSync(Buffer.alloc(1024 * 1024), { level: 9 });
 function bomb(megabytes: number): Buffer {
-  let packed = bombs.get(megabytes);
-  if (!packed) bombs.set(megabytes, (packed = gzipSync(Buffer.alloc(megabytes * 1024 * 1024), { level: 1 })));
-  return packed;
+  return Buffer.concat(Array.from({ length: megabytes }, () => megabyteMember));
 }
 
 function readBody(request: IncomingMessage): Promise<Buffer> {
