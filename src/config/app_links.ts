@@ -25,9 +25,12 @@ export const AppLinks = {
   meadowMarket: `market://details?id=${BUNDLE_ID}`,
 } as const;
 
-/** The update file's address: this installation's own setting, else the build's; empty by default. */
-export function updateFileUrl(prefs: Preferences | undefined): string {
-  return prefs?.getString(UPDATE_FILE_URL_KEY) ?? env.VITE_LUMORA_UPDATE_URL ?? '';
+/**
+ * The update file's address: this installation's own setting, else the build's, else the file
+ * "apk/Lumora-Reader.json" of the maker's resource repository; empty when none of them is named.
+ */
+export function updateFileUrl(prefs: Preferences | undefined, repository = RESOURCE_REPOSITORY): string {
+  return prefs?.getString(UPDATE_FILE_URL_KEY) ?? env.VITE_LUMORA_UPDATE_URL ?? resourceFileUrl('apk/Lumora-Reader.json', repository);
 }
 
 /** The base address of the title-suggestion service (empty: no suggestions). */

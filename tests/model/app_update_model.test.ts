@@ -6,6 +6,7 @@ import { InProcessTransport } from '../../host/node_binding/in_process_transport
 import { Preferences } from '../../src/platform/preferences';
 import { localVersionLessThan, VersionFormatError } from '../../src/model/app_version_compare';
 import { AppUpdateViewModel, CHECK_UPDATE_TIME_KEY, type AppUpdateEnvironment } from '../../src/model/app_update_model';
+import { UPDATE_FILE_URL_KEY, updateFileUrl } from '../../src/config/app_links';
 
 describe('localVersionLessThan', () => {
   it.each([
@@ -164,5 +165,30 @@ describe('AppUpdateViewModel.checkAppVersion', () => {
     await checker.checkAppVersion({ force: true });
     reply = async () => updateFile('1.2.3');
     expect(await checker.checkAppVersion({ force: true })).toBe(true);
+  });
+});
+
+describe('updateFileUrl', () => {
+  let dataDir: string;
+  let transport: InProcessTransport;
+
+  beforeEach(() => {
+    dataDir = mkdtempSync(join(tmpdir(), 'lumora-update-url-'));
+    transport = new InProcessTransport(dataDir);
+  });
+
+  afterEach(async () => {
+    await transport.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['the installation\'s own address first', 'http://127.0.0.1/mine.json', 'example.org/maker/res', 'http://127.0.0.1/mine.json'],
+    ['the resource repository\'s update file without one', undefined, 'example.org/maker/res', 'https://example.org/maker/res/git/raw/master/apk/Lumora-Reader.json'],
+    ['no address when the build names no repository', undefined, '', ''],
+  ])('takes %s', async (_name, own, repository, expected) => {
+    const prefs = await Preferences.load(transport);
+    if (own !== undefined) await prefs.setString(UPDATE_FILE_URL_KEY, own);
+    expect(updateFileUrl(prefs, repository)).toBe(expected);
   });
 });
