@@ -21,7 +21,7 @@ import { onSystemBack } from '../platform/system_back';
 import { Profile } from '../provider/profile';
 import { ProviderWidget } from '../provider/provider_widget';
 import { useListenable } from '../provider/use_listenable';
-import { fontWeightBold, isDarkMode, paddingBottom, switchReaderThemeSystem } from '../utils/screen_utils';
+import { fontWeightBold, hideHomeIndicator, isDarkMode, paddingBottom, switchReaderThemeSystem } from '../utils/screen_utils';
 import { showToastUtil } from '../utils/toast_util';
 import { SvgIcon } from '../widget/svg_icon';
 import { receiveSharedFile } from '../model/shared_file_receiver';
@@ -203,7 +203,10 @@ async function reopenLastBook(): Promise<void> {
   const found = await bookToReopen(profile.isSteepMode, AppGlobal.prefs!, AppGlobal.database!);
   if (!found) return;
   const { book, chapters } = found;
-  if (book.type !== BookType.AUDIO) switchReaderThemeSystem(profile);
+  if (book.type !== BookType.AUDIO) {
+    switchReaderThemeSystem(profile);
+    hideHomeIndicator(profile);
+  }
   void navigatorKey.currentState?.pushNamed('reader', [book, chapters, book.durChapterIndex, book.durChapterPos, isDarkMode()]);
 }
 
