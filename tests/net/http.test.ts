@@ -34,8 +34,11 @@ describe('body decoding', () => {
   it.each([
     ['a GBK page fetched as utf-8 falls back to GBK', '/gbk', 'utf-8', PAGE_TEXT],
     ['a GBK page fetched as gbk', '/gbk', 'gbk', PAGE_TEXT],
-    ['"GB2312" in upper case is GBK too', '/gbk', 'GB2312', PAGE_TEXT],
+    ['a GBK page fetched as "GB2312" falls back to GBK', '/gbk', 'GB2312', PAGE_TEXT],
     ['a UTF-8 page, whatever its declared charset', '/utf8', 'utf-8', PAGE_TEXT],
+    // Only "gbk" itself skips the UTF-8 try: other names of the GBK family still read a UTF-8 page.
+    ['a UTF-8 page fetched as "GBK"', '/utf8', 'GBK', PAGE_TEXT],
+    ['a UTF-8 page fetched as "gb2312"', '/utf8', 'gb2312', PAGE_TEXT],
     ['a gzip body', '/gzip', undefined, PAGE_TEXT],
     ['an empty body', '/empty', 'utf-8', ''],
     ['a 404 page is returned as text', '/status/404', 'utf-8', 'status 404'],
