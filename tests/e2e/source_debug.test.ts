@@ -49,6 +49,29 @@ async function closeApp({ shell, page }: { shell: ShellHost; page: Page }): Prom
   removeDataDir(shell);
 }
 
+/** Installs the fixture source and opens the debugger on it with a double tap on its row. */
+async function openDebugger({ shell, page }: { shell: ShellHost; page: Page }): Promise<void> {
+  // The run's own keyword finds nothing on the fixture site: the source searches a fixed one.
+  const source = sourceFrom({ ...pineJsoupSource(site.origin), searchUrl: '/pine/search?q=剑来&p={{page}}' });
+  const database = new Database(join(shell.dataDir, 'databases', 'app_database.db'));
+  database.prepare('INSERT INTO BookSource (id, content, sourceName, isDefault, createTime, updateTime) VALUES (?, ?, ?, 0, 1, 1)').run(sourceId(source), JSON.stringify(source.toJson()), source.sourceName);
+  database.close();
+  await page.reload();
+  await page.locator('[data-main-page]').waitFor();
+  await page.locator('[role=tab][data-tab=setting]').click();
+  await page.getByText('我的书源').click();
+  await page.locator('[data-source-row="松间书屋"]').dblclick();
+  await page.locator('[data-source-debug-page]').waitFor();
+}
+
+/** The console lines of the latest run (after its "debug start"), first lines only, with their colours. */
+async function latestRun(page: Page): Promise<Array<[string, string]>> {
+  const lines = page.locator('[data-debug-log] [data-log-line]');
+  const entries = await lines.evaluateAll((elements) => elements.map((element) => [element.textContent ?? '', getComputedStyle(element).color] as [string, string]));
+  const start = entries.map(([text]) => text).lastIndexOf('debug start');
+  return entries.slice(start + 1).map(([text, color]) => [text.split('\n')[0]!, color]);
+}
+
 beforeAll(async () => {
   const build = promisify(execFile)(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', testPageDir, '--emptyOutDir', '--logLevel', 'error'], {
     cwd: root,
@@ -65,19 +88,9 @@ afterAll(async () => {
 describe('the source debugger', () => {
   it('opens from a double tap on a source row and on 基础 runs every stage in order, ending with the chapter text', async () => {
     const app = await openApp(testPageDir);
-    const { shell, page } = app;
+    const { page } = app;
     try {
-      // The run's own keyword finds nothing on the fixture site: the source searches a fixed one.
-      const source = sourceFrom({ ...pineJsoupSource(site.origin), searchUrl: '/pine/search?q=剑来&p={{page}}' });
-      const database = new Database(join(shell.dataDir, 'databases', 'app_database.db'));
-      database.prepare('INSERT INTO BookSource (id, content, sourceName, isDefault, createTime, updateTime) VALUES (?, ?, ?, 0, 1, 1)').run(sourceId(source), JSON.stringify(source.toJson()), source.sourceName);
-      database.close();
-      await page.reload();
-      await page.locator('[data-main-page]').waitFor();
-
-      await page.locator('[role=tab][data-tab=setting]').click();
-      await page.getByText('我的书源').click();
-      await page.locator('[data-source-row="松间书屋"]').dblclick();
+      await openDebugger(app);
       await expect.poll(() => topRoute(page)).toBe('sourceDebug');
       const screen = page.locator('[data-source-debug-page]');
       await screen.waitFor();
@@ -125,6 +138,58 @@ describe('the source debugger', () => {
       await screen.locator('[data-debug-console]').click();
       await expect.poll(() => screen.locator('[data-debug-log]').count()).toBe(0);
       expect(await screen.locator('[data-debug-field="sourceName"]').inputValue()).toBe('松间书屋');
+    } finally {
+      await closeApp(app);
+    }
+  });
+
+  it('runs what the shown tab asks for, with the fields as typed, and ends a failing stage with its red line', async () => {
+    const app = await openApp(testPageDir);
+    const { page } = app;
+    const green = 'rgb(76, 175, 80)';
+    const red = 'rgb(244, 67, 54)';
+    const grey = 'rgb(213, 215, 221)';
+    const screen = page.locator('[data-source-debug-page]');
+    // The console lies over the editor: hide it before choosing another tab.
+    const runOnTab = async (tab: string, lastLine: string) => {
+      if ((await screen.locator('[data-debug-log]').count()) > 0) await screen.locator('[data-debug-console]').click();
+      await screen.locator(`[data-debug-tab="${tab}"]`).click();
+      await expect.poll(() => screen.locator(`[data-debug-tab="${tab}"]`).getAttribute('aria-selected')).toBe('true');
+      await screen.locator('[data-debug-start]').click();
+      await expect.poll(async () => (await latestRun(page)).some(([text]) => text === lastLine), { timeout: 20000 }).toBe(true);
+    };
+    try {
+      await openDebugger(app);
+
+      await runOnTab('发现', '发现页成功 搜索到书籍数量：1');
+      await page.waitForTimeout(100);
+      expect(await latestRun(page)).toEqual([
+        ['开始测试发现页', grey],
+        ['发现页成功 搜索到书籍数量：1', green],
+        ['', grey],
+        ['第一条书籍信息：name:剑来 ', grey],
+        ['', grey],
+      ]);
+
+      // 章节 stops after the chapter list: the text stage would follow a second later.
+      await runOnTab('章节', '章节获取成功,数量12');
+      await page.waitForTimeout(1500);
+      const chapters = (await latestRun(page)).map(([text]) => text);
+      expect(chapters.slice(chapters.indexOf('开始测试章节'))).toEqual(['开始测试章节', '章节获取成功,数量12']);
+
+      // A search address typed on 搜索 is what the next run requests; nothing listens on port 1.
+      await screen.locator('[data-debug-console]').click();
+      await screen.locator('[data-debug-tab="搜索"]').click();
+      const searchUrl = screen.locator('[data-debug-page="搜索"] [data-debug-field="searchUrl"]');
+      await searchUrl.fill('http://127.0.0.1:1/search?q={{key}}');
+      await runOnTab('搜索', '');
+      await expect.poll(async () => (await latestRun(page)).length, { timeout: 20000 }).toBeGreaterThanOrEqual(3);
+      const failed = await latestRun(page);
+      expect(failed[0]).toEqual(['开始测试搜索', grey]);
+      expect(failed[1]![0]).toMatch(/^搜索失败，请检查规则，异常：./);
+      expect(failed[1]![1]).toBe(red);
+      expect(failed.slice(2)).toEqual([['', grey]]);
+      await shot(page, 'debug_failed_search');
     } finally {
       await closeApp(app);
     }
