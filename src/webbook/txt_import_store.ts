@@ -20,10 +20,11 @@ export async function storeTxtImport(database: AppDatabase, { book, chapters, co
     stored.updateTime = now();
     await database.bookDao().updateBook(stored);
   }
-  await database.bookContentDao().deleteBookContentByBookId(bookId);
-  await database.bookChapterDao().deleteBookChapterByBookId(bookId);
-  await database.bookChapterDao().insertBookChapters(chapters);
-  await database.bookContentDao().insertBookContents(contents);
+  // Each list is replaced in one transaction, so a failed write never leaves a book imported
+  // before without its chapters or texts (chapter ids follow the position, so the old texts
+  // still belong to the new chapters if only the texts fail).
+  await database.bookChapterDao().updateOrSaveBookChapters(chapters);
+  await database.bookContentDao().replaceBookContents(bookId, contents);
   if (!(await database.bookshelfDao().findBookshelfByBookId(bookId))) {
     await database.bookshelfDao().insertBookshelf(new Bookshelf({ bookId }));
   }

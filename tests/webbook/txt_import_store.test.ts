@@ -10,7 +10,9 @@ import { setFilePicker, storePickedFile } from '../../src/platform/file_picker';
 import { setHostTransport } from '../../src/platform/host_transport';
 import { Preferences } from '../../src/platform/preferences';
 import { Utils } from '../../src/utils/utils';
-import { startTxtImport } from '../../src/webbook/txt_import_store';
+import { parseTxtImport } from '../../src/webbook/book_local_text_parse';
+import { startTxtImport, storeTxtImport } from '../../src/webbook/txt_import_store';
+import { BookContent } from '../../src/db/bean/book_content';
 import { ToastOverlayModel } from '../../src/widget/toast_overlay_model';
 import { createDbFixture, type DbFixture } from '../db/db_fixture';
 import { useBookResTask } from './book_res_task_fixture';
@@ -86,5 +88,40 @@ describe('importing a TXT file from the shelf', () => {
     });
     expect(failed).toHaveBeenCalledTimes(1);
     expect(await db.bookDao().findBookById(Utils.generateMD5('file_picker/空.txt'))).toBeUndefined();
+  });
+});
+
+describe('storing a TXT book imported before', () => {
+  let fixture: DbFixture;
+  let db: AppDatabase;
+  beforeAll(async () => {
+    fixture = createDbFixture();
+    db = await fixture.open();
+  });
+  afterAll(() => fixture.dispose());
+
+  const parsed = (text: string) => parseTxtImport('file_picker/重读.txt', new TextEncoder().encode(text))!;
+  const texts = async (bookId: string) => (await db.bookContentDao().findBookContentByBookId(bookId)).map((row) => row.content).sort();
+
+  it('replaces the chapters and texts, and keeps both when the new texts cannot be written', async () => {
+    const first = parsed('第1章 甲\n\u3000\u3000旧一\n第2章 乙\n\u3000\u3000旧二\n第3章 丙\n\u3000\u3000旧三\n');
+    const bookId = first.book.id!;
+    await storeTxtImport(db, first);
+
+    const shorter = parsed('第1章 甲\n\u3000\u3000新一\n第2章 乙\n\u3000\u3000新二\n');
+    await storeTxtImport(db, shorter);
+    expect((await db.bookChapterDao().findBookChapterByBookId(bookId)).map((chapter) => chapter.title)).toEqual(['第1章 甲', '第2章 乙']);
+    expect(await texts(bookId)).toEqual(['\n\u3000\u3000新一', '\n\u3000\u3000新二']);
+
+    // A text that claims another book's row cannot be inserted: the whole write must fail alone.
+    const other = new BookContent('other', 'other-chapter', '别的书', '别');
+    await db.bookContentDao().insertBookContent(other);
+    const otherRow = (await db.bookContentDao().findBookContentByBookId('other'))[0]!.id!;
+    const failing = parsed('第1章 甲\n\u3000\u3000坏一\n第2章 乙\n\u3000\u3000坏二\n');
+    failing.contents[1]!.id = otherRow;
+    await expect(storeTxtImport(db, failing)).rejects.toThrow();
+    expect(await texts(bookId)).toEqual(['\n\u3000\u3000新一', '\n\u3000\u3000新二']);
+    expect(await db.bookChapterDao().findBookChapterByBookId(bookId)).toHaveLength(2);
+    expect(await texts('other')).toEqual(['别的书']);
   });
 });

@@ -70,6 +70,17 @@ export class BookContentDao {
     }, 'immediate');
   }
 
+  /**
+   * Makes `contents` the stored texts of the book, in one transaction: when a text cannot be
+   * written the book keeps the texts it had.
+   */
+  async replaceBookContents(bookId: string, contents: readonly BookContent[]): Promise<void> {
+    await this.database.transaction(async (txn) => {
+      await txn.update(DELETE_BY_BOOK_ID, [bookId]);
+      if (contents.length > 0) await storeContents(txn, contents);
+    }, 'immediate');
+  }
+
   /** Stores the text of one chapter, in the chapter's row when it has one. */
   updateOrSaveBookContent(content: BookContent): Promise<void> {
     return this.insertBookContent(content);
