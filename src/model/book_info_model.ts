@@ -179,7 +179,10 @@ export class BookInfoModel extends BaseModel {
         await db.bookshelfDao().insertBookshelf(this.bookshelf);
         ShelfReloadEvent.getInstance().reload();
       }
-      db.bookChapterDao().updateOrSaveBookChapters(this.chapters).catch(this.onFailure);
+      // Storing may give chapters the ids their texts are kept under: the marks are read anew.
+      db.bookChapterDao()
+        .updateOrSaveBookChapters(this.chapters)
+        .then(() => this.isCurrent(run) && this.notifyListeners(), this.onFailure);
       void this._checkDownloadFinish();
       this.setIdle();
     } catch (error) {

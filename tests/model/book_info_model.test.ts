@@ -344,6 +344,37 @@ describe('the cache action', () => {
     second.stopDownloadContent();
   });
 
+  it('a second book that lists the same chapter addresses keeps chapters and texts of its own', async () => {
+    // One book page under two addresses: two books whose chapter addresses are the same.
+    const first = newModel();
+    await open(first, pine(), resultBook(3));
+    const firstId = first.book!.id!;
+    await waitFor(async () => expect(await db.bookChapterDao().findBookChapterByBookId(firstId)).toHaveLength(6));
+    const shared = first.chapters[2]!;
+    await db.bookContentDao().insertBookContent(new BookContent(firstId, shared.id, '甲', shared.title));
+
+    const path = freshPath('/pine/book/3/');
+    const second = newModel();
+    await open(second, pine(), resultBook(3, path));
+    const secondId = second.book!.id!;
+    await waitFor(async () => expect(await db.bookChapterDao().findBookChapterByBookId(secondId)).toHaveLength(6));
+    const own = second.chapters[2]!;
+    expect(own.id).not.toBe(shared.id);
+    await db.bookContentDao().updateOrSaveBookContent(new BookContent(secondId, own.id, '乙', own.title));
+
+    // Opened again, the fetched list takes the stored ids and the screen is told, so the cached chapter shows.
+    const again = newModel();
+    let marked = false;
+    again.addListener(() => {
+      const id = again.chapters[2]?.id;
+      marked = id !== undefined && again.cachedChapterIds.has(id);
+    });
+    await open(again, pine(), resultBook(3, path));
+    await waitFor(() => expect(marked).toBe(true));
+    expect(again.chapters[2]!.id).toBe(own.id);
+    expect((await db.bookContentDao().findBookContentByBookId(firstId)).map((row) => row.content)).toEqual(['甲']);
+  });
+
   it('marks the chapters that have a stored text', async () => {
     const model = newModel();
     await open(model, pine(), resultBook(1));
