@@ -2,6 +2,7 @@ import { AppGlobal, type AppGlobalPlatform } from './config/app_global';
 import { buildFlavor, FLAVOR } from './config/flavor';
 import { CrashReporter, UsageAnalytics } from './platform/analytics';
 import { readDeviceFacts } from './platform/device_facts';
+import { lockPortrait } from './platform/device';
 import { setHostTransport, type HostTransport } from './platform/host_transport';
 import { sLog } from './utils/log_util';
 import { Http } from './config/net/http';
@@ -63,10 +64,4 @@ export async function main(options: StartupOptions): Promise<void> {
   }
   BookReaderFontModel.getInstance().init();
   sLog.init({ isDebug: buildFlavor === FLAVOR.Test });
-}
-
-/** Portrait only, where the browser allows it (installed apps, full screen); elsewhere nothing. */
-function lockPortrait(): void {
-  const orientation = globalThis.screen?.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
-  orientation?.lock?.('portrait').catch(() => undefined);
 }

@@ -83,3 +83,9 @@ export function setBottomEdgeGestureDeferral(next: () => void): void {
 export function deferBottomEdgeGesture(): void {
   deferBottomEdge();
 }
+
+/** Portrait only, where the browser allows it (installed apps, full screen); elsewhere nothing. */
+export function lockPortrait(): void {
+  const orientation = globalThis.screen?.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
+  orientation?.lock?.('portrait').catch(() => undefined);
+}
