@@ -1,7 +1,7 @@
 // The source list ("source") over 5,000 installed sources in headless Chromium at 390 × 844: the
 // time from the tap on "我的书源" to the first rows painted, beside the same tap on "关于" (a
 // screen with nothing to list) as the baseline; then a scroll of the text list from top to
-// bottom, one jump of 1,500 px per frame, with its longest frame.
+// bottom, one jump of 1,500 px per frame, with its longest frame and the main thread's work.
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -74,6 +74,11 @@ try {
   await page.locator('[data-setting-page]').getByText('我的书源', { exact: true }).click();
   await page.locator('[data-kind-page="0"] [data-source-row]').first().waitFor();
   await page.waitForTimeout(500);
+  // Main-thread work during the scroll, less bound to the 16.7 ms frame clock than frame times.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const work = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map(({ name, value }) => [name, value]));
+  const before = await work();
   const scroll = (await page.evaluate(`new Promise((resolve) => {
     const scroller = document.querySelector('[data-kind-page="0"] [data-virtuoso-scroller]');
     const frames = [];
@@ -90,8 +95,11 @@ try {
     };
     requestAnimationFrame(step);
   })`)) as { frames: number[]; footer: boolean };
+  const after = await work();
+  const spent = (name: string) => (after[name]! - before[name]!) * 1000;
   const sorted = [...scroll.frames].sort((a, b) => a - b);
   console.log(`${`scroll the text list top to bottom (${scroll.frames.length} frames, ${STEP_PX} px each)`.padEnd(64)} longest ${sorted.at(-1)!.toFixed(1)} ms (frames over 34 ms: ${scroll.frames.flatMap((time, index) => (time > 34 ? [index] : [])).join(",") || "none"}), p95 ${sorted[Math.floor(sorted.length * 0.95)]!.toFixed(1)} ms, median ${median(sorted).toFixed(1)} ms${scroll.footer ? '' : '  (footer not reached!)'}`);
+  console.log(`${'  main-thread work during that scroll'.padEnd(64)} ${spent('TaskDuration').toFixed(0).padStart(8)} ms   (${(spent('TaskDuration') / scroll.frames.length).toFixed(1)} ms a frame: script ${spent('ScriptDuration').toFixed(0)}, style ${spent('RecalcStyleDuration').toFixed(0)}, layout ${spent('LayoutDuration').toFixed(0)} ms)`);
 } finally {
   await browser.close();
   await shell.close();

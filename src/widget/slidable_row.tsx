@@ -25,6 +25,8 @@ export interface SlidableRowProps {
 export function SlidableRow({ group, rowKey, actions, actionsWidth, children }: SlidableRowProps) {
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
+  // The actions are drawn only while the row is slid or sliding: long lists stay light to scroll.
+  const [uncovered, setUncovered] = useState(false);
   const start = useRef<{ x: number; y: number; offset: number; horizontal?: boolean } | undefined>(undefined);
   const moved = useRef(false);
 
@@ -45,7 +47,7 @@ export function SlidableRow({ group, rowKey, actions, actionsWidth, children }: 
 
   return (
     <div data-slidable={rowKey} style={{ position: 'relative', overflow: 'hidden', touchAction: 'pan-y' }}>
-      <div style={{ position: 'absolute', top: 0, bottom: 0, right: 0, width: actionsWidth, display: 'flex' }}>{actions}</div>
+      {(uncovered || offset !== 0) && <div style={{ position: 'absolute', top: 0, bottom: 0, right: 0, width: actionsWidth, display: 'flex' }}>{actions}</div>}
       <div
         onPointerDown={(event) => {
           start.current = { x: event.clientX, y: event.clientY, offset };
@@ -61,6 +63,7 @@ export function SlidableRow({ group, rowKey, actions, actionsWidth, children }: 
           if (!dragging) {
             event.currentTarget.setPointerCapture?.(event.pointerId);
             setDragging(true);
+            setUncovered(true);
           }
           moved.current = true;
           setOffset(Math.min(0, Math.max(-actionsWidth, from.offset + dx)));
@@ -74,6 +77,9 @@ export function SlidableRow({ group, rowKey, actions, actionsWidth, children }: 
           start.current = undefined;
           setDragging(false);
           settle(offset < -actionsWidth / 2);
+        }}
+        onTransitionEnd={(event) => {
+          if (event.target === event.currentTarget && offset === 0) setUncovered(false);
         }}
         onClickCapture={(event) => {
           // The end of a slide, or a tap on an open row, is not a tap on the row.

@@ -205,6 +205,31 @@ describe('the source list', () => {
     expect(storedNames()).not.toContain('Cc书城');
   });
 
+  it('keeps one row of the list open: a tap closes it without opening the source, and opening another closes the first', async () => {
+    const first = textPage().locator('[data-source-row="Dd书城"]');
+    const second = textPage().locator('[data-source-row="Ee书城"]');
+    const slid = (row: Locator) => row.evaluate((element) => new DOMMatrix(getComputedStyle(element.parentElement!).transform).m41);
+    const actionsOf = (row: Locator) => row.locator('xpath=../..').locator('[data-swipe-action]');
+    await swipeOpen(first);
+    expect(await slid(first)).toBe(-216);
+    expect(await actionsOf(first).count()).toBe(3);
+
+    // The open row's own part is what is left at the left of its actions.
+    await first.click({ position: { x: 300, y: 38 } });
+    await expect.poll(() => slid(first)).toBe(0);
+    await expect.poll(() => actionsOf(first).count()).toBe(0);
+    expect(await topRoute(page)).toBe('source');
+
+    // A row slid open again shows its actions again.
+    await swipeOpen(first);
+    expect(await actionsOf(first).count()).toBe(3);
+    await swipeOpen(second);
+    expect(await slid(second)).toBe(-216);
+    await expect.poll(() => slid(first)).toBe(0);
+    await second.click({ position: { x: 300, y: 38 } });
+    await expect.poll(() => slid(second)).toBe(0);
+  });
+
   it('shares a source as the file ShareBookSource.json with its compact JSON', async () => {
     const row = textPage().locator('[data-source-row="Dd书城"]');
     await swipeOpen(row);
