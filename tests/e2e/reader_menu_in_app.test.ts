@@ -101,6 +101,46 @@ describe('the reader menu in the app', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it('goes to the details from the chapter list header: back returns to the same page, reading there replaces the reader', async () => {
+    const readerLayers = () => page.locator('.route-layer[data-route=reader]').count();
+    const openDetails = async () => {
+      await page.locator('[data-chapter-header]').click();
+      await expect.poll(() => topRoute(page)).toBe('info');
+      await page.locator('[data-read-button]').waitFor();
+    };
+    await openShelf();
+    await page.locator(`[data-shelf-item=${BOOK_ID}]`).click();
+    await expect.poll(shownCell, { timeout: 15000 }).toBe('content');
+    const opened = await shownFooter();
+    await tapNext();
+    await expect.poll(shownFooter).not.toBe(opened);
+    await expect.poll(shownCell, { timeout: 15000 }).toBe('content');
+    const footer = await shownFooter();
+    const position = storedPosition();
+
+    await page.mouse.click(195, 420);
+    await page.locator('[data-menu-bottom] [data-menu-button=chapters]').click();
+    await openDetails();
+    await page.goBack();
+    await expect.poll(() => topRoute(page)).toBe('reader');
+    await expect.poll(() => page.locator('.route-layer[data-route=info]').count()).toBe(0);
+    expect(await shownFooter()).toBe(footer);
+    expect(storedPosition()).toEqual(position);
+    // The reader was left as it was: its chapter list is still open.
+    await page.screenshot({ path: join(shotsDir, 'chapters_after_details.png') });
+    await openDetails();
+    await page.locator('[data-read-button]').click();
+    await expect.poll(() => topRoute(page)).toBe('reader');
+    await expect.poll(() => page.locator('.route-layer[data-route=info]').count()).toBe(0);
+    await expect.poll(readerLayers).toBe(1);
+    await expect.poll(shownCell, { timeout: 15000 }).toBe('content');
+    // The new reader opens where the book was left, and one back step leaves it for the shelf.
+    await expect.poll(shownFooter).toBe(footer);
+    expect(storedPosition()).toEqual(position);
+    await leaveReader();
+    expect(pageErrors).toEqual([]);
+  });
+
   it('caches the book from the more sheet after the one-time tip, and leaving immersive mode there opens the web reader', async () => {
     await page.emulateMedia({ colorScheme: 'light' });
     await openShelf();

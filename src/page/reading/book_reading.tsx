@@ -1,5 +1,6 @@
 import { useEffect, useReducer, useRef, type ReactNode } from 'react';
-import { useBackGuard } from '../../config/navigator/route_context';
+import { navigatorKey } from '../../config/navigator/navigator_key';
+import { useBackGuard, useCurrentRoute } from '../../config/navigator/route_context';
 import { ReaderSwitchEvent, ThemeReloadEvent } from '../../event/reload_events';
 import { VolumeButtonEvent, VolumeEvent } from '../../event/volume_event';
 import { platformKind } from '../../platform/device';
@@ -62,6 +63,11 @@ export function BookReading({ model, profile, menu }: BookReadingProps) {
   }).current;
 
   useEffect(() => onWindowResize(rebuild), []);
+  // A reader that is being replaced plays its exit while the next one loads; the events of the
+  // next one (its chapter list is in, the theme) are not its own and would restart its surface
+  // over the page cache the next one has filled.
+  const route = useCurrentRoute();
+  const hasLeft = () => route !== undefined && navigatorKey.currentState !== undefined && !navigatorKey.currentState.routes.includes(route);
   useBackGuard(model.showChapter, () => (latest.current.model.showChapter = false));
 
   useEffect(() => {
@@ -69,7 +75,7 @@ export function BookReading({ model, profile, menu }: BookReadingProps) {
     const themeListener = () => {
       setTimeout(() => {
         const { profile: settings } = latest.current;
-        if (ended || !settings.isReaderThemeSystem) return;
+        if (ended || hasLeft() || !settings.isReaderThemeSystem) return;
         const platformDark = isDarkMode();
         if (settings.isReaderDarkMode === platformDark) return;
         settings.isReaderDarkMode = platformDark;
@@ -79,7 +85,10 @@ export function BookReading({ model, profile, menu }: BookReadingProps) {
     const themeEvent = ThemeReloadEvent.getInstance();
     const switchEvent = ReaderSwitchEvent.getInstance();
     themeEvent.addListener(themeListener);
-    switchEvent.addListener(styleChanged);
+    const switchListener = () => {
+      if (!hasLeft()) styleChanged();
+    };
+    switchEvent.addListener(switchListener);
 
     // The volume keys (in a browser: the paging keys, see the platform's volume-key stream).
     const volume = VolumeEvent.getInstance();
@@ -94,7 +103,7 @@ export function BookReading({ model, profile, menu }: BookReadingProps) {
       ended = true;
       if (subscribed) volume.unsubscribe(volumeCallback);
       themeEvent.removeListener(themeListener);
-      switchEvent.removeListener(styleChanged);
+      switchEvent.removeListener(switchListener);
     };
   }, [styleChanged]);
 

@@ -75,6 +75,23 @@ export class DisplayCache {
     }
   }
 
+  /**
+   * Empties the cache of the cells of `model` only. Two readers overlap while one replaces the
+   * other: the leaving one must not take the pages of the one coming in with it.
+   */
+  clearCellsOf(model: object): void {
+    if ([...this.cells.values()].every((cell) => cell.model === model)) {
+      this.clear();
+      return;
+    }
+    for (const [index, cell] of this.cells) {
+      if (cell.model !== model) continue;
+      this.cells.delete(index);
+      cell.textPage?.dispose();
+      cell.textComposition = undefined;
+    }
+  }
+
   /** Empties the cache, releasing every page, and drops decoded page images. */
   clear(): void {
     for (const cell of this.cells.values()) {

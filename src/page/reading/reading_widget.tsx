@@ -175,7 +175,7 @@ function useSurfaceLifecycle(model: ReadingModel, surface: React.RefObject<HTMLD
     const controller = new AnimationControllerWithListenerNumber();
     model.manager.setCurrentAnimation();
     model.manager.setAnimationController(controller);
-    cache.clear();
+    cache.clearCellsOf(model);
     const reloadEvent = ReaderReloadEvent.getInstance();
     const reloadListener = () => {
       const cell = cache.get(reloadEvent.viewPageIndex);
@@ -203,7 +203,7 @@ function useSurfaceLifecycle(model: ReadingModel, surface: React.RefObject<HTMLD
       clearTimeout(timer);
       cancelAnimationFrame(frame);
       controller.dispose();
-      cache.clear();
+      cache.clearCellsOf(model);
       reloadEvent.removeListener(reloadListener);
     };
     // One start and one end per surface: the reading screen gives a new key to start afresh.

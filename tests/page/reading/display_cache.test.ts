@@ -125,6 +125,36 @@ describe('the page cache', () => {
     cache.clear();
     expect(decodedImageCache.size).toBe(0);
   });
+
+  it('clears only the cells of a leaving reader while the next one has stored its own, and everything when it holds them all', async () => {
+    const readerCells = async (owner: DisplayPageModel, start: number) => {
+      const composition = await parsed({ paragraphs: ['天'.repeat(800)] });
+      return composition.pages.map((page, i) => {
+        const cell = new DisplayPage(owner, profile, undefined, DisplayPageStatus.CONTENT, page, 0, i + 1, { maxPage: composition.pages.length, textComposition: composition });
+        cache.put(start + i, cell);
+        return [start + i, cell] as const;
+      });
+    };
+    const leaving = model();
+    const coming = model();
+    // The next reader has already replaced some of the leaving one's cells.
+    const old = await readerCells(leaving, INIT_PAGE - 2);
+    const fresh = await readerCells(coming, INIT_PAGE);
+    const oldStill = old.filter(([index, cell]) => cache.get(index) === cell);
+    expect(oldStill.length).toBeGreaterThan(0);
+    decodedImageCache.put({}, Promise.resolve({ width: 1, height: 1, close: () => undefined }));
+
+    cache.clearCellsOf(leaving);
+    expect(fresh.map(([index]) => cache.get(index))).toEqual(fresh.map(([, cell]) => cell));
+    expect(cache.size).toBe(fresh.length);
+    expect(oldStill.every(([, cell]) => cell.textPage!.lines === undefined && cell.textComposition === undefined)).toBe(true);
+    expect(fresh.every(([, cell]) => cell.textPage!.lines !== undefined)).toBe(true);
+    expect(decodedImageCache.size).toBe(1);
+
+    cache.clearCellsOf(coming);
+    expect(cache.size).toBe(0);
+    expect(decodedImageCache.size).toBe(0);
+  });
 });
 
 describe('a page cell', () => {
