@@ -10,5 +10,7 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 120000,
     fileParallelism: false,
+    // A screen waited for may come late on a loaded machine; a poll ends as soon as it holds.
+    expect: { poll: { timeout: 10000 } },
   },
 });

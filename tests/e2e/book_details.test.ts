@@ -16,7 +16,7 @@ import { FixtureSite } from '../fixtures/site/fixture_site';
 import { chapterListPage, detailsPage } from '../fixtures/site/pine_site';
 import { pineJsoupSource } from '../fixtures/site/sources';
 import { launchBrowser } from './browser';
-import { topRoute } from './shell_host';
+import { topRoute, writeWithAppClosed } from './shell_host';
 
 const root = join(import.meta.dirname, '..', '..');
 // The developer build, whose debug hook opens a screen with its route arguments.
@@ -104,14 +104,11 @@ describe('the book details screen', () => {
   it('opens from a search result with the book’s details and chapters, and puts it on the shelf', async () => {
     // The pine source installed as the registry stores it, read when the app starts again.
     const source = pineJsoupSource(site.origin);
-    const database = new Database(join(dataDir, 'databases', 'app_database.db'));
-    try {
+    await writeWithAppClosed(page, dataDir, (database) =>
       database
         .prepare('INSERT INTO BookSource (id, content, sourceName, isDefault, createTime, updateTime) VALUES (?, ?, ?, 0, 1, 1)')
-        .run(createHash('md5').update(`${String(source.sourceName)}${String(source.sourceUrl)}`).digest('hex'), JSON.stringify(source), source.sourceName);
-    } finally {
-      database.close();
-    }
+        .run(createHash('md5').update(`${String(source.sourceName)}${String(source.sourceUrl)}`).digest('hex'), JSON.stringify(source), source.sourceName),
+    );
     await page.goto(host.url);
     await page.locator('[data-main-page]').waitFor();
     await page.waitForFunction(() => window.lumoraDebug !== undefined);
@@ -187,7 +184,10 @@ describe('the book details screen', () => {
     const details = page.locator('[data-book-info-page]');
     const action = details.locator('[data-cache-action]');
     await action.click();
-    await expect.poll(() => action.getAttribute('data-cache-action'), { timeout: 15000 }).toBe('缓存');
+    // The label reads "缓存" before the job starts too: wait for the task to be stored as stopped.
+    const state = () => query<{ state: number }>('SELECT BookDownload.state FROM BookDownload JOIN Book ON Book.id = BookDownload.book_id WHERE Book.name = ?', findBook(3)!.name)[0]?.state;
+    await expect.poll(state, { timeout: 15000 }).toBe(3);
+    await expect.poll(() => action.getAttribute('data-cache-action')).toBe('缓存');
 
     await page.evaluate(() => void window.lumoraDebug!.navigatorKey.currentState?.pushNamed('downloader'));
     const pill = page.locator('[data-downloader-row="雪中悍刀行"] [data-progress-pill]');

@@ -1,13 +1,11 @@
 import { createHash } from 'node:crypto';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FixtureSite } from '../fixtures/site/fixture_site';
 import { pineJsoupSource } from '../fixtures/site/sources';
 import { DelayedSearchSites } from '../webbook/delayed_search_sites';
 import { launchBrowser } from './browser';
-import { removeDataDir, startShellHost, topRoute, type ShellHost } from './shell_host';
+import { removeDataDir, startShellHost, topRoute, writeWithAppClosed, type ShellHost } from './shell_host';
 
 let browser: Browser;
 let site: FixtureSite;
@@ -32,17 +30,14 @@ function resultPage(items: Item[]): string {
 }
 
 /** Replaces the installed sources with `sources`, written as the registry stores them. */
-function replaceSources(sources: Array<Record<string, unknown>>): void {
-  const database = new Database(join(shell.dataDir, 'databases', 'app_database.db'));
-  try {
+function replaceSources(sources: Array<Record<string, unknown>>): Promise<void> {
+  return writeWithAppClosed(page, shell.dataDir, (database) => {
     database.prepare('DELETE FROM BookSource').run();
     const insert = database.prepare('INSERT INTO BookSource (id, content, sourceName, isDefault, createTime, updateTime) VALUES (?, ?, ?, 0, 1, 1)');
     for (const source of sources) {
       insert.run(createHash('md5').update(`${String(source.sourceName)}${String(source.sourceUrl)}`).digest('hex'), JSON.stringify(source), source.sourceName);
     }
-  } finally {
-    database.close();
-  }
+  });
 }
 
 /** The fixture sources a user imports: the pine site, another site, an audio site. */
@@ -170,7 +165,7 @@ describe('the search screen', () => {
     try {
       const fast = { ...pineJsoupSource(site.origin), sourceName: `快站${count}`, header: undefined, searchUrl: `/lists/many${count}` };
       site.servePage(`/lists/many${count}`, resultPage(Array.from({ length: count }, (_, i) => ({ name: `大剑来${i}`, author: '某人' }))));
-      replaceSources([fast, { ...pineJsoupSource(slow.origins[0]!), sourceName: '慢站' }]);
+      await replaceSources([fast, { ...pineJsoupSource(slow.origins[0]!), sourceName: '慢站' }]);
       await openSearch();
       await field().fill('剑来');
       await field().press('Enter');

@@ -1,13 +1,11 @@
 import { createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pineJsoupSource } from '../fixtures/site/sources';
 import { launchBrowser } from './browser';
-import { removeDataDir, startShellHost, topRoute, type ShellHost } from './shell_host';
+import { removeDataDir, startShellHost, topRoute, writeWithAppClosed, type ShellHost } from './shell_host';
 
 const PAGE_SIZE = 15;
 const PAGES = 3;
@@ -37,15 +35,6 @@ function source(name: string, exploreUrl: string | undefined): Record<string, un
   return { ...pineJsoupSource(origin()), sourceName: name, sourceUrl: `${origin()}/${encodeURIComponent(name)}`, exploreUrl, header: undefined };
 }
 
-function write(statements: (database: Database.Database) => void): void {
-  const database = new Database(join(shell.dataDir, 'databases', 'app_database.db'));
-  try {
-    statements(database);
-  } finally {
-    database.close();
-  }
-}
-
 beforeAll(async () => {
   site = createServer((request, response) => {
     const path = decodeURIComponent(request.url ?? '/');
@@ -73,11 +62,11 @@ beforeAll(async () => {
     source('竹林书院', '都市::/sort/都市/{{page}}.html'),
     source('无类书斋', undefined),
   ];
-  write((database) => {
+  await writeWithAppClosed(page, shell.dataDir, (database) => {
     const insert = database.prepare('INSERT INTO BookSource (id, content, sourceName, isDefault, createTime, updateTime) VALUES (?, ?, ?, 0, 1, 1)');
     for (const entry of sources) insert.run(md5(`${entry.sourceName as string}${entry.sourceUrl as string}`), JSON.stringify(entry), entry.sourceName);
   });
-  await page.reload();
+  await page.goto(shell.host.url);
   await page.locator('[role=tab][data-tab=explore]').click();
 });
 
@@ -139,10 +128,12 @@ describe('the explore tab', () => {
 
 describe('the reading history', () => {
   it('lists an opened book, newest first, opens it in the reader and deletes its entry by sliding', async () => {
-    write((database) => {
+    await writeWithAppClosed(page, shell.dataDir, (database) => {
       database.prepare("INSERT INTO Book (id, name, author, bookUrl, type, durChapterTitle, durChapterIndex, durChapterPos, createTime, updateTime) VALUES ('read1', '山中夜读', '隐者', 'http://127.0.0.1:9/r/1', 2, '第三章 月下', 2, 1, 1, 1)").run();
       database.prepare("INSERT INTO BookReadHistory (id, createTime, updateTime) VALUES ('read1', 1, ?)").run(Date.now());
     });
+    await page.goto(shell.host.url);
+    await page.locator('[data-main-page]').waitFor();
     await page.locator('[role=tab][data-tab=setting]').click();
     await page.locator('[data-setting-page] [data-setting-item]').getByText('阅读历史', { exact: true }).click();
     const row = page.locator('[data-history-row=read1]');

@@ -39,6 +39,21 @@ export async function startShellHost(dataDir = mkdtempSync(join(tmpdir(), 'lumor
   };
 }
 
+/**
+ * Writes into the app's database file from the test with no page of the app open (the caller
+ * opens the app again). A running app keeps the file's write lock through each of its transactions, and under
+ * load one of them can outlast the test's busy wait ("database is locked").
+ */
+export async function writeWithAppClosed(page: Page, dataDir: string, write: (database: Database.Database) => void): Promise<void> {
+  await page.goto('about:blank');
+  const database = new Database(join(dataDir, 'databases', 'app_database.db'));
+  try {
+    write(database);
+  } finally {
+    database.close();
+  }
+}
+
 export function removeDataDir(shell: ShellHost): void {
   rmSync(shell.dataDir, { recursive: true, force: true });
 }

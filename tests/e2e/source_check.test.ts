@@ -5,7 +5,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BookSourceBean } from '../../src/entities/book_source_bean';
@@ -13,7 +13,7 @@ import { sourceId } from '../../src/model/book_source_model';
 import { FixtureSite } from '../fixtures/site/fixture_site';
 import { apiJsonPathSource, pineJsoupSource, sourceFrom } from '../fixtures/site/sources';
 import { launchBrowser } from './browser';
-import { removeDataDir, startShellHost, type ShellHost } from './shell_host';
+import { removeDataDir, startShellHost, writeWithAppClosed, type ShellHost } from './shell_host';
 
 const root = join(import.meta.dirname, '..', '..');
 // The developer build, whose debug hook opens the sheet.
@@ -45,22 +45,10 @@ async function shot(name: string): Promise<void> {
 
 const sheet = () => page.locator('[data-source-check]');
 
-/** Writes into the app's database file beside the running app. */
-function write(statements: (database: Database.Database) => void): void {
-  const database = new Database(join(shell.dataDir, 'databases', 'app_database.db'));
-  try {
-    statements(database);
-  } finally {
-    database.close();
-  }
-}
-
 /** Installs `sources` as an import would store them. */
-function writeSources(sources: BookSourceBean[]): void {
-  write((database) => {
-    const insert = database.prepare('INSERT INTO BookSource (id, content, sourceName, isDefault, createTime, updateTime) VALUES (?, ?, ?, 0, 1, 1)');
-    for (const source of sources) insert.run(sourceId(source), JSON.stringify(source.toJson()), source.sourceName);
-  });
+function insertSources(database: Database.Database, sources: BookSourceBean[]): void {
+  const insert = database.prepare('INSERT INTO BookSource (id, content, sourceName, isDefault, createTime, updateTime) VALUES (?, ?, ?, 0, 1, 1)');
+  for (const source of sources) insert.run(sourceId(source), JSON.stringify(source.toJson()), source.sourceName);
 }
 
 beforeAll(async () => {
@@ -76,8 +64,9 @@ beforeAll(async () => {
   await page.goto(shell.host.url);
   await page.locator('[data-main-page]').waitFor();
   // The database exists once the app has started: install the sources beside it, then start again.
-  writeSources([sourceFrom(pineJsoupSource(site.origin)), sourceFrom({ ...pineJsoupSource(await closedOrigin()), sourceName: '失联书屋' }), sourceFrom({ ...apiJsonPathSource(site.origin), ruleExplore: {} })]);
-  await page.reload();
+  const sources = [sourceFrom(pineJsoupSource(site.origin)), sourceFrom({ ...pineJsoupSource(await closedOrigin()), sourceName: '失联书屋' }), sourceFrom({ ...apiJsonPathSource(site.origin), ruleExplore: {} })];
+  await writeWithAppClosed(page, shell.dataDir, (database) => insertSources(database, sources));
+  await page.goto(shell.host.url);
   await page.locator('[data-main-page]').waitFor();
   await page.waitForFunction(() => window.lumoraDebug !== undefined);
 });
@@ -138,7 +127,9 @@ describe('the source check sheet', () => {
     // Sources whose site is gone fail at once, so a check started here ends quickly.
     const gone = await closedOrigin();
     const installed = shell.query<{ n: number }>('SELECT COUNT(*) AS n FROM BookSource')[0]!.n;
-    writeSources(Array.from({ length: 501 - installed }, (_, i) => sourceFrom({ ...pineJsoupSource(`${gone}/${i}`), sourceName: `旧源${i}` })));
+    await writeWithAppClosed(page, shell.dataDir, (database) =>
+      insertSources(database, Array.from({ length: 501 - installed }, (_, i) => sourceFrom({ ...pineJsoupSource(`${gone}/${i}`), sourceName: `旧源${i}` }))),
+    );
     const iPhone = await browser.newPage({
       viewport: { width: 390, height: 844 },
       hasTouch: true,
@@ -165,7 +156,7 @@ describe('the source check sheet', () => {
       await expect.poll(state).not.toBe('SearchState.idle');
       await iPhone.locator('[data-check-close]').click();
 
-      write((database) => database.prepare("DELETE FROM BookSource WHERE sourceName = '旧源0'").run());
+      await writeWithAppClosed(iPhone, shell.dataDir, (database) => database.prepare("DELETE FROM BookSource WHERE sourceName = '旧源0'").run());
       await open();
       await expect.poll(state).not.toBe('SearchState.idle');
       expect(await dialog.count()).toBe(0);

@@ -4,14 +4,13 @@ import { execFile } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sourceId } from '../../src/model/book_source_model';
 import { FixtureSite } from '../fixtures/site/fixture_site';
 import { pineJsoupSource, sourceFrom } from '../fixtures/site/sources';
 import { launchBrowser } from './browser';
-import { removeDataDir, startShellHost, topRoute, type ShellHost } from './shell_host';
+import { removeDataDir, startShellHost, topRoute, writeWithAppClosed, type ShellHost } from './shell_host';
 
 const root = join(import.meta.dirname, '..', '..');
 const testPageDir = join(root, 'dist-test');
@@ -53,10 +52,10 @@ async function closeApp({ shell, page }: { shell: ShellHost; page: Page }): Prom
 async function openDebugger({ shell, page }: { shell: ShellHost; page: Page }): Promise<void> {
   // The run's own keyword finds nothing on the fixture site: the source searches a fixed one.
   const source = sourceFrom({ ...pineJsoupSource(site.origin), searchUrl: '/pine/search?q=剑来&p={{page}}' });
-  const database = new Database(join(shell.dataDir, 'databases', 'app_database.db'));
-  database.prepare('INSERT INTO BookSource (id, content, sourceName, isDefault, createTime, updateTime) VALUES (?, ?, ?, 0, 1, 1)').run(sourceId(source), JSON.stringify(source.toJson()), source.sourceName);
-  database.close();
-  await page.reload();
+  await writeWithAppClosed(page, shell.dataDir, (database) =>
+    database.prepare('INSERT INTO BookSource (id, content, sourceName, isDefault, createTime, updateTime) VALUES (?, ?, ?, 0, 1, 1)').run(sourceId(source), JSON.stringify(source.toJson()), source.sourceName),
+  );
+  await page.goto(shell.host.url);
   await page.locator('[data-main-page]').waitFor();
   await page.locator('[role=tab][data-tab=setting]').click();
   await page.getByText('我的书源').click();

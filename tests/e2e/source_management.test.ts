@@ -3,14 +3,13 @@
 // the per-source sheet, a source's category page and the search inside one source.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sourceId } from '../../src/model/book_source_model';
 import { FixtureSite } from '../fixtures/site/fixture_site';
 import { pineJsoupSource, sourceFrom } from '../fixtures/site/sources';
 import { launchBrowser } from './browser';
-import { removeDataDir, startShellHost, topRoute, type ShellHost } from './shell_host';
+import { removeDataDir, startShellHost, topRoute, writeWithAppClosed, type ShellHost } from './shell_host';
 
 /** Set LUMORA_SHOTS to a folder to keep light and dark screenshots of the screens there. */
 const shots = process.env['LUMORA_SHOTS'];
@@ -35,18 +34,15 @@ const installed = () => [
   sourceJson('听书阁', { sourceType: 1 }),
 ];
 
-function storeSources(sources: Record<string, unknown>[]): void {
-  const database = new Database(join(shell.dataDir, 'databases', 'app_database.db'));
-  try {
+function storeSources(sources: Record<string, unknown>[]): Promise<void> {
+  return writeWithAppClosed(page, shell.dataDir, (database) => {
     database.prepare('DELETE FROM BookSource').run();
     const insert = database.prepare('INSERT INTO BookSource (id, content, sourceName, isDefault, createTime, updateTime) VALUES (?, ?, ?, 0, 1, 1)');
     for (const json of sources) {
       const bean = sourceFrom(json);
       insert.run(sourceId(bean), JSON.stringify(bean.toJson()), bean.sourceName);
     }
-  } finally {
-    database.close();
-  }
+  });
 }
 
 async function shot(name: string): Promise<void> {
@@ -124,7 +120,7 @@ afterAll(async () => {
 
 describe('the source list', () => {
   it('lists each kind under ☆, its letters and #, with the count at the end', async () => {
-    storeSources(installed());
+    await storeSources(installed());
     await openSourceList();
     expect(await title()).toBe('我的书源');
     expect((await headers(textPage())).slice(0, 3)).toEqual(['☆ 星标书源', 'A', 'B']);
@@ -345,7 +341,7 @@ describe('one source', () => {
 
 describe('no sources', () => {
   it('shows the import panel and no import button', async () => {
-    storeSources([]);
+    await storeSources([]);
     await page.goto(shell.host.url);
     await page.locator('[data-main-page]').waitFor();
     await page.locator('[role=tab][data-tab=setting]').click();

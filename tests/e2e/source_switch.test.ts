@@ -5,7 +5,6 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sourceId } from '../../src/model/book_source_model';
@@ -13,7 +12,7 @@ import { findBook } from '../fixtures/site/books';
 import { FixtureSite } from '../fixtures/site/fixture_site';
 import { apiJsonPathSource, bambooXPathSource, pineCssSource, pineJsoupSource, sourceFrom } from '../fixtures/site/sources';
 import { launchBrowser } from './browser';
-import { removeDataDir, startShellHost, type ShellHost } from './shell_host';
+import { removeDataDir, startShellHost, writeWithAppClosed, type ShellHost } from './shell_host';
 
 const root = join(import.meta.dirname, '..', '..');
 // The developer build, whose debug hook opens a screen with its route arguments.
@@ -72,15 +71,13 @@ beforeAll(async () => {
   page.on('pageerror', (error) => pageErrors.push(error.message));
   await page.goto(shell.host.url);
   await page.locator('[data-main-page]').waitFor();
-  // The database exists once the app has started: install the sources beside it, then start again.
-  const database = new Database(join(shell.dataDir, 'databases', 'app_database.db'));
-  try {
+  // The database exists once the app has started: install the sources with the app closed, then start again.
+  const sources = await installedSources();
+  await writeWithAppClosed(page, shell.dataDir, (database) => {
     const insert = database.prepare('INSERT INTO BookSource (id, content, sourceName, isDefault, createTime, updateTime) VALUES (?, ?, ?, 0, 1, 1)');
-    for (const source of await installedSources()) insert.run(sourceId(source), JSON.stringify(source.toJson()), source.sourceName);
-  } finally {
-    database.close();
-  }
-  await page.reload();
+    for (const source of sources) insert.run(sourceId(source), JSON.stringify(source.toJson()), source.sourceName);
+  });
+  await page.goto(shell.host.url);
   await page.locator('[data-main-page]').waitFor();
   await page.waitForFunction(() => window.lumoraDebug !== undefined);
 });
