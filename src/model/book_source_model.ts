@@ -207,15 +207,23 @@ export class BookSourceModel extends BaseModel {
     this.getExploreSource(unstarredIndex);
   }
 
-  /** Picks the explore source: the stored choice, else the first source with categories. */
+  /**
+   * Picks the explore source: the stored choice, else the first source with categories; when
+   * neither is there the earlier one stays while it is installed, else the first source.
+   */
   getExploreSource(entries: readonly BookSourceSortBean[]): void {
     const stored = this.prefs.getString(EXPLORE_SOURCE_KEY);
     const found =
       stored === undefined
         ? entries.find((entry) => entry.sourceBean.getExploreKids().length > 0)
         : entries.find((entry) => sourceId(entry.sourceBean) === stored);
-    if (found) this._exploreSourceBean = found.sourceBean;
-    else if (!this._exploreSourceBean) this._exploreSourceBean = this.bookSources[0];
+    if (found) {
+      this._exploreSourceBean = found.sourceBean;
+      return;
+    }
+    // A deleted source must not stay on the explore tab; a kept one is taken as just read.
+    const earlier = this._exploreSourceBean && sourceId(this._exploreSourceBean);
+    this._exploreSourceBean = entries.find((entry) => sourceId(entry.sourceBean) === earlier)?.sourceBean ?? this.bookSources[0];
   }
 
   /** The index entries of text sources, with group heads set for this list. */

@@ -141,6 +141,16 @@ describe('the explore source', () => {
     await model.refresh();
     expect(model.exploreSourceBean?.sourceName).toBe('beta');
   });
+
+  it('leaves a deleted explore source for the first installed one when no other source has categories', async () => {
+    await store(nativeSource('alpha', 'u1', { exploreUrl: '都市::/y' }), nativeSource('beta', 'u2'));
+    const model = await createModel();
+    expect(model.exploreSourceBean?.sourceName).toBe('alpha');
+    await db.bookSourceDao().deleteBookSourceById([Utils.generateMD5('alphau1')]);
+    await model.refresh();
+    expect(model.exploreSourceBean).toBe(model.bookSources[0]);
+    expect(model.exploreSourceBean?.sourceName).toBe('beta');
+  });
 });
 
 describe('the title filter list', () => {
