@@ -13,6 +13,7 @@ import { ShelfReloadEvent } from '../event/reload_events';
 import { useS } from '../generated/l10n';
 import { BookDownloaderModel } from '../model/book_downloader_model';
 import { BookInfoModel } from '../model/book_info_model';
+import { BookReaderAudioModel } from '../model/book_reader_audio_model';
 import { UsageAnalytics } from '../platform/analytics';
 import { writeClipboardText } from '../platform/clipboard';
 import { Profile } from '../provider/profile';
@@ -24,7 +25,9 @@ import { showToastUtil } from '../utils/toast_util';
 import { basicAppBar } from '../widget/basic_app_bar';
 import { BookCoverImage } from '../widget/book_cover_image';
 import { firstTipsBottomSheet } from '../widget/first_tips_bottom_sheet';
+import { SpinKitWaveType } from '../widget/loading/delay_tween';
 import { SpinKitThreeBounce } from '../widget/loading/spin_kit_three_bounce';
+import { SpinKitWave } from '../widget/loading/spin_kit_wave';
 import { useCloseRoute } from '../widget/modal_routes';
 import { ScrollController } from '../widget/scroll_controller';
 import { CommonScrollbar } from '../widget/scrollbar/common_scrollbar';
@@ -46,6 +49,15 @@ export function bookTagLine(book: Pick<Book, 'kind' | 'customTag' | 'wordCount'>
   if (book.customTag) tags.push(book.customTag);
   if (book.wordCount) tags.push(book.wordCount);
   return tags.join(' ・ ');
+}
+
+/**
+ * The id of the chapter the audio player is playing, when it plays this very audio book;
+ * otherwise undefined.
+ */
+export function playingChapterId(book: Book | undefined, player: Pick<BookReaderAudioModel, 'book' | 'chapters' | 'durChapterIndex'>): string | undefined {
+  if (!book || !player.book || book.id !== player.book.id || book.type !== BookType.AUDIO) return undefined;
+  return player.chapters[player.durChapterIndex]?.id;
 }
 
 /** The arguments of the reader routes: book, chapters, chapter index, page, dark mode. */
@@ -166,6 +178,8 @@ function DetailsList({ model, chapters, readChapter, openSourceSwitch }: BodyPro
   // The chapter rows are virtual; the details above them and the chapter area's states are the
   // list's header and footer.
   const positions = useMemo(() => new Map(model.chapters.map((chapter, index) => [chapter, index])), [model.chapters]);
+  const player = useAppModel(BookReaderAudioModel);
+  const playingId = playingChapterId(model.book, player);
   return (
     <CommonScrollbar
       controller={controller}
@@ -180,7 +194,12 @@ function DetailsList({ model, chapters, readChapter, openSourceSwitch }: BodyPro
           computeItemKey={(index, chapter) => chapter.id ?? index}
           components={LIST_PARTS}
           itemContent={(_index, chapter) => (
-            <ChapterRow chapter={chapter} cached={chapter.id !== undefined && model.cachedChapterIds.has(chapter.id)} onTap={() => readChapter(positions.get(chapter) ?? 0, 1)} />
+            <ChapterRow
+              chapter={chapter}
+              playing={playingId !== undefined && chapter.id === playingId ? player.isPlaying : undefined}
+              cached={chapter.id !== undefined && model.cachedChapterIds.has(chapter.id)}
+              onTap={() => readChapter(positions.get(chapter) ?? 0, 1)}
+            />
           )}
         />
       }
@@ -301,16 +320,24 @@ function ChapterAreaState({ model, hasRows, openSourceSwitch }: { model: BookInf
   return <div style={{ height: 8 }} />;
 }
 
-function ChapterRow({ chapter, cached, onTap }: { chapter: BookChapter; cached: boolean; onTap: () => void }) {
+/** One chapter; `playing` is set on the row the audio player is on (true while it plays). */
+function ChapterRow({ chapter, playing, cached, onTap }: { chapter: BookChapter; playing: boolean | undefined; cached: boolean; onTap: () => void }) {
+  const isPlayingRow = playing !== undefined;
   return (
     <div
       role="button"
       data-chapter-row={chapter.title}
+      data-playing={isPlayingRow ? String(playing) : undefined}
       onClick={onTap}
       style={{ height: 55, margin: '0 20px', boxSizing: 'border-box', borderBottom: '0.5px solid var(--divider-color)', display: 'flex', alignItems: 'center', cursor: 'pointer' }}
     >
-      <div style={{ ...oneLine, flex: 1, fontSize: 16, color: 'var(--text-bodyText1)' }}>{(chapter.title ?? '').trim()}</div>
-      {cached && <SvgIcon name="icon_checked" size={13} color="var(--text-headline3)" style={{ marginLeft: 8 }} />}
+      {isPlayingRow && (
+        <span style={{ marginRight: 8, display: 'flex' }}>
+          <SpinKitWave color="var(--primary-color)" size={20} duration={1200} playing={playing} type={playing ? SpinKitWaveType.start : SpinKitWaveType.center} />
+        </span>
+      )}
+      <div style={{ ...oneLine, flex: 1, fontSize: 16, color: isPlayingRow ? 'var(--primary-color)' : 'var(--text-bodyText1)' }}>{(chapter.title ?? '').trim()}</div>
+      {cached && !isPlayingRow && <SvgIcon name="icon_checked" size={13} color="var(--text-headline3)" style={{ marginLeft: 8 }} />}
     </div>
   );
 }

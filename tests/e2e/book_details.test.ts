@@ -76,18 +76,18 @@ async function shot(name: string): Promise<void> {
 }
 
 /** Opens the details of fixture book `id` as a search result row does: its source and the result as a book. */
-async function openDetails(id: number, { path = `/pine/book/${id}/`, rows = true }: { path?: string; rows?: boolean } = {}): Promise<void> {
+async function openDetails(id: number, { path = `/pine/book/${id}/`, rows = true, type = 0 }: { path?: string; rows?: boolean; type?: number } = {}): Promise<void> {
   const info = findBook(id)!;
   // A details screen closed before has slid away.
   await page.locator('[data-book-info-page]').waitFor({ state: 'detached' });
   await page.evaluate(
-    ({ source, name, author, bookUrl, origin }) => {
+    ({ source, name, author, bookUrl, origin, type }) => {
       const debug = window.lumoraDebug!;
-      const bean = debug.BookSourceBean.fromMap(source)!;
-      const book = new debug.SearchBook({ name, author, bookUrl, origin, type: 0, bean }).toBook();
+      const bean = debug.BookSourceBean.fromMap({ ...source, sourceType: type })!;
+      const book = new debug.SearchBook({ name, author, bookUrl, origin, type, bean }).toBook();
       void debug.navigatorKey.currentState?.pushNamed('info', [bean, book]);
     },
-    { source: pineJsoupSource(site.origin), name: info.name, author: info.author, bookUrl: site.url(path), origin: site.origin },
+    { source: pineJsoupSource(site.origin), name: info.name, author: info.author, bookUrl: site.url(path), origin: site.origin, type },
   );
   if (rows) await page.locator('[data-book-info-page] [data-chapter-row]').first().waitFor();
 }
@@ -222,6 +222,39 @@ describe('the book details screen', () => {
     expect((await intro.textContent())!).toContain('第6段');
     expect((await intro.boundingBox())!.height).toBeGreaterThan(8 * 22);
     expect(await page.getByText('数据读写失败').count()).toBe(0);
+    await back('/');
+  });
+
+  it('marks the chapter the audio player is on with the wave, still while paused', async () => {
+    // Book 9 again, now from an audio source.
+    await openDetails(9, { type: 1 });
+    const details = page.locator('[data-book-info-page]');
+    expect(await details.locator('[data-playing]').count()).toBe(0);
+    const [book] = query<{ id: string }>('SELECT id FROM Book WHERE name = ?', findBook(9)!.name);
+    const chapters = query<{ id: string }>('SELECT id FROM BookChapter WHERE book_id = ? ORDER BY chapterIndex', book!.id);
+    // The player holds the same book at its second chapter, paused.
+    await page.evaluate(
+      ({ id, ids }) => {
+        const debug = window.lumoraDebug!;
+        const player = debug.audioPlayer;
+        player.book = new debug.Book({ id, type: 1 });
+        player.chapters.splice(0, player.chapters.length, ...ids.map((chapterId) => new debug.BookChapter({ id: chapterId })));
+        player.durChapterIndex = 1;
+        player.notifyListeners();
+      },
+      { id: book!.id, ids: chapters.map((chapter) => chapter.id) },
+    );
+    const playing = details.locator('[data-playing]');
+    await expect.poll(() => playing.getAttribute('data-chapter-row')).toBe(chapterTitle(findBook(9)!, 2));
+    expect(await playing.getAttribute('data-playing')).toBe('false');
+    expect(await details.locator('[data-playing]').count()).toBe(1);
+    await shot('details_audio_playing');
+    await page.evaluate(() => {
+      const player = window.lumoraDebug!.audioPlayer;
+      player.book = undefined;
+      player.notifyListeners();
+    });
+    await expect.poll(() => details.locator('[data-playing]').count()).toBe(0);
     await back('/');
   });
 

@@ -3,7 +3,8 @@ import { Book } from '../../src/db/bean/book';
 import { S } from '../../src/generated/l10n';
 import { BookChapter } from '../../src/db/bean/book_chapter';
 import { BookInfoModel } from '../../src/model/book_info_model';
-import { bookInfoPageProps, bookTagLine } from '../../src/page/book_info_page';
+import { bookInfoPageProps, bookTagLine, playingChapterId } from '../../src/page/book_info_page';
+import { BookType } from '../../src/db/bean/book_type';
 import { getProgressText } from '../../src/page/downloader_page';
 
 describe('the details screen', () => {
@@ -14,6 +15,21 @@ describe('the details screen', () => {
     { kind: '', customTag: undefined, wordCount: undefined, line: '' },
   ])('tag line of "$kind"', ({ kind, customTag, wordCount, line }) => {
     expect(bookTagLine({ kind, customTag, wordCount })).toBe(line);
+  });
+
+  describe('marks the chapter the audio player is on', () => {
+    const audio = new Book({ id: 'a', type: BookType.AUDIO });
+    const chapters = [new BookChapter({ id: 'c0' }), new BookChapter({ id: 'c1' })];
+    it.each([
+      { case: 'the same audio book', book: audio, playerBook: new Book({ id: 'a', type: BookType.AUDIO }), index: 1, id: 'c1' },
+      { case: 'another book in the player', book: audio, playerBook: new Book({ id: 'b', type: BookType.AUDIO }), index: 1, id: undefined },
+      { case: 'a text book of the same id', book: new Book({ id: 'a', type: BookType.DEFAULT }), playerBook: audio, index: 0, id: undefined },
+      { case: 'nothing in the player', book: audio, playerBook: undefined, index: 0, id: undefined },
+      { case: 'an index past the player’s list', book: audio, playerBook: audio, index: 2, id: undefined },
+      { case: 'no book shown yet', book: undefined, playerBook: audio, index: 0, id: undefined },
+    ])('$case', ({ book, playerBook, index, id }) => {
+      expect(playingChapterId(book, { book: playerBook, chapters, durChapterIndex: index })).toBe(id);
+    });
   });
 
   it('reads its route arguments, with the flags false when missing', () => {
