@@ -125,13 +125,49 @@ function insertionPoint(text: string): number {
   return 0;
 }
 
+const META_TAG = /<meta\b[^>]*>/gi;
+const REFRESH = /\bhttp-equiv\s*=\s*(["']?)refresh\1/i;
+const CONTENT = /\scontent\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+))/i;
+// "5; url=next.html", "0;URL='next.html'", "3, next.html".
+const REFRESH_CONTENT = /^\s*(\d+(?:\.\d*)?)\s*(?:[;,]\s*(?:url\s*=\s*)?)?(["']?)(.*?)\2\s*$/i;
+
+/** The entities an address in an attribute may carry. */
+function decodeAttribute(text: string): string {
+  return text.replace(/&(amp|quot|apos|#39|#x27);/gi, (entity) => ({ '&amp;': '&', '&quot;': '"' })[entity.toLowerCase()] ?? "'");
+}
+
 /**
- * The page with its base and the frame script put in. The bytes are read one to a character so
- * the page's own encoding (UTF-8, GBK…) passes through untouched: only ASCII is searched and added.
+ * A refresh to another page is a navigation no script of ours sees: its address is turned into
+ * the page origin's own for that page (`pageAddress`), so it stays in the frame. Addresses with
+ * other schemes or with bytes outside ASCII are left as the page has them.
  */
-export function framedPage(body: Uint8Array, address: string): Buffer {
-  const text = Buffer.from(body).toString('latin1');
-  const ownBase = /<base\b[^>]*\bhref\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+))/i.exec(text);
+function keepRefreshInFrame(text: string, base: string, pageAddress: (url: string) => string): string {
+  return text.replace(META_TAG, (tag) => {
+    if (!REFRESH.test(tag)) return tag;
+    const content = CONTENT.exec(tag);
+    const value = content && decodeAttribute(content[1] ?? content[2] ?? content[3] ?? '');
+    const parts = value === null ? null : REFRESH_CONTENT.exec(value);
+    if (!content || !parts || parts[3] === '' || /[^\x20-\x7e]/.test(parts[3]!)) return tag;
+    let target: URL;
+    try {
+      target = new URL(parts[3]!, base);
+    } catch {
+      return tag;
+    }
+    if (target.protocol !== 'http:' && target.protocol !== 'https:') return tag;
+    const kept = `${content[0][0]}content="${attributeText(`${parts[1]};url=${pageAddress(target.href)}`)}"`;
+    return tag.slice(0, content.index) + kept + tag.slice(content.index + content[0].length);
+  });
+}
+
+/**
+ * The page with its base and the frame script put in, and its refreshes kept in the frame. The
+ * bytes are read one to a character so the page's own encoding (UTF-8, GBK…) passes through
+ * untouched: only ASCII is searched and added.
+ */
+export function framedPage(body: Uint8Array, address: string, pageAddress?: (url: string) => string): Buffer {
+  const original = Buffer.from(body).toString('latin1');
+  const ownBase = /<base\b[^>]*\bhref\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+))/i.exec(original);
   let base = address;
   if (ownBase) {
     try {
@@ -140,6 +176,7 @@ export function framedPage(body: Uint8Array, address: string): Buffer {
       base = address;
     }
   }
+  const text = pageAddress ? keepRefreshInFrame(original, base, pageAddress) : original;
   // The address is ASCII once serialised, so writing it one byte per character is exact.
   const added = `<base href="${attributeText(base)}"><script>${frameScript(address)}</script>`;
   const at = insertionPoint(text);

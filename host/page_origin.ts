@@ -143,7 +143,9 @@ export class PageOrigin {
         this.maxReplyBytes,
       );
       const headers = frameableHeaders(reply.headers);
-      const page = isHtmlReply(reply.headers) ? framedPage(reply.body, reply.url) : Buffer.from(reply.body);
+      // The Host header was checked above: it names this origin.
+      const pageAddress = (address: string) => `http://${request.headers.host}${PageOrigin.pagePath(match![1]!, address)}`;
+      const page = isHtmlReply(reply.headers) ? framedPage(reply.body, reply.url, pageAddress) : Buffer.from(reply.body);
       response.writeHead(reply.status, [...headers.flat(), 'Content-Length', String(page.length)]);
       response.end(method === 'HEAD' ? undefined : page);
     } catch (error) {

@@ -38,6 +38,7 @@ try { out('storage', 'read ' + parent.localStorage.length); } catch (e) { out('s
 try { out('cookie', 'read ' + document.cookie); } catch (e) { out('cookie', 'blocked'); }
 </script></body></html>`,
   );
+  site.servePage('/refresh.html', '<!doctype html><html><head><meta charset="utf-8"><meta http-equiv="refresh" content="0; url=/pine/book/1/list_1.html"><title>跳转</title></head><body>跳转中</body></html>');
   context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: shell.host.url });
   page = await context.newPage();
@@ -129,6 +130,23 @@ describe('the web reader', () => {
     await frame.locator('#js').click();
     await page.locator('.toast', { hasText: '只能打开 http 和 https 网址' }).waitFor();
     expect(await frame.locator('body').getAttribute('data-ran')).toBeNull();
+  });
+
+  it("follows a page's refresh to another page inside the frame", async () => {
+    const frame = await framedPage();
+    const pageOrigin = new URL(frame.url()).origin;
+    await frame.evaluate((url) => {
+      const link = document.createElement('a');
+      link.href = url;
+      link.id = 'refresh';
+      link.textContent = '跳转';
+      document.body.prepend(link);
+    }, site.url('/refresh.html'));
+    await frame.locator('#refresh').click();
+    await expect.poll(() => frame.url(), LOAD).toContain(encodeURIComponent('/pine/book/1/list_1.html'));
+    expect(new URL(frame.url()).origin).toBe(pageOrigin);
+    await frame.locator('li a').first().waitFor();
+    expect(await topRoute(page)).toBe('readerWeb');
   });
 
   it('switches into the text reader at the panel switch', async () => {

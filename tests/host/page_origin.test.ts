@@ -16,6 +16,8 @@ const posted: string[] = [];
 
 const PAGE = '<!doctype html><html><head><meta charset="utf-8"><title>书页</title></head><body><a href="list_1.html">目录</a></body></html>';
 
+const REFRESH_PAGE = '<html><head><meta http-equiv="refresh" content="2; url=/book/2.html"></head><body></body></html>';
+
 function listen(server: Server): Promise<number> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)));
 }
@@ -33,7 +35,7 @@ beforeAll(async () => {
       'Set-Cookie', 'site=1; Path=/',
       'X-Site', 'kept',
     ]);
-    response.end(PAGE);
+    response.end(request.url === '/refresh' ? REFRESH_PAGE : PAGE);
   });
   siteOrigin = `http://127.0.0.1:${await listen(site)}`;
   app = createServer((_request, response) => response.end('the app'));
@@ -110,6 +112,12 @@ describe('the page origin', () => {
     expect(reply.body).not.toContain('the app');
   });
 
+  it('keeps a page\'s refresh to another page on the page origin, in the same session', async () => {
+    const key = pages.open(7, []);
+    const reply = await get(PageOrigin.pagePath(key, `${siteOrigin}/refresh`));
+    expect(reply.body).toContain(`<meta http-equiv="refresh" content="2;url=http://127.0.0.1:${pages.port}${PageOrigin.pagePath(key, `${siteOrigin}/book/2.html`)}">`);
+  });
+
   it('refuses a request that names another host (a rebound name)', async () => {
     const key = pages.open(3, []);
     expect((await get(PageOrigin.pagePath(key, `${siteOrigin}/`), { host: `evil.example:${pages.port}` })).status).toBe(421);
@@ -180,5 +188,29 @@ describe('the framed reply', () => {
     // Everything outside the added elements is the page's own bytes.
     const end = text.indexOf('</script>', at) + '</script>'.length;
     expect(Buffer.concat([framed.subarray(0, at), framed.subarray(end)])).toEqual(Buffer.from(page));
+  });
+});
+
+describe('refreshes in a framed page', () => {
+  const wrap = (url: string) => `http://127.0.0.1:9/k/page?u=${encodeURIComponent(url)}`;
+  const framedHead = (head: string, base = '') => framedPage(new TextEncoder().encode(`<html><head>${base}${head}</head></html>`), 'http://site.example/b/', wrap).toString('latin1');
+
+  it.each([
+    { name: 'a root-relative address', head: '<meta http-equiv="refresh" content="3; url=/pine/2.html">', to: 'http://site.example/pine/2.html', delay: '3' },
+    { name: 'attributes the other way round, quoted address, upper case', head: `<meta content='0;URL="next.html"' http-equiv=Refresh>`, to: 'http://site.example/b/next.html', delay: '0' },
+    { name: 'an address with an entity in its query', head: '<meta http-equiv="refresh" content="1;url=list.html?a=1&amp;b=2">', to: 'http://site.example/b/list.html?a=1&b=2', delay: '1' },
+    { name: "against the page's own base", head: '<meta http-equiv="refresh" content="5, next.html">', base: '<base href="/root/">', to: 'http://site.example/root/next.html', delay: '5' },
+    { name: 'another site', head: '<meta http-equiv="refresh" content="0;url=https://other.example/x">', to: 'https://other.example/x', delay: '0' },
+  ])('goes through the page origin: $name', ({ head, base, to, delay }) => {
+    expect(framedHead(head, base)).toContain(`content="${delay};url=${wrap(to).replace(/&/g, '&amp;')}"`);
+  });
+
+  it.each([
+    { name: 'a refresh of the page itself', head: '<meta http-equiv="refresh" content="30">' },
+    { name: 'a javascript: address', head: '<meta http-equiv="refresh" content="0;url=javascript:alert(1)">' },
+    { name: 'an address with bytes outside ASCII', head: '<meta http-equiv="refresh" content="0;url=\u00d5\u00c2.html">' },
+    { name: 'a meta that is no refresh', head: '<meta name="description" content="0;url=next.html">' },
+  ])('is left as the page has it: $name', ({ head }) => {
+    expect(framedHead(head)).not.toContain('/k/page?u=');
   });
 });
