@@ -149,12 +149,16 @@ describe('the source debugger', () => {
     const red = 'rgb(244, 67, 54)';
     const grey = 'rgb(213, 215, 221)';
     const screen = page.locator('[data-source-debug-page]');
-    // The console lies over the editor: hide it before choosing another tab.
-    const runOnTab = async (tab: string, lastLine: string) => {
+    const runs = () => page.locator('[data-debug-log] [data-log-line]').getByText('debug start', { exact: true }).count();
+    // The console lies over the editor: it is hidden to choose another tab (and to edit a field).
+    const runOnTab = async (tab: string, lastLine: string, edit?: () => Promise<void>) => {
+      const before = await runs();
       if ((await screen.locator('[data-debug-log]').count()) > 0) await screen.locator('[data-debug-console]').click();
       await screen.locator(`[data-debug-tab="${tab}"]`).click();
       await expect.poll(() => screen.locator(`[data-debug-tab="${tab}"]`).getAttribute('aria-selected')).toBe('true');
+      await edit?.();
       await screen.locator('[data-debug-start]').click();
+      await expect.poll(runs).toBe(before + 1);
       await expect.poll(async () => (await latestRun(page)).some(([text]) => text === lastLine), { timeout: 20000 }).toBe(true);
     };
     try {
@@ -177,11 +181,7 @@ describe('the source debugger', () => {
       expect(chapters.slice(chapters.indexOf('开始测试章节'))).toEqual(['开始测试章节', '章节获取成功,数量12']);
 
       // A search address typed on 搜索 is what the next run requests; nothing listens on port 1.
-      await screen.locator('[data-debug-console]').click();
-      await screen.locator('[data-debug-tab="搜索"]').click();
-      const searchUrl = screen.locator('[data-debug-page="搜索"] [data-debug-field="searchUrl"]');
-      await searchUrl.fill('http://127.0.0.1:1/search?q={{key}}');
-      await runOnTab('搜索', '');
+      await runOnTab('搜索', '', () => screen.locator('[data-debug-page="搜索"] [data-debug-field="searchUrl"]').fill('http://127.0.0.1:1/search?q={{key}}'));
       await expect.poll(async () => (await latestRun(page)).length, { timeout: 20000 }).toBeGreaterThanOrEqual(3);
       const failed = await latestRun(page);
       expect(failed[0]).toEqual(['开始测试搜索', grey]);
