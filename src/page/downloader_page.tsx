@@ -1,6 +1,6 @@
 // The cache management screen: one row per cached book with its progress, pause and resume on
 // the pill, a swipe that deletes one task, and an edit mode that deletes several.
-import { useEffect, useRef, useState, type CSSProperties, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, type CSSProperties, type MouseEvent as ReactMouseEvent } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { navigatorKey } from '../config/navigator/navigator_key';
 import { useAppModel } from '../config/provider_manager';
@@ -15,6 +15,7 @@ import { basicAppBar } from '../widget/basic_app_bar';
 import { showBasicDialog } from '../widget/basic_dialog';
 import { BookCoverImage } from '../widget/book_cover_image';
 import { closeRoute } from '../widget/modal_routes';
+import { closeSlidable, SlidableRow } from '../widget/slidable_row';
 
 type S = ReturnType<typeof useS>;
 
@@ -34,6 +35,8 @@ export function getProgressText(row: Pick<BookDownload, 'state' | 'progress'>, s
 }
 
 const SWIPE_ACTION_WIDTH = 80;
+/** The rows' swipe group: opening one row's action closes any other's. */
+const CLOSE_TAG = 'download book';
 const EDIT_BAR_HEIGHT = 56;
 const oneLine: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
 
@@ -47,7 +50,6 @@ function sourceName(book: Book): string {
 
 interface RowContext {
   edit: boolean;
-  openRow: string | undefined;
 }
 
 // Kept at module level: a new component here on every render would remount the list's rows.
@@ -59,8 +61,6 @@ const LIST_PARTS = {
 export function DownloaderPage() {
   const s = useS();
   const model = useAppModel(BookDownloaderModel);
-  // Rows whose delete action is open: one at a time.
-  const [openRow, setOpenRow] = useState<string | undefined>();
   model.initTimer();
   useEffect(() => () => model.stopTimer(), [model]);
 
@@ -84,10 +84,10 @@ export function DownloaderPage() {
           <Virtuoso<DownloaderItem, RowContext>
             style={{ height: '100%' }}
             data={items}
-            context={{ edit, openRow }}
+            context={{ edit }}
             computeItemKey={(index, item) => item.bookDownload?.bookId ?? index}
             components={LIST_PARTS}
-            itemContent={(_index, item, context) => <DownloaderRow model={model} item={item} open={context.openRow === item.bookDownload?.bookId} onOpen={setOpenRow} />}
+            itemContent={(_index, item) => <DownloaderRow model={model} item={item} />}
           />
           {edit && <EditBar model={model} />}
         </div>
@@ -96,13 +96,10 @@ export function DownloaderPage() {
   );
 }
 
-function DownloaderRow({ model, item, open, onOpen }: { model: BookDownloaderModel; item: DownloaderItem; open: boolean; onOpen: (bookId: string | undefined) => void }) {
+function DownloaderRow({ model, item }: { model: BookDownloaderModel; item: DownloaderItem }) {
   const s = useS();
   const book = item.book;
   const row = item.bookDownload;
-  const drag = useRef<{ startX: number; startY: number; moved: number; swiping: boolean } | undefined>(undefined);
-  const swiped = useRef(false);
-  const [offset, setOffset] = useState<number | undefined>();
   if (!book || !row) {
     sLog.d('________book 为空');
     return <div data-downloader-gap style={{ height: 76 }} />;
@@ -110,45 +107,7 @@ function DownloaderRow({ model, item, open, onOpen }: { model: BookDownloaderMod
   const bookId = book.id!;
   const edit = model.isEdit;
   const selected = model.isSelected(bookId);
-  const shift = offset ?? (open ? -SWIPE_ACTION_WIDTH : 0);
-
-  const onPointerDown = (event: ReactPointerEvent<HTMLElement>) => {
-    swiped.current = false;
-    drag.current = { startX: event.clientX, startY: event.clientY, moved: 0, swiping: false };
-  };
-  const onPointerMove = (event: ReactPointerEvent<HTMLElement>) => {
-    const state = drag.current;
-    if (!state) return;
-    const dx = event.clientX - state.startX;
-    if (!state.swiping && Math.abs(dx) > 8 && Math.abs(dx) > Math.abs(event.clientY - state.startY)) {
-      state.swiping = true;
-      event.currentTarget.setPointerCapture?.(event.pointerId);
-    }
-    if (!state.swiping) return;
-    state.moved = dx;
-    const base = open ? -SWIPE_ACTION_WIDTH : 0;
-    setOffset(Math.max(-SWIPE_ACTION_WIDTH, Math.min(0, base + dx)));
-  };
-  const onPointerUp = () => {
-    const state = drag.current;
-    drag.current = undefined;
-    if (!state?.swiping) return;
-    const base = open ? -SWIPE_ACTION_WIDTH : 0;
-    const end = base + state.moved;
-    // The click that ends a swipe is no tap.
-    swiped.current = true;
-    setOffset(undefined);
-    onOpen(end < -SWIPE_ACTION_WIDTH / 2 ? bookId : undefined);
-  };
   const tapRow = () => {
-    if (swiped.current) {
-      swiped.current = false;
-      return;
-    }
-    if (open) {
-      onOpen(undefined);
-      return;
-    }
     if (!edit) return;
     if (selected) model.cancelSelectBook(bookId);
     else model.selectBook(bookId);
@@ -161,77 +120,78 @@ function DownloaderRow({ model, item, open, onOpen }: { model: BookDownloaderMod
     else if (!done) void model.startDownloading(book);
   };
   return (
-    <div data-downloader-row={book.name} data-state={state} style={{ position: 'relative', overflow: 'hidden', touchAction: 'pan-y', userSelect: 'none' }}>
-      <div
-        role="button"
-        data-delete-action
-        onClick={() => {
-          onOpen(undefined);
-          void model.deleteDownloadByBookId(bookId);
-        }}
-        style={{ position: 'absolute', top: 0, bottom: 0, right: 0, width: SWIPE_ACTION_WIDTH, background: '#F5473D', color: '#FFFFFF', fontSize: 14, fontWeight: fontWeightBold(500), display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
-      >
-        {s.delete}
-      </div>
-      <div
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerUp}
-        onPointerCancel={onPointerUp}
-        onClick={tapRow}
-        style={{
-          position: 'relative',
-          transform: `translateX(${shift}px)`,
-          transition: offset === undefined ? 'transform 200ms ease-out' : 'none',
-          background: 'var(--scaffold-background)',
-          padding: '10px 20px 10px 0',
-          display: 'flex',
-          alignItems: 'center',
-        }}
-      >
-        {edit ? (
-          <label onClick={(event) => event.stopPropagation()} style={{ width: 48, display: 'flex', justifyContent: 'center', flex: 'none' }}>
-            <input
-              type="checkbox"
-              data-row-checkbox
-              checked={selected}
-              onChange={(event) => (event.target.checked ? model.selectBook(bookId) : model.cancelSelectBook(bookId))}
-              style={{ accentColor: 'var(--primary-color)', width: 18, height: 18 }}
-            />
-          </label>
-        ) : (
-          <div style={{ width: 16, flex: 'none' }} />
-        )}
-        <BookCoverImage coverUrl={book.coverUrl} name={book.name} author={book.author} width={40} height={56} showAudioState={book.type === BookType.AUDIO} />
-        <div style={{ flex: 1, minWidth: 0, marginLeft: 16, display: 'flex', flexDirection: 'column', gap: 6 }}>
-          <div style={{ ...oneLine, fontSize: 14, fontWeight: fontWeightBold(500), color: 'var(--text-headline1)' }}>{book.name}</div>
-          <div style={{ ...oneLine, fontSize: 14, color: 'var(--text-headline2)' }}>{sourceName(book)}</div>
-        </div>
-        {!edit && (
+    <div data-downloader-row={book.name} data-state={state} style={{ userSelect: 'none' }}>
+      <SlidableRow
+        group={CLOSE_TAG}
+        rowKey={bookId}
+        actionsWidth={SWIPE_ACTION_WIDTH}
+        actions={
           <div
             role="button"
-            data-progress-pill
-            onClick={tapPill}
-            style={{
-              width: 100,
-              height: 32,
-              borderRadius: 22,
-              marginLeft: 12,
-              flex: 'none',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              fontSize: 12,
-              fontWeight: fontWeightBold(500),
-              background: done ? 'var(--background-color)' : 'var(--primary-color)',
-              color: done ? 'var(--text-headline3)' : '#262626',
-              cursor: done ? 'default' : 'pointer',
+            data-delete-action
+            onClick={() => {
+              closeSlidable(CLOSE_TAG, bookId);
+              void model.deleteDownloadByBookId(bookId);
             }}
+            style={{ width: SWIPE_ACTION_WIDTH, background: '#F5473D', color: '#FFFFFF', fontSize: 14, fontWeight: fontWeightBold(500), display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
           >
-            {getProgressText(row, s)}
+            {s.delete}
           </div>
-        )}
-      </div>
+        }
+      >
+        <div
+          onClick={tapRow}
+          style={{
+            background: 'var(--scaffold-background)',
+            padding: '10px 20px 10px 0',
+            display: 'flex',
+            alignItems: 'center',
+          }}
+        >
+          {edit ? (
+            <label onClick={(event) => event.stopPropagation()} style={{ width: 48, display: 'flex', justifyContent: 'center', flex: 'none' }}>
+              <input
+                type="checkbox"
+                data-row-checkbox
+                checked={selected}
+                onChange={(event) => (event.target.checked ? model.selectBook(bookId) : model.cancelSelectBook(bookId))}
+                style={{ accentColor: 'var(--primary-color)', width: 18, height: 18 }}
+              />
+            </label>
+          ) : (
+            <div style={{ width: 16, flex: 'none' }} />
+          )}
+          <BookCoverImage coverUrl={book.coverUrl} name={book.name} author={book.author} width={40} height={56} showAudioState={book.type === BookType.AUDIO} />
+          <div style={{ flex: 1, minWidth: 0, marginLeft: 16, display: 'flex', flexDirection: 'column', gap: 6 }}>
+            <div style={{ ...oneLine, fontSize: 14, fontWeight: fontWeightBold(500), color: 'var(--text-headline1)' }}>{book.name}</div>
+            <div style={{ ...oneLine, fontSize: 14, color: 'var(--text-headline2)' }}>{sourceName(book)}</div>
+          </div>
+          {!edit && (
+            <div
+              role="button"
+              data-progress-pill
+              onClick={tapPill}
+              style={{
+                width: 100,
+                height: 32,
+                borderRadius: 22,
+                marginLeft: 12,
+                flex: 'none',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                fontSize: 12,
+                fontWeight: fontWeightBold(500),
+                background: done ? 'var(--background-color)' : 'var(--primary-color)',
+                color: done ? 'var(--text-headline3)' : '#262626',
+                cursor: done ? 'default' : 'pointer',
+              }}
+            >
+              {getProgressText(row, s)}
+            </div>
+          )}
+        </div>
+      </SlidableRow>
     </div>
   );
 }
