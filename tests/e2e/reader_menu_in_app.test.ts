@@ -1,6 +1,7 @@
 // The reader menu in the app over a fixture-site book: the centre tap opens the bars, a larger
 // font lays the chapter out again at the same page, the chapter list jumps to a chapter and the
 // shelf toggle says what it did.
+import { createHash } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -102,21 +103,33 @@ describe('the reader menu in the app', () => {
   });
 
   it('goes to the details from the chapter list header: back returns to the same page, reading there replaces the reader', async () => {
-    const readerLayers = () => page.locator('.route-layer[data-route=reader]').count();
+    // A book as the app stores it: its id is made from its address, as the details screen makes it.
+    const info = findBook(3)!;
+    const bookUrl = site.url('/pine/book/3/');
+    const id = createHash('md5').update(bookUrl).digest('hex');
+    const paragraphs = Array.from({ length: 40 }, (_, i) => `&nbsp;&nbsp;&nbsp;&nbsp;第${i + 1}段：雪落在刀鞘上，少年抬头看了一眼城楼，又低下头去。<br><br>`).join('\n');
+    site.servePage(
+      '/pine/book/3/1_2.html',
+      `<html><body><div class="reader"><h1>${chapterTitle(info, 1)}（2/2）</h1><div id="content">${paragraphs}</div><div class="bottem"><a id="next" href="/pine/book/3/2.html">下一章</a></div></div></body></html>`,
+    );
+    write((database) => {
+      database
+        .prepare('INSERT INTO Book (id, name, author, bookUrl, tocUrl, origin, originName, kind, type, totalChapterNum, durChapterIndex, durChapterPos, createTime, updateTime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, 0, 0, 1, 1, ?)')
+        .run(id, info.name, info.author, bookUrl, site.url('/pine/book/3/list_1.html'), JSON.stringify(sourceFrom(pineJsoupSource(site.origin)).toJson()), '松间书屋', '武侠', Date.now() + 120000);
+      database.prepare('INSERT INTO Bookshelf (book_id, createTime, updateTime) VALUES (?, 1, 1)').run(id);
+    });
+    const position = () => shell.query<{ durChapterIndex: number; durChapterPos: number }>(`SELECT durChapterIndex, durChapterPos FROM Book WHERE id = '${id}'`)[0];
     const openDetails = async () => {
       await page.locator('[data-chapter-header]').click();
       await expect.poll(() => topRoute(page)).toBe('info');
       await page.locator('[data-read-button]').waitFor();
     };
     await openShelf();
-    await page.locator(`[data-shelf-item=${BOOK_ID}]`).click();
+    await page.locator(`[data-shelf-item="${id}"]`).click();
     await expect.poll(shownCell, { timeout: 15000 }).toBe('content');
-    const opened = await shownFooter();
     await tapNext();
-    await expect.poll(shownFooter).not.toBe(opened);
-    await expect.poll(shownCell, { timeout: 15000 }).toBe('content');
-    const footer = await shownFooter();
-    const position = storedPosition();
+    await expect.poll(shownFooter).toMatch(/^2\//);
+    await expect.poll(position).toEqual({ durChapterIndex: 0, durChapterPos: 2 });
 
     await page.mouse.click(195, 420);
     await page.locator('[data-menu-bottom] [data-menu-button=chapters]').click();
@@ -124,19 +137,19 @@ describe('the reader menu in the app', () => {
     await page.goBack();
     await expect.poll(() => topRoute(page)).toBe('reader');
     await expect.poll(() => page.locator('.route-layer[data-route=info]').count()).toBe(0);
-    expect(await shownFooter()).toBe(footer);
-    expect(storedPosition()).toEqual(position);
+    expect(await shownFooter()).toMatch(/^2\//);
+    expect(position()).toEqual({ durChapterIndex: 0, durChapterPos: 2 });
+
     // The reader was left as it was: its chapter list is still open.
-    await page.screenshot({ path: join(shotsDir, 'chapters_after_details.png') });
     await openDetails();
     await page.locator('[data-read-button]').click();
     await expect.poll(() => topRoute(page)).toBe('reader');
     await expect.poll(() => page.locator('.route-layer[data-route=info]').count()).toBe(0);
-    await expect.poll(readerLayers).toBe(1);
+    await expect.poll(() => page.locator('.route-layer[data-route=reader]').count()).toBe(1);
     await expect.poll(shownCell, { timeout: 15000 }).toBe('content');
     // The new reader opens where the book was left, and one back step leaves it for the shelf.
-    await expect.poll(shownFooter).toBe(footer);
-    expect(storedPosition()).toEqual(position);
+    await expect.poll(shownFooter).toMatch(/^2\//);
+    expect(position()).toEqual({ durChapterIndex: 0, durChapterPos: 2 });
     await leaveReader();
     expect(pageErrors).toEqual([]);
   });
