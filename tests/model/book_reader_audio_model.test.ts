@@ -89,13 +89,15 @@ const source = (fragment = 'audio'): BookSourceBean => sourceFrom({ ...audioApiS
 
 /** The audio book `fixtureBook` of the API under a fresh id, so that tests share no rows. */
 function audioBook(fixtureBook = JIAN_LAI, fields: Partial<Book> = {}, bookSource = source()): Book {
+  const id = `ab${++serial}`;
   return new Book({
-    id: `ab${++serial}`,
+    id,
     name: fixtureBook.name,
     author: fixtureBook.author,
     type: BookType.AUDIO,
     bookUrl: site().url(`/audio/book/${fixtureBook.id}`),
-    tocUrl: site().url(`/audio/book/${fixtureBook.id}/catalog`),
+    // The query tells this book's list requests from a late one of an earlier test's book.
+    tocUrl: site().url(`/audio/book/${fixtureBook.id}/catalog?for=${id}`),
     origin: JSON.stringify(bookSource.toJson()),
     originName: bookSource.sourceName,
     durChapterPos: 0,
@@ -118,7 +120,7 @@ function chaptersOf(book: Book, fixtureBook = JIAN_LAI, count = fixtureBook.chap
 const media = (n: number, fixtureBook = JIAN_LAI) => site().url(mediaPath(fixtureBook, n));
 const loads = (p: RecordingMediaPlayer) => p.calls.filter((call) => call.startsWith('setUrl'));
 const chapterRequests = () => site().requestedPaths().filter((path) => path.startsWith('/audio/chapter/'));
-const catalogRequests = () => site().requestedPaths().filter((path) => path.endsWith('/catalog'));
+const catalogRequests = (...books: Book[]) => site().requestedPaths().filter((path) => books.some((book) => site().url(path) === book.tocUrl));
 
 /** Opens `book` and waits until its chapter is loaded into the player and playing. */
 async function openAndPlay(p: Player, book: Book, chapters?: BookChapter[], index = book.durChapterIndex ?? 0, profile = new Profile({ save: false })) {
@@ -139,7 +141,7 @@ describe('opening a book', () => {
     await db.bookDao().insertBook(book);
     await openAndPlay(p, book);
     // The list, then the update check.
-    await waitFor(() => expect(catalogRequests()).toHaveLength(2));
+    await waitFor(() => expect(catalogRequests(book)).toHaveLength(2));
     expect(p.model.chapters).toHaveLength(JIAN_LAI.chapterCount);
     expect(loads(p.player())).toEqual([`setUrl ${media(3)} 4000`]);
     expect(p.model.uiType).toBe(AudioUiType.normal);
@@ -159,7 +161,7 @@ describe('opening a book', () => {
     expect(loads(p.player())).toEqual([`setUrl ${media(3, WAI_ZHUAN)} 0`]);
     expect(p.model.durChapterIndex).toBe(2);
     // The update check asks once; the list it gets is no longer, so nothing changes.
-    await waitFor(() => expect(catalogRequests()).toHaveLength(1));
+    await waitFor(() => expect(catalogRequests(book)).toHaveLength(1));
   });
 
   it('plays the guide book’s packaged recording, and refuses an asset name that is not one of ours', async () => {
@@ -191,12 +193,12 @@ describe('opening a book', () => {
     const first = audioBook(JIAN_LAI);
     const second = audioBook(WAI_ZHUAN);
     await openAndPlay(p, first, chaptersOf(first, JIAN_LAI, 4));
-    await waitFor(() => expect(catalogRequests()).toHaveLength(1));
+    await waitFor(() => expect(catalogRequests(first)).toHaveLength(1));
     p.model.exitNormal();
     // The first book's check would find more chapters than it holds; its answer comes after the switch.
     void p.model.checkUpdate();
     await openAndPlay(p, second, chaptersOf(second, WAI_ZHUAN));
-    await waitFor(() => expect(catalogRequests()).toHaveLength(3));
+    await waitFor(() => expect(catalogRequests(first, second)).toHaveLength(3));
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(p.model.book).toBe(second);
     expect(p.model.chapters.map((chapter) => chapter.bookId)).toEqual(Array(WAI_ZHUAN.chapterCount).fill(second.id));
