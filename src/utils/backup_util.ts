@@ -429,8 +429,8 @@ export class BackupUtil {
   }
 
   /** Restores the backup file at `path`; the outcome reaches the progress toast through the cloud state. */
-  restoreData(path: string): void {
-    this.restoreText(() => this.services.files.read(path));
+  restoreData(path: string): Promise<void> {
+    return this.restoreText(() => this.services.files.read(path));
   }
 
   /**

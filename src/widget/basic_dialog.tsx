@@ -16,9 +16,10 @@ export interface BasicDialogOptions {
 /**
  * Asks a yes/no question. The confirm half runs `confirmCallback` only: it closes the dialog
  * itself when it should close. A tap outside closes the dialog without running either action.
+ * Completes when the dialog has closed, however it closed.
  */
-export function showBasicDialog(confirmCallback: () => void, title: string, options: BasicDialogOptions = {}): void {
-  void showDialog(<BasicDialog confirmCallback={confirmCallback} title={title} {...options} />);
+export function showBasicDialog(confirmCallback: () => void, title: string, options: BasicDialogOptions = {}): Promise<unknown> {
+  return showDialog(<BasicDialog confirmCallback={confirmCallback} title={title} {...options} />);
 }
 
 const SEMI_BOLD = () => fontWeightBold(500);

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -144,7 +144,7 @@ describe('backup and restore', () => {
     expect(shelfAndSources(app.dataDir)).toEqual(expected);
   });
 
-  it('asks before restoring a dropped backup file, and restores nothing when cancelled', async () => {
+  it('asks before restoring a dropped backup file, restores nothing when cancelled, and keeps no copy of it', async () => {
     const app = await openApp();
     // The main screen starts taking shared files a moment after it is shown.
     await app.page.waitForTimeout(500);
@@ -161,11 +161,15 @@ describe('backup and restore', () => {
     await drop('Backup-1.json');
     await app.page.getByText('是否恢复备份数据？').waitFor();
     await app.page.locator('[data-cancel]').click();
-    await app.page.waitForTimeout(300);
+    await app.page.locator('[data-basic-dialog]').waitFor({ state: 'detached' });
+    const copy = join(app.dataDir, 'documents', 'file_picker', 'Backup-1.json');
+    await expect.poll(() => existsSync(copy)).toBe(false);
     expect(shelfAndSources(app.dataDir).books).not.toContain('山海旧事');
     await drop('Backup-1.json');
+    await expect.poll(() => existsSync(copy)).toBe(true);
     await app.page.locator('[data-confirm]').click();
     await app.page.getByText('恢复完成').waitFor({ timeout: 10_000 });
     expect(shelfAndSources(app.dataDir)).toEqual(expected);
+    await expect.poll(() => existsSync(copy)).toBe(false);
   });
 });

@@ -19,6 +19,7 @@ import { isJsonArray, isJsonObject } from '../../utils/utils';
 import { showBasicDialog } from '../../widget/basic_dialog';
 import { importTxtDialog } from '../../widget/import_loading';
 import { closeRoute } from '../../widget/modal_routes';
+import { deletePickerCopy } from '../../webbook/picked_file';
 import { showBackupProgressToast } from './backup_toast_widget';
 
 const CONFIRM_COLOR = '#4BA6EE';
@@ -64,30 +65,41 @@ export function receiveFileImportSource(backup: BackupUtil, item: SharedMediaFil
   else showImportSourceDialog(backup, path);
 }
 
+// A dropped file reaches us as our own copy in the picker folder: it is removed once the dialog
+// is dismissed or the file has been read (deletePickerCopy leaves any other path alone).
+
 function showBackupDialog(backup: BackupUtil, path: string): void {
-  showBasicDialog(
+  let restoring = false;
+  void showBasicDialog(
     () => {
       closeDialog();
       if (backup.checkLoadState()) return;
+      restoring = true;
       backup.showCloudWidget(CloudType.RESTORE);
-      backup.restoreData(path);
+      void backup.restoreData(path).finally(() => deletePickerCopy(path));
     },
     s().backup_restore_title,
     { subtitle: s().backup_restore_subtitle, subtitleColor: 'var(--primary-icon-color)', positiveColor: CONFIRM_COLOR },
-  );
+  ).then(() => {
+    if (!restoring) void deletePickerCopy(path);
+  });
 }
 
 function showImportSourceDialog(backup: BackupUtil, path: string): void {
-  showBasicDialog(
+  let importing = false;
+  void showBasicDialog(
     () => {
+      importing = true;
       closeDialog();
       void (async () => {
         const bytes = await readDocument(path).catch(() => null);
-        if (!bytes) return;
-        if (fileName(path).toUpperCase().includes('.TXT')) {
+        // The TXT import removes the copy itself when it has ended.
+        if (bytes && fileName(path).toUpperCase().includes('.TXT')) {
           importTxtDialog(path, bytes);
           return;
         }
+        void deletePickerCopy(path);
+        if (!bytes) return;
         const text = new TextDecoder().decode(bytes);
         if (!text || !(isJsonObject(text) || isJsonArray(text))) return;
         const result = await backup.importBookSource(text);
@@ -100,5 +112,7 @@ function showImportSourceDialog(backup: BackupUtil, path: string): void {
     },
     s().receive_share_file_title,
     { subtitle: fileName(path), subtitleColor: 'var(--primary-icon-color)', positiveColor: CONFIRM_COLOR },
-  );
+  ).then(() => {
+    if (!importing) void deletePickerCopy(path);
+  });
 }
