@@ -175,7 +175,7 @@ function useSurfaceLifecycle(model: ReadingModel, surface: React.RefObject<HTMLD
     const controller = new AnimationControllerWithListenerNumber();
     model.manager.setCurrentAnimation();
     model.manager.setAnimationController(controller);
-    cache.clearCellsOf(model);
+    cache.clear();
     const reloadEvent = ReaderReloadEvent.getInstance();
     const reloadListener = () => {
       const cell = cache.get(reloadEvent.viewPageIndex);
@@ -203,6 +203,7 @@ function useSurfaceLifecycle(model: ReadingModel, surface: React.RefObject<HTMLD
       clearTimeout(timer);
       cancelAnimationFrame(frame);
       controller.dispose();
+      // Another reader may have filled the cache meanwhile (one replacing this one): its pages stay.
       cache.clearCellsOf(model);
       reloadEvent.removeListener(reloadListener);
     };
