@@ -195,3 +195,45 @@ describe('keeping the screen on', () => {
   });
 });
 
+describe('an hour of reading', () => {
+  it('replaces the reader model at the next chapter start after an hour, and reading goes on there', async () => {
+    // Each reader model asks the database for the book's stored texts as it starts.
+    let storedTextReads = 0;
+    const dispatcher = shell.host.dispatcher;
+    const dispatch = dispatcher.dispatch.bind(dispatcher);
+    dispatcher.dispatch = (channel, method, args, caller) => {
+      if (channel === 'sqlite' && String(args?.['sql']).startsWith('SELECT * FROM BookContent WHERE book_id = ?')) storedTextReads++;
+      return dispatch(channel, method, args, caller);
+    };
+    try {
+      write((database) => database.prepare('UPDATE Book SET durChapterIndex = 0, durChapterPos = 1 WHERE id = ?').run(BOOK_ID));
+      // The page's clock from here on is the test's (the last test of the file): an hour passes at once.
+      await page.clock.install();
+      await openShelf();
+      await page.locator(`[data-shelf-item=${BOOK_ID}]`).click();
+      await expect.poll(shownCell, { timeout: 15000 }).toBe('content');
+      await expect.poll(shownFooter).toMatch(/^1\//);
+      await page.waitForTimeout(500);
+      const readsBefore = storedTextReads;
+      await page.clock.setSystemTime(Date.now() + 61 * 60 * 1000);
+      // Through the first chapter to the first page of the second.
+      for (let turns = 0; turns < 30 && storedPosition()!.durChapterIndex < 1; turns++) {
+        await tapNext();
+        await page.waitForTimeout(50);
+      }
+      await expect.poll(() => storedPosition()).toEqual({ durChapterIndex: 1, durChapterPos: 1 });
+      // One new model, laid out at the same place and reading on from there.
+      await expect.poll(() => storedTextReads).toBe(2 * readsBefore);
+      await expect.poll(shownCell, { timeout: 15000 }).toBe('content');
+      await expect.poll(shownFooter).toMatch(/^1\//);
+      expect(await page.locator('.route-layer[data-route=reader]').count()).toBe(1);
+      await tapNext();
+      await expect.poll(() => storedPosition()!.durChapterIndex).toBe(2);
+      expect(storedTextReads).toBe(2 * readsBefore);
+      await leaveReader();
+    } finally {
+      dispatcher.dispatch = dispatch;
+    }
+    expect(pageErrors).toEqual([]);
+  });
+});
