@@ -177,7 +177,6 @@ function DetailsList({ model, chapters, readChapter, openSourceSwitch }: BodyPro
   const controller = useMemo(() => new ScrollController(), []);
   // The chapter rows are virtual; the details above them and the chapter area's states are the
   // list's header and footer.
-  const positions = useMemo(() => new Map(model.chapters.map((chapter, index) => [chapter, index])), [model.chapters]);
   const player = useAppModel(BookReaderAudioModel);
   const playingId = playingChapterId(model.book, player);
   return (
@@ -198,7 +197,8 @@ function DetailsList({ model, chapters, readChapter, openSourceSwitch }: BodyPro
               chapter={chapter}
               playing={playingId !== undefined && chapter.id === playingId ? player.isPlaying : undefined}
               cached={chapter.id !== undefined && model.cachedChapterIds.has(chapter.id)}
-              onTap={() => readChapter(positions.get(chapter) ?? 0, 1)}
+              // Looked up at the tap: the model fills its chapter list in place as it loads.
+              onTap={() => readChapter(Math.max(0, model.chapters.indexOf(chapter)), 1)}
             />
           )}
         />
