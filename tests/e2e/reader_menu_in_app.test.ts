@@ -150,6 +150,10 @@ describe('the reader menu in the app', () => {
     // The new reader opens where the book was left, and one back step leaves it for the shelf.
     await expect.poll(shownFooter).toMatch(/^2\//);
     expect(position()).toEqual({ durChapterIndex: 0, durChapterPos: 2 });
+    // The reader that left leaves the open book and the full screen to the new one.
+    await page.waitForTimeout(500);
+    expect(await shell.prefs()).toMatchObject({ reading_book: id });
+    expect(await page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
     await leaveReader();
     expect(pageErrors).toEqual([]);
   });

@@ -27,6 +27,9 @@ export interface BookReaderPageProps {
   isDark: boolean;
 }
 
+/** The text reader that started last. */
+let shownReader: object | undefined;
+
 /** What a model refresh replaces: the book and where to open it. */
 interface Opening {
   book: Book;
@@ -82,11 +85,17 @@ export function BookReaderPage({ book, chapters, chapterIndex, chapterPos, isDar
     if (profile.isReaderKeepOn) wakeLock().enable();
     statusBar().setFullScreen(true);
     void AppGlobal.prefs?.setString(READING_BOOK_KEY, openedBook.current.id ?? '');
+    const self = {};
+    shownReader = self;
     return () => {
-      statusBar().setFullScreen(false);
       stopLifecycle();
       ReaderLastPageEvent.getInstance().removeListener(lastPage);
       ReaderRefreshModelEvent.getInstance().removeListener(refresh);
+      // A reader replaced by another leaves its exit after the other has started: the screen,
+      // the wake lock and the open book are the other's by then.
+      if (shownReader !== self) return;
+      shownReader = undefined;
+      statusBar().setFullScreen(false);
       statusBar().setStyle(isDark ? 'lightContent' : 'darkContent');
       void AppGlobal.prefs?.setString(READING_BOOK_KEY, '');
       if (profile.isReaderKeepOn) wakeLock().disable();
