@@ -21,6 +21,15 @@ const BOOK_ID = 'road';
 
 const { write, openShelf, shownFooter, shownCell, storedPosition, tapNext, leaveReader } = readerInApp(() => shell, () => page, BOOK_ID);
 
+/** Waits until `count` has not changed for half a second. */
+async function settled(count: () => number): Promise<void> {
+  let last: number;
+  do {
+    last = count();
+    await page.waitForTimeout(500);
+  } while (count() !== last);
+}
+
 beforeAll(async () => {
   [browser, site] = await Promise.all([launchBrowser(), FixtureSite.start()]);
   shell = await startShellHost();
@@ -146,7 +155,7 @@ describe('a window that changes size while the reader comes in', () => {
       }
       await page.setViewportSize({ width: 390, height: 844 });
       await expect.poll(shownCell, { timeout: 15000 }).toBe('content');
-      await page.waitForTimeout(500);
+      await settled(() => storedTextReads);
       const reads = storedTextReads;
       await leaveReader();
       return reads;
@@ -213,7 +222,7 @@ describe('an hour of reading', () => {
       await page.locator(`[data-shelf-item=${BOOK_ID}]`).click();
       await expect.poll(shownCell, { timeout: 15000 }).toBe('content');
       await expect.poll(shownFooter).toMatch(/^1\//);
-      await page.waitForTimeout(500);
+      await settled(() => storedTextReads);
       const readsBefore = storedTextReads;
       await page.clock.setSystemTime(Date.now() + 61 * 60 * 1000);
       // Through the first chapter to the first page of the second.
