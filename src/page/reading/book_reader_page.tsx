@@ -8,6 +8,7 @@ import { BookDownloaderModel } from '../../model/book_downloader_model';
 import { BookReaderModel } from '../../model/book_reader_model';
 import { READING_BOOK_KEY } from '../../model/read_state';
 import { onAppLifecycleChange } from '../../platform/app_lifecycle';
+import { platformKind } from '../../platform/device';
 import { statusBar } from '../../platform/status_bar';
 import { wakeLock } from '../../platform/wake_lock';
 import { Profile } from '../../provider/profile';
@@ -96,7 +97,7 @@ export function BookReaderPage({ book, chapters, chapterIndex, chapterPos, isDar
       if (shownReader !== self) return;
       shownReader = undefined;
       statusBar().setFullScreen(false);
-      statusBar().setStyle(isDark ? 'lightContent' : 'darkContent');
+      statusBar().setStyle(platformKind() === 'ios' ? 'default' : isDark ? 'lightContent' : 'darkContent');
       void AppGlobal.prefs?.setString(READING_BOOK_KEY, '');
       if (profile.isReaderKeepOn) wakeLock().disable();
     };
