@@ -118,6 +118,7 @@ describe('the audio player and its book', () => {
     await shot('switch-sheet');
     await other.click();
     await sheet.waitFor({ state: 'detached' });
+    await page.getByText('正在换源中', { exact: true }).waitFor();
 
     const newId = Utils.generateMD5(movedUrl());
     const shelf = () => query<{ book_id: string }>('SELECT book_id FROM Bookshelf').map((row) => row.book_id);

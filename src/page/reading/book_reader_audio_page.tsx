@@ -93,7 +93,7 @@ export function BookReaderAudioPage({ book, chapters, chapterIndex }: BookReader
       source,
       current,
       (result) => {
-        showToastUtil(s.reader_source_switching);
+        showToastUtil('正在换源中');
         void model.switchBookSource(result.bean!, result.toBook());
       },
       { profile },
