@@ -121,14 +121,14 @@ describe.each(['light', 'dark'] as const)('page cells in the %s reader theme', (
   });
 
   it.each([
-    [14, 'locked', '付费章节无法阅读'],
-    [12, 'error', '与书源网站失去连接'],
-  ])('shows status %i as the %s view', async (status, name, text) => {
+    [14, 'locked', '付费章节无法阅读', 'idle'],
+    [12, 'error', '与书源网站失去连接', 'busy'],
+  ])('shows status %i as the %s view', async (status, name, text, state) => {
     await show(status);
     await expect(page.getByText(text).isVisible()).resolves.toBe(true);
     await shot(name);
     await page.getByRole('button', { name: '切换书源' }).click();
-    expect(await page.evaluate(() => window.layoutHarness.switchRequests.at(-1))).toBe(String(status));
+    expect(await page.evaluate(() => window.layoutHarness.switchRequests.at(-1))).toBe(`${status}:${state}`);
   });
 
   it('shows the loading dots for a placeholder', async () => {

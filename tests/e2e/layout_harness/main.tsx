@@ -136,7 +136,8 @@ async function showCell(request: CellRequest): Promise<void> {
   const model: DisplayPageModel = {
     book: undefined,
     chapters: Array.from({ length: 5 }, (_, i) => new BookChapter({ title: `第${i + 1}章` })),
-    showSwitchDialog: () => void switchRequests.push(request.status.toString()),
+    // The error view's switch shows the reader busy while it runs; the locked page's does not.
+    showSwitchDialog: (busy = true) => void switchRequests.push(`${request.status}:${busy ? 'busy' : 'idle'}`),
   };
   let composition: TextComposition | undefined;
   let page;
