@@ -7,26 +7,33 @@ const DEPTH_KEY = 'lumoraDepth';
  * phone's back gesture) pops a route, and a pop in the app steps the history back.
  */
 export function followBrowserHistory(navigator: NavigatorState): () => void {
+  /** The history's depth once the step it is taking has landed. */
   let depth = navigator.routes.length - 1;
-  let expectedPops = 0;
+  /** A step of the history is under way; its popstate is the app's own. */
+  let stepping = false;
   history.replaceState({ ...(history.state as object | null), [DEPTH_KEY]: 0 }, '');
   for (let d = 1; d <= depth; d++) history.pushState({ [DEPTH_KEY]: d }, '');
 
-  const unsubscribe = navigator.subscribe(() => {
+  const follow = () => {
+    // A history step lands after any entry pushed meanwhile, and would undo it: a route pushed
+    // right after a pop (a menu row that opens a sheet) is followed once the step has landed.
+    if (stepping) return;
     const target = navigator.routes.length - 1;
     if (target > depth) {
       for (let d = depth + 1; d <= target; d++) history.pushState({ [DEPTH_KEY]: d }, '');
     } else if (target < depth) {
-      expectedPops += depth - target;
+      stepping = true;
       history.go(target - depth);
     }
     depth = target;
-  });
+  };
+  const unsubscribe = navigator.subscribe(follow);
 
   const onPopState = (event: PopStateEvent) => {
     const reached = (event.state as Record<string, unknown> | null)?.[DEPTH_KEY];
-    if (expectedPops > 0) {
-      expectedPops = 0;
+    if (stepping) {
+      stepping = false;
+      follow();
       return;
     }
     if (typeof reached !== 'number') return;
@@ -43,7 +50,7 @@ export function followBrowserHistory(navigator: NavigatorState): () => void {
       }
     } else if (reached > depth) {
       // Forward navigation has no route to show; stay where the app is.
-      expectedPops += reached - depth;
+      stepping = true;
       history.go(depth - reached);
     }
   };
