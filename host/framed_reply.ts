@@ -71,7 +71,9 @@ function scriptString(text: string): string {
  * Runs first in every framed page. Links and forms to http(s) addresses off the page origin go
  * through it instead (the site itself would refuse the frame); other schemes are refused and
  * the app is told, as it is told where the frame is. It acts after the page's own handlers, so
- * a link or form the page handles itself is left to the page.
+ * a link or form the page handles itself is left to the page. Its steps replace the frame's
+ * entry: the back key closes the screen, and no frame entries are left behind in the history
+ * once the frame has gone.
  */
 function frameScript(address: string): string {
   return `(function(){
@@ -84,7 +86,7 @@ var parse=function(t){try{return new URL(t,document.baseURI);}catch(e){return nu
 var ours=function(u){return u.href.split('?')[0]===here;};
 var samePage=function(u){return u.hash!==''&&u.href.split('#')[0]===at.split('#')[0];};
 var report=function(){tell({kind:'location',url:at,title:document.title});};
-var go=function(u){location.href=ours(u)?u.href:wrap(u.href);};
+var go=function(u){location.replace(ours(u)?u.href:wrap(u.href));};
 var refuse=function(t){tell({kind:'refused',url:String(t)});};
 window.addEventListener('click',function(e){
 if(e.defaultPrevented)return;
@@ -92,7 +94,7 @@ var a=e.target&&e.target.closest?e.target.closest('a[href],area[href]'):null;
 if(!a)return;
 var u=parse(a.getAttribute('href'));
 e.preventDefault();
-if(web(u)&&samePage(u)){location.hash=u.hash;return;}
+if(web(u)&&samePage(u)){location.replace(u.hash);return;}
 if(web(u))go(u);else refuse(a.getAttribute('href'));
 });
 var prepare=function(f,submitter){

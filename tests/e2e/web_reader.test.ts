@@ -96,8 +96,12 @@ describe('the web reader', () => {
     await page.locator('[role=dialog]').getByText('取消', { exact: true }).click();
     await page.locator('[role=dialog]').waitFor({ state: 'detached' });
 
+    const historyLength = () => page.evaluate(() => history.length);
+    const entries = await historyLength();
     await frame.locator('.toc').click();
     await expect.poll(() => frame.url(), LOAD).toContain(encodeURIComponent('/pine/book/1/list_1.html'));
+    // A step in the frame takes the place of its page: the back key still closes the reader.
+    expect(await historyLength()).toBe(entries);
     expect(new URL(frame.url()).origin).toBe(pageOrigin);
     await frame.locator('li a').first().waitFor();
     await expect.poll(() => reader.locator('[data-shown-url]').textContent(), LOAD).toBe(site.url('/pine/book/1/list_1.html'));
