@@ -128,6 +128,7 @@ function insertionPoint(text: string): number {
 }
 
 const META_TAG = /<meta\b[^>]*>/gi;
+const IMG_SRC = /(<img\b[^>]*?\ssrc\s*=\s*)(?:"([^"]*)"|'([^']*)'|([^\s>"']+))/gi;
 const REFRESH = /\bhttp-equiv\s*=\s*(["']?)refresh\1/i;
 const CONTENT = /\scontent\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+))/i;
 // "5; url=next.html", "0;URL='next.html'", "3, next.html".
@@ -163,9 +164,30 @@ function keepRefreshInFrame(text: string, base: string, pageAddress: (url: strin
 }
 
 /**
- * The page with its base and the frame script put in, and its refreshes kept in the frame. The
- * bytes are read one to a character so the page's own encoding (UTF-8, GBK…) passes through
- * untouched: only ASCII is searched and added.
+ * Sites that refuse their pictures to other sites (no Referer of their own) give them to the
+ * page origin, which asks with the book source's headers: each <img src> becomes the page
+ * origin's address for it (`pageAddress`). Addresses with other schemes or with bytes outside
+ * ASCII are left as the page has them.
+ */
+function picturesThroughOrigin(text: string, base: string, pageAddress: (url: string) => string): string {
+  return text.replace(IMG_SRC, (whole, head: string, double?: string, single?: string, bare?: string) => {
+    const value = decodeAttribute((double ?? single ?? bare ?? '').trim());
+    if (value === '' || /[^\x21-\x7e]/.test(value)) return whole;
+    let target: URL;
+    try {
+      target = new URL(value, base);
+    } catch {
+      return whole;
+    }
+    if (target.protocol !== 'http:' && target.protocol !== 'https:') return whole;
+    return `${head}"${attributeText(pageAddress(target.href))}"`;
+  });
+}
+
+/**
+ * The page with its base and the frame script put in, its refreshes kept in the frame and its
+ * pictures fetched through the page origin. The bytes are read one to a character so the
+ * page's own encoding (UTF-8, GBK…) passes through untouched: only ASCII is searched and added.
  */
 export function framedPage(body: Uint8Array, address: string, pageAddress?: (url: string) => string): Buffer {
   const original = Buffer.from(body).toString('latin1');
@@ -178,7 +200,7 @@ export function framedPage(body: Uint8Array, address: string, pageAddress?: (url
       base = address;
     }
   }
-  const text = pageAddress ? keepRefreshInFrame(original, base, pageAddress) : original;
+  const text = pageAddress ? picturesThroughOrigin(keepRefreshInFrame(original, base, pageAddress), base, pageAddress) : original;
   // The address is ASCII once serialised, so writing it one byte per character is exact.
   const added = `<base href="${attributeText(base)}"><script>${frameScript(address)}</script>`;
   const at = insertionPoint(text);

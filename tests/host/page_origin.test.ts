@@ -189,6 +189,26 @@ describe('the framed reply', () => {
     const end = text.indexOf('</script>', at) + '</script>'.length;
     expect(Buffer.concat([framed.subarray(0, at), framed.subarray(end)])).toEqual(Buffer.from(page));
   });
+
+  it('sends the pictures of the page through the page origin, and leaves what it cannot read as it is', () => {
+    const page = [
+      '<html><head><meta charset="gbk"></head><body>',
+      '<img class="cover" src="/cover/1.jpg?a=1&amp;b=2" alt="封面">',
+      "<IMG SRC='https://cdn.example/2.png'>",
+      '<img src=3.gif>',
+      '<img src="data:image/png;base64,AAAA">',
+      '<img alt="无图">',
+      '<img src="/图/4.jpg">',
+      '<script src="/app.js"></script>',
+      '</body></html>',
+    ].join('\n');
+    const text = framedPage(Buffer.from(page, 'utf8'), 'http://site.example/b/', (url) => `http://pages.example/k/page?u=${encodeURIComponent(url)}`).toString('utf8');
+    const through = (url: string) => `http://pages.example/k/page?u=${encodeURIComponent(url)}`.replace(/&/g, '&amp;');
+    expect(text).toContain(`<img class="cover" src="${through('http://site.example/cover/1.jpg?a=1&b=2')}" alt="封面">`);
+    expect(text).toContain(`<IMG SRC="${through('https://cdn.example/2.png')}">`);
+    expect(text).toContain(`<img src="${through('http://site.example/b/3.gif')}">`);
+    for (const kept of ['<img src="data:image/png;base64,AAAA">', '<img alt="无图">', '<img src="/图/4.jpg">', '<script src="/app.js"></script>']) expect(text).toContain(kept);
+  });
 });
 
 describe('refreshes in a framed page', () => {
