@@ -4,11 +4,11 @@ import { useEffect, type CSSProperties, type MouseEvent as ReactMouseEvent } fro
 import { Virtuoso } from 'react-virtuoso';
 import { navigatorKey } from '../config/navigator/navigator_key';
 import { useAppModel } from '../config/provider_manager';
-import type { Book } from '../db/bean/book';
 import type { BookDownload } from '../db/bean/book_download';
 import { BookType } from '../db/bean/book_type';
 import { useS } from '../generated/l10n';
 import { BookDownloaderModel, DownloadState, type DownloaderItem } from '../model/book_downloader_model';
+import { storedSource } from '../model/book_opener';
 import { sLog } from '../utils/log_util';
 import { fontWeightBold, paddingBottom } from '../utils/screen_utils';
 import { basicAppBar } from '../widget/basic_app_bar';
@@ -40,13 +40,6 @@ const CLOSE_TAG = 'download book';
 const EDIT_BAR_HEIGHT = 56;
 const oneLine: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
 
-function sourceName(book: Book): string {
-  try {
-    return book.getBookSource()?.sourceName ?? '';
-  } catch {
-    return '';
-  }
-}
 
 interface RowContext {
   edit: boolean;
@@ -105,6 +98,7 @@ function DownloaderRow({ model, item }: { model: BookDownloaderModel; item: Down
     return <div data-downloader-gap style={{ height: 76 }} />;
   }
   const bookId = book.id!;
+  const source = storedSource(book);
   const edit = model.isEdit;
   const selected = model.isSelected(bookId);
   const tapRow = () => {
@@ -161,10 +155,10 @@ function DownloaderRow({ model, item }: { model: BookDownloaderModel; item: Down
           ) : (
             <div style={{ width: 16, flex: 'none' }} />
           )}
-          <BookCoverImage coverUrl={book.coverUrl} name={book.name} author={book.author} width={40} height={56} showAudioState={book.type === BookType.AUDIO} />
+          <BookCoverImage coverUrl={book.coverUrl} name={book.name} author={book.author} width={40} height={56} showAudioState={book.type === BookType.AUDIO} bookSource={source} />
           <div style={{ flex: 1, minWidth: 0, marginLeft: 16, display: 'flex', flexDirection: 'column', gap: 6 }}>
             <div style={{ ...oneLine, fontSize: 14, fontWeight: fontWeightBold(500), color: 'var(--text-headline1)' }}>{book.name}</div>
-            <div style={{ ...oneLine, fontSize: 14, color: 'var(--text-headline2)' }}>{sourceName(book)}</div>
+            <div style={{ ...oneLine, fontSize: 14, color: 'var(--text-headline2)' }}>{source?.sourceName ?? ''}</div>
           </div>
           {!edit && (
             <div

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useImperativeHandle, useRef, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { AppGlobal } from '../config/app_global';
 import { navigatorKey } from '../config/navigator/navigator_key';
@@ -7,7 +7,7 @@ import { BookType } from '../db/bean/book_type';
 import { MainLifecycleEvent, ShelfImportEvent, ShelfReloadEvent, SourceReloadEvent } from '../event/reload_events';
 import { useS } from '../generated/l10n';
 import { BookDownloaderModel } from '../model/book_downloader_model';
-import { openBookReader } from '../model/book_opener';
+import { openBookReader, storedSource } from '../model/book_opener';
 import { BookShelfModel, MapBook, progressText, shelfBadge, splitList } from '../model/book_shelf_model';
 import { UsageAnalytics } from '../platform/analytics';
 import { Profile } from '../provider/profile';
@@ -248,10 +248,12 @@ function CoverBox({ model, item, width, height, checkInset }: { model: BookShelf
   const { book } = item;
   const badge = shelfBadge(item, model.hasUpdateChapter(book.id));
   const selected = model.selectBooks.includes(book);
+  // A source that sends its own headers (a Referer) gets its covers only with them.
+  const source = useMemo(() => storedSource(book), [book]);
   const badgeStyle: CSSProperties = { position: 'absolute', top: 4, right: 4, fontSize: 9, lineHeight: '12px', padding: '0 3px', borderRadius: 1 };
   return (
     <div style={{ position: 'relative', width, height, flex: 'none' }}>
-      <BookCoverImage coverUrl={book.coverUrl} name={book.name} author={book.author} width={width} height={height} showAudioState={book.type === BookType.AUDIO} />
+      <BookCoverImage coverUrl={book.coverUrl} name={book.name} author={book.author} width={width} height={height} showAudioState={book.type === BookType.AUDIO} bookSource={source} />
       {badge && (
         <span
           data-badge={badge}

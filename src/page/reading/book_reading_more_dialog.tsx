@@ -6,7 +6,7 @@ import type { Book } from '../../db/bean/book';
 import type { BookChapter } from '../../db/bean/book_chapter';
 import { ReaderDownloadEvent } from '../../event/payload_events';
 import { S, useS } from '../../generated/l10n';
-import { readerRouteOf } from '../../model/book_opener';
+import { readerRouteOf, storedSource } from '../../model/book_opener';
 import { UsageAnalytics } from '../../platform/analytics';
 import type { Profile } from '../../provider/profile';
 import { fontWeightBold, isDarkMode, paddingBottom, vibrate } from '../../utils/screen_utils';
@@ -114,7 +114,7 @@ export function BookReadingMoreDialog({ profile, model, onBookTap }: { profile: 
     <div data-more-sheet style={{ height: 296 + paddingBottom(), paddingTop: 8, boxSizing: 'border-box', display: 'flex', flexDirection: 'column' }}>
       <div style={{ padding: '0 20px' }}>
         <div role="button" data-more-book onClick={onBookTap} style={{ height: 104, display: 'flex', alignItems: 'center', gap: 12, cursor: 'pointer' }}>
-          <BookCoverImage coverUrl={book.coverUrl} name={book.name} author={book.author} width={50} />
+          <BookCoverImage coverUrl={book.coverUrl} name={book.name} author={book.author} width={50} bookSource={storedSource(book)} />
           <div style={{ minWidth: 0 }}>
             <div style={{ fontSize: 16, fontWeight: fontWeightBold(500), color: title1, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{book.name}</div>
             <div style={{ marginTop: 4, fontSize: 12, color: title3, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{book.author}</div>

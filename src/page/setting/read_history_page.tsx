@@ -3,7 +3,7 @@ import { Virtuoso } from 'react-virtuoso';
 import type { Book } from '../../db/bean/book';
 import { BookType } from '../../db/bean/book_type';
 import { useS } from '../../generated/l10n';
-import { openBookReader } from '../../model/book_opener';
+import { openBookReader, storedSource } from '../../model/book_opener';
 import { ReadHistoryModel } from '../../model/read_history_model';
 import { ProviderWidget } from '../../provider/provider_widget';
 import { fontWeightBold } from '../../utils/screen_utils';
@@ -70,7 +70,7 @@ function HistoryRow({ book, onDelete }: { book: Book; onDelete: () => void }) {
       }
     >
       <div role="button" data-history-row={book.id} onClick={() => void openBookReader(book, undefined)} style={{ display: 'flex', alignItems: 'center', padding: '12px 20px', cursor: 'pointer' }}>
-        <BookCoverImage coverUrl={book.coverUrl} author={book.author} name={book.name} width={58} height={80} showAudioState={book.type === BookType.AUDIO} />
+        <BookCoverImage coverUrl={book.coverUrl} author={book.author} name={book.name} width={58} height={80} showAudioState={book.type === BookType.AUDIO} bookSource={storedSource(book)} />
         <div style={{ marginLeft: 16, minWidth: 0, flex: 1 }}>
           <div
             data-title
