@@ -20,7 +20,7 @@ beforeAll(async () => {
   shell = await startShellHost();
   await shell.setPref('guide', false);
   await shell.setPref('privacy', true);
-  // The web reader is not built: immersive mode opens books in the text reader.
+  // Immersive mode: books open in the text reader rather than the web reader.
   const profile = new Profile({ save: false });
   profile.isSteepMode = true;
   await shell.setPref('profile', JSON.stringify(profile.toJson()));

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
-import { startHost, type RunningHost } from '../../host/server';
+import { startHost, type HostOptions, type RunningHost } from '../../host/server';
 
 const pageDir = join(import.meta.dirname, '..', '..', 'dist');
 
@@ -19,9 +19,9 @@ export interface ShellHost {
   close(): Promise<void>;
 }
 
-/** A host over the built page (or the page built into `servedDir`) on a fresh data folder. */
-export async function startShellHost(dataDir = mkdtempSync(join(tmpdir(), 'lumora-shell-')), servedDir = pageDir): Promise<ShellHost> {
-  const host = await startHost({ host: '127.0.0.1', port: 0, dataDir, pageDir: servedDir });
+/** A host over the built page (or the page built into `servedDir`) on a fresh data folder, with any further host `options`. */
+export async function startShellHost(dataDir = mkdtempSync(join(tmpdir(), 'lumora-shell-')), servedDir = pageDir, options: Partial<HostOptions> = {}): Promise<ShellHost> {
+  const host = await startHost({ host: '127.0.0.1', port: 0, dataDir, pageDir: servedDir, ...options });
   return {
     host,
     dataDir,
