@@ -158,6 +158,29 @@ describe('the reader menu in the app', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it('offers the source switch sheet on a paid chapter, leaving the page as it is', async () => {
+    const at = (index: number) => write((database) => database.prepare('UPDATE Book SET durChapterIndex = ?, durChapterPos = 1 WHERE id = ?').run(index, BOOK_ID));
+    const left = storedPosition()!;
+    // Chapter 11 is the first paid one of the book.
+    at(10);
+    try {
+      await openShelf();
+      await page.locator(`[data-shelf-item=${BOOK_ID}]`).click();
+      await expect.poll(shownCell, { timeout: 15000 }).toBe('locked');
+      await page.locator('[data-page-cell=locked]').getByRole('button', { name: '切换书源' }).click();
+      await page.locator('[data-source-switch]').waitFor();
+      await page.locator('[data-switch-cancel]').click();
+      await page.locator('[data-source-switch]').waitFor({ state: 'detached' });
+      // Nothing was picked: the reader still shows the paid chapter's page, not its busy view.
+      expect(await shownCell()).toBe('locked');
+      expect(storedPosition()!.durChapterIndex).toBe(10);
+      await leaveReader();
+    } finally {
+      at(left.durChapterIndex);
+    }
+    expect(pageErrors).toEqual([]);
+  });
+
   it('caches the book from the more sheet after the one-time tip, and leaving immersive mode there opens the web reader', async () => {
     await page.emulateMedia({ colorScheme: 'light' });
     await openShelf();
