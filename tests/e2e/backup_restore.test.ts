@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { v2 as webdav } from 'webdav-server';
 import { startHost, type RunningHost } from '../../host/server';
 import { launchBrowser } from './browser';
-import { topRoute } from './shell_host';
+import { topRoute, writeWithAppClosed } from './shell_host';
 
 const ACCOUNT = 'reader@example.com';
 const PASSWORD = 'app-pass-7f3k';
@@ -44,7 +44,7 @@ afterAll(async () => {
 });
 
 /** A returning user's app on a fresh data folder, opened on the backup screen. */
-async function openApp(): Promise<{ page: Page; dataDir: string }> {
+async function openApp(): Promise<{ page: Page; dataDir: string; url: string }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumora-backup-'));
   const host = await startHost({ host: '127.0.0.1', port: 0, dataDir, pageDir, webdavEndpoint: endpoint });
   for (const [key, value] of [['guide', false], ['privacy', true], ['is_first_backup', false], ['first_connect_webdav', false]] as const) {
@@ -54,7 +54,7 @@ async function openApp(): Promise<{ page: Page; dataDir: string }> {
   opened.push({ host, dataDir, page });
   await page.goto(host.url);
   await page.locator('[data-main-page]').waitFor();
-  return { page, dataDir };
+  return { page, dataDir, url: host.url };
 }
 
 async function openBackups(page: Page): Promise<void> {
@@ -63,8 +63,8 @@ async function openBackups(page: Page): Promise<void> {
   await expect.poll(() => topRoute(page)).toBe('backups');
 }
 
-function database(dataDir: string, readonly = true): Database.Database {
-  return new Database(join(dataDir, 'databases', 'app_database.db'), { readonly });
+function database(dataDir: string): Database.Database {
+  return new Database(join(dataDir, 'databases', 'app_database.db'), { readonly: true });
 }
 
 function shelfAndSources(dataDir: string): { books: string[]; sources: string[] } {
@@ -100,11 +100,13 @@ let exportedFile: string;
 describe('backup and restore', () => {
   it('connects an account, backs up to WebDAV, and restores the shelf and sources into a fresh data folder', async () => {
     const first = await openApp();
-    const db = database(first.dataDir, false);
-    db.prepare('INSERT INTO BookSource (id, content, sourceName, isDefault, createTime, updateTime) VALUES (?, ?, ?, 0, 1, 1)').run('pine', JSON.stringify(SOURCE), SOURCE.sourceName);
-    db.prepare("INSERT INTO Book (id, name, author, bookUrl, type, createTime, updateTime) VALUES ('b1', '山海旧事', '某人', 'http://127.0.0.1:9/b/1', 0, 1, 1)").run();
-    db.prepare("INSERT INTO Bookshelf (book_id, createTime, updateTime) VALUES ('b1', 1, 1)").run();
-    db.close();
+    await writeWithAppClosed(first.page, first.dataDir, (db) => {
+      db.prepare('INSERT INTO BookSource (id, content, sourceName, isDefault, createTime, updateTime) VALUES (?, ?, ?, 0, 1, 1)').run('pine', JSON.stringify(SOURCE), SOURCE.sourceName);
+      db.prepare("INSERT INTO Book (id, name, author, bookUrl, type, createTime, updateTime) VALUES ('b1', '山海旧事', '某人', 'http://127.0.0.1:9/b/1', 0, 1, 1)").run();
+      db.prepare("INSERT INTO Bookshelf (book_id, createTime, updateTime) VALUES ('b1', 1, 1)").run();
+    });
+    await first.page.goto(first.url);
+    await first.page.locator('[data-main-page]').waitFor();
     await openBackups(first.page);
     await expect.poll(() => first.page.locator('[data-backup-time]').textContent()).toBe('尚未备份');
     await connectAccount(first.page);

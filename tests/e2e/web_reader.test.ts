@@ -1,15 +1,13 @@
 // The web reader and the in-app web page at phone size: a fixture site that refuses framing
 // shown in the app's frame on the host's page origin, kept apart from the app.
 import { createHash } from 'node:crypto';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findBook } from '../fixtures/site/books';
 import { FixtureSite } from '../fixtures/site/fixture_site';
 import { pineJsoupSource } from '../fixtures/site/sources';
 import { launchBrowser } from './browser';
-import { removeDataDir, startShellHost, topRoute, type ShellHost } from './shell_host';
+import { removeDataDir, startShellHost, topRoute, writeWithAppClosed, type ShellHost } from './shell_host';
 
 let site: FixtureSite;
 let browser: Browser;
@@ -45,15 +43,12 @@ try { out('cookie', 'read ' + document.cookie); } catch (e) { out('cookie', 'blo
   await page.goto(shell.host.url);
   await page.locator('[data-main-page]').waitFor();
   const source = pineJsoupSource(site.origin);
-  const database = new Database(join(shell.dataDir, 'databases', 'app_database.db'));
-  try {
+  await writeWithAppClosed(page, shell.dataDir, (database) => {
     database
       .prepare('INSERT INTO BookSource (id, content, sourceName, isDefault, createTime, updateTime) VALUES (?, ?, ?, 0, 1, 1)')
       .run(createHash('md5').update(`${source.sourceName as string}${source.sourceUrl as string}`).digest('hex'), JSON.stringify(source), source.sourceName);
-  } finally {
-    database.close();
-  }
-  await page.reload();
+  });
+  await page.goto(shell.host.url);
   await page.locator('[data-main-page]').waitFor();
 });
 
