@@ -163,6 +163,8 @@ async function walk(): Promise<void> {
   await page.locator('[data-bookrack-menu]').getByText('同步网络书源').click();
   await importByLink(pine.url('/sources.json'));
   await shot('first-source');
+  // The sheet's field, scrolled into view to be typed in, left the screen where it was.
+  expect(await page.locator('[data-main-page]').evaluate((main) => main.getBoundingClientRect().top)).toBe(0);
   await openSettingsItem('我的书源', 'source');
   await page.locator('[data-source-import]').click();
   await importByLink(bamboo.url('/sources.json'));
