@@ -30,6 +30,21 @@ async function settled(count: () => number): Promise<void> {
   } while (count() !== last);
 }
 
+/**
+ * Counts the host's reads of the book's stored texts: each reader model makes one as it starts,
+ * so the count tells how many models were made. `stop` puts the host's dispatcher back.
+ */
+function countStoredTextReads(): { count: () => number; reset: () => void; stop: () => void } {
+  let reads = 0;
+  const dispatcher = shell.host.dispatcher;
+  const dispatch = dispatcher.dispatch.bind(dispatcher);
+  dispatcher.dispatch = (channel, method, args, caller) => {
+    if (channel === 'sqlite' && String(args?.['sql']).startsWith('SELECT * FROM BookContent WHERE book_id = ?')) reads++;
+    return dispatch(channel, method, args, caller);
+  };
+  return { count: () => reads, reset: () => (reads = 0), stop: () => (dispatcher.dispatch = dispatch) };
+}
+
 beforeAll(async () => {
   [browser, site] = await Promise.all([launchBrowser(), FixtureSite.start()]);
   shell = await startShellHost();
@@ -136,16 +151,9 @@ describe('the guide book', () => {
 
 describe('a window that changes size while the reader comes in', () => {
   it('makes one reader for the opening, asking for the book\'s stored texts no more often than a calm opening', async () => {
-    // Each reader model asks the database once for the book's stored texts when it is made.
-    let storedTextReads = 0;
-    const dispatcher = shell.host.dispatcher;
-    const dispatch = dispatcher.dispatch.bind(dispatcher);
-    dispatcher.dispatch = (channel, method, args, caller) => {
-      if (channel === 'sqlite' && String(args?.['sql']).startsWith('SELECT * FROM BookContent WHERE book_id = ?')) storedTextReads++;
-      return dispatch(channel, method, args, caller);
-    };
+    const reads = countStoredTextReads();
     const openGuide = async (resizes: number) => {
-      storedTextReads = 0;
+      reads.reset();
       await openShelf();
       await page.locator('[data-shelf-item]', { hasText: '使用指南' }).click();
       // Full screen coming and going while the reader renders for the first time.
@@ -155,17 +163,17 @@ describe('a window that changes size while the reader comes in', () => {
       }
       await page.setViewportSize({ width: 390, height: 844 });
       await expect.poll(shownCell, { timeout: 15000 }).toBe('content');
-      await settled(() => storedTextReads);
-      const reads = storedTextReads;
+      await settled(reads.count);
+      const opened = reads.count();
       await leaveReader();
-      return reads;
+      return opened;
     };
     try {
       const calm = await openGuide(0);
       expect(calm).toBeGreaterThan(0);
       expect(await openGuide(10)).toBe(calm);
     } finally {
-      dispatcher.dispatch = dispatch;
+      reads.stop();
     }
     expect(pageErrors).toEqual([]);
   });
@@ -206,14 +214,7 @@ describe('keeping the screen on', () => {
 
 describe('an hour of reading', () => {
   it('replaces the reader model at the next chapter start after an hour, and reading goes on there', async () => {
-    // Each reader model asks the database for the book's stored texts as it starts.
-    let storedTextReads = 0;
-    const dispatcher = shell.host.dispatcher;
-    const dispatch = dispatcher.dispatch.bind(dispatcher);
-    dispatcher.dispatch = (channel, method, args, caller) => {
-      if (channel === 'sqlite' && String(args?.['sql']).startsWith('SELECT * FROM BookContent WHERE book_id = ?')) storedTextReads++;
-      return dispatch(channel, method, args, caller);
-    };
+    const reads = countStoredTextReads();
     try {
       write((database) => database.prepare('UPDATE Book SET durChapterIndex = 0, durChapterPos = 1 WHERE id = ?').run(BOOK_ID));
       // The page's clock from here on is the test's (the last test of the file): an hour passes at once.
@@ -222,8 +223,8 @@ describe('an hour of reading', () => {
       await page.locator(`[data-shelf-item=${BOOK_ID}]`).click();
       await expect.poll(shownCell, { timeout: 15000 }).toBe('content');
       await expect.poll(shownFooter).toMatch(/^1\//);
-      await settled(() => storedTextReads);
-      const readsBefore = storedTextReads;
+      await settled(reads.count);
+      const readsBefore = reads.count();
       await page.clock.setSystemTime(Date.now() + 61 * 60 * 1000);
       // Through the first chapter to the first page of the second.
       for (let turns = 0; turns < 30 && storedPosition()!.durChapterIndex < 1; turns++) {
@@ -232,16 +233,16 @@ describe('an hour of reading', () => {
       }
       await expect.poll(() => storedPosition()).toEqual({ durChapterIndex: 1, durChapterPos: 1 });
       // One new model, laid out at the same place and reading on from there.
-      await expect.poll(() => storedTextReads).toBe(2 * readsBefore);
+      await expect.poll(reads.count).toBe(2 * readsBefore);
       await expect.poll(shownCell, { timeout: 15000 }).toBe('content');
       await expect.poll(shownFooter).toMatch(/^1\//);
       expect(await page.locator('.route-layer[data-route=reader]').count()).toBe(1);
       await tapNext();
       await expect.poll(() => storedPosition()!.durChapterIndex).toBe(2);
-      expect(storedTextReads).toBe(2 * readsBefore);
+      expect(reads.count()).toBe(2 * readsBefore);
       await leaveReader();
     } finally {
-      dispatcher.dispatch = dispatch;
+      reads.stop();
     }
     expect(pageErrors).toEqual([]);
   });

@@ -61,6 +61,18 @@ afterAll(async () => {
 });
 
 /** The frame of the web reader or web page, once its page has loaded from the page origin. */
+/** Adds a link to the framed page from its own script, as a site's page may, and follows it. */
+async function clickLinkAddedByScript(frame: Frame, url: string): Promise<void> {
+  await frame.evaluate((href) => {
+    const link = document.createElement('a');
+    link.href = href;
+    link.id = 'added-link';
+    link.textContent = '链接';
+    document.body.prepend(link);
+  }, url);
+  await frame.locator('#added-link').click();
+}
+
 async function framedPage(): Promise<Frame> {
   const element = page.locator('[data-web-frame]').last();
   await expect.poll(() => element.getAttribute('src')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
@@ -113,14 +125,7 @@ describe('the web reader', () => {
   it('keeps a script in the framed page away from the app: no socket, no storage, no cookie; a javascript: link is refused', async () => {
     const frame = await framedPage();
     // A link the page's own script adds stays in the frame too.
-    await frame.evaluate((url) => {
-      const link = document.createElement('a');
-      link.href = url;
-      link.id = 'probe';
-      link.textContent = '探针';
-      document.body.prepend(link);
-    }, site.url('/probe.html'));
-    await frame.locator('#probe').click();
+    await clickLinkAddedByScript(frame, site.url('/probe.html'));
     await expect.poll(() => frame.url(), LOAD).toContain(encodeURIComponent('/probe.html'));
     await expect.poll(() => frame.locator('#ws').textContent(), LOAD).toBe('refused');
     expect(await frame.locator('#storage').textContent()).toBe('blocked');
@@ -134,14 +139,7 @@ describe('the web reader', () => {
   it("follows a page's refresh to another page inside the frame", async () => {
     const frame = await framedPage();
     const pageOrigin = new URL(frame.url()).origin;
-    await frame.evaluate((url) => {
-      const link = document.createElement('a');
-      link.href = url;
-      link.id = 'refresh';
-      link.textContent = '跳转';
-      document.body.prepend(link);
-    }, site.url('/refresh.html'));
-    await frame.locator('#refresh').click();
+    await clickLinkAddedByScript(frame, site.url('/refresh.html'));
     await expect.poll(() => frame.url(), LOAD).toContain(encodeURIComponent('/pine/book/1/list_1.html'));
     expect(new URL(frame.url()).origin).toBe(pageOrigin);
     await frame.locator('li a').first().waitFor();
