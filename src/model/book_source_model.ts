@@ -78,6 +78,24 @@ export function sourceId(source: BookSourceBean): string {
   return Utils.generateMD5(`${source.sourceName ?? ''}${source.sourceUrl ?? ''}`);
 }
 
+/** One stored row in table order: its id, and its source when the row is a readable source. */
+interface StoredSource {
+  readonly id: string | undefined;
+  readonly source: BookSourceBean | undefined;
+}
+
+/** The table as the registry last knew it, and the DAO's write count it matches. */
+interface StoredTable {
+  readonly rows: readonly StoredSource[];
+  readonly generation: number;
+}
+
+/** A source about to be written: its row, and the source as that row reads back. */
+interface WrittenSource {
+  readonly row: BookSource;
+  readonly stored: StoredSource;
+}
+
 /** A text's pinyin without tones. */
 type PinyinOf = (text: string) => string;
 
@@ -113,6 +131,8 @@ export class BookSourceModel extends BaseModel {
   /** The index list: "☆", then "A" to "Z", then "#". */
   readonly indexSources: BookSourceSortBean[] = [];
 
+  /** What the last rebuild was made from, while no other write may have changed the table. */
+  private storedTable: StoredTable | undefined = undefined;
   private readonly database: AppDatabase;
   private readonly prefs: Preferences;
   private readonly checkConnection: () => Promise<boolean>;
@@ -162,27 +182,44 @@ export class BookSourceModel extends BaseModel {
   /** Re-reads every stored source and rebuilds the lists and the explore source. */
   async refresh(): Promise<void> {
     const dao = this.database.bookSourceDao();
+    const generation = dao.generation;
     const rows = await dao.findAllBookSource();
     if (rows.length > 0 && rows[0]!.sourceName === undefined) {
       // A table from before the name column: fill it in, then rebuild from the named rows.
+      this.storedTable = undefined;
       await dao.updateSourceName();
       void this.refresh().catch((error: unknown) => sLog.d(`BookSourceModel.refresh: ${String(error)}`));
       return;
     }
-    const pinyinOf = rows.length > 0 ? await loadPinyin() : undefined;
+    const stored = rows.map((row) => ({ id: row.id, source: readStoredSource(row) }));
+    this.storedTable = { rows: stored, generation };
+    await this.rebuildFrom(stored);
+  }
+
+  /**
+   * After an import's write: rebuilds from the rows it wrote over the table as last read, which
+   * is what a re-read would find; re-reads when anything else may have written since.
+   */
+  private refreshAfterImport(): Promise<void> {
+    const table = this.storedTable;
+    if (table && table.generation === this.database.bookSourceDao().generation) return this.rebuildFrom(table.rows);
+    return this.refresh();
+  }
+
+  private async rebuildFrom(stored: readonly StoredSource[]): Promise<void> {
+    const pinyinOf = stored.length > 0 ? await loadPinyin() : undefined;
     this._clearSources();
-    if (pinyinOf) this.rebuild(rows, pinyinOf);
+    if (pinyinOf) this.rebuild(stored, pinyinOf);
     SourceReloadEvent.getInstance().reload();
     this.notifyListeners();
   }
 
-  private rebuild(rows: readonly BookSource[], pinyinOf: PinyinOf): void {
+  private rebuild(stored: readonly StoredSource[], pinyinOf: PinyinOf): void {
     const others: BookSourceSortBean[] = [];
     const letters: BookSourceSortBean[] = [];
     const hashes: BookSourceSortBean[] = [];
     const stars: BookSourceSortBean[] = [];
-    for (const row of rows) {
-      const source = readStoredSource(row);
+    for (const { source } of stored) {
       if (!source) continue;
       const name = source.sourceName ?? '';
       if (name.trim() === '') continue;
@@ -318,7 +355,7 @@ export class BookSourceModel extends BaseModel {
         return undefined;
       }
       if (result && (result.updatedCount > 0 || result.insertedCount > 0)) {
-        await this.refresh();
+        await this.refreshAfterImport();
         this.notifyListeners();
         if (!this.prefs.containsKey(IS_IMPORT_SOURCE_KEY)) {
           await this.prefs.setBool(IS_IMPORT_SOURCE_KEY, true);
@@ -345,32 +382,43 @@ export class BookSourceModel extends BaseModel {
       if (!installed.has(key)) installed.set(key, source);
     }
     const now = this.now();
-    const updates: BookSource[] = [];
+    const updates: WrittenSource[] = [];
     const updatedIds = new Set<string>();
-    const inserts = new Map<string, BookSource>();
+    const inserts = new Map<string, WrittenSource>();
     for (const bean of beans) {
       const match = installed.get(nameAndUrl(bean));
       if (match) {
         if (match.isStar) bean.isStar = true;
-        const row = sourceRow(bean, now);
-        updates.push(row);
-        updatedIds.add(row.id!);
+        const written = writtenSource(bean, now);
+        updates.push(written);
+        updatedIds.add(written.row.id!);
         continue;
       }
       if (isUpdate) continue;
-      const row = sourceRow(bean, now);
-      if (!updatedIds.has(row.id!) && !inserts.has(row.id!)) inserts.set(row.id!, row);
+      const written = writtenSource(bean, now);
+      const id = written.row.id!;
+      if (!updatedIds.has(id) && !inserts.has(id)) inserts.set(id, written);
     }
-    const insertRows = [...inserts.values()];
+    const insertList = [...inserts.values()];
     // A subscription may carry scripts: say which installed sources it replaced.
-    if (isUpdate && updates.length > 0) sLog.d(`updateBookSource: replacing ${updates.map((row) => row.sourceName).join(', ')}`);
+    if (isUpdate && updates.length > 0) sLog.d(`updateBookSource: replacing ${updates.map(({ row }) => row.sourceName).join(', ')}`);
+    const dao = this.database.bookSourceDao();
+    const before = dao.generation;
+    const write = dao.writeImport(
+      updates.map(({ row }) => row),
+      insertList.map(({ row }) => row),
+    );
+    const after = dao.generation;
     try {
-      await this.database.bookSourceDao().writeImport(updates, insertRows);
+      await write;
     } catch (error) {
       onWriteFailed?.(error);
       throw error;
     }
-    return new ImportSourceBean(updates.length, insertRows.length);
+    // Kept only when it held every earlier write; a newer read already holds this one.
+    const table = this.storedTable;
+    if (table?.generation === before) this.storedTable = { rows: tableAfterImport(table.rows, updates, insertList), generation: after };
+    return new ImportSourceBean(updates.length, insertList.length);
   }
 
   /**
@@ -449,6 +497,18 @@ function readStoredSource(row: BookSource): BookSourceBean | undefined {
   }
 }
 
+/**
+ * The table after an import's batch ran over it: an update replaces the row of its id (the last
+ * one of an id wins, as the statements ran in order), insertions follow in the order written.
+ */
+function tableAfterImport(rows: readonly StoredSource[], updates: readonly WrittenSource[], inserts: readonly WrittenSource[]): StoredSource[] {
+  const replaced = new Map<string, StoredSource>();
+  for (const { stored } of updates) replaced.set(stored.id!, stored);
+  const next = rows.map((entry) => (entry.id === undefined ? entry : (replaced.get(entry.id) ?? entry)));
+  for (const { stored } of inserts) next.push(stored);
+  return next;
+}
+
 function compareCodeUnits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
@@ -466,9 +526,29 @@ function nameAndUrl(source: BookSourceBean): string {
 
 /** The stored row of a source, written at `now`; throws when it has no URL. */
 export function sourceRow(source: BookSourceBean, now: number): BookSource {
+  return rowWithContent(source, now).row;
+}
+
+function rowWithContent(source: BookSourceBean, now: number): { row: BookSource; content: Record<string, unknown> } {
   if (source.sourceUrl === undefined) throw new Error(`Book source "${source.sourceName ?? ''}" has no sourceUrl`);
-  const content = JSON.stringify(source.toJson());
-  return new BookSource(content, sourceId(source), source.sourceName, { isDefault: false, createTime: now, updateTime: now });
+  const content = source.toJson();
+  const row = new BookSource(JSON.stringify(content), sourceId(source), source.sourceName, { isDefault: false, createTime: now, updateTime: now });
+  return { row, content };
+}
+
+/**
+ * The row of a source and the source as a read of that row gives it. The JSON members are plain
+ * texts, numbers, flags and objects, so reading the object itself equals parsing its text.
+ */
+function writtenSource(source: BookSourceBean, now: number): WrittenSource {
+  const { row, content } = rowWithContent(source, now);
+  let read: BookSourceBean | undefined;
+  try {
+    read = BookSourceBean.fromMap(content, row.isDefault);
+  } catch (error) {
+    sLog.d(`BookSourceModel: stored source ${row.id} skipped: ${String(error)}`);
+  }
+  return { row, stored: { id: row.id, source: read } };
 }
 
 /** Whether the source can become a row: it has a URL for its id and all five rule groups. */

@@ -317,6 +317,50 @@ describe('import and merge', () => {
   });
 });
 
+describe('the lists after an import', () => {
+  /** What screens read of the registry, beans included, to compare with a fresh read of the table. */
+  const snapshot = (model: BookSourceModel) => ({
+    sources: model.bookSources.map((source) => ({ ...source })),
+    ordered: model.orderedEntries.map((entry) => `${entry.tag}:${entry.name}`),
+    index: index(model.indexSources),
+    explore: model.exploreSourceBean?.sourceName,
+  });
+
+  it('equal what a fresh read of the table gives, over rows the registry skips and one whose id is not its own', async () => {
+    await store(nativeSource('甲', 'u1', { isStar: true }), nativeSource('   ', 'u2'), nativeSource('乙', 'u3'));
+    // A row whose id is not the one its name and URL give: an update by id passes it by.
+    await db.bookSourceDao().insertBookSources([
+      new BookSource('not json', 'bad', '坏'),
+      new BookSource(JSON.stringify(BookSourceBean.fromMap(nativeSource('丙', 'u4'))!.toJson()), 'not-its-id', '丙'),
+    ]);
+    const model = await createModel();
+    const imports: [string, { isUpdate?: boolean }][] = [
+      [JSON.stringify([nativeSource('乙', 'u3', { searchUrl: '/a' }), nativeSource('丁', 'u5', { exploreUrl: '玄幻::/x' }), nativeSource('甲', 'u1', { searchUrl: '/b' }), nativeSource('乙', 'u3', { searchUrl: '/c' })]), {}],
+      [JSON.stringify(nativeSource('丙', 'u4', { searchUrl: '/d' })), {}],
+      [JSON.stringify([foreignSource('外', 'f1'), foreignSource('外', 'f1')]), {}],
+      [JSON.stringify([nativeSource('丁', 'u5', { searchUrl: '/e', exploreUrl: '都市::/y' }), nativeSource('新', 'u6')]), { isUpdate: true }],
+    ];
+    for (const [text, options] of imports) {
+      expect(await model.importBookSource(text, options)).toBeDefined();
+      const fresh = await createModel();
+      expect(snapshot(model)).toEqual(snapshot(fresh));
+    }
+    expect(names(model)).toEqual(['甲', '乙', '丙', '丁', '外']);
+    expect(model.bookSources.map((source) => source.searchUrl)).toEqual(['/b', '/c', '/search?q={{key}}', '/e', '/search?q={{key}}']);
+  });
+
+  it('hold a source written since the last rebuild by another path', async () => {
+    await store(nativeSource('甲', 'u1'));
+    const model = await createModel();
+    await store(nativeSource('乙', 'u2'));
+    const starred = BookSourceBean.fromMap(nativeSource('甲', 'u1', { isStar: true }))!;
+    await db.bookSourceDao().updateBookSource(new BookSource(JSON.stringify(starred.toJson()), sourceId(starred), '甲'));
+    await model.importBookSource(JSON.stringify(nativeSource('丙', 'u3')));
+    expect(names(model)).toEqual(['甲', '乙', '丙']);
+    expect(model.bookSources[0]!.isStar).toBe(true);
+  });
+});
+
 describe('updating the subscriptions', () => {
   it('reports -1 without progress when no link is stored', async () => {
     const model = await createModel();

@@ -22,7 +22,18 @@ const FIND_LIKE_NAME = sql('SELECT * FROM BookSource WHERE sourceName LIKE ?');
 
 /** The installed book sources. */
 export class BookSourceDao {
+  private writes = 0;
+
   constructor(private readonly database: SqliteDatabase) {}
+
+  /**
+   * How many writes have been issued through this DAO. Statements run in the order they are
+   * issued, so a reader that notes this before its read can later tell whether the table may
+   * have changed since.
+   */
+  get generation(): number {
+    return this.writes;
+  }
 
   /** Every stored source in the order it was installed, the order multi-source searches run in. */
   async findAllBookSource(): Promise<BookSource[]> {
@@ -31,14 +42,17 @@ export class BookSourceDao {
 
   /** Inserts all sources as one unit; one stored id fails the whole list. */
   insertBookSources(sources: readonly BookSource[]): Promise<number[]> {
+    this.writes++;
     return insertRecords(this.database, BOOK_SOURCE_TABLE, sources);
   }
 
   updateBookSource(source: BookSource): Promise<number> {
+    this.writes++;
     return updateRecord(this.database, BOOK_SOURCE_TABLE, source);
   }
 
   updateBookSources(sources: readonly BookSource[]): Promise<number> {
+    this.writes++;
     return updateRecords(this.database, BOOK_SOURCE_TABLE, sources);
   }
 
@@ -51,14 +65,18 @@ export class BookSourceDao {
       ...updates.map((source) => updateStatement(BOOK_SOURCE_TABLE, source)),
       ...inserts.map((source) => insertStatement(BOOK_SOURCE_TABLE, source)),
     ];
-    if (statements.length > 0) await this.database.batch(statements);
+    if (statements.length === 0) return;
+    this.writes++;
+    await this.database.batch(statements);
   }
 
   deleteBookSource(source: BookSource): Promise<number> {
+    this.writes++;
     return deleteRecord(this.database, BOOK_SOURCE_TABLE, source);
   }
 
   async deleteBookSourceById(ids: readonly string[]): Promise<void> {
+    this.writes++;
     await deleteByValues(this.database, DELETE_BY_IDS, ids);
   }
 
@@ -73,6 +91,7 @@ export class BookSourceDao {
    * cannot be read is skipped (and logged), so one broken source does not keep the others unnamed.
    */
   async updateSourceName(): Promise<void> {
+    this.writes++;
     await this.database.transaction(async (txn) => {
       const sources = recordsFromRows(BOOK_SOURCE_TABLE, await txn.query(FIND_ALL));
       const named = sources.filter((source) => {
