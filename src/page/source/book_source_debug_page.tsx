@@ -55,10 +55,16 @@ function DebugScreen({ model, tabIndex, onTab }: { model: BookSourceDebugModel; 
 /** The tab bar over the six swipeable pages of fields. */
 function TabPage({ model, tabIndex, onTab }: { model: BookSourceDebugModel; tabIndex: number; onTab: (index: number) => void }) {
   const pages = useRef<HTMLDivElement>(null);
+  // The tab a tap asked for, until its page has scrolled into place: a layout change on the way
+  // (the console closing, the tab bar repainting) can make the browser snap the smooth scroll to
+  // a page between, which must not take the tab over.
+  const tapped = useRef<number | undefined>(undefined);
   const showTab = (index: number) => {
     onTab(index);
     const element = pages.current;
-    element?.scrollTo({ left: index * element.clientWidth, behavior: 'smooth' });
+    if (!element || element.scrollLeft === index * element.clientWidth) return;
+    tapped.current = index;
+    element.scrollTo({ left: index * element.clientWidth, behavior: 'smooth' });
   };
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
@@ -95,8 +101,16 @@ function TabPage({ model, tabIndex, onTab }: { model: BookSourceDebugModel; tabI
         onScrollEnd={(event) => {
           const element = event.currentTarget;
           const index = Math.round(element.scrollLeft / Math.max(1, element.clientWidth));
+          const target = tapped.current;
+          if (target !== undefined) {
+            if (index === target) tapped.current = undefined;
+            else element.scrollTo({ left: target * element.clientWidth });
+            return;
+          }
           if (index !== tabIndex) onTab(index);
         }}
+        // A finger on the pages takes over from a tap's scroll.
+        onPointerDown={() => (tapped.current = undefined)}
         style={{ flex: 1, minHeight: 0, display: 'flex', overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', scrollbarWidth: 'none' }}
       >
         {model.debugTypes.map((type) => (
