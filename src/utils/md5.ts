@@ -47,7 +47,7 @@ export function md5Hex(bytes: Uint8Array): string {
     c0 = (c0 + c) | 0;
     d0 = (d0 + d) | 0;
   }
-  return [a0, b0, c0, d0].map(littleEndianHex).join('');
+  return littleEndianHex(a0) + littleEndianHex(b0) + littleEndianHex(c0) + littleEndianHex(d0);
 }
 
 /** The message with its padding and bit length, as little-endian 32-bit words. */
@@ -66,8 +66,8 @@ function rotateLeft(value: number, shift: number): number {
   return (value << shift) | (value >>> (32 - shift));
 }
 
+const BYTE_HEX = Array.from({ length: 256 }, (_, byte) => byte.toString(16).padStart(2, '0'));
+
 function littleEndianHex(word: number): string {
-  let hex = '';
-  for (let i = 0; i < 4; i++) hex += ((word >>> (i * 8)) & 0xff).toString(16).padStart(2, '0');
-  return hex;
+  return BYTE_HEX[word & 0xff]! + BYTE_HEX[(word >>> 8) & 0xff]! + BYTE_HEX[(word >>> 16) & 0xff]! + BYTE_HEX[word >>> 24]!;
 }
