@@ -180,15 +180,20 @@ export class BookSourceModel extends BaseModel {
   }
 
   /** Re-reads every stored source and rebuilds the lists and the explore source. */
-  async refresh(): Promise<void> {
+  refresh(): Promise<void> {
+    return this.readAndRebuild(true);
+  }
+
+  private async readAndRebuild(fillNames: boolean): Promise<void> {
     const dao = this.database.bookSourceDao();
     const generation = dao.generation;
     const rows = await dao.findAllBookSource();
-    if (rows.length > 0 && rows[0]!.sourceName === undefined) {
-      // A table from before the name column: fill it in, then rebuild from the named rows.
+    if (fillNames && rows.length > 0 && rows[0]!.sourceName === undefined) {
+      // A table from before the name column: fill it in, then rebuild from the named rows. Only
+      // once: a row with no readable name stays unnamed, and asking again would never end.
       this.storedTable = undefined;
       await dao.updateSourceName();
-      void this.refresh().catch((error: unknown) => sLog.d(`BookSourceModel.refresh: ${String(error)}`));
+      void this.readAndRebuild(false).catch((error: unknown) => sLog.d(`BookSourceModel.refresh: ${String(error)}`));
       return;
     }
     const stored = rows.map((row) => ({ id: row.id, source: readStoredSource(row) }));

@@ -118,6 +118,17 @@ describe('the source lists', () => {
     expect(names(model)).toEqual(['老源']);
     expect(await storedNames()).toEqual(['老源']);
   });
+
+  it('fills names once, and lists the others when the first unnamed row has no name to give', async () => {
+    await db.bookSourceDao().insertBookSources([
+      new BookSource('not json', 'bad', undefined),
+      new BookSource(JSON.stringify({ ...BookSourceBean.fromMap(nativeSource('', 'u0'))!.toJson(), sourceName: null }), 'nameless', undefined),
+      new BookSource(JSON.stringify(BookSourceBean.fromMap(nativeSource('老源', 'u1'))!.toJson()), 'old', undefined),
+    ]);
+    const model = await createModel();
+    expect(names(model)).toEqual(['老源']);
+    expect(await storedNames()).toEqual([undefined, undefined, '老源']);
+  });
 });
 
 describe('the explore source', () => {
