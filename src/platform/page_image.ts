@@ -83,3 +83,9 @@ export function renderPicture(pixelWidth: number, pixelHeight: number, draw: (ca
   draw(context);
   return canvas.transferToImageBitmap();
 }
+
+/** An offscreen canvas of the given pixel size to draw on again and again; undefined where there is none. */
+export function scratchCanvas(pixelWidth: number, pixelHeight: number): PictureCanvas | undefined {
+  if (typeof OffscreenCanvas === 'undefined') return undefined;
+  return new OffscreenCanvas(pixelWidth, pixelHeight).getContext('2d') ?? undefined;
+}

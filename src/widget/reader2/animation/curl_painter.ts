@@ -1,22 +1,15 @@
 import { cssColor } from '../../color';
 import type { CurlGeometry } from './curl_geometry';
 import type { PageCanvas } from './base_animation_page';
+import type { CurlCastShadow, LayerTarget, ShadowCanvas } from './curl_shadow';
 
 /** What the curl draws with: a 2D canvas context's paths, clips, transforms and shadows. */
-export interface CurlCanvas extends PageCanvas {
-  moveTo(x: number, y: number): void;
-  lineTo(x: number, y: number): void;
+export interface CurlCanvas extends PageCanvas, ShadowCanvas, LayerTarget {
   quadraticCurveTo(cpx: number, cpy: number, x: number, y: number): void;
-  closePath(): void;
   clip(fillRule?: CanvasFillRule): void;
-  fill(fillRule?: CanvasFillRule): void;
   rotate(angle: number): void;
   transform(a: number, b: number, c: number, d: number, e: number, f: number): void;
   globalCompositeOperation: GlobalCompositeOperation;
-  shadowColor: string;
-  shadowBlur: number;
-  shadowOffsetX: number;
-  shadowOffsetY: number;
 }
 
 type Stops = ReadonlyArray<readonly [stop: number, color: string]>;
@@ -45,17 +38,6 @@ const FOLD_SHADOW = stops([
   [1.0, 0x4d000000],
 ]);
 
-/** Horizontal shift of the flap's cast shadow away from the corner. */
-const CAST_SHADOW_SHIFT = 40;
-/**
- * The flap's cast shadow stands in for an elevation-40 shadow: a canvas shadow of the shifted
- * triangle, blurred by about the elevation, drawn without the triangle itself.
- */
-const CAST_SHADOW_BLUR = 40;
-const CAST_SHADOW_COLOR = 0x59000000;
-/** The triangle is drawn this far off the page and only its shadow is shifted back. */
-const OFF_PAGE = 100000;
-
 /** The three pages a curl frame draws, each painted by `draw` under the current clip and transform. */
 export interface CurlPages<C> {
   top: C;
@@ -76,29 +58,11 @@ export interface CurlColors {
  * bottom page with its shadow along the curl base line, the mirrored back of the flap under the
  * overlay, and the shadow along the fold. Leaves the canvas's save depth as it found it.
  */
-export function paintCurl<C>(canvas: CurlCanvas, g: CurlGeometry, touch: { x: number; y: number }, pages: CurlPages<C>, colors: CurlColors, pixelRatio: number): void {
+export function paintCurl<C>(canvas: CurlCanvas, g: CurlGeometry, touch: { x: number; y: number }, pages: CurlPages<C>, colors: CurlColors, castShadow: CurlCastShadow, pixelRatio: number): void {
   pages.draw(pages.top);
-  drawTopPageShadow(canvas, g, touch, pixelRatio);
+  castShadow.draw(canvas, g, touch, pixelRatio);
   drawBottomPage(canvas, g, touch, pages, colors.background);
   drawFlap(canvas, g, touch, pages, colors.flapOverlay);
-}
-
-function drawTopPageShadow(canvas: CurlCanvas, g: CurlGeometry, touch: { x: number; y: number }, pixelRatio: number): void {
-  const s = g.cornerX === 0 ? CAST_SHADOW_SHIFT : -CAST_SHADOW_SHIFT;
-  canvas.save();
-  canvas.shadowColor = cssColor(CAST_SHADOW_COLOR);
-  canvas.shadowBlur = CAST_SHADOW_BLUR * pixelRatio;
-  // shadow offsets are in canvas pixels, untouched by the transform
-  canvas.shadowOffsetX = OFF_PAGE * pixelRatio;
-  canvas.shadowOffsetY = 0;
-  canvas.fillStyle = '#000';
-  canvas.beginPath();
-  canvas.moveTo(touch.x + s - OFF_PAGE, touch.y);
-  canvas.lineTo(g.curve2Control.x + s - OFF_PAGE, g.curve2Control.y);
-  canvas.lineTo(g.curve1Control.x + s - OFF_PAGE, g.curve1Control.y);
-  canvas.closePath();
-  canvas.fill();
-  canvas.restore();
 }
 
 function clipToPage(canvas: CurlCanvas, g: CurlGeometry): void {
