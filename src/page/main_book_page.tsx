@@ -101,9 +101,9 @@ function Shelf({ model, editChanged, onAdd, handle }: MainBookPageProps & { mode
     let alive = true;
     const checkSource = () =>
       void AppGlobal.database!.bookSourceDao()
-        .findAllBookSource()
+        .hasBookSource()
         .then(
-          (sources) => alive && setHasSource(sources.length > 0),
+          (installed) => alive && setHasSource(installed),
           () => undefined,
         );
     const reload = () => void latest.current.model.getBookshelf();

@@ -223,12 +223,14 @@ describe('BookSourceDao', () => {
     ]);
   });
 
-  it('deletes by ids, with apostrophes, nothing for an empty list', async () => {
+  it('deletes by ids, with apostrophes, nothing for an empty list; says whether any source is left', async () => {
     await db.bookSourceDao().insertBookSources([source("it's", 'a'), source('b', 'b')]);
     await db.bookSourceDao().deleteBookSourceById([]);
     await db.bookSourceDao().deleteBookSourceById(["it's"]);
     expect((await db.bookSourceDao().findAllBookSource()).map((s) => s.id)).toEqual(['b']);
+    expect(await db.bookSourceDao().hasBookSource()).toBe(true);
     expect(await db.bookSourceDao().deleteBookSource(source('b', 'b'))).toBe(1);
+    expect(await db.bookSourceDao().hasBookSource()).toBe(false);
   });
 });
 

@@ -19,6 +19,7 @@ import { IN_LIST, sql } from '../sql';
 const FIND_ALL = sql('SELECT * FROM BookSource ORDER BY rowid');
 const DELETE_BY_IDS = sql(`DELETE FROM BookSource WHERE id ${IN_LIST}`);
 const FIND_LIKE_NAME = sql('SELECT * FROM BookSource WHERE sourceName LIKE ?');
+const ANY_SOURCE = sql('SELECT 1 FROM BookSource LIMIT 1');
 
 /** The installed book sources. */
 export class BookSourceDao {
@@ -38,6 +39,11 @@ export class BookSourceDao {
   /** Every stored source in the order it was installed, the order multi-source searches run in. */
   async findAllBookSource(): Promise<BookSource[]> {
     return recordsFromRows(BOOK_SOURCE_TABLE, await this.database.query(FIND_ALL));
+  }
+
+  /** Whether any source is installed, without reading the sources. */
+  async hasBookSource(): Promise<boolean> {
+    return (await this.database.query(ANY_SOURCE)).length > 0;
   }
 
   /** Inserts all sources as one unit; one stored id fails the whole list. */
