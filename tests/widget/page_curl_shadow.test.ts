@@ -11,6 +11,8 @@ function recorder(width = 0, height = 0) {
   const context = {
     canvas: { width, height },
     fillStyle: '',
+    imageSmoothingEnabled: true,
+    smoothing: [] as boolean[],
     shadowColor: '',
     shadowBlur: 0,
     shadowOffsetX: 0,
@@ -32,7 +34,7 @@ function recorder(width = 0, height = 0) {
       const ys = context.points.map(([, y]) => Math.round(y * scale));
       ops.push(`shadow blur ${context.shadowBlur} ${context.shadowColor} x ${Math.min(...xs)}..${Math.max(...xs)} y ${Math.min(...ys)}..${Math.max(...ys)}`);
     },
-    drawImage: (_image: unknown, ...rect: number[]) => ops.push(`image ${rect.map((v) => Math.round(v * 100) / 100).join(' ')}`),
+    drawImage: (_image: unknown, ...rect: number[]) => (context.smoothing.push(context.imageSmoothingEnabled), ops.push(`image ${rect.map((v) => Math.round(v * 100) / 100).join(' ')}`)),
   };
   return { context, ops };
 }
@@ -88,6 +90,9 @@ describe('the cast shadow', () => {
     expect(sy).toBe(Math.floor((Math.min(t.y, g.curve2Control.y) - 60) * 0.75));
     expect(sx! + sw!).toBe(Math.min(293, Math.ceil((g.curve2Control.x - 40 + 60) * 0.75)));
     expect(sy! + sh!).toBe(633);
+    // scaled up without smoothing (the blur is smooth already), and the canvas smooths images again after
+    expect(target.context.smoothing).toEqual([false, false]);
+    expect(target.context.imageSmoothingEnabled).toBe(true);
   });
 
   it('without an offscreen canvas it is drawn straight on the canvas in device pixels', () => {

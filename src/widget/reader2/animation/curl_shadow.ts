@@ -20,6 +20,7 @@ export interface ShadowCanvas {
 
 /** Where the finished layer is drawn: a part of an image, scaled into a rectangle. */
 export interface LayerTarget {
+  imageSmoothingEnabled: boolean;
   drawImage(image: CanvasImageSource, sx: number, sy: number, sw: number, sh: number, dx: number, dy: number, dw: number, dh: number): void;
 }
 
@@ -78,7 +79,11 @@ export class CurlCastShadow {
     layer.clearRect(0, 0, layerWidth, layerHeight);
     layer.setTransform(scale, 0, 0, scale, 0, 0);
     fillShadow(layer, g, touch, scale);
+    // nearest pixels: the blur changes by two colour levels at most across a layer pixel, and smoothing
+    // the scale-up would cost more than the blur itself
+    canvas.imageSmoothingEnabled = false;
     canvas.drawImage(layer.canvas, left, top, right - left, bottom - top, left / scale, top / scale, (right - left) / scale, (bottom - top) / scale);
+    canvas.imageSmoothingEnabled = true;
   }
 }
 
