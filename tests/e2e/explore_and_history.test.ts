@@ -128,9 +128,10 @@ describe('the explore tab', () => {
 
 describe('the reading history', () => {
   it('lists an opened book, newest first, opens it in the reader and deletes its entry by sliding', async () => {
+    const readBefore = Date.now() - 1000;
     await writeWithAppClosed(page, shell.dataDir, (database) => {
       database.prepare("INSERT INTO Book (id, name, author, bookUrl, type, durChapterTitle, durChapterIndex, durChapterPos, createTime, updateTime) VALUES ('read1', '山中夜读', '隐者', 'http://127.0.0.1:9/r/1', 2, '第三章 月下', 2, 1, 1, 1)").run();
-      database.prepare("INSERT INTO BookReadHistory (id, createTime, updateTime) VALUES ('read1', 1, ?)").run(Date.now());
+      database.prepare("INSERT INTO BookReadHistory (id, createTime, updateTime) VALUES ('read1', 1, ?)").run(readBefore);
     });
     await page.goto(shell.host.url);
     await page.locator('[data-main-page]').waitFor();
@@ -141,6 +142,8 @@ describe('the reading history', () => {
     expect(await row.locator('[data-title]').textContent()).toBe('山中夜读 · 第三章 月下');
     await row.click();
     await expect.poll(() => topRoute(page)).toBe('reader');
+    // The reader notes the reading once it has the book's state; a deletion must come after that.
+    await expect.poll(() => shell.query<{ updateTime: number }>("SELECT updateTime FROM BookReadHistory WHERE id = 'read1'")[0]?.updateTime).toBeGreaterThan(readBefore);
     await page.goBack();
     await expect.poll(() => topRoute(page)).toBe('bookReadHistory');
 
