@@ -15,7 +15,7 @@ import { chapterTitle, findBook } from '../fixtures/site/books';
 import { FixtureSite } from '../fixtures/site/fixture_site';
 import { chapterListPage, detailsPage } from '../fixtures/site/pine_site';
 import { pineJsoupSource } from '../fixtures/site/sources';
-import { launchBrowser } from './browser';
+import { launchBrowser, screenshotLightAndDark } from './browser';
 import { topRoute, writeWithAppClosed } from './shell_host';
 
 const root = join(import.meta.dirname, '..', '..');
@@ -66,14 +66,7 @@ function query<T>(sql: string, ...params: unknown[]): T[] {
 }
 
 /** Keeps the screen in the light and the dark theme. */
-async function shot(name: string): Promise<void> {
-  if (!shots) return;
-  await page.screenshot({ path: join(shots, `${name}.png`) });
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await page.waitForTimeout(100);
-  await page.screenshot({ path: join(shots, `${name}_dark.png`) });
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+const shot = (name: string) => screenshotLightAndDark(page, shots, name);
 
 /** Opens the details of fixture book `id` as a search result row does: its source and the result as a book. */
 async function openDetails(id: number, { path = `/pine/book/${id}/`, rows = true, type = 0 }: { path?: string; rows?: boolean; type?: number } = {}): Promise<void> {

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './browser';
+import { launchBrowser, screenshotLightAndDark } from './browser';
 import { removeDataDir, startShellHost, topRoute, type ShellHost } from './shell_host';
 
 const root = join(import.meta.dirname, '..', '..');
@@ -18,14 +18,7 @@ let shell: ShellHost;
 let page: Page;
 const logged: string[] = [];
 
-async function shot(name: string): Promise<void> {
-  if (!shots) return;
-  await page.screenshot({ path: join(shots, `${name}.png`) });
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await page.waitForTimeout(150);
-  await page.screenshot({ path: join(shots, `${name}_dark.png`) });
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+const shot = (name: string) => screenshotLightAndDark(page, shots, name);
 
 beforeAll(async () => {
   const build = promisify(execFile)(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', pageDir, '--emptyOutDir', '--logLevel', 'error'], {

@@ -4,18 +4,42 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { chapterTitle, findBook } from '../fixtures/site/books';
+import type { FixtureSite } from '../fixtures/site/fixture_site';
+import { pineJsoupSource, sourceFrom } from '../fixtures/site/sources';
 import { topRoute, type ShellHost } from './shell_host';
 
 export function readerInApp(shell: () => ShellHost, page: () => Page, bookId: string) {
+  /** Runs `statements` on the app's database file while the host has it open. */
+  const write = (statements: (database: Database.Database) => void): void => {
+    const database = new Database(join(shell().dataDir, 'databases', 'app_database.db'), { timeout: 10000 });
+    try {
+      statements(database);
+    } finally {
+      database.close();
+    }
+  };
   return {
-    /** Runs `statements` on the app's database file while the host has it open. */
-    write(statements: (database: Database.Database) => void): void {
-      const database = new Database(join(shell().dataDir, 'databases', 'app_database.db'), { timeout: 10000 });
-      try {
-        statements(database);
-      } finally {
-        database.close();
-      }
+    write,
+
+    /** Makes the first chapter's second text page long, so that the chapter runs over several pages. */
+    serveLongFirstChapter(site: FixtureSite): void {
+      const paragraphs = Array.from({ length: 40 }, (_, i) => `&nbsp;&nbsp;&nbsp;&nbsp;第${i + 1}段：山路弯弯，少年背着竹篓一步一步往上走，云在脚下慢慢散开。<br><br>`).join('\n');
+      site.servePage(
+        '/pine/book/1/1_2.html',
+        `<html><body><div class="reader"><h1>${chapterTitle(findBook(1)!, 1)}（2/2）</h1><div id="content">${paragraphs}</div><div class="bottem"><a id="next" href="/pine/book/1/2.html">下一章</a></div></div></body></html>`,
+      );
+    },
+
+    /** Stores the pine site's book 1 under the test's id, on the shelf, at its first page. */
+    storeBookOnShelf(site: FixtureSite): void {
+      const info = findBook(1)!;
+      write((database) => {
+        database
+          .prepare('INSERT INTO Book (id, name, author, bookUrl, tocUrl, origin, originName, kind, type, totalChapterNum, durChapterIndex, durChapterPos, createTime, updateTime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, 0, 0, 1, 1, ?)')
+          .run(bookId, info.name, info.author, site.url('/pine/book/1/'), site.url('/pine/book/1/list_1.html'), JSON.stringify(sourceFrom(pineJsoupSource(site.origin)).toJson()), '松间书屋', '仙侠', Date.now() + 60000);
+        database.prepare('INSERT INTO Bookshelf (book_id, createTime, updateTime) VALUES (?, 1, 1)').run(bookId);
+      });
     },
 
     async openShelf(): Promise<void> {

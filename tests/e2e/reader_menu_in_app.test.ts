@@ -23,7 +23,7 @@ const pageErrors: string[] = [];
 const BOOK_ID = 'menu';
 const shotsDir = mkdtempSync(join(tmpdir(), 'lumora-menu-app-shots-'));
 
-const { write, openShelf, shownFooter, shownCell, storedPosition, tapNext, leaveReader } = readerInApp(() => shell, () => page, BOOK_ID);
+const { write, serveLongFirstChapter, storeBookOnShelf, openShelf, shownFooter, shownCell, storedPosition, tapNext, leaveReader } = readerInApp(() => shell, () => page, BOOK_ID);
 
 beforeAll(async () => {
   [browser, site] = await Promise.all([launchBrowser(), FixtureSite.start()]);
@@ -34,25 +34,14 @@ beforeAll(async () => {
   const profile = new Profile({ save: false });
   profile.isSteepMode = true;
   await shell.setPref('profile', JSON.stringify(profile.toJson()));
-  // The first chapter's second text page is long, so that the chapter runs over several pages.
-  const paragraphs = Array.from({ length: 40 }, (_, i) => `&nbsp;&nbsp;&nbsp;&nbsp;第${i + 1}段：山路弯弯，少年背着竹篓一步一步往上走，云在脚下慢慢散开。<br><br>`).join('\n');
-  site.servePage(
-    '/pine/book/1/1_2.html',
-    `<html><body><div class="reader"><h1>${chapterTitle(findBook(1)!, 1)}（2/2）</h1><div id="content">${paragraphs}</div><div class="bottem"><a id="next" href="/pine/book/1/2.html">下一章</a></div></div></body></html>`,
-  );
+  serveLongFirstChapter(site);
   console.log(`reader menu screenshots: ${shotsDir}`);
   page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
   page.on('pageerror', (error) => pageErrors.push(error.message));
   // The app creates its database at its first start; the test adds the book while no page holds it.
   await openShelf();
   await page.goto('about:blank');
-  const info = findBook(1)!;
-  write((database) => {
-    database
-      .prepare('INSERT INTO Book (id, name, author, bookUrl, tocUrl, origin, originName, kind, type, totalChapterNum, durChapterIndex, durChapterPos, createTime, updateTime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, 0, 0, 1, 1, ?)')
-      .run(BOOK_ID, info.name, info.author, site.url('/pine/book/1/'), site.url('/pine/book/1/list_1.html'), JSON.stringify(sourceFrom(pineJsoupSource(site.origin)).toJson()), '松间书屋', '仙侠', Date.now() + 60000);
-    database.prepare('INSERT INTO Bookshelf (book_id, createTime, updateTime) VALUES (?, 1, 1)').run(BOOK_ID);
-  });
+  storeBookOnShelf(site);
 });
 
 afterAll(async () => {

@@ -1,8 +1,6 @@
 // The source check sheet at phone size over three installed fixture sources, one of whose site
 // cannot be reached: the check, its count, and the deletion of the failed source.
 import { execFile } from 'node:child_process';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type Database from 'better-sqlite3';
@@ -12,8 +10,9 @@ import type { BookSourceBean } from '../../src/entities/book_source_bean';
 import { sourceId } from '../../src/model/book_source_model';
 import { FixtureSite } from '../fixtures/site/fixture_site';
 import { apiJsonPathSource, pineJsoupSource, sourceFrom } from '../fixtures/site/sources';
-import { launchBrowser } from './browser';
+import { launchBrowser, screenshotLightAndDark } from './browser';
 import { removeDataDir, startShellHost, writeWithAppClosed, type ShellHost } from './shell_host';
+import { closedOrigin } from '../fixtures/site/closed_origin';
 
 const root = join(import.meta.dirname, '..', '..');
 // The developer build, whose debug hook opens the sheet.
@@ -26,22 +25,7 @@ let browser: Browser;
 let shell: ShellHost;
 let page: Page;
 
-async function closedOrigin(): Promise<string> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return `http://127.0.0.1:${port}`;
-}
-
-async function shot(name: string): Promise<void> {
-  if (!shots) return;
-  await page.screenshot({ path: join(shots, `${name}.png`) });
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await page.waitForTimeout(150);
-  await page.screenshot({ path: join(shots, `${name}_dark.png`) });
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+const shot = (name: string) => screenshotLightAndDark(page, shots, name);
 
 const sheet = () => page.locator('[data-source-check]');
 

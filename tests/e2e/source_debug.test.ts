@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sourceId } from '../../src/model/book_source_model';
 import { FixtureSite } from '../fixtures/site/fixture_site';
 import { pineJsoupSource, sourceFrom } from '../fixtures/site/sources';
-import { launchBrowser } from './browser';
+import { launchBrowser, screenshotLightAndDark } from './browser';
 import { removeDataDir, startShellHost, topRoute, writeWithAppClosed, type ShellHost } from './shell_host';
 
 const root = join(import.meta.dirname, '..', '..');
@@ -22,14 +22,7 @@ const shots = process.env['LUMORA_SHOTS'];
 let site: FixtureSite;
 let browser: Browser;
 
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shots) return;
-  await page.screenshot({ path: join(shots, `${name}.png`) });
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await page.waitForTimeout(150);
-  await page.screenshot({ path: join(shots, `${name}_dark.png`) });
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+const shot = (page: Page, name: string) => screenshotLightAndDark(page, shots, name);
 
 /** A host over `pageDir` for a returning user, with the page open on the main screen. */
 async function openApp(pageDir: string): Promise<{ shell: ShellHost; page: Page }> {

@@ -1,8 +1,6 @@
 // The source switch sheet at phone size, opened from the book details screen of a fixture book:
 // it lists the other installed sources that have the book, and a tap moves the book there.
 import { execFile } from 'node:child_process';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
@@ -11,8 +9,9 @@ import { sourceId } from '../../src/model/book_source_model';
 import { findBook } from '../fixtures/site/books';
 import { FixtureSite } from '../fixtures/site/fixture_site';
 import { apiJsonPathSource, bambooXPathSource, pineCssSource, pineJsoupSource, sourceFrom } from '../fixtures/site/sources';
-import { launchBrowser } from './browser';
+import { launchBrowser, screenshotLightAndDark } from './browser';
 import { removeDataDir, startShellHost, writeWithAppClosed, type ShellHost } from './shell_host';
+import { closedOrigin } from '../fixtures/site/closed_origin';
 
 const root = join(import.meta.dirname, '..', '..');
 // The developer build, whose debug hook opens a screen with its route arguments.
@@ -26,22 +25,7 @@ let shell: ShellHost;
 let page: Page;
 const pageErrors: string[] = [];
 
-async function closedOrigin(): Promise<string> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return `http://127.0.0.1:${port}`;
-}
-
-async function shot(name: string): Promise<void> {
-  if (!shots) return;
-  await page.screenshot({ path: join(shots, `${name}.png`) });
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await page.waitForTimeout(150);
-  await page.screenshot({ path: join(shots, `${name}_dark.png`) });
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+const shot = (name: string) => screenshotLightAndDark(page, shots, name);
 
 /**
  * The installed sources, each at its own address (a fragment tells sources of one site apart); the

@@ -1,5 +1,3 @@
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IsolateRequest } from '../../src/balancer/isolate_request';
 import { AppGlobal } from '../../src/config/app_global';
@@ -17,6 +15,7 @@ import { createDbFixture, type DbFixture } from '../db/db_fixture';
 import { bambooXPathSource, pineJsoupSource, sourceFrom } from '../fixtures/site/sources';
 import { useFixtureSite } from '../fixtures/site/use_fixture_site';
 import { useBookResTask } from '../webbook/book_res_task_fixture';
+import { closedOrigin } from '../fixtures/site/closed_origin';
 
 const site = useFixtureSite();
 const task = useBookResTask();
@@ -26,14 +25,6 @@ let prefs: Preferences;
 const models: BookSourceCheckModel[] = [];
 
 /** An address on 127.0.0.1 where nothing listens any more. */
-async function closedOrigin(): Promise<string> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return `http://127.0.0.1:${port}`;
-}
-
 /** Two working fixture sources and one whose site cannot be reached, stored as installed. */
 async function installThree(): Promise<{ working: BookSourceBean[]; unreachable: BookSourceBean }> {
   const working = [sourceFrom(pineJsoupSource(site().origin)), sourceFrom({ ...bambooXPathSource(site().origin), ruleExplore: {} })];
