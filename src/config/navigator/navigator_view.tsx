@@ -118,6 +118,9 @@ function RouteLayer({
       style={{
         position: 'absolute',
         inset: 0,
+        // Each screen stacks its own layers: a raised control of one (a list's index bar) never
+        // paints over the screens and sheets above it.
+        isolation: 'isolate',
         // Covered screens keep their state and scroll position but cost no rendering.
         contentVisibility: hidden ? 'hidden' : 'visible',
         pointerEvents: layer.leaving || hidden ? 'none' : 'auto',
