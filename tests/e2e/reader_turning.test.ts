@@ -40,6 +40,17 @@ async function until(check: (s: ReaderState) => boolean): Promise<ReaderState> {
   return state();
 }
 
+/** The reader's state once the strip has come to rest: the index unchanged for half a second. */
+async function settled(): Promise<ReaderState> {
+  let last = await state();
+  for (;;) {
+    await page.waitForTimeout(500);
+    const now = await state();
+    if (now.index === last.index) return now;
+    last = now;
+  }
+}
+
 async function drag(from: [number, number], to: [number, number], steps = 8) {
   await page.mouse.move(...from);
   await page.mouse.down();
@@ -119,7 +130,8 @@ describe('the vertical strip', () => {
   });
 
   it('opens the menu on a tap instead of turning', async () => {
-    const before = await state();
+    // The last drag may still be flinging: compare with where the strip comes to rest.
+    const before = await settled();
     await page.mouse.click(340, 400);
     await page.mouse.click(340, 400);
     const after = await until((s) => s.menuShown);
