@@ -90,7 +90,7 @@ describe('the audio player', () => {
     await page.locator('[data-audio-sheet=speed]').waitFor();
     // The sheet rises for 250 ms.
     await page.waitForTimeout(300);
-    expect(await page.locator('[data-audio-speed-title]').textContent()).toBe('1.0 倍语速');
+    await expect.poll(() => page.locator('[data-audio-speed-title]').textContent()).toBe('1.0 倍语速');
     await dragAcross('[data-audio-speed-slider] [data-round-seek-bar]', 0.5, 1);
     await expect.poll(() => page.locator('[data-audio-speed-title]').textContent()).toBe('2.0 倍语速');
     await shot('speed-sheet');

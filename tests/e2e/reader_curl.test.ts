@@ -115,8 +115,8 @@ describe.each(['light', 'dark'] as const)('the page curl in the %s theme', (them
     await page.mouse.move(...down);
     await page.mouse.down();
     await page.mouse.move(...touch, { steps: 12 });
+    await expect.poll(canvasShown).toBe(true);
     await page.waitForTimeout(150);
-    expect(await canvasShown()).toBe(true);
     const mid = await shotPixels(`curl_mid_${theme}`, probes);
     await page.mouse.up();
     await until(1);

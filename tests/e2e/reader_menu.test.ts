@@ -84,11 +84,10 @@ describe.each(['light', 'dark'] as const)('the reader menu in the %s theme', (th
     await page.locator('[data-panel-host="136"]').waitFor();
     await page.waitForTimeout(250);
     await shot(`brightness_${theme}`);
-    expect(await page.locator('[data-menu-top]').evaluate((bar) => getComputedStyle(bar).opacity)).toBe('0');
+    await expect.poll(() => page.locator('[data-menu-top]').evaluate((bar) => getComputedStyle(bar).opacity)).toBe('0');
     await bottomButton('brightness').click();
     await page.locator('[data-panel-host]:not([data-panel-host=""])').waitFor({ state: 'detached' }).catch(() => undefined);
-    await page.waitForTimeout(250);
-    expect(await page.locator('[data-menu-top]').evaluate((bar) => getComputedStyle(bar).opacity)).toBe('1');
+    await expect.poll(() => page.locator('[data-menu-top]').evaluate((bar) => getComputedStyle(bar).opacity)).toBe('1');
   });
 
   it('lists the chapters with the current one marked and jumps to a tapped chapter', async () => {
@@ -96,7 +95,7 @@ describe.each(['light', 'dark'] as const)('the reader menu in the %s theme', (th
     await page.locator('[data-chapter-layer]').waitFor();
     await page.waitForTimeout(250);
     await shot(`chapters_${theme}`);
-    expect(await page.locator('[data-chapter-row="0"][data-current]').count()).toBe(1);
+    await expect.poll(() => page.locator('[data-chapter-row="0"][data-current]').count()).toBe(1);
     await page.locator('[data-chapter-header]').click({ trial: true, timeout: 3000 });
     await page.locator('[data-chapter-row="3"]').click();
     const after = await until((s) => s.chapterIndex === 3 && !s.menuShown);
@@ -133,7 +132,7 @@ describe('chapter switch', () => {
     await bottomButton('chapter-switch').click();
     await page.locator('[data-panel-host="80"]').waitFor();
     await page.waitForTimeout(250);
-    expect(await page.locator('[data-menu-button=previous-chapter]').getAttribute('aria-disabled')).toBe('true');
+    await expect.poll(() => page.locator('[data-menu-button=previous-chapter]').getAttribute('aria-disabled')).toBe('true');
     await page.locator('[data-menu-button=next-chapter]').click();
     expect((await until((s) => s.chapterIndex === 1)).jumps).toEqual([1]);
 

@@ -132,6 +132,8 @@ describe('the reader menu in the app', () => {
     // The reader was left as it was: its chapter list is still open.
     await openDetails();
     await page.locator('[data-read-button]').click();
+    // Taking the full screen resizes a phone's window while the old reader plays its exit.
+    await page.setViewportSize({ width: 390, height: 800 });
     await expect.poll(() => topRoute(page)).toBe('reader');
     await expect.poll(() => page.locator('.route-layer[data-route=info]').count()).toBe(0);
     await expect.poll(() => page.locator('.route-layer[data-route=reader]').count()).toBe(1);
@@ -139,10 +141,11 @@ describe('the reader menu in the app', () => {
     // The new reader opens where the book was left, and one back step leaves it for the shelf.
     await expect.poll(shownFooter).toMatch(/^2\//);
     expect(position()).toEqual({ durChapterIndex: 0, durChapterPos: 2 });
+    await page.setViewportSize({ width: 390, height: 844 });
     // The reader that left leaves the open book and the full screen to the new one.
     await page.waitForTimeout(500);
-    expect(await shell.prefs()).toMatchObject({ reading_book: id });
-    expect(await page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+    await expect.poll(() => shell.prefs()).toMatchObject({ reading_book: id });
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
     await leaveReader();
     expect(pageErrors).toEqual([]);
   });

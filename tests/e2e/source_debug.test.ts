@@ -158,8 +158,7 @@ describe('the source debugger', () => {
       await openDebugger(app);
 
       await runOnTab('发现', '发现页成功 搜索到书籍数量：1');
-      await page.waitForTimeout(100);
-      expect(await latestRun(page)).toEqual([
+      await expect.poll(() => latestRun(page)).toEqual([
         ['开始测试发现页', grey],
         ['发现页成功 搜索到书籍数量：1', green],
         ['', grey],

@@ -45,15 +45,22 @@ export function BookReading({ model, profile, menu }: BookReadingProps) {
   const latest = useRef({ model, profile });
   latest.current = { model, profile };
 
+  // A reader that is being replaced plays its exit while the next one loads; the events of the
+  // next one (its chapter list is in, the theme, the window resized as it takes the full screen)
+  // are not its own and would restart its surface over the page cache the next one has filled.
+  const route = useCurrentRoute();
+  const hasLeft = () => route !== undefined && navigatorKey.currentState !== undefined && !navigatorKey.currentState.routes.includes(route);
+
   const size = windowLogicalSize();
   const orientation = size.width > size.height ? 'landscape' : 'portrait';
+  const restart = !hasLeft();
   if (orientation !== lastOrientation.current) {
-    readingKey.current = nextReadingKey++;
+    if (restart) readingKey.current = nextReadingKey++;
     lastOrientation.current = orientation;
   }
   if (size.width !== lastSize.current.width || size.height !== lastSize.current.height) {
     lastSize.current = size;
-    readingKey.current = nextReadingKey++;
+    if (restart) readingKey.current = nextReadingKey++;
   }
 
   const styleChanged = useRef(() => {
@@ -63,11 +70,6 @@ export function BookReading({ model, profile, menu }: BookReadingProps) {
   }).current;
 
   useEffect(() => onWindowResize(rebuild), []);
-  // A reader that is being replaced plays its exit while the next one loads; the events of the
-  // next one (its chapter list is in, the theme) are not its own and would restart its surface
-  // over the page cache the next one has filled.
-  const route = useCurrentRoute();
-  const hasLeft = () => route !== undefined && navigatorKey.currentState !== undefined && !navigatorKey.currentState.routes.includes(route);
   useBackGuard(model.showChapter, () => (latest.current.model.showChapter = false));
 
   useEffect(() => {
