@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import type { DisplayPage } from '../../page/reading/display_page';
 import { clockText, DisplayPageView, pageChromeInsets } from '../../page/reading/display_page_view';
 import { elementFont } from '../../platform/element_font';
+import type { PictureCanvas } from '../../platform/page_image';
 import { windowDevicePixelRatio, windowLogicalSize } from '../../platform/window_size';
 import { cssColor } from '../color';
 import { SpinKitThreeBounce } from '../loading/spin_kit_three_bounce';
@@ -187,9 +188,9 @@ class CurlView {
     const pages = this.pages as unknown as TurnChildren<CurlPage>;
     this.box.paint(
       context as CurlCanvas,
-      (page) => {
+      (page, on) => {
         drawn.push(page);
-        this.drawPage(context, page);
+        this.drawPage(on ?? context, page);
       },
       pages,
     );
@@ -198,7 +199,7 @@ class CurlView {
   }
 
   /** A page's picture; its background while it has none (or no text). */
-  private drawPage(context: CanvasRenderingContext2D, page: CurlPage): void {
+  private drawPage(context: CanvasRenderingContext2D | PictureCanvas, page: CurlPage): void {
     const { width, height } = this.size;
     const lookup = page.lookup;
     const picture = lookup && lookup !== 'failed' ? this.snapshots.get(lookup) : undefined;

@@ -1,3 +1,4 @@
+import type { PictureCanvas } from '../../../platform/page_image';
 import type { Offset } from '../../drag_gesture';
 import type { Simulation } from '../../scroll_simulation';
 import type { AnimationControllerWithListenerNumber, StatusListener } from '../animation_controller_with_listener_number';
@@ -17,8 +18,11 @@ export interface PageCanvas {
   createLinearGradient(x0: number, y0: number, x1: number, y1: number): CanvasGradient;
 }
 
-/** Paints one page at its layout position under the canvas's current transformation and clip. */
-export type ChildPainter<C> = (child: C) => void;
+/**
+ * Paints one page at its layout position under the current transformation and clip of the canvas
+ * being painted, or of the offscreen canvas `on` where a turn composes a part of its frame.
+ */
+export type ChildPainter<C> = (child: C, on?: PictureCanvas) => void;
 
 /** The three pages of a turn, always in this order. */
 export type TurnChildren<C> = readonly [next: C | undefined, current: C | undefined, previous: C | undefined];

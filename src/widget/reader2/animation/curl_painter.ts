@@ -1,6 +1,8 @@
 import { cssColor } from '../../color';
 import type { CurlGeometry } from './curl_geometry';
-import type { PageCanvas } from './base_animation_page';
+import type { PictureCanvas } from '../../../platform/page_image';
+import type { ChildPainter, PageCanvas } from './base_animation_page';
+import type { CurlRegionPainter, RegionShape } from './curl_region';
 import type { CurlCastShadow, LayerTarget, ShadowCanvas } from './curl_shadow';
 
 /** What the curl draws with: a 2D canvas context's paths, clips, transforms and shadows. */
@@ -10,6 +12,7 @@ export interface CurlCanvas extends PageCanvas, ShadowCanvas, LayerTarget {
   rotate(angle: number): void;
   transform(a: number, b: number, c: number, d: number, e: number, f: number): void;
   globalCompositeOperation: GlobalCompositeOperation;
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
 }
 
 type Stops = ReadonlyArray<readonly [stop: number, color: string]>;
@@ -43,7 +46,7 @@ export interface CurlPages<C> {
   top: C;
   bottom: C;
   flap: C;
-  draw: (page: C) => void;
+  draw: ChildPainter<C>;
 }
 
 export interface CurlColors {
@@ -58,22 +61,36 @@ export interface CurlColors {
  * bottom page with its shadow along the curl base line, the mirrored back of the flap under the
  * overlay, and the shadow along the fold. Leaves the canvas's save depth as it found it.
  */
-export function paintCurl<C>(canvas: CurlCanvas, g: CurlGeometry, touch: { x: number; y: number }, pages: CurlPages<C>, colors: CurlColors, castShadow: CurlCastShadow, pixelRatio: number): void {
+export function paintCurl<C>(canvas: CurlCanvas, g: CurlGeometry, touch: { x: number; y: number }, pages: CurlPages<C>, colors: CurlColors, painters: CurlPainters, pixelRatio: number): void {
   pages.draw(pages.top);
-  castShadow.draw(canvas, g, touch, pixelRatio);
-  drawBottomPage(canvas, g, touch, pages, colors.background);
-  drawFlap(canvas, g, touch, pages, colors.flapOverlay);
+  painters.castShadow.draw(canvas, g, touch, pixelRatio);
+  const corner = { x: g.cornerX, y: g.cornerY };
+  // the curl region lies within its outline with the curves cut short, and their control triangles
+  const curlOutline = [
+    [corner, g.curve1Start, g.curve1End, g.curve2End, g.curve2Start],
+    [g.curve1Start, g.curve1Control, g.curve1End],
+    [g.curve2End, g.curve2Control, g.curve2Start],
+  ];
+  // the bottom page shows inside the curl region, minus the crease triangle T, V1, V2
+  const bottomShapes: RegionShape[] = [{ trace: (on) => traceCurlRegion(on, g, touch, false) }, { trace: (on) => traceCrease(on, g, touch), outside: true }];
+  painters.bottomRegion.paint(canvas, g.pageSize, pixelRatio, bottomShapes, curlOutline, (on, layer) => drawBottomPage(on, layer, g, pages, colors.background));
+  // the flap shows inside the crease triangle and the curl region through T
+  const flapShapes: RegionShape[] = [{ trace: (on) => traceCrease(on, g, touch) }, { trace: (on) => traceCurlRegion(on, g, touch, true) }];
+  painters.flapRegion.paint(canvas, g.pageSize, pixelRatio, flapShapes, [[touch, g.curve1Vertex, g.curve2Vertex]], (on, layer) => drawFlap(on, layer, g, pages, colors.flapOverlay));
 }
 
-function clipToPage(canvas: CurlCanvas, g: CurlGeometry): void {
-  canvas.beginPath();
-  canvas.rect(0, 0, g.pageSize.width, g.pageSize.height);
-  canvas.clip();
+/**
+ * What a curl draws its shadow and its regions with, kept for the curl's life. The two regions
+ * have a layer each: a layer drawn on the canvas is not redrawn in the same frame without a copy.
+ */
+export interface CurlPainters {
+  castShadow: CurlCastShadow;
+  bottomRegion: CurlRegionPainter;
+  flapRegion: CurlRegionPainter;
 }
 
 /** C → S1 → curve 1 → E1, then through T when `throughTouch`, → E2 → curve 2 → S2 → C. */
 function traceCurlRegion(canvas: CurlCanvas, g: CurlGeometry, touch: { x: number; y: number }, throughTouch: boolean): void {
-  canvas.beginPath();
   canvas.moveTo(g.cornerX, g.cornerY);
   canvas.lineTo(g.curve1Start.x, g.curve1Start.y);
   canvas.quadraticCurveTo(g.curve1Control.x, g.curve1Control.y, g.curve1End.x, g.curve1End.y);
@@ -83,30 +100,22 @@ function traceCurlRegion(canvas: CurlCanvas, g: CurlGeometry, touch: { x: number
   canvas.closePath();
 }
 
-function drawBottomPage<C>(canvas: CurlCanvas, g: CurlGeometry, touch: { x: number; y: number }, pages: CurlPages<C>, background: number): void {
-  canvas.save();
-  clipToPage(canvas, g);
-  traceCurlRegion(canvas, g, touch, false);
-  canvas.clip();
-  // minus the crease triangle: a rectangle around it and the page, filled even-odd
-  const xs = [0, g.pageSize.width, touch.x, g.curve1Vertex.x, g.curve2Vertex.x];
-  const ys = [0, g.pageSize.height, touch.y, g.curve1Vertex.y, g.curve2Vertex.y];
-  const left = Math.min(...xs) - 1;
-  const top = Math.min(...ys) - 1;
-  canvas.beginPath();
-  canvas.rect(left, top, Math.max(...xs) + 1 - left, Math.max(...ys) + 1 - top);
+/** The triangle T, V1, V2 between the fold and the base line. */
+function traceCrease(canvas: CurlCanvas, g: CurlGeometry, touch: { x: number; y: number }): void {
   canvas.moveTo(touch.x, touch.y);
   canvas.lineTo(g.curve1Vertex.x, g.curve1Vertex.y);
   canvas.lineTo(g.curve2Vertex.x, g.curve2Vertex.y);
   canvas.closePath();
-  canvas.clip('evenodd');
+}
 
+function drawBottomPage<C>(canvas: CurlCanvas, layer: PictureCanvas | undefined, g: CurlGeometry, pages: CurlPages<C>, background: number): void {
+  canvas.save();
   // nothing of the top page may show through a transparent bottom page
   canvas.globalCompositeOperation = 'copy';
   canvas.fillStyle = cssColor(background);
   canvas.fillRect(0, 0, g.pageSize.width, g.pageSize.height);
   canvas.globalCompositeOperation = 'source-over';
-  pages.draw(pages.bottom);
+  pages.draw(pages.bottom, layer);
 
   canvas.translate(g.curve1Start.x, g.curve1Start.y);
   canvas.rotate(baseLineAngle(g));
@@ -116,20 +125,9 @@ function drawBottomPage<C>(canvas: CurlCanvas, g: CurlGeometry, touch: { x: numb
   canvas.restore();
 }
 
-function drawFlap<C>(canvas: CurlCanvas, g: CurlGeometry, touch: { x: number; y: number }, pages: CurlPages<C>, overlay: number): void {
+function drawFlap<C>(canvas: CurlCanvas, layer: PictureCanvas | undefined, g: CurlGeometry, pages: CurlPages<C>, overlay: number): void {
   const c1 = g.curve1Control;
   const c2 = g.curve2Control;
-  canvas.save();
-  clipToPage(canvas, g);
-  canvas.beginPath();
-  canvas.moveTo(g.curve1Vertex.x, g.curve1Vertex.y);
-  canvas.lineTo(g.curve2Vertex.x, g.curve2Vertex.y);
-  canvas.lineTo(touch.x, touch.y);
-  canvas.closePath();
-  canvas.clip();
-  traceCurlRegion(canvas, g, touch, true);
-  canvas.clip();
-
   // the turned page reflected across the fold line C1–C2
   canvas.save();
   const dis = Math.sqrt((g.cornerX - c1.x) ** 2 + (c2.y - g.cornerY) ** 2);
@@ -138,7 +136,7 @@ function drawFlap<C>(canvas: CurlCanvas, g: CurlGeometry, touch: { x: number; y:
   canvas.translate(c1.x, c1.y);
   canvas.transform(2 * a * a - 1, 2 * a * b, 2 * a * b, 1 - 2 * a * a, 0, 0);
   canvas.translate(-c1.x, -c1.y);
-  pages.draw(pages.flap);
+  pages.draw(pages.flap, layer);
   canvas.restore();
 
   canvas.fillStyle = cssColor(overlay);
@@ -152,7 +150,6 @@ function drawFlap<C>(canvas: CurlCanvas, g: CurlGeometry, touch: { x: number; y:
   canvas.translate(s1.x, s1.y);
   canvas.rotate(baseLineAngle(g));
   fillBand(canvas, 0, w, g.diagonalLength, FOLD_SHADOW);
-  canvas.restore();
   canvas.restore();
 }
 

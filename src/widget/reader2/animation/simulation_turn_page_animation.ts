@@ -3,6 +3,7 @@ import { TouchAction, type TouchEvent } from '../touch_event';
 import { BaseAnimationPage, PointTween, type ChildPainter, type PageSize, type TurnChildren } from './base_animation_page';
 import { CurlGeometry, CurlPoint } from './curl_geometry';
 import { paintCurl, type CurlCanvas } from './curl_painter';
+import { CurlRegionPainter } from './curl_region';
 import { CurlCastShadow } from './curl_shadow';
 
 /** The flap's overlay keeps the background's colour at alpha 0xAA. */
@@ -37,7 +38,7 @@ export class SimulationTurnPageAnimation<C = unknown> extends BaseAnimationPage<
     else if (!this.confirming && !this.turnNext) this.manager.prePage();
   };
   private readonly touch = new CurlPoint();
-  private readonly castShadow = new CurlCastShadow();
+  private readonly painters = { castShadow: new CurlCastShadow(), bottomRegion: new CurlRegionPainter(), flapRegion: new CurlRegionPainter() };
 
   constructor(pageSize: PageSize) {
     super(pageSize);
@@ -107,7 +108,7 @@ export class SimulationTurnPageAnimation<C = unknown> extends BaseAnimationPage<
       const bottom = this.turnNext ? next : current;
       if (this.geometry.isFinite() && top !== undefined && bottom !== undefined) {
         const colors = { background: this.manager.bgColor(), flapOverlay: this.flapOverlay ?? (this.manager.bgColor() & FLAP_OVERLAY_MASK) >>> 0 };
-        paintCurl(canvas, this.geometry, this.touch, { top, bottom, flap: top, draw: drawChild }, colors, this.castShadow, this.pixelRatio);
+        paintCurl(canvas, this.geometry, this.touch, { top, bottom, flap: top, draw: drawChild }, colors, this.painters, this.pixelRatio);
         return;
       }
     }
