@@ -433,8 +433,9 @@ describe('the source switch', () => {
     const model = readerOf(book, chaptersOf(book, [1, 2, 3]));
     model.surfaceSize = SURFACE;
     const laidOut = recordLayouts();
-    model.loadChapterPage(0, INIT_PAGE, false);
+    // The search runs first: while it ran, the old text could come in before the switch.
     const { source, result } = await apiResult();
+    model.loadChapterPage(0, INIT_PAGE, false);
     await model.switchBookSource(source, result.toBook());
     await vi.waitFor(() => expect(model.chapters).toHaveLength(12), { timeout: 10000 });
     await new Promise((resolve) => setTimeout(resolve, 100));
