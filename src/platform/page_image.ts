@@ -89,3 +89,68 @@ export function scratchCanvas(pixelWidth: number, pixelHeight: number): PictureC
   if (typeof OffscreenCanvas === 'undefined') return undefined;
   return new OffscreenCanvas(pixelWidth, pixelHeight).getContext('2d') ?? undefined;
 }
+
+/** The offscreen canvas pictures for the screen are composed on, kept for the next one. */
+let composer: OffscreenCanvas | undefined;
+
+function composeScreenPicture(pixelWidth: number, pixelHeight: number, draw: (canvas: PageCanvas) => void): PageImage | undefined {
+  if (typeof OffscreenCanvas === 'undefined') return undefined;
+  if (composer?.width !== pixelWidth || composer.height !== pixelHeight) composer = new OffscreenCanvas(pixelWidth, pixelHeight);
+  const context = composer.getContext('2d');
+  if (!context) return undefined;
+  context.save();
+  draw(context);
+  context.restore();
+  // the canvas hands its pixels over and starts the next picture blank
+  return composer.transferToImageBitmap();
+}
+
+/**
+ * Canvases that showed a page and may show the next one. Each keeps the pixel store the
+ * compositor reads its picture from; a canvas let go takes that store to the garbage collector,
+ * which frees a batch of them at once in one long pause.
+ */
+const spareCanvases: HTMLCanvasElement[] = [];
+const MAX_SPARE_CANVASES = 4;
+
+/** A canvas to show pictures handed over by `paintCanvas`, of the given pixel size. */
+export function takeScreenCanvas(pixelWidth: number, pixelHeight: number): HTMLCanvasElement {
+  const index = spareCanvases.findIndex((canvas) => canvas.width === pixelWidth && canvas.height === pixelHeight);
+  if (index >= 0) return spareCanvases.splice(index, 1)[0]!;
+  const canvas = document.createElement('canvas');
+  canvas.width = pixelWidth;
+  canvas.height = pixelHeight;
+  return canvas;
+}
+
+/** Takes back a canvas from `takeScreenCanvas` once it is off the page. */
+export function giveBackScreenCanvas(canvas: HTMLCanvasElement): void {
+  canvas.remove();
+  if (spareCanvases.length >= MAX_SPARE_CANVASES) spareCanvases.shift();
+  spareCanvases.push(canvas);
+}
+
+/** Lets go of the spare canvases (the reader closes). */
+export function dropSpareScreenCanvases(): void {
+  spareCanvases.length = 0;
+}
+
+/**
+ * Draws with `draw` on `canvas` at its pixel size. Where pictures can be composed off screen the
+ * canvas is handed the finished picture instead of a 2D context: a 2D canvas costs the compositor
+ * a copy of all its pixels in the frames that bring it on screen, a handed-over picture does not.
+ */
+export function paintCanvas(canvas: HTMLCanvasElement, draw: (canvas: PageCanvas) => void): void {
+  const picture = composeScreenPicture(canvas.width, canvas.height, draw);
+  const shown = picture && canvas.getContext('bitmaprenderer');
+  if (shown) {
+    shown.transferFromImageBitmap(picture as ImageBitmap);
+    return;
+  }
+  picture?.close();
+  const context = canvas.getContext('2d');
+  if (!context) return;
+  context.setTransform(1, 0, 0, 1, 0, 0);
+  context.clearRect(0, 0, canvas.width, canvas.height);
+  draw(context);
+}

@@ -1,4 +1,4 @@
-import { decodedImageCache } from '../../platform/page_image';
+import { decodedImageCache, dropSpareScreenCanvases } from '../../platform/page_image';
 import type { DisplayPage } from './display_page';
 
 /** How many laid-out chapters the cache holds at most. */
@@ -92,7 +92,7 @@ export class DisplayCache {
     }
   }
 
-  /** Empties the cache, releasing every page, and drops decoded page images. */
+  /** Empties the cache, releasing every page, and drops decoded page images and spare page canvases. */
   clear(): void {
     for (const cell of this.cells.values()) {
       cell.textPage?.dispose();
@@ -102,5 +102,6 @@ export class DisplayCache {
     this.chapterGroups = [];
     this.shown.clear();
     decodedImageCache.clear();
+    dropSpareScreenCanvases();
   }
 }

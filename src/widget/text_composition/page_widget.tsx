@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { decodedImageCache } from '../../platform/page_image';
+import { decodedImageCache, giveBackScreenCanvas, paintCanvas, takeScreenCanvas } from '../../platform/page_image';
 import { windowDevicePixelRatio } from '../../platform/window_size';
 import { PagePainter } from './page_painter';
 import { isUsableImage, Reader2ImageProvider } from './reader2_image_provider';
@@ -53,29 +53,38 @@ export function PageWidget({ composition, page, pageInfo, useImage }: PageWidget
 
 /** A canvas at the screen's pixel ratio that the painter draws on whenever the page changes. */
 function LivePage({ painter, size }: { painter: PagePainter; size: Size }) {
-  const canvas = useRef<HTMLCanvasElement>(null);
+  const host = useRef<HTMLDivElement>(null);
   const ratio = windowDevicePixelRatio();
-  const painted = useRef<{ painter: PagePainter; ratio: number } | undefined>(undefined);
+  const pixelWidth = Math.round(size.width * ratio);
+  const pixelHeight = Math.round(size.height * ratio);
+  const shown = useRef<{ canvas: HTMLCanvasElement; painter: PagePainter } | undefined>(undefined);
   useLayoutEffect(() => {
-    const element = canvas.current;
-    const context = element?.getContext('2d');
-    // a new pixel ratio resizes, and so clears, the canvas
-    if (!element || !context || (painted.current?.ratio === ratio && !painter.shouldRepaint(painted.current.painter))) return;
-    painted.current = { painter, ratio };
-    context.setTransform(1, 0, 0, 1, 0, 0);
-    context.clearRect(0, 0, element.width, element.height);
-    context.scale(ratio, ratio);
-    painter.paint(context, size);
+    const element = host.current;
+    if (!element) return;
+    let current = shown.current;
+    if (current && (current.canvas.width !== pixelWidth || current.canvas.height !== pixelHeight)) {
+      giveBackScreenCanvas(current.canvas);
+      current = undefined;
+    }
+    if (current && !painter.shouldRepaint(current.painter)) return;
+    const canvas = current?.canvas ?? takeScreenCanvas(pixelWidth, pixelHeight);
+    shown.current = { canvas, painter };
+    canvas.dataset.pageLive = '';
+    canvas.style.cssText = `position:absolute;left:0;top:0;width:${size.width}px;height:${size.height}px`;
+    paintCanvas(canvas, (context) => {
+      context.scale(ratio, ratio);
+      painter.paint(context, size);
+    });
+    if (canvas.parentNode !== element) element.appendChild(canvas);
   });
-  return (
-    <canvas
-      ref={canvas}
-      data-page-live
-      width={Math.round(size.width * ratio)}
-      height={Math.round(size.height * ratio)}
-      style={{ position: 'absolute', left: 0, top: 0, width: size.width, height: size.height }}
-    />
+  useLayoutEffect(
+    () => () => {
+      if (shown.current) giveBackScreenCanvas(shown.current.canvas);
+      shown.current = undefined;
+    },
+    [],
   );
+  return <div ref={host} style={{ position: 'absolute', left: 0, top: 0, width: size.width, height: size.height }} />;
 }
 
 /** The page's pre-rendered image, served through its image source. */

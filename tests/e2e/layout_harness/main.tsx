@@ -114,11 +114,14 @@ async function probeImage(index: number, points: [number, number][]) {
   mount(composition.getPageWidget('1/1   100.0%', false, page));
   const live = document.querySelector<HTMLCanvasElement>('[data-page-live]')!;
   const liveScale = live.width / composition.boxSize.width;
-  const read = (canvas: HTMLCanvasElement | OffscreenCanvas, scale: number) => {
-    const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+  const read = (canvas: OffscreenCanvas, scale: number) => {
+    const context = canvas.getContext('2d')!;
     return points.map(([x, y]) => Array.from(context.getImageData(Math.floor(x * scale), Math.floor(y * scale), 1, 1).data));
   };
-  const livePixels = read(live, liveScale);
+  // the live canvas is handed finished pictures, so its pixels are read from a copy
+  const liveCopy = new OffscreenCanvas(live.width, live.height);
+  liveCopy.getContext('2d')!.drawImage(live, 0, 0);
+  const livePixels = read(liveCopy, liveScale);
   await page.getImage();
   const image = page.image as ImageBitmap;
   const copy = new OffscreenCanvas(image.width, image.height);
