@@ -66,15 +66,21 @@ describe('a page image', () => {
       const points: [number, number][] = [];
       for (let x = 30; x < 330; x += 7.3) points.push([x, 56 + 14], [x, 56 + 77 + 12], [x, 56 + 77 + 31 + 16]);
       points.push([5, 5], [355, 775]);
-      const probe = await page.evaluate((points) => window.layoutHarness.probeImage(0, points), points);
-      expect(probe.imageSize).toEqual([1080, 2340]);
-      expect(probe.liveSize).toEqual([1080, 2340]);
-      const inked = probe.livePixels.filter((pixel) => pixel[3] > 128).length;
-      expect(inked).toBeGreaterThan(10);
-      probe.livePixels.forEach((pixel, i) => {
-        const other = probe.imagePixels[i];
-        expect(Math.max(...pixel.map((channel, c) => Math.abs(channel - other[c]))), `at ${points[i]}`).toBeLessThanOrEqual(8);
-      });
+      // the second page is painted over the first one's canvas: it must show its own picture
+      const probes = [];
+      for (const index of [0, 1]) probes.push(await page.evaluate(([index, points]) => window.layoutHarness.probeImage(index, points), [index, points] as const));
+      // the first page has its title under the probe points, the second only body lines
+      for (const [probe, leastInk] of [[probes[0], 10], [probes[1], 5]] as const) {
+        expect(probe.imageSize).toEqual([1080, 2340]);
+        expect(probe.liveSize).toEqual([1080, 2340]);
+        const inked = probe.livePixels.filter((pixel) => pixel[3] > 128).length;
+        expect(inked).toBeGreaterThan(leastInk);
+        probe.livePixels.forEach((pixel, i) => {
+          const other = probe.imagePixels[i];
+          expect(Math.max(...pixel.map((channel, c) => Math.abs(channel - other[c]))), `at ${points[i]}`).toBeLessThanOrEqual(8);
+        });
+      }
+      expect(probes[1].livePixels).not.toEqual(probes[0].livePixels);
     } finally {
       await page.close();
     }
