@@ -111,7 +111,7 @@ function composeScreenPicture(pixelWidth: number, pixelHeight: number, draw: (ca
  * which frees a batch of them at once in one long pause.
  */
 const spareCanvases: HTMLCanvasElement[] = [];
-const MAX_SPARE_CANVASES = 4;
+const MAX_SPARE_CANVASES = 2;
 
 /** A canvas to show pictures handed over by `paintCanvas`, of the given pixel size. */
 export function takeScreenCanvas(pixelWidth: number, pixelHeight: number): HTMLCanvasElement {
@@ -130,9 +130,14 @@ export function giveBackScreenCanvas(canvas: HTMLCanvasElement): void {
   spareCanvases.push(canvas);
 }
 
-/** Lets go of the spare canvases (the reader closes). */
+/**
+ * Lets go of the spare canvases (the reader closes), once the pages taken down with it have
+ * given theirs back: they do so after the reader's own clean-up, in the same update.
+ */
 export function dropSpareScreenCanvases(): void {
-  spareCanvases.length = 0;
+  queueMicrotask(() => {
+    spareCanvases.length = 0;
+  });
 }
 
 /**
