@@ -23,6 +23,8 @@ import { bindBackupService } from './page/setting/backup_binding';
 import './page/shell_routes';
 import './page/book_routes';
 import './page/source/source_routes';
+// The development page of the shared controls loads apart from the app's first bundle.
+void import('./widget/gallery/widget_gallery_route');
 
 /** The first route: the introduction until it was finished once, then the main screen. */
 export function initialRouteName(prefs: Preferences): string {

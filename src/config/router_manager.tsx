@@ -43,6 +43,3 @@ export const RouterManager = {
     return SlideRouteBuilder(<UnknownRoutePage name={name} />);
   },
 };
-
-// The development page of the shared controls registers itself once this table exists.
-void import('../widget/gallery/widget_gallery_route');
