@@ -34,6 +34,24 @@ afterAll(async () => {
 const state = (): Promise<ReaderState> => page.evaluate(() => window.turningHarness.state());
 const until = (index: number) => page.waitForFunction((i) => window.turningHarness.state().index === i, index, { timeout: 5000 });
 const canvasShown = () => page.evaluate(() => (document.querySelector('[data-curl-canvas]') as HTMLElement | null)?.style.visibility === 'visible');
+/**
+ * Runs `action` and waits until the curl canvas has been shown at some moment since it began: a
+ * short animation may be over before a check after it could look.
+ */
+async function curlShownDuring(action: () => Promise<void>): Promise<void> {
+  await page.evaluate(() => {
+    const seen = { shown: false };
+    (window as unknown as { curlSeen: typeof seen }).curlSeen = seen;
+    const observer = new MutationObserver(() => {
+      if ((document.querySelector('[data-curl-canvas]') as HTMLElement | null)?.style.visibility !== 'visible') return;
+      seen.shown = true;
+      observer.disconnect();
+    });
+    observer.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['style'] });
+  });
+  await action();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { curlSeen: { shown: boolean } }).curlSeen.shown)).toBe(true);
+}
 /** Waits until the curl canvas is hidden again: the page lies flat and the live page shows. */
 const settled = () => page.waitForFunction(() => (document.querySelector('[data-curl-canvas]') as HTMLElement | null)?.style.visibility === 'hidden', undefined, { timeout: 5000 });
 
@@ -146,22 +164,20 @@ describe.each(['light', 'dark'] as const)('the page curl in the %s theme', (them
 
   it('a drag that comes back near the edge cancels: the page lies flat again and stays', async () => {
     const before = (await state()).index;
-    await page.mouse.move(380, 790);
-    await page.mouse.down();
-    await page.mouse.move(200, 700, { steps: 8 });
-    await page.mouse.move(370, 780, { steps: 8 });
-    await page.mouse.up();
-    await page.waitForTimeout(100);
-    expect(await canvasShown()).toBe(true);
+    await curlShownDuring(async () => {
+      await page.mouse.move(380, 790);
+      await page.mouse.down();
+      await page.mouse.move(200, 700, { steps: 8 });
+      await page.mouse.move(370, 780, { steps: 8 });
+      await page.mouse.up();
+    });
     await settled();
     expect((await state()).index).toBe(before);
   });
 
   it('a tap on the right third animates the turn and lands on the next page; the left third turns back', async () => {
     const before = (await state()).index;
-    await page.mouse.click(340, 400);
-    await page.waitForTimeout(120);
-    expect(await canvasShown()).toBe(true);
+    await curlShownDuring(() => page.mouse.click(340, 400));
     await page.screenshot({ path: join(shotsDir, `curl_tap_${theme}.png`) });
     await until(before + 1);
     await settled();
