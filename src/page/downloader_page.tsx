@@ -40,7 +40,6 @@ const CLOSE_TAG = 'download book';
 const EDIT_BAR_HEIGHT = 56;
 const oneLine: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
 
-
 interface RowContext {
   edit: boolean;
 }

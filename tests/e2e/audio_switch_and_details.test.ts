@@ -4,7 +4,6 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sourceId } from '../../src/model/book_source_model';
@@ -13,7 +12,7 @@ import { Utils } from '../../src/utils/utils';
 import { chapterTitle, findBook } from '../fixtures/site/books';
 import { FixtureSite } from '../fixtures/site/fixture_site';
 import { audioApiSource, sourceFrom } from '../fixtures/site/sources';
-import { launchBrowser } from './browser';
+import { launchBrowser, screenshotLightAndDark } from './browser';
 import { removeDataDir, startShellHost, topRoute, writeWithAppClosed, type ShellHost } from './shell_host';
 
 let site: FixtureSite;
@@ -30,23 +29,6 @@ const movedUrl = () => `${bookUrl()}?via=2`;
 const player = () => page.locator('[data-audio-page]');
 const chapterShown = () => player().locator('[data-audio-chapter-title]').textContent();
 const playState = () => player().locator('[data-audio-play]').getAttribute('data-audio-play');
-
-function query<T>(sql: string, ...params: unknown[]): T[] {
-  const database = new Database(join(shell.dataDir, 'databases', 'app_database.db'), { readonly: true, timeout: 10000 });
-  try {
-    return database.prepare(sql).all(...params) as T[];
-  } finally {
-    database.close();
-  }
-}
-
-async function shot(name: string): Promise<void> {
-  await page.screenshot({ path: join(shotsDir, `${name}.png`) });
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await page.waitForTimeout(150);
-  await page.screenshot({ path: join(shotsDir, `${name}-dark.png`) });
-  await page.emulateMedia({ colorScheme: 'light' });
-}
 
 beforeAll(async () => {
   [site, browser, shell] = await Promise.all([FixtureSite.start(), launchBrowser(), startShellHost()]);
@@ -107,7 +89,7 @@ describe('the audio player and its book', () => {
     await expect.poll(() => topRoute(page)).toBe('readerAudio');
     await expect.poll(chapterShown).toBe(chapterTitle(info, 3));
     await expect.poll(playState, { timeout: 10000 }).toBe('playing');
-    await expect.poll(() => query<{ durChapterIndex: number }>('SELECT durChapterIndex FROM Book WHERE id = ?', Utils.generateMD5(bookUrl()))[0]?.durChapterIndex).toBe(2);
+    await expect.poll(() => shell.query<{ durChapterIndex: number }>('SELECT durChapterIndex FROM Book WHERE id = ?', Utils.generateMD5(bookUrl()))[0]?.durChapterIndex).toBe(2);
   });
 
   it('moves the book and its shelf entry to the source picked in the switch sheet and plays on in the same chapter', async () => {
@@ -115,25 +97,25 @@ describe('the audio player and its book', () => {
     const sheet = page.locator('[data-source-switch]');
     const other = sheet.locator('[data-switch-row=result]', { hasText: '云听二号' });
     await other.waitFor({ timeout: 20000 });
-    await shot('switch-sheet');
+    await screenshotLightAndDark(page, shotsDir, 'switch-sheet');
     await other.click();
     await sheet.waitFor({ state: 'detached' });
     await page.getByText('正在换源中', { exact: true }).waitFor();
 
     const newId = Utils.generateMD5(movedUrl());
-    const shelf = () => query<{ book_id: string }>('SELECT book_id FROM Bookshelf').map((row) => row.book_id);
+    const shelf = () => shell.query<{ book_id: string }>('SELECT book_id FROM Bookshelf').map((row) => row.book_id);
     await expect.poll(() => shelf().includes(newId), { timeout: 20000 }).toBe(true);
     expect(shelf()).not.toContain(Utils.generateMD5(bookUrl()));
-    const [moved] = query<{ originName: string; durChapterIndex: number; durChapterTitle: string; totalChapterNum: number }>(
+    const [moved] = shell.query<{ originName: string; durChapterIndex: number; durChapterTitle: string; totalChapterNum: number }>(
       'SELECT originName, durChapterIndex, durChapterTitle, totalChapterNum FROM Book WHERE id = ?',
       newId,
     );
     expect(moved).toEqual({ originName: '云听二号', durChapterIndex: 2, durChapterTitle: chapterTitle(info, 3), totalChapterNum: info.chapterCount });
     // The old book's row stays; only its shelf entry moved.
-    expect(query('SELECT id FROM Book WHERE id = ?', Utils.generateMD5(bookUrl()))).toHaveLength(1);
+    expect(shell.query('SELECT id FROM Book WHERE id = ?', Utils.generateMD5(bookUrl()))).toHaveLength(1);
     await expect.poll(playState, { timeout: 10000 }).toBe('playing');
     expect(await chapterShown()).toBe(chapterTitle(info, 3));
-    await shot('player-after-switch');
+    await screenshotLightAndDark(page, shotsDir, 'player-after-switch');
     expect(pageErrors).toEqual([]);
   });
 });

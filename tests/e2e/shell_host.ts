@@ -14,8 +14,8 @@ export interface ShellHost {
   dataDir: string;
   prefs(): Promise<Record<string, unknown>>;
   setPref(key: string, value: unknown): Promise<void>;
-  /** Runs `query` on the app's database file, opened read-only. */
-  query<T>(sql: string): T[];
+  /** Runs `sql` with the bound `params` on the app's database file, opened read-only. */
+  query<T>(sql: string, ...params: unknown[]): T[];
   close(): Promise<void>;
 }
 
@@ -27,10 +27,11 @@ export async function startShellHost(dataDir = mkdtempSync(join(tmpdir(), 'lumor
     dataDir,
     prefs: async () => (await host.dispatcher.dispatch('prefs', 'getAll', {})) as Record<string, unknown>,
     setPref: async (key, value) => void (await host.dispatcher.dispatch('prefs', 'set', { key, value })),
-    query<T>(sql: string): T[] {
-      const database = new Database(join(dataDir, 'databases', 'app_database.db'), { readonly: true });
+    query<T>(sql: string, ...params: unknown[]): T[] {
+      // The running app may hold the file's lock through one of its transactions.
+      const database = new Database(join(dataDir, 'databases', 'app_database.db'), { readonly: true, timeout: 10000 });
       try {
-        return database.prepare(sql).all() as T[];
+        return database.prepare(sql).all(...params) as T[];
       } finally {
         database.close();
       }
