@@ -35,6 +35,8 @@ export class SearchState {
   readonly bookKeys = new Set<string>();
   showNoResultHint = false;
   finishedCount = 0;
+  /** Sources of this run that could not be searched (site down, refused, timed out, bad answer). */
+  failedCount = 0;
   isAllEmpty = false;
   request: IsolateRequest | undefined;
   hintTimer: ReturnType<typeof setTimeout> | undefined;
@@ -61,22 +63,25 @@ export class SearchState {
     this.isAllEmpty = false;
     this.showNoResultHint = false;
     this.finishedCount = 0;
+    this.failedCount = 0;
     const generation = ++this.generation;
     this.running = generation;
     this.hintTimer = setTimeout(() => this.onHintTimer(generation), NO_RESULT_HINT_MILLIS);
     const key = this.model.searchKey ?? '';
     let request: IsolateRequest;
     try {
-      request = await this.model.task().batchSearchBook2(sources, key, new SearchBook(), (_ratio, payload) => {
-        if (this.running === generation) this.onReport(payload, key);
-      });
+      request = await this.model.task().batchSearchBook2(
+        sources,
+        key,
+        new SearchBook(),
+        (_ratio, payload) => {
+          if (this.running === generation) this.onReport(payload, key);
+        },
+        { onError: (message) => this.onJobFailed(generation, message) },
+      );
     } catch (error) {
-      // No worker could take the job: the run ends with nothing found rather than waiting forever.
-      sLog.d(`batchSearchBook2: ${error instanceof Error ? error.message : String(error)}`);
-      if (this.running !== generation) return;
-      this.stopSearch();
-      this.isAllEmpty = true;
-      this.model.notifyListeners();
+      // No worker could take the job: no source was searched, which the run says rather than waiting forever.
+      this.onJobFailed(generation, error instanceof Error ? error.message : String(error));
       return;
     }
     if (this.running !== generation) {
@@ -96,10 +101,21 @@ export class SearchState {
     }
   }
 
+  /** The job itself ended in an error: every source that has not answered counts as failed. */
+  private onJobFailed(generation: number, message: string): void {
+    sLog.d(`batchSearchBook2: ${message}`);
+    if (this.running !== generation) return;
+    const unanswered = Math.max(0, (this.sources?.length ?? 0) - this.finishedCount);
+    this.failedCount += unanswered;
+    this.finishedCount += unanswered;
+    this.checkSearchState();
+  }
+
   private onReport(payload: SearchBook[] | BookSourceBean, key: string): void {
     this.finishedCount += 1;
     if (payload instanceof BookSourceBean) {
       sLog.d(`搜索失败:${payload.sourceName ?? ''}`);
+      this.failedCount += 1;
     } else if (payload.length > 0) {
       for (const book of payload) this.take(book, key);
       this.searchBooks = this.groups.flat();
@@ -147,6 +163,16 @@ export class SearchState {
   private cancelHintTimer(): void {
     if (this.hintTimer !== undefined) clearTimeout(this.hintTimer);
     this.hintTimer = undefined;
+  }
+
+  /** Every source of the run has answered, and none of them could be searched. */
+  get isAllFailed(): boolean {
+    return this.isAllEmpty && this.failedCount > 0 && this.failedCount >= (this.sources?.length ?? 0);
+  }
+
+  /** Sources that answered with no result so far: the failed ones are not among them. */
+  get emptyCount(): number {
+    return this.finishedCount - this.failedCount;
   }
 
   get isBusy(): boolean {

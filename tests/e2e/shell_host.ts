@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { startHost, type HostOptions, type RunningHost } from '../../host/server';
+import type { BookSourceBean } from '../../src/entities/book_source_bean';
+import { sourceId } from '../../src/model/book_source_model';
 
 const pageDir = join(import.meta.dirname, '..', '..', 'dist');
 
@@ -53,6 +55,22 @@ export async function writeWithAppClosed(page: Page, dataDir: string, write: (da
   } finally {
     database.close();
   }
+}
+
+/** Installs `sources` as an import would store them. */
+export function insertSources(database: Database.Database, sources: readonly BookSourceBean[]): void {
+  const insert = database.prepare('INSERT INTO BookSource (id, content, sourceName, isDefault, createTime, updateTime) VALUES (?, ?, ?, 0, 1, 1)');
+  for (const source of sources) insert.run(sourceId(source), JSON.stringify(source.toJson()), source.sourceName);
+}
+
+/** Replaces the installed sources with `sources` and opens the app again on its main screen. */
+export async function replaceSources(page: Page, shell: ShellHost, sources: readonly BookSourceBean[]): Promise<void> {
+  await writeWithAppClosed(page, shell.dataDir, (database) => {
+    database.prepare('DELETE FROM BookSource').run();
+    insertSources(database, sources);
+  });
+  await page.goto(shell.host.url);
+  await page.locator('[data-main-page]').waitFor();
 }
 
 export function removeDataDir(shell: ShellHost): void {

@@ -3,15 +3,12 @@
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import type Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BookSourceBean } from '../../src/entities/book_source_bean';
-import { sourceId } from '../../src/model/book_source_model';
 import { FixtureSite } from '../fixtures/site/fixture_site';
 import { apiJsonPathSource, pineJsoupSource, sourceFrom } from '../fixtures/site/sources';
 import { launchBrowser, screenshotLightAndDark } from './browser';
-import { removeDataDir, startShellHost, writeWithAppClosed, type ShellHost } from './shell_host';
+import { insertSources, removeDataDir, startShellHost, writeWithAppClosed, type ShellHost } from './shell_host';
 import { closedOrigin } from '../fixtures/site/closed_origin';
 
 const root = join(import.meta.dirname, '..', '..');
@@ -28,12 +25,6 @@ let page: Page;
 const shot = (name: string) => screenshotLightAndDark(page, shots, name);
 
 const sheet = () => page.locator('[data-source-check]');
-
-/** Installs `sources` as an import would store them. */
-function insertSources(database: Database.Database, sources: BookSourceBean[]): void {
-  const insert = database.prepare('INSERT INTO BookSource (id, content, sourceName, isDefault, createTime, updateTime) VALUES (?, ?, ?, 0, 1, 1)');
-  for (const source of sources) insert.run(sourceId(source), JSON.stringify(source.toJson()), source.sourceName);
-}
 
 beforeAll(async () => {
   const build = promisify(execFile)(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', pageDir, '--emptyOutDir', '--logLevel', 'error'], {

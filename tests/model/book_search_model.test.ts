@@ -183,11 +183,15 @@ describe('one search over several sources', () => {
     expect(model.audioState.searchBooks[0]!.bean?.sourceName).toBe('有声');
   });
 
-  it('with only failing sources ends with nothing found once every source has reported', async () => {
+  it.each([
+    ['only failing sources: the run failed, it found nothing', ['坏一', '坏二', '坏三'], { isAllFailed: true, failedCount: 3, emptyCount: 0 }],
+    ['one failing source among empty ones: nothing found, one failure counted', ['空一', '坏一', '空二'], { isAllFailed: false, failedCount: 1, emptyCount: 2 }],
+  ])('with %s once every source has reported', async (_case, sourceNames, expected) => {
     const model = newModel();
-    model.search([failingSource('坏一'), failingSource('坏二'), failingSource('坏三')], '剑来');
+    const sources = sourceNames.map((name) => (name.startsWith('坏') ? failingSource(name) : listSource(name, [])));
+    model.search(sources, '剑来');
     await finished(model);
-    expect(model.textState).toMatchObject({ isAllEmpty: true, finishedCount: 3, showNoResultHint: false, request: undefined });
+    expect(model.textState).toMatchObject({ isAllEmpty: true, finishedCount: 3, showNoResultHint: false, request: undefined, ...expected });
     expect(model.textState.searchBooks).toEqual([]);
   });
 
@@ -196,7 +200,7 @@ describe('one search over several sources', () => {
     model.search([listSource('好', [{ name: '剑来', author: '甲' }]), failingSource('坏一'), failingSource('坏二')], '剑来');
     await finished(model);
     expect(names(model.textState.searchBooks)).toEqual(['剑来::甲']);
-    expect(model.textState).toMatchObject({ isAllEmpty: false, finishedCount: 3, isBusy: false });
+    expect(model.textState).toMatchObject({ isAllEmpty: false, isAllFailed: false, finishedCount: 3, failedCount: 2, isBusy: false });
   });
 
   it('ignores the keyword of the running search, and searches it anew once the runs are over', async () => {

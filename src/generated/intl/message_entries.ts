@@ -88,6 +88,7 @@ export const notInlinedMessages = [
   ["last_chapter_name", "最新章节"],
   ["same_source_count", "个书源有此书"],
   ["search_ing", "搜索中"],
+  ["search_sources_failed", "个书源无法连接"],
   ["switch_source_loading_text", "正在加载中，请耐心等待"],
   ["switch_source_result_none", "无更多结果，可尝试添加书源"],
   ["switch_audio_source_result_none", "无更多结果，可尝试添加有声书源"],

@@ -18,6 +18,8 @@ import { NoRippleBehavior } from '../../widget/no_ripple_behavior';
 import { ScrollController } from '../../widget/scroll_controller';
 import { CommonScrollbar } from '../../widget/scrollbar/common_scrollbar';
 import { SearchEdit } from '../../widget/search_edit';
+import { SpinKitThreeBounce } from '../../widget/loading/spin_kit_three_bounce';
+import { ErrorStateWidget, StateButton } from '../../widget/state/error_state_widget';
 import { NetworkErrorWidget } from '../../widget/state/network_error_widget';
 import { SearchStateWidget } from '../../widget/state/search_state_widget';
 import { SkeletonList } from '../../widget/state/skeleton_list';
@@ -39,7 +41,35 @@ const TABS = [
   { kind: BookType.AUDIO, label: '有声书' },
 ] as const;
 
-const LIST_PARTS = { Footer: () => <div style={{ height: 16 }} /> };
+/** What the end of a result list says about the sources that have not given results. */
+interface ListFooterContext {
+  isRunning: boolean;
+  failedCount: number;
+  onRetry: () => void;
+}
+
+function ListFooter({ context }: { context: ListFooterContext }) {
+  const s = useS();
+  if (context.isRunning) {
+    return (
+      <div data-search-running style={{ height: 56, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, fontSize: 13, color: 'var(--text-headline2)' }}>
+        <SpinKitThreeBounce color="var(--icon-color)" size={16} duration={1400} />
+        {s.search_ing}
+      </div>
+    );
+  }
+  if (context.failedCount > 0) {
+    return (
+      <div data-search-failed style={{ padding: '12px 0 24px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, fontSize: 13, color: 'var(--text-headline2)' }}>
+        {`${context.failedCount} ${s.search_sources_failed}`}
+        <StateButton label={s.retry} background="var(--divider-color)" color="var(--text-headline1)" fontSize={14} onTap={context.onRetry} />
+      </div>
+    );
+  }
+  return <div style={{ height: 16 }} />;
+}
+
+const LIST_PARTS = { Footer: ListFooter };
 
 const installedSources = () => appModel(BookSourceModel).bookSources;
 
@@ -213,13 +243,23 @@ function SearchResults({ model }: { model: BookSearchModel }) {
 }
 
 function SearchTab({ model, state, kind }: { model: BookSearchModel; state: SearchState; kind: number }) {
+  const s = useS();
   const profile = useMemo(() => Profile.getProfileWithTheme(isDarkMode() ? 4 : 1), []);
-  if (model.isNetworkError) return <NetworkErrorWidget onRetry={() => model.onRetry()} />;
+  const retry = () => model.onRetry();
+  if (model.isNetworkError) return <NetworkErrorWidget onRetry={retry} />;
   if (!state.sources || state.sources.length === 0) return <SubscribePage bookType={kind} />;
+  // No source answered: nothing was searched, so this is no "no result".
+  if (state.isAllFailed) return <ErrorStateWidget profile={profile} type={2} inReader={false} onRetry={retry} detail={`${state.failedCount} ${s.search_sources_failed}`} />;
+  const failure = state.failedCount > 0 && (
+    <div data-search-failed style={{ marginTop: 16, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16, fontSize: 14, color: 'var(--text-headline2)' }}>
+      {`${state.failedCount} ${s.search_sources_failed}`}
+      {!state.showNoResultHint && <StateButton label={s.retry} background="var(--divider-color)" color="var(--text-headline1)" fontSize={14} onTap={retry} />}
+    </div>
+  );
   if (state.showNoResultHint) {
-    return <SearchStateWidget profile={profile} isSearching title={`已搜索 ${state.finishedCount} 个书源无结果`} description="请检查书名是否正确" />;
+    return <SearchStateWidget profile={profile} isSearching title={`已搜索 ${state.emptyCount} 个书源无结果`} description="请检查书名是否正确" failure={failure} />;
   }
-  if (state.isAllEmpty) return <SearchStateWidget profile={profile} isSearching={false} title="已搜索全部书源无结果" description="你的品味很独特" />;
+  if (state.isAllEmpty) return <SearchStateWidget profile={profile} isSearching={false} title="已搜索全部书源无结果" description="你的品味很独特" failure={failure} />;
   if (state.isBusy) return <SkeletonList itemCount={7} />;
   return <ResultList model={model} state={state} />;
 }
@@ -246,6 +286,7 @@ function ResultList({ model, state }: { model: BookSearchModel; state: SearchSta
             computeItemKey={(_index, book) => `${book.name ?? ''}::${book.author ?? ''}`}
             itemContent={(_index, book) => <ExploreItem bookSource={book.bean!} book={book} keyword={model.searchKey} showSource onTap={onOpened} />}
             components={LIST_PARTS}
+            context={{ isRunning: state.isRunning, failedCount: state.failedCount, onRetry: () => model.onRetry() }}
           />
         </div>
       }

@@ -1,11 +1,15 @@
+import type { ReactNode } from 'react';
 import type { Profile } from '../../provider/profile';
 import { fontWeightBold, ImageUtil, isDarkMode } from '../../utils/screen_utils';
 import { cssColor } from '../color';
 import { SpinKitThreeBounce } from '../loading/spin_kit_three_bounce';
 import { SvgPicture } from '../svg_icon';
 
-/** A search found nothing, or is still running without a result (`isSearching`). */
-export function SearchStateWidget({ profile, title, description, isSearching }: { profile: Profile; title: string; description: string; isSearching: boolean }) {
+/**
+ * A search found nothing, or is still running without a result (`isSearching`); `failure` says
+ * which part of it failed (sources that could not be reached) and offers the way out.
+ */
+export function SearchStateWidget({ profile, title, description, isSearching, failure }: { profile: Profile; title: string; description: string; isSearching: boolean; failure?: ReactNode }) {
   return (
     <div data-search-state={isSearching ? 'searching' : 'empty'} style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
       {isSearching ? (
@@ -15,6 +19,7 @@ export function SearchStateWidget({ profile, title, description, isSearching }: 
       )}
       <div style={{ marginTop: 24, fontSize: 16, fontWeight: fontWeightBold(500), color: cssColor(profile.getErrorTitleColor()) }}>{title}</div>
       <div style={{ marginTop: 8, fontSize: 14, color: cssColor(profile.getErrorDesColor()) }}>{description}</div>
+      {failure}
       {/* Lifts the group above the centre. */}
       <div style={{ height: 150, flex: 'none' }} />
     </div>

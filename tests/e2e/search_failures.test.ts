@@ -1,0 +1,121 @@
+// The search across every source when sites are down or slow: a search nothing could answer is
+// not "no result", a failed source is counted, a running search says so, and 重试 searches again.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { FixtureSite } from '../fixtures/site/fixture_site';
+import { pineJsoupSource, sourceFrom } from '../fixtures/site/sources';
+import { DelayedSearchSites } from '../webbook/delayed_search_sites';
+import { launchBrowser, screenshotLightAndDark } from './browser';
+import { removeDataDir, replaceSources, startShellHost, topRoute, type ShellHost } from './shell_host';
+
+/** Set LUMORA_SHOTS to a folder to keep screenshots of the failure states there. */
+const shots = process.env['LUMORA_SHOTS'];
+
+let browser: Browser;
+let site: FixtureSite;
+let shell: ShellHost;
+let page: Page;
+const pageErrors: string[] = [];
+
+const textTab = () => page.locator('[data-search-page-tab="0"]');
+const rows = () => textTab().locator('[data-explore-item]');
+
+/** Pine-site sources named `names`, all on `origin`. */
+const sourcesAt = (origin: string, ...names: string[]) => names.map((sourceName) => sourceFrom({ ...pineJsoupSource(origin), sourceName }));
+
+async function search(keyword: string): Promise<void> {
+  await page.locator('[role=tab][data-tab=book]').click();
+  await page.locator('[data-shelf-search]').click();
+  await expect.poll(() => topRoute(page)).toBe('search');
+  await page.locator('[data-search-page] input').fill(keyword);
+  await page.locator('[data-search-page] input').press('Enter');
+}
+
+/** Stops `stopped` and starts it again on its port. */
+const restart = (stopped: FixtureSite) => FixtureSite.start(Number(new URL(stopped.origin).port));
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  site = await FixtureSite.start();
+  shell = await startShellHost();
+  await shell.setPref('guide', false);
+  await shell.setPref('privacy', true);
+  page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  await page.goto(shell.host.url);
+  await page.locator('[data-main-page]').waitFor();
+});
+
+afterEach(() => {
+  expect(pageErrors.splice(0)).toEqual([]);
+});
+
+afterAll(async () => {
+  await page?.close();
+  await shell?.close();
+  if (shell) removeDataDir(shell);
+  await site?.close();
+  await browser?.close();
+});
+
+describe('the search with sources that fail', () => {
+  it('with every site down says the sources could not be reached, and 重试 finds the books once the site is back', async () => {
+    await replaceSources(page, shell, sourcesAt(site.origin, '一号书屋', '二号书屋', '三号书屋'));
+    await site.close();
+    await search('剑来');
+    const failure = textTab().locator('[data-error-state]');
+    await failure.waitFor();
+    const shown = await textTab().innerText();
+    expect(shown).toContain('与书源网站失去连接');
+    expect(shown).toContain('3 个书源无法连接');
+    expect(shown).not.toContain('无结果');
+    expect(shown).not.toContain('你的品味很独特');
+    await screenshotLightAndDark(page, shots, 'search_all_failed');
+
+    site = await restart(site);
+    await failure.getByRole('button', { name: '重试' }).click();
+    await expect.poll(() => rows().count()).toBeGreaterThan(0);
+    expect(await textTab().locator('[data-error-state]').count()).toBe(0);
+  });
+
+  it('with one site of three down keeps the empty state and shows the failure with 重试', async () => {
+    const down = await FixtureSite.start();
+    await replaceSources(page, shell, [...sourcesAt(site.origin, '一号书屋', '二号书屋'), ...sourcesAt(down.origin, '失联书屋')]);
+    await down.close();
+    await search('无此书');
+    const empty = textTab().locator('[data-search-state=empty]');
+    await empty.waitFor();
+    expect(await empty.innerText()).toContain('已搜索全部书源无结果');
+    expect(await empty.locator('[data-search-failed]').innerText()).toContain('1 个书源无法连接');
+    await screenshotLightAndDark(page, shots, 'search_one_failed');
+
+    const back = await restart(down);
+    try {
+      await empty.locator('[data-search-failed]').getByRole('button', { name: '重试' }).click();
+      // Searched again: every source answered, none failed.
+      await expect.poll(() => back.requests.length).toBe(1);
+      await expect.poll(() => textTab().locator('[data-search-state=empty]').count()).toBe(1);
+      await expect.poll(() => textTab().locator('[data-search-failed]').count()).toBe(0);
+    } finally {
+      await back.close();
+    }
+  });
+
+  it('shows that the search is still running while a source has not answered, and no longer once it has', async () => {
+    const slow = await DelayedSearchSites.start([2500]);
+    try {
+      await replaceSources(page, shell, [...sourcesAt(site.origin, '快站'), ...slow.sources()]);
+      await search('剑来');
+      await rows().first().waitFor();
+      const running = textTab().locator('[data-search-running]');
+      await running.waitFor();
+      expect(await running.innerText()).toContain('搜索中');
+      await screenshotLightAndDark(page, shots, 'search_running');
+      await expect.poll(() => slow.visits.length, { timeout: 10000 }).toBe(1);
+      await running.waitFor({ state: 'detached' });
+      expect(await textTab().locator('[data-search-failed]').count()).toBe(0);
+    } finally {
+      await slow.close();
+    }
+  });
+});
