@@ -1,7 +1,7 @@
 // Selector queries over a large chapter list page (5,000 chapters), in queries per second.
 // Baseline: a plain tag query, the bare cost of walking the tree.
 import { Document, LRElement, Text } from '../src/html/dom';
-import { Namespaces } from '../src/html/src/namespaces';
+import { Namespaces } from '../src/html/selector/namespaces';
 import { measure, report } from './measure';
 
 const CHAPTERS = 5000;

@@ -7,7 +7,7 @@ import { setHostTransport, type HostTransport } from './platform/host_transport'
 import { sLog } from './utils/log_util';
 import { Http } from './config/net/http';
 import { AppDatabase, DatabaseOpenError } from './db/database';
-import { BookReaderFontModel } from './model/book_reader_font_model';
+import { BookReaderFontModel } from './reader/model/book_reader_font_model';
 
 export interface StartupOptions extends AppGlobalPlatform {
   /** How the page reaches the host (the WebSocket transport on the page). */

@@ -13,7 +13,7 @@ import { ShelfReloadEvent } from '../event/reload_events';
 import { useS } from '../generated/l10n';
 import { BookDownloaderModel } from '../model/book_downloader_model';
 import { BookInfoModel } from '../model/book_info_model';
-import { BookReaderAudioModel } from '../model/book_reader_audio_model';
+import { BookReaderAudioModel } from '../reader/model/book_reader_audio_model';
 import { UsageAnalytics } from '../platform/analytics';
 import { writeClipboardText } from '../platform/clipboard';
 import { Profile } from '../provider/profile';

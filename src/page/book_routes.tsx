@@ -9,7 +9,7 @@ const BookInfoRoute = lazyScreen(() =>
 );
 const DownloaderPage = lazyScreen(() => import('./downloader_page').then((module) => module.DownloaderPage));
 const BookReaderWebRoute = lazyScreen(() =>
-  import('./reading/book_reader_web_page').then(({ BookReaderWebPage, bookReaderWebPageProps }) => ({ args }: { args: unknown }) => <BookReaderWebPage {...bookReaderWebPageProps(args)} />),
+  import('../reader/view/book_reader_web_page').then(({ BookReaderWebPage, bookReaderWebPageProps }) => ({ args }: { args: unknown }) => <BookReaderWebPage {...bookReaderWebPageProps(args)} />),
 );
 
 registerRoute('info', (args, settings) => SlideRouteBuilder(<BookInfoRoute args={args} />, settings));

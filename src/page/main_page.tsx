@@ -12,7 +12,7 @@ import { S, useS } from '../generated/l10n';
 import { AppUpdateViewModel } from '../model/app_update_model';
 import { importAudioGuide, importGuide } from '../model/guide_books';
 import { MainPageModel, MainTab } from '../model/main_page_model';
-import { bookToReopen } from '../model/read_state';
+import { bookToReopen } from '../reader/model/read_state';
 import { leaveApp } from '../platform/app_exit';
 import { onSystemAppearanceChange, safeAreaInsets } from '../platform/device';
 import { readDeviceFacts } from '../platform/device_facts';

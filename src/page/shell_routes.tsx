@@ -22,9 +22,9 @@ const SettingAboutPage = lazyScreen(() => import('./setting_about_page').then((m
 const WebViewPage = lazyScreen(() => import('./web_view_page').then((module) => module.WebViewPage));
 const ReadSettingPage = lazyScreen(() => import('./read_setting_page').then((module) => module.ReadSettingPage));
 const BookReaderAudioRoute = lazyScreen(() =>
-  import('./reading/book_reader_audio_page').then(({ BookReaderAudioPage, bookReaderAudioPageProps }) => ({ args }: { args: unknown }) => <BookReaderAudioPage {...bookReaderAudioPageProps(args)} />),
+  import('../reader/view/book_reader_audio_page').then(({ BookReaderAudioPage, bookReaderAudioPageProps }) => ({ args }: { args: unknown }) => <BookReaderAudioPage {...bookReaderAudioPageProps(args)} />),
 );
-const BookReaderPage = lazyScreen(() => import('./reading/book_reader_page').then((module) => module.BookReaderPage));
+const BookReaderPage = lazyScreen(() => import('../reader/view/book_reader_page').then((module) => module.BookReaderPage));
 
 registerRoute('/', (_args, settings) => FadeRouteBuilder(<MainPage />, settings));
 registerRoute('guide', (_args, settings) => NoAnimRouteBuilder(<GuidePage />, settings));

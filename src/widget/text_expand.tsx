@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { elementFont } from '../platform/element_font';
 import { textMeasurer, type TextMeasurer } from '../platform/text_measure';
-import { fitLine, graphemes } from './text_composition/line_breaker';
+import { fitLine, graphemes } from '../reader/layout/line_breaker';
 
 /** The lines `text` takes in `font` at `maxWidth`; each paragraph starts a line. */
 export function layoutLines(text: string, font: string, maxWidth: number, measurer: TextMeasurer): string[] {

@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './browser';
 import { serveLayoutHarness, type HarnessServer } from './layout_harness/serve';
 import type { ReaderState } from './turning_harness/harness_api';
-import { CurlGeometry, CurlPoint } from '../../src/widget/reader2/animation/curl_geometry';
+import { CurlGeometry, CurlPoint } from '../../src/reader/turn/animation/curl_geometry';
 
 // The page curl (flip mode 3) at phone size over the paginated fixture book of the turning harness.
 const W = 390;

@@ -1,6 +1,6 @@
 // Builds small trees by hand for the tree, view and selector tests.
 import { Comment, Document, LRElement, Text, type Node } from '../../src/html/dom';
-import { Namespaces } from '../../src/html/src/namespaces';
+import { Namespaces } from '../../src/html/selector/namespaces';
 
 type Child = Node | string;
 

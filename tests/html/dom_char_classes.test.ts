@@ -9,9 +9,9 @@ import {
   isWhitespace,
   slice,
   startsWithAny,
-} from '../../src/html/src/char_classes';
-import { Namespaces } from '../../src/html/src/namespaces';
-import { Pair } from '../../src/html/src/pair';
+} from '../../src/html/selector/char_classes';
+import { Namespaces } from '../../src/html/selector/namespaces';
+import { Pair } from '../../src/html/selector/pair';
 
 describe('character predicates', () => {
   it.each([

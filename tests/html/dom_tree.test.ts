@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AttributeName, Comment, Document, DocumentType, Text } from '../../src/html/dom';
-import { Namespaces } from '../../src/html/src/namespaces';
+import { Namespaces } from '../../src/html/selector/namespaces';
 
 const doc = new Document();
 const el = (name: string, ns: string | null = Namespaces.html) => doc.createElementNS(ns, name);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AttributeName, Comment, Document, DocumentType, Text, TreeVisitor, type LRElement } from '../../src/html/dom';
 import { htmlSerializeEscape } from '../../src/html/dom/markup_writer';
-import { Namespaces } from '../../src/html/src/namespaces';
+import { Namespaces } from '../../src/html/selector/namespaces';
 import { comment, h, svg } from './dom_builder';
 
 describe('text and ownText()', () => {

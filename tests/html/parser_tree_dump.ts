@@ -7,7 +7,7 @@ import { DocumentType } from '../../src/html/dom/document_type';
 import { LRElement } from '../../src/html/dom/element';
 import type { Node } from '../../src/html/dom/node';
 import { Text } from '../../src/html/dom/text';
-import { Namespaces } from '../../src/html/src/namespaces';
+import { Namespaces } from '../../src/html/selector/namespaces';
 
 function elementName(element: LRElement): string {
   if (element.namespaceUri === Namespaces.svg) return `svg ${element.localName}`;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { printSelectorGroup } from '../../src/html/src/selector_ast';
-import { parseSelectorGroup } from '../../src/html/src/selector_parser';
-import { quoteSingleAttributeValue } from '../../src/html/src/query_selector';
+import { printSelectorGroup } from '../../src/html/selector/selector_ast';
+import { parseSelectorGroup } from '../../src/html/selector/selector_parser';
+import { quoteSingleAttributeValue } from '../../src/html/selector/query_selector';
 
 describe('selector parser round trip', () => {
   it.each([

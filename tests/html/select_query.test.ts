@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Document, type LRElement } from '../../src/html/dom';
-import { SelectorError } from '../../src/html/src/selector_error';
+import { SelectorError } from '../../src/html/selector/selector_error';
 import { comment, documentOf, h, labels, svg } from './dom_builder';
 
 // <html><body>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { firstChapter, sampleParagraphs } from '../../src/test/first_chapter';
 import { IsolateTrials, placeholderTrial } from '../../src/test/test_page';
-import { samplePageParagraphs } from '../../src/widget/reader2/reader2_test';
+import { samplePageParagraphs } from '../../src/reader/view/reader2_test';
 import type { BookResTask } from '../../src/webbook/book_res_task';
 import { useDebugLog } from '../fixtures/debug_log';
 

@@ -1,7 +1,7 @@
 // Builds a document from small, well-formed markup with the tree's own operations, so the XPath
 // tests do not depend on the HTML parser: html > head + body, the markup going into the body.
 import { Document, Text, type LRElement } from '../../src/html/dom';
-import { Namespaces } from '../../src/html/src/namespaces';
+import { Namespaces } from '../../src/html/selector/namespaces';
 
 const TOKEN = /<\/([\w-]+)>|<([\w-]+)((?:\s+[\w-]+(?:=(?:"[^"]*"|'[^']*'))?)*)\s*>|([^<]+)/g;
 const ATTRIBUTE = /([\w-]+)(?:=(?:"([^"]*)"|'([^']*)'))?/g;

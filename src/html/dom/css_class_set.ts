@@ -1,6 +1,6 @@
 // The "class" attribute of one element seen as an ordered set of class names. Every operation
 // reads the attribute anew, so the set always agrees with the attribute.
-import { isWhitespaceCode } from '../src/char_classes';
+import { isWhitespaceCode } from '../selector/char_classes';
 import type { LRElement } from './element';
 
 /** Splits class names at any ASCII white space (tab, line feed, form feed, carriage return, space). */

@@ -1,5 +1,5 @@
 // An element: namespace, local name, attributes and children.
-import { Namespaces } from '../src/namespaces';
+import { Namespaces } from '../selector/namespaces';
 import { ElementCssClassSet } from './css_class_set';
 import { ELEMENT_NODE } from './node_type';
 import { ownText } from './own_text';

@@ -1,6 +1,6 @@
 // The markup writer: the WHATWG serialisation of HTML fragments, plus a line feed before every
 // element whose parent is a div (the system's own addition, which rule results rely on).
-import { Namespaces } from '../src/namespaces';
+import { Namespaces } from '../selector/namespaces';
 import type { Comment } from './comment';
 import type { LRElement } from './element';
 import type { Node } from './node';

@@ -1,8 +1,8 @@
 // What elements and documents share beyond `Node`: the markup of their children and the queries.
 // Every query covers this node's subtree in document order, this node included when it is an
 // element, and answers a new list (empty when nothing matches).
-import { getElementsByClassName, getElementsByTag, getElementsContainingOwnText } from '../src/element_queries';
-import { querySelector, querySelectorAll } from '../src/query_selector';
+import { getElementsByClassName, getElementsByTag, getElementsContainingOwnText } from '../selector/element_queries';
+import { querySelector, querySelectorAll } from '../selector/query_selector';
 import type { LRElement } from './element';
 import { writeChildrenMarkup } from './markup_writer';
 import { Node } from './node';

@@ -2,7 +2,7 @@
 // equal elements after the last marker.
 import type { LRElement } from '../dom/element';
 import type { ParsedElement } from './parsed_element';
-import { Namespaces } from '../src/namespaces';
+import { Namespaces } from '../selector/namespaces';
 
 export const MARKER = null;
 export type FormattingEntry = ParsedElement | typeof MARKER;

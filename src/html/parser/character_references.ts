@@ -1,6 +1,6 @@
 // Reading a character reference after "&": named references by longest match, numeric ones
 // with the standard's replacements. The caller delivers the resulting text.
-import { isDigitCode, isHexDigitCode, isLetterCode, isWhitespaceCode } from '../src/char_classes';
+import { isDigitCode, isHexDigitCode, isLetterCode, isWhitespaceCode } from '../selector/char_classes';
 import { CODE_POINTS as $, charText } from './code_points';
 import { EOF, type HtmlInputStream } from './input_stream';
 import { namedReferenceIndex } from './named_reference_index';

@@ -1,8 +1,8 @@
 // The element-name sets of tree construction, matched on (namespace, local name); an element
 // without a namespace counts as HTML.
-import { asciiUpper2Lower } from '../src/char_classes';
-import { Namespaces } from '../src/namespaces';
-import { Pair } from '../src/pair';
+import { asciiUpper2Lower } from '../selector/char_classes';
+import { Namespaces } from '../selector/namespaces';
+import { Pair } from '../selector/pair';
 import type { ParsedElement } from './parsed_element';
 import { KNOWN_TAG_NAMES } from './tag_names';
 

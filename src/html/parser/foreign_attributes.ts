@@ -1,7 +1,7 @@
 // The name fix-ups of foreign content: MathML and SVG attribute case, the namespaced xlink/xml/xmlns
 // attributes, and the mixed-case SVG tag names.
 import { type AttributeKey, AttributeName } from '../dom/attribute_name';
-import { Namespaces } from '../src/namespaces';
+import { Namespaces } from '../selector/namespaces';
 import type { StartTagToken } from './tokens';
 
 function byLowerCase(names: string): ReadonlyMap<string, string> {

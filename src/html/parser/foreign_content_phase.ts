@@ -1,6 +1,6 @@
 // The rules for tokens in foreign content (SVG and MathML), applied whatever the insertion mode.
-import { allWhitespace, asciiUpper2Lower } from '../src/char_classes';
-import { Namespaces } from '../src/namespaces';
+import { allWhitespace, asciiUpper2Lower } from '../selector/char_classes';
+import { Namespaces } from '../selector/namespaces';
 import { isHTMLIntegrationPoint, MATHML_TEXT_INTEGRATION_POINTS } from './element_sets';
 import {
   adjustForeignAttributes,

@@ -2,7 +2,7 @@
 // foreign-content rules, until the end of input. `parse` is the entry of the HTML subsystem.
 import type { Document } from '../dom/document';
 import type { LRElement } from '../dom/element';
-import { Namespaces } from '../src/namespaces';
+import { Namespaces } from '../selector/namespaces';
 import { AfterAfterBodyPhase, AfterAfterFramesetPhase, AfterBodyPhase, AfterFramesetPhase, InFramesetPhase } from './after_body_phases';
 import { isHTMLIntegrationPoint, MATHML_TEXT_INTEGRATION_POINTS, nameIdOf, RESET_MODE_ELEMENTS } from './element_sets';
 import { InForeignContentPhase } from './foreign_content_phase';

@@ -1,6 +1,6 @@
 // The in body insertion mode: the content of the page body.
-import { allWhitespace, asciiUpper2Lower } from '../src/char_classes';
-import { Namespaces } from '../src/namespaces';
+import { allWhitespace, asciiUpper2Lower } from '../selector/char_classes';
+import { Namespaces } from '../selector/namespaces';
 import { MARKER } from './active_formatting_elements';
 import { runAdoptionAgency } from './adoption_agency';
 import { HEADINGS, SPECIAL_ELEMENTS } from './element_sets';

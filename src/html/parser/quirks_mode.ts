@@ -1,5 +1,5 @@
 // The document mode a DOCTYPE selects, by the standard's lists of public and system identifiers.
-import { asciiUpper2Lower, startsWithAny } from '../src/char_classes';
+import { asciiUpper2Lower, startsWithAny } from '../selector/char_classes';
 import type { DoctypeToken } from './tokens';
 
 export type QuirksMode = 'no quirks' | 'quirks' | 'limited quirks';

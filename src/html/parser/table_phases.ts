@@ -1,6 +1,6 @@
 // The table insertion modes: in table, in table text, in caption, in column group, in table body,
 // in row and in cell.
-import { allWhitespace, asciiUpper2Lower } from '../src/char_classes';
+import { allWhitespace, asciiUpper2Lower } from '../selector/char_classes';
 import { MARKER } from './active_formatting_elements';
 import type { OpenElementStack } from './open_element_stack';
 import { Phase, type Reprocess } from './phase';

@@ -1,6 +1,6 @@
 // The HTML tokenizer: a state machine over char codes that queues tokens on demand. One method
 // per state; runs of ordinary text are read at once and become one token each.
-import { asciiUpper2Lower, isLetterCode, isWhitespaceCode } from '../src/char_classes';
+import { asciiUpper2Lower, isLetterCode, isWhitespaceCode } from '../selector/char_classes';
 import { consumeEntity } from './character_references';
 import { CODE_POINTS as $, charText } from './code_points';
 import { CharSet, EOF, HtmlInputStream } from './input_stream';

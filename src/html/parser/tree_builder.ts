@@ -6,7 +6,7 @@ import { DocumentType } from '../dom/document_type';
 import type { Node } from '../dom/node';
 import { TEXT_NODE } from '../dom/node_type';
 import { Text } from '../dom/text';
-import { Namespaces } from '../src/namespaces';
+import { Namespaces } from '../selector/namespaces';
 import { ActiveFormattingElements, MARKER } from './active_formatting_elements';
 import {
   FOSTER_PARENTING_NODES,

@@ -8,7 +8,7 @@ import { Book } from '../../db/bean/book';
 import { BookChapter } from '../../db/bean/book_chapter';
 import { BookSourceBean } from '../../entities/book_source_bean';
 import { SearchBook } from '../../entities/search_book';
-import { BookReaderAudioModel } from '../../model/book_reader_audio_model';
+import { BookReaderAudioModel } from '../../reader/model/book_reader_audio_model';
 import { checkSourceDialog } from '../../page/source/book_source_check_widget';
 import { Profile } from '../../provider/profile';
 import { BookResTask } from '../../webbook/book_res_task';

@@ -6,11 +6,11 @@ import { AppGlobal } from '../../../src/config/app_global';
 import { S } from '../../../src/generated/l10n';
 import { BookChapter } from '../../../src/db/bean/book_chapter';
 import { ReaderReloadEvent } from '../../../src/event/payload_events';
-import { DisplayPage, type DisplayPageModel } from '../../../src/page/reading/display_page';
-import { DisplayPageView } from '../../../src/page/reading/display_page_view';
+import { DisplayPage, type DisplayPageModel } from '../../../src/reader/cache/display_page';
+import { DisplayPageView } from '../../../src/reader/view/display_page_view';
 import { Profile } from '../../../src/provider/profile';
-import { TextComposition } from '../../../src/widget/text_composition/text_composition';
-import type { TextStyle } from '../../../src/widget/text_composition/text_style';
+import { TextComposition } from '../../../src/reader/layout/text_composition';
+import type { TextStyle } from '../../../src/reader/layout/text_style';
 import { fixtureChapter } from '../../fixtures/chapter_text';
 import type { CellRequest, HarnessApi, LayoutRequest, LayoutSummary } from './harness_api';
 

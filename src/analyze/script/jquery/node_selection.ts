@@ -5,7 +5,7 @@ import { LRElement } from '../../../html/dom/element';
 import { Node } from '../../../html/dom/node';
 import { ParentNode } from '../../../html/dom/parent_node';
 import { parse } from '../../../html/parser/html_parser';
-import { matches } from '../../../html/src/query_selector';
+import { matches } from '../../../html/selector/query_selector';
 
 type EachCallback = (this: unknown, index: number, item: unknown) => unknown;
 

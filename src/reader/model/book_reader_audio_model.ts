@@ -1,0 +1,953 @@
+// The one app-wide audio player: the open audio book, its chapters and their media addresses,
+// the play state the background audio task reports, the listening position saved into the book's
+// row, the sleep timer, the speed, and which view of the player shows.
+import type { IsolateRequest } from '../../balancer/isolate_request';
+import { AppGlobal } from '../../config/app_global';
+import type { AppDatabase } from '../../db/database';
+import type { Book } from '../../db/bean/book';
+import type { BookChapter } from '../../db/bean/book_chapter';
+import { BookContent } from '../../db/bean/book_content';
+import { BookReadHistory } from '../../db/bean/book_read_history';
+import { Bookshelf } from '../../db/bean/bookshelf';
+import { BookType } from '../../db/bean/book_type';
+import type { BookSourceBean } from '../../entities/book_source_bean';
+import { InfoSwitchEvent } from '../../event/payload_events';
+import { ShelfReloadEvent } from '../../event/reload_events';
+import { S } from '../../generated/l10n';
+import { AudioPlayerController } from '../../audio/audio_player_controller';
+import { AudioEvent, type AudioEventCallback, type PlayStateValue } from '../../audio/audio_protocol';
+import { packagedAudioPath } from '../../platform/media_player';
+import { BaseModel } from '../../provider/base_model';
+import type { Profile } from '../../provider/profile';
+import { DurationExtension } from '../../utils/duration_extension';
+import { sLog } from '../../utils/log_util';
+import { StringExtensions } from '../../utils/string_extensions';
+import { showToastUtil } from '../../utils/toast_util';
+import { Utils } from '../../utils/utils';
+import { BookResTask } from '../../webbook/book_res_task';
+import { findChapterByTitle } from './reader_text';
+
+export enum AudioUiType {
+  idle = 'idle',
+  normal = 'normal',
+  float = 'float',
+}
+
+export enum AudioTimerType {
+  disable = 'disable',
+  current_chapter = 'current_chapter',
+  min_15 = 'min_15',
+  min_30 = 'min_30',
+  min_60 = 'min_60',
+  min_90 = 'min_90',
+}
+
+/** The player's processing states. */
+export type AudioProcessingState = 'idle' | 'load_content' | 'loading' | 'buffering' | 'ready' | 'completed';
+
+const TIMER_MILLIS: Partial<Record<AudioTimerType, number>> = {
+  [AudioTimerType.min_15]: 900000,
+  [AudioTimerType.min_30]: 1800000,
+  [AudioTimerType.min_60]: 3600000,
+  [AudioTimerType.min_90]: 5400000,
+};
+
+/** The position is saved at most this often while it plays (forced saves aside). */
+const SAVE_INTERVAL_MS = 30000;
+const URL_CACHE_LIMIT = 17;
+const PREFETCH_DELAY_MS = 200;
+const SPEED_DELAY_MS = 100;
+const VIEW_DELAY_MS = 5;
+const CHAPTER_ROW_HEIGHT = 56;
+const STEP_MS = 15000;
+
+export const PLAY_FAILED = '播放失败';
+export const CONTENT_FAILED = '正文加载失败';
+export const LAST_CHAPTER = '已是最后一章';
+export const FIRST_CHAPTER = '已是第一章';
+
+/** The mini player's handle: shown over every screen while the player floats. */
+export interface AudioFloatView {
+  show(): void;
+  hide(): void;
+}
+
+/** A repeating animation the mini player hands over (its cover's rotation). */
+export interface RepeatingAnimation {
+  readonly isAnimating: boolean;
+  repeat(): void;
+  stop(): void;
+}
+
+/** The chapter sheet's list: jumps without animation to an offset in logical pixels. */
+export interface ChapterScrollController {
+  jumpTo(offset: number): void;
+  dispose?(): void;
+}
+
+let floatView: AudioFloatView = { show: () => undefined, hide: () => undefined };
+
+/** The mini player installs itself here; until then showing and hiding do nothing. */
+export function setAudioFloatView(view: AudioFloatView): void {
+  floatView = view;
+}
+
+export interface BookReaderAudioDeps {
+  resTask?: () => BookResTask;
+  database?: () => AppDatabase;
+  toast?: (text: string) => void;
+  createController?: (callback: AudioEventCallback) => AudioPlayerController;
+  floatView?: () => AudioFloatView;
+  /** Makes the chapter sheet's scroll controller. */
+  createScrollController?: () => ChapterScrollController;
+}
+
+/** A text is played when it is a web address or one of the app's packaged recordings. */
+export function isPlayableAddress(text: string): boolean {
+  return StringExtensions.isAbsUrl(text) || (StringExtensions.isAssetUrl(text) && packagedAudioPath(text) !== undefined);
+}
+
+class OffsetHolder implements ChapterScrollController {
+  offset = 0;
+  jumpTo(offset: number): void {
+    this.offset = offset;
+  }
+}
+
+export class BookReaderAudioModel extends BaseModel {
+  profile: Profile | undefined;
+  uiType = AudioUiType.idle;
+  lastDbSaveTime = 0;
+  timerType = AudioTimerType.disable;
+  timerEndTime = 0;
+  playSpeed = 1.0;
+  readonly audioController: AudioPlayerController;
+  private _isPlaying = false;
+  private _processingState: AudioProcessingState = 'idle';
+  urlCache: Map<number, string> | undefined;
+  book: Book | undefined;
+  durChapterIndex = 0;
+  bookshelf: Bookshelf | undefined;
+  isAscending = true;
+  chapterScrollController: ChapterScrollController | undefined;
+  readonly chapters: BookChapter[] = [];
+  progress = 0.0;
+  /** Milliseconds. */
+  position: number | undefined;
+  /** Milliseconds. */
+  totalDuration: number | undefined;
+  floatCoverAnimation: RepeatingAnimation | undefined;
+  switchInfoRequest: IsolateRequest | undefined;
+  switchChapterRequest: IsolateRequest | undefined;
+  isSeeking = false;
+  /** Set while a shelf insert is under way: a second tap must not add a second row. */
+  private shelfInsertPending = false;
+
+  private readonly resTask: () => BookResTask;
+  private readonly appDatabase: () => AppDatabase;
+  private readonly toast: (text: string) => void;
+  private readonly floatView: () => AudioFloatView;
+  private readonly createScrollController: () => ChapterScrollController;
+
+  constructor(deps: BookReaderAudioDeps = {}) {
+    super();
+    this.resTask = deps.resTask ?? (() => BookResTask.getInstance());
+    this.appDatabase = deps.database ?? (() => AppGlobal.database!);
+    this.toast = deps.toast ?? showToastUtil;
+    this.floatView = deps.floatView ?? (() => floatView);
+    this.createScrollController = deps.createScrollController ?? (() => new OffsetHolder());
+    const callback: AudioEventCallback = (name, options) => this.onAudioEvent(name, options?.value);
+    this.audioController = (deps.createController ?? ((cb) => new AudioPlayerController(cb)))(callback);
+  }
+
+  get isPlaying(): boolean {
+    return this._isPlaying;
+  }
+
+  get processingState(): AudioProcessingState {
+    return this._processingState;
+  }
+
+  private get db(): AppDatabase {
+    return this.appDatabase();
+  }
+
+  private get s(): S {
+    return S.current ?? new S();
+  }
+
+  /** Whether `book` is still the book that work started for `bookId` belongs to. */
+  private holds(bookId: string | undefined): boolean {
+    return !this.disposed && this.book !== undefined && this.book.id === bookId;
+  }
+
+  /**
+   * Starts a retrieval job whose request stays in the model's list until the job answers
+   * (`finished`), so that disposing the model cancels only what is still running.
+   */
+  private async track(start: (finished: () => void) => Promise<IsolateRequest>): Promise<IsolateRequest> {
+    let request: IsolateRequest | undefined;
+    let done = false;
+    const finished = () => {
+      done = true;
+      if (request) this.disposables.remove(request);
+    };
+    request = await start(finished);
+    if (this.disposed) request.cancelResult();
+    else if (!done) this.disposables.add(request);
+    return request;
+  }
+
+  // ---- lifecycle ----
+
+  init(profile: Profile, book: Book, chapters: readonly BookChapter[] | undefined, chapterIndex: number): void {
+    this.profile = profile;
+    const sameBook = !book.id || !this.book || this.book.id === book.id;
+    if (this.uiType !== AudioUiType.idle && sameBook) {
+      if (this.durChapterIndex !== chapterIndex) this.jumpChapter(chapterIndex);
+      this._switchUiType(AudioUiType.normal);
+      return;
+    }
+    if (this.book && book.id && book.id !== this.book.id) this.toIdle();
+    this.lastDbSaveTime = 0;
+    this.book = book;
+    this.chapters.length = 0;
+    if (chapters && chapters.length > 0) this.chapters.push(...chapters);
+    this.durChapterIndex = chapterIndex;
+    this._processingState = 'load_content';
+    void this._loadChapter(() => void this.getBookInfo());
+    this._switchUiType(AudioUiType.normal);
+  }
+
+  toIdle(): void {
+    this.timerType = AudioTimerType.disable;
+    this.timerEndTime = 0;
+    this.lastDbSaveTime = 0;
+    this.book = undefined;
+    this.durChapterIndex = 0;
+    this._isPlaying = false;
+    this.chapters.length = 0;
+    this._processingState = 'idle';
+    this.urlCache?.clear();
+    this.isAscending = true;
+    this.bookshelf = undefined;
+    this.floatCoverAnimation = undefined;
+    this.progress = 0;
+    this.position = undefined;
+    this.totalDuration = undefined;
+    this.playSpeed = 1.0;
+    this.shelfInsertPending = false;
+    this.audioController.stop();
+    ShelfReloadEvent.getInstance().reload();
+    setTimeout(() => this.setIdle(), VIEW_DELAY_MS);
+    this._switchUiType(AudioUiType.idle);
+  }
+
+  exitNormal(): void {
+    ShelfReloadEvent.getInstance().reload();
+    this._switchUiType(AudioUiType.float);
+  }
+
+  exitFloat(): void {
+    this._updateDbProgress(true);
+    this.toIdle();
+  }
+
+  /** The mini player's cover animation. It hides with the mini player: pass none then. */
+  initFloat(animation: RepeatingAnimation | undefined): void {
+    this.floatCoverAnimation = animation;
+    if (!animation) return;
+    if (this._isPlaying) animation.repeat();
+    else animation.stop();
+  }
+
+  switchFloatCoverAnim(): void {
+    const animation = this.floatCoverAnimation;
+    if (this.uiType !== AudioUiType.float || !animation) return;
+    if (this._isPlaying && !animation.isAnimating) animation.repeat();
+    else if (!this._isPlaying && animation.isAnimating) animation.stop();
+  }
+
+  switchOrder(): void {
+    this.isAscending = !this.isAscending;
+    this.chapterScrollController?.jumpTo(0);
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    sLog.d('reader model dispose');
+    this.chapterScrollController?.dispose?.();
+    this.audioController.dispose();
+    this.urlCache?.clear();
+    super.dispose();
+  }
+
+  private _switchUiType(newType: AudioUiType): void {
+    sLog.d(`_switchUiType old：${this.uiType} new：${newType}`);
+    if (this.uiType === newType) return;
+    if (this.uiType !== AudioUiType.idle) void this.audioController.startService().catch(() => undefined);
+    this.uiType = newType;
+    if (newType === AudioUiType.float) setTimeout(() => this.floatView().show(), VIEW_DELAY_MS);
+    else {
+      // The mini player's animation goes with it.
+      this.floatCoverAnimation = undefined;
+      this.floatView().hide();
+    }
+  }
+
+  private onAudioEvent(name: string, value: number | PlayStateValue | undefined): void {
+    switch (name) {
+      case AudioEvent.DURATION:
+        this.totalDuration = value as number;
+        this.notifyListeners();
+        return;
+      case AudioEvent.POSITION:
+        // A position still on its way from the chapter being left belongs to that chapter.
+        if (this._processingState === 'load_content') return;
+        this._updateProgress(value as number, false);
+        if (this.timerEndTime > 0 && Date.now() >= this.timerEndTime) this.finishTimer();
+        return;
+      case AudioEvent.PLAY_STATE:
+        this.onPlayState(value as PlayStateValue);
+        return;
+      case AudioEvent.PAUSE:
+        this._isPlaying = false;
+        this.notifyListeners();
+        this.switchFloatCoverAnim();
+        return;
+      case AudioEvent.SKIP_TO_PREVIOUS:
+        this.previousChapter();
+        return;
+      case AudioEvent.SKIP_TO_NEXT:
+        this.nextChapter();
+        return;
+      case AudioEvent.STOP:
+        this._isPlaying = false;
+        this._processingState = 'idle';
+        this.notifyListeners();
+        this.switchFloatCoverAnim();
+        return;
+      case AudioEvent.CUSTOM_STOP:
+        this._isPlaying = false;
+        this.notifyListeners();
+        this.switchFloatCoverAnim();
+        return;
+      default:
+        return;
+    }
+  }
+
+  private onPlayState({ isPlaying, processingState }: PlayStateValue): void {
+    this._isPlaying = isPlaying;
+    // The player reports idle while a new address is being set: keep showing that it loads.
+    if (processingState === 'idle' && this._processingState === 'load_content') return;
+    this._processingState = processingState as AudioProcessingState;
+    if (processingState === 'idle' || processingState === 'loading') this._isPlaying = false;
+    if (this._isPlaying && processingState === 'completed') {
+      if (this.timerType === AudioTimerType.current_chapter) {
+        this._isPlaying = false;
+        this.timerType = AudioTimerType.disable;
+      } else if (this.durChapterIndex < this.chapters.length - 1) {
+        this.nextChapter();
+      } else {
+        void this.audioController.customStop().catch(() => undefined);
+        this._isPlaying = false;
+        this.timerType = AudioTimerType.disable;
+        // Heard to its end, the book starts its last chapter from the beginning when played
+        // again, instead of ending at once where it stopped.
+        this.position = 0;
+        this._updateDbProgress(true);
+      }
+    }
+    this.notifyListeners();
+    this.switchFloatCoverAnim();
+    sLog.d(`_isPlaying ${this._isPlaying}  _processingState ${this._processingState}`);
+  }
+
+  // ---- chapters and media addresses ----
+
+  private async _loadChapter(onLoaded: () => void): Promise<void> {
+    if (this.chapters.length > 0) {
+      onLoaded();
+      return;
+    }
+    const book = this.book!;
+    const bookId = book.id;
+    let stored: BookChapter[] = [];
+    try {
+      stored = bookId ? await this.db.bookChapterDao().findBookChapterByBookId(bookId) : [];
+    } catch (error) {
+      sLog.d(`audio: stored chapters unreadable: ${String(error)}`);
+    }
+    if (!this.holds(bookId)) return;
+    if (stored.length > 0) {
+      this.chapters.push(...stored);
+      onLoaded();
+      return;
+    }
+    const source = sourceOf(book);
+    if (!source) {
+      onLoaded();
+      return;
+    }
+    await this.track((finished) =>
+      this.resTask().getChapterList2(
+        source,
+        book,
+        (list) => {
+          finished();
+          if (!list || list.length === 0) {
+            if (this.holds(bookId)) onLoaded();
+            return;
+          }
+          // Stored for the book it was fetched for, even when the player moved on meanwhile.
+          void this.db.bookChapterDao().updateOrSaveBookChapters(list).catch(logFailure('chapters not stored'));
+          book.totalChapterNum = list.length;
+          void this.db
+            .bookDao()
+            .updateBooks([book])
+            .then(() => ShelfReloadEvent.getInstance().reload(), logFailure('chapter count not stored'));
+          if (!this.holds(bookId)) return;
+          this.chapters.push(...list);
+          onLoaded();
+        },
+        {
+          onException: () => {
+            finished();
+            if (this.holds(bookId)) onLoaded();
+          },
+        },
+    ));
+  }
+
+  setupData(): void {
+    if (this.chapters.length === 0) return;
+    if (this.durChapterIndex >= this.chapters.length) this.durChapterIndex = this.chapters.length - 1;
+    this._processingState = 'load_content';
+    const index = this.durChapterIndex;
+    this.loadChapterContent(index, (text) => {
+      const book = this.book;
+      if (!book || this.disposed) return;
+      const address = text.trim();
+      if (!isPlayableAddress(address)) {
+        this.playFailed({ toast: true });
+        return;
+      }
+      const chapter = this.chapters[index];
+      sLog.d(`预加载${index}_${chapter?.title} ${address}`);
+      this.audioController.play(address, book.name, book.coverUrl, chapter?.title, book.durChapterPos ?? 0, book.author).catch((error: unknown) => {
+        sLog.d(`audio: play failed: ${String(error)}`);
+      });
+      if (this.profile) {
+        const stored = this.profile.audioPlaySpeed ?? 1.0;
+        if (stored !== this.playSpeed) setTimeout(() => this.updatePlaySpeed(stored), SPEED_DELAY_MS);
+      }
+    });
+  }
+
+  loadChapterContent(index: number, onLoaded?: (text: string) => void): void {
+    const cached = this.urlCache?.get(index);
+    if (cached === undefined) {
+      const bookId = this.book?.id;
+      void this._realLoadContent(index, (text) => {
+        if (!this.holds(bookId)) return;
+        this._cacheNextChapter(index);
+        onLoaded?.(text);
+      });
+      return;
+    }
+    if (this.urlCache!.size >= URL_CACHE_LIMIT) this._clearMemCache(index);
+    this._cacheNextChapter(index);
+    onLoaded?.(cached);
+  }
+
+  private async _realLoadContent(index: number, onLoaded: (text: string) => void): Promise<void> {
+    const book = this.book;
+    const chapter = this.chapters[index];
+    if (!book || !chapter) return;
+    const bookId = book.id;
+    console.log(`从远程中加载内容:${index}`);
+    const nextChapterUrl = this.chapters[index + 1]?.url;
+    // A timed-out job answers twice (its failure, then an empty text): only the first counts.
+    let answered = false;
+    await this.track((finished) =>
+      this.resTask().getContent2(
+        book,
+        chapter,
+        nextChapterUrl,
+        (message) => {
+          finished();
+          if (answered) return;
+          answered = true;
+          if (this.holds(bookId)) onLoaded(message || CONTENT_FAILED);
+        },
+        (text) => {
+          finished();
+          if (answered) return;
+          answered = true;
+          if (!this.holds(bookId)) return;
+          if (!text || !isPlayableAddress(text.trim())) {
+            onLoaded(CONTENT_FAILED);
+            return;
+          }
+          const record = new BookContent(chapter.bookId, chapter.id, text, chapter.title);
+          this._updateCache(index, text);
+          onLoaded(text);
+          void this.db.bookContentDao().updateOrSaveBookContent(record).catch(logFailure('address not stored'));
+        },
+    ));
+  }
+
+  private _updateCache(index: number, address: string): void {
+    (this.urlCache ??= new Map()).set(index, address);
+  }
+
+  private _clearMemCache(index: number): void {
+    sLog.d('清理内存缓存');
+    for (const key of [...this.urlCache!.keys()]) {
+      if (key < index - 1 || key > index + 1) this.urlCache!.delete(key);
+    }
+  }
+
+  private _cacheNextChapter(index: number): void {
+    const cache = this.urlCache;
+    if (!cache || index >= this.chapters.length - 1 || cache.has(index + 1)) return;
+    const bookId = this.book?.id;
+    setTimeout(() => {
+      if (!this.holds(bookId) || this.urlCache?.has(index + 1)) return;
+      void this._realLoadContent(index + 1, () => undefined);
+    }, PREFETCH_DELAY_MS);
+  }
+
+  jumpChapter(index: number): void {
+    void this.audioController.customStop().catch(() => undefined);
+    this.durChapterIndex = index >= this.chapters.length ? this.chapters.length - 1 : index;
+    this.progress = 0;
+    this.position = 0;
+    this.totalDuration = undefined;
+    this._processingState = 'load_content';
+    this._updateDbProgress(true);
+    this.notifyListeners();
+    const target = this.durChapterIndex;
+    this.loadChapterContent(target, (text) => {
+      const book = this.book;
+      const chapter = this.chapters[target];
+      if (!book || !chapter || target !== this.durChapterIndex) return;
+      const address = text.trim();
+      sLog.d(`jumpChapter${target}_${chapter.title} ${address} ${this.position}`);
+      this._updateDbProgress(true);
+      if (!isPlayableAddress(address)) {
+        this.playFailed({ toast: true });
+        return;
+      }
+      this.audioController.play(address, book.name, book.coverUrl, chapter.title, 0, book.author).catch((error: unknown) => {
+        sLog.d(`audio: play failed: ${String(error)}`);
+      });
+    });
+  }
+
+  nextChapter(): void {
+    if (this.durChapterIndex < this.chapters.length - 1) {
+      void this.audioController.customStop().catch(() => undefined);
+      this.durChapterIndex += 1;
+      this.progress = 0;
+      this.notifyListeners();
+      void this.play({ initPosition: true });
+    } else {
+      this.toast(LAST_CHAPTER);
+    }
+  }
+
+  previousChapter(): void {
+    if (this.durChapterIndex !== 0) {
+      void this.audioController.customStop().catch(() => undefined);
+      this.durChapterIndex -= 1;
+      this.progress = 0;
+      this.notifyListeners();
+      void this.play({ initPosition: true });
+    } else {
+      this.toast(FIRST_CHAPTER);
+    }
+  }
+
+  showChapterDialog(): void {
+    this.chapterScrollController = this.createScrollController();
+    if (this.chapters.length === 0) return;
+    const controller = this.chapterScrollController;
+    setTimeout(() => {
+      const count = this.chapters.length;
+      const offset = this.isAscending
+        ? this.durChapterIndex * CHAPTER_ROW_HEIGHT
+        : Math.max(0, (count - this.durChapterIndex) * CHAPTER_ROW_HEIGHT - CHAPTER_ROW_HEIGHT);
+      controller.jumpTo(offset);
+    }, 100);
+  }
+
+  private playFailed({ toast }: { toast: boolean }): void {
+    if (toast) this.toast(PLAY_FAILED);
+    this._processingState = 'completed';
+    this.notifyListeners();
+  }
+
+  // ---- playback control ----
+
+  async play({ initPosition = false }: { initPosition?: boolean } = {}): Promise<void> {
+    this._processingState = 'load_content';
+    if (this.urlCache?.get(this.durChapterIndex) === undefined) this.notifyListeners();
+    const index = this.durChapterIndex;
+    this.loadChapterContent(index, (text) => {
+      const book = this.book;
+      const chapter = this.chapters[this.durChapterIndex];
+      if (!book || !chapter) return;
+      // A later chapter change owns the player now.
+      if (index !== this.durChapterIndex) return;
+      if (initPosition) {
+        this.position = 0;
+        this.totalDuration = undefined;
+      }
+      const address = text.trim();
+      if (!isPlayableAddress(address)) {
+        this.playFailed({ toast: false });
+      } else {
+        sLog.d(`播放_${index}_${chapter.title} ${address} ${this.position}`);
+        this.audioController.play(address, book.name, book.coverUrl, chapter.title, this.position ?? 0, book.author).catch((error: unknown) => {
+          sLog.d(`audio: play failed: ${String(error)}`);
+        });
+      }
+      this._updateDbProgress(true);
+      ShelfReloadEvent.getInstance().reload();
+    });
+  }
+
+  async pause(): Promise<void> {
+    await this.audioController.pause();
+    this._updateDbProgress(true);
+    ShelfReloadEvent.getInstance().reload();
+  }
+
+  seekTo(milliseconds: number, isSeekEnd: boolean): void {
+    this.isSeeking = !isSeekEnd;
+    if (isSeekEnd) {
+      this.audioController.seekTo(milliseconds);
+      this._updateDbProgress(true);
+    } else {
+      this._updateProgress(milliseconds, true);
+    }
+  }
+
+  fastForward(): void {
+    if (this.position === undefined || this.totalDuration === undefined) return;
+    this.seekTo(Math.min(this.position + STEP_MS, this.totalDuration), true);
+    void this.audioController.resume().catch(() => undefined);
+  }
+
+  fastReverse(): void {
+    if (this.position === undefined || this.totalDuration === undefined) return;
+    this.seekTo(Math.max(this.position - STEP_MS, 0), true);
+    void this.audioController.resume().catch(() => undefined);
+  }
+
+  updatePlaySpeed(speed: number): void {
+    this.playSpeed = speed;
+    this.audioController.setSpeed(speed);
+    this.notifyListeners();
+    if (this.profile) this.profile.audioPlaySpeed = speed;
+  }
+
+  updateTimerType(type: AudioTimerType): void {
+    this.timerType = type;
+    const duration = TIMER_MILLIS[type];
+    this.timerEndTime = duration === undefined ? 0 : Date.now() + duration;
+    this.notifyListeners();
+  }
+
+  finishTimer(): void {
+    void this.pause().catch(() => undefined);
+    this.updateTimerType(AudioTimerType.disable);
+  }
+
+  get canPlay(): boolean {
+    return this._processingState !== 'load_content' && this._processingState !== 'loading';
+  }
+
+  get curPlayPositionStr(): string {
+    return this.position === undefined ? '00:00' : DurationExtension.playDurationString(this.position);
+  }
+
+  get curPlayTotalDurationStr(): string {
+    return this.totalDuration === undefined ? '00:00' : DurationExtension.playDurationString(this.totalDuration);
+  }
+
+  get curPlayTotalDurationMilliseconds(): number {
+    return this.totalDuration === undefined ? 0 : Math.trunc(this.totalDuration);
+  }
+
+  private _updateProgress(newPosition: number, force: boolean): void {
+    if (this.uiType === AudioUiType.normal && this.isSeeking && !force) return;
+    const saveNow = this.position === undefined || this.position < 1;
+    this.position = newPosition;
+    if (this.totalDuration !== undefined && this.totalDuration >= 1) this.progress = newPosition / this.totalDuration;
+    this.notifyListeners();
+    this._updateDbProgress(saveNow);
+  }
+
+  private _updateDbProgress(force: boolean): void {
+    const book = this.book;
+    if (!book || this.position === undefined) return;
+    const now = Date.now();
+    if (!force && now - this.lastDbSaveTime <= SAVE_INTERVAL_MS) return;
+    book.durChapterIndex = this.durChapterIndex;
+    book.durChapterTitle = this.chapters[this.durChapterIndex]?.title;
+    book.durChapterPos = Math.trunc(this.position);
+    book.durChapterTime = now;
+    book.updateTime = now;
+    this.db
+      .bookDao()
+      .updateBook(book)
+      .then(() => (this.lastDbSaveTime = now), logFailure('position not stored'));
+  }
+
+  // ---- details, shelf and source switch ----
+
+  async getBookInfo(): Promise<void> {
+    const book = this.book;
+    if (!book) return;
+    const bookId = book.id;
+    try {
+      this.bookshelf = await this.db.bookshelfDao().findBookShelf(book.name, book.author, book.type);
+    } catch (error) {
+      sLog.d(`audio: shelf unreadable: ${String(error)}`);
+      return;
+    }
+    if (!this.holds(bookId)) return;
+    const shelf = this.bookshelf;
+    if (shelf) {
+      shelf.updateTime = Date.now();
+      void this.db
+        .bookshelfDao()
+        .updateBookshelf(shelf)
+        .then(() => ShelfReloadEvent.getInstance().reload(), logFailure('shelf row not updated'));
+    }
+    if (bookId) void this.db.readHistoryDao().updateOrSaveReadHistory(new BookReadHistory({ id: bookId })).catch(logFailure('history not stored'));
+    void this.checkUpdate();
+    this.notifyListeners();
+    this.setupData();
+  }
+
+  async checkUpdate(): Promise<void> {
+    const book = this.book;
+    if (!book || book.type === BookType.LOCAL) return;
+    const source = sourceOf(book);
+    if (!source) return;
+    // The answer belongs to the book asked about: a later book keeps its own chapters.
+    const bookId = book.id;
+    await this.track((finished) =>
+      this.resTask().getChapterList2(source, book, (list) => {
+        finished();
+        if (!this.holds(bookId) || !list || list.length === 0) return;
+        const current = this.book!;
+        const grown = list.length > this.chapters.length;
+        sLog.d(`阅读页 检查更新 ${current.name} ${current.latestChapterTitle}:${this.chapters.length} ${grown}`);
+        if (!grown) return;
+        current.totalChapterNum = list.length;
+        current.latestChapterTitle = list[list.length - 1]!.title;
+        this.chapters.length = 0;
+        this.chapters.push(...list);
+        this._updateDbProgress(true);
+        void this.db.bookChapterDao().updateOrSaveBookChapters(list).catch(logFailure('chapters not stored'));
+      }, { onException: finished }));
+  }
+
+  /**
+   * Puts the book on the shelf; true once the row is written (the screen's toast waits for it).
+   * Taps while an insert is under way are ignored.
+   */
+  async addToShelf(): Promise<boolean> {
+    const book = this.book;
+    if (!book?.id || this.bookshelf || this.shelfInsertPending) return false;
+    this.shelfInsertPending = true;
+    try {
+      // The shelf row refers to a stored book: a book opened from a search is stored first.
+      if (!(await this.db.bookDao().findBookById(book.id))) await this.db.bookDao().insertBook(book);
+      await this.db.bookshelfDao().insertBookshelf(new Bookshelf({ bookId: book.id }));
+      const row = await this.db.bookshelfDao().findBookshelfByBookId(book.id);
+      ShelfReloadEvent.getInstance().reload();
+      if (!this.holds(book.id)) return true;
+      this.bookshelf = row;
+      this.notifyListeners();
+      return true;
+    } catch (error) {
+      sLog.d(`audio: not added to the shelf: ${String(error)}`);
+      return false;
+    } finally {
+      this.shelfInsertPending = false;
+    }
+  }
+
+  /** Takes the book off the shelf; true once the row is deleted. */
+  async removeWhiteShelf(): Promise<boolean> {
+    const shelf = this.bookshelf;
+    if (!shelf) return false;
+    try {
+      await this.db.bookshelfDao().deleteBookshelf(shelf);
+    } catch (error) {
+      sLog.d(`audio: not removed from the shelf: ${String(error)}`);
+      return false;
+    }
+    this.bookshelf = undefined;
+    ShelfReloadEvent.getInstance().reload();
+    this.notifyListeners();
+    return true;
+  }
+
+  async switchBookSource(bookSource: BookSourceBean, newBook: Book): Promise<void> {
+    const oldBook = this.book;
+    if (!oldBook) return;
+    void this.pause().catch(() => undefined);
+    let oldShelf: Bookshelf | undefined;
+    try {
+      oldShelf = await this.db.bookshelfDao().findBookShelf(oldBook.name, oldBook.author, oldBook.type);
+    } catch (error) {
+      sLog.d(`audio: shelf unreadable: ${String(error)}`);
+    }
+    if (this.disposed || this.book !== oldBook) return;
+    newBook.durChapterPos = oldBook.durChapterPos;
+    newBook.durChapterTime = oldBook.durChapterTime;
+    newBook.durChapterTitle = oldBook.durChapterTitle;
+    newBook.durChapterIndex = oldBook.durChapterIndex;
+    newBook.origin = JSON.stringify(bookSource.toJson());
+    newBook.originName = bookSource.sourceName;
+    this.chapters.length = 0;
+    this.urlCache?.clear();
+    this.notifyListeners();
+    void this._getBookInfoBySwitch(bookSource, newBook, oldShelf);
+  }
+
+  private switchFailed({ errorState = true }: { errorState?: boolean } = {}): void {
+    this.toast(this.s.reader_source_switch_failed);
+    this.notifyListeners();
+    if (errorState) this.setError();
+  }
+
+
+  private async _getBookInfoBySwitch(bookSource: BookSourceBean, newBook: Book, oldShelf: Bookshelf | undefined): Promise<void> {
+    this.chapters.length = 0;
+    this.disposables.cancel(this.switchInfoRequest);
+    this.switchInfoRequest = undefined;
+    this.switchInfoRequest = await this.track((finished) =>
+      this.resTask().getBookInfo2(
+        bookSource,
+        newBook,
+        (infoBook) => {
+          finished();
+          const oldBook = this.book;
+          if (this.disposed || !oldBook) return;
+          if (!infoBook) {
+            this.switchFailed();
+            return;
+          }
+          if (oldBook.coverUrl && !newBook.coverUrl) newBook.coverUrl = oldBook.coverUrl;
+          newBook.id = Utils.generateMD5(newBook.bookUrl ?? '');
+          infoBook.id = newBook.id;
+          infoBook.durChapterIndex = newBook.durChapterIndex;
+          infoBook.durChapterPos = newBook.durChapterPos;
+          infoBook.durChapterTime = newBook.durChapterTime;
+          infoBook.durChapterTitle = newBook.durChapterTitle;
+          if (!infoBook.coverUrl && newBook.coverUrl) infoBook.coverUrl = newBook.coverUrl;
+          this.book = infoBook;
+          infoBook.origin = JSON.stringify(bookSource.toJson());
+          infoBook.originName = bookSource.sourceName;
+          this.notifyListeners();
+          void this.requestSwitchedChapters(bookSource, infoBook, oldShelf);
+        },
+        {
+          onException: () => {
+            finished();
+            if (!this.disposed) this.switchFailed();
+          },
+        },
+    ));
+  }
+
+  private async requestSwitchedChapters(bookSource: BookSourceBean, book: Book, oldShelf: Bookshelf | undefined): Promise<void> {
+    this.disposables.cancel(this.switchChapterRequest);
+    this.switchChapterRequest = undefined;
+    this.switchChapterRequest = await this.track((finished) =>
+      this.resTask().getChapterList2(
+        bookSource,
+        book,
+        (list) => {
+          finished();
+          if (this.disposed || !this.book) return;
+          if (!list || list.length === 0) {
+            this.switchFailed({ errorState: false });
+            return;
+          }
+          this.takeSwitchedChapters(list, oldShelf).catch((error: unknown) => {
+            sLog.d(`audio: switch failed: ${String(error)}`);
+            if (!this.disposed) this.switchFailed();
+          });
+        },
+        {
+          onException: () => {
+            finished();
+            if (!this.disposed) this.switchFailed();
+          },
+        },
+    ));
+  }
+
+  private async takeSwitchedChapters(list: BookChapter[], oldShelf: Bookshelf | undefined): Promise<void> {
+    const book = this.book!;
+    book.latestChapterTitle = list[list.length - 1]!.title;
+    let index = book.durChapterIndex ?? 0;
+    const found = findChapterByTitle(list, book.durChapterTitle);
+    if (found >= 0) index = found;
+    this.durChapterIndex = index;
+    book.durChapterIndex = index;
+    if (index >= list.length) {
+      this.toast(this.s.reader_source_switch_failed_no_chapter);
+      this.chapters.length = 0;
+      this.chapters.push(...list);
+      this.notifyListeners();
+      return;
+    }
+    book.durChapterTitle = list[index]!.title || book.latestChapterTitle;
+    const total = book.totalChapterNum ?? 0;
+    if (total < list.length) {
+      book.lastCheckCount = list.length - total;
+      book.latestChapterTime = Date.now();
+    }
+    book.totalChapterNum = list.length;
+    this.chapters.length = 0;
+    this.chapters.push(...list);
+
+    if (await this.db.bookDao().saveBook(book)) ShelfReloadEvent.getInstance().reload();
+    const shelfDao = this.db.bookshelfDao();
+    if (!oldShelf) {
+      this.bookshelf = await shelfDao.findBookShelf(book.name, book.author, book.type);
+    } else {
+      await shelfDao.deleteBookshelf(oldShelf);
+      const shelf = new Bookshelf({ bookId: book.id });
+      this.bookshelf = shelf;
+      await shelfDao.insertBookshelf(shelf);
+      ShelfReloadEvent.getInstance().reload();
+    }
+    if (this.disposed || this.book !== book) return;
+    void this.db.bookChapterDao().updateOrSaveBookChapters(this.chapters).catch(logFailure('chapters not stored'));
+    this.setupData();
+    InfoSwitchEvent.getInstance().reload(book, this.chapters);
+  }
+}
+
+function sourceOf(book: Book): BookSourceBean | undefined {
+  try {
+    return book.getBookSource() ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function logFailure(what: string): (error: unknown) => void {
+  return (error) => sLog.d(`audio: ${what}: ${String(error)}`);
+}

@@ -1,0 +1,945 @@
+// The book open in the text reader: its chapter list, the chapters laid out into page cells,
+// the reading position saved at every page change, the source switch, shelf and cache actions.
+import type { IsolateRequest } from '../../balancer/isolate_request';
+import { CANCEL_TEXT } from '../../balancer/isolate_request';
+import { AppGlobal, type Size } from '../../config/app_global';
+import type { AppDatabase } from '../../db/database';
+import type { Book } from '../../db/bean/book';
+import type { BookChapter } from '../../db/bean/book_chapter';
+import { BookContent } from '../../db/bean/book_content';
+import { BookReadHistory } from '../../db/bean/book_read_history';
+import { Bookshelf } from '../../db/bean/bookshelf';
+import { BookType } from '../../db/bean/book_type';
+import type { BookSourceBean } from '../../entities/book_source_bean';
+import type { SearchBook } from '../../entities/search_book';
+import { InfoSwitchEvent, ReaderDownloadEvent, ReaderRefreshModelEvent } from '../../event/payload_events';
+import { ReadBarEvent } from '../../event/read_bar_event';
+import { ReaderSwitchEvent, ReadMenuReloadEvent, ShelfReloadEvent } from '../../event/reload_events';
+import { S } from '../../generated/l10n';
+import { DisplayCache } from '../cache/display_cache';
+import { DisplayPage, DisplayPageStatus, INIT_PAGE } from '../cache/display_page';
+import { PAGE_MODE_CURL } from '../turn/reading_touch';
+import { BaseModel } from '../../provider/base_model';
+import type { Profile } from '../../provider/profile';
+import { AppPattern } from '../../utils/app_pattern';
+import { sLog } from '../../utils/log_util';
+import { showToastUtil } from '../../utils/toast_util';
+import { Utils } from '../../utils/utils';
+import { BookResTask } from '../../webbook/book_res_task';
+import type { Offset } from '../../widget/drag_gesture';
+import { Reader2Manager } from '../turn/reader2_manager';
+import { ReaderPageController } from '../page_view/reader_page_controller';
+import { TextComposition } from '../layout/text_composition';
+import { READING_BOOK_KEY } from './read_state';
+import { chapterParagraphs, findChapterByTitle, layoutInputs } from './reader_text';
+import type { BookDownloaderModel } from '../../model/book_downloader_model';
+
+export interface BookReaderDeps {
+  resTask?: () => BookResTask;
+  database?: () => AppDatabase;
+  toast?: (text: string) => void;
+  /** Opens the source-switch sheet for the book; a pick calls back with the chosen result. */
+  openSourceSwitch?: (bookSource: BookSourceBean, book: Book, onPicked: (result: SearchBook) => void, profile: Profile) => void;
+}
+
+/** The text of a chapter, or why there is none. */
+type ChapterText = { text: string } | { failure: string };
+
+const ONE_HOUR = 3600000;
+const MEM_CACHE_LIMIT = 16;
+const PRELOAD_AHEAD = 3;
+const PRELOAD_DELAY = 200;
+const CONTENT_FAILED = '正文加载失败';
+/** Marked when the text of the chapter being opened is there to be laid out (benchmarks read it). */
+export const OPENED_TEXT_MARK = 'reader-opened-text';
+
+export class BookReaderModel extends BaseModel {
+  static readonly INIT_PAGE = INIT_PAGE;
+
+  /** Changing it rebuilds the reading surface. */
+  readerWidgetKey = 0;
+  /** Changing it rebuilds the page view with the current controller. */
+  pageViewKey = 0;
+  downloaderModel: BookDownloaderModel | undefined;
+  book: Book;
+  bookshelf: Bookshelf | undefined;
+  database: AppDatabase | undefined;
+  downloadChapterIds: string[] = [];
+  readonly chapters: BookChapter[] = [];
+  memCache: Map<number, string> | undefined;
+  durChapterIndex: number;
+  initReadPage: number;
+  private _showMenu = false;
+  private _showChapter = false;
+  private _showFontSetting = false;
+  private _showSwitchChapter = false;
+  private _showSwitchBackground = false;
+  isAscendingOrder = true;
+  downloadProgress: number | undefined = 0.0;
+  downloadStart = false;
+  downloadFinish = false;
+  topInset = 0.0;
+  surfaceSize: Size = { width: -1.0, height: -1.0 };
+  firstPage = INIT_PAGE;
+  pageController = new ReaderPageController(INIT_PAGE);
+  /** The page-curl renderer's link to the model. */
+  readonly manager: Reader2Manager;
+  tipMsg: string | undefined;
+  readonly createTime = Date.now();
+  lastScrollPixels = 0.0;
+  tempChapterIndex = 0;
+  isScrolling = false;
+  bookInfoRequest: IsolateRequest | undefined;
+  chapterListRequest: IsolateRequest | undefined;
+  isLoadingChapters = false;
+  /** The virtual index of the page last reported as current. */
+  private shownIndex: number | undefined;
+  /**
+   * Bumped when the book's chapter list is replaced (a source switch): texts asked for the old
+   * list are dropped when they arrive.
+   */
+  private textGeneration = 0;
+  /** Counts chapter-list loads: only the newest one's answer is taken. */
+  private chapterListLoad = 0;
+  /** Bumped by every source switch: only the latest switch reports. */
+  private switchGeneration = 0;
+
+  private readonly resTask: () => BookResTask;
+  private readonly appDatabase: () => AppDatabase;
+  private readonly toast: (text: string) => void;
+  private readonly openSourceSwitch: BookReaderDeps['openSourceSwitch'];
+
+  constructor(
+    book: Book,
+    chapters: readonly BookChapter[] | undefined,
+    durChapterIndex: number,
+    initReadPage: number,
+    readonly profile: Profile,
+    deps: BookReaderDeps = {},
+  ) {
+    super();
+    sLog.d('reader model init');
+    this.resTask = deps.resTask ?? (() => BookResTask.getInstance());
+    this.appDatabase = deps.database ?? (() => AppGlobal.database!);
+    this.toast = deps.toast ?? showToastUtil;
+    this.openSourceSwitch = deps.openSourceSwitch;
+    this.book = book;
+    if (chapters && chapters.length > 0) this.chapters.push(...chapters);
+    this.durChapterIndex = durChapterIndex;
+    this.initReadPage = initReadPage;
+    this.manager = new Reader2Manager((index) => DisplayCache.getInstance().get(index) !== undefined, profile);
+    this.pageController.addListener(this.pageControllerListener);
+    this.checkDownloadChapters();
+  }
+
+  private get cache(): DisplayCache {
+    return DisplayCache.getInstance();
+  }
+
+  private get db(): AppDatabase {
+    return (this.database ??= this.appDatabase());
+  }
+
+  private get s(): S {
+    return S.current ?? new S();
+  }
+
+  /** A toast, unless the reader has closed meanwhile. */
+  private say(text: string): void {
+    if (!this.disposed) this.toast(text);
+  }
+
+  // ---- chapter list
+
+  /** The reading surface's size and top inset; lays out the current chapter once there are chapters. */
+  setupData(size: Size, topInset: number): void {
+    this.surfaceSize = size;
+    this.topInset = topInset;
+    if (this.chapters.length === 0) return;
+    this.durChapterIndex = this.clampedChapterIndex(this.durChapterIndex);
+    this.loadChapterPage(this.durChapterIndex, INIT_PAGE, false, true);
+  }
+
+  private clampedChapterIndex(index: number): number {
+    return Math.max(0, Math.min(index, this.chapters.length - 1));
+  }
+
+  /**
+   * Makes the chapter list available: memory, then the database, then the book source. The
+   * callback runs once the list is there; a second call while a load runs is not called back.
+   * A failed job shows the error state, whose retry loads again.
+   */
+  async loadChapter(callback: () => void): Promise<void> {
+    if (this.isLoadingChapters) return;
+    this.isLoadingChapters = true;
+    if (this.chapters.length > 0) {
+      this.isLoadingChapters = false;
+      callback();
+      return;
+    }
+    let stored: BookChapter[] = [];
+    try {
+      stored = this.book.id ? await this.db.bookChapterDao().findBookChapterByBookId(this.book.id) : [];
+    } catch (error) {
+      sLog.d(`reader: stored chapters unreadable: ${String(error)}`);
+    }
+    if (this.disposed) return;
+    if (stored.length > 0) {
+      this.chapters.push(...stored);
+      this.isLoadingChapters = false;
+      callback();
+      return;
+    }
+    let source: BookSourceBean | undefined;
+    try {
+      source = this.book.getBookSource();
+    } catch (error) {
+      this.chapterListFailed(String(error instanceof Error ? error.message : error));
+      return;
+    }
+    if (!source) {
+      // Nothing to ask: the book is known only by what is stored, and nothing is.
+      this.isLoadingChapters = false;
+      callback();
+      return;
+    }
+    const generation = this.textGeneration;
+    const load = ++this.chapterListLoad;
+    // An earlier load that failed for the caller may still answer late: it must not add a second list.
+    const current = () => !this.disposed && generation === this.textGeneration && load === this.chapterListLoad;
+    const request = await this.resTask().getChapterList2(
+      source,
+      this.book,
+      (list) => {
+        if (!current()) return;
+        const chapters = list ?? [];
+        this.chapters.splice(0, this.chapters.length, ...chapters);
+        void this.db.bookChapterDao().updateOrSaveBookChapters(chapters).catch(logFailure('chapters not stored'));
+        this.book.totalChapterNum = chapters.length;
+        void this.db.bookDao().updateBooks([this.book]).catch(logFailure('book not stored'));
+        this.isLoadingChapters = false;
+        callback();
+      },
+      {
+        onException: (message) => {
+          if (!current()) return;
+          this.chapterListFailed(message);
+        },
+      },
+    );
+    this.disposables.add(request);
+  }
+
+  private chapterListFailed(message: string): void {
+    this.isLoadingChapters = false;
+    this.setError({ message });
+  }
+
+  // ---- menu panels
+
+  get showMenu(): boolean {
+    return this._showMenu;
+  }
+
+  set showMenu(value: boolean) {
+    if (value === this._showMenu) return;
+    if (value) this.tempChapterIndex = this.book.durChapterIndex;
+    this._showMenu = value;
+    ReadBarEvent.getInstance().setSlipRightOutState(this.profile.readerPageSwitch === 0 ? true : value);
+    if (!value) {
+      ReadMenuReloadEvent.getInstance().reload();
+      this._showChapter = this._showFontSetting = this._showSwitchChapter = this._showSwitchBackground = false;
+    }
+    this.notifyListeners();
+  }
+
+  get showChapter(): boolean {
+    return this._showChapter;
+  }
+
+  set showChapter(value: boolean) {
+    if (value) {
+      this.onlyPanel('chapter');
+      setTimeout(() => this.checkDownloadChapters(), 200);
+    }
+    this._showChapter = value;
+    this.notifyListeners();
+  }
+
+  get showFontSetting(): boolean {
+    return this._showFontSetting;
+  }
+
+  set showFontSetting(value: boolean) {
+    if (value) this.onlyPanel('font');
+    this._showFontSetting = value;
+    this.notifyListeners();
+  }
+
+  get showSwitchChapter(): boolean {
+    return this._showSwitchChapter;
+  }
+
+  set showSwitchChapter(value: boolean) {
+    if (value) this.onlyPanel('switchChapter');
+    this._showSwitchChapter = value;
+    this.notifyListeners();
+  }
+
+  get showSwitchBackground(): boolean {
+    return this._showSwitchBackground;
+  }
+
+  set showSwitchBackground(value: boolean) {
+    if (value) this.onlyPanel('background');
+    this._showSwitchBackground = value;
+    this.notifyListeners();
+  }
+
+  private onlyPanel(panel: 'chapter' | 'font' | 'switchChapter' | 'background'): void {
+    this._showChapter = panel === 'chapter';
+    this._showFontSetting = panel === 'font';
+    this._showSwitchChapter = panel === 'switchChapter';
+    this._showSwitchBackground = panel === 'background';
+  }
+
+  switchOrder(): void {
+    this.isAscendingOrder = !this.isAscendingOrder;
+    this.notifyListeners();
+  }
+
+  updatePageView(): void {
+    this.notifyListeners();
+  }
+
+  // ---- chapter loading into page cells
+
+  /**
+   * Lays chapter `index` out with its first page at `viewPageIndex` (its last page there when
+   * `fromEnd`). A placeholder shows until the text is laid out; the continuation places the cells
+   * only while that placeholder is still in the cache, so a jump, a switch or a cache clear in
+   * between drops it and a chapter is never laid out twice.
+   */
+  loadChapterPage(
+    index: number,
+    viewPageIndex: number,
+    fromEnd: boolean,
+    jumpPage = false,
+    { clearCache = false, initReadPage }: { clearCache?: boolean; initReadPage?: number } = {},
+  ): void {
+    if (this.disposed) return;
+    this.tipMsg = undefined;
+    this.setBusy();
+    if (index >= this.chapters.length) {
+      this.cache.put(viewPageIndex, new DisplayPage(this, this.profile, undefined, DisplayPageStatus.END, undefined, index, 1, { fromEnd, viewPageIndex }));
+      if (jumpPage && this.profile.readerPageSwitch === PAGE_MODE_CURL) {
+        this.manager.curIndex = INIT_PAGE;
+        this.readerWidgetKey++;
+        this.updatePageView();
+      }
+      return;
+    }
+    if (index < 0) return;
+    if (clearCache) this.cache.clear();
+    if (initReadPage !== undefined) this.initReadPage = initReadPage;
+    const chapter = this.chapters[index]!;
+    const placeholder = new DisplayPage(this, this.profile, chapter, DisplayPageStatus.LOADING, undefined, index, 1, { fromEnd, viewPageIndex });
+    this.cache.put(viewPageIndex, placeholder);
+    if (index === 0) this.firstPage = viewPageIndex;
+    this.updatePageView();
+    // The page to show is fixed now: a page change to the placeholder meanwhile moves `initReadPage` to 1.
+    const jumpTo = jumpPage ? this.initReadPage : undefined;
+    this.loadChapterContent(index, (result) => void this.layOut(result, placeholder, jumpTo));
+  }
+
+  private stillWaiting(placeholder: DisplayPage): boolean {
+    return !this.disposed && this.cache.get(placeholder.viewPageIndex!) === placeholder;
+  }
+
+  private async layOut(result: ChapterText, placeholder: DisplayPage, jumpTo: number | undefined): Promise<void> {
+    const viewPageIndex = placeholder.viewPageIndex!;
+    const fromEnd = placeholder.fromEnd ?? false;
+    sLog.d(`loadChapterContent 成功 ${viewPageIndex}`);
+    if (!this.stillWaiting(placeholder)) {
+      sLog.d(`loadChapter 已经被加载了 ${viewPageIndex}`);
+      return;
+    }
+    const index = placeholder.chapterIndex;
+    const chapter = placeholder.chapter!;
+    if (jumpTo !== undefined) performance.mark(OPENED_TEXT_MARK);
+    if ('failure' in result) {
+      this.cache.put(
+        viewPageIndex,
+        new DisplayPage(this, this.profile, chapter, DisplayPageStatus.ERROR, undefined, index, 1, { fromEnd, viewPageIndex, message: result.failure }),
+      );
+      this.updatePageView();
+      return;
+    }
+    const inputs = layoutInputs(this.profile, this.surfaceSize, this.topInset);
+    const composition = new TextComposition(
+      inputs.columnCount,
+      inputs.pagePadding,
+      inputs.paragraphSpacing,
+      chapterParagraphs(result.text, chapter.title, this.profile.isReaderRetract),
+      inputs.style,
+      chapter.title,
+      inputs.titlePadding,
+      inputs.titleStyle,
+      { columnGap: inputs.columnGap, boxSize: this.surfaceSize.width > 0 ? this.surfaceSize : undefined },
+    );
+    const startPage = jumpTo !== undefined ? jumpTo - 1 : 0;
+    await composition.parse(this.profile.readerPageSwitch === PAGE_MODE_CURL, { readerIndex: startPage });
+    // The cache may have been cleared or the request replaced while the layout ran.
+    if (!this.stillWaiting(placeholder)) return;
+    const pages = composition.pages;
+    const n = pages.length;
+    const status = chapter.needVip ? DisplayPageStatus.LOCKED : DisplayPageStatus.CONTENT;
+    const indices: number[] = [];
+    pages.forEach((page, i) => {
+      const at = fromEnd ? viewPageIndex + i - n + 1 : viewPageIndex + i;
+      this.cache.put(at, new DisplayPage(this, this.profile, chapter, status, page, index, i + 1, { maxPage: n, textComposition: composition }));
+      indices.push(at);
+    });
+    this.cache.packChapter(indices);
+    if (fromEnd) this.firstPage = viewPageIndex - n + 1;
+    if (jumpTo !== undefined) {
+      const d = Math.max(0, Math.min(jumpTo - 1, n - 1));
+      if (this.profile.readerPageSwitch === PAGE_MODE_CURL) {
+        this.manager.curIndex = INIT_PAGE + d;
+      } else {
+        this.updatePageViewController(INIT_PAGE + d);
+        this.pageViewKey++;
+      }
+      this.onPageChanged(INIT_PAGE + d);
+    } else if (this.profile.readerPageSwitch === PAGE_MODE_CURL) {
+      this.manager.refreshCallback?.(false);
+      if (viewPageIndex === this.shownIndex) this.onPageChanged(viewPageIndex);
+    } else if (viewPageIndex === this.shownIndex) {
+      // The page on screen was this chapter's placeholder (a retried chapter): it is the page read now.
+      this.onPageChanged(viewPageIndex);
+    }
+    this.updatePageView();
+  }
+
+  /** Supplies chapter `index`'s text once, from memory or storage or the source, and starts preloading. */
+  loadChapterContent(index: number, callback: (result: ChapterText) => void): void {
+    const remembered = this.memCache?.get(index);
+    if (remembered !== undefined) {
+      if (this.memCache!.size > MEM_CACHE_LIMIT) this.clearMemCache(index);
+      this.cacheNextChapter(index);
+      callback({ text: remembered });
+      return;
+    }
+    void this.realLoadContent(index, (result) => {
+      if ('text' in result) this.cacheNextChapter(index);
+      callback(result);
+    });
+  }
+
+  /**
+   * The stored text of chapter `index` when there is a usable one, else the source's. A failed
+   * fetch hands on its message, which is neither remembered nor stored, so the next request of
+   * the chapter fetches again. Nothing is handed on after the reader closed or the list changed.
+   */
+  private async realLoadContent(index: number, callback: (result: ChapterText) => void): Promise<void> {
+    const chapter = this.chapters[index];
+    if (!chapter) return;
+    const generation = this.textGeneration;
+    const current = () => !this.disposed && generation === this.textGeneration;
+    let stored: BookContent | undefined;
+    try {
+      stored = chapter.id ? await this.db.bookContentDao().findBookContentByChapterId(chapter.id) : undefined;
+    } catch (error) {
+      sLog.d(`reader: stored text unreadable: ${String(error)}`);
+    }
+    if (!current()) return;
+    const content = stored?.content;
+    if (content !== undefined && content !== null && (this.book.type === BookType.LOCAL || content.trim() !== '')) {
+      sLog.d(`从数据库中加载内容${index}`);
+      const text = content.replace(AppPattern.contentFontFamilyFilterRegex, '');
+      this.updateCache(index, text);
+      void this.checkDownloadFinish();
+      callback({ text });
+      return;
+    }
+    sLog.d(`从远程中加载内容:${index}`);
+    const nextUrl = this.chapters[index + 1]?.url;
+    const request = await this.resTask().getContent2(
+      this.book,
+      chapter,
+      nextUrl,
+      (message) => {
+        if (current()) callback({ failure: message || CONTENT_FAILED });
+      },
+      (text) => {
+        if (!current()) return;
+        // An absent text is a failed retrieval: nothing to remember or store.
+        if (text === undefined || text === null) {
+          callback({ failure: CONTENT_FAILED });
+          return;
+        }
+        this.updateCache(index, text);
+        void this.checkDownloadFinish();
+        callback({ text });
+        const record = new BookContent(chapter.bookId, chapter.id, text, chapter.title);
+        void this.db.bookContentDao().updateOrSaveBookContent(record).catch(logFailure('text not stored'));
+      },
+    );
+    if (this.disposed) request.cancelResult();
+    else this.disposables.add(request);
+  }
+
+  private updateCache(index: number, text: string): void {
+    (this.memCache ??= new Map()).set(index, text);
+  }
+
+  private clearMemCache(index: number): void {
+    sLog.d('清理内存缓存');
+    for (const key of [...this.memCache!.keys()]) {
+      if (Math.abs(key - index) > 1) this.memCache!.delete(key);
+    }
+  }
+
+  /** Fetches the following chapters one after another, 200 ms apart, up to a few ahead of the reader. */
+  private cacheNextChapter(index: number): void {
+    if (!this.memCache) return;
+    if (index >= this.chapters.length - 1 || this.memCache.has(index + 1)) return;
+    const generation = this.textGeneration;
+    setTimeout(() => {
+      if (this.disposed || generation !== this.textGeneration || this.memCache?.has(index + 1)) return;
+      void this.realLoadContent(index + 1, () => {
+        if (index < this.durChapterIndex + PRELOAD_AHEAD) this.cacheNextChapter(index + 1);
+      });
+    }, PRELOAD_DELAY);
+  }
+
+  // ---- page changes and progress
+
+  /** The page at `index` became the current one: its position is saved and its neighbours laid out. */
+  onPageChanged(index: number): void {
+    const cell = this.cache.get(index);
+    if (!cell || cell.status === DisplayPageStatus.END) return;
+    this.shownIndex = index;
+    // the curl draws the pages on either side as well
+    this.cache.setShownIndices(this.profile.readerPageSwitch === PAGE_MODE_CURL ? [index - 1, index, index + 1] : [index]);
+    this.durChapterIndex = cell.chapterIndex;
+    this.initReadPage = cell.pageNo;
+    sLog.d(`onPageChanged ${cell.chapterIndex} ${cell.pageNo}`);
+    const now = Date.now();
+    if (cell.status === DisplayPageStatus.CONTENT || cell.status === DisplayPageStatus.LOCKED) {
+      this.book.durChapterPos = this.initReadPage;
+      this.book.durChapterIndex = this.durChapterIndex;
+      this.book.durChapterTitle = cell.chapter?.title;
+      this.book.durChapterTime = now;
+    }
+    this.book.updateTime = now;
+    void this.db.bookDao().updateBooks([this.book]).catch(logFailure('position not stored'));
+    if (this.initReadPage === 1 && now - this.createTime > ONE_HOUR) {
+      ReaderRefreshModelEvent.getInstance().refresh(this.book, this.chapters, this.durChapterIndex, this.initReadPage);
+      return;
+    }
+    if (cell.status === DisplayPageStatus.LOADING) return;
+    for (const far of [index + 5, index - 5]) this.cache.get(far)?.textPage?.dispose({ fromImage: true });
+    setTimeout(() => {
+      if (this.disposed) return;
+      if (cell.pageNo === 1 && !this.cache.get(index - 1)) this.loadChapterPage(cell.chapterIndex - 1, index - 1, true);
+      if (cell.pageNo === cell.maxPage && !this.cache.get(index + 1)) this.loadChapterPage(cell.chapterIndex + 1, index + 1, false);
+    }, 1);
+  }
+
+  /** A scroll came to rest at `index`: the next chapter is laid out ahead of time. */
+  onPageEndChange(index: number): void {
+    const cell = this.cache.get(index);
+    if (!cell || cell.status === DisplayPageStatus.END || cell.status === DisplayPageStatus.LOADING) return;
+    if (cell.pageNo === cell.maxPage) return;
+    const after = index + cell.maxPage - cell.pageNo + 1;
+    if (!this.cache.get(after)) this.loadChapterPage(cell.chapterIndex + 1, after, false);
+  }
+
+  next(point: Offset): void {
+    if (this.profile.readerPageSwitch === 3) this.manager.nextPageWithAnim(point);
+    else this.turn(1);
+  }
+
+  previous(point: Offset): void {
+    if (this.profile.readerPageSwitch === 3) this.manager.prePageWithAnim(point);
+    else this.turn(-1);
+  }
+
+  /** One page on or back in the page views, when there is a cell there. */
+  private turn(step: 1 | -1): void {
+    const controller = this.pageController;
+    if (!controller.hasClients) return;
+    if (!this.cache.get(Math.trunc((controller.page ?? 0) + step))) return;
+    void (step === 1 ? controller.nextPage(1) : controller.previousPage(1));
+  }
+
+  /** Opens chapter `index` at its first page. */
+  jumpChapter(index: number): void {
+    if (index < 0 || index >= this.chapters.length) return;
+    this.loadChapterPage(index, INIT_PAGE, false, true, { initReadPage: 1, clearCache: true });
+  }
+
+  /** A new page-view controller at `index`; the one it replaces no longer moves the model. */
+  private updatePageViewController(index: number): void {
+    const previous = this.pageController;
+    previous.removeListener(this.pageControllerListener);
+    const controller = new ReaderPageController(index);
+    this.pageController = controller;
+    controller.addListener(this.pageControllerListener);
+  }
+
+  private readonly pageControllerListener = (): void => {
+    const controller = this.pageController;
+    if (!controller.hasClients) return;
+    if (this.profile.readerPageSwitch === 0) this.isScrolling = controller.position.isScrolling;
+    if (Math.trunc(controller.offset) !== Math.trunc(this.lastScrollPixels)) {
+      this.lastScrollPixels = controller.offset;
+      if (this._showMenu) this.showMenu = false;
+    }
+  };
+
+  // ---- book details, update check, shelf and cache
+
+  /** Completes the open book's state once the page has provided the model. */
+  getBookInfo(): void {
+    this.database = this.appDatabase();
+    void this.loadChapter(() => void this.afterChapterList());
+  }
+
+  private async afterChapterList(): Promise<void> {
+    if (this.chapters.length === 0) this.setError();
+    ReaderSwitchEvent.getInstance().reload();
+    const bookId = this.book.id;
+    try {
+      this.bookshelf = await this.db.bookshelfDao().findBookShelf(this.book.name, this.book.author, this.book.type);
+      if (this.disposed) return;
+      const shelf = this.bookshelf;
+      if (shelf) {
+        shelf.updateTime = Date.now();
+        void this.db.bookshelfDao().updateBookshelf(shelf).then(() => ShelfReloadEvent.getInstance().reload(), logFailure('shelf not stored'));
+      }
+      const texts = bookId ? await this.db.bookContentDao().findBookContentByBookId(bookId) : [];
+      if (this.disposed) return;
+      this.downloadFinish = this.chapters.length > 0 && this.chapters.length === texts.length;
+    } catch (error) {
+      sLog.d(`reader: book state unreadable: ${String(error)}`);
+    }
+    if (this.downloaderModel?.taskExist(bookId)) {
+      sLog.d(`__已经有下载任务了，开起来__:${bookId}`);
+      void this.startDownloadContent();
+    }
+    if (bookId) void this.db.readHistoryDao().updateOrSaveReadHistory(new BookReadHistory({ id: bookId })).catch(logFailure('history not stored'));
+    await this.checkUpdate();
+  }
+
+  /**
+   * Asks the source once whether the chapter list grew. A longer list replaces the chapters,
+   * and the chapter being read is found again by its title; when it moved, it is laid out again
+   * at the same page.
+   */
+  async checkUpdate(): Promise<void> {
+    if (this.book.type === BookType.LOCAL) return;
+    let source: BookSourceBean | undefined;
+    try {
+      source = this.book.getBookSource();
+    } catch {
+      return;
+    }
+    if (!source) return;
+    const generation = this.textGeneration;
+    const request = await this.resTask().getChapterList2(source, this.book, (list) => {
+      if (this.disposed || generation !== this.textGeneration || !list || list.length === 0) return;
+      sLog.d(`阅读页 检查更新 ${this.book.name} ${this.book.latestChapterTitle}:${this.chapters.length} ${list.length > this.chapters.length}`);
+      if (list.length <= this.chapters.length) return;
+      const title = this.chapters[this.durChapterIndex]?.title ?? this.book.durChapterTitle;
+      this.book.totalChapterNum = list.length;
+      this.book.latestChapterTitle = list[list.length - 1]!.title;
+      this.chapters.splice(0, this.chapters.length, ...list);
+      const found = findChapterByTitle(list, title);
+      void this.db.bookDao().updateBooks([this.book]).catch(logFailure('book not stored'));
+      void this.db.bookChapterDao().updateOrSaveBookChapters(list).catch(logFailure('chapters not stored'));
+      if (found < 0 || found === this.durChapterIndex) return;
+      this.durChapterIndex = found;
+      this.book.durChapterIndex = found;
+      this.memCache = undefined;
+      this.loadChapterPage(found, INIT_PAGE, false, true, { clearCache: true, initReadPage: this.initReadPage });
+    });
+    if (this.disposed) request.cancelResult();
+    else this.disposables.add(request);
+  }
+
+  async addToShelf(): Promise<void> {
+    await this.db.bookshelfDao().insertBookshelf(new Bookshelf({ bookId: this.book.id }));
+    this.bookshelf = await this.db.bookshelfDao().findBookshelfByBookId(this.book.id!);
+    ShelfReloadEvent.getInstance().reload();
+    this.notifyListeners();
+  }
+
+  async removeWhiteShelf(): Promise<void> {
+    const row = await this.db.bookshelfDao().findBookshelfByBookId(this.book.id!);
+    if (row) void this.db.bookshelfDao().deleteBookshelf(row).catch(logFailure('shelf row not deleted'));
+    this.bookshelf = undefined;
+    ShelfReloadEvent.getInstance().reload();
+    void this.downloaderModel?.deleteDownloadByBookId(this.book.id!);
+    this.notifyListeners();
+  }
+
+  async startDownloadContent(): Promise<void> {
+    if (this.downloadStart || !this.downloaderModel) return;
+    const texts = await this.db.bookContentDao().findBookContentByBookId(this.book.id!);
+    await this.downloaderModel.startDownloadTask(this.book, texts, this.chapters, {
+      onProgress: (progress) => {
+        this.downloadProgress = progress;
+        if (progress === 1.0) this.downloadFinish = true;
+        this.announceDownload();
+      },
+      onResult: () => {
+        if (this.disposed) return;
+        this.downloadStart = false;
+        this.downloadProgress = undefined;
+        this.downloadFinish = true;
+        this.announceDownload();
+        this.say('已下载全部可阅读章节');
+      },
+      onException: (message) => {
+        sLog.d(`下载失败:${message}`);
+        if (message !== CANCEL_TEXT) this.say('下载失败');
+      },
+    });
+    this.downloadStart = true;
+    this.announceDownload();
+  }
+
+  stopDownloadContent(): void {
+    this.downloadStart = false;
+    this.downloadProgress = 0.0;
+    this.downloaderModel?.stopDownloadTask(this.book.id!);
+    void this.checkDownloadFinish();
+  }
+
+  private announceDownload(): void {
+    ReaderDownloadEvent.getInstance().emit(this.downloadProgress, this.downloadStart, this.downloadFinish);
+  }
+
+  private async checkDownloadFinish(): Promise<void> {
+    if (!this.book.id) return;
+    const row = await this.db.bookDownloadDao().findBookDownloadByBookId(this.book.id).catch(() => undefined);
+    if (!row || this.disposed) return;
+    this.downloadFinish = row.state === 2;
+    sLog.d(`____checkDownloadFinish:___${this.book.name}: ${this.downloadFinish}`);
+    this.announceDownload();
+  }
+
+  checkDownloadChapters(): void {
+    const bookId = this.book.id;
+    if (!bookId) return;
+    void this.db
+      .bookContentDao()
+      .findBookContentByBookId(bookId)
+      .then((texts) => {
+        if (this.disposed) return;
+        for (const text of texts) if (text.chapterId) this.downloadChapterIds.push(text.chapterId);
+        this.notifyListeners();
+      })
+      .catch(logFailure('stored texts unreadable'));
+  }
+
+  // ---- source switch
+
+  /**
+   * Opens the source-switch sheet; a pick moves the book to the chosen result. The error view
+   * shows the reader busy meanwhile (`busy`); the locked chapter's notice does not.
+   */
+  showSwitchDialog(busy = true): void {
+    let source: BookSourceBean | undefined;
+    try {
+      source = this.book.getBookSource();
+    } catch {
+      source = undefined;
+    }
+    if (!source || !this.openSourceSwitch) return;
+    this.openSourceSwitch(
+      source,
+      this.book,
+      (result) => {
+        if (!result.bean) return;
+        this.say('正在换源中');
+        if (busy) this.setBusy();
+        void this.switchBookSource(result.bean, result.toBook());
+      },
+      this.profile,
+    );
+  }
+
+  /**
+   * Moves the open book to `newBook` of `bookSource`, keeping the chapter being read by its
+   * title. Only the latest switch reports: the outcome of one started before is dropped.
+   */
+  async switchBookSource(bookSource: BookSourceBean, newBook: Book): Promise<void> {
+    const generation = ++this.switchGeneration;
+    let origin: string;
+    try {
+      origin = JSON.stringify(bookSource.toJson());
+    } catch (error) {
+      sLog.d(`switch failed: ${String(error)}`);
+      this.switchFailed(generation);
+      return;
+    }
+    this.textGeneration++;
+    let oldShelf: Bookshelf | undefined;
+    if (this.book.id) {
+      oldShelf = await this.db.bookshelfDao().findBookShelf(this.book.name, this.book.author, this.book.type).catch(() => undefined);
+      if (oldShelf && this.downloaderModel?.taskExist(this.book.id)) {
+        void this.downloaderModel.deleteDownloadByBookId(this.book.id);
+        this.downloadStart = false;
+      }
+    }
+    if (this.disposed || generation !== this.switchGeneration) return;
+    newBook.durChapterPos = this.book.durChapterPos;
+    newBook.durChapterTime = this.book.durChapterTime;
+    newBook.durChapterTitle = this.book.durChapterTitle;
+    newBook.durChapterIndex = this.book.durChapterIndex;
+    newBook.origin = origin;
+    newBook.originName = bookSource.sourceName;
+    this.chapters.length = 0;
+    this.memCache = undefined;
+    this.tipMsg = this.s.reader_source_switching;
+    this.cache.clear();
+    this.notifyListeners();
+    ReaderSwitchEvent.getInstance().reload();
+    await this.getBookInfoBySwitch(bookSource, newBook, origin, oldShelf, generation);
+  }
+
+  private switchCurrent(generation: number): boolean {
+    return !this.disposed && generation === this.switchGeneration;
+  }
+
+  private switchFailed(generation: number, { errorState = true }: { errorState?: boolean } = {}): void {
+    if (!this.switchCurrent(generation)) return;
+    const text = this.s.reader_source_switch_failed;
+    this.say(text);
+    this.tipMsg = text;
+    this.notifyListeners();
+    if (errorState) this.setError();
+  }
+
+
+  private async getBookInfoBySwitch(bookSource: BookSourceBean, newBook: Book, origin: string, oldShelf: Bookshelf | undefined, generation: number): Promise<void> {
+    this.chapters.length = 0;
+    this.disposables.cancel(this.bookInfoRequest);
+    const request = await this.resTask().getBookInfo2(
+      bookSource,
+      newBook,
+      (infoBook) => {
+        if (!this.switchCurrent(generation)) return;
+        if (!infoBook) {
+          this.switchFailed(generation);
+          return;
+        }
+        if (this.book.coverUrl && !newBook.coverUrl) newBook.coverUrl = this.book.coverUrl;
+        newBook.id = Utils.generateMD5(newBook.bookUrl ?? '');
+        infoBook.id = newBook.id;
+        infoBook.durChapterIndex = newBook.durChapterIndex;
+        infoBook.durChapterPos = newBook.durChapterPos;
+        infoBook.durChapterTime = newBook.durChapterTime;
+        infoBook.durChapterTitle = newBook.durChapterTitle;
+        if (newBook.coverUrl && !infoBook.coverUrl) infoBook.coverUrl = newBook.coverUrl;
+        infoBook.origin = origin;
+        infoBook.originName = bookSource.sourceName;
+        this.book = infoBook;
+        this.notifyListeners();
+        void this.requestSwitchedChapters(bookSource, infoBook, oldShelf, generation);
+      },
+      { onException: () => this.switchFailed(generation) },
+    );
+    this.bookInfoRequest = request;
+    if (this.disposed) request.cancelResult();
+    else this.disposables.add(request);
+  }
+
+  private async requestSwitchedChapters(bookSource: BookSourceBean, book: Book, oldShelf: Bookshelf | undefined, generation: number): Promise<void> {
+    this.disposables.cancel(this.chapterListRequest);
+    const request = await this.resTask().getChapterList2(
+      bookSource,
+      book,
+      (list) => {
+        if (!this.switchCurrent(generation)) return;
+        if (!list || list.length === 0) {
+          this.switchFailed(generation, { errorState: false });
+          return;
+        }
+        this.takeSwitchedChapters(list, oldShelf, generation).catch((error: unknown) => {
+          sLog.d(`switch failed: ${String(error)}`);
+          this.switchFailed(generation);
+        });
+      },
+      { onException: () => this.switchFailed(generation) },
+    );
+    this.chapterListRequest = request;
+    if (this.disposed) request.cancelResult();
+    else this.disposables.add(request);
+  }
+
+  private async takeSwitchedChapters(list: BookChapter[], oldShelf: Bookshelf | undefined, generation: number): Promise<void> {
+    const book = this.book;
+    book.latestChapterTitle = list[list.length - 1]!.title;
+    const found = findChapterByTitle(list, book.durChapterTitle);
+    let index = found >= 0 ? found : book.durChapterIndex;
+    if (index >= list.length) {
+      // The new source has not reached the chapter being read: continue at its last chapter.
+      const text = this.s.reader_source_switch_failed_no_chapter;
+      this.say(text);
+      this.tipMsg = text;
+      this.notifyListeners();
+      index = list.length - 1;
+      book.durChapterPos = 1;
+    }
+    index = Math.max(0, index);
+    this.durChapterIndex = index;
+    book.durChapterIndex = index;
+    book.durChapterTitle = list[index]!.title || book.latestChapterTitle;
+    if (book.totalChapterNum < list.length) {
+      book.lastCheckCount = list.length - book.totalChapterNum;
+      book.latestChapterTime = Date.now();
+    }
+    book.totalChapterNum = list.length;
+    this.chapters.push(...list);
+    this.initReadPage = book.durChapterPos;
+
+    if (await this.db.bookDao().saveBook(book)) ShelfReloadEvent.getInstance().reload();
+    if (!this.switchCurrent(generation)) return;
+    const shelfDao = this.db.bookshelfDao();
+    if (oldShelf) {
+      await shelfDao.deleteBookshelf(oldShelf);
+      const shelf = new Bookshelf({ bookId: book.id });
+      this.bookshelf = shelf;
+      await shelfDao.insertBookshelf(shelf);
+      ShelfReloadEvent.getInstance().reload();
+    } else {
+      this.bookshelf = await shelfDao.findBookShelf(book.name, book.author, book.type);
+      if (this.downloaderModel?.taskExist(book.id)) void this.startDownloadContent();
+    }
+    if (!this.switchCurrent(generation)) return;
+    void this.db.bookChapterDao().updateOrSaveBookChapters(this.chapters).catch(logFailure('chapters not stored'));
+    void this.checkDownloadFinish();
+    this.tipMsg = undefined;
+    this.notifyListeners();
+    ReaderSwitchEvent.getInstance().reload();
+    InfoSwitchEvent.getInstance().reload(book, this.chapters);
+    AppGlobal.prefs?.setString(READING_BOOK_KEY, book.id!);
+  }
+
+  override dispose(): void {
+    sLog.d('reader model dispose');
+    ShelfReloadEvent.getInstance().reload();
+    this.pageController.removeListener(this.pageControllerListener);
+    this.memCache?.clear();
+    super.dispose();
+  }
+}
+
+function logFailure(what: string): (error: unknown) => void {
+  return (error) => sLog.d(`reader: ${what}: ${String(error)}`);
+}
+

@@ -1,0 +1,122 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { decodedImageCache, giveBackScreenCanvas, paintCanvas, takeScreenCanvas } from '../../platform/page_image';
+import { windowDevicePixelRatio } from '../../platform/window_size';
+import { PagePainter } from '../layout/page_painter';
+import { isUsableImage, Reader2ImageProvider } from '../layout/reader2_image_provider';
+import type { Size } from '../layout/text_style';
+import type { TextComposition } from '../layout/text_composition';
+import type { TextPage } from '../layout/text_page';
+
+export interface PageWidgetProps {
+  composition: TextComposition;
+  page: TextPage;
+  pageInfo: string;
+  /** Show the pre-rendered image (the page-curl mode) rather than painting live. */
+  useImage: boolean;
+}
+
+/** One page at the composition's box size: its image in the curl mode, else painted live. */
+export function PageWidget({ composition, page, pageInfo, useImage }: PageWidgetProps) {
+  const [loadingImage, setLoadingImage] = useState(false);
+  const [imageFailed, setImageFailed] = useState(false);
+  const size = composition.boxSize;
+  const wantsImage = useImage && !loadingImage;
+  const imageReady = wantsImage && isUsableImage(page.image);
+
+  useEffect(() => {
+    if (!wantsImage || imageReady) return;
+    // No image yet (or a released one): paint live while it renders in the background. A failed
+    // rendering leaves `loadingImage` set, so the page keeps painting live.
+    setLoadingImage(true);
+    page.getImage().then(
+      () => setLoadingImage(false),
+      () => undefined,
+    );
+  }, [wantsImage, imageReady, page]);
+
+  const onImageError = () => {
+    decodedImageCache.clear();
+    page.getImage().catch(() => undefined);
+    setImageFailed(true);
+  };
+
+  return (
+    <div data-page-widget={imageReady && !imageFailed ? 'image' : 'live'} style={{ position: 'relative', width: size.width, height: size.height }}>
+      {imageReady && !imageFailed ? (
+        <PageImageView provider={new Reader2ImageProvider(page, 1.0)} size={size} onError={onImageError} />
+      ) : (
+        <LivePage painter={new PagePainter(composition, page, pageInfo)} size={size} />
+      )}
+    </div>
+  );
+}
+
+/** A canvas at the screen's pixel ratio that the painter draws on whenever the page changes. */
+function LivePage({ painter, size }: { painter: PagePainter; size: Size }) {
+  const host = useRef<HTMLDivElement>(null);
+  const ratio = windowDevicePixelRatio();
+  const pixelWidth = Math.round(size.width * ratio);
+  const pixelHeight = Math.round(size.height * ratio);
+  const shown = useRef<{ canvas: HTMLCanvasElement; painter: PagePainter } | undefined>(undefined);
+  useLayoutEffect(() => {
+    const element = host.current;
+    if (!element) return;
+    let current = shown.current;
+    if (current && (current.canvas.width !== pixelWidth || current.canvas.height !== pixelHeight)) {
+      giveBackScreenCanvas(current.canvas);
+      current = undefined;
+    }
+    if (current && !painter.shouldRepaint(current.painter)) return;
+    const canvas = current?.canvas ?? takeScreenCanvas(pixelWidth, pixelHeight);
+    shown.current = { canvas, painter };
+    canvas.dataset.pageLive = '';
+    canvas.style.cssText = `position:absolute;left:0;top:0;width:${size.width}px;height:${size.height}px`;
+    paintCanvas(canvas, (context) => {
+      context.scale(ratio, ratio);
+      painter.paint(context, size);
+    });
+    if (canvas.parentNode !== element) element.appendChild(canvas);
+  });
+  useLayoutEffect(
+    () => () => {
+      if (shown.current) giveBackScreenCanvas(shown.current.canvas);
+      shown.current = undefined;
+    },
+    [],
+  );
+  return <div ref={host} style={{ position: 'absolute', left: 0, top: 0, width: size.width, height: size.height }} />;
+}
+
+/** The page's pre-rendered image, served through its image source. */
+function PageImageView({ provider, size, onError }: { provider: Reader2ImageProvider; size: Size; onError: () => void }) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const image = provider.page.image!;
+  useLayoutEffect(() => {
+    let live = true;
+    provider.resolve().then(
+      (bitmap) => {
+        const context = canvas.current?.getContext('2d');
+        if (!live || !context) return;
+        try {
+          context.clearRect(0, 0, bitmap.width, bitmap.height);
+          context.drawImage(bitmap as ImageBitmap, 0, 0);
+        } catch {
+          onError();
+        }
+      },
+      () => live && onError(),
+    );
+    return () => {
+      live = false;
+    };
+  });
+  return (
+    <canvas
+      ref={canvas}
+      data-page-image
+      width={image.width}
+      height={image.height}
+      style={{ position: 'absolute', left: 0, top: 0, width: size.width, height: size.height }}
+    />
+  );
+}

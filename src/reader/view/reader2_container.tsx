@@ -1,0 +1,232 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+import type { DisplayPage } from '../cache/display_page';
+import { clockText, DisplayPageView, pageChromeInsets } from './display_page_view';
+import { elementFont } from '../../platform/element_font';
+import type { PictureCanvas } from '../../platform/page_image';
+import { windowDevicePixelRatio, windowLogicalSize } from '../../platform/window_size';
+import { cssColor } from '../../widget/color';
+import { SpinKitThreeBounce } from '../../widget/loading/spin_kit_three_bounce';
+import type { PageSize, TurnChildren } from '../turn/animation/base_animation_page';
+import { SimulationTurnPageAnimation } from '../turn/animation/simulation_turn_page_animation';
+import type { CurlCanvas } from '../turn/animation/curl_painter';
+import { PageSnapshots } from '../turn/page_snapshots';
+import type { CurlPageLookup, Reader2Manager } from '../turn/reader2_manager';
+import { Reader2RenderObject } from '../turn/reader2_render_object';
+
+/** One of the three pages of the curl: what the manager found at its index. */
+export interface CurlPage {
+  lookup: CurlPageLookup;
+}
+
+/** Shown for a page whose lookup failed. */
+const LOOKUP_FAILED_TEXT = '没有了啦';
+const DEFAULT_FONT_COLOR = 0xff0e0e0e;
+
+/** next, current, previous: the fixed order of every list of the three pages. */
+function fillPages(pages: CurlPage[], manager: Reader2Manager): void {
+  pages.length = 0;
+  pages.push({ lookup: manager.getNextPage() }, { lookup: manager.getCurPage() }, { lookup: manager.getPrePage() });
+}
+
+/**
+ * The page-curl view of the reading surface: three pages around the manager's current index,
+ * rebuilt whenever the manager refreshes; a refresh with `notify` reports the index.
+ */
+export function Reader2Container({ manager, onPageChanged }: { manager: Reader2Manager; onPageChanged?: (index: number) => void }) {
+  const latest = useRef(onPageChanged);
+  latest.current = onPageChanged;
+  const pages = useRef<CurlPage[] | undefined>(undefined);
+  if (!pages.current) {
+    pages.current = [];
+    fillPages(pages.current, manager);
+  }
+  const [version, setVersion] = useState(0);
+  useLayoutEffect(() => {
+    let disposed = false;
+    // The handler keeps reporting after this view is gone, while it is the one installed.
+    manager.refreshCallback = (notify) => {
+      if (!disposed) {
+        fillPages(pages.current!, manager);
+        setVersion((v) => v + 1);
+      }
+      if (notify) latest.current?.(manager.curIndex);
+    };
+    return () => {
+      disposed = true;
+    };
+  }, [manager]);
+  return <Reader2Widget manager={manager} pages={pages.current} version={version} />;
+}
+
+/**
+ * The render box's view: the current page as its live cell (the only one that takes pointer
+ * events) under a canvas on which the turn is drawn from the three pages' pictures. The canvas
+ * hides whenever it would only show the current page flat.
+ */
+function Reader2Widget({ manager, pages, version }: { manager: Reader2Manager; pages: CurlPage[]; version: number }) {
+  const root = useRef<HTMLDivElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const view = useRef<CurlView | undefined>(undefined);
+  view.current ??= new CurlView(manager, pages, windowLogicalSize(), windowDevicePixelRatio());
+  const current = pages[1]?.lookup;
+
+  useLayoutEffect(() => {
+    const curl = view.current!;
+    curl.attach(canvas.current, () => root.current?.querySelector('[data-page-footer]') ?? undefined);
+    return () => curl.dispose();
+  }, []);
+  useLayoutEffect(() => {
+    view.current!.pagesShown(current);
+  }, [version, current]);
+
+  const { size, ratio } = view.current;
+  return (
+    <div ref={root} data-curl-view style={{ position: 'absolute', inset: 0 }}>
+      <CurrentPage lookup={current} manager={manager} />
+      <canvas
+        ref={canvas}
+        data-curl-canvas
+        width={Math.round(size.width * ratio)}
+        height={Math.round(size.height * ratio)}
+        style={{ position: 'absolute', left: 0, top: 0, width: size.width, height: size.height, pointerEvents: 'none', visibility: 'hidden' }}
+      />
+    </div>
+  );
+}
+
+function CurrentPage({ lookup, manager }: { lookup: CurlPageLookup; manager: Reader2Manager }) {
+  if (lookup === 'failed') {
+    const color = cssColor(manager.profile?.readerFontColor ?? DEFAULT_FONT_COLOR);
+    return <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color }}>{LOOKUP_FAILED_TEXT}</div>;
+  }
+  if (!lookup) {
+    return (
+      <div data-curl-loading style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: cssColor(manager.bgColor()) }}>
+        <SpinKitThreeBounce color={manager.getLoadingColor()} size={30} duration={1400} />
+      </div>
+    );
+  }
+  return (
+    <div style={{ position: 'absolute', inset: 0 }}>
+      <DisplayPageView key={lookup.key} cell={lookup} />
+    </div>
+  );
+}
+
+/** The canvas side of the curl: paint scheduling, the page pictures and the render box. */
+class CurlView {
+  readonly box: Reader2RenderObject<CurlPage>;
+  private readonly snapshots: PageSnapshots;
+  private context: CanvasRenderingContext2D | undefined;
+  private element: HTMLCanvasElement | undefined;
+  private footer: () => Element | undefined = () => undefined;
+  /** The cell the live page below the canvas shows. */
+  private committed: CurlPageLookup = undefined;
+  private frame = 0;
+  private microtask = false;
+  private disposed = false;
+
+  constructor(
+    readonly manager: Reader2Manager,
+    private readonly pages: CurlPage[],
+    readonly size: PageSize,
+    readonly ratio: number,
+  ) {
+    this.snapshots = new PageSnapshots(size, ratio);
+    this.box = new Reader2RenderObject<CurlPage>(manager, size, (soon) => this.requestPaint(soon));
+  }
+
+  attach(element: HTMLCanvasElement | null, footer: () => Element | undefined): void {
+    this.element = element ?? undefined;
+    this.context = element?.getContext('2d') ?? undefined;
+    this.footer = footer;
+  }
+
+  /** The live page now shows `current`: the pictures follow the three pages and the canvas may hide. */
+  pagesShown(current: CurlPageLookup): void {
+    this.committed = current;
+    const cells = this.pages.map((page) => (page.lookup === 'failed' ? undefined : page.lookup));
+    this.snapshots.keep(cells, () => this.chrome(), () => this.requestPaint(false));
+    this.requestPaint(true);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    cancelAnimationFrame(this.frame);
+    this.box.dispose();
+    this.snapshots.dispose();
+  }
+
+  /** One paint per frame: touch steps wait for the next frame, animation ticks paint right after their tick. */
+  private requestPaint(soon: boolean): void {
+    if (this.disposed || this.microtask) return;
+    if (soon) {
+      this.microtask = true;
+      queueMicrotask(() => {
+        this.microtask = false;
+        cancelAnimationFrame(this.frame);
+        this.frame = 0;
+        this.paint();
+      });
+      return;
+    }
+    if (this.frame) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0;
+      this.paint();
+    });
+  }
+
+  private paint(): void {
+    const context = this.context;
+    const element = this.element;
+    if (this.disposed || !context || !element) return;
+    const animation = this.box.currentAnimationPage;
+    if (animation instanceof SimulationTurnPageAnimation) animation.pixelRatio = this.ratio;
+    context.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
+    const drawn: CurlPage[] = [];
+    const pages = this.pages as unknown as TurnChildren<CurlPage>;
+    this.box.paint(
+      context as CurlCanvas,
+      (page, on) => {
+        drawn.push(page);
+        this.drawPage(on ?? context, page);
+      },
+      pages,
+    );
+    const flat = drawn.length === 1 && drawn[0] === pages[1];
+    element.style.visibility = flat && this.committed === pages[1]?.lookup ? 'hidden' : 'visible';
+  }
+
+  /** A page's picture; its background while it has none (or no text). */
+  private drawPage(context: CanvasRenderingContext2D | PictureCanvas, page: CurlPage): void {
+    const { width, height } = this.size;
+    const lookup = page.lookup;
+    const picture = lookup && lookup !== 'failed' ? this.snapshots.get(lookup) : undefined;
+    if (picture) {
+      context.drawImage(picture as ImageBitmap, 0, 0, width, height);
+      return;
+    }
+    const cell: DisplayPage | undefined = lookup && lookup !== 'failed' ? lookup : undefined;
+    context.fillStyle = cssColor(cell?.profile.readerBackgroundColor ?? this.manager.bgColor());
+    context.fillRect(0, 0, width, height);
+    if (lookup === 'failed') {
+      context.fillStyle = cssColor(this.manager.profile?.readerFontColor ?? DEFAULT_FONT_COLOR);
+      context.textAlign = 'center';
+      context.textBaseline = 'middle';
+      context.fillText(LOOKUP_FAILED_TEXT, width / 2, height / 2);
+    }
+  }
+
+  private chrome() {
+    const insets = pageChromeInsets();
+    const footer = this.footer();
+    return {
+      font: footer ? elementFont(footer) : `${insets.fontSize}px sans-serif`,
+      headerTop: insets.headerTop,
+      footerBottom: insets.footerBottom,
+      lineHeight: insets.lineHeight,
+      clock: clockText(new Date()),
+    };
+  }
+}
