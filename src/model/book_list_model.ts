@@ -28,6 +28,8 @@ export abstract class BookListModel extends BaseModel {
   books: SearchBook[] = [];
   page = 1;
   readonly listController = new RefreshController();
+  /** The error shown is a first page the source answered with no (unfiltered) result, not a failed request. */
+  isNoResult = false;
   private generation = 0;
   private readonly connected: () => Promise<boolean>;
 
@@ -54,7 +56,8 @@ export abstract class BookListModel extends BaseModel {
     if (!isPullRefresh) this.setBusy();
     this.page = 1;
     this.books = [];
-    const fail = () => {
+    const fail = (noResult: boolean) => {
+      this.isNoResult = noResult;
       this.listController.refreshCompleted();
       this.setError();
     };
@@ -62,9 +65,9 @@ export abstract class BookListModel extends BaseModel {
       1,
       (list) => {
         if (!this.isCurrent(generation)) return;
-        if (!list) return fail();
+        if (!list) return fail(false);
         const shown = filtered(list);
-        if (shown.length === 0) return fail();
+        if (shown.length === 0) return fail(true);
         this.books.push(...shown);
         setTimeout(() => {
           if (!this.isCurrent(generation)) return;
@@ -73,7 +76,7 @@ export abstract class BookListModel extends BaseModel {
         }, 200);
       },
       () => {
-        if (this.isCurrent(generation)) fail();
+        if (this.isCurrent(generation)) fail(false);
       },
     );
   }

@@ -61,7 +61,21 @@ function _showDeleteDialog(s: S, model: BookSourceCheckModel, sheet: AppRoute | 
       closeRoute(sheet);
     },
     `${s.delete}${what}`,
-    { subtitle: s.delete_source_subtitle },
+    { subtitle: s.delete_source_subtitle, centerWidget: <FailedSourceNames model={model} maxHeight={160} /> },
+  );
+}
+
+/** The names of the sources that failed the check, in the order they failed: the ones "删除" removes. */
+function FailedSourceNames({ model, maxHeight }: { model: BookSourceCheckModel; maxHeight: number }) {
+  if (model.failSources.length === 0) return null;
+  return (
+    <div data-check-failed-names style={{ maxHeight, overflowY: 'auto', alignSelf: 'stretch', margin: '8px 0', display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '4px 12px', fontSize: 13, color: 'var(--text-headline2)' }}>
+      {model.failSources.map((source, index) => (
+        <span key={`${index}:${source.sourceName ?? ''}`} data-check-failed-name style={{ maxWidth: '100%', overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>
+          {source.sourceName ?? source.sourceUrl ?? ''}
+        </span>
+      ))}
+    </div>
   );
 }
 
@@ -137,6 +151,7 @@ function CheckSheet({ model }: { model: BookSourceCheckModel }) {
               {failed}
             </div>
             <div style={{ marginTop: 15, fontSize: 14, color: 'var(--text-headline2)' }}>{s.fail_source}</div>
+            {state === SearchState.SearchFinish && <FailedSourceNames model={model} maxHeight={72} />}
             {note !== undefined && (
               <div data-check-note style={{ marginTop: 8, fontSize: 12, color: 'var(--text-headline2)', textAlign: 'center', overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis', maxWidth: '100%' }}>
                 {note}

@@ -1,0 +1,103 @@
+// The source screens when a source gives nothing: a source without categories whose site is up
+// says it has no categories (and offers its own search) instead of a lost connection, and the
+// failed-source check names the sources it is about to delete.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { closedOrigin } from '../fixtures/site/closed_origin';
+import { FixtureSite } from '../fixtures/site/fixture_site';
+import { pineJsoupSource, sourceFrom } from '../fixtures/site/sources';
+import { launchBrowser, screenshotLightAndDark } from './browser';
+import { removeDataDir, replaceSources, startShellHost, topRoute, type ShellHost } from './shell_host';
+
+/** Set LUMORA_SHOTS to a folder to keep screenshots of the failure states there. */
+const shots = process.env['LUMORA_SHOTS'];
+
+let browser: Browser;
+let site: FixtureSite;
+let gone: string;
+let shell: ShellHost;
+let page: Page;
+const pageErrors: string[] = [];
+
+async function openSourceList(): Promise<void> {
+  await page.locator('[role=tab][data-tab=setting]').click();
+  await page.getByText('我的书源').click();
+  await expect.poll(() => topRoute(page)).toBe('source');
+}
+
+beforeAll(async () => {
+  [browser, site, gone] = await Promise.all([launchBrowser(), FixtureSite.start(), closedOrigin()]);
+  site.servePage('/lists/empty', '<html><body><div class="result-list"></div></body></html>');
+  shell = await startShellHost();
+  await shell.setPref('guide', false);
+  await shell.setPref('privacy', true);
+  page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  await page.goto(shell.host.url);
+  await page.locator('[data-main-page]').waitFor();
+});
+
+afterEach(() => {
+  expect(pageErrors.splice(0)).toEqual([]);
+});
+
+afterAll(async () => {
+  await page?.close();
+  await shell?.close();
+  if (shell) removeDataDir(shell);
+  await site?.close();
+  await browser?.close();
+});
+
+describe('a source without categories', () => {
+  it.each([
+    ['site up, nothing found: says it has no categories and offers its search', 'up', '此书源无分类', '与书源网站失去连接'],
+    ['site down: the connection is lost', 'down', '与书源网站失去连接', '此书源无分类'],
+  ])('%s', async (_case, state, shown, notShown) => {
+    const origin = state === 'up' ? site.origin : gone;
+    const name = `无分类书站${state}`;
+    await replaceSources(page, shell, [sourceFrom({ ...pineJsoupSource(origin), sourceName: name, exploreUrl: undefined, searchUrl: '/lists/empty' })]);
+    await openSourceList();
+    await page.locator(`[data-source-row="${name}"]`).click();
+    await expect.poll(() => topRoute(page)).toBe('bookSourceCategory');
+    const body = page.locator('[data-source-category-page]');
+    await body.getByText(shown).waitFor();
+    expect(await body.innerText()).not.toContain(notShown);
+    expect(await body.locator('[role=tab]').count()).toBe(0);
+    await screenshotLightAndDark(page, shots, `explore_no_category_${state}`);
+    if (state === 'up') {
+      await body.locator('[data-no-category]').getByRole('button', { name: '搜索' }).click();
+      await expect.poll(() => topRoute(page)).toBe('bookSearch');
+    }
+  });
+});
+
+describe('the failed-source check', () => {
+  it('names the sources that failed, on the sheet and in the confirmation, and deletes exactly those', async () => {
+    const sources = [
+      sourceFrom(pineJsoupSource(site.origin)),
+      sourceFrom({ ...pineJsoupSource(gone), sourceName: '失联书屋' }),
+      sourceFrom({ ...pineJsoupSource(`${gone}/other`), sourceName: '停业文库' }),
+    ];
+    await replaceSources(page, shell, sources);
+    await openSourceList();
+    await page.locator('[data-source-more]').click();
+    await page.locator('[data-menu-row=check]').click();
+    await page.locator('[data-check-action]').click();
+    const sheet = page.locator('[data-source-check]');
+    await expect.poll(() => sheet.getAttribute('data-source-check'), { timeout: 20000 }).toBe('SearchState.SearchFinish');
+    expect(await sheet.locator('[data-check-failed]').textContent()).toBe('2');
+    const names = () => page.locator('[data-check-failed-names]').last().locator('[data-check-failed-name]').allTextContents();
+    expect((await names()).sort()).toEqual(['停业文库', '失联书屋']);
+    await screenshotLightAndDark(page, shots, 'check_failed_names');
+
+    await page.locator('[data-check-action]').click();
+    const dialog = page.locator('[data-basic-dialog]');
+    await dialog.waitFor();
+    expect((await dialog.locator('[data-check-failed-name]').allTextContents()).sort()).toEqual(['停业文库', '失联书屋']);
+    await screenshotLightAndDark(page, shots, 'check_delete_names');
+    await dialog.locator('[data-confirm]').click();
+    await page.getByText('已删除2个失效书源').waitFor();
+    expect(shell.query<{ sourceName: string }>('SELECT sourceName FROM BookSource').map((row) => row.sourceName)).toEqual(['松间书屋']);
+  });
+});
