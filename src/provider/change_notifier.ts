@@ -7,6 +7,12 @@ export type VoidCallback = () => void;
  */
 export class ChangeNotifier {
   private listeners: VoidCallback[] = [];
+  private notifications = 0;
+
+  /** Goes up by one at every notification, so a reader can tell that it missed one. */
+  get changeVersion(): number {
+    return this.notifications;
+  }
 
   addListener(listener: VoidCallback): void {
     this.listeners.push(listener);
@@ -19,6 +25,7 @@ export class ChangeNotifier {
   }
 
   notifyListeners(): void {
+    this.notifications++;
     // A listener removed by an earlier one during this round is not called any more.
     for (const listener of [...this.listeners]) {
       if (this.listeners.includes(listener)) listener();
