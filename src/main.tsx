@@ -8,7 +8,6 @@ import { StartupErrorPage } from './page/startup_error_page';
 import { S, resolveLocale } from './generated/l10n';
 import { setWorkerThreadFactory } from './platform/worker_thread';
 import { webWorkerThreadFactory } from './platform/browser/web_worker_thread';
-import { installDebugHook } from './platform/browser/debug_hook';
 import { appRootElement, preferredLanguages } from './platform/page_document';
 import { reportHostConnectionLost } from './platform/host_connection';
 
@@ -19,7 +18,9 @@ async function boot(): Promise<void> {
   const strings = await S.load(resolveLocale(preferredLanguages()));
   // Retrieval jobs run in module Web Workers, each with its own connection to the host.
   setWorkerThreadFactory(webWorkerThreadFactory());
-  installDebugHook();
+  // The developer hook reaches models, screens and storage: only the Test build loads it, and
+  // the condition is fixed at build time so other builds leave its module out.
+  if (import.meta.env.VITE_LUMORA_FLAVOR === 'Test') (await import('./test/debug_hook')).installDebugHook();
   await main({
     transport: new WebSocketTransport(undefined, { onConnectionLost: reportHostConnectionLost }),
     runApp: () => root.render(<LumoraReaderApp prefs={AppGlobal.prefs!} strings={strings} />),

@@ -12,6 +12,11 @@ export function preferredLanguages(): readonly string[] {
   return typeof navigator === 'undefined' ? [] : navigator.languages;
 }
 
+/** Puts `value` on the page's global object under `name`, for a test driving the page. */
+export function setPageGlobal(name: string, value: unknown): void {
+  (window as unknown as Record<string, unknown>)[name] = value;
+}
+
 export function setPageTitle(title: string): void {
   document.title = title;
 }

@@ -1,17 +1,17 @@
 // The developer ("Test") build exposes the retrieval runner and the records it takes on
 // `window.lumoraDebug`, so that browser tests can drive retrieval jobs from the page.
-import { AppGlobal } from '../../config/app_global';
-import { appModel } from '../../config/provider_manager';
-import { buildFlavor, FLAVOR } from '../../config/flavor';
-import { navigatorKey } from '../../config/navigator/navigator_key';
-import { Book } from '../../db/bean/book';
-import { BookChapter } from '../../db/bean/book_chapter';
-import { BookSourceBean } from '../../entities/book_source_bean';
-import { SearchBook } from '../../entities/search_book';
-import { BookReaderAudioModel } from '../../reader/model/book_reader_audio_model';
-import { checkSourceDialog } from '../../page/source/book_source_check_widget';
-import { Profile } from '../../provider/profile';
-import { BookResTask } from '../../webbook/book_res_task';
+import { AppGlobal } from '../config/app_global';
+import { appModel } from '../config/provider_manager';
+import { navigatorKey } from '../config/navigator/navigator_key';
+import { Book } from '../db/bean/book';
+import { BookChapter } from '../db/bean/book_chapter';
+import { BookSourceBean } from '../entities/book_source_bean';
+import { SearchBook } from '../entities/search_book';
+import { BookReaderAudioModel } from '../reader/model/book_reader_audio_model';
+import { checkSourceDialog } from '../page/source/book_source_check_widget';
+import { Profile } from '../provider/profile';
+import { setPageGlobal } from '../platform/page_document';
+import { BookResTask } from '../webbook/book_res_task';
 
 export interface LumoraDebug {
   /** The page's runner; its worker pools start at first use. */
@@ -36,10 +36,9 @@ declare global {
   }
 }
 
-/** Installs the hook in the "Test" build only; other builds expose nothing. */
+/** Installs the hook; the page loads this module in the "Test" build only. */
 export function installDebugHook(): void {
-  if (buildFlavor !== FLAVOR.Test) return;
-  window.lumoraDebug = {
+  const hook: LumoraDebug = {
     get bookResTask() {
       return BookResTask.getInstance();
     },
@@ -57,4 +56,5 @@ export function installDebugHook(): void {
       return appModel(Profile);
     },
   };
+  setPageGlobal('lumoraDebug', hook);
 }
