@@ -576,13 +576,14 @@ function sourceFromObject(map: JsonMap, native: boolean): BookSourceBean | undef
 }
 
 /**
- * The readable sources of an imported array, in order. Items without a name, of the older
- * foreign generation, or that cannot be read or stored are skipped and logged, so one bad item
- * does not cost the others.
+ * The readable sources of an imported array, in order. Items without a name and foreign items
+ * of the older generation are skipped. A foreign item that cannot be read or stored is skipped
+ * and logged, so it does not cost the others; a native item that cannot is an error of the whole
+ * list (it throws), so a damaged native list never imports in part.
  */
 function sourcesFromArray(items: readonly unknown[], native: boolean): BookSourceBean[] {
   const sources: BookSourceBean[] = [];
-  for (const item of items) {
+  for (const [index, item] of items.entries()) {
     try {
       if (!isJsonMap(item)) throw new TypeError('the item is not an object');
       if (!native) {
@@ -594,6 +595,7 @@ function sourcesFromArray(items: readonly unknown[], native: boolean): BookSourc
       if (!isStorable(source)) throw new Error(`Book source "${source.sourceName}" has no sourceUrl or lacks a rule group`);
       sources.push(source);
     } catch (error) {
+      if (native) throw new Error(`item ${index + 1} of the list: ${error instanceof Error ? error.message : String(error)}`);
       sLog.d(`importBookSource: item skipped: ${String(error)}`);
     }
   }

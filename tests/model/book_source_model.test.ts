@@ -248,7 +248,6 @@ describe('import and merge', () => {
   it.each([
     ['a new source twice and a nameless one', [nativeSource('甲', 'u1'), nativeSource('甲', 'u1'), nativeSource('', 'u2')], { updatedCount: 0, insertedCount: 1 }, ['乙', '甲']],
     ['an installed source twice', [nativeSource('乙', 'u9', { searchUrl: '/a' }), nativeSource('乙', 'u9', { searchUrl: '/b' })], { updatedCount: 2, insertedCount: 0 }, ['乙']],
-    ['unreadable native items beside a good one', [5, nativeSource('丙', 'u3', { sourceType: 'x' }), nativeSource('丁', 'u4', { ruleToc: undefined }), nativeSource('甲', 'u1')], { updatedCount: 0, insertedCount: 1 }, ['乙', '甲']],
     [
       'foreign items of the older generation, without a name or of the wrong types beside a good one',
       [foreignSource('旧', 'f1', { ruleSearchUrl: 'x' }), foreignSource('', 'f2'), foreignSource('错', 'f3', { ruleToc: 'x' }), foreignSource('外', 'f4', { ruleExplore: undefined })],
@@ -260,6 +259,21 @@ describe('import and merge', () => {
     const model = await createModel();
     expect(await model.importBookSource(JSON.stringify(items))).toEqual(counts);
     expect(await storedNames()).toEqual(stored);
+  });
+
+  it.each([
+    ['no object', 5],
+    ['a field of the wrong type', nativeSource('丙', 'u3', { sourceType: 'x' })],
+    ['a missing rule group', nativeSource('丁', 'u4', { ruleToc: undefined })],
+    ['no sourceUrl', nativeSource('戊', '', { sourceUrl: undefined })],
+  ])('imports nothing from a native array with one item of %s among good ones, and changes nothing stored', async (_case, bad) => {
+    await store(nativeSource('乙', 'u9'));
+    const model = await createModel();
+    const before = await db.bookSourceDao().findAllBookSource();
+    const items = [nativeSource('甲', 'u1'), nativeSource('乙', 'u9', { searchUrl: '/changed' }), bad, nativeSource('己', 'u5')];
+    expect(await model.importBookSource(JSON.stringify(items))).toBeUndefined();
+    expect(await db.bookSourceDao().findAllBookSource()).toEqual(before);
+    expect(names(model)).toEqual(['乙']);
   });
 
   it('keeps the later copy of a source that occurs twice', async () => {
