@@ -19,12 +19,16 @@ export interface SpawnOptions {
   unresponsiveMillis?: number;
 }
 
-const DEFAULT_UNRESPONSIVE_MILLIS = 10000;
+const DEFAULT_UNRESPONSIVE_MILLIS = 2000;
+/** How long past its deadline a script may keep the worker before the worker is asked whether it still turns. */
+const SCRIPT_OVERRUN_MILLIS = 500;
 
 /**
  * The user-interface thread's handle of one worker. A job that timed out or was cancelled is
  * stopped in the worker too; while such a job is still winding down the worker is pinged, and
  * a worker whose event loop no longer turns (a runaway expression) is ended: its jobs fail.
+ * The same holds for a script that overran the deadline the worker announced for it (stuck in
+ * a native built-in, where the script engine cannot stop it).
  */
 export class IsolateRunner extends Runner implements CancellingRunner {
   private readonly ports = new PortTable();
@@ -36,6 +40,7 @@ export class IsolateRunner extends Runner implements CancellingRunner {
   /** The web-view loads of running jobs, ended when the job is cancelled, times out or ends. */
   private readonly loads = new Map<string, AbortController>();
   private watchTimer: ReturnType<typeof setTimeout> | undefined;
+  private scriptTimer: ReturnType<typeof setTimeout> | undefined;
   private watching = false;
   /** The first close; the worker acknowledges only one, as it stops listening afterwards. */
   private closing: Promise<void> | undefined;
@@ -125,6 +130,7 @@ export class IsolateRunner extends Runner implements CancellingRunner {
   private endIfIdle(): void {
     if (!this.closeAcknowledged || this.running.size > 0 || this.ended || this.lostError) return;
     this.ended = true;
+    clearTimeout(this.scriptTimer);
     this.thread.terminate();
   }
 
@@ -135,6 +141,8 @@ export class IsolateRunner extends Runner implements CancellingRunner {
       this.ports.deliver(port, body);
     } else if (body === READY) {
       this.ready.complete();
+    } else if (isKind(body, Kind.scriptDeadline)) {
+      this.watchScript(body[1]);
     } else if (isKind(body, Kind.webViewRequest)) {
       relayWebView(
         body,
@@ -185,10 +193,29 @@ export class IsolateRunner extends Runner implements CancellingRunner {
     this.watching = false;
   }
 
+  /**
+   * Follows the deadline of the worker's running script: once it has passed by a little, the
+   * worker must answer a ping within the same margin or it is ended.
+   */
+  private watchScript(millisLeft: unknown): void {
+    clearTimeout(this.scriptTimer);
+    if (typeof millisLeft !== 'number' || this.lostError) return;
+    this.scriptTimer = setTimeout(() => {
+      const channel = new SingleResponseChannel(this.ports);
+      this.thread.postMessage([Command.ping, channel.port]);
+      const unanswered = setTimeout(() => this.lose(new WorkerLostError('脚本运行超时，工作线程已结束')), SCRIPT_OVERRUN_MILLIS);
+      channel.result.then(
+        () => clearTimeout(unanswered),
+        () => clearTimeout(unanswered),
+      );
+    }, millisLeft + SCRIPT_OVERRUN_MILLIS);
+  }
+
   private lose(error: WorkerLostError): void {
     if (this.lostError || this.ended) return;
     this.lostError = error;
     this.stopWatching();
+    clearTimeout(this.scriptTimer);
     this.thread.terminate();
     this.ready.completeError(error);
     this.ports.loseAll(error);

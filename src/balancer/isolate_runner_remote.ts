@@ -56,6 +56,14 @@ export class IsolateRunnerRemote {
     this.scope.postMessage([RUNNER_PORT, [...message, waitId]]);
   }
 
+  /**
+   * Tells the user-interface thread the deadline of the script this worker runs now (or that it
+   * runs none), so that a script stuck past it where the engine cannot stop it ends the worker.
+   */
+  reportScriptDeadline(millisLeft: number | null): void {
+    this.scope.postMessage([RUNNER_PORT, [Kind.scriptDeadline, millisLeft]]);
+  }
+
   /** Loads a page through the user-interface thread's hidden web view; a cancelled job asks for none. */
   loadWebView({ url, headers, sourceRegex }: WebViewRequest, job?: IsolateRequest): Promise<string> {
     if (job?.cancel) return Promise.reject(new Error(CANCELLED_MESSAGE));

@@ -23,6 +23,11 @@ export const Kind = {
   progress: 2,
   /** [4, url, headers, source regex, wait id] on the runner's channel. */
   webViewRequest: 4,
+  /**
+   * [5, milliseconds left or null] on the runner's channel: the worker now runs a script that
+   * must end within that time, or none.
+   */
+  scriptDeadline: 5,
 } as const;
 
 export const RUNNER_PORT = 0;

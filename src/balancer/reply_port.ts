@@ -16,6 +16,7 @@ export class JobReplyPort implements ReceivePort, ReplyPort {
   private closed = false;
   private stopped = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private stepTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly ports: PortTable,
@@ -27,6 +28,7 @@ export class JobReplyPort implements ReceivePort, ReplyPort {
     request.completer = completer;
     request.port = this;
     if (options.timeout !== undefined) this.timer = setTimeout(() => this.timedOut(options.timeout!), options.timeout);
+    this.startStep();
   }
 
   /** The caller has its outcome but the worker has not yet stopped the job. */
@@ -36,7 +38,9 @@ export class JobReplyPort implements ReceivePort, ReplyPort {
 
   receive(message: unknown): void {
     if (isKind(message, Kind.progress) && message.length === 2) {
-      if (!this.closed) this.options.onProgressFunction?.(message[1]);
+      if (this.closed) return;
+      this.startStep();
+      this.options.onProgressFunction?.(message[1]);
     } else if (isFailure(message)) {
       this.finish(() => this.completer.completeError(new JobFailedError(message[0], message[1])));
     } else if (Array.isArray(message) && message.length === 1) {
@@ -58,6 +62,15 @@ export class JobReplyPort implements ReceivePort, ReplyPort {
   close(): void {
     this.closed = true;
     clearTimeout(this.timer);
+    clearTimeout(this.stepTimer);
+  }
+
+  /** Starts the time limit of the job's next step, when it has one. */
+  private startStep(): void {
+    const limit = this.options.stepTimeout;
+    if (limit === undefined) return;
+    clearTimeout(this.stepTimer);
+    this.stepTimer = setTimeout(() => this.timedOut(limit), limit);
   }
 
   /** The worker has ended the job: settle the caller's result unless it has its outcome already. */
@@ -73,6 +86,7 @@ export class JobReplyPort implements ReceivePort, ReplyPort {
     this.stopped = true;
     this.ports.close(this.handle);
     clearTimeout(this.timer);
+    clearTimeout(this.stepTimer);
     this.options.onStopped?.();
   }
 

@@ -4,6 +4,11 @@ import type { IsolateResult } from './isolate_result';
 export interface RunOptions {
   /** Time limit in milliseconds; none when absent. */
   timeout?: number;
+  /**
+   * Time limit of each step of a job that reports as it goes: it starts again at every progress
+   * message. When it passes the job fails as for `timeout`.
+   */
+  stepTimeout?: number;
   /** The answer to use when the time limit passes; absent: the run fails with a `TimeoutError`. */
   onTimeout?: () => IsolateResult | undefined | Promise<IsolateResult | undefined>;
   /** Called with each progress value, on the user-interface thread. */

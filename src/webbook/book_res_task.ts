@@ -5,7 +5,7 @@ import { IsolateRequest } from '../balancer/isolate_request';
 import { IsolateResult } from '../balancer/isolate_result';
 import { IsolateRunner, type SpawnOptions } from '../balancer/isolate_runner';
 import { LoadBalancer } from '../balancer/load_balancer';
-import { JobFailedError, WorkerLostError, type RunOptions } from '../balancer/runner';
+import { JobFailedError, TimeoutError, WorkerLostError } from '../balancer/runner';
 import { AppGlobal } from '../config/app_global';
 import type { Book } from '../db/bean/book';
 import type { BookChapter } from '../db/bean/book_chapter';
@@ -18,6 +18,7 @@ import type { DownloadStop } from './book_download_job';
 import { failureText } from './failure_text';
 import type { TxtImportResult } from './book_local_text_parse';
 import { startImportTxt } from './txt_import_job';
+import { startBatchSearch } from './batch_search_job';
 
 export type TextCallback = (message: string) => void;
 
@@ -162,30 +163,22 @@ export class BookResTask {
     onProgress?: (ratio: number, item: SearchBook[] | BookSourceBean) => void,
     { author, switchSource = false, onError }: { author?: string | null; switchSource?: boolean; onError?: TextCallback } = {},
   ): Promise<IsolateRequest> {
-    const request = jobRequest([
-      ['bookSources', bookSources],
-      ['key', key],
-      ['jquery', AppGlobal.jqueryJs],
-      ['variableBook', variableBook],
-      ['switchSource', switchSource],
-      ['author', author],
-      ['page', 1],
-      // The worker's own copy of the limit is never set: the job carries it.
-      ['concurrentFetches', AppGlobal.concurrentFetches],
-    ]);
     const pool = await this.sourcePool;
-    pool
-      .run('_batchSearchBook2', request, {
-        onProgressFunction: (value) => {
-          const [ratio, item] = progressOf(value);
-          onProgress?.(Number(ratio), Array.isArray(item) ? reviveSearchBooks(item) : reviveBookSourceBean(item));
-        },
-      })
-      .catch((error: unknown) => {
-        if (!request.cancel) onError?.(errorText(error));
-      })
-      .finally(() => sLog.d('batchSearchBook2:whenComplete'));
-    return request;
+    return startBatchSearch(pool, {
+      sources: bookSources,
+      args: [
+        ['key', key],
+        ['jquery', AppGlobal.jqueryJs],
+        ['variableBook', variableBook],
+        ['switchSource', switchSource],
+        ['author', author],
+        ['page', 1],
+      ],
+      laneCount: AppGlobal.concurrentFetches,
+      sourceTimeoutMillis: BookResTask.TIMEOUT_DURATION * 1000,
+      onItem: (ratio, item) => onProgress?.(ratio, Array.isArray(item) ? reviveSearchBooks(item) : reviveBookSourceBean(item)),
+      onError,
+    });
   }
 
   /**
@@ -210,6 +203,8 @@ export class BookResTask {
     const pool = await this.sourcePool;
     pool
       .run('_downloadBook2', request, {
+        // A chapter that takes longer than a single retrieval may ends the download (it can be resumed).
+        stepTimeout: BookResTask.TIMEOUT_DURATION * 1000,
         onProgressFunction: (value) => {
           const [ratio, record] = progressOf(value);
           onProgress?.(Number(ratio), record ? reviveBookContent(record) : undefined);
@@ -265,15 +260,23 @@ export class BookResTask {
    */
   private async runSingle<T>(job: SingleJob<T>): Promise<IsolateRequest> {
     const pool = await this.sourcePool;
-    const options: RunOptions = {
-      timeout: BookResTask.TIMEOUT_DURATION * 1000,
-      onTimeout: () => {
-        job.onError?.(TIMEOUT_TEXT);
-        return undefined;
-      },
-    };
-    pool
-      .run(job.operation, job.request, options)
+    const limit = BookResTask.TIMEOUT_DURATION * 1000;
+    const started = Date.now();
+    const run = (timeout: number): Promise<IsolateResult | undefined> =>
+      pool.run(job.operation, job.request, {
+        timeout,
+        onTimeout: () => {
+          job.onError?.(TIMEOUT_TEXT);
+          return undefined;
+        },
+      });
+    run(limit)
+      .catch((error: unknown) => {
+        // A worker ended for another job's overrun takes this job with it: it runs once more,
+        // on a fresh worker, within the time it has left.
+        if (!(error instanceof WorkerLostError) || job.request.cancel) throw error;
+        return run(Math.max(0, limit - (Date.now() - started)));
+      })
       .then(
         (holder) => {
           if (!holder) return; // the time limit passed: `onError` has been told
@@ -310,6 +313,7 @@ function progressOf(value: unknown): [unknown, unknown] {
 }
 
 function errorText(error: unknown): string {
+  if (error instanceof TimeoutError) return TIMEOUT_TEXT;
   return error instanceof Error ? error.message : String(error);
 }
 

@@ -2,6 +2,7 @@
 // host transport is set up.
 import { IsolateRunnerRemote } from '../balancer/isolate_runner_remote';
 import { installScriptHost } from '../analyze/script/script_host';
+import { setScriptWatch } from '../analyze/script/script_watch';
 import { AppGlobal } from '../config/app_global';
 import { buildFlavor } from '../config/flavor';
 import { Http } from '../config/net/http';
@@ -16,5 +17,6 @@ export function startRetrievalWorker(scope: WorkerScope): void {
   installScriptHost(() => AppGlobal.jqueryJs);
   // Each thread has its own copy of the HTTP settings: the same time limits as the page's build.
   Http.useFlavor(buildFlavor);
-  IsolateRunnerRemote._create(scope, retrievalOperations);
+  const remote = IsolateRunnerRemote._create(scope, retrievalOperations);
+  setScriptWatch((millisLeft) => remote.reportScriptDeadline(millisLeft));
 }

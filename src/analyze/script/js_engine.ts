@@ -14,6 +14,7 @@ import {
 } from 'quickjs-emscripten';
 import type { Deadline } from './deadline';
 import type { ScriptLimits } from './script_limits';
+import { reportScriptDeadline } from './script_watch';
 
 /** Why the engine ended a script before the script itself did. */
 export type ScriptStop = 'deadline' | 'memory' | 'stack' | 'engine';
@@ -49,8 +50,7 @@ export class JsContextGroup {
   private queue: Promise<unknown> = Promise.resolve();
   private inTurn = false;
   private failed = false;
-  /** The deadline of the evaluation that is running, if one is. */
-  running: Deadline | null = null;
+  private runningDeadline: Deadline | null = null;
 
   private constructor(
     private readonly runtime: QuickJSAsyncRuntime,
@@ -73,6 +73,17 @@ export class JsContextGroup {
     runtime.setMaxStackSize(limits.stackBytes);
     runtime.setMemoryLimit(limits.memoryBytes);
     return new JsContextGroup(runtime, heap, maximum * WASM_PAGE_BYTES);
+  }
+
+  /** The deadline of the evaluation that is running, if one is. */
+  get running(): Deadline | null {
+    return this.runningDeadline;
+  }
+
+  set running(deadline: Deadline | null) {
+    if (deadline === this.runningDeadline) return;
+    this.runningDeadline = deadline;
+    reportScriptDeadline(deadline?.at ?? null);
   }
 
   /**

@@ -1,0 +1,97 @@
+// The multi-source search as the user-interface thread deals it: the sources go onto lanes that
+// run side by side, each lane a job of its own on the pool that searches its sources one after
+// another in its worker. A stuck worker so holds up its own lane only. The unit of time is the
+// one source: a source that takes longer than a single search may is reported failed, its
+// worker is ended when it does not stop, and the rest of its lane is dealt again.
+import { IsolateRequest, type CancellingRunner } from '../balancer/isolate_request';
+import { Runner, TimeoutError, WorkerLostError } from '../balancer/runner';
+import type { BookSourceBean } from '../entities/book_source_bean';
+import { sLog } from '../utils/log_util';
+import { failureText } from './failure_text';
+
+export interface BatchSearchPlan {
+  sources: readonly BookSourceBean[];
+  /** The job arguments every lane shares; each lane adds its own "bookSources". */
+  args: ReadonlyArray<[string, unknown]>;
+  laneCount: number;
+  /** How long one source's search may take. */
+  sourceTimeoutMillis: number;
+  /** Each source's outcome as it comes: the lane's progress item (its books, or the source itself when it failed). */
+  onItem: (ratio: number, item: unknown) => void;
+  /** A lane failed as a whole (never for a cancel). */
+  onError?: (text: string) => void;
+}
+
+class Lane {
+  /** The first source not reported yet. */
+  next = 0;
+  /** The source that was running when the lane last lost its worker. */
+  lostAt = -1;
+
+  constructor(readonly sources: BookSourceBean[]) {}
+}
+
+/**
+ * Starts the search on `pool`; the request it yields cancels every lane. A lane whose worker is
+ * lost deals its unreported sources again; the source it was at is reported failed when the
+ * same happens to it twice.
+ */
+export function startBatchSearch(pool: Runner, plan: BatchSearchPlan): IsolateRequest {
+  const search = new IsolateRequest();
+  const running = new Set<IsolateRequest>();
+  const cancelling: CancellingRunner = { cancel: () => [...running].forEach((job) => job.cancelResult()) };
+  search.runner = cancelling;
+  const total = plan.sources.length;
+  let done = 0;
+  const report = (item: unknown): void => {
+    done += 1;
+    plan.onItem(done / total, item);
+  };
+
+  const runLane = async (lane: Lane): Promise<void> => {
+    while (lane.next < lane.sources.length && !search.cancel) {
+      const job = new IsolateRequest();
+      for (const [key, value] of plan.args) job.addArgs(key, value);
+      job.addArgs('bookSources', lane.sources.slice(lane.next));
+      job.addArgs('concurrentFetches', 1);
+      running.add(job);
+      try {
+        await pool.run('_batchSearchBook2', job, {
+          stepTimeout: plan.sourceTimeoutMillis,
+          onProgressFunction: (value) => {
+            lane.next += 1;
+            report(itemOf(value));
+          },
+        });
+        return;
+      } catch (error) {
+        if (search.cancel) return;
+        if (error instanceof WorkerLostError && lane.lostAt !== lane.next) {
+          lane.lostAt = lane.next;
+        } else if (error instanceof TimeoutError || error instanceof WorkerLostError) {
+          sLog.d(`batchSearch: ${lane.sources[lane.next]!.sourceName ?? ''}: ${failureText(error)}`);
+          report(lane.sources[lane.next]);
+          lane.next += 1;
+        } else {
+          plan.onError?.(error instanceof Error ? error.message : String(error));
+          return;
+        }
+      } finally {
+        running.delete(job);
+      }
+    }
+  };
+
+  const lanes: Lane[] = [];
+  plan.sources.forEach((source, i) => {
+    (lanes[i % plan.laneCount] ??= new Lane([])).sources.push(source);
+  });
+  void Promise.all(lanes.map(runLane)).finally(() => sLog.d('batchSearchBook2:whenComplete'));
+  return search;
+}
+
+/** The item of a lane's progress message [ratio, item]. */
+function itemOf(value: unknown): unknown {
+  const list = (value as { result?: unknown } | null)?.result;
+  return Array.isArray(list) ? list[1] : undefined;
+}

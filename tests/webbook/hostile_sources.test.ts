@@ -1,0 +1,100 @@
+// A hostile book source costs only its own results: a rule regex that backtracks for ever or a
+// script stuck inside a native built-in ends its worker, and every other job goes on.
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { AppGlobal } from '../../src/config/app_global';
+import { BookSourceBean } from '../../src/entities/book_source_bean';
+import { SearchBook } from '../../src/entities/search_book';
+import { BookResTask } from '../../src/webbook/book_res_task';
+import { sLog } from '../../src/utils/log_util';
+import { pineJsoupSource, pineScriptSource, sourceFrom } from '../fixtures/site/sources';
+import { useFixtureSite } from '../fixtures/site/use_fixture_site';
+import { useBookResTask } from './book_res_task_fixture';
+import { DelayedSearchSites } from './delayed_search_sites';
+
+const site = useFixtureSite();
+const task = useBookResTask();
+let healthy: DelayedSearchSites;
+
+beforeAll(async () => {
+  sLog.init({ isDebug: false });
+  healthy = await DelayedSearchSites.start([100]);
+});
+afterAll(() => healthy.close());
+afterEach(() => {
+  BookResTask.TIMEOUT_DURATION = 60;
+  AppGlobal.concurrentFetches = 5;
+  healthy.visits.length = 0;
+});
+
+/** A source of the fixture site whose search page is `page` and whose book name rule is `nameRule`. */
+function hostileSource(path: string, page: string, nameRule: string): BookSourceBean {
+  site().servePage(path, page);
+  const json = pineJsoupSource(site().origin);
+  return sourceFrom({
+    ...json,
+    sourceName: '恶意书源',
+    searchUrl: path,
+    ruleSearch: { ...(json.ruleSearch as object), searchName: nameRule },
+  });
+}
+
+const backtracking = () =>
+  hostileSource(
+    '/hostile/backtrack',
+    `<div class="result-list"><div class="item"><h3 class="book-name"><a href="/b/1/">${'a'.repeat(34)}!</a></h3></div></div>`,
+    'class.book-name@tag.a@text##(a+)+$',
+  );
+
+const STUCK_PAGE = '<div class="result-list"><div class="item"><h3 class="book-name"><a href="/b/1/">x</a></h3></div></div>';
+const NATIVE_LOOPS = ['Array.prototype.indexOf.call({length: 2**53-1}, 1)', 'new Array(2**32-1).join("")'];
+
+describe('a hostile source next to a healthy one in a multi-source search', () => {
+  it('shows the healthy row within a second of its reply and reports the backtracking source failed at its limit', async () => {
+    BookResTask.TIMEOUT_DURATION = 2;
+    const reports: Array<{ at: number; ratio: number; item: SearchBook[] | BookSourceBean }> = [];
+    const started = performance.now();
+    await task().batchSearchBook2([backtracking(), ...healthy.sources()], '剑来', new SearchBook(), (ratio, item) =>
+      reports.push({ at: performance.now(), ratio, item }),
+    );
+
+    await vi.waitFor(() => expect(reports.some(({ item }) => Array.isArray(item))).toBe(true), { timeout: 5000 });
+    const row = reports.find(({ item }) => Array.isArray(item))!;
+    expect((row.item as SearchBook[]).map((book) => book.name)).toEqual(['剑来', '剑来外传']);
+    expect(row.at - healthy.visits[0]!.end).toBeLessThan(1000);
+
+    await vi.waitFor(() => expect(reports).toHaveLength(2), { timeout: 10000 });
+    const failed = reports[1]!;
+    expect((failed.item as BookSourceBean).sourceName).toBe('恶意书源');
+    expect(failed.ratio).toBe(1);
+    expect(failed.at - started).toBeGreaterThanOrEqual(2000);
+  });
+
+  it('deals the rest of a lane again after a source whose script got stuck ended its worker', async () => {
+    const stuck = hostileSource('/hostile/native', STUCK_PAGE, `class.book-name@tag.a@text@js:${NATIVE_LOOPS[0]}`);
+    const reports: Array<SearchBook[] | BookSourceBean> = [];
+    // One lane: the healthy source comes after the stuck one on the same lane.
+    AppGlobal.concurrentFetches = 1;
+    await task().batchSearchBook2([stuck, ...healthy.sources()], '剑来', new SearchBook(), (_ratio, item) => reports.push(item), {});
+    await vi.waitFor(() => expect(reports).toHaveLength(2), { timeout: 20000 });
+    expect(reports.filter((item) => item instanceof BookSourceBean).map((item) => (item as BookSourceBean).sourceName)).toEqual(['恶意书源']);
+    expect(reports.filter(Array.isArray)).toHaveLength(1);
+  });
+});
+
+describe('a script stuck inside a native built-in', () => {
+  it.each(NATIVE_LOOPS)('%s is ended soon after its deadline, and the next script runs on a fresh engine', async (loop) => {
+    const stuck = hostileSource('/hostile/native-single', STUCK_PAGE, `class.book-name@tag.a@text@js:${loop}`);
+    const outcome: unknown[] = [];
+    const started = performance.now();
+    await task().searchBook2(stuck, '剑来', new SearchBook(), (message) => outcome.push(message), (books) => outcome.push(books ?? 'failed'), 1);
+    await vi.waitFor(() => expect(outcome).toHaveLength(1), { timeout: 20000 });
+    expect(outcome).toEqual(['failed']);
+    // Far sooner than the job's own limit of 60 s.
+    expect(performance.now() - started).toBeLessThan(15000);
+
+    const next: unknown[] = [];
+    await task().searchBook2(sourceFrom(pineScriptSource(site().origin)), '剑来', new SearchBook(), (message) => next.push(message), (books) => next.push(books), 1);
+    await vi.waitFor(() => expect(next).toHaveLength(1), { timeout: 10000 });
+    expect((next[0] as SearchBook[]).map((book) => book.name)).toEqual(['剑来', '剑来外传']);
+  });
+});
