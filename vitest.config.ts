@@ -11,9 +11,9 @@ export default defineConfig({
     // Many suites start worker pools and local sites of their own; one test file per core
     // starves them of CPU time and their timeouts then fail at random.
     maxWorkers: '50%',
-    // A test that fails is run once more, so a timing hiccup on a loaded machine does not fail
-    // the run; one that fails twice is a fault.
-    retry: 1,
+    // No rerun: a test that fails once is a fault to find (a missing wait, shared state, a port),
+    // and a rerun would report it green.
+    retry: 0,
     passWithNoTests: true,
   },
 });

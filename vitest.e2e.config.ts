@@ -10,9 +10,9 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 120000,
     fileParallelism: false,
-    // A browser test that fails is run once more, so one slow frame on a loaded machine does not
-    // fail the run; one that fails twice is a fault.
-    retry: 1,
+    // No rerun: each test starts from a known state and waits for what it checks, so a failure
+    // is a fault, never a slow frame to try again.
+    retry: 0,
     // A screen waited for may come late on a loaded machine; a poll ends as soon as it holds.
     expect: { poll: { timeout: 10000 } },
   },

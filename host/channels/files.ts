@@ -114,7 +114,10 @@ async function realInside(root: string, target: string, name: string): Promise<s
       real = await realpath(existing);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-      if (await lstat(existing).then(() => true, () => false)) throw leaves(name);
+      const entry = await lstat(existing).catch(() => undefined);
+      if (entry?.isSymbolicLink()) throw leaves(name);
+      // Made since the look above (a download or write of the same folder at the same time).
+      if (entry) continue;
       rest.unshift(basename(existing));
       existing = dirname(existing);
       continue;
