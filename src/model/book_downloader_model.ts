@@ -8,9 +8,10 @@ import type { Book } from '../db/bean/book';
 import type { BookChapter } from '../db/bean/book_chapter';
 import type { BookContent } from '../db/bean/book_content';
 import type { BookDownload } from '../db/bean/book_download';
+import { S } from '../generated/l10n';
 import { BaseModel } from '../provider/base_model';
 import { sLog } from '../utils/log_util';
-import { DOWNLOAD_DONE } from '../webbook/book_download_job';
+import { DOWNLOAD_DONE, type DownloadStop } from '../webbook/book_download_job';
 import { BookResTask } from '../webbook/book_res_task';
 import { errorText, showDatabaseFailure } from './database_failure';
 
@@ -87,6 +88,8 @@ export class BookDownloaderModel extends BaseModel {
   readonly progressCallbacks = new Map<string, ProgressCallback[]>();
   readonly exceptionCallbacks = new Map<string, ExceptionCallback[]>();
   downloaderMap = new Map<string, DownloaderItem>();
+  /** Why the last job of a book ended short of the book, in the user's words; kept until it starts again or goes. */
+  readonly stopReasons = new Map<string, string>();
   private _isEdit = false;
   private tickTimer: ReturnType<typeof setInterval> | undefined;
   selectedIds: string[] = [];
@@ -206,6 +209,7 @@ export class BookDownloaderModel extends BaseModel {
     this.progressCallbacks.set(bookId, task.progresses);
     this.exceptionCallbacks.set(bookId, task.exceptions);
     this.progressMap.set(bookId, 0.0);
+    this.stopReasons.delete(bookId);
     task.started = this.launch(task, book, contents, chapters);
     return task.started;
   }
@@ -230,7 +234,7 @@ export class BookDownloaderModel extends BaseModel {
       chapters,
       (message) => this.onJobFailure(bookId, task, message),
       (ratio, content) => this.onJobProgress(bookId, task, ratio, content),
-      (message) => this.onJobResult(bookId, task, message),
+      (message, stop) => this.onJobResult(bookId, task, message, stop),
     );
     if (task.ended) {
       // Stopped while the job was handed to a worker.
@@ -260,23 +264,35 @@ export class BookDownloaderModel extends BaseModel {
   // The end is stored before the callers hear of it, so a caller that reads the row then
   // finds the end there.
 
-  /** The job ended inside its worker: done only when it stored every chapter it could read. */
-  private onJobResult(bookId: string, task: DownloadTask, message: string | undefined): void {
+  /**
+   * The job ended inside its worker: done only when it stored every chapter it could read.
+   * Otherwise the result callbacks get why it stopped, as the user is told it.
+   */
+  private onJobResult(bookId: string, task: DownloadTask, message: string | undefined, stop: DownloadStop | undefined): void {
     if (task.ended) return;
+    let told = message ?? '';
     if (message === DOWNLOAD_DONE) {
       this.finish(bookId, task, DownloadState.done, 1.0);
     } else {
+      told = stopReasonText(message, stop);
+      this.stopReasons.set(bookId, told);
       this.finish(bookId, task, DownloadState.stopped, this.progressMap.get(bookId) ?? 0.0);
     }
-    for (const callback of [...task.results]) callback(message ?? '');
+    for (const callback of [...task.results]) callback(told);
   }
 
   /** A failed request ends the task; a later start runs a new job from where it stopped. */
   private onJobFailure(bookId: string, task: DownloadTask, message: string): void {
     if (task.ended) return;
-    const state = message === CANCEL_TEXT ? DownloadState.paused : DownloadState.stopped;
-    this.finish(bookId, task, state, this.progressMap.get(bookId) ?? 0.0);
+    const cancelled = message === CANCEL_TEXT;
+    if (!cancelled) this.stopReasons.set(bookId, message);
+    this.finish(bookId, task, cancelled ? DownloadState.paused : DownloadState.stopped, this.progressMap.get(bookId) ?? 0.0);
     for (const callback of [...task.exceptions]) callback(message);
+  }
+
+  /** Why the book's task stopped short, when its last job ended that way in this run of the app. */
+  stopReason(bookId: string | undefined): string | undefined {
+    return bookId === undefined ? undefined : this.stopReasons.get(bookId);
   }
 
   private finish(bookId: string, task: DownloadTask, state: number, progress: number): void {
@@ -422,3 +438,8 @@ export class BookDownloaderModel extends BaseModel {
   }
 }
 
+/** A job that stopped at a paid chapter names the chapter; any other stop says what its job said. */
+function stopReasonText(message: string | undefined, stop: DownloadStop | undefined): string {
+  if (stop?.vipChapter !== undefined) return `${(S.current ?? new S()).vip_chapter}：${stop.vipChapter}`;
+  return message ?? '';
+}

@@ -15,6 +15,8 @@ import { BaseModel } from '../provider/base_model';
 import { sLog } from '../utils/log_util';
 import { isConnected } from '../utils/screen_utils';
 import { Utils } from '../utils/utils';
+import { showToastUtil } from '../utils/toast_util';
+import { DOWNLOAD_DONE } from '../webbook/book_download_job';
 import { BookResTask } from '../webbook/book_res_task';
 import { DownloadState, type BookDownloaderModel } from './book_downloader_model';
 import { showDatabaseFailure } from './database_failure';
@@ -325,7 +327,11 @@ export class BookInfoModel extends BaseModel {
         return;
       }
       const request = await this.downloaderModel.startDownloadTask(book, contents, this.chapters, {
-        onResult: () => this.downloadEnded(),
+        onResult: (message) => {
+          // Ended short of the book (a paid chapter, texts it could not get): say why.
+          if (message !== DOWNLOAD_DONE && !this.disposed) showToastUtil(message);
+          this.downloadEnded();
+        },
         onProgress: (progress) => {
           this.downloadProgress = progress;
           this.notifyListeners();

@@ -107,6 +107,7 @@ function DownloaderRow({ model, item }: { model: BookDownloaderModel; item: Down
   };
   const state = row.state;
   const done = state === DownloadState.done;
+  const stopReason = state === DownloadState.stopped ? model.stopReason(bookId) : undefined;
   const tapPill = (event: ReactMouseEvent) => {
     event.stopPropagation();
     if (state === DownloadState.running) model.stopDownload(book);
@@ -158,6 +159,11 @@ function DownloaderRow({ model, item }: { model: BookDownloaderModel; item: Down
           <div style={{ flex: 1, minWidth: 0, marginLeft: 16, display: 'flex', flexDirection: 'column', gap: 6 }}>
             <div style={{ ...oneLine, fontSize: 14, fontWeight: fontWeightBold(500), color: 'var(--text-headline1)' }}>{book.name}</div>
             <div style={{ ...oneLine, fontSize: 14, color: 'var(--text-headline2)' }}>{source?.sourceName ?? ''}</div>
+            {stopReason !== undefined && (
+              <div data-stop-reason style={{ ...oneLine, fontSize: 12, color: 'var(--error-color)' }}>
+                {stopReason}
+              </div>
+            )}
           </div>
           {!edit && (
             <div

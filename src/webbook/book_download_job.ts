@@ -18,6 +18,8 @@ export interface DownloadStop {
   /** True when a request failed: the download can be resumed; false for a VIP chapter or empty texts. */
   failed: boolean;
   message: string;
+  /** The title of the paid chapter the download stopped at, when that is why it stopped. */
+  vipChapter?: string;
 }
 
 const pause = (millis: number) => new Promise((resolve) => setTimeout(resolve, millis));
@@ -51,7 +53,7 @@ export async function _downloadBook2(request: IsolateRequest): Promise<IsolateRe
       const text = await webBook.getContent(book, chapter, chapters[position + 1]?.url);
       if (chapter.needVip) {
         sLog.d(`${chapter.title}需要Vip跳过`);
-        return new IsolateResult({ failed: false, message: `下载停止：${chapter.title}需要VIP` } satisfies DownloadStop);
+        return new IsolateResult({ failed: false, message: `下载停止：${chapter.title}需要VIP`, vipChapter: chapter.title ?? '' } satisfies DownloadStop);
       }
       if (text.incomplete || text.content === '') {
         // An empty or partial text would read as the chapter itself once stored.

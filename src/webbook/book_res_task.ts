@@ -192,7 +192,7 @@ export class BookResTask {
     chapters: readonly BookChapter[],
     onError?: TextCallback,
     onProgress?: (ratio: number, content: BookContent | undefined) => void,
-    onSuccess?: (message: string | undefined) => void,
+    onSuccess?: (message: string | undefined, stop?: DownloadStop) => void,
   ): Promise<IsolateRequest> {
     const request = jobRequest([
       ['book', book],
@@ -214,7 +214,7 @@ export class BookResTask {
         const outcome = result?.result as string | DownloadStop | undefined;
         if (typeof outcome === 'object' && outcome !== null) {
           if (outcome.failed) onError?.(outcome.message);
-          else onSuccess?.(outcome.message);
+          else onSuccess?.(outcome.message, outcome);
         } else {
           onSuccess?.(outcome);
         }

@@ -185,6 +185,7 @@ describe('a book’s cache task', () => {
       setUp: () => undefined,
       progress: 10 / 12,
       texts: 10,
+      reason: `付费章节无法阅读：🔒${chapterTitle(findBook(1)!, 11)}`,
     },
     {
       name: 'a failed request at chapter 3',
@@ -192,8 +193,9 @@ describe('a book’s cache task', () => {
       setUp: () => site().failPaths.add('/pine/book/3/3.html'),
       progress: 2 / 6,
       texts: 2,
+      reason: expect.stringMatching(/^下载失败：/),
     },
-  ])('ends at $name as stopped, not done, and can be resumed', async ({ fixtureId, setUp, progress, texts: textCount }) => {
+  ])('ends at $name as stopped, not done, says why, and can be resumed', async ({ fixtureId, setUp, progress, texts: textCount, reason }) => {
     const model = newModel();
     const { book, chapters } = await storedBook(fixtureId);
     setUp();
@@ -204,6 +206,8 @@ describe('a book’s cache task', () => {
     expect((await row(book.id!))!.progress).toBeCloseTo(progress, 10);
     expect(model.taskExist(book.id)).toBe(false);
     expect(heard.results.length + heard.exceptions.length).toBe(1);
+    expect([...heard.results, ...heard.exceptions][0]).toEqual(reason);
+    expect(model.stopReason(book.id)).toEqual(reason);
     expect(await texts(book.id!)).toHaveLength(textCount);
 
     // Nothing was left registered: a new start runs a new job.
@@ -211,6 +215,7 @@ describe('a book’s cache task', () => {
     site().clearRequests();
     await model.startDownloadTask(book, await texts(book.id!), chapters);
     expect(model.taskExist(book.id)).toBe(true);
+    expect(model.stopReason(book.id)).toBeUndefined();
     await waitFor(() => expect(model.taskExist(book.id)).toBe(false), 15000);
     expect(site().requestedPaths().length).toBeGreaterThan(0);
   });
