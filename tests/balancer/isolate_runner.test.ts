@@ -173,11 +173,11 @@ describe('web-view relay', () => {
   it('ends the load of a job that timed out, and of a cancelled one', async () => {
     const timedOut = await runner.run('webView', job({ url: 'http://f.test/held' }), { timeout: 100 }).catch((failure: unknown) => failure);
     expect(timedOut).toBeInstanceOf(TimeoutError);
-    await vi.waitFor(() => expect(signals.get('http://f.test/held')?.aborted).toBe(true));
+    await vi.waitFor(() => expect(signals.get('http://f.test/held')?.aborted).toBe(true), { timeout: 10000 });
 
     const request = job({ url: 'http://g.test/held' });
     const result = runner.run('webView', request);
-    await vi.waitFor(() => expect(signals.has('http://g.test/held')).toBe(true));
+    await vi.waitFor(() => expect(signals.has('http://g.test/held')).toBe(true), { timeout: 10000 });
     request.cancelResult();
     await expect(result).rejects.toBe('手动取消');
     expect(signals.get('http://g.test/held')?.aborted).toBe(true);

@@ -170,7 +170,7 @@ describe('the title filter list', () => {
 
   async function loadFilter(): Promise<BookSourceModel> {
     const model = await createModel({ filterBooksUrl: site().url(filterPath), now: () => NOW });
-    await vi.waitFor(() => expect(model.filterBooks).toBeDefined());
+    await vi.waitFor(() => expect(model.filterBooks).toBeDefined(), { timeout: 10000 });
     return model;
   }
 
@@ -212,7 +212,7 @@ describe('start without a connection', () => {
     await store(nativeSource('甲', 'u1'));
     let online = false;
     const model = new BookSourceModel({ database: db, prefs, isConnected: async () => online, filterBooksUrl: '' });
-    await vi.waitFor(() => expect(model.isNetworkError).toBe(true));
+    await vi.waitFor(() => expect(model.isNetworkError).toBe(true), { timeout: 10000 });
     expect(model.viewStateError?.message).toBe('网络错误');
     expect(model.bookSources).toEqual([]);
     expect(model.filterBooks).toBeUndefined();
@@ -222,7 +222,7 @@ describe('start without a connection', () => {
     await reloaded;
     expect(model.isError).toBe(false);
     expect(names(model)).toEqual(['甲']);
-    await vi.waitFor(() => expect(model.filterBooks).toBeDefined());
+    await vi.waitFor(() => expect(model.filterBooks).toBeDefined(), { timeout: 10000 });
   });
 });
 

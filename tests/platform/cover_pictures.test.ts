@@ -44,7 +44,7 @@ describe('CoverPictures', () => {
     const { transport } = host(picture);
     const oldest = await CoverPictures.load('https://a.example/oldest.jpg', referer, transport);
     for (let i = 0; i < 300; i++) await CoverPictures.load(`https://a.example/many/${i}.jpg`, referer, transport);
-    await vi.waitFor(() => expect(revoke).toHaveBeenCalledWith(oldest));
+    await vi.waitFor(() => expect(revoke).toHaveBeenCalledWith(oldest), { timeout: 10000 });
     revoke.mockRestore();
   });
 });

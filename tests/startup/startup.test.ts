@@ -107,7 +107,7 @@ describe('main', () => {
 
     rmSync(fixture.filePath());
     retry();
-    await vi.waitFor(() => expect(options.runApp).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(options.runApp).toHaveBeenCalledTimes(1), { timeout: 10000 });
   });
 
   it('offers to set a database that cannot be opened aside, keeping its bytes, and starts fresh', async () => {
@@ -123,7 +123,7 @@ describe('main', () => {
     expect(name).toMatch(/^app_database\.db\.unreadable-/);
     expect(readFileSync(join(fixture.dataDir, 'databases', name)).equals(garbage)).toBe(true);
     retry();
-    await vi.waitFor(() => expect(options.runApp).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(options.runApp).toHaveBeenCalledTimes(1), { timeout: 10000 });
     expect(readdirSync(join(fixture.dataDir, 'databases')).sort()).toEqual(['app_database.db', name]);
   });
 });

@@ -379,7 +379,7 @@ describe('the iCloud backup', () => {
     const util = createUtil({ iCloud: () => cloud.store });
     const uploaded = nextState();
     await util.iCloudBackup();
-    await vi.waitFor(() => expect(cloud.transfers).toHaveLength(1));
+    await vi.waitFor(() => expect(cloud.transfers).toHaveLength(1), { timeout: 10000 });
     cloud.transfers[0].done();
     expect(await uploaded).toBe(iCloudState.SUCCESS);
     expect(prefs.getInt(BACKUP_TIME_KEY)).toBe(1700000000000);

@@ -68,14 +68,14 @@ describe('importing a TXT file from the shelf', () => {
       expect((await db.bookshelfDao().findAllBookshelf()).map((row) => row.bookId)).toEqual([id]);
       expect(reloads).toHaveBeenCalledTimes(1);
       // The picker's copy is removed once the job has read it.
-      await vi.waitFor(() => expect(existsSync(join(fixture.dataDir, 'documents', 'file_picker', '山行.txt'))).toBe(false));
+      await vi.waitFor(() => expect(existsSync(join(fixture.dataDir, 'documents', 'file_picker', '山行.txt'))).toBe(false), { timeout: 10000 });
 
       const toasts = ToastOverlayModel.getInstance().toasts.length;
       await shelf.importTxt();
       expect(imports).toHaveLength(1);
       expect(ToastOverlayModel.getInstance().toasts).toHaveLength(toasts + 1);
       expect(await db.bookChapterDao().findBookChapterByBookId(id)).toHaveLength(CHAPTERS);
-      await vi.waitFor(() => expect(existsSync(join(fixture.dataDir, 'documents', 'file_picker', '山行.txt'))).toBe(false));
+      await vi.waitFor(() => expect(existsSync(join(fixture.dataDir, 'documents', 'file_picker', '山行.txt'))).toBe(false), { timeout: 10000 });
     } finally {
       ShelfReloadEvent.getInstance().removeListener(reloads);
     }

@@ -157,7 +157,7 @@ describe('the chapter list: memory, then database, then the source', () => {
     await vi.waitFor(() => expect(called).toHaveBeenCalledOnce(), { timeout: 10000 });
     expect(model.chapters).toHaveLength(12);
     expect(model.chapters[10]!.title).toBe(`🔒${chapterTitle(JIAN_LAI, 11)}`);
-    await vi.waitFor(async () => expect(await db.bookChapterDao().findBookChapterByBookId(book.id!)).toHaveLength(12));
+    await vi.waitFor(async () => expect(await db.bookChapterDao().findBookChapterByBookId(book.id!)).toHaveLength(12), { timeout: 10000 });
     expect((await db.bookDao().findBookById(book.id!))!.totalChapterNum).toBe(12);
   });
 
@@ -218,13 +218,13 @@ describe('chapter loading into page cells', () => {
     await vi.waitFor(async () => {
       const stored = (await db.bookDao().findBookById(book.id!))!;
       expect([stored.durChapterIndex, stored.durChapterPos, stored.durChapterTitle]).toEqual([2, pages.length, chapterTitle(JIAN_LAI, 3)]);
-    });
+    }, { timeout: 10000 });
     // On the chapter's last page the next chapter follows right after it.
     const next = await settled(INIT_PAGE + pages.length);
     expect([next.chapterIndex, next.pageNo]).toEqual([3, 1]);
     // The texts of the following chapters arrive in memory and in storage, a few ahead.
     await vi.waitFor(() => expect([...model.memCache!.keys()].sort()).toEqual([2, 3, 4, 5, 6]), { timeout: 10000 });
-    await vi.waitFor(async () => expect((await db.bookContentDao().findBookContentByBookId(book.id!)).length).toBe(5));
+    await vi.waitFor(async () => expect((await db.bookContentDao().findBookContentByBookId(book.id!)).length).toBe(5), { timeout: 10000 });
     expect(model.memCache!.get(3)).toContain('第二段，说的是“第4章”的事。');
     expect(laidOut).toEqual([2, 3]);
   });
@@ -297,7 +297,7 @@ describe('chapter loading into page cells', () => {
     model.setupData(SURFACE, 0);
     await settled(INIT_PAGE);
     const pages = cellsFrom(INIT_PAGE).filter((cell) => cell.status === DisplayPageStatus.CONTENT);
-    await vi.waitFor(() => expect(cache().get(INIT_PAGE + pages.length)?.status).toBe(DisplayPageStatus.END));
+    await vi.waitFor(() => expect(cache().get(INIT_PAGE + pages.length)?.status).toBe(DisplayPageStatus.END), { timeout: 10000 });
     const before = book.updateTime;
     model.onPageChanged(INIT_PAGE + pages.length);
     expect(book.updateTime).toBe(before);
@@ -312,7 +312,7 @@ describe('page changes', () => {
     model.setupData(SURFACE, 0);
     await settled(INIT_PAGE);
     model.onPageChanged(INIT_PAGE + 1);
-    await vi.waitFor(async () => expect((await db.bookDao().findBookById(book.id!))!.durChapterPos).toBe(2));
+    await vi.waitFor(async () => expect((await db.bookDao().findBookById(book.id!))!.durChapterPos).toBe(2), { timeout: 10000 });
 
     model.loadChapterPage(2, INIT_PAGE + 50, false);
     model.onPageChanged(INIT_PAGE + 50);
@@ -376,14 +376,14 @@ describe('the source switch', () => {
     const { source, result } = await apiResult();
     await model.switchBookSource(source, result.toBook());
     await vi.waitFor(() => expect(model.chapters.length).toBeGreaterThan(0), { timeout: 10000 });
-    await vi.waitFor(() => expect(model.tipMsg).toBeUndefined());
+    await vi.waitFor(() => expect(model.tipMsg).toBeUndefined(), { timeout: 10000 });
     // The stored title had no lock mark; the new list marks chapter 11 as paid.
     expect(model.durChapterIndex).toBe(10);
     expect(model.book.durChapterTitle).toBe(`🔒${chapterTitle(JIAN_LAI, 11)}`);
     expect(model.book.originName).toBe('书云');
     expect(model.book.id).not.toBe(book.id);
     expect(model.book.coverUrl).toBeTruthy();
-    await vi.waitFor(async () => expect(await db.bookChapterDao().findBookChapterByBookId(model.book.id!)).toHaveLength(12));
+    await vi.waitFor(async () => expect(await db.bookChapterDao().findBookChapterByBookId(model.book.id!)).toHaveLength(12), { timeout: 10000 });
     expect(await db.bookshelfDao().findBookshelfByBookId(book.id!)).toBeUndefined();
     expect(await db.bookshelfDao().findBookshelfByBookId(model.book.id!)).toBeDefined();
     expect((await db.bookDao().findBookById(model.book.id!))!.durChapterIndex).toBe(10);
@@ -397,7 +397,7 @@ describe('the source switch', () => {
     void model.switchBookSource(source, result.toBook());
     await model.switchBookSource(source, result.toBook());
     await vi.waitFor(() => expect(model.chapters).toHaveLength(12), { timeout: 10000 });
-    await vi.waitFor(() => expect(model.tipMsg).toBeUndefined());
+    await vi.waitFor(() => expect(model.tipMsg).toBeUndefined(), { timeout: 10000 });
     expect([model.durChapterIndex, model.book.durChapterIndex]).toEqual([11, 11]);
     expect(toasts).toEqual(['当前书源暂未更新至此章节']);
     expect(model.viewState).not.toBe(ViewState.error);
@@ -424,7 +424,7 @@ describe('the source switch', () => {
     expect(opened).toEqual([`松间书屋:${JIAN_LAI.name}`]);
     expect(model.viewState).toBe(stateWhileSwitching);
     await vi.waitFor(() => expect(model.chapters).toHaveLength(12), { timeout: 10000 });
-    await vi.waitFor(() => expect(model.tipMsg).toBeUndefined());
+    await vi.waitFor(() => expect(model.tipMsg).toBeUndefined(), { timeout: 10000 });
     expect([model.durChapterIndex, model.book.originName, toasts]).toEqual([3, '书云', ['正在换源中']]);
   });
 

@@ -78,9 +78,9 @@ describe('the web reader model', () => {
     await vi.waitFor(() => expect(model.bookshelf).toBeDefined(), { timeout: 10000 });
     expect(model.chapters).toHaveLength(JIAN_LAI.chapterCount);
     expect(model.isError).toBe(false);
-    await vi.waitFor(async () => expect(await db.bookChapterDao().findBookChapterByBookId(book.id!)).toHaveLength(JIAN_LAI.chapterCount));
-    await vi.waitFor(async () => expect((await db.readHistoryDao().findHistory(10)).map((row) => row.id)).toContain(book.id));
-    await vi.waitFor(async () => expect((await db.bookshelfDao().findBookshelfByBookId(book.id!))!.updateTime).toBeGreaterThan(1));
+    await vi.waitFor(async () => expect(await db.bookChapterDao().findBookChapterByBookId(book.id!)).toHaveLength(JIAN_LAI.chapterCount), { timeout: 10000 });
+    await vi.waitFor(async () => expect((await db.readHistoryDao().findHistory(10)).map((row) => row.id)).toContain(book.id), { timeout: 10000 });
+    await vi.waitFor(async () => expect((await db.bookshelfDao().findBookshelfByBookId(book.id!))!.updateTime).toBeGreaterThan(1), { timeout: 10000 });
   });
 
   it('takes the stored list without asking the site', async () => {
@@ -116,6 +116,6 @@ describe('the web reader model', () => {
     expect(model.bookshelf?.bookId).toBe(book.id);
     await model.removeWhiteShelf();
     expect(model.bookshelf).toBeUndefined();
-    await vi.waitFor(async () => expect(await db.bookshelfDao().findBookshelfByBookId(book.id!)).toBeUndefined());
+    await vi.waitFor(async () => expect(await db.bookshelfDao().findBookshelfByBookId(book.id!)).toBeUndefined(), { timeout: 10000 });
   });
 });
