@@ -19,7 +19,23 @@ export async function screenshotLightAndDark(page: Page, dir: string | undefined
   if (!dir) return;
   await page.screenshot({ path: join(dir, `${name}.png`) });
   await page.emulateMedia({ colorScheme: 'dark' });
-  await page.waitForTimeout(150);
+  await untilStill(page);
   await page.screenshot({ path: join(dir, `${name}_dark.png`) });
   await page.emulateMedia({ colorScheme: 'light' });
+}
+
+/**
+ * Waits until the screen has come to rest: two pictures of it taken a frame apart are the same,
+ * so no animation, fling or late repaint is still moving it.
+ */
+export async function untilStill(page: Page, timeoutMillis = 10000): Promise<void> {
+  const end = Date.now() + timeoutMillis;
+  let last = await page.screenshot();
+  for (;;) {
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    const now = await page.screenshot();
+    if (now.equals(last)) return;
+    if (Date.now() > end) throw new Error(`The screen was still moving after ${timeoutMillis} ms`);
+    last = now;
+  }
 }

@@ -1,38 +1,23 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './browser';
-import { serveLayoutHarness, type HarnessServer } from './layout_harness/serve';
+import { drag as dragOn, TURNING_HARNESS, turningHarnessReady, untilStill, useBrowser, useHarness } from './driver';
 import type { OpenRequest, ReaderState } from './turning_harness/harness_api';
 
 // Page turning at phone size over a paginated fixture book: taps, drags, keys, the vertical
-// strip across a chapter boundary and the exit gestures of the reader route.
-let server: HarnessServer;
-let browser: Browser;
-let page: Page;
+// strip across a chapter boundary and the exit gestures of the reader route. Each test opens the
+// book afresh at its first page.
+const browser = useBrowser();
+const harness = useHarness(browser, TURNING_HARNESS, turningHarnessReady, { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
 const shotsDir = mkdtempSync(join(tmpdir(), 'lumora-turning-shots-'));
+console.log(`page turning screenshots: ${shotsDir}`);
 
-beforeAll(async () => {
-  server = await serveLayoutHarness(join(import.meta.dirname, 'turning_harness'));
-  browser = await launchBrowser();
-  page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
-  await page.goto(server.url);
-  await page.waitForFunction(() => window.turningHarness !== undefined);
-  console.log(`page turning screenshots: ${shotsDir}`);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-const open = (request: OpenRequest) => page.evaluate((r) => window.turningHarness.open(r), request);
-const state = (): Promise<ReaderState> => page.evaluate(() => window.turningHarness.state());
+const open = (request: OpenRequest) => harness().evaluate((r) => window.turningHarness.open(r), request);
+const state = (): Promise<ReaderState> => harness().evaluate(() => window.turningHarness.state());
 /** Waits until the reader's state satisfies `check`. */
 async function until(check: (s: ReaderState) => boolean): Promise<ReaderState> {
-  await page.waitForFunction(
+  await harness().waitForFunction(
     (source) => new Function('s', `return (${source})(s)`)(window.turningHarness.state()),
     check.toString(),
     { timeout: 5000 },
@@ -40,53 +25,44 @@ async function until(check: (s: ReaderState) => boolean): Promise<ReaderState> {
   return state();
 }
 
-/** The reader's state once the strip has come to rest: the index unchanged for half a second. */
+/** The reader's state once the strip has come to rest. */
 async function settled(): Promise<ReaderState> {
-  let last = await state();
-  for (;;) {
-    await page.waitForTimeout(500);
-    const now = await state();
-    if (now.index === last.index) return now;
-    last = now;
-  }
+  await untilStill(harness());
+  return state();
 }
 
-async function drag(from: [number, number], to: [number, number], steps = 8) {
-  await page.mouse.move(...from);
-  await page.mouse.down();
-  await page.mouse.move(...to, { steps });
-  await page.mouse.up();
-}
+const drag = (from: [number, number], to: [number, number], steps?: number) => dragOn(harness(), from, to, steps);
+const click = (x: number, y: number) => harness().mouse.click(x, y);
 
 describe.each(['light', 'dark'] as const)('paging in the %s theme', (theme) => {
-  beforeAll(async () => {
+  beforeEach(async () => {
     await open({ mode: 1, dark: theme === 'dark' });
   });
 
   it('turns forward on the right third, back on the left third, and opens the menu in the centre', async () => {
-    await page.screenshot({ path: join(shotsDir, `paging_${theme}.png`) });
-    await page.mouse.click(340, 400);
+    await harness().screenshot({ path: join(shotsDir, `paging_${theme}.png`) });
+    await click(340, 400);
     expect((await until((s) => s.index === 1)).pageNo).toBe(2);
-    await page.mouse.click(50, 400);
+    await click(50, 400);
     await until((s) => s.index === 0);
-    await page.mouse.click(195, 400);
+    await click(195, 400);
     await until((s) => s.menuShown);
     expect((await state()).index).toBe(0);
     // With the menu open a tap between the bars closes it and turns nothing.
-    await page.mouse.click(340, 400);
+    await click(340, 400);
     const closed = await until((s) => !s.menuShown);
     expect(closed.index).toBe(0);
   });
 
   it('closes the menu from the left edge strip without turning back', async () => {
-    await page.mouse.click(340, 400);
+    await click(340, 400);
     await until((s) => s.index === 1);
-    await page.mouse.click(195, 400);
+    await click(195, 400);
     await until((s) => s.menuShown);
-    await page.mouse.click(10, 400);
+    await click(10, 400);
     expect((await until((s) => !s.menuShown)).index).toBe(1);
     // With the menu closed the strip lets the tap through: the left third turns back.
-    await page.mouse.click(10, 400);
+    await click(10, 400);
     await until((s) => s.index === 0);
   });
 
@@ -98,23 +74,22 @@ describe.each(['light', 'dark'] as const)('paging in the %s theme', (theme) => {
   });
 
   it('turns with the paging keys', async () => {
-    await page.keyboard.press('PageDown');
+    await harness().keyboard.press('PageDown');
     await until((s) => s.index === 1);
-    await page.keyboard.press('PageUp');
+    await harness().keyboard.press('PageUp');
     await until((s) => s.index === 0);
   });
 
   it('stays on the first page when asked to go before it', async () => {
-    await page.mouse.click(50, 400);
+    await click(50, 400);
     await drag([100, 500], [330, 500]);
-    await page.waitForTimeout(500);
-    expect((await state()).index).toBe(0);
-    await page.screenshot({ path: join(shotsDir, `paging_${theme}_first.png`) });
+    expect((await settled()).index).toBe(0);
+    await harness().screenshot({ path: join(shotsDir, `paging_${theme}_first.png`) });
   });
 });
 
 describe('the vertical strip', () => {
-  beforeAll(async () => {
+  beforeEach(async () => {
     await open({ mode: 0, dark: false });
   });
 
@@ -126,14 +101,15 @@ describe('the vertical strip', () => {
     }
     const after = await state();
     expect(after.chapterIndex).toBe(1);
-    await page.screenshot({ path: join(shotsDir, 'scrolling_light.png') });
+    await harness().screenshot({ path: join(shotsDir, 'scrolling_light.png') });
   });
 
   it('opens the menu on a tap instead of turning', async () => {
-    // The last drag may still be flinging: compare with where the strip comes to rest.
+    await drag([200, 700], [200, 200], 6);
+    // The drag may still be flinging: compare with where the strip comes to rest.
     const before = await settled();
-    await page.mouse.click(340, 400);
-    await page.mouse.click(340, 400);
+    await click(340, 400);
+    await click(340, 400);
     const after = await until((s) => s.menuShown);
     expect(after.index).toBe(before.index);
   });
@@ -149,8 +125,7 @@ describe('leaving the reader', () => {
   it('closes on a swipe up in paging mode, and snaps back from a short one', async () => {
     await open({ mode: 1, dark: true });
     await drag([200, 600], [200, 540], 6);
-    await page.waitForTimeout(400);
-    expect((await state()).readerOpen).toBe(true);
+    expect((await settled()).readerOpen).toBe(true);
     await drag([200, 600], [200, 300], 10);
     await until((s) => !s.readerOpen);
   });
@@ -158,7 +133,6 @@ describe('leaving the reader', () => {
   it('ignores a swipe right in paging mode while the menu is closed', async () => {
     await open({ mode: 1, dark: false });
     await drag([10, 400], [300, 410], 10);
-    await page.waitForTimeout(500);
-    expect((await state()).readerOpen).toBe(true);
+    expect((await settled()).readerOpen).toBe(true);
   });
 });

@@ -1,0 +1,241 @@
+// The one driver of the browser tests. Each test gets the app on fresh data: a host of its own
+// over a new data folder and a new browser context at phone size, so no test starts where another
+// left off. The steps a user takes (tap, drag, type) and what they see (a toast, a screen at
+// rest, the light and dark screenshots) are here once; the lower pieces live in browser.ts,
+// shell_host.ts and reader_in_app.ts.
+import { execFile } from 'node:child_process';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { sourceId } from '../../src/model/book_source_model';
+import type { BookSourceBean } from '../../src/entities/book_source_bean';
+import { Profile } from '../../src/provider/profile';
+import { FixtureSite } from '../fixtures/site/fixture_site';
+import { launchBrowser, screenshotLightAndDark, untilStill } from './browser';
+import { serveLayoutHarness, type HarnessServer } from './layout_harness/serve';
+import { readerInApp } from './reader_in_app';
+import { removeDataDir, startShellHost, topRoute, writeWithAppClosed, type ShellHost } from './shell_host';
+
+export { screenshotLightAndDark, topRoute, untilStill };
+
+const root = join(import.meta.dirname, '..', '..');
+
+/** A phone held upright, driven by touch. */
+export const PHONE: BrowserContextOptions = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
+
+/** A returning user: the introduction seen and the agreement accepted. */
+const RETURNING_USER = { guide: false, privacy: true };
+
+/** Launches Chromium once for the file; the returned function gives it. */
+export function useBrowser(launch: () => Promise<Browser> = launchBrowser): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('The browser is not running yet');
+    return browser;
+  };
+}
+
+/** The fixture site for the file; each test starts with no recorded requests and no failing paths. */
+export function useSite(prepare: (site: FixtureSite) => void = () => undefined): () => FixtureSite {
+  let site: FixtureSite | undefined;
+  beforeAll(async () => {
+    site = await FixtureSite.start();
+    prepare(site);
+  });
+  afterAll(async () => {
+    await site?.close();
+  });
+  beforeEach(() => {
+    site?.clearRequests();
+    site?.failPaths.clear();
+  });
+  return () => {
+    if (!site) throw new Error('The fixture site is not running yet');
+    return site;
+  };
+}
+
+/**
+ * Builds the page's Test flavour (the developer hook included) into `outDir` under the project,
+ * once for the file, before the tests that serve it.
+ */
+export function useTestFlavour(outDir = 'dist-test'): string {
+  const pageDir = join(root, outDir);
+  beforeAll(async () => {
+    await promisify(execFile)(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', pageDir, '--emptyOutDir', '--logLevel', 'error'], {
+      cwd: root,
+      env: { ...process.env, VITE_LUMORA_FLAVOR: 'Test' },
+    });
+  }, 180_000);
+  return pageDir;
+}
+
+/**
+ * A harness page (a screen of the app on its own, with fixture data) in a new context for each
+ * test, loaded and ready once `ready` holds in it. The harness is built and served once for the file.
+ */
+export function useHarness(browser: () => Browser, harnessDir: string, ready: (page: Page) => Promise<unknown>, context: BrowserContextOptions = PHONE): () => Page {
+  let server: HarnessServer | undefined;
+  let page: Page | undefined;
+  beforeAll(async () => {
+    server = await serveLayoutHarness(harnessDir);
+  }, 180_000);
+  afterAll(async () => {
+    await server?.close();
+  });
+  beforeEach(async () => {
+    page = await (await browser().newContext(context)).newPage();
+    await page.goto(server!.url);
+    await ready(page);
+  });
+  afterEach(async () => {
+    await page?.context().close();
+    page = undefined;
+  });
+  return () => {
+    if (!page) throw new Error('The harness page is opened before each test');
+    return page;
+  };
+}
+
+/** The page-turning harness: the reader over a paginated fixture book. */
+export const TURNING_HARNESS = join(import.meta.dirname, 'turning_harness');
+export const turningHarnessReady = (page: Page) => page.waitForFunction(() => window.turningHarness !== undefined);
+
+export interface AppOptions {
+  /** Preferences stored before the app first opens, over those of a returning user. */
+  prefs?: Record<string, unknown>;
+  /** Books open in the text reader (or the player) instead of the web reader. */
+  immersive?: boolean;
+  /** The built page to serve; the normal build by default. */
+  pageDir?: string;
+  /** Options of the browser context over the phone's. */
+  context?: BrowserContextOptions;
+  /** Runs before the app's first page opens: init scripts, permissions, listeners. */
+  beforeOpen?: (app: App) => Promise<void>;
+  /** Opens the app once so that it makes its database, then closes it again for `prepare`. */
+  prepare?: (app: App) => Promise<void> | void;
+}
+
+export interface App {
+  readonly page: Page;
+  readonly context: BrowserContext;
+  readonly shell: ShellHost;
+  /** Errors thrown in the page and not caught. */
+  readonly pageErrors: string[];
+  /** Opens the app's start page and waits for the main screen. */
+  open(): Promise<void>;
+  /** Opens the app and the named tab of its main screen. */
+  openTab(tab: 'book' | 'explore' | 'setting'): Promise<void>;
+  /** Writes into the app's database with no page of the app open; `open` it again after. */
+  writeWithAppClosed(write: Parameters<typeof writeWithAppClosed>[2]): Promise<void>;
+  /** Stores `sources` as installed, with the app closed. */
+  storeSources(sources: BookSourceBean[]): Promise<void>;
+  /** The reader helpers for a book of the pine site stored under `bookId`. */
+  reader(bookId: string): ReturnType<typeof readerInApp>;
+}
+
+/**
+ * The app for each test: before it, a host over a fresh data folder with `options`, and a page in
+ * a new context; after it, all of it closed and the folder removed. The returned function gives
+ * the running app.
+ */
+export function useApp(browser: () => Browser, options: AppOptions = {}): () => App {
+  let app: App | undefined;
+  beforeEach(async () => {
+    const shell = await startShellHost(undefined, options.pageDir);
+    const prefs: Record<string, unknown> = { ...RETURNING_USER, ...options.prefs };
+    if (options.immersive) {
+      const profile = new Profile({ save: false });
+      profile.isSteepMode = true;
+      prefs['profile'] ??= JSON.stringify(profile.toJson());
+    }
+    for (const [key, value] of Object.entries(prefs)) await shell.setPref(key, value);
+    const context = await browser().newContext({ ...PHONE, ...options.context });
+    const page = await context.newPage();
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    const open = async () => {
+      await page.goto(shell.host.url);
+      await page.locator('[data-main-page]').waitFor();
+    };
+    const write: App['writeWithAppClosed'] = (statements) => writeWithAppClosed(page, shell.dataDir, statements);
+    app = {
+      page,
+      context,
+      shell,
+      pageErrors,
+      open,
+      async openTab(tab) {
+        await open();
+        await page.locator(`[role=tab][data-tab=${tab}]`).click();
+      },
+      writeWithAppClosed: write,
+      storeSources: (sources) =>
+        write((database) => {
+          const insert = database.prepare('INSERT INTO BookSource (id, content, sourceName, isDefault, createTime, updateTime) VALUES (?, ?, ?, 0, 1, 1)');
+          for (const source of sources) insert.run(sourceId(source), JSON.stringify(source.toJson()), source.sourceName);
+        }),
+      reader: (bookId) => readerInApp(() => shell, () => page, bookId),
+    };
+    await options.beforeOpen?.(app);
+    if (options.prepare) {
+      // The app makes its database at its first start; the test writes while no page holds it.
+      await open();
+      await page.goto('about:blank');
+      await options.prepare(app);
+    }
+  });
+  afterEach(async () => {
+    const done = app;
+    app = undefined;
+    if (!done) return;
+    await done.context.close();
+    await done.shell.close();
+    removeDataDir(done.shell);
+  });
+  return () => {
+    if (!app) throw new Error('The app is opened before each test');
+    return app;
+  };
+}
+
+/** A tap on `target`, or at a point of the screen. */
+export async function tap(page: Page, target: Locator | [number, number]): Promise<void> {
+  if (Array.isArray(target)) await page.mouse.click(...target);
+  else await target.click();
+}
+
+/** A finger put down at `from`, moved to `to` in `steps` moves, and lifted. */
+export async function drag(page: Page, from: [number, number], to: [number, number], steps = 8): Promise<void> {
+  await page.mouse.move(...from);
+  await page.mouse.down();
+  await page.mouse.move(...to, { steps });
+  await page.mouse.up();
+}
+
+/** A finger held on `target` until `shown` appears (what the long press brings), then lifted. */
+export async function longPress(page: Page, target: Locator, shown: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await shown.waitFor();
+  await page.mouse.up();
+}
+
+/** Types `text` into `field` in place of what it held. */
+export async function type(field: Locator, text: string): Promise<void> {
+  await field.fill(text);
+}
+
+/** Waits for a toast saying exactly `text`. */
+export async function expectToast(page: Page, text: string): Promise<void> {
+  await page.locator('[role=status]').getByText(text, { exact: true }).last().waitFor();
+}
