@@ -1,35 +1,25 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './browser';
-import { serveLayoutHarness, type HarnessServer } from './layout_harness/serve';
+import type { Page } from 'playwright-core';
+import { TURNING_HARNESS, turningHarnessReady, untilStill, useBrowser, useHarness } from './driver';
 import type { ReaderState } from './turning_harness/harness_api';
 import { CurlGeometry, CurlPoint } from '../../src/reader/turn/animation/curl_geometry';
 
-// The page curl (flip mode 3) at phone size over the paginated fixture book of the turning harness.
+// The page curl (flip mode 3) at phone size over the paginated fixture book of the turning
+// harness, opened afresh for each test.
 const W = 390;
 const H = 844;
 const RATIO = 3;
-let server: HarnessServer;
-let browser: Browser;
+const browser = useBrowser();
+const harness = useHarness(browser, TURNING_HARNESS, turningHarnessReady, { viewport: { width: W, height: H }, deviceScaleFactor: RATIO });
 let page: Page;
+beforeEach(() => {
+  page = harness();
+});
 const shotsDir = mkdtempSync(join(tmpdir(), 'lumora-curl-shots-'));
-
-beforeAll(async () => {
-  server = await serveLayoutHarness(join(import.meta.dirname, 'turning_harness'));
-  browser = await launchBrowser();
-  page = await browser.newPage({ viewport: { width: W, height: H }, deviceScaleFactor: RATIO });
-  await page.goto(server.url);
-  await page.waitForFunction(() => window.turningHarness !== undefined);
-  console.log(`page curl screenshots: ${shotsDir}`);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+console.log(`page curl screenshots: ${shotsDir}`);
 
 const state = (): Promise<ReaderState> => page.evaluate(() => window.turningHarness.state());
 const until = (index: number) => page.waitForFunction((i) => window.turningHarness.state().index === i, index, { timeout: 5000 });
@@ -113,7 +103,7 @@ function curlProbes(g: CurlGeometry, t: CurlPoint) {
 const near = (a: Pixel, b: Pixel, tolerance: number) => a.every((channel, i) => Math.abs(channel - b[i]!) <= tolerance);
 
 describe.each(['light', 'dark'] as const)('the page curl in the %s theme', (theme) => {
-  beforeAll(async () => {
+  beforeEach(async () => {
     await page.evaluate((dark) => window.turningHarness.open({ mode: 3, dark }), theme === 'dark');
     await settled();
   });
@@ -134,7 +124,8 @@ describe.each(['light', 'dark'] as const)('the page curl in the %s theme', (them
     await page.mouse.down();
     await page.mouse.move(...touch, { steps: 12 });
     await expect.poll(canvasShown).toBe(true);
-    await page.waitForTimeout(150);
+    // The curl has caught up with the finger.
+    await untilStill(page);
     const mid = await shotPixels(`curl_mid_${theme}`, probes);
     await page.mouse.up();
     await until(1);
@@ -187,14 +178,12 @@ describe.each(['light', 'dark'] as const)('the page curl in the %s theme', (them
   });
 
   it('at the first page a backward drag draws no curl and changes nothing', async () => {
-    await page.evaluate((dark) => window.turningHarness.open({ mode: 3, dark }), theme === 'dark');
-    await settled();
     await page.mouse.move(40, 700);
     await page.mouse.down();
     await page.mouse.move(250, 720, { steps: 8 });
     expect(await canvasShown()).toBe(false);
     await page.mouse.up();
-    await page.waitForTimeout(500);
+    await untilStill(page);
     expect((await state()).index).toBe(0);
   });
 });
