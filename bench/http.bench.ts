@@ -7,7 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { startHost } from '../host/server';
-import { DEFAULT_MAX_REPLY_BYTES } from '../host/channel';
+import { DEFAULT_LOAD_LIMIT_MILLIS, DEFAULT_MAX_REPLY_BYTES } from '../host/channel';
+import { ReplyBudget } from '../host/reply_budget';
 import { performHttpRequest } from '../host/http_request';
 import { OwnAddressGuard } from '../host/own_address';
 import { setHostTransport } from '../src/platform/host_transport';
@@ -66,9 +67,10 @@ setHostTransport(new WebSocketTransport(`ws://${new URL(host.url).host}/ws?token
 
 const limits = { connectTimeoutMillis: 10000, receiveTimeoutMillis: 10000, maxRedirects: 10, failStatusFrom: 500 };
 const guard = new OwnAddressGuard(undefined);
+const budget = new ReplyBudget();
 const runs = [
   await run('direct node:http GET (baseline)', () => directGet(pageUrl)),
-  await run('host request code, in process', () => performHttpRequest({ method: 'GET', url: pageUrl, ...limits }, guard, DEFAULT_MAX_REPLY_BYTES)),
+  await run('host request code, in process', () => performHttpRequest({ method: 'GET', url: pageUrl, ...limits }, guard, { maxReplyBytes: DEFAULT_MAX_REPLY_BYTES, budget, totalMillis: DEFAULT_LOAD_LIMIT_MILLIS })),
   await run('HttpHelper.get via WebSocket and host', () => HttpHelper.get(pageUrl)),
 ];
 

@@ -1,3 +1,5 @@
+import type { ReplyBudget } from './reply_budget';
+
 /** What every host channel sees of the host. */
 export interface ChannelContext {
   /** The data folder: databases, preferences and the documents area live inside it. */
@@ -10,9 +12,17 @@ export interface ChannelContext {
   readonly maxReplyBytes?: number;
   /** The WebDAV server that keeps the cloud backup. */
   readonly webdavEndpoint?: string;
+  /** Reply bytes all network loads of the host may hold at once; one budget of its own when not set. */
+  readonly replyBudget?: ReplyBudget;
+  /** Where the page origin listens once the channel that starts it has; network loads keep off it. */
+  readonly pageOrigin?: { port: number | undefined };
+  /** Time limit of one whole network load; `DEFAULT_LOAD_LIMIT_MILLIS` when not set. */
+  readonly loadLimitMillis?: number;
 }
 
 export const DEFAULT_MAX_REPLY_BYTES = 32 * 1024 * 1024;
+/** As long as a retrieval job may take: a load its job no longer waits for is of no use. */
+export const DEFAULT_LOAD_LIMIT_MILLIS = 60_000;
 
 /** Who makes a call: one page connection, or the host's own code (tools and tests). */
 export interface Caller {

@@ -1,31 +1,49 @@
-import { request as plainRequest, type ClientRequest, type IncomingMessage, type RequestOptions } from 'node:http';
-import { request as tlsRequest } from 'node:https';
-import { promisify } from 'node:util';
-import { brotliDecompress, gunzip, inflate, inflateRaw } from 'node:zlib';
+import { Agent as PlainAgent, request as plainRequest, type ClientRequest, type IncomingMessage, type RequestOptions } from 'node:http';
+import { Agent as TlsAgent, request as tlsRequest } from 'node:https';
+import type { Socket } from 'node:net';
+import type { Transform } from 'node:stream';
+import { createBrotliDecompress, createGunzip, createInflate, createInflateRaw } from 'node:zlib';
 import type { HeaderList, HttpRequest, HttpResponse } from '../src/platform/host_protocol';
 import { ChannelError } from './channel';
 import type { OwnAddressGuard } from './own_address';
+import type { ReplyBudget, ReplyShare } from './reply_budget';
 import { webUrl } from './web_url';
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+/** Headers that name who asks: never sent on to another origin than the one they were given for. */
+const CREDENTIAL_HEADERS = new Set(['cookie', 'authorization', 'proxy-authorization']);
+/** How long an idle kept-alive connection waits for the next request to its site. */
+const IDLE_CONNECTION_MILLIS = 15000;
 
-type Unpack = (bytes: Buffer, options: { maxOutputLength: number }) => Promise<Buffer>;
-const unpackGzip = promisify(gunzip) as Unpack;
-const unpackBrotli = promisify(brotliDecompress) as Unpack;
-const unpackZlib = promisify(inflate) as Unpack;
-const unpackRaw = promisify(inflateRaw) as Unpack;
-
-const decompressors: Record<string, Unpack> = {
-  gzip: unpackGzip,
-  'x-gzip': unpackGzip,
-  br: unpackBrotli,
-  // Servers disagree on whether "deflate" carries the zlib wrapper; accept both.
-  deflate: (bytes, options) =>
-    unpackZlib(bytes, options).catch((error: NodeJS.ErrnoException) => {
-      if (error.code === 'ERR_BUFFER_TOO_LARGE') throw error;
-      return unpackRaw(bytes, options);
-    }),
+// Connections are kept alive per site: the pages of one chapter list share one connection.
+const agents = {
+  plain: new PlainAgent({ keepAlive: true, timeout: IDLE_CONNECTION_MILLIS, scheduling: 'lifo' }),
+  tls: new TlsAgent({ keepAlive: true, timeout: IDLE_CONNECTION_MILLIS, scheduling: 'lifo' }),
 };
+
+const unpackers: Record<string, (first: Buffer) => Transform> = {
+  gzip: () => createGunzip(),
+  'x-gzip': () => createGunzip(),
+  br: () => createBrotliDecompress(),
+  // Servers disagree on whether "deflate" carries the zlib wrapper; its first two bytes tell.
+  deflate: (first) => (hasZlibHeader(first) ? createInflate() : createInflateRaw()),
+};
+
+function hasZlibHeader(bytes: Buffer): boolean {
+  return bytes.length >= 2 && (bytes[0]! & 0x0f) === 8 && ((bytes[0]! << 8) | bytes[1]!) % 31 === 0;
+}
+
+/** What bounds one load besides the request's own time limits. */
+export interface LoadBounds {
+  /** The largest body it may bring, unpacked (and packed). */
+  maxReplyBytes: number;
+  /** The host-wide budget its body bytes count against until it ends. */
+  budget: ReplyBudget;
+  /** Time limit of the whole load: connection, redirects and the whole body. */
+  totalMillis: number;
+  /** Ends the load once its caller no longer waits for it. */
+  signal?: AbortSignal;
+}
 
 /** Why the client cut the connection, so a cut body reports the time limit rather than "aborted". */
 const cutReasons = new WeakMap<IncomingMessage, Error>();
@@ -44,15 +62,30 @@ export interface OpenReply {
 }
 
 /**
- * Performs one request on a connection of its own: exact connect and receive limits,
- * redirects followed up to the limit, a status filter, and the body as raw bytes, refused
- * past `maxReplyBytes` as it arrives and again as it unpacks.
+ * Performs one request: exact connect and receive limits, a limit on the whole load, redirects
+ * followed up to the limit, a status filter, and the body as raw bytes, refused past
+ * `maxReplyBytes` or the host's budget as it arrives and as it unpacks.
  */
-export async function performHttpRequest(request: HttpRequest, guard: OwnAddressGuard, maxReplyBytes: number): Promise<HttpResponse> {
-  const { response, url } = await openReply({ ...request, headers: withDefaults(request.headers ?? []) }, guard);
-  const raw = await readBody(response, url, maxReplyBytes);
-  const body = await decompressed(response, url, raw, maxReplyBytes);
-  return { status: response.statusCode ?? 0, url: url.href, headers: headerPairs(response.rawHeaders), body: new Uint8Array(body) };
+export async function performHttpRequest(request: HttpRequest, guard: OwnAddressGuard, bounds: LoadBounds): Promise<HttpResponse> {
+  const load = new AbortController();
+  const origin = webUrl(request.url, 'requests').origin;
+  const timer = setTimeout(
+    () => load.abort(new ChannelError(`The request to ${origin} took longer than its limit of ${bounds.totalMillis} ms`)),
+    bounds.totalMillis,
+  );
+  const callerGone = () => load.abort(bounds.signal!.reason instanceof Error ? bounds.signal!.reason : new ChannelError('The request was cancelled'));
+  if (bounds.signal?.aborted) callerGone();
+  bounds.signal?.addEventListener('abort', callerGone, { once: true });
+  const share = bounds.budget.share();
+  try {
+    const { response, url } = await openReply({ ...request, headers: withDefaults(request.headers ?? []) }, guard, load.signal);
+    const body = await readBody(response, url, bounds.maxReplyBytes, share, load.signal);
+    return { status: response.statusCode ?? 0, url: url.href, headers: headerPairs(response.rawHeaders), body: new Uint8Array(body.buffer, body.byteOffset, body.byteLength) };
+  } finally {
+    clearTimeout(timer);
+    bounds.signal?.removeEventListener('abort', callerGone);
+    share.release();
+  }
 }
 
 /** Sends the request and follows its redirects; a status from `failStatusFrom` on fails. `signal` cuts it at any time. */
@@ -92,9 +125,11 @@ function withDefaults(headers: HeaderList): HeaderList {
 
 /** The next hop: 303, and 301/302 after a POST, continue as a GET without the body, as browsers do. */
 function redirected(hop: Hop, status: number, url: URL): Hop {
+  // Credentials were given for the first origin only, as browsers hold them.
+  const kept = url.origin === hop.url.origin ? hop.headers : hop.headers.filter(([name]) => !CREDENTIAL_HEADERS.has(name.toLowerCase()));
   const toGet = (status === 303 && hop.method !== 'HEAD') || ((status === 301 || status === 302) && hop.method === 'POST');
-  if (!toGet) return { ...hop, url };
-  const headers = hop.headers.filter(([name]) => !['content-type', 'content-length'].includes(name.toLowerCase()));
+  if (!toGet) return { ...hop, url, headers: kept };
+  const headers = kept.filter(([name]) => !['content-type', 'content-length'].includes(name.toLowerCase()));
   return { method: 'GET', url, headers };
 }
 
@@ -111,7 +146,7 @@ function send(hop: Hop, limits: HttpRequest, guard: OwnAddressGuard, signal?: Ab
   const options: RequestOptions = {
     method: hop.method,
     headers: flat as unknown as RequestOptions['headers'],
-    agent: false,
+    agent: secure ? agents.tls : agents.plain,
     lookup: guard.lookupFor(hop.url),
   };
   return new Promise<IncomingMessage>((resolve, reject) => {
@@ -132,14 +167,19 @@ function send(hop: Hop, limits: HttpRequest, guard: OwnAddressGuard, signal?: Ab
       () => cut(new ChannelError(`Connecting to ${origin} timed out after ${limits.connectTimeoutMillis} ms`)),
       limits.connectTimeoutMillis,
     );
-    client.on('socket', (socket) => {
-      socket.once(secure ? 'secureConnect' : 'connect', () => {
-        clearTimeout(connectTimer);
-        // Idle time limit from here on: waiting for the headers and between body chunks.
-        socket.setTimeout(limits.receiveTimeoutMillis, () =>
-          cut(new ChannelError(`No data from ${origin} for ${limits.receiveTimeoutMillis} ms`)),
-        );
-      });
+    let connection: Socket | undefined;
+    const idle = () => cut(new ChannelError(`No data from ${origin} for ${limits.receiveTimeoutMillis} ms`));
+    const connected = () => {
+      clearTimeout(connectTimer);
+      // Idle time limit from here on: waiting for the headers and between body chunks.
+      connection!.setTimeout(limits.receiveTimeoutMillis);
+      connection!.on('timeout', idle);
+    };
+    client.on('socket', (socket: Socket) => {
+      connection = socket;
+      // A kept-alive connection is connected already.
+      if (socket.connecting) socket.once(secure ? 'secureConnect' : 'connect', connected);
+      else connected();
     });
     client.on('response', (received) => {
       response = received;
@@ -155,45 +195,76 @@ function send(hop: Hop, limits: HttpRequest, guard: OwnAddressGuard, signal?: Ab
     client.on('close', () => {
       clearTimeout(connectTimer);
       signal?.removeEventListener('abort', abort);
+      // The connection may serve the next request to the site: this one's idle limit goes with it.
+      connection?.removeListener('timeout', idle);
     });
     client.end(hop.body === undefined ? undefined : Buffer.from(hop.body.buffer, hop.body.byteOffset, hop.body.byteLength));
   });
 }
 
-function readBody(response: IncomingMessage, url: URL, maxReplyBytes: number): Promise<Buffer> {
+/**
+ * Reads the body, unpacked as it arrives, each chunk counted against the reply limit and the
+ * host's budget: a compression bomb is refused at the limit instead of unpacking in full first.
+ */
+function readBody(response: IncomingMessage, url: URL, maxReplyBytes: number, share: ReplyShare, signal: AbortSignal): Promise<Buffer> {
+  const encoding = String(response.headers['content-encoding'] ?? '').trim().toLowerCase();
+  const unpacker = unpackers[encoding];
   return new Promise<Buffer>((resolve, reject) => {
     const chunks: Buffer[] = [];
-    let received = 0;
-    const fail = () => reject(cutReasons.get(response) ?? new ChannelError('The connection was cut before the whole body arrived'));
-    const announced = Number(response.headers['content-length']);
-    if (announced > maxReplyBytes) {
-      cutReasons.set(response, tooLarge(url, maxReplyBytes));
+    let packed = 0;
+    let unpacked = 0;
+    let unpacking: Transform | undefined;
+    let settled = false;
+    const fail = (error: unknown) => {
+      if (settled) return;
+      settled = true;
+      signal.removeEventListener('abort', aborted);
+      cutReasons.set(response, error instanceof Error ? error : new ChannelError(String(error)));
       response.destroy();
-    }
-    response.on('data', (chunk: Buffer) => {
-      received += chunk.length;
-      if (received > maxReplyBytes) {
-        cutReasons.set(response, tooLarge(url, maxReplyBytes));
-        response.destroy();
-        return;
+      unpacking?.destroy();
+      reject(error);
+    };
+    const finish = () => {
+      if (settled) return;
+      settled = true;
+      signal.removeEventListener('abort', aborted);
+      resolve(Buffer.concat(chunks));
+    };
+    const aborted = () => fail(signal.reason);
+    const keep = (chunk: Buffer) => {
+      if (settled) return;
+      unpacked += chunk.length;
+      if (unpacked > maxReplyBytes) return fail(tooLarge(url, maxReplyBytes));
+      try {
+        share.take(chunk.length);
+      } catch (error) {
+        return fail(error);
       }
       chunks.push(chunk);
+    };
+    if (signal.aborted) return aborted();
+    signal.addEventListener('abort', aborted, { once: true });
+    if (Number(response.headers['content-length']) > maxReplyBytes) return fail(tooLarge(url, maxReplyBytes));
+    response.on('data', (chunk: Buffer) => {
+      packed += chunk.length;
+      if (packed > maxReplyBytes) return fail(tooLarge(url, maxReplyBytes));
+      if (!unpacker) return keep(chunk);
+      if (!unpacking) {
+        unpacking = unpacker(chunk);
+        unpacking.on('data', keep);
+        unpacking.on('end', finish);
+        unpacking.on('error', (error) => fail(new ChannelError(`Cannot decompress the ${encoding} body: ${error.message}`)));
+      }
+      unpacking.write(chunk);
     });
-    response.on('end', () => resolve(Buffer.concat(chunks)));
-    response.on('error', fail);
+    response.on('end', () => {
+      if (unpacking) unpacking.end();
+      else finish();
+    });
+    response.on('error', () => fail(cutReasons.get(response) ?? new ChannelError('The connection was cut before the whole body arrived')));
     response.on('close', () => {
-      if (!response.complete) fail();
+      if (!response.complete) fail(cutReasons.get(response) ?? new ChannelError('The connection was cut before the whole body arrived'));
     });
-  });
-}
-
-function decompressed(response: IncomingMessage, url: URL, raw: Buffer, maxReplyBytes: number): Promise<Buffer> {
-  const encoding = String(response.headers['content-encoding'] ?? '').trim().toLowerCase();
-  const decompress = decompressors[encoding];
-  if (!decompress || raw.length === 0) return Promise.resolve(raw);
-  return decompress(raw, { maxOutputLength: maxReplyBytes }).catch((error: NodeJS.ErrnoException) => {
-    if (error.code === 'ERR_BUFFER_TOO_LARGE') throw tooLarge(url, maxReplyBytes);
-    throw new ChannelError(`Cannot decompress the ${encoding} body: ${error.message}`);
   });
 }
 

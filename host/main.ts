@@ -18,6 +18,7 @@ const host = await startHost({
   pageDir: fileURLToPath(new URL('../dist', import.meta.url)),
   chromiumPath: settings.chromiumPath,
   maxReplyBytes: settings.maxReplyBytes,
+  replyBudgetBytes: settings.replyBudgetBytes,
   webdavEndpoint: settings.webdavEndpoint,
 });
 

@@ -9,15 +9,19 @@ import { ChannelError, type ChannelContext } from './channel';
  * counts as the host.
  */
 export class OwnAddressGuard {
-  constructor(private readonly listening: ChannelContext['hostAddress']) {}
+  constructor(
+    private readonly listening: ChannelContext['hostAddress'],
+    /** The port of the host's page origin, once it listens: it counts as the host too. */
+    private readonly pageOriginPort: () => number | undefined = () => undefined,
+  ) {}
 
   /** Whether a connection to `address` (an IP) at `port` would reach the host. */
   isOwn(address: string, port: number): boolean {
     const host = this.listening?.();
-    if (!host || host.port !== port) return false;
+    if (host?.port !== port && this.pageOriginPort() !== port) return false;
     const ip = canonicalIp(address);
     if (ip === undefined) return false;
-    return ip === canonicalIp(host.address) || isLoopback(ip) || isUnspecified(ip) || localAddresses().has(ip);
+    return (host !== undefined && ip === canonicalIp(host.address)) || isLoopback(ip) || isUnspecified(ip) || localAddresses().has(ip);
   }
 
   /** Fails when `url` names the host by an IP literal; names are checked as they resolve. */
@@ -30,7 +34,7 @@ export class OwnAddressGuard {
   async check(url: URL): Promise<void> {
     this.checkLiteral(url);
     const hostname = url.hostname.replace(/^\[|\]$/g, '');
-    if (isIP(hostname) || !this.listening?.()) return;
+    if (isIP(hostname) || (!this.listening?.() && this.pageOriginPort() === undefined)) return;
     const addresses = await new Promise<LookupAddress[]>((resolve) =>
       lookup(hostname, { all: true }, (error, found) => resolve(error ? [] : found)),
     );

@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { HeaderList } from '../src/platform/host_protocol';
-import type { ChannelContext } from './channel';
+import { DEFAULT_LOAD_LIMIT_MILLIS, type ChannelContext } from './channel';
+import { ReplyBudget } from './reply_budget';
 import { framedPage, frameableHeaders, isHtmlReply } from './framed_reply';
 import { hostHeaderAllowed, hostNames } from './host_access';
 import { performHttpRequest, tooLarge } from './http_request';
@@ -21,6 +22,8 @@ const PASSED_REQUEST_HEADERS = ['accept', 'accept-language', 'content-type'];
 
 interface Session {
   readonly callerId: number;
+  /** The origin of the page the session opened: the only one its headers go to. */
+  readonly site: string;
   readonly headers: HeaderList;
 }
 
@@ -48,6 +51,7 @@ export class PageOrigin {
     private readonly names: ReadonlySet<string>,
     private readonly maxReplyBytes: number,
     appAddress: ChannelContext['hostAddress'],
+    private readonly budget: ReplyBudget,
   ) {
     const own = () => {
       const app = appAddress?.();
@@ -57,13 +61,18 @@ export class PageOrigin {
   }
 
   /** Listens on `listenAddress` (the app's), on a free port. */
-  static async start(listenAddress: string, appAddress: ChannelContext['hostAddress'], maxReplyBytes: number): Promise<PageOrigin> {
+  static async start(
+    listenAddress: string,
+    appAddress: ChannelContext['hostAddress'],
+    maxReplyBytes: number,
+    budget: ReplyBudget = new ReplyBudget(),
+  ): Promise<PageOrigin> {
     const names = hostNames(listenAddress, !isLoopbackAddress(listenAddress));
     let origin: PageOrigin | undefined;
     const server = createServer((request, response) => void origin!.answer(request, response));
     // A socket upgrade gets no answer but a closed connection.
     server.on('upgrade', (_request, socket) => socket.destroy());
-    origin = new PageOrigin(server, names, maxReplyBytes, appAddress);
+    origin = new PageOrigin(server, names, maxReplyBytes, appAddress, budget);
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       server.listen(0, listenAddress, () => resolve());
@@ -75,10 +84,13 @@ export class PageOrigin {
     return (this.server.address() as AddressInfo | null)?.port ?? 0;
   }
 
-  /** A new session for one caller: pages loaded under its key go out with `headers`. */
-  open(callerId: number, headers: HeaderList): string {
+  /**
+   * A new session for one caller that shows `url`: loads of its site under the session's key go
+   * out with `headers` (a book source's cookies, say); loads of other sites without them.
+   */
+  open(callerId: number, url: string, headers: HeaderList): string {
     const key = randomBytes(18).toString('base64url');
-    this.sessions.set(key, { callerId, headers });
+    this.sessions.set(key, { callerId, site: new URL(url).origin, headers });
     return key;
   }
 
@@ -126,13 +138,19 @@ export class PageOrigin {
       notice(response, 400, '无法打开网页', '只能打开 http 和 https 网址。');
       return;
     }
+    // A browser that no longer waits (the frame has gone on) ends the load.
+    const gone = new AbortController();
+    response.once('close', () => {
+      if (!response.writableFinished) gone.abort(new Error('The frame no longer waits for the page'));
+    });
+    const own = target.origin === session.site ? session.headers : [];
     try {
       const body = method === 'POST' ? await this.readBody(request, target) : undefined;
       const reply = await performHttpRequest(
         {
           method,
           url: target.href,
-          headers: [...session.headers, ...passedHeaders(request, session.headers)],
+          headers: [...own, ...passedHeaders(request, own)],
           body,
           connectTimeoutMillis: CONNECT_MILLIS,
           receiveTimeoutMillis: RECEIVE_MILLIS,
@@ -140,7 +158,7 @@ export class PageOrigin {
           failStatusFrom: 1000,
         },
         this.guard,
-        this.maxReplyBytes,
+        { maxReplyBytes: this.maxReplyBytes, budget: this.budget, totalMillis: DEFAULT_LOAD_LIMIT_MILLIS, signal: gone.signal },
       );
       const headers = frameableHeaders(reply.headers);
       // The Host header was checked above: it names this origin.

@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { decodeWire, encodeWire, type AnswerMessage, type CallMessage, type EventMessage } from '../src/platform/host_protocol';
 import { HostDispatcher } from './dispatcher';
+import { ReplyBudget } from './reply_budget';
 import { channelFactories } from './channels/index';
 import type { Caller, ChannelFactory } from './channel';
 import { newAccessToken, requestCarriesToken, TOKEN_COOKIE } from './access_token';
@@ -24,6 +25,8 @@ export interface HostOptions {
   maxMessageBytes?: number;
   /** Largest reply body a network load may bring, unpacked. */
   maxReplyBytes?: number;
+  /** Reply bytes all network loads together may hold at once. */
+  replyBudgetBytes?: number;
   /** The WebDAV server of the cloud backup. */
   webdavEndpoint?: string;
   channels?: ChannelFactory[];
@@ -83,7 +86,15 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     return address && typeof address === 'object' ? { address: address.address, port: address.port } : undefined;
   };
   const dispatcher = new HostDispatcher(
-    { dataDir: options.dataDir, hostAddress, chromiumPath: options.chromiumPath, maxReplyBytes: options.maxReplyBytes, webdavEndpoint: options.webdavEndpoint },
+    {
+      dataDir: options.dataDir,
+      hostAddress,
+      chromiumPath: options.chromiumPath,
+      maxReplyBytes: options.maxReplyBytes,
+      webdavEndpoint: options.webdavEndpoint,
+      replyBudget: new ReplyBudget(options.replyBudgetBytes),
+      pageOrigin: { port: undefined },
+    },
     options.channels ?? channelFactories,
   );
 

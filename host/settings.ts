@@ -8,14 +8,17 @@ export interface HostSettings {
   chromiumPath?: string;
   /** The largest reply a network load may bring, unpacked. */
   maxReplyBytes: number;
+  /** Reply bytes all network loads together may hold at once. */
+  replyBudgetBytes: number;
   /** The WebDAV server of the cloud backup. */
   webdavEndpoint?: string;
 }
 
 export const DEFAULT_PORT = 8790;
 export const DEFAULT_MAX_REPLY_MB = 32;
+export const DEFAULT_REPLY_BUDGET_MB = 256;
 
-const USAGE = `Usage: npm start -- [--port N] [--data-dir DIR] [--lan] [--max-reply-mb N] [--webdav-url URL]
+const USAGE = `Usage: npm start -- [--port N] [--data-dir DIR] [--lan] [--max-reply-mb N] [--reply-budget-mb N] [--webdav-url URL]
   --port N        port to listen on (env LUMORA_PORT, default ${DEFAULT_PORT})
   --data-dir DIR  where the database, preferences and documents live
                   (env LUMORA_DATA_DIR, default ~/.lumora-reader)
@@ -23,6 +26,8 @@ const USAGE = `Usage: npm start -- [--port N] [--data-dir DIR] [--lan] [--max-re
                   the access token printed at start (env LUMORA_LAN=1)
   --max-reply-mb N  largest reply a book source's load may bring, unpacked
                   (env LUMORA_MAX_REPLY_MB, default ${DEFAULT_MAX_REPLY_MB})
+  --reply-budget-mb N  reply bytes all loads together may hold at once; a load
+                  past it is refused (env LUMORA_REPLY_BUDGET_MB, default ${DEFAULT_REPLY_BUDGET_MB})
   --webdav-url URL  the WebDAV server of the cloud backup, https only
                   (env LUMORA_WEBDAV_URL, default 坚果云)
   Chromium for hidden page loads: on PATH, or env CHROMIUM_PATH`;
@@ -35,9 +40,11 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): HostSettin
     lan: env.LUMORA_LAN === '1' || env.LUMORA_LAN === 'true',
     chromiumPath: env.CHROMIUM_PATH,
     maxReplyBytes: 0,
+    replyBudgetBytes: 0,
     webdavEndpoint: env.LUMORA_WEBDAV_URL,
   };
   let maxReplyMb = env.LUMORA_MAX_REPLY_MB ? Number(env.LUMORA_MAX_REPLY_MB) : DEFAULT_MAX_REPLY_MB;
+  let replyBudgetMb = env.LUMORA_REPLY_BUDGET_MB ? Number(env.LUMORA_REPLY_BUDGET_MB) : DEFAULT_REPLY_BUDGET_MB;
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i];
     const value = () => {
@@ -49,6 +56,7 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): HostSettin
     else if (flag === '--data-dir') settings.dataDir = value();
     else if (flag === '--lan') settings.lan = true;
     else if (flag === '--max-reply-mb') maxReplyMb = Number(value());
+    else if (flag === '--reply-budget-mb') replyBudgetMb = Number(value());
     else if (flag === '--webdav-url') settings.webdavEndpoint = value();
     else if (flag === '--help' || flag === '-h') throw new Error(USAGE);
     else throw new Error(`Unknown option ${flag}\n${USAGE}`);
@@ -58,6 +66,10 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): HostSettin
   }
   if (!(maxReplyMb > 0) || !Number.isFinite(maxReplyMb)) throw new Error(`The reply limit must be a positive number of MB\n${USAGE}`);
   settings.maxReplyBytes = Math.round(maxReplyMb * 1024 * 1024);
+  if (!(replyBudgetMb >= maxReplyMb) || !Number.isFinite(replyBudgetMb)) {
+    throw new Error(`The reply budget must be a number of MB no smaller than the reply limit (${maxReplyMb} MB)\n${USAGE}`);
+  }
+  settings.replyBudgetBytes = Math.round(replyBudgetMb * 1024 * 1024);
   settings.dataDir = resolve(settings.dataDir);
   return settings;
 }

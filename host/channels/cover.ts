@@ -3,12 +3,14 @@ import { arrayArg, stringArg } from '../args';
 import { performHttpRequest } from '../http_request';
 import { headerList } from './http';
 import { OwnAddressGuard } from '../own_address';
+import { ReplyBudget } from '../reply_budget';
 import { webUrl } from '../web_url';
 import type { HeaderList } from '../../src/platform/host_protocol';
 
 /** Largest cover picture served; a bigger reply is no cover. */
 export const MAX_COVER_BYTES = 5 * 1024 * 1024;
 const TIME_LIMIT_MILLIS = 10_000;
+const TOTAL_LIMIT_MILLIS = 30_000;
 const MAX_REDIRECTS = 10;
 
 /**
@@ -16,18 +18,19 @@ const MAX_REDIRECTS = 10;
  * <img> cannot send them, so the host fetches the picture and hands its bytes to the page.
  */
 export function coverChannel(context: ChannelContext): Channel {
-  const guard = new OwnAddressGuard(context.hostAddress);
+  const guard = new OwnAddressGuard(context.hostAddress, () => context.pageOrigin?.port);
+  const budget = context.replyBudget ?? new ReplyBudget();
   return {
     name: 'cover',
     concurrent: true,
     methods: {
       /** {url, headers} → {contentType, body}. */
-      fetch: (args) => fetchCover(stringArg(args, 'url'), headerList(arrayArg(args, 'headers')), guard),
+      fetch: (args) => fetchCover(stringArg(args, 'url'), headerList(arrayArg(args, 'headers')), guard, budget),
     },
   };
 }
 
-async function fetchCover(url: string, headers: HeaderList, guard: OwnAddressGuard): Promise<{ contentType: string; body: Uint8Array }> {
+async function fetchCover(url: string, headers: HeaderList, guard: OwnAddressGuard, budget: ReplyBudget): Promise<{ contentType: string; body: Uint8Array }> {
   const reply = await performHttpRequest(
     {
       method: 'GET',
@@ -39,7 +42,7 @@ async function fetchCover(url: string, headers: HeaderList, guard: OwnAddressGua
       failStatusFrom: 400,
     },
     guard,
-    MAX_COVER_BYTES,
+    { maxReplyBytes: MAX_COVER_BYTES, budget, totalMillis: TOTAL_LIMIT_MILLIS },
   );
   const contentType = reply.headers.find(([name]) => name.toLowerCase() === 'content-type')?.[1].trim() ?? '';
   if (!isRasterImage(contentType)) throw new ChannelError(`Not a picture (${contentType || 'no content type'}): ${url}`);

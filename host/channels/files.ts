@@ -19,7 +19,7 @@ export function filesChannel(context: ChannelContext): Channel {
     if (path === (await realpath(root))) throw new ChannelError(`Cannot ${doing} the documents folder itself`);
     return path;
   };
-  const downloads = new DownloadManager(new OwnAddressGuard(context.hostAddress), context.maxReplyBytes ?? DEFAULT_MAX_REPLY_BYTES);
+  const downloads = new DownloadManager(new OwnAddressGuard(context.hostAddress, () => context.pageOrigin?.port), context.maxReplyBytes ?? DEFAULT_MAX_REPLY_BYTES);
 
   async function missingAsNull<T>(work: () => Promise<T>): Promise<T | null> {
     try {

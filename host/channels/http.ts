@@ -1,7 +1,8 @@
-import { ChannelError, DEFAULT_MAX_REPLY_BYTES, type Channel, type ChannelContext } from '../channel';
+import { ChannelError, DEFAULT_LOAD_LIMIT_MILLIS, DEFAULT_MAX_REPLY_BYTES, type Caller, type Channel, type ChannelContext } from '../channel';
 import { arrayArg, bytesArg, numberArg, stringArg } from '../args';
 import { performHttpRequest } from '../http_request';
 import { OwnAddressGuard } from '../own_address';
+import { ReplyBudget } from '../reply_budget';
 import type { HeaderList, HttpRequest } from '../../src/platform/host_protocol';
 
 const METHODS = new Set(['GET', 'POST', 'PUT', 'DELETE', 'HEAD', 'PATCH', 'OPTIONS']);
@@ -9,16 +10,38 @@ const METHODS = new Set(['GET', 'POST', 'PUT', 'DELETE', 'HEAD', 'PATCH', 'OPTIO
 const MAX_LIMIT_MILLIS = 10 * 60 * 1000;
 const MAX_REDIRECTS = 50;
 
-/** The HTTP client of the page and its workers: one request per call, many at once. */
+/**
+ * The HTTP client of the page and its workers: one request per call, many at once. A caller
+ * that has gone (its socket closed) takes its requests in flight with it.
+ */
 export function httpChannel(context: ChannelContext): Channel {
-  const guard = new OwnAddressGuard(context.hostAddress);
+  const guard = new OwnAddressGuard(context.hostAddress, () => context.pageOrigin?.port);
   const maxReplyBytes = context.maxReplyBytes ?? DEFAULT_MAX_REPLY_BYTES;
+  const budget = context.replyBudget ?? new ReplyBudget();
+  const totalMillis = context.loadLimitMillis ?? DEFAULT_LOAD_LIMIT_MILLIS;
+  const inFlight = new Map<number, Set<AbortController>>();
   return {
     name: 'http',
     concurrent: true,
     methods: {
       /** {method, url, headers, body?, time limits, maxRedirects, failStatusFrom} → {status, url, headers, body}. */
-      request: (args) => performHttpRequest(readRequest(args), guard, maxReplyBytes),
+      request: async (args, caller: Caller) => {
+        const request = readRequest(args);
+        const gone = new AbortController();
+        const ofCaller = inFlight.get(caller.id) ?? new Set();
+        inFlight.set(caller.id, ofCaller.add(gone));
+        try {
+          return await performHttpRequest(request, guard, { maxReplyBytes, budget, totalMillis, signal: gone.signal });
+        } finally {
+          ofCaller.delete(gone);
+          if (ofCaller.size === 0 && inFlight.get(caller.id) === ofCaller) inFlight.delete(caller.id);
+        }
+      },
+    },
+    release(caller) {
+      const requests = inFlight.get(caller.id);
+      inFlight.delete(caller.id);
+      for (const request of requests ?? []) request.abort(new ChannelError('The caller of the request has gone'));
     },
   };
 }

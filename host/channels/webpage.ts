@@ -11,7 +11,10 @@ import { headerList } from './http';
 export function webpageChannel(context: ChannelContext): Channel {
   let origin: Promise<PageOrigin> | undefined;
   const started = () => {
-    origin ??= PageOrigin.start(context.hostAddress?.()?.address ?? '127.0.0.1', context.hostAddress, context.maxReplyBytes ?? DEFAULT_MAX_REPLY_BYTES);
+    origin ??= PageOrigin.start(context.hostAddress?.()?.address ?? '127.0.0.1', context.hostAddress, context.maxReplyBytes ?? DEFAULT_MAX_REPLY_BYTES, context.replyBudget).then((pages) => {
+      if (context.pageOrigin) context.pageOrigin.port = pages.port;
+      return pages;
+    });
     return origin;
   };
   return {
@@ -22,7 +25,7 @@ export function webpageChannel(context: ChannelContext): Channel {
         const url = webUrl(stringArg(args, 'url'), 'pages').href;
         const headers = args.headers === undefined || args.headers === null ? [] : headerList(arrayArg(args, 'headers'));
         const pages = await started();
-        const key = pages.open(caller.id, headers);
+        const key = pages.open(caller.id, url, headers);
         return { port: pages.port, key, path: PageOrigin.pagePath(key, url) };
       },
       /** {key}: the frame has gone; its pages are no longer served. */

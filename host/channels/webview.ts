@@ -46,7 +46,7 @@ export function findChromium(configured: string | undefined, env: NodeJS.Process
  * given a source regex, with the URL of the first resource the page requests that matches it.
  */
 export function webviewChannel(context: ChannelContext): Channel {
-  const guard = new OwnAddressGuard(context.hostAddress);
+  const guard = new OwnAddressGuard(context.hostAddress, () => context.pageOrigin?.port);
   const proxy = new WebViewProxy(guard);
   let proxyAddress: Promise<string> | undefined;
   let browser: Promise<Browser> | undefined;

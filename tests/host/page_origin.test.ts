@@ -70,7 +70,7 @@ function get(path: string, headers: Record<string, string> = {}, body?: string):
 
 describe('the page origin', () => {
   it('serves a page that refuses framing as a frameable one, with the site as its base', async () => {
-    const key = pages.open(1, [['User-Agent', 'SourceAgent/1.0']]);
+    const key = pages.open(1, siteOrigin, [['User-Agent', 'SourceAgent/1.0']]);
     seen.length = 0;
     const reply = await get(PageOrigin.pagePath(key, `${siteOrigin}/book/1/`), { cookie: 'lumora_token=secret-token', 'accept-language': 'zh-CN' });
     expect(reply.status).toBe(200);
@@ -88,8 +88,19 @@ describe('the page origin', () => {
     expect(seen[0]!.referer).toBeUndefined();
   });
 
+  it.each([
+    ['its own site gets them', () => `${siteOrigin}/cover.png`, 'session=secret'],
+    ['another site of the page (a picture, a script) goes without them', () => `${siteOrigin.replace('127.0.0.1', 'localhost')}/cover.png`, undefined],
+  ])("sends a source's headers only to the site of the page it opened: %s", async (_name, url, cookie) => {
+    const key = pages.open(8, `${siteOrigin}/book/1/`, [['Cookie', 'session=secret'], ['Authorization', 'Bearer secret']]);
+    seen.length = 0;
+    expect((await get(PageOrigin.pagePath(key, url()))).status).toBe(200);
+    expect(seen[0]!.cookie).toBe(cookie);
+    expect(seen[0]!.authorization).toBe(cookie === undefined ? undefined : 'Bearer secret');
+  });
+
   it('passes a form posted in the frame on to the site', async () => {
-    const key = pages.open(6, []);
+    const key = pages.open(6, siteOrigin, []);
     seen.length = 0;
     posted.length = 0;
     const reply = await get(PageOrigin.pagePath(key, `${siteOrigin}/search`), { 'content-type': 'application/x-www-form-urlencoded' }, 'q=%E5%89%91');
@@ -106,26 +117,26 @@ describe('the page origin', () => {
     { name: "the app's own port", path: (key: string) => PageOrigin.pagePath(key, `http://127.0.0.1:${appPort}/`), status: 502 },
     { name: "the page origin's own port", path: (key: string) => PageOrigin.pagePath(key, `http://localhost:${pages.port}/`), status: 502 },
   ])('refuses $name', async ({ path, status }) => {
-    const key = pages.open(2, []);
+    const key = pages.open(2, siteOrigin, []);
     const reply = await get(path(key));
     expect(reply.status).toBe(status);
     expect(reply.body).not.toContain('the app');
   });
 
   it('keeps a page\'s refresh to another page on the page origin, in the same session', async () => {
-    const key = pages.open(7, []);
+    const key = pages.open(7, siteOrigin, []);
     const reply = await get(PageOrigin.pagePath(key, `${siteOrigin}/refresh`));
     expect(reply.body).toContain(`<meta http-equiv="refresh" content="2;url=http://127.0.0.1:${pages.port}${PageOrigin.pagePath(key, `${siteOrigin}/book/2.html`)}">`);
   });
 
   it('refuses a request that names another host (a rebound name)', async () => {
-    const key = pages.open(3, []);
+    const key = pages.open(3, siteOrigin, []);
     expect((await get(PageOrigin.pagePath(key, `${siteOrigin}/`), { host: `evil.example:${pages.port}` })).status).toBe(421);
   });
 
   it('stops serving the pages of a caller that has gone, and of a closed frame', async () => {
-    const first = pages.open(4, []);
-    const second = pages.open(5, []);
+    const first = pages.open(4, siteOrigin, []);
+    const second = pages.open(5, siteOrigin, []);
     pages.release(4);
     pages.end(second);
     for (const key of [first, second]) expect((await get(PageOrigin.pagePath(key, `${siteOrigin}/`))).status).toBe(404);

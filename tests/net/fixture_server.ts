@@ -19,6 +19,8 @@ export interface FixtureSite {
   readonly origin: string;
   /** Requests seen, as "METHOD path". */
   readonly seen: string[];
+  /** Connections opened to the site, and those of them still open. */
+  readonly connections: { opened: number; open: number };
   close(): Promise<void>;
 }
 
@@ -100,6 +102,11 @@ async function route(request: IncomingMessage, response: ServerResponse): Promis
     response.writeHead(Number(status[1]), { 'content-type': 'text/plain' }).end(`status ${status[1]}`);
   } else if (path === '/slow-headers') {
     // Never answers.
+  } else if (path === '/trickle') {
+    // One byte every "gap" milliseconds, for ever: never idle, never done.
+    response.writeHead(200, { 'content-type': 'text/plain' });
+    const timer = setInterval(() => response.write('a'), Number(url.searchParams.get('gap') ?? 200));
+    response.on('close', () => clearInterval(timer));
   } else if (path === '/slow-body') {
     response.writeHead(200, { 'content-length': '100' });
     response.write('part');
@@ -110,15 +117,22 @@ async function route(request: IncomingMessage, response: ServerResponse): Promis
 
 export async function startFixtureSite(): Promise<FixtureSite> {
   const seen: string[] = [];
+  const connections = { opened: 0, open: 0 };
   const server: Server = createServer((request, response) => {
     seen.push(`${request.method} ${request.url}`);
     void route(request, response);
+  });
+  server.on('connection', (socket: Socket) => {
+    connections.opened += 1;
+    connections.open += 1;
+    socket.once('close', () => (connections.open -= 1));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
     origin: `http://127.0.0.1:${port}`,
     seen,
+    connections,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

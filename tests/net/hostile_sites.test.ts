@@ -1,0 +1,125 @@
+// Hostile sites against the host's HTTP client: a reply that trickles for ever, a caller that
+// goes away, credentials that must not travel to other origins, many compression bombs at once.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { httpChannel } from '../../host/channels/http';
+import type { Caller, Channel, ChannelContext } from '../../host/channel';
+import { ReplyBudget } from '../../host/reply_budget';
+import type { EchoReply } from './fixture_server';
+import { startFixtureSite, type FixtureSite } from './fixture_server';
+import type { HttpResponse } from '../../src/platform/host_protocol';
+
+let site: FixtureSite;
+let other: FixtureSite;
+
+beforeAll(async () => {
+  site = await startFixtureSite();
+  other = await startFixtureSite();
+});
+
+afterAll(async () => {
+  await site.close();
+  await other.close();
+});
+
+const limits = { connectTimeoutMillis: 1000, receiveTimeoutMillis: 1000, maxRedirects: 10, failStatusFrom: 500 };
+let nextCaller = 100;
+
+function channelWith(context: Partial<ChannelContext> = {}): Channel {
+  return httpChannel({ dataDir: '/nonexistent', ...context });
+}
+
+function request(channel: Channel, args: Record<string, unknown>, caller: Caller = { id: nextCaller++ }): Promise<HttpResponse> {
+  return Promise.resolve().then(() => channel.methods.request!({ method: 'GET', ...limits, ...args }, caller) as Promise<HttpResponse>);
+}
+
+async function connectionsClosed(of: FixtureSite): Promise<void> {
+  for (let tries = 0; of.connections.open > 0 && tries < 200; tries++) await new Promise((resolve) => setTimeout(resolve, 10));
+  expect(of.connections.open).toBe(0);
+}
+
+describe('loads that would never end', () => {
+  it('ends a reply that trickles a byte at a time at the whole-load limit, and closes its connection', async () => {
+    const channel = channelWith({ loadLimitMillis: 800 });
+    await expect(request(channel, { url: `${site.origin}/trickle?gap=100` })).rejects.toThrow(/took longer than its limit of 800 ms/);
+    await connectionsClosed(site);
+  });
+
+  it('aborts the loads of a caller that has gone, and closes their connections', async () => {
+    const channel = channelWith();
+    const caller = { id: nextCaller++ };
+    const waiting = [request(channel, { url: `${site.origin}/slow-headers` }, caller), request(channel, { url: `${site.origin}/trickle` }, caller)];
+    const bystander = request(channel, { url: `${other.origin}/redirect/0` });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    channel.release!(caller);
+    for (const load of waiting) await expect(load).rejects.toThrow(/caller of the request has gone/);
+    await connectionsClosed(site);
+    expect((await bystander).status).toBe(200);
+  });
+});
+
+describe('credentials of a source', () => {
+  const credentials = [
+    ['Cookie', 'session=secret'],
+    ['Authorization', 'Bearer secret'],
+    ['Proxy-Authorization', 'Basic secret'],
+    ['Referer', 'http://source.example/'],
+  ];
+  const echoed = (reply: HttpResponse) =>
+    (JSON.parse(new TextDecoder().decode(reply.body)) as EchoReply).headers.map(([name]) => name.toLowerCase()).filter((name) => credentials.some(([given]) => given!.toLowerCase() === name));
+
+  it.each([
+    ['to the same origin keeps them', () => `${site.origin}/to?url=${encodeURIComponent(`${site.origin}/echo`)}`, ['cookie', 'authorization', 'proxy-authorization', 'referer']],
+    ['to another origin drops all but the plain ones', () => `${site.origin}/to?url=${encodeURIComponent(`${other.origin}/echo`)}`, ['referer']],
+    ['to another port of the same host drops them too', () => `${site.origin}/to?url=${encodeURIComponent(`${other.origin.replace('127.0.0.1', 'localhost')}/echo`)}`, ['referer']],
+  ])('a redirect %s', async (_name, url, sent) => {
+    const reply = await request(channelWith(), { url: url(), headers: credentials });
+    expect(echoed(reply)).toEqual(sent);
+  });
+});
+
+describe('connections', () => {
+  it('keeps one connection alive for 30 pages of one site', async () => {
+    const counted = await startFixtureSite();
+    try {
+      const channel = channelWith();
+      for (let page = 1; page <= 30; page++) expect((await request(channel, { url: `${counted.origin}/echo/list_${page}.html` })).status).toBe(200);
+      expect(counted.connections.opened).toBe(1);
+    } finally {
+      await counted.close();
+    }
+  });
+
+  it("refuses the page origin's port as it refuses the host's own", async () => {
+    const channel = channelWith({ pageOrigin: { port: Number(new URL(other.origin).port) } });
+    await expect(request(channel, { url: `${other.origin}/echo` })).rejects.toThrow(/Refused to load the host's own address/);
+  });
+});
+
+describe('many compression bombs at once', () => {
+  it('keeps the replies in flight within the budget, refuses the rest clearly, and still answers a small load', async () => {
+    const budget = 64 * 1024 * 1024;
+    const channel = channelWith({ replyBudget: new ReplyBudget(budget), maxReplyBytes: 32 * 1024 * 1024 });
+    const before = process.memoryUsage().arrayBuffers;
+    let peak = 0;
+    const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().arrayBuffers - before)), 2);
+    try {
+      const bombs = Array.from({ length: 60 }, () => request(channel, { url: `${site.origin}/bomb?mb=8`, receiveTimeoutMillis: 10000 }).then(
+        (reply) => reply.body.length,
+        (error: Error) => error.message,
+      ));
+      const ping = await request(channel, { url: `${other.origin}/empty` });
+      expect(ping.status).toBe(200);
+      const outcomes = await Promise.all(bombs);
+      const delivered = outcomes.filter((outcome) => outcome === 8 * 1024 * 1024);
+      const refused = outcomes.filter((outcome) => typeof outcome === 'string');
+      expect(delivered.length).toBeGreaterThan(0);
+      expect(refused.length).toBeGreaterThan(0);
+      expect(new Set(refused)).toEqual(new Set(['The host holds too many reply bytes at once (limit 64 MB): try again when other loads have ended']));
+      expect(delivered.length + refused.length).toBe(60);
+    } finally {
+      clearInterval(sampler);
+    }
+    // The budget, one reply joined into one buffer, and what the delivered replies still hold.
+    expect(peak).toBeLessThan(budget + 8 * 8 * 1024 * 1024);
+  });
+});
