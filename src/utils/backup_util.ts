@@ -466,8 +466,9 @@ export class BackupUtil {
     const outcome: RestoreOutcome = { sourcesFailed: false, skipped: 0 };
     const sources = backup.bookSource ?? '';
     if (sources) {
-      const result = await this.importBookSource(sources);
-      if (!result) outcome.sourcesFailed = true;
+      // A sources text that gives nothing to import ("[]", a link, an unreadable list) leaves the
+      // sources as they are and does not fail the restore; sources that could not be stored do.
+      await this.importBookSource(sources, () => (outcome.sourcesFailed = true));
     }
     if (backup.bookrack) outcome.skipped += await this.importBookrack(backup.bookrack);
     return outcome;
@@ -477,11 +478,11 @@ export class BackupUtil {
    * Merges sources through the registry. Only JSON text is taken: a link inside a backup is never
    * fetched. Undefined when nothing could be read or stored.
    */
-  async importBookSource(text: string): Promise<ImportSourceBean | undefined> {
+  async importBookSource(text: string, onWriteFailed?: (error: unknown) => void): Promise<ImportSourceBean | undefined> {
     if (!isJsonObject(text) && !isJsonArray(text)) return undefined;
     const model = this.services.sourceModel();
     if (!model) return undefined;
-    return model.importBookSource(text);
+    return model.importBookSource(text, { onWriteFailed });
   }
 
   /**

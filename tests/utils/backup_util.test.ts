@@ -182,19 +182,28 @@ describe('the restore merge', () => {
     expect(toasts).toEqual(['3条数据无法读取，未恢复']);
   });
 
-  it('merges sources by name and URL, keeping a star, and skips a bad source among good ones', async () => {
+  it('merges sources by name and URL, keeping a star', async () => {
     await storeSource(nativeSource('松间', 'https://pine.example', { isStar: true }));
     model = await openModel(db);
-    const sources = JSON.stringify([
-      nativeSource('松间', 'https://pine.example', { searchUrl: '/new?q={{key}}' }),
-      nativeSource('竹林', 'https://bamboo.example'),
-      { sourceName: '坏的', sourceUrl: 'https://bad.example' },
-    ]);
+    const sources = JSON.stringify([nativeSource('松间', 'https://pine.example', { searchUrl: '/new?q={{key}}' }), nativeSource('竹林', 'https://bamboo.example')]);
     expect(await restore(createUtil(), backupText(sources, ''))).toBe(iCloudState.SUCCESS);
     const rows = await db.bookSourceDao().findAllBookSource();
     expect(rows.map((row) => row.sourceName)).toEqual(['松间', '竹林']);
     const pine = JSON.parse(rows[0].content!);
     expect([pine.searchUrl, pine.isStar]).toEqual(['/new?q={{key}}', true]);
+  });
+
+  it.each([
+    ['no source at all', '[]'],
+    ['a bad native source among good ones', JSON.stringify([nativeSource('竹林', 'https://bamboo.example'), { sourceName: '坏的', sourceUrl: 'https://bad.example' }])],
+  ])('restores the books of a backup whose sources give nothing to import (%s), leaving the sources as they were', async (_case, sources) => {
+    await storeSource(nativeSource('松间', 'https://pine.example'));
+    model = await openModel(db);
+    const bookrack = JSON.stringify([new Book({ id: 'b', name: '一' }).toJson()]);
+    expect(await restore(createUtil(), backupText(sources, bookrack))).toBe(iCloudState.SUCCESS);
+    expect(await db.bookshelfDao().findBookshelfByBookId('b')).toBeDefined();
+    expect((await db.bookSourceDao().findAllBookSource()).map((row) => row.sourceName)).toEqual(['松间']);
+    expect(toasts).toEqual([]);
   });
 
   it('restoring the same file twice adds no second shelf row', async () => {
@@ -215,15 +224,15 @@ describe('the restore merge', () => {
     expect(await db.bookshelfDao().findAllBookshelf()).toEqual([]);
   });
 
-  it('never fetches a link held as the sources, and says the sources failed', async () => {
+  it('never fetches a link held as the sources, and restores the books', async () => {
     const httpGet = vi.fn(async () => JSON.stringify([nativeSource('远程', 'https://far.example')]));
     const prefs = await Preferences.load(fixture.transport);
     model = new BookSourceModel({ database: db, prefs, isConnected: async () => true, httpGet, filterBooksUrl: '', resourceRepository: 'x' });
     const bookrack = JSON.stringify([new Book({ id: 'b' }).toJson()]);
-    expect(await restore(createUtil(), backupText('http://127.0.0.1:1/sources.json', bookrack))).toBe(iCloudState.ERROR);
+    expect(await restore(createUtil(), backupText('http://127.0.0.1:1/sources.json', bookrack))).toBe(iCloudState.SUCCESS);
     expect(httpGet).not.toHaveBeenCalled();
     expect(await db.bookshelfDao().findBookshelfByBookId('b')).toBeDefined();
-    expect(toasts).toEqual(['书源恢复失败']);
+    expect(toasts).toEqual([]);
   });
 
   it('runs restores one after another, so two of the same book add one shelf row', async () => {
