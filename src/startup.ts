@@ -7,6 +7,7 @@ import { setHostTransport, type HostTransport } from './platform/host_transport'
 import { sLog } from './utils/log_util';
 import { Http } from './config/net/http';
 import { AppDatabase, DatabaseOpenError } from './db/database';
+import { SqliteDatabase } from './platform/sqlite';
 import { BookReaderFontModel } from './reader/model/book_reader_font_model';
 
 export interface StartupOptions extends AppGlobalPlatform {
@@ -45,12 +46,18 @@ export async function main(options: StartupOptions): Promise<void> {
   setHostTransport(options.transport);
   Http.useFlavor(buildFlavor);
   lockPortrait();
+  const showDatabaseError = (error: DatabaseOpenError) =>
+    options.showStartupError(error, () => void main(options), () => AppDatabase.setAside(error.databaseName, options.transport));
+  // A file found damaged once the app runs brings the same screen as one that cannot be opened.
+  SqliteDatabase.onDamaged = (database, error) => {
+    if (database === AppGlobal.database?.database) showDatabaseError(new DatabaseOpenError(database.name, error));
+  };
   try {
     await AppGlobal.init(options);
   } catch (error) {
     sLog.d(`Start-up failed: ${error}`);
-    const setAside = error instanceof DatabaseOpenError ? () => AppDatabase.setAside(error.databaseName, options.transport) : undefined;
-    options.showStartupError(error, () => void main(options), setAside);
+    if (error instanceof DatabaseOpenError) showDatabaseError(error);
+    else options.showStartupError(error, () => void main(options));
     return;
   }
   const privacy = AppGlobal.prefs!.getBool('privacy') ?? false;

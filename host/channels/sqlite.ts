@@ -7,6 +7,7 @@ import { resolveInside } from '../data_paths';
 // Loading the app database loads every data-access module, and with them every statement.
 import '../../src/db/database';
 import { declaredStatements } from '../../src/db/sql';
+import { DAMAGED_DATABASE } from '../../src/platform/sqlite';
 
 type SqlValue = string | number | bigint | Uint8Array | null;
 
@@ -44,6 +45,14 @@ interface OpenDatabase {
   transactionTimer?: ReturnType<typeof setTimeout>;
   /** Why the caller's transaction was ended for it, until the caller ends it too. */
   abandoned?: string;
+  /** Set once SQLite found the file damaged: the handle is closed and nothing more is written. */
+  damaged?: string;
+}
+
+/** Whether SQLite failed because the file itself is damaged. */
+function isCorruption(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (code.startsWith('SQLITE_CORRUPT') || code === 'SQLITE_NOTADB');
 }
 
 function toParams(value: unknown): SqlValue[] {
@@ -122,14 +131,32 @@ export function sqliteChannel(context: ChannelContext, limits: SqliteLimits = {}
     const found = open.get(handle);
     // Another caller's handle is reported as missing: its number tells that caller nothing.
     if (!found || found.owner !== caller) throw new ChannelError(`No open database with handle ${handle}`);
+    if (found.damaged) throw new ChannelError(found.damaged);
     return found;
   }
 
   /** The handle for a statement; refused while its transaction waits to be ended by its caller. */
-  function usable(args: Record<string, unknown>, caller: Caller): Database.Database {
+  function usable(args: Record<string, unknown>, caller: Caller): OpenDatabase {
     const found = entry(args, caller);
     if (found.abandoned) throw new ChannelError(found.abandoned);
-    return found.database;
+    return found;
+  }
+
+  /**
+   * Runs `work` on the handle's file. When SQLite finds the file damaged the handle is closed at
+   * once, so that nothing more is written to it, and every later call is refused with the same
+   * reason, until the app sets the file aside.
+   */
+  function guarded<T>(found: OpenDatabase, work: (database: Database.Database) => T): T {
+    try {
+      return work(found.database);
+    } catch (error) {
+      if (!isCorruption(error)) throw error;
+      clearTimeout(found.transactionTimer);
+      found.damaged = `${DAMAGED_DATABASE}: ${(error as Error).message}`;
+      found.database.close();
+      throw new ChannelError(found.damaged);
+    }
   }
 
   function endTransaction(found: OpenDatabase): void {
@@ -139,9 +166,10 @@ export function sqliteChannel(context: ChannelContext, limits: SqliteLimits = {}
   }
 
   function closeEntry(handle: number, found: OpenDatabase): void {
+    open.delete(handle);
+    if (found.damaged) return;
     endTransaction(found);
     found.database.close();
-    open.delete(handle);
   }
 
   function run(database: Database.Database, statement: Statement): RunResult | Record<string, unknown>[] {
@@ -173,7 +201,7 @@ export function sqliteChannel(context: ChannelContext, limits: SqliteLimits = {}
         const name = stringArg(args, 'name');
         const path = resolveInside(dir, name);
         if (!existsSync(path)) throw new ChannelError(`There is no database "${name}" to set aside`);
-        if ([...open.values()].some((found) => found.path === path)) throw new ChannelError(`The database "${name}" is open`);
+        if ([...open.values()].some((found) => found.path === path && !found.damaged)) throw new ChannelError(`The database "${name}" is open`);
         const aside = `${name}.unreadable-${new Date().toISOString().replace(/[:.]/g, '-')}`;
         for (const suffix of ['-wal', '-shm', '-journal']) {
           if (existsSync(path + suffix)) renameSync(path + suffix, resolveInside(dir, aside + suffix));
@@ -182,28 +210,33 @@ export function sqliteChannel(context: ChannelContext, limits: SqliteLimits = {}
         return aside;
       },
       close(args, caller) {
-        closeEntry(numberArg(args, 'handle'), entry(args, caller));
+        const handle = numberArg(args, 'handle');
+        const found = open.get(handle);
+        if (found?.owner === caller && found.damaged) open.delete(handle);
+        else closeEntry(handle, entry(args, caller));
         return null;
       },
       /** Runs one statement: rows for a query, changes and the last row id otherwise. */
       /** With `columns` true a query answers {columns, rows} with each row a list of values. */
       run(args, caller) {
-        const database = usable(args, caller);
+        const found = usable(args, caller);
         const statement = toStatement(args);
-        if (args['columns'] === true) {
-          const prepared = preparedStatement(database, statement.sql);
-          if (prepared.reader) return columnRows(prepared, statement.params);
-        }
-        return run(database, statement);
+        return guarded(found, (database) => {
+          if (args['columns'] === true) {
+            const prepared = preparedStatement(database, statement.sql);
+            if (prepared.reader) return columnRows(prepared, statement.params);
+          }
+          return run(database, statement);
+        });
       },
       /**
        * Runs statements in order inside one transaction; all or nothing. An item with `rows` in
        * place of `params` is its one text run once per parameter row.
        */
       batch(args, caller) {
-        const database = usable(args, caller);
+        const found = usable(args, caller);
         const list = arrayArg(args, 'statements').flatMap((item) => toStatements(item));
-        return database.transaction(() => list.map((statement) => run(database, statement)))();
+        return guarded(found, (database) => database.transaction(() => list.map((statement) => run(database, statement)))());
       },
       /** Begins the caller's transaction; it is rolled back if still open after the bound. */
       begin(args, caller) {
@@ -211,9 +244,13 @@ export function sqliteChannel(context: ChannelContext, limits: SqliteLimits = {}
         const mode = optionalStringArg(args, 'mode') ?? 'deferred';
         if (!TRANSACTION_MODES.has(mode)) throw new ChannelError(`Unknown transaction mode "${mode}"`);
         if (found.abandoned || found.database.inTransaction) throw new ChannelError('A transaction is already open on this handle');
-        found.database.exec(`BEGIN ${mode.toUpperCase()}`);
+        guarded(found, (database) => database.exec(`BEGIN ${mode.toUpperCase()}`));
         found.transactionTimer = setTimeout(() => {
-          endTransaction(found);
+          try {
+            guarded(found, () => endTransaction(found));
+          } catch {
+            return; // the file is damaged: the handle is closed, and says so to the next call
+          }
           found.abandoned = `The transaction was rolled back: it stayed open longer than ${transactionMs} ms`;
         }, transactionMs);
         found.transactionTimer.unref?.();
@@ -227,13 +264,13 @@ export function sqliteChannel(context: ChannelContext, limits: SqliteLimits = {}
         if (!found.database.inTransaction) throw new ChannelError('No transaction is open on this handle');
         clearTimeout(found.transactionTimer);
         found.transactionTimer = undefined;
-        found.database.exec('COMMIT');
+        guarded(found, (database) => database.exec('COMMIT'));
         return null;
       },
       rollback(args, caller) {
         const found = entry(args, caller);
         found.abandoned = undefined;
-        endTransaction(found);
+        guarded(found, () => endTransaction(found));
         return null;
       },
     },

@@ -1,6 +1,9 @@
 import { hostTransport, type HostTransport } from './host_transport';
 
 export type SqlValue = string | number | Uint8Array | null;
+
+/** How the host's failure for a damaged database file begins; the host then writes nothing more to it. */
+export const DAMAGED_DATABASE = 'The database file is damaged';
 export type Row = Record<string, SqlValue>;
 
 /** A statement text from the app's own catalogue (declared with `sql` in src/db/); the host runs no other. */
@@ -38,13 +41,29 @@ export type TransactionMode = 'deferred' | 'immediate' | 'exclusive';
  * they were issued; while a transaction is open, statements issued outside it wait for it.
  */
 export class SqliteDatabase implements SqlExecutor {
+  /** Hears, once per open file, that the host found it damaged. */
+  static onDamaged: ((database: SqliteDatabase, error: Error) => void) | undefined;
+
   private turn: Promise<unknown> = Promise.resolve();
+  private damageReported = false;
 
   private constructor(
-    private readonly transport: HostTransport,
+    private readonly hostTransport: HostTransport,
     private readonly handle: number,
     readonly name: string,
   ) {}
+
+  /** The host, as this file's calls reach it: a failure that says the file is damaged is reported. */
+  private readonly transport: Pick<HostTransport, 'call'> = {
+    call: <T>(channel: string, method: string, args?: Record<string, unknown>): Promise<T> =>
+      this.hostTransport.call<T>(channel, method, args).catch((error: unknown) => {
+        if (error instanceof Error && error.message.startsWith(DAMAGED_DATABASE) && !this.damageReported) {
+          this.damageReported = true;
+          SqliteDatabase.onDamaged?.(this, error);
+        }
+        throw error;
+      }),
+  };
 
   /** Opens (creating when missing) the named file in the host's database folder; ":memory:" for none. */
   static async open(name: string, transport: HostTransport = hostTransport()): Promise<SqliteDatabase> {

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppGlobal } from '../../src/config/app_global';
 import { flavorOf } from '../../src/config/flavor';
+import { Book } from '../../src/db/bean/book';
 import { DatabaseOpenError, DatabaseTooNewError } from '../../src/db/database';
 import { readDeviceFacts } from '../../src/platform/device_facts';
 import { CrashReporter, UsageAnalytics } from '../../src/platform/analytics';
@@ -125,5 +126,31 @@ describe('main', () => {
     retry();
     await vi.waitFor(() => expect(options.runApp).toHaveBeenCalledTimes(1), { timeout: 10000 });
     expect(readdirSync(join(fixture.dataDir, 'databases')).sort()).toEqual(['app_database.db', name]);
+  });
+
+  it('brings the same set-aside screen for a file whose inner pages are damaged, and writes nothing more to it', async () => {
+    await AppGlobal.init({ transport: fixture.transport, device: { isIOS: false } });
+    await AppGlobal.database!.database.close();
+    // The header and the schema (page 1) stay readable; every table's pages are garbage.
+    const file = readFileSync(fixture.filePath());
+    const pageSize = file.readUInt16BE(16);
+    file.fill(0xa5, pageSize);
+    writeFileSync(fixture.filePath(), file);
+
+    const options = startOptions();
+    await main(options);
+    expect(options.runApp).toHaveBeenCalledTimes(1);
+    await expect(AppGlobal.database!.bookDao().findBookById('none')).rejects.toThrow(/database disk image is malformed/);
+    await expect(AppGlobal.database!.bookDao().insertBook(new Book({ bookUrl: 'u', name: '书' }))).rejects.toThrow(/damaged/);
+    expect(readFileSync(fixture.filePath()).equals(file)).toBe(true);
+
+    expect(options.showStartupError).toHaveBeenCalledTimes(1);
+    const [error, retry, setAside] = (options.showStartupError as ReturnType<typeof vi.fn>).mock.calls[0]! as [unknown, () => void, () => Promise<string>];
+    expect(error).toBeInstanceOf(DatabaseOpenError);
+    const name = await setAside();
+    expect(readFileSync(join(fixture.dataDir, 'databases', name)).equals(file)).toBe(true);
+    retry();
+    await vi.waitFor(() => expect(options.runApp).toHaveBeenCalledTimes(2), { timeout: 10000 });
+    expect(await AppGlobal.database!.bookDao().findBookById('none')).toBeUndefined();
   });
 });
