@@ -11,13 +11,15 @@ import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { sourceId } from '../../src/model/book_source_model';
 import type { BookSourceBean } from '../../src/entities/book_source_bean';
 import { Profile } from '../../src/provider/profile';
-import { FixtureSite } from '../fixtures/site/fixture_site';
+import { useSiteOnly } from '../fixtures/site/use_fixture_site';
 import { launchBrowser, screenshotLightAndDark, untilStill } from './browser';
 import { serveLayoutHarness, type HarnessServer } from './layout_harness/serve';
 import { readerInApp } from './reader_in_app';
 import { removeDataDir, startShellHost, topRoute, writeWithAppClosed, type ShellHost } from './shell_host';
 
 export { screenshotLightAndDark, topRoute, untilStill };
+/** The fixture site for the file; each test starts with no recorded requests and no failing paths. */
+export { useSiteOnly as useSite };
 
 const root = join(import.meta.dirname, '..', '..');
 
@@ -39,26 +41,6 @@ export function useBrowser(launch: () => Promise<Browser> = launchBrowser): () =
   return () => {
     if (!browser) throw new Error('The browser is not running yet');
     return browser;
-  };
-}
-
-/** The fixture site for the file; each test starts with no recorded requests and no failing paths. */
-export function useSite(prepare: (site: FixtureSite) => void = () => undefined): () => FixtureSite {
-  let site: FixtureSite | undefined;
-  beforeAll(async () => {
-    site = await FixtureSite.start();
-    prepare(site);
-  });
-  afterAll(async () => {
-    await site?.close();
-  });
-  beforeEach(() => {
-    site?.clearRequests();
-    site?.failPaths.clear();
-  });
-  return () => {
-    if (!site) throw new Error('The fixture site is not running yet');
-    return site;
   };
 }
 
