@@ -1,23 +1,27 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './browser';
-import { serveLayoutHarness, type HarnessServer } from './layout_harness/serve';
+import type { Page } from 'playwright-core';
+import { TURNING_HARNESS, turningHarnessReady, untilStill, useBrowser, useHarness } from './driver';
 import type { OpenRequest, ReaderState } from './turning_harness/harness_api';
 
 // The reader menu at phone size over a paginated fixture book: the bars, the chapter list, the
 // chapter seek bar, the text and theme panels, the flip-mode and font sheets and the end card.
-let server: HarnessServer;
+// Each test opens the book afresh.
 let fonts: Server;
 let fontBase = '';
-let browser: Browser;
+const browser = useBrowser();
+const harness = useHarness(browser, TURNING_HARNESS, turningHarnessReady, { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
 let page: Page;
+beforeEach(() => {
+  page = harness();
+});
 const shotsDir = mkdtempSync(join(tmpdir(), 'lumora-menu-shots-'));
 const FIXTURE_FONT = '/usr/share/fonts/truetype/liberation/LiberationMono-Regular.ttf';
+console.log(`reader menu screenshots: ${shotsDir}`);
 
 beforeAll(async () => {
   fonts = createServer((request, response) => {
@@ -26,17 +30,9 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => fonts.listen(0, '127.0.0.1', resolve));
   fontBase = `http://127.0.0.1:${(fonts.address() as AddressInfo).port}/res/`;
-  server = await serveLayoutHarness(join(import.meta.dirname, 'turning_harness'));
-  browser = await launchBrowser();
-  page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-  await page.goto(server.url);
-  await page.waitForFunction(() => window.turningHarness !== undefined);
-  console.log(`reader menu screenshots: ${shotsDir}`);
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
   await new Promise<void>((resolve) => fonts?.close(() => resolve()));
 });
 
@@ -51,18 +47,23 @@ async function until<T>(check: (s: ReaderState, value: T) => boolean, value?: T)
   );
   return state();
 }
-const shot = (name: string) => page.screenshot({ path: join(shotsDir, `${name}.png`) });
+/** A screenshot once the screen has come to rest (sheets and panels slide in). */
+async function shot(name: string): Promise<void> {
+  await untilStill(page);
+  await page.screenshot({ path: join(shotsDir, `${name}.png`) });
+}
 const openMenu = async () => {
   await page.mouse.click(195, 420);
   // A tap right after scrolling only ends the scroll: the next one opens the menu.
   if (!(await page.locator('[data-reader-menu]').count())) await page.mouse.click(195, 420);
   await page.locator('[data-reader-menu]').waitFor();
-  await page.waitForTimeout(250);
+  // The bars have slid in.
+  await untilStill(page);
 };
 const bottomButton = (label: string) => page.locator(`[data-menu-bottom] [data-menu-button="${label}"]`);
 
 describe.each(['light', 'dark'] as const)('the reader menu in the %s theme', (theme) => {
-  beforeAll(async () => {
+  beforeEach(async () => {
     await open({ dark: theme === 'dark' });
   });
 
@@ -72,17 +73,14 @@ describe.each(['light', 'dark'] as const)('the reader menu in the %s theme', (th
     expect(await page.locator('[data-menu-top] [data-menu-button=more]').isVisible()).toBe(true);
     await page.locator('[data-menu-top] [data-menu-button=more]').click();
     await page.locator('[data-more-sheet]').waitFor();
-    await page.waitForTimeout(300);
     await shot(`more_${theme}`);
     await page.locator('[data-more-sheet] [data-sheet-cancel]').click();
     await page.locator('[data-more-sheet]').waitFor({ state: 'detached' });
     await bottomButton('settings').click();
     await page.locator('[data-panel-host="224"]').waitFor();
-    await page.waitForTimeout(250);
     await shot(`settings_${theme}`);
     await bottomButton('brightness').click();
     await page.locator('[data-panel-host="136"]').waitFor();
-    await page.waitForTimeout(250);
     await shot(`brightness_${theme}`);
     await expect.poll(() => page.locator('[data-menu-top]').evaluate((bar) => getComputedStyle(bar).opacity)).toBe('0');
     await bottomButton('brightness').click();
@@ -91,9 +89,9 @@ describe.each(['light', 'dark'] as const)('the reader menu in the %s theme', (th
   });
 
   it('lists the chapters with the current one marked and jumps to a tapped chapter', async () => {
+    await openMenu();
     await bottomButton('chapters').click();
     await page.locator('[data-chapter-layer]').waitFor();
-    await page.waitForTimeout(250);
     await shot(`chapters_${theme}`);
     await expect.poll(() => page.locator('[data-chapter-row="0"][data-current]').count()).toBe(1);
     await page.locator('[data-chapter-header]').click({ trial: true, timeout: 3000 });
@@ -123,7 +121,7 @@ describe('chapter list order and a local book', () => {
 });
 
 describe('chapter switch', () => {
-  beforeAll(async () => {
+  beforeEach(async () => {
     await open();
   });
 
@@ -131,7 +129,6 @@ describe('chapter switch', () => {
     await openMenu();
     await bottomButton('chapter-switch').click();
     await page.locator('[data-panel-host="80"]').waitFor();
-    await page.waitForTimeout(250);
     await expect.poll(() => page.locator('[data-menu-button=previous-chapter]').getAttribute('aria-disabled')).toBe('true');
     await page.locator('[data-menu-button=next-chapter]').click();
     expect((await until((s) => s.chapterIndex === 1)).jumps).toEqual([1]);
@@ -154,7 +151,7 @@ describe('chapter switch', () => {
 });
 
 describe('text settings', () => {
-  beforeAll(async () => {
+  beforeEach(async () => {
     await open();
   });
 
@@ -171,7 +168,7 @@ describe('text settings', () => {
 
   it('repaints the pages in the chosen theme', async () => {
     const before = await state();
-    await bottomButton('settings').click();
+    await openMenu();
     await bottomButton('brightness').click();
     await page.locator('[data-theme-chip="3"]').click();
     const after = await until((s, background) => s.background !== background, before.background);
@@ -196,7 +193,6 @@ describe('text settings', () => {
     await bottomButton('settings').click();
     await page.locator('[data-flip-row]').click();
     await page.locator('[data-flip-sheet]').waitFor();
-    await page.waitForTimeout(300);
     if (mode === 0) await shot('flip_sheet');
     await page.locator(`[data-flip-mode="${mode}"]`).click();
     await page.locator('[data-flip-sheet]').waitFor({ state: 'detached' });
@@ -210,7 +206,6 @@ describe('text settings', () => {
     await bottomButton('settings').click();
     await page.locator('[data-font-family-row]').click();
     await page.locator('[data-font-sheet]').waitFor();
-    await page.waitForTimeout(300);
     await shot('font_sheet');
     await page.locator('[data-font-row=kai] [data-font-button]').click();
     await page.locator('[data-font-row=kai] [data-font-button]').waitFor({ state: 'detached' });
@@ -229,7 +224,7 @@ describe('brightness and the follow-system theme', () => {
     await bottomButton('brightness').click();
     await page.locator('[data-panel-host="136"]').waitFor();
     // The panel slides up first.
-    await page.waitForTimeout(300);
+    await untilStill(page);
     const bar = (await page.locator('[data-brightness-bar] [data-round-seek-bar]').boundingBox())!;
     const y = bar.y + bar.height / 2;
     await page.mouse.move(bar.x + bar.width - 10, y);
@@ -241,9 +236,12 @@ describe('brightness and the follow-system theme', () => {
   });
 
   it('asks before dark mode while following a light platform, and confirming stops following', async () => {
+    await open({ followSystem: true });
+    await openMenu();
+    await bottomButton('brightness').click();
+    await page.locator('[data-panel-host="136"]').waitFor();
     await page.locator('[data-theme-chip="4"]').click();
     await page.getByText('切换阅读背景至夜间模式？').waitFor();
-    await page.waitForTimeout(300);
     await shot('follow_system_dialog');
     await page.getByText('确认切换').click();
     const after = await until((s) => s.darkMode);
@@ -255,9 +253,10 @@ describe('brightness and the follow-system theme', () => {
 describe('end of the book', () => {
   it('shows the end card after the last page', async () => {
     await open({ chapters: 1, characters: 200, dark: true });
-    for (let i = 0; i < 8; i++) {
+    // Each key once the last turn has come to rest, until the end card shows.
+    for (let i = 0; i < 8 && !(await page.locator('[data-last-page]').isVisible()); i++) {
       await page.keyboard.press('PageDown');
-      await page.waitForTimeout(120);
+      await untilStill(page);
     }
     await page.locator('[data-last-page]').waitFor();
     await shot('end_card_dark');
