@@ -13,7 +13,9 @@ import type { BookSourceBean } from '../../src/entities/book_source_bean';
 import { Profile } from '../../src/provider/profile';
 import { useSiteOnly } from '../fixtures/site/use_fixture_site';
 import { launchBrowser, screenshotLightAndDark, untilStill } from './browser';
+import type {} from './layout_harness/harness_api';
 import { serveLayoutHarness, type HarnessServer } from './layout_harness/serve';
+import type {} from './turning_harness/harness_api';
 import { readerInApp } from './reader_in_app';
 import { removeDataDir, startShellHost, topRoute, writeWithAppClosed, type ShellHost } from './shell_host';
 
@@ -59,22 +61,30 @@ export function useTestFlavour(outDir = 'dist-test'): string {
   return pageDir;
 }
 
-/**
- * A harness page (a screen of the app on its own, with fixture data) in a new context for each
- * test, loaded and ready once `ready` holds in it. The harness is built and served once for the file.
- */
-export function useHarness(browser: () => Browser, harnessDir: string, ready: (page: Page) => Promise<unknown>, context: BrowserContextOptions = PHONE): () => Page {
+/** Builds and serves a harness page (a screen of the app on its own, with fixture data) once for the file. */
+export function useHarnessServer(harnessDir: string): () => HarnessServer {
   let server: HarnessServer | undefined;
-  let page: Page | undefined;
   beforeAll(async () => {
     server = await serveLayoutHarness(harnessDir);
   }, 180_000);
   afterAll(async () => {
     await server?.close();
   });
+  return () => {
+    if (!server) throw new Error('The harness is not served yet');
+    return server;
+  };
+}
+
+/**
+ * The harness page in a new browser context for each test (of the file, or of the `describe`
+ * it is called in), loaded and ready once `ready` holds in it.
+ */
+export function useHarnessPage(browser: () => Browser, server: () => HarnessServer, ready: (page: Page) => Promise<unknown>, context: BrowserContextOptions = PHONE): () => Page {
+  let page: Page | undefined;
   beforeEach(async () => {
     page = await (await browser().newContext(context)).newPage();
-    await page.goto(server!.url);
+    await page.goto(server().url);
     await ready(page);
   });
   afterEach(async () => {
@@ -86,6 +96,15 @@ export function useHarness(browser: () => Browser, harnessDir: string, ready: (p
     return page;
   };
 }
+
+/** A harness served for the file and opened afresh for each test. */
+export function useHarness(browser: () => Browser, harnessDir: string, ready: (page: Page) => Promise<unknown>, context: BrowserContextOptions = PHONE): () => Page {
+  return useHarnessPage(browser, useHarnessServer(harnessDir), ready, context);
+}
+
+/** The layout harness: pagination, page images and page cells with the real fonts. */
+export const LAYOUT_HARNESS = join(import.meta.dirname, 'layout_harness');
+export const layoutHarnessReady = (page: Page) => page.waitForFunction(() => window.layoutHarness !== undefined);
 
 /** The page-turning harness: the reader over a paginated fixture book. */
 export const TURNING_HARNESS = join(import.meta.dirname, 'turning_harness');

@@ -1,42 +1,26 @@
-// Pagination, page images and page cells in Chromium at phone size with the real CJK fonts.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// Pagination, page images and page cells in Chromium at phone size with the real CJK fonts, on
+// a harness page opened afresh for each test.
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './browser';
-import { serveLayoutHarness, type HarnessServer } from './layout_harness/serve';
-import './layout_harness/harness_api';
+import { LAYOUT_HARNESS, layoutHarnessReady, useBrowser, useHarnessPage, useHarnessServer } from './driver';
 
-let browser: Browser;
-let harness: HarnessServer;
-let shotsDir: string;
+const browser = useBrowser();
+const harness = useHarnessServer(LAYOUT_HARNESS);
+const shotsDir = mkdtempSync(join(tmpdir(), 'lumora-layout-shots-'));
+console.log(`page cell screenshots: ${shotsDir}`);
 
-beforeAll(async () => {
-  [browser, harness] = await Promise.all([launchBrowser(), serveLayoutHarness()]);
-  shotsDir = mkdtempSync(join(tmpdir(), 'lumora-layout-shots-'));
-  console.log(`page cell screenshots: ${shotsDir}`);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await harness?.close();
-});
-
-async function open(width: number, height: number, deviceScaleFactor: number, colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor, colorScheme });
-  await page.goto(harness.url);
-  await page.waitForFunction(() => window.layoutHarness !== undefined);
-  return page;
-}
+/** The harness page at `width` × `height` for each test of the `describe` this is called in. */
+const useLayoutPage = (width: number, height: number, deviceScaleFactor: number, colorScheme: 'light' | 'dark' = 'light') =>
+  useHarnessPage(browser, harness, layoutHarnessReady, { viewport: { width, height }, deviceScaleFactor, colorScheme });
 
 describe('a chapter laid out with the real fonts', () => {
+  const layoutPage = useLayoutPage(390, 844, 3);
   let page: Page;
-  beforeAll(async () => {
-    page = await open(390, 844, 3);
-  });
-  afterAll(async () => {
-    await page.close();
+  beforeEach(() => {
+    page = layoutPage();
   });
 
   it.each([3000, 30000])('never lets a painted line of %i characters leave the text area', async (characters) => {
@@ -57,43 +41,39 @@ describe('a chapter laid out with the real fonts', () => {
 });
 
 describe('a page image', () => {
+  // 360 wide at ratio 3 is 1080 pixels: the image and the live canvas share one pixel grid
+  const imagePage = useLayoutPage(360, 780, 3);
+
   it('has the pixels of the live painting', async () => {
-    // 360 wide at ratio 3 is 1080 pixels: the image and the live canvas share one pixel grid
-    const page = await open(360, 780, 3);
-    try {
-      await page.evaluate(() => window.layoutHarness.layout({ characters: 3000 }));
-      // points across the title, the first lines and the margin: ink, edges of glyphs and paper
-      const points: [number, number][] = [];
-      for (let x = 30; x < 330; x += 7.3) points.push([x, 56 + 14], [x, 56 + 77 + 12], [x, 56 + 77 + 31 + 16]);
-      points.push([5, 5], [355, 775]);
-      // the second page is painted over the first one's canvas: it must show its own picture
-      const probes = [];
-      for (const index of [0, 1]) probes.push(await page.evaluate(([index, points]) => window.layoutHarness.probeImage(index, points), [index, points] as const));
-      // the first page has its title under the probe points, the second only body lines
-      for (const [probe, leastInk] of [[probes[0], 10], [probes[1], 5]] as const) {
-        expect(probe.imageSize).toEqual([1080, 2340]);
-        expect(probe.liveSize).toEqual([1080, 2340]);
-        const inked = probe.livePixels.filter((pixel) => pixel[3] > 128).length;
-        expect(inked).toBeGreaterThan(leastInk);
-        probe.livePixels.forEach((pixel, i) => {
-          const other = probe.imagePixels[i];
-          expect(Math.max(...pixel.map((channel, c) => Math.abs(channel - other[c]))), `at ${points[i]}`).toBeLessThanOrEqual(8);
-        });
-      }
-      expect(probes[1].livePixels).not.toEqual(probes[0].livePixels);
-    } finally {
-      await page.close();
+    const page = imagePage();
+    await page.evaluate(() => window.layoutHarness.layout({ characters: 3000 }));
+    // points across the title, the first lines and the margin: ink, edges of glyphs and paper
+    const points: [number, number][] = [];
+    for (let x = 30; x < 330; x += 7.3) points.push([x, 56 + 14], [x, 56 + 77 + 12], [x, 56 + 77 + 31 + 16]);
+    points.push([5, 5], [355, 775]);
+    // the second page is painted over the first one's canvas: it must show its own picture
+    const probes = [];
+    for (const index of [0, 1]) probes.push(await page.evaluate(([index, points]) => window.layoutHarness.probeImage(index, points), [index, points] as const));
+    // the first page has its title under the probe points, the second only body lines
+    for (const [probe, leastInk] of [[probes[0], 10], [probes[1], 5]] as const) {
+      expect(probe.imageSize).toEqual([1080, 2340]);
+      expect(probe.liveSize).toEqual([1080, 2340]);
+      const inked = probe.livePixels.filter((pixel) => pixel[3] > 128).length;
+      expect(inked).toBeGreaterThan(leastInk);
+      probe.livePixels.forEach((pixel, i) => {
+        const other = probe.imagePixels[i];
+        expect(Math.max(...pixel.map((channel, c) => Math.abs(channel - other[c]))), `at ${points[i]}`).toBeLessThanOrEqual(8);
+      });
     }
+    expect(probes[1].livePixels).not.toEqual(probes[0].livePixels);
   });
 });
 
 describe.each(['light', 'dark'] as const)('page cells in the %s reader theme', (theme) => {
+  const cellPage = useLayoutPage(390, 844, 3, theme);
   let page: Page;
-  beforeAll(async () => {
-    page = await open(390, 844, 3, theme);
-  });
-  afterAll(async () => {
-    await page.close();
+  beforeEach(() => {
+    page = cellPage();
   });
 
   const show = (status: number, pageNo = 1, extra: { title?: string; pageSwitch?: number } = {}) =>
