@@ -7,6 +7,11 @@ import { openReply, tooLarge } from './http_request';
 import type { OwnAddressGuard } from './own_address';
 import { webUrl } from './web_url';
 
+/** Whether a file name is that of a download still being written (it gets its own name at the end). */
+export function isPartialDownload(name: string): boolean {
+  return /\.part-\d+-\d+$/.test(name);
+}
+
 export type DownloadPhase = 'downloading' | 'success' | 'error';
 
 export interface DownloadStatus {
@@ -106,7 +111,7 @@ export class DownloadManager {
   }
 
   private async run(job: Job, url: URL): Promise<void> {
-    const temporary = `${job.target}.part-${process.pid}-${Date.now()}`;
+    const temporary = `${job.target}.part-${process.pid}-${Date.now()}`; // see isPartialDownload
     const timer = setTimeout(() => job.abort.abort(new Error('Download took too long')), this.limitMillis);
     try {
       // The same client as the page's requests: the host's own address refused at every hop.

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mkdirSync } from 'node:fs';
-import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { decodeWire, encodeWire, type AnswerMessage, type CallMessage, type EventMessage } from '../src/platform/host_protocol';
 import { HostDispatcher } from './dispatcher';
 import { ReplyBudget } from './reply_budget';
@@ -67,10 +67,28 @@ function sameOrigin(request: IncomingMessage): boolean {
   const origin = request.headers.origin;
   if (origin === undefined) return true; // not a browser: tools and tests
   try {
-    return new URL(origin).host === request.headers.host;
+    // The host serves its page over plain HTTP only: an https page of the same name is another origin.
+    const url = new URL(origin);
+    return url.protocol === 'http:' && url.host === request.headers.host;
   } catch {
     return false;
   }
+}
+
+/**
+ * A socket that, when it is closed for a message past the frame limit, first answers why: the
+ * page then reports the limit rather than a lost connection.
+ */
+function socketAnsweringOversize(frameLimit: number, messageLimit: number): typeof WebSocket {
+  const MESSAGE_TOO_BIG = 1009;
+  return class extends WebSocket {
+    override close(code?: number, reason?: string | Buffer): void {
+      if (code === MESSAGE_TOO_BIG && this.readyState === WebSocket.OPEN) {
+        this.send(encodeWire({ id: null, error: `Message too large (more than ${frameLimit} bytes, limit ${messageLimit})` }));
+      }
+      super.close(code, reason);
+    }
+  };
 }
 
 export async function startHost(options: HostOptions): Promise<RunningHost> {
@@ -119,11 +137,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     serveStatic(options.pageDir, url.pathname, response, { acceptEncoding: request.headers['accept-encoding'], range: request.headers.range });
   });
 
-  const sockets = new WebSocketServer({
-    noServer: true,
-    // Room above our own limit so an oversized call still arrives and gets an error answer.
-    maxPayload: maxMessage + 1024 * 1024,
-  });
+  // Room above our own limit so a call somewhat over it still arrives and gets an error answer.
+  const frameLimit = maxMessage + 1024 * 1024;
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: frameLimit, WebSocket: socketAnsweringOversize(frameLimit, maxMessage) });
   server.on('upgrade', (request, socket, head) => {
     if (!hostHeaderAllowed(request.headers.host, names, port())) {
       socket.end('HTTP/1.1 421 Misdirected Request\r\nConnection: close\r\n\r\n');

@@ -3,7 +3,7 @@ import { basename, dirname, isAbsolute, join, relative, sep } from 'node:path';
 import { ChannelError, DEFAULT_MAX_REPLY_BYTES, type Channel, type ChannelContext, type ChannelMethod } from '../channel';
 import { OwnAddressGuard } from '../own_address';
 import { bytesArg, numberArg, stringArg } from '../args';
-import { DownloadManager } from '../downloads';
+import { DownloadManager, isPartialDownload } from '../downloads';
 import { resolveInside } from '../data_paths';
 
 /** The app's documents folder (fonts, backups, imported files); nothing outside it is reachable. */
@@ -56,17 +56,23 @@ export function filesChannel(context: ChannelContext): Channel {
       await writeFile(path, bytesArg(args, 'bytes'));
       return null;
     },
-    /** Entries of a folder as {name, directory, size, modified}; [] for a missing folder. */
+    /**
+     * Entries of a folder as {name, directory, size, modified}; [] for a missing folder. Downloads
+     * still being written are left out, and so is an entry that goes while it is listed.
+     */
     async list(args) {
       const path = await inside(args);
       const entries = await missingAsNull(() => readdir(path, { withFileTypes: true }));
       if (!entries) return [];
-      return Promise.all(
-        entries.map(async (entry) => {
-          const info = await stat(join(path, entry.name));
-          return { name: entry.name, directory: entry.isDirectory(), size: info.size, modified: info.mtimeMs };
-        }),
+      const listed = await Promise.all(
+        entries
+          .filter((entry) => !isPartialDownload(entry.name))
+          .map(async (entry) => {
+            const info = await missingAsNull(() => stat(join(path, entry.name)));
+            return info && { name: entry.name, directory: entry.isDirectory(), size: info.size, modified: info.mtimeMs };
+          }),
       );
+      return listed.filter((entry) => entry !== null);
     },
     async exists(args) {
       const path = await inside(args);

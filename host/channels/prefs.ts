@@ -5,6 +5,12 @@ import { stringArg } from '../args';
 
 type PreferenceValue = string | number | boolean | string[];
 
+/**
+ * The largest value one preference may hold, as JSON text. Settings are small; every write
+ * rewrites the whole file, so one huge value would hold the host up on each later write.
+ */
+export const MAX_PREFERENCE_BYTES = 1024 * 1024;
+
 function isPreferenceValue(value: unknown): value is PreferenceValue {
   if (typeof value === 'string' || typeof value === 'boolean') return true;
   if (typeof value === 'number') return Number.isFinite(value);
@@ -46,6 +52,9 @@ export function prefsChannel(context: ChannelContext): Channel {
         const key = stringArg(args, 'key');
         const value = args.value;
         if (!isPreferenceValue(value)) throw new ChannelError(`Unsupported value for preference "${key}"`);
+        if (Buffer.byteLength(JSON.stringify(value)) > MAX_PREFERENCE_BYTES) {
+          throw new ChannelError(`The value for preference "${key}" is larger than the limit of ${MAX_PREFERENCE_BYTES} bytes`);
+        }
         values.set(key, value);
         save();
         return null;

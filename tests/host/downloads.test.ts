@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { InProcessTransport } from '../../host/node_binding/in_process_transport';
@@ -67,6 +67,18 @@ function download(url: string, fileName?: string) {
 const fontDir = () => join(dataDir, 'documents', 'font');
 
 describe('file download', () => {
+  it('lists the folder during a download without its partial file, passing over an entry that is gone', async () => {
+    const done = download(`${base}/f/abc.ttf`);
+    await vi.waitFor(() => expect(existsSync(fontDir()) && readdirSync(fontDir()).some((name) => name.includes('.part-'))).toBe(true));
+    writeFileSync(join(fontDir(), 'kept.ttf'), 'font');
+    // A link whose file has gone, as an entry that vanishes between the listing and its look-up.
+    symlinkSync(join(fontDir(), 'gone.ttf'), join(fontDir(), 'vanished.ttf'));
+    const names = async () => ((await transport.call('files', 'list', { path: 'font' })) as Array<{ name: string }>).map((entry) => entry.name).sort();
+    expect(await names()).toEqual(['kept.ttf']);
+    await done;
+    expect(await names()).toEqual(['abc.ttf', 'kept.ttf']);
+  });
+
   it('reports progress, stores the file under the URL name, and takes a stored file as done', async () => {
     const calls = await download(`${base}/f/abc.ttf`);
     expect(calls.at(-1)).toEqual([DownloadState.DOWNLOAD_SUCCESS, { filePath: 'font/abc.ttf' }]);

@@ -103,6 +103,16 @@ describe('preference store', () => {
     expect(reloaded.containsKey('profile')).toBe(false);
   });
 
+  it('refuses a value past the size limit and keeps what was stored', async () => {
+    await transport.call('prefs', 'set', { key: 'history', value: ['a'] });
+    await expect(transport.call('prefs', 'set', { key: 'history', value: ['x'.repeat(1024 * 1024)] })).rejects.toThrow(
+      'The value for preference "history" is larger than the limit of 1048576 bytes',
+    );
+    await transport.close();
+    transport = new InProcessTransport(dataDir);
+    expect(await transport.call('prefs', 'getAll')).toEqual({ history: ['a'] });
+  });
+
   it('sets an unreadable store aside instead of overwriting it', async () => {
     writeFileSync(join(dataDir, 'preferences.json'), '{broken');
     await transport.close();

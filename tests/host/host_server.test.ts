@@ -158,9 +158,26 @@ describe('host over its WebSocket', () => {
     client.socket.close();
   });
 
-  it('refuses a socket opened by a page of another origin', async () => {
+  it('answers a message past the frame limit with the limit, then closes the socket', async () => {
+    const client = await connect(wsUrl(await start(1024)));
+    const closed = new Promise<number>((resolve) => client.socket.once('close', resolve));
+    client.send({ id: 1, channel: 'prefs', method: 'set', args: { key: 'k', value: 'x'.repeat(2 * 1024 * 1024) } });
+    expect(await closed).toBe(1009);
+    expect(client.answers).toEqual([{ id: null, error: `Message too large (more than ${1024 + 1024 * 1024} bytes, limit 1024)` }]);
+  });
+
+  it.each([
+    ['another site', () => 'http://evil.example'],
+    ['the same name over another scheme', (host: string) => `https://${host}`],
+  ])('refuses a socket opened by a page of %s', async (_name, origin) => {
     const running = await start();
-    await expect(connect(wsUrl(running), { origin: 'http://evil.example' })).rejects.toThrow(/403/);
+    await expect(connect(wsUrl(running), { origin: origin(new URL(running.url).host) })).rejects.toThrow(/403/);
+  });
+
+  it('accepts a socket of its own page', async () => {
+    const running = await start();
+    const client = await connect(wsUrl(running), { origin: `http://${new URL(running.url).host}` });
+    client.socket.close();
   });
 });
 
