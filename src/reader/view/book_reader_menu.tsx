@@ -657,7 +657,9 @@ export function BookReaderMenu({ model, profile, onStyleChanged }: BookReaderMen
 
   return (
     <div data-reader-menu={menuShown || undefined} style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
-      <div data-menu-middle style={{ position: 'absolute', left: 0, right: 0, top: 0, bottom: 56 + bottomInset, pointerEvents: 'none' }}>
+      {/* A hidden panel slides down by its own height, to just under the bottom bar: the clip keeps it
+          from showing over the page's footer once the bar has gone too. */}
+      <div data-menu-middle style={{ position: 'absolute', left: 0, right: 0, top: 0, bottom: 56 + bottomInset, pointerEvents: 'none', overflow: 'clip' }}>
         {chapterLayer}
         {host}
         {preview}
