@@ -56,7 +56,6 @@ async function stopApp(): Promise<void> {
   if (shell) removeDataDir(shell);
 }
 
-type Pixel = [number, number, number];
 interface Box {
   left: number;
   top: number;
