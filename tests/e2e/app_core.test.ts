@@ -1,30 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser } from './browser';
-import { removeDataDir, startShellHost, topRoute, type ShellHost } from './shell_host';
+import { describe, expect, it } from 'vitest';
+import { topRoute, useApp, useBrowser } from './driver';
 
-let browser: Browser;
-let shell: ShellHost;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  shell = await startShellHost();
-  await shell.setPref('guide', false);
-  await shell.setPref('privacy', true);
-});
-
-afterAll(async () => {
-  await shell?.close();
-  if (shell) removeDataDir(shell);
-  await browser?.close();
-});
+const browser = useBrowser();
+const app = useApp(browser);
 
 describe('navigator and toasts in the browser', () => {
   it('pops a pushed route with the browser back button, and a toast leaves after its time', async () => {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(shell.host.url);
-    await page.locator('[data-main-page]').waitFor();
-    await page.locator('[role=tab][data-tab=setting]').click();
+    const { page } = app();
+    await app().openTab('setting');
     await page.locator('[data-setting-page] [data-setting-item]').getByText('关于', { exact: true }).click();
     await expect.poll(() => topRoute(page)).toBe('about');
     await page.goBack();
@@ -35,6 +18,5 @@ describe('navigator and toasts in the browser', () => {
     const toast = page.getByText('再按一次退出应用');
     await toast.waitFor();
     await toast.waitFor({ state: 'detached', timeout: 5000 });
-    await page.close();
   });
 });

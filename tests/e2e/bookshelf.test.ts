@@ -1,20 +1,20 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { gbk } from '../../src/convert/gbk/gbk';
-import { launchBrowser } from './browser';
-import { removeDataDir, startShellHost, topRoute, type ShellHost } from './shell_host';
+import { longPress, topRoute, useApp, useBrowser } from './driver';
 
-let browser: Browser;
-let shell: ShellHost;
+// The shelf tab of a returning user, opened afresh on new data for each test.
+const browser = useBrowser();
+const app = useApp(browser);
 let page: Page;
 
 const shelfNames = () => page.locator('[data-shelf-item] [data-title]').allTextContents();
 
 /** Writes into the app's database file beside the running app, as another screen would. */
 function write(statements: (database: Database.Database) => void): void {
-  const database = new Database(join(shell.dataDir, 'databases', 'app_database.db'));
+  const database = new Database(join(app().shell.dataDir, 'databases', 'app_database.db'));
   try {
     statements(database);
   } finally {
@@ -22,26 +22,11 @@ function write(statements: (database: Database.Database) => void): void {
   }
 }
 
-async function openShelf(): Promise<void> {
-  await page.goto(shell.host.url);
-  await page.locator('[data-main-page]').waitFor();
-  await page.locator('[role=tab][data-tab=book]').click();
-}
+const openShelf = () => app().openTab('book');
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  shell = await startShellHost();
-  await shell.setPref('guide', false);
-  await shell.setPref('privacy', true);
-  page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+beforeEach(async () => {
+  page = app().page;
   await openShelf();
-});
-
-afterAll(async () => {
-  await page?.close();
-  await shell?.close();
-  if (shell) removeDataDir(shell);
-  await browser?.close();
 });
 
 describe('the bookshelf tab', () => {
@@ -53,6 +38,8 @@ describe('the bookshelf tab', () => {
   });
 
   it('shows a stored book with its progress, and edit mode takes it off the shelf but keeps the book', async () => {
+    // The guide books are stored at the first start; the test's book comes after them.
+    await expect.poll(shelfNames).toEqual(['有声书体验\n朝花夕拾', '使用指南']);
     write((database) => {
       database
         .prepare("INSERT INTO Book (id, name, author, bookUrl, kind, type, totalChapterNum, durChapterIndex, durChapterPos, createTime, updateTime) VALUES ('fixture', '松间夜话', '山人', 'http://127.0.0.1:9/b/1', '玄幻', 0, 10, 2, 1, 1, ?)")
@@ -66,18 +53,13 @@ describe('the bookshelf tab', () => {
     expect(await shelfNames()).toEqual(['松间夜话', '有声书体验\n朝花夕拾', '使用指南']);
 
     // A long press selects the book and starts edit mode; the main screen's bar removes it.
-    const box = (await item.boundingBox())!;
-    await page.mouse.move(box.x + 40, box.y + 40);
-    await page.mouse.down();
-    await page.waitForTimeout(700);
-    await page.mouse.up();
-    await page.locator('[data-shelf-edit-bar=true]').waitFor();
+    await longPress(page, item, page.locator('[data-shelf-edit-bar=true]'));
     expect(await item.locator('[data-check]').getAttribute('data-check')).toBe('selected');
     expect(await page.locator('[data-add-tile]').count()).toBe(0);
     await page.locator('[data-shelf-tool-bar]').click();
     await expect.poll(shelfNames).toEqual(['有声书体验\n朝花夕拾', '使用指南']);
     expect(await page.locator('[data-shelf-edit-bar=true]').count()).toBe(0);
-    expect(shell.query<{ id: string }>("SELECT id FROM Book WHERE id = 'fixture'")).toHaveLength(1);
+    expect(app().shell.query<{ id: string }>("SELECT id FROM Book WHERE id = 'fixture'")).toHaveLength(1);
   });
 
   it('refreshes on a pull down that starts on a book without opening it, and not in edit mode', async () => {
@@ -113,7 +95,7 @@ describe('the bookshelf tab', () => {
     expect(await page.locator('[data-menu-row=mode]').textContent()).toBe('宫格模式');
     await page.locator('[data-menu-row=mode]').click();
     await page.locator('[data-shelf-mode=grid]').waitFor();
-    expect((await shell.prefs())['book_rack_mode']).toBe(0);
+    expect((await app().shell.prefs())['book_rack_mode']).toBe(0);
   });
 
   it('imports a TXT file picked from the menu onto the shelf, and refuses the same file again', async () => {
@@ -127,7 +109,7 @@ describe('the bookshelf tab', () => {
     await pick();
     await expect.poll(shelfNames, { timeout: 20000 }).toContain('归途');
     await expect.poll(() => page.locator('[data-import-loading]').count()).toBe(0);
-    const chapters = shell.query<{ n: number }>("SELECT COUNT(*) AS n FROM BookChapter WHERE book_id = (SELECT id FROM Book WHERE name = '归途')");
+    const chapters = app().shell.query<{ n: number }>("SELECT COUNT(*) AS n FROM BookChapter WHERE book_id = (SELECT id FROM Book WHERE name = '归途')");
     expect(chapters[0]!.n).toBe(20);
     await pick();
     await page.getByText('文件已存在').waitFor();

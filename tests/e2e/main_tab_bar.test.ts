@@ -1,23 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './browser';
-import { removeDataDir, startShellHost, type ShellHost } from './shell_host';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useApp, useBrowser } from './driver';
 
-let browser: Browser;
-let shell: ShellHost;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  shell = await startShellHost();
-  await shell.setPref('guide', false);
-  await shell.setPref('privacy', true);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await shell?.close();
-  if (shell) removeDataDir(shell);
-});
+const browser = useBrowser();
+const app = useApp(browser);
 
 /** The alpha of the icon's own picture at `points` (in its 24-unit grid), as a mask sees it. */
 function iconAlpha(page: Page, icon: string, points: [number, number][]): Promise<number[]> {
@@ -38,9 +24,9 @@ function iconAlpha(page: Page, icon: string, points: [number, number][]): Promis
 
 describe.each(['light', 'dark'] as const)('the main tab bar in the %s theme', (colorScheme) => {
   it('draws the selected tab with its own icon, details cut out, in a colour of its own', async () => {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const { page } = app();
     await page.emulateMedia({ colorScheme });
-    await page.goto(shell.host.url);
+    await app().open();
     const selected = page.locator('[role=tab][aria-selected=true]');
     const other = page.locator('[role=tab][aria-selected=false]').first();
     await selected.waitFor();
@@ -59,6 +45,5 @@ describe.each(['light', 'dark'] as const)('the main tab bar in the %s theme', (c
       expect(body, icon).toBe(255);
       expect(cut, icon).toBe(0);
     }
-    await page.close();
   });
 });
