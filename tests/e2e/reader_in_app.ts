@@ -19,6 +19,17 @@ export function readerInApp(shell: () => ShellHost, page: () => Page, bookId: st
       database.close();
     }
   };
+  const shownFooter = (): Promise<string | null> =>
+    page().evaluate(() => {
+      for (const footer of document.querySelectorAll('[data-page-footer]')) {
+        const box = footer.getBoundingClientRect();
+        if (box.width > 0 && box.left >= 0 && box.right <= window.innerWidth) return footer.textContent;
+      }
+      return null;
+    });
+  const storedPosition = () =>
+    shell().query<{ durChapterIndex: number; durChapterPos: number }>('SELECT durChapterIndex, durChapterPos FROM Book WHERE id = ?', bookId)[0];
+  const tapNext = () => page().mouse.click(360, 420);
   return {
     write,
 
@@ -49,15 +60,7 @@ export function readerInApp(shell: () => ShellHost, page: () => Page, bookId: st
     },
 
     /** The footer text of the page cell that is on screen ("2/3   1.2%"). */
-    shownFooter(): Promise<string | null> {
-      return page().evaluate(() => {
-        for (const footer of document.querySelectorAll('[data-page-footer]')) {
-          const box = footer.getBoundingClientRect();
-          if (box.width > 0 && box.left >= 0 && box.right <= window.innerWidth) return footer.textContent;
-        }
-        return null;
-      });
-    },
+    shownFooter,
 
     /** The status of the page cell on screen. */
     shownCell(): Promise<string | null> {
@@ -70,11 +73,22 @@ export function readerInApp(shell: () => ShellHost, page: () => Page, bookId: st
       });
     },
 
-    storedPosition: () =>
-      shell().query<{ durChapterIndex: number; durChapterPos: number }>(`SELECT durChapterIndex, durChapterPos FROM Book WHERE id = '${bookId}'`)[0],
+    storedPosition,
+    tapNext,
 
-    async tapNext(): Promise<void> {
-      await page().mouse.click(360, 420);
+    /** Taps to the next page and waits until a new page is shown and stored as the reading position. */
+    async turnNext(): Promise<void> {
+      const before = await shownFooter();
+      await tapNext();
+      await expect
+        .poll(
+          async () => {
+            const footer = await shownFooter();
+            return footer !== null && footer !== before && Number(footer.split('/')[0]) === storedPosition()?.durChapterPos;
+          },
+          { timeout: 15000 },
+        )
+        .toBe(true);
     },
 
     /** The system back step, until the reader's route has gone. */

@@ -2,28 +2,33 @@
 // immersive mode, pages turned, the reader left and the book opened again at the same page; a
 // chapter the site fails shows its error cell and a retry reads it once the site is back; the
 // guide book reads from the database.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Profile } from '../../src/provider/profile';
-import { FixtureSite } from '../fixtures/site/fixture_site';
-import { launchBrowser } from './browser';
 import { readerInApp } from './reader_in_app';
-import { removeDataDir, startShellHost, topRoute, type ShellHost } from './shell_host';
+import type { ShellHost } from './shell_host';
+import { topRoute, useApp, useBrowser, useSite } from './driver';
 
-let browser: Browser;
-let shell: ShellHost;
-let site: FixtureSite;
-let page: Page;
-const pageErrors: string[] = [];
 const BOOK_ID = 'road';
+const browser = useBrowser();
+const site = useSite((started) => reader.serveLongFirstChapter(started));
+// Immersive mode: books open in the text reader. Each test starts with the book on the shelf at its first page.
+const app = useApp(browser, { immersive: true, prepare: () => reader.storeBookOnShelf(site()) });
+const reader = readerInApp(() => app().shell, () => app().page, BOOK_ID);
+const { write, openShelf, shownFooter, shownCell, storedPosition, tapNext, turnNext, leaveReader } = reader;
+let page: Page;
+let shell: ShellHost;
+let pageErrors: string[];
+beforeEach(() => {
+  ({ page, shell, pageErrors } = app());
+});
 
-const { write, serveLongFirstChapter, storeBookOnShelf, openShelf, shownFooter, shownCell, storedPosition, tapNext, leaveReader } = readerInApp(() => shell, () => page, BOOK_ID);
-
-/** Waits until `count` has not changed for half a second. */
+/** Waits until `count` has not changed for half a second: the reader has made all the models it will. */
 async function settled(count: () => number): Promise<void> {
   let last: number;
   do {
     last = count();
+    // What is waited for is that nothing more comes, so the wait is a fixed time.
     await page.waitForTimeout(500);
   } while (count() !== last);
 }
@@ -42,34 +47,6 @@ function countStoredTextReads(): { count: () => number; reset: () => void; stop:
   };
   return { count: () => reads, reset: () => (reads = 0), stop: () => (dispatcher.dispatch = dispatch) };
 }
-
-beforeAll(async () => {
-  [browser, site] = await Promise.all([launchBrowser(), FixtureSite.start()]);
-  shell = await startShellHost();
-  await shell.setPref('guide', false);
-  await shell.setPref('privacy', true);
-  // Immersive mode: books open in the text reader.
-  const profile = new Profile({ save: false });
-  profile.isSteepMode = true;
-  await shell.setPref('profile', JSON.stringify(profile.toJson()));
-  serveLongFirstChapter(site);
-  // The site fails the third chapter from the start, so that neither preloading nor the cache has it.
-  site.failPaths.add('/pine/book/1/3.html');
-  page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-  // The app creates its database at its first start; the test adds the book while no page holds it.
-  await openShelf();
-  await page.goto('about:blank');
-  storeBookOnShelf(site);
-});
-
-afterAll(async () => {
-  await page?.close();
-  await shell?.close();
-  if (shell) removeDataDir(shell);
-  await site?.close();
-  await browser?.close();
-});
 
 describe('reading a book from the shelf', () => {
   it('opens the first chapter, turns pages, and opens again at the same page after leaving', async () => {
@@ -96,13 +73,13 @@ describe('reading a book from the shelf', () => {
   });
 
   it('shows the error cell with the failure when the next chapter fails, and the retry reads it once the site is back', async () => {
+    // The site fails the third chapter from the start, so that preloading cannot have it.
+    site().failPaths.add('/pine/book/1/3.html');
+    await openShelf();
     await page.locator(`[data-shelf-item=${BOOK_ID}]`).click();
     await expect.poll(shownCell, { timeout: 15000 }).toBe('content');
     // To the end of chapter 1, on through chapter 2, into chapter 3.
-    for (let turns = 0; turns < 30 && storedPosition()!.durChapterIndex < 1; turns++) {
-      await tapNext();
-      await page.waitForTimeout(50);
-    }
+    for (let turns = 0; turns < 30 && storedPosition()!.durChapterIndex < 1; turns++) await turnNext();
     await expect.poll(() => storedPosition()!.durChapterIndex).toBe(1);
     await tapNext();
     await expect.poll(shownCell, { timeout: 15000 }).toBe('error');
@@ -110,7 +87,7 @@ describe('reading a book from the shelf', () => {
     // The failure is not the reading position.
     expect(storedPosition()!.durChapterIndex).toBe(1);
 
-    site.failPaths.clear();
+    site().failPaths.clear();
     await page.getByRole('button', { name: '重试', exact: true }).click();
     await expect.poll(shownCell, { timeout: 15000 }).toBe('content');
     await expect.poll(() => storedPosition()!.durChapterIndex).toBe(2);
@@ -131,7 +108,7 @@ describe('the guide book', () => {
     const guide = () => shell.query<{ durChapterIndex: number; durChapterPos: number }>("SELECT durChapterIndex, durChapterPos FROM Book WHERE name = '使用指南'")[0];
     await expect.poll(guide).not.toEqual({ durChapterIndex: 0, durChapterPos: 1 });
     await leaveReader();
-    expect(site.requestedPaths().filter((path) => path.includes('guide'))).toEqual([]);
+    expect(site().requestedPaths().filter((path) => path.includes('guide'))).toEqual([]);
     expect(pageErrors).toEqual([]);
   });
 });
@@ -146,7 +123,8 @@ describe('a window that changes size while the reader comes in', () => {
       // Full screen coming and going while the reader renders for the first time.
       for (let i = 0; i < resizes; i++) {
         await page.setViewportSize({ width: 390, height: i % 2 === 0 ? 800 : 844 });
-        await page.waitForTimeout(30);
+        // One size a frame.
+        await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
       }
       await page.setViewportSize({ width: 390, height: 844 });
       await expect.poll(shownCell, { timeout: 15000 }).toBe('content');
@@ -204,7 +182,7 @@ describe('an hour of reading', () => {
     const reads = countStoredTextReads();
     try {
       write((database) => database.prepare('UPDATE Book SET durChapterIndex = 0, durChapterPos = 1 WHERE id = ?').run(BOOK_ID));
-      // The page's clock from here on is the test's (the last test of the file): an hour passes at once.
+      // The page's clock is the test's: an hour passes at once.
       await page.clock.install();
       await openShelf();
       await page.locator(`[data-shelf-item=${BOOK_ID}]`).click();
@@ -214,10 +192,7 @@ describe('an hour of reading', () => {
       const readsBefore = reads.count();
       await page.clock.setSystemTime(Date.now() + 61 * 60 * 1000);
       // Through the first chapter to the first page of the second.
-      for (let turns = 0; turns < 30 && storedPosition()!.durChapterIndex < 1; turns++) {
-        await tapNext();
-        await page.waitForTimeout(50);
-      }
+      for (let turns = 0; turns < 30 && storedPosition()!.durChapterIndex < 1; turns++) await turnNext();
       await expect.poll(() => storedPosition()).toEqual({ durChapterIndex: 1, durChapterPos: 1 });
       // One new model, laid out at the same place and reading on from there.
       await expect.poll(reads.count).toBe(2 * readsBefore);

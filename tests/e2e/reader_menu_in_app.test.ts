@@ -5,51 +5,29 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Profile } from '../../src/provider/profile';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { chapterTitle, findBook } from '../fixtures/site/books';
-import { FixtureSite } from '../fixtures/site/fixture_site';
 import { pineJsoupSource, sourceFrom } from '../fixtures/site/sources';
-import { launchBrowser } from './browser';
 import { readerInApp } from './reader_in_app';
-import { removeDataDir, startShellHost, topRoute, type ShellHost } from './shell_host';
+import type { ShellHost } from './shell_host';
+import { topRoute, untilStill, useApp, useBrowser, useSite } from './driver';
 
-let browser: Browser;
-let shell: ShellHost;
-let site: FixtureSite;
-let page: Page;
-const pageErrors: string[] = [];
 const BOOK_ID = 'menu';
 const shotsDir = mkdtempSync(join(tmpdir(), 'lumora-menu-app-shots-'));
+console.log(`reader menu screenshots: ${shotsDir}`);
 
-const { write, serveLongFirstChapter, storeBookOnShelf, openShelf, shownFooter, shownCell, storedPosition, tapNext, leaveReader } = readerInApp(() => shell, () => page, BOOK_ID);
-
-beforeAll(async () => {
-  [browser, site] = await Promise.all([launchBrowser(), FixtureSite.start()]);
-  shell = await startShellHost();
-  await shell.setPref('guide', false);
-  await shell.setPref('privacy', true);
-  // Immersive mode: books open in the text reader.
-  const profile = new Profile({ save: false });
-  profile.isSteepMode = true;
-  await shell.setPref('profile', JSON.stringify(profile.toJson()));
-  serveLongFirstChapter(site);
-  console.log(`reader menu screenshots: ${shotsDir}`);
-  page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-  // The app creates its database at its first start; the test adds the book while no page holds it.
-  await openShelf();
-  await page.goto('about:blank');
-  storeBookOnShelf(site);
-});
-
-afterAll(async () => {
-  await page?.close();
-  await shell?.close();
-  if (shell) removeDataDir(shell);
-  await site?.close();
-  await browser?.close();
+const browser = useBrowser();
+const site = useSite((started) => reader.serveLongFirstChapter(started));
+// Immersive mode: books open in the text reader. Each test starts with the book on the shelf at its first page.
+const app = useApp(browser, { immersive: true, prepare: () => reader.storeBookOnShelf(site()) });
+const reader = readerInApp(() => app().shell, () => app().page, BOOK_ID);
+const { write, openShelf, shownFooter, shownCell, storedPosition, tapNext, leaveReader } = reader;
+let page: Page;
+let shell: ShellHost;
+let pageErrors: string[];
+beforeEach(() => {
+  ({ page, shell, pageErrors } = app());
 });
 
 describe('the reader menu in the app', () => {
@@ -82,11 +60,11 @@ describe('the reader menu in the app', () => {
     await page.locator('[data-menu-top] [data-menu-button=shelf-remove]').click();
     await page.getByText('已移出书架').waitFor();
     await page.locator('[data-menu-top] [data-menu-button=shelf-add]').waitFor();
-    expect(shell.query(`SELECT book_id FROM Bookshelf WHERE book_id = '${BOOK_ID}'`)).toEqual([]);
+    expect(shell.query('SELECT book_id FROM Bookshelf WHERE book_id = ?', BOOK_ID)).toEqual([]);
     await page.locator('[data-menu-top] [data-menu-button=shelf-add]').click();
     await page.getByText('已加入书架').waitFor();
     await page.locator('[data-menu-top] [data-menu-button=shelf-remove]').waitFor();
-    expect(shell.query(`SELECT book_id FROM Bookshelf WHERE book_id = '${BOOK_ID}'`)).toEqual([{ book_id: BOOK_ID }]);
+    expect(shell.query('SELECT book_id FROM Bookshelf WHERE book_id = ?', BOOK_ID)).toEqual([{ book_id: BOOK_ID }]);
     await leaveReader();
     expect(pageErrors).toEqual([]);
   });
@@ -94,20 +72,20 @@ describe('the reader menu in the app', () => {
   it('goes to the details from the chapter list header: back returns to the same page, reading there replaces the reader', async () => {
     // A book as the app stores it: its id is made from its address, as the details screen makes it.
     const info = findBook(3)!;
-    const bookUrl = site.url('/pine/book/3/');
+    const bookUrl = site().url('/pine/book/3/');
     const id = createHash('md5').update(bookUrl).digest('hex');
     const paragraphs = Array.from({ length: 40 }, (_, i) => `&nbsp;&nbsp;&nbsp;&nbsp;第${i + 1}段：雪落在刀鞘上，少年抬头看了一眼城楼，又低下头去。<br><br>`).join('\n');
-    site.servePage(
+    site().servePage(
       '/pine/book/3/1_2.html',
       `<html><body><div class="reader"><h1>${chapterTitle(info, 1)}（2/2）</h1><div id="content">${paragraphs}</div><div class="bottem"><a id="next" href="/pine/book/3/2.html">下一章</a></div></div></body></html>`,
     );
     write((database) => {
       database
         .prepare('INSERT INTO Book (id, name, author, bookUrl, tocUrl, origin, originName, kind, type, totalChapterNum, durChapterIndex, durChapterPos, createTime, updateTime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, 0, 0, 1, 1, ?)')
-        .run(id, info.name, info.author, bookUrl, site.url('/pine/book/3/list_1.html'), JSON.stringify(sourceFrom(pineJsoupSource(site.origin)).toJson()), '松间书屋', '武侠', Date.now() + 120000);
+        .run(id, info.name, info.author, bookUrl, site().url('/pine/book/3/list_1.html'), JSON.stringify(sourceFrom(pineJsoupSource(site().origin)).toJson()), '松间书屋', '武侠', Date.now() + 120000);
       database.prepare('INSERT INTO Bookshelf (book_id, createTime, updateTime) VALUES (?, 1, 1)').run(id);
     });
-    const position = () => shell.query<{ durChapterIndex: number; durChapterPos: number }>(`SELECT durChapterIndex, durChapterPos FROM Book WHERE id = '${id}'`)[0];
+    const position = () => shell.query<{ durChapterIndex: number; durChapterPos: number }>('SELECT durChapterIndex, durChapterPos FROM Book WHERE id = ?', id)[0];
     const openDetails = async () => {
       await page.locator('[data-chapter-header]').click();
       await expect.poll(() => topRoute(page)).toBe('info');
@@ -142,7 +120,8 @@ describe('the reader menu in the app', () => {
     await expect.poll(shownFooter).toMatch(/^2\//);
     expect(position()).toEqual({ durChapterIndex: 0, durChapterPos: 2 });
     await page.setViewportSize({ width: 390, height: 844 });
-    // The reader that left leaves the open book and the full screen to the new one.
+    // The reader that left leaves the open book and the full screen to the new one: a fixed wait,
+    // as what is checked is that nothing takes them away after it has gone.
     await page.waitForTimeout(500);
     await expect.poll(() => shell.prefs()).toMatchObject({ reading_book: id });
     await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
@@ -151,25 +130,19 @@ describe('the reader menu in the app', () => {
   });
 
   it('offers the source switch sheet on a paid chapter, leaving the page as it is', async () => {
-    const at = (index: number) => write((database) => database.prepare('UPDATE Book SET durChapterIndex = ?, durChapterPos = 1 WHERE id = ?').run(index, BOOK_ID));
-    const left = storedPosition()!;
     // Chapter 11 is the first paid one of the book.
-    at(10);
-    try {
-      await openShelf();
-      await page.locator(`[data-shelf-item=${BOOK_ID}]`).click();
-      await expect.poll(shownCell, { timeout: 15000 }).toBe('locked');
-      await page.locator('[data-page-cell=locked]').getByRole('button', { name: '切换书源' }).click();
-      await page.locator('[data-source-switch]').waitFor();
-      await page.locator('[data-switch-cancel]').click();
-      await page.locator('[data-source-switch]').waitFor({ state: 'detached' });
-      // Nothing was picked: the reader still shows the paid chapter's page, not its busy view.
-      expect(await shownCell()).toBe('locked');
-      expect(storedPosition()!.durChapterIndex).toBe(10);
-      await leaveReader();
-    } finally {
-      at(left.durChapterIndex);
-    }
+    write((database) => database.prepare('UPDATE Book SET durChapterIndex = 10, durChapterPos = 1 WHERE id = ?').run(BOOK_ID));
+    await openShelf();
+    await page.locator(`[data-shelf-item=${BOOK_ID}]`).click();
+    await expect.poll(shownCell, { timeout: 15000 }).toBe('locked');
+    await page.locator('[data-page-cell=locked]').getByRole('button', { name: '切换书源' }).click();
+    await page.locator('[data-source-switch]').waitFor();
+    await page.locator('[data-switch-cancel]').click();
+    await page.locator('[data-source-switch]').waitFor({ state: 'detached' });
+    // Nothing was picked: the reader still shows the paid chapter's page, not its busy view.
+    expect(await shownCell()).toBe('locked');
+    expect(storedPosition()!.durChapterIndex).toBe(10);
+    await leaveReader();
     expect(pageErrors).toEqual([]);
   });
 
@@ -199,12 +172,10 @@ describe('the reader menu in the app', () => {
 
   it.each(['light', 'dark'] as const)('reader settings in the %s theme: a switch is stored at once', async (scheme) => {
     await page.emulateMedia({ colorScheme: scheme });
-    await page.goto(shell.host.url);
-    await page.locator('[data-main-page]').waitFor();
-    await page.locator('[role=tab][data-tab=setting]').click();
+    await app().openTab('setting');
     await page.getByText('阅读设置', { exact: true }).click();
     await page.locator('[data-read-setting-page]').waitFor();
-    await page.waitForTimeout(400);
+    await untilStill(page);
     await page.screenshot({ path: join(shotsDir, `read_setting_${scheme}.png`) });
     const retract = page.locator('[data-switch=read_setting_retract]');
     const before = (await retract.getAttribute('aria-checked')) === 'true';
