@@ -128,6 +128,8 @@ function insertionPoint(text: string): number {
 }
 
 const META_TAG = /<meta\b[^>]*>/gi;
+/** Stretches of a page that are no markup: comments, and the text of scripts, styles and the like. */
+const NOT_MARKUP = /<!--[\s\S]*?(?:-->|$)|<(script|style|textarea|title|xmp|noscript)\b[^>]*>[\s\S]*?(?:<\/\1\s*>|$)/gi;
 const IMG_SRC = /(<img\b[^>]*?\ssrc\s*=\s*)(?:"([^"]*)"|'([^']*)'|([^\s>"']+))/gi;
 const REFRESH = /\bhttp-equiv\s*=\s*(["']?)refresh\1/i;
 const CONTENT = /\scontent\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+))/i;
@@ -184,6 +186,17 @@ function picturesThroughOrigin(text: string, base: string, pageAddress: (url: st
   });
 }
 
+/** `text` with `rewrite` applied to its markup only: a site's scripts and comments stay byte for byte. */
+function inMarkupOnly(text: string, rewrite: (markup: string) => string): string {
+  let result = '';
+  let from = 0;
+  for (const match of text.matchAll(NOT_MARKUP)) {
+    result += rewrite(text.slice(from, match.index)) + match[0];
+    from = match.index + match[0].length;
+  }
+  return result + rewrite(text.slice(from));
+}
+
 /**
  * The page with its base and the frame script put in, its refreshes kept in the frame and its
  * pictures fetched through the page origin. The bytes are read one to a character so the
@@ -200,7 +213,9 @@ export function framedPage(body: Uint8Array, address: string, pageAddress?: (url
       base = address;
     }
   }
-  const text = pageAddress ? picturesThroughOrigin(keepRefreshInFrame(original, base, pageAddress), base, pageAddress) : original;
+  const text = pageAddress
+    ? inMarkupOnly(original, (markup) => picturesThroughOrigin(keepRefreshInFrame(markup, base, pageAddress), base, pageAddress))
+    : original;
   // The address is ASCII once serialised, so writing it one byte per character is exact.
   const added = `<base href="${attributeText(base)}"><script>${frameScript(address)}</script>`;
   const at = insertionPoint(text);

@@ -10,7 +10,9 @@ import { lanAddresses } from './settings';
  * the host. The app frames its own help pages, so its own origin may.
  */
 export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
-  'content-security-policy': "frame-ancestors 'self'",
+  // Scripts only from the host itself (the built page, its workers); WebAssembly may compile
+  // (the script engine and the QR decoder), nothing may turn text into code.
+  'content-security-policy': "script-src 'self' 'wasm-unsafe-eval'; frame-ancestors 'self'",
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'no-referrer',
 };

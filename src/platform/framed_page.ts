@@ -29,6 +29,14 @@ export function isWebAddress(url: string): boolean {
   }
 }
 
+function hostOf(url: string): string | undefined {
+  try {
+    return new URL(url).host;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Asks the host to serve `url` (fetched with `headers`) on the page origin. */
 export async function openFramedPage(url: string, headers: HeaderList = []): Promise<FramedPage> {
   const { port, key, path } = await hostTransport().call<{ port: number; key: string; path: string }>('webpage', 'open', { url, headers });
@@ -41,15 +49,22 @@ export function closeFramedPage(key: string): void {
     .catch(() => undefined);
 }
 
-/** Listens to the reports of the page in `frame`; returns the unsubscribe. */
-export function onFrameReport(frame: () => HTMLIFrameElement | null, listener: (report: FrameReport) => void): () => void {
+/**
+ * Listens to the reports of the page in `frame`, opened at `site`; returns the unsubscribe. The
+ * site's own scripts can post the same messages as the frame script, so a location is taken
+ * only on the host the frame was opened at: a page cannot make the app show another site's address.
+ */
+export function onFrameReport(frame: () => HTMLIFrameElement | null, site: string, listener: (report: FrameReport) => void): () => void {
+  const ownHost = hostOf(site);
   const handler = (event: MessageEvent) => {
     const own = frame()?.contentWindow;
     if (!own || event.source !== own) return;
     const data = event.data as { lumoraFrame?: unknown; kind?: unknown; url?: unknown; title?: unknown } | null;
     if (!data || data.lumoraFrame !== 1 || typeof data.url !== 'string') return;
-    if (data.kind === 'location') listener({ kind: 'location', url: data.url, title: typeof data.title === 'string' ? data.title : '' });
-    else if (data.kind === 'refused') listener({ kind: 'refused', url: data.url });
+    if (data.kind === 'location') {
+      if (!isWebAddress(data.url) || hostOf(data.url) !== ownHost) return;
+      listener({ kind: 'location', url: data.url, title: typeof data.title === 'string' ? data.title : '' });
+    } else if (data.kind === 'refused') listener({ kind: 'refused', url: data.url });
   };
   window.addEventListener('message', handler);
   return () => window.removeEventListener('message', handler);

@@ -1,5 +1,14 @@
 const GROUP_REFERENCE = /\$\d/;
 
+// The inside of a tag, where a quoted attribute value may hold ">" (`onclick="a>b"`): each
+// alternative starts with its own character, so matching never backtracks.
+const TAG_INSIDE = String.raw`(?:[^>"']|"[^"]*"|'[^']*')*`;
+const IMAGE_TAG = new RegExp(String.raw`<img${TAG_INSIDE}>`, 'g');
+const BLOCK_TAG = new RegExp(String.raw`<\/?(?:div|p|br|hr|h\d|article|dd|dl)${TAG_INSIDE}>`, 'g');
+const ANY_TAG = new RegExp(String.raw`<\/?\w+${TAG_INSIDE}>`, 'g');
+/** A tag whose attribute value opens a quote that never closes runs to the end of the text, as a browser reads it. */
+const UNCLOSED_TAG = new RegExp(String.raw`<\w+\s${TAG_INSIDE}=\s*["'][\s\S]*$`);
+
 /** Text operations used by rule evaluation and chapter-text cleaning. */
 export class StringExtensions {
   /**
@@ -19,13 +28,14 @@ export class StringExtensions {
     return replaceMatches(text, new RegExp(regex), replacement);
   }
 
-  /** Turns an HTML fragment into plain paragraphs separated by line breaks. */
+  /** Turns an HTML fragment into plain paragraphs separated by line breaks; nothing of a tag is left in the text. */
   static htmlFormat(text: string | null | undefined): string {
     if (!text) return '';
     return text
-      .replace(/<img[^>]*>/g, (tag) => `\n${tag}\n`)
-      .replace(/<\/?(?:div|p|br|hr|h\d|article|dd|dl)[^>]*>/g, '\n')
-      .replace(/<\/?\w+[^>]*>/g, '')
+      .replace(IMAGE_TAG, (tag) => `\n${tag}\n`)
+      .replace(BLOCK_TAG, '\n')
+      .replace(ANY_TAG, '')
+      .replace(UNCLOSED_TAG, '')
       .replace(/\s*\n+\s*/g, '\n')
       .replace(/^[\n\s]+/, '\u3000\u3000')
       .replace(/[\n\s]+$/, '');

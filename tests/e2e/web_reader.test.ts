@@ -36,6 +36,16 @@ try { out('storage', 'read ' + parent.localStorage.length); } catch (e) { out('s
 try { out('cookie', 'read ' + document.cookie); } catch (e) { out('cookie', 'blocked'); }
 </script></body></html>`,
   );
+  site.servePage(
+    '/forge.html',
+    `<!doctype html><html><head><meta charset="utf-8"><title>伪造</title></head><body><script>
+window.addEventListener('load', function () {
+  parent.postMessage({ lumoraFrame: 1, kind: 'location', url: 'https://evil.example/login', title: '登录' }, '*');
+  // Handled after the forged report: once its toast shows, the forged report has been read.
+  parent.postMessage({ lumoraFrame: 1, kind: 'refused', url: 'javascript:void 0' }, '*');
+});
+</script></body></html>`,
+  );
   site.servePage('/refresh.html', '<!doctype html><html><head><meta charset="utf-8"><meta http-equiv="refresh" content="0; url=/pine/book/1/list_1.html"><title>跳转</title></head><body>跳转中</body></html>');
   context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: shell.host.url });
@@ -134,6 +144,16 @@ describe('the web reader', () => {
     await frame.locator('#js').click();
     await page.locator('.toast', { hasText: '只能打开 http 和 https 网址' }).waitFor();
     expect(await frame.locator('body').getAttribute('data-ran')).toBeNull();
+  });
+
+  it("never shows an address of another host that the framed page's own script reports", async () => {
+    const frame = await framedPage();
+    const reader = page.locator('[data-reader-web-page]');
+    const refusal = page.locator('.toast', { hasText: '只能打开 http 和 https 网址' });
+    await refusal.waitFor({ state: 'detached', timeout: 10000 });
+    await clickLinkAddedByScript(frame, site.url('/forge.html'));
+    await refusal.waitFor();
+    expect(await reader.locator('[data-shown-url]').textContent()).toBe(site.url('/forge.html'));
   });
 
   it("follows a page's refresh to another page inside the frame", async () => {

@@ -211,6 +211,9 @@ describe('the framed reply', () => {
       '<img alt="无图">',
       '<img src="/图/4.jpg">',
       '<script src="/app.js"></script>',
+      // Markup inside a script or a comment is only text: the site's own code must stay as it is.
+      `<script>var html = '<img src="/in/script.png">'; if (a<b) show('<img src=x.png>');</script>`,
+      '<!-- <img src="/in/comment.png"> -->',
       '</body></html>',
     ].join('\n');
     const text = framedPage(Buffer.from(page, 'utf8'), 'http://site.example/b/', (url) => `http://pages.example/k/page?u=${encodeURIComponent(url)}`).toString('utf8');
@@ -218,7 +221,16 @@ describe('the framed reply', () => {
     expect(text).toContain(`<img class="cover" src="${through('http://site.example/cover/1.jpg?a=1&b=2')}" alt="封面">`);
     expect(text).toContain(`<IMG SRC="${through('https://cdn.example/2.png')}">`);
     expect(text).toContain(`<img src="${through('http://site.example/b/3.gif')}">`);
-    for (const kept of ['<img src="data:image/png;base64,AAAA">', '<img alt="无图">', '<img src="/图/4.jpg">', '<script src="/app.js"></script>']) expect(text).toContain(kept);
+    for (const kept of [
+      '<img src="data:image/png;base64,AAAA">',
+      '<img alt="无图">',
+      '<img src="/图/4.jpg">',
+      '<script src="/app.js"></script>',
+      `<script>var html = '<img src="/in/script.png">'; if (a<b) show('<img src=x.png>');</script>`,
+      '<!-- <img src="/in/comment.png"> -->',
+    ]) {
+      expect(text).toContain(kept);
+    }
   });
 });
 

@@ -36,7 +36,11 @@ describe('StringExtensions.htmlFormat', () => {
     ['one<br>two', 'one\ntwo'],
     ['  <div>a</div>\n\n <span>b</span>  ', '\u3000\u3000a\nb'],
     ['a &amp; b', 'a &amp; b'],
-    ['', ''],
+    // Attribute values never leak into the text, whatever they hold.
+    ['<a onclick="parent.postMessage({u:1>0})">content</a>', 'content'],
+    ["<p title='a>b'>one</p><img src=\"x\" onerror=\"if(1>0)x()\">two", '\u3000\u3000one\ntwo'],
+    ['before<a title="never closed>after', 'before'],
+    ['a<b，他说"对"', 'a<b，他说"对"'],
     [null, ''],
   ])('formats %j', (html, expected) => {
     expect(StringExtensions.htmlFormat(html)).toBe(expected);

@@ -69,12 +69,13 @@ export function WebPageFrame({ url, headers, title, onProgress, onLoadStop, onLo
     () =>
       onFrameReport(
         () => frame.current,
+        url,
         (report) => {
           if (report.kind === 'refused') refuseAddress();
           else callbacks.current.onLocation?.(report.url, report.title);
         },
       ),
-    [],
+    [url],
   );
 
   if (failure !== undefined) {
