@@ -1,6 +1,6 @@
 import { chmod, mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { AuthType, createClient, getPatcher, type WebDAVClient } from 'webdav';
+import { AuthType, createClient, getPatcher, type RequestOptionsCustom, type WebDAVClient } from 'webdav';
 import { stringArg } from '../args';
 import { ChannelError, type Channel, type ChannelContext } from '../channel';
 import { canonicalIp } from '../own_address';
@@ -16,6 +16,30 @@ export const WEBDAV_TIMEOUT_MILLIS = 60_000;
 interface StoredAccount {
   account: string;
   password: string;
+}
+
+/** The answers that mean success, each request its own: any other status (a redirect, a refused login) is a failure. */
+const FOLDER_MADE = [201, 405];
+const FILE_WRITTEN = [200, 201, 204];
+const FILE_READ = [200];
+
+/**
+ * One request whose status must be among `accepted`. The client counts every status below 400
+ * as success and hands back a refused Digest login (401) as an answer, so the status is checked
+ * here.
+ */
+async function answer(remote: WebDAVClient, path: string, options: RequestOptionsCustom, accepted: readonly number[]): Promise<Response> {
+  let reply: Response;
+  try {
+    reply = (await remote.customRequest(path, options)) as Response;
+  } catch (error) {
+    // The client throws for a status of 400 or more, which may be one of the accepted (405).
+    const refused = (error as { response?: unknown }).response;
+    if (!(refused instanceof Response)) throw error;
+    reply = refused;
+  }
+  if (!accepted.includes(reply.status)) throw Object.assign(new Error(`status ${reply.status}`), { status: reply.status });
+  return reply;
 }
 
 /** What the page may learn of the stored account: never the password itself. */
@@ -129,9 +153,8 @@ export function webdavChannel(context: ChannelContext): Channel {
         const remote = await storedClient();
         const signal = AbortSignal.timeout(WEBDAV_TIMEOUT_MILLIS);
         try {
-          if (!(await remote.exists(WEBDAV_FOLDER, { signal }))) await remote.createDirectory(WEBDAV_FOLDER, { signal });
-          const written = await remote.putFileContents(`${WEBDAV_FOLDER}${WEBDAV_FILE}`, text, { overwrite: true, signal });
-          if (!written) throw new Error('not written');
+          await answer(remote, WEBDAV_FOLDER, { method: 'MKCOL', signal }, FOLDER_MADE);
+          await answer(remote, `${WEBDAV_FOLDER}${WEBDAV_FILE}`, { method: 'PUT', data: text, headers: { 'Content-Type': 'application/json; charset=utf-8' }, signal }, FILE_WRITTEN);
         } catch (error) {
           throw failure('upload', error);
         }
@@ -140,7 +163,8 @@ export function webdavChannel(context: ChannelContext): Channel {
       async download(): Promise<string> {
         const remote = await storedClient();
         try {
-          return (await remote.getFileContents(`${WEBDAV_FOLDER}${WEBDAV_FILE}`, { format: 'text', signal: AbortSignal.timeout(WEBDAV_TIMEOUT_MILLIS) })) as string;
+          const reply = await answer(remote, `${WEBDAV_FOLDER}${WEBDAV_FILE}`, { method: 'GET', signal: AbortSignal.timeout(WEBDAV_TIMEOUT_MILLIS) }, FILE_READ);
+          return await reply.text();
         } catch (error) {
           throw failure('download', error);
         }

@@ -106,6 +106,60 @@ describe('the WebDAV channel', () => {
   });
 });
 
+describe('a WebDAV server answering outside the accepted statuses', () => {
+  let digestServer: webdav.WebDAVServer;
+  let digestUser: webdav.SimpleUser;
+  /** Requests (by method) answered with a redirect instead of being served. */
+  const redirects = new Map<string, number>();
+
+  beforeAll(async () => {
+    const users = new webdav.SimpleUserManager();
+    const user = users.addUser(ACCOUNT, PASSWORD, false);
+    digestUser = user as webdav.SimpleUser;
+    const privileges = new webdav.SimplePathPrivilegeManager();
+    privileges.setRights(user, '/', ['all']);
+    digestServer = new webdav.WebDAVServer({ hostname: '127.0.0.1', port: 0, httpAuthentication: new webdav.HTTPDigestAuthentication(users, 'test'), privilegeManager: privileges });
+    digestServer.beforeRequest((ctx, next) => {
+      const status = redirects.get(ctx.request.method ?? '');
+      if (status === undefined) return next();
+      ctx.response.setHeader('Location', 'http://127.0.0.1:9/elsewhere');
+      ctx.setCode(status);
+      ctx.exit();
+    });
+    const listening = await new Promise<{ address(): unknown }>((resolve) => digestServer.start((http) => resolve(http!)));
+    endpoint = `http://127.0.0.1:${(listening.address() as { port: number }).port}/`;
+    openHost();
+  });
+  afterAll(() => new Promise<void>((resolve) => digestServer.stop(() => resolve())));
+  beforeEach(async () => {
+    await dispatcher.close();
+    openHost();
+    redirects.clear();
+    digestUser.password = PASSWORD;
+    await call('connect', { account: ACCOUNT, password: PASSWORD, remember: true });
+    await call('upload', { text: '{"bookSource":"","bookrack":"1"}' });
+  });
+
+  it.each([
+    ['an upload whose file write is redirected (302)', 'PUT', 302, 'upload'],
+    ['an upload whose file write is redirected (307)', 'PUT', 307, 'upload'],
+    ['an upload whose folder is redirected (301)', 'MKCOL', 301, 'upload'],
+    ['a download that is redirected (302)', 'GET', 302, 'download'],
+  ])('fails %s', async (_case, method, status, operation) => {
+    redirects.set(method, status);
+    await expect(call(operation, { text: '{"bookSource":"","bookrack":"2"}' })).rejects.toThrow(`WebDAV ${operation} failed (status ${status})`);
+    redirects.clear();
+    expect(await call('download')).toBe('{"bookSource":"","bookrack":"1"}');
+  });
+
+  it('fails a Digest login the server refuses, for an upload and a download alike, instead of reading an empty file', async () => {
+    digestUser.password = 'revoked-pass';
+    await expect(call('download')).rejects.toThrow('WebDAV download failed (status 401)');
+    await expect(call('upload', { text: '{}' })).rejects.toThrow('WebDAV upload failed (status 401)');
+    expect(await call('check')).toBe(false);
+  });
+});
+
 describe('the WebDAV address', () => {
   it.each([
     ['https://dav.example/dav/', true],

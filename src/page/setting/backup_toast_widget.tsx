@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { S, useS } from '../../generated/l10n';
 import { CloudReloadEvent, iCloudState } from '../../event/payload_events';
 import { CloudType, type ProgressToastShower } from '../../utils/backup_util';
@@ -35,28 +35,58 @@ export const cloudBarStyle = {
 const textStyle = { marginLeft: 10, fontSize: 14, fontWeight: fontWeightBold(500), color: 'var(--background-color)' } as const;
 
 /**
+ * The cloud state as one toast sees it, followed from the moment the toast is asked for: a
+ * result that comes before the toast is drawn (a server that refuses at once) is not lost, and
+ * the first "loading" never covers a result that came already.
+ */
+class CloudStateFollower {
+  state: iCloudState | undefined;
+  private readonly event = CloudReloadEvent.getInstance();
+  private readonly listeners = new Set<() => void>();
+  private readonly onEvent = () => this.set(this.event.state);
+
+  constructor() {
+    this.event.addListener(this.onEvent);
+  }
+
+  set(next: iCloudState | undefined): void {
+    if (!next) return;
+    this.state = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Shows "loading" unless a result came first. */
+  showLoading(): void {
+    if (this.state === undefined) this.set(iCloudState.LOADING);
+  }
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+
+  close(): void {
+    this.event.removeListener(this.onEvent);
+  }
+}
+
+/**
  * The progress toast of one backup, restore or connection test. It follows the app-wide cloud
  * state, and 2 s after it shows a result it runs `onFinished`.
  */
-export function BackupToastWidget({ type, onFinished }: { type: CloudType; onFinished: () => void }) {
+export function BackupToastWidget({ type, onFinished, follower }: { type: CloudType; onFinished: () => void; follower: CloudStateFollower }) {
   const s = useS();
-  const [state, setState] = useState<iCloudState | undefined>(undefined);
+  const state = useSyncExternalStore(follower.subscribe, () => follower.state);
   useEffect(() => {
-    const event = CloudReloadEvent.getInstance();
-    const timers: ReturnType<typeof setTimeout>[] = [];
-    const refresh = (next: iCloudState | undefined) => {
-      if (!next) return;
-      setState(next);
-      if (next !== iCloudState.LOADING) timers.push(setTimeout(onFinished, FINISH_DELAY_MILLIS));
-    };
-    const listener = () => refresh(event.state);
-    event.addListener(listener);
-    timers.push(setTimeout(() => refresh(iCloudState.LOADING), FIRST_REFRESH_MILLIS));
-    return () => {
-      event.removeListener(listener);
-      timers.forEach(clearTimeout);
-    };
-  }, [onFinished]);
+    const timer = setTimeout(() => follower.showLoading(), FIRST_REFRESH_MILLIS);
+    return () => clearTimeout(timer);
+  }, [follower]);
+  const ended = state !== undefined && state !== iCloudState.LOADING;
+  useEffect(() => {
+    if (!ended) return;
+    const timer = setTimeout(onFinished, FINISH_DELAY_MILLIS);
+    return () => clearTimeout(timer);
+  }, [ended, onFinished]);
   // The bar is dark on a light app and light on a dark one; the spinner takes the opposite.
   const icon =
     state === iCloudState.LOADING ? <SpinKitRing color={isDarkMode() ? '#333333' : '#FFFFFF'} size={20} lineWidth={2} duration={1200} />
@@ -64,7 +94,7 @@ export function BackupToastWidget({ type, onFinished }: { type: CloudType; onFin
     : state === iCloudState.ERROR ? <SvgPicture src={ImageUtil.loadSvg('check_fail')} width={20} height={20} />
     : null;
   return (
-    <div role="status" data-backup-toast={type} style={{ ...cloudBarStyle, animation: 'backup-toast-in 200ms ease-in' }}>
+    <div role="status" data-backup-toast={type} data-cloud-state={state ?? ''} style={{ ...cloudBarStyle, animation: 'backup-toast-in 200ms ease-in' }}>
       <div style={{ width: 20, height: 20, flex: 'none' }}>{icon}</div>
       <span style={textStyle}>{state ? String(s[MESSAGES[state][type]]) : ''}</span>
     </div>
@@ -87,10 +117,15 @@ export function CloudFailureToastWidget({ onAction, isIOS = false }: { onAction:
 }
 
 /** Shows the progress toast over every screen, 26 above the bottom inset. */
-export const showBackupProgressToast: ProgressToastShower = (type, onFinished, onGone) =>
-  ToastOverlayModel.getInstance().show(<BackupToastWidget type={type} onFinished={onFinished} />, {
+export const showBackupProgressToast: ProgressToastShower = (type, onFinished, onGone) => {
+  const follower = new CloudStateFollower();
+  return ToastOverlayModel.getInstance().show(<BackupToastWidget type={type} onFinished={onFinished} follower={follower} />, {
     bottomOffset: 26 + paddingBottom(),
     fadeMillis: 200,
     durationMillis: TOAST_LIMIT_MILLIS,
-    onDismiss: onGone,
+    onDismiss: () => {
+      follower.close();
+      onGone();
+    },
   });
+};

@@ -1,0 +1,215 @@
+// Backups against a WebDAV server that answers wrongly: a connection refused at once is told, a
+// redirected upload is a failed backup with no time stored, a revoked Digest password fails the
+// restore instead of restoring an empty file, and a backup whose sources list is empty restores
+// its books as a success.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { v2 as webdav } from 'webdav-server';
+import { startHost, type RunningHost } from '../../host/server';
+import { closedOrigin } from '../fixtures/site/closed_origin';
+import { launchBrowser, screenshotLightAndDark } from './browser';
+import { topRoute } from './shell_host';
+
+const ACCOUNT = 'reader@example.com';
+const PASSWORD = 'app-pass-7f3k';
+const pageDir = join(import.meta.dirname, '..', '..', 'dist');
+/** Set LUMORA_SHOTS to a folder to keep screenshots of the failure states there. */
+const shots = process.env['LUMORA_SHOTS'];
+
+let server: webdav.WebDAVServer;
+let user: webdav.SimpleUser;
+let endpoint: string;
+let browser: Browser;
+/** Requests (by method) the server answers with a redirect instead of serving them. */
+const redirects = new Map<string, number>();
+const opened: { host: RunningHost; dataDir: string; page: Page }[] = [];
+const pageErrors: string[] = [];
+
+beforeAll(async () => {
+  const users = new webdav.SimpleUserManager();
+  user = users.addUser(ACCOUNT, PASSWORD, false) as webdav.SimpleUser;
+  const privileges = new webdav.SimplePathPrivilegeManager();
+  privileges.setRights(user, '/', ['all']);
+  server = new webdav.WebDAVServer({ hostname: '127.0.0.1', port: 0, httpAuthentication: new webdav.HTTPDigestAuthentication(users, 'test'), privilegeManager: privileges });
+  server.beforeRequest((ctx, next) => {
+    const status = redirects.get(ctx.request.method ?? '');
+    if (status === undefined) return next();
+    ctx.response.setHeader('Location', 'http://127.0.0.1:9/elsewhere');
+    ctx.setCode(status);
+    ctx.exit();
+  });
+  const listening = await new Promise<{ address(): unknown }>((resolve) => server.start((http) => resolve(http!)));
+  endpoint = `http://127.0.0.1:${(listening.address() as { port: number }).port}/`;
+  browser = await launchBrowser();
+});
+
+afterEach(() => {
+  expect(pageErrors.splice(0)).toEqual([]);
+});
+
+afterAll(async () => {
+  for (const { host, dataDir, page } of opened) {
+    await page.close();
+    await host.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  await browser?.close();
+  await new Promise<void>((resolve) => server?.stop(() => resolve()));
+});
+
+interface App {
+  page: Page;
+  host: RunningHost;
+  dataDir: string;
+}
+
+/** A returning user's app on a fresh data folder whose WebDAV place is `at`, opened on the backup screen. */
+async function openBackups(at = endpoint): Promise<App> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lumora-backup-'));
+  const host = await startHost({ host: '127.0.0.1', port: 0, dataDir, pageDir, webdavEndpoint: at });
+  for (const [key, value] of [['guide', false], ['privacy', true], ['is_first_backup', false], ['first_connect_webdav', false]] as const) {
+    await host.dispatcher.dispatch('prefs', 'set', { key, value });
+  }
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  opened.push({ host, dataDir, page });
+  await page.goto(host.url);
+  await page.locator('[data-main-page]').waitFor();
+  await page.locator('[role=tab][data-tab=setting]').click();
+  await page.locator('[data-setting-page] [data-setting-item]').getByText('备份与恢复', { exact: true }).click();
+  await page.locator('[data-route="backups"]').waitFor();
+  return { page, host, dataDir };
+}
+
+/** Types an account on the account screen and taps "连接". */
+async function connectWith(page: Page, password: string): Promise<void> {
+  if ((await topRoute(page)) !== 'webdav') await page.locator('[data-connection-row]').click();
+  await page.locator('[data-route="webdav"] [data-webdav-email]').waitFor();
+  await page.locator('[data-webdav-email]').fill(ACCOUNT);
+  await page.locator('[data-webdav-pass]').fill(password);
+  await page.locator('[data-connect]').click();
+}
+
+/** Waits until no progress toast is left on screen (each closes 2 s after its result). */
+const toastsGone = (page: Page) => expect.poll(() => page.locator('[data-backup-toast]').count(), { timeout: 10_000 }).toBe(0);
+/** Starts recording each text the progress toast shows, in order, as the user would see them change. */
+function recordToastTexts(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { toastTexts: string[] }).toastTexts = seen;
+    new MutationObserver(() => {
+      const text = document.querySelector('[data-backup-toast]')?.textContent ?? '';
+      if (text !== '' && seen[seen.length - 1] !== text) seen.push(text);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+const recordedToastTexts = (page: Page) => page.evaluate(() => (window as unknown as { toastTexts: string[] }).toastTexts);
+const toast = (page: Page, text: string) => page.locator('[data-backup-toast]').getByText(text, { exact: true });
+const backupTime = async (app: App) => (await app.host.dispatcher.dispatch('prefs', 'getAll', {}) as Record<string, unknown>)['backup_icloud_time'];
+
+function shelfBooks(dataDir: string): string[] {
+  const database = new Database(join(dataDir, 'databases', 'app_database.db'), { readonly: true, timeout: 10000 });
+  try {
+    return (database.prepare('SELECT name FROM Book JOIN Bookshelf ON Book.id = Bookshelf.book_id ORDER BY name').all() as { name: string }[]).map((row) => row.name);
+  } finally {
+    database.close();
+  }
+}
+
+describe('the account screen', () => {
+  it.each([
+    ['a server that cannot be reached', 'closed', PASSWORD],
+    ['a wrong app password', 'up', 'wrong-pass-1'],
+  ])('tells of %s with the connect failure, and stays for another try', async (_case, place, password) => {
+    const app = await openBackups(place === 'closed' ? `${await closedOrigin()}/` : endpoint);
+    await recordToastTexts(app.page);
+    await connectWith(app.page, password);
+    await toast(app.page, '连接失败，请检查账号与应用密码').waitFor();
+    await screenshotLightAndDark(app.page, shots, `webdav_connect_failed_${place}`);
+    // The failure stays until the toast goes: a fast refusal is not covered by the spinner again.
+    await toastsGone(app.page);
+    expect((await recordedToastTexts(app.page)).at(-1)).toBe('连接失败，请检查账号与应用密码');
+    expect(await topRoute(app.page)).toBe('webdav');
+    if (place === 'up') {
+      await connectWith(app.page, PASSWORD);
+      await expect.poll(() => topRoute(app.page), { timeout: 10_000 }).toBe('backups');
+      await expect.poll(() => app.page.locator('[data-connection-state]').textContent()).toBe('已连接');
+    }
+  });
+});
+
+describe('backing up and restoring', () => {
+  let app: App;
+
+  beforeAll(async () => {
+    redirects.clear();
+    user.password = PASSWORD;
+    app = await openBackups();
+    await connectWith(app.page, PASSWORD);
+    await app.page.locator('[data-connection-state]').getByText('已连接', { exact: true }).waitFor({ timeout: 10_000 });
+  });
+
+  it.each([
+    ['file write', 'PUT', 302],
+    ['file write', 'PUT', 307],
+    ['folder', 'MKCOL', 301],
+  ])('a backup whose %s (%s) is answered %i fails and stores no backup time', async (_what, method, status) => {
+    await toastsGone(app.page);
+    redirects.set(method, status);
+    await app.page.locator('[data-action=backup]').click();
+    await toast(app.page, '备份失败').waitFor({ timeout: 10_000 });
+    await screenshotLightAndDark(app.page, shots, 'webdav_backup_redirected');
+    expect(await backupTime(app)).toBeUndefined();
+    expect(await app.page.locator('[data-backup-time]').textContent()).toBe('尚未备份');
+    await toastsGone(app.page);
+    redirects.clear();
+  });
+
+  it('backs up once the server answers as it should, and a revoked Digest password then fails the restore and the backup', async () => {
+    await app.page.locator('[data-action=backup]').click();
+    await toast(app.page, '备份完成').waitFor({ timeout: 10_000 });
+    await expect.poll(() => app.page.locator('[data-backup-time]').textContent()).toBe('刚刚 手动备份');
+    await toastsGone(app.page);
+    const shelf = shelfBooks(app.dataDir);
+    const stored = await backupTime(app);
+
+    user.password = 'revoked-pass';
+    await app.page.locator('[data-action=restore]').click();
+    await toast(app.page, '恢复失败').waitFor({ timeout: 10_000 });
+    await screenshotLightAndDark(app.page, shots, 'webdav_restore_refused');
+    await toastsGone(app.page);
+    expect(shelfBooks(app.dataDir)).toEqual(shelf);
+    await app.page.locator('[data-action=backup]').click();
+    await toast(app.page, '备份失败').waitFor({ timeout: 10_000 });
+    await toastsGone(app.page);
+    expect(await backupTime(app)).toBe(stored);
+
+    // The way out: connect again with the new app password, and the restore works.
+    user.password = PASSWORD;
+    await connectWith(app.page, PASSWORD);
+    await expect.poll(() => topRoute(app.page), { timeout: 10_000 }).toBe('backups');
+    await toastsGone(app.page);
+    await app.page.locator('[data-action=restore]').click();
+    await toast(app.page, '恢复完成').waitFor({ timeout: 10_000 });
+  });
+});
+
+describe('a local backup file', () => {
+  it('whose sources list is empty restores its books and says the restore is done', async () => {
+    const app = await openBackups();
+    const book = { id: 'restored-1', name: '山海旧事', author: '某人', bookUrl: 'http://127.0.0.1:9/b/1', type: 0 };
+    const text = JSON.stringify({ bookSource: '[]', bookrack: JSON.stringify([book]) });
+    const chooser = app.page.waitForEvent('filechooser');
+    await app.page.locator('[data-setting-item]').getByText('导入备份文件').click();
+    await (await chooser).setFiles({ name: 'Backup-empty-sources.json', mimeType: 'application/json', buffer: Buffer.from(text) });
+    await toast(app.page, '恢复完成').waitFor({ timeout: 10_000 });
+    await screenshotLightAndDark(app.page, shots, 'restore_empty_sources');
+    expect(await app.page.getByText('书源恢复失败').count()).toBe(0);
+    await expect.poll(() => shelfBooks(app.dataDir)).toContain('山海旧事');
+  });
+});
