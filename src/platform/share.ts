@@ -9,6 +9,7 @@ export interface SharedFile {
   type?: string;
 }
 
+/** Fails with an "AbortError" when the user closes the share sheet without sharing. */
 export type ShareFile = (file: SharedFile) => Promise<void>;
 
 export const shareFile: ShareFile = async ({ name, text, title, type = 'application/json' }) => {
@@ -19,8 +20,9 @@ export const shareFile: ShareFile = async ({ name, text, title, type = 'applicat
       await navigator.share(data);
       return;
     } catch (error) {
-      // The user closed the sheet: that is an answer, not a reason to download instead.
-      if (error instanceof DOMException && error.name === 'AbortError') return;
+      // The user closed the sheet: nothing left the app, which the caller must not report as
+      // shared, and no reason to download instead.
+      if (error instanceof DOMException && error.name === 'AbortError') throw error;
     }
   }
   const url = URL.createObjectURL(file);

@@ -1,7 +1,7 @@
 // Backups against a WebDAV server that answers wrongly: a connection refused at once is told, a
 // redirected upload is a failed backup with no time stored, a revoked Digest password fails the
 // restore instead of restoring an empty file, and a backup whose sources list is empty restores
-// its books as a success.
+// its books as a success; a local export whose share sheet is closed is not reported as done.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -200,6 +200,31 @@ describe('backing up and restoring', () => {
 });
 
 describe('a local backup file', () => {
+  it('whose share sheet the user closes is no backup: "本地备份失败", and sharing it then succeeds', async () => {
+    const app = await openBackups();
+    // The share sheet is the system's own: stand in for the user closing it, then sharing.
+    await app.page.evaluate(() => {
+      const answer = window as unknown as { shareCancelled: boolean };
+      answer.shareCancelled = true;
+      Object.defineProperty(navigator, 'canShare', { value: () => true, configurable: true });
+      Object.defineProperty(navigator, 'share', {
+        value: async () => {
+          if (answer.shareCancelled) throw new DOMException('Share canceled', 'AbortError');
+        },
+        configurable: true,
+      });
+    });
+    const exportRow = app.page.locator('[data-setting-item]').getByText('导出备份文件');
+    await exportRow.click();
+    await app.page.locator('[role=status]').getByText('本地备份失败', { exact: true }).waitFor();
+    await screenshotLightAndDark(app.page, shots, 'local_backup_cancelled');
+    expect(await app.page.getByText('本地备份成功').count()).toBe(0);
+
+    await app.page.evaluate(() => ((window as unknown as { shareCancelled: boolean }).shareCancelled = false));
+    await exportRow.click();
+    await app.page.locator('[role=status]').getByText('本地备份成功', { exact: true }).waitFor();
+  });
+
   it('whose sources list is empty restores its books and says the restore is done', async () => {
     const app = await openBackups();
     const book = { id: 'restored-1', name: '山海旧事', author: '某人', bookUrl: 'http://127.0.0.1:9/b/1', type: 0 };
