@@ -1,54 +1,26 @@
 // A new user's way to the first page and back to it: a fixture source imported by its link from
 // the search screen's no-sources panel, a title searched, its details, "立即阅读" in immersive
 // mode, pages turned, the reader left, and the book opened again from the shelf at that page.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { Profile } from '../../src/provider/profile';
-import { FixtureSite } from '../fixtures/site/fixture_site';
+import type { Page } from 'playwright-core';
+import { beforeEach, expect, it } from 'vitest';
 import { pineJsoupSource } from '../fixtures/site/sources';
-import { launchBrowser } from './browser';
-import { removeDataDir, startShellHost, topRoute, type ShellHost } from './shell_host';
+import { readerInApp } from './reader_in_app';
+import { topRoute, useApp, useBrowser, useSite } from './driver';
 
-let browser: Browser;
-let site: FixtureSite;
-let shell: ShellHost;
-let page: Page;
-const pageErrors: string[] = [];
-
-beforeAll(async () => {
-  [browser, site] = await Promise.all([launchBrowser(), FixtureSite.start()]);
-  shell = await startShellHost();
-  await shell.setPref('guide', false);
-  await shell.setPref('privacy', true);
-  // Immersive mode: books open in the text reader rather than the web reader.
-  const profile = new Profile({ save: false });
-  profile.isSteepMode = true;
-  await shell.setPref('profile', JSON.stringify(profile.toJson()));
+const browser = useBrowser();
+const site = useSite((started) => {
   // A long first chapter, so that it runs over several pages.
   const paragraphs = Array.from({ length: 40 }, (_, i) => `&nbsp;&nbsp;&nbsp;&nbsp;第${i + 1}段：山路弯弯，少年背着竹篓一步一步往上走。<br><br>`).join('\n');
-  site.servePage('/pine/book/1/1_2.html', `<html><body><div id="content">${paragraphs}</div><a id="next" href="/pine/book/1/2.html">下一章</a></body></html>`);
-  site.servePage('/sources.json', JSON.stringify([pineJsoupSource(site.origin)]));
-  page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
-  page.on('pageerror', (error) => pageErrors.push(error.message));
+  started.servePage('/pine/book/1/1_2.html', `<html><body><div id="content">${paragraphs}</div><a id="next" href="/pine/book/1/2.html">下一章</a></body></html>`);
+  started.servePage('/sources.json', JSON.stringify([pineJsoupSource(started.origin)]));
 });
-
-afterAll(async () => {
-  await page?.close();
-  await shell?.close();
-  if (shell) removeDataDir(shell);
-  await site?.close();
-  await browser?.close();
+// Immersive mode: books open in the text reader rather than the web reader.
+const app = useApp(browser, { immersive: true });
+const { shownFooter } = readerInApp(() => app().shell, () => app().page, '');
+let page: Page;
+beforeEach(() => {
+  page = app().page;
 });
-
-function shownFooter(): Promise<string | null> {
-  return page.evaluate(() => {
-    for (const footer of document.querySelectorAll('[data-page-footer]')) {
-      const box = footer.getBoundingClientRect();
-      if (box.width > 0 && box.left >= 0 && box.right <= window.innerWidth) return footer.textContent;
-    }
-    return null;
-  });
-}
 
 async function back(to: string): Promise<void> {
   await page.goBack();
@@ -56,16 +28,14 @@ async function back(to: string): Promise<void> {
 }
 
 it('imports a source, finds a book, reads it, and opens it again from the shelf at the same page', async () => {
-  await page.goto(shell.host.url);
-  await page.locator('[data-main-page]').waitFor();
-  await page.locator('[role=tab][data-tab=book]').click();
+  await app().openTab('book');
   await page.locator('[data-shelf-search]').click();
   const field = page.locator('[data-search-page] input');
   await field.fill('剑来');
   await field.press('Enter');
   const panel = page.locator('[data-search-body=no-sources] [data-subscribe-page]');
   await panel.locator('[data-now-import]').click();
-  await page.locator('[data-subscribe-field]').fill(site.url('/sources.json'));
+  await page.locator('[data-subscribe-field]').fill(site().url('/sources.json'));
   await page.locator('[data-subscribe-import]').click();
   await page.locator('[data-subscribe-sheet]').waitFor({ state: 'detached' });
 
@@ -93,5 +63,5 @@ it('imports a source, finds a book, reads it, and opens it again from the shelf 
   await page.locator('[data-shelf-item]', { hasText: '剑来' }).click();
   await expect.poll(() => topRoute(page)).toBe('reader');
   await expect.poll(shownFooter, { timeout: 15000 }).toMatch(/^3\//);
-  expect(pageErrors).toEqual([]);
+  expect(app().pageErrors).toEqual([]);
 });
