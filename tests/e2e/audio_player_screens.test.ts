@@ -3,23 +3,26 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Profile } from '../../src/provider/profile';
 import { chapterTitle, findBook } from '../fixtures/site/books';
-import { FixtureSite } from '../fixtures/site/fixture_site';
 import { audioApiSource, sourceFrom } from '../fixtures/site/sources';
-import { launchBrowser } from './browser';
-import { removeDataDir, startShellHost, topRoute, type ShellHost } from './shell_host';
+import type { ShellHost } from './shell_host';
+import { topRoute, untilStill, useApp, useBrowser, useSite } from './driver';
 
-let site: FixtureSite;
-let browser: Browser;
-let shell: ShellHost;
-let page: Page;
-const pageErrors: string[] = [];
 const shotsDir = mkdtempSync(join(tmpdir(), 'lumora-audio-shots-'));
+console.log(`audio player screenshots: ${shotsDir}`);
 const BOOK_ID = 'audio-fixture';
+const browser = useBrowser();
+const site = useSite();
+const app = useApp(browser);
+let page: Page;
+let shell: ShellHost;
+let pageErrors: string[];
+beforeEach(() => {
+  ({ page, shell, pageErrors } = app());
+});
 
 const player = () => page.locator('[data-audio-page]');
 const playState = () => player().locator('[data-audio-play]').getAttribute('data-audio-play');
@@ -29,10 +32,7 @@ const seconds = (text: string | null) => {
   return m! * 60 + s!;
 };
 
-async function openShelf(): Promise<void> {
-  await page.goto(shell.host.url);
-  await page.locator('[data-main-page]').waitFor();
-}
+const openShelf = () => app().open();
 
 async function shot(name: string): Promise<void> {
   await page.screenshot({ path: join(shotsDir, `${name}.png`) });
@@ -48,26 +48,29 @@ async function dragAcross(selector: string, fromShare: number, toShare: number):
   await page.mouse.up();
 }
 
-beforeAll(async () => {
-  [site, browser, shell] = await Promise.all([FixtureSite.start(), launchBrowser(), startShellHost()]);
-  await shell.setPref('guide', false);
-  await shell.setPref('privacy', true);
-  console.log(`audio player screenshots: ${shotsDir}`);
-  page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
-  page.on('pageerror', (error) => pageErrors.push(error.message));
+/** Stores a book of the fixture audio source on the shelf and opens it in the player (immersive mode). */
+async function openFixtureAudioBook(): Promise<NonNullable<ReturnType<typeof findBook>>> {
+  const info = findBook(2)!;
+  await app().writeWithAppClosed((database) => {
+    database
+      .prepare('INSERT INTO Book (id, name, author, bookUrl, tocUrl, origin, originName, type, totalChapterNum, durChapterIndex, durChapterPos, createTime, updateTime) VALUES (?, ?, ?, ?, ?, ?, ?, 1, 0, 0, 0, 1, ?)')
+      .run(BOOK_ID, info.name, info.author, site().url(`/audio/book/${info.id}`), site().url(`/audio/book/${info.id}/catalog`), JSON.stringify(sourceFrom(audioApiSource(site().origin)).toJson()), '书云听书', Date.now() + 60000);
+    database.prepare('INSERT INTO Bookshelf (book_id, createTime, updateTime) VALUES (?, 1, 1)').run(BOOK_ID);
+  });
+  // Immersive mode: a book whose source has an address opens in the player, not the web reader.
+  const profile = new Profile({ save: false });
+  profile.isSteepMode = true;
+  await shell.setPref('profile', JSON.stringify(profile.toJson()));
   await openShelf();
-});
-
-afterAll(async () => {
-  await page?.close();
-  await shell?.close();
-  if (shell) removeDataDir(shell);
-  await browser?.close();
-  await site?.close();
-});
+  await page.locator('[data-shelf-item]', { hasText: info.name }).first().click();
+  await expect.poll(() => topRoute(page)).toBe('readerAudio');
+  await expect.poll(() => player().locator('[data-audio-action=chapters]').textContent(), { timeout: 10000 }).toBe(`共${info.chapterCount}章节`);
+  return info;
+}
 
 describe('the audio player', () => {
   it('opens the guide audio book from the shelf, plays, changes speed and seeks', async () => {
+    await openShelf();
     await page.locator('[data-shelf-item]', { hasText: '朝花夕拾' }).first().click();
     await expect.poll(() => topRoute(page)).toBe('readerAudio');
     await expect.poll(playState, { timeout: 10000 }).toBe('playing');
@@ -83,13 +86,14 @@ describe('the audio player', () => {
     await expect.poll(playState).toBe('paused');
     const before = await positionText();
     await page.locator('[data-audio-seek-bar]').click({ position: { x: 20, y: 20 } });
+    // A fixed wait: what is checked is that no seek comes after the tap.
     await page.waitForTimeout(300);
     expect(await positionText()).toBe(before);
 
     await player().locator('[data-audio-action=speed]').click();
     await page.locator('[data-audio-sheet=speed]').waitFor();
-    // The sheet rises for 250 ms.
-    await page.waitForTimeout(300);
+    // The sheet rises first.
+    await untilStill(page);
     await expect.poll(() => page.locator('[data-audio-speed-title]').textContent()).toBe('1.0 倍语速');
     await dragAcross('[data-audio-speed-slider] [data-round-seek-bar]', 0.5, 1);
     await expect.poll(() => page.locator('[data-audio-speed-title]').textContent()).toBe('2.0 倍语速');
@@ -115,8 +119,8 @@ describe('the audio player', () => {
     await expect.poll(() => topRoute(page)).toBe('readerAudio');
     await expect.poll(() => page.locator('[data-audio-float]').count()).toBe(0);
 
-    // A pull down of more than 120 px closes the player.
-    await page.waitForTimeout(400);
+    // A pull down of more than 120 px closes the player, once it has come in.
+    await untilStill(page);
     await page.mouse.move(195, 300);
     await page.mouse.down();
     await page.mouse.move(195, 360, { steps: 4 });
@@ -131,25 +135,9 @@ describe('the audio player', () => {
   });
 
   it('jumps to the chapter chosen in the chapter sheet, in reverse order too', async () => {
-    const info = findBook(2)!;
-    await page.goto('about:blank');
-    const database = new Database(join(shell.dataDir, 'databases', 'app_database.db'), { timeout: 10000 });
-    try {
-      database
-        .prepare('INSERT INTO Book (id, name, author, bookUrl, tocUrl, origin, originName, type, totalChapterNum, durChapterIndex, durChapterPos, createTime, updateTime) VALUES (?, ?, ?, ?, ?, ?, ?, 1, 0, 0, 0, 1, ?)')
-        .run(BOOK_ID, info.name, info.author, site.url(`/audio/book/${info.id}`), site.url(`/audio/book/${info.id}/catalog`), JSON.stringify(sourceFrom(audioApiSource(site.origin)).toJson()), '书云听书', Date.now() + 60000);
-      database.prepare('INSERT INTO Bookshelf (book_id, createTime, updateTime) VALUES (?, 1, 1)').run(BOOK_ID);
-    } finally {
-      database.close();
-    }
-    // Immersive mode: a book whose source has an address opens in the player, not the web reader.
-    const profile = new Profile({ save: false });
-    profile.isSteepMode = true;
-    await shell.setPref('profile', JSON.stringify(profile.toJson()));
+    // The app makes its database at its first start.
     await openShelf();
-    await page.locator('[data-shelf-item]', { hasText: info.name }).first().click();
-    await expect.poll(() => topRoute(page)).toBe('readerAudio');
-    await expect.poll(() => player().locator('[data-audio-action=chapters]').textContent(), { timeout: 10000 }).toBe(`共${info.chapterCount}章节`);
+    const info = await openFixtureAudioBook();
     // A book of a source with an address has the switch and more buttons.
     await player().locator('[data-audio-app-bar=more]').waitFor();
 
@@ -169,6 +157,8 @@ describe('the audio player', () => {
   });
 
   it('switches to the web reader from the more sheet, with the mini player over it', async () => {
+    await openShelf();
+    await openFixtureAudioBook();
     await player().locator('[data-audio-app-bar=more]').click();
     const sheet = page.locator('[data-audio-more-sheet]');
     await sheet.waitFor();
