@@ -2,43 +2,23 @@
 // packaged recording; a fixture audio source's chapter plays a tone the test site serves, the
 // lock-screen session shows the book, its next-track control moves on, and a reopened book
 // resumes near where it was left. The player is driven through the developer build's hook.
-import { execFile } from 'node:child_process';
-import { join } from 'node:path';
-import { promisify } from 'node:util';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CHROMIUM_FLAGS, findChromium } from '../../host/channels/webview';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { findBook } from '../fixtures/site/books';
-import { FixtureSite } from '../fixtures/site/fixture_site';
 import { audioApiSource } from '../fixtures/site/sources';
-import { removeDataDir, startShellHost, type ShellHost } from './shell_host';
+import { launchBrowser } from './browser';
+import type { ShellHost } from './shell_host';
+import { useApp, useBrowser, useSite, useTestFlavour } from './driver';
 
-const root = join(import.meta.dirname, '..', '..');
-const pageDir = join(root, 'dist-test');
 const WAI_ZHUAN = findBook(2)!;
-
-let site: FixtureSite;
-let browser: Browser;
-let shell: ShellHost;
+const browser = useBrowser(() => launchBrowser(['--autoplay-policy=no-user-gesture-required']));
+const pageDir = useTestFlavour();
+const site = useSite();
+const app = useApp(browser, { pageDir });
 let page: Page;
-const pageErrors: string[] = [];
-
-beforeAll(async () => {
-  const build = promisify(execFile)(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', pageDir, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: root,
-    env: { ...process.env, VITE_LUMORA_FLAVOR: 'Test' },
-  });
-  const launch = chromium.launch({
-    executablePath: findChromium(undefined),
-    headless: true,
-    args: [...CHROMIUM_FLAGS, '--autoplay-policy=no-user-gesture-required'],
-  });
-  [site, browser] = await Promise.all([FixtureSite.start(), launch, build]);
-  shell = await startShellHost(undefined, pageDir);
-  await shell.setPref('guide', false);
-  await shell.setPref('privacy', true);
-  page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
-  page.on('pageerror', (error) => pageErrors.push(error.message));
+let shell: ShellHost;
+beforeEach(async () => {
+  ({ page, shell } = app());
   // Keeps the handlers the page gives the media session, so that the test can press its controls.
   await page.addInitScript(() => {
     const session = navigator.mediaSession;
@@ -50,17 +30,8 @@ beforeAll(async () => {
       original(action, handler);
     };
   });
-  await page.goto(shell.host.url);
-  await page.locator('[data-main-page]').waitFor();
+  await app().open();
   await page.waitForFunction(() => window.lumoraDebug !== undefined);
-});
-
-afterAll(async () => {
-  await page?.close();
-  await shell?.close();
-  if (shell) removeDataDir(shell);
-  await browser?.close();
-  await site?.close();
 });
 
 /** What the test reads of the player and the page's media session. */
@@ -128,14 +99,14 @@ describe('the audio player', () => {
           }
           debug.audioPlayer.init(debug.profile, book, undefined, index);
         },
-        { source: audioApiSource(site.origin), bookUrl: site.url(`/audio/book/${WAI_ZHUAN.id}`), name: WAI_ZHUAN.name, author: WAI_ZHUAN.author, index },
+        { source: audioApiSource(site().origin), bookUrl: site().url(`/audio/book/${WAI_ZHUAN.id}`), name: WAI_ZHUAN.name, author: WAI_ZHUAN.author, index },
       );
     await open(0);
     await expect.poll(async () => (await playerState()).position, { timeout: 20000 }).toBeGreaterThan(200);
     const playing = await playerState();
     expect(playing).toMatchObject({ isPlaying: true, album: WAI_ZHUAN.name, artist: WAI_ZHUAN.author, durChapterIndex: 0 });
     const firstTitle = playing.title;
-    expect(site.requestedPaths().some((path) => path.startsWith('/audio/media/'))).toBe(true);
+    expect(site().requestedPaths().some((path) => path.startsWith('/audio/media/'))).toBe(true);
 
     // The lock screen's next-track control, as the browser calls it.
     await page.evaluate(() => (window as unknown as { mediaHandlers: Record<string, (details: object) => void> }).mediaHandlers['nexttrack']!({ action: 'nexttrack' }));
@@ -145,7 +116,7 @@ describe('the audio player', () => {
     await page.evaluate(() => window.lumoraDebug!.audioPlayer.pause());
     const left = (await playerState()).position;
     await closePlayer();
-    const saved = shell.query<{ durChapterIndex: number; durChapterPos: number }>("SELECT durChapterIndex, durChapterPos FROM Book WHERE id = 'audio-e2e'")[0]!;
+    const saved = shell.query<{ durChapterIndex: number; durChapterPos: number }>('SELECT durChapterIndex, durChapterPos FROM Book WHERE id = ?', 'audio-e2e')[0]!;
     expect(saved.durChapterIndex).toBe(1);
     expect(Math.abs(saved.durChapterPos - left)).toBeLessThan(300);
 
@@ -154,6 +125,6 @@ describe('the audio player', () => {
     await expect.poll(async () => (await playerState()).position, { timeout: 20000 }).toBeGreaterThan(0);
     expect((await playerState()).position).toBeGreaterThanOrEqual(saved.durChapterPos - 300);
     await closePlayer();
-    expect(pageErrors).toEqual([]);
+    expect(app().pageErrors).toEqual([]);
   });
 });
