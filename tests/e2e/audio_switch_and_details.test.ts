@@ -4,77 +4,64 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sourceId } from '../../src/model/book_source_model';
-import { Profile } from '../../src/provider/profile';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Utils } from '../../src/utils/utils';
 import { chapterTitle, findBook } from '../fixtures/site/books';
-import { FixtureSite } from '../fixtures/site/fixture_site';
 import { audioApiSource, sourceFrom } from '../fixtures/site/sources';
-import { launchBrowser, screenshotLightAndDark } from './browser';
-import { removeDataDir, startShellHost, topRoute, writeWithAppClosed, type ShellHost } from './shell_host';
+import type { ShellHost } from './shell_host';
+import { screenshotLightAndDark, topRoute, useApp, useBrowser, useSite } from './driver';
 
-let site: FixtureSite;
-let browser: Browser;
-let shell: ShellHost;
-let page: Page;
-const pageErrors: string[] = [];
 const shotsDir = mkdtempSync(join(tmpdir(), 'lumora-audio-switch-shots-'));
+console.log(`audio switch screenshots: ${shotsDir}`);
 const info = findBook(2)!;
-const bookUrl = () => `${site.origin}/audio/book/${info.id}`;
+const browser = useBrowser();
+const site = useSite();
+const bookUrl = () => `${site().origin}/audio/book/${info.id}`;
 // The app keys a book by its address, so the second source's copy is another row.
 const movedUrl = () => `${bookUrl()}?via=2`;
+
+// Immersive mode: a book whose source has an address opens in the player, not the web reader.
+const app = useApp(browser, {
+  immersive: true,
+  async prepare(app) {
+    // Two audio sources of the fixture site, told apart by their address; the book is in the
+    // first, on the shelf at its second chapter.
+    const origin = site().origin;
+    const first = sourceFrom(audioApiSource(origin));
+    const base = audioApiSource(origin);
+    const second = sourceFrom({ ...base, sourceUrl: `${origin}#audio2`, sourceName: '云听二号', ruleSearch: { ...(base.ruleSearch as object), searchBookUrl: `${origin}/audio/book/{{$.bookId}}?via=2` } });
+    await app.storeSources([first, second]);
+    await app.writeWithAppClosed((database) => {
+      database
+        .prepare('INSERT INTO Book (id, name, author, bookUrl, tocUrl, origin, originName, type, totalChapterNum, durChapterIndex, durChapterPos, createTime, updateTime) VALUES (?, ?, ?, ?, ?, ?, ?, 1, 0, 1, 0, 1, ?)')
+        .run(Utils.generateMD5(bookUrl()), info.name, info.author, bookUrl(), site().url(`/audio/book/${info.id}/catalog`), JSON.stringify(first.toJson()), first.sourceName, Date.now() + 60000);
+      database.prepare('INSERT INTO Bookshelf (book_id, createTime, updateTime) VALUES (?, 1, 1)').run(Utils.generateMD5(bookUrl()));
+    });
+  },
+});
+let page: Page;
+let shell: ShellHost;
+beforeEach(() => {
+  ({ page, shell } = app());
+});
 
 const player = () => page.locator('[data-audio-page]');
 const chapterShown = () => player().locator('[data-audio-chapter-title]').textContent();
 const playState = () => player().locator('[data-audio-play]').getAttribute('data-audio-play');
 
-beforeAll(async () => {
-  [site, browser, shell] = await Promise.all([FixtureSite.start(), launchBrowser(), startShellHost()]);
-  await shell.setPref('guide', false);
-  await shell.setPref('privacy', true);
-  // Immersive mode: a book whose source has an address opens in the player, not the web reader.
-  const profile = new Profile({ save: false });
-  profile.isSteepMode = true;
-  await shell.setPref('profile', JSON.stringify(profile.toJson()));
-  console.log(`audio switch screenshots: ${shotsDir}`);
-  page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-  await page.goto(shell.host.url);
-  await page.locator('[data-main-page]').waitFor();
-  // Two audio sources of the fixture site, told apart by their address; the book is in the first.
-  const first = sourceFrom(audioApiSource(site.origin));
-  const base = audioApiSource(site.origin);
-  const second = sourceFrom({ ...base, sourceUrl: `${site.origin}#audio2`, sourceName: '云听二号', ruleSearch: { ...(base.ruleSearch as object), searchBookUrl: `${site.origin}/audio/book/{{$.bookId}}?via=2` } });
-  await writeWithAppClosed(page, shell.dataDir, (database) => {
-    const insert = database.prepare('INSERT INTO BookSource (id, content, sourceName, isDefault, createTime, updateTime) VALUES (?, ?, ?, 0, 1, 1)');
-    for (const source of [first, second]) insert.run(sourceId(source), JSON.stringify(source.toJson()), source.sourceName);
-    database
-      .prepare('INSERT INTO Book (id, name, author, bookUrl, tocUrl, origin, originName, type, totalChapterNum, durChapterIndex, durChapterPos, createTime, updateTime) VALUES (?, ?, ?, ?, ?, ?, ?, 1, 0, 1, 0, 1, ?)')
-      .run(Utils.generateMD5(bookUrl()), info.name, info.author, bookUrl(), site.url(`/audio/book/${info.id}/catalog`), JSON.stringify(first.toJson()), first.sourceName, Date.now() + 60000);
-    database.prepare('INSERT INTO Bookshelf (book_id, createTime, updateTime) VALUES (?, 1, 1)').run(Utils.generateMD5(bookUrl()));
-  });
-  await page.goto(shell.host.url);
-  await page.locator('[data-main-page]').waitFor();
-  // With sources installed the app opens on the browser tab.
-  await page.locator('[role=tab][data-tab=book]').click();
-});
-
-afterAll(async () => {
-  await page?.close();
-  await shell?.close();
-  if (shell) removeDataDir(shell);
-  await browser?.close();
-  await site?.close();
-});
+/** Opens the shelf (with sources installed the app opens on the browser tab) and the book in the player at `chapter`. */
+async function openPlayer(chapter: number): Promise<void> {
+  await app().openTab('book');
+  await page.locator('[data-shelf-item]', { hasText: info.name }).first().click();
+  await expect.poll(() => topRoute(page)).toBe('readerAudio');
+  await expect.poll(chapterShown, { timeout: 10000 }).toBe(chapterTitle(info, chapter));
+  await expect.poll(playState, { timeout: 10000 }).toBe('playing');
+}
 
 describe('the audio player and its book', () => {
   it('plays the chapter chosen on the details screen opened from the cover; going back changes nothing', async () => {
-    await page.locator('[data-shelf-item]', { hasText: info.name }).first().click();
-    await expect.poll(() => topRoute(page)).toBe('readerAudio');
-    await expect.poll(chapterShown, { timeout: 10000 }).toBe(chapterTitle(info, 2));
-    await expect.poll(playState, { timeout: 10000 }).toBe('playing');
+    await openPlayer(2);
 
     const details = page.locator('[data-book-info-page]');
     await player().locator('[data-audio-cover]').click();
@@ -93,6 +80,8 @@ describe('the audio player and its book', () => {
   });
 
   it('moves the book and its shelf entry to the source picked in the switch sheet and plays on in the same chapter', async () => {
+    await app().writeWithAppClosed((database) => database.prepare('UPDATE Book SET durChapterIndex = 2 WHERE id = ?').run(Utils.generateMD5(bookUrl())));
+    await openPlayer(3);
     await player().locator('[data-audio-app-bar=switch]').click();
     const sheet = page.locator('[data-source-switch]');
     const other = sheet.locator('[data-switch-row=result]', { hasText: '云听二号' });
@@ -116,6 +105,6 @@ describe('the audio player and its book', () => {
     await expect.poll(playState, { timeout: 10000 }).toBe('playing');
     expect(await chapterShown()).toBe(chapterTitle(info, 3));
     await screenshotLightAndDark(page, shotsDir, 'player-after-switch');
-    expect(pageErrors).toEqual([]);
+    expect(app().pageErrors).toEqual([]);
   });
 });
