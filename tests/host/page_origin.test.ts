@@ -202,11 +202,7 @@ describe('the framed reply', () => {
   });
 
   it('sends the pictures of the page through the page origin, and leaves what it cannot read as it is', () => {
-    const page = [
-      '<html><head><meta charset="gbk"></head><body>',
-      '<img class="cover" src="/cover/1.jpg?a=1&amp;b=2" alt="封面">',
-      "<IMG SRC='https://cdn.example/2.png'>",
-      '<img src=3.gif>',
+    const kept = [
       '<img src="data:image/png;base64,AAAA">',
       '<img alt="无图">',
       '<img src="/图/4.jpg">',
@@ -214,6 +210,13 @@ describe('the framed reply', () => {
       // Markup inside a script or a comment is only text: the site's own code must stay as it is.
       `<script>var html = '<img src="/in/script.png">'; if (a<b) show('<img src=x.png>');</script>`,
       '<!-- <img src="/in/comment.png"> -->',
+    ];
+    const page = [
+      '<html><head><meta charset="gbk"></head><body>',
+      '<img class="cover" src="/cover/1.jpg?a=1&amp;b=2" alt="封面">',
+      "<IMG SRC='https://cdn.example/2.png'>",
+      '<img src=3.gif>',
+      ...kept,
       '</body></html>',
     ].join('\n');
     const text = framedPage(Buffer.from(page, 'utf8'), 'http://site.example/b/', (url) => `http://pages.example/k/page?u=${encodeURIComponent(url)}`).toString('utf8');
@@ -221,16 +224,7 @@ describe('the framed reply', () => {
     expect(text).toContain(`<img class="cover" src="${through('http://site.example/cover/1.jpg?a=1&b=2')}" alt="封面">`);
     expect(text).toContain(`<IMG SRC="${through('https://cdn.example/2.png')}">`);
     expect(text).toContain(`<img src="${through('http://site.example/b/3.gif')}">`);
-    for (const kept of [
-      '<img src="data:image/png;base64,AAAA">',
-      '<img alt="无图">',
-      '<img src="/图/4.jpg">',
-      '<script src="/app.js"></script>',
-      `<script>var html = '<img src="/in/script.png">'; if (a<b) show('<img src=x.png>');</script>`,
-      '<!-- <img src="/in/comment.png"> -->',
-    ]) {
-      expect(text).toContain(kept);
-    }
+    for (const piece of kept) expect(text).toContain(piece);
   });
 });
 
