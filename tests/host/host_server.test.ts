@@ -239,7 +239,7 @@ describe('access to the host', () => {
     const page = await get(running, '/');
     expect(page.headers['set-cookie']?.[0]).toMatch(new RegExp(`^lumora_token=${running.token}; HttpOnly; SameSite=Strict; Path=/$`));
     expect(page.headers).toMatchObject({
-      'content-security-policy': "frame-ancestors 'self'",
+      'content-security-policy': "script-src 'self' 'wasm-unsafe-eval'; frame-ancestors 'self'",
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'no-referrer',
     });
