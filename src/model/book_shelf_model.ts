@@ -40,13 +40,13 @@ export class MapBook {
 }
 
 /**
- * The reading progress of a shelf item: "未读过" while the book was never opened past its first
- * page, else how many chapters are left, counted on the longer of the stored and fetched lists.
+ * The reading progress of a shelf item: "未读过" while the stored place is on the first page of
+ * one of the first two chapters, else how many chapters are left, counted on the longer of the stored and fetched lists.
  */
 export function progressText({ book, chapters }: MapBook): string {
   const verb = book.type === BookType.AUDIO ? '听' : '读';
   const index = book.durChapterIndex ?? 0;
-  if (index <= 0 && (book.durChapterPos ?? 1) <= 1) return `未${verb}过`;
+  if (index <= 1 && (book.durChapterPos ?? 0) <= 1) return `未${verb}过`;
   const total = Math.max(book.totalChapterNum ?? 0, chapters?.length ?? 0);
   const remaining = total - index - 1;
   return remaining <= 0 ? `已${verb}完` : `${remaining} 章未${verb}`;
@@ -258,8 +258,10 @@ export class BookShelfModel extends BaseModel {
     this.finishedChecks++;
     this._notifyShelf();
     const next = this.updateQueue.shift();
+    // The run ends once nothing waits, though up to two of its jobs may still be in flight: a new
+    // run started then shares the counter and the queue with them, so three at a time still holds.
     if (next !== undefined) void this._checkUpdate(next);
-    else if (this.runningChecks === 0) this.isChecking = false;
+    else this.isChecking = false;
   }
 
   _notifyShelf(): void {

@@ -153,7 +153,7 @@ describe('splitList', () => {
 });
 
 describe('the new-chapter check', () => {
-  it('runs three at a time in shelf order, thins its notifications and stays checking until the last ends', async () => {
+  it('runs three at a time in shelf order, thins its notifications and stays checking until the queue drains', async () => {
     await shelfBooks(10);
     const task = new ScriptedChapterTask();
     const shelf = model(task);
@@ -169,11 +169,32 @@ describe('the new-chapter check', () => {
       expect(task.pending.length).toBeLessThanOrEqual(3);
       task.pending[0]!.succeed(chapters(5));
       await settle();
-      expect(shelf.isChecking).toBe(finished < 10);
+      // The 8th end finds the queue empty; the last two jobs then run outside the run.
+      expect(shelf.isChecking).toBe(finished < 8);
     }
     expect(task.started).toEqual(order);
     // The 7th end takes the last queued book; every end after that is shown.
     expect(notifications).toEqual([5, 8, 9, 10]);
+  });
+
+  it('lets a pull-down made while the last jobs run start a new run, three at a time across both', async () => {
+    await shelfBooks(4);
+    const task = new ScriptedChapterTask();
+    const shelf = model(task);
+    await shelf.getBookshelf();
+    shelf.checkUpdate();
+    await settle();
+    task.pending[0]!.succeed(chapters(5));
+    await settle();
+    task.pending[0]!.succeed(chapters(5));
+    await settle();
+    expect(shelf.isChecking).toBe(false);
+    expect(task.pending).toHaveLength(2);
+    shelf.checkUpdate();
+    await settle();
+    expect(shelf.isChecking).toBe(true);
+    expect(task.pending).toHaveLength(3);
+    expect(shelf.updateQueue).toHaveLength(3);
   });
 
   it('badges a book whose list grew, in memory only, and leaves shorter, equal and failed ones alone', async () => {
@@ -313,7 +334,9 @@ describe('progress text and badge', () => {
   it.each([
     ['never opened', { durChapterIndex: 0, durChapterPos: 1 }, undefined, '未读过'],
     ['page 3 of the first chapter', { durChapterIndex: 0, durChapterPos: 3 }, undefined, '9 章未读'],
-    ['start of chapter 2', { durChapterIndex: 1, durChapterPos: 1 }, undefined, '8 章未读'],
+    ['start of chapter 2', { durChapterIndex: 1, durChapterPos: 1 }, undefined, '未读过'],
+    ['page 2 of chapter 2', { durChapterIndex: 1, durChapterPos: 2 }, undefined, '8 章未读'],
+    ['start of chapter 3', { durChapterIndex: 2, durChapterPos: 1 }, undefined, '7 章未读'],
     ['chapter index 2 of 10', { durChapterIndex: 2 }, undefined, '7 章未读'],
     ['last chapter', { durChapterIndex: 9 }, undefined, '已读完'],
     ['last chapter, 4 more fetched', { durChapterIndex: 9 }, 14, '4 章未读'],
