@@ -1,6 +1,7 @@
 import { registerRoute } from '../config/router_manager';
 import { lazyScreen } from '../widget/lazy_screen';
-import { SlideRouteBuilder } from '../widget/route_builders';
+import type { AppRoute } from '../config/navigator/route';
+import { FadeRouteBuilder, SlideRouteBuilder } from '../widget/route_builders';
 
 // The routes of the book details, cache management and web reader screens; their code loads when first shown.
 
@@ -15,3 +16,8 @@ const BookReaderWebRoute = lazyScreen(() =>
 registerRoute('info', (args, settings) => SlideRouteBuilder(<BookInfoRoute args={args} />, settings));
 registerRoute('downloader', (_args, settings) => SlideRouteBuilder(<DownloaderPage />, settings));
 registerRoute('readerWeb', (args, settings) => SlideRouteBuilder(<BookReaderWebRoute args={args} />, settings));
+
+/** The web reader shown with the 500 ms fade, for the more sheets that switch a reader over to it. */
+export function webReaderFadeRoute(args: unknown): AppRoute {
+  return FadeRouteBuilder(<BookReaderWebRoute args={args} />, { name: 'readerWeb', arguments: args });
+}

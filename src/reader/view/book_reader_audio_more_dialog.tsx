@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { navigatorKey } from '../../config/navigator/navigator_key';
+import { webReaderFadeRoute } from '../book_routes';
 import { appModel } from '../../config/provider_manager';
 import { S, useS } from '../../generated/l10n';
 import type { BookReaderAudioModel } from '../model/book_reader_audio_model';
@@ -30,7 +31,7 @@ export function showAudioSwitchSteepDialog(model: BookReaderAudioModel, onTap: (
     if (result !== SWITCH_READER_MODE) return;
     const book = model.book;
     if (!book) return;
-    void navigatorKey.currentState?.pushReplacementNamed('readerWeb', [book, [...model.chapters], book.durChapterIndex, book.durChapterPos, isDarkMode()]);
+    void navigatorKey.currentState?.pushReplacement(webReaderFadeRoute([book, [...model.chapters], book.durChapterIndex, book.durChapterPos, isDarkMode()]));
     setTimeout(() => showToastUtil((S.current ?? new S()).closed_steep_mode), 500);
   });
 }

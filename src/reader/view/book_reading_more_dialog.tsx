@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { AppGlobal } from '../../config/app_global';
 import { navigatorKey } from '../../config/navigator/navigator_key';
-import { hasRoute } from '../../config/router_manager';
+import { webReaderFadeRoute } from '../book_routes';
 import type { Book } from '../../db/bean/book';
 import type { BookChapter } from '../../db/bean/book_chapter';
 import { ReaderDownloadEvent } from '../../event/payload_events';
@@ -87,8 +87,8 @@ export function showDownloadDialog(model: MoreSheetModel, profile: Profile, onSh
   ).then((result) => {
     if (result !== SWITCH_READER_MODE) return;
     const book = model.book;
-    if (readerRouteOf(book, profile.isSteepMode) !== 'readerWeb' || !hasRoute('readerWeb')) return;
-    void navigatorKey.currentState?.pushReplacementNamed('readerWeb', [book, model.chapters, book.durChapterIndex, book.durChapterPos, isDarkMode()]);
+    if (readerRouteOf(book, profile.isSteepMode) !== 'readerWeb') return;
+    void navigatorKey.currentState?.pushReplacement(webReaderFadeRoute([book, model.chapters, book.durChapterIndex, book.durChapterPos, isDarkMode()]));
     setTimeout(() => showToastUtil((S.current ?? new S()).closed_steep_mode), 500);
   });
 }
