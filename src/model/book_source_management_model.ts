@@ -124,14 +124,15 @@ export class BookSourceManagementModel extends ChangeNotifier {
     return this.sourcesOfType(BookType.AUDIO);
   }
 
-  /** The entries of one kind with their group heads for this list, then the footer (a starred source counts twice). */
+  /** The entries of one kind with their group heads for this list, then the footer: the number of sources, a starred one (listed under ☆ and its letter) counted once. */
   private sourcesOfType(type: number): SourceListEntry[] {
     const entries = this.sourceList.filter((entry) => entry.sourceBean.sourceType === type);
     entries.forEach((entry, index) => {
       entry.isGroupHead = index === 0 || entries[index - 1]!.tag !== entry.tag;
     });
     if (entries.length === 0) return [];
-    return [...entries, new SourceFooterEntry(String(entries.length))];
+    const sources = new Set(entries.map((entry) => sourceId(entry.sourceBean)));
+    return [...entries, new SourceFooterEntry(String(sources.size))];
   }
 
   select(entry: BookSourceSortBean): void {

@@ -76,11 +76,11 @@ afterEach(async () => {
 });
 
 describe('the lists of the two tabs', () => {
-  it('lists a starred source under ☆ and its letter, counts both entries in the footer, and keeps the kinds apart', async () => {
+  it('lists a starred source under ☆ and its letter, counts it once in the footer, and keeps the kinds apart', async () => {
     await install(source('Apple'), source('Banana', { star: true }), source('Cherry'), source('Dune', { type: BookType.AUDIO }));
     const { model } = await managed();
     const text = model.getDefaultSources();
-    expect(labels(text)).toEqual(['^☆:Banana', '^A:Apple', '^B:Banana', '^C:Cherry', 'footer:4']);
+    expect(labels(text)).toEqual(['^☆:Banana', '^A:Apple', '^B:Banana', '^C:Cherry', 'footer:3']);
     expect(text.at(-1)).toBeInstanceOf(SourceFooterEntry);
     expect(labels(model.getAudioSources())).toEqual(['^D:Dune', 'footer:1']);
   });
@@ -154,7 +154,7 @@ describe('starring', () => {
     expect(model.isSelectStar).toBe(false);
   });
 
-  it('flips one source, stores it, and moves it into the ☆ group at the reload', async () => {
+  it('flips one source, stores it, and moves it into the ☆ group at the reload, counted once', async () => {
     await install(source('Apple'), source('Cherry'));
     const { model, registry: sources } = await managed();
     const apple = entryOf(model, 'A', 'Apple').sourceBean;
@@ -163,7 +163,7 @@ describe('starring', () => {
     expect(apple.isStar).toBe(true);
     await reloaded;
     model.initList(sources.indexSources);
-    expect(labels(model.getDefaultSources())).toEqual(['^☆:Apple', '^A:Apple', '^C:Cherry', 'footer:3']);
+    expect(labels(model.getDefaultSources())).toEqual(['^☆:Apple', '^A:Apple', '^C:Cherry', 'footer:2']);
     expect(await storedStars()).toEqual({ Apple: true, Cherry: false });
   });
 
