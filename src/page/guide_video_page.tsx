@@ -22,9 +22,16 @@ export function GuideVideoPage() {
     const node = video.current;
     if (!node) return;
     const update = () => setProgress(videoProgress(node.currentTime, node.duration));
+    const showWhenReady = () => {
+      if (node.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) setReady(true);
+    };
     node.addEventListener('timeupdate', update);
+    node.addEventListener('loadeddata', showWhenReady);
+    // A video at hand (cached) can have its first frame before the listener is there.
+    showWhenReady();
     return () => {
       node.removeEventListener('timeupdate', update);
+      node.removeEventListener('loadeddata', showWhenReady);
       node.pause();
     };
   }, []);
@@ -40,7 +47,6 @@ export function GuideVideoPage() {
         muted
         autoPlay
         playsInline
-        onLoadedData={() => setReady(true)}
         style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', visibility: ready ? 'visible' : 'hidden' }}
       />
       <div

@@ -128,10 +128,18 @@ describe('QR import', () => {
     await expectToast(page, '成功导入3条书源');
   });
 
-  it('shows the camera text when the camera is refused', async () => {
+  it('shows the camera text when the camera is refused, and picks a photo from the label “相册选择”', async () => {
     const page = await openApp([]);
     await openScanPage(page);
     await page.locator('[data-camera-permission]').getByText('未获取相机权限，请前往设置').waitFor();
     expect(await page.locator('[data-qr-camera]').count()).toBe(0);
+
+    const photo = join(workDir, 'label.png');
+    await QRCode.toFile(photo, `${site.origin}/sources.json`, { width: 300 });
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('相册选择', { exact: true }).click();
+    await (await chooser).setFiles(photo);
+    await expect.poll(() => topRoute(page), { timeout: 15_000 }).not.toBe('qr');
+    await expectToast(page, '成功导入3条书源');
   });
 });

@@ -119,7 +119,7 @@ afterAll(async () => {
 });
 
 describe('the source list', () => {
-  it('lists each kind under ☆, its letters and #, with the count at the end', async () => {
+  it('lists each kind under ☆, its letters and #, with the count of sources at the end', async () => {
     await storeSources(installed());
     await openSourceList();
     expect(await title()).toBe('我的书源');
@@ -127,7 +127,7 @@ describe('the source list', () => {
     expect(await textPage().locator('[data-source-name]').first().textContent()).toBe('松间书屋');
     await shot('source_list');
     await textPage().locator('[data-virtuoso-scroller]').evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
-    await expect.poll(() => textPage().locator('[data-source-footer]').textContent()).toBe('18个书源');
+    await expect.poll(() => textPage().locator('[data-source-footer]').textContent()).toBe('17个书源');
 
     await sourcePage().locator('[data-kind-tab="1"]').click();
     const audio = page.locator('[data-kind-page="1"]');
@@ -199,6 +199,10 @@ describe('the source list', () => {
     await doomed.locator('xpath=../..').locator('[data-swipe-action=delete]').click();
     await expect.poll(() => doomed.count()).toBe(0);
     expect(storedNames()).not.toContain('Cc书城');
+    // Two starred sources, each listed twice, among the sixteen left.
+    await textPage().locator('[data-virtuoso-scroller]').evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+    await expect.poll(() => textPage().locator('[data-source-footer]').textContent()).toBe('16个书源');
+    await textPage().locator('[data-index-tag="☆"]').click();
   });
 
   it('keeps one row of the list open: a tap closes it without opening the source, and opening another closes the first', async () => {

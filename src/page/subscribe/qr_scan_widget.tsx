@@ -106,15 +106,18 @@ export function QrScanWidget({ onScanned, scanBoxRatio, scanColor }: QrScanWidge
               <SvgIcon name={state.isFlashlightOn ? 'flashlight_open' : 'flashlight_close'} size={36} color="#FFFFFF" />
             </button>
           </div>
+          {/* The label is part of the button: a tap on either picks a photo. */}
           <button
             type="button"
             data-qr-photo
             onClick={() => void state.scanImage()}
-            style={{ width: 45, height: 45, marginBottom: 10, padding: 0, border: 'none', background: 'transparent', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
+            style={{ padding: 0, border: 'none', background: 'transparent', display: 'flex', flexDirection: 'column', alignItems: 'center', cursor: 'pointer', font: 'inherit' }}
           >
-            <SvgIcon name="photos" size={36} color="#FFFFFF" />
+            <span style={{ width: 45, height: 45, marginBottom: 10, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <SvgIcon name="photos" size={36} color="#FFFFFF" />
+            </span>
+            <span style={{ color: 'rgba(255, 255, 255, 0.7)', fontSize: 14, fontWeight: fontWeightBold(500) }}>{s.scan_select_photo}</span>
           </button>
-          <div style={{ color: 'rgba(255, 255, 255, 0.7)', fontSize: 14, fontWeight: fontWeightBold(500) }}>{s.scan_select_photo}</div>
         </div>
       )}
       {!state.isCameraGranted && (
