@@ -82,8 +82,12 @@ async function connectAccount(page: Page): Promise<void> {
   await page.locator('[data-connection-row]').click();
   await expect.poll(() => topRoute(page)).toBe('webdav');
   expect(await page.locator('[data-connect]').isDisabled()).toBe(true);
+  const connectColour = () => page.locator('[data-connect]').evaluate((element) => getComputedStyle(element).color);
+  const disabledColour = await connectColour();
   await page.locator('[data-webdav-email]').fill(ACCOUNT);
   await page.locator('[data-webdav-pass]').fill('wrong-pass');
+  // Disabled, it is drawn in the secondary text colour; enabled, in the button colour.
+  expect([disabledColour, await connectColour()]).toEqual(['rgb(153, 153, 153)', 'rgb(75, 166, 238)']);
   await page.locator('[data-connect]').click();
   await page.getByText('连接失败，请检查账号与应用密码').waitFor();
   expect(await topRoute(page)).toBe('webdav');

@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { AppGlobal } from '../../config/app_global';
 import { navigatorKey } from '../../config/navigator/navigator_key';
+import { CloudReloadEvent } from '../../event/payload_events';
 import { BackupReloadEvent } from '../../event/reload_events';
 import { useS } from '../../generated/l10n';
 import { UsageAnalytics } from '../../platform/analytics';
@@ -23,7 +24,13 @@ async function navigatorWebdav(onChecked: (connected: boolean) => void): Promise
   const backup = BackupUtil.getInstance();
   const result = await navigatorKey.currentState?.pushNamed<string>('webdav');
   if (result !== 'connected') return;
-  if (!backup.isWebdavEmpty()) void backup.checkNutstoreStatus().then(onChecked);
+  if (!backup.isWebdavEmpty()) {
+    void backup.checkNutstoreStatus().then((connected) => {
+      // The progress toast reads the cloud state again.
+      if (connected) CloudReloadEvent.getInstance().reload();
+      onChecked(connected);
+    });
+  }
   setTimeout(() => {
     const prefs = AppGlobal.prefs!;
     if (prefs.getBool(FIRST_CONNECT_KEY) === false) return;

@@ -54,7 +54,7 @@ export function WebdavPage() {
             data-connect
             disabled={verifyEmailPass}
             onClick={() => void connect()}
-            style={{ border: 'none', background: 'transparent', padding: '0 16px', height: 56, fontSize: 16, color: verifyEmailPass ? 'var(--text-subtitle2)' : 'var(--button-color)', cursor: verifyEmailPass ? 'default' : 'pointer' }}
+            style={{ border: 'none', background: 'transparent', padding: '0 16px', height: 56, fontSize: 16, color: verifyEmailPass ? 'var(--text-headline2)' : 'var(--button-color)', cursor: verifyEmailPass ? 'default' : 'pointer' }}
           >
             {s.connect}
           </button>
@@ -104,7 +104,7 @@ export function WebdavPage() {
             {GUIDE_PAGES.map((title, index) => (
               <section key={title} style={{ flex: '0 0 100%', scrollSnapAlign: 'start', padding: '36px 16px 0', boxSizing: 'border-box', textAlign: 'center' }}>
                 <div style={{ fontSize: 16, fontWeight: fontWeightBold(600), color: 'var(--text-headline1)' }}>{title}</div>
-                {index === 0 && <div style={{ fontSize: 14, marginTop: 8, color: 'var(--text-subtitle2)' }}>连接成功即可卸载</div>}
+                {index === 0 && <div style={{ fontSize: 14, marginTop: 8, color: 'var(--text-headline2)' }}>连接成功即可卸载</div>}
               </section>
             ))}
           </div>
