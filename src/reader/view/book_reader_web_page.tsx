@@ -5,7 +5,7 @@ import { navigatorKey } from '../../config/navigator/navigator_key';
 import { appModel } from '../../config/provider_manager';
 import type { Book } from '../../db/bean/book';
 import type { BookChapter } from '../../db/bean/book_chapter';
-import { ShelfReloadEvent } from '../../event/reload_events';
+import { ShelfReloadEvent, ThemeReloadEvent } from '../../event/reload_events';
 import { S, useS } from '../../generated/l10n';
 import { storedSource } from '../../model/book_opener';
 import { BookReaderWebModel, webReaderAddress } from '../model/book_reader_web_model';
@@ -15,7 +15,7 @@ import { isWebAddress } from '../../platform/framed_page';
 import { platformKind } from '../../platform/device';
 import { Profile } from '../../provider/profile';
 import { ProviderWidget } from '../../provider/provider_widget';
-import { fontWeightBold, isDarkMode, paddingBottom, paddingTop, vibrate } from '../../utils/screen_utils';
+import { fontWeightBold, isDarkMode, paddingBottom, paddingTop, switchReaderThemeSystem, vibrate } from '../../utils/screen_utils';
 import { showToastUtil } from '../../utils/toast_util';
 import { showBasicDialog } from '../../widget/basic_dialog';
 import { SpinKitThreeBounce } from '../../widget/loading/spin_kit_three_bounce';
@@ -85,6 +85,19 @@ export function BookReaderWebPage({ book, chapters, chapterIndex }: BookReaderWe
       { positive: s.steep_mode_dialog_positive, positiveColor: '#4BA6EE' },
     );
   };
+
+  useEffect(() => {
+    // The bars take the reader colours: they follow a switch of the app between light and dark
+    // the way the text reader does.
+    const themeEvent = ThemeReloadEvent.getInstance();
+    const themeListener = () => {
+      const wasDark = profile.isReaderDarkMode;
+      switchReaderThemeSystem(profile);
+      if (profile.isReaderDarkMode !== wasDark) rebuild((n) => n + 1);
+    };
+    themeEvent.addListener(themeListener);
+    return () => themeEvent.removeListener(themeListener);
+  }, [profile]);
 
   useEffect(() => {
     mounted.current = true;
