@@ -28,7 +28,8 @@ import { firstTipsBottomSheet } from '../widget/first_tips_bottom_sheet';
 import { SpinKitWaveType } from '../widget/loading/delay_tween';
 import { SpinKitThreeBounce } from '../widget/loading/spin_kit_three_bounce';
 import { SpinKitWave } from '../widget/loading/spin_kit_wave';
-import { useCloseRoute } from '../widget/modal_routes';
+import { leaveRoute, useCloseRoute } from '../widget/modal_routes';
+import { useCurrentRoute } from '../config/navigator/route_context';
 import { ScrollController } from '../widget/scroll_controller';
 import { CommonScrollbar } from '../widget/scrollbar/common_scrollbar';
 import { ErrorStateWidget } from '../widget/state/error_state_widget';
@@ -74,6 +75,7 @@ export function BookInfoPage({ bookSource, book, fromReader, openSwitch }: BookI
   const downloader = useAppModel(BookDownloaderModel);
   const [model] = useState(() => new BookInfoModel());
   const close = useCloseRoute();
+  const route = useCurrentRoute();
   // The source the switch sheet marks as current: changed only by a switch made here.
   const currentSource = useRef(bookSource);
 
@@ -108,7 +110,8 @@ export function BookInfoPage({ bookSource, book, fromReader, openSwitch }: BookI
     const onSwitch = () => {
       if (switched.book && switched.chapters) void model.switchSourceWithReader(switched.book, switched.chapters);
     };
-    const onLastPage = () => close();
+    // The end-of-book screen asks for the main screen: this screen goes, from under the reader too.
+    const onLastPage = () => leaveRoute(route);
     shelf.addListener(onShelf);
     switched.addListener(onSwitch);
     lastPage.addListener(onLastPage);

@@ -22,10 +22,18 @@ function pushGuard(): void {
   history.pushState({ ...rest, [GUARD_KEY]: true }, '');
 }
 
+/** The start entry has been marked: it stays the one entry below the guard for the page's life. */
+let startMarked = false;
+
 const browserBack: SystemBack = {
   subscribe(handler) {
-    if (!stateFlag(GUARD_KEY)) {
+    // A listener that comes again (its screen built anew) while other screens' entries lie above
+    // the guard must not mark one of those as the start: a back press there would close the app.
+    if (!startMarked) {
+      startMarked = true;
       history.replaceState({ ...(history.state as object | null), [START_KEY]: true }, '');
+      pushGuard();
+    } else if (stateFlag(START_KEY)) {
       pushGuard();
     }
     const onPopState = () => {

@@ -16,6 +16,11 @@ export function closeRoute(route: AppRoute | undefined, result?: unknown): void 
   if (route && navigator?.current === route) navigator.pop(result);
 }
 
+/** Takes the screen of `route` away, also when other routes lie above it. */
+export function leaveRoute(route: AppRoute | undefined): void {
+  if (route) navigatorKey.currentState?.removeRoute(route);
+}
+
 /** A closer for the dialog or sheet the calling element is shown in. */
 export function useCloseRoute(): (result?: unknown) => void {
   const route = useCurrentRoute();

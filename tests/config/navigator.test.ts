@@ -61,6 +61,26 @@ describe('navigator stack', () => {
     expect(names(navigator)).toEqual(['/', 'reader']);
   });
 
+  it('removes a route from under the ones above it, pops the top one, and keeps the first', async () => {
+    const navigator = new NavigatorState(namedRoute);
+    navigator.start('/');
+    const search = navigator.pushNamed('search');
+    navigator.pushNamed('info');
+    navigator.pushNamed('reader');
+    const [first, searchRoute, info, reader] = navigator.routes;
+    const removed: string[] = [];
+    navigator.observers.push({ didRemove: (route, previous) => removed.push(`${route.settings.name} above ${previous?.settings.name}`) });
+    expect(navigator.removeRoute(searchRoute!)).toBe(true);
+    expect(await search).toBeUndefined();
+    expect(removed).toEqual(['search above /']);
+    expect(navigator.removeRoute(reader!)).toBe(true);
+    expect(names(navigator)).toEqual(['/', 'info']);
+    expect(navigator.removeRoute(reader!)).toBe(false);
+    expect(navigator.removeRoute(first!)).toBe(false);
+    expect(navigator.removeRoute(info!)).toBe(true);
+    expect(names(navigator)).toEqual(['/']);
+  });
+
   it('tells observers of pushes and pops in order', () => {
     const navigator = new NavigatorState(namedRoute);
     const seen: string[] = [];

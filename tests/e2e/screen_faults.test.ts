@@ -3,6 +3,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sourceId } from '../../src/model/book_source_model';
+import { Profile } from '../../src/provider/profile';
 import { findBook } from '../fixtures/site/books';
 import { FixtureSite } from '../fixtures/site/fixture_site';
 import { pineJsoupSource, sourceFrom } from '../fixtures/site/sources';
@@ -77,6 +78,119 @@ describe('the web reader', () => {
     await page.emulateMedia({ colorScheme: 'light' });
     await expect.poll(bars).toEqual(light);
     await screenshotLightAndDark(page, shots, 'web_reader_bars');
+    await context.close();
+  });
+});
+
+const BACK_HINT = '再按一次退出应用';
+const hints = (page: Page) => page.locator('[role=status]').getByText(BACK_HINT, { exact: true }).count();
+/** The routes on screen, covered ones and ones on their way out included. */
+const stackedRoutes = (page: Page) => page.evaluate(() => [...document.querySelectorAll('.route-layer')].map((layer) => layer.getAttribute('data-route')));
+
+/** Puts the page's clock past the window in which a second back press ends the app. */
+const putClockForward = (page: Page) => page.evaluate(() => (window as unknown as { putClockForward(millis: number): void }).putClockForward(4000));
+
+/** Taps the back arrow of the screen on top. */
+async function backArrow(page: Page): Promise<void> {
+  await page.locator('.route-layer').last().locator('[data-app-bar] [data-back], [data-reader-web-bar] [data-back]').first().click();
+}
+
+describe('the way back to the main screen', () => {
+  it('keeps the double back of the main screen after a walk that leaves by every way back', async () => {
+    const { context, page } = await openApp();
+    await installPineSource(page);
+    // The page's clock can be put forward, past the window of a second press.
+    await page.addInitScript(() => {
+      const now = Date.now.bind(Date);
+      let ahead = 0;
+      Date.now = () => now() + ahead;
+      Object.assign(window, { putClockForward: (millis: number) => (ahead += millis) });
+    });
+    await page.goto(shell.host.url);
+    await page.locator('[data-main-page]').waitFor();
+    await page.goBack();
+    await expect.poll(() => hints(page)).toBe(1);
+    await putClockForward(page);
+
+    // The back button.
+    await openDetails(page);
+    await page.goBack();
+    await expect.poll(() => topRoute(page)).toBe('/');
+    // A screen's own back arrow.
+    await page.locator('[role=tab][data-tab=setting]').click();
+    await page.locator('[data-setting-page]').getByText('我的书源', { exact: true }).click();
+    await expect.poll(() => topRoute(page)).toBe('source');
+    await backArrow(page);
+    await expect.poll(() => topRoute(page)).toBe('/');
+    // A sheet closed by its scrim.
+    await page.locator('[role=tab][data-tab=book]').click();
+    await page.locator('[data-shelf-menu]').click();
+    await page.locator('[data-bookrack-menu]').getByText('同步网络书源').click();
+    await page.locator('[data-sheet]').waitFor();
+    await page.mouse.click(195, 100);
+    await expect.poll(() => topRoute(page)).toBe('/');
+    // The reader, left by the back button, then the details by their arrow.
+    await openDetails(page);
+    await page.locator('[data-read-button]').click();
+    await expect.poll(() => topRoute(page)).toBe('readerWeb');
+    await page.locator('[role=dialog]').getByText('取消', { exact: true }).click();
+    await page.goBack();
+    await expect.poll(() => topRoute(page)).toBe('info');
+    await backArrow(page);
+    await expect.poll(() => topRoute(page)).toBe('/');
+
+    await putClockForward(page);
+    await page.goBack();
+    await expect.poll(() => hints(page)).toBe(1);
+    expect(await page.locator('[data-app-closed]').count()).toBe(0);
+    await expect.poll(() => stackedRoutes(page)).toEqual(['/']);
+    await page.goBack();
+    await page.locator('[data-app-closed]').waitFor();
+    await context.close();
+  });
+
+  it('leaves the reader, the details and the search for the explore tab from the end-of-book card', async () => {
+    const profile = new Profile({ save: false });
+    profile.isSteepMode = true;
+    await shell.setPref('profile', JSON.stringify(profile.toJson()));
+    const { context, page } = await openApp();
+    await installPineSource(page);
+    await page.locator('[role=tab][data-tab=book]').click();
+    await page.locator('[data-shelf-search]').click();
+    await expect.poll(() => topRoute(page)).toBe('search');
+    await page.locator('[data-search-page] input').fill(book.name);
+    await page.locator('[data-search-page] input').press('Enter');
+    await page.locator('[data-search-page-tab="0"] [data-explore-item]').first().click();
+    await expect.poll(() => topRoute(page)).toBe('info');
+    await page.locator('[data-book-info-page] [data-chapter-row]').last().click();
+    await expect.poll(() => topRoute(page)).toBe('reader');
+    await expect.poll(() => page.locator('[data-page-cell=content]').count(), { timeout: 15000 }).toBeGreaterThan(0);
+    const card = page.locator('[data-last-page]');
+    for (let turns = 0; turns < 20 && !(await card.isVisible()); turns++) {
+      await page.mouse.click(360, 420);
+      await page.waitForTimeout(150);
+    }
+    await page.locator('[data-last-page-button="去发现"]').tap();
+    await expect.poll(() => stackedRoutes(page)).toEqual(['/']);
+    expect(await page.locator('[role=tab][data-tab][aria-selected=true]').getAttribute('data-tab')).toBe('explore');
+    // The back key still asks before the app ends.
+    await page.goBack();
+    await expect.poll(() => hints(page)).toBe(1);
+    expect(await page.locator('[data-app-closed]').count()).toBe(0);
+    await shell.setPref('profile', JSON.stringify(new Profile({ save: false }).toJson()));
+    await context.close();
+  });
+});
+
+describe('the guide video', () => {
+  it('shows the video on its first open in a fresh browser', async () => {
+    const { context, page } = await openApp();
+    await page.locator('[role=tab][data-tab=setting]').click();
+    await page.locator('[data-setting-page]').getByText('如何使用', { exact: true }).click();
+    await expect.poll(() => topRoute(page)).toBe('guideVideo');
+    const video = page.locator('[data-guide-video-page] video');
+    await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.readyState)).toBeGreaterThanOrEqual(2);
+    await expect.poll(() => video.evaluate((element) => getComputedStyle(element).visibility)).toBe('visible');
     await context.close();
   });
 });

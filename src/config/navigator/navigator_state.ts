@@ -60,6 +60,21 @@ export class NavigatorState {
     return true;
   }
 
+  /**
+   * Takes `route` out of the stack wherever it lies: popped when it is on top, else removed from
+   * under the routes above it. The first route of the app is never removed.
+   */
+  removeRoute(route: AppRoute, result?: unknown): boolean {
+    const index = this.stack.indexOf(route);
+    if (index <= 0) return false;
+    if (index === this.stack.length - 1) return this.pop(result);
+    this.stack.splice(index, 1);
+    this.observers.forEach((o) => o.didRemove?.(route, this.stack[index - 1]));
+    route.complete(result);
+    this.changed();
+    return true;
+  }
+
   /** The back action: pops the top route unless its screen's guard takes the action. */
   maybePop(): boolean {
     if (!this.canPop() || this.current!.handlesBack()) return false;

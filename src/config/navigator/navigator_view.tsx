@@ -19,7 +19,9 @@ export function NavigatorView({ navigator, followHistory = true }: { navigator: 
   const shown = useRef<AppRoute[]>([]);
   const [entered, setEntered] = useState<ReadonlySet<number>>(new Set());
 
-  useEffect(() => (followHistory ? followBrowserHistory(navigator) : undefined), [navigator, followHistory]);
+  // Before the screens' own effects: the first route's history entry carries its depth before a
+  // screen adds entries of its own (the back key's guard), which copy the entries they stand on.
+  useLayoutEffect(() => (followHistory ? followBrowserHistory(navigator) : undefined), [navigator, followHistory]);
 
   // Routes that left the stack stay on screen while their exit transition plays.
   useLayoutEffect(() => {

@@ -13,7 +13,8 @@ import { sLog } from '../../utils/log_util';
 import { fontWeightBold, isDarkMode, paddingTop } from '../../utils/screen_utils';
 import { showToastUtil } from '../../utils/toast_util';
 import { KeywordText } from '../../widget/keyword_text';
-import { useCloseRoute } from '../../widget/modal_routes';
+import { useCurrentRoute } from '../../config/navigator/route_context';
+import { leaveRoute } from '../../widget/modal_routes';
 import { NoRippleBehavior } from '../../widget/no_ripple_behavior';
 import { ScrollController } from '../../widget/scroll_controller';
 import { CommonScrollbar } from '../../widget/scrollbar/common_scrollbar';
@@ -76,19 +77,19 @@ const installedSources = () => appModel(BookSourceModel).bookSources;
 /** The search across every installed source: suggestions, history, and the results of both kinds. */
 export function BookSearchPage() {
   const s = useS();
-  const close = useCloseRoute();
   const model = useMemo(() => new BookSearchModel(), []);
   const controller = useMemo(() => new TextEditingController(), []);
   // Looked up on opening, so a registry made here has read its sources by the first search.
   useAppModel(BookSourceModel);
 
-  // The end-of-book screen asks for the main screen: this screen goes.
+  // The end-of-book screen asks for the main screen: this screen goes, from under the reader too.
+  const route = useCurrentRoute();
   useEffect(() => {
     const event = ReaderLastPageEvent.getInstance();
-    const leave = () => close();
+    const leave = () => leaveRoute(route);
     event.addListener(leave);
     return () => event.removeListener(leave);
-  }, [close]);
+  }, [route]);
 
   const search = (text: string) => model.search(installedSources(), text);
   const putInField = (text: string) => (controller.text = text);
