@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { navigatorKey } from '../../config/navigator/navigator_key';
-import { webReaderFadeRoute } from '../book_routes';
+import { webReaderFadeRoute } from '../../page/book_routes';
 import { appModel } from '../../config/provider_manager';
 import { S, useS } from '../../generated/l10n';
 import type { BookReaderAudioModel } from '../model/book_reader_audio_model';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { AppGlobal } from '../../config/app_global';
 import { navigatorKey } from '../../config/navigator/navigator_key';
-import { webReaderFadeRoute } from '../book_routes';
+import { webReaderFadeRoute } from '../../page/book_routes';
 import type { Book } from '../../db/bean/book';
 import type { BookChapter } from '../../db/bean/book_chapter';
 import { ReaderDownloadEvent } from '../../event/payload_events';
