@@ -152,6 +152,17 @@ describe('splitList', () => {
   });
 });
 
+/** A shelf of `count` books whose check run has started its first jobs. */
+async function checkingShelf(count: number): Promise<{ task: ScriptedChapterTask; shelf: BookShelfModel }> {
+  await shelfBooks(count);
+  const task = new ScriptedChapterTask();
+  const shelf = model(task);
+  await shelf.getBookshelf();
+  shelf.checkUpdate();
+  await settle();
+  return { task, shelf };
+}
+
 describe('the new-chapter check', () => {
   it('runs three at a time in shelf order, thins its notifications and stays checking until the queue drains', async () => {
     await shelfBooks(10);
@@ -178,12 +189,7 @@ describe('the new-chapter check', () => {
   });
 
   it('lets a pull-down made while the last jobs run start a new run, three at a time across both', async () => {
-    await shelfBooks(4);
-    const task = new ScriptedChapterTask();
-    const shelf = model(task);
-    await shelf.getBookshelf();
-    shelf.checkUpdate();
-    await settle();
+    const { task, shelf } = await checkingShelf(4);
     task.pending[0]!.succeed(chapters(5));
     await settle();
     task.pending[0]!.succeed(chapters(5));
@@ -198,12 +204,7 @@ describe('the new-chapter check', () => {
   });
 
   it('badges a book whose list grew, in memory only, and leaves shorter, equal and failed ones alone', async () => {
-    await shelfBooks(4);
-    const task = new ScriptedChapterTask();
-    const shelf = model(task);
-    await shelf.getBookshelf();
-    shelf.checkUpdate();
-    await settle();
+    const { task, shelf } = await checkingShelf(4);
     const byId = (id: string) => task.pending.find((check) => check.bookId === id)!;
     byId('book3').succeed(chapters(8));
     byId('book2').succeed(chapters(5));
