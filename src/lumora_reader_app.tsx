@@ -18,7 +18,7 @@ import { BookSourceModel } from './model/book_source_model';
 import { BookDownloaderModel } from './model/book_downloader_model';
 import { BookReaderAudioModel } from './reader/model/book_reader_audio_model';
 import { AudioChapterScrollController } from './reader/view/audio_chapter_scroll_controller';
-import { BookReaderAudioFloatOverlay } from './reader/view/book_reader_audio_float';
+import { useAudioFloatOverlay } from './reader/view/book_reader_audio_float';
 import { bindBackupService } from './page/setting/backup_binding';
 import './page/shell_routes';
 import './page/book_routes';
@@ -45,6 +45,7 @@ export function LumoraReaderApp({ prefs, strings }: { prefs: Preferences; string
     bindBackupService();
   }, [prefs]);
   const [dark, setDark] = useState(systemIsDark);
+  const audioFloat = useAudioFloatOverlay();
   useEffect(() => onSystemAppearanceChange(setDark), []);
   const theme = appModel(ThemeModel).themeData({ isDark: dark });
 
@@ -70,8 +71,7 @@ export function LumoraReaderApp({ prefs, strings }: { prefs: Preferences; string
   return (
     <LocalizationProvider value={strings}>
       <div className="app-root" style={{ background: theme.scaffoldBackgroundColor, color: theme.textTheme.headline1 }}>
-        <NavigatorView navigator={navigator} />
-        <BookReaderAudioFloatOverlay />
+        <NavigatorView navigator={navigator} overlay={audioFloat} />
         <ToastOverlay />
         <HostUnreachableNotice />
       </div>

@@ -68,6 +68,16 @@ async function openFixtureAudioBook(): Promise<NonNullable<ReturnType<typeof fin
   return info;
 }
 
+/** Whether the mini player is what a tap at its centre reaches, with nothing laid over it. */
+function pillOnTop(): Promise<boolean> {
+  return page.evaluate(() => {
+    const pill = document.querySelector('[data-audio-float]');
+    if (!pill) return false;
+    const box = pill.getBoundingClientRect();
+    return pill.contains(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2));
+  });
+}
+
 describe('the audio player', () => {
   it('opens the guide audio book from the shelf, plays, changes speed and seeks', async () => {
     await openShelf();
@@ -114,6 +124,16 @@ describe('the audio player', () => {
     await expect.poll(() => topRoute(page)).toBe('/');
     await page.locator('[data-audio-float]').waitFor();
     await shot('mini-player');
+    // A sheet opened later lies over the pill, its scrim included.
+    await page.locator('[role=tab][data-tab=book]').click();
+    await page.locator('[data-shelf-menu]').click();
+    await page.locator('[data-bookrack-menu]').getByText('同步网络书源').click();
+    await page.locator('[data-sheet]').waitFor();
+    expect(await pillOnTop()).toBe(false);
+    await shot('mini-player-under-sheet');
+    await page.mouse.click(195, 100);
+    await page.locator('[data-sheet]').waitFor({ state: 'detached' });
+    await expect.poll(pillOnTop).toBe(true);
 
     await page.locator('[data-audio-float-cover]').click();
     await expect.poll(() => topRoute(page)).toBe('readerAudio');
@@ -166,6 +186,13 @@ describe('the audio player', () => {
     await sheet.locator('[data-switch=steep-mode]').click();
     await expect.poll(() => topRoute(page)).toBe('readerWeb');
     await page.locator('[data-audio-float]').waitFor();
+    // The web reader's offer of immersive mode comes later, over the pill; the pill is over the web reader.
+    await page.locator('[role=dialog]').waitFor({ timeout: 10000 });
+    expect(await pillOnTop()).toBe(false);
+    await shot('mini-player-under-dialog');
+    await page.locator('[role=dialog]').getByText('取消', { exact: true }).click();
+    await page.locator('[role=dialog]').waitFor({ state: 'detached' });
+    await expect.poll(pillOnTop).toBe(true);
     expect(pageErrors).toEqual([]);
   });
 

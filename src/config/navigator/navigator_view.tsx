@@ -9,8 +9,16 @@ interface Layer {
   leaving: boolean;
 }
 
+/** Something the app lays over the screens, in among them: above one route and those below it. */
+export interface NavigatorOverlayEntry {
+  /** The routes up to this id lie under the entry; routes opened later lie over it. */
+  aboveRouteId: number;
+  /** Keyed, so that the entry keeps its element while routes come and go around it. */
+  node: ReactNode;
+}
+
 /** Renders the navigator's stack as layers, with each route's transition in and out. */
-export function NavigatorView({ navigator, followHistory = true }: { navigator: NavigatorState; followHistory?: boolean }) {
+export function NavigatorView({ navigator, followHistory = true, overlay }: { navigator: NavigatorState; followHistory?: boolean; overlay?: NavigatorOverlayEntry }) {
   const routes = useSyncExternalStore(
     (listener) => navigator.subscribe(listener),
     () => navigator.routes.map((r) => r.id).join(','),
@@ -42,21 +50,28 @@ export function NavigatorView({ navigator, followHistory = true }: { navigator: 
   ];
   const coveredBelow = topmostCoveringIndex(layers, entered);
 
-  return (
-    <div className="navigator">
-      {layers.map((layer, index) => (
-        <RouteLayer
-          key={layer.route.id}
-          layer={layer}
-          hidden={index < coveredBelow}
-          onEntered={() => setEntered((set) => new Set(set).add(layer.route.id))}
-          onLeft={() => setLeaving((list) => list.filter((r) => r !== layer.route))}
-        >
-          {layer.route.build()}
-        </RouteLayer>
-      ))}
-    </div>
-  );
+  const layerViews = layers.map((layer, index) => (
+    <RouteLayer
+      key={layer.route.id}
+      layer={layer}
+      hidden={index < coveredBelow}
+      onEntered={() => setEntered((set) => new Set(set).add(layer.route.id))}
+      onLeft={() => setLeaving((list) => list.filter((r) => r !== layer.route))}
+    >
+      {layer.route.build()}
+    </RouteLayer>
+  ));
+  // Later routes paint over the entry, the earlier ones under it, by their order in the tree; one
+  // keyed list, so that no screen is built again when the entry comes or goes.
+  const children = overlay
+    ? [
+        ...layerViews.filter((_, index) => layers[index]!.route.id <= overlay.aboveRouteId),
+        overlay.node,
+        ...layerViews.filter((_, index) => layers[index]!.route.id > overlay.aboveRouteId),
+      ]
+    : layerViews;
+
+  return <div className="navigator">{children}</div>;
 }
 
 /** Index of the highest opaque route that has fully come in; layers below it are hidden. */

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { navigatorKey } from '../../config/navigator/navigator_key';
+import type { NavigatorOverlayEntry } from '../../config/navigator/navigator_view';
 import { appModel, useAppModel } from '../../config/provider_manager';
 import { BookReaderAudioModel, setAudioFloatView, type AudioFloatView, type RepeatingAnimation } from '../model/book_reader_audio_model';
 import { ChangeNotifier } from '../../provider/change_notifier';
@@ -21,6 +22,11 @@ export class BookReaderAudioFloatManager extends ChangeNotifier implements Audio
   private static instance: BookReaderAudioFloatManager | undefined;
   /** Set while the pill is on screen; a new value per showing, so each showing builds a new pill. */
   entry: number | undefined;
+  /**
+   * The route on top when the pill came: the pill lies above it and the routes below it, and
+   * under every route opened later (screens, dialogs, sheets and their scrims).
+   */
+  aboveRouteId = 0;
   private shownCount = 0;
 
   static getInstance(): BookReaderAudioFloatManager {
@@ -35,6 +41,7 @@ export class BookReaderAudioFloatManager extends ChangeNotifier implements Audio
   show(): void {
     if (this.entry !== undefined) return;
     this.entry = ++this.shownCount;
+    this.aboveRouteId = navigatorKey.currentState?.current?.id ?? 0;
     this.notifyListeners();
   }
 
@@ -45,8 +52,8 @@ export class BookReaderAudioFloatManager extends ChangeNotifier implements Audio
   }
 }
 
-/** The overlay layer above the navigator that holds the pill while it is shown. */
-export function BookReaderAudioFloatOverlay() {
+/** The pill's entry in the navigator's overlay while it is shown, placed above the route it came over. */
+export function useAudioFloatOverlay(): NavigatorOverlayEntry | undefined {
   const manager = BookReaderAudioFloatManager.getInstance();
   const entry = useSyncExternalStore(
     (listener) => {
@@ -55,12 +62,15 @@ export function BookReaderAudioFloatOverlay() {
     },
     () => manager.entry,
   );
-  if (entry === undefined) return null;
-  return (
-    <div key={entry} data-audio-float-entry style={{ position: 'absolute', left: 20, bottom: paddingBottom() + 76, zIndex: 10 }}>
-      <BookReaderAudioFloat />
-    </div>
-  );
+  if (entry === undefined) return undefined;
+  return {
+    aboveRouteId: manager.aboveRouteId,
+    node: (
+      <div key={`audio-float-${entry}`} data-audio-float-entry style={{ position: 'absolute', left: 20, bottom: paddingBottom() + 76 }}>
+        <BookReaderAudioFloat />
+      </div>
+    ),
+  };
 }
 
 /** The cover's turn as a repeating animation that holds its angle when stopped. */
