@@ -1,69 +1,35 @@
 // The book details and cache management screens at phone size, against the fixture site: a
 // book's details and chapters, the shelf button, the cache action run to its end, and the
 // cache screen's rows.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { execFile } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { promisify } from 'node:util';
-import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
-import { startHost, type RunningHost } from '../../host/server';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { chapterTitle, findBook } from '../fixtures/site/books';
-import { FixtureSite } from '../fixtures/site/fixture_site';
 import { chapterListPage, detailsPage } from '../fixtures/site/pine_site';
-import { pineJsoupSource } from '../fixtures/site/sources';
-import { launchBrowser, screenshotLightAndDark } from './browser';
-import { topRoute, writeWithAppClosed } from './shell_host';
+import { pineJsoupSource, sourceFrom } from '../fixtures/site/sources';
+import { screenshotLightAndDark, topRoute, useApp, useBrowser, useSite, useTestFlavour } from './driver';
 
-const root = join(import.meta.dirname, '..', '..');
-// The developer build, whose debug hook opens a screen with its route arguments.
-const pageDir = join(root, 'dist-test');
 /** Set LUMORA_SHOTS to a folder to keep a screenshot of each screen there. */
 const shots = process.env['LUMORA_SHOTS'];
 
-let site: FixtureSite;
-let host: RunningHost;
-let browser: Browser;
+const browser = useBrowser();
+// The developer build, whose debug hook opens a screen with its route arguments.
+const pageDir = useTestFlavour();
+const site = useSite();
+// A returning user who has seen the cache tip once; the test of the tip shows it again.
+const app = useApp(browser, { pageDir, prefs: { is_first_cache: false } });
 let page: Page;
-let dataDir: string;
-const pageErrors: string[] = [];
+beforeEach(async () => {
+  page = app().page;
+  await openApp();
+});
 
-beforeAll(async () => {
-  const build = promisify(execFile)(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', pageDir, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: root,
-    env: { ...process.env, VITE_LUMORA_FLAVOR: 'Test' },
-  });
-  [site, browser] = await Promise.all([FixtureSite.start(), launchBrowser(), build]);
-  dataDir = mkdtempSync(join(tmpdir(), 'lumora-details-'));
-  host = await startHost({ host: '127.0.0.1', port: 0, dataDir, pageDir });
-  // A returning user: introduction and agreement done; the cache tip was seen once.
-  for (const [key, value] of [['guide', false], ['privacy', true]] as const) await host.dispatcher.dispatch('prefs', 'set', { key, value });
-  page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-  await page.goto(host.url);
-  await page.locator('[data-main-page]').waitFor();
+/** Opens the app and waits for its debug hook. */
+async function openApp(): Promise<void> {
+  await app().open();
   await page.waitForFunction(() => window.lumoraDebug !== undefined);
-});
-
-afterAll(async () => {
-  await page?.close();
-  await browser?.close();
-  await host?.close();
-  await site?.close();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
-});
-
-function query<T>(sql: string, ...params: unknown[]): T[] {
-  const database = new Database(join(dataDir, 'databases', 'app_database.db'), { readonly: true });
-  try {
-    return database.prepare(sql).all(...params) as T[];
-  } finally {
-    database.close();
-  }
 }
+
+const query = <T>(sql: string, ...params: unknown[]): T[] => app().shell.query<T>(sql, ...params);
 
 /** Keeps the screen in the light and the dark theme. */
 const shot = (name: string) => screenshotLightAndDark(page, shots, name);
@@ -80,7 +46,7 @@ async function openDetails(id: number, { path = `/pine/book/${id}/`, rows = true
       const book = new debug.SearchBook({ name, author, bookUrl, origin, type, bean }).toBook();
       void debug.navigatorKey.currentState?.pushNamed('info', [bean, book]);
     },
-    { source: pineJsoupSource(site.origin), name: info.name, author: info.author, bookUrl: site.url(path), origin: site.origin, type },
+    { source: pineJsoupSource(site().origin), name: info.name, author: info.author, bookUrl: site().url(path), origin: site().origin, type },
   );
   if (rows) await page.locator('[data-book-info-page] [data-chapter-row]').first().waitFor();
 }
@@ -96,15 +62,8 @@ async function back(to: string): Promise<void> {
 describe('the book details screen', () => {
   it('opens from a search result with the book’s details and chapters, and puts it on the shelf', async () => {
     // The pine source installed as the registry stores it, read when the app starts again.
-    const source = pineJsoupSource(site.origin);
-    await writeWithAppClosed(page, dataDir, (database) =>
-      database
-        .prepare('INSERT INTO BookSource (id, content, sourceName, isDefault, createTime, updateTime) VALUES (?, ?, ?, 0, 1, 1)')
-        .run(createHash('md5').update(`${String(source.sourceName)}${String(source.sourceUrl)}`).digest('hex'), JSON.stringify(source), source.sourceName),
-    );
-    await page.goto(host.url);
-    await page.locator('[data-main-page]').waitFor();
-    await page.waitForFunction(() => window.lumoraDebug !== undefined);
+    await app().storeSources([sourceFrom(pineJsoupSource(site().origin))]);
+    await openApp();
     await page.locator('[role=tab][data-tab=book]').click();
     await page.locator('[data-shelf-search]').click();
     const field = page.locator('[data-search-page] input');
@@ -141,10 +100,12 @@ describe('the book details screen', () => {
     await page.locator('[data-search-page] [data-cancel]').click();
     await expect.poll(() => topRoute(page)).toBe('/');
     await page.locator('[data-main-page]').getByText(info.name).first().waitFor();
-    expect(pageErrors).toEqual([]);
+    expect(app().pageErrors).toEqual([]);
   });
 
   it('caches a book to "已缓存", and the cache screen lists it as "已下载"', async () => {
+    await app().shell.setPref('is_first_cache', true);
+    await openApp();
     await openDetails(2);
     const details = page.locator('[data-book-info-page]');
     const action = details.locator('[data-cache-action]');
@@ -172,7 +133,7 @@ describe('the book details screen', () => {
   });
 
   it('a book whose chapter 3 fails to load is shown as stopped, not done, and resumes', async () => {
-    site.failPaths.add('/pine/book/3/3.html');
+    site().failPaths.add('/pine/book/3/3.html');
     await openDetails(3);
     const details = page.locator('[data-book-info-page]');
     const action = details.locator('[data-cache-action]');
@@ -187,7 +148,7 @@ describe('the book details screen', () => {
     await expect.poll(() => pill.textContent()).toBe('已停止 33.3%');
     await shot('downloader_stopped');
 
-    site.failPaths.clear();
+    site().failPaths.clear();
     await pill.click();
     await expect.poll(() => pill.textContent(), { timeout: 15000 }).toBe('已下载');
     await back('info');
@@ -196,8 +157,8 @@ describe('the book details screen', () => {
   it('collapses a long introduction to 8 lines ending in "... 展开" and expands it with " 收起"', async () => {
     // Book 9, which no other test here opens, with a long introduction and a short list.
     const long = { ...findBook(9)!, chapterCount: 3, chaptersPerPage: 3, intro: Array.from({ length: 6 }, (_, i) => `第${i + 1}段：江湖夜雨十年灯，桃李春风一杯酒。少年仗剑走天涯，回首已是不惑年。`) };
-    site.servePage('/pine/book/9/', detailsPage(long));
-    site.servePage('/pine/book/9/list_1.html', chapterListPage(long, 1));
+    site().servePage('/pine/book/9/', detailsPage(long));
+    site().servePage('/pine/book/9/list_1.html', chapterListPage(long, 1));
     await openDetails(9);
     const intro = page.locator('[data-book-info-page] [data-text-limit]');
     const label = intro.locator('[data-text-limit-label]');
@@ -252,7 +213,7 @@ describe('the book details screen', () => {
   });
 
   it('shows the switch-source view when the book’s page fails, with no bottom bar or cache action', async () => {
-    site.failPaths.add('/pine/book/2/');
+    site().failPaths.add('/pine/book/2/');
     await openDetails(2, { path: '/pine/book/2/?broken', rows: false });
     const details = page.locator('[data-book-info-page]');
     await details.locator('[data-chapter-error="default"]').waitFor();
@@ -261,13 +222,25 @@ describe('the book details screen', () => {
     expect(await details.locator('[data-bottom-bar]').count()).toBe(0);
     expect(await details.locator('[data-cache-action]').count()).toBe(0);
     await shot('details_error');
-    site.failPaths.clear();
+    site().failPaths.clear();
     await back('/');
   });
 });
 
+/** Caches fixture book `id` whole from its details screen and goes back to the main screen. */
+async function cacheWhole(id: number): Promise<void> {
+  await openDetails(id);
+  const action = page.locator('[data-book-info-page] [data-cache-action]');
+  await expect.poll(() => action.getAttribute('data-cache-action')).toBe('缓存');
+  await action.click();
+  await expect.poll(() => action.getAttribute('data-cache-action'), { timeout: 15000 }).toBe('已缓存');
+  await back('/');
+}
+
 describe('the cache screen', () => {
   it('deletes a task with the swipe action and several in edit mode, keeping the cached texts', async () => {
+    await cacheWhole(2);
+    await cacheWhole(3);
     await page.evaluate(() => void window.lumoraDebug!.navigatorKey.currentState?.pushNamed('downloader'));
     const screen = page.locator('[data-downloader-page]');
     // The cache screen closed before slides away first.
