@@ -64,6 +64,8 @@ describe('a source without categories', () => {
     await body.getByText(shown).waitFor();
     expect(await body.innerText()).not.toContain(notShown);
     expect(await body.locator('[role=tab]').count()).toBe(0);
+    // The screen has slid fully in.
+    await expect.poll(async () => (await body.boundingBox())?.x).toBe(0);
     await screenshotLightAndDark(page, shots, `explore_no_category_${state}`);
     if (state === 'up') {
       await body.locator('[data-no-category]').getByRole('button', { name: '搜索' }).click();
