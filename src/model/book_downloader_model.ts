@@ -135,6 +135,7 @@ export class BookDownloaderModel extends BaseModel {
         if (init && item.bookDownload?.state === DownloadState.running) restarts.push(book);
       }
       if (restarts.length > 0) void this.restart(restarts);
+      await this.recallPaidChapterStops(list);
     } catch (error) {
       this.onFailure(error);
     }
@@ -142,6 +143,25 @@ export class BookDownloaderModel extends BaseModel {
 
   reload(): void {
     void this.getDownloadTask();
+  }
+
+  /**
+   * A task stored as stopped whose reason this run of the app has not heard (it stopped before a
+   * restart) is told from the stored chapters: it stopped at a paid chapter when the first paid
+   * chapter without a stored text is where its progress ends.
+   */
+  private async recallPaidChapterStops(list: Map<string, DownloaderItem>): Promise<void> {
+    const db = this.database();
+    for (const [bookId, item] of list) {
+      const row = item.bookDownload;
+      if (row?.state !== DownloadState.stopped || this.stopReasons.has(bookId)) continue;
+      const chapters = await db.bookChapterDao().findBookChapterByBookId(bookId);
+      for (const [index, chapter] of chapters.entries()) {
+        if (!chapter.needVip || (await db.bookContentDao().findBookContentByChapterId(chapter.id!))) continue;
+        if (Math.round((row.progress ?? 0) * chapters.length) === index) this.stopReasons.set(bookId, paidChapterStop(chapter.title ?? ''));
+        break;
+      }
+    }
   }
 
   /** Runs the restarts on a few lanes; a lane takes the next book once its task has ended. */
@@ -440,6 +460,10 @@ export class BookDownloaderModel extends BaseModel {
 
 /** A job that stopped at a paid chapter names the chapter; any other stop says what its job said. */
 function stopReasonText(message: string | undefined, stop: DownloadStop | undefined): string {
-  if (stop?.vipChapter !== undefined) return `${(S.current ?? new S()).vip_chapter}：${stop.vipChapter}`;
+  if (stop?.vipChapter !== undefined) return paidChapterStop(stop.vipChapter);
   return message ?? '';
+}
+
+function paidChapterStop(chapterTitle: string): string {
+  return `${(S.current ?? new S()).vip_chapter}：${chapterTitle}`;
 }

@@ -186,6 +186,7 @@ describe('a book’s cache task', () => {
       progress: 10 / 12,
       texts: 10,
       reason: `付费章节无法阅读：🔒${chapterTitle(findBook(1)!, 11)}`,
+      recalled: true,
     },
     {
       name: 'a failed request at chapter 3',
@@ -194,8 +195,18 @@ describe('a book’s cache task', () => {
       progress: 2 / 6,
       texts: 2,
       reason: expect.stringMatching(/^下载失败：/),
+      recalled: false,
     },
-  ])('ends at $name as stopped, not done, says why, and can be resumed', async ({ fixtureId, setUp, progress, texts: textCount, reason }) => {
+    {
+      name: 'a failed request at chapter 3 of a book with paid chapters',
+      fixtureId: 1,
+      setUp: () => site().failPaths.add('/pine/book/1/3.html'),
+      progress: 2 / 12,
+      texts: 2,
+      reason: expect.stringMatching(/^下载失败：/),
+      recalled: false,
+    },
+  ])('ends at $name as stopped, not done, says why, and can be resumed', async ({ fixtureId, setUp, progress, texts: textCount, reason, recalled }) => {
     const model = newModel();
     const { book, chapters } = await storedBook(fixtureId);
     setUp();
@@ -209,6 +220,10 @@ describe('a book’s cache task', () => {
     expect([...heard.results, ...heard.exceptions][0]).toEqual(reason);
     expect(model.stopReason(book.id)).toEqual(reason);
     expect(await texts(book.id!)).toHaveLength(textCount);
+    // After a restart only a stop at a paid chapter can be told again, from the stored chapters.
+    const restarted = newModel();
+    await restarted.getDownloadTask();
+    expect(restarted.stopReason(book.id)).toEqual(recalled ? reason : undefined);
 
     // Nothing was left registered: a new start runs a new job.
     site().failPaths.clear();
