@@ -11,37 +11,46 @@ const MAX_LIMIT_MILLIS = 10 * 60 * 1000;
 const MAX_REDIRECTS = 50;
 
 /**
- * The HTTP client of the page and its workers: one request per call, many at once. A caller
- * that has gone (its socket closed) takes its requests in flight with it.
+ * The HTTP client of the page and its workers: one request per call, many at once. A request
+ * ends early when its caller cancels it (by the ticket it gave it) or has gone (its socket closed).
  */
 export function httpChannel(context: ChannelContext): Channel {
   const guard = new OwnAddressGuard(context.hostAddress, () => context.pageOrigin?.port);
   const maxReplyBytes = context.maxReplyBytes ?? DEFAULT_MAX_REPLY_BYTES;
   const budget = context.replyBudget ?? new ReplyBudget();
   const totalMillis = context.loadLimitMillis ?? DEFAULT_LOAD_LIMIT_MILLIS;
-  const inFlight = new Map<number, Set<AbortController>>();
+  /** Requests in flight by caller, each under its ticket (or a number of the host's own). */
+  const inFlight = new Map<number, Map<unknown, AbortController>>();
+  let untracked = 0;
   return {
     name: 'http',
     concurrent: true,
     methods: {
-      /** {method, url, headers, body?, time limits, maxRedirects, failStatusFrom} → {status, url, headers, body}. */
+      /** {method, url, headers, body?, time limits, maxRedirects, failStatusFrom, ticket?} → {status, url, headers, body}. */
       request: async (args, caller: Caller) => {
         const request = readRequest(args);
-        const gone = new AbortController();
-        const ofCaller = inFlight.get(caller.id) ?? new Set();
-        inFlight.set(caller.id, ofCaller.add(gone));
+        const ticket = args.ticket === undefined ? `untracked ${untracked++}` : numberArg(args, 'ticket');
+        const ofCaller = inFlight.get(caller.id) ?? new Map<unknown, AbortController>();
+        if (ofCaller.has(ticket)) throw new ChannelError(`A request with the ticket ${String(ticket)} is in flight already`);
+        const ended = new AbortController();
+        inFlight.set(caller.id, ofCaller.set(ticket, ended));
         try {
-          return await performHttpRequest(request, guard, { maxReplyBytes, budget, totalMillis, signal: gone.signal });
+          return await performHttpRequest(request, guard, { maxReplyBytes, budget, totalMillis, signal: ended.signal });
         } finally {
-          ofCaller.delete(gone);
+          ofCaller.delete(ticket);
           if (ofCaller.size === 0 && inFlight.get(caller.id) === ofCaller) inFlight.delete(caller.id);
         }
+      },
+      /** {ticket}: ends the caller's request with that ticket, if it is still in flight. */
+      cancel: (args, caller: Caller) => {
+        inFlight.get(caller.id)?.get(numberArg(args, 'ticket'))?.abort(new ChannelError('The request was cancelled'));
+        return null;
       },
     },
     release(caller) {
       const requests = inFlight.get(caller.id);
       inFlight.delete(caller.id);
-      for (const request of requests ?? []) request.abort(new ChannelError('The caller of the request has gone'));
+      for (const request of requests?.values() ?? []) request.abort(new ChannelError('The caller of the request has gone'));
     },
   };
 }

@@ -28,6 +28,8 @@ export interface AnalyzeUrlArguments {
   page?: number | null;
   /** Loads the page of a request that asks for the web view; without it such a request goes by HTTP. */
   webViewLoader?: WebViewLoader;
+  /** Ends the request while it is in flight (its job was cancelled). */
+  signal?: AbortSignal;
 }
 
 // Stands in for the keyword until the template has been cut into URL, options and fields, so
@@ -75,10 +77,12 @@ export class AnalyzeUrl {
   method = Method.GET;
 
   private readonly webViewLoader: WebViewLoader | undefined;
+  private readonly signal: AbortSignal | undefined;
 
-  constructor(headerMap: HeaderMap, ruleUrl: string | null | undefined, { baseUrl, key, page, webViewLoader }: AnalyzeUrlArguments = {}) {
+  constructor(headerMap: HeaderMap, ruleUrl: string | null | undefined, { baseUrl, key, page, webViewLoader, signal }: AnalyzeUrlArguments = {}) {
     if (ruleUrl === null || ruleUrl === undefined) throw new AnalyzeUrlError(ruleUrl, 'the template is absent');
     this.webViewLoader = webViewLoader;
+    this.signal = signal;
     this.headerMap = headerMap;
     this.ruleUrl = ruleUrl;
     this.key = key ?? undefined;
@@ -276,12 +280,12 @@ export class AnalyzeUrl {
     if (this.method === Method.POST) {
       const text =
         this.fieldMap.size > 0
-          ? HttpHelper.postForm(this.url, this.fieldMap, this.charset, this.headerMap)
-          : HttpHelper.postBody(this.url, this.fieldMap, this.charset, this.headerMap);
+          ? HttpHelper.postForm(this.url, this.fieldMap, this.charset, this.headerMap, this.signal)
+          : HttpHelper.postBody(this.url, this.fieldMap, this.charset, this.headerMap, this.signal);
       return (await text) as T;
     }
     if (this.fieldMap.size > 0) this.url = withQuery(this.url, this.fieldMap);
-    return (await HttpHelper.get(this.url, { headers: this.headerMap, encode: this.charset })) as T;
+    return (await HttpHelper.get(this.url, { headers: this.headerMap, encode: this.charset, signal: this.signal })) as T;
   }
 
   /** The web-view load, or undefined when it cannot be handed over (the request then goes by HTTP). */

@@ -37,6 +37,7 @@ export class IsolateRequest {
   readonly id: string;
   readonly args = new Map<string, unknown>();
   cancel = false;
+  private readonly cancelled = new AbortController();
   port: ReplyPort | undefined;
   completer: Completer<IsolateResult | undefined> | undefined;
   runner: CancellingRunner | undefined;
@@ -69,6 +70,17 @@ export class IsolateRequest {
     this.port?.close();
     if (this.completer && !this.completer.isCompleted) this.completer.completeError(CANCEL_TEXT);
     this.runner?.cancel(this.id);
+  }
+
+  /** Aborts once the job is cancelled: what it waits for (its requests) can stop at once. */
+  get signal(): AbortSignal {
+    return this.cancelled.signal;
+  }
+
+  /** Worker side: the caller cancelled the job. */
+  markCancelled(): void {
+    this.cancel = true;
+    this.cancelled.abort(new Error(CANCEL_TEXT));
   }
 
   /** Worker side: one progress message to the job's caller. */

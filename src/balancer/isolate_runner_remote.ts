@@ -89,8 +89,7 @@ export class IsolateRunnerRemote {
         this.reply(message[1], []);
         break;
       case Command.cancel: {
-        const request = this.requests.get(String(message[1]));
-        if (request) request.cancel = true;
+        this.requests.get(String(message[1]))?.markCancelled();
         this.requests.delete(String(message[1]));
         break;
       }

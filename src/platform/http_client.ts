@@ -6,7 +6,20 @@ import type { HttpRequest, HttpResponse } from './host_protocol';
  * host's "http" channel performs each request and answers with the bytes.
  */
 export class HttpClient {
-  static send(request: HttpRequest, transport: HostTransport = hostTransport()): Promise<HttpResponse> {
-    return transport.call<HttpResponse>('http', 'request', { ...request });
+  private static nextTicket = 1;
+
+  /** Sends `request`; once `signal` aborts, the host ends it and the send fails. */
+  static async send(request: HttpRequest, { transport = hostTransport(), signal }: { transport?: HostTransport; signal?: AbortSignal } = {}): Promise<HttpResponse> {
+    if (!signal) return transport.call<HttpResponse>('http', 'request', { ...request });
+    signal.throwIfAborted();
+    // The ticket names the request to the host, among this connection's own.
+    const ticket = HttpClient.nextTicket++;
+    const cancel = () => void transport.call('http', 'cancel', { ticket }).catch(() => undefined);
+    signal.addEventListener('abort', cancel, { once: true });
+    try {
+      return await transport.call<HttpResponse>('http', 'request', { ...request, ticket });
+    } finally {
+      signal.removeEventListener('abort', cancel);
+    }
   }
 }

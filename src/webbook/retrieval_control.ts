@@ -11,6 +11,8 @@ export interface RetrievalControl {
   maxNextPages?: number;
   /** Absent where no web view can be reached: such requests then go by HTTP. */
   loadWebView?: WebViewLoader;
+  /** Aborts once the job is cancelled: its requests in flight end on the host too. */
+  signal?: AbortSignal;
 }
 
 /** Enough for the longest real chapter lists, small enough to end a site that never stops linking. */

@@ -105,7 +105,7 @@ export class WebBook {
 
   /** A request over the source's headers that reaches the web view the way this job can. */
   private request(url: string, options: Omit<AnalyzeUrlArguments, 'webViewLoader'>): AnalyzeUrl {
-    return new AnalyzeUrl(this.bookSource.getHeaderMap(), url, { ...options, webViewLoader: this.control.loadWebView });
+    return new AnalyzeUrl(this.bookSource.getHeaderMap(), url, { ...options, webViewLoader: this.control.loadWebView, signal: this.control.signal });
   }
 
   /** The page's URL after the request, the base of its relative links. */

@@ -1,6 +1,6 @@
 // Hostile sites against the host's HTTP client: a reply that trickles for ever, a caller that
 // goes away, credentials that must not travel to other origins, many compression bombs at once.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { httpChannel } from '../../host/channels/http';
 import type { Caller, Channel, ChannelContext } from '../../host/channel';
 import { ReplyBudget } from '../../host/reply_budget';
@@ -32,28 +32,40 @@ function request(channel: Channel, args: Record<string, unknown>, caller: Caller
   return Promise.resolve().then(() => channel.methods.request!({ method: 'GET', ...limits, ...args }, caller) as Promise<HttpResponse>);
 }
 
-async function connectionsClosed(of: FixtureSite): Promise<void> {
-  for (let tries = 0; of.connections.open > 0 && tries < 200; tries++) await new Promise((resolve) => setTimeout(resolve, 10));
-  expect(of.connections.open).toBe(0);
+/** Runs `work` against a site of its own, then expects every connection to it closed. */
+async function withOwnSite(work: (own: FixtureSite) => Promise<void>): Promise<void> {
+  const own = await startFixtureSite();
+  try {
+    await work(own);
+    // Closing is the site's news: its sockets see the end a moment after the client cut them.
+    await vi.waitFor(() => expect(own.connections.open).toBe(0), { timeout: 2000 });
+  } finally {
+    await own.close();
+  }
 }
 
 describe('loads that would never end', () => {
   it('ends a reply that trickles a byte at a time at the whole-load limit, and closes its connection', async () => {
     const channel = channelWith({ loadLimitMillis: 800 });
-    await expect(request(channel, { url: `${site.origin}/trickle?gap=100` })).rejects.toThrow(/took longer than its limit of 800 ms/);
-    await connectionsClosed(site);
+    await withOwnSite(async (own) => {
+      await expect(request(channel, { url: `${own.origin}/trickle?gap=100` })).rejects.toThrow(/took longer than its limit of 800 ms/);
+    });
   });
 
-  it('aborts the loads of a caller that has gone, and closes their connections', async () => {
+  it.each([
+    ['its caller cancels it by its ticket', /The request was cancelled/, (channel: Channel, caller: Caller) => channel.methods.cancel!({ ticket: 1 }, caller)],
+    ['its caller has gone', /caller of the request has gone/, (channel: Channel, caller: Caller) => channel.release!(caller)],
+  ])('aborts a load when %s, and closes its connection', async (_name, reason, end) => {
     const channel = channelWith();
     const caller = { id: nextCaller++ };
-    const waiting = [request(channel, { url: `${site.origin}/slow-headers` }, caller), request(channel, { url: `${site.origin}/trickle` }, caller)];
-    const bystander = request(channel, { url: `${other.origin}/redirect/0` });
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    channel.release!(caller);
-    for (const load of waiting) await expect(load).rejects.toThrow(/caller of the request has gone/);
-    await connectionsClosed(site);
-    expect((await bystander).status).toBe(200);
+    await withOwnSite(async (own) => {
+      const waiting = request(channel, { url: `${own.origin}/slow-headers`, ticket: 1 }, caller);
+      const bystander = request(channel, { url: `${other.origin}/redirect/0`, ticket: 1 });
+      await vi.waitFor(() => expect(own.connections.open).toBe(1));
+      await end(channel, caller);
+      await expect(waiting).rejects.toThrow(reason);
+      expect((await bystander).status).toBe(200);
+    });
   });
 });
 
@@ -95,18 +107,43 @@ describe('connections', () => {
   });
 });
 
+/** A budget that also tells how many bytes it holds. */
+class WatchedBudget extends ReplyBudget {
+  holding = 0;
+
+  override share() {
+    const share = super.share();
+    let taken = 0;
+    return {
+      take: (bytes: number) => {
+        share.take(bytes);
+        taken += bytes;
+        this.holding += bytes;
+      },
+      release: () => {
+        share.release();
+        this.holding -= taken;
+        taken = 0;
+      },
+    };
+  }
+}
+
 describe('many compression bombs at once', () => {
   it('keeps the replies in flight within the budget, refuses the rest clearly, and still answers a small load', async () => {
-    const budget = 64 * 1024 * 1024;
-    const channel = channelWith({ replyBudget: new ReplyBudget(budget), maxReplyBytes: 32 * 1024 * 1024 });
+    const limit = 64 * 1024 * 1024;
+    const budget = new WatchedBudget(limit);
+    const channel = channelWith({ replyBudget: budget, maxReplyBytes: 32 * 1024 * 1024 });
     const before = process.memoryUsage().arrayBuffers;
     let peak = 0;
     const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().arrayBuffers - before)), 2);
     try {
-      const bombs = Array.from({ length: 60 }, () => request(channel, { url: `${site.origin}/bomb?mb=8`, receiveTimeoutMillis: 10000 }).then(
-        (reply) => reply.body.length,
-        (error: Error) => error.message,
-      ));
+      const bombs = Array.from({ length: 60 }, () =>
+        request(channel, { url: `${site.origin}/bomb?mb=8`, receiveTimeoutMillis: 10000 }).then(
+          (reply) => reply.body.length,
+          (error: Error) => error.message,
+        ),
+      );
       const ping = await request(channel, { url: `${other.origin}/empty` });
       expect(ping.status).toBe(200);
       const outcomes = await Promise.all(bombs);
@@ -119,8 +156,10 @@ describe('many compression bombs at once', () => {
     } finally {
       clearInterval(sampler);
     }
+    // Every load gave its bytes back when it ended.
+    expect(budget.holding).toBe(0);
     // Process memory also holds what the collector has not yet freed, so the bound is loose; without
     // a budget the 60 replies alone held 480 MB and their copies far more.
-    expect(peak).toBeLessThan(4 * budget);
+    expect(peak).toBeLessThan(4 * limit);
   });
 });

@@ -1,5 +1,7 @@
 // A hostile book source costs only its own results: a rule regex that backtracks for ever or a
 // script stuck inside a native built-in ends its worker, and every other job goes on.
+import { createServer } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppGlobal } from '../../src/config/app_global';
 import { BookSourceBean } from '../../src/entities/book_source_bean';
@@ -96,5 +98,30 @@ describe('a script stuck inside a native built-in', () => {
     await task().searchBook2(sourceFrom(pineScriptSource(site().origin)), '剑来', new SearchBook(), (message) => next.push(message), (books) => next.push(books), 1);
     await vi.waitFor(() => expect(next).toHaveLength(1), { timeout: 10000 });
     expect((next[0] as SearchBook[]).map((book) => book.name)).toEqual(['剑来', '剑来外传']);
+  });
+});
+
+describe('a cancelled job', () => {
+  it('ends its request in flight on the host, closing the connection to the site', async () => {
+    const open = new Set<Socket>();
+    const silent = createServer(() => undefined); // answers nothing, ever
+    silent.on('connection', (socket) => {
+      open.add(socket);
+      socket.once('close', () => open.delete(socket));
+    });
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    try {
+      const origin = `http://127.0.0.1:${(silent.address() as AddressInfo).port}`;
+      const outcome: unknown[] = [];
+      const request = await task().searchBook2(sourceFrom(pineJsoupSource(origin)), '剑来', new SearchBook(), (message) => outcome.push(message), (books) => outcome.push(books), 1);
+      await vi.waitFor(() => expect(open.size).toBe(1), { timeout: 5000 });
+      request.cancelResult();
+      // Well before the request's own receive limit of 10 s.
+      await vi.waitFor(() => expect(open.size).toBe(0), { timeout: 3000 });
+      expect(outcome).toEqual(['手动取消']);
+    } finally {
+      silent.closeAllConnections();
+      await new Promise((resolve) => silent.close(resolve));
+    }
   });
 });

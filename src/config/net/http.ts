@@ -23,6 +23,8 @@ export interface HttpRequestOptions {
   method?: Method;
   /** Connect and receive limit of this request; the build flavour's when absent. */
   timeLimitMillis?: number;
+  /** Ends the request on the host while it is in flight. */
+  signal?: AbortSignal;
 }
 
 const utf8 = new TextEncoder();
@@ -41,7 +43,7 @@ export class Http {
     url: string,
     encode?: string | null,
     headers?: HeaderMap | null,
-    { contentType = JSON_CONTENT_TYPE, data, method = Method.GET, timeLimitMillis = Http.flavorTimeLimitMillis }: HttpRequestOptions = {},
+    { contentType = JSON_CONTENT_TYPE, data, method = Method.GET, timeLimitMillis = Http.flavorTimeLimitMillis, signal }: HttpRequestOptions = {},
   ): Promise<string> {
     if (headers && ![...headers.keys()].some((name) => name.toLowerCase() === 'user-agent')) {
       headers.set('User-Agent', DEFAULT_HTTP_USER_AGENT);
@@ -56,7 +58,7 @@ export class Http {
       receiveTimeoutMillis: timeLimitMillis,
       maxRedirects: MAX_REDIRECTS,
       failStatusFrom: FAIL_STATUS_FROM,
-    });
+    }, { signal });
     return decodeBody(response.body, encode);
   }
 }

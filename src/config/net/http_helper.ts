@@ -6,18 +6,21 @@ const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=utf-8';
 /** The app's three request functions; every one yields the body as text. */
 export class HttpHelper {
   /** A GET; without a header map the request carries no headers of its own. */
-  static get(url: string, { encode = 'utf-8', headers }: { encode?: string | null; headers?: HeaderMap | null } = {}): Promise<string> {
-    return Http.request(url, encode, headers, { method: Method.GET });
+  static get(
+    url: string,
+    { encode = 'utf-8', headers, signal }: { encode?: string | null; headers?: HeaderMap | null; signal?: AbortSignal } = {},
+  ): Promise<string> {
+    return Http.request(url, encode, headers, { method: Method.GET, signal });
   }
 
   /** A POST of `data` as a JSON body. */
-  static postBody(url: string, data: unknown, encode?: string | null, headers?: HeaderMap | null): Promise<string> {
-    return Http.request(url, encode, headers, { method: Method.POST, data, contentType: JSON_CONTENT_TYPE });
+  static postBody(url: string, data: unknown, encode?: string | null, headers?: HeaderMap | null, signal?: AbortSignal): Promise<string> {
+    return Http.request(url, encode, headers, { method: Method.POST, data, contentType: JSON_CONTENT_TYPE, signal });
   }
 
   /** A POST of the fields as "name=value" joined by "&"; the values are sent as given, already encoded. */
-  static postForm(url: string, fields: Map<string, string>, encode?: string | null, headers?: HeaderMap | null): Promise<string> {
+  static postForm(url: string, fields: Map<string, string>, encode?: string | null, headers?: HeaderMap | null, signal?: AbortSignal): Promise<string> {
     const form = [...fields].map(([name, value]) => `${name}=${value}`).join('&');
-    return Http.request(url, encode, headers, { method: Method.POST, data: form, contentType: FORM_CONTENT_TYPE });
+    return Http.request(url, encode, headers, { method: Method.POST, data: form, contentType: FORM_CONTENT_TYPE, signal });
   }
 }
