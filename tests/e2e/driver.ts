@@ -8,7 +8,6 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { sourceId } from '../../src/model/book_source_model';
 import type { BookSourceBean } from '../../src/entities/book_source_bean';
 import { Profile } from '../../src/provider/profile';
 import { useSiteOnly } from '../fixtures/site/use_fixture_site';
@@ -17,7 +16,7 @@ import type {} from './layout_harness/harness_api';
 import { serveLayoutHarness, type HarnessServer } from './layout_harness/serve';
 import type {} from './turning_harness/harness_api';
 import { readerInApp } from './reader_in_app';
-import { removeDataDir, startShellHost, topRoute, writeWithAppClosed, type ShellHost } from './shell_host';
+import { insertSources, removeDataDir, startShellHost, topRoute, writeWithAppClosed, type ShellHost } from './shell_host';
 
 export { screenshotLightAndDark, topRoute, untilStill };
 /** The fixture site for the file; each test starts with no recorded requests and no failing paths. */
@@ -179,11 +178,7 @@ export function useApp(browser: () => Browser, options: AppOptions = {}): () => 
         await page.locator(`[role=tab][data-tab=${tab}]`).click();
       },
       writeWithAppClosed: write,
-      storeSources: (sources) =>
-        write((database) => {
-          const insert = database.prepare('INSERT INTO BookSource (id, content, sourceName, isDefault, createTime, updateTime) VALUES (?, ?, ?, 0, 1, 1)');
-          for (const source of sources) insert.run(sourceId(source), JSON.stringify(source.toJson()), source.sourceName);
-        }),
+      storeSources: (sources) => write((database) => insertSources(database, sources)),
       reader: (bookId) => readerInApp(() => shell, () => page, bookId),
     };
     await options.beforeOpen?.(app);

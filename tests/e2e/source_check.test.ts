@@ -1,58 +1,34 @@
 // The source check sheet at phone size over three installed fixture sources, one of whose site
 // cannot be reached: the check, its count, and the deletion of the failed source.
-import { execFile } from 'node:child_process';
-import { join } from 'node:path';
-import { promisify } from 'node:util';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FixtureSite } from '../fixtures/site/fixture_site';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { apiJsonPathSource, pineJsoupSource, sourceFrom } from '../fixtures/site/sources';
-import { launchBrowser, screenshotLightAndDark } from './browser';
-import { insertSources, removeDataDir, startShellHost, writeWithAppClosed, type ShellHost } from './shell_host';
+import { insertSources, writeWithAppClosed, type ShellHost } from './shell_host';
 import { closedOrigin } from '../fixtures/site/closed_origin';
+import { screenshotLightAndDark, useApp, useBrowser, useSite, useTestFlavour } from './driver';
 
-const root = join(import.meta.dirname, '..', '..');
-// The developer build, whose debug hook opens the sheet.
-const pageDir = join(root, 'dist-test');
 /** Set LUMORA_SHOTS to a folder to keep screenshots of the sheet there. */
 const shots = process.env['LUMORA_SHOTS'];
 
-let site: FixtureSite;
-let browser: Browser;
-let shell: ShellHost;
+const browser = useBrowser();
+// The developer build, whose debug hook opens the sheet.
+const pageDir = useTestFlavour();
+const site = useSite();
+const app = useApp(browser, {
+  pageDir,
+  prepare: async (app) => app.storeSources([sourceFrom(pineJsoupSource(site().origin)), sourceFrom({ ...pineJsoupSource(await closedOrigin()), sourceName: '失联书屋' }), sourceFrom({ ...apiJsonPathSource(site().origin), ruleExplore: {} })]),
+});
 let page: Page;
+let shell: ShellHost;
+beforeEach(async () => {
+  ({ page, shell } = app());
+  await app().open();
+  await page.waitForFunction(() => window.lumoraDebug !== undefined);
+});
 
 const shot = (name: string) => screenshotLightAndDark(page, shots, name);
 
 const sheet = () => page.locator('[data-source-check]');
-
-beforeAll(async () => {
-  const build = promisify(execFile)(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', pageDir, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: root,
-    env: { ...process.env, VITE_LUMORA_FLAVOR: 'Test' },
-  });
-  [site, browser] = await Promise.all([FixtureSite.start(), launchBrowser(), build]);
-  shell = await startShellHost(undefined, pageDir);
-  await shell.setPref('guide', false);
-  await shell.setPref('privacy', true);
-  page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
-  await page.goto(shell.host.url);
-  await page.locator('[data-main-page]').waitFor();
-  // The database exists once the app has started: install the sources beside it, then start again.
-  const sources = [sourceFrom(pineJsoupSource(site.origin)), sourceFrom({ ...pineJsoupSource(await closedOrigin()), sourceName: '失联书屋' }), sourceFrom({ ...apiJsonPathSource(site.origin), ruleExplore: {} })];
-  await writeWithAppClosed(page, shell.dataDir, (database) => insertSources(database, sources));
-  await page.goto(shell.host.url);
-  await page.locator('[data-main-page]').waitFor();
-  await page.waitForFunction(() => window.lumoraDebug !== undefined);
-});
-
-afterAll(async () => {
-  await page?.close();
-  await shell?.close();
-  if (shell) removeDataDir(shell);
-  await browser?.close();
-  await site?.close();
-});
 
 describe('the source check sheet', () => {
   it('checks every source from the source screen, lists the unreachable one, and deletes it after the confirmation', async () => {
@@ -102,10 +78,10 @@ describe('the source check sheet', () => {
     // Sources whose site is gone fail at once, so a check started here ends quickly.
     const gone = await closedOrigin();
     const installed = shell.query<{ n: number }>('SELECT COUNT(*) AS n FROM BookSource')[0]!.n;
-    await writeWithAppClosed(page, shell.dataDir, (database) =>
+    await app().writeWithAppClosed((database) =>
       insertSources(database, Array.from({ length: 501 - installed }, (_, i) => sourceFrom({ ...pineJsoupSource(`${gone}/${i}`), sourceName: `旧源${i}` }))),
     );
-    const iPhone = await browser.newPage({
+    const iPhone = await browser().newPage({
       viewport: { width: 390, height: 844 },
       hasTouch: true,
       isMobile: true,
