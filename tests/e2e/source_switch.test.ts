@@ -1,29 +1,26 @@
 // The source switch sheet at phone size, opened from the book details screen of a fixture book:
 // it lists the other installed sources that have the book, and a tap moves the book there.
-import { execFile } from 'node:child_process';
-import { join } from 'node:path';
-import { promisify } from 'node:util';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sourceId } from '../../src/model/book_source_model';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { findBook } from '../fixtures/site/books';
-import { FixtureSite } from '../fixtures/site/fixture_site';
 import { apiJsonPathSource, bambooXPathSource, pineCssSource, pineJsoupSource, sourceFrom } from '../fixtures/site/sources';
-import { launchBrowser, screenshotLightAndDark } from './browser';
-import { removeDataDir, startShellHost, writeWithAppClosed, type ShellHost } from './shell_host';
 import { closedOrigin } from '../fixtures/site/closed_origin';
+import { screenshotLightAndDark, useApp, useBrowser, useSite, useTestFlavour } from './driver';
 
-const root = join(import.meta.dirname, '..', '..');
-// The developer build, whose debug hook opens a screen with its route arguments.
-const pageDir = join(root, 'dist-test');
 /** Set LUMORA_SHOTS to a folder to keep screenshots of the sheet there. */
 const shots = process.env['LUMORA_SHOTS'];
 
-let site: FixtureSite;
-let browser: Browser;
-let shell: ShellHost;
+const browser = useBrowser();
+// The developer build, whose debug hook opens a screen with its route arguments.
+const pageDir = useTestFlavour();
+const site = useSite();
+const app = useApp(browser, { pageDir, prepare: async (app) => app.storeSources(await installedSources()) });
 let page: Page;
-const pageErrors: string[] = [];
+beforeEach(async () => {
+  page = app().page;
+  await app().open();
+  await page.waitForFunction(() => window.lumoraDebug !== undefined);
+});
 
 const shot = (name: string) => screenshotLightAndDark(page, shots, name);
 
@@ -32,7 +29,7 @@ const shot = (name: string) => screenshotLightAndDark(page, shots, name);
  * CSS one reads the same site as the current source, so it finds the very book shown.
  */
 async function installedSources() {
-  const origin = site.origin;
+  const origin = site().origin;
   return [
     sourceFrom(pineJsoupSource(origin)),
     sourceFrom({ ...pineCssSource(origin), sourceUrl: `${origin}#css`, ruleExplore: {} }),
@@ -42,52 +39,26 @@ async function installedSources() {
   ];
 }
 
-beforeAll(async () => {
-  const build = promisify(execFile)(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', pageDir, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: root,
-    env: { ...process.env, VITE_LUMORA_FLAVOR: 'Test' },
-  });
-  [site, browser] = await Promise.all([FixtureSite.start(), launchBrowser(), build]);
-  shell = await startShellHost(undefined, pageDir);
-  await shell.setPref('guide', false);
-  await shell.setPref('privacy', true);
-  page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-  await page.goto(shell.host.url);
-  await page.locator('[data-main-page]').waitFor();
-  // The database exists once the app has started: install the sources with the app closed, then start again.
-  const sources = await installedSources();
-  await writeWithAppClosed(page, shell.dataDir, (database) => {
-    const insert = database.prepare('INSERT INTO BookSource (id, content, sourceName, isDefault, createTime, updateTime) VALUES (?, ?, ?, 0, 1, 1)');
-    for (const source of sources) insert.run(sourceId(source), JSON.stringify(source.toJson()), source.sourceName);
-  });
-  await page.goto(shell.host.url);
-  await page.locator('[data-main-page]').waitFor();
-  await page.waitForFunction(() => window.lumoraDebug !== undefined);
-});
-
-afterAll(async () => {
-  await page?.close();
-  await shell?.close();
-  if (shell) removeDataDir(shell);
-  await browser?.close();
-  await site?.close();
-});
+/** Opens the details of the pine site's book 1 from its source, as a search result row does. */
+async function openDetails() {
+  const info = findBook(1)!;
+  await page.evaluate(
+    ({ source, name, author, bookUrl }) => {
+      const debug = window.lumoraDebug!;
+      const bean = debug.BookSourceBean.fromMap(source)!;
+      const book = new debug.SearchBook({ name, author, bookUrl, origin: bean.sourceUrl, type: 0, bean }).toBook();
+      void debug.navigatorKey.currentState?.pushNamed('info', [bean, book]);
+    },
+    { source: pineJsoupSource(site().origin), name: info.name, author: info.author, bookUrl: site().url('/pine/book/1/') },
+  );
+  const details = page.locator('[data-book-info-page]');
+  await expect.poll(() => details.locator('[data-source-name]').textContent(), { timeout: 20000 }).toBe('松间书屋');
+  return details;
+}
 
 describe('the source switch sheet', () => {
   it('lists the other sources that have the book, and a tap moves the details screen to the chosen one', async () => {
-    const info = findBook(1)!;
-    await page.evaluate(
-      ({ source, name, author, bookUrl }) => {
-        const debug = window.lumoraDebug!;
-        const bean = debug.BookSourceBean.fromMap(source)!;
-        const book = new debug.SearchBook({ name, author, bookUrl, origin: bean.sourceUrl, type: 0, bean }).toBook();
-        void debug.navigatorKey.currentState?.pushNamed('info', [bean, book]);
-      },
-      { source: pineJsoupSource(site.origin), name: info.name, author: info.author, bookUrl: site.url('/pine/book/1/') },
-    );
-    const details = page.locator('[data-book-info-page]');
-    await expect.poll(() => details.locator('[data-source-name]').textContent(), { timeout: 20000 }).toBe('松间书屋');
+    const details = await openDetails();
 
     await details.locator('[data-source-card]').click();
     const sheet = page.locator('[data-source-switch]');
@@ -110,11 +81,11 @@ describe('the source switch sheet', () => {
     await results.filter({ hasText: '书云' }).click();
     await sheet.waitFor({ state: 'detached' });
     await expect.poll(() => details.locator('[data-source-name]').textContent(), { timeout: 20000 }).toBe('书云');
-    expect(pageErrors).toEqual([]);
+    expect(app().pageErrors).toEqual([]);
   });
 
   it('closes from the strip above it, and a tap on its header does not', async () => {
-    const details = page.locator('[data-book-info-page]');
+    const details = await openDetails();
     await details.locator('[data-source-card]').click();
     const sheet = page.locator('[data-source-switch]');
     await sheet.waitFor();
