@@ -1,66 +1,40 @@
 // Retrieval jobs run from the page in headless Chromium: the page's `BookResTask` hands them to
 // module Web Workers, each reaching the fixture site through its own connection to the host;
 // script rules run in QuickJS inside those workers.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { execFile } from 'node:child_process';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
-import type { Browser, Page } from 'playwright-core';
-import { startHost, type RunningHost } from '../../host/server';
+import type { Page } from 'playwright-core';
+import { startHost } from '../../host/server';
 import { chapterTitle, findBook } from '../fixtures/site/books';
-import { FixtureSite } from '../fixtures/site/fixture_site';
 import { apiJsonPathSource, bambooXPathSource, pineJsoupSource, pineScriptSource } from '../fixtures/site/sources';
-import { launchBrowser } from './browser';
+import { useApp, useBrowser, useSite, useTestFlavour } from './driver';
 
 type SourceJson = Record<string, unknown>;
 
-const root = join(import.meta.dirname, '..', '..');
+const browser = useBrowser();
 // The developer build, in its own folder so that the app's own build in dist/ stays as it is.
-const pageDir = join(root, 'dist-test');
-
-let site: FixtureSite;
-let host: RunningHost;
-let browser: Browser;
+const pageDir = useTestFlavour();
+const site = useSite();
+const app = useApp(browser, { pageDir });
 let page: Page;
-let dataDir: string;
-const pageErrors: string[] = [];
-
-beforeAll(async () => {
-  const build = promisify(execFile)(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', pageDir, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: root,
-    env: { ...process.env, VITE_LUMORA_FLAVOR: 'Test' },
-  });
-  [site, browser] = await Promise.all([FixtureSite.start(), launchBrowser(), build]);
-  dataDir = mkdtempSync(join(tmpdir(), 'lumora-retrieval-'));
-  host = await startHost({ host: '127.0.0.1', port: 0, dataDir, pageDir });
-  page = await browser.newPage();
-  await openApp(page, host);
+let pageErrors: string[];
+beforeEach(async () => {
+  ({ page, pageErrors } = app());
+  await openApp(page, app().shell.host.url);
 });
 
 /** Opens the app and waits until start-up has read the packaged script library. */
-async function openApp(on: Page, at: RunningHost): Promise<void> {
-  on.on('pageerror', (error) => pageErrors.push(error.message));
+async function openApp(on: Page, url: string): Promise<void> {
   on.on('console', (message) => {
     // Chromium asks every site for a favicon; the app has none.
     if (message.type() === 'error' && !message.location().url.endsWith('/favicon.ico')) pageErrors.push(message.text());
   });
-  await on.goto(at.url);
+  await on.goto(url);
   await on.waitForSelector('.route-layer');
   await on.waitForFunction(() => window.lumoraDebug !== undefined);
 }
-
-beforeEach(() => {
-  pageErrors.length = 0;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-  await site?.close();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
-});
 
 interface Walk {
   found: Array<[string | undefined, string | undefined]>;
@@ -122,9 +96,9 @@ describe('retrieval jobs from the page run in browser workers', () => {
     ['XPath rules over the GBK site', bambooXPathSource, ['/gbk/modules/article/search.php', '/gbk/book/1.html', '/gbk/book/1/1.html']],
     ['JSONPath rules over the JSON API', apiJsonPathSource, ['/api/search', '/api/book/1', '/api/book/1/catalog', '/api/chapter/10001']],
   ])('%s: search, details, chapter list and a chapter text', async (_kind, source, paths) => {
-    site.clearRequests();
+    site().clearRequests();
     const jian = findBook(1)!;
-    const walk = await walkSource(source(site.origin));
+    const walk = await walkSource(source(site().origin));
     expect(walk.found).toEqual([
       ['剑来', '烽火戏诸侯'],
       ['剑来外传', '佚名'],
@@ -135,13 +109,13 @@ describe('retrieval jobs from the page run in browser workers', () => {
     expect(walk.firstChapterText).toBe(FIRST_CHAPTER);
     expect(walk.workers.length).toBeGreaterThan(0);
     // Every request reached the site through the host, not from the page.
-    const requested = site.requestedPaths().map((path) => path.split('?')[0]);
+    const requested = site().requestedPaths().map((path) => path.split('?')[0]);
     expect(requested).toEqual(expect.arrayContaining(paths));
     expect(pageErrors).toEqual([]);
   });
 
   it('a script rule fetches a page with java.ajax and reads it with the packaged $ script', async () => {
-    const json = pineScriptSource(site.origin);
+    const json = pineScriptSource(site().origin);
     const intro = '@js:org.jsoup.Jsoup.parse(java.ajax(baseUrl)).find(".intro p").first().text()';
     const walk = await walkSource({ ...json, ruleBookInfo: { ...(json.ruleBookInfo as SourceJson), infoIntro: intro } });
     expect(walk.intro).toBe('大千世界，无奇不有。');
@@ -150,9 +124,9 @@ describe('retrieval jobs from the page run in browser workers', () => {
   });
 
   it('a multi-source search reports each source as it ends, and the failed one by itself', async () => {
-    site.failPaths.add('/down/search');
-    const down = { ...pineJsoupSource(site.origin), sourceName: '停服书屋', searchUrl: '/down/search?q={{key}}' };
-    const sources = [pineJsoupSource(site.origin), pineScriptSource(site.origin), bambooXPathSource(site.origin), apiJsonPathSource(site.origin), down];
+    site().failPaths.add('/down/search');
+    const down = { ...pineJsoupSource(site().origin), sourceName: '停服书屋', searchUrl: '/down/search?q={{key}}' };
+    const sources = [pineJsoupSource(site().origin), pineScriptSource(site().origin), bambooXPathSource(site().origin), apiJsonPathSource(site().origin), down];
     const reports = await page.evaluate(async (sources) => {
       const debug = window.lumoraDebug!;
       const beans = sources.map((json) => debug.BookSourceBean.fromMap(JSON.parse(JSON.stringify(json)))!);
@@ -169,7 +143,7 @@ describe('retrieval jobs from the page run in browser workers', () => {
       });
       return seen;
     }, sources);
-    site.failPaths.clear();
+    site().failPaths.clear();
 
     expect(reports.map((report) => report.ratio)).toEqual([1, 2, 3, 4, 5].map((done) => done / 5));
     const bySource = new Map(reports.map((report) => [report.source, report.names]));
@@ -188,10 +162,11 @@ describe('retrieval jobs from the page run in browser workers', () => {
   it('workers reach a host that asks for its access token, with the token the page was opened with', async () => {
     const guardedDir = mkdtempSync(join(tmpdir(), 'lumora-retrieval-token-'));
     const guarded = await startHost({ host: '127.0.0.1', port: 0, dataDir: guardedDir, pageDir });
-    const tokenPage = await browser.newPage();
+    const tokenPage = await browser().newPage();
+    tokenPage.on('pageerror', (error) => pageErrors.push(error.message));
     try {
-      await openApp(tokenPage, guarded);
-      const walk = await walkSource(pineScriptSource(site.origin), tokenPage);
+      await openApp(tokenPage, guarded.url);
+      const walk = await walkSource(pineScriptSource(site().origin), tokenPage);
       expect(walk.found.map(([name]) => name)).toEqual(['剑来', '剑来外传']);
       expect(walk.firstChapterText).toBe(FIRST_CHAPTER);
       expect(pageErrors).toEqual([]);
