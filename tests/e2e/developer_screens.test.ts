@@ -1,35 +1,23 @@
 // The developer screens of the Test build at phone size: the test page opened from the about
 // screen, two of its trials, and the page-curl test screen turned by a drag.
-import { execFile } from 'node:child_process';
-import { join } from 'node:path';
-import { promisify } from 'node:util';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, screenshotLightAndDark } from './browser';
-import { removeDataDir, startShellHost, topRoute, type ShellHost } from './shell_host';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { screenshotLightAndDark, topRoute, useApp, useBrowser, useTestFlavour } from './driver';
 
-const root = join(import.meta.dirname, '..', '..');
-const pageDir = join(root, 'dist-developer');
 /** Set LUMORA_SHOTS to a folder to keep screenshots of the screens there. */
 const shots = process.env['LUMORA_SHOTS'];
 
-let browser: Browser;
-let shell: ShellHost;
+const browser = useBrowser();
+const pageDir = useTestFlavour('dist-developer');
+const app = useApp(browser, { pageDir });
 let page: Page;
-const logged: string[] = [];
+let logged: string[];
 
 const shot = (name: string) => screenshotLightAndDark(page, shots, name);
 
-beforeAll(async () => {
-  const build = promisify(execFile)(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', pageDir, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: root,
-    env: { ...process.env, VITE_LUMORA_FLAVOR: 'Test' },
-  });
-  [browser] = await Promise.all([launchBrowser(), build]);
-  shell = await startShellHost(undefined, pageDir);
-  await shell.setPref('guide', false);
-  await shell.setPref('privacy', true);
-  page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+beforeEach(async () => {
+  page = app().page;
+  logged = [];
   page.on('console', (message) => logged.push(message.text()));
   // Records the pulses the haptic trials ask for.
   await page.addInitScript(() => {
@@ -37,24 +25,20 @@ beforeAll(async () => {
     (window as unknown as { pulses: unknown[] }).pulses = pulses;
     navigator.vibrate = (pattern) => pulses.push(pattern) > 0;
   });
-  await page.goto(shell.host.url);
-  await page.locator('[data-main-page]').waitFor();
 });
 
-afterAll(async () => {
-  await page?.close();
-  await shell?.close();
-  if (shell) removeDataDir(shell);
-  await browser?.close();
-});
+/** Opens the test page as a developer does: a double tap on the version of the about screen. */
+async function openTestPage(): Promise<void> {
+  await app().openTab('setting');
+  await page.locator('[data-setting-page]').getByText('关于', { exact: true }).click();
+  await expect.poll(() => topRoute(page)).toBe('about');
+  await page.locator('[data-version]').dblclick();
+  await expect.poll(() => topRoute(page)).toBe('test');
+}
 
 describe('the developer screens', () => {
   it('opens the test page from the about screen and runs its trials', async () => {
-    await page.locator('[role=tab][data-tab=setting]').click();
-    await page.locator('[data-setting-page]').getByText('关于', { exact: true }).click();
-    await expect.poll(() => topRoute(page)).toBe('about');
-    await page.locator('[data-version]').dblclick();
-    await expect.poll(() => topRoute(page)).toBe('test');
+    await openTestPage();
     const testPage = page.locator('[data-test-page]');
     expect(await testPage.locator('[data-app-bar]').textContent()).toContain('测试页');
     await shot('test_page');
@@ -86,6 +70,7 @@ describe('the developer screens', () => {
   });
 
   it('turns the sample chapter\'s page with a drag on the page-curl test screen', async () => {
+    await openTestPage();
     await page.locator('[data-test-page]').getByRole('button', { name: '仿真', exact: true }).click();
     await expect.poll(() => topRoute(page)).toBe('textSimulation2');
     await page.locator('[data-reader2-test]').waitFor();
