@@ -1,3 +1,4 @@
+import { readWithNativeParse } from './json_native_read';
 import { fitsInt64, type JsonMap, type JsonValue } from './json_value';
 
 /** JSON text that could not be read; the message names the offset and what was found there. */
@@ -27,7 +28,11 @@ export const MAX_JSON_DEPTH = 1000;
  * number beyond the range of a double keeps its text, so it is written back as it was given.
  */
 export function decodeJson(text: string, options: JsonReadOptions = {}): JsonValue {
-  return new JsonReader(text, options.trailingCommas ?? false, options.plainNumbers ?? false).readDocument();
+  const plainNumbers = options.plainNumbers ?? false;
+  return (
+    readWithNativeParse(text, plainNumbers, MAX_JSON_DEPTH) ??
+    new JsonReader(text, options.trailingCommas ?? false, plainNumbers).readDocument()
+  );
 }
 
 const enum Code {

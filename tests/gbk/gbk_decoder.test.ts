@@ -34,6 +34,21 @@ describe('gbk.decode', () => {
     expect(gbk.decode(bytes(input))).toBe(text);
   });
 
+  // A long input is decoded a stretch at a time: a pair across the seam of two stretches must
+  // decode as it does anywhere else.
+  it.each([65534, 65535, 65536, 131071])('decodes pairs whose lead byte stands at %i in a long input', (at) => {
+    const input = new Uint8Array(at + 6).fill(0x61);
+    input.set(bytes('c4e3810ab0a1'), at);
+    expect(gbk.decode(input)).toBe('a'.repeat(at) + '\u4f60?\n\u554a');
+  });
+
+  it('fails on a lone lead byte at the end of a long input', () => {
+    const input = new Uint8Array(70000).fill(0xb0);
+    const error = thrown(() => gbk.decode(input.subarray(0, 69999)));
+    expect(error.message).toBe('Unfinished GBK octet sequence');
+    expect(error.offset).toBe(69999);
+  });
+
   it('accepts an array of numbers, taking each value as a byte', () => {
     expect(gbk.decode([0x61, 0xc4, 0xe3])).toBe('a\u4f60');
     expect(gbk.decode([0x161, 0x100 + 0x62])).toBe('ab');

@@ -76,6 +76,22 @@ describe('decodeJson', () => {
     for (const depth of [1001, 100_000]) expect(() => decodeJson(nest(depth))).toThrow(/nested deeper than 1000 levels/);
   });
 
+  // Most texts are read by the engine's JSON.parse and converted; these are the spots where a
+  // parsed double or object cannot say what the text said. Written back, integers print as
+  // integers and reals with a fraction, in member order.
+  it.each([
+    ['a whole real among integers', '[1.5,2,3.0]', '[1.5,2,3.0]'],
+    ['a whole real after blanks and a minus', '{"a":[\n  -3.00\n]}', '{"a":[-3.0]}'],
+    ['exponents', '[1E2,1.5e3,2e-3,7]', '[100.0,1500.0,0.002,7]'],
+    ['a real-looking spot inside a text', '{"t":"x:3.0, [1e2","n":4}', '{"t":"x:3.0, [1e2","n":4}'],
+    ['an integer beyond 2^53', '[9007199254740993,1]', '[9007199254740993,1]'],
+    ['integer-like keys after others', '{"b":{"10":1,"9":2},"x":{"a":1,"4294967295":2,"0":3}}', '{"b":{"10":1,"9":2},"x":{"a":1,"4294967295":2,"0":3}}'],
+    ['repeated keys, the last value in the first place', '{"a":1,"b":2,"a":3}', '{"a":3,"b":2}'],
+    ['a "__proto__" member as a member', '{"__proto__":{"x":1}}', '{"__proto__":{"x":1}}'],
+  ])('reads %s exactly', (_name, text, written) => {
+    expect(encodeJson(decodeJson(text))).toBe(written);
+  });
+
   it('still refuses a comma that stands before a value-less comma', () => {
     expect(() => decodeJson('[1,,]', { trailingCommas: true })).toThrow(JsonFormatError);
   });

@@ -5,9 +5,23 @@ const PIECE = 8192;
 
 /** The buffer's code units are UTF-16LE bytes in memory only on a little-endian machine. */
 const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
-// Decoded text holds no surrogates, and ASCII is UTF-8, so both decoders copy exactly.
+// Decoded text holds no surrogates and no U+FEFF, and ASCII is UTF-8, so both decoders copy exactly.
 const utf16Units = new TextDecoder('utf-16le');
 const asciiBytes = new TextDecoder('utf-8');
+
+/** The part of Node's Buffer that makes text from UTF-16LE bytes in place. */
+interface Utf16Bytes {
+  from(buffer: ArrayBufferLike, byteOffset: number, length: number): { toString(encoding: 'utf16le'): string };
+}
+// Under Node (tests, tools, worker threads) TextDecoder takes UTF-16 through ICU with two copies,
+// several times slower than Buffer's own copy; the page and its workers have no Buffer.
+const nodeBuffer = (globalThis as { Buffer?: Utf16Bytes }).Buffer;
+
+function utf16ToText(units: Uint16Array): string {
+  return nodeBuffer
+    ? nodeBuffer.from(units.buffer, units.byteOffset, units.byteLength).toString('utf16le')
+    : utf16Units.decode(units);
+}
 
 function fromCharCodes(units: Uint8Array | Uint16Array): string {
   if (units.length <= PIECE) return String.fromCharCode.apply(null, units as unknown as number[]);
@@ -25,7 +39,7 @@ export function asciiToText(bytes: Uint8Array): string {
 
 /** Text from decoded code units, made in one or a few large steps rather than unit by unit. */
 export function codeUnitsToText(units: Uint16Array): string {
-  return units.length <= SHORT_TEXT || !LITTLE_ENDIAN ? fromCharCodes(units) : utf16Units.decode(units);
+  return units.length <= SHORT_TEXT || !LITTLE_ENDIAN ? fromCharCodes(units) : utf16ToText(units);
 }
 
 /** A growable run of UTF-16 code units that decoding writes into directly. */

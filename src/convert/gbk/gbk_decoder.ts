@@ -1,5 +1,6 @@
 import { asciiToText, CodeUnitBuffer } from './code_unit_buffer';
 import { bindConversion, checkSink, checkSlice, type ChunkSink } from './conversion_sink';
+import { FormatError } from './format_error';
 import { _GbkStreamDecoder } from './gbk_stream_decoder';
 
 /**
@@ -21,6 +22,14 @@ export function _scanOneByteCharacters(bytes: ArrayLike<number>, end: number): n
   return end;
 }
 
+/**
+ * Bytes decoded at a time by `convert`. Its text is made a window at a time in one small buffer
+ * that stays in the cache, and the pieces joined once: quicker than a buffer the size of the
+ * input, whose fresh memory every decoding must touch.
+ */
+const WINDOW = 1 << 14;
+const windowBuffer = new CodeUnitBuffer(WINDOW);
+
 /** Converts GBK bytes to text, in one piece, in chunks or over a stream. */
 export class GbkDecoder {
   /**
@@ -32,13 +41,17 @@ export class GbkDecoder {
     const end = bytes.length;
     const asciiPrefix = _scanOneByteCharacters(bytes, end);
     if (asciiPrefix === end) return asciiToText(bytes);
-    const buffer = new CodeUnitBuffer(end);
-    buffer.units.set(bytes.subarray(0, asciiPrefix));
-    buffer.length = asciiPrefix;
-    const decoder = new _GbkStreamDecoder(buffer);
-    decoder.convert(bytes, asciiPrefix, end);
-    decoder.flush(input, end);
-    return buffer.takeText();
+    const pieces = asciiPrefix > 0 ? [asciiToText(bytes.subarray(0, asciiPrefix))] : [];
+    const decoder = new _GbkStreamDecoder(windowBuffer);
+    let at = asciiPrefix;
+    while (at < end) {
+      const stop = decoder.decodeWhole(bytes, at, Math.min(end, at + WINDOW));
+      if (windowBuffer.length > 0) pieces.push(windowBuffer.takeText());
+      if (stop === at) break; // a lead byte with nothing after it
+      at = stop;
+    }
+    if (at < end) throw new FormatError('Unfinished GBK octet sequence', input, end);
+    return pieces.length === 1 ? pieces[0] : pieces.join('');
   }
 
   startChunkedConversion(sink: ChunkSink<string>): _GbkConversionSink {
