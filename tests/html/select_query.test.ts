@@ -45,6 +45,8 @@ describe('querySelectorAll over a hand-built page', () => {
     ['div.a p', ['p1', 'p2']],
     ['div > p', ['p1', 'p2']],
     ['body > div > p', ['p2']],
+    ['body > div p', ['p1', 'p2']], // p1: the nearest div fails "body >", the one above it passes
+    ['#top div > p', ['p1']],
     ['ul > li + li', ['l2', 'l3', 'l4', 'l5']],
     ['h1 ~ p', ['p3', 'p4']],
     ['h1 + p', []],

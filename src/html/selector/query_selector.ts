@@ -65,7 +65,8 @@ export function querySelectorAll(root: Node, selector: string): LRElement[] {
   let compiled: CompiledSelectorGroup | null = null;
   forEachElementInTree(root, (element) => {
     compiled ??= compileSelector(selector);
-    if (compiled.matches(element)) found.push(element);
+    const tag = compiled.subjectTag;
+    if ((tag === null || element.lowerLocalName === tag) && compiled.matches(element)) found.push(element);
   });
   return found;
 }
@@ -76,7 +77,8 @@ export function querySelector(root: Node, selector: string): LRElement | null {
   let compiled: CompiledSelectorGroup | null = null;
   forEachElementInTree(root, (element) => {
     compiled ??= compileSelector(selector);
-    if (!compiled.matches(element)) return false;
+    const tag = compiled.subjectTag;
+    if ((tag !== null && element.lowerLocalName !== tag) || !compiled.matches(element)) return false;
     found = element;
     return true;
   });

@@ -21,59 +21,49 @@ export interface SimpleMatcher {
   toString(): string;
 }
 
-/** A compiled selector: its compound selectors in text order and the combinators between them. */
-class CompiledSelector {
-  constructor(
-    /** Each compound's matchers, cheapest first. */
-    private readonly compounds: readonly (readonly SimpleMatcher[])[],
-    /** `combinators[i]` links compound i to compound i − 1 (index 0 unused). */
-    private readonly combinators: readonly Combinator[],
-  ) {}
+/** One compound selector: its tag name test, made inline as the cheapest, and its other tests. */
+interface Compound {
+  /** The lower-case tag name the element must have, or null for any. */
+  readonly tag: string | null;
+  /** The other matchers, cheapest first. */
+  readonly others: readonly SimpleMatcher[];
+}
 
-  matches(element: LRElement): boolean {
-    return this.matchesFrom(element, this.compounds.length - 1);
-  }
+type ElementTest = (element: LRElement) => boolean;
 
-  private matchesFrom(element: LRElement, i: number): boolean {
-    for (const matcher of this.compounds[i]) if (!matcher.matches(element)) return false;
-    if (i === 0) return true;
-    switch (this.combinators[i]) {
-      case 'descendant':
-        for (let p = parentElement(element); p !== null; p = parentElement(p)) {
-          if (this.matchesFrom(p, i - 1)) return true;
-        }
-        return false;
-      case 'child': {
-        const parent = parentElement(element);
-        return parent !== null && this.matchesFrom(parent, i - 1);
-      }
-      case 'nextSibling': {
-        const previous = element.previousElementSibling;
-        return previous !== null && this.matchesFrom(previous, i - 1);
-      }
-      default: // subsequentSibling ('none' only joins parts inside one compound)
-        for (let s = element.previousElementSibling; s !== null; s = s.previousElementSibling) {
-          if (this.matchesFrom(s, i - 1)) return true;
-        }
-        return false;
-    }
-  }
+/** A compiled selector: the test of the whole selector, and the tag its subject must have. */
+interface CompiledSelector {
+  readonly matches: ElementTest;
+  readonly subjectTag: string | null;
 }
 
 /** A compiled selector group: an element matches when any of its selectors does. */
 export class CompiledSelectorGroup {
   private readonly selectors: readonly CompiledSelector[];
+  /**
+   * The lower-case tag name every matching element has, or null: a walk over a page tests it
+   * first and spares the whole match for the elements without it.
+   */
+  readonly subjectTag: string | null;
 
   constructor(group: SelectorGroup) {
     this.selectors = group.map(compileSelector);
+    const tags = new Set(this.selectors.map((selector) => selector.subjectTag));
+    this.subjectTag = tags.size === 1 ? [...tags][0] : null;
   }
 
   matches(element: LRElement): boolean {
-    for (const selector of this.selectors) if (selector.matches(element)) return true;
+    const selectors = this.selectors;
+    for (let i = 0; i < selectors.length; i++) if (selectors[i].matches(element)) return true;
     return false;
   }
 }
 
+/**
+ * One test function per selector, built from the left: each combinator's test checks its own
+ * compound on the candidate, then walks up (or back) from it to every place where the part on
+ * its left matches, so the match backtracks as the combinators require.
+ */
 function compileSelector(selector: Selector): CompiledSelector {
   const compounds: SimpleMatcher[][] = [];
   const combinators: Combinator[] = [];
@@ -84,8 +74,56 @@ function compileSelector(selector: Selector): CompiledSelector {
     }
     compounds[compounds.length - 1].push(compileSimple(sequence.simple));
   }
-  for (const compound of compounds) compound.sort((x, y) => cost(x) - cost(y));
-  return new CompiledSelector(compounds, combinators);
+  const compiled = compounds.map(compileCompound);
+  let test = compoundTest(compiled[0]);
+  for (let i = 1; i < compiled.length; i++) test = combinedTest(combinators[i], compoundTest(compiled[i]), test);
+  return { matches: test, subjectTag: compiled[compiled.length - 1].tag };
+}
+
+function compileCompound(matchers: SimpleMatcher[]): Compound {
+  const tagAt = matchers.findIndex((matcher) => matcher instanceof TagMatcher);
+  const tag = tagAt === -1 ? null : (matchers[tagAt] as TagMatcher).lowerName;
+  const others = matchers.filter((_, at) => at !== tagAt).sort((x, y) => cost(x) - cost(y));
+  return { tag, others };
+}
+
+function compoundTest({ tag, others }: Compound): ElementTest {
+  if (others.length === 0) return tag === null ? () => true : (element) => element.lowerLocalName === tag;
+  const matchesOthers = (element: LRElement) => {
+    for (let m = 0; m < others.length; m++) if (!others[m].matches(element)) return false;
+    return true;
+  };
+  return tag === null ? matchesOthers : (element) => element.lowerLocalName === tag && matchesOthers(element);
+}
+
+/** The test of `self` joined by `combinator` to the selector part on its left. */
+function combinedTest(combinator: Combinator, self: ElementTest, left: ElementTest): ElementTest {
+  switch (combinator) {
+    case 'descendant':
+      return (element) => {
+        if (!self(element)) return false;
+        for (let p = parentElement(element); p !== null; p = parentElement(p)) if (left(p)) return true;
+        return false;
+      };
+    case 'child':
+      return (element) => {
+        if (!self(element)) return false;
+        const parent = parentElement(element);
+        return parent !== null && left(parent);
+      };
+    case 'nextSibling':
+      return (element) => {
+        if (!self(element)) return false;
+        const previous = element.previousElementSibling;
+        return previous !== null && left(previous);
+      };
+    default: // subsequentSibling ('none' only joins parts inside one compound)
+      return (element) => {
+        if (!self(element)) return false;
+        for (let s = element.previousElementSibling; s !== null; s = s.previousElementSibling) if (left(s)) return true;
+        return false;
+      };
+  }
 }
 
 /** Cheap tests first: a failed tag or id test spares the costlier ones. */
@@ -101,7 +139,7 @@ function parentElement(element: LRElement): LRElement | null {
 // ---------------------------------------------------------------- simple matchers
 
 class TagMatcher implements SimpleMatcher {
-  private readonly lowerName: string;
+  readonly lowerName: string;
   constructor(private readonly name: string) {
     this.lowerName = name.toLowerCase();
   }
@@ -189,8 +227,6 @@ class PseudoMatcher implements SimpleMatcher {
     return this.printed;
   }
 }
-
-type ElementTest = (element: LRElement) => boolean;
 
 const PSEUDO_CLASSES: ReadonlyMap<string, ElementTest> = new Map<string, ElementTest>([
   ['disabled', (e) => e.attributes.has('disabled')],
