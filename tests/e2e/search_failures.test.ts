@@ -1,10 +1,12 @@
 // The search across every source when sites are down or slow: a search nothing could answer is
 // not "no result", a failed source is counted, a running search says so, and 重试 searches again.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FixtureSite } from '../fixtures/site/fixture_site';
 import { pineJsoupSource, sourceFrom } from '../fixtures/site/sources';
-import { DelayedSearchSites } from '../webbook/delayed_search_sites';
+import { searchPage } from '../fixtures/site/pine_site';
 import { launchBrowser, screenshotLightAndDark } from './browser';
 import { removeDataDir, replaceSources, startShellHost, topRoute, type ShellHost } from './shell_host';
 
@@ -29,6 +31,43 @@ async function search(keyword: string): Promise<void> {
   await expect.poll(() => topRoute(page)).toBe('search');
   await page.locator('[data-search-page] input').fill(keyword);
   await page.locator('[data-search-page] input').press('Enter');
+}
+
+/** A search site that holds every request until the test lets it answer. */
+class HeldSearchSite {
+  private readonly waiting: Array<() => void> = [];
+  private readonly arrived: Array<() => void> = [];
+
+  private constructor(
+    private readonly server: Server,
+    readonly origin: string,
+  ) {}
+
+  static async start(): Promise<HeldSearchSite> {
+    let site: HeldSearchSite | undefined;
+    const server = createServer((request, response) => {
+      const keyword = new URLSearchParams((request.url ?? '').split('?')[1] ?? '').get('q') ?? '';
+      site!.waiting.push(() => {
+        response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+        response.end(searchPage(keyword, 1));
+      });
+      site!.arrived.splice(0).forEach((resolve) => resolve());
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    site = new HeldSearchSite(server, `http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+    return site;
+  }
+
+  /** Answers the held requests, waiting for the first one if none has come yet. */
+  async answer(): Promise<void> {
+    if (this.waiting.length === 0) await new Promise<void>((resolve) => this.arrived.push(resolve));
+    this.waiting.splice(0).forEach((answer) => answer());
+  }
+
+  close(): Promise<void> {
+    this.server.closeAllConnections();
+    return new Promise((resolve) => this.server.close(() => resolve()));
+  }
 }
 
 /** Stops `stopped` and starts it again on its port. */
@@ -102,20 +141,20 @@ describe('the search with sources that fail', () => {
   });
 
   it('shows that the search is still running while a source has not answered, and no longer once it has', async () => {
-    const slow = await DelayedSearchSites.start([2500]);
+    const held = await HeldSearchSite.start();
     try {
-      await replaceSources(page, shell, [...sourcesAt(site.origin, '快站'), ...slow.sources()]);
+      await replaceSources(page, shell, [...sourcesAt(site.origin, '快站'), ...sourcesAt(held.origin, '慢站')]);
       await search('剑来');
       await rows().first().waitFor();
       const running = textTab().locator('[data-search-running]');
       await running.waitFor();
       expect(await running.innerText()).toContain('搜索中');
       await screenshotLightAndDark(page, shots, 'search_running');
-      await expect.poll(() => slow.visits.length, { timeout: 10000 }).toBe(1);
+      await held.answer();
       await running.waitFor({ state: 'detached' });
       expect(await textTab().locator('[data-search-failed]').count()).toBe(0);
     } finally {
-      await slow.close();
+      await held.close();
     }
   });
 });
