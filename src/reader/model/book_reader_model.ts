@@ -372,6 +372,8 @@ export class BookReaderModel extends BaseModel {
         viewPageIndex,
         new DisplayPage(this, this.profile, chapter, DisplayPageStatus.ERROR, undefined, index, 1, { fromEnd, viewPageIndex, message: result.failure }),
       );
+      // A jump shows the error in place of the page it left, wherever the view was.
+      if (jumpTo !== undefined) this.showJumpedPage(viewPageIndex);
       this.updatePageView();
       return;
     }
@@ -403,14 +405,7 @@ export class BookReaderModel extends BaseModel {
     this.cache.packChapter(indices);
     if (fromEnd) this.firstPage = viewPageIndex - n + 1;
     if (jumpTo !== undefined) {
-      const d = Math.max(0, Math.min(jumpTo - 1, n - 1));
-      if (this.profile.readerPageSwitch === PAGE_MODE_CURL) {
-        this.manager.curIndex = INIT_PAGE + d;
-      } else {
-        this.updatePageViewController(INIT_PAGE + d);
-        this.pageViewKey++;
-      }
-      this.onPageChanged(INIT_PAGE + d);
+      this.showJumpedPage(INIT_PAGE + Math.max(0, Math.min(jumpTo - 1, n - 1)));
     } else if (this.profile.readerPageSwitch === PAGE_MODE_CURL) {
       this.manager.refreshCallback?.(false);
       if (viewPageIndex === this.shownIndex) this.onPageChanged(viewPageIndex);
@@ -419,6 +414,17 @@ export class BookReaderModel extends BaseModel {
       this.onPageChanged(viewPageIndex);
     }
     this.updatePageView();
+  }
+
+  /** Moves the view onto `index`, the page a jump opens, and reports it as the page read. */
+  private showJumpedPage(index: number): void {
+    if (this.profile.readerPageSwitch === PAGE_MODE_CURL) {
+      this.manager.curIndex = index;
+    } else {
+      this.updatePageViewController(index);
+      this.pageViewKey++;
+    }
+    this.onPageChanged(index);
   }
 
   /** Supplies chapter `index`'s text once, from memory or storage or the source, and starts preloading. */

@@ -48,6 +48,7 @@ afterAll(async () => {
 beforeEach(() => DisplayCache.getInstance().clear());
 afterEach(() => {
   vi.restoreAllMocks();
+  site().failPaths.clear();
   for (const model of models) if (!model.disposed) model.dispose();
   models.length = 0;
   toasts.length = 0;
@@ -263,6 +264,20 @@ describe('chapter loading into page cells', () => {
     model.loadChapterPage(cell.chapterIndex, cell.viewPageIndex!, cell.fromEnd!);
     const retried = await settled(INIT_PAGE);
     expect([retried.status, retried.chapterIndex]).toEqual([DisplayPageStatus.CONTENT, 1]);
+  });
+
+  it('moves the view onto the error cell of a chapter that fails after a jump from a later page', async () => {
+    const book = pineBook();
+    await db.bookDao().insertBook(book);
+    const model = readerOf(book, chaptersOf(book, [1, 2, 3, 4, 5, 6, 7, 8]), 0, 2);
+    model.setupData(SURFACE, 0);
+    await settled(INIT_PAGE + 1);
+    site().failPaths.add('/pine/book/1/8.html');
+    model.jumpChapter(7);
+    const cell = await settled(INIT_PAGE);
+    expect(cell.status).toBe(DisplayPageStatus.ERROR);
+    expect(model.pageController.initialPage).toBe(INIT_PAGE);
+    expect([model.durChapterIndex, model.initReadPage]).toEqual([7, 1]);
   });
 
   it('drops a chapter whose text arrives after a jump, so only the chapter jumped to is laid out', async () => {
