@@ -4,29 +4,50 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Profile } from '../../src/provider/profile';
 import { FixtureSite } from '../fixtures/site/fixture_site';
-import { launchBrowser } from './browser';
 import { readerInApp } from './reader_in_app';
-import { removeDataDir, startShellHost, topRoute, writeWithAppClosed, type ShellHost } from './shell_host';
+import { topRoute, useApp, useBrowser } from './driver';
 
-let browser: Browser;
-let shell: ShellHost;
-let site: FixtureSite;
-let page: Page;
-const pageErrors: string[] = [];
 const BOOK_ID = 'jump';
 /** Chapter 9: beyond what the reader preloads from the first chapter. */
 const TARGET_CHAPTER = 8;
 const shotsDir = mkdtempSync(join(tmpdir(), 'lumora-jump-failure-shots-'));
+console.log(`reader jump failure screenshots: ${shotsDir}`);
 
-const { serveLongFirstChapter, storeBookOnShelf, openShelf, storedPosition } = readerInApp(() => shell, () => page, BOOK_ID);
+// The site is stopped and started again on its port by the tests, so the file keeps it itself.
+let site: FixtureSite;
+let siteDown = false;
+beforeAll(async () => {
+  site = await FixtureSite.start();
+  reader.serveLongFirstChapter(site);
+});
+afterAll(async () => {
+  if (!siteDown) await site?.close();
+});
+
+async function stopSite(): Promise<void> {
+  siteDown = true;
+  await site.close();
+}
+
+async function restartSite(): Promise<void> {
+  site = await FixtureSite.start(Number(new URL(site.origin).port));
+  reader.serveLongFirstChapter(site);
+  siteDown = false;
+}
+
+const browser = useBrowser();
+const app = useApp(browser, { prepare: () => reader.storeBookOnShelf(site) });
+const reader = readerInApp(() => app().shell, () => app().page, BOOK_ID);
+const { openShelf, storedPosition } = reader;
+const page = (): Page => app().page;
 
 /** The page cell that fills the screen, as a finger would find it at its top and bottom; "mixed" for two cells. */
 function cellOnScreen(): Promise<string | null> {
-  return page.evaluate(() => {
+  return page().evaluate(() => {
     const [top, bottom] = [150, 700].map((y) => document.elementFromPoint(195, y)?.closest('[data-page-cell]')?.getAttribute('data-page-cell') ?? null);
     return top === bottom ? top! : 'mixed';
   });
@@ -34,7 +55,7 @@ function cellOnScreen(): Promise<string | null> {
 
 /** The page footers a reader can see ("2/3   1.2%"). */
 function footersOnScreen(): Promise<string[]> {
-  return page.evaluate(() =>
+  return page().evaluate(() =>
     [...document.querySelectorAll('[data-page-footer]')]
       .filter((footer) => {
         const box = footer.getBoundingClientRect();
@@ -47,7 +68,7 @@ function footersOnScreen(): Promise<string[]> {
 
 /** Taps the error view's button `label` where it is on screen: it must be there to be tapped. */
 async function tapErrorButton(label: string): Promise<void> {
-  const centre = await page.evaluate((text) => {
+  const centre = await page().evaluate((text) => {
     const button = [...document.querySelectorAll('[data-page-cell=error] [role=button]')].find((element) => element.textContent === text);
     if (!button) return null;
     const box = button.getBoundingClientRect();
@@ -57,63 +78,27 @@ async function tapErrorButton(label: string): Promise<void> {
     return hit !== null && button.contains(hit) ? { x, y } : null;
   }, label);
   expect(centre, `"${label}" on screen`).not.toBeNull();
-  await page.touchscreen.tap(centre!.x, centre!.y);
+  await page().touchscreen.tap(centre!.x, centre!.y);
 }
 
 /** A finger drag from the lower part of the page to the upper part. */
 async function dragUp(): Promise<void> {
-  await page.mouse.move(200, 700);
-  await page.mouse.down();
-  for (let y = 650; y >= 150; y -= 50) await page.mouse.move(200, y);
-  await page.mouse.up();
+  await page().mouse.move(200, 700);
+  await page().mouse.down();
+  for (let y = 650; y >= 150; y -= 50) await page().mouse.move(200, y);
+  await page().mouse.up();
 }
 
 /** A tap in the middle until the menu's bars show (in the scroll mode the first tap may only stop a scroll). */
 async function openMenu(): Promise<void> {
-  const menu = page.locator('[data-reader-menu]');
+  const menu = page().locator('[data-reader-menu]');
   await expect
     .poll(async () => {
-      if ((await menu.count()) === 0) await page.mouse.click(195, 420);
+      if ((await menu.count()) === 0) await page().mouse.click(195, 420);
       return menu.count();
     })
     .toBe(1);
 }
-
-let siteDown = false;
-
-async function stopSite(): Promise<void> {
-  siteDown = true;
-  await site.close();
-}
-
-async function restartSite(): Promise<void> {
-  site = await FixtureSite.start(Number(new URL(site.origin).port));
-  serveLongFirstChapter(site);
-  siteDown = false;
-}
-
-beforeAll(async () => {
-  [browser, site] = await Promise.all([launchBrowser(), FixtureSite.start()]);
-  shell = await startShellHost();
-  await shell.setPref('guide', false);
-  await shell.setPref('privacy', true);
-  serveLongFirstChapter(site);
-  console.log(`reader jump failure screenshots: ${shotsDir}`);
-  page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-  // The app creates its database at its first start; the test adds the book while no page holds it.
-  await openShelf();
-  await page.goto('about:blank');
-  storeBookOnShelf(site);
-});
-
-afterAll(async () => {
-  await page?.close();
-  await shell?.close();
-  if (shell) removeDataDir(shell);
-  if (!siteDown) await site?.close();
-  await browser?.close();
-});
 
 const MODES = [
   { name: 'horizontal', pageSwitch: 2 },
@@ -124,48 +109,41 @@ const CASES = MODES.flatMap((mode) => (['light', 'dark'] as const).map((theme) =
 
 describe('a jump to a chapter the site cannot deliver', () => {
   it.each(CASES)('$name mode, $theme: shows the error view, and its retry opens the chapter once the site is back', async ({ name, pageSwitch, theme }) => {
-    // Each case starts on the first chapter with no chapter text kept from the case before.
     if (siteDown) await restartSite();
-    await writeWithAppClosed(page, shell.dataDir, (database) => {
-      database.prepare('DELETE FROM BookContent').run();
-      database.prepare('UPDATE Book SET durChapterIndex = 0, durChapterPos = 1 WHERE id = ?').run(BOOK_ID);
-    });
     const profile = new Profile({ save: false });
     profile.isSteepMode = true;
     profile.readerPageSwitch = pageSwitch;
     profile.isReaderDarkMode = theme === 'dark';
-    await shell.setPref('profile', JSON.stringify(profile.toJson()));
-    // The app starts on the shelf, not in the book the case before left open.
-    await shell.setPref('reading_book', '');
-    await page.emulateMedia({ colorScheme: theme });
+    await app().shell.setPref('profile', JSON.stringify(profile.toJson()));
+    await page().emulateMedia({ colorScheme: theme });
 
     await openShelf();
-    await page.locator(`[data-shelf-item=${BOOK_ID}]`).click();
-    await expect.poll(() => topRoute(page)).toBe('reader');
+    await page().locator(`[data-shelf-item=${BOOK_ID}]`).click();
+    await expect.poll(() => topRoute(page())).toBe('reader');
     await expect.poll(cellOnScreen, { timeout: 15000 }).toBe('content');
     // Off the chapter's first page, by more than a screen.
     for (let pageNo = 2; pageNo <= 3; pageNo++) {
       if (pageSwitch === 0) await dragUp();
-      else await page.mouse.click(360, 420);
+      else await page().mouse.click(360, 420);
       await expect.poll(() => storedPosition()?.durChapterPos).toBeGreaterThanOrEqual(pageNo);
     }
 
     await stopSite();
     await openMenu();
-    await page.locator('[data-menu-bottom] [data-menu-button=chapters]').click();
-    await page.locator(`[data-chapter-row="${TARGET_CHAPTER}"]`).click();
+    await page().locator('[data-menu-bottom] [data-menu-button=chapters]').click();
+    await page().locator(`[data-chapter-row="${TARGET_CHAPTER}"]`).click();
     await expect.poll(cellOnScreen, { timeout: 15000 }).toBe('error');
-    expect(await page.evaluate(() => document.elementFromPoint(195, 422)?.closest('[data-page-cell]')?.textContent)).toContain('与书源网站失去连接');
+    expect(await page().evaluate(() => document.elementFromPoint(195, 422)?.closest('[data-page-cell]')?.textContent)).toContain('与书源网站失去连接');
     // The page of the chapter left behind is gone with it.
     expect(await footersOnScreen()).toEqual([]);
     // The chapter list has slid away.
-    await expect.poll(() => page.evaluate(() => getComputedStyle(document.querySelector('[data-chapter-panel]')!.parentElement!).opacity)).toBe('0');
-    await page.screenshot({ path: join(shotsDir, `${name}_${theme}.png`) });
+    await expect.poll(() => page().evaluate(() => getComputedStyle(document.querySelector('[data-chapter-panel]')!.parentElement!).opacity)).toBe('0');
+    await page().screenshot({ path: join(shotsDir, `${name}_${theme}.png`) });
 
     await tapErrorButton('切换书源');
-    await page.locator('[data-source-switch]').waitFor();
-    await page.locator('[data-switch-cancel]').click();
-    await page.locator('[data-source-switch]').waitFor({ state: 'detached' });
+    await page().locator('[data-source-switch]').waitFor();
+    await page().locator('[data-switch-cancel]').click();
+    await page().locator('[data-source-switch]').waitFor({ state: 'detached' });
     expect(await cellOnScreen()).toBe('error');
 
     await restartSite();
@@ -173,6 +151,6 @@ describe('a jump to a chapter the site cannot deliver', () => {
     await expect.poll(cellOnScreen, { timeout: 15000 }).toBe('content');
     await expect.poll(footersOnScreen).toEqual(pageSwitch === 0 ? [] : [expect.stringMatching(/^1\//)]);
     await expect.poll(() => storedPosition()).toEqual({ durChapterIndex: TARGET_CHAPTER, durChapterPos: 1 });
-    expect(pageErrors).toEqual([]);
+    expect(app().pageErrors).toEqual([]);
   });
 });
