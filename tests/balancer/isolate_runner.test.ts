@@ -82,6 +82,24 @@ describe('IsolateRunner time limits', () => {
     expect(seen).toEqual([1, 2]);
   });
 
+  it.each([
+    ['passes a job longer than its step limit whose steps are all shorter', 100, 'done', [1, 2, 3, 4, 5, 6]],
+    ['fails a job at its first step longer than the limit', 800, 'timeout', [1]],
+  ])('%s: the step limit starts again at each progress message', async (_name, gap, outcome, progress) => {
+    const seen: unknown[] = [];
+    const { result, stoppedInWorker } = runTracked('progress', job({ values: [1, 2, 3, 4, 5, 6], gap }), {
+      stepTimeout: 400,
+      onProgressFunction: (value) => seen.push(value),
+    });
+    const answer = await result.then(
+      (holder) => holder!.result,
+      (error: unknown) => (error instanceof TimeoutError ? 'timeout' : error),
+    );
+    expect(answer).toBe(outcome);
+    await stoppedInWorker;
+    expect(seen).toEqual(progress);
+  });
+
   it('yields the value of onTimeout at the limit and tells the worker to stop', async () => {
     const request = job();
     const { result, stoppedInWorker } = runTracked('untilCancelled', request, {
