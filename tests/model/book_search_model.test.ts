@@ -12,6 +12,7 @@ import { sLog } from '../../src/utils/log_util';
 import { searchPage } from '../fixtures/site/pine_site';
 import { sourceFrom, pineJsoupSource } from '../fixtures/site/sources';
 import { useFixtureSite } from '../fixtures/site/use_fixture_site';
+import type { BookResTask } from '../../src/webbook/book_res_task';
 import { useBookResTask } from '../webbook/book_res_task_fixture';
 import { DelayedSearchSites } from '../webbook/delayed_search_sites';
 
@@ -193,6 +194,15 @@ describe('one search over several sources', () => {
     await finished(model);
     expect(model.textState).toMatchObject({ isAllEmpty: true, finishedCount: 3, showNoResultHint: false, request: undefined, ...expected });
     expect(model.textState.searchBooks).toEqual([]);
+  });
+
+  it('ends a run whose job no worker could take as failed for every source, not as running for ever', async () => {
+    const model = new BookSearchModel(() => ({ batchSearchBook2: () => Promise.reject(new Error('no worker')) }) as unknown as BookResTask);
+    model.init();
+    models.push(model);
+    model.search([listSource('一', []), listSource('二', [])], '剑来');
+    await finished(model);
+    expect(model.textState).toMatchObject({ isAllEmpty: true, isAllFailed: true, failedCount: 2, finishedCount: 2 });
   });
 
   it('keeps a result that came before the failures and never calls the run empty', async () => {
