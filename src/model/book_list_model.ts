@@ -2,7 +2,7 @@ import { AppGlobal } from '../config/app_global';
 import { SearchBook } from '../entities/search_book';
 import { BaseModel } from '../provider/base_model';
 import { isConnected } from '../utils/screen_utils';
-import { RefreshController } from '../widget/refresh/refresh_controller';
+import { RefreshController } from './refresh_controller';
 
 export type BookListResult = (books: SearchBook[] | undefined) => void;
 export type BookListError = (message: string) => void;

@@ -17,7 +17,7 @@ import { Utils } from '../utils/utils';
 import { BookResTask } from '../webbook/book_res_task';
 import { deletePickerCopy } from '../webbook/picked_file';
 import { importTxtDialog } from '../widget/import_loading';
-import { RefreshController } from '../widget/refresh/refresh_controller';
+import { RefreshController } from './refresh_controller';
 
 export const BOOK_RACK_MODE_KEY = 'book_rack_mode';
 /** The moment a shelf load asks for the shelf rows. */

@@ -4,8 +4,8 @@ import { AppRoute, type RouteSettings, type RouteTransition } from '../config/na
 import { useCurrentRoute } from '../config/navigator/route_context';
 import { windowLogicalSize } from '../platform/window_size';
 import { isNotchIos, vibrate } from '../utils/screen_utils';
-import { cubicBezier } from './animation/curves';
-import type { Offset } from './drag_gesture';
+import { cubicBezier } from '../motion/curves';
+import type { Offset } from '../motion/drag_gesture';
 import { usePointerArena } from './read_anim_page_route';
 
 const CLOSE_MILLIS = 250;

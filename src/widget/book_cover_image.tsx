@@ -4,7 +4,7 @@ import { BookSourceBean } from '../entities/book_source_bean';
 import { CoverPictures } from '../platform/cover_pictures';
 import type { HeaderList } from '../platform/host_protocol';
 import { ImageUtil } from '../utils/screen_utils';
-import { cssColor } from './color';
+import { cssColor } from '../utils/color';
 import { gmImageWithNet } from './net_image';
 import { SvgPicture } from './svg_icon';
 

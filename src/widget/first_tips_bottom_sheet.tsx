@@ -1,7 +1,7 @@
 import { useS } from '../generated/l10n';
 import type { Profile } from '../provider/profile';
 import { fontWeightBold, ImageUtil, paddingBottom } from '../utils/screen_utils';
-import { cssColor } from './color';
+import { cssColor } from '../utils/color';
 import { showModalBottomSheet, useCloseRoute } from './modal_routes';
 import { SvgPicture } from './svg_icon';
 

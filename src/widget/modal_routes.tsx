@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'rea
 import { AppRoute, type RouteTransition } from '../config/navigator/route';
 import { navigatorKey } from '../config/navigator/navigator_key';
 import { useCurrentRoute } from '../config/navigator/route_context';
-import { FAST_OUT_SLOW_IN_CSS } from './animation/curves';
+import { FAST_OUT_SLOW_IN_CSS } from '../motion/curves';
 
 /** The toolkit's modal barrier: black at 54 %. */
 const BARRIER_COLOR = 'rgba(0, 0, 0, 0.54)';

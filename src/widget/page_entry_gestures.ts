@@ -1,7 +1,7 @@
 // The exit gestures of the reader route as plain state: a swipe to the right that starts at the
 // left edge and a swipe upwards that starts above a band at the bottom. The route's element
 // feeds it drags and draws what it answers.
-import type { Offset } from './drag_gesture';
+import type { Offset } from '../motion/drag_gesture';
 
 /** A rightward exit starts within this many logical pixels of the left edge. */
 export const RIGHT_SWIPE_EDGE = 44;

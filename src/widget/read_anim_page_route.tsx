@@ -10,8 +10,8 @@ import { windowLogicalSize } from '../platform/window_size';
 import { useAppModel } from '../config/provider_manager';
 import { Profile } from '../provider/profile';
 import { isDarkMode, isNotchIos, vibrate } from '../utils/screen_utils';
-import { cubicBezier } from './animation/curves';
-import { DragGestureTracker, type Offset } from './drag_gesture';
+import { cubicBezier } from '../motion/curves';
+import { DragGestureTracker, type Offset } from '../motion/drag_gesture';
 import { BOTTOM_BAND, PageEntryGestures, type ExitPlan } from './page_entry_gestures';
 
 const DURATION_MS = 250;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DelayTween, SpinKitWaveType, spinKitWaveTypeText, waveAnimationDelays } from '../../src/widget/loading/delay_tween';
 import { skeletonBarWidths } from '../../src/widget/state/skeleton_geometry';
-import { easeInOut, fastOutSlowIn } from '../../src/widget/animation/curves';
+import { easeInOut, fastOutSlowIn } from '../../src/motion/curves';
 
 describe('DelayTween', () => {
   it('gives the three dots of the bounce the scales 0.5, 0.0245 and 0.2061 at t = 0', () => {

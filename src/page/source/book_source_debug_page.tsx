@@ -5,7 +5,7 @@ import { BookSourceDebugModel, type DebugItem, type DebugType } from '../../mode
 import { ProviderWidget } from '../../provider/provider_widget';
 import { showToastUtil } from '../../utils/toast_util';
 import { basicAppBar } from '../../widget/basic_app_bar';
-import { cssColor } from '../../widget/color';
+import { cssColor } from '../../utils/color';
 import { SvgIcon } from '../../widget/svg_icon';
 
 /** The first tab runs the whole search chain, the same as the last one. */

@@ -10,7 +10,7 @@ import { BookSourceSwitchModel } from '../../model/book_source_switch_model';
 import type { Profile } from '../../provider/profile';
 import { ProviderWidget } from '../../provider/provider_widget';
 import { fontWeightBold, isDarkMode, paddingBottom } from '../../utils/screen_utils';
-import { cssColor } from '../../widget/color';
+import { cssColor } from '../../utils/color';
 import { SpinKitChasingDots } from '../../widget/loading/spin_kit_chasing_dots';
 import { showModalBottomSheet, useCloseRoute } from '../../widget/modal_routes';
 import { NoRippleBehavior } from '../../widget/no_ripple_behavior';

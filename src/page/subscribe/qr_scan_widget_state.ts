@@ -1,4 +1,4 @@
-import { AnimationController, animationFrames, type FrameScheduler } from '../../widget/animation/animation_controller';
+import { AnimationController, animationFrames, type FrameScheduler } from '../../motion/animation_controller';
 import { NetworkUtil } from '../../utils/network_util';
 import type { QrPoint, QrReaderViewController } from '../../platform/qr_scan/qr_reader_view_controller';
 

@@ -16,7 +16,7 @@ import { NetworkUtil } from '../../utils/network_util';
 import { fontWeightBold, isConnected, isDarkMode, paddingBottom } from '../../utils/screen_utils';
 import { showToastUtil } from '../../utils/toast_util';
 import { isJsonArray, isJsonObject } from '../../utils/utils';
-import { cssColor } from '../../widget/color';
+import { cssColor } from '../../utils/color';
 import { SpinKitRing } from '../../widget/loading/spin_kit_ring';
 import { closeRoute, showModalBottomSheet } from '../../widget/modal_routes';
 import { SvgIcon } from '../../widget/svg_icon';

@@ -2,7 +2,7 @@ import { yieldToEventLoop } from '../../platform/event_loop';
 import type { PageCanvas } from '../../platform/page_image';
 import { textMeasurer, type TextMeasurer } from '../../platform/text_measure';
 import { windowLogicalSize } from '../../platform/window_size';
-import { cssColor } from '../../widget/color';
+import { cssColor } from '../../utils/color';
 import { fitLine, graphemes } from './line_breaker';
 import { DEFAULT_FONT_SIZE, fontShorthand, ZERO_INSETS, type EdgeInsets, type Size, type TextStyle } from './text_style';
 import { TextLine } from './text_line';

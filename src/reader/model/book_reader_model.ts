@@ -26,7 +26,7 @@ import { sLog } from '../../utils/log_util';
 import { showToastUtil } from '../../utils/toast_util';
 import { Utils } from '../../utils/utils';
 import { BookResTask } from '../../webbook/book_res_task';
-import type { Offset } from '../../widget/drag_gesture';
+import type { Offset } from '../../motion/drag_gesture';
 import { Reader2Manager } from '../turn/reader2_manager';
 import { ReaderPageController } from '../page_view/reader_page_controller';
 import { TextComposition } from '../layout/text_composition';

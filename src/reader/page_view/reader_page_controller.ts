@@ -1,9 +1,9 @@
 import { ChangeNotifier } from '../../provider/change_notifier';
 import { sLog } from '../../utils/log_util';
-import { animationFrames, type FrameScheduler } from '../../widget/animation/animation_controller';
-import { cubicBezier } from '../../widget/animation/curves';
+import { animationFrames, type FrameScheduler } from '../../motion/animation_controller';
+import { cubicBezier } from '../../motion/curves';
 import { getPageFromPixels, getPixelsFromPage, metricsPage, MIN_FLING_VELOCITY, roundHalfAway, pageSettleTarget, scrollRestMend, type HasCell, type ReaderPhysics, type ScrollMetrics } from './reader_physics';
-import { ClampingScrollSimulation, SettleSimulation, type Simulation } from '../../widget/scroll_simulation';
+import { ClampingScrollSimulation, SettleSimulation, type Simulation } from '../../motion/scroll_simulation';
 
 /** What moves the position: a finger, a fling or settle after it, a page animation, or nothing. */
 export type ScrollActivity = 'idle' | 'drag' | 'ballistic' | 'animate';

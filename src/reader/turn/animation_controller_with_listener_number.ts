@@ -1,5 +1,5 @@
-import { animationFrames, type FrameScheduler } from '../../widget/animation/animation_controller';
-import type { Simulation } from '../../widget/scroll_simulation';
+import { animationFrames, type FrameScheduler } from '../../motion/animation_controller';
+import type { Simulation } from '../../motion/scroll_simulation';
 
 export type AnimationStatus = 'dismissed' | 'forward' | 'reverse' | 'completed';
 export type StatusListener = (status: AnimationStatus) => void;

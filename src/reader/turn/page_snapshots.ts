@@ -1,7 +1,7 @@
 import { DisplayPageStatus, type DisplayPage } from '../cache/display_page';
 import { renderPicture, type PageImage, type PictureCanvas } from '../../platform/page_image';
 import { sLog } from '../../utils/log_util';
-import { cssColor } from '../../widget/color';
+import { cssColor } from '../../utils/color';
 import { Reader2ImageProvider } from '../layout/reader2_image_provider';
 import type { PageSize } from './animation/base_animation_page';
 

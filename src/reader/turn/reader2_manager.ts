@@ -3,7 +3,7 @@ import type { DisplayPage } from '../cache/display_page';
 import type { Profile } from '../../provider/profile';
 import type { AnimationControllerWithListenerNumber } from './animation_controller_with_listener_number';
 import type { TouchEvent } from './touch_event';
-import type { Offset } from '../../widget/drag_gesture';
+import type { Offset } from '../../motion/drag_gesture';
 
 /** Whether the page cache holds a cell under a virtual page index. */
 export type CellLookup = (index: number) => boolean;

@@ -6,7 +6,7 @@ import { SimulationTurnPageAnimation } from './animation/simulation_turn_page_an
 import { SlidePageAnimation } from './animation/slide_page_animation';
 import type { Reader2Manager } from './reader2_manager';
 import { TouchAction, TouchEvent, type DragEndDetails } from './touch_event';
-import type { Offset } from '../../widget/drag_gesture';
+import type { Offset } from '../../motion/drag_gesture';
 
 export const STATE = { STATE_IDE: 'STATE_IDE', STATE_ANIMATING: 'STATE_ANIMATING' } as const;
 export type STATE = (typeof STATE)[keyof typeof STATE];

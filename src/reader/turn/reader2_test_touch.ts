@@ -1,6 +1,6 @@
 // The pan gestures of the page-curl test screen as touch steps for the renderer. Unlike the
 // reading surface, a drag that never moved sends no up at all.
-import type { Offset } from '../../widget/drag_gesture';
+import type { Offset } from '../../motion/drag_gesture';
 import { type DragEndDetails, TouchAction, TouchEvent } from './touch_event';
 
 const ORIGIN: Offset = { x: 0, y: 0 };

@@ -2,7 +2,7 @@
 // menu, next) and the touch steps handed to the page-turn renderer.
 import type { DragEndDetails } from './touch_event';
 import { TouchAction, TouchEvent } from './touch_event';
-import type { Offset } from '../../widget/drag_gesture';
+import type { Offset } from '../../motion/drag_gesture';
 
 /** The page-turn modes of the settings; every other value pages horizontally. */
 export const PAGE_MODE_SCROLL = 0;

@@ -1,4 +1,4 @@
-import type { Offset } from '../../widget/drag_gesture';
+import type { Offset } from '../../motion/drag_gesture';
 
 /** The release of a real drag: how fast the finger went, in logical pixels per second. */
 export interface DragEndDetails {

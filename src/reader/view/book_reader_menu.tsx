@@ -13,7 +13,7 @@ import { sLog } from '../../utils/log_util';
 import { fontWeightBold, isDarkMode, paddingBottom, paddingTop, vibrate } from '../../utils/screen_utils';
 import { showToastUtil } from '../../utils/toast_util';
 import { showBasicDialog } from '../../widget/basic_dialog';
-import { cssColor } from '../../widget/color';
+import { cssColor } from '../../utils/color';
 import { CustomPageController, CustomPageView } from './custom_page_view';
 import { ScrollController } from '../../widget/scroll_controller';
 import { CommonScrollbar } from '../../widget/scrollbar/common_scrollbar';

@@ -1,7 +1,7 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import { ReaderReloadEvent } from '../../event/payload_events';
 import { useS } from '../../generated/l10n';
-import { cssColor } from '../../widget/color';
+import { cssColor } from '../../utils/color';
 import { SpinKitThreeBounce } from '../../widget/loading/spin_kit_three_bounce';
 import { ErrorStateWidget, StateButton } from '../../widget/state/error_state_widget';
 import { SvgPicture } from '../../widget/svg_icon';

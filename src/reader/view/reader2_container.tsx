@@ -4,7 +4,7 @@ import { clockText, DisplayPageView, pageChromeInsets } from './display_page_vie
 import { elementFont } from '../../platform/element_font';
 import type { PictureCanvas } from '../../platform/page_image';
 import { windowDevicePixelRatio, windowLogicalSize } from '../../platform/window_size';
-import { cssColor } from '../../widget/color';
+import { cssColor } from '../../utils/color';
 import { SpinKitThreeBounce } from '../../widget/loading/spin_kit_three_bounce';
 import type { PageSize, TurnChildren } from '../turn/animation/base_animation_page';
 import { SimulationTurnPageAnimation } from '../turn/animation/simulation_turn_page_animation';

@@ -1,5 +1,5 @@
 import type { Profile } from '../../provider/profile';
-import { cssColor } from '../../widget/color';
+import { cssColor } from '../../utils/color';
 
 /** A reader colour of the settings record as CSS (an unset colour is transparent). */
 export function readerCss(color: number | undefined): string {

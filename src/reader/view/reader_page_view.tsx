@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import { DragGestureTracker, type Offset } from '../../widget/drag_gesture';
+import { DragGestureTracker, type Offset } from '../../motion/drag_gesture';
 import { PageReports, ReaderPageController, type PagePosition } from '../page_view/reader_page_controller';
 import type { ReaderPhysics } from '../page_view/reader_physics';
 

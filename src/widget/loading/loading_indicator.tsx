@@ -1,4 +1,4 @@
-import type { Color } from '../color';
+import type { Color } from '../../utils/color';
 import { SpinKitThreeBounce } from './spin_kit_three_bounce';
 
 /** The app's loading animation: three bouncing dots, 30 in size, one cycle every 1400 ms. */

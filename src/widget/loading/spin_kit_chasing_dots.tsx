@@ -1,6 +1,6 @@
 import { useRef } from 'react';
-import { easeInOut } from '../animation/curves';
-import { toCss, type Color } from '../color';
+import { easeInOut } from '../../motion/curves';
+import { toCss, type Color } from '../../utils/color';
 import { cyclePhase, useAnimationClock } from './animation_clock';
 
 /** Two dots that grow and shrink in turn while the pair turns. */

@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { toCss, type Color } from '../color';
+import { toCss, type Color } from '../../utils/color';
 import { cyclePhase, useAnimationClock } from './animation_clock';
 import { DelayTween } from './delay_tween';
 

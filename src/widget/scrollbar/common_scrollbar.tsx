@@ -1,7 +1,7 @@
 import { useEffect, useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import { AnimationController } from '../animation/animation_controller';
-import { fastOutSlowIn } from '../animation/curves';
-import { cssColorFaded } from '../color';
+import { AnimationController } from '../../motion/animation_controller';
+import { fastOutSlowIn } from '../../motion/curves';
+import { cssColorFaded } from '../../utils/color';
 import { scrollMetricsOf, type ScrollController } from '../scroll_controller';
 import { contentFits, dragScrollTarget, scrollToTrack, thumbDrawable, thumbRect, type ScrollMetrics } from './scrollbar_geometry';
 

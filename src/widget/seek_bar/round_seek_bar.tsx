@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import { toCss, type Color } from '../color';
+import { toCss, type Color } from '../../utils/color';
 import type { SeekBarController } from './seek_bar_controller';
 import { SeekBarRenderBox, type SeekBarValues } from './seek_bar_render_box';
 

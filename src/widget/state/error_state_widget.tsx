@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { useS } from '../../generated/l10n';
 import type { Profile } from '../../provider/profile';
 import { fontWeightBold, ImageUtil } from '../../utils/screen_utils';
-import { cssColor } from '../color';
+import { cssColor } from '../../utils/color';
 import { VSpace } from '../space';
 import { SvgPicture } from '../svg_icon';
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { Profile } from '../../provider/profile';
 import { fontWeightBold, ImageUtil, isDarkMode } from '../../utils/screen_utils';
-import { cssColor } from '../color';
+import { cssColor } from '../../utils/color';
 import { SpinKitThreeBounce } from '../loading/spin_kit_three_bounce';
 import { SvgPicture } from '../svg_icon';
 

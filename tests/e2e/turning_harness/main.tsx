@@ -30,7 +30,7 @@ import { ReadAnimPageRoute } from '../../../src/widget/read_anim_page_route';
 import { Reader2Manager } from '../../../src/reader/turn/reader2_manager';
 import { TouchEvent } from '../../../src/reader/turn/touch_event';
 import { ReaderPageController } from '../../../src/reader/page_view/reader_page_controller';
-import type { Offset } from '../../../src/widget/drag_gesture';
+import type { Offset } from '../../../src/motion/drag_gesture';
 import { TextComposition } from '../../../src/reader/layout/text_composition';
 import { fixtureChapter } from '../../fixtures/chapter_text';
 import type { FrameRun, OpenRequest, TurningHarnessApi } from './harness_api';

@@ -1,6 +1,6 @@
 import type { PictureCanvas } from '../../../platform/page_image';
-import type { Offset } from '../../../widget/drag_gesture';
-import type { Simulation } from '../../../widget/scroll_simulation';
+import type { Offset } from '../../../motion/drag_gesture';
+import type { Simulation } from '../../../motion/scroll_simulation';
 import type { AnimationControllerWithListenerNumber, StatusListener } from '../animation_controller_with_listener_number';
 import type { DragEndDetails, TouchEvent } from '../touch_event';
 import type { Reader2Manager } from '../reader2_manager';

@@ -1,6 +1,6 @@
 import { sLog } from '../../../utils/log_util';
-import { cssColor } from '../../../widget/color';
-import type { Offset } from '../../../widget/drag_gesture';
+import { cssColor } from '../../../utils/color';
+import type { Offset } from '../../../motion/drag_gesture';
 import type { AnimationControllerWithListenerNumber, StatusListener } from '../animation_controller_with_listener_number';
 import { TouchAction, type TouchEvent } from '../touch_event';
 import { BaseAnimationPage, PointTween, type ChildPainter, type PageCanvas, type TurnChildren } from './base_animation_page';

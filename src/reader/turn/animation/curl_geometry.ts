@@ -1,4 +1,4 @@
-import type { Offset } from '../../../widget/drag_gesture';
+import type { Offset } from '../../../motion/drag_gesture';
 import type { PageSize } from './base_animation_page';
 
 /** A point changed in place, so a curl frame allocates no points. */

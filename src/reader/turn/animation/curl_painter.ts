@@ -1,4 +1,4 @@
-import { cssColor } from '../../../widget/color';
+import { cssColor } from '../../../utils/color';
 import type { CurlGeometry } from './curl_geometry';
 import type { PictureCanvas } from '../../../platform/page_image';
 import type { ChildPainter, PageCanvas } from './base_animation_page';

@@ -1,5 +1,5 @@
 import { scratchCanvas, type PictureCanvas } from '../../../platform/page_image';
-import { cssColor } from '../../../widget/color';
+import { cssColor } from '../../../utils/color';
 import type { CurlGeometry } from './curl_geometry';
 
 /** What the cast shadow draws on: the shadow of a filled path, and the finished layer as an image. */

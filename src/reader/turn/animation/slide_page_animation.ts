@@ -1,5 +1,5 @@
-import type { Offset } from '../../../widget/drag_gesture';
-import { ClampingScrollSimulation } from '../../../widget/scroll_simulation';
+import type { Offset } from '../../../motion/drag_gesture';
+import { ClampingScrollSimulation } from '../../../motion/scroll_simulation';
 import type { AnimationControllerWithListenerNumber } from '../animation_controller_with_listener_number';
 import { TouchAction, type DragEndDetails, type TouchEvent } from '../touch_event';
 import { BaseAnimationPage, type ChildPainter, type PageCanvas, type TurnChildren } from './base_animation_page';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DragGestureTracker, type DragAxis, type Offset } from '../../src/widget/drag_gesture';
+import { DragGestureTracker, type DragAxis, type Offset } from '../../src/motion/drag_gesture';
 
 function track(axis: DragAxis, steps: Array<[kind: 'down' | 'move' | 'up', x: number, y: number, time: number]>) {
   const log: string[] = [];

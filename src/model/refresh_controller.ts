@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../../provider/change_notifier';
-import { LoadStatus, RefreshStatus } from './custom_refresh_indicator';
+import { ChangeNotifier } from '../provider/change_notifier';
+import { LoadStatus, RefreshStatus } from '../widget/refresh/custom_refresh_indicator';
 
 /**
  * Drives a pull-to-refresh list from its model: the model ends a refresh and says whether more
