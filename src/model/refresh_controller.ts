@@ -1,5 +1,22 @@
 import { ChangeNotifier } from '../provider/change_notifier';
-import { LoadStatus, RefreshStatus } from '../widget/refresh/custom_refresh_indicator';
+
+/** Where a pull-to-refresh header is in its cycle. */
+export enum RefreshStatus {
+  idle = 'idle',
+  canRefresh = 'canRefresh',
+  refreshing = 'refreshing',
+  completed = 'completed',
+  failed = 'failed',
+}
+
+/** Where a load-more footer is in its cycle. */
+export enum LoadStatus {
+  idle = 'idle',
+  canLoading = 'canLoading',
+  loading = 'loading',
+  failed = 'failed',
+  noMore = 'noMore',
+}
 
 /**
  * Drives a pull-to-refresh list from its model: the model ends a refresh and says whether more

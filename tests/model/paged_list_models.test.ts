@@ -7,7 +7,7 @@ import { ViewState } from '../../src/provider/view_state';
 import { ExploreModel, type ExploreTask } from '../../src/model/explore_model';
 import { SEARCH_HISTORY_KEY } from '../../src/model/search_history';
 import { SearchModel, type SearchTask } from '../../src/model/search_model';
-import { LoadStatus } from '../../src/widget/refresh/custom_refresh_indicator';
+import { LoadStatus } from '../../src/model/refresh_controller';
 import { createDbFixture, type DbFixture } from '../db/db_fixture';
 import { pineJsoupSource, sourceFrom } from '../fixtures/site/sources';
 

@@ -2,25 +2,8 @@ import type { CSSProperties, ReactNode } from 'react';
 import { defaultLocale } from '../../generated/intl/messages_all';
 import { useS } from '../../generated/l10n';
 import { vibrate } from '../../utils/screen_utils';
+import { LoadStatus, RefreshStatus } from '../../model/refresh_controller';
 import { SpinKitRing } from '../loading/spin_kit_ring';
-
-/** Where a pull-to-refresh header is in its cycle. */
-export enum RefreshStatus {
-  idle = 'idle',
-  canRefresh = 'canRefresh',
-  refreshing = 'refreshing',
-  completed = 'completed',
-  failed = 'failed',
-}
-
-/** Where a load-more footer is in its cycle. */
-export enum LoadStatus {
-  idle = 'idle',
-  canLoading = 'canLoading',
-  loading = 'loading',
-  failed = 'failed',
-  noMore = 'noMore',
-}
 
 /** Settings of the refresh header the lists rely on. */
 export const REFRESH_HEADER = { height: 60, offset: 0, completeDurationMillis: 600, triggerDistance: 50 } as const;

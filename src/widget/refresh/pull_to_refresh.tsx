@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useListenable } from '../../provider/use_listenable';
-import { CustomRefreshHeader, REFRESH_HEADER, RefreshStatus } from './custom_refresh_indicator';
+import { CustomRefreshHeader, REFRESH_HEADER } from './custom_refresh_indicator';
 import { onWindowEvent } from '../../platform/window_events';
-import type { RefreshController } from '../../model/refresh_controller';
+import { RefreshStatus, type RefreshController } from '../../model/refresh_controller';
 
 /** Pulled distance per finger distance: the pull resists a little. */
 const DRAG_RATIO = 0.5;
