@@ -7,7 +7,6 @@ import { fitLine, graphemes } from './line_breaker';
 import { DEFAULT_FONT_SIZE, fontShorthand, ZERO_INSETS, type EdgeInsets, type Size, type TextStyle } from './text_style';
 import { TextLine } from './text_line';
 import { TextPage, type TitlePainter } from './text_page';
-import { PageWidget } from '../view/page_widget';
 
 export interface TextCompositionOptions {
   columnGap?: number;
@@ -242,11 +241,6 @@ export class TextComposition {
     }
     const box = this.lineBox(this.titleStyle, font);
     return { lines, font, lineHeight: box.height, baseline: box.baseline, height: Math.ceil(box.height * lines.length) };
-  }
-
-  /** The element that shows `page`: its pre-rendered image when `useImage`, else live painting. */
-  getPageWidget(pageInfo: string, useImage: boolean, page: TextPage) {
-    return <PageWidget composition={this} page={page} pageInfo={pageInfo} useImage={useImage} />;
   }
 
   /** Draws `page` in window coordinates; the header and footer bands are the cell's. */

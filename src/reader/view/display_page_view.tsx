@@ -9,6 +9,7 @@ import { VSpace } from '../../widget/space';
 import { fontWeightBold, ImageUtil, isNotchIos } from '../../utils/screen_utils';
 import { ZERO_INSETS } from '../layout/text_style';
 import { BookLastPage } from './book_last_page';
+import { PageWidget } from './page_widget';
 import { DisplayPageStatus, type DisplayPage } from '../cache/display_page';
 
 const DEFAULT_TIP_COLOR = 0xff999999;
@@ -70,7 +71,7 @@ function ContentView({ cell }: { cell: DisplayPage }) {
   const pageSwitch = cell.profile.readerPageSwitch;
   const scrollMode = pageSwitch === 0;
   const pageInfo = cell.pageInfo;
-  const element = composition && page ? composition.getPageWidget(pageInfo, pageSwitch === 3, page) : null;
+  const element = composition && page ? <PageWidget composition={composition} page={page} pageInfo={pageInfo} useImage={pageSwitch === 3} /> : null;
   if (scrollMode) return element;
   const margins = composition?.pagePadding ?? ZERO_INSETS;
   const chrome = pageChromeInsets();

@@ -8,6 +8,7 @@ import { BookChapter } from '../../../src/db/bean/book_chapter';
 import { ReaderReloadEvent } from '../../../src/event/payload_events';
 import { DisplayPage, type DisplayPageModel } from '../../../src/reader/cache/display_page';
 import { DisplayPageView } from '../../../src/reader/view/display_page_view';
+import { PageWidget } from '../../../src/reader/view/page_widget';
 import { Profile } from '../../../src/provider/profile';
 import { TextComposition } from '../../../src/reader/layout/text_composition';
 import type { TextStyle } from '../../../src/reader/layout/text_style';
@@ -111,7 +112,7 @@ function mount(element: React.ReactNode): void {
 async function probeImage(index: number, points: [number, number][]) {
   const composition = current!;
   const page = composition.pages[index];
-  mount(composition.getPageWidget('1/1   100.0%', false, page));
+  mount(<PageWidget composition={composition} page={page} pageInfo="1/1   100.0%" useImage={false} />);
   const live = document.querySelector<HTMLCanvasElement>('[data-page-live]')!;
   const liveScale = live.width / composition.boxSize.width;
   const read = (canvas: OffscreenCanvas, scale: number) => {
