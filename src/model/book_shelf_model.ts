@@ -16,7 +16,6 @@ import { showToastUtil } from '../utils/toast_util';
 import { Utils } from '../utils/utils';
 import { BookResTask } from '../webbook/book_res_task';
 import { deletePickerCopy } from '../webbook/picked_file';
-import { importTxtDialog } from '../widget/import_loading';
 import { RefreshController } from './refresh_controller';
 
 export const BOOK_RACK_MODE_KEY = 'book_rack_mode';
@@ -85,8 +84,8 @@ export interface BookShelfModelOptions {
   task?: ChapterListTask;
   /** Whether the main page is shown and not covered; check results wait while it is not. */
   isMainPageShown?: () => boolean;
-  /** Opens the import dialog for a picked file. */
-  importDialog?: (path: string, bytes: Uint8Array) => void;
+  /** Opens the import dialog for a picked file (the shelf screen gives its dialog). */
+  importDialog: (path: string, bytes: Uint8Array) => void;
 }
 
 /** Cuts a list into consecutive pieces of three; an empty list gives one empty piece. */
@@ -122,8 +121,8 @@ export class BookShelfModel extends BaseModel {
   private readonly importDialog: (path: string, bytes: Uint8Array) => void;
 
   constructor(
-    readonly downloaderModel?: ShelfDownloads,
-    options: BookShelfModelOptions = {},
+    readonly downloaderModel: ShelfDownloads | undefined,
+    options: BookShelfModelOptions,
   ) {
     super();
     this.database = options.database ?? AppGlobal.database!;
@@ -131,7 +130,7 @@ export class BookShelfModel extends BaseModel {
     const task = options.task;
     this.task = () => task ?? BookResTask.getInstance();
     this.isMainPageShown = options.isMainPageShown ?? (() => true);
-    this.importDialog = options.importDialog ?? importTxtDialog;
+    this.importDialog = options.importDialog;
   }
 
   get isEdit(): boolean {

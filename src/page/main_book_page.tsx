@@ -15,6 +15,7 @@ import { ProviderWidget } from '../provider/provider_widget';
 import { fontWeightBold, ImageUtil, isDarkMode, paddingTop, vibrate } from '../utils/screen_utils';
 import { showToastUtil } from '../utils/toast_util';
 import { BookCoverImage } from '../widget/book_cover_image';
+import { importTxtDialog } from '../widget/import_loading';
 import { showBookrackMenu } from '../widget/main_bookrack_popup_menu';
 import { networkImportDialog } from './subscribe/subscribe_url_widget';
 import { PullToRefresh } from '../widget/refresh/pull_to_refresh';
@@ -47,7 +48,7 @@ const mainPageShown = () => mainPageLifecycle.event === 'active' || mainPageLife
 
 /** The bookshelf tab: the shelf as a grid or a list, edit mode, the menu and the new-chapter badges. */
 export function MainBookPage(props: MainBookPageProps) {
-  const [model] = useState(() => new BookShelfModel(appModel(BookDownloaderModel), { isMainPageShown: mainPageShown }));
+  const [model] = useState(() => new BookShelfModel(appModel(BookDownloaderModel), { isMainPageShown: mainPageShown, importDialog: importTxtDialog }));
   return <ProviderWidget model={model} onReady={(ready) => void ready.getBookshelf({ init: true })} builder={(shelf) => <Shelf {...props} model={shelf} />} />;
 }
 

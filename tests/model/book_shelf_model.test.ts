@@ -76,8 +76,11 @@ function chapters(count: number): BookChapter[] {
   return Array.from({ length: count }, (_, index) => new BookChapter({ url: `/c/${index}`, title: `第${index + 1}章` }));
 }
 
+/** The picked-file dialog of the shelf screen; these cases pick no file. */
+const noImport = (): void => {};
+
 function model(task = new ScriptedChapterTask(), shown = () => true): BookShelfModel {
-  return new BookShelfModel(undefined, { database: db, prefs, task, isMainPageShown: shown });
+  return new BookShelfModel(undefined, { database: db, prefs, task, isMainPageShown: shown, importDialog: noImport });
 }
 
 /** Lets the awaited hand-overs of started jobs settle. */
@@ -120,7 +123,7 @@ describe('BookShelfModel loading', () => {
 
   it('shows the error state, not an empty shelf, when the shelf cannot be read', async () => {
     const failing = { bookshelfDao: () => ({ findAllBookshelf: () => Promise.reject(new Error('disk I/O error')) }) } as unknown as AppDatabase;
-    const shelf = new BookShelfModel(undefined, { database: failing, prefs, task: new ScriptedChapterTask() });
+    const shelf = new BookShelfModel(undefined, { database: failing, prefs, task: new ScriptedChapterTask(), importDialog: noImport });
     await shelf.getBookshelf();
     expect(shelf.isError).toBe(true);
     expect(shelf.mapBooks).toEqual([]);
@@ -316,7 +319,7 @@ describe('edit mode and removal', () => {
     await shelfBooks(3);
     await db.bookContentDao().insertBookContent(new BookContent('book1', 'c1', '正文', '第1章'));
     const downloads = { deleteDownloadByBookIds: vi.fn() };
-    const shelf = new BookShelfModel(downloads, { database: db, prefs, task: new ScriptedChapterTask() });
+    const shelf = new BookShelfModel(downloads, { database: db, prefs, task: new ScriptedChapterTask(), importDialog: noImport });
     await shelf.getBookshelf();
     shelf.isEdit = true;
     shelf.select(shelf.mapBooks.find((item) => item.book.id === 'book1')!.book);
