@@ -12,7 +12,7 @@ import { markTiming } from '../platform/timing';
 import type { Preferences } from '../platform/preferences';
 import { BaseModel, type CancellableRequest } from '../provider/base_model';
 import { sLog } from '../utils/log_util';
-import { showToastUtil } from '../utils/toast_util';
+import { showToastUtil } from '../widget/toast_util';
 import { Utils } from '../utils/utils';
 import { BookResTask } from '../webbook/book_res_task';
 import { deletePickerCopy } from '../webbook/picked_file';

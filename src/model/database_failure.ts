@@ -1,6 +1,6 @@
 import { S } from '../generated/l10n';
 import { sLog } from '../utils/log_util';
-import { showToastUtil } from '../utils/toast_util';
+import { showToastUtil } from '../widget/toast_util';
 
 export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

@@ -21,7 +21,7 @@ import { ProviderWidget } from '../provider/provider_widget';
 import { ViewStateErrorType } from '../provider/view_state';
 import { fontWeightBold, isDarkMode, paddingBottom } from '../utils/screen_utils';
 import { TextUtil } from '../utils/text_util';
-import { showToastUtil } from '../utils/toast_util';
+import { showToastUtil } from '../widget/toast_util';
 import { basicAppBar } from '../widget/basic_app_bar';
 import { BookCoverImage } from '../widget/book_cover_image';
 import { firstTipsBottomSheet } from '../widget/first_tips_bottom_sheet';

@@ -13,7 +13,7 @@ import { UsageAnalytics } from '../platform/analytics';
 import { Profile } from '../provider/profile';
 import { ProviderWidget } from '../provider/provider_widget';
 import { fontWeightBold, ImageUtil, isDarkMode, paddingTop, vibrate } from '../utils/screen_utils';
-import { showToastUtil } from '../utils/toast_util';
+import { showToastUtil } from '../widget/toast_util';
 import { BookCoverImage } from '../widget/book_cover_image';
 import { importTxtDialog } from '../widget/import_loading';
 import { showBookrackMenu } from '../widget/main_bookrack_popup_menu';

@@ -22,7 +22,7 @@ import { Profile } from '../provider/profile';
 import { ProviderWidget } from '../provider/provider_widget';
 import { useListenable } from '../provider/use_listenable';
 import { fontWeightBold, hideHomeIndicator, isDarkMode, paddingBottom, switchReaderThemeSystem } from '../utils/screen_utils';
-import { showToastUtil } from '../utils/toast_util';
+import { showToastUtil } from '../widget/toast_util';
 import { SvgIcon } from '../widget/svg_icon';
 import { receiveSharedFile } from '../model/shared_file_receiver';
 import { MainBookPage, type ShelfPageHandle } from './main_book_page';

@@ -7,7 +7,7 @@ import type { AppUpdateViewModel } from '../model/app_update_model';
 import { readDeviceFacts } from '../platform/device_facts';
 import { launchUrl } from '../platform/url_launcher';
 import { paddingBottom } from '../utils/screen_utils';
-import { showToastUtil } from '../utils/toast_util';
+import { showToastUtil } from '../widget/toast_util';
 import { basicAppBar } from '../widget/basic_app_bar';
 import { SettingItemWidget } from '../widget/setting_item_widget';
 import { SvgPicture } from '../widget/svg_icon';

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { AppGlobal } from '../config/app_global';
 import { useS, type S } from '../generated/l10n';
 import type { CancellableRequest } from '../provider/base_model';
-import { showToastUtil } from '../utils/toast_util';
+import { showToastUtil } from './toast_util';
 import { BookResTask } from '../webbook/book_res_task';
 import { startTxtImport } from '../webbook/txt_import_store';
 import { LoadingIndicator } from './loading/loading_indicator';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ToastOverlayModel } from '../../src/widget/toast_overlay_model';
 import { ToastState, ToastStateWidgetState, toastStateText, type ToastStateWidgetProps } from '../../src/widget/toast_state_widget';
-import { ToastStateUtil } from '../../src/utils/toast_state_util';
-import { showToastUtil } from '../../src/utils/toast_util';
+import { ToastStateUtil } from '../../src/widget/toast_state_util';
+import { showToastUtil } from '../../src/widget/toast_util';
 
 const overlay = ToastOverlayModel.getInstance();
 

@@ -7,7 +7,7 @@ import { ExploreReloadEvent, SourceReloadEvent } from '../../event/reload_events
 import { useS } from '../../generated/l10n';
 import { BookSourceModel } from '../../model/book_source_model';
 import { fontWeightBold, ImageUtil, isDarkMode, paddingTop } from '../../utils/screen_utils';
-import { showToastUtil } from '../../utils/toast_util';
+import { showToastUtil } from '../../widget/toast_util';
 import { AlphabetIndexList, type AlphabetIndexListHandle } from '../../widget/index_bar/alphabet_index_list';
 import { showModalBottomSheet, useCloseRoute } from '../../widget/modal_routes';
 import { SvgIcon, SvgPicture } from '../../widget/svg_icon';

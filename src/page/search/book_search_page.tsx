@@ -11,7 +11,7 @@ import { Profile } from '../../provider/profile';
 import { ProviderWidget } from '../../provider/provider_widget';
 import { sLog } from '../../utils/log_util';
 import { fontWeightBold, isDarkMode, paddingTop } from '../../utils/screen_utils';
-import { showToastUtil } from '../../utils/toast_util';
+import { showToastUtil } from '../../widget/toast_util';
 import { KeywordText } from '../../widget/keyword_text';
 import { useCurrentRoute } from '../../config/navigator/route_context';
 import { leaveRoute } from '../../widget/modal_routes';

@@ -14,7 +14,7 @@ import { importReport } from '../subscribe/subscribe_links';
 import { BackupUtil, CloudType } from '../../utils/backup_util';
 import { isConnected } from '../../utils/screen_utils';
 import { TextUtil } from '../../utils/text_util';
-import { showToastUtil } from '../../utils/toast_util';
+import { showToastUtil } from '../../widget/toast_util';
 import { isJsonArray, isJsonObject } from '../../utils/utils';
 import { showBasicDialog } from '../../widget/basic_dialog';
 import { importTxtDialog } from '../../widget/import_loading';

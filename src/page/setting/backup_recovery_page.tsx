@@ -7,7 +7,7 @@ import { useS } from '../../generated/l10n';
 import { UsageAnalytics } from '../../platform/analytics';
 import { BACKUP_TIME_KEY, BackupUtil } from '../../utils/backup_util';
 import { paddingBottom } from '../../utils/screen_utils';
-import { showToastUtil } from '../../utils/toast_util';
+import { showToastUtil } from '../../widget/toast_util';
 import { basicAppBar } from '../../widget/basic_app_bar';
 import { firstTipsBottomSheet } from '../../widget/first_tips_bottom_sheet';
 import { SettingItemWidget } from '../../widget/setting_item_widget';

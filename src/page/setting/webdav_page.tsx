@@ -3,7 +3,7 @@ import { useS } from '../../generated/l10n';
 import { dismissKeyboard } from '../../platform/keyboard';
 import { BackupUtil } from '../../utils/backup_util';
 import { fontWeightBold } from '../../utils/screen_utils';
-import { showToastUtil } from '../../utils/toast_util';
+import { showToastUtil } from '../../widget/toast_util';
 import { isEmail } from '../../utils/utils';
 import { basicAppBar } from '../../widget/basic_app_bar';
 import { useCloseRoute } from '../../widget/modal_routes';

@@ -10,7 +10,7 @@ import { Profile } from '../../provider/profile';
 import { ProviderWidget } from '../../provider/provider_widget';
 import { useListenable } from '../../provider/use_listenable';
 import { isDarkMode, paddingTop } from '../../utils/screen_utils';
-import { showToastUtil } from '../../utils/toast_util';
+import { showToastUtil } from '../../widget/toast_util';
 import { NoRippleBehavior } from '../../widget/no_ripple_behavior';
 import { CustomRefreshFooter } from '../../widget/refresh/custom_refresh_indicator';
 import { LoadStatus } from '../../model/refresh_controller';

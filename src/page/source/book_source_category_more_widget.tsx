@@ -5,7 +5,7 @@ import type { BookSourceBean } from '../../entities/book_source_bean';
 import { useS } from '../../generated/l10n';
 import type { BookSourceManagementModel } from '../../model/book_source_management_model';
 import { paddingBottom } from '../../utils/screen_utils';
-import { showToastUtil } from '../../utils/toast_util';
+import { showToastUtil } from '../../widget/toast_util';
 import { showModalBottomSheet, useCloseRoute } from '../../widget/modal_routes';
 
 /** Opens the sheet of one source's actions; the caller does not wait for it. */

@@ -11,7 +11,7 @@ import { UsageAnalytics } from '../../platform/analytics';
 import { platformKind } from '../../platform/device';
 import { ProviderWidget } from '../../provider/provider_widget';
 import { fontWeightBold, ImageUtil, paddingBottom } from '../../utils/screen_utils';
-import { showToastUtil } from '../../utils/toast_util';
+import { showToastUtil } from '../../widget/toast_util';
 import { showBasicDialog } from '../../widget/basic_dialog';
 import { SpinKitRing } from '../../widget/loading/spin_kit_ring';
 import { closeRoute, showModalBottomSheet, useCloseRoute } from '../../widget/modal_routes';

@@ -3,7 +3,7 @@ import type { BookSourceBean } from '../../entities/book_source_bean';
 import { useS } from '../../generated/l10n';
 import { BookSourceDebugModel, type DebugItem, type DebugType } from '../../model/book_source_debug_model';
 import { ProviderWidget } from '../../provider/provider_widget';
-import { showToastUtil } from '../../utils/toast_util';
+import { showToastUtil } from '../../widget/toast_util';
 import { basicAppBar } from '../../widget/basic_app_bar';
 import { cssColor } from '../../utils/color';
 import { SvgIcon } from '../../widget/svg_icon';

@@ -7,7 +7,7 @@ import { QrReaderView } from '../../platform/qr_scan/qr_reader_view';
 import { QrScan } from '../../platform/qr_scan/qr_scan';
 import { scanPermissions } from '../../platform/qr_scan/scan_permissions';
 import { installWebQrScan } from '../../platform/qr_scan/web_qr_scan';
-import { showToastUtil } from '../../utils/toast_util';
+import { showToastUtil } from '../../widget/toast_util';
 import { fontWeightBold } from '../../utils/screen_utils';
 import { showBasicDialog } from '../../widget/basic_dialog';
 import { closeRoute } from '../../widget/modal_routes';

@@ -14,7 +14,7 @@ import { launchUrl } from '../../platform/url_launcher';
 import type { Profile } from '../../provider/profile';
 import { NetworkUtil } from '../../utils/network_util';
 import { fontWeightBold, isConnected, isDarkMode, paddingBottom } from '../../utils/screen_utils';
-import { showToastUtil } from '../../utils/toast_util';
+import { showToastUtil } from '../../widget/toast_util';
 import { isJsonArray, isJsonObject } from '../../utils/utils';
 import { cssColor } from '../../utils/color';
 import { SpinKitRing } from '../../widget/loading/spin_kit_ring';

@@ -8,7 +8,7 @@ import { readDeviceFacts } from '../../platform/device_facts';
 import { launchUrl } from '../../platform/url_launcher';
 import { DownloadState, DownloadUtil } from '../../utils/download_util';
 import { fontWeightBold, paddingBottom } from '../../utils/screen_utils';
-import { showToastUtil } from '../../utils/toast_util';
+import { showToastUtil } from '../../widget/toast_util';
 import { showModalBottomSheet, useCloseRoute } from '../../widget/modal_routes';
 import { SvgPicture } from '../../widget/svg_icon';
 import { UsageAnalytics } from '../../platform/analytics';

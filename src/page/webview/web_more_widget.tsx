@@ -2,7 +2,7 @@ import { useS } from '../../generated/l10n';
 import { writeClipboardText } from '../../platform/clipboard';
 import { launchUrl } from '../../platform/url_launcher';
 import { paddingBottom } from '../../utils/screen_utils';
-import { showToastUtil } from '../../utils/toast_util';
+import { showToastUtil } from '../../widget/toast_util';
 import { showModalBottomSheet, useCloseRoute } from '../../widget/modal_routes';
 
 /** The in-app web page's more sheet for `url`. */

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { S } from '../../generated/l10n';
 import { closeFramedPage, FRAME_ALLOW, FRAME_SANDBOX, isWebAddress, onFrameReport, openFramedPage } from '../../platform/framed_page';
 import type { HeaderList } from '../../platform/host_protocol';
-import { showToastUtil } from '../../utils/toast_util';
+import { showToastUtil } from '../../widget/toast_util';
 
 export interface WebPageFrameProps {
   /** An http or https address; anything else is refused. */

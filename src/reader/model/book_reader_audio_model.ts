@@ -22,7 +22,7 @@ import type { Profile } from '../../provider/profile';
 import { DurationExtension } from '../../utils/duration_extension';
 import { sLog } from '../../utils/log_util';
 import { StringExtensions } from '../../utils/string_extensions';
-import { showToastUtil } from '../../utils/toast_util';
+import { showToastUtil } from '../../widget/toast_util';
 import { Utils } from '../../utils/utils';
 import { BookResTask } from '../../webbook/book_res_task';
 import { findChapterByTitle } from './reader_text';

@@ -6,7 +6,7 @@ import { UsageAnalytics } from '../../platform/analytics';
 import { documentExists, readDocument, registerFontFamily, removeDocument } from '../../platform/font_loader';
 import { DownloadState, DownloadUtil, type DownloadCallback } from '../../utils/download_util';
 import { sLog } from '../../utils/log_util';
-import { showToastUtil } from '../../utils/toast_util';
+import { showToastUtil } from '../../widget/toast_util';
 
 export class FontBean {
   isDownload: boolean;

@@ -23,7 +23,7 @@ import { BaseModel } from '../../provider/base_model';
 import type { Profile } from '../../provider/profile';
 import { AppPattern } from '../../utils/app_pattern';
 import { sLog } from '../../utils/log_util';
-import { showToastUtil } from '../../utils/toast_util';
+import { showToastUtil } from '../../widget/toast_util';
 import { Utils } from '../../utils/utils';
 import { BookResTask } from '../../webbook/book_res_task';
 import type { Offset } from '../../motion/drag_gesture';

@@ -7,7 +7,7 @@ import type { BookReaderAudioModel } from '../model/book_reader_audio_model';
 import { platformKind } from '../../platform/device';
 import { Profile } from '../../provider/profile';
 import { fontWeightBold, isDarkMode, paddingBottom, vibrate } from '../../utils/screen_utils';
-import { showToastUtil } from '../../utils/toast_util';
+import { showToastUtil } from '../../widget/toast_util';
 import { BookCoverImage } from '../../widget/book_cover_image';
 import { showModalBottomSheet, useCloseRoute } from '../../widget/modal_routes';
 import { SvgIcon } from '../../widget/svg_icon';

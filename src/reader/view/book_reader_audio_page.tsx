@@ -11,7 +11,7 @@ import { Profile } from '../../provider/profile';
 import { useListenable } from '../../provider/use_listenable';
 import { DurationExtension } from '../../utils/duration_extension';
 import { fontWeightBold, isDarkMode, vibrate } from '../../utils/screen_utils';
-import { showToastUtil } from '../../utils/toast_util';
+import { showToastUtil } from '../../widget/toast_util';
 import { basicAppBar } from '../../widget/basic_app_bar';
 import { BookCoverImage } from '../../widget/book_cover_image';
 import { SpinKitRing } from '../../widget/loading/spin_kit_ring';

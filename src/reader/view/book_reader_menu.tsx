@@ -11,7 +11,7 @@ import type { Profile } from '../../provider/profile';
 import { useListenable } from '../../provider/use_listenable';
 import { sLog } from '../../utils/log_util';
 import { fontWeightBold, isDarkMode, paddingBottom, paddingTop, vibrate } from '../../utils/screen_utils';
-import { showToastUtil } from '../../utils/toast_util';
+import { showToastUtil } from '../../widget/toast_util';
 import { showBasicDialog } from '../../widget/basic_dialog';
 import { cssColor } from '../../utils/color';
 import { CustomPageController, CustomPageView } from './custom_page_view';

@@ -16,7 +16,7 @@ import { platformKind } from '../../platform/device';
 import { Profile } from '../../provider/profile';
 import { ProviderWidget } from '../../provider/provider_widget';
 import { fontWeightBold, isDarkMode, paddingBottom, paddingTop, switchReaderThemeSystem, vibrate } from '../../utils/screen_utils';
-import { showToastUtil } from '../../utils/toast_util';
+import { showToastUtil } from '../../widget/toast_util';
 import { showBasicDialog } from '../../widget/basic_dialog';
 import { SpinKitThreeBounce } from '../../widget/loading/spin_kit_three_bounce';
 import { closeRoute, useCloseRoute } from '../../widget/modal_routes';

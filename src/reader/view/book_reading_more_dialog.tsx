@@ -10,7 +10,7 @@ import { readerRouteOf, storedSource } from '../../model/book_opener';
 import { UsageAnalytics } from '../../platform/analytics';
 import type { Profile } from '../../provider/profile';
 import { fontWeightBold, isDarkMode, paddingBottom, vibrate } from '../../utils/screen_utils';
-import { showToastUtil } from '../../utils/toast_util';
+import { showToastUtil } from '../../widget/toast_util';
 import { BookCoverImage } from '../../widget/book_cover_image';
 import { firstTipsBottomSheet } from '../../widget/first_tips_bottom_sheet';
 import { showModalBottomSheet, useCloseRoute } from '../../widget/modal_routes';

@@ -1,7 +1,7 @@
 import { createElement } from 'react';
-import { ToastOverlayModel, type ToastHandle } from '../widget/toast_overlay_model';
-import { ToastState, ToastStateController, ToastStateWidget } from '../widget/toast_state_widget';
-import { paddingBottom } from './screen_utils';
+import { ToastOverlayModel, type ToastHandle } from './toast_overlay_model';
+import { ToastState, ToastStateController, ToastStateWidget } from './toast_state_widget';
+import { paddingBottom } from '../utils/screen_utils';
 
 /** Delay between showing the state toast and switching it to the asked state. */
 const STATE_SWITCH_MILLIS = 100;
