@@ -10,6 +10,7 @@ import { setWorkerThreadFactory } from './platform/worker_thread';
 import { webWorkerThreadFactory } from './platform/browser/web_worker_thread';
 import { appRootElement, preferredLanguages } from './platform/page_document';
 import { reportHostConnectionLost } from './platform/host_connection';
+import { showEventToasts } from './widget/toast_util';
 
 const root = createRoot(appRootElement());
 
@@ -18,6 +19,7 @@ async function boot(): Promise<void> {
   const strings = await S.load(resolveLocale(preferredLanguages()));
   // Retrieval jobs run in module Web Workers, each with its own connection to the host.
   setWorkerThreadFactory(webWorkerThreadFactory());
+  showEventToasts();
   // The developer hook reaches models, screens and storage: only the Test build loads it, and
   // the condition is fixed at build time so other builds leave its module out.
   if (import.meta.env.VITE_LUMORA_FLAVOR === 'Test') (await import('./test/debug_hook')).installDebugHook();

@@ -12,7 +12,7 @@ import { markTiming } from '../platform/timing';
 import type { Preferences } from '../platform/preferences';
 import { BaseModel, type CancellableRequest } from '../provider/base_model';
 import { sLog } from '../utils/log_util';
-import { showToastUtil } from '../widget/toast_util';
+import { showToast } from '../event/toast_event';
 import { Utils } from '../utils/utils';
 import { BookResTask } from '../webbook/book_res_task';
 import { deletePickerCopy } from '../webbook/picked_file';
@@ -320,7 +320,7 @@ export class BookShelfModel extends BaseModel {
     // A local book's id is the MD5 of its file's path.
     const row = await this.database.bookshelfDao().findBookshelfByBookId(Utils.generateMD5(picked.path));
     if (row) {
-      showToastUtil(new S().import_txt_exist);
+      showToast(new S().import_txt_exist);
       // The refused file's copy is read by nothing.
       void deletePickerCopy(picked.path);
     } else {

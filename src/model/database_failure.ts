@@ -1,6 +1,6 @@
 import { S } from '../generated/l10n';
 import { sLog } from '../utils/log_util';
-import { showToastUtil } from '../widget/toast_util';
+import { showToast } from '../event/toast_event';
 
 export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -9,5 +9,5 @@ export function errorText(error: unknown): string {
 /** A database call of a model failed: logged, and the user is told that nothing was saved. */
 export function showDatabaseFailure(error: unknown): void {
   sLog.d(`数据库失败:${errorText(error)}`);
-  showToastUtil((S.current ?? new S()).database_error);
+  showToast((S.current ?? new S()).database_error);
 }

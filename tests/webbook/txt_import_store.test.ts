@@ -13,7 +13,8 @@ import { Utils } from '../../src/utils/utils';
 import { parseTxtImport } from '../../src/webbook/book_local_text_parse';
 import { startTxtImport, storeTxtImport } from '../../src/webbook/txt_import_store';
 import { BookContent } from '../../src/db/bean/book_content';
-import { ToastOverlayModel } from '../../src/widget/toast_overlay_model';
+import { ToastEvent } from '../../src/event/toast_event';
+import { S } from '../../src/generated/l10n';
 import { createDbFixture, type DbFixture } from '../db/db_fixture';
 import { useBookResTask } from './book_res_task_fixture';
 
@@ -70,10 +71,16 @@ describe('importing a TXT file from the shelf', () => {
       // The picker's copy is removed once the job has read it.
       await vi.waitFor(() => expect(existsSync(join(fixture.dataDir, 'documents', 'file_picker', '山行.txt'))).toBe(false), { timeout: 10000 });
 
-      const toasts = ToastOverlayModel.getInstance().toasts.length;
-      await shelf.importTxt();
+      const toasts: string[] = [];
+      const toast = () => toasts.push(ToastEvent.getInstance().text);
+      ToastEvent.getInstance().addListener(toast);
+      try {
+        await shelf.importTxt();
+      } finally {
+        ToastEvent.getInstance().removeListener(toast);
+      }
       expect(imports).toHaveLength(1);
-      expect(ToastOverlayModel.getInstance().toasts).toHaveLength(toasts + 1);
+      expect(toasts).toEqual([new S().import_txt_exist]);
       expect(await db.bookChapterDao().findBookChapterByBookId(id)).toHaveLength(CHAPTERS);
       await vi.waitFor(() => expect(existsSync(join(fixture.dataDir, 'documents', 'file_picker', '山行.txt'))).toBe(false), { timeout: 10000 });
     } finally {

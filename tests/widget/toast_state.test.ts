@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ToastOverlayModel } from '../../src/widget/toast_overlay_model';
 import { ToastState, ToastStateWidgetState, toastStateText, type ToastStateWidgetProps } from '../../src/widget/toast_state_widget';
 import { ToastStateUtil } from '../../src/widget/toast_state_util';
-import { showToastUtil } from '../../src/widget/toast_util';
+import { showEventToasts, showToastUtil } from '../../src/widget/toast_util';
+import { showToast } from '../../src/event/toast_event';
 
 const overlay = ToastOverlayModel.getInstance();
 
@@ -100,5 +101,25 @@ describe('the state toast', () => {
     state.dispose();
     expect(ToastStateUtil.getInstance().controller.listener).toBeUndefined();
     expect(toastStateText(ToastState.ERROR)).toBe('ToastState.ERROR');
+  });
+});
+
+describe('toasts asked for by code without screens', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.runAllTimers();
+    vi.useRealTimers();
+  });
+
+  it('reach the overlay while the page shows them, one toast each, and stop when it lets go', () => {
+    const stop = showEventToasts();
+    const before = overlay.toasts.length;
+    showToast('保存失败');
+    showToast('已存在');
+    const texts = overlay.toasts.slice(before).map((entry) => (entry.content.props as { text: string }).text);
+    expect(texts).toEqual(['保存失败', '已存在']);
+    stop();
+    showToast('无人显示');
+    expect(overlay.toasts).toHaveLength(before + 2);
   });
 });

@@ -22,7 +22,7 @@ import type { Profile } from '../../provider/profile';
 import { DurationExtension } from '../../utils/duration_extension';
 import { sLog } from '../../utils/log_util';
 import { StringExtensions } from '../../utils/string_extensions';
-import { showToastUtil } from '../../widget/toast_util';
+import { showToast } from '../../event/toast_event';
 import { Utils } from '../../utils/utils';
 import { BookResTask } from '../../webbook/book_res_task';
 import { findChapterByTitle } from './reader_text';
@@ -153,7 +153,7 @@ export class BookReaderAudioModel extends BaseModel {
     super();
     this.resTask = deps.resTask ?? (() => BookResTask.getInstance());
     this.appDatabase = deps.database ?? (() => AppGlobal.database!);
-    this.toast = deps.toast ?? showToastUtil;
+    this.toast = deps.toast ?? showToast;
     this.floatView = deps.floatView ?? (() => floatView);
     this.createScrollController = deps.createScrollController ?? (() => new OffsetHolder());
     const callback: AudioEventCallback = (name, options) => this.onAudioEvent(name, options?.value);

@@ -6,7 +6,7 @@ import { UsageAnalytics } from '../../platform/analytics';
 import { documentExists, readDocument, registerFontFamily, removeDocument } from '../../platform/font_loader';
 import { DownloadState, DownloadUtil, type DownloadCallback } from '../../utils/download_util';
 import { sLog } from '../../utils/log_util';
-import { showToastUtil } from '../../widget/toast_util';
+import { showToast } from '../../event/toast_event';
 
 export class FontBean {
   isDownload: boolean;
@@ -57,7 +57,7 @@ const browserPlatform: FontPlatform = {
   remove: removeDocument,
   register: registerFontFamily,
   download: (url, callback, fileName) => DownloadUtil.downloadDocuments(url, callback, fileName),
-  toast: showToastUtil,
+  toast: showToast,
   baseUrl: () => resourceBaseUrl(AppGlobal.prefs),
 };
 

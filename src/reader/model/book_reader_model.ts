@@ -23,7 +23,7 @@ import { BaseModel } from '../../provider/base_model';
 import type { Profile } from '../../provider/profile';
 import { AppPattern } from '../../utils/app_pattern';
 import { sLog } from '../../utils/log_util';
-import { showToastUtil } from '../../widget/toast_util';
+import { showToast } from '../../event/toast_event';
 import { Utils } from '../../utils/utils';
 import { BookResTask } from '../../webbook/book_res_task';
 import type { Offset } from '../../motion/drag_gesture';
@@ -121,7 +121,7 @@ export class BookReaderModel extends BaseModel {
     sLog.d('reader model init');
     this.resTask = deps.resTask ?? (() => BookResTask.getInstance());
     this.appDatabase = deps.database ?? (() => AppGlobal.database!);
-    this.toast = deps.toast ?? showToastUtil;
+    this.toast = deps.toast ?? showToast;
     this.openSourceSwitch = deps.openSourceSwitch;
     this.book = book;
     if (chapters && chapters.length > 0) this.chapters.push(...chapters);
