@@ -1,5 +1,5 @@
 import { sLog } from '../utils/log_util';
-import type { Expression } from './expression';
+import type { Expression } from './jpath';
 import { functions, type FunctionInfo } from './functions';
 import { JPathError } from './jpath_error';
 import type { FunctionCall, ListLiteral, RangeValue } from './jpath_token';

@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Expression, ExpressionType } from '../../src/jsonpath/expression';
-import { JPath, JPathType } from '../../src/jsonpath/jpath';
+import { Expression, ExpressionType, JPath, JPathType } from '../../src/jsonpath/jpath';
 import { JPathError } from '../../src/jsonpath/jpath_error';
 import { AttrNode, FilterNode } from '../../src/jsonpath/jpath_node';
 import { decodeJson } from '../../src/jsonpath/json_reader';
