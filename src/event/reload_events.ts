@@ -24,9 +24,17 @@ export class ReadMenuReloadEvent extends ReloadEvent {}
 /** The reader switched source or reloaded the book's details. */
 export class ReaderSwitchEvent extends ReloadEvent {}
 
-/** The main screen's lifecycle changed. */
+/** The route lifecycle states the main screen reports to the shelf. */
+export type MainLifecycle = 'push' | 'visible' | 'active' | 'inactive' | 'invisible' | 'pop';
+
+/** The main screen's lifecycle changed; `state` is its latest state, empty before the first. */
 export class MainLifecycleEvent extends AppEvent {
-  event(): void {
+  state: MainLifecycle | '' = '';
+
+  /** Tells the listeners of a new state; a repeat of the latest one tells nobody. */
+  report(state: MainLifecycle): void {
+    if (this.state === state) return;
+    this.state = state;
     this.notifyListeners();
   }
 }

@@ -22,7 +22,6 @@ import { PullToRefresh } from '../widget/refresh/pull_to_refresh';
 import { usePress } from '../widget/use_press';
 import { SvgIcon, SvgPicture } from '../widget/svg_icon';
 import { ErrorStateWidget } from '../widget/state/error_state_widget';
-import { mainPageLifecycle } from './main_page';
 
 /** What the main screen asks of its bookshelf tab. */
 export interface ShelfPageHandle {
@@ -44,7 +43,7 @@ const LIST_COVER = { width: 58, height: 80 } as const;
 const ONE_LINE: CSSProperties = { overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' };
 
 /** The main page is shown and not covered by another screen. */
-const mainPageShown = () => mainPageLifecycle.event === 'active' || mainPageLifecycle.event === 'push';
+const mainPageShown = () => ['active', 'push'].includes(MainLifecycleEvent.getInstance().state);
 
 /** The bookshelf tab: the shelf as a grid or a list, edit mode, the menu and the new-chapter badges. */
 export function MainBookPage(props: MainBookPageProps) {

@@ -6,7 +6,7 @@ import { buildFlavor, FLAVOR } from '../config/flavor';
 import { navigatorKey } from '../config/navigator/navigator_key';
 import { useCurrentRoute } from '../config/navigator/route_context';
 import { appModel } from '../config/provider_manager';
-import { ImportSourceReloadEvent, MainLifecycleEvent, ShelfImportEvent, ThemeReloadEvent } from '../event/reload_events';
+import { ImportSourceReloadEvent, MainLifecycleEvent, ShelfImportEvent, ThemeReloadEvent, type MainLifecycle } from '../event/reload_events';
 import { ReaderLastPageEvent } from '../event/payload_events';
 import { S, useS } from '../generated/l10n';
 import { AppUpdateViewModel } from '../model/app_update_model';
@@ -39,16 +39,8 @@ const TAB_ITEMS: Record<MainTab, { label: (s: S) => string; icon: string }> = {
   setting: { label: (s) => s.home_tab3, icon: 'main_bottom_setting' },
 };
 
-/** The route lifecycle states the main screen reports to the shelf. */
-export type MainLifecycle = 'push' | 'visible' | 'active' | 'inactive' | 'invisible' | 'pop';
-
-/** The main screen's latest lifecycle state; empty before the first. */
-export const mainPageLifecycle: { event: MainLifecycle | '' } = { event: '' };
-
 function reportLifecycle(state: MainLifecycle): void {
-  if (mainPageLifecycle.event === state) return;
-  mainPageLifecycle.event = state;
-  MainLifecycleEvent.getInstance().event();
+  MainLifecycleEvent.getInstance().report(state);
 }
 
 /** The local time as ISO 8601 without a zone, with the fraction of the second. */

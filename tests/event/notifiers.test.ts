@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ShelfReloadEvent, SourceReloadEvent } from '../../src/event/reload_events';
+import { MainLifecycleEvent, ShelfReloadEvent, SourceReloadEvent } from '../../src/event/reload_events';
 import { ReaderDownloadEvent, ReaderReloadEvent, CloudReloadEvent, iCloudState } from '../../src/event/payload_events';
 import { ReadBarEvent } from '../../src/event/read_bar_event';
 import { VolumeButtonEvent, VolumeEvent } from '../../src/event/volume_event';
@@ -35,6 +35,17 @@ describe('change notifiers', () => {
     cloud.reload();
     expect(listener).toHaveBeenCalledTimes(2);
     cloud.removeListener(listener);
+  });
+
+  it('tell the main screen\'s lifecycle once per change and keep the latest state', () => {
+    const lifecycle = MainLifecycleEvent.getInstance();
+    const seen: string[] = [];
+    const listener = () => seen.push(lifecycle.state);
+    lifecycle.addListener(listener);
+    for (const state of ['push', 'push', 'inactive', 'invisible', 'invisible', 'active'] as const) lifecycle.report(state);
+    lifecycle.removeListener(listener);
+    expect(seen).toEqual(['push', 'inactive', 'invisible', 'active']);
+    expect(lifecycle.state).toBe('active');
   });
 
   it('share the read-bar state with whoever reads it later', () => {
