@@ -13,7 +13,7 @@ import { SpinKitWave } from '../../widget/loading/spin_kit_wave';
 import { useCloseRoute } from '../../widget/modal_routes';
 import { ScrollController } from '../../widget/scroll_controller';
 import { CommonScrollbar } from '../../widget/scrollbar/common_scrollbar';
-import { gotoAudioBookInfo } from './book_reader_audio_page';
+import { gotoAudioBookInfo } from './audio_book_info';
 import { readerCss } from './reader_colors';
 
 /** The chapter list of the audio player, read from the player model at every change. */

@@ -6,7 +6,6 @@ import type { BookChapter } from '../../db/bean/book_chapter';
 import { BookType } from '../../db/bean/book_type';
 import { useS } from '../../generated/l10n';
 import { AudioTimerType, BookReaderAudioModel } from '../model/book_reader_audio_model';
-import { UsageAnalytics } from '../../platform/analytics';
 import { Profile } from '../../provider/profile';
 import { useListenable } from '../../provider/use_listenable';
 import { DurationExtension } from '../../utils/duration_extension';
@@ -20,6 +19,7 @@ import { AudioSeekBar } from '../../widget/seek_bar_audio';
 import { SvgIcon } from '../../widget/svg_icon';
 import { sourceSwitchDialog } from '../../page/source/book_source_switch_widget';
 import { BookReaderAudioChapter } from './book_reader_audio_chapter';
+import { gotoAudioBookInfo, usableSource } from './audio_book_info';
 import { showAudioSwitchSteepDialog } from './book_reader_audio_more_dialog';
 import { BookReaderAudioSpeed } from './book_reader_audio_speed';
 import { speedActionLabel } from './book_reader_audio_texts';
@@ -39,29 +39,6 @@ export function bookReaderAudioPageProps(args: unknown): BookReaderAudioPageProp
     chapters: Array.isArray(chapters) ? (chapters as BookChapter[]) : [],
     chapterIndex: typeof chapterIndex === 'number' ? chapterIndex : 0,
   };
-}
-
-/** The source the book's cover, more and switch buttons need; none for a book without an address. */
-function usableSource(book: Book | undefined) {
-  try {
-    const source = book?.getBookSource();
-    return source?.sourceUrl ? source : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/** Opens the details screen from the player; a chapter chosen there plays here. */
-export async function gotoAudioBookInfo(model: BookReaderAudioModel, afterChoice?: () => void): Promise<void> {
-  const book = model.book;
-  const source = usableSource(book);
-  if (!book || !source) return;
-  const result = await navigatorKey.currentState?.pushNamed('info', [source, book, true, false]);
-  if (!Array.isArray(result)) return;
-  const [chosenBook, chapters, chapterIndex] = result as [Book, BookChapter[], number];
-  model.init(appModel(Profile), chosenBook, chapters, chapterIndex);
-  afterChoice?.();
-  UsageAnalytics.onEvent('EVENT_CLICK_SWITCH_SOURCE', '听书阅读页');
 }
 
 function openSheet(content: ReactNode): void {
