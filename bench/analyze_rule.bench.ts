@@ -60,7 +60,7 @@ async function measureAsync(label: string, task: () => Promise<unknown>, minMill
   await task(); // warm-up
   let runs = 0;
   const start = performance.now();
-  let elapsed = 0;
+  let elapsed: number;
   do {
     await task();
     runs++;

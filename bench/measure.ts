@@ -8,7 +8,7 @@ export function measure(label: string, task: () => void, minMillis = 1000): Rate
   task(); // warm-up
   let runs = 0;
   const start = performance.now();
-  let elapsed = 0;
+  let elapsed: number;
   do {
     task();
     runs++;

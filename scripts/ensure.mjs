@@ -26,15 +26,21 @@ function newestIn(dir) {
   return newest;
 }
 
-/** Runs `npm ci` when node_modules is missing or older than the lock file. */
-export function ensureDependencies() {
-  const installed = join(root, 'node_modules', '.package-lock.json');
-  if (mtime(installed) >= mtime(join(root, 'package-lock.json'))) return;
-  console.log('Installing npm packages (npm ci)…');
-  if (run('npm', ['ci', '--no-audit', '--no-fund']) !== 0) {
-    throw new Error('npm ci failed');
+/** Runs `npm ci` in `folder` when its node_modules is missing or older than its lock file. */
+export function ensureDependencies(folder = root) {
+  const installed = join(folder, 'node_modules', '.package-lock.json');
+  if (mtime(installed) >= mtime(join(folder, 'package-lock.json'))) return;
+  console.log(`Installing npm packages in ${folder} (npm ci)…`);
+  if (run('npm', ['ci', '--no-audit', '--no-fund'], { cwd: folder }) !== 0) {
+    throw new Error(`npm ci failed in ${folder}`);
   }
 }
+
+/**
+ * The linter and the layer checker have a package of their own (tools/lint): they need the
+ * TypeScript compiler's JavaScript API, which the type checker the app builds with does not have.
+ */
+export const lintTools = join(root, 'tools', 'lint');
 
 /** Builds the page into dist/ when the build is missing or older than its sources. */
 export function ensurePageBuild() {

@@ -1,14 +1,17 @@
 // `npm test`: installs what is missing, then type check, unit and integration tests, page
 // build and the browser tests.
-import { ensureDependencies, ensureChromium, ensureCjkFonts, ensurePageBuild, ensureScriptAsset, run } from './ensure.mjs';
+import { ensureDependencies, ensureChromium, ensureCjkFonts, ensurePageBuild, ensureScriptAsset, lintTools, run } from './ensure.mjs';
 
 try {
   ensureDependencies();
+  ensureDependencies(lintTools);
   await ensureScriptAsset();
   process.env.CHROMIUM_PATH = ensureChromium();
   ensureCjkFonts();
   const steps = [
     ['type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
+    ['lint', 'npm', ['run', '--silent', 'lint']],
+    ['layers', 'npm', ['run', '--silent', 'layers']],
     ['unit and integration tests', 'npx', ['vitest', 'run']],
     ['page build', null, null],
     ['browser tests', 'npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts']],

@@ -44,6 +44,7 @@ function buildServiceKeys(isIOS: boolean): ServiceKeys {
  */
 export async function main(options: StartupOptions): Promise<void> {
   setHostTransport(options.transport);
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- Http.useFlavor is no React hook.
   Http.useFlavor(buildFlavor);
   lockPortrait();
   const showDatabaseError = (error: DatabaseOpenError) =>

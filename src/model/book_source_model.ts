@@ -228,7 +228,7 @@ export class BookSourceModel extends BaseModel {
       if (!source) continue;
       const name = source.sourceName ?? '';
       if (name.trim() === '') continue;
-      let letter = indexLetter(name, pinyinOf);
+      const letter = indexLetter(name, pinyinOf);
       if (source.isStar) stars.push(new BookSourceSortBean(false, STAR_TAG, source, name));
       if (letter === HASH_TAG) hashes.push(new BookSourceSortBean(false, HASH_TAG, source, name));
       else letters.push(new BookSourceSortBean(false, letter, source, name));

@@ -16,6 +16,7 @@ import { retrievalOperations } from './book_res_operations';
 export function startRetrievalWorker(scope: WorkerScope): void {
   installScriptHost(() => AppGlobal.jqueryJs);
   // Each thread has its own copy of the HTTP settings: the same time limits as the page's build.
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- Http.useFlavor is no React hook.
   Http.useFlavor(buildFlavor);
   const remote = IsolateRunnerRemote._create(scope, retrievalOperations);
   setScriptWatch((millisLeft) => remote.reportScriptDeadline(millisLeft));

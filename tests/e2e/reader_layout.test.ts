@@ -84,7 +84,7 @@ describe.each(['light', 'dark'] as const)('page cells in the %s reader theme', (
     await show(13, 1);
     await page.locator('[data-page-cell="content"] [data-page-live]').waitFor();
     expect(await page.locator('[data-page-header]').count()).toBe(0);
-    expect(await page.locator('[data-page-footer]').textContent()).toMatch(/^1\/\d+   2\d\.\d%$/);
+    expect(await page.locator('[data-page-footer]').textContent()).toMatch(/^1\/\d+ {3}2\d\.\d%$/);
     await shot('content_first');
 
     await show(13, 2, { title: '第二章 很长很长的章节标题一直写到屏幕放不下为止还要再长一些再长一些再长一些' });

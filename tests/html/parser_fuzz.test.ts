@@ -96,7 +96,7 @@ describe('malformed input', () => {
       try {
         checkTree(parse(page));
       } catch (error) {
-        throw new Error(`seed ${seed}, page ${JSON.stringify(page)}: ${String(error)}`);
+        throw new Error(`seed ${seed}, page ${JSON.stringify(page)}: ${String(error)}`, { cause: error });
       }
     }
   });

@@ -60,7 +60,7 @@ describe('the debugger editor', () => {
     const model = debuggerFor(pineJsoupSource(site().origin));
     expect(field(model, 'ruleToc.tocList').value).toBe('class.chapters@tag.li');
     expect(field(model, 'ruleBookInfo.infoInit').value).toBeUndefined();
-    const typed: [key: string, value: string, read: (json: Record<string, any>) => unknown][] = [
+    const typed: [key: string, value: string, read: (json: Record<string, Record<string, unknown>>) => unknown][] = [
       ['sourceName', '新名字', (json) => json.sourceName],
       ['header', '{"a":"b"}', (json) => json.header],
       ['ruleExplore.exploreIntro', 'class.desc@text', (json) => json.ruleExplore.exploreIntro],
@@ -71,7 +71,7 @@ describe('the debugger editor', () => {
     ];
     for (const [key, value] of typed) field(model, key).value = value;
     const source = model._buildSource();
-    const json = source.toJson() as Record<string, any>;
+    const json = source.toJson() as Record<string, Record<string, unknown>>;
     for (const [key, value, read] of typed) expect(read(json), key).toBe(value);
     // Kept members are unchanged; members with no field are gone.
     expect(json.ruleToc.tocList).toBe('class.chapters@tag.li');

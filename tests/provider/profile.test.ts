@@ -169,9 +169,8 @@ describe('Profile loading', () => {
     const profile = Profile.getProfile(prefs);
     profile.readerFontSize = 21;
     const padding = profile.readerParagraphPadding;
-    let current = prefs;
     for (let i = 0; i < 3; i++) {
-      current = await reloadPrefs();
+      const current = await reloadPrefs();
       expect(Profile.getProfile(current).readerParagraphPadding).toBe(padding);
       prefs = current;
     }

@@ -11,6 +11,7 @@ describe('ordered JSON', () => {
 
   it.each([
     ['"\\u4e66\\n"', '书\n'], [' 12 ', 12], ['[]', []], ['"a\\"b"', 'a"b'],
+    // eslint-disable-next-line no-loss-of-precision -- a long integer is rounded as JSON.parse rounds it
     ['[-7, 2.5e3, 12345678901234567890]', [-7, 2500, 12345678901234567890]],
   ])('reads %j like JSON.parse', (text, expected) => {
     expect(parseOrderedJson(text)).toEqual(expected);

@@ -196,6 +196,7 @@ describe('multi-source search', () => {
   it('stops every lane before its next source once cancelled, and delivers nothing more', async () => {
     const ratios: number[] = [];
     let request: Awaited<ReturnType<typeof search>> | undefined;
+    // eslint-disable-next-line prefer-const -- declared apart: the progress callback reads it, also before the search returns
     request = await search((ratio) => {
       ratios.push(ratio);
       request?.cancelResult();

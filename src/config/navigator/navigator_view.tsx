@@ -123,6 +123,7 @@ function RouteLayer({
     const animation = node.animate(frames, { duration: transition.exitMillis, easing: transition.easing, fill: 'forwards' });
     animation.onfinish = onLeft;
     return () => animation.cancel();
+    // The exit transition plays once, when the layer starts leaving.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [layer.leaving]);
 

@@ -43,7 +43,7 @@ export function runAdoptionAgency(tree: TreeBuilder, subject: string): void {
 
     const commonAncestor = items[formattingIndex - 1];
     let bookmark = list.indexOf(formattingElement);
-    let node = furthestBlock;
+    let node: ParsedElement;
     let lastNode = furthestBlock;
     let index = open.indexOf(furthestBlock);
     for (let inner = 0; inner < INNER_LOOP_LIMIT; inner++) {

@@ -149,9 +149,10 @@ export function BookReaderMenu({ model, profile, onStyleChanged }: BookReaderMen
 
   useEffect(() => {
     alive.current = true;
+    const fontSizeAtOpen = initialFontSize.current;
     return () => {
       alive.current = false;
-      reportFontSizeChange(initialFontSize.current, latest.current.profile.readerFontSize);
+      reportFontSizeChange(fontSizeAtOpen, latest.current.profile.readerFontSize);
     };
   }, []);
 

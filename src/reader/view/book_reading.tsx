@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { navigatorKey } from '../../config/navigator/navigator_key';
 import { useBackGuard, useCurrentRoute } from '../../config/navigator/route_context';
 import { ReaderSwitchEvent, ThemeReloadEvent } from '../../event/reload_events';
@@ -49,7 +49,10 @@ export function BookReading({ model, profile, menu }: BookReadingProps) {
   // next one (its chapter list is in, the theme, the window resized as it takes the full screen)
   // are not its own and would restart its surface over the page cache the next one has filled.
   const route = useCurrentRoute();
-  const hasLeft = () => route !== undefined && navigatorKey.currentState !== undefined && !navigatorKey.currentState.routes.includes(route);
+  const hasLeft = useCallback(
+    () => route !== undefined && navigatorKey.currentState !== undefined && !navigatorKey.currentState.routes.includes(route),
+    [route],
+  );
 
   const size = windowLogicalSize();
   const orientation = size.width > size.height ? 'landscape' : 'portrait';
@@ -107,7 +110,7 @@ export function BookReading({ model, profile, menu }: BookReadingProps) {
       themeEvent.removeListener(themeListener);
       switchEvent.removeListener(switchListener);
     };
-  }, [styleChanged]);
+  }, [styleChanged, hasLeft]);
 
   return (
     <div data-book-reading style={{ position: 'absolute', inset: 0, background: 'transparent' }}>

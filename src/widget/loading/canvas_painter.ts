@@ -30,7 +30,6 @@ export function useCanvasPainter(paint: (context: CanvasRenderingContext2D, widt
     observer.observe(node);
     return () => observer.disconnect();
     // The observer reads the latest painter through the ref.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return canvas;
 }
