@@ -7,7 +7,7 @@ import { resolveInside } from '../data_paths';
 // Loading the app database loads every data-access module, and with them every statement.
 import '../../src/db/database';
 import { declaredStatements } from '../../src/db/sql';
-import { DAMAGED_DATABASE } from '../../src/platform/sqlite';
+import { DAMAGED_DATABASE } from '../../src/platform/host_protocol';
 
 type SqlValue = string | number | bigint | Uint8Array | null;
 

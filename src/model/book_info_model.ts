@@ -15,7 +15,7 @@ import { BaseModel } from '../provider/base_model';
 import { sLog } from '../utils/log_util';
 import { isConnected } from '../utils/screen_utils';
 import { Utils } from '../utils/utils';
-import { showToastUtil } from '../utils/toast_util';
+import { showToast } from '../event/toast_event';
 import { DOWNLOAD_DONE } from '../webbook/book_download_job';
 import { BookResTask } from '../webbook/book_res_task';
 import { DownloadState, type BookDownloaderModel } from './book_downloader_model';
@@ -329,7 +329,7 @@ export class BookInfoModel extends BaseModel {
       const request = await this.downloaderModel.startDownloadTask(book, contents, this.chapters, {
         onResult: (message) => {
           // Ended short of the book (a paid chapter, texts it could not get): say why.
-          if (message !== DOWNLOAD_DONE && !this.disposed) showToastUtil(message);
+          if (message !== DOWNLOAD_DONE && !this.disposed) showToast(message);
           this.downloadEnded();
         },
         onProgress: (progress) => {

@@ -595,7 +595,7 @@ function sourcesFromArray(items: readonly unknown[], native: boolean): BookSourc
       if (!isStorable(source)) throw new Error(`Book source "${source.sourceName}" has no sourceUrl or lacks a rule group`);
       sources.push(source);
     } catch (error) {
-      if (native) throw new Error(`item ${index + 1} of the list: ${error instanceof Error ? error.message : String(error)}`);
+      if (native) throw new Error(`item ${index + 1} of the list: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
       sLog.d(`importBookSource: item skipped: ${String(error)}`);
     }
   }

@@ -15,6 +15,9 @@ export interface CallMessage {
 
 export type AnswerMessage = { id: number; result: unknown } | { id: number; error: string };
 
+/** How the host's failure for a damaged database file begins; the host then writes nothing more to it. */
+export const DAMAGED_DATABASE = 'The database file is damaged';
+
 /** News the host sends without being asked (a download's progress), to the connection it concerns. */
 export interface EventMessage {
   event: string;

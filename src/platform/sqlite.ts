@@ -1,9 +1,8 @@
+import { DAMAGED_DATABASE } from './host_protocol';
 import { hostTransport, type HostTransport } from './host_transport';
 
 export type SqlValue = string | number | Uint8Array | null;
 
-/** How the host's failure for a damaged database file begins; the host then writes nothing more to it. */
-export const DAMAGED_DATABASE = 'The database file is damaged';
 export type Row = Record<string, SqlValue>;
 
 /** A statement text from the app's own catalogue (declared with `sql` in src/db/); the host runs no other. */
