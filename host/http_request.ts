@@ -12,8 +12,13 @@ import { webUrl } from './web_url';
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 /** Headers that name who asks: never sent on to another origin than the one they were given for. */
 const CREDENTIAL_HEADERS = new Set(['cookie', 'authorization', 'proxy-authorization']);
-/** How long an idle kept-alive connection waits for the next request to its site. */
-const IDLE_CONNECTION_MILLIS = 15000;
+/**
+ * How long an idle kept-alive connection waits for the next request to its site: below the 5 s
+ * after which many servers close theirs, so a request seldom meets a connection being closed.
+ */
+const IDLE_CONNECTION_MILLIS = 4000;
+/** Failures of a request sent on a kept-alive connection that the server had closed meanwhile. */
+const staleConnections = new WeakSet<Error>();
 
 // Connections are kept alive per site: the pages of one chapter list share one connection.
 const agents = {
@@ -92,7 +97,11 @@ export async function performHttpRequest(request: HttpRequest, guard: OwnAddress
 export async function openReply(request: HttpRequest, guard: OwnAddressGuard, signal?: AbortSignal): Promise<OpenReply> {
   let hop: Hop = { method: request.method, url: webUrl(request.url, 'requests'), headers: request.headers ?? [], body: request.body };
   for (let redirects = 0; ; redirects++) {
-    const response = await send(hop, request, guard, signal);
+    // A connection the server closed just as it was taken again fails before any answer: once more on a new one.
+    const response = await send(hop, request, guard, signal).catch((error: Error) => {
+      if (staleConnections.has(error)) return send(hop, request, guard, signal);
+      throw error;
+    });
     const location = response.headers.location;
     if (REDIRECT_STATUSES.has(response.statusCode ?? 0) && location !== undefined) {
       response.destroy();
@@ -185,8 +194,9 @@ function send(hop: Hop, limits: HttpRequest, guard: OwnAddressGuard, signal?: Ab
       response = received;
       resolve(received);
     });
-    client.on('error', (error) => {
+    client.on('error', (error: NodeJS.ErrnoException) => {
       clearTimeout(connectTimer);
+      if (client.reusedSocket && response === undefined && (error.code === 'ECONNRESET' || error.code === 'EPIPE')) staleConnections.add(error);
       reject(error);
     });
     const abort = () => cut(signal!.reason instanceof Error ? signal!.reason : new ChannelError('The request was cancelled'));

@@ -1,5 +1,7 @@
 // Hostile sites against the host's HTTP client: a reply that trickles for ever, a caller that
 // goes away, credentials that must not travel to other origins, many compression bombs at once.
+import { createServer } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { httpChannel } from '../../host/channels/http';
 import type { Caller, Channel, ChannelContext } from '../../host/channel';
@@ -98,6 +100,28 @@ describe('connections', () => {
       expect(counted.connections.opened).toBe(1);
     } finally {
       await counted.close();
+    }
+  });
+
+  it('sends a request again on a new connection when the kept one turns out closed by the server', async () => {
+    // Each connection serves one request; a second one on it finds the connection cut unanswered.
+    let opened = 0;
+    const served = new WeakSet<Socket>();
+    const server = createServer((incoming, reply) => {
+      if (served.has(incoming.socket)) return void incoming.socket.destroy();
+      served.add(incoming.socket);
+      reply.writeHead(200, { 'content-type': 'text/plain' }).end('ok');
+    });
+    server.on('connection', () => (opened += 1));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+      const channel = channelWith();
+      for (const method of ['GET', 'POST']) expect((await request(channel, { url, method, body: method === 'POST' ? new Uint8Array([1]) : undefined })).status).toBe(200);
+      expect(opened).toBe(2);
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
     }
   });
 
