@@ -87,8 +87,17 @@ export class Preferences {
   }
 
   private set(key: string, value: PreferenceValue): Promise<void> {
+    const had = this.values.has(key);
+    const before = this.values.get(key);
     this.values.set(key, value);
-    return this.enqueue(() => this.transport.call('prefs', 'set', { key, value }));
+    return this.enqueue(() => this.transport.call('prefs', 'set', { key, value })).catch((error: unknown) => {
+      // The host refused it and kept its value: so does the page, unless the key changed since.
+      if (this.values.get(key) === value) {
+        if (had) this.values.set(key, before!);
+        else this.values.delete(key);
+      }
+      throw error;
+    });
   }
 
   private enqueue(write: () => Promise<unknown>): Promise<void> {

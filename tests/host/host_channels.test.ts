@@ -103,11 +103,15 @@ describe('preference store', () => {
     expect(reloaded.containsKey('profile')).toBe(false);
   });
 
-  it('refuses a value past the size limit and keeps what was stored', async () => {
-    await transport.call('prefs', 'set', { key: 'history', value: ['a'] });
-    await expect(transport.call('prefs', 'set', { key: 'history', value: ['x'.repeat(1024 * 1024)] })).rejects.toThrow(
+  it('refuses a value past the size limit and keeps what was stored, on the host and on the page', async () => {
+    const prefs = await Preferences.load(transport);
+    await prefs.setStringList('history', ['a']);
+    await expect(prefs.setStringList('history', ['x'.repeat(1024 * 1024)])).rejects.toThrow(
       'The value for preference "history" is larger than the limit of 1048576 bytes',
     );
+    await expect(prefs.setString('fresh', 'x'.repeat(1024 * 1024 + 1))).rejects.toThrow(/larger than the limit/);
+    expect(prefs.getStringList('history')).toEqual(['a']);
+    expect(prefs.containsKey('fresh')).toBe(false);
     await transport.close();
     transport = new InProcessTransport(dataDir);
     expect(await transport.call('prefs', 'getAll')).toEqual({ history: ['a'] });
