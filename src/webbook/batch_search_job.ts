@@ -18,7 +18,7 @@ export interface BatchSearchPlan {
   sourceTimeoutMillis: number;
   /** Each source's outcome as it comes: the lane's progress item (its books, or the source itself when it failed). */
   onItem: (ratio: number, item: unknown) => void;
-  /** A lane failed as a whole (never for a cancel). */
+  /** The search failed as a whole (a lane could not run; never for a cancel): told once. */
   onError?: (text: string) => void;
 }
 
@@ -43,6 +43,7 @@ export function startBatchSearch(pool: Runner, plan: BatchSearchPlan): IsolateRe
   search.runner = cancelling;
   const total = plan.sources.length;
   let done = 0;
+  let failed = false;
   const report = (item: unknown): void => {
     done += 1;
     plan.onItem(done / total, item);
@@ -73,7 +74,8 @@ export function startBatchSearch(pool: Runner, plan: BatchSearchPlan): IsolateRe
           report(lane.sources[lane.next]);
           lane.next += 1;
         } else {
-          plan.onError?.(error instanceof Error ? error.message : String(error));
+          if (!failed) plan.onError?.(error instanceof Error ? error.message : String(error));
+          failed = true;
           return;
         }
       } finally {

@@ -1,0 +1,77 @@
+// How the multi-source search deals its lanes again when a lane's worker is lost or one of its
+// sources passes its time limit, against a runner that fails on cue.
+import { describe, expect, it } from 'vitest';
+import { IsolateRequest } from '../../src/balancer/isolate_request';
+import { IsolateResult } from '../../src/balancer/isolate_result';
+import { Runner, TimeoutError, WorkerLostError, type RunOptions } from '../../src/balancer/runner';
+import { BookSourceBean } from '../../src/entities/book_source_bean';
+import { startBatchSearch } from '../../src/webbook/batch_search_job';
+
+type Cue = 'lost' | 'timeout' | 'broken';
+
+/** Searches each lane's sources in turn; a source's cues, one per attempt, make that attempt fail. */
+class CuedRunner extends Runner {
+  readonly lanes: string[][] = [];
+
+  constructor(private readonly cues: Map<string, Cue[]>) {
+    super();
+  }
+
+  async run(_operation: string, request: IsolateRequest, options: RunOptions = {}): Promise<IsolateResult | undefined> {
+    const names = (request.args.get('bookSources') as BookSourceBean[]).map((source) => source.sourceName!);
+    this.lanes.push(names);
+    for (const name of names) {
+      await Promise.resolve();
+      const cue = this.cues.get(name)?.shift();
+      if (cue === 'lost') throw new WorkerLostError('工作线程无响应');
+      if (cue === 'timeout') throw new TimeoutError(60000);
+      if (cue === 'broken') throw new Error('The pool is closed');
+      options.onProgressFunction?.(new IsolateResult([0, [name]]));
+    }
+    return new IsolateResult();
+  }
+
+  close(): Promise<void> {
+    return Promise.resolve();
+  }
+}
+
+function source(name: string): BookSourceBean {
+  return BookSourceBean.fromMap({ sourceName: name, sourceUrl: `http://${name}.example` })!;
+}
+
+async function search(names: string[], laneCount: number, cues: Record<string, Cue[]>) {
+  const runner = new CuedRunner(new Map(Object.entries(cues)));
+  const reports: Array<[number, string]> = [];
+  const errors: string[] = [];
+  startBatchSearch(runner, {
+    sources: names.map(source),
+    args: [],
+    laneCount,
+    sourceTimeoutMillis: 60000,
+    onItem: (ratio, item) => reports.push([ratio, Array.isArray(item) ? `found ${String(item[0])}` : `failed ${(item as BookSourceBean).sourceName}`]),
+    onError: (text) => errors.push(text),
+  });
+  // The cued runner works in promise callbacks only, which all run before the next task.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  return { reports, errors, lanes: runner.lanes };
+}
+
+describe('dealing a lane again', () => {
+  it.each([
+    ['a lost worker deals the unreported sources again, the one it was at included', { b: ['lost'] as Cue[] }, ['found a', 'found b', 'found c'], [['a', 'b', 'c'], ['b', 'c']]],
+    ['a second loss at the same source reports it failed and goes on past it', { b: ['lost', 'lost'] as Cue[] }, ['found a', 'failed b', 'found c'], [['a', 'b', 'c'], ['b', 'c'], ['c']]],
+    ['a source past its time limit is reported failed and the rest dealt again', { a: ['timeout'] as Cue[] }, ['failed a', 'found b', 'found c'], [['a', 'b', 'c'], ['b', 'c']]],
+  ])('%s', async (_name, cues, outcomes, lanes) => {
+    const { reports, errors, lanes: dealt } = await search(['a', 'b', 'c'], 1, cues);
+    expect(reports).toEqual(outcomes.map((outcome, index) => [(index + 1) / 3, outcome]));
+    expect(dealt).toEqual(lanes);
+    expect(errors).toEqual([]);
+  });
+
+  it('tells a failure of the whole search once, however many lanes it stopped', async () => {
+    const { reports, errors } = await search(['a', 'b', 'c'], 3, { a: ['broken'], b: ['broken'], c: ['broken'] });
+    expect(reports).toEqual([]);
+    expect(errors).toEqual(['The pool is closed']);
+  });
+});
