@@ -205,6 +205,16 @@ export function BookReaderMenu({ model, profile, onStyleChanged }: BookReaderMen
     setSeekChapterIndex(index);
     seekBarController.setProgress(index);
   };
+  // Turning pages into another chapter moves the chapter switch along, as a jump does.
+  const readChapter = book.durChapterIndex;
+  const followedChapter = useRef(readChapter);
+  useEffect(() => {
+    if (followedChapter.current === readChapter) return;
+    followedChapter.current = readChapter;
+    moveSeek(readChapter);
+    // moveSeek only sets state and the controller.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [readChapter]);
 
   const showSourceSwitch = () => {
     let source;
