@@ -182,12 +182,22 @@ describe('host over its WebSocket', () => {
 });
 
 describe('the running host', () => {
-  it('refuses to fetch its own address through the http channel', async () => {
+  it.each([
+    ['its own address', async (running: RunningHost) => running.url],
+    [
+      "its page origin's port, once the page origin listens",
+      async (running: RunningHost) => {
+        const { port } = (await running.dispatcher.dispatch('webpage', 'open', { url: 'http://site.example/' })) as { port: number };
+        return `http://127.0.0.1:${port}/`;
+      },
+    ],
+  ])('refuses to fetch %s through the http channel', async (_name, target) => {
     const running = await start();
+    const url = await target(running);
     await expect(
       running.dispatcher.dispatch('http', 'request', {
         method: 'GET',
-        url: running.url,
+        url,
         connectTimeoutMillis: 2000,
         receiveTimeoutMillis: 2000,
         maxRedirects: 0,
