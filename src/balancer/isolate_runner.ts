@@ -203,11 +203,11 @@ export class IsolateRunner extends Runner implements CancellingRunner {
     this.scriptTimer = setTimeout(() => {
       const channel = new SingleResponseChannel(this.ports);
       this.thread.postMessage([Command.ping, channel.port]);
+      // The script's end (the next deadline message) or the ping's answer calls the check off.
       const unanswered = setTimeout(() => this.lose(new WorkerLostError('脚本运行超时，工作线程已结束')), SCRIPT_OVERRUN_MILLIS);
-      channel.result.then(
-        () => clearTimeout(unanswered),
-        () => clearTimeout(unanswered),
-      );
+      this.scriptTimer = unanswered;
+      const answered = () => clearTimeout(unanswered);
+      channel.result.then(answered, answered);
     }, millisLeft + SCRIPT_OVERRUN_MILLIS);
   }
 
