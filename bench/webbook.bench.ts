@@ -8,6 +8,7 @@ import { HttpHelper } from '../src/config/net/http_helper';
 import { Book } from '../src/db/bean/book';
 import { BookChapter } from '../src/db/bean/book_chapter';
 import { SearchBook } from '../src/entities/search_book';
+import { parse } from '../src/html/parser/html_parser';
 import { InProcessTransport } from '../host/node_binding/in_process_transport';
 import { setHostTransport } from '../src/platform/host_transport';
 import { sLog } from '../src/utils/log_util';
@@ -65,7 +66,7 @@ const longBook = () => new Book({ id: 'long', bookUrl: site.url('/pine/book/9/')
 const chapterCount = (await web.getChapterList(longBook())).length;
 if (chapterCount !== 3000) throw new Error(`the bench list has ${chapterCount} chapters, not 3000`);
 const tocRule = source.getTocRule();
-print('chapter list (3,000 chapters over 30 pages)', [
+const listRows: [string, number][] = [
   ['end to end (WebBook.getChapterList)', await meanMillis(() => web.getChapterList(longBook()))],
   ['fetch only (30 pages, one by one)', await meanMillis(async () => {
     for (const url of listUrls) await HttpHelper.get(url);
@@ -78,7 +79,13 @@ print('chapter list (3,000 chapters over 30 pages)', [
     }
     BookChapterList.finish(book, chapters, false);
   })],
-]);
+  // The baseline of the rules: the same pages through the HTML parser and nothing else.
+  ['parse alone', await meanMillis(async () => {
+    for (const page of listPages) parse(page);
+  })],
+];
+print('chapter list (3,000 chapters over 30 pages)', listRows);
+console.log(`  parse and rules / parse alone: x${(listRows[2]![1] / listRows[3]![1]).toFixed(2)}`);
 
 // A chapter text over two pages, stopping at the next chapter.
 const readingBook = new Book({ bookUrl: site.url('/pine/book/1/'), tocUrl: site.url('/pine/book/1/list_1.html') });

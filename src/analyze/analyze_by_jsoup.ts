@@ -1,9 +1,10 @@
 import { LRElement } from '../html/dom/element';
 import { parse } from '../html/parser/html_parser';
 import { sLog } from '../utils/log_util';
+import { memoizeByText } from '../utils/text_memo';
 import { TextUtil } from '../utils/text_util';
 import { getResultLast } from './jsoup_extractors';
-import { JsoupSourceRule } from './jsoup_source_rule';
+import { readJsoupRule } from './jsoup_source_rule';
 import { selectByStep } from './jsoup_step';
 import { mergeAlternatives } from './rule_combinators';
 
@@ -33,9 +34,9 @@ export class AnalyzeByJSoup {
 
   getStringList(rule: string): string[] {
     if (rule === '') return [];
-    const sourceRule = new JsoupSourceRule(rule);
+    const sourceRule = readJsoupRule(rule);
     if (sourceRule.ruleBody === '') return [this.contextElement.text];
-    const { alternatives, separator } = sourceRule.alternatives();
+    const { alternatives, separator } = sourceRule;
     const collected: string[][] = [];
     for (const alternative of alternatives) {
       const strings = sourceRule.cssMode ? this.cssStrings(alternative) : this.getResultList(alternative);
@@ -59,8 +60,8 @@ export class AnalyzeByJSoup {
   }
 
   private _getElements(element: LRElement, rule: string): LRElement[] {
-    const sourceRule = new JsoupSourceRule(rule);
-    const { alternatives, separator } = sourceRule.alternatives();
+    const sourceRule = readJsoupRule(rule);
+    const { alternatives, separator } = sourceRule;
     const collected: LRElement[][] = [];
     for (const alternative of alternatives) {
       let found: LRElement[];
@@ -85,7 +86,7 @@ export class AnalyzeByJSoup {
    * whole element rule of its own; a single piece is one selecting step.
    */
   private getElementsSingle(element: LRElement, step: string): LRElement[] {
-    const pieces = TextUtil.splitNotBlank(TextUtil.trim(step), '@');
+    const pieces = elementRulePieces(step);
     if (pieces.length > 1) {
       let current = [element];
       for (const piece of pieces) current = current.flatMap((e) => this._getElements(e, piece));
@@ -103,13 +104,17 @@ export class AnalyzeByJSoup {
     }
   }
 
+  /** What one step selects from each of the elements, in order. */
+  private selectFromEach(elements: LRElement[], step: string): LRElement[] {
+    return elements.length === 1 ? this.getElementsSingle(elements[0], step) : elements.flatMap((e) => this.getElementsSingle(e, step));
+  }
+
   /** A default-form alternative of a string rule: steps, then the extractor as the last piece. */
   private getResultList(alternative: string): string[] | null {
-    const pieces = TextUtil.splitNotBlank(alternative, '@');
-    const extractor = pieces.pop();
+    const { steps, extractor } = stringRuleParts(alternative);
     if (extractor === undefined) return null;
     let elements = [this.contextElement];
-    for (const step of pieces) elements = elements.flatMap((e) => this.getElementsSingle(e, step));
+    for (const step of steps) elements = this.selectFromEach(elements, step);
     return elements.length === 0 ? null : getResultLast(elements, extractor);
   }
 
@@ -129,6 +134,16 @@ export class AnalyzeByJSoup {
     return getResultLast(elements, alternative.slice(at + 1));
   }
 }
+
+/** The "@" pieces of an element rule's alternative. */
+const elementRulePieces = memoizeByText((step) => TextUtil.splitNotBlank(TextUtil.trim(step), '@'));
+
+/** A string rule's alternative: its selecting steps and, last, its extractor. */
+const stringRuleParts = memoizeByText((alternative) => {
+  const steps = TextUtil.splitNotBlank(alternative, '@');
+  const extractor = steps.pop();
+  return { steps, extractor };
+});
 
 function contextOf(content: unknown): LRElement {
   if (typeof content === 'string') {

@@ -110,7 +110,7 @@ export class AnalyzeRule {
     if (this.content === null) return [];
     let value: unknown = pieces.length > 0 ? this.content : null;
     for (const piece of pieces) {
-      await this.putRule(piece.putRules);
+      if (piece.putRules.size > 0) await this.putRule(piece.putRules);
       if (value === null || value === undefined) continue;
       // Element lists take the pieces as split: no templates filled, no replacement applied.
       value = await this.elementsOf(piece, value);
@@ -127,8 +127,8 @@ export class AnalyzeRule {
     if (this.content === null) return null;
     let value: unknown = pieces.length > 0 ? this.content : null;
     for (const piece of pieces) {
-      await this.putRule(piece.putRules);
-      await piece.makeUpRule(this, value);
+      if (piece.putRules.size > 0) await this.putRule(piece.putRules);
+      if (!piece.madeUpAlready) await piece.makeUpRule(this, value);
       if (value === null || value === undefined) continue;
       value = await this.elementOf(piece, value);
     }
@@ -153,13 +153,13 @@ export class AnalyzeRule {
     const shortcut = this.mapEntryText(ruleList[0]!);
     let value: unknown;
     if (shortcut !== null) {
-      for (const piece of ruleList) await this.putRule(piece.putRules);
+      for (const piece of ruleList) if (piece.putRules.size > 0) await this.putRule(piece.putRules);
       value = shortcut;
     } else {
       value = this.content;
       for (const piece of ruleList) {
-        await this.putRule(piece.putRules);
-        await piece.makeUpRule(this, value);
+        if (piece.putRules.size > 0) await this.putRule(piece.putRules);
+        if (!piece.madeUpAlready) await piece.makeUpRule(this, value);
         // Once a piece has found nothing, later pieces only store their variables.
         if (value === null || value === undefined) continue;
         if (piece.ruleText.length > 0 || piece.replacePattern.length === 0) {
@@ -178,8 +178,8 @@ export class AnalyzeRule {
     if (this.content === null || ruleList.length === 0) return null;
     let value: unknown = this.content;
     for (const piece of ruleList) {
-      await this.putRule(piece.putRules);
-      await piece.makeUpRule(this, value);
+      if (piece.putRules.size > 0) await this.putRule(piece.putRules);
+      if (!piece.madeUpAlready) await piece.makeUpRule(this, value);
       if (value === null || value === undefined) continue;
       if (piece.ruleText.length > 0) value = await this.stringListOf(piece, value);
       if (value !== null && value !== undefined && piece.replacePattern.length > 0) {
@@ -356,14 +356,18 @@ export class AnalyzeRule {
   private finishString(value: unknown, isUrl: boolean): string {
     if (value === null || value === undefined) return '';
     let text = textForm(value);
-    try {
-      // Attribute rules: a reference without ";" is decoded only where no "=" or letter follows,
-      // so that query strings such as "&region=1" or "&param=2" stay as they are.
-      text = decodeHTMLAttribute(text);
-    } catch {
-      // An undecodable reference leaves the text as it was.
+    // Most texts hold no "&" and no backslash: they skip the decoding and the replacements.
+    if (text.includes('&')) {
+      try {
+        // Attribute rules: a reference without ";" is decoded only where no "=" or letter follows,
+        // so that query strings such as "&region=1" or "&param=2" stay as they are.
+        text = decodeHTMLAttribute(text);
+      } catch {
+        // An undecodable reference leaves the text as it was.
+      }
+      text = text.replaceAll('&nbsp;', '');
     }
-    text = text.replaceAll('&nbsp;', '').replaceAll('\\r', '\r').replaceAll('\\n', '\n');
+    if (text.includes('\\')) text = text.replaceAll('\\r', '\r').replaceAll('\\n', '\n');
     return isUrl ? this.absoluteUrl(text) : text;
   }
 

@@ -1,5 +1,6 @@
 import type { LRElement } from '../html/dom/element';
 import { sLog } from '../utils/log_util';
+import { memoizeByText } from '../utils/text_memo';
 import { TextUtil } from '../utils/text_util';
 
 // One selecting step of a jsoup-style rule: "kind.value.index>filterType.filterValue!excluded:positions",
@@ -12,19 +13,32 @@ export class StepFormatError extends Error {
   override name = 'StepFormatError';
 }
 
-/** The elements one step selects from `element`; fails on a step that cannot select. */
-export function selectByStep(element: LRElement, step: string): LRElement[] {
+/** A step's text taken apart; the same few steps run on every item of a list. */
+interface StepParts {
+  /** The text before "!": a keyword step, or a CSS selector. */
+  readonly selection: string;
+  readonly exclusions: string | undefined;
+  /** The keyword and its value and index, split at ".". */
+  readonly head: readonly string[];
+  readonly filterText: string | undefined;
+}
+
+const stepParts = memoizeByText((step): StepParts => {
   const [selection = '', exclusions] = step.split('!');
   const [headText = '', filterText] = TextUtil.trim(selection).split('>');
   const head = TextUtil.trim(headText).split('.');
+  return { selection, exclusions, head, filterText: filterText === undefined ? undefined : TextUtil.trim(filterText) };
+});
+
+/** The elements one step selects from `element`; fails on a step that cannot select. */
+export function selectByStep(element: LRElement, step: string): LRElement[] {
+  const { selection, exclusions, head, filterText } = stepParts(step);
   const kind = head[0]!;
-  const selected = KEYWORDS.has(kind)
-    ? selectByKeyword(element, kind, head, (filterText === undefined ? undefined : TextUtil.trim(filterText)))
-    : element.querySelectorAll(selection);
+  const selected = KEYWORDS.has(kind) ? selectByKeyword(element, kind, head, filterText) : element.querySelectorAll(selection);
   return exclusions === undefined ? selected : exclude(selected, exclusions);
 }
 
-function selectByKeyword(element: LRElement, kind: string, head: string[], filterText: string | undefined): LRElement[] {
+function selectByKeyword(element: LRElement, kind: string, head: readonly string[], filterText: string | undefined): LRElement[] {
   const value = head[1] ?? '';
   const indexText = head.length === 3 ? head[2] : undefined;
   if (kind === 'children') return filterElements(element.children.toList(), filterText);

@@ -24,5 +24,5 @@ export function interleave<T>(lists: readonly (readonly T[])[]): T[] {
 }
 
 export function mergeAlternatives<T>(lists: readonly (readonly T[])[], separator: RuleSeparator): T[] {
-  return separator === '%%' ? interleave(lists) : lists.flat() as T[];
+  return separator === '%%' ? interleave(lists) : ([] as T[]).concat(...lists);
 }

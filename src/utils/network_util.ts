@@ -1,5 +1,6 @@
 import { sLog } from './log_util';
-import { isAbsoluteUri, parseUriReference, recomposeUri, resolveUriReference } from './uri_reference';
+import { memoizeByText } from './text_memo';
+import { isAbsoluteUri, parseUriReference, recomposeUri, resolveUriReference, type UriReference } from './uri_reference';
 import { matches } from './utils';
 
 export class NetworkUtil {
@@ -15,12 +16,13 @@ export class NetworkUtil {
   static getAbsoluteURL(baseUrl: string, url: string): string {
     if (baseUrl === '') return url;
     if (url === '') return baseUrl;
-    if (isAbsoluteAsWritten(url)) return url;
+    const written = readReference(url);
+    if (written !== null && isAbsoluteUri(written)) return url;
     const comma = url.indexOf(',');
-    const address = comma < 0 ? url : url.slice(0, comma);
     try {
-      const base = parseUriReference(baseUrl.split(',')[0]!);
-      const resolved = recomposeUri(resolveUriReference(base, parseUriReference(address)));
+      const base = parsedBase(baseUrl.split(',')[0]!);
+      const reference = comma < 0 && written !== null ? written : parseUriReference(comma < 0 ? url : url.slice(0, comma));
+      const resolved = recomposeUri(resolveUriReference(base, reference));
       return comma < 0 ? resolved : resolved + url.slice(comma);
     } catch (error) {
       sLog.d(`getAbsoluteURL: ${baseUrl} ${url} ${error}`);
@@ -36,10 +38,14 @@ export class NetworkUtil {
   }
 }
 
-function isAbsoluteAsWritten(url: string): boolean {
+/** The reference as written, or null where it cannot be read. */
+function readReference(url: string): UriReference | null {
   try {
-    return isAbsoluteUri(parseUriReference(url));
+    return parseUriReference(url);
   } catch {
-    return false;
+    return null;
   }
 }
+
+/** A base URL taken apart once: every link of a page resolves against the same one. */
+const parsedBase = memoizeByText(parseUriReference);

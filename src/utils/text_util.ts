@@ -29,6 +29,7 @@ export class TextUtil {
    * plus U+0085 (next line), which it keeps.
    */
   static trim(text: string): string {
+    if (text.length === 0 || (isPlainEdge(text.charCodeAt(0)) && isPlainEdge(text.charCodeAt(text.length - 1)))) return text;
     return text.replace(EDGE_SPACE, '');
   }
 
@@ -44,6 +45,11 @@ export class TextUtil {
 }
 
 const EDGE_SPACE = /^[\s\u0085]+|[\s\u0085]+$/g;
+
+/** A code unit that is surely no white space: printable ASCII or CJK (the edges of most texts). */
+function isPlainEdge(code: number): boolean {
+  return (code > 0x20 && code < 0x7f) || (code >= 0x3400 && code <= 0x9fff);
+}
 
 function isFinishedKind(text: string): boolean {
   return text.includes('完结') || text.includes('全本');

@@ -20,6 +20,8 @@ export class UriSyntaxError extends Error {
 const COMPONENTS = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/s;
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
 const PORT = /^\d*$/;
+/** A segment that is "." or "..". */
+const DOT_SEGMENT = /(?:^|\/)\.\.?(?:\/|$)/;
 
 /** Splits a URI reference; throws `UriSyntaxError` when its scheme or port cannot be read. */
 export function parseUriReference(text: string): UriReference {
@@ -77,6 +79,7 @@ function mergePaths(base: UriReference, path: string): string {
 
 /** Section 5.2.4: removes "." and ".." segments from a path. */
 export function removeDotSegments(path: string): string {
+  if (!DOT_SEGMENT.test(path)) return path; // the steps below would only copy it
   let input = path;
   const output: string[] = [];
   while (input.length > 0) {

@@ -34,6 +34,9 @@ export class SourceRule {
   readonly putRules = new Map<string, string>();
   readonly partTexts: string[] = [];
   readonly partKinds: number[] = [];
+  /** Every part is literal text, so making the piece up gives the same rule every time. */
+  private readonly literal: boolean;
+  private madeUp = false;
 
   constructor(text: string, { mainMode = Mode.Default }: { mainMode?: Mode } = {}) {
     this.mainMode = mainMode;
@@ -46,6 +49,12 @@ export class SourceRule {
     } else {
       this.splitTemplates(rest);
     }
+    this.literal = this.partKinds.every((kind) => kind === SourceRule.textPartKind);
+  }
+
+  /** Whether `makeUpRule` has nothing left to do: the piece is literal and already made up. */
+  get madeUpAlready(): boolean {
+    return this.literal && this.madeUp;
   }
 
   /**
@@ -53,6 +62,8 @@ export class SourceRule {
    * taken from a list of texts) and splits off its "##" replacement.
    */
   async makeUpRule(evaluator: RuleEvaluator, result: unknown): Promise<void> {
+    if (this.madeUpAlready) return;
+    this.madeUp = true;
     if (this.partTexts.length > 0) {
       const values: string[] = new Array(this.partTexts.length);
       // Last part first, so that a script in a later part has set its variables for earlier ones.

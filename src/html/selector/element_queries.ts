@@ -24,7 +24,10 @@ export function getElementsByTag(root: Node, name: string): LRElement[] {
 export function getElementsByClassName(root: Node, names: string): LRElement[] {
   const wanted = names.split(' ');
   return collect(root, (e) => {
-    if (e.className === '') return false;
+    const className = e.className;
+    if (className === '') return false;
+    // Every class name is a piece of the attribute, so a name the attribute lacks is no class.
+    if (!wanted.every((name) => className.includes(name))) return false;
     const classes = e.classes.readClasses();
     return wanted.every((name) => classes.has(name));
   });

@@ -4,6 +4,7 @@
 // element, so an empty subtree answers an empty list whatever the text.
 import type { LRElement } from '../dom/element';
 import type { Node } from '../dom/node';
+import { memoizeByText } from '../../utils/text_memo';
 import { forEachElementInTree } from '../dom/tree_walk';
 import { parseSelectorGroup } from './selector_parser';
 import { CompiledSelectorGroup } from './selector_matcher';
@@ -11,9 +12,7 @@ import { SelectorError, invalidSelector } from './selector_error';
 
 const SINGLE_TEST = /^\[(.*?)=(.*?)\]$/;
 const QUOTED_VALUE = /^['|"](.*?)['|"]$/;
-const CACHE_LIMIT = 512;
-
-const cache = new Map<string, CompiledSelectorGroup | SelectorError>();
+const compiledOrError = memoizeByText(compileUncached);
 
 /**
  * Quotes the value of a selector that is one attribute test with "=", so that values which are
@@ -31,12 +30,7 @@ export function quoteSingleAttributeValue(selector: string): string {
 
 /** The compiled form of `selector`; throws the selector's error. */
 export function compileSelector(selector: string): CompiledSelectorGroup {
-  let compiled = cache.get(selector);
-  if (compiled === undefined) {
-    compiled = compileUncached(selector);
-    if (cache.size >= CACHE_LIMIT) cache.clear();
-    cache.set(selector, compiled);
-  }
+  const compiled = compiledOrError(selector);
   if (compiled instanceof SelectorError) throw compiled;
   return compiled;
 }
