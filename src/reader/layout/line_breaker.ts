@@ -21,6 +21,16 @@ export function graphemes(text: string): string[] {
 
 const isSpace = (grapheme: string) => grapheme === ' ' || grapheme === '\u3000' || grapheme === '\t' || grapheme === '\u00a0';
 
+/**
+ * How many spaces end `text`: they hang past the edge of a line, so a justified line is
+ * stretched over the text before them. Each is one code unit and one grapheme.
+ */
+export function hangingSpaceCount(text: string): number {
+  let count = 0;
+  while (count < text.length && isSpace(text[text.length - 1 - count]!)) count++;
+  return count;
+}
+
 const wide = (grapheme: string) => isWide(grapheme.codePointAt(0)!);
 
 /** Whether a line may end between `before` and `after`. */

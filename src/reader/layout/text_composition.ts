@@ -3,7 +3,7 @@ import type { PageCanvas } from '../../platform/page_image';
 import { textMeasurer, type TextMeasurer } from '../../platform/text_measure';
 import { windowLogicalSize } from '../../platform/window_size';
 import { cssColor } from '../../utils/color';
-import { fitLine, graphemes } from './line_breaker';
+import { fitLine, graphemes, hangingSpaceCount } from './line_breaker';
 import { DEFAULT_FONT_SIZE, fontShorthand, ZERO_INSETS, type EdgeInsets, type Size, type TextStyle } from './text_style';
 import { TextLine } from './text_line';
 import { TextPage, type TitlePainter } from './text_page';
@@ -172,9 +172,11 @@ export class TextComposition {
       }
       const lineText = text.slice(offset, offset + length);
       if (end === glyphs.length) {
-        // The run's last line is stretched only when less than one font size stays free;
-        // a line that ends at a hard break is set like a paragraph's last line.
-        const justify = Math.ceil(lineWidth) > justifyThreshold;
+        // The run's last line is stretched only when less than one font size stays free (its
+        // hanging spaces left out); a line that ends at a hard break is set like a paragraph's last line.
+        let visibleWidth = lineWidth;
+        for (let i = end - hangingSpaceCount(lineText); i < end; i++) visibleWidth -= widths[i];
+        const justify = Math.ceil(visibleWidth) > justifyThreshold;
         state.lines.push(new TextLine(this, state.columnLeft, state.y, justify, lineText, lineWidth, count));
         state.y += lineHeight;
         if (!endsParagraph && state.y > state.maxY) await this.newPage(state);

@@ -1,4 +1,4 @@
-import { graphemes } from './line_breaker';
+import { graphemes, hangingSpaceCount } from './line_breaker';
 import type { TextComposition } from './text_composition';
 
 /** How a line is set: the font and the letter spacing that stretches it to the column. */
@@ -36,16 +36,30 @@ export class TextLine {
       this.painter = { font, letterSpacing: styleSpacing, width: natural };
       return;
     }
-    // The spacing follows every character, the last one too; canvas spaces per grapheme.
-    const count = glyphCount ?? graphemes(text).length;
-    const extra = (composition.columnWidth - Math.ceil(natural)) / count - 0.0001;
+    // The spacing follows every character, the last one too; canvas spaces per grapheme. Spaces
+    // at the end hang past the edge: the characters before them fill the column.
+    const visible = (glyphCount ?? graphemes(text).length) - hangingSpaceCount(text);
+    if (visible <= 0) {
+      this.painter = { font, letterSpacing: styleSpacing, width: natural };
+      return;
+    }
+    const extra = (composition.columnWidth - Math.ceil(natural - this.hangingWidth())) / visible - 0.0001;
     this.painter = { font, letterSpacing: styleSpacing + extra, width: natural };
   }
 
-  /** The width the line covers when painted. */
+  /** The natural advance of the spaces that end the line. */
+  private hangingWidth(): number {
+    const hanging = hangingSpaceCount(this.text);
+    if (hanging === 0 || !this.composition) return 0;
+    const { composition } = this;
+    return composition.measurer.advance(this.text.slice(this.text.length - hanging), composition.font, composition.style?.wordSpacing ?? 0, composition.style?.letterSpacing ?? 0);
+  }
+
+  /** The width the line's characters cover when painted, up to the spaces that hang at its end. */
   get paintedWidth(): number {
     if (!this.painter || !this.composition) return 0;
     const styleSpacing = this.composition.style?.letterSpacing ?? 0;
-    return this.painter.width + (this.painter.letterSpacing - styleSpacing) * graphemes(this.text).length;
+    const visible = graphemes(this.text).length - hangingSpaceCount(this.text);
+    return this.painter.width - this.hangingWidth() + (this.painter.letterSpacing - styleSpacing) * visible;
   }
 }

@@ -160,6 +160,21 @@ describe('justification', () => {
     expect(made.pages[0].lines![0].text).toBe('ab '.repeat(words));
   });
 
+  it.each([
+    // 11 words of "ab " fill 330 of 334 at 20 px.
+    ['Latin spaces', 20, 'ab '.repeat(40).trim(), ' '],
+    // 17 characters fill 323 of 334 at 19 px; the 18th, a space, hangs.
+    ['ideographic spaces', 19, `${'天'.repeat(8)}\u3000`.repeat(6), '\u3000'],
+  ])('stretches a line ending in %s to the right margin, its hanging spaces left out', async (_name, fontSize, paragraph, space) => {
+    const made = await parsed({ style: { fontSize }, paragraphs: [paragraph] });
+    const line = made.pages[0].lines![0];
+    expect(line.justify).toBe(true);
+    expect(line.text.endsWith(space)).toBe(true);
+    const visible = line.text.trimEnd().length;
+    // The last character before the spaces ends at the right margin, less 0.0001 per character.
+    expect(line.paintedWidth).toBeCloseTo(334 - 0.0001 * visible, 6);
+  });
+
   it('never lets a stretched line overflow its column, whatever the mix of characters', async () => {
     const made = await parsed({ paragraphs: ['“你好，”他说。Hello, world! 2024年的第1天……一切——都好。'.repeat(12)] });
     for (const line of made.pages.flatMap((page) => page.lines!)) expect(line.paintedWidth).toBeLessThanOrEqual(334);
