@@ -4,7 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sourceId } from '../../src/model/book_source_model';
 import { Profile } from '../../src/provider/profile';
-import { findBook } from '../fixtures/site/books';
+import { chapterParagraphs, chapterTitle, findBook } from '../fixtures/site/books';
 import { FixtureSite } from '../fixtures/site/fixture_site';
 import { pineJsoupSource, sourceFrom } from '../fixtures/site/sources';
 import { launchBrowser, screenshotLightAndDark } from './browser';
@@ -191,6 +191,40 @@ describe('the guide video', () => {
     const video = page.locator('[data-guide-video-page] video');
     await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.readyState)).toBeGreaterThanOrEqual(2);
     await expect.poll(() => video.evaluate((element) => getComputedStyle(element).visibility)).toBe('visible');
+    await context.close();
+  });
+});
+
+describe('the reader for a screen reader', () => {
+  it('gives the page shown its text, follows a turn, and keeps the hidden menu out of the tree', async () => {
+    const profile = new Profile({ save: false });
+    profile.isSteepMode = true;
+    await shell.setPref('profile', JSON.stringify(profile.toJson()));
+    const { context, page } = await openApp();
+    await installPineSource(page);
+    await openDetails(page);
+    await page.locator('[data-book-info-page] [data-chapter-row]').first().click();
+    await expect.poll(() => topRoute(page)).toBe('reader');
+    const heading = (chapter: number) => page.getByRole('heading', { name: chapterTitle(book, chapter) });
+    const firstParagraph = (chapter: number) => page.getByRole('paragraph').filter({ hasText: chapterParagraphs(book, chapter, 1)[0]! });
+    await expect.poll(() => heading(1).count(), { timeout: 15000 }).toBe(1);
+    expect(await firstParagraph(1).count()).toBe(1);
+    // The menu is hidden: none of its buttons is there for a screen reader.
+    const menuButton = (name: string) => page.getByRole('button', { name, exact: true });
+    expect(await Promise.all(['返回', '目录', '换源', '设置'].map((name) => menuButton(name).count()))).toEqual([0, 0, 0, 0]);
+
+    await page.mouse.click(195, 420);
+    await page.locator('[data-reader-menu]').waitFor();
+    await expect.poll(() => Promise.all(['返回', '换源', '更多', '目录', '章节进度', '亮度与背景', '设置'].map((name) => menuButton(name).count()))).toEqual([1, 1, 1, 1, 1, 1, 1]);
+    await page.mouse.click(195, 420);
+    await expect.poll(() => menuButton('目录').count()).toBe(0);
+
+    // A turn brings the next page's text, and takes the first one's away.
+    await page.mouse.click(360, 420);
+    await expect.poll(() => heading(2).count()).toBe(1);
+    expect(await firstParagraph(2).count()).toBe(1);
+    expect(await heading(1).count()).toBe(0);
+    await shell.setPref('profile', JSON.stringify(new Profile({ save: false }).toJson()));
     await context.close();
   });
 });

@@ -276,6 +276,13 @@ export const notInlinedMessages = [
   ["share_backup_title", "分享备份文件"],
   ["backup_restore_title", "是否恢复备份数据？"],
   ["backup_restore_subtitle", "恢复数据会覆盖当前书源和书架数据，请谨慎操作"],
+  ["reader_back", "返回"],
+  ["reader_switch_source", "换源"],
+  ["reader_more", "更多"],
+  ["reader_previous_chapter", "上一章"],
+  ["reader_next_chapter", "下一章"],
+  ["reader_chapter_progress", "章节进度"],
+  ["reader_brightness", "亮度与背景"],
 ] as const;
 
 export type MessageKey = (typeof notInlinedMessages)[number][0];

@@ -100,11 +100,17 @@ function slide(shown: boolean, from: string, millis: number, easing = 'ease'): C
   };
 }
 
-function IconButton({ icon, color, onTap, label, size = 24, disabled = false }: { icon: string; color: string; onTap?: () => void; label: string; size?: number; disabled?: boolean }) {
+/** Keeps a hidden layer out of the accessibility tree and out of focus. */
+function outOfTree(shown: boolean): { 'aria-hidden'?: true; inert?: true } {
+  return shown ? {} : { 'aria-hidden': true, inert: true };
+}
+
+/** `label` names the button for the code; `name` is what a screen reader says. */
+function IconButton({ icon, color, onTap, label, name, size = 24, disabled = false }: { icon: string; color: string; onTap?: () => void; label: string; name: string; size?: number; disabled?: boolean }) {
   return (
     <div
       role="button"
-      aria-label={label}
+      aria-label={name}
       aria-disabled={disabled || undefined}
       data-menu-button={label}
       onClick={disabled ? undefined : onTap}
@@ -242,21 +248,23 @@ export function BookReaderMenu({ model, profile, onStyleChanged }: BookReaderMen
   const topBar = (
     <div
       data-menu-top
+      {...outOfTree(topBarShown)}
       style={{ position: 'absolute', left: 0, top: 0, right: 0, height: 56 + paddingTop(), ...slide(topBarShown, 'translate(0, -100%)', TOP_BAR_MILLIS) }}
       // A horizontal swipe that starts on the bar never reaches the pages.
       onPointerDown={(event) => event.stopPropagation()}
     >
       <div style={{ height: '100%', boxSizing: 'border-box', background: menuBackground, display: 'flex', alignItems: 'center', padding: `${paddingTop()}px 4px 0` }}>
-        <IconButton icon="back" label="back" color={readerIconColor(profile, false)} onTap={() => closeReader()} />
+        <IconButton icon="back" label="back" name={s.reader_back} color={readerIconColor(profile, false)} onTap={() => closeReader()} />
         <div style={{ flex: 1 }} />
         <IconButton
           icon={onShelf ? 'book_reader_menu_remove' : 'book_reader_menu_add'}
           label={onShelf ? 'shelf-remove' : 'shelf-add'}
+          name={onShelf ? s.remove_bookcase : s.join_bookcase}
           color={onShelf ? readerCss(profile.readerArrowColor) : readerIconColor(profile, false)}
           onTap={() => void toggleShelf(model, showToastUtil, s)}
         />
-        {!isLocal && <IconButton icon="book_reader_menu_switch" label="switch-source" color={readerIconColor(profile, false)} onTap={showSourceSwitch} />}
-        {!isLocal && <IconButton icon="book_reader_menu_more" label="more" color={readerIconColor(profile, false)} onTap={() => showDownloadDialog(model, profile, openBookInfo)} />}
+        {!isLocal && <IconButton icon="book_reader_menu_switch" label="switch-source" name={s.reader_switch_source} color={readerIconColor(profile, false)} onTap={showSourceSwitch} />}
+        {!isLocal && <IconButton icon="book_reader_menu_more" label="more" name={s.reader_more} color={readerIconColor(profile, false)} onTap={() => showDownloadDialog(model, profile, openBookInfo)} />}
       </div>
     </div>
   );
@@ -299,6 +307,7 @@ export function BookReaderMenu({ model, profile, onStyleChanged }: BookReaderMen
   const chapterLayer = (
     <div
       data-chapter-layer={model.showChapter || undefined}
+      {...outOfTree(model.showChapter)}
       style={{ position: 'absolute', inset: 0, opacity: model.showChapter ? 1 : 0, transition: `opacity ${PANEL_MILLIS}ms`, pointerEvents: model.showChapter ? 'auto' : 'none', background: model.showChapter ? 'rgba(0, 0, 0, 0.5)' : 'transparent' }}
     >
       <div
@@ -373,6 +382,7 @@ export function BookReaderMenu({ model, profile, onStyleChanged }: BookReaderMen
       <IconButton
         icon="icon_switch_left"
         label="previous-chapter"
+        name={s.reader_previous_chapter}
         size={20}
         disabled={previousDisabled}
         color={arrowColor(previousDisabled)}
@@ -408,6 +418,7 @@ export function BookReaderMenu({ model, profile, onStyleChanged }: BookReaderMen
       <IconButton
         icon="icon_switch_right"
         label="next-chapter"
+        name={s.reader_next_chapter}
         size={20}
         disabled={nextDisabled}
         color={arrowColor(nextDisabled)}
@@ -425,6 +436,7 @@ export function BookReaderMenu({ model, profile, onStyleChanged }: BookReaderMen
   const preview = (
     <div
       data-chapter-preview={isSeeking || undefined}
+      {...outOfTree(isSeeking)}
       style={{
         position: 'absolute',
         left: '50%',
@@ -624,6 +636,7 @@ export function BookReaderMenu({ model, profile, onStyleChanged }: BookReaderMen
   const host = (
     <div
       data-panel-host={hostShown ? height : undefined}
+      {...outOfTree(hostShown)}
       style={{
         position: 'absolute',
         left: 0,
@@ -642,15 +655,16 @@ export function BookReaderMenu({ model, profile, onStyleChanged }: BookReaderMen
     </div>
   );
 
-  const bottomButtons: { icon: string; label: string; active: boolean; toggle: () => void }[] = [
-    { icon: 'book_reader_bottom_chapter', label: 'chapters', active: model.showChapter, toggle: () => (model.showChapter = !model.showChapter) },
-    { icon: 'book_reader_bottom_switch_chapter', label: 'chapter-switch', active: model.showSwitchChapter, toggle: () => (model.showSwitchChapter = !model.showSwitchChapter) },
-    { icon: 'icon_switch_brightness_max', label: 'brightness', active: model.showSwitchBackground, toggle: () => (model.showSwitchBackground = !model.showSwitchBackground) },
-    { icon: 'book_reader_bottom_setting', label: 'settings', active: model.showFontSetting, toggle: () => (model.showFontSetting = !model.showFontSetting) },
+  const bottomButtons: { icon: string; label: string; name: string; active: boolean; toggle: () => void }[] = [
+    { icon: 'book_reader_bottom_chapter', label: 'chapters', name: s.chapter, active: model.showChapter, toggle: () => (model.showChapter = !model.showChapter) },
+    { icon: 'book_reader_bottom_switch_chapter', label: 'chapter-switch', name: s.reader_chapter_progress, active: model.showSwitchChapter, toggle: () => (model.showSwitchChapter = !model.showSwitchChapter) },
+    { icon: 'icon_switch_brightness_max', label: 'brightness', name: s.reader_brightness, active: model.showSwitchBackground, toggle: () => (model.showSwitchBackground = !model.showSwitchBackground) },
+    { icon: 'book_reader_bottom_setting', label: 'settings', name: s.setting, active: model.showFontSetting, toggle: () => (model.showFontSetting = !model.showFontSetting) },
   ];
   const bottomBar = (
     <div
       data-menu-bottom
+      {...outOfTree(menuShown)}
       style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 56.5 + bottomInset, paddingBottom: bottomInset, boxSizing: 'border-box', background: menuBackground, ...slide(menuShown, 'translate(0, 100%)', BOTTOM_BAR_MILLIS) }}
       // While the chapter list is open, vertical drags on the bar go nowhere.
       onPointerDown={(event) => {
@@ -659,8 +673,8 @@ export function BookReaderMenu({ model, profile, onStyleChanged }: BookReaderMen
     >
       <div style={{ height: 0.5, background: divider }} />
       <div style={{ height: 56, display: 'flex', alignItems: 'center', justifyContent: 'space-evenly' }}>
-        {bottomButtons.map(({ icon, label, active, toggle }) => (
-          <IconButton key={label} icon={icon} label={label} color={readerIconColor(profile, active)} onTap={toggle} />
+        {bottomButtons.map(({ icon, label, name, active, toggle }) => (
+          <IconButton key={label} icon={icon} label={label} name={name} color={readerIconColor(profile, active)} onTap={toggle} />
         ))}
       </div>
     </div>

@@ -171,10 +171,10 @@ function TopBar({ model, profile, onBack }: PartProps & { onBack: () => void }) 
   return (
     <header data-reader-web-bar style={{ flex: 'none', paddingTop: paddingTop(), background: readerCss(profile.readerMenuBackgroundColor) }}>
       <div style={{ height: 56, display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '0 4px' }}>
-        <button type="button" aria-label="back" data-back onClick={onBack} style={button}>
+        <button type="button" aria-label={s.reader_back} data-back onClick={onBack} style={button}>
           <SvgIcon name="back" size={24} color={readerCss(profile.readerUnSelectedIconColor)} />
         </button>
-        <button type="button" aria-label="shelf" data-web-shelf={onShelf ? 'remove' : 'add'} onClick={toggleShelf} style={button}>
+        <button type="button" aria-label={onShelf ? s.remove_bookcase : s.join_bookcase} data-web-shelf={onShelf ? 'remove' : 'add'} onClick={toggleShelf} style={button}>
           <SvgIcon
             name={onShelf ? 'book_reader_menu_remove' : 'book_reader_menu_add'}
             size={24}

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { decodedImageCache, giveBackScreenCanvas, paintCanvas, takeScreenCanvas } from '../../platform/page_image';
 import { windowDevicePixelRatio } from '../../platform/window_size';
 import { PagePainter } from '../layout/page_painter';
@@ -42,11 +42,29 @@ export function PageWidget({ composition, page, pageInfo, useImage }: PageWidget
 
   return (
     <div data-page-widget={imageReady && !imageFailed ? 'image' : 'live'} style={{ position: 'relative', width: size.width, height: size.height }}>
+      <PageText composition={composition} page={page} />
       {imageReady && !imageFailed ? (
         <PageImageView provider={new Reader2ImageProvider(page, 1.0)} size={size} onError={onImageError} />
       ) : (
         <LivePage painter={new PagePainter(composition, page, pageInfo)} size={size} />
       )}
+    </div>
+  );
+}
+
+/** In the accessibility tree, off the screen. */
+const VISUALLY_HIDDEN: CSSProperties = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clipPath: 'inset(50%)', whiteSpace: 'nowrap' };
+
+/**
+ * The page's text for a screen reader: the page is only pixels. Pages out of view are hidden
+ * with their slot, so the tree holds the text of the page shown.
+ */
+function PageText({ composition, page }: { composition: TextComposition; page: TextPage }) {
+  const lines = page.lines ?? [];
+  return (
+    <div data-page-text style={VISUALLY_HIDDEN}>
+      {page.hasTitle && composition.title ? <h2>{composition.title}</h2> : null}
+      {lines.length > 0 ? <p>{lines.map((line) => line.text).join('')}</p> : null}
     </div>
   );
 }
