@@ -1,6 +1,6 @@
 // Backup files live in the "backups" folder of the documents area; local exports leave the app
 // through the share sheet or as a download, and imports come from the file picker.
-import type { BackupFiles } from '../utils/backup_util';
+import type { BackupFiles } from '../model/backup_util';
 import { deleteDocument, readDocument, writeDocument } from './documents';
 import { filePicker } from './file_picker';
 import { shareFile } from './share';

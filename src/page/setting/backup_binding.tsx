@@ -11,7 +11,7 @@ import { iCloudStorage } from '../../platform/icloud_storage';
 import type { SharedMediaFile } from '../../platform/shared_files';
 import { hostWebdav } from '../../platform/webdav';
 import { importReport } from '../subscribe/subscribe_links';
-import { BackupUtil, CloudType } from '../../utils/backup_util';
+import { BackupUtil, CloudType } from '../../model/backup_util';
 import { isConnected } from '../../utils/screen_utils';
 import { TextUtil } from '../../utils/text_util';
 import { showToastUtil } from '../../widget/toast_util';

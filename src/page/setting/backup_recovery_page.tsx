@@ -5,7 +5,7 @@ import { CloudReloadEvent } from '../../event/payload_events';
 import { BackupReloadEvent } from '../../event/reload_events';
 import { useS } from '../../generated/l10n';
 import { UsageAnalytics } from '../../platform/analytics';
-import { BACKUP_TIME_KEY, BackupUtil } from '../../utils/backup_util';
+import { BACKUP_TIME_KEY, BackupUtil } from '../../model/backup_util';
 import { paddingBottom } from '../../utils/screen_utils';
 import { showToastUtil } from '../../widget/toast_util';
 import { basicAppBar } from '../../widget/basic_app_bar';

@@ -1,7 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { S, useS } from '../../generated/l10n';
 import { CloudReloadEvent, iCloudState } from '../../event/payload_events';
-import { CloudType, type ProgressToastShower } from '../../utils/backup_util';
+import { CloudType, type ProgressToastShower } from '../../model/backup_util';
 import { ImageUtil, fontWeightBold, isDarkMode, paddingBottom } from '../../utils/screen_utils';
 import { SpinKitRing } from '../../widget/loading/spin_kit_ring';
 import { SvgPicture } from '../../widget/svg_icon';

@@ -1,7 +1,7 @@
 import { useRef, useState, type CSSProperties } from 'react';
 import { useS } from '../../generated/l10n';
 import { dismissKeyboard } from '../../platform/keyboard';
-import { BackupUtil } from '../../utils/backup_util';
+import { BackupUtil } from '../../model/backup_util';
 import { fontWeightBold } from '../../utils/screen_utils';
 import { showToastUtil } from '../../widget/toast_util';
 import { isEmail } from '../../utils/utils';

@@ -9,7 +9,7 @@ import { BackupReloadEvent, SourceReloadEvent } from '../../src/event/reload_eve
 import { BookSourceModel, sourceId } from '../../src/model/book_source_model';
 import type { ICloudStorage, TransferStream } from '../../src/platform/icloud_storage';
 import { Preferences } from '../../src/platform/preferences';
-import { BACKUP_TIME_KEY, BackupUtil, CloudType, LoadState, type BackupServices } from '../../src/utils/backup_util';
+import { BACKUP_TIME_KEY, BackupUtil, CloudType, LoadState, type BackupServices } from '../../src/model/backup_util';
 import { createDbFixture, type DbFixture } from '../db/db_fixture';
 import { nativeSource } from '../fixtures/site/import_sources';
 

@@ -8,13 +8,13 @@ import { BookSourceBean } from '../entities/book_source_bean';
 import { CloudReloadEvent, iCloudState } from '../event/payload_events';
 import { BackupReloadEvent, ShelfReloadEvent } from '../event/reload_events';
 import { S } from '../generated/l10n';
-import type { BookSourceModel, ImportSourceBean } from '../model/book_source_model';
+import type { BookSourceModel, ImportSourceBean } from './book_source_model';
 import type { ICloudStorage, TransferStream } from '../platform/icloud_storage';
 import type { Preferences } from '../platform/preferences';
 import type { WebdavAccount, WebdavPlace } from '../platform/webdav';
 import type { ToastHandle } from '../widget/toast_overlay_model';
-import { sLog } from './log_util';
-import { isJsonArray, isJsonObject } from './utils';
+import { sLog } from '../utils/log_util';
+import { isJsonArray, isJsonObject } from '../utils/utils';
 
 /** The kind of a backup run, as its progress toast names it. */
 export const CloudType = { BACKUP: 'BACKUP', RESTORE: 'RESTORE', CONNECT: 'CONNECT' } as const;
