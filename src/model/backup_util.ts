@@ -10,9 +10,9 @@ import { BackupReloadEvent, ShelfReloadEvent } from '../event/reload_events';
 import { S } from '../generated/l10n';
 import type { BookSourceModel, ImportSourceBean } from './book_source_model';
 import type { ICloudStorage, TransferStream } from '../platform/icloud_storage';
+import type { BackupFiles } from '../platform/backup_files';
 import type { Preferences } from '../platform/preferences';
 import type { WebdavAccount, WebdavPlace } from '../platform/webdav';
-import type { ToastHandle } from '../widget/toast_overlay_model';
 import { sLog } from '../utils/log_util';
 import { isJsonArray, isJsonObject } from '../utils/utils';
 
@@ -24,16 +24,14 @@ export type CloudType = (typeof CloudType)[keyof typeof CloudType];
 export const LoadState = { IDLE: 0, BACKUP: 1, RESTORE: 2 } as const;
 export type LoadState = (typeof LoadState)[keyof typeof LoadState];
 
-/** Where backup files are written and read. */
-export interface BackupFiles {
-  /** Writes a new backup file under `name`; the path it can be read back from, or none without a place. */
-  write(name: string, text: string): Promise<string | undefined>;
-  /** The file's text; throws when it cannot be read. */
-  read(path: string): Promise<string>;
-}
 
 /** Shows the progress toast of one run; `onFinished` runs 2 s after it showed a result. */
-export type ProgressToastShower = (type: CloudType, onFinished: () => void, onGone: () => void) => ToastHandle;
+export type ProgressToastShower = (type: CloudType, onFinished: () => void, onGone: () => void) => ProgressToast;
+
+/** A progress toast on screen, which a run may close early. */
+export interface ProgressToast {
+  dismiss(): void;
+}
 
 export interface BackupServices {
   database: AppDatabase;
@@ -383,7 +381,7 @@ export class BackupUtil {
    * (its finish, or the toast going away any other way) clears it again; a connection test's
    * toast never touches it, so it cannot clear a running backup's state.
    */
-  showCloudWidget(type: CloudType, finish?: () => void): ToastHandle {
+  showCloudWidget(type: CloudType, finish?: () => void): ProgressToast {
     const owner = {};
     if (type !== CloudType.CONNECT) {
       this.loadState = type === CloudType.BACKUP ? LoadState.BACKUP : LoadState.RESTORE;

@@ -1,11 +1,18 @@
 // Backup files live in the "backups" folder of the documents area; local exports leave the app
 // through the share sheet or as a download, and imports come from the file picker.
-import type { BackupFiles } from '../model/backup_util';
 import { deleteDocument, readDocument, writeDocument } from './documents';
 import { filePicker } from './file_picker';
 import { shareFile } from './share';
 
 const FOLDER = 'backups';
+
+/** Where backup files are written and read. */
+export interface BackupFiles {
+  /** Writes a new backup file under `name`; the path it can be read back from, or none without a place. */
+  write(name: string, text: string): Promise<string | undefined>;
+  /** The file's text; throws when it cannot be read. */
+  read(path: string): Promise<string>;
+}
 
 export const documentBackupFiles: BackupFiles = {
   async write(name, text) {

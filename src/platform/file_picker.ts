@@ -1,8 +1,10 @@
 // The file picker: the user picks one file in the page; its bytes are copied into the host's
 // documents folder (the picker folder), as a phone's picker hands over a copy of its own.
-import { FILE_PICKER_FOLDER } from '../webbook/picked_file';
 import { writeDocument } from './documents';
 import { markTiming } from './timing';
+
+/** The documents-area folder where picked files are copied before an import reads them. */
+export const FILE_PICKER_FOLDER = 'file_picker';
 
 /** The moment the user's pick reaches the page. */
 export const FILE_PICKED_MARK = 'file-picked';

@@ -1,7 +1,5 @@
 import { deleteDocument } from '../platform/documents';
-
-/** The documents-area folder where picked files are copied before an import reads them. */
-export const FILE_PICKER_FOLDER = 'file_picker';
+import { FILE_PICKER_FOLDER } from '../platform/file_picker';
 
 /**
  * Whether `path`, relative to the documents folder, resolves to a file inside the picker folder.

@@ -29,6 +29,22 @@ module.exports = {
       to: { path: '^node_modules/(react|react-dom)/', dependencyTypesNot: ['type-only'] },
     },
     {
+      name: 'utils-at-the-bottom',
+      comment: 'Utilities serve every layer, so they import no models, screens, events or storage.',
+      severity: 'error',
+      from: { path: '^src/utils/' },
+      to: { path: '^src/(model|page|widget|reader|event|db|entities|webbook)/' },
+    },
+    {
+      name: 'platform-below-the-app',
+      comment:
+        'Platform services serve the app: they import none of its models, screens, events or storage ' +
+        '(the retrieval worker binding starts the worker side of retrieval, which is its job).',
+      severity: 'error',
+      from: { path: '^src/platform/', pathNot: '^src/platform/browser/retrieval_worker[.]ts$' },
+      to: { path: '^src/(model|page|widget|reader|event|db|entities|webbook|provider)/' },
+    },
+    {
       name: 'platform-bindings-from-platform',
       comment: 'Only src/platform/ (and the start-up that picks the bindings) reaches the browser bindings.',
       severity: 'error',
