@@ -8,10 +8,6 @@ export enum ToastState {
   ERROR = 'ERROR',
 }
 
-export function toastStateText(state: ToastState): string {
-  return `ToastState.${state}`;
-}
-
 /** Reaches the state toast on screen: its `listener` is that toast's refresh while it lives. */
 export class ToastStateController {
   listener: ((state: ToastState, text: string) => void) | undefined = undefined;

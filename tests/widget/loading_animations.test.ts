@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DelayTween, SpinKitWaveType, spinKitWaveTypeText, waveAnimationDelays } from '../../src/widget/loading/delay_tween';
+import { DelayTween, SpinKitWaveType, waveAnimationDelays } from '../../src/widget/loading/delay_tween';
 import { skeletonBarWidths } from '../../src/widget/state/skeleton_geometry';
 import { easeInOut, fastOutSlowIn } from '../../src/motion/curves';
 
@@ -29,7 +29,6 @@ describe('wave bar delays', () => {
   it('shows the centre pattern of a wave that never played at t = 0', () => {
     const heights = waveAnimationDelays(SpinKitWaveType.center, 5).map((d) => new DelayTween(0.4, 1, d).lerp(0));
     expect(heights.map((h) => Number(h.toFixed(4)))).toEqual([0.5237, 0.4147, 0.7, 0.4147, 0.5237]);
-    expect(spinKitWaveTypeText(SpinKitWaveType.center)).toBe('SpinKitWaveType.center');
   });
 });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SeekBarRenderBox, type SeekBarValues } from '../../src/widget/seek_bar/seek_bar_render_box';
-import { SeekBarDragState, seekBarDragStateText } from '../../src/widget/seek_bar/seek_bar_controller';
+import { SeekBarDragState } from '../../src/widget/seek_bar/seek_bar_controller';
 import { roundHalfAwayFromZero, snappedProgress } from '../../src/widget/seek_bar/seek_bar_math';
 
 const WIDTH = 300;
@@ -107,7 +107,7 @@ describe('drag reports', () => {
     box.startDrag(at(20), WIDTH);
     expect(box.dragState).toBe(SeekBarDragState.START);
     box.finishDrag();
-    expect(seekBarDragStateText(box.dragState)).toBe('SeekBarDragState.FINISH');
+    expect(box.dragState).toBe(SeekBarDragState.FINISH);
   });
 });
 

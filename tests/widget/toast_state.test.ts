@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ToastOverlayModel } from '../../src/widget/toast_overlay_model';
-import { ToastState, ToastStateWidgetState, toastStateText, type ToastStateWidgetProps } from '../../src/widget/toast_state_widget';
+import { ToastStateWidgetState, type ToastStateWidgetProps } from '../../src/widget/toast_state_widget';
 import { ToastStateUtil } from '../../src/widget/toast_state_util';
 import { showEventToasts, showToastUtil } from '../../src/widget/toast_util';
 import { showToast } from '../../src/event/toast_event';
@@ -100,7 +100,6 @@ describe('the state toast', () => {
     state.initState();
     state.dispose();
     expect(ToastStateUtil.getInstance().controller.listener).toBeUndefined();
-    expect(toastStateText(ToastState.ERROR)).toBe('ToastState.ERROR');
   });
 });
 

@@ -11,10 +11,6 @@ import type { Offset } from '../../motion/drag_gesture';
 export const STATE = { STATE_IDE: 'STATE_IDE', STATE_ANIMATING: 'STATE_ANIMATING' } as const;
 export type STATE = (typeof STATE)[keyof typeof STATE];
 
-export function stateText(state: STATE): string {
-  return `STATE.${state}`;
-}
-
 /** The turn animations run this long. */
 const TURN_MILLIS = 400;
 /** A tap turn moves this far from the tap point. */

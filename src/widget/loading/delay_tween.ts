@@ -24,10 +24,6 @@ export enum SpinKitWaveType {
   end = 'end',
 }
 
-export function spinKitWaveTypeText(type: SpinKitWaveType): string {
-  return `SpinKitWaveType.${type}`;
-}
-
 /**
  * The delays of the wave's bars: the first half (built, then reversed), the middle bar at −1.0,
  * then the second half. `start` ripples from the first bar to the last, `end` the other way,

@@ -5,11 +5,6 @@ export enum SeekBarDragState {
   FINISH = 'FINISH',
 }
 
-/** "SeekBarDragState." followed by the member name. */
-export function seekBarDragStateText(state: SeekBarDragState): string {
-  return `SeekBarDragState.${state}`;
-}
-
 /**
  * Lets a screen move the knob of the seek bar that names it; the bar fills the slot when it
  * creates its render box. Calling the empty slot does nothing.
