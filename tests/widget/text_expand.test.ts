@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FixedWidthMeasurer } from '../../src/reader/layout/fixed_width_measurer';
+import { FixedWidthMeasurer } from '../reader/layout/fixed_width_measurer';
 import { layoutLines, limitTexts, type LineCounter } from '../../src/widget/text_expand';
 
 // At 14 px a line of 140 px holds ten full-width characters.

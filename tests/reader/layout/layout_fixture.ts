@@ -1,7 +1,7 @@
 // Builds compositions over the deterministic measurer: full-width characters are one em wide,
 // others half an em, and lines without a height factor are 1.2 em high.
 import type { PageCanvas, PageImage, PageImageRenderer } from '../../../src/platform/page_image';
-import { FixedWidthMeasurer } from '../../../src/reader/layout/fixed_width_measurer';
+import { FixedWidthMeasurer } from './fixed_width_measurer';
 import { TextComposition, type TextCompositionOptions } from '../../../src/reader/layout/text_composition';
 import { ZERO_INSETS, type EdgeInsets, type TextStyle } from '../../../src/reader/layout/text_style';
 

@@ -16,7 +16,7 @@ import { setTextMeasurer } from '../../../src/platform/text_measure';
 import { Profile } from '../../../src/provider/profile';
 import { ViewState } from '../../../src/provider/view_state';
 import { sLog } from '../../../src/utils/log_util';
-import { FixedWidthMeasurer } from '../../../src/reader/layout/fixed_width_measurer';
+import { FixedWidthMeasurer } from '../layout/fixed_width_measurer';
 import { createDbFixture, type DbFixture } from '../../db/db_fixture';
 import { chapterTitle, findBook } from '../../fixtures/site/books';
 import { apiJsonPathSource, pineJsoupSource, sourceFrom } from '../../fixtures/site/sources';

@@ -1,7 +1,7 @@
 // A deterministic measurer for layout tests and tools without a canvas: a full-width character is
 // one em wide, any other character a fixed fraction of it; lines are 1.2 em high.
-import type { FontMetrics, TextMeasurer } from '../../platform/text_measure';
-import { isWide } from './cjk_classes';
+import type { FontMetrics, TextMeasurer } from '../../../src/platform/text_measure';
+import { isWide } from '../../../src/reader/layout/cjk_classes';
 
 const fontSizeOf = (font: string) => Number(/(\d+(?:\.\d+)?)px/.exec(font)?.[1] ?? 14);
 
