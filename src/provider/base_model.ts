@@ -47,6 +47,7 @@ export class BaseModel extends ChangeNotifier {
 
   constructor() {
     super();
+    // Printed on purpose: the console trace of every screen model made.
     console.log(`ViewStateModel---constructor--->${new.target.name}`);
   }
 

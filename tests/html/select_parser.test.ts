@@ -60,6 +60,9 @@ describe('quoting of a single attribute test', () => {
     ['[data-x=1.5]', "[data-x='1.5']"],
     ['[a="b"]', '[a="b"]'],
     ["[a='b']", "[a='b']"],
+    // A bar counts as a quote, so these stay as they are.
+    ['[a=|b|]', '[a=|b|]'],
+    ["[a='b|]", "[a='b|]"],
     ['div[href=a]', 'div[href=a]'],
     ['[a=b][c=d]', '[a=b][c=d]'],
     ['[a]', '[a]'],

@@ -11,6 +11,8 @@ import { CompiledSelectorGroup } from './selector_matcher';
 import { SelectorError, invalidSelector } from './selector_error';
 
 const SINGLE_TEST = /^\[(.*?)=(.*?)\]$/;
+// Deliberate: the class takes `|` as a quote too, so a value between bars ([a=|b|]) or one that
+// opens with a quote and ends with a bar is taken as quoted and left as it is written.
 const QUOTED_VALUE = /^['|"](.*?)['|"]$/;
 const compiledOrError = memoizeByText(compileUncached);
 

@@ -466,6 +466,7 @@ export class BookReaderAudioModel extends BaseModel {
     const chapter = this.chapters[index];
     if (!book || !chapter) return;
     const bookId = book.id;
+    // Printed on purpose: the player's trace of each chapter fetched from its source.
     console.log(`从远程中加载内容:${index}`);
     const nextChapterUrl = this.chapters[index + 1]?.url;
     // A timed-out job answers twice (its failure, then an empty text): only the first counts.

@@ -18,6 +18,7 @@ export interface BookToReopen {
  * when immersive mode is off. A missing book or a failing read is printed and gives none.
  */
 export async function bookToReopen(isSteepMode: boolean, prefs: Preferences, database: AppDatabase): Promise<BookToReopen | undefined> {
+  // Printed on purpose, as are the failures below: the start-up trace of the immersive reopen.
   console.log(`profile.isSteepMode ${isSteepMode}`);
   if (!isSteepMode) return undefined;
   const bookId = prefs.getString(READING_BOOK_KEY);

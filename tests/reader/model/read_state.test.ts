@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '../../../src/db/database';
 import { Book } from '../../../src/db/bean/book';
 import { BookChapter } from '../../../src/db/bean/book_chapter';
@@ -41,7 +41,11 @@ describe('the book reopened at start in immersive mode', () => {
     ['nothing after the reader was left normally', true, '', undefined, 0],
   ])('gives %s', async (_name, isSteepMode, readingBook, expectedId, chapters) => {
     await prefs.setString(READING_BOOK_KEY, readingBook);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const found = await bookToReopen(isSteepMode, prefs, db);
+    // The trace line is printed on purpose, whatever the outcome.
+    expect(log).toHaveBeenCalledWith(`profile.isSteepMode ${isSteepMode}`);
+    log.mockRestore();
     expect(found?.book.id).toBe(expectedId);
     expect(found?.chapters.length ?? 0).toBe(chapters);
   });
