@@ -1,28 +1,13 @@
 // useListenable in a real React page: no notification is lost, even one sent before subscribing.
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './browser';
-import { serveLayoutHarness, type HarnessServer } from './layout_harness/serve';
+import { tap, useBrowser, useHarness } from './driver';
 
-let browser: Browser;
-let harness: HarnessServer;
-let page: Page;
-
-beforeAll(async () => {
-  [browser, harness] = await Promise.all([launchBrowser(), serveLayoutHarness(join(import.meta.dirname, 'listenable_harness'))]);
-  page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true });
-  await page.goto(harness.url);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await harness?.close();
-});
+const page = useHarness(useBrowser(), join(import.meta.dirname, 'listenable_harness'), (opened) => opened.locator('#value').waitFor());
 
 it('shows a change made between the first render and the subscription, then every later one', async () => {
-  await expect.poll(() => page.textContent('#value')).toBe('1');
-  await page.tap('#bump');
-  await page.tap('#bump');
-  await expect.poll(() => page.textContent('#value')).toBe('3');
+  await expect.poll(() => page().textContent('#value')).toBe('1');
+  await tap(page(), page().locator('#bump'));
+  await tap(page(), page().locator('#bump'));
+  await expect.poll(() => page().textContent('#value')).toBe('3');
 });
