@@ -1,67 +1,51 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser } from './browser';
-import { removeDataDir, startShellHost, topRoute, type ShellHost } from './shell_host';
-import { FixtureSite } from '../fixtures/site/fixture_site';
+import type { Page } from 'playwright-core';
 import { nativeSource, threeSources } from '../fixtures/site/import_sources';
+import { expectToast as toastOn, PHONE, topRoute, useApp, useBrowser, useSite } from './driver';
 
 // A new user at phone size: no sources, an empty shelf, and the fixture site serving source files.
-
-let browser: Browser;
-let context: BrowserContext;
-let shell: ShellHost;
-let site: FixtureSite;
+const browser = useBrowser();
+const site = useSite((started) => started.servePage('/sources.json', threeSources(started.origin)));
+const app = useApp(browser, { context: { ...PHONE, permissions: ['clipboard-read', 'clipboard-write'] } });
 let page: Page;
-
-beforeAll(async () => {
-  site = await FixtureSite.start();
-  site.servePage('/sources.json', threeSources(site.origin));
-  browser = await launchBrowser();
-  shell = await startShellHost();
-  await shell.setPref('guide', false);
-  await shell.setPref('privacy', true);
-  context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: shell.host.url });
-  page = await context.newPage();
-  await page.goto(shell.host.url);
-  await page.locator('[data-main-page]').waitFor();
-});
-
-afterAll(async () => {
-  await context?.close();
-  await shell?.close();
-  if (shell) removeDataDir(shell);
-  await browser?.close();
-  await site?.close();
+beforeEach(async () => {
+  page = app().page;
+  await app().open();
 });
 
 const sheet = () => page.locator('[data-subscribe-sheet]');
 const field = () => page.locator('[data-subscribe-field]');
 const importButton = () => page.locator('[data-subscribe-import]');
-const storedNames = () => shell.query<{ sourceName: string }>('SELECT sourceName FROM BookSource ORDER BY rowid').map((row) => row.sourceName);
-const storedLinks = async () => (await shell.prefs())['import_source_link_key'];
+const storedNames = () => app().shell.query<{ sourceName: string }>('SELECT sourceName FROM BookSource ORDER BY rowid').map((row) => row.sourceName);
+const storedLinks = async () => (await app().shell.prefs())['import_source_link_key'];
 
-async function expectToast(text: string): Promise<void> {
-  await page.locator('[role=status]').getByText(text, { exact: true }).last().waitFor();
-}
+const expectToast = (text: string) => toastOn(page, text);
 
-/** Opens the sheet from the source list of the settings tab. */
+/** Opens the sheet from the source list of the settings tab: its import button, or "立即同步" while it is empty. */
 async function openSheetFromSourceList(): Promise<void> {
   if ((await topRoute(page)) !== 'source') {
     await page.locator('[role=tab][data-tab=setting]').click();
     await page.locator('[data-setting-page]').getByText('我的书源', { exact: true }).click();
     await expect.poll(() => topRoute(page)).toBe('source');
   }
-  await page.locator('[data-source-import]').click();
+  await page.locator('[data-source-page] :is([data-source-import], [data-now-import])').click();
   await sheet().waitFor();
 }
 
 async function importText(text: string): Promise<void> {
   await field().fill(text);
   await importButton().click();
+}
+
+/** Imports the three sources of the fixture site's link, as the first test does. */
+async function importLink(): Promise<void> {
+  await openSheetFromSourceList();
+  await importText(site().url('/sources.json'));
+  await expectToast('成功导入3条书源');
+  await sheet().waitFor({ state: 'detached' });
 }
 
 describe('the first sources of a new user', () => {
@@ -84,40 +68,43 @@ describe('the first sources of a new user', () => {
     await field().fill('   ');
     expect(await importButton().isDisabled()).toBe(true);
 
-    await importText(site.url('/sources.json'));
+    await importText(site().url('/sources.json'));
     await expectToast('成功导入3条书源');
     await sheet().waitFor({ state: 'detached' });
     await page.locator('[data-source-page] [data-source-name]').first().waitFor();
     // The main screen under the source list now has the explore tab, on the source with categories.
     await page.locator('[role=tab][data-tab=explore]').waitFor({ state: 'attached' });
-    await expect.poll(() => page.locator('[data-explore-source-pill]').textContent()).toBe(`${site.origin}/pine`);
+    await expect.poll(() => page.locator('[data-explore-source-pill]').textContent()).toBe(`${site().origin}/pine`);
     expect(storedNames()).toEqual(['松间书屋', '竹林文库', '接口书城']);
-    expect(await storedLinks()).toEqual([site.url('/sources.json')]);
+    expect(await storedLinks()).toEqual([site().url('/sources.json')]);
   });
 
   it('updates the same sources when the link is imported again, keeping the link once', async () => {
+    await importLink();
     await openSheetFromSourceList();
-    await importText(site.url('/sources.json'));
+    await importText(site().url('/sources.json'));
     await expectToast('更新3条书源');
     await sheet().waitFor({ state: 'detached' });
     expect(storedNames()).toEqual(['松间书屋', '竹林文库', '接口书城']);
-    expect(await storedLinks()).toEqual([site.url('/sources.json')]);
+    expect(await storedLinks()).toEqual([site().url('/sources.json')]);
     // The audio source is listed on its own tab.
     expect(await page.locator('[data-source-page] [data-kind-page="0"] [data-source-name]').allTextContents()).toEqual(['松间书屋', '竹林文库']);
     expect(await page.locator('[data-source-page] [data-kind-page="1"] [data-source-name]').allTextContents()).toEqual(['接口书城']);
   });
 
   it('says so for a link that answers a web page, stores nothing and stays open', async () => {
+    await importLink();
     await openSheetFromSourceList();
-    await importText(site.url('/pine/search?q=x'));
+    await importText(site().url('/pine/search?q=x'));
     await expectToast('书源链接不可用，请更换其他书源');
     expect(await sheet().count()).toBe(1);
-    expect(await field().inputValue()).toBe(site.url('/pine/search?q=x'));
+    expect(await field().inputValue()).toBe(site().url('/pine/search?q=x'));
     expect(storedNames()).toHaveLength(3);
-    expect(await storedLinks()).toEqual([site.url('/sources.json')]);
+    expect(await storedLinks()).toEqual([site().url('/sources.json')]);
   });
 
   it('refuses text that is neither a link nor JSON without starting an import', async () => {
+    await openSheetFromSourceList();
     await field().fill('abc');
     await importButton().click();
     await expectToast('链接或格式错误');
@@ -125,9 +112,11 @@ describe('the first sources of a new user', () => {
   });
 
   it('imports a chosen .json file as if its text had been pasted', async () => {
+    await importLink();
+    await openSheetFromSourceList();
     const dir = mkdtempSync(join(tmpdir(), 'lumora-pick-'));
     const file = join(dir, 'more_sources.json');
-    writeFileSync(file, JSON.stringify([nativeSource('文件书源', `${site.origin}/file`)]));
+    writeFileSync(file, JSON.stringify([nativeSource('文件书源', `${site().origin}/file`)]));
     const chooser = page.waitForEvent('filechooser');
     await page.locator('[data-subscribe-file]').click();
     await (await chooser).setFiles(file);
@@ -135,17 +124,18 @@ describe('the first sources of a new user', () => {
     await sheet().waitFor({ state: 'detached' });
     expect(storedNames()).toContain('文件书源');
     // A file is no subscription.
-    expect(await storedLinks()).toEqual([site.url('/sources.json')]);
+    expect(await storedLinks()).toEqual([site().url('/sources.json')]);
   });
 
   it('offers a link on the clipboard when the app comes back, once per link', async () => {
     await openSheetFromSourceList();
     const resume = () => page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-    await page.evaluate((link) => navigator.clipboard.writeText(` ${link} `), site.url('/clip.json'));
+    await page.evaluate((link) => navigator.clipboard.writeText(` ${link} `), site().url('/clip.json'));
     await resume();
-    await expect.poll(() => field().inputValue()).toBe(site.url('/clip.json'));
+    await expect.poll(() => field().inputValue()).toBe(site().url('/clip.json'));
     await field().fill('');
     await resume();
+    // Fixed waits: what is checked is that nothing is offered.
     await page.waitForTimeout(800);
     expect(await field().inputValue()).toBe('');
     // Text that is no link is not offered.
