@@ -53,7 +53,8 @@ describe('the bookshelf tab', () => {
     expect(await shelfNames()).toEqual(['松间夜话', '有声书体验\n朝花夕拾', '使用指南']);
 
     // A long press selects the book and starts edit mode; the main screen's bar removes it.
-    await longPress(page, item, page.locator('[data-shelf-edit-bar=true]'));
+    await longPress(page, item);
+    await page.locator('[data-shelf-edit-bar=true]').waitFor();
     expect(await item.locator('[data-check]').getAttribute('data-check')).toBe('selected');
     expect(await page.locator('[data-add-tile]').count()).toBe(0);
     await page.locator('[data-shelf-tool-bar]').click();

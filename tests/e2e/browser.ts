@@ -18,6 +18,7 @@ export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
  */
 export async function screenshotLightAndDark(page: Page, dir: string | undefined, name: string): Promise<void> {
   if (!dir) return;
+  await untilStill(page);
   await page.screenshot({ path: join(dir, `${name}.png`) });
   await page.emulateMedia({ colorScheme: 'dark' });
   await untilStill(page);

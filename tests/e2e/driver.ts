@@ -217,12 +217,13 @@ export async function drag(page: Page, from: [number, number], to: [number, numb
   await page.mouse.up();
 }
 
-/** A finger held on `target` until `shown` appears (what the long press brings), then lifted. */
-export async function longPress(page: Page, target: Locator, shown: Locator): Promise<void> {
+/** A finger held on `target` for `millis`, then lifted. */
+export async function longPress(page: Page, target: Locator, millis = 700): Promise<void> {
   const box = (await target.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await shown.waitFor();
+  // The time held is the gesture itself, not a guess at how long the app takes.
+  await page.waitForTimeout(millis);
   await page.mouse.up();
 }
 

@@ -2,29 +2,36 @@
 // indexed lists, batch mode, the swipe actions, the update of the subscriptions, the name search,
 // the per-source sheet, a source's category page and the search inside one source.
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sourceId } from '../../src/model/book_source_model';
-import { FixtureSite } from '../fixtures/site/fixture_site';
+import type { Locator, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { pineJsoupSource, sourceFrom } from '../fixtures/site/sources';
-import { launchBrowser } from './browser';
-import { removeDataDir, startShellHost, topRoute, writeWithAppClosed, type ShellHost } from './shell_host';
+import type { ShellHost } from './shell_host';
+import { expectToast as toastOn, longPress, PHONE, screenshotLightAndDark, topRoute, untilStill, useApp, useBrowser, useSite } from './driver';
 
 /** Set LUMORA_SHOTS to a folder to keep light and dark screenshots of the screens there. */
 const shots = process.env['LUMORA_SHOTS'];
 
-let site: FixtureSite;
-let browser: Browser;
-let shell: ShellHost;
+const browser = useBrowser();
+const site = useSite();
+// Each test opens the source list over the eighteen sources below, as stored before the app starts.
+const app = useApp(browser, {
+  prefs: { filter_books: [], filter_books_time: Date.now() },
+  context: { ...PHONE, acceptDownloads: true },
+  prepare: (app) => app.storeSources(installed().map((json) => sourceFrom(json))),
+});
 let page: Page;
+let shell: ShellHost;
+beforeEach(async () => {
+  ({ page, shell } = app());
+  await openSourceList();
+});
 
 /** Fourteen sources under the letters A to N, one under Z, one under #. */
 const LETTER_NAMES = [...'ABCDEFGHIJKLMN', 'Z'].map((letter) => `${letter}${letter.toLowerCase()}书城`);
 
 function sourceJson(name: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
   // One site for all: the names alone tell the sources apart.
-  return { ...pineJsoupSource(site.origin), sourceName: name, header: undefined, ...extra };
+  return { ...pineJsoupSource(site().origin), sourceName: name, header: undefined, ...extra };
 }
 
 const installed = () => [
@@ -34,45 +41,24 @@ const installed = () => [
   sourceJson('听书阁', { sourceType: 1 }),
 ];
 
-function storeSources(sources: Record<string, unknown>[]): Promise<void> {
-  return writeWithAppClosed(page, shell.dataDir, (database) => {
-    database.prepare('DELETE FROM BookSource').run();
-    const insert = database.prepare('INSERT INTO BookSource (id, content, sourceName, isDefault, createTime, updateTime) VALUES (?, ?, ?, 0, 1, 1)');
-    for (const json of sources) {
-      const bean = sourceFrom(json);
-      insert.run(sourceId(bean), JSON.stringify(bean.toJson()), bean.sourceName);
-    }
-  });
-}
-
-async function shot(name: string): Promise<void> {
-  if (!shots) return;
-  await page.waitForTimeout(250);
-  await page.screenshot({ path: join(shots, `${name}.png`) });
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await page.waitForTimeout(200);
-  await page.screenshot({ path: join(shots, `${name}_dark.png`) });
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+const shot = (name: string) => screenshotLightAndDark(page, shots, name);
 
 const sourcePage = () => page.locator('[data-source-page]');
 const textPage = () => page.locator('[data-kind-page="0"]');
 const title = () => sourcePage().locator('[data-app-bar] [data-title]').textContent();
 const storedNames = () => shell.query<{ sourceName: string }>('SELECT sourceName FROM BookSource ORDER BY rowid').map((row) => row.sourceName);
-const storedStar = (name: string) => (JSON.parse(shell.query<{ content: string }>(`SELECT content FROM BookSource WHERE sourceName = '${name}'`)[0]!.content) as { isStar: boolean }).isStar;
+const storedStar = (name: string) => (JSON.parse(shell.query<{ content: string }>('SELECT content FROM BookSource WHERE sourceName = ?', name)[0]!.content) as { isStar: boolean }).isStar;
 
-async function expectToast(text: string): Promise<void> {
-  await page.locator('[role=status]').getByText(text, { exact: true }).last().waitFor();
-}
+const expectToast = (text: string) => toastOn(page, text);
 
 /** Opens "source" from the settings tab, starting from the main screen with the sources as stored now. */
 async function openSourceList(): Promise<void> {
-  await page.goto(shell.host.url);
-  await page.locator('[data-main-page]').waitFor();
-  await page.locator('[role=tab][data-tab=setting]').click();
+  await app().openTab('setting');
   await page.locator('[data-setting-page]').getByText('我的书源', { exact: true }).click();
   await expect.poll(() => topRoute(page)).toBe('source');
   await textPage().locator('[data-source-row]').first().waitFor();
+  // The screen has slid in: a swipe on a row is no longer taken for the route's own gesture.
+  await untilStill(page);
 }
 
 /** Slides a row to the left so that its actions show. */
@@ -83,7 +69,7 @@ async function swipeOpen(row: Locator): Promise<void> {
   await page.mouse.down();
   await page.mouse.move(box.x + box.width - 300, y, { steps: 10 });
   await page.mouse.up();
-  await page.waitForTimeout(250);
+  await untilStill(page);
 }
 
 /** Opens the "more" menu and taps one of its rows; done once the menu has gone. */
@@ -97,31 +83,8 @@ async function menu(row: 'batch' | 'update' | 'check', { shotName }: { shotName?
 /** The list's visible group headers, top to bottom. */
 const headers = (list: Locator) => list.locator('[data-group-header]').evaluateAll((elements) => elements.map((element) => element.textContent));
 
-beforeAll(async () => {
-  [site, browser] = await Promise.all([FixtureSite.start(), launchBrowser()]);
-  shell = await startShellHost();
-  await shell.setPref('guide', false);
-  await shell.setPref('privacy', true);
-  await shell.setPref('filter_books', []);
-  await shell.setPref('filter_books_time', Date.now());
-  page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, acceptDownloads: true });
-  // The first start makes the database; the sources are stored before each opening.
-  await page.goto(shell.host.url);
-  await page.locator('[data-main-page]').waitFor();
-});
-
-afterAll(async () => {
-  await page?.close();
-  await shell?.close();
-  if (shell) removeDataDir(shell);
-  await browser?.close();
-  await site?.close();
-});
-
 describe('the source list', () => {
   it('lists each kind under ☆, its letters and #, with the count of sources at the end', async () => {
-    await storeSources(installed());
-    await openSourceList();
     expect(await title()).toBe('我的书源');
     expect((await headers(textPage())).slice(0, 3)).toEqual(['☆ 星标书源', 'A', 'B']);
     expect(await textPage().locator('[data-source-name]').first().textContent()).toBe('松间书屋');
@@ -151,11 +114,7 @@ describe('the source list', () => {
   it('enters batch mode on a long press with that row selected, selects all of the tab, and leaves on back before closing', async () => {
     // The third row of a list of more than ten: the row above it goes to the top.
     const row = textPage().locator('[data-source-row="Bb书城"]');
-    const box = (await row.boundingBox())!;
-    await page.mouse.move(box.x + 100, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(700);
-    await page.mouse.up();
+    await longPress(page, row);
     await expect.poll(title).toBe('已选择 1 个');
     expect(await textPage().locator('[data-batch-row="Bb书城"]').getAttribute('aria-checked')).toBe('true');
     await expect.poll(() => headers(textPage()).then((found) => found[0])).toBe('A');
@@ -245,8 +204,8 @@ describe('the source list', () => {
     await menu('update', { shotName: 'source_menu' });
     await expectToast('重新同步书源后开启');
 
-    site.servePage('/subscription.json', JSON.stringify([sourceJson('Ee书城', { searchUrl: '/pine/search?q={{key}}&p={{page}}&v=2' })]));
-    await shell.setPref('import_source_link_key', [site.url('/subscription.json')]);
+    site().servePage('/subscription.json', JSON.stringify([sourceJson('Ee书城', { searchUrl: '/pine/search?q={{key}}&p={{page}}&v=2' })]));
+    await shell.setPref('import_source_link_key', [site().url('/subscription.json')]);
     // The page reads its preferences when it starts.
     await openSourceList();
     await menu('update');
@@ -270,7 +229,7 @@ describe('the name search', () => {
     const field = page.locator('[data-source-search-page] input');
     await field.fill('书');
     const results = page.locator('[data-source-search-results] [data-source-name]');
-    await expect.poll(() => results.count()).toBe(17);
+    await expect.poll(() => results.count()).toBe(18);
     expect(await results.allTextContents()).toContain('听书阁');
     await shot('source_name_search');
 
@@ -299,6 +258,7 @@ describe('the name search', () => {
 
 describe('one source', () => {
   it('shows the categories of a source, stars it from the more sheet, and deletes it back to the list', async () => {
+    await textPage().locator('[data-index-tag="G"]').click();
     await textPage().locator('[data-source-row="Gg书城"]').click();
     await expect.poll(() => topRoute(page)).toBe('bookSourceCategory');
     const category = page.locator('[data-source-category-page]');
@@ -325,6 +285,7 @@ describe('one source', () => {
   });
 
   it('searches inside one source and reaches a result row', async () => {
+    await textPage().locator('[data-index-tag="H"]').click();
     await textPage().locator('[data-source-row="Hh书城"]').click();
     await page.locator('[data-source-category-page]', { hasText: 'Hh书城' }).locator('[data-category-search]').click();
     await expect.poll(() => topRoute(page)).toBe('bookSearch');
@@ -335,7 +296,7 @@ describe('one source', () => {
     await field.fill('剑来');
     await field.press('Enter');
     await search.locator('[data-explore-item="剑来"]').waitFor();
-    expect(site.requestedPaths().some((path) => path.startsWith('/pine/search?q=%E5%89%91%E6%9D%A5'))).toBe(true);
+    expect(site().requestedPaths().some((path) => path.startsWith('/pine/search?q=%E5%89%91%E6%9D%A5'))).toBe(true);
     await shot('source_book_search');
     // Emptying the field shows the history, which now holds the keyword.
     await field.fill('');
@@ -345,10 +306,8 @@ describe('one source', () => {
 
 describe('no sources', () => {
   it('shows the import panel and no import button', async () => {
-    await storeSources([]);
-    await page.goto(shell.host.url);
-    await page.locator('[data-main-page]').waitFor();
-    await page.locator('[role=tab][data-tab=setting]').click();
+    await app().writeWithAppClosed((database) => database.prepare('DELETE FROM BookSource').run());
+    await app().openTab('setting');
     await page.locator('[data-setting-page]').getByText('我的书源', { exact: true }).click();
     await sourcePage().getByText('同步书源后开始阅读').waitFor();
     expect(await sourcePage().locator('[data-source-import]').count()).toBe(0);
