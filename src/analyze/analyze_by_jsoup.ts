@@ -44,7 +44,8 @@ export class AnalyzeByJSoup {
       collected.push(strings);
       if (separator === '||') break;
     }
-    return mergeAlternatives(collected, separator);
+    // The lists are this call's own: one alone is the result as it stands.
+    return collected.length === 1 ? collected[0] : mergeAlternatives(collected, separator);
   }
 
   /** All strings joined with line feeds and trimmed; `null` when there are none. */
@@ -78,7 +79,8 @@ export class AnalyzeByJSoup {
       collected.push(found);
       if (separator === '||' && found.length > 0) break;
     }
-    return mergeAlternatives(collected, separator);
+    // The lists are this call's own: one alone is the result as it stands.
+    return collected.length === 1 ? collected[0] : mergeAlternatives(collected, separator);
   }
 
   /**

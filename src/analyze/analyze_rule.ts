@@ -163,7 +163,8 @@ export class AnalyzeRule {
         // Once a piece has found nothing, later pieces only store their variables.
         if (value === null || value === undefined) continue;
         if (piece.ruleText.length > 0 || piece.replacePattern.length === 0) {
-          value = await this.stringOf(piece, value, isUrl);
+          const found = this.stringOf(piece, value, isUrl);
+          value = found instanceof Promise ? await found : found;
         }
         if (value !== null && value !== undefined && piece.replacePattern.length > 0) {
           value = this.replaceRegex(replacementInput(value), piece);
@@ -181,7 +182,10 @@ export class AnalyzeRule {
       if (piece.putRules.size > 0) await this.putRule(piece.putRules);
       if (!piece.madeUpAlready) await piece.makeUpRule(this, value);
       if (value === null || value === undefined) continue;
-      if (piece.ruleText.length > 0) value = await this.stringListOf(piece, value);
+      if (piece.ruleText.length > 0) {
+        const found = this.stringListOf(piece, value);
+        value = found instanceof Promise ? await found : found;
+      }
       if (value !== null && value !== undefined && piece.replacePattern.length > 0) {
         value = Array.isArray(value)
           ? asTextList(value.map((item) => this.replaceRegex(replacementInput(item), piece)))
@@ -306,7 +310,8 @@ export class AnalyzeRule {
     }
   }
 
-  private async stringOf(piece: SourceRule, value: unknown, isUrl: boolean): Promise<unknown> {
+  /** The piece's value; a promise only for a script, so that the other modes take no turn of the event loop. */
+  private stringOf(piece: SourceRule, value: unknown, isUrl: boolean): unknown {
     const r = piece.ruleText;
     switch (piece.mainMode) {
       case Mode.Default: {
@@ -324,7 +329,8 @@ export class AnalyzeRule {
     }
   }
 
-  private async stringListOf(piece: SourceRule, value: unknown): Promise<unknown> {
+  /** The piece's values; a promise only for a script, as with `stringOf`. */
+  private stringListOf(piece: SourceRule, value: unknown): unknown {
     const r = piece.ruleText;
     switch (piece.mainMode) {
       case Mode.Default:

@@ -25,11 +25,17 @@ const DOT_SEGMENT = /(?:^|\/)\.\.?(?:\/|$)/;
 
 /** Splits a URI reference; throws `UriSyntaxError` when its scheme or port cannot be read. */
 export function parseUriReference(text: string): UriReference {
+  if (isPlainAbsolutePath(text)) return { scheme: undefined, authority: undefined, path: text, query: undefined, fragment: undefined };
   const parts = COMPONENTS.exec(text)!;
   const [, scheme, authority, path = '', query, fragment] = parts;
   if (scheme !== undefined && !SCHEME.test(scheme)) throw new UriSyntaxError(text, `bad scheme "${scheme}"`);
   if (authority !== undefined) checkAuthority(text, authority);
   return { scheme, authority, path, query, fragment };
+}
+
+/** A path from the root with no authority, query or fragment ("/book/1/2.html"): the whole text is the path. */
+function isPlainAbsolutePath(text: string): boolean {
+  return text.charCodeAt(0) === 0x2f && text.charCodeAt(1) !== 0x2f && !text.includes('?') && !text.includes('#');
 }
 
 function checkAuthority(text: string, authority: string): void {

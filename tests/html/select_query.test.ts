@@ -238,6 +238,17 @@ describe('element queries', () => {
     expect(ids(doc.getElementsByClassName(names))).toEqual(expected);
   });
 
+  // Class lists split at ASCII blanks and trimmed of any white space, an attribute equal to the name included.
+  it.each([
+    ['a', ['n1', 'n2', 'n4']],
+    ['a\u00a0', []],
+    ['ab', ['n3']],
+    ['b', ['n4']],
+  ])('getElementsByClassName(%j) over odd class attributes', (names, expected) => {
+    const box = h('div', {}, h('i', { id: 'n1', class: 'a' }), h('i', { id: 'n2', class: 'a\u00a0' }), h('i', { id: 'n3', class: 'ab' }), h('i', { id: 'n4', class: '\ta  b ' }));
+    expect(ids(box.getElementsByClassName(names))).toEqual(expected);
+  });
+
   it('getElementById answers every element with that id', () => {
     const box = h('div', {}, h('p', { id: 'main' }), h('span', { id: 'main' }));
     expect(labels(box.getElementById('main'))).toEqual(['p#main', 'span#main']);

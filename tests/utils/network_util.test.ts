@@ -19,6 +19,8 @@ describe('NetworkUtil.getAbsoluteURL', () => {
     ['https://h.com/b/c.html', '//cdn.com/i.jpg', 'https://cdn.com/i.jpg'],
     ['http://h.com/b/c/d;p?q', '../../g', 'http://h.com/g'],
     ['http://h.com/书/目录.html', '第1章.html', 'http://h.com/书/第1章.html'],
+    ['http://h.com/b/c.html?x=1', '/a/./b/../c.html', 'http://h.com/a/c.html'],
+    ['http://h.com/b/c.html?x=1', '/a/b.html', 'http://h.com/a/b.html'],
   ])('resolves %j with %j', (base, url, expected) => {
     expect(NetworkUtil.getAbsoluteURL(base, url)).toBe(expected);
   });

@@ -9,8 +9,9 @@ export function forEachElementInTree(root: Node, visit: (element: LRElement) => 
   if (root.nodeType === ELEMENT_NODE && visit(root as LRElement) === true) return;
   const rootChildren = root._childList;
   if (rootChildren === null) return;
-  const pendingLists: (readonly Node[])[] = [];
-  const pendingIndices: number[] = [];
+  // Made at the first list left with siblings still to visit: most subtrees a rule walks are small.
+  let pendingLists: (readonly Node[])[] | null = null;
+  let pendingIndices: number[] | null = null;
   let list = rootChildren.items;
   let index = 0;
   for (;;) {
@@ -20,16 +21,18 @@ export function forEachElementInTree(root: Node, visit: (element: LRElement) => 
       if (visit(node as LRElement) === true) return;
       const children = node._childList;
       if (children !== null && children.length > 0) {
-        pendingLists.push(list);
-        pendingIndices.push(index);
+        if (index < list.length) {
+          (pendingLists ??= []).push(list);
+          (pendingIndices ??= []).push(index);
+        }
         list = children.items;
         index = 0;
       }
     } else {
-      const outer = pendingLists.pop();
+      const outer = pendingLists?.pop();
       if (outer === undefined) return;
       list = outer;
-      index = pendingIndices.pop()!;
+      index = pendingIndices!.pop()!;
     }
   }
 }

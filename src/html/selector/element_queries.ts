@@ -23,9 +23,12 @@ export function getElementsByTag(root: Node, name: string): LRElement[] {
  */
 export function getElementsByClassName(root: Node, names: string): LRElement[] {
   const wanted = names.split(' ');
+  // One name without white space is the whole class list of an attribute that equals it.
+  const single = wanted.length === 1 && wanted[0] !== '' && !/\s/.test(wanted[0]) ? wanted[0] : null;
   return collect(root, (e) => {
     const className = e.className;
     if (className === '') return false;
+    if (className === single) return true;
     // Every class name is a piece of the attribute, so a name the attribute lacks is no class.
     if (!wanted.every((name) => className.includes(name))) return false;
     const classes = e.classes.readClasses();
