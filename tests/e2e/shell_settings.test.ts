@@ -1,18 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { version as appVersion } from '../../package.json';
-import { launchBrowser } from './browser';
-import { removeDataDir, startShellHost, topRoute, type ShellHost } from './shell_host';
+import { PHONE, topRoute, useApp, useBrowser } from './driver';
+import { removeDataDir, startShellHost } from './shell_host';
 
-let browser: Browser;
-let shell: ShellHost;
 let updateServer: Server;
-let offered = appVersion;
+let offered: string;
 let page: Page;
+const browser = useBrowser();
+const app = useApp(browser);
 
 const updateFile = () =>
   JSON.stringify({
@@ -32,23 +32,18 @@ beforeAll(async () => {
     else response.writeHead(404).end();
   });
   await new Promise<void>((resolve) => updateServer.listen(0, '127.0.0.1', resolve));
-  browser = await launchBrowser();
-  shell = await startShellHost();
-  // A returning user: introduction and agreement done, updates read from the local file.
-  await shell.setPref('guide', false);
-  await shell.setPref('privacy', true);
-  await shell.setPref('update_file_url', `${serverUrl()}/update.json`);
-  page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
-  await page.goto(shell.host.url);
-  await page.locator('[data-main-page]').waitFor();
 });
 
 afterAll(async () => {
-  await page?.close();
-  await shell?.close();
-  if (shell) removeDataDir(shell);
-  await browser?.close();
   await new Promise((resolve) => updateServer?.close(resolve));
+});
+
+// A returning user whose updates are read from the local file, on the settings tab; no newer version is offered.
+beforeEach(async () => {
+  page = app().page;
+  offered = appVersion;
+  await app().shell.setPref('update_file_url', `${serverUrl()}/update.json`);
+  await app().openTab('setting');
 });
 
 async function backToMain(): Promise<void> {
@@ -58,7 +53,6 @@ async function backToMain(): Promise<void> {
 
 describe('the settings tab', () => {
   it('lists its rows, and each opens its route or says that it is not built yet', async () => {
-    await page.locator('[role=tab][data-tab=setting]').click();
     const rows = page.locator('[data-setting-page] [data-setting-item]');
     expect(await rows.allTextContents()).toEqual(['我的书源', '缓存管理', '阅读设置', '阅读历史', '备份与恢复', '如何使用', '用户交流群', '帮助与反馈', '关于']);
     const routes: Array<[string, string]> = [
@@ -90,6 +84,7 @@ describe('the about screen and the update check', () => {
     expect(await page.locator('[data-version]').textContent()).toBe(`版本 ${appVersion}`);
     // Outside the developer build the double tap on the version opens nothing.
     await page.locator('[data-version]').dblclick();
+    // A fixed wait: what is checked is that no screen comes.
     await page.waitForTimeout(300);
     expect(await topRoute(page)).toBe('about');
 
@@ -105,9 +100,10 @@ describe('the about screen and the update check', () => {
 
     // A browser has no package installer: the sheet keeps its buttons and downloads nothing.
     await page.getByText('立即更新', { exact: true }).click();
+    // A fixed wait: what is checked is that no download starts.
     await page.waitForTimeout(300);
     expect(await page.locator('[data-update-sheet]').getByText('更新中').count()).toBe(0);
-    expect(existsSync(join(shell.dataDir, 'documents', 'apk'))).toBe(false);
+    expect(existsSync(join(app().shell.dataDir, 'documents', 'apk'))).toBe(false);
     await page.getByText('取消', { exact: true }).click();
     await expect.poll(() => page.locator('[data-update-sheet]').count()).toBe(0);
 
@@ -120,7 +116,7 @@ describe('the about screen and the update check', () => {
     const bare = await startShellHost();
     await bare.setPref('guide', false);
     await bare.setPref('privacy', true);
-    const other = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+    const other = await browser().newPage(PHONE);
     try {
       await other.goto(bare.host.url);
       await other.locator('[role=tab][data-tab=setting]').click();
