@@ -110,6 +110,8 @@ export const TURNING_HARNESS = join(import.meta.dirname, 'turning_harness');
 export const turningHarnessReady = (page: Page) => page.waitForFunction(() => window.turningHarness !== undefined);
 
 export interface AppOptions {
+  /** A user's first start: no preferences at all. */
+  newUser?: boolean;
   /** Preferences stored before the app first opens, over those of a returning user. */
   prefs?: Record<string, unknown>;
   /** Books open in the text reader (or the player) instead of the web reader. */
@@ -151,7 +153,7 @@ export function useApp(browser: () => Browser, options: AppOptions = {}): () => 
   let app: App | undefined;
   beforeEach(async () => {
     const shell = await startShellHost(undefined, options.pageDir);
-    const prefs: Record<string, unknown> = { ...RETURNING_USER, ...options.prefs };
+    const prefs: Record<string, unknown> = { ...(options.newUser ? {} : RETURNING_USER), ...options.prefs };
     if (options.immersive) {
       const profile = new Profile({ save: false });
       profile.isSteepMode = true;

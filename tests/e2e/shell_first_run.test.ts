@@ -1,25 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './browser';
-import { removeDataDir, startShellHost, topRoute, type ShellHost } from './shell_host';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { topRoute, useApp, useBrowser } from './driver';
+import type { ShellHost } from './shell_host';
 
-let browser: Browser;
+const browser = useBrowser();
+const app = useApp(browser, { newUser: true });
+let page: Page;
 let shell: ShellHost;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  shell = await startShellHost();
+beforeEach(() => {
+  ({ page, shell } = app());
 });
-
-afterAll(async () => {
-  await shell?.close();
-  if (shell) removeDataDir(shell);
-  await browser?.close();
-});
-
-async function phonePage(): Promise<Page> {
-  return browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
-}
 
 const shelfRows = () => shell.query<{ book_id: string }>('SELECT book_id FROM Bookshelf ORDER BY book_id');
 const bookNames = () => shell.query<{ name: string }>('SELECT name FROM Book ORDER BY name').map((row) => row.name);
@@ -30,26 +20,16 @@ describe('the first run, walked as a new user', () => {
     ['《隐私政策》', 'pages/privacy_policy.html'],
     ['《免责声明》', 'pages/statement.html'],
   ])('the agreement link %s opens its page', async (link, address) => {
-    // Its own data folder, so the agreement stays unanswered for the walk below.
-    const fresh = await startShellHost();
-    const page = await phonePage();
-    try {
-      await page.goto(fresh.host.url);
-      await page.locator('[data-privacy-sheet]').getByText(link, { exact: true }).click();
-      await expect.poll(() => topRoute(page)).toBe('web');
-      const frame = page.locator('[data-web-page] iframe');
-      await frame.waitFor();
-      expect(new URL((await frame.getAttribute('src'))!, fresh.host.url).pathname).toBe(`/${address}`);
-      expect((await fresh.prefs()).privacy).toBeUndefined();
-    } finally {
-      await page.close();
-      await fresh.close();
-      removeDataDir(fresh);
-    }
+    await page.goto(shell.host.url);
+    await page.locator('[data-privacy-sheet]').getByText(link, { exact: true }).click();
+    await expect.poll(() => topRoute(page)).toBe('web');
+    const frame = page.locator('[data-web-page] iframe');
+    await frame.waitFor();
+    expect(new URL((await frame.getAttribute('src'))!, shell.host.url).pathname).toBe(`/${address}`);
+    expect((await shell.prefs()).privacy).toBeUndefined();
   });
 
   it('agrees, pages through the introduction, reaches the main screen and stays there', async () => {
-    const page = await phonePage();
     await page.goto(shell.host.url);
     await page.locator('[data-guide-page]').waitFor();
     expect(await page.locator('.route-layer').first().getAttribute('data-route')).toBe('guide');
@@ -78,6 +58,7 @@ describe('the first run, walked as a new user', () => {
     await page.reload();
     await page.locator('[data-main-page]').waitFor();
     expect(await topRoute(page)).toBe('/');
+    // A fixed wait past the time the guide books are stored: what is checked is that none are added again.
     await page.waitForTimeout(500);
     expect(shelfRows()).toHaveLength(2);
     expect(bookNames()).toHaveLength(2);
@@ -85,18 +66,17 @@ describe('the first run, walked as a new user', () => {
     expect(await page.locator('[role=tab]').allTextContents()).toEqual(['书架', '设置']);
     expect(await page.locator('[role=tab][aria-selected=true]').textContent()).toBe('书架');
     expect((await shell.prefs()).is_import_source).toBeUndefined();
-    await page.close();
   });
 
   it('asks twice on the back key before the main screen closes the app', async () => {
-    const page = await phonePage();
-    await page.goto(shell.host.url);
-    await page.locator('[data-main-page]').waitFor();
+    // Once the agreement and the introduction are done.
+    await shell.setPref('guide', false);
+    await shell.setPref('privacy', true);
+    await app().open();
     await page.goBack();
     await page.getByText('再按一次退出应用').waitFor();
     expect(await page.locator('[data-app-closed]').count()).toBe(0);
     await page.goBack();
     await page.locator('[data-app-closed]').waitFor();
-    await page.close();
   });
 });
