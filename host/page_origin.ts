@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { MessageLookup } from '../src/generated/intl/messages_zh';
 import type { HeaderList } from '../src/platform/host_protocol';
 import { DEFAULT_LOAD_LIMIT_MILLIS, type ChannelContext } from './channel';
 import { ReplyBudget } from './reply_budget';
@@ -14,6 +15,8 @@ import { webUrl } from './web_url';
 // of their own, so they never share an origin with the app. It answers no channel and no
 // socket; a page is reachable only under the key of a session the app opened over its socket.
 
+/** The app's own texts, for the pages the origin answers itself. */
+const TEXTS = new MessageLookup();
 const CONNECT_MILLIS = 15000;
 const RECEIVE_MILLIS = 15000;
 const MAX_REDIRECTS = 10;
@@ -166,8 +169,9 @@ export class PageOrigin {
       const page = isHtmlReply(reply.headers) ? framedPage(reply.body, reply.url, pageAddress) : Buffer.from(reply.body);
       response.writeHead(reply.status, [...headers.flat(), 'Content-Length', String(page.length)]);
       response.end(method === 'HEAD' ? undefined : page);
-    } catch (error) {
-      notice(response, 502, '无法打开网页', error instanceof Error ? error.message : String(error));
+    } catch {
+      // What the connection reported is for developers, not for the reader of the page.
+      notice(response, 502, TEXTS.lookup('footer_failed')!, TEXTS.lookup('network_error')!, { reportFailure: true });
     }
   }
 
@@ -198,8 +202,11 @@ function escapeHtml(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
 
-/** A short page in the app's language saying why nothing is shown. */
-function notice(response: ServerResponse, status: number, title: string, detail: string): void {
-  const page = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title></head><body style="font-family:sans-serif;margin:2em;line-height:1.6;color:#666"><h3>${escapeHtml(title)}</h3><p>${escapeHtml(detail)}</p></body></html>`;
+/** Tells the app that holds the frame that its page could not be fetched, so the app can offer a retry. */
+const FAILURE_REPORT = `<script>try{parent.postMessage({lumoraFrame:1,kind:'failed'},'*');}catch(e){}</script>`;
+
+/** A short page in the app's language saying why nothing is shown; with `reportFailure`, the app is told too. */
+function notice(response: ServerResponse, status: number, title: string, detail: string, { reportFailure = false } = {}): void {
+  const page = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title>${reportFailure ? FAILURE_REPORT : ''}</head><body style="font-family:sans-serif;margin:2em;line-height:1.6;color:#666"><h3>${escapeHtml(title)}</h3><p>${escapeHtml(detail)}</p></body></html>`;
   response.writeHead(status, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' }).end(page);
 }

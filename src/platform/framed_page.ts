@@ -16,8 +16,8 @@ export interface FramedPage {
   key: string;
 }
 
-/** The frame's news: where it is now, or an address it refused to open. */
-export type FrameReport = { kind: 'location'; url: string; title: string } | { kind: 'refused'; url: string };
+/** The frame's news: where it is now, an address it refused to open, or that its page could not be fetched. */
+export type FrameReport = { kind: 'location'; url: string; title: string } | { kind: 'refused'; url: string } | { kind: 'failed' };
 
 /** Whether `url` is an address the frames may open: http and https only. */
 export function isWebAddress(url: string): boolean {
@@ -60,7 +60,12 @@ export function onFrameReport(frame: () => HTMLIFrameElement | null, site: strin
     const own = frame()?.contentWindow;
     if (!own || event.source !== own) return;
     const data = event.data as { lumoraFrame?: unknown; kind?: unknown; url?: unknown; title?: unknown } | null;
-    if (!data || data.lumoraFrame !== 1 || typeof data.url !== 'string') return;
+    if (!data || data.lumoraFrame !== 1) return;
+    if (data.kind === 'failed') {
+      listener({ kind: 'failed' });
+      return;
+    }
+    if (typeof data.url !== 'string') return;
     if (data.kind === 'location') {
       if (!isWebAddress(data.url) || hostOf(data.url) !== ownHost) return;
       listener({ kind: 'location', url: data.url, title: typeof data.title === 'string' ? data.title : '' });

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { gbk } from '../../src/convert/gbk/gbk';
 import { framedPage, frameableHeaders, withoutFrameAncestors } from '../../host/framed_reply';
 import { PageOrigin } from '../../host/page_origin';
+import { closedOrigin } from '../fixtures/site/closed_origin';
 
 // The page origin against a small site that refuses framing and sets cookies.
 let site: Server;
@@ -121,6 +122,16 @@ describe('the page origin', () => {
     const reply = await get(path(key));
     expect(reply.status).toBe(status);
     expect(reply.body).not.toContain('the app');
+  });
+
+  it('answers for a site that is down with a page of its own in the app\'s words, which tells the app', async () => {
+    const down = await closedOrigin();
+    const key = pages.open(8, down, []);
+    const reply = await get(PageOrigin.pagePath(key, `${down}/book/1/`));
+    expect(reply.status).toBe(502);
+    expect(reply.body).toContain('<h3>加载失败</h3><p>无法连接网络</p>');
+    expect(reply.body).toContain("postMessage({lumoraFrame:1,kind:'failed'},'*')");
+    expect(reply.body).not.toMatch(/ECONNREFUSED|connect|127\.0\.0\.1/);
   });
 
   it('keeps a page\'s refresh to another page on the page origin, in the same session', async () => {

@@ -16,6 +16,8 @@ export interface WebPageFrameProps {
   onLoadStop?: () => void;
   /** The frame is at another address, or its page has a new title. */
   onLocation?: (url: string, title: string) => void;
+  /** The page could not be fetched; without it, the frame says so itself. */
+  onFailed?: () => void;
   style?: CSSProperties;
 }
 
@@ -28,12 +30,12 @@ export function refuseAddress(): void {
  * An outside web page in a sandboxed frame on the host's page origin: no same origin with the
  * app, no top navigation, no popups, no media without a tap.
  */
-export function WebPageFrame({ url, headers, title, onProgress, onLoadStop, onLocation, style }: WebPageFrameProps) {
+export function WebPageFrame({ url, headers, title, onProgress, onLoadStop, onLocation, onFailed, style }: WebPageFrameProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const [src, setSrc] = useState<string>();
   const [failure, setFailure] = useState<string>();
-  const callbacks = useRef({ onProgress, onLoadStop, onLocation });
-  callbacks.current = { onProgress, onLoadStop, onLocation };
+  const callbacks = useRef({ onProgress, onLoadStop, onLocation, onFailed });
+  callbacks.current = { onProgress, onLoadStop, onLocation, onFailed };
 
   useEffect(() => {
     if (!isWebAddress(url)) {
@@ -54,7 +56,9 @@ export function WebPageFrame({ url, headers, title, onProgress, onLoadStop, onLo
         setSrc(page.src);
       },
       (error: unknown) => {
-        if (live) setFailure(error instanceof Error ? error.message : String(error));
+        if (!live) return;
+        if (callbacks.current.onFailed) callbacks.current.onFailed();
+        else setFailure(error instanceof Error ? error.message : String(error));
       },
     );
     return () => {
@@ -72,6 +76,7 @@ export function WebPageFrame({ url, headers, title, onProgress, onLoadStop, onLo
         url,
         (report) => {
           if (report.kind === 'refused') refuseAddress();
+          else if (report.kind === 'failed') callbacks.current.onFailed?.();
           else callbacks.current.onLocation?.(report.url, report.title);
         },
       ),

@@ -197,6 +197,9 @@ function Middle({ model, profile, chapterIndex, onProgress, onLoadStop, onLocati
   // Created once, on the first build with a chapter list, and kept for the page's life.
   const address = useRef<string>(undefined);
   const headers = useRef<Array<[string, string]>>(undefined);
+  // A page that could not be fetched shows the error view; its retry opens the frame afresh.
+  const [frameFailed, setFrameFailed] = useState(false);
+  const [frameAttempt, setFrameAttempt] = useState(0);
   if (address.current === undefined && model.chapters.length > 0) {
     address.current = webReaderAddress(model.book, model.chapters, chapterIndex);
     headers.current = [...(storedSource(model.book)?.getHeaderMap() ?? [])];
@@ -215,7 +218,34 @@ function Middle({ model, profile, chapterIndex, onProgress, onLoadStop, onLocati
       </div>
     );
   }
-  return <WebPageFrame url={address.current} headers={headers.current} title={model.book.name ?? ''} onProgress={onProgress} onLoadStop={onLoadStop} onLocation={onLocation} style={{ flex: 1, minHeight: 0 }} />;
+  if (frameFailed) {
+    const retry = () => {
+      setFrameFailed(false);
+      setFrameAttempt((attempt) => attempt + 1);
+    };
+    return (
+      <div style={{ flex: 1 }}>
+        <ErrorStateWidget profile={profile} type={2} inReader onRetry={retry} />
+      </div>
+    );
+  }
+  return (
+    <WebPageFrame
+      key={frameAttempt}
+      url={address.current}
+      headers={headers.current}
+      title={model.book.name ?? ''}
+      onProgress={onProgress}
+      onLoadStop={onLoadStop}
+      onLocation={onLocation}
+      onFailed={() => {
+        // A failed load has stopped too: the progress line goes.
+        setFrameFailed(true);
+        onLoadStop();
+      }}
+      style={{ flex: 1, minHeight: 0 }}
+    />
+  );
 }
 
 function BottomPanel({ model, profile, shownUrl, onSwitch }: PartProps & { shownUrl: string; onSwitch: () => void }) {
