@@ -5,9 +5,9 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Profile } from '../../src/provider/profile';
-import { FixtureSite } from '../fixtures/site/fixture_site';
+import { useStoppableSite } from '../fixtures/site/use_fixture_site';
 import { readerInApp } from './reader_in_app';
 import { topRoute, useApp, useBrowser } from './driver';
 
@@ -17,30 +17,10 @@ const TARGET_CHAPTER = 8;
 const shotsDir = mkdtempSync(join(tmpdir(), 'lumora-jump-failure-shots-'));
 console.log(`reader jump failure screenshots: ${shotsDir}`);
 
-// The site is stopped and started again on its port by the tests, so the file keeps it itself.
-let site: FixtureSite;
-let siteDown = false;
-beforeAll(async () => {
-  site = await FixtureSite.start();
-  reader.serveLongFirstChapter(site);
-});
-afterAll(async () => {
-  if (!siteDown) await site?.close();
-});
-
-async function stopSite(): Promise<void> {
-  siteDown = true;
-  await site.close();
-}
-
-async function restartSite(): Promise<void> {
-  site = await FixtureSite.start(Number(new URL(site.origin).port));
-  reader.serveLongFirstChapter(site);
-  siteDown = false;
-}
-
+// The site goes down and comes back during each test.
+const site = useStoppableSite((started) => reader.serveLongFirstChapter(started));
 const browser = useBrowser();
-const app = useApp(browser, { prepare: () => reader.storeBookOnShelf(site) });
+const app = useApp(browser, { prepare: () => reader.storeBookOnShelf(site()) });
 const reader = readerInApp(() => app().shell, () => app().page, BOOK_ID);
 const { openShelf, storedPosition } = reader;
 const page = (): Page => app().page;
@@ -109,7 +89,7 @@ const CASES = MODES.flatMap((mode) => (['light', 'dark'] as const).map((theme) =
 
 describe('a jump to a chapter the site cannot deliver', () => {
   it.each(CASES)('$name mode, $theme: shows the error view, and its retry opens the chapter once the site is back', async ({ name, pageSwitch, theme }) => {
-    if (siteDown) await restartSite();
+    await site.start();
     const profile = new Profile({ save: false });
     profile.isSteepMode = true;
     profile.readerPageSwitch = pageSwitch;
@@ -128,7 +108,7 @@ describe('a jump to a chapter the site cannot deliver', () => {
       await expect.poll(() => storedPosition()?.durChapterPos).toBeGreaterThanOrEqual(pageNo);
     }
 
-    await stopSite();
+    await site.stop();
     await openMenu();
     await page().locator('[data-menu-bottom] [data-menu-button=chapters]').click();
     await page().locator(`[data-chapter-row="${TARGET_CHAPTER}"]`).click();
@@ -146,7 +126,7 @@ describe('a jump to a chapter the site cannot deliver', () => {
     await page().locator('[data-source-switch]').waitFor({ state: 'detached' });
     expect(await cellOnScreen()).toBe('error');
 
-    await restartSite();
+    await site.start();
     await tapErrorButton('重试');
     await expect.poll(cellOnScreen, { timeout: 15000 }).toBe('content');
     await expect.poll(footersOnScreen).toEqual(pageSwitch === 0 ? [] : [expect.stringMatching(/^1\//)]);

@@ -5,9 +5,9 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Profile } from '../../src/provider/profile';
-import { FixtureSite } from '../fixtures/site/fixture_site';
+import { useStoppableSite } from '../fixtures/site/use_fixture_site';
 import { readerInApp } from './reader_in_app';
 import { topRoute, untilStill, useApp, useBrowser } from './driver';
 
@@ -15,29 +15,10 @@ const BOOK_ID = 'web-down';
 const shotsDir = mkdtempSync(join(tmpdir(), 'lumora-web-reader-down-shots-'));
 console.log(`web reader site down screenshots: ${shotsDir}`);
 
-// The site is stopped and started again on its port by the test, so the file keeps it itself.
-let site: FixtureSite;
-let siteDown = false;
-beforeAll(async () => {
-  site = await FixtureSite.start();
-});
-afterAll(async () => {
-  if (!siteDown) await site?.close();
-});
-
-async function stopSite(): Promise<void> {
-  siteDown = true;
-  await site.close();
-}
-
-async function startSite(): Promise<void> {
-  if (!siteDown) return;
-  site = await FixtureSite.start(Number(new URL(site.origin).port));
-  siteDown = false;
-}
-
+// The site goes down and comes back during the test.
+const site = useStoppableSite();
 const browser = useBrowser();
-const app = useApp(browser, { prepare: () => reader.storeBookOnShelf(site) });
+const app = useApp(browser, { prepare: () => reader.storeBookOnShelf(site()) });
 const reader = readerInApp(() => app().shell, () => app().page, BOOK_ID);
 const page = (): Page => app().page;
 const webReader = () => page().locator('[data-reader-web-page]');
@@ -68,18 +49,18 @@ async function openBook(): Promise<void> {
 
 describe('the web reader with the site down', () => {
   it.each(['light', 'dark'] as const)('%s: says the site cannot be reached, and its retry opens the page once the site is back', async (theme) => {
-    await startSite();
+    await site.start();
     const profile = new Profile({ save: false });
     profile.isReaderDarkMode = theme === 'dark';
     await app().shell.setPref('profile', JSON.stringify(profile.toJson()));
     await page().emulateMedia({ colorScheme: theme });
 
     // No chapter list yet, and none to be had.
-    await stopSite();
+    await site.stop();
     await openBook();
     await declineImmersiveOffer();
     await expectErrorView('chapter_list', theme);
-    await startSite();
+    await site.start();
     await webReader().getByRole('button', { name: '重试' }).click();
     const frame = page().frameLocator('[data-web-frame]');
     await frame.locator('.toc').waitFor({ timeout: 15000 });
@@ -87,13 +68,13 @@ describe('the web reader with the site down', () => {
     // The chapter list is kept now; the book's own page cannot be fetched.
     await page().goBack();
     await expect.poll(() => topRoute(page())).toBe('/');
-    await stopSite();
+    await site.stop();
     await openBook();
     await declineImmersiveOffer();
     await expectErrorView('page', theme);
     // The load has ended: no progress line is left running.
     expect(await webReader().locator('[data-load-progress]').count()).toBe(0);
-    await startSite();
+    await site.start();
     await webReader().getByRole('button', { name: '重试' }).click();
     await frame.locator('.toc').waitFor({ timeout: 15000 });
     expect(await webReader().locator('[data-error-state]').count()).toBe(0);
