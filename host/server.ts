@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mkdirSync } from 'node:fs';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
-import { decodeWire, encodeWire, type AnswerMessage, type CallMessage, type EventMessage } from '../src/platform/host_protocol';
+import { decodeFrame, encodeFrame, MalformedFrameError, type AnswerMessage, type CallMessage, type EventMessage } from '../src/platform/host_protocol';
 import { HostDispatcher } from './dispatcher';
 import { ReplyBudget } from './reply_budget';
 import { channelFactories } from './channels/index';
@@ -42,13 +42,16 @@ export interface RunningHost {
 }
 
 const DEFAULT_MAX_MESSAGE = 64 * 1024 * 1024;
+/** WebSocket close codes: a text message where binary frames are expected; a frame that cannot be read. */
+const UNSUPPORTED_DATA = 1003;
+const INVALID_PAYLOAD = 1007;
 
 function isLoopback(host: string): boolean {
   return host === '127.0.0.1' || host === '::1' || host === 'localhost';
 }
 
-function parseCall(text: string): CallMessage {
-  const message = decodeWire(text) as Partial<CallMessage> | null;
+function parseCall(frame: Buffer): CallMessage {
+  const message = decodeFrame(frame) as Partial<CallMessage> | null;
   if (
     message === null ||
     typeof message !== 'object' ||
@@ -57,7 +60,7 @@ function parseCall(text: string): CallMessage {
     typeof message.method !== 'string' ||
     (message.args !== undefined && (typeof message.args !== 'object' || message.args === null || Array.isArray(message.args)))
   ) {
-    throw new Error('Malformed call: expected {id, channel, method, args}');
+    throw new MalformedFrameError('Malformed call: expected {id, channel, method, args}');
   }
   return message as CallMessage;
 }
@@ -84,7 +87,7 @@ function socketAnsweringOversize(frameLimit: number, messageLimit: number): type
   return class extends WebSocket {
     override close(code?: number, reason?: string | Buffer): void {
       if (code === MESSAGE_TOO_BIG && this.readyState === WebSocket.OPEN) {
-        this.send(encodeWire({ id: null, error: `Message too large (more than ${frameLimit} bytes, limit ${messageLimit})` }));
+        this.send(encodeFrame({ id: null, error: `Message too large (more than ${frameLimit} bytes, limit ${messageLimit})` }));
       }
       super.close(code, reason);
     }
@@ -159,32 +162,42 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     const caller: Caller = {
       id: nextCaller++,
       notify: (event, payload) => {
-        if (ws.readyState === ws.OPEN) ws.send(encodeWire({ event, payload } satisfies EventMessage));
+        if (ws.readyState === ws.OPEN) ws.send(encodeFrame({ event, payload } satisfies EventMessage));
       },
     };
     ws.once('close', () => void dispatcher.release(caller));
     const answer = (message: AnswerMessage | { id: null; error: string }) => {
       if (ws.readyState !== ws.OPEN) return;
-      let text: string;
+      let frame: Uint8Array;
       try {
-        text = encodeWire(message);
+        frame = encodeFrame(message);
       } catch (error) {
         // An answer that cannot be written fails its own call, never the host.
-        text = encodeWire({ id: message.id, error: `The answer could not be sent: ${error instanceof Error ? error.message : String(error)}` });
+        frame = encodeFrame({ id: message.id, error: `The answer could not be sent: ${error instanceof Error ? error.message : String(error)}` });
       }
-      ws.send(text);
+      ws.send(frame);
     };
-    ws.on('message', (data: RawData) => {
-      const size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : (data as Buffer).byteLength;
-      if (size > maxMessage) {
-        answer({ id: null, error: `Message too large (${size} bytes, limit ${maxMessage})` });
+    /** Nothing after a frame that cannot be read can be trusted: say why, then close this socket only. */
+    const refuse = (code: number, reason: string) => {
+      answer({ id: null, error: reason });
+      ws.close(code, reason.slice(0, 120));
+    };
+    ws.on('message', (data: RawData, isBinary: boolean) => {
+      if (!isBinary) {
+        refuse(UNSUPPORTED_DATA, 'Refused a text message: calls are sent as binary frames');
         return;
       }
+      const frame = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data);
       let call: CallMessage;
       try {
-        call = parseCall(data.toString());
+        call = parseCall(frame);
       } catch (error) {
-        answer({ id: null, error: error instanceof Error ? error.message : String(error) });
+        refuse(INVALID_PAYLOAD, error instanceof Error ? error.message : String(error));
+        return;
+      }
+      // A readable call past the limit fails on its own: the caller learns why, the socket stays.
+      if (frame.length > maxMessage) {
+        answer({ id: call.id, error: `Message too large (${frame.length} bytes, limit ${maxMessage})` });
         return;
       }
       dispatcher.dispatch(call.channel, call.method, call.args ?? {}, caller).then(

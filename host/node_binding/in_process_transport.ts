@@ -2,16 +2,16 @@ import { HostDispatcher } from '../dispatcher';
 import { channelFactories } from '../channels/index';
 import type { Caller, ChannelFactory } from '../channel';
 import { HostError, HostEventListeners, type HostTransport } from '../../src/platform/host_transport';
-import { decodeWire, encodeWire } from '../../src/platform/host_protocol';
+import { decodeFrame, encodeFrame } from '../../src/platform/host_protocol';
 
 /**
  * The Node binding: the host's own channel code in this process, over a data folder. Calls and
- * answers go through the wire form, so callers get copies exactly as over the socket.
+ * answers go through the wire's frames, so callers get copies exactly as over the socket.
  */
 export class InProcessTransport implements HostTransport {
   readonly dispatcher: HostDispatcher;
   /** This transport's calls come from one caller, as one page's socket would. */
-  private readonly caller: Caller = { id: -1, notify: (event, payload) => this.events.emit(event, decodeWire(encodeWire(payload))) };
+  private readonly caller: Caller = { id: -1, notify: (event, payload) => this.events.emit(event, decodeFrame(encodeFrame(payload))) };
   private readonly events = new HostEventListeners();
 
   constructor(dataDir: string, channels: ChannelFactory[] = channelFactories) {
@@ -19,10 +19,10 @@ export class InProcessTransport implements HostTransport {
   }
 
   async call<T>(channel: string, method: string, args: Record<string, unknown> = {}): Promise<T> {
-    const copied = decodeWire(encodeWire(args)) as Record<string, unknown>;
+    const copied = decodeFrame(encodeFrame(args)) as Record<string, unknown>;
     try {
       const result = await this.dispatcher.dispatch(channel, method, copied, this.caller);
-      return decodeWire(encodeWire(result ?? null)) as T;
+      return decodeFrame(encodeFrame(result ?? null)) as T;
     } catch (error) {
       throw new HostError(error instanceof Error ? error.message : String(error), channel, method);
     }

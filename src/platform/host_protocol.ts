@@ -1,10 +1,11 @@
-// What the page and the host say to each other: the JSON form of calls and answers, and the
+// What the page and the host say to each other: the frames of calls and answers, and the
 // requests and replies of the "http" channel. Both sides import this one module and nothing else
 // of each other.
 
 /**
- * The JSON form of host calls and answers. Bytes travel as {"$bytes": base64} so that HTTP
- * bodies and file contents cross the WebSocket intact; both ends use this one codec.
+ * Calls and answers as the page and the host send them: one binary frame each. A frame is a
+ * JSON header followed by its byte values as raw attachments, so HTTP bodies and file contents
+ * cross the WebSocket as they are, never grown into text. Both ends use this one codec.
  */
 export interface CallMessage {
   id: number;
@@ -24,25 +25,21 @@ export interface EventMessage {
   payload: unknown;
 }
 
+/** A frame that cannot be read: its connection is closed, since nothing after it can be trusted. */
+export class MalformedFrameError extends Error {
+  override name = 'MalformedFrameError';
+}
+
+// Frame layout, little-endian: header length (u32), attachment count (u32), one length (u32)
+// per attachment, the header's UTF-8 JSON, then the attachments back to back. In the header
+// each byte value stands as {"$bytes": its attachment's index}.
 const BYTES_KEY = '$bytes';
+const FIXED_PREFIX = 8;
 
-function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(binary);
-}
+const utf8Encoder = new TextEncoder();
+const utf8Decoder = new TextDecoder('utf-8', { fatal: true });
 
-function base64ToBytes(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
-/** Whether bytes lie anywhere in `value`; without them the plain (much faster) JSON form serves. */
+/** Whether bytes lie anywhere in `value`; without them JSON needs no replacer (much faster). */
 function holdsBytes(value: unknown): boolean {
   if (value === null || typeof value !== 'object') return false;
   if (value instanceof Uint8Array) return true;
@@ -54,24 +51,91 @@ function holdsBytes(value: unknown): boolean {
   return false;
 }
 
-export function encodeWire(value: unknown): string {
-  if (!holdsBytes(value)) return JSON.stringify(value);
-  return JSON.stringify(value, function (this: unknown, _key, item: unknown) {
-    // JSON.stringify hands Buffers over already turned into {type, data}; look at the raw value.
-    return item instanceof Uint8Array ? { [BYTES_KEY]: bytesToBase64(item) } : item;
-  });
+/** `value` as one frame. Fails as JSON.stringify does for what JSON cannot hold (a bigint, a cycle). */
+export function encodeFrame(value: unknown): Uint8Array<ArrayBuffer> {
+  const attachments: Uint8Array[] = [];
+  const json = holdsBytes(value)
+    ? JSON.stringify(value, function (this: unknown, key, item: unknown) {
+        // JSON.stringify hands Buffers over already turned into {type, data}; look at the raw value.
+        const raw = (this as Record<string, unknown>)[key];
+        if (!(raw instanceof Uint8Array)) return item;
+        attachments.push(raw);
+        return { [BYTES_KEY]: attachments.length - 1 };
+      })
+    : JSON.stringify(value);
+  if (json === undefined) throw new TypeError('Nothing to send: the value has no JSON form');
+  const header = utf8Encoder.encode(json);
+  let size = FIXED_PREFIX + 4 * attachments.length + header.length;
+  for (const attachment of attachments) size += attachment.length;
+  const frame = new Uint8Array(size);
+  const view = new DataView(frame.buffer);
+  view.setUint32(0, header.length, true);
+  view.setUint32(4, attachments.length, true);
+  let at = FIXED_PREFIX;
+  for (const attachment of attachments) {
+    view.setUint32(at, attachment.length, true);
+    at += 4;
+  }
+  frame.set(header, at);
+  at += header.length;
+  for (const attachment of attachments) {
+    frame.set(attachment, at);
+    at += attachment.length;
+  }
+  return frame;
 }
 
-export function decodeWire(text: string): unknown {
-  if (!text.includes(`"${BYTES_KEY}"`)) return JSON.parse(text);
-  return JSON.parse(text, (_key, item: unknown) => {
-    if (item !== null && typeof item === 'object' && !Array.isArray(item)) {
-      const record = item as Record<string, unknown>;
-      const encoded = record[BYTES_KEY];
-      if (typeof encoded === 'string' && Object.keys(record).length === 1) return base64ToBytes(encoded);
-    }
-    return item;
+/**
+ * The value of one frame. Byte values are views into `frame`, not copies. Every size the frame
+ * states is checked against what it holds; a frame that is cut, padded or lies about a size is
+ * refused with a `MalformedFrameError`.
+ */
+export function decodeFrame(received: Uint8Array): unknown {
+  // A Node Buffer's views would be Buffers: callers get plain byte arrays on either side.
+  const frame = received.constructor === Uint8Array ? received : new Uint8Array(received.buffer, received.byteOffset, received.byteLength);
+  if (frame.length < FIXED_PREFIX) throw new MalformedFrameError(`Malformed frame: ${frame.length} bytes, too short for its sizes`);
+  const view = new DataView(frame.buffer, frame.byteOffset, frame.byteLength);
+  const headerLength = view.getUint32(0, true);
+  const count = view.getUint32(4, true);
+  if (count > (frame.length - FIXED_PREFIX) / 4) throw new MalformedFrameError(`Malformed frame: it names ${count} attachments but holds ${frame.length} bytes`);
+  let at = FIXED_PREFIX + 4 * count;
+  const lengths: number[] = [];
+  let stated = at + headerLength;
+  for (let index = 0; index < count; index++) {
+    const length = view.getUint32(FIXED_PREFIX + 4 * index, true);
+    lengths.push(length);
+    stated += length;
+  }
+  if (stated !== frame.length) throw new MalformedFrameError(`Malformed frame: its sizes add up to ${stated} bytes but it holds ${frame.length}`);
+  let text: string;
+  try {
+    text = utf8Decoder.decode(frame.subarray(at, at + headerLength));
+  } catch {
+    throw new MalformedFrameError('Malformed frame: the header is not UTF-8 text');
+  }
+  at += headerLength;
+  const attachments = lengths.map((length) => {
+    const attachment = frame.subarray(at, at + length);
+    at += length;
+    return attachment;
   });
+  const revive =
+    count === 0
+      ? undefined
+      : (_key: string, item: unknown) => {
+          if (item === null || typeof item !== 'object' || Array.isArray(item)) return item;
+          const index = (item as Record<string, unknown>)[BYTES_KEY];
+          if (typeof index !== 'number' || Object.keys(item).length !== 1) return item;
+          const attachment = Number.isInteger(index) ? attachments[index] : undefined;
+          if (!attachment) throw new MalformedFrameError(`Malformed frame: it refers to attachment ${index} of ${count}`);
+          return attachment;
+        };
+  try {
+    return JSON.parse(text, revive);
+  } catch (error) {
+    if (error instanceof MalformedFrameError) throw error;
+    throw new MalformedFrameError(`Malformed frame: the header is not JSON (${error instanceof Error ? error.message.slice(0, 120) : String(error)})`);
+  }
 }
 
 /** A header list in the order it is sent or was received; names may repeat. */

@@ -6,6 +6,7 @@ import type { Browser } from 'playwright-core';
 import Database from 'better-sqlite3';
 import { startHost, type RunningHost } from '../../host/server';
 import { launchBrowser } from './browser';
+import { hostCallsFromPage } from './shell_host';
 
 const pageDir = join(import.meta.dirname, '..', '..', 'dist');
 let dataDir: string;
@@ -48,14 +49,8 @@ describe('the page and the host', () => {
     database.close();
 
     // A write from the page's origin, over the same socket protocol the app uses.
-    const written = await page.evaluate(async () => {
-      const socket = new WebSocket(`ws://${location.host}/ws`);
-      await new Promise((resolve) => (socket.onopen = resolve));
-      const answer = new Promise<string>((resolve) => (socket.onmessage = (event) => resolve(String(event.data))));
-      socket.send(JSON.stringify({ id: 1, channel: 'prefs', method: 'set', args: { key: 'guide', value: false } }));
-      return answer;
-    });
-    expect(JSON.parse(written)).toEqual({ id: 1, result: null });
+    const written = await hostCallsFromPage(page, [{ id: 1, channel: 'prefs', method: 'set', args: { key: 'guide', value: false } }]);
+    expect(written).toEqual([{ id: 1, result: null }]);
     await host.close();
 
     host = await startTestHost();
@@ -63,15 +58,9 @@ describe('the page and the host', () => {
     await page.waitForSelector('.route-layer');
     // Once the introduction was finished ("guide" false), the app starts on the main screen.
     expect(await firstRouteAsked(page)).toBe('/');
-    const stored = await page.evaluate(async () => {
-      const socket = new WebSocket(`ws://${location.host}/ws`);
-      await new Promise((resolve) => (socket.onopen = resolve));
-      const answer = new Promise<string>((resolve) => (socket.onmessage = (event) => resolve(String(event.data))));
-      socket.send(JSON.stringify({ id: 2, channel: 'prefs', method: 'getAll' }));
-      return answer;
-    });
+    const stored = await hostCallsFromPage(page, [{ id: 2, channel: 'prefs', method: 'getAll' }]);
     // The main screen stores its own first-start keys beside it.
-    expect(JSON.parse(stored)).toMatchObject({ id: 2, result: { guide: false } });
+    expect(stored[0]).toMatchObject({ id: 2, result: { guide: false } });
     await page.close();
     await host.close();
   });

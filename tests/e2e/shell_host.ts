@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { startHost, type HostOptions, type RunningHost } from '../../host/server';
 import type { BookSourceBean } from '../../src/entities/book_source_bean';
 import { sourceId } from '../../src/model/book_source_model';
+import { decodeFrame, encodeFrame, type CallMessage } from '../../src/platform/host_protocol';
 
 const pageDir = join(import.meta.dirname, '..', '..', 'dist');
 
@@ -85,4 +86,23 @@ export function topRoute(page: Page): Promise<string | null> {
     if (!top) return null;
     return top.getAttribute('data-route') || top.querySelector('[data-unknown-route]')?.getAttribute('data-unknown-route') || null;
   });
+}
+
+/** Makes `calls` from the page's own origin, one after another over one socket as the app's frames; their answers. */
+export async function hostCallsFromPage(page: Page, calls: readonly CallMessage[]): Promise<unknown[]> {
+  const frames = calls.map((call) => [...encodeFrame(call)]);
+  const answers = await page.evaluate(async (sent: number[][]) => {
+    const socket = new WebSocket(`ws://${location.host}/ws`);
+    socket.binaryType = 'arraybuffer';
+    await new Promise((resolve) => (socket.onopen = resolve));
+    const received: number[][] = [];
+    for (const frame of sent) {
+      const answer = new Promise<ArrayBuffer>((resolve) => (socket.onmessage = (event) => resolve(event.data as ArrayBuffer)));
+      socket.send(new Uint8Array(frame));
+      received.push([...new Uint8Array(await answer)]);
+    }
+    socket.close();
+    return received;
+  }, frames);
+  return answers.map((bytes) => decodeFrame(new Uint8Array(bytes)));
 }

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { startHost, type RunningHost } from '../../host/server';
 import { launchBrowser } from './browser';
+import { hostCallsFromPage } from './shell_host';
 
 const pageDir = join(import.meta.dirname, '..', '..', 'dist');
 let dataDir: string;
@@ -21,16 +22,10 @@ beforeAll(async () => {
   const page = await browser.newPage();
   await page.goto(host.url);
   await page.waitForSelector('.route-layer');
-  await page.evaluate(async () => {
-    const socket = new WebSocket(`ws://${location.host}/ws`);
-    await new Promise((resolve) => (socket.onopen = resolve));
-    for (const [id, key] of [[1, 'guide'], [2, 'privacy']] as const) {
-      const answer = new Promise((resolve) => (socket.onmessage = resolve));
-      socket.send(JSON.stringify({ id, channel: 'prefs', method: 'set', args: { key, value: key === 'privacy' } }));
-      await answer;
-    }
-    socket.close();
-  });
+  await hostCallsFromPage(page, [
+    { id: 1, channel: 'prefs', method: 'set', args: { key: 'guide', value: false } },
+    { id: 2, channel: 'prefs', method: 'set', args: { key: 'privacy', value: true } },
+  ]);
   await page.close();
   console.log(`widget gallery screenshots: ${shotsDir}`);
 });

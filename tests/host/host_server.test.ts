@@ -9,7 +9,7 @@ import { gzipSync } from 'node:zlib';
 import { channelFactories } from '../../host/channels/index';
 import type { ChannelFactory } from '../../host/channel';
 import { startHost, type RunningHost } from '../../host/server';
-import { decodeWire, encodeWire } from '../../src/platform/host_protocol';
+import { decodeFrame, encodeFrame } from '../../src/platform/host_protocol';
 import { CREATE_TABLES } from '../../src/db/schema';
 import { BOOK_SOURCE_TABLE } from '../../src/db/tables';
 
@@ -42,7 +42,7 @@ async function connect(url: string, headers: Record<string, string> = {}) {
   const answers: unknown[] = [];
   const waiters: Array<() => void> = [];
   socket.on('message', (data) => {
-    answers.push(decodeWire(data.toString()));
+    answers.push(decodeFrame(data as Buffer));
     waiters.splice(0).forEach((wake) => wake());
   });
   await new Promise<void>((resolve, reject) => {
@@ -53,7 +53,7 @@ async function connect(url: string, headers: Record<string, string> = {}) {
     socket,
     answers,
     send(message: unknown) {
-      socket.send(typeof message === 'string' ? message : encodeWire(message));
+      socket.send(message instanceof Uint8Array || typeof message === 'string' ? message : encodeFrame(message));
     },
     async waitFor(count: number) {
       while (answers.length < count) await new Promise<void>((wake) => waiters.push(wake));
@@ -107,20 +107,41 @@ describe('host over its WebSocket', () => {
   });
 
   it.each([
-    ['not JSON', '{nope', null, /./],
-    ['missing method', { id: 5, channel: 'prefs' }, null, /Malformed call/],
-    ['unknown channel', { id: 6, channel: 'shell', method: 'run' }, 6, /Unknown channel "shell"/],
-    ['unknown method', { id: 7, channel: 'prefs', method: 'constructor' }, 7, /Unknown method "constructor"/],
-    ['bad argument', { id: 8, channel: 'prefs', method: 'set', args: { key: 3 } }, 8, /"key" must be a string/],
-  ])('a message with %s gets an error and the host keeps serving', async (_name, message, id, error) => {
+    ['unknown channel', { id: 6, channel: 'shell', method: 'run' }, /Unknown channel "shell"/],
+    ['unknown method', { id: 7, channel: 'prefs', method: 'constructor' }, /Unknown method "constructor"/],
+    ['bad argument', { id: 8, channel: 'prefs', method: 'set', args: { key: 3 } }, /"key" must be a string/],
+  ])('a call with %s fails on its own and the host keeps serving', async (_name, message, error) => {
     const client = await connect(wsUrl(await start()));
     client.send(message);
     client.send({ id: 99, channel: 'prefs', method: 'getAll' });
     const answers = (await client.waitFor(2)) as Array<{ id: number | null; error?: string; result?: unknown }>;
-    expect(answers[0]).toMatchObject({ id });
+    expect(answers[0]).toMatchObject({ id: message.id });
     expect(answers[0]!.error).toMatch(error);
     expect(answers[1]).toEqual({ id: 99, result: {} });
     client.socket.close();
+  });
+
+  const call = encodeFrame({ id: 5, channel: 'prefs', method: 'set', args: { key: 'k', value: 'v', data: new Uint8Array(64) } });
+  const lying = Buffer.from(call);
+  lying.writeUInt32LE(4096, 0);
+  it.each([
+    ['a text message', JSON.stringify({ id: 5, channel: 'prefs', method: 'getAll' }), 1003, /binary frames/],
+    ['a frame cut in the middle', call.subarray(0, call.length - 20), 1007, /Malformed frame/],
+    ['a header that lies about its size', lying, 1007, /Malformed frame/],
+    ['a call without its method', encodeFrame({ id: 5, channel: 'prefs' }), 1007, /Malformed call/],
+  ])('%s closes that socket with the reason and no other', async (_name, message, code, reason) => {
+    const running = await start();
+    const bystander = await connect(wsUrl(running));
+    const client = await connect(wsUrl(running));
+    const closed = new Promise<number>((resolve) => client.socket.once('close', resolve));
+    client.send(message);
+    expect(await closed).toBe(code);
+    expect(client.answers).toHaveLength(1);
+    expect(client.answers[0]).toMatchObject({ id: null, error: expect.stringMatching(reason) });
+    // The other socket is served, and the refused call set nothing.
+    bystander.send({ id: 1, channel: 'prefs', method: 'getAll' });
+    expect(await bystander.waitFor(1)).toEqual([{ id: 1, result: {} }]);
+    bystander.socket.close();
   });
 
   it('fails a call whose answer cannot be written or whose reply is a gzip bomb, and keeps serving', async () => {
@@ -153,7 +174,7 @@ describe('host over its WebSocket', () => {
     client.send({ id: 1, channel: 'prefs', method: 'set', args: { key: 'k', value: 'x'.repeat(4096) } });
     client.send({ id: 2, channel: 'prefs', method: 'getAll' });
     const answers = (await client.waitFor(2)) as Array<{ id: number | null; error?: string }>;
-    expect(answers[0]!.error).toMatch(/too large/);
+    expect(answers[0]).toMatchObject({ id: 1, error: expect.stringMatching(/too large/) });
     expect(answers[1]).toEqual({ id: 2, result: {} });
     client.socket.close();
   });

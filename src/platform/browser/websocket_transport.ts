@@ -1,5 +1,5 @@
 import { HostError, HostEventListeners, type HostTransport } from '../host_transport';
-import { decodeWire, encodeWire, type AnswerMessage, type EventMessage } from '../host_protocol';
+import { decodeFrame, encodeFrame, type AnswerMessage, type EventMessage } from '../host_protocol';
 
 interface Pending {
   channel: string;
@@ -39,23 +39,31 @@ export class WebSocketTransport implements HostTransport {
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { channel, method, resolve: resolve as (value: unknown) => void, reject });
-      socket.send(encodeWire({ id, channel, method, args }));
+      socket.send(encodeFrame({ id, channel, method, args }));
     });
   }
 
   private connect(): Promise<WebSocket> {
     this.socket ??= new Promise<WebSocket>((resolve, reject) => {
       const socket = new WebSocket(this.url);
+      socket.binaryType = 'arraybuffer';
+      let refusal: string | undefined;
       socket.onopen = () => resolve(socket);
-      socket.onmessage = (event) => this.receive(String(event.data));
+      socket.onmessage = (event: MessageEvent<unknown>) => {
+        const reason = this.receive(event.data);
+        if (reason === undefined) return;
+        refusal ??= reason;
+        socket.close();
+      };
       socket.onclose = () => {
         this.socket = undefined;
         reject(new Error('Could not reach the Lumora host'));
         for (const [id, call] of this.pending) {
           this.pending.delete(id);
-          call.reject(new HostError('The connection to the host was lost', call.channel, call.method));
+          call.reject(new HostError(refusal ? `The host closed the connection: ${refusal}` : 'The connection to the host was lost', call.channel, call.method));
         }
-        this.options.onConnectionLost?.();
+        // A host that refused one message is still there: the next call opens a new connection.
+        if (refusal === undefined) this.options.onConnectionLost?.();
       };
     });
     return this.socket;
@@ -65,21 +73,32 @@ export class WebSocketTransport implements HostTransport {
     return this.events.add(event, listener);
   }
 
-  private receive(text: string): void {
-    const message = decodeWire(text) as AnswerMessage | EventMessage | { id: null; error: string };
+  /** Handles one message; answers why the connection must close when it cannot be trusted any more. */
+  private receive(data: unknown): string | undefined {
+    if (!(data instanceof ArrayBuffer)) return 'it sent a text message where binary frames are expected';
+    let message: AnswerMessage | EventMessage | { id: null; error: string };
+    try {
+      message = decodeFrame(new Uint8Array(data)) as typeof message;
+    } catch (error) {
+      return error instanceof Error ? error.message : String(error);
+    }
+    if (message === null || typeof message !== 'object') return 'Malformed frame: expected an answer or an event';
     if ('event' in message) {
+      if (typeof message.event !== 'string') return 'Malformed frame: an event without a name';
       this.events.emit(message.event, message.payload);
-      return;
+      return undefined;
     }
     const answer = message;
     if (answer.id === null) {
+      // The host refuses a message of ours and closes the connection: its reason fails the calls in flight.
       console.error(`Host refused a message: ${answer.error}`);
-      return;
+      return String(answer.error);
     }
     const call = this.pending.get(answer.id);
-    if (!call) return;
+    if (!call) return undefined;
     this.pending.delete(answer.id);
-    if ('error' in answer) call.reject(new HostError(answer.error, call.channel, call.method));
+    if ('error' in answer) call.reject(new HostError(String(answer.error), call.channel, call.method));
     else call.resolve(answer.result);
+    return undefined;
   }
 }

@@ -1,0 +1,60 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { WebSocket } from 'ws';
+import { startHost, type RunningHost } from '../../host/server';
+import { WebSocketTransport } from '../../src/platform/browser/websocket_transport';
+
+// The page's own socket client, run in Node with the ws client in the browser's place.
+beforeAll(() => {
+  (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
+});
+
+let dataDir: string | undefined;
+let host: RunningHost | undefined;
+
+afterEach(async () => {
+  await host?.close();
+  host = undefined;
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+});
+
+async function pageTransport(maxMessageBytes?: number, onConnectionLost?: () => void): Promise<WebSocketTransport> {
+  dataDir = mkdtempSync(join(tmpdir(), 'lumora-wire-'));
+  host = await startHost({ host: '127.0.0.1', port: 0, dataDir, pageDir: dataDir, maxMessageBytes });
+  return new WebSocketTransport(`ws://${new URL(host.url).host}/ws?token=${host.token}`, { onConnectionLost });
+}
+
+function bytesOf(length: number): Uint8Array {
+  const bytes = new Uint8Array(length);
+  for (let index = 0; index < length; index++) bytes[index] = (index * 131 + 3) & 0xff;
+  return bytes;
+}
+
+describe('bytes between the page and the host', () => {
+  it.each([0, 1, 64 * 1024, 5 * 1024 * 1024])('a file of %i bytes is written and read back unchanged', async (length) => {
+    const transport = await pageTransport();
+    const bytes = bytesOf(length);
+    await transport.call('files', 'write', { path: 'wire/file.bin', bytes });
+    const back = await transport.call<Uint8Array>('files', 'read', { path: 'wire/file.bin' });
+    expect(back.constructor).toBe(Uint8Array);
+    expect(Buffer.from(back).equals(Buffer.from(bytes))).toBe(true);
+  });
+
+  it('fails a call over the message limit with the limit, and the next call is served', async () => {
+    const limit = 32 * 1024 * 1024;
+    const transport = await pageTransport(limit);
+    await expect(transport.call('files', 'write', { path: 'big.bin', bytes: bytesOf(33 * 1024 * 1024) })).rejects.toThrow(`limit ${limit}`);
+    expect(await transport.call('files', 'read', { path: 'big.bin' })).toBeNull();
+  });
+
+  it('fails the calls in flight with the reason when the host refuses a frame, and opens a new connection for the next', async () => {
+    let lost = 0;
+    const transport = await pageTransport(1024, () => lost++);
+    const refused = transport.call('files', 'write', { path: 'big.bin', bytes: bytesOf(2 * 1024 * 1024) });
+    await expect(refused).rejects.toThrow(/^The host closed the connection: Message too large/);
+    expect(await transport.call('prefs', 'getAll')).toEqual({});
+    expect(lost).toBe(0);
+  });
+});
