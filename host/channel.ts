@@ -18,7 +18,12 @@ export interface ChannelContext {
   readonly pageOrigin?: { port: number | undefined };
   /** Time limit of one whole network load; `DEFAULT_LOAD_LIMIT_MILLIS` when not set. */
   readonly loadLimitMillis?: number;
+  /** The host's resource folder (reader fonts below "font/"), served at `RESOURCE_PATH`. */
+  readonly resourceDir?: string;
 }
+
+/** Where the host serves its resource folder. */
+export const RESOURCE_PATH = '/res/';
 
 export const DEFAULT_MAX_REPLY_BYTES = 32 * 1024 * 1024;
 /** As long as a retrieval job may take: a load its job no longer waits for is of no use. */

@@ -1,5 +1,5 @@
-import { createWriteStream, existsSync } from 'node:fs';
-import { mkdir, rename, rm } from 'node:fs/promises';
+import { createReadStream, createWriteStream, existsSync } from 'node:fs';
+import { mkdir, rename, rm, stat } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { Transform } from 'node:stream';
@@ -58,6 +58,11 @@ export class DownloadManager {
     /** The largest file a download may bring. */
     private readonly maxBytes: number,
     private readonly limitMillis = DEFAULT_LIMIT_MILLIS,
+    /**
+     * The file of the host's own that `url` names (its resource folder), which is copied instead
+     * of loaded: a load of the host's own address is refused.
+     */
+    private readonly ownFile: (url: URL) => string | undefined = () => undefined,
   ) {}
 
   /** Starts (or joins) the download of `url` to `target`; `listener` hears its progress and its end. */
@@ -110,10 +115,39 @@ export class DownloadManager {
     for (const job of this.jobs.values()) job.abort.abort(new Error('Download cancelled'));
   }
 
+  /** Counts the bytes passing through, reports progress and stops past the size limit. */
+  private counter(job: Job, reached: URL): Transform {
+    const maxBytes = this.maxBytes;
+    const report = (final: boolean) => this.report(job, final);
+    return new Transform({
+      transform(chunk: Buffer, _encoding, done) {
+        job.status.received += chunk.length;
+        report(false);
+        done(job.status.received > maxBytes ? tooLarge(reached, maxBytes) : null, chunk);
+      },
+    });
+  }
+
+  /** Copies one of the host's own files in place, through a temporary file as a download goes. */
+  private async copy(job: Job, url: URL, file: string, temporary: string): Promise<void> {
+    const info = await stat(file);
+    if (!info.isFile()) throw new Error('HTTP 404');
+    job.status.total = info.size;
+    await mkdir(dirname(job.target), { recursive: true });
+    await pipeline(createReadStream(file), this.counter(job, url), createWriteStream(temporary), { signal: job.abort.signal });
+    await rename(temporary, job.target);
+  }
+
   private async run(job: Job, url: URL): Promise<void> {
     const temporary = `${job.target}.part-${process.pid}-${Date.now()}`; // see isPartialDownload
     const timer = setTimeout(() => job.abort.abort(new Error('Download took too long')), this.limitMillis);
     try {
+      const own = this.ownFile(url);
+      if (own !== undefined) {
+        await this.copy(job, url, own, temporary);
+        job.status.phase = 'success';
+        return;
+      }
       // The same client as the page's requests: the host's own address refused at every hop.
       const { response, url: reached } = await openReply(
         {
@@ -140,15 +174,7 @@ export class DownloadManager {
         throw tooLarge(reached, maxBytes);
       }
       await mkdir(dirname(job.target), { recursive: true });
-      const report = (final: boolean) => this.report(job, final);
-      const counter = new Transform({
-        transform(chunk: Buffer, _encoding, done) {
-          job.status.received += chunk.length;
-          report(false);
-          done(job.status.received > maxBytes ? tooLarge(reached, maxBytes) : null, chunk);
-        },
-      });
-      await pipeline(response, counter, createWriteStream(temporary), { signal: job.abort.signal });
+      await pipeline(response, this.counter(job, reached), createWriteStream(temporary), { signal: job.abort.signal });
       if (job.status.total !== undefined && job.status.received < job.status.total) throw new Error('The connection was cut');
       await rename(temporary, job.target);
       job.status.phase = 'success';

@@ -16,6 +16,7 @@ const host = await startHost({
   port: settings.port,
   dataDir: settings.dataDir,
   pageDir: fileURLToPath(new URL('../dist', import.meta.url)),
+  resourceDir: fileURLToPath(new URL('../resources', import.meta.url)),
   chromiumPath: settings.chromiumPath,
   maxReplyBytes: settings.maxReplyBytes,
   replyBudgetBytes: settings.replyBudgetBytes,

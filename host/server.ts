@@ -6,7 +6,7 @@ import { decodeFrame, encodeFrame, MalformedFrameError, type AnswerMessage, type
 import { HostDispatcher } from './dispatcher';
 import { ReplyBudget } from './reply_budget';
 import { channelFactories } from './channels/index';
-import type { Caller, ChannelFactory } from './channel';
+import { RESOURCE_PATH, type Caller, type ChannelFactory } from './channel';
 import { newAccessToken, requestCarriesToken, TOKEN_COOKIE } from './access_token';
 import { serveStatic } from './static_files';
 import { fromLoopback, hostHeaderAllowed, hostNames, misdirected, SECURITY_HEADERS, tokenRequired } from './host_access';
@@ -29,6 +29,8 @@ export interface HostOptions {
   replyBudgetBytes?: number;
   /** The WebDAV server of the cloud backup. */
   webdavEndpoint?: string;
+  /** The resource folder served at "/res/" (reader fonts below "font/"); none when absent. */
+  resourceDir?: string;
   channels?: ChannelFactory[];
 }
 
@@ -115,6 +117,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       webdavEndpoint: options.webdavEndpoint,
       replyBudget: new ReplyBudget(options.replyBudgetBytes),
       pageOrigin: { port: undefined },
+      resourceDir: options.resourceDir,
     },
     options.channels ?? channelFactories,
   );
@@ -137,7 +140,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       response.writeHead(405).end();
       return;
     }
-    serveStatic(options.pageDir, url.pathname, response, { acceptEncoding: request.headers['accept-encoding'], range: request.headers.range });
+    const served = { acceptEncoding: request.headers['accept-encoding'], range: request.headers.range };
+    if (options.resourceDir && url.pathname.startsWith(RESOURCE_PATH)) serveStatic(options.resourceDir, url.pathname.slice(RESOURCE_PATH.length - 1), response, served);
+    else serveStatic(options.pageDir, url.pathname, response, served);
   });
 
   // Room above our own limit so a call somewhat over it still arrives and gets an error answer.

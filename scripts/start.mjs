@@ -1,10 +1,11 @@
 // `npm start`: installs what is missing, builds the page when stale and starts the host.
-import { ensureDependencies, ensurePageBuild, ensureScriptAsset } from './ensure.mjs';
+import { ensureDependencies, ensurePageBuild, ensureReaderFonts, ensureScriptAsset } from './ensure.mjs';
 
 try {
   ensureDependencies();
   await ensureScriptAsset();
   ensurePageBuild();
+  ensureReaderFonts();
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);

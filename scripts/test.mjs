@@ -8,6 +8,7 @@ try {
   await ensureScriptAsset();
   process.env.CHROMIUM_PATH = ensureChromium();
   ensureCjkFonts();
+  ensureReaderFonts();
   const steps = [
     ['type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
     ['lint', 'npm', ['run', '--silent', 'lint']],

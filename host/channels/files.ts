@@ -1,7 +1,8 @@
 import { lstat, mkdir, readFile, readdir, realpath, rm, stat, writeFile } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join, relative, sep } from 'node:path';
-import { ChannelError, DEFAULT_MAX_REPLY_BYTES, type Channel, type ChannelContext, type ChannelMethod } from '../channel';
-import { OwnAddressGuard } from '../own_address';
+import { ChannelError, DEFAULT_MAX_REPLY_BYTES, RESOURCE_PATH, type Channel, type ChannelContext, type ChannelMethod } from '../channel';
+import { isIP } from 'node:net';
+import { OwnAddressGuard, portOf } from '../own_address';
 import { bytesArg, numberArg, stringArg } from '../args';
 import { DownloadManager, isPartialDownload } from '../downloads';
 import { resolveInside } from '../data_paths';
@@ -19,7 +20,17 @@ export function filesChannel(context: ChannelContext): Channel {
     if (path === (await realpath(root))) throw new ChannelError(`Cannot ${doing} the documents folder itself`);
     return path;
   };
-  const downloads = new DownloadManager(new OwnAddressGuard(context.hostAddress, () => context.pageOrigin?.port), context.maxReplyBytes ?? DEFAULT_MAX_REPLY_BYTES);
+  const guard = new OwnAddressGuard(context.hostAddress, () => context.pageOrigin?.port);
+  /** A file of the host's resource folder named by its address at the host's own port. */
+  const ownResource = (url: URL): string | undefined => {
+    const resources = context.resourceDir;
+    const listening = context.hostAddress?.();
+    if (!resources || !listening || !url.pathname.startsWith(RESOURCE_PATH) || portOf(url) !== listening.port) return undefined;
+    const hostname = url.hostname.replace(/^\[|\]$/g, '');
+    if (hostname !== 'localhost' && !(isIP(hostname) && guard.isOwn(hostname, listening.port))) return undefined;
+    return resolveInside(resources, decodeURIComponent(url.pathname.slice(RESOURCE_PATH.length)));
+  };
+  const downloads = new DownloadManager(guard, context.maxReplyBytes ?? DEFAULT_MAX_REPLY_BYTES, undefined, ownResource);
 
   async function missingAsNull<T>(work: () => Promise<T>): Promise<T | null> {
     try {

@@ -70,11 +70,16 @@ export function autoCompleteBaseUrl(): string {
 /** Preference that points this installation at another resource folder (reader fonts). */
 export const RESOURCE_BASE_URL_KEY = 'resource_base_url';
 
+/** The resource folder of the host that serves the page ("/res/"); none outside a page. */
+function hostResourceFolder(): string {
+  return typeof location === 'undefined' ? '' : new URL('/res/', location.href).href;
+}
+
 /**
  * The folder of the app's downloadable public files (the reader fonts below "font/"), ending in
- * "/": this installation's own setting, else the build's; empty when neither names one.
+ * "/": this installation's own setting, else the build's, else the host's own resource folder.
  */
 export function resourceBaseUrl(prefs: Preferences | undefined): string {
-  const base = prefs?.getString(RESOURCE_BASE_URL_KEY) ?? env.VITE_LUMORA_RESOURCE_BASE_URL ?? '';
+  const base = prefs?.getString(RESOURCE_BASE_URL_KEY) ?? env.VITE_LUMORA_RESOURCE_BASE_URL ?? hostResourceFolder();
   return base === '' || base.endsWith('/') ? base : `${base}/`;
 }

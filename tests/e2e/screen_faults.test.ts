@@ -1,5 +1,8 @@
 // Faults found walking the screens as a new user at phone size: what each screen shows or does
 // off its first road (dark theme, a first open, a way back).
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sourceId } from '../../src/model/book_source_model';
@@ -226,5 +229,70 @@ describe('the reader for a screen reader', () => {
     expect(await heading(1).count()).toBe(0);
     await shell.setPref('profile', JSON.stringify(new Profile({ save: false }).toJson()));
     await context.close();
+  });
+});
+
+describe('the reader fonts out of the box', () => {
+  it('offers the fonts of the host\'s resource folder, downloads 楷体 from it and draws the page in it', async () => {
+    const resources = mkdtempSync(join(tmpdir(), 'lumora-resources-'));
+    mkdirSync(join(resources, 'font'));
+    symlinkSync('/usr/share/fonts/truetype/lxgw-wenkai/LXGWWenKai-Regular.ttf', join(resources, 'font', 'kai.ttf'));
+    const fontHost = await startShellHost(undefined, undefined, { resourceDir: resources });
+    const profile = new Profile({ save: false });
+    profile.isSteepMode = true;
+    for (const [key, value] of Object.entries({ guide: false, privacy: true, filter_books: [], filter_books_time: Date.now(), profile: JSON.stringify(profile.toJson()) })) await fontHost.setPref(key, value);
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+    const page = await context.newPage();
+    try {
+      await page.goto(fontHost.host.url);
+      await page.locator('[data-main-page]').waitFor();
+      await writeWithAppClosed(page, fontHost.dataDir, (database) => {
+        const bean = sourceFrom(pineJsoupSource(site.origin));
+        database.prepare('INSERT INTO BookSource (id, content, sourceName, isDefault, createTime, updateTime) VALUES (?, ?, ?, 0, 1, 1)').run(sourceId(bean), JSON.stringify(bean.toJson()), bean.sourceName);
+      });
+      await page.goto(fontHost.host.url);
+      await page.locator('[data-main-page]').waitFor();
+      await openDetails(page);
+      await page.locator('[data-book-info-page] [data-chapter-row]').first().click();
+      await expect.poll(() => page.locator('[data-page-cell=content]').count(), { timeout: 15000 }).toBeGreaterThan(0);
+      /** The picture of the page on screen. */
+      const shownPage = () =>
+        page.evaluate(() => {
+          const canvas = [...document.querySelectorAll<HTMLCanvasElement>('canvas[data-page-live], canvas[data-page-image]')].find((element) => {
+            const box = element.getBoundingClientRect();
+            return box.width > 0 && Math.abs(box.left) < 1 && getComputedStyle(element).visibility !== 'hidden';
+          });
+          return canvas?.toDataURL() ?? '';
+        });
+      await expect.poll(shownPage).not.toBe('');
+      const before = await shownPage();
+
+      await page.mouse.click(195, 420);
+      await page.locator('[data-menu-bottom] [data-menu-button=settings]').click();
+      await page.locator('[data-font-family-row]').click();
+      const sheet = page.locator('[data-font-sheet]');
+      await sheet.waitFor();
+      // A fresh install: every font the resource folder can have is there to download; faces without an open-licensed file are not.
+      expect(await sheet.locator('[data-font-row]').evaluateAll((rows) => rows.map((row) => [row.getAttribute('data-font-row'), row.textContent]))).toEqual([
+        ['system', '系统字体'],
+        ['siyuansong', '缓存'],
+        ['siyuanhei', '缓存'],
+        ['kai', '缓存'],
+      ]);
+      await screenshotLightAndDark(page, shots, 'font_sheet');
+      await sheet.locator('[data-font-row=kai] [data-font-button]').click();
+      await page.locator('[role=status]').getByText('楷体下载完成').waitFor();
+      await sheet.locator('[data-font-row=kai]').click();
+      await sheet.waitFor({ state: 'detached' });
+      await page.mouse.click(195, 420);
+      await expect.poll(() => page.evaluate(() => [...document.fonts].some((face) => face.family === 'kai' && face.status === 'loaded'))).toBe(true);
+      await expect.poll(shownPage).not.toBe(before);
+      expect(JSON.parse(String((await fontHost.prefs()).profile)).readerFontFamily).toBe('kai');
+    } finally {
+      await context.close();
+      await fontHost.close();
+      removeDataDir(fontHost);
+      rmSync(resources, { recursive: true, force: true });
+    }
   });
 });

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { InProcessTransport } from '../../host/node_binding/in_process_transport';
@@ -148,6 +148,36 @@ describe('download limits', () => {
     const calls = await download(`${base}/f/abc.ttf`);
     expect(calls.at(-1)).toEqual([DownloadState.DOWNLOAD_ERROR, {}]);
     expect(requests - before).toBe(requestsMade);
+    expect(existsSync(fontDir()) ? readdirSync(fontDir()) : []).toEqual([]);
+  });
+});
+
+describe("the host's own resource folder", () => {
+  const HOST_PORT = 4321;
+  let resources: string;
+  beforeEach(async () => {
+    resources = mkdtempSync(join(tmpdir(), 'lumora-resources-'));
+    mkdirSync(join(resources, 'font'));
+    writeFileSync(join(resources, 'font', 'kai.ttf'), FONT);
+    await transport.close();
+    transport = new InProcessTransport(dataDir, [(own) => filesChannel({ ...own, resourceDir: resources, hostAddress: () => ({ address: '127.0.0.1', port: HOST_PORT }) })]);
+    setHostTransport(transport);
+  });
+  afterEach(() => rmSync(resources, { recursive: true, force: true }));
+
+  it('copies a font named at the host\'s own address from the folder, with its size, as a download', async () => {
+    const calls = await download(`http://127.0.0.1:${HOST_PORT}/res/font/kai.ttf`);
+    expect(calls.at(-1)![0]).toBe(DownloadState.DOWNLOAD_SUCCESS);
+    expect(readFileSync(join(fontDir(), 'kai.ttf')).equals(FONT)).toBe(true);
+  });
+
+  it.each([
+    ['a file the folder lacks', '/res/font/youai.ttf'],
+    ['a path that leaves the folder', '/res/%2e%2e/%2e%2e/etc/passwd'],
+    ['a path outside "/res/"', '/font/kai.ttf'],
+  ])('fails %s and leaves no file', async (_name, path) => {
+    const calls = await download(`http://127.0.0.1:${HOST_PORT}${path}`, 'x.ttf');
+    expect(calls.at(-1)).toEqual([DownloadState.DOWNLOAD_ERROR, {}]);
     expect(existsSync(fontDir()) ? readdirSync(fontDir()) : []).toEqual([]);
   });
 });

@@ -66,11 +66,12 @@ function isPlainName(name: string | undefined): name is string {
   return name !== undefined && name !== '' && !/[/\\\0]/.test(name) && !name.includes('..');
 }
 
-/** Fonts come over https; plain http only from this machine (development and tests). */
+/** Fonts come over https, or from the host that serves the page; plain http otherwise only from this machine. */
 export function isAllowedFontUrl(url: string): boolean {
   try {
     const parsed = new URL(url);
     if (parsed.protocol === 'https:') return true;
+    if (typeof location !== 'undefined' && parsed.origin === location.origin) return true;
     return parsed.protocol === 'http:' && ['127.0.0.1', 'localhost', '[::1]'].includes(parsed.hostname);
   } catch {
     return false;
@@ -186,9 +187,13 @@ export class BookReaderFontModel {
     return members.find((font) => font.fontFamily === family) ?? this.systemFont;
   }
 
-  /** The fonts the font sheet offers, in its order. */
+  /**
+   * The fonts the font sheet offers, in its order. 鸿蒙黑体 and 有爱圆体 have no open-licensed
+   * file for the resource folder: they are offered only once their file is on disk.
+   */
   sheetFonts(): FontBean[] {
-    return [this.systemFont, this.harmonsFont, this.siyuansongFont, this.siyuanheiFont, this.kaiFont, this.youaiFont];
+    const withoutOpenFile = [this.harmonsFont, this.youaiFont];
+    return [this.systemFont, this.harmonsFont, this.siyuansongFont, this.siyuanheiFont, this.kaiFont, this.youaiFont].filter((font) => font.isDownload || !withoutOpenFile.includes(font));
   }
 }
 

@@ -139,7 +139,10 @@ describe('reader font download', () => {
 describe('reader font table', () => {
   it('names the files, offers the sheet fonts in order and finds the current one', () => {
     const { model } = fontsOver();
-    expect(model.sheetFonts().map((f) => f.name)).toEqual(['系统字体', '鸿蒙黑体', '思源宋体', '思源黑体', '楷体', '有爱圆体']);
+    // The faces without an open-licensed file are left out until their file is on disk.
+    expect(model.sheetFonts().map((f) => f.name)).toEqual(['系统字体', '思源宋体', '思源黑体', '楷体']);
+    model.harmonsFont.isDownload = true;
+    expect(model.sheetFonts().map((f) => f.name)).toEqual(['系统字体', '鸿蒙黑体', '思源宋体', '思源黑体', '楷体']);
     expect([model.songFont, model.siyuansongFont].map((f) => [f.path, f.url('https://r.example/')])).toEqual([
       ['font/song.ttf', 'https://r.example/font/song.ttf'],
       ['font/siyuansong.otf', 'https://r.example/font/siyuansong.otf'],
