@@ -99,7 +99,7 @@ describe('reader font download', () => {
     ['a missing file', 'siyuanhei', '思源黑体'],
   ])('%s is never registered and leaves no file', async (_name, family, name) => {
     const { model, registered, toasts } = fontsOver();
-    const font = model.sheetFonts().find((f) => f.fontFamily === family)!;
+    const font = model.currentFont(family);
     await download(model, font);
     expect(font.isDownload).toBe(false);
     expect(registered).toEqual([]);
