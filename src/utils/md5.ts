@@ -1,19 +1,24 @@
 // MD5 (RFC 1321) over bytes, in plain TypeScript so the page, the workers and Node agree.
 
-const SHIFTS = [
+const SHIFTS = Uint8Array.from([
   7, 12, 17, 22, 7, 12, 17, 22, 7, 12, 17, 22, 7, 12, 17, 22, 5, 9, 14, 20, 5, 9, 14, 20, 5, 9, 14, 20, 5, 9, 14, 20,
   4, 11, 16, 23, 4, 11, 16, 23, 4, 11, 16, 23, 4, 11, 16, 23, 6, 10, 15, 21, 6, 10, 15, 21, 6, 10, 15, 21, 6, 10, 15,
   21,
-];
+]);
 
-const SINES = Array.from({ length: 64 }, (_, i) => Math.floor(Math.abs(Math.sin(i + 1)) * 2 ** 32) >>> 0);
+const SINES = Int32Array.from({ length: 64 }, (_, i) => Math.floor(Math.abs(Math.sin(i + 1)) * 2 ** 32));
+
+/** The message word each of the 64 steps adds. */
+const WORD_OF_STEP = Uint8Array.from({ length: 64 }, (_, i) =>
+  i < 16 ? i : i < 32 ? (5 * i + 1) % 16 : i < 48 ? (3 * i + 5) % 16 : (7 * i) % 16,
+);
 
 /** The digest of `bytes` as 32 lower-case hexadecimal digits. */
 export function md5Hex(bytes: Uint8Array): string {
   const words = paddedWords(bytes);
   let a0 = 0x67452301;
-  let b0 = 0xefcdab89;
-  let c0 = 0x98badcfe;
+  let b0 = 0xefcdab89 | 0;
+  let c0 = 0x98badcfe | 0;
   let d0 = 0x10325476;
   for (let block = 0; block < words.length; block += 16) {
     let a = a0;
@@ -21,26 +26,12 @@ export function md5Hex(bytes: Uint8Array): string {
     let c = c0;
     let d = d0;
     for (let i = 0; i < 64; i++) {
-      let f: number;
-      let g: number;
-      if (i < 16) {
-        f = (b & c) | (~b & d);
-        g = i;
-      } else if (i < 32) {
-        f = (d & b) | (~d & c);
-        g = (5 * i + 1) % 16;
-      } else if (i < 48) {
-        f = b ^ c ^ d;
-        g = (3 * i + 5) % 16;
-      } else {
-        f = c ^ (b | ~d);
-        g = (7 * i) % 16;
-      }
-      const sum = (a + f + SINES[i]! + words[block + g]!) | 0;
+      const f = i < 16 ? (b & c) | (~b & d) : i < 32 ? (d & b) | (~d & c) : i < 48 ? b ^ c ^ d : c ^ (b | ~d);
+      const sum = (a + f + SINES[i] + words[block + WORD_OF_STEP[i]]) | 0;
       a = d;
       d = c;
       c = b;
-      b = (b + rotateLeft(sum, SHIFTS[i]!)) | 0;
+      b = (b + rotateLeft(sum, SHIFTS[i])) | 0;
     }
     a0 = (a0 + a) | 0;
     b0 = (b0 + b) | 0;
@@ -51,13 +42,13 @@ export function md5Hex(bytes: Uint8Array): string {
 }
 
 /** The message with its padding and bit length, as little-endian 32-bit words. */
-function paddedWords(bytes: Uint8Array): Uint32Array {
+function paddedWords(bytes: Uint8Array): Int32Array {
   const blockCount = ((bytes.length + 8) >>> 6) + 1;
-  const words = new Uint32Array(blockCount * 16);
-  for (let i = 0; i < bytes.length; i++) words[i >> 2]! |= bytes[i]! << ((i % 4) * 8);
-  words[bytes.length >> 2]! |= 0x80 << ((bytes.length % 4) * 8);
+  const words = new Int32Array(blockCount * 16);
+  for (let i = 0; i < bytes.length; i++) words[i >> 2] |= bytes[i] << ((i & 3) * 8);
+  words[bytes.length >> 2] |= 0x80 << ((bytes.length & 3) * 8);
   const bitLength = bytes.length * 8;
-  words[blockCount * 16 - 2] = bitLength >>> 0;
+  words[blockCount * 16 - 2] = bitLength | 0;
   words[blockCount * 16 - 1] = Math.floor(bitLength / 2 ** 32);
   return words;
 }
