@@ -1,6 +1,6 @@
 // Shared set-up steps of `npm start` and `npm test`: bring a fresh clone to a runnable state
 // without manual steps, and do nothing when everything is already in place.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { join, delimiter } from 'node:path';
 
@@ -26,14 +26,47 @@ function newestIn(dir) {
   return newest;
 }
 
-/** Runs `npm ci` in `folder` when its node_modules is missing or older than its lock file. */
-export function ensureDependencies(folder = root) {
+/**
+ * Runs a long step with its output shown, and a line every so often saying that it is still
+ * going: npm prints nothing while it compiles a native module.
+ */
+export function runLong(what, command, args, { cwd = root, everySeconds = 20 } = {}) {
+  const started = Date.now();
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd, stdio: 'inherit' });
+    const ticker = setInterval(() => console.log(`… still ${what} (${Math.round((Date.now() - started) / 1000)} s)`), everySeconds * 1000);
+    child.on('error', (error) => {
+      clearInterval(ticker);
+      reject(error);
+    });
+    child.on('exit', (code) => {
+      clearInterval(ticker);
+      resolve(code ?? 1);
+    });
+  });
+}
+
+const sqliteModule = join(root, 'node_modules', 'better-sqlite3', 'build', 'Release', 'better_sqlite3.node');
+const SQLITE_BUILD_NOTE = 'the SQLite module (better-sqlite3) is compiled from source, about two minutes on a fresh machine';
+
+/**
+ * Runs `npm ci` in `folder` when its node_modules is missing or older than its lock file; for the
+ * app itself, also builds the native SQLite module when an install left it unbuilt.
+ */
+export async function ensureDependencies(folder = root) {
+  const app = folder === root;
   const installed = join(folder, 'node_modules', '.package-lock.json');
-  if (mtime(installed) >= mtime(join(folder, 'package-lock.json'))) return;
-  console.log(`Installing npm packages in ${folder} (npm ci)…`);
-  if (run('npm', ['ci', '--no-audit', '--no-fund'], { cwd: folder }) !== 0) {
-    throw new Error(`npm ci failed in ${folder}`);
+  if (mtime(installed) < mtime(join(folder, 'package-lock.json'))) {
+    console.log(`Installing npm packages in ${folder} (npm ci)${app ? `; ${SQLITE_BUILD_NOTE}` : ''}…`);
+    if ((await runLong('installing npm packages', 'npm', ['ci', '--no-audit', '--no-fund'], { cwd: folder })) !== 0) throw new Error(`npm ci failed in ${folder}`);
+    console.log('npm packages installed.');
   }
+  if (!app || existsSync(sqliteModule)) return;
+  console.log(`Building the native SQLite module (npm rebuild better-sqlite3); ${SQLITE_BUILD_NOTE}…`);
+  if ((await runLong('building the SQLite module', 'npm', ['rebuild', 'better-sqlite3'])) !== 0 || !existsSync(sqliteModule)) {
+    throw new Error('The SQLite module better-sqlite3 could not be built: it needs python3, make and a C++ compiler (Debian: "apt-get install python3 make g++").');
+  }
+  console.log('SQLite module built.');
 }
 
 /**

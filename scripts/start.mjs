@@ -2,7 +2,7 @@
 import { ensureDependencies, ensurePageBuild, ensureReaderFonts, ensureScriptAsset } from './ensure.mjs';
 
 try {
-  ensureDependencies();
+  await ensureDependencies();
   await ensureScriptAsset();
   ensurePageBuild();
   ensureReaderFonts();

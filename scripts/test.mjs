@@ -3,8 +3,8 @@
 import { ensureDependencies, ensureChromium, ensureCjkFonts, ensurePageBuild, ensureScriptAsset, lintTools, run } from './ensure.mjs';
 
 try {
-  ensureDependencies();
-  ensureDependencies(lintTools);
+  await ensureDependencies();
+  await ensureDependencies(lintTools);
   await ensureScriptAsset();
   process.env.CHROMIUM_PATH = ensureChromium();
   ensureCjkFonts();
