@@ -11,7 +11,7 @@ import type { BookDownload } from '../db/bean/book_download';
 import { S } from '../generated/l10n';
 import { BaseModel } from '../provider/base_model';
 import { sLog } from '../utils/log_util';
-import { DOWNLOAD_DONE, type DownloadStop } from '../webbook/book_download_job';
+import { DOWNLOAD_DONE, type DownloadStop } from '../webbook/download_outcome';
 import { BookResTask } from '../webbook/book_res_task';
 import { errorText, showDatabaseFailure } from './database_failure';
 

@@ -16,7 +16,7 @@ import { sLog } from '../utils/log_util';
 import { isConnected } from '../utils/screen_utils';
 import { Utils } from '../utils/utils';
 import { showToast } from '../event/toast_event';
-import { DOWNLOAD_DONE } from '../webbook/book_download_job';
+import { DOWNLOAD_DONE } from '../webbook/download_outcome';
 import { BookResTask } from '../webbook/book_res_task';
 import { DownloadState, type BookDownloaderModel } from './book_downloader_model';
 import { showDatabaseFailure } from './database_failure';

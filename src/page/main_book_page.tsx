@@ -17,7 +17,6 @@ import { showToastUtil } from '../widget/toast_util';
 import { BookCoverImage } from '../widget/book_cover_image';
 import { importTxtDialog } from '../widget/import_loading';
 import { showBookrackMenu } from '../widget/main_bookrack_popup_menu';
-import { networkImportDialog } from './subscribe/subscribe_url_widget';
 import { PullToRefresh } from '../widget/refresh/pull_to_refresh';
 import { usePress } from '../widget/use_press';
 import { SvgIcon, SvgPicture } from '../widget/svg_icon';
@@ -76,7 +75,7 @@ function Shelf({ model, editChanged, onAdd, handle }: MainBookPageProps & { mode
       },
       onBatchManage: enterEdit,
       onImportTxt: () => void shelf.importTxt(),
-      onSyncSource: () => networkImportDialog(),
+      onSyncSource: () => void import('./subscribe/subscribe_url_widget').then((module) => module.networkImportDialog()),
     });
   }, [enterEdit]);
 

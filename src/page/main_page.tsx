@@ -26,9 +26,12 @@ import { showToastUtil } from '../widget/toast_util';
 import { SvgIcon } from '../widget/svg_icon';
 import { receiveSharedFile } from '../model/shared_file_receiver';
 import { MainBookPage, type ShelfPageHandle } from './main_book_page';
-import { MainExplorePage } from './main_explore_page';
-import { MainSettingPage } from './main_setting_page';
+import { lazyScreen } from '../widget/lazy_screen';
 import { appUpdateDialog } from './update/app_update_widget';
+
+// The shelf comes with the page; the other tabs load their code when first chosen.
+const MainExplorePage = lazyScreen(() => import('./main_explore_page').then((module) => module.MainExplorePage));
+const MainSettingPage = lazyScreen(() => import('./main_setting_page').then((module) => module.MainSettingPage));
 
 const USE_DURATION_KEY = 'use_duration';
 const EDIT_BAR_MILLIS = 200;

@@ -6,21 +6,11 @@ import { BookContent } from '../db/bean/book_content';
 import { reviveBook, reviveBookChapter } from '../db/bean/record_transfer';
 import { sLog } from '../utils/log_util';
 import { failureText } from './failure_text';
+import { DOWNLOAD_DONE, type DownloadStop } from './download_outcome';
 import { takeScriptLibrary, webBookFor } from './worker_job';
-
-export const DOWNLOAD_DONE = '下载完成';
 
 /** The pause before each chapter that is fetched, so that a site is not hammered. */
 export const DOWNLOAD_PAUSE_MILLIS = 300;
-
-/** How a download ended short of its last chapter, or with chapters it could not store. */
-export interface DownloadStop {
-  /** True when a request failed: the download can be resumed; false for a VIP chapter or empty texts. */
-  failed: boolean;
-  message: string;
-  /** The title of the paid chapter the download stopped at, when that is why it stopped. */
-  vipChapter?: string;
-}
 
 const pause = (millis: number) => new Promise((resolve) => setTimeout(resolve, millis));
 

@@ -8,7 +8,7 @@ import { reviveBook, reviveBookChapter, reviveSearchBook } from '../db/bean/reco
 import { sLog } from '../utils/log_util';
 import { _batchSearchBook2 } from './book_batch_search';
 import { _downloadBook2 } from './book_download_job';
-import { _importTxt } from './txt_import_job';
+import { _importTxt } from './txt_import_parse_job';
 import { takeScriptLibrary, webBookFor } from './worker_job';
 
 /** The job's answer: a holder with the retrieval's result, or with none when it failed. */

@@ -14,7 +14,7 @@ import { reviveBook, reviveBookChapter, reviveBookContent, reviveBookSourceBean,
 import type { BookSourceBean } from '../entities/book_source_bean';
 import type { SearchBook } from '../entities/search_book';
 import { sLog } from '../utils/log_util';
-import type { DownloadStop } from './book_download_job';
+import type { DownloadStop } from './download_outcome';
 import { failureText } from './failure_text';
 import type { TxtImportResult } from './book_local_text_parse';
 import { startImportTxt } from './txt_import_job';

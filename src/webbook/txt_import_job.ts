@@ -1,24 +1,15 @@
-// The TXT import job: the parse runs in a worker of the import pool on bytes the page read
-// (a picked file, or one from the host's documents area); the worker never opens a path.
+// The TXT import job, page side: the parse runs in a worker of the import pool on bytes the page
+// read (a picked file, or one from the host's documents area); the worker never opens a path.
 import { IsolateRequest } from '../balancer/isolate_request';
-import { IsolateResult } from '../balancer/isolate_result';
+import type { IsolateResult } from '../balancer/isolate_result';
 import type { Runner } from '../balancer/runner';
 import { reviveBook, reviveBookChapter, reviveBookContent } from '../db/bean/record_transfer';
 import { sLog } from '../utils/log_util';
-import { parseTxtImport, type TxtImportResult } from './book_local_text_parse';
+import type { TxtImportResult } from './book_local_text_parse';
 import { deletePickerCopy } from './picked_file';
 
 /** A fixed limit: an import does not follow the retrieval jobs' setting. */
 export const IMPORT_TXT_TIMEOUT_MILLIS = 60000;
-
-/** Worker side: the parse of the request's "bytes", named by its "path". */
-export function _importTxt(request: IsolateRequest): IsolateResult {
-  const path = request.args.get('path');
-  const bytes = request.args.get('bytes');
-  const holder = new IsolateResult();
-  if (typeof path === 'string' && bytes instanceof Uint8Array) holder.result = parseTxtImport(path, bytes);
-  return holder;
-}
 
 /** The records of an answer, which crossed from the worker as plain copies. */
 function reviveImport(copy: unknown): TxtImportResult | undefined {

@@ -4,14 +4,9 @@
 // with its limits), global contexts in it, evaluation with a completion value, global properties
 // set from strings or JSON text and deleted, and a value's array test, string conversion and
 // JSON text. Scripts see only the engine's built-ins and what the host defines.
-import {
-  newQuickJSAsyncWASMModuleFromVariant,
-  newVariant,
-  RELEASE_ASYNC,
-  type QuickJSAsyncContext,
-  type QuickJSAsyncRuntime,
-  type QuickJSHandle,
-} from 'quickjs-emscripten';
+// The one build variant the app uses is imported by itself, so that the page ships no other.
+import RELEASE_ASYNC from '@jitl/quickjs-wasmfile-release-asyncify';
+import { newQuickJSAsyncWASMModuleFromVariant, newVariant, type QuickJSAsyncContext, type QuickJSAsyncRuntime, type QuickJSHandle } from 'quickjs-emscripten-core';
 import type { Deadline } from './deadline';
 import type { ScriptLimits } from './script_limits';
 import { reportScriptDeadline } from './script_watch';

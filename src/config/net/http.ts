@@ -1,7 +1,6 @@
 import { HttpClient } from '../../platform/http_client';
 import type { HeaderList } from '../../platform/host_protocol';
 import { stringifyOrderedJson } from '../../utils/ordered_json';
-import { decodeBody } from './body_decoder';
 import { Method } from './method';
 
 export const DEFAULT_HTTP_USER_AGENT =
@@ -28,6 +27,9 @@ export interface HttpRequestOptions {
 }
 
 const utf8 = new TextEncoder();
+
+/** The body decoder, with its GBK table, loads with the first reply rather than with the page. */
+let bodyDecoder: Promise<typeof import('./body_decoder')> | undefined;
 
 /** One request with the app's fixed limits, its body decoded by charset. */
 export class Http {
@@ -59,6 +61,7 @@ export class Http {
       maxRedirects: MAX_REDIRECTS,
       failStatusFrom: FAIL_STATUS_FROM,
     }, { signal });
+    const { decodeBody } = await (bodyDecoder ??= import('./body_decoder'));
     return decodeBody(response.body, encode);
   }
 }

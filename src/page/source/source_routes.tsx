@@ -4,14 +4,16 @@ import type { ExploreKind } from '../../entities/explore_kind';
 import type { BookSourceManagementModel } from '../../model/book_source_management_model';
 import { lazyScreen } from '../../widget/lazy_screen';
 import { FadeRouteBuilder, NoAnimRouteBuilder, SlideRouteBuilder } from '../../widget/route_builders';
-import { SubscribeQrPage } from '../subscribe/subscribe_qr_page';
-import { BookCategoryHeaderListPage, BookCategoryListPage } from './book_category_list_page';
-import { BookSearchWithSourcePage } from './book_search_with_source_page';
-import { BookSourceCategoryPage } from './book_source_category_page';
-import { BookSourcePage } from './book_source_page';
-import { BookSourceSearchPage } from './book_source_search_page';
 
-// The routes of the source screens.
+// The routes of the source screens; their code loads when first shown.
+
+const BookSourcePage = lazyScreen(() => import('./book_source_page').then((module) => module.BookSourcePage));
+const BookSourceSearchPage = lazyScreen(() => import('./book_source_search_page').then((module) => module.BookSourceSearchPage));
+const BookSourceCategoryPage = lazyScreen(() => import('./book_source_category_page').then((module) => module.BookSourceCategoryPage));
+const BookSearchWithSourcePage = lazyScreen(() => import('./book_search_with_source_page').then((module) => module.BookSearchWithSourcePage));
+const BookCategoryListPage = lazyScreen(() => import('./book_category_list_page').then((module) => module.BookCategoryListPage));
+const BookCategoryHeaderListPage = lazyScreen(() => import('./book_category_list_page').then((module) => module.BookCategoryHeaderListPage));
+const SubscribeQrPage = lazyScreen(() => import('../subscribe/subscribe_qr_page').then((module) => module.SubscribeQrPage));
 
 registerRoute('source', (_args, settings) => SlideRouteBuilder(<BookSourcePage />, settings));
 registerRoute('bookSourceSearch', (args, settings) => {
