@@ -163,7 +163,7 @@ async function startUp(browser: Browser, url: string, rate: number, label: strin
     cold.push(first);
     warm.push(again);
   }
-  if (goals.cold) record(`${label}: page load → first shelf item, cold`, rate, median(cold), goals.cold);
+  if (goals.cold !== undefined) record(`${label}: page load → first shelf item, cold`, rate, median(cold), goals.cold);
   record(`${label}: page load → first shelf item, warm`, rate, median(warm), goals.warm);
   return median(warm);
 }
@@ -366,7 +366,7 @@ if (!existsSync(join(pageDir, 'index.html'))) {
     installSources(many.dataDir, MANY_SOURCES, manySource);
     installSources(searching.dataDir, SEARCH_SOURCES, (index) => ({ ...pineJsoupSource(origin), sourceName: `书站${index}`, header: undefined, searchUrl: `/s/${index}?q={{key}}` }));
     for (const rate of RATES) {
-      const alone = await startUp(browser, bare.host.url, rate, 'no sources', { cold: rate === 4 ? '≤ 1,000 ms' : '', warm: rate === 4 ? '≤ 600 ms' : '' });
+      const alone = await startUp(browser, bare.host.url, rate, 'no sources', { cold: '≤ 1,000 ms', warm: '≤ 600 ms' });
       const withMany = await startUp(browser, many.host.url, rate, `${MANY_SOURCES} sources`, { warm: '' });
       record(`  ${MANY_SOURCES} sources: start-up against no sources`, rate, withMany / alone, '≤ x1.2', 'x');
       await sourceListScroll(browser, many.host.url, rate);
