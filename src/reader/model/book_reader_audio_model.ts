@@ -11,7 +11,6 @@ import { BookReadHistory } from '../../db/bean/book_read_history';
 import { Bookshelf } from '../../db/bean/bookshelf';
 import { BookType } from '../../db/bean/book_type';
 import type { BookSourceBean } from '../../entities/book_source_bean';
-import { InfoSwitchEvent } from '../../event/payload_events';
 import { ShelfReloadEvent } from '../../event/reload_events';
 import { S } from '../../generated/l10n';
 import { AudioPlayerController } from '../../audio/audio_player_controller';
@@ -23,9 +22,8 @@ import { DurationExtension } from '../../utils/duration_extension';
 import { sLog } from '../../utils/log_util';
 import { StringExtensions } from '../../utils/string_extensions';
 import { showToast } from '../../event/toast_event';
-import { Utils } from '../../utils/utils';
 import { BookResTask } from '../../webbook/book_res_task';
-import { findChapterByTitle } from './reader_text';
+import { SourceSwitch, type SourceSwitchHost } from './source_switch';
 
 export enum AudioUiType {
   idle = 'idle',
@@ -128,6 +126,7 @@ export class BookReaderAudioModel extends BaseModel {
   book: Book | undefined;
   durChapterIndex = 0;
   bookshelf: Bookshelf | undefined;
+  private readonly sourceSwitch = new SourceSwitch(this.switchHost());
   isAscending = true;
   chapterScrollController: ChapterScrollController | undefined;
   readonly chapters: BookChapter[] = [];
@@ -137,8 +136,6 @@ export class BookReaderAudioModel extends BaseModel {
   /** Milliseconds. */
   totalDuration: number | undefined;
   floatCoverAnimation: RepeatingAnimation | undefined;
-  switchInfoRequest: IsolateRequest | undefined;
-  switchChapterRequest: IsolateRequest | undefined;
   isSeeking = false;
   /** Set while a shelf insert is under way: a second tap must not add a second row. */
   private shelfInsertPending = false;
@@ -801,143 +798,57 @@ export class BookReaderAudioModel extends BaseModel {
     return true;
   }
 
-  async switchBookSource(bookSource: BookSourceBean, newBook: Book): Promise<void> {
-    const oldBook = this.book;
-    if (!oldBook) return;
-    void this.pause().catch(() => undefined);
-    let oldShelf: Bookshelf | undefined;
-    try {
-      oldShelf = await this.db.bookshelfDao().findBookShelf(oldBook.name, oldBook.author, oldBook.type);
-    } catch (error) {
-      sLog.d(`audio: shelf unreadable: ${String(error)}`);
-    }
-    if (this.disposed || this.book !== oldBook) return;
-    newBook.durChapterPos = oldBook.durChapterPos;
-    newBook.durChapterTime = oldBook.durChapterTime;
-    newBook.durChapterTitle = oldBook.durChapterTitle;
-    newBook.durChapterIndex = oldBook.durChapterIndex;
-    newBook.origin = JSON.stringify(bookSource.toJson());
-    newBook.originName = bookSource.sourceName;
-    this.chapters.length = 0;
-    this.urlCache?.clear();
-    this.notifyListeners();
-    void this._getBookInfoBySwitch(bookSource, newBook, oldShelf);
+  /** Moves the open book to `newBook` of `bookSource`, keeping the chapter being played by its title. */
+  switchBookSource(bookSource: BookSourceBean, newBook: Book): Promise<void> {
+    return this.sourceSwitch.start(bookSource, newBook);
   }
 
-  private switchFailed({ errorState = true }: { errorState?: boolean } = {}): void {
-    this.toast(this.s.reader_source_switch_failed);
-    this.notifyListeners();
-    if (errorState) this.setError();
-  }
-
-
-  private async _getBookInfoBySwitch(bookSource: BookSourceBean, newBook: Book, oldShelf: Bookshelf | undefined): Promise<void> {
-    this.chapters.length = 0;
-    this.disposables.cancel(this.switchInfoRequest);
-    this.switchInfoRequest = undefined;
-    this.switchInfoRequest = await this.track((finished) =>
-      this.resTask().getBookInfo2(
-        bookSource,
-        newBook,
-        (infoBook) => {
-          finished();
-          const oldBook = this.book;
-          if (this.disposed || !oldBook) return;
-          if (!infoBook) {
-            this.switchFailed();
-            return;
-          }
-          if (oldBook.coverUrl && !newBook.coverUrl) newBook.coverUrl = oldBook.coverUrl;
-          newBook.id = Utils.generateMD5(newBook.bookUrl ?? '');
-          infoBook.id = newBook.id;
-          infoBook.durChapterIndex = newBook.durChapterIndex;
-          infoBook.durChapterPos = newBook.durChapterPos;
-          infoBook.durChapterTime = newBook.durChapterTime;
-          infoBook.durChapterTitle = newBook.durChapterTitle;
-          if (!infoBook.coverUrl && newBook.coverUrl) infoBook.coverUrl = newBook.coverUrl;
-          this.book = infoBook;
-          infoBook.origin = JSON.stringify(bookSource.toJson());
-          infoBook.originName = bookSource.sourceName;
-          this.notifyListeners();
-          void this.requestSwitchedChapters(bookSource, infoBook, oldShelf);
-        },
-        {
-          onException: () => {
-            finished();
-            if (!this.disposed) this.switchFailed();
-          },
-        },
-    ));
-  }
-
-  private async requestSwitchedChapters(bookSource: BookSourceBean, book: Book, oldShelf: Bookshelf | undefined): Promise<void> {
-    this.disposables.cancel(this.switchChapterRequest);
-    this.switchChapterRequest = undefined;
-    this.switchChapterRequest = await this.track((finished) =>
-      this.resTask().getChapterList2(
-        bookSource,
-        book,
-        (list) => {
-          finished();
-          if (this.disposed || !this.book) return;
-          if (!list || list.length === 0) {
-            this.switchFailed({ errorState: false });
-            return;
-          }
-          this.takeSwitchedChapters(list, oldShelf).catch((error: unknown) => {
-            sLog.d(`audio: switch failed: ${String(error)}`);
-            if (!this.disposed) this.switchFailed();
-          });
-        },
-        {
-          onException: () => {
-            finished();
-            if (!this.disposed) this.switchFailed();
-          },
-        },
-    ));
-  }
-
-  private async takeSwitchedChapters(list: BookChapter[], oldShelf: Bookshelf | undefined): Promise<void> {
-    const book = this.book!;
-    book.latestChapterTitle = list[list.length - 1]!.title;
-    let index = book.durChapterIndex ?? 0;
-    const found = findChapterByTitle(list, book.durChapterTitle);
-    if (found >= 0) index = found;
-    this.durChapterIndex = index;
-    book.durChapterIndex = index;
-    if (index >= list.length) {
-      this.toast(this.s.reader_source_switch_failed_no_chapter);
-      this.chapters.length = 0;
-      this.chapters.push(...list);
-      this.notifyListeners();
-      return;
-    }
-    book.durChapterTitle = list[index]!.title || book.latestChapterTitle;
-    const total = book.totalChapterNum ?? 0;
-    if (total < list.length) {
-      book.lastCheckCount = list.length - total;
-      book.latestChapterTime = Date.now();
-    }
-    book.totalChapterNum = list.length;
-    this.chapters.length = 0;
-    this.chapters.push(...list);
-
-    if (await this.db.bookDao().saveBook(book)) ShelfReloadEvent.getInstance().reload();
-    const shelfDao = this.db.bookshelfDao();
-    if (!oldShelf) {
-      this.bookshelf = await shelfDao.findBookShelf(book.name, book.author, book.type);
-    } else {
-      await shelfDao.deleteBookshelf(oldShelf);
-      const shelf = new Bookshelf({ bookId: book.id });
-      this.bookshelf = shelf;
-      await shelfDao.insertBookshelf(shelf);
-      ShelfReloadEvent.getInstance().reload();
-    }
-    if (this.disposed || this.book !== book) return;
-    void this.db.bookChapterDao().updateOrSaveBookChapters(this.chapters).catch(logFailure('chapters not stored'));
-    this.setupData();
-    InfoSwitchEvent.getInstance().reload(book, this.chapters);
+  /** The player's side of a source switch. */
+  private switchHost(): SourceSwitchHost {
+    return {
+      book: () => this.book,
+      disposed: () => this.disposed,
+      disposables: this.disposables,
+      chapters: () => this.chapters,
+      db: () => this.db,
+      resTask: () => this.resTask(),
+      leaveBook: async (book) => {
+        void this.pause().catch(() => undefined);
+        try {
+          return await this.db.bookshelfDao().findBookShelf(book.name, book.author, book.type);
+        } catch (error) {
+          sLog.d(`audio: shelf unreadable: ${String(error)}`);
+          return undefined;
+        }
+      },
+      showSwitching: () => {
+        this.urlCache?.clear();
+        this.notifyListeners();
+      },
+      takeBook: (book) => {
+        this.book = book;
+        this.notifyListeners();
+      },
+      continuePastEnd: (list) => {
+        this.toast(this.s.reader_source_switch_failed_no_chapter);
+        this.chapters.length = 0;
+        this.chapters.push(...list);
+        this.notifyListeners();
+        return false;
+      },
+      takeChapterIndex: (index) => {
+        this.durChapterIndex = index;
+      },
+      switched: (_book, shelf) => {
+        this.bookshelf = shelf;
+        this.setupData();
+      },
+      failed: (errorState) => {
+        this.toast(this.s.reader_source_switch_failed);
+        this.notifyListeners();
+        if (errorState) this.setError();
+      },
+    };
   }
 }
 

@@ -1,6 +1,5 @@
 // The book open in the text reader: its chapter list, the chapters laid out into page cells,
 // the reading position saved at every page change, the source switch, shelf and cache actions.
-import type { IsolateRequest } from '../../balancer/isolate_request';
 import { CANCEL_TEXT } from '../../balancer/isolate_request';
 import { AppGlobal, type Size } from '../../config/app_global';
 import type { AppDatabase } from '../../db/database';
@@ -12,7 +11,7 @@ import { Bookshelf } from '../../db/bean/bookshelf';
 import { BookType } from '../../db/bean/book_type';
 import type { BookSourceBean } from '../../entities/book_source_bean';
 import type { SearchBook } from '../../entities/search_book';
-import { InfoSwitchEvent, ReaderDownloadEvent, ReaderRefreshModelEvent } from '../../event/payload_events';
+import { ReaderDownloadEvent, ReaderRefreshModelEvent } from '../../event/payload_events';
 import { ReadBarEvent } from '../../event/read_bar_event';
 import { ReaderSwitchEvent, ReadMenuReloadEvent, ShelfReloadEvent } from '../../event/reload_events';
 import { S } from '../../generated/l10n';
@@ -24,13 +23,13 @@ import type { Profile } from '../../provider/profile';
 import { AppPattern } from '../../utils/app_pattern';
 import { sLog } from '../../utils/log_util';
 import { showToast } from '../../event/toast_event';
-import { Utils } from '../../utils/utils';
 import { BookResTask } from '../../webbook/book_res_task';
 import type { Offset } from '../../motion/drag_gesture';
 import { Reader2Manager } from '../turn/reader2_manager';
 import { ReaderPageController } from '../page_view/reader_page_controller';
 import { TextComposition } from '../layout/text_composition';
 import { READING_BOOK_KEY } from './read_state';
+import { SourceSwitch, type SourceSwitchHost } from './source_switch';
 import { chapterParagraphs, findChapterByTitle, layoutInputs } from './reader_text';
 import type { BookDownloaderModel } from '../../model/book_downloader_model';
 
@@ -89,8 +88,6 @@ export class BookReaderModel extends BaseModel {
   lastScrollPixels = 0.0;
   tempChapterIndex = 0;
   isScrolling = false;
-  bookInfoRequest: IsolateRequest | undefined;
-  chapterListRequest: IsolateRequest | undefined;
   isLoadingChapters = false;
   /** The virtual index of the page last reported as current. */
   private shownIndex: number | undefined;
@@ -101,8 +98,7 @@ export class BookReaderModel extends BaseModel {
   private textGeneration = 0;
   /** Counts chapter-list loads: only the newest one's answer is taken. */
   private chapterListLoad = 0;
-  /** Bumped by every source switch: only the latest switch reports. */
-  private switchGeneration = 0;
+  private readonly sourceSwitch = new SourceSwitch(this.switchHost());
 
   private readonly resTask: () => BookResTask;
   private readonly appDatabase: () => AppDatabase;
@@ -778,162 +774,71 @@ export class BookReaderModel extends BaseModel {
     );
   }
 
-  /**
-   * Moves the open book to `newBook` of `bookSource`, keeping the chapter being read by its
-   * title. Only the latest switch reports: the outcome of one started before is dropped.
-   */
-  async switchBookSource(bookSource: BookSourceBean, newBook: Book): Promise<void> {
-    const generation = ++this.switchGeneration;
-    let origin: string;
-    try {
-      origin = JSON.stringify(bookSource.toJson());
-    } catch (error) {
-      sLog.d(`switch failed: ${String(error)}`);
-      this.switchFailed(generation);
-      return;
-    }
-    this.textGeneration++;
-    let oldShelf: Bookshelf | undefined;
-    if (this.book.id) {
-      oldShelf = await this.db.bookshelfDao().findBookShelf(this.book.name, this.book.author, this.book.type).catch(() => undefined);
-      if (oldShelf && this.downloaderModel?.taskExist(this.book.id)) {
-        void this.downloaderModel.deleteDownloadByBookId(this.book.id);
-        this.downloadStart = false;
-      }
-    }
-    if (this.disposed || generation !== this.switchGeneration) return;
-    newBook.durChapterPos = this.book.durChapterPos;
-    newBook.durChapterTime = this.book.durChapterTime;
-    newBook.durChapterTitle = this.book.durChapterTitle;
-    newBook.durChapterIndex = this.book.durChapterIndex;
-    newBook.origin = origin;
-    newBook.originName = bookSource.sourceName;
-    this.chapters.length = 0;
-    this.memCache = undefined;
-    this.tipMsg = this.s.reader_source_switching;
-    this.cache.clear();
-    this.notifyListeners();
-    ReaderSwitchEvent.getInstance().reload();
-    await this.getBookInfoBySwitch(bookSource, newBook, origin, oldShelf, generation);
+  /** Moves the open book to `newBook` of `bookSource`, keeping the chapter being read by its title. */
+  switchBookSource(bookSource: BookSourceBean, newBook: Book): Promise<void> {
+    return this.sourceSwitch.start(bookSource, newBook);
   }
 
-  private switchCurrent(generation: number): boolean {
-    return !this.disposed && generation === this.switchGeneration;
-  }
-
-  private switchFailed(generation: number, { errorState = true }: { errorState?: boolean } = {}): void {
-    if (!this.switchCurrent(generation)) return;
-    const text = this.s.reader_source_switch_failed;
-    this.say(text);
-    this.tipMsg = text;
-    this.notifyListeners();
-    if (errorState) this.setError();
-  }
-
-
-  private async getBookInfoBySwitch(bookSource: BookSourceBean, newBook: Book, origin: string, oldShelf: Bookshelf | undefined, generation: number): Promise<void> {
-    this.chapters.length = 0;
-    this.disposables.cancel(this.bookInfoRequest);
-    const request = await this.resTask().getBookInfo2(
-      bookSource,
-      newBook,
-      (infoBook) => {
-        if (!this.switchCurrent(generation)) return;
-        if (!infoBook) {
-          this.switchFailed(generation);
-          return;
+  /** The reader's side of a source switch. */
+  private switchHost(): SourceSwitchHost {
+    return {
+      book: () => this.book,
+      disposed: () => this.disposed,
+      disposables: this.disposables,
+      chapters: () => this.chapters,
+      db: () => this.db,
+      resTask: () => this.resTask(),
+      leaveBook: async (book) => {
+        this.textGeneration++;
+        if (!book.id) return undefined;
+        const shelf = await this.db.bookshelfDao().findBookShelf(book.name, book.author, book.type).catch(() => undefined);
+        if (shelf && this.downloaderModel?.taskExist(book.id)) {
+          void this.downloaderModel.deleteDownloadByBookId(book.id);
+          this.downloadStart = false;
         }
-        if (this.book.coverUrl && !newBook.coverUrl) newBook.coverUrl = this.book.coverUrl;
-        newBook.id = Utils.generateMD5(newBook.bookUrl ?? '');
-        infoBook.id = newBook.id;
-        infoBook.durChapterIndex = newBook.durChapterIndex;
-        infoBook.durChapterPos = newBook.durChapterPos;
-        infoBook.durChapterTime = newBook.durChapterTime;
-        infoBook.durChapterTitle = newBook.durChapterTitle;
-        if (newBook.coverUrl && !infoBook.coverUrl) infoBook.coverUrl = newBook.coverUrl;
-        infoBook.origin = origin;
-        infoBook.originName = bookSource.sourceName;
-        this.book = infoBook;
+        return shelf;
+      },
+      showSwitching: () => {
+        this.memCache = undefined;
+        this.tipMsg = this.s.reader_source_switching;
+        this.cache.clear();
         this.notifyListeners();
-        void this.requestSwitchedChapters(bookSource, infoBook, oldShelf, generation);
+        ReaderSwitchEvent.getInstance().reload();
       },
-      { onException: () => this.switchFailed(generation) },
-    );
-    this.bookInfoRequest = request;
-    if (this.disposed) request.cancelResult();
-    else this.disposables.add(request);
-  }
-
-  private async requestSwitchedChapters(bookSource: BookSourceBean, book: Book, oldShelf: Bookshelf | undefined, generation: number): Promise<void> {
-    this.disposables.cancel(this.chapterListRequest);
-    const request = await this.resTask().getChapterList2(
-      bookSource,
-      book,
-      (list) => {
-        if (!this.switchCurrent(generation)) return;
-        if (!list || list.length === 0) {
-          this.switchFailed(generation, { errorState: false });
-          return;
-        }
-        this.takeSwitchedChapters(list, oldShelf, generation).catch((error: unknown) => {
-          sLog.d(`switch failed: ${String(error)}`);
-          this.switchFailed(generation);
-        });
+      takeBook: (book) => {
+        this.book = book;
+        this.notifyListeners();
       },
-      { onException: () => this.switchFailed(generation) },
-    );
-    this.chapterListRequest = request;
-    if (this.disposed) request.cancelResult();
-    else this.disposables.add(request);
-  }
-
-  private async takeSwitchedChapters(list: BookChapter[], oldShelf: Bookshelf | undefined, generation: number): Promise<void> {
-    const book = this.book;
-    book.latestChapterTitle = list[list.length - 1]!.title;
-    const found = findChapterByTitle(list, book.durChapterTitle);
-    let index = found >= 0 ? found : book.durChapterIndex;
-    if (index >= list.length) {
-      // The new source has not reached the chapter being read: continue at its last chapter.
-      const text = this.s.reader_source_switch_failed_no_chapter;
-      this.say(text);
-      this.tipMsg = text;
-      this.notifyListeners();
-      index = list.length - 1;
-      book.durChapterPos = 1;
-    }
-    index = Math.max(0, index);
-    this.durChapterIndex = index;
-    book.durChapterIndex = index;
-    book.durChapterTitle = list[index]!.title || book.latestChapterTitle;
-    if (book.totalChapterNum < list.length) {
-      book.lastCheckCount = list.length - book.totalChapterNum;
-      book.latestChapterTime = Date.now();
-    }
-    book.totalChapterNum = list.length;
-    this.chapters.push(...list);
-    this.initReadPage = book.durChapterPos;
-
-    if (await this.db.bookDao().saveBook(book)) ShelfReloadEvent.getInstance().reload();
-    if (!this.switchCurrent(generation)) return;
-    const shelfDao = this.db.bookshelfDao();
-    if (oldShelf) {
-      await shelfDao.deleteBookshelf(oldShelf);
-      const shelf = new Bookshelf({ bookId: book.id });
-      this.bookshelf = shelf;
-      await shelfDao.insertBookshelf(shelf);
-      ShelfReloadEvent.getInstance().reload();
-    } else {
-      this.bookshelf = await shelfDao.findBookShelf(book.name, book.author, book.type);
-      if (this.downloaderModel?.taskExist(book.id)) void this.startDownloadContent();
-    }
-    if (!this.switchCurrent(generation)) return;
-    void this.db.bookChapterDao().updateOrSaveBookChapters(this.chapters).catch(logFailure('chapters not stored'));
-    void this.checkDownloadFinish();
-    this.tipMsg = undefined;
-    this.notifyListeners();
-    ReaderSwitchEvent.getInstance().reload();
-    InfoSwitchEvent.getInstance().reload(book, this.chapters);
-    AppGlobal.prefs?.setString(READING_BOOK_KEY, book.id!);
+      continuePastEnd: () => {
+        // The new source has not reached the chapter being read: continue at its last chapter.
+        const text = this.s.reader_source_switch_failed_no_chapter;
+        this.say(text);
+        this.tipMsg = text;
+        this.notifyListeners();
+        this.book.durChapterPos = 1;
+        return true;
+      },
+      takeChapterIndex: (index) => {
+        this.durChapterIndex = index;
+        this.initReadPage = this.book.durChapterPos;
+      },
+      switched: (book, shelf, shelfMoved) => {
+        this.bookshelf = shelf;
+        if (!shelfMoved && this.downloaderModel?.taskExist(book.id)) void this.startDownloadContent();
+        void this.checkDownloadFinish();
+        this.tipMsg = undefined;
+        this.notifyListeners();
+        ReaderSwitchEvent.getInstance().reload();
+        AppGlobal.prefs?.setString(READING_BOOK_KEY, book.id!);
+      },
+      failed: (errorState) => {
+        const text = this.s.reader_source_switch_failed;
+        this.say(text);
+        this.tipMsg = text;
+        this.notifyListeners();
+        if (errorState) this.setError();
+      },
+    };
   }
 
   override dispose(): void {
