@@ -107,6 +107,23 @@ export class BaseModel extends ChangeNotifier {
     if (!this.disposed) super.notifyListeners();
   }
 
+  /**
+   * Starts a retrieval job whose request stays in the model's list until the job answers
+   * (`finished`), so that disposing the model cancels only what is still running.
+   */
+  async track<T extends CancellableRequest>(start: (finished: () => void) => Promise<T>): Promise<T> {
+    let request: T | undefined;
+    let done = false;
+    const finished = () => {
+      done = true;
+      if (request) this.disposables.remove(request);
+    };
+    request = await start(finished);
+    if (this.disposed) request.cancelResult();
+    else if (!done) this.disposables.add(request);
+    return request;
+  }
+
   /** Cancels every request still held, then stops notifying and drops the listeners. */
   dispose(): void {
     this.disposables.dispose();

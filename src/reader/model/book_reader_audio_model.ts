@@ -1,7 +1,6 @@
 // The one app-wide audio player: the open audio book, its chapters and their media addresses,
 // the play state the background audio task reports, the listening position saved into the book's
 // row, the sleep timer, the speed, and which view of the player shows.
-import type { IsolateRequest } from '../../balancer/isolate_request';
 import { AppGlobal } from '../../config/app_global';
 import type { AppDatabase } from '../../db/database';
 import type { Book } from '../../db/bean/book';
@@ -126,7 +125,7 @@ export class BookReaderAudioModel extends BaseModel {
   book: Book | undefined;
   durChapterIndex = 0;
   bookshelf: Bookshelf | undefined;
-  private readonly sourceSwitch = new SourceSwitch(this.switchHost());
+  private readonly sourceSwitch = new SourceSwitch(this, this.switchHost());
   isAscending = true;
   chapterScrollController: ChapterScrollController | undefined;
   readonly chapters: BookChapter[] = [];
@@ -178,22 +177,6 @@ export class BookReaderAudioModel extends BaseModel {
     return !this.disposed && this.book !== undefined && this.book.id === bookId;
   }
 
-  /**
-   * Starts a retrieval job whose request stays in the model's list until the job answers
-   * (`finished`), so that disposing the model cancels only what is still running.
-   */
-  private async track(start: (finished: () => void) => Promise<IsolateRequest>): Promise<IsolateRequest> {
-    let request: IsolateRequest | undefined;
-    let done = false;
-    const finished = () => {
-      done = true;
-      if (request) this.disposables.remove(request);
-    };
-    request = await start(finished);
-    if (this.disposed) request.cancelResult();
-    else if (!done) this.disposables.add(request);
-    return request;
-  }
 
   // ---- lifecycle ----
 
@@ -807,8 +790,6 @@ export class BookReaderAudioModel extends BaseModel {
   private switchHost(): SourceSwitchHost {
     return {
       book: () => this.book,
-      disposed: () => this.disposed,
-      disposables: this.disposables,
       chapters: () => this.chapters,
       db: () => this.db,
       resTask: () => this.resTask(),

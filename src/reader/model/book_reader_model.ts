@@ -98,7 +98,7 @@ export class BookReaderModel extends BaseModel {
   private textGeneration = 0;
   /** Counts chapter-list loads: only the newest one's answer is taken. */
   private chapterListLoad = 0;
-  private readonly sourceSwitch = new SourceSwitch(this.switchHost());
+  private readonly sourceSwitch = new SourceSwitch(this, this.switchHost());
 
   private readonly resTask: () => BookResTask;
   private readonly appDatabase: () => AppDatabase;
@@ -783,8 +783,6 @@ export class BookReaderModel extends BaseModel {
   private switchHost(): SourceSwitchHost {
     return {
       book: () => this.book,
-      disposed: () => this.disposed,
-      disposables: this.disposables,
       chapters: () => this.chapters,
       db: () => this.db,
       resTask: () => this.resTask(),

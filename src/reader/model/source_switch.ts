@@ -20,8 +20,6 @@ import { findChapterByTitle } from './reader_text';
 export interface SourceSwitchHost {
   /** The model's open book. */
   book(): Book | undefined;
-  disposed(): boolean;
-  readonly disposables: BaseModel['disposables'];
   /** The model's chapter list, which the switch refills. */
   chapters(): BookChapter[];
   db(): AppDatabase;
@@ -47,7 +45,10 @@ export class SourceSwitch {
   private infoRequest: IsolateRequest | undefined;
   private chapterRequest: IsolateRequest | undefined;
 
-  constructor(private readonly host: SourceSwitchHost) {}
+  constructor(
+    private readonly model: BaseModel,
+    private readonly host: SourceSwitchHost,
+  ) {}
 
   /** Moves the host's book to `newBook` of `bookSource`, keeping the chapter being read by its title. */
   async start(bookSource: BookSourceBean, newBook: Book): Promise<void> {
@@ -72,8 +73,8 @@ export class SourceSwitch {
     newBook.originName = bookSource.sourceName;
     this.host.chapters().length = 0;
     this.host.showSwitching();
-    this.disposables.cancel(this.infoRequest);
-    this.infoRequest = await this.track((finished) =>
+    this.model.disposables.cancel(this.infoRequest);
+    this.infoRequest = await this.model.track((finished) =>
       this.host.resTask().getBookInfo2(
         bookSource,
         newBook,
@@ -107,39 +108,18 @@ export class SourceSwitch {
     );
   }
 
-  private get disposables(): BaseModel['disposables'] {
-    return this.host.disposables;
-  }
-
   /** Whether the switch of `generation` is the latest one and its model still shows `book`. */
   private current(generation: number, book: Book): boolean {
-    return !this.host.disposed() && generation === this.generation && this.host.book() === book;
+    return !this.model.disposed && generation === this.generation && this.host.book() === book;
   }
 
   private fail(generation: number, book: Book, errorState: boolean): void {
     if (this.current(generation, book)) this.host.failed(errorState);
   }
 
-  /**
-   * Starts a retrieval job whose request stays in the model's list until the job answers
-   * (`finished`), so that disposing the model cancels only what is still running.
-   */
-  private async track(start: (finished: () => void) => Promise<IsolateRequest>): Promise<IsolateRequest> {
-    let request: IsolateRequest | undefined;
-    let done = false;
-    const finished = () => {
-      done = true;
-      if (request) this.disposables.remove(request);
-    };
-    request = await start(finished);
-    if (this.host.disposed()) request.cancelResult();
-    else if (!done) this.disposables.add(request);
-    return request;
-  }
-
   private async readChapters(bookSource: BookSourceBean, book: Book, oldShelf: Bookshelf | undefined, generation: number): Promise<void> {
-    this.disposables.cancel(this.chapterRequest);
-    this.chapterRequest = await this.track((finished) =>
+    this.model.disposables.cancel(this.chapterRequest);
+    this.chapterRequest = await this.model.track((finished) =>
       this.host.resTask().getChapterList2(
         bookSource,
         book,

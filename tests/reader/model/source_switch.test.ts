@@ -59,8 +59,6 @@ class RecordingModel extends BaseModel {
     this.book = book;
     const host: SourceSwitchHost = {
       book: () => this.book,
-      disposed: () => this.disposed,
-      disposables: this.disposables,
       chapters: () => this.chapters,
       db: () => db,
       resTask: () => this.task,
@@ -81,7 +79,7 @@ class RecordingModel extends BaseModel {
       },
       failed: (errorState) => this.told.push(errorState ? 'failed with the error view' : 'failed'),
     };
-    this.sourceSwitch = new SourceSwitch(host);
+    this.sourceSwitch = new SourceSwitch(this, host);
   }
 }
 
