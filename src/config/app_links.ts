@@ -1,3 +1,4 @@
+import { pageAddress } from '../platform/page_document';
 import type { Preferences } from '../platform/preferences';
 
 // The addresses the shell opens: the update file, the maker's support pages and the store
@@ -72,7 +73,8 @@ export const RESOURCE_BASE_URL_KEY = 'resource_base_url';
 
 /** The resource folder of the host that serves the page ("/res/"); none outside a page. */
 function hostResourceFolder(): string {
-  return typeof location === 'undefined' ? '' : new URL('/res/', location.href).href;
+  const page = pageAddress();
+  return page === undefined ? '' : new URL('/res/', page).href;
 }
 
 /**

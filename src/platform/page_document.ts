@@ -34,6 +34,11 @@ export function isRightToLeft(): boolean {
   return typeof document !== 'undefined' && document.documentElement.dir === 'rtl';
 }
 
+/** The page's own address; none outside a page (Node tools and tests, worker threads without one). */
+export function pageAddress(): string | undefined {
+  return typeof location === 'undefined' ? undefined : location.href;
+}
+
 /** Whether `url` (absolute, or relative to the page) leads off the page's own origin. */
 export function isOutsidePage(url: string): boolean {
   try {

@@ -4,6 +4,7 @@ import { AppGlobal } from '../../config/app_global';
 import { resourceBaseUrl } from '../../config/app_links';
 import { UsageAnalytics } from '../../platform/analytics';
 import { documentExists, readDocument, registerFontFamily, removeDocument } from '../../platform/font_loader';
+import { pageAddress } from '../../platform/page_document';
 import { DownloadState, DownloadUtil, type DownloadCallback } from '../../utils/download_util';
 import { sLog } from '../../utils/log_util';
 import { showToast } from '../../event/toast_event';
@@ -71,7 +72,8 @@ export function isAllowedFontUrl(url: string): boolean {
   try {
     const parsed = new URL(url);
     if (parsed.protocol === 'https:') return true;
-    if (typeof location !== 'undefined' && parsed.origin === location.origin) return true;
+    const page = pageAddress();
+    if (page !== undefined && parsed.origin === new URL(page).origin) return true;
     return parsed.protocol === 'http:' && ['127.0.0.1', 'localhost', '[::1]'].includes(parsed.hostname);
   } catch {
     return false;
