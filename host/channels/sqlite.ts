@@ -55,14 +55,29 @@ function isCorruption(error: unknown): boolean {
   return typeof code === 'string' && (code.startsWith('SQLITE_CORRUPT') || code === 'SQLITE_NOTADB');
 }
 
+/** A bound value as SQLite takes it; a flag becomes 1 or 0. */
+function sqlValue(item: unknown, where: string): SqlValue {
+  if (item === null || typeof item === 'string' || typeof item === 'number' || item instanceof Uint8Array) return item;
+  if (typeof item === 'boolean') return item ? 1 : 0;
+  throw new ChannelError(`Unsupported parameter value of type ${typeof item}${where}`);
+}
+
 function toParams(value: unknown): SqlValue[] {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw new ChannelError('"params" must be a list');
-  return value.map((item) => {
-    if (item === null || typeof item === 'string' || typeof item === 'number' || item instanceof Uint8Array) return item;
-    if (typeof item === 'boolean') return item ? 1 : 0;
-    throw new ChannelError(`Unsupported parameter value of type ${typeof item}`);
-  });
+  return value.map((item) => sqlValue(item, ''));
+}
+
+/** One column of a statement run: checked in one pass, in place. */
+function toColumn(value: unknown, count: number, index: number): SqlValue[] {
+  if (!Array.isArray(value) || value.length !== count) throw new ChannelError(`Column ${index} of a statement run must be a list of ${count} values`);
+  const where = ` in column ${index}`;
+  for (let row = 0; row < count; row++) {
+    const item: unknown = value[row];
+    // Nearly every value is text or a number: the common case costs one test.
+    if (typeof item !== 'string' && typeof item !== 'number') value[row] = sqlValue(item, where);
+  }
+  return value as SqlValue[];
 }
 
 // Compiled once per connection and text: a batch of thousands of rows runs one statement text
@@ -90,12 +105,22 @@ function toStatement(value: unknown): Statement {
   return { sql: text, params: toParams(record.params) };
 }
 
-function toStatements(value: unknown): Statement[] {
-  const rows = typeof value === 'object' && value !== null ? (value as Record<string, unknown>).rows : undefined;
-  if (rows === undefined) return [toStatement(value)];
-  if (!Array.isArray(rows)) throw new ChannelError('The rows of a statement must be a list');
-  const { sql } = toStatement({ sql: (value as Record<string, unknown>).sql, params: [] });
-  return rows.map((params) => ({ sql, params: toParams(params) }));
+/** One catalogued text run once per row, its rows' values sent column by column. */
+interface StatementRun {
+  sql: string;
+  count: number;
+  columns: SqlValue[][];
+}
+
+/** An item of a batch: one statement, or one text with `count` rows of `columns`. */
+function toBatchItem(value: unknown): Statement | StatementRun {
+  const record = typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : undefined;
+  if (record?.columns === undefined) return toStatement(value);
+  const { sql } = toStatement({ sql: record.sql, params: [] });
+  const count = numberArg(record, 'count');
+  if (!Number.isInteger(count) || count < 0) throw new ChannelError('The "count" of a statement run must be a whole number');
+  if (!Array.isArray(record.columns)) throw new ChannelError('The columns of a statement run must be a list');
+  return { sql, count, columns: record.columns.map((column, index) => toColumn(column, count, index)) };
 }
 
 /** A query's rows as lists of values under one list of column names: far less to send. */
@@ -179,6 +204,29 @@ export function sqliteChannel(context: ChannelContext, limits: SqliteLimits = {}
     return { changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
   }
 
+  /** A run's results column-wise, as its values came: the changes and row ids, or each row's records. */
+  function runRows(database: Database.Database, item: StatementRun): { changes: number[]; lastInsertRowid: number[] } | { rows: Record<string, unknown>[][] } {
+    const prepared = preparedStatement(database, item.sql);
+    const params: SqlValue[] = new Array<SqlValue>(item.columns.length);
+    const bind = (row: number) => {
+      for (let column = 0; column < params.length; column++) params[column] = item.columns[column]![row]!;
+      return params;
+    };
+    if (prepared.reader) {
+      const rows: Record<string, unknown>[][] = [];
+      for (let row = 0; row < item.count; row++) rows.push(prepared.raw(false).all(bind(row)).map((found) => plainRow(found as Record<string, unknown>)));
+      return { rows };
+    }
+    const changes: number[] = [];
+    const lastInsertRowid: number[] = [];
+    for (let row = 0; row < item.count; row++) {
+      const info = prepared.run(bind(row));
+      changes.push(info.changes);
+      lastInsertRowid.push(Number(info.lastInsertRowid));
+    }
+    return { changes, lastInsertRowid };
+  }
+
   return {
     name: 'sqlite',
     methods: {
@@ -230,13 +278,14 @@ export function sqliteChannel(context: ChannelContext, limits: SqliteLimits = {}
         });
       },
       /**
-       * Runs statements in order inside one transaction; all or nothing. An item with `rows` in
-       * place of `params` is its one text run once per parameter row.
+       * Runs statements in order inside one transaction; all or nothing; one result per item. An
+       * item with `count` and `columns` in place of `params` is its one text run once per row,
+       * the row's values taken one from each column; its result is column-wise too.
        */
       batch(args, caller) {
         const found = usable(args, caller);
-        const list = arrayArg(args, 'statements').flatMap((item) => toStatements(item));
-        return guarded(found, (database) => database.transaction(() => list.map((statement) => run(database, statement)))());
+        const items = arrayArg(args, 'statements').map((item) => toBatchItem(item));
+        return guarded(found, (database) => database.transaction(() => items.map((item) => ('columns' in item ? runRows(database, item) : run(database, item))))());
       },
       /** Begins the caller's transaction; it is rolled back if still open after the bound. */
       begin(args, caller) {

@@ -135,11 +135,11 @@ export class SqliteDatabase implements SqlExecutor {
     },
     insert: async (sql, params) => (await this.runChange(sql, params)).lastInsertRowid,
     update: async (sql, params) => (await this.runChange(sql, params)).changes,
-    batch: (statements) =>
-      this.transport.call('sqlite', 'batch', {
-        handle: this.handle,
-        statements: groupedStatements(statements),
-      }),
+    batch: async (statements) => {
+      const items = batchItems(statements);
+      const answers = await this.transport.call<BatchAnswer[]>('sqlite', 'batch', { handle: this.handle, statements: items });
+      return answers.flatMap((answer) => statementResults(answer));
+    },
   };
 
   private run(sql: Sql, params: readonly SqlValue[] = []): Promise<Row[] | RunResult> {
@@ -158,18 +158,47 @@ export class SqliteDatabase implements SqlExecutor {
   }
 }
 
-/** Runs of one statement text travel as that text once with a list of parameter rows. */
-function groupedStatements(statements: readonly SqlStatement[]): Array<{ sql: string; params: readonly SqlValue[] } | { sql: string; rows: Array<readonly SqlValue[]> }> {
-  const out: Array<{ sql: string; params: readonly SqlValue[] } | { sql: string; rows: Array<readonly SqlValue[]> }> = [];
+type BatchItem = { sql: string; params: readonly SqlValue[] } | { sql: string; count: number; columns: SqlValue[][] };
+
+/** The host's answer to one batch item; a run of one text answers column-wise. */
+type BatchAnswer = Row[] | RunResult | { changes: number[]; lastInsertRowid: number[] } | { rows: Row[][] };
+
+/**
+ * Runs of one statement text travel as that text once with their values column by column:
+ * the host checks each column in one pass instead of each row's list.
+ */
+function batchItems(statements: readonly SqlStatement[]): BatchItem[] {
+  const out: BatchItem[] = [];
   for (let start = 0; start < statements.length; ) {
     const text = statements[start]!.sql;
     let end = start + 1;
     while (end < statements.length && statements[end]!.sql === text) end++;
     if (end - start === 1) out.push({ sql: text, params: statements[start]!.params ?? [] });
-    else out.push({ sql: text, rows: statements.slice(start, end).map((statement) => statement.params ?? []) });
+    else out.push({ sql: text, count: end - start, columns: columnsOf(statements.slice(start, end), text) });
     start = end;
   }
   return out;
+}
+
+function columnsOf(run: readonly SqlStatement[], text: string): SqlValue[][] {
+  const width = run[0]!.params?.length ?? 0;
+  const columns = Array.from({ length: width }, () => new Array<SqlValue>(run.length));
+  for (let row = 0; row < run.length; row++) {
+    const params = run[row]!.params ?? [];
+    // Every run of one text binds as many values; a row that does not would shift the others.
+    if (params.length !== width) throw new Error(`Rows of one statement differ in their number of values (${width} and ${params.length}): ${text}`);
+    for (let column = 0; column < width; column++) columns[column]![row] = params[column]!;
+  }
+  return columns;
+}
+
+/** One result per statement, whatever form the item travelled in. */
+function statementResults(answer: BatchAnswer): Array<Row[] | RunResult> {
+  if (Array.isArray(answer)) return [answer];
+  if ('rows' in answer) return answer.rows;
+  if (!Array.isArray(answer.changes)) return [answer as RunResult];
+  const { changes, lastInsertRowid } = answer as { changes: number[]; lastInsertRowid: number[] };
+  return changes.map((changed, index) => ({ changes: changed, lastInsertRowid: lastInsertRowid[index]! }));
 }
 
 /** Rows sent as value lists, back into records by column name. */

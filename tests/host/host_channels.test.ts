@@ -171,23 +171,42 @@ describe('SQLite access layer', () => {
     expect(rows).toEqual([]);
   });
 
-  it('runs a batch item with parameter rows once per row, in order, and refuses an undefined text in that form', async () => {
+  it.each([
+    ['a text the app does not define', { sql: 'DELETE FROM BookSource', count: 1, columns: [] }, /does not define/],
+    ['a column shorter than the count', { count: 2, columns: [['a', 'b'], ['{}']] }, /Column 1 of a statement run must be a list of 2 values/],
+    ['a value that is no SQL value', { count: 1, columns: [[{ id: 'x' }]] }, /Unsupported parameter value of type object in column 0/],
+    ['a count that is not a whole number', { count: 1.5, columns: [] }, /whole number/],
+    ['columns that are not a list', { count: 1, columns: 'a' }, /must be a list/],
+  ])('refuses a statement run with %s and writes nothing of its batch', async (_name, run, reason) => {
+    await AppDatabase.databaseBuilder('runs.db', transport).build();
+    const handle = await transport.call<number>('sqlite', 'open', { name: 'runs.db' });
+    const insert = BOOK_SOURCE_TABLE.statements.insert;
+    const first = { sql: insert, params: ['kept?', '{}', 'kept?', 0, 1, 1] };
+    await expect(transport.call('sqlite', 'batch', { handle, statements: [first, { sql: insert, ...run }] })).rejects.toThrow(reason);
+    expect(await transport.call('sqlite', 'run', { handle, sql: 'SELECT * FROM BookSource ORDER BY rowid' })).toEqual([]);
+  });
+
+  it('runs a batch item sent column by column once per row, in order, answering column-wise', async () => {
     await AppDatabase.databaseBuilder('rows.db', transport).build();
     const handle = await transport.call<number>('sqlite', 'open', { name: 'rows.db' });
     const insert = BOOK_SOURCE_TABLE.statements.insert;
-    const results = await transport.call<Array<{ changes: number }>>('sqlite', 'batch', {
-      handle,
-      statements: [{ sql: insert, rows: [['r1', '{}', 'r1', 0, 1, 1], ['r2', '{}', 'r2', 0, 1, 1]] }, { sql: insert, params: ['r3', '{}', 'r3', 0, 1, 1] }],
-    });
-    expect(results.map((result) => result.changes)).toEqual([1, 1, 1]);
-    const stored = await transport.call<Array<{ id: string }>>('sqlite', 'run', { handle, sql: 'SELECT * FROM BookSource ORDER BY rowid' });
+    const run = { sql: insert, count: 2, columns: [['r1', 'r2'], ['{}', '{}'], ['r1', 'r2'], [0, 0], [true, false], [1, 1]] };
+    const results = await transport.call<unknown[]>('sqlite', 'batch', { handle, statements: [run, { sql: insert, params: ['r3', '{}', 'r3', 0, 1, 1] }] });
+    expect(results).toEqual([{ changes: [1, 1], lastInsertRowid: [1, 2] }, { changes: 1, lastInsertRowid: 3 }]);
+    const stored = await transport.call<Array<{ id: string; enabled: number }>>('sqlite', 'run', { handle, sql: 'SELECT * FROM BookSource ORDER BY rowid' });
     expect(stored.map((row) => row.id)).toEqual(['r1', 'r2', 'r3']);
-    await expect(transport.call('sqlite', 'batch', { handle, statements: [{ sql: 'DELETE FROM BookSource', rows: [[]] }] })).rejects.toThrow(/does not define/);
+
+    // Through the page's database a run of one text travels column-wise and answers per statement.
+    const db = await SqliteDatabase.open('rows.db', transport);
+    const row = (id: string, params: unknown[] = [id, '{}', id, 0, 1, 1]) => ({ sql: insert, params: params as string[] });
+    expect(await db.batch([row('p1'), row('p2')])).toEqual([{ changes: 1, lastInsertRowid: 4 }, { changes: 1, lastInsertRowid: 5 }]);
+    // Rows of one text that bind different numbers of values would shift into each other's columns.
+    await expect(db.batch([row('p3'), row('p4', ['p4', '{}'])])).rejects.toThrow(/differ in their number of values \(6 and 2\)/);
+    await db.close();
 
     // A query asked for columns answers the names once and each row as a list of values.
     const answer = await transport.call<{ columns: string[]; rows: unknown[][] }>('sqlite', 'run', { handle, sql: 'SELECT * FROM BookSource ORDER BY rowid', columns: true });
-    expect(answer.rows).toHaveLength(3);
-    expect(answer.rows.map((row) => row[answer.columns.indexOf('id')])).toEqual(['r1', 'r2', 'r3']);
+    expect(answer.rows.map((row) => row[answer.columns.indexOf('id')])).toEqual(['r1', 'r2', 'r3', 'p1', 'p2']);
     // The same statement still answers records without the flag.
     expect((await transport.call<Array<{ id: string }>>('sqlite', 'run', { handle, sql: 'SELECT * FROM BookSource ORDER BY rowid' }))[0]!.id).toBe('r1');
   });

@@ -106,6 +106,47 @@ describe('host over its WebSocket', () => {
     other.socket.close();
   });
 
+  it('rolls back what a socket wrote in its transaction when it drops in the middle of a batch frame, and serves the others', async () => {
+    const running = await start();
+    const owner = await connect(wsUrl(running));
+    const insert = BOOK_SOURCE_TABLE.statements.insert;
+    const run = (from: number, count: number) => {
+      const ids = Array.from({ length: count }, (_, index) => `s${from + index}`);
+      return { sql: insert, count, columns: [ids, ids.map(() => '{}'), ids, ids.map(() => 0), ids.map(() => 1), ids.map(() => 1)] };
+    };
+    owner.send({ id: 1, channel: 'sqlite', method: 'open', args: { name: 'dropped.db' } });
+    owner.send({ id: 2, channel: 'sqlite', method: 'run', args: { handle: 1, sql: CREATE_TABLES[4] } });
+    owner.send({ id: 3, channel: 'sqlite', method: 'begin', args: { handle: 1, mode: 'immediate' } });
+    owner.send({ id: 4, channel: 'sqlite', method: 'batch', args: { handle: 1, statements: [run(0, 500)] } });
+    expect((await owner.waitFor(4))[3]).toMatchObject({ id: 4, result: [{ changes: expect.any(Array) }] });
+    // The next batch's frame stops half-way and the connection goes: a client sends its frames
+    // masked, and a zero mask leaves the bytes as they are.
+    const frame = encodeFrame({ id: 5, channel: 'sqlite', method: 'batch', args: { handle: 1, statements: [run(500, 5000)] } });
+    const head = Buffer.alloc(14);
+    head[0] = 0x82;
+    head[1] = 0x80 | 127;
+    head.writeBigUInt64BE(BigInt(frame.length), 2);
+    const tcp = (owner.socket as unknown as { _socket: import('node:net').Socket })._socket;
+    tcp.write(Buffer.concat([head, frame.subarray(0, frame.length >> 1)]));
+    tcp.destroy();
+
+    const other = await connect(wsUrl(running));
+    other.send({ id: 1, channel: 'sqlite', method: 'open', args: { name: 'dropped.db' } });
+    await other.waitFor(1);
+    // The dropped socket's transaction held the write lock; a write succeeds once it is rolled back.
+    let id = 2;
+    for (;; id++) {
+      other.send({ id, channel: 'sqlite', method: 'run', args: { handle: 2, sql: insert, params: ['after', '{}', null, 0, 1, 1] } });
+      const answer = (await other.waitFor(id))[id - 1] as { error?: string };
+      if (answer.error === undefined) break;
+      expect(answer.error).toMatch(/locked|busy/i);
+    }
+    other.send({ id: id + 1, channel: 'sqlite', method: 'run', args: { handle: 2, sql: 'SELECT * FROM BookSource ORDER BY rowid' } });
+    const rows = ((await other.waitFor(id + 1))[id] as { result: Array<{ id: string }> }).result;
+    expect(rows.map((row) => row.id)).toEqual(['after']);
+    other.socket.close();
+  });
+
   it.each([
     ['unknown channel', { id: 6, channel: 'shell', method: 'run' }, /Unknown channel "shell"/],
     ['unknown method', { id: 7, channel: 'prefs', method: 'constructor' }, /Unknown method "constructor"/],
