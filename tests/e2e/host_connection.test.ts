@@ -2,23 +2,21 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
 import { startHost, type RunningHost } from '../../host/server';
-import { launchBrowser } from './browser';
+import { PHONE, useBrowser } from './driver';
 
+// A host of the test's own, which it stops and starts again on the same port and data.
 const pageDir = join(import.meta.dirname, '..', '..', 'dist');
-let browser: Browser;
+const browser = useBrowser();
 let dataDir: string;
 let host: RunningHost | undefined;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
+beforeAll(() => {
   dataDir = mkdtempSync(join(tmpdir(), 'lumora-connection-'));
 });
 
 afterAll(async () => {
   await host?.close();
-  await browser?.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -28,7 +26,7 @@ describe('losing the host', () => {
     await host.dispatcher.dispatch('prefs', 'set', { key: 'guide', value: false });
     await host.dispatcher.dispatch('prefs', 'set', { key: 'privacy', value: true });
     const port = Number(new URL(host.url).port);
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const page = await browser().newPage(PHONE);
     await page.goto(host.url);
     await page.locator('[data-main-page]').waitFor();
     expect(await page.locator('[data-host-unreachable]').count()).toBe(0);

@@ -1,25 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser } from './browser';
-import { removeDataDir, startShellHost, type ShellHost } from './shell_host';
+import { describe, expect, it } from 'vitest';
+import { useApp, useBrowser } from './driver';
 
-let browser: Browser;
-let shell: ShellHost;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  shell = await startShellHost();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await shell?.close();
-  if (shell) removeDataDir(shell);
-});
+const browser = useBrowser();
+const app = useApp(browser, { newUser: true });
 
 describe('the page as a phone installs it', () => {
   it('names its icon and manifest, and the manifest describes a standalone app whose icons load', async () => {
-    const page = await browser.newPage();
+    const { page, shell } = app();
     await page.goto(shell.host.url);
     const links = await page.evaluate(() => ({
       icon: document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href,
@@ -47,11 +34,10 @@ describe('the page as a phone installs it', () => {
       expect(reply.status(), icon.src).toBe(200);
       expect(reply.headers()['content-type']).toBe(icon.type);
     }
-    await page.close();
   });
 
   it('receives its scripts compressed', async () => {
-    const page = await browser.newPage();
+    const { page, shell } = app();
     const scripts: { url: string; encoding: string | undefined }[] = [];
     page.on('response', (response) => {
       if (response.url().endsWith('.js')) scripts.push({ url: response.url(), encoding: response.headers()['content-encoding'] });
@@ -60,6 +46,5 @@ describe('the page as a phone installs it', () => {
     await page.waitForSelector('.route-layer');
     expect(scripts.length).toBeGreaterThan(0);
     for (const script of scripts) expect(script.encoding, script.url).toMatch(/^(br|gzip)$/);
-    await page.close();
   });
 });
