@@ -1,24 +1,22 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
 import Database from 'better-sqlite3';
 import { startHost, type RunningHost } from '../../host/server';
-import { launchBrowser } from './browser';
+import { PHONE, useBrowser } from './driver';
 import { hostCallsFromPage } from './shell_host';
 
+// Hosts of the test's own over a fresh data folder for each test, which a test restarts on it.
 const pageDir = join(import.meta.dirname, '..', '..', 'dist');
+const browser = useBrowser();
 let dataDir: string;
-let browser: Browser;
 
-beforeAll(async () => {
+beforeEach(() => {
   dataDir = mkdtempSync(join(tmpdir(), 'lumora-e2e-'));
-  browser = await launchBrowser();
 });
 
-afterAll(async () => {
-  await browser?.close();
+afterEach(() => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -37,7 +35,7 @@ function startTestHost(): Promise<RunningHost> {
 describe('the page and the host', () => {
   it('boots, talks to the host, and a preference it sets survives a host restart', async () => {
     let host = await startTestHost();
-    const page = await browser.newPage();
+    const page = await browser().newPage(PHONE);
     await page.goto(host.url);
     // A fresh data folder starts on the introduction.
     await page.waitForSelector('.route-layer');
@@ -67,7 +65,7 @@ describe('the page and the host', () => {
 
   it('follows the system appearance with the light and the dark theme', async () => {
     const host = await startTestHost();
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const page = await browser().newPage(PHONE);
     await page.emulateMedia({ colorScheme: 'dark' });
     await page.goto(host.url);
     await page.waitForSelector('.route-layer');
