@@ -1,34 +1,32 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { CHROMIUM_FLAGS, findChromium } from '../../host/channels/webview';
-import { removeDataDir, startShellHost, topRoute, type ShellHost } from './shell_host';
-import { FixtureSite } from '../fixtures/site/fixture_site';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from './browser';
+import { removeDataDir, startShellHost, type ShellHost } from './shell_host';
 import { threeSources } from '../fixtures/site/import_sources';
+import { expectToast, PHONE, topRoute, useSite } from './driver';
 
-// The scan page at phone size, with Chromium's fake camera showing a QR code made here.
+// The scan page at phone size, with Chromium's fake camera showing a QR code made here. Each
+// test has a browser of its own (the camera is a flag of the browser) and the app on fresh data.
 
 const WIDTH = 640;
 const HEIGHT = 480;
 const workDir = mkdtempSync(join(tmpdir(), 'lumora-qr-'));
-let site: FixtureSite;
-const running: { browser: Browser; shell: ShellHost }[] = [];
+const fixtureSite = useSite((started) => started.servePage('/sources.json', threeSources(started.origin)));
+let running: { browser: Browser; shell: ShellHost } | undefined;
 
-beforeAll(async () => {
-  site = await FixtureSite.start();
-  site.servePage('/sources.json', threeSources(site.origin));
+afterEach(async () => {
+  if (!running) return;
+  await running.browser.close();
+  await running.shell.close();
+  removeDataDir(running.shell);
+  running = undefined;
 });
 
-afterAll(async () => {
-  for (const { browser, shell } of running) {
-    await browser.close();
-    await shell.close();
-    removeDataDir(shell);
-  }
-  await site?.close();
+afterAll(() => {
   rmSync(workDir, { recursive: true, force: true });
 });
 
@@ -53,12 +51,12 @@ function qrVideo(text: string): string {
 }
 
 async function openApp(cameraFlags: string[], dark = false): Promise<Page> {
-  const browser = await chromium.launch({ executablePath: findChromium(undefined), headless: true, args: [...CHROMIUM_FLAGS, ...cameraFlags] });
+  const browser = await launchBrowser(cameraFlags);
   const shell = await startShellHost();
-  running.push({ browser, shell });
+  running = { browser, shell };
   await shell.setPref('guide', false);
   await shell.setPref('privacy', true);
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, colorScheme: dark ? 'dark' : 'light' });
+  const context = await browser.newContext({ ...PHONE, colorScheme: dark ? 'dark' : 'light' });
   const page = await context.newPage();
   await page.goto(shell.host.url);
   await page.locator('[data-main-page]').waitFor();
@@ -75,10 +73,6 @@ async function openScanPage(page: Page): Promise<void> {
   await page.locator('[data-qr-page]').getByText('扫码同步书源').waitFor();
 }
 
-async function expectToast(page: Page, text: string): Promise<void> {
-  await page.locator('[role=status]').getByText(text, { exact: true }).last().waitFor();
-}
-
 async function pickPhoto(page: Page, file: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.locator('[data-qr-photo]').click();
@@ -89,7 +83,7 @@ const scanning = (page: Page) => page.locator('[data-qr-scan-box]').getAttribute
 
 describe('QR import', () => {
   it('scans a source link with the camera, closes the page and imports the sources', async () => {
-    const link = `${site.origin}/sources.json`;
+    const link = `${fixtureSite().origin}/sources.json`;
     const page = await openApp(fakeCamera(qrVideo(link)));
     await openScanPage(page);
     await expect.poll(() => topRoute(page), { timeout: 15_000 }).not.toBe('qr');
@@ -102,7 +96,8 @@ describe('QR import', () => {
     await openScanPage(page);
     await expectToast(page, '未包含有效书源链接');
     await expect.poll(() => scanning(page)).toBe('false');
-    // Later frames hold the same code: they are not handled again, and the page stays.
+    // Later frames hold the same code: they are not handled again, and the page stays. A fixed
+    // wait, as what is checked is that nothing more happens.
     await page.waitForTimeout(1000);
     expect(await scanning(page)).toBe('false');
     expect(await page.locator('[role=status]').getByText('未包含有效书源链接').count()).toBe(1);
@@ -121,10 +116,10 @@ describe('QR import', () => {
     await expect.poll(() => scanning(page)).toBe('true');
 
     const photo = join(workDir, 'link.png');
-    await QRCode.toFile(photo, `${site.origin}/sources.json`, { width: 300 });
+    await QRCode.toFile(photo, `${fixtureSite().origin}/sources.json`, { width: 300 });
     await pickPhoto(page, photo);
     await expect.poll(() => topRoute(page), { timeout: 15_000 }).not.toBe('qr');
-    expect(await page.locator('[data-subscribe-field]').inputValue()).toBe(`${site.origin}/sources.json`);
+    expect(await page.locator('[data-subscribe-field]').inputValue()).toBe(`${fixtureSite().origin}/sources.json`);
     await expectToast(page, '成功导入3条书源');
   });
 
@@ -135,7 +130,7 @@ describe('QR import', () => {
     expect(await page.locator('[data-qr-camera]').count()).toBe(0);
 
     const photo = join(workDir, 'label.png');
-    await QRCode.toFile(photo, `${site.origin}/sources.json`, { width: 300 });
+    await QRCode.toFile(photo, `${fixtureSite().origin}/sources.json`, { width: 300 });
     const chooser = page.waitForEvent('filechooser');
     await page.getByText('相册选择', { exact: true }).click();
     await (await chooser).setFiles(photo);
