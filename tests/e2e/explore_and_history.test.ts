@@ -1,17 +1,17 @@
 import { createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { BookSourceBean } from '../../src/entities/book_source_bean';
 import { pineJsoupSource } from '../fixtures/site/sources';
-import { launchBrowser } from './browser';
-import { removeDataDir, startShellHost, topRoute, writeWithAppClosed, type ShellHost } from './shell_host';
+import type { ShellHost } from './shell_host';
+import { topRoute, useApp, useBrowser } from './driver';
 
 const PAGE_SIZE = 15;
 const PAGES = 3;
 
 let site: Server;
-let browser: Browser;
 let shell: ShellHost;
 let page: Page;
 const requested: string[] = [];
@@ -45,51 +45,45 @@ beforeAll(async () => {
     else response.writeHead(404).end();
   });
   await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
-  browser = await launchBrowser();
-  shell = await startShellHost();
-  await shell.setPref('guide', false);
-  await shell.setPref('privacy', true);
-  // The title filter list counts as loaded today, so the registry asks no outside address.
-  await shell.setPref('filter_books', []);
-  await shell.setPref('filter_books_time', Date.now());
-  await shell.setPref('tooltip_explore', true);
-  page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
-  // The first start makes the database; the sources are stored before the second.
-  await page.goto(shell.host.url);
-  await page.locator('[data-main-page]').waitFor();
-  const sources = [
-    { ...source('松间书屋', '仙侠::/sort/仙侠/{{page}}.html&&武侠::/sort/武侠/{{page}}.html'), isStar: true },
-    source('竹林书院', '都市::/sort/都市/{{page}}.html'),
-    source('无类书斋', undefined),
-  ];
-  await writeWithAppClosed(page, shell.dataDir, (database) => {
-    const insert = database.prepare('INSERT INTO BookSource (id, content, sourceName, isDefault, createTime, updateTime) VALUES (?, ?, ?, 0, 1, 1)');
-    for (const entry of sources) insert.run(md5(`${entry.sourceName as string}${entry.sourceUrl as string}`), JSON.stringify(entry), entry.sourceName);
-  });
-  await page.goto(shell.host.url);
-  await page.locator('[role=tab][data-tab=explore]').click();
 });
 
 afterAll(async () => {
-  await page?.close();
-  await shell?.close();
-  if (shell) removeDataDir(shell);
-  await browser?.close();
   await new Promise((resolve) => site?.close(resolve));
+});
+
+const browser = useBrowser();
+// The title filter list counts as loaded today, so the registry asks no outside address; three
+// sources are installed, the starred one with two categories.
+const app = useApp(browser, {
+  prefs: { filter_books: [], filter_books_time: Date.now(), tooltip_explore: true },
+  prepare: (app) =>
+    app.storeSources(
+      [{ ...source('松间书屋', '仙侠::/sort/仙侠/{{page}}.html&&武侠::/sort/武侠/{{page}}.html'), isStar: true }, source('竹林书院', '都市::/sort/都市/{{page}}.html'), source('无类书斋', undefined)].map(
+        (json) => BookSourceBean.fromMap(json)!,
+      ),
+    ),
+});
+beforeEach(async () => {
+  ({ page, shell } = app());
+  requested.length = 0;
 });
 
 const tabs = () => page.locator('[data-tab-explore] [role=tab]').allTextContents();
 
 describe('the explore tab', () => {
   it('shows the explore source’s categories and loads further pages as the list is scrolled', async () => {
+    await app().openTab('explore');
     await expect.poll(tabs).toEqual(['仙侠', '武侠']);
     expect(await page.locator('[data-explore-source-pill]').textContent()).toContain(`${origin()}/`);
     const list = page.locator('[data-explore-page="仙侠"] [data-result-list]');
     await page.locator('[data-explore-page="仙侠"] [data-explore-item]').first().waitFor();
     await expect.poll(() => page.locator('[data-explore-item="仙侠之书1-0"]').count()).toBe(1);
-    for (let round = 0; round < 8 && !requested.includes('/sort/仙侠/3.html'); round++) {
+    // The list asks for the next page when it is scrolled to its end while its footer is idle.
+    const footer = page.locator('[data-explore-page="仙侠"] [data-list-footer]');
+    for (const next of [2, 3]) {
+      await expect.poll(() => footer.getAttribute('data-list-footer')).toBe('idle');
       await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
-      await page.waitForTimeout(400);
+      await expect.poll(() => requested).toContain(`/sort/仙侠/${next}.html`);
     }
     expect(requested).toContain('/sort/仙侠/2.html');
     expect(requested).toContain('/sort/仙侠/3.html');
@@ -99,6 +93,8 @@ describe('the explore tab', () => {
   });
 
   it('changes the explore source in the picker only on 完成, and refuses a source without categories', async () => {
+    await app().openTab('explore');
+    await expect.poll(tabs).toEqual(['仙侠', '武侠']);
     const picker = page.locator('[data-explore-setting]');
     // A choice that is cancelled stores nothing.
     await page.locator('[data-explore-source-pill]').click();
@@ -129,13 +125,11 @@ describe('the explore tab', () => {
 describe('the reading history', () => {
   it('lists an opened book, newest first, opens it in the reader and deletes its entry by sliding', async () => {
     const readBefore = Date.now() - 1000;
-    await writeWithAppClosed(page, shell.dataDir, (database) => {
+    await app().writeWithAppClosed((database) => {
       database.prepare("INSERT INTO Book (id, name, author, bookUrl, type, durChapterTitle, durChapterIndex, durChapterPos, createTime, updateTime) VALUES ('read1', '山中夜读', '隐者', 'http://127.0.0.1:9/r/1', 2, '第三章 月下', 2, 1, 1, 1)").run();
       database.prepare("INSERT INTO BookReadHistory (id, createTime, updateTime) VALUES ('read1', 1, ?)").run(readBefore);
     });
-    await page.goto(shell.host.url);
-    await page.locator('[data-main-page]').waitFor();
-    await page.locator('[role=tab][data-tab=setting]').click();
+    await app().openTab('setting');
     await page.locator('[data-setting-page] [data-setting-item]').getByText('阅读历史', { exact: true }).click();
     const row = page.locator('[data-history-row=read1]');
     await row.waitFor();
