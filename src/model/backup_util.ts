@@ -12,6 +12,7 @@ import type { BookSourceModel, ImportSourceBean } from './book_source_model';
 import type { ICloudStorage, TransferStream } from '../platform/icloud_storage';
 import type { BackupFiles } from '../platform/backup_files';
 import type { Preferences } from '../platform/preferences';
+import type { SystemDocumentPicker } from '../platform/system_document_picker';
 import type { WebdavAccount, WebdavPlace } from '../platform/webdav';
 import { sLog } from '../utils/log_util';
 import { isJsonArray, isJsonObject } from '../utils/utils';
@@ -42,8 +43,8 @@ export interface BackupServices {
   showProgressToast: ProgressToastShower;
   prefs: Preferences;
   webdav: WebdavPlace;
-  /** Hands a backup file out of the app (share sheet or download). */
-  exportFile: (name: string, text: string, title: string) => Promise<void>;
+  /** Where a local backup file is saved. */
+  documentPicker: SystemDocumentPicker;
   /** The text of a JSON file the user picks; none when the user cancels. */
   pickFile: () => Promise<string | undefined>;
   isIOS?: boolean;
@@ -323,8 +324,10 @@ export class BackupUtil {
         this.services.toast(s().backup_file_error);
         return;
       }
-      await this.services.exportFile(name, text, s().share_backup_title);
-      this.services.toast(s().local_backup_success);
+      const place = await this.services.documentPicker.selectDocument(name, s().share_backup_title);
+      // A cancelled choice names no place, and nothing is saved there.
+      const saved = await this.services.documentPicker.saveFile(path, place);
+      this.services.toast(saved ? s().local_backup_success : s().local_backup_error);
     } catch (error) {
       sLog.d(`local backup: ${String(error)}`);
       this.services.toast(s().local_backup_error);

@@ -1,8 +1,8 @@
 // Backup files live in the "backups" folder of the documents area; local exports leave the app
-// through the share sheet or as a download, and imports come from the file picker.
+// through the document picker, and imports come from the browser's open picker or the file input.
 import { deleteDocument, readDocument, writeDocument } from './documents';
 import { filePicker } from './file_picker';
-import { shareFile } from './share';
+import { hasOpenFilePicker, openJsonDocument } from './system_document_picker';
 
 const FOLDER = 'backups';
 
@@ -27,12 +27,12 @@ export const documentBackupFiles: BackupFiles = {
   },
 };
 
-export function exportBackupFile(name: string, text: string, title: string): Promise<void> {
-  return shareFile({ name, text, title });
-}
-
-/** The picked file's text; the picker's copy is removed at once, only the bytes are used. */
+/**
+ * The picked file's text, from the browser's open picker where it has one, else from the file
+ * input, whose copy is removed at once: only the bytes are used.
+ */
 export async function pickBackupFile(): Promise<string | undefined> {
+  if (hasOpenFilePicker()) return openJsonDocument();
   const picked = await filePicker().pickFile(['json']);
   if (!picked) return undefined;
   await deleteDocument(picked.path).catch(() => undefined);

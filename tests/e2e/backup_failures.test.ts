@@ -11,7 +11,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { v2 as webdav } from 'webdav-server';
 import { startHost, type RunningHost } from '../../host/server';
 import { closedOrigin } from '../fixtures/site/closed_origin';
-import { launchBrowser, screenshotLightAndDark } from './browser';
+import { launchBrowser, screenshotLightAndDark, withoutBrowserFilePickers } from './browser';
 import { topRoute } from './shell_host';
 
 const ACCOUNT = 'reader@example.com';
@@ -75,6 +75,7 @@ async function openBackups(at = endpoint): Promise<App> {
     await host.dispatcher.dispatch('prefs', 'set', { key, value });
   }
   const page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  await withoutBrowserFilePickers(page);
   page.on('pageerror', (error) => pageErrors.push(error.message));
   opened.push({ host, dataDir, page });
   await page.goto(host.url);

@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { v2 as webdav } from 'webdav-server';
 import { startHost, type RunningHost } from '../../host/server';
-import { launchBrowser } from './browser';
+import { launchBrowser, withoutBrowserFilePickers } from './browser';
 import { topRoute, writeWithAppClosed } from './shell_host';
 
 const ACCOUNT = 'reader@example.com';
@@ -51,6 +51,7 @@ async function openApp(): Promise<{ page: Page; dataDir: string; url: string }> 
     await host.dispatcher.dispatch('prefs', 'set', { key, value });
   }
   const page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, acceptDownloads: true });
+  await withoutBrowserFilePickers(page);
   opened.push({ host, dataDir, page });
   await page.goto(host.url);
   await page.locator('[data-main-page]').waitFor();

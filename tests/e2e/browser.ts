@@ -41,3 +41,14 @@ export async function untilStill(page: Page, timeoutMillis = 10000): Promise<voi
     last = now;
   }
 }
+
+/**
+ * Takes the browser's own file pickers (File System Access) away from the page, so that it saves
+ * and opens files through the share sheet, downloads and the file input, which tests can drive:
+ * under test, Chromium cancels its own pickers at once.
+ */
+export async function withoutBrowserFilePickers(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    for (const name of ['showSaveFilePicker', 'showOpenFilePicker']) Object.defineProperty(window, name, { value: undefined, configurable: true });
+  });
+}

@@ -296,3 +296,66 @@ describe('the reader fonts out of the box', () => {
     }
   });
 });
+
+describe('the backup file through the browser\'s own pickers', () => {
+  it('saves to the place picked, says a cancelled pick is no backup, and restores a file opened in the picker', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+    // The browser's save and open pickers are the system's own: stand in for the user.
+    await context.addInitScript(() => {
+      const user = { cancels: false, saved: [] as { name: string; text: string }[], openText: '' };
+      const cancelled = () => new DOMException('The user aborted a request.', 'AbortError');
+      Object.assign(window, {
+        pickerUser: user,
+        showSaveFilePicker: async ({ suggestedName }: { suggestedName: string }) => {
+          if (user.cancels) throw cancelled();
+          const chunks: string[] = [];
+          return {
+            name: suggestedName,
+            createWritable: async () => ({
+              write: async (data: Uint8Array) => void chunks.push(new TextDecoder().decode(data)),
+              close: async () => void user.saved.push({ name: suggestedName, text: chunks.join('') }),
+            }),
+          };
+        },
+        showOpenFilePicker: async () => {
+          if (user.cancels) throw cancelled();
+          return [{ getFile: async () => new File([user.openText], 'Backup.json', { type: 'application/json' }) }];
+        },
+      });
+    });
+    const page = await context.newPage();
+    type PickerUser = { cancels: boolean; saved: { name: string; text: string }[]; openText: string };
+    const cancelPicks = (cancels: boolean) =>
+      page.evaluate((value) => {
+        (window as unknown as { pickerUser: PickerUser }).pickerUser.cancels = value;
+      }, cancels);
+    const savedFiles = () => page.evaluate(() => (window as unknown as { pickerUser: PickerUser }).pickerUser.saved);
+    await page.goto(shell.host.url);
+    await page.locator('[data-main-page]').waitFor();
+    await page.locator('[role=tab][data-tab=setting]').click();
+    await page.locator('[data-setting-page] [data-setting-item]').getByText('备份与恢复', { exact: true }).click();
+    const toast = (text: string) => page.locator('[role=status]').getByText(text, { exact: true });
+    const row = (text: string) => page.locator('[data-setting-item]').getByText(text, { exact: true });
+
+    await cancelPicks(true);
+    await row('导出备份文件').click();
+    await toast('本地备份失败').waitFor();
+    expect(await toast('本地备份成功').count()).toBe(0);
+    expect(await savedFiles()).toEqual([]);
+
+    await cancelPicks(false);
+    await row('导出备份文件').click();
+    await toast('本地备份成功').waitFor();
+    const [file] = await savedFiles();
+    expect(file!.name).toMatch(/^Backup-\d+\.json$/);
+    expect(Object.keys(JSON.parse(file!.text))).toEqual(['bookSource', 'bookrack']);
+
+    await page.evaluate(() => {
+      const user = (window as unknown as { pickerUser: PickerUser }).pickerUser;
+      user.openText = user.saved[0]!.text;
+    });
+    await row('导入备份文件').click();
+    await page.getByText('恢复完成').waitFor({ timeout: 10_000 });
+    await context.close();
+  });
+});

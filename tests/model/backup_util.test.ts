@@ -19,7 +19,9 @@ let model: BookSourceModel;
 let files: Map<string, string>;
 let toasts: string[];
 let prefs: Preferences;
-let exported: [string, string][];
+/** The place the document picker answers; none: the user cancels. */
+let chosenPlace: string | undefined;
+let saved: [string, string | undefined][];
 let picked: string | undefined;
 let remote: { text: string | undefined; accepts: string };
 let shown: { type: CloudType; onFinished: () => void; onGone: () => void; dismissed: boolean }[];
@@ -70,7 +72,13 @@ function createUtil(services: Partial<BackupServices> = {}): BackupUtil {
         return remote.text;
       },
     },
-    exportFile: async (name, text) => void exported.push([name, text]),
+    documentPicker: {
+      selectDocument: async (name) => (chosenPlace === undefined ? undefined : `${chosenPlace}/${name}`),
+      saveFile: async (formPath, toPath) => {
+        saved.push([formPath, toPath]);
+        return toPath !== undefined;
+      },
+    },
     pickFile: async () => picked,
     now: () => 1700000000000,
     ...services,
@@ -108,7 +116,8 @@ beforeEach(async () => {
   shown = [];
   prefs = await Preferences.load(fixture.transport);
   remote = { text: undefined, accepts: 'right-pass' };
-  exported = [];
+  chosenPlace = 'Downloads';
+  saved = [];
   picked = undefined;
 });
 afterEach(() => fixture.dispose());
@@ -154,6 +163,24 @@ describe('the backup file', () => {
     const book = await db.bookDao().findBookById('a');
     expect([book?.name, book?.author, book?.durChapterIndex]).toEqual(['山海', '某', 3]);
     expect(await db.bookshelfDao().findBookshelfByBookId('a')).toBeDefined();
+  });
+});
+
+describe('the local backup', () => {
+  it.each([
+    ['a place chosen', 'Downloads', [['Backup-1700000000000.json', 'Downloads/Backup-1700000000000.json']], '本地备份成功'],
+    ['the picker cancelled', undefined, [['Backup-1700000000000.json', undefined]], '本地备份失败'],
+  ])('hands the new file to the place with %s and says how it went', async (_name, place, expectedSaves, toast) => {
+    chosenPlace = place;
+    await createUtil().localBackup();
+    expect(saved).toEqual(expectedSaves);
+    expect(toasts).toEqual([toast]);
+  });
+
+  it('opens no picker when no backup file could be written', async () => {
+    await createUtil({ files: { write: async () => undefined, read: async () => '' } }).localBackup();
+    expect(saved).toEqual([]);
+    expect(toasts).toEqual(['文件生成错误']);
   });
 });
 

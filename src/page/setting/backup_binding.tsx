@@ -4,7 +4,8 @@ import { appModel } from '../../config/provider_manager';
 import { S } from '../../generated/l10n';
 import { BookSourceModel } from '../../model/book_source_model';
 import { setSharedFileHandler } from '../../model/shared_file_receiver';
-import { documentBackupFiles, exportBackupFile, pickBackupFile } from '../../platform/backup_files';
+import { documentBackupFiles, pickBackupFile } from '../../platform/backup_files';
+import { systemDocumentPicker } from '../../platform/system_document_picker';
 import { readDeviceFacts } from '../../platform/device_facts';
 import { readDocument } from '../../platform/documents';
 import { iCloudStorage } from '../../platform/icloud_storage';
@@ -35,7 +36,7 @@ export function bindBackupService(): BackupUtil {
     showProgressToast: showBackupProgressToast,
     prefs: AppGlobal.prefs!,
     webdav: hostWebdav,
-    exportFile: exportBackupFile,
+    documentPicker: systemDocumentPicker,
     pickFile: pickBackupFile,
     isIOS: readDeviceFacts().isIOS,
     iCloud: iCloudStorage,
