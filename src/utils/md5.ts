@@ -13,14 +13,20 @@ const WORD_OF_STEP = Uint8Array.from({ length: 64 }, (_, i) =>
   i < 16 ? i : i < 32 ? (5 * i + 1) % 16 : i < 48 ? (3 * i + 5) % 16 : (7 * i) % 16,
 );
 
+/** The padded message of a short input (a URL, a title): kept, so a digest allocates no words. */
+let scratchWords = new Int32Array(32);
+
 /** The digest of `bytes` as 32 lower-case hexadecimal digits. */
 export function md5Hex(bytes: Uint8Array): string {
-  const words = paddedWords(bytes);
+  const wordCount = (((bytes.length + 8) >>> 6) + 1) * 16;
+  if (wordCount > scratchWords.length) scratchWords = new Int32Array(wordCount);
+  const words = scratchWords;
+  padInto(words, wordCount, bytes);
   let a0 = 0x67452301;
   let b0 = 0xefcdab89 | 0;
   let c0 = 0x98badcfe | 0;
   let d0 = 0x10325476;
-  for (let block = 0; block < words.length; block += 16) {
+  for (let block = 0; block < wordCount; block += 16) {
     let a = a0;
     let b = b0;
     let c = c0;
@@ -41,16 +47,14 @@ export function md5Hex(bytes: Uint8Array): string {
   return littleEndianHex(a0) + littleEndianHex(b0) + littleEndianHex(c0) + littleEndianHex(d0);
 }
 
-/** The message with its padding and bit length, as little-endian 32-bit words. */
-function paddedWords(bytes: Uint8Array): Int32Array {
-  const blockCount = ((bytes.length + 8) >>> 6) + 1;
-  const words = new Int32Array(blockCount * 16);
+/** Writes the message with its padding and bit length into the first `wordCount` words, little-endian. */
+function padInto(words: Int32Array, wordCount: number, bytes: Uint8Array): void {
+  words.fill(0, 0, wordCount);
   for (let i = 0; i < bytes.length; i++) words[i >> 2] |= bytes[i] << ((i & 3) * 8);
   words[bytes.length >> 2] |= 0x80 << ((bytes.length & 3) * 8);
   const bitLength = bytes.length * 8;
-  words[blockCount * 16 - 2] = bitLength | 0;
-  words[blockCount * 16 - 1] = Math.floor(bitLength / 2 ** 32);
-  return words;
+  words[wordCount - 2] = bitLength | 0;
+  words[wordCount - 1] = Math.floor(bitLength / 2 ** 32);
 }
 
 function rotateLeft(value: number, shift: number): number {

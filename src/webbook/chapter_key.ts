@@ -1,3 +1,4 @@
+import { memoizeByText } from '../utils/text_memo';
 import { parseUriReference, recomposeUri } from '../utils/uri_reference';
 
 /**
@@ -8,7 +9,7 @@ import { parseUriReference, recomposeUri } from '../utils/uri_reference';
 export function chapterKey(url: string, bookUrl: string | undefined): string {
   try {
     const reference = parseUriReference(url);
-    const host = hostOf(parseUriReference(bookUrl ?? '').authority);
+    const host = bookHost(bookUrl ?? '');
     const authority = reference.authority ?? '';
     const userInfoEnd = authority.lastIndexOf('@') + 1;
     const port = portPart(authority.slice(userInfoEnd));
@@ -17,6 +18,9 @@ export function chapterKey(url: string, bookUrl: string | undefined): string {
     return url;
   }
 }
+
+/** The host of a book's URL, read once for all its chapters; throws where the URL cannot be read. */
+const bookHost = memoizeByText((bookUrl) => hostOf(parseUriReference(bookUrl).authority));
 
 function hostOf(authority: string | undefined): string {
   if (authority === undefined) return '';

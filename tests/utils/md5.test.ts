@@ -21,6 +21,12 @@ describe('Utils.generateMD5', () => {
     expect(Utils.generateMD5(text)).toBe(expected);
   });
 
+  it('gives each digest of a run of long and short texts as if it were the only one', () => {
+    const texts = ['x'.repeat(1000), 'abc', 'y'.repeat(120), '', 'http://h.com/book/1/2.html'];
+    const digests = texts.map((text) => Utils.generateMD5(text));
+    expect(digests).toEqual(texts.map((text) => createHash('md5').update(text).digest('hex')));
+  });
+
   it('hashes a lone surrogate as U+FFFD, as UTF-8 encoders do', () => {
     expect(Utils.generateMD5('a\ud800')).toBe(Utils.generateMD5('a\ufffd'));
   });
