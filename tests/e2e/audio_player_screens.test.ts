@@ -183,8 +183,12 @@ describe('the audio player', () => {
     const sheet = page.locator('[data-audio-more-sheet]');
     await sheet.waitFor();
     await shot('more-sheet');
+    // In a dark app the web reader's bars are dark, though the player leaves the reader theme alone.
+    await page.emulateMedia({ colorScheme: 'dark' });
     await sheet.locator('[data-switch=steep-mode]').click();
     await expect.poll(() => topRoute(page)).toBe('readerWeb');
+    await expect.poll(() => page.locator('[data-reader-web-bar]').evaluate((bar) => getComputedStyle(bar).backgroundColor)).toBe('rgb(26, 25, 31)');
+    await page.emulateMedia({ colorScheme: 'light' });
     await page.locator('[data-audio-float]').waitFor();
     // The web reader's offer of immersive mode comes later, over the pill; the pill is over the web reader.
     await page.locator('[role=dialog]').waitFor({ timeout: 10000 });

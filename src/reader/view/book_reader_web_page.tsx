@@ -96,6 +96,8 @@ export function BookReaderWebPage({ book, chapters, chapterIndex }: BookReaderWe
       if (profile.isReaderDarkMode !== wasDark) rebuild((n) => n + 1);
     };
     themeEvent.addListener(themeListener);
+    // Opened from the audio player, which leaves the reader theme as it was.
+    themeListener();
     return () => themeEvent.removeListener(themeListener);
   }, [profile]);
 
