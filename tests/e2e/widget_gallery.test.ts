@@ -1,51 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { startHost, type RunningHost } from '../../host/server';
-import { launchBrowser } from './browser';
-import { hostCallsFromPage } from './shell_host';
+import type { Page } from 'playwright-core';
+import { untilStill, useApp, useBrowser } from './driver';
 
-const pageDir = join(import.meta.dirname, '..', '..', 'dist');
-let dataDir: string;
-let shotsDir: string;
-let browser: Browser;
-let host: RunningHost;
-
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'lumora-widgets-'));
-  shotsDir = mkdtempSync(join(tmpdir(), 'lumora-widget-shots-'));
-  browser = await launchBrowser();
-  host = await startHost({ host: '127.0.0.1', port: 0, dataDir, pageDir });
-  // Past the introduction and the agreement, so the gallery opens over the main screen.
-  const page = await browser.newPage();
-  await page.goto(host.url);
-  await page.waitForSelector('.route-layer');
-  await hostCallsFromPage(page, [
-    { id: 1, channel: 'prefs', method: 'set', args: { key: 'guide', value: false } },
-    { id: 2, channel: 'prefs', method: 'set', args: { key: 'privacy', value: true } },
-  ]);
-  await page.close();
-  console.log(`widget gallery screenshots: ${shotsDir}`);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-/** The uncaught errors of each gallery page, collected from its opening on. */
-const pageErrors = new WeakMap<Page, string[]>();
+// Past the introduction and the agreement, so the gallery opens over the main screen.
+const browser = useBrowser();
+const app = useApp(browser);
+const shotsDir = mkdtempSync(join(tmpdir(), 'lumora-widget-shots-'));
+console.log(`widget gallery screenshots: ${shotsDir}`);
 
 async function openGallery(colorScheme: 'light' | 'dark'): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  const errors: string[] = [];
-  pageErrors.set(page, errors);
-  page.on('pageerror', (error) => errors.push(error.message));
+  const { page, shell } = app();
   await page.emulateMedia({ colorScheme });
-  await page.goto(host.url);
+  await page.goto(shell.host.url);
   await page.waitForSelector('.route-layer');
   await page.evaluate(() => (location.hash = 'widgetGallery'));
   await page.locator('[data-widget-gallery]').waitFor();
@@ -69,21 +38,17 @@ async function dragBar(page: Page, bar: string, from: number, through: number[])
 
 describe('opening the gallery', () => {
   it('opens on a direct load of its address, over the main screen', async () => {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(`${host.url}#widgetGallery`);
+    const { page, shell } = app();
+    await page.goto(`${shell.host.url}#widgetGallery`);
     await page.locator('[data-widget-gallery]').waitFor();
     expect(await page.locator('.route-layer').count()).toBe(2);
-    await page.close();
   });
 });
 
 describe.each(['light', 'dark'] as const)('the shared controls in the %s theme', (colorScheme) => {
   let page: Page;
-  beforeAll(async () => {
+  beforeEach(async () => {
     page = await openGallery(colorScheme);
-  });
-  afterAll(async () => {
-    await page.close();
   });
 
   it('shows every section and control without a page error, and keeps screenshots of the whole page', async () => {
@@ -98,7 +63,7 @@ describe.each(['light', 'dark'] as const)('the shared controls in the %s theme',
       await page.screenshot({ path: join(shotsDir, `${colorScheme}-gallery-${shot}.png`) });
     }
     await scroller.evaluate((node) => (node.scrollTop = 0));
-    expect(pageErrors.get(page)).toEqual([]);
+    expect(app().pageErrors).toEqual([]);
   });
 
   it('a basic dialog confirms without closing, cancels, and closes on a tap outside without any action', async () => {
@@ -141,7 +106,8 @@ describe.each(['light', 'dark'] as const)('the shared controls in the %s theme',
     await tap(page, 'privacy');
     const sheet = page.locator('[data-privacy-sheet]');
     await sheet.waitFor();
-    await page.waitForTimeout(300);
+    // Risen in full, then tapped outside: a fixed wait after the tap, as what is checked is that it stays.
+    await untilStill(page);
     await page.mouse.click(195, 40);
     await page.waitForTimeout(300);
     expect(await sheet.count()).toBe(1);
@@ -195,6 +161,7 @@ describe.each(['light', 'dark'] as const)('the shared controls in the %s theme',
 
   it('a seek bar over one value keeps its knob at the start and reports 0', async () => {
     const bar = page.locator('[data-gallery-seek="one-chapter"] [data-round-seek-bar]');
+    await bar.scrollIntoViewIfNeeded();
     const knob = (await bar.locator('[data-seek-knob]').boundingBox())!;
     const box = (await bar.boundingBox())!;
     expect(knob.x + knob.width / 2).toBeCloseTo(box.x, 0);
