@@ -1,26 +1,21 @@
 // The source debugger at phone size in the developer build, opened from a source row's double
 // tap, and its absence from the general build.
-import { execFile } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sourceId } from '../../src/model/book_source_model';
-import { FixtureSite } from '../fixtures/site/fixture_site';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { pineJsoupSource, sourceFrom } from '../fixtures/site/sources';
-import { launchBrowser, screenshotLightAndDark } from './browser';
-import { removeDataDir, startShellHost, topRoute, writeWithAppClosed, type ShellHost } from './shell_host';
+import { insertSources, removeDataDir, startShellHost, writeWithAppClosed, type ShellHost } from './shell_host';
+import { PHONE, screenshotLightAndDark, topRoute, useBrowser, useSite, useTestFlavour } from './driver';
 
-const root = join(import.meta.dirname, '..', '..');
-const testPageDir = join(root, 'dist-test');
+// Each test opens its build (the developer one or the general one) on fresh data of its own.
+const browser = useBrowser();
+const testPageDir = useTestFlavour();
+const site = useSite();
 // The general build, made before the browser tests run.
-const marketPageDir = join(root, 'dist');
+const marketPageDir = join(import.meta.dirname, '..', '..', 'dist');
 /** Set LUMORA_SHOTS to a folder to keep screenshots of the screen there. */
 const shots = process.env['LUMORA_SHOTS'];
-
-let site: FixtureSite;
-let browser: Browser;
 
 const shot = (page: Page, name: string) => screenshotLightAndDark(page, shots, name);
 
@@ -29,7 +24,7 @@ async function openApp(pageDir: string): Promise<{ shell: ShellHost; page: Page 
   const shell = await startShellHost(undefined, pageDir);
   await shell.setPref('guide', false);
   await shell.setPref('privacy', true);
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  const page = await browser().newPage(PHONE);
   await page.goto(shell.host.url);
   await page.locator('[data-main-page]').waitFor();
   return { shell, page };
@@ -44,10 +39,8 @@ async function closeApp({ shell, page }: { shell: ShellHost; page: Page }): Prom
 /** Installs the fixture source and opens the debugger on it with a double tap on its row. */
 async function openDebugger({ shell, page }: { shell: ShellHost; page: Page }): Promise<void> {
   // The run's own keyword finds nothing on the fixture site: the source searches a fixed one.
-  const source = sourceFrom({ ...pineJsoupSource(site.origin), searchUrl: '/pine/search?q=剑来&p={{page}}' });
-  await writeWithAppClosed(page, shell.dataDir, (database) =>
-    database.prepare('INSERT INTO BookSource (id, content, sourceName, isDefault, createTime, updateTime) VALUES (?, ?, ?, 0, 1, 1)').run(sourceId(source), JSON.stringify(source.toJson()), source.sourceName),
-  );
+  const source = sourceFrom({ ...pineJsoupSource(site().origin), searchUrl: '/pine/search?q=剑来&p={{page}}' });
+  await writeWithAppClosed(page, shell.dataDir, (database) => insertSources(database, [source]));
   await page.goto(shell.host.url);
   await page.locator('[data-main-page]').waitFor();
   await page.locator('[role=tab][data-tab=setting]').click();
@@ -63,19 +56,6 @@ async function latestRun(page: Page): Promise<Array<[string, string]>> {
   const start = entries.map(([text]) => text).lastIndexOf('debug start');
   return entries.slice(start + 1).map(([text, color]) => [text.split('\n')[0]!, color]);
 }
-
-beforeAll(async () => {
-  const build = promisify(execFile)(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', testPageDir, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: root,
-    env: { ...process.env, VITE_LUMORA_FLAVOR: 'Test' },
-  });
-  [site, browser] = await Promise.all([FixtureSite.start(), launchBrowser(), build]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
 
 describe('the source debugger', () => {
   it('opens from a double tap on a source row and on 基础 runs every stage in order, ending with the chapter text', async () => {
@@ -99,12 +79,16 @@ describe('the source debugger', () => {
 
       await screen.locator('[data-debug-start]').click();
       const lines = screen.locator('[data-debug-log] [data-log-line]');
+      const texts = async () => (await lines.allTextContents()).map((text) => text.split('\n')[0]);
+      const afterStart = async () => {
+        const all = await texts();
+        return all.slice(all.indexOf('debug start') + 1);
+      };
       await expect.poll(async () => (await lines.allTextContents()).includes('正文内容获取成功,内容:'), { timeout: 20000 }).toBe(true);
-      await page.waitForTimeout(100);
-      const texts = (await lines.allTextContents()).map((text) => text.split('\n')[0]);
-      const start = texts.indexOf('debug start');
-      expect(texts[0]).toMatch(/^\{sourceName: 松间书屋, sourceType: null, sourceUrl: http/);
-      expect(texts.slice(start + 1)).toEqual([
+      const start = (await texts()).indexOf('debug start');
+      expect((await texts())[0]).toMatch(/^\{sourceName: 松间书屋, sourceType: null, sourceUrl: http/);
+      // The lines after the text's first one come in as the run ends.
+      await expect.poll(afterStart).toEqual([
         '开始测试搜索',
         '搜索成功 搜索到书籍数量：2',
         '第一条书籍信息：name:剑来 ',
@@ -166,7 +150,8 @@ describe('the source debugger', () => {
         ['', grey],
       ]);
 
-      // 章节 stops after the chapter list: the text stage would follow a second later.
+      // 章节 stops after the chapter list: the text stage would follow a second later. A fixed
+      // wait, as what is checked is that it never comes.
       await runOnTab('章节', '章节获取成功,数量12');
       await page.waitForTimeout(1500);
       const chapters = (await latestRun(page)).map(([text]) => text);
