@@ -1,7 +1,5 @@
 import type { IsolateRequest } from '../balancer/isolate_request';
 import { AppGlobal } from '../config/app_global';
-import { autoCompleteBaseUrl } from '../config/app_links';
-import { HttpHelper } from '../config/net/http_helper';
 import { BookType } from '../db/bean/book_type';
 import { BookSourceBean } from '../entities/book_source_bean';
 import { SearchBook } from '../entities/search_book';
@@ -9,7 +7,7 @@ import { BaseModel } from '../provider/base_model';
 import { ViewState } from '../provider/view_state';
 import { sLog } from '../utils/log_util';
 import { isConnected } from '../utils/screen_utils';
-import { clearSearchHistory, readSearchHistory, recordSearchKey } from './search_history';
+import { SearchKeywords } from './search_keywords';
 import { BookResTask } from '../webbook/book_res_task';
 
 const NO_RESULT_HINT_MILLIS = 5000;
@@ -210,13 +208,7 @@ export class BookSearchModel extends BaseModel {
   textSources: BookSourceBean[] | undefined;
   audioSources: BookSourceBean[] | undefined;
   isNoSources = false;
-  private _isShowHistory = true;
-  private _isShowAutoComplete = false;
-  suggestions: string[] = [];
-  autoCompleteText: string | undefined;
-  searchHistory: string[] = [];
-  /** Suggestion replies of an older text (or from before a search) are dropped. */
-  private suggestionGeneration = 0;
+  readonly keywords = new SearchKeywords(() => this.notifyListeners(), { prefs: () => AppGlobal.prefs });
   /** A search waiting for the connection check; a stop or a newer search makes it start nothing. */
   private starting: number | undefined;
   private startGeneration = 0;
@@ -228,8 +220,7 @@ export class BookSearchModel extends BaseModel {
   init(): void {
     this.textState = new SearchState(this);
     this.audioState = new SearchState(this);
-    this.searchHistory = readSearchHistory(AppGlobal.prefs);
-    if (this.searchHistory.length > 0) this.notifyListeners();
+    this.keywords.load();
   }
 
   /** A search is going on: starting, or either run still waiting for sources. */
@@ -243,11 +234,9 @@ export class BookSearchModel extends BaseModel {
     this.textSources = sources.filter((source) => source.sourceType !== BookType.AUDIO);
     this.audioSources = sources.filter((source) => source.sourceType === BookType.AUDIO);
     this.searchKey = key;
-    this.suggestions = [];
-    this.suggestionGeneration += 1;
-    this._isShowAutoComplete = false;
+    this.keywords.searchStarted();
     this.notifyListeners();
-    this.setSearchKey(key);
+    this.keywords.record(key);
     if (sources.length > 0) {
       this.isNoSources = false;
       void this.refreshList();
@@ -255,12 +244,6 @@ export class BookSearchModel extends BaseModel {
       this.isNoSources = true;
       this.notifyListeners();
     }
-  }
-
-  /** Puts `key` first in the search history. */
-  setSearchKey(key: string): void {
-    this._isShowHistory = false;
-    this.searchHistory = recordSearchKey(AppGlobal.prefs, key);
   }
 
   async refreshList(): Promise<void> {
@@ -289,73 +272,14 @@ export class BookSearchModel extends BaseModel {
     this.audioState.stopSearch();
   }
 
-  get isShowHistory(): boolean {
-    return this._isShowHistory;
-  }
-
-  /** Showing the history hides the suggestions; hiding it erases the history. */
-  set isShowHistory(value: boolean) {
-    this._isShowHistory = value;
-    if (value) {
-      this._isShowAutoComplete = false;
-    } else {
-      this.searchHistory = [];
-      clearSearchHistory(AppGlobal.prefs);
-    }
-    this.notifyListeners();
-  }
-
-  get isShowAutoComplete(): boolean {
-    return this._isShowAutoComplete;
-  }
-
-  set isShowAutoComplete(value: boolean) {
-    this._isShowAutoComplete = value;
-    if (value) this._isShowHistory = false;
-    this.notifyListeners();
-  }
-
   /** Asks the title-suggestion service about `text`; nothing while a search runs. */
   async autoComplete(text: string): Promise<void> {
     if (this.isSearching) return;
-    this.autoCompleteText = text;
-    const generation = ++this.suggestionGeneration;
-    this.isShowAutoComplete = true;
-    const base = autoCompleteBaseUrl();
-    if (text === '' || base === '') {
-      this.suggestions = [];
-      this.notifyListeners();
-      return;
-    }
-    let reply: string;
-    try {
-      reply = await HttpHelper.get(`${base}/book/auto-complete?query=${encodeURIComponent(text)}`);
-    } catch (error) {
-      sLog.d(`autoComplete: ${error instanceof Error ? error.message : String(error)}`);
-      return;
-    }
-    if (generation !== this.suggestionGeneration) return;
-    this.suggestions = suggestionsOf(reply);
-    this.notifyListeners();
+    await this.keywords.suggest(text);
   }
 
   override dispose(): void {
     this.stopSearch();
     super.dispose();
   }
-}
-
-/** The "keywords" of a suggestion reply; anything else gives no suggestions. */
-export function suggestionsOf(reply: string): string[] {
-  if (reply === '') return [];
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(reply);
-  } catch {
-    return [];
-  }
-  if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) return [];
-  const keywords = (decoded as Record<string, unknown>).keywords;
-  if (!Array.isArray(keywords)) return [];
-  return keywords.map((item) => (typeof item === 'string' ? item : JSON.stringify(item)));
 }

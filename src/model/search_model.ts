@@ -1,13 +1,10 @@
 import { AppGlobal } from '../config/app_global';
-import { autoCompleteBaseUrl } from '../config/app_links';
-import { HttpHelper } from '../config/net/http_helper';
 import type { BookSourceBean } from '../entities/book_source_bean';
 import type { SearchBook } from '../entities/search_book';
 import type { Preferences } from '../platform/preferences';
 import type { CancellableRequest } from '../provider/base_model';
-import { sLog } from '../utils/log_util';
 import { BookResTask } from '../webbook/book_res_task';
-import { clearSearchHistory, readSearchHistory, recordSearchKey } from './search_history';
+import { SearchKeywords } from './search_keywords';
 import { BookListModel, type BookListError, type BookListModelOptions, type BookListResult } from './book_list_model';
 
 /** What the search list needs of the retrieval runner. */
@@ -32,16 +29,10 @@ export interface SearchModelOptions extends BookListModelOptions {
 /** The results of a keyword search in one source, with the search history and title suggestions. */
 export class SearchModel extends BookListModel {
   searchKey: string | undefined;
-  private _isShowHistory = true;
-  private _isShowAutoComplete = false;
-  suggestions: string[] = [];
-  autoCompleteText = '';
-  searchHistory: string[];
+  readonly keywords: SearchKeywords;
   /** The page request running now; absent when none runs. */
   searchRequest: CancellableRequest | undefined;
   private readonly task: () => SearchTask;
-  private readonly prefs: Preferences;
-  private readonly fetchText: (url: string) => Promise<string>;
 
   constructor(
     readonly bookSource: BookSourceBean,
@@ -50,44 +41,19 @@ export class SearchModel extends BookListModel {
     super(options);
     const task = options.task;
     this.task = () => task ?? BookResTask.getInstance();
-    this.prefs = options.prefs ?? AppGlobal.prefs!;
-    this.fetchText = options.fetchText ?? ((url) => HttpHelper.get(url));
-    this.searchHistory = readSearchHistory(this.prefs);
-    if (this.searchHistory.length > 0) this.notifyListeners();
-  }
-
-  get isShowHistory(): boolean {
-    return this._isShowHistory;
-  }
-
-  set isShowHistory(value: boolean) {
-    this._isShowHistory = value;
-    if (value) this._isShowAutoComplete = false;
-    else {
-      this.searchHistory = [];
-      clearSearchHistory(this.prefs);
-    }
-    this.notifyListeners();
-  }
-
-  get isShowAutoComplete(): boolean {
-    return this._isShowAutoComplete;
-  }
-
-  set isShowAutoComplete(value: boolean) {
-    this._isShowAutoComplete = value;
-    if (value) this._isShowHistory = false;
-    this.notifyListeners();
+    const prefs = options.prefs ?? AppGlobal.prefs!;
+    this.keywords = new SearchKeywords(() => this.notifyListeners(), { prefs: () => prefs, fetchText: options.fetchText });
+    this.keywords.load();
   }
 
   /** Starts a search for `key`; `isFirst` marks one the app starts itself, kept out of the history. */
   search(key: string, { isFirst = false }: { isFirst?: boolean } = {}): void {
     if (this.searchRequest && key === this.searchKey) return;
     this.searchKey = key;
-    this.suggestions = [];
-    this.isShowAutoComplete = false;
+    this.keywords.searchStarted();
+    this.notifyListeners();
     void this.refreshList();
-    if (!isFirst) this.setSearchKey(key);
+    if (!isFirst) this.keywords.record(key);
   }
 
   onRetry(): Promise<void> {
@@ -105,41 +71,9 @@ export class SearchModel extends BookListModel {
     if (request && this.searchRequest === request) this.stopSearch();
   }
 
-  setSearchKey(key: string): void {
-    this._isShowHistory = false;
-    this.searchHistory = recordSearchKey(this.prefs, key);
-  }
-
   async autoComplete(text: string): Promise<void> {
     if (this.searchRequest) return;
-    this.autoCompleteText = text;
-    this._isShowAutoComplete = true;
-    this._isShowHistory = false;
-    this.notifyListeners();
-    if (text === '') {
-      this.suggestions = [];
-      this.notifyListeners();
-      return;
-    }
-    const base = autoCompleteBaseUrl();
-    if (!base) return;
-    let reply: string;
-    try {
-      reply = await this.fetchText(`${base}/book/auto-complete?query=${encodeURIComponent(text)}`);
-    } catch (error) {
-      sLog.d(`autoComplete failed: ${String(error)}`);
-      return;
-    }
-    this.suggestions = [];
-    if (reply !== '') {
-      try {
-        const keywords: unknown = (JSON.parse(reply) as { keywords?: unknown } | null)?.keywords;
-        if (Array.isArray(keywords)) this.suggestions.push(...keywords.map((keyword) => String(keyword)));
-      } catch {
-        // Not a JSON object: no suggestions.
-      }
-    }
-    this.notifyListeners();
+    await this.keywords.suggest(text);
   }
 
   async getBookList(page: number, onResult: BookListResult, onError: BookListError): Promise<void> {

@@ -4,7 +4,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { AppGlobal } from '../../src/config/app_global';
 import { HttpHelper } from '../../src/config/net/http_helper';
 import type { BookSourceBean } from '../../src/entities/book_source_bean';
-import { BookSearchModel, suggestionsOf } from '../../src/model/book_search_model';
+import { BookSearchModel } from '../../src/model/book_search_model';
+import { suggestionsOf } from '../../src/model/search_keywords';
 import { SEARCH_HISTORY_KEY } from '../../src/model/search_history';
 import { hostTransport } from '../../src/platform/host_transport';
 import { Preferences } from '../../src/platform/preferences';
@@ -330,7 +331,7 @@ describe('stale replies', () => {
     await newer;
     replies.get('剑')!('{"keywords":["剑客"]}');
     await older;
-    expect(model.suggestions).toEqual(['剑来', '剑来外传']);
+    expect(model.keywords.suggestions).toEqual(['剑来', '剑来外传']);
   });
 });
 
@@ -360,30 +361,30 @@ describe('search history', () => {
     for (let i = 1; i <= 16; i++) model.search([], `书${i}`);
     model.search([], '书10');
     const expected = ['书10', '书16', '书15', '书14', '书13', '书12', '书11', '书9', '书8', '书7', '书6', '书5', '书4', '书3', '书2'];
-    expect(model.searchHistory).toEqual(expected);
+    expect(model.keywords.searchHistory).toEqual(expected);
     expect(AppGlobal.prefs!.getStringList(SEARCH_HISTORY_KEY)).toEqual(expected);
     expect(model.isNoSources).toBe(true);
-    expect(model.isShowHistory).toBe(false);
+    expect(model.keywords.isShowHistory).toBe(false);
   });
 
   it('clearing removes the stored key, so the next screen opens on an empty history', () => {
     const model = newModel();
     model.search([], '剑来');
     const reopened = newModel();
-    expect(reopened.searchHistory).toEqual(['剑来']);
-    reopened.isShowHistory = false;
+    expect(reopened.keywords.searchHistory).toEqual(['剑来']);
+    reopened.keywords.isShowHistory = false;
     expect(AppGlobal.prefs!.containsKey(SEARCH_HISTORY_KEY)).toBe(false);
-    expect(newModel().searchHistory).toEqual([]);
+    expect(newModel().keywords.searchHistory).toEqual([]);
   });
 
   it('showing the history hides the suggestions, and suggestions hide the history without erasing it', async () => {
     const model = newModel();
     model.search([], '剑来');
-    model.isShowHistory = true;
+    model.keywords.isShowHistory = true;
     await model.autoComplete('雪');
-    expect([model.isShowAutoComplete, model.isShowHistory, model.searchHistory]).toEqual([true, false, ['剑来']]);
-    model.isShowHistory = true;
-    expect([model.isShowAutoComplete, model.isShowHistory]).toEqual([false, true]);
+    expect([model.keywords.isShowAutoComplete, model.keywords.isShowHistory, model.keywords.searchHistory]).toEqual([true, false, ['剑来']]);
+    model.keywords.isShowHistory = true;
+    expect([model.keywords.isShowAutoComplete, model.keywords.isShowHistory]).toEqual([false, true]);
   });
 });
 
@@ -409,7 +410,7 @@ describe('title suggestions', () => {
     const model = newModel();
     await model.autoComplete(text);
     expect(requested).toEqual([]);
-    expect([model.isShowAutoComplete, model.suggestions, model.autoCompleteText]).toEqual([true, [], text]);
+    expect([model.keywords.isShowAutoComplete, model.keywords.suggestions, model.keywords.autoCompleteText]).toEqual([true, [], text]);
   });
 
   it('asks the service with the text as a UTF-8 query value and lists its keywords', async () => {
@@ -418,7 +419,7 @@ describe('title suggestions', () => {
     const model = newModel();
     await model.autoComplete('剑来 &');
     expect(requested).toEqual(['https://suggest.example/book/auto-complete?query=%E5%89%91%E6%9D%A5%20%26']);
-    expect(model.suggestions).toEqual(['剑来', '剑来 外传', '3']);
+    expect(model.keywords.suggestions).toEqual(['剑来', '剑来 外传', '3']);
   });
 
   it('keeps the list as it was when the request fails', async () => {
@@ -429,7 +430,7 @@ describe('title suggestions', () => {
     vi.restoreAllMocks();
     answering(new Error('connection refused'));
     await model.autoComplete('剑来');
-    expect(model.suggestions).toEqual(['剑来']);
+    expect(model.keywords.suggestions).toEqual(['剑来']);
   });
 
   it('asks nothing while a search runs', async () => {
@@ -441,7 +442,7 @@ describe('title suggestions', () => {
       model.search(sites.sources(), '剑来');
       await model.autoComplete('雪');
       expect(requested).toEqual([]);
-      expect(model.isShowAutoComplete).toBe(false);
+      expect(model.keywords.isShowAutoComplete).toBe(false);
     } finally {
       await sites.close();
     }

@@ -253,7 +253,7 @@ describe('SearchModel', () => {
     await prefs.setStringList(SEARCH_HISTORY_KEY, Array.from({ length: 15 }, (_, index) => `词${index}`));
     const task = new ScriptedPages();
     const model = searchModel(task);
-    expect(model.searchHistory).toHaveLength(15);
+    expect(model.keywords.searchHistory).toHaveLength(15);
     model.search('词3');
     model.stopSearch();
     expect(prefs.getStringList(SEARCH_HISTORY_KEY)!.slice(0, 2)).toEqual(['词3', '词0']);
@@ -265,8 +265,8 @@ describe('SearchModel', () => {
     expect(stored).not.toContain('词14');
     model.search('校园', { isFirst: true });
     expect(prefs.getStringList(SEARCH_HISTORY_KEY)).toEqual(stored);
-    model.isShowHistory = false;
-    expect(model.searchHistory).toEqual([]);
+    model.keywords.isShowHistory = false;
+    expect(model.keywords.searchHistory).toEqual([]);
     expect(prefs.getStringList(SEARCH_HISTORY_KEY)).toBeUndefined();
   });
 
@@ -281,11 +281,11 @@ describe('SearchModel', () => {
         return replies[decodeURIComponent(url.split('query=')[1]!)]!;
       });
       await model.autoComplete('斗');
-      expect(model.suggestions).toEqual(['斗破苍穹', '3']);
+      expect(model.keywords.suggestions).toEqual(['斗破苍穹', '3']);
       expect(asked).toEqual([`https://127.0.0.1:9/book/auto-complete?query=${encodeURIComponent('斗')}`]);
       for (const text of ['凡', '遮']) {
         await model.autoComplete(text);
-        expect(model.suggestions).toEqual([]);
+        expect(model.keywords.suggestions).toEqual([]);
       }
       await model.autoComplete('');
       expect(asked).toHaveLength(3);
@@ -293,7 +293,7 @@ describe('SearchModel', () => {
       await started();
       await model.autoComplete('斗');
       expect(asked).toHaveLength(3);
-      expect(model.autoCompleteText).toBe('');
+      expect(model.keywords.autoCompleteText).toBe('');
     } finally {
       vi.unstubAllEnvs();
     }

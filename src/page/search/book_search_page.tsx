@@ -107,7 +107,7 @@ export function BookSearchPage() {
 
   const onSuggestion = (suggestion: string) => {
     putInField(suggestion);
-    model.isShowAutoComplete = false;
+    model.keywords.isShowAutoComplete = false;
     if (installedSources().length > 0) {
       dismissKeyboard();
       search(suggestion);
@@ -141,11 +141,11 @@ export function BookSearchPage() {
 }
 
 function SearchBody({ model, onSuggestion, onHistory }: { model: BookSearchModel; onSuggestion: (text: string) => void; onHistory: (text: string) => void }) {
-  if (model.isShowAutoComplete) return <SuggestionList suggestions={model.suggestions} typed={model.autoCompleteText ?? ''} onTap={onSuggestion} />;
-  if (model.isShowHistory) {
+  if (model.keywords.isShowAutoComplete) return <SuggestionList suggestions={model.keywords.suggestions} typed={model.keywords.autoCompleteText} onTap={onSuggestion} />;
+  if (model.keywords.isShowHistory) {
     return (
       <div data-search-body="history" onPointerDown={dismissKeyboard} style={{ height: '100%', overflowY: 'auto' }}>
-        {model.searchHistory.length > 0 && <SearchHistoryWidget history={model.searchHistory} onItemTap={onHistory} onClear={() => (model.isShowHistory = false)} />}
+        {model.keywords.searchHistory.length > 0 && <SearchHistoryWidget history={model.keywords.searchHistory} onItemTap={onHistory} onClear={() => (model.keywords.isShowHistory = false)} />}
       </div>
     );
   }

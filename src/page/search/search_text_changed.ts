@@ -1,7 +1,8 @@
+import type { SearchKeywords } from '../../model/search_keywords';
+
 /** What a search field's change needs of its search model. */
 export interface SearchTextModel {
-  autoCompleteText: string | undefined;
-  isShowHistory: boolean;
+  readonly keywords: Pick<SearchKeywords, 'autoCompleteText' | 'isShowHistory'>;
   stopSearch(): void;
   autoComplete(text: string): Promise<void>;
 }
@@ -13,8 +14,8 @@ export interface SearchTextModel {
 export function searchTextChanged(model: SearchTextModel, text: string): void {
   if (text === '') {
     model.stopSearch();
-    model.isShowHistory = true;
-  } else if (text !== model.autoCompleteText) {
+    model.keywords.isShowHistory = true;
+  } else if (text !== model.keywords.autoCompleteText) {
     model.stopSearch();
     void model.autoComplete(text);
   }

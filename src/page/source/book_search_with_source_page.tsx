@@ -40,7 +40,7 @@ export function BookSearchWithSourcePage({ bookSource }: { bookSource: BookSourc
   const putInField = (text: string) => (searchController.text = text);
   const onSuggestion = (word: string) => {
     putInField(word);
-    model.isShowAutoComplete = false;
+    model.keywords.isShowAutoComplete = false;
     if (appModel(BookSourceModel).bookSources.length > 0) {
       dismissKeyboard();
       model.search(word);
@@ -70,11 +70,11 @@ export function BookSearchWithSourcePage({ bookSource }: { bookSource: BookSourc
 
 /** What the body shows for the model's state; the first rule that applies wins. */
 function getSearchWidget(model: SearchModel, onSuggestion: (word: string) => void, onHistory: (word: string) => void) {
-  if (model.isShowAutoComplete) return <SuggestionList suggestions={model.suggestions} typed={model.autoCompleteText} onTap={onSuggestion} />;
-  if (model.isShowHistory && model.searchHistory.length > 0) {
+  if (model.keywords.isShowAutoComplete) return <SuggestionList suggestions={model.keywords.suggestions} typed={model.keywords.autoCompleteText} onTap={onSuggestion} />;
+  if (model.keywords.isShowHistory && model.keywords.searchHistory.length > 0) {
     return (
       <div data-search-body="history" onPointerDown={dismissKeyboard} style={{ height: '100%', overflowY: 'auto' }}>
-        <SearchHistoryWidget history={model.searchHistory} onItemTap={onHistory} onClear={() => (model.isShowHistory = false)} />
+        <SearchHistoryWidget history={model.keywords.searchHistory} onItemTap={onHistory} onClear={() => (model.keywords.isShowHistory = false)} />
       </div>
     );
   }
