@@ -26,6 +26,8 @@ export class MainPageModel extends ChangeNotifier {
   /** The index the screen was created with; moved by the start-up shelf check and the add tile. */
   currentIndex = 0;
   isShelfEdit = false;
+  /** Whether the start-up shelf check has settled the start tab (see `initBookShelf`). */
+  startTabChosen = false;
   lastBackPressTime: number | undefined = undefined;
 
   constructor(
@@ -45,7 +47,7 @@ export class MainPageModel extends ChangeNotifier {
     let hasSources = this.prefs.getBool(IS_IMPORT_SOURCE_KEY);
     if (hasSources === undefined) {
       try {
-        hasSources = (await this.database.bookSourceDao().findAllBookSource()).length > 0;
+        hasSources = await this.database.bookSourceDao().hasBookSource();
       } catch {
         hasSources = false;
       }
@@ -55,8 +57,20 @@ export class MainPageModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** With the explore tab already there, a shelf holding books makes the bookshelf the start tab. */
+  /**
+   * With the explore tab already there, a shelf holding books makes the bookshelf the start tab.
+   * Either way the start tab is settled once this is done.
+   */
   async initBookShelf(): Promise<void> {
+    try {
+      await this.chooseStartTab();
+    } finally {
+      this.startTabChosen = true;
+      this.notifyListeners();
+    }
+  }
+
+  private async chooseStartTab(): Promise<void> {
     if (!this.tabPages.includes(MainTab.explore)) return;
     let rows: number;
     try {
@@ -67,7 +81,6 @@ export class MainPageModel extends ChangeNotifier {
     if (rows === 0) return;
     this.currentIndex = 1;
     this.selectTab(1);
-    this.notifyListeners();
   }
 
   /** Selects tab `index`; every change is announced to the other screens. */

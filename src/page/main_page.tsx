@@ -78,6 +78,7 @@ export function MainPage() {
   useListenable(model);
   const [updateModel] = useState(() => new AppUpdateViewModel());
   const shelf = useRef<ShelfPageHandle>(null);
+  const builtTabs = useRef(new Set<MainTab>());
 
   // The window metrics of the main screen's first showing, for the page renderer.
   useLayoutEffect(() => {
@@ -176,12 +177,18 @@ export function MainPage() {
         builder={() => (
           <>
             <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
-              {/* Every tab page stays built, so each keeps its state while another is shown. */}
-              {model.tabPages.map((tab, index) => (
-                <div key={tab} style={{ position: 'absolute', inset: 0, display: index === model.tabIndex ? 'block' : 'none' }}>
-                  {page(tab)}
-                </div>
-              ))}
+              {/* A tab page is built when first shown and then stays built, so each keeps its state
+                  while another is shown; the explore page waits for the start tab, so that a start
+                  on the shelf does not read every source first. */}
+              {model.tabPages.map((tab, index) => {
+                const shown = index === model.tabIndex;
+                if (shown && (tab !== MainTab.explore || model.startTabChosen)) builtTabs.current.add(tab);
+                return (
+                  <div key={tab} style={{ position: 'absolute', inset: 0, display: shown ? 'block' : 'none' }}>
+                    {builtTabs.current.has(tab) && page(tab)}
+                  </div>
+                );
+              })}
             </div>
             <MainTabBar model={model} />
           </>

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { appModel, useAppModel } from '../../config/provider_manager';
 import { BookType } from '../../db/bean/book_type';
@@ -265,12 +265,16 @@ function SearchTab({ model, state, kind }: { model: BookSearchModel; state: Sear
   return <ResultList model={model} state={state} />;
 }
 
+/** A result row renders again only when its own book or the keyword changes: results are never changed once listed. */
+const ResultRow = memo(ExploreItem);
+
 function ResultList({ model, state }: { model: BookSearchModel; state: SearchState }) {
   const controller = useMemo(() => new ScrollController(), []);
   const thumbColor = isDarkMode() ? 0x0dffffff : 0x0d000000;
-  const onOpened = () => {
+  // Stable, so that the rows already shown skip the renders of the replies that stream in.
+  const onOpened = useCallback(() => {
     if (state.searchBooks.length > STOP_ON_OPEN_AFTER) model.stopSearch();
-  };
+  }, [model, state]);
   return (
     <CommonScrollbar
       controller={controller}
@@ -285,7 +289,7 @@ function ResultList({ model, state }: { model: BookSearchModel; state: SearchSta
             // The first rows are drawn at once, before the list has measured itself.
             initialItemCount={Math.min(state.searchBooks.length, FIRST_ROWS)}
             computeItemKey={(_index, book) => `${book.name ?? ''}::${book.author ?? ''}`}
-            itemContent={(_index, book) => <ExploreItem bookSource={book.bean!} book={book} keyword={model.searchKey} showSource onTap={onOpened} />}
+            itemContent={(_index, book) => <ResultRow bookSource={book.bean!} book={book} keyword={model.searchKey} showSource onTap={onOpened} />}
             components={LIST_PARTS}
             context={{ isRunning: state.isRunning, failedCount: state.failedCount, onRetry: () => model.onRetry() }}
           />
