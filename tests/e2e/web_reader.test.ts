@@ -1,41 +1,18 @@
 // The web reader and the in-app web page at phone size: a fixture site that refuses framing
 // shown in the app's frame on the host's page origin, kept apart from the app.
-import { createHash } from 'node:crypto';
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { findBook } from '../fixtures/site/books';
-import { FixtureSite } from '../fixtures/site/fixture_site';
-import { pineJsoupSource } from '../fixtures/site/sources';
-import { launchBrowser } from './browser';
-import { removeDataDir, startShellHost, topRoute, writeWithAppClosed, type ShellHost } from './shell_host';
+import { pineJsoupSource, sourceFrom } from '../fixtures/site/sources';
+import type { ShellHost } from './shell_host';
+import { PHONE, topRoute, useApp, useBrowser, useSite } from './driver';
 
-let site: FixtureSite;
-let browser: Browser;
-let context: BrowserContext;
-let shell: ShellHost;
-let page: Page;
 const book = findBook(1)!;
 /** A page in the frame comes through the host from the site. */
 const LOAD = { timeout: 10000 };
 
-beforeAll(async () => {
-  [site, browser, shell] = await Promise.all([FixtureSite.start(), launchBrowser(), startShellHost()]);
-  for (const [key, value] of Object.entries({ guide: false, privacy: true, filter_books: [], filter_books_time: Date.now(), tooltip_explore: true, is_first_cache: false })) {
-    await shell.setPref(key, value);
-  }
-  const appPort = new URL(shell.host.url).port;
-  site.servePage(
-    '/probe.html',
-    `<!doctype html><html><head><meta charset="utf-8"><title>探针</title></head><body>
-<p id="ws">waiting</p><p id="storage">waiting</p><p id="cookie">waiting</p>
-<a id="js" href="javascript:void(document.body.dataset.ran=1)">脚本链接</a>
-<script>
-var out = function (id, text) { document.getElementById(id).textContent = text; };
-try { var socket = new WebSocket('ws://127.0.0.1:${appPort}/ws'); socket.onopen = function () { out('ws', 'open'); }; socket.onerror = function () { out('ws', 'refused'); }; } catch (e) { out('ws', 'refused'); }
-try { out('storage', 'read ' + parent.localStorage.length); } catch (e) { out('storage', 'blocked'); }
-try { out('cookie', 'read ' + document.cookie); } catch (e) { out('cookie', 'blocked'); }
-</script></body></html>`,
-  );
+const browser = useBrowser();
+const site = useSite((site) => {
   site.servePage(
     '/forge.html',
     `<!doctype html><html><head><meta charset="utf-8"><title>伪造</title></head><body><script>
@@ -47,30 +24,37 @@ window.addEventListener('load', function () {
 </script></body></html>`,
   );
   site.servePage('/refresh.html', '<!doctype html><html><head><meta charset="utf-8"><meta http-equiv="refresh" content="0; url=/pine/book/1/list_1.html"><title>跳转</title></head><body>跳转中</body></html>');
-  context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: shell.host.url });
-  page = await context.newPage();
-  await page.goto(shell.host.url);
-  await page.locator('[data-main-page]').waitFor();
-  const source = pineJsoupSource(site.origin);
-  await writeWithAppClosed(page, shell.dataDir, (database) => {
-    database
-      .prepare('INSERT INTO BookSource (id, content, sourceName, isDefault, createTime, updateTime) VALUES (?, ?, ?, 0, 1, 1)')
-      .run(createHash('md5').update(`${source.sourceName as string}${source.sourceUrl as string}`).digest('hex'), JSON.stringify(source), source.sourceName);
-  });
-  await page.goto(shell.host.url);
-  await page.locator('[data-main-page]').waitFor();
+});
+// A returning user with the pine source installed, the explore and cache tips seen.
+const app = useApp(browser, {
+  prefs: { filter_books: [], filter_books_time: Date.now(), tooltip_explore: true, is_first_cache: false },
+  context: { ...PHONE, permissions: ['clipboard-read', 'clipboard-write'] },
+  prepare: (app) => app.storeSources([sourceFrom(pineJsoupSource(site().origin))]),
+});
+let page: Page;
+let shell: ShellHost;
+beforeEach(async () => {
+  ({ page, shell } = app());
+  await app().open();
 });
 
-afterAll(async () => {
-  await context?.close();
-  await shell?.close();
-  if (shell) removeDataDir(shell);
-  await browser?.close();
-  await site?.close();
-});
+/** Serves a page whose script tries the app's socket, its storage and its cookie from the frame. */
+function serveProbe(): void {
+  const appPort = new URL(shell.host.url).port;
+  site().servePage(
+    '/probe.html',
+    `<!doctype html><html><head><meta charset="utf-8"><title>探针</title></head><body>
+<p id="ws">waiting</p><p id="storage">waiting</p><p id="cookie">waiting</p>
+<a id="js" href="javascript:void(document.body.dataset.ran=1)">脚本链接</a>
+<script>
+var out = function (id, text) { document.getElementById(id).textContent = text; };
+try { var socket = new WebSocket('ws://127.0.0.1:${appPort}/ws'); socket.onopen = function () { out('ws', 'open'); }; socket.onerror = function () { out('ws', 'refused'); }; } catch (e) { out('ws', 'refused'); }
+try { out('storage', 'read ' + parent.localStorage.length); } catch (e) { out('storage', 'blocked'); }
+try { out('cookie', 'read ' + document.cookie); } catch (e) { out('cookie', 'blocked'); }
+</script></body></html>`,
+  );
+}
 
-/** The frame of the web reader or web page, once its page has loaded from the page origin. */
 /** Adds a link to the framed page from its own script, as a site's page may, and follows it. */
 async function clickLinkAddedByScript(frame: Frame, url: string): Promise<void> {
   await frame.evaluate((href) => {
@@ -83,6 +67,7 @@ async function clickLinkAddedByScript(frame: Frame, url: string): Promise<void> 
   await frame.locator('#added-link').click();
 }
 
+/** The frame of the web reader or web page, once its page has loaded from the page origin. */
 async function framedPage(): Promise<Frame> {
   const element = page.locator('[data-web-frame]').last();
   await expect.poll(() => element.getAttribute('src')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
@@ -90,22 +75,36 @@ async function framedPage(): Promise<Frame> {
   return (await frame)!;
 }
 
+/** Opens the book from the explore tab in the web reader, its page shown in the frame. */
+async function openWebReader(): Promise<Frame> {
+  await page.locator('[role=tab][data-tab=explore]').click();
+  await page.locator(`[data-explore-page="仙侠"] [data-explore-item="${book.name}"]`).click();
+  await expect.poll(() => topRoute(page)).toBe('info');
+  await page.locator('[data-book-info-page] [data-chapter-row]').first().waitFor();
+  await page.locator('[data-read-button]').click();
+  await expect.poll(() => topRoute(page)).toBe('readerWeb');
+  const reader = page.locator('[data-reader-web-page]');
+  await reader.locator('[data-reader-web-bar] [data-web-shelf=add]').waitFor();
+  await reader.locator('[data-reader-web-panel] [data-switch=steep-mode]').waitFor();
+  const frame = await framedPage();
+  await frame.locator('.toc').waitFor();
+  return frame;
+}
+
+/** Opens the web reader and declines the steep-mode offer that comes once its page has loaded. */
+async function readInWebReader(): Promise<Frame> {
+  const frame = await openWebReader();
+  await page.locator('[role=dialog]').getByText('取消', { exact: true }).click();
+  await page.locator('[role=dialog]').waitFor({ state: 'detached' });
+  return frame;
+}
+
 describe('the web reader', () => {
   it('shows the book page that refuses framing inside the reader bars, and keeps its links in the frame', async () => {
-    await page.locator('[role=tab][data-tab=explore]').click();
-    await page.locator(`[data-explore-page="仙侠"] [data-explore-item="${book.name}"]`).click();
-    await expect.poll(() => topRoute(page)).toBe('info');
-    await page.locator('[data-book-info-page] [data-chapter-row]').first().waitFor();
-    await page.locator('[data-read-button]').click();
-    await expect.poll(() => topRoute(page)).toBe('readerWeb');
-
+    const frame = await openWebReader();
     const reader = page.locator('[data-reader-web-page]');
-    await reader.locator('[data-reader-web-bar] [data-web-shelf=add]').waitFor();
-    await reader.locator('[data-reader-web-panel] [data-switch=steep-mode]').waitFor();
-    const frame = await framedPage();
-    await frame.locator('.toc').waitFor();
     expect(await frame.locator('h1').first().textContent()).toContain(book.name);
-    expect(await reader.locator('[data-shown-url]').textContent()).toBe(site.url('/pine/book/1/'));
+    expect(await reader.locator('[data-shown-url]').textContent()).toBe(site().url('/pine/book/1/'));
     const pageOrigin = new URL(frame.url()).origin;
     expect(pageOrigin).not.toBe(new URL(shell.host.url).origin);
 
@@ -121,7 +120,7 @@ describe('the web reader', () => {
     expect(await historyLength()).toBe(entries);
     expect(new URL(frame.url()).origin).toBe(pageOrigin);
     await frame.locator('li a').first().waitFor();
-    await expect.poll(() => reader.locator('[data-shown-url]').textContent(), LOAD).toBe(site.url('/pine/book/1/list_1.html'));
+    await expect.poll(() => reader.locator('[data-shown-url]').textContent(), LOAD).toBe(site().url('/pine/book/1/list_1.html'));
     expect(await topRoute(page)).toBe('readerWeb');
 
     // The site's search form goes through the page origin as well.
@@ -133,9 +132,10 @@ describe('the web reader', () => {
   });
 
   it('keeps a script in the framed page away from the app: no socket, no storage, no cookie; a javascript: link is refused', async () => {
-    const frame = await framedPage();
+    serveProbe();
+    const frame = await readInWebReader();
     // A link the page's own script adds stays in the frame too.
-    await clickLinkAddedByScript(frame, site.url('/probe.html'));
+    await clickLinkAddedByScript(frame, site().url('/probe.html'));
     await expect.poll(() => frame.url(), LOAD).toContain(encodeURIComponent('/probe.html'));
     await expect.poll(() => frame.locator('#ws').textContent(), LOAD).toBe('refused');
     expect(await frame.locator('#storage').textContent()).toBe('blocked');
@@ -147,19 +147,19 @@ describe('the web reader', () => {
   });
 
   it("never shows an address of another host that the framed page's own script reports", async () => {
-    const frame = await framedPage();
+    const frame = await readInWebReader();
     const reader = page.locator('[data-reader-web-page]');
     const refusal = page.locator('.toast', { hasText: '只能打开 http 和 https 网址' });
     await refusal.waitFor({ state: 'detached', timeout: 10000 });
-    await clickLinkAddedByScript(frame, site.url('/forge.html'));
+    await clickLinkAddedByScript(frame, site().url('/forge.html'));
     await refusal.waitFor();
-    expect(await reader.locator('[data-shown-url]').textContent()).toBe(site.url('/forge.html'));
+    expect(await reader.locator('[data-shown-url]').textContent()).toBe(site().url('/forge.html'));
   });
 
   it("follows a page's refresh to another page inside the frame", async () => {
-    const frame = await framedPage();
+    const frame = await readInWebReader();
     const pageOrigin = new URL(frame.url()).origin;
-    await clickLinkAddedByScript(frame, site.url('/refresh.html'));
+    await clickLinkAddedByScript(frame, site().url('/refresh.html'));
     await expect.poll(() => frame.url(), LOAD).toContain(encodeURIComponent('/pine/book/1/list_1.html'));
     expect(new URL(frame.url()).origin).toBe(pageOrigin);
     await frame.locator('li a').first().waitFor();
@@ -167,6 +167,7 @@ describe('the web reader', () => {
   });
 
   it('switches into the text reader at the panel switch', async () => {
+    await readInWebReader();
     await page.locator('[data-reader-web-panel] [data-switch=steep-mode]').click();
     await expect.poll(() => topRoute(page)).toBe('reader');
     await expect.poll(async () => String((await shell.prefs()).profile)).toContain('"isSteepMode":true');
@@ -175,8 +176,6 @@ describe('the web reader', () => {
 
 describe('the in-app web page', () => {
   it('shows the title once loaded, and its more sheet copies the address it was opened with', async () => {
-    await page.goto(shell.host.url);
-    await page.locator('[data-main-page]').waitFor();
     await page.locator('[role=tab][data-tab=setting]').click();
     await page.locator('[data-setting-page] [data-setting-item]').getByText('帮助与反馈', { exact: true }).click();
     await expect.poll(() => topRoute(page)).toBe('web');
