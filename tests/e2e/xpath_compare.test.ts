@@ -2,13 +2,13 @@
 // Chromium's document.evaluate on the same pages, and expects the same elements. The dialect walks
 // both the tree rebuilt from the browser's own DOM (so only the two XPath engines differ) and the
 // tree of our own HTML parser.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { Comment, Document, Text, type LRElement, type Node } from '../../src/html/dom';
 import { parse } from '../../src/html/parser/html_parser';
 import { SelectorEvaluator } from '../../src/xpath/selector_evaluator';
 import { parseSelectorGroup } from '../../src/xpath/xpath_parser';
-import { launchBrowser } from './browser';
+import { useBrowser } from './driver';
 import { CHAPTER_PAGE, SEARCH_PAGE } from './xpath_pages';
 
 type Shape =
@@ -75,16 +75,12 @@ const DIFFERENT: [string, string, string][] = [
   ['//dt/a/@href', 'the attribute output step renders values; its results are the elements, not attribute nodes', SEARCH_PAGE],
 ];
 
-let browser: Browser;
+// One page for the file: each case sets its whole content before it compares.
+const browser = useBrowser();
 let page: Page;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  page = await browser.newPage();
-});
-
-afterAll(async () => {
-  await browser?.close();
+  page = await browser().newPage();
 });
 
 /** The browser's tree of the page's html element, in a form that crosses to Node. */
