@@ -1,17 +1,12 @@
 import { useRef, type ReactNode } from 'react';
-import { navigatorKey } from '../config/navigator/navigator_key';
 import { AppRoute, type RouteSettings, type RouteTransition } from '../config/navigator/route';
 import { useCurrentRoute } from '../config/navigator/route_context';
 import { windowLogicalSize } from '../platform/window_size';
 import { isNotchIos, vibrate } from '../utils/screen_utils';
-import { cubicBezier } from '../motion/curves';
 import type { Offset } from '../motion/drag_gesture';
-import { usePointerArena } from './read_anim_page_route';
+import { LINEAR_TO_EASE_OUT, PageEntryFrame, playClosingSlide, type ArenaHandlers } from './page_entry_frame';
 
 const CLOSE_MILLIS = 250;
-// A linear start with a gently eased end.
-const LINEAR_TO_EASE_OUT = 'cubic-bezier(0.35, 0.91, 0.33, 0.97)';
-const EASE_OUT = cubicBezier(0, 0, 0.58, 1);
 
 /** A swipe to the right closes the page only when it starts this close to the left edge. */
 export const LEFT_EDGE = 44;
@@ -137,15 +132,7 @@ function PageEntry({ children }: { children: ReactNode }) {
 
   const logout = (plan: ClosePlan) => {
     closing.current = true;
-    let start: number | undefined;
-    const step = (now: number) => {
-      start ??= now;
-      const t = Math.min(1, (now - start) / CLOSE_MILLIS);
-      draw(plan.from + (1 - plan.from) * EASE_OUT(t), gestures.current!.closingDim(plan, t));
-      if (t < 1) requestAnimationFrame(step);
-      else if (route && navigatorKey.currentState?.current === route) navigatorKey.currentState.pop();
-    };
-    requestAnimationFrame(step);
+    playClosingSlide(route, CLOSE_MILLIS, (eased, t) => draw(plan.from + (1 - plan.from) * eased, gestures.current!.closingDim(plan, t)));
   };
   const end = () => {
     const plan = gestures.current!.dragEnd();
@@ -153,7 +140,7 @@ function PageEntry({ children }: { children: ReactNode }) {
     else drawDrag();
   };
 
-  const handlers = usePointerArena({
+  const gestureHandlers: ArenaHandlers = {
     horizontalStart: (down) => gestures.current!.horizontalDragStart(down),
     horizontalUpdate: (finger, delta) => {
       if (gestures.current!.horizontalDragUpdate(finger, delta, windowLogicalSize().width)) drawDrag();
@@ -166,22 +153,11 @@ function PageEntry({ children }: { children: ReactNode }) {
     },
     verticalEnd: end,
     disabled: () => closing.current,
-  });
+  };
 
   return (
-    <div data-audio-page-entry style={{ position: 'absolute', inset: 0, background: 'transparent', overflow: 'hidden' }}>
-      <div ref={dimLayer} style={{ position: 'absolute', inset: 0, background: '#000', opacity: 0, pointerEvents: 'none' }} />
-      <div
-        ref={page}
-        data-audio-page-entry-page
-        onPointerDownCapture={handlers.down}
-        onPointerMoveCapture={handlers.move}
-        onPointerUpCapture={handlers.up}
-        onPointerCancelCapture={handlers.cancel}
-        style={{ position: 'absolute', inset: 0 }}
-      >
-        {children}
-      </div>
-    </div>
+    <PageEntryFrame name="audio-page-entry" dim={dimLayer} page={page} gestures={gestureHandlers}>
+      {children}
+    </PageEntryFrame>
   );
 }

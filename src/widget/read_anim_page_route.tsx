@@ -1,5 +1,4 @@
-import { useEffect, useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import { navigatorKey } from '../config/navigator/navigator_key';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { AppRoute, type RouteSettings, type RouteTransition } from '../config/navigator/route';
 import { useCurrentRoute } from '../config/navigator/route_context';
 import { ReadBarEvent } from '../event/read_bar_event';
@@ -10,14 +9,11 @@ import { windowLogicalSize } from '../platform/window_size';
 import { useAppModel } from '../config/provider_manager';
 import { Profile } from '../provider/profile';
 import { isDarkMode, isNotchIos, vibrate } from '../utils/screen_utils';
-import { cubicBezier } from '../motion/curves';
-import { DragGestureTracker, type Offset } from '../motion/drag_gesture';
+import type { Offset } from '../motion/drag_gesture';
+import { LINEAR_TO_EASE_OUT, PageEntryFrame, playClosingSlide, type ArenaHandlers } from './page_entry_frame';
 import { BOTTOM_BAND, PageEntryGestures, type ExitPlan } from './page_entry_gestures';
 
 const DURATION_MS = 250;
-// Starts linearly and eases out.
-const LINEAR_TO_EASE_OUT = 'cubic-bezier(0.35, 0.91, 0.33, 0.97)';
-const EASE_OUT = cubicBezier(0, 0, 0.58, 1);
 
 const SLIDE_IN: RouteTransition = {
   enterMillis: DURATION_MS,
@@ -71,19 +67,13 @@ export function PageEntry({ children }: { children: ReactNode }) {
       else bar.setStyle(isDarkMode() ? 'lightContent' : 'darkContent');
       bar.setFullScreen(false);
     }
-    let start: number | undefined;
-    const step = (now: number) => {
-      start ??= now;
-      const t = Math.min(1, (now - start) / DURATION_MS);
-      const along = plan.from + (plan.to - plan.from) * EASE_OUT(t);
+    playClosingSlide(route, DURATION_MS, (eased, t) => {
+      const along = plan.from + (plan.to - plan.from) * eased;
       draw(plan.direction === 'up' ? { x: 0, y: along } : { x: along, y: 0 }, g.exitDim(plan, t));
-      if (t < 1) requestAnimationFrame(step);
-      else if (route && navigatorKey.currentState?.current === route) navigatorKey.currentState.pop();
-    };
-    requestAnimationFrame(step);
+    });
   };
 
-  const handlers = usePointerArena({
+  const gestureHandlers: ArenaHandlers = {
     horizontalStart: (down) => gestures.current!.horizontalDragStart(down),
     horizontalUpdate: (finger, delta) => {
       const g = gestures.current!;
@@ -106,79 +96,11 @@ export function PageEntry({ children }: { children: ReactNode }) {
       else draw(undefined, gestures.current!.dimOpacity);
     },
     disabled: () => exiting.current,
-  });
+  };
 
   return (
-    <div data-page-entry style={{ position: 'absolute', inset: 0, background: 'transparent', overflow: 'hidden' }}>
-      <div ref={dim} style={{ position: 'absolute', inset: 0, background: '#000', opacity: 0, pointerEvents: 'none' }} />
-      <div
-        ref={page}
-        data-page-entry-page
-        onPointerDownCapture={handlers.down}
-        onPointerMoveCapture={handlers.move}
-        onPointerUpCapture={handlers.up}
-        onPointerCancelCapture={handlers.cancel}
-        style={{ position: 'absolute', inset: 0 }}
-      >
-        {children}
-      </div>
-    </div>
+    <PageEntryFrame name="page-entry" dim={dim} page={page} gestures={gestureHandlers}>
+      {children}
+    </PageEntryFrame>
   );
-}
-
-export interface ArenaHandlers {
-  horizontalStart(down: Offset): void;
-  horizontalUpdate(finger: Offset, delta: number): void;
-  horizontalEnd(): void;
-  verticalStart(down: Offset): void;
-  verticalUpdate(finger: Offset): void;
-  verticalEnd(): void;
-  disabled(): boolean;
-}
-
-/**
- * A horizontal and a vertical recogniser compete for each pointer, as a gesture arena would:
- * the first to recognise its drag takes it, and the other lets it go. The pointer still reaches
- * the reader below.
- */
-export function usePointerArena(handlers: ArenaHandlers) {
-  const latest = useRef(handlers);
-  latest.current = handlers;
-  const state = useRef<{ down?: Offset; winner?: 'horizontal' | 'vertical' }>({});
-  const trackers = useRef<{ horizontal: DragGestureTracker; vertical: DragGestureTracker } | undefined>(undefined);
-  trackers.current ??= {
-    horizontal: new DragGestureTracker('horizontal', {
-      onDragStart: () => claim('horizontal') && latest.current.horizontalStart(state.current.down!),
-      onDragUpdate: (finger, delta) => state.current.winner === 'horizontal' && latest.current.horizontalUpdate(finger, delta),
-      onDragEnd: () => state.current.winner === 'horizontal' && latest.current.horizontalEnd(),
-    }),
-    vertical: new DragGestureTracker('vertical', {
-      onDragStart: () => claim('vertical') && latest.current.verticalStart(state.current.down!),
-      onDragUpdate: (finger) => state.current.winner === 'vertical' && latest.current.verticalUpdate(finger),
-      onDragEnd: () => state.current.winner === 'vertical' && latest.current.verticalEnd(),
-    }),
-  };
-  const claim = (axis: 'horizontal' | 'vertical') => {
-    if (state.current.winner) return false;
-    state.current.winner = axis;
-    return true;
-  };
-  const point = (event: ReactPointerEvent): Offset => ({ x: event.clientX, y: event.clientY });
-  const all = () => [trackers.current!.horizontal, trackers.current!.vertical];
-  return {
-    down(event: ReactPointerEvent) {
-      if (!event.isPrimary || latest.current.disabled()) return;
-      state.current = { down: point(event) };
-      for (const tracker of all()) tracker.pointerDown(point(event), event.timeStamp);
-    },
-    move(event: ReactPointerEvent) {
-      if (event.isPrimary) for (const tracker of all()) tracker.pointerMove(point(event), event.timeStamp);
-    },
-    up(event: ReactPointerEvent) {
-      if (event.isPrimary) for (const tracker of all()) tracker.pointerUp(point(event), event.timeStamp);
-    },
-    cancel() {
-      for (const tracker of all()) tracker.pointerCancel();
-    },
-  };
 }
