@@ -58,6 +58,11 @@ export class BookInfoModel extends BaseModel {
   isAllCached = false;
   infoRequest: IsolateRequest | undefined;
   chapterRequest: IsolateRequest | undefined;
+  /**
+   * The last run ended because the details or the chapter list could not be fetched, not
+   * because a page parsed to nothing: the screen then offers to try again.
+   */
+  fetchFailed = false;
   /** Chapters of the book with a stored text. */
   readonly cachedChapterIds = new Set<string>();
 
@@ -94,6 +99,7 @@ export class BookInfoModel extends BaseModel {
   /** One details run: the details, then the chapter list, then the merge with what is stored. */
   async getBookInfo(runBook: Book, { bookshelf }: { bookshelf?: Bookshelf } = {}): Promise<void> {
     this.chapters = [];
+    this.fetchFailed = false;
     this.setBusy();
     this.cancelJobs();
     const run = ++this.run;
@@ -198,7 +204,9 @@ export class BookInfoModel extends BaseModel {
   }
 
   private failRun(run: number): void {
-    if (this.isCurrent(run)) this.setError();
+    if (!this.isCurrent(run)) return;
+    this.fetchFailed = true;
+    this.setError();
   }
 
   /** Keeps a dispatched job for cancelling, or cancels it when its run is over already. */

@@ -300,9 +300,16 @@ function DetailsHead({ model, openSourceSwitch }: { model: BookInfoModel; openSo
 /** The chapter area without rows: an error view or the loading dots. */
 function ChapterAreaState({ model, hasRows, openSourceSwitch }: { model: BookInfoModel; hasRows: boolean; openSourceSwitch: () => void }) {
   if (model.isError && model.viewStateError?.errorType === ViewStateErrorType.defaultError) {
+    // A page that could not be fetched may come back: it offers 重试 beside 切换书源.
     return (
-      <div data-chapter-error="default" style={{ height: 300, background: 'var(--background-color)' }}>
-        <ErrorStateWidget profile={Profile.getProfileWithTheme(isDarkMode() ? 4 : 1)} type={3} inReader={false} onSwitch={openSourceSwitch} />
+      <div data-chapter-error={model.fetchFailed ? 'fetch' : 'default'} style={{ height: 300, background: 'var(--background-color)' }}>
+        <ErrorStateWidget
+          profile={Profile.getProfileWithTheme(isDarkMode() ? 4 : 1)}
+          type={model.fetchFailed ? 1 : 3}
+          inReader={false}
+          onRetry={model.onRetry}
+          onSwitch={openSourceSwitch}
+        />
       </div>
     );
   }

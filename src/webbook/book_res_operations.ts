@@ -1,6 +1,8 @@
 // The job operations of `BookResTask` as they run inside a worker: each rebuilds the records it
-// was sent, runs one `WebBook` operation and answers with a result holder. A failure of the
-// retrieval is dropped here: the holder's result then stays absent.
+// was sent, runs one `WebBook` operation and answers with a result holder. A failure of a search,
+// category list or chapter text is dropped here: the holder's result then stays absent. The
+// details and chapter-list jobs let their failure through, so that a page that could not be
+// fetched is told from one that parsed to nothing.
 import type { Operation } from '../balancer/isolate_runner_remote';
 import type { IsolateRequest } from '../balancer/isolate_request';
 import { IsolateResult } from '../balancer/isolate_result';
@@ -44,23 +46,20 @@ function _exploreBook2(request: IsolateRequest): Promise<IsolateResult> {
   );
 }
 
-function _getBookInfo2(request: IsolateRequest): Promise<IsolateResult> {
+async function _getBookInfo2(request: IsolateRequest): Promise<IsolateResult> {
   const args = request.args;
   takeScriptLibrary(request);
-  return resultOrAbsent(() =>
-    webBookFor(request, args.get('bookSource')).getBookInfo(reviveBook(args.get('book')), {
-      canReName: args.get('canReName') as boolean | undefined,
-    }),
-  );
+  const book = await webBookFor(request, args.get('bookSource')).getBookInfo(reviveBook(args.get('book')), {
+    canReName: args.get('canReName') as boolean | undefined,
+  });
+  return new IsolateResult(book);
 }
 
-function _getChapterList2(request: IsolateRequest): Promise<IsolateResult> {
+async function _getChapterList2(request: IsolateRequest): Promise<IsolateResult> {
   const args = request.args;
   takeScriptLibrary(request);
-  return resultOrAbsent(async () => {
-    const chapters = await webBookFor(request, args.get('bookSource')).getChapterList(reviveBook(args.get('book')));
-    return chapters.length > 0 ? chapters : undefined;
-  });
+  const chapters = await webBookFor(request, args.get('bookSource')).getChapterList(reviveBook(args.get('book')));
+  return new IsolateResult(chapters.length > 0 ? chapters : undefined);
 }
 
 function _getContent2(request: IsolateRequest): Promise<IsolateResult> {

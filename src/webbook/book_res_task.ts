@@ -24,7 +24,8 @@ export type TextCallback = (message: string) => void;
 
 const SOURCE_POOL_SIZE = 6;
 const IMPORT_POOL_SIZE = 3;
-const TIMEOUT_TEXT = '请求超时';
+/** What `onError` hears when a job passes its time limit. */
+export const TIMEOUT_TEXT = '请求超时';
 
 interface SingleJob<T> {
   operation: string;
@@ -36,6 +37,8 @@ interface SingleJob<T> {
   endLine: string;
   /** Logs a failure before `onError` hears of it. */
   logError?: (error: unknown) => void;
+  /** A failure in the worker goes to `onError` with its text instead of an absent value to `onSuccess`. */
+  reportsFailure?: boolean;
 }
 
 /** The retrieval runner: two pools of workers, started together at first use and kept for good. */
@@ -109,7 +112,15 @@ export class BookResTask {
       ['jquery', AppGlobal.jqueryJs],
       ['canReName', true],
     ]);
-    return this.runSingle({ operation: '_getBookInfo2', request, revive: reviveBook, onSuccess, onError: onException, endLine: 'getBookInfo2:whenComplete' });
+    return this.runSingle({
+      operation: '_getBookInfo2',
+      request,
+      revive: reviveBook,
+      onSuccess,
+      onError: onException,
+      endLine: 'getBookInfo2:whenComplete',
+      reportsFailure: true,
+    });
   }
 
   getChapterList2(
@@ -131,6 +142,7 @@ export class BookResTask {
       onError: onException,
       endLine: 'getChapterList2:whenComplete',
       logError: (error) => sLog.d(`getChapterList2:catchError：${failureText(error)}`),
+      reportsFailure: true,
     });
   }
 
@@ -255,7 +267,8 @@ export class BookResTask {
 
   /**
    * One single-source job with its time limit. The callbacks, by outcome: a value or a failure
-   * in the worker → `onSuccess` (absent for a failure); the time limit → `onError("请求超时")`;
+   * in the worker → `onSuccess` (absent for a failure, or `onError` with the failure's text for a
+   * job that `reportsFailure`); the time limit → `onError("请求超时")`;
    * a cancel → `onError("手动取消")`; an exception in `onSuccess` → `onError` with its text.
    */
   private async runSingle<T>(job: SingleJob<T>): Promise<IsolateRequest> {
@@ -284,6 +297,7 @@ export class BookResTask {
         },
         (error: unknown) => {
           if (!(error instanceof JobFailedError || error instanceof WorkerLostError)) throw error;
+          if (error instanceof JobFailedError && job.reportsFailure) throw error;
           job.onSuccess?.(undefined);
         },
       )

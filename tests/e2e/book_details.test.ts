@@ -216,9 +216,10 @@ describe('the book details screen', () => {
     site().failPaths.add('/pine/book/2/');
     await openDetails(2, { path: '/pine/book/2/?broken', rows: false });
     const details = page.locator('[data-book-info-page]');
-    await details.locator('[data-chapter-error="default"]').waitFor();
+    await details.locator('[data-chapter-error="fetch"]').waitFor();
     expect(await details.getByText('与书源网站失去连接').count()).toBe(1);
     expect(await details.getByText('切换书源').count()).toBe(1);
+    expect(await details.getByText('重试', { exact: true }).count()).toBe(1);
     expect(await details.locator('[data-bottom-bar]').count()).toBe(0);
     expect(await details.locator('[data-cache-action]').count()).toBe(0);
     await shot('details_error');

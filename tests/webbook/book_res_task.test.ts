@@ -109,6 +109,23 @@ describe('single-source jobs: what reaches the success callback', () => {
     expect(await failed.settled()).toEqual([['success', undefined]]);
   });
 
+  // A details or chapter-list page that could not be fetched is a failure the screens offer to
+  // retry; it must not look like a page that parsed to nothing.
+  it.each([
+    ['getBookInfo2', 'answering 503', (): string => site().url('/pine/book/1/')],
+    ['getChapterList2', 'answering 503', (): string => site().url('/pine/book/1/list_1.html')],
+    ['getChapterList2', 'refusing the connection', (): string => 'http://127.0.0.1:9/pine/book/1/list_1.html'],
+  ] as const)('%s reports a site %s to the error callback with the failure', async (job, _how, pageUrl) => {
+    site().failPaths.add('/pine/book/1/');
+    site().failPaths.add('/pine/book/1/list_1.html');
+    const failed = recorder();
+    const book = job === 'getBookInfo2' ? bookOf(pine(), { bookUrl: pageUrl() }) : bookOf(pine(), { tocUrl: pageUrl() });
+    await task()[job](pine(), book, failed.onSuccess, { onException: failed.onError });
+    const calls = await failed.settled();
+    expect(calls.map(([kind]) => kind)).toEqual(['error']);
+    expect(calls[0]![1]).not.toBe('');
+  });
+
   it('passes an exception of the success callback to the error callback', async () => {
     const throwing = recorder('界面出错');
     await task().searchBook2(pine(), '剑来', new SearchBook(), throwing.onError, throwing.onSuccess, 1);

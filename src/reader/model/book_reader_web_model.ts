@@ -7,9 +7,10 @@ import { BookReadHistory } from '../../db/bean/book_read_history';
 import { Bookshelf } from '../../db/bean/bookshelf';
 import type { AppDatabase } from '../../db/database';
 import { ShelfReloadEvent } from '../../event/reload_events';
+import { S } from '../../generated/l10n';
 import { BaseModel } from '../../provider/base_model';
 import { sLog } from '../../utils/log_util';
-import { BookResTask } from '../../webbook/book_res_task';
+import { BookResTask, TIMEOUT_TEXT } from '../../webbook/book_res_task';
 
 export interface BookReaderWebDeps {
   resTask?: () => BookResTask;
@@ -122,7 +123,8 @@ export class BookReaderWebModel extends BaseModel {
         this.isLoadingChapters = false;
         onLoaded?.();
       },
-      { onException: (message) => this.chapterListFailed(message) },
+      // The view shows the text: a failed fetch is told in the app's words, not the connection's.
+      { onException: (message) => this.chapterListFailed(message === TIMEOUT_TEXT ? message : (S.current ?? new S()).network_error) },
     );
     if (this.disposed) request.cancelResult();
     else this.disposables.add(request);
