@@ -1,9 +1,18 @@
 import type { Size } from '../config/app_global';
 
+/**
+ * The size last read, kept until the window is resized: reading it from the window makes the
+ * browser lay out the page first, in the middle of building a screen. The listener is the first
+ * of the window's own and runs in the capture phase, so every resize listener reads the new size.
+ */
+let lastSize: Size | undefined;
+if (typeof window !== 'undefined') window.addEventListener('resize', () => (lastSize = undefined), { capture: true });
+
 /** The window's logical size (its pixel size over the device pixel ratio). */
 export function windowLogicalSize(): Size {
   if (typeof window === 'undefined') return { width: 0, height: 0 };
-  return { width: window.innerWidth, height: window.innerHeight };
+  lastSize ??= { width: window.innerWidth, height: window.innerHeight };
+  return { ...lastSize };
 }
 
 /** The screen's device pixel ratio. */
