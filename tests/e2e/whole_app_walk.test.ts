@@ -6,16 +6,16 @@
 // on the way.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { v2 as webdav } from 'webdav-server';
 import { searchPage as bambooSearchPage } from '../fixtures/site/bamboo_site';
 import { chapterTitle, findBook } from '../fixtures/site/books';
 import { FixtureSite } from '../fixtures/site/fixture_site';
 import { bambooXPathSource, pineJsoupSource } from '../fixtures/site/sources';
-import { launchBrowser } from './browser';
 import { readerInApp } from './reader_in_app';
-import { removeDataDir, startShellHost, topRoute, type ShellHost } from './shell_host';
+import { removeDataDir, startShellHost, type ShellHost } from './shell_host';
+import { PHONE, topRoute, useBrowser } from './driver';
 
 const ACCOUNT = 'walker@example.com';
 const PASSWORD = 'walk-pass-2c9d';
@@ -25,7 +25,9 @@ const COPYIST = '竹林抄书人';
 /** Set to a folder to keep a screenshot of every step. */
 const SHOTS = process.env.LUMORA_WALK_SHOTS;
 
-let browser: Browser;
+// One walk over two phones, each a fresh data folder of its own; the sites are stopped and
+// started again on the way, so the walk keeps them itself.
+const browser = useBrowser();
 let pine: FixtureSite;
 let bamboo: FixtureSite;
 let dav: webdav.WebDAVServer;
@@ -58,7 +60,7 @@ beforeAll(async () => {
   dav = new webdav.WebDAVServer({ hostname: '127.0.0.1', port: 0, httpAuthentication: new webdav.HTTPBasicAuthentication(users, 'walk'), privilegeManager: privileges });
   const listening = await new Promise<{ address(): unknown }>((resolve) => dav.start((http) => resolve(http!)));
   davEndpoint = `http://127.0.0.1:${(listening.address() as { port: number }).port}/`;
-  [browser, pine, bamboo] = await Promise.all([launchBrowser(), FixtureSite.start(), FixtureSite.start()]);
+  [pine, bamboo] = await Promise.all([FixtureSite.start(), FixtureSite.start()]);
   servePine(pine);
   // A shared native source carries every rule group, an empty one too: its category rules tell it from the foreign format.
   bamboo.servePage('/sources.json', JSON.stringify([{ ...bambooXPathSource(bamboo.origin), ruleExplore: { exploreBookList: '' } }]));
@@ -74,7 +76,6 @@ afterAll(async () => {
     removeDataDir(host);
   }
   await Promise.all([pine?.close(), bamboo?.close()]);
-  await browser?.close();
   await new Promise<void>((resolve) => dav?.stop(() => resolve()));
 });
 
@@ -88,7 +89,7 @@ async function newPhone(): Promise<void> {
   await page?.close();
   shell = await startShellHost(undefined, undefined, { webdavEndpoint: davEndpoint });
   hosts.push(shell);
-  page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  page = await browser().newPage(PHONE);
   page.on('pageerror', (error) => errors.push(`${step}: page error: ${error.message}`));
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(`${step}: console error: ${message.text()} at ${message.location().url}`);
@@ -215,8 +216,8 @@ async function walk(): Promise<void> {
   await tapNext();
   await expect.poll(shownFooter).toMatch(/^3\//);
   await shot('reader-page-3');
-  const bookId = shell.query<{ id: string }>(`SELECT id FROM Book WHERE name = '${BOOK.name}'`)[0]!.id;
-  const position = () => shell.query<{ durChapterIndex: number; durChapterPos: number }>(`SELECT durChapterIndex, durChapterPos FROM Book WHERE id = '${bookId}'`)[0];
+  const bookId = shell.query<{ id: string }>('SELECT id FROM Book WHERE name = ?', BOOK.name)[0]!.id;
+  const position = () => shell.query<{ durChapterIndex: number; durChapterPos: number }>('SELECT durChapterIndex, durChapterPos FROM Book WHERE id = ?', bookId)[0];
   await expect.poll(position).toEqual({ durChapterIndex: 0, durChapterPos: 3 });
   await back('info');
 
@@ -240,9 +241,16 @@ async function walk(): Promise<void> {
   await expect.poll(shownCell, { timeout: 15_000 }).toBe('content');
   await expect.poll(shownFooter).toMatch(/^3\//);
   // On into the next chapter, which only the cache holds now.
+  // Each turn once the last one's page is shown and stored.
   for (let turns = 0; turns < 10 && position()!.durChapterIndex === 0; turns++) {
+    const before = await shownFooter();
     await tapNext();
-    await page.waitForTimeout(100);
+    await expect
+      .poll(async () => {
+        const footer = await shownFooter();
+        return footer !== null && footer !== before && Number(footer.split('/')[0]) === position()?.durChapterPos;
+      })
+      .toBe(true);
   }
   await expect.poll(position).toEqual({ durChapterIndex: 1, durChapterPos: 1 });
   await expect.poll(shownCell).toBe('content');
