@@ -2,12 +2,13 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { v2 as webdav } from 'webdav-server';
 import { startHost, type RunningHost } from '../../host/server';
-import { launchBrowser, withoutBrowserFilePickers } from './browser';
-import { topRoute, writeWithAppClosed } from './shell_host';
+import { withoutBrowserFilePickers } from './browser';
+import { writeWithAppClosed } from './shell_host';
+import { PHONE, topRoute, useBrowser } from './driver';
 
 const ACCOUNT = 'reader@example.com';
 const PASSWORD = 'app-pass-7f3k';
@@ -17,9 +18,10 @@ const SOURCE = {
   ruleSearch: { searchBookList: 'class.item' }, ruleExplore: { exploreBookList: '' }, ruleBookInfo: {}, ruleToc: {}, ruleContent: {},
 };
 
+// Each test opens the phones it needs, each a fresh data folder, and closes them after it.
 let server: webdav.WebDAVServer;
 let endpoint: string;
-let browser: Browser;
+const browser = useBrowser();
 const opened: { host: RunningHost; dataDir: string; page: Page }[] = [];
 
 beforeAll(async () => {
@@ -30,28 +32,30 @@ beforeAll(async () => {
   server = new webdav.WebDAVServer({ hostname: '127.0.0.1', port: 0, httpAuthentication: new webdav.HTTPBasicAuthentication(users, 'test'), privilegeManager: privileges });
   const listening = await new Promise<{ address(): unknown }>((resolve) => server.start((http) => resolve(http!)));
   endpoint = `http://127.0.0.1:${(listening.address() as { port: number }).port}/`;
-  browser = await launchBrowser();
 });
 
-afterAll(async () => {
-  for (const { host, dataDir, page } of opened) {
+afterEach(async () => {
+  for (const { host, dataDir, page } of opened.splice(0)) {
     await page.close();
     await host.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
-  await browser?.close();
+});
+
+afterAll(async () => {
   await new Promise<void>((resolve) => server?.stop(() => resolve()));
 });
 
-/** A returning user's app on a fresh data folder, opened on the backup screen. */
-async function openApp(): Promise<{ page: Page; dataDir: string; url: string }> {
+/** A returning user's app on a fresh data folder, opened on the main screen; `beforeOpen` runs before its page loads. */
+async function openApp(beforeOpen: (page: Page) => Promise<void> = async () => undefined): Promise<{ page: Page; dataDir: string; url: string }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumora-backup-'));
   const host = await startHost({ host: '127.0.0.1', port: 0, dataDir, pageDir, webdavEndpoint: endpoint });
   for (const [key, value] of [['guide', false], ['privacy', true], ['is_first_backup', false], ['first_connect_webdav', false]] as const) {
     await host.dispatcher.dispatch('prefs', 'set', { key, value });
   }
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, acceptDownloads: true });
+  const page = await browser().newPage({ ...PHONE, acceptDownloads: true });
   await withoutBrowserFilePickers(page);
+  await beforeOpen(page);
   opened.push({ host, dataDir, page });
   await page.goto(host.url);
   await page.locator('[data-main-page]').waitFor();
@@ -100,18 +104,40 @@ async function connectAccount(page: Page): Promise<void> {
 
 // A fresh app seeds its guide books, so only the backup's own entries are looked for.
 const expected = { books: expect.arrayContaining(['山海旧事']), sources: ['松间书屋'] };
-let exportedFile: string;
+
+/** Stores the pine source and a book on the shelf of `app`, and opens it again. */
+async function storeShelfAndSource(app: { page: Page; dataDir: string; url: string }): Promise<void> {
+  await writeWithAppClosed(app.page, app.dataDir, (db) => {
+    db.prepare('INSERT INTO BookSource (id, content, sourceName, isDefault, createTime, updateTime) VALUES (?, ?, ?, 0, 1, 1)').run('pine', JSON.stringify(SOURCE), SOURCE.sourceName);
+    db.prepare("INSERT INTO Book (id, name, author, bookUrl, type, createTime, updateTime) VALUES ('b1', '山海旧事', '某人', 'http://127.0.0.1:9/b/1', 0, 1, 1)").run();
+    db.prepare("INSERT INTO Bookshelf (book_id, createTime, updateTime) VALUES ('b1', 1, 1)").run();
+  });
+  await app.page.goto(app.url);
+  await app.page.locator('[data-main-page]').waitFor();
+}
+
+/** Exports the backup file of `app` from its backup screen into its data folder; its path. */
+async function exportBackup(app: { page: Page; dataDir: string }): Promise<string> {
+  const download = app.page.waitForEvent('download');
+  await app.page.locator('[data-setting-item]').getByText('导出备份文件').click();
+  const file = join(app.dataDir, 'exported.json');
+  await (await download).saveAs(file);
+  await app.page.getByText('本地备份成功').waitFor();
+  return file;
+}
+
+/** A backup file exported by another phone with the source and the book. */
+async function exportedElsewhere(): Promise<string> {
+  const other = await openApp();
+  await storeShelfAndSource(other);
+  await openBackups(other.page);
+  return exportBackup(other);
+}
 
 describe('backup and restore', () => {
   it('connects an account, backs up to WebDAV, and restores the shelf and sources into a fresh data folder', async () => {
     const first = await openApp();
-    await writeWithAppClosed(first.page, first.dataDir, (db) => {
-      db.prepare('INSERT INTO BookSource (id, content, sourceName, isDefault, createTime, updateTime) VALUES (?, ?, ?, 0, 1, 1)').run('pine', JSON.stringify(SOURCE), SOURCE.sourceName);
-      db.prepare("INSERT INTO Book (id, name, author, bookUrl, type, createTime, updateTime) VALUES ('b1', '山海旧事', '某人', 'http://127.0.0.1:9/b/1', 0, 1, 1)").run();
-      db.prepare("INSERT INTO Bookshelf (book_id, createTime, updateTime) VALUES ('b1', 1, 1)").run();
-    });
-    await first.page.goto(first.url);
-    await first.page.locator('[data-main-page]').waitFor();
+    await storeShelfAndSource(first);
     await openBackups(first.page);
     await expect.poll(() => first.page.locator('[data-backup-time]').textContent()).toBe('尚未备份');
     await connectAccount(first.page);
@@ -132,16 +158,13 @@ describe('backup and restore', () => {
     expect(await second.page.locator('[data-webdav-pass]').inputValue()).not.toContain(PASSWORD);
     await second.page.goBack();
 
-    const download = second.page.waitForEvent('download');
-    await second.page.locator('[data-setting-item]').getByText('导出备份文件').click();
-    exportedFile = join(second.dataDir, 'exported.json');
-    await (await download).saveAs(exportedFile);
-    await second.page.getByText('本地备份成功').waitFor();
+    const exportedFile = await exportBackup(second);
     const exportedBooks = JSON.parse(JSON.parse(readFileSync(exportedFile, 'utf8')).bookrack) as { name: string }[];
     expect(exportedBooks.map((book) => book.name)).toContain('山海旧事');
   });
 
   it('imports an exported file into a fresh data folder', async () => {
+    const exportedFile = await exportedElsewhere();
     const app = await openApp();
     await openBackups(app.page);
     const chooser = app.page.waitForEvent('filechooser');
@@ -152,9 +175,18 @@ describe('backup and restore', () => {
   });
 
   it('asks before restoring a dropped backup file, restores nothing when cancelled, and keeps no copy of it', async () => {
-    const app = await openApp();
-    // The main screen starts taking shared files a moment after it is shown.
-    await app.page.waitForTimeout(500);
+    const exportedFile = await exportedElsewhere();
+    // The main screen starts taking shared files a moment after it is shown: the page notes when.
+    const app = await openApp(async (page) => {
+      await page.addInitScript(() => {
+        const add = window.addEventListener.bind(window);
+        window.addEventListener = ((type: string, ...rest: [EventListenerOrEventListenerObject, boolean | AddEventListenerOptions | undefined]) => {
+          if (type === 'drop') document.documentElement.dataset['takesDrops'] = 'true';
+          add(type, ...rest);
+        }) as typeof window.addEventListener;
+      });
+    });
+    await app.page.locator('html[data-takes-drops=true]').waitFor({ state: 'attached' });
     const text = readFileSync(exportedFile, 'utf8');
     const drop = (name: string) =>
       app.page.evaluate(

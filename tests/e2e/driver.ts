@@ -120,8 +120,6 @@ export interface AppOptions {
   pageDir?: string;
   /** Options of the browser context over the phone's. */
   context?: BrowserContextOptions;
-  /** Runs before the app's first page opens: init scripts, permissions, listeners. */
-  beforeOpen?: (app: App) => Promise<void>;
   /** Opens the app once so that it makes its database, then closes it again for `prepare`. */
   prepare?: (app: App) => Promise<void> | void;
 }
@@ -183,7 +181,6 @@ export function useApp(browser: () => Browser, options: AppOptions = {}): () => 
       storeSources: (sources) => write((database) => insertSources(database, sources)),
       reader: (bookId) => readerInApp(() => shell, () => page, bookId),
     };
-    await options.beforeOpen?.(app);
     if (options.prepare) {
       // The app makes its database at its first start; the test writes while no page holds it.
       await open();
