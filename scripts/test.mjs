@@ -1,6 +1,6 @@
 // `npm test`: installs what is missing, then type check, unit and integration tests, page
 // build and the browser tests.
-import { ensureDependencies, ensureChromium, ensureCjkFonts, ensurePageBuild, ensureScriptAsset, lintTools, run } from './ensure.mjs';
+import { ensureDependencies, ensureChromium, ensureCjkFonts, ensurePageBuild, ensureReaderFonts, ensureScriptAsset, lintTools, run } from './ensure.mjs';
 
 try {
   await ensureDependencies();
