@@ -16,7 +16,6 @@ import { BookInfoModel } from '../model/book_info_model';
 import { BookReaderAudioModel } from '../reader/model/book_reader_audio_model';
 import { UsageAnalytics } from '../platform/analytics';
 import { writeClipboardText } from '../platform/clipboard';
-import { Profile } from '../provider/profile';
 import { ProviderWidget } from '../provider/provider_widget';
 import { ViewStateErrorType } from '../provider/view_state';
 import { fontWeightBold, isDarkMode, paddingBottom } from '../utils/screen_utils';
@@ -156,13 +155,12 @@ interface BodyProps {
 function BookInfoBody({ model, readChapter, openSourceSwitch }: BodyProps) {
   const book = model.book;
   const chapters = model.showChapter();
-  const errorProfile = Profile.getProfileWithTheme(isDarkMode() ? 4 : 1);
   return (
     <div data-book-info-page style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: 'var(--app-bar-background)' }}>
       {basicAppBar('', { actionWidget: <CacheAction model={model} /> })}
       {!book || !book.bookUrl ? (
         <div style={{ flex: 1, background: 'var(--background-color)' }}>
-          <ErrorStateWidget profile={errorProfile} type={2} inReader={false} onRetry={model.onRetry} />
+          <ErrorStateWidget type={2} inReader={false} onRetry={model.onRetry} />
         </div>
       ) : (
         <>
@@ -304,7 +302,6 @@ function ChapterAreaState({ model, hasRows, openSourceSwitch }: { model: BookInf
     return (
       <div data-chapter-error={model.fetchFailed ? 'fetch' : 'default'} style={{ height: 300, background: 'var(--background-color)' }}>
         <ErrorStateWidget
-          profile={Profile.getProfileWithTheme(isDarkMode() ? 4 : 1)}
           type={model.fetchFailed ? 1 : 3}
           inReader={false}
           onRetry={model.onRetry}

@@ -10,9 +10,8 @@ import { BookDownloaderModel } from '../model/book_downloader_model';
 import { openBookReader, storedSource } from '../model/book_opener';
 import { BookShelfModel, MapBook, progressText, shelfBadge, splitList } from '../model/book_shelf_model';
 import { UsageAnalytics } from '../platform/analytics';
-import { Profile } from '../provider/profile';
 import { ProviderWidget } from '../provider/provider_widget';
-import { fontWeightBold, ImageUtil, isDarkMode, paddingTop, vibrate } from '../utils/screen_utils';
+import { fontWeightBold, ImageUtil, paddingTop, vibrate } from '../utils/screen_utils';
 import { showToastUtil } from '../widget/toast_util';
 import { BookCoverImage } from '../widget/book_cover_image';
 import { importTxtDialog } from '../widget/import_loading';
@@ -138,7 +137,7 @@ function Shelf({ model, editChanged, onAdd, handle }: MainBookPageProps & { mode
 
   let body: ReactNode;
   if (model.isError) {
-    body = <ErrorStateWidget profile={Profile.getProfileWithTheme(isDarkMode() ? 4 : 1)} type={2} inReader={false} onRetry={() => void model.getBookshelf({ init: true })} />;
+    body = <ErrorStateWidget type={2} inReader={false} onRetry={() => void model.getBookshelf({ init: true })} />;
   } else {
     const shelfList = model.isGrid ? (
       <ShelfGrid model={model} touch={touch} onAdd={onAdd} scroller={scroller} />

@@ -8,10 +8,8 @@ import type { BookListModel } from '../../model/book_list_model';
 import { ExploreModel } from '../../model/explore_model';
 import { SearchModel } from '../../model/search_model';
 import { UsageAnalytics } from '../../platform/analytics';
-import { Profile } from '../../provider/profile';
 import { ProviderWidget } from '../../provider/provider_widget';
 import { useListenable } from '../../provider/use_listenable';
-import { isDarkMode } from '../../utils/screen_utils';
 import { CustomRefreshFooter } from '../../widget/refresh/custom_refresh_indicator';
 import { LoadStatus } from '../../model/refresh_controller';
 import { PullToRefresh } from '../../widget/refresh/pull_to_refresh';
@@ -110,7 +108,7 @@ function ResultList({ model, bookSource, lazy, onRetry, onSwitch, noResult }: Re
   if (model.isError) {
     return (
       <div style={{ height: '100%', background: 'var(--background-color)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <ErrorStateWidget profile={Profile.getProfileWithTheme(isDarkMode() ? 4 : 1)} type={onSwitch ? 1 : 2} inReader={false} onRetry={onRetry} onSwitch={onSwitch} />
+        <ErrorStateWidget type={onSwitch ? 1 : 2} inReader={false} onRetry={onRetry} onSwitch={onSwitch} />
       </div>
     );
   }

@@ -7,7 +7,6 @@ import { useS } from '../../generated/l10n';
 import { BookSearchModel, type SearchState } from '../../model/book_search_model';
 import { BookSourceModel } from '../../model/book_source_model';
 import { dismissKeyboard, keyboardHeight, onKeyboardHeightChange } from '../../platform/keyboard';
-import { Profile } from '../../provider/profile';
 import { ProviderWidget } from '../../provider/provider_widget';
 import { sLog } from '../../utils/log_util';
 import { fontWeightBold, isDarkMode, paddingTop } from '../../utils/screen_utils';
@@ -49,16 +48,20 @@ interface ListFooterContext {
   onRetry: () => void;
 }
 
+/** The line that says the search still runs: under the results, and over the skeleton before any. */
+function SearchRunningLine() {
+  const s = useS();
+  return (
+    <div data-search-running style={{ flex: 'none', height: 56, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, fontSize: 13, color: 'var(--text-headline2)' }}>
+      <SpinKitThreeBounce color="var(--icon-color)" size={16} duration={1400} />
+      {s.search_ing}
+    </div>
+  );
+}
+
 function ListFooter({ context }: { context: ListFooterContext }) {
   const s = useS();
-  if (context.isRunning) {
-    return (
-      <div data-search-running style={{ height: 56, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, fontSize: 13, color: 'var(--text-headline2)' }}>
-        <SpinKitThreeBounce color="var(--icon-color)" size={16} duration={1400} />
-        {s.search_ing}
-      </div>
-    );
-  }
+  if (context.isRunning) return <SearchRunningLine />;
   if (context.failedCount > 0) {
     return (
       <div data-search-failed style={{ padding: '12px 0 24px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, fontSize: 13, color: 'var(--text-headline2)' }}>
@@ -245,12 +248,11 @@ function SearchResults({ model }: { model: BookSearchModel }) {
 
 function SearchTab({ model, state, kind }: { model: BookSearchModel; state: SearchState; kind: number }) {
   const s = useS();
-  const profile = useMemo(() => Profile.getProfileWithTheme(isDarkMode() ? 4 : 1), []);
   const retry = () => model.onRetry();
   if (model.isNetworkError) return <NetworkErrorWidget onRetry={retry} />;
   if (!state.sources || state.sources.length === 0) return <SubscribePage bookType={kind} />;
   // No source answered: nothing was searched, so this is no "no result".
-  if (state.isAllFailed) return <ErrorStateWidget profile={profile} type={2} inReader={false} onRetry={retry} detail={`${state.failedCount} ${s.search_sources_failed}`} />;
+  if (state.isAllFailed) return <ErrorStateWidget type={2} inReader={false} onRetry={retry} detail={`${state.failedCount} ${s.search_sources_failed}`} />;
   const failure = state.failedCount > 0 && (
     <div data-search-failed style={{ marginTop: 16, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16, fontSize: 14, color: 'var(--text-headline2)' }}>
       {`${state.failedCount} ${s.search_sources_failed}`}
@@ -258,10 +260,17 @@ function SearchTab({ model, state, kind }: { model: BookSearchModel; state: Sear
     </div>
   );
   if (state.showNoResultHint) {
-    return <SearchStateWidget profile={profile} isSearching title={`已搜索 ${state.emptyCount} 个书源无结果`} description="请检查书名是否正确" failure={failure} />;
+    return <SearchStateWidget isSearching title={`已搜索 ${state.emptyCount} 个书源无结果`} description="请检查书名是否正确" failure={failure} />;
   }
-  if (state.isAllEmpty) return <SearchStateWidget profile={profile} isSearching={false} title="已搜索全部书源无结果" description="你的品味很独特" failure={failure} />;
-  if (state.isBusy) return <SkeletonList itemCount={7} />;
+  if (state.isAllEmpty) return <SearchStateWidget isSearching={false} title="已搜索全部书源无结果" description="你的品味很独特" failure={failure} />;
+  if (state.isBusy) {
+    return (
+      <div data-search-busy style={{ height: '100%', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
+        <SearchRunningLine />
+        <SkeletonList itemCount={7} />
+      </div>
+    );
+  }
   return <ResultList model={model} state={state} />;
 }
 

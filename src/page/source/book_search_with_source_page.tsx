@@ -6,7 +6,6 @@ import { useS } from '../../generated/l10n';
 import { BookSourceModel } from '../../model/book_source_model';
 import { SearchModel } from '../../model/search_model';
 import { dismissKeyboard } from '../../platform/keyboard';
-import { Profile } from '../../provider/profile';
 import { ProviderWidget } from '../../provider/provider_widget';
 import { useListenable } from '../../provider/use_listenable';
 import { isDarkMode, paddingTop } from '../../utils/screen_utils';
@@ -89,7 +88,7 @@ function getSearchWidget(model: SearchModel, onSuggestion: (word: string) => voi
   if (model.isError) {
     return (
       <div data-search-body="none" style={{ height: '100%' }}>
-        <SearchStateWidget profile={Profile.getProfileWithTheme(isDarkMode() ? 4 : 1)} isSearching={false} title="搜索书源无结果" description="请检查书名是否正确" />
+        <SearchStateWidget isSearching={false} title="搜索书源无结果" description="请检查书名是否正确" />
       </div>
     );
   }

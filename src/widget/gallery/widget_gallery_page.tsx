@@ -211,17 +211,17 @@ export function WidgetGalleryPage() {
         <Section name="state views">
           {[1, 2, 3, 0].map((type) => (
             <Frame key={type} name={`error ${type}`}>
-              <ErrorStateWidget profile={profile} type={type} inReader={false} onRetry={() => note(`retry ${type}`)} onSwitch={() => note(`switch ${type}`)} />
+              <ErrorStateWidget type={type} inReader={false} onRetry={() => note(`retry ${type}`)} onSwitch={() => note(`switch ${type}`)} />
             </Frame>
           ))}
           <Frame name="network">
             <NetworkErrorWidget onRetry={() => note('network retry')} />
           </Frame>
           <Frame name="searching">
-            <SearchStateWidget profile={profile} isSearching title="已搜索 3 个书源无结果" description="请检查书名是否正确" />
+            <SearchStateWidget isSearching title="已搜索 3 个书源无结果" description="请检查书名是否正确" />
           </Frame>
           <Frame name="search empty">
-            <SearchStateWidget profile={profile} isSearching={false} title="已搜索全部书源无结果" description="你的品味很独特" />
+            <SearchStateWidget isSearching={false} title="已搜索全部书源无结果" description="你的品味很独特" />
           </Frame>
           <Frame name="skeleton" height={400}>
             <SkeletonList itemCount={7} />

@@ -5,6 +5,7 @@ import { fontWeightBold, ImageUtil } from '../../utils/screen_utils';
 import { cssColor } from '../../utils/color';
 import { VSpace } from '../space';
 import { SvgPicture } from '../svg_icon';
+import { useAppStateProfile } from './app_state_profile';
 
 /**
  * A pill button of the state views: 104 × 48, its label centred, the whole box tappable. It takes
@@ -27,10 +28,13 @@ export function StateButton({ label, background, color, fontSize, onTap }: { lab
 /**
  * A request to a book source failed. `type` 1: retry and switch source; 2: retry with the short
  * explanation; 3: no picture, switch source only; any other: picture and text, no button.
- * `detail` is what the failed request reported, shown as plain text under the explanation.
+ * `detail` is what the failed request reported, shown as plain text under the explanation. In the
+ * reader the view takes the colours of the reader's `profile`; elsewhere it follows the app's theme.
  */
-export function ErrorStateWidget({ profile, type, onRetry, onSwitch, inReader, detail }: { profile: Profile; type: number; onRetry?: () => void; onSwitch?: () => void; inReader: boolean; detail?: string }) {
+export function ErrorStateWidget({ profile: readerProfile, type, onRetry, onSwitch, inReader, detail }: { profile?: Profile; type: number; onRetry?: () => void; onSwitch?: () => void; inReader: boolean; detail?: string }) {
   const s = useS();
+  const appProfile = useAppStateProfile();
+  const profile = inReader && readerProfile ? readerProfile : appProfile;
   const dark = profile.isReaderDarkMode;
   const titleColor = inReader ? (dark ? '#D5D7DD' : '#262626') : 'var(--accent-icon-color)';
   const explanationColor = inReader ? (dark ? '#6C717A' : '#999999') : 'var(--text-headline2)';
