@@ -14,16 +14,22 @@ export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
 
 /**
  * Keeps a screenshot of the page in `dir`, in the light theme and in the dark one, for a person
- * to look at; without a folder it does nothing.
+ * to look at; without a folder it does nothing. `settle` waits for the dark screen before its
+ * picture: until it rests, or for a screen that never rests (a running animation) `nextFrames`.
  */
-export async function screenshotLightAndDark(page: Page, dir: string | undefined, name: string): Promise<void> {
+export async function screenshotLightAndDark(page: Page, dir: string | undefined, name: string, settle: (page: Page) => Promise<void> = untilStill): Promise<void> {
   if (!dir) return;
   await untilStill(page);
   await page.screenshot({ path: join(dir, `${name}.png`) });
   await page.emulateMedia({ colorScheme: 'dark' });
-  await untilStill(page);
+  await settle(page);
   await page.screenshot({ path: join(dir, `${name}_dark.png`) });
   await page.emulateMedia({ colorScheme: 'light' });
+}
+
+/** Waits until the page has drawn two more frames: what changed before is on screen. */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 }
 
 /**
@@ -34,7 +40,7 @@ export async function untilStill(page: Page, timeoutMillis = 10000): Promise<voi
   const end = Date.now() + timeoutMillis;
   let last = await page.screenshot();
   for (;;) {
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    await nextFrames(page);
     const now = await page.screenshot();
     if (now.equals(last)) return;
     if (Date.now() > end) throw new Error(`The screen was still moving after ${timeoutMillis} ms`);

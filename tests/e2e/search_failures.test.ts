@@ -1,13 +1,11 @@
 // The search across every source when sites are down or slow: a search nothing could answer is
 // not "no result", a failed source is counted, a running search says so, and 重试 searches again.
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FixtureSite } from '../fixtures/site/fixture_site';
 import { pineJsoupSource, sourceFrom } from '../fixtures/site/sources';
-import { searchPage } from '../fixtures/site/pine_site';
 import { launchBrowser, screenshotLightAndDark } from './browser';
+import { HeldSearchSite } from './held_search_site';
 import { removeDataDir, replaceSources, startShellHost, topRoute, type ShellHost } from './shell_host';
 
 /** Set LUMORA_SHOTS to a folder to keep screenshots of the failure states there. */
@@ -31,43 +29,6 @@ async function search(keyword: string): Promise<void> {
   await expect.poll(() => topRoute(page)).toBe('search');
   await page.locator('[data-search-page] input').fill(keyword);
   await page.locator('[data-search-page] input').press('Enter');
-}
-
-/** A search site that holds every request until the test lets it answer. */
-class HeldSearchSite {
-  private readonly waiting: Array<() => void> = [];
-  private readonly arrived: Array<() => void> = [];
-
-  private constructor(
-    private readonly server: Server,
-    readonly origin: string,
-  ) {}
-
-  static async start(): Promise<HeldSearchSite> {
-    let site: HeldSearchSite | undefined;
-    const server = createServer((request, response) => {
-      const keyword = new URLSearchParams((request.url ?? '').split('?')[1] ?? '').get('q') ?? '';
-      site!.waiting.push(() => {
-        response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-        response.end(searchPage(keyword, 1));
-      });
-      site!.arrived.splice(0).forEach((resolve) => resolve());
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    site = new HeldSearchSite(server, `http://127.0.0.1:${(server.address() as AddressInfo).port}`);
-    return site;
-  }
-
-  /** Answers the held requests, waiting for the first one if none has come yet. */
-  async answer(): Promise<void> {
-    if (this.waiting.length === 0) await new Promise<void>((resolve) => this.arrived.push(resolve));
-    this.waiting.splice(0).forEach((answer) => answer());
-  }
-
-  close(): Promise<void> {
-    this.server.closeAllConnections();
-    return new Promise((resolve) => this.server.close(() => resolve()));
-  }
 }
 
 /** Stops `stopped` and starts it again on its port. */

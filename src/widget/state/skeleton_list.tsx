@@ -1,6 +1,6 @@
-import { isDarkMode } from '../../utils/screen_utils';
 import { skeletonBarWidths } from './skeleton_geometry';
 import { windowLogicalSize } from '../../platform/window_size';
+import { useDarkAppearance } from './app_state_profile';
 
 const SHIMMER_MILLIS = 1200;
 const ROW_PADDING = 20;
@@ -16,7 +16,7 @@ const BAR_LEFT = ROW_PADDING + COVER_WIDTH + BAR_GAP;
  * kept waiting.
  */
 export function SkeletonList({ itemCount }: { itemCount: number }) {
-  const highlight = isDarkMode() ? '#33333A' : '#FAFAFA';
+  const highlight = useDarkAppearance() ? '#33333A' : '#FAFAFA';
   const screenWidth = windowLogicalSize().width;
   const [first, second, third] = skeletonBarWidths(screenWidth);
   // The band is twice the screen wide with its highlight in the middle; it travels from a
