@@ -15,7 +15,10 @@ export interface SpawnOptions {
   startThread?: WorkerThreadFactory;
   /** Loads the pages that the worker's rules need from the hidden web view. */
   loadWebView?: WebViewLoader;
-  /** How long a worker that has jobs to stop may leave a ping unanswered before it is ended. */
+  /**
+   * How long a worker with running jobs may leave a ping unanswered: then its jobs that can run
+   * elsewhere are told, and a worker that has jobs to stop is ended.
+   */
   unresponsiveMillis?: number;
 }
 
@@ -25,10 +28,11 @@ const SCRIPT_OVERRUN_MILLIS = 500;
 
 /**
  * The user-interface thread's handle of one worker. A job that timed out or was cancelled is
- * stopped in the worker too; while such a job is still winding down the worker is pinged, and
- * a worker whose event loop no longer turns (a runaway expression) is ended: its jobs fail.
- * The same holds for a script that overran the deadline the worker announced for it (stuck in
- * a native built-in, where the script engine cannot stop it).
+ * stopped in the worker too. While jobs run the worker is pinged: when its event loop no longer
+ * turns (a runaway expression holds it), the jobs that can run elsewhere are told so and move,
+ * and a worker left with jobs to stop is ended: its jobs fail. The same holds for a script that
+ * overran the deadline the worker announced for it (stuck in a native built-in, where the script
+ * engine cannot stop it).
  */
 export class IsolateRunner extends Runner implements CancellingRunner {
   private readonly ports = new PortTable();
@@ -37,6 +41,8 @@ export class IsolateRunner extends Runner implements CancellingRunner {
   private readonly running = new Set<string>();
   /** Running jobs whose caller has its outcome already (time-out, cancel). */
   private readonly stopping = new Set<string>();
+  /** What running jobs that can move do when the worker stops answering; each is called once. */
+  private readonly stallHandlers = new Map<string, () => void>();
   /** The web-view loads of running jobs, ended when the job is cancelled, times out or ends. */
   private readonly loads = new Map<string, AbortController>();
   private watchTimer: ReturnType<typeof setTimeout> | undefined;
@@ -73,14 +79,16 @@ export class IsolateRunner extends Runner implements CancellingRunner {
     }
     const id = request.id;
     this.running.add(id);
+    if (options.onStalled) this.stallHandlers.set(id, options.onStalled);
     const onStopped = (): void => {
       this.running.delete(id);
       this.stopping.delete(id);
+      this.stallHandlers.delete(id);
       this.endLoads(id);
       options.onStopped?.();
       this.endIfIdle();
     };
-    return singleResultFuture(
+    const result = singleResultFuture(
       this.ports,
       (replyPort) => {
         request.runner = this;
@@ -89,6 +97,8 @@ export class IsolateRunner extends Runner implements CancellingRunner {
       request,
       { ...options, onStopped },
     );
+    this.watch();
+    return result;
   }
 
   cancel(id: string): void {
@@ -97,6 +107,7 @@ export class IsolateRunner extends Runner implements CancellingRunner {
     this.thread.postMessage([Command.cancel, id]);
     if (!this.running.has(id)) return;
     this.stopping.add(id);
+    this.stallHandlers.delete(id);
     this.watch();
   }
 
@@ -130,6 +141,7 @@ export class IsolateRunner extends Runner implements CancellingRunner {
   private endIfIdle(): void {
     if (!this.closeAcknowledged || this.running.size > 0 || this.ended || this.lostError) return;
     this.ended = true;
+    this.stopWatching();
     clearTimeout(this.scriptTimer);
     this.thread.terminate();
   }
@@ -168,14 +180,14 @@ export class IsolateRunner extends Runner implements CancellingRunner {
     this.loads.delete(jobId);
   }
 
-  /** Pings the worker while jobs are winding down in it; no answer in time ends the worker. */
+  /** Pings the worker while jobs run in it; see `unanswered` for a ping not answered in time. */
   private watch(): void {
-    if (this.watching || this.stopping.size === 0 || this.lostError || this.closing !== undefined) return;
+    if (this.watching || this.running.size === 0 || this.lostError || this.closing !== undefined) return;
     this.watching = true;
     const limit = this.options.unresponsiveMillis ?? DEFAULT_UNRESPONSIVE_MILLIS;
     const channel = new SingleResponseChannel(this.ports);
     this.thread.postMessage([Command.ping, channel.port]);
-    this.watchTimer = setTimeout(() => this.lose(new WorkerLostError('工作线程无响应')), limit);
+    this.watchTimer = setTimeout(() => this.unanswered(limit), limit);
     channel.result.then(
       () => {
         clearTimeout(this.watchTimer);
@@ -186,6 +198,23 @@ export class IsolateRunner extends Runner implements CancellingRunner {
       },
       () => this.stopWatching(),
     );
+  }
+
+  /**
+   * The worker's thread is held: the jobs that can run elsewhere are told, once each, and move
+   * (they cancel themselves). A worker with jobs to stop is ended; one whose jobs all go on
+   * keeps them, each to its own deadline, and is asked again.
+   */
+  private unanswered(limit: number): void {
+    if (this.running.size === 0) {
+      this.stopWatching();
+      return;
+    }
+    const handlers = [...this.stallHandlers.values()];
+    this.stallHandlers.clear();
+    for (const handler of handlers) handler();
+    if (this.stopping.size > 0) this.lose(new WorkerLostError('工作线程无响应'));
+    else this.watchTimer = setTimeout(() => this.unanswered(limit), limit);
   }
 
   private stopWatching(): void {

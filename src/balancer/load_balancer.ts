@@ -1,7 +1,7 @@
 import type { IsolateRequest } from './isolate_request';
 import type { IsolateResult } from './isolate_result';
 import { MultiError } from './multi_error';
-import { Runner, type RunOptions } from './runner';
+import { Runner, type IsolatingRunner, type RunOptions } from './runner';
 
 /** Load a running job adds to its runner. */
 const JOB_LOAD = 100;
@@ -23,12 +23,15 @@ class _LoadBalancerEntry {
 /**
  * A pool of runners that hands each job to the least-loaded one: a min-heap by load, where a
  * runner that just received a job stays above children of equal load and one whose job just
- * ended rises above parents of equal load. A runner whose worker is lost is replaced.
+ * ended rises above parents of equal load. A runner whose worker is lost is replaced. A job that
+ * must share its worker with no other runs alone on a runner started for it, outside the heap.
  */
-export class LoadBalancer extends Runner {
+export class LoadBalancer extends Runner implements IsolatingRunner {
   private heap: _LoadBalancerEntry[];
   private _length: number;
   private closing: Promise<void> | undefined;
+  /** The runners started for one job each, until their job has stopped. */
+  private readonly alone = new Set<Runner>();
 
   private constructor(
     runners: Runner[],
@@ -79,10 +82,32 @@ export class LoadBalancer extends Runner {
     });
   }
 
+  /** Runs the job on a runner of its own, closed once the job has stopped. */
+  async runAlone(operation: string, request: IsolateRequest, options: RunOptions = {}): Promise<IsolateResult | undefined> {
+    if (this._length === 0) throw new Error('The pool is closed');
+    const runner = await this.factory();
+    if (this._length === 0) {
+      await runner.close();
+      throw new Error('The pool is closed');
+    }
+    this.alone.add(runner);
+    return runner.run(operation, request, {
+      ...options,
+      onStopped: () => {
+        this.alone.delete(runner);
+        runner.close().catch(() => undefined);
+        options.onStopped?.();
+      },
+    });
+  }
+
   /** Closes every runner once; fails with a `MultiError` of the runners that failed to close. */
   close(): Promise<void> {
     if (this.closing) return this.closing;
-    const closes = this.heap.slice(0, this._length).map((entry) => entry.runner.then((runner) => runner.close()));
+    const closes = [
+      ...this.heap.slice(0, this._length).map((entry) => entry.runner.then((runner) => runner.close())),
+      ...[...this.alone].map((runner) => runner.close()),
+    ];
     this.closing = MultiError.waitUnordered(closes).then(() => undefined);
     for (const entry of this.heap) entry.heapIndex = -1;
     this.heap = [];

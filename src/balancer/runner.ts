@@ -15,6 +15,11 @@ export interface RunOptions {
   onProgressFunction?: (value: unknown) => void;
   /** Called once the job no longer runs anywhere, which may be later than its result settles. */
   onStopped?: () => void;
+  /**
+   * Called once when the job's worker stops answering while the job runs: another job holds the
+   * worker's thread. A job that can run elsewhere cancels itself here; the worker is then ended.
+   */
+  onStalled?: () => void;
 }
 
 /** Runs jobs somewhere else: one worker, or a pool of them. */
@@ -26,6 +31,11 @@ export abstract class Runner {
   abstract run(operation: string, request: IsolateRequest, options?: RunOptions): Promise<IsolateResult | undefined>;
 
   abstract close(): Promise<void>;
+}
+
+/** A pool that can also run a job on a worker of its own, which no other job shares. */
+export interface IsolatingRunner {
+  runAlone(operation: string, request: IsolateRequest, options?: RunOptions): Promise<IsolateResult | undefined>;
 }
 
 /** The time limit of a job passed before its answer came. */

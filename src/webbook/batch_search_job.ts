@@ -2,9 +2,12 @@
 // run side by side, each lane a job of its own on the pool that searches its sources one after
 // another in its worker. A stuck worker so holds up its own lane only. The unit of time is the
 // one source: a source that takes longer than a single search may is reported failed, its
-// worker is ended when it does not stop, and the rest of its lane is dealt again.
+// worker is ended when it does not stop, and the rest of its lane is dealt again. Lanes that
+// share a worker whose thread another lane's source holds move off it: the source each was at
+// runs alone on a fresh worker, within what is left of its time, and the rest goes back to the
+// pool; so a healthy source is never failed, or kept waiting, for sharing a worker.
 import { IsolateRequest, type CancellingRunner } from '../balancer/isolate_request';
-import { Runner, TimeoutError, WorkerLostError } from '../balancer/runner';
+import { Runner, TimeoutError, WorkerLostError, type IsolatingRunner } from '../balancer/runner';
 import type { BookSourceBean } from '../entities/book_source_bean';
 import { sLog } from '../utils/log_util';
 import { failureText } from './failure_text';
@@ -27,6 +30,10 @@ class Lane {
   next = 0;
   /** The source that was running when the lane last lost its worker. */
   lostAt = -1;
+  /** The source that was running when the lane moved off a held worker: it runs alone next. */
+  movedAt = -1;
+  /** When the lane's current source began, for what is left of its time after a move. */
+  sourceStarted = 0;
 
   constructor(readonly sources: BookSourceBean[]) {}
 }
@@ -36,7 +43,7 @@ class Lane {
  * lost deals its unreported sources again; the source it was at is reported failed when the
  * same happens to it twice.
  */
-export function startBatchSearch(pool: Runner, plan: BatchSearchPlan): IsolateRequest {
+export function startBatchSearch(pool: Runner & IsolatingRunner, plan: BatchSearchPlan): IsolateRequest {
   const search = new IsolateRequest();
   const running = new Set<IsolateRequest>();
   const cancelling: CancellingRunner = { cancel: () => [...running].forEach((job) => job.cancelResult()) };
@@ -50,29 +57,43 @@ export function startBatchSearch(pool: Runner, plan: BatchSearchPlan): IsolateRe
   };
 
   const runLane = async (lane: Lane): Promise<void> => {
+    const reportNext = (item: unknown): void => {
+      lane.next += 1;
+      lane.sourceStarted = performance.now();
+      report(item);
+    };
     while (lane.next < lane.sources.length && !search.cancel) {
+      const alone = lane.movedAt === lane.next;
+      lane.movedAt = -1;
       const job = new IsolateRequest();
       for (const [key, value] of plan.args) job.addArgs(key, value);
-      job.addArgs('bookSources', lane.sources.slice(lane.next));
+      job.addArgs('bookSources', alone ? [lane.sources[lane.next]] : lane.sources.slice(lane.next));
       job.addArgs('concurrentFetches', 1);
       running.add(job);
+      const onProgressFunction = (value: unknown) => reportNext(itemOf(value));
       try {
+        if (alone) {
+          const left = plan.sourceTimeoutMillis - (performance.now() - lane.sourceStarted);
+          await pool.runAlone('_batchSearchBook2', job, { timeout: Math.max(0, left), onProgressFunction });
+          continue;
+        }
+        lane.sourceStarted = performance.now();
         await pool.run('_batchSearchBook2', job, {
           stepTimeout: plan.sourceTimeoutMillis,
-          onProgressFunction: (value) => {
-            lane.next += 1;
-            report(itemOf(value));
+          onProgressFunction,
+          onStalled: () => {
+            lane.movedAt = lane.next;
+            job.cancelResult();
           },
         });
         return;
       } catch (error) {
-        if (search.cancel) return;
-        if (error instanceof WorkerLostError && lane.lostAt !== lane.next) {
+        if (search.cancel || lane.movedAt === lane.next) continue;
+        if (error instanceof WorkerLostError && !alone && lane.lostAt !== lane.next) {
           lane.lostAt = lane.next;
         } else if (error instanceof TimeoutError || error instanceof WorkerLostError) {
           sLog.d(`batchSearch: ${lane.sources[lane.next]!.sourceName ?? ''}: ${failureText(error)}`);
-          report(lane.sources[lane.next]);
-          lane.next += 1;
+          reportNext(lane.sources[lane.next]);
         } else {
           if (!failed) plan.onError?.(error instanceof Error ? error.message : String(error));
           failed = true;

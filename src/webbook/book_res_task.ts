@@ -47,13 +47,13 @@ export class BookResTask {
   static TIMEOUT_DURATION = 60;
   private static _instance: BookResTask | undefined;
 
-  /** Six workers for source operations, multi-source searches and downloads. */
+  /** Six workers (unless told otherwise) for source operations, multi-source searches and downloads. */
   readonly sourcePool: Promise<LoadBalancer>;
   /** Three workers for TXT import. */
   readonly importPool: Promise<LoadBalancer>;
 
-  constructor(spawn: SpawnOptions = { loadWebView: loadInWebView }) {
-    this.sourcePool = LoadBalancer.create(SOURCE_POOL_SIZE, () => IsolateRunner.spawn(spawn));
+  constructor(spawn: SpawnOptions = { loadWebView: loadInWebView }, sourcePoolSize = SOURCE_POOL_SIZE) {
+    this.sourcePool = LoadBalancer.create(sourcePoolSize, () => IsolateRunner.spawn(spawn));
     this.importPool = LoadBalancer.create(IMPORT_POOL_SIZE, () => IsolateRunner.spawn(spawn));
     // A pool that failed to start fails the jobs given to it, not the process.
     this.sourcePool.catch(() => undefined);

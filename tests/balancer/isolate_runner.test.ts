@@ -223,6 +223,23 @@ describe('lost workers', () => {
     await expect(spinning.run('echo', job())).rejects.toBeInstanceOf(WorkerLostError);
   });
 
+  it('tells the jobs that can move when another job holds the thread, once, and ends the worker they left', async () => {
+    const held = await spawnTestRunner(4, { unresponsiveMillis: 200 });
+    const moving = job();
+    const stalls: string[] = [];
+    const moved = held.run('untilCancelled', moving, {
+      onStalled: () => {
+        stalls.push('moving');
+        moving.cancelResult();
+      },
+    });
+    const holder = held.run('spinFor', job({ millis: 5000 }));
+    await expect(moved).rejects.toBe('手动取消');
+    // The holder keeps no worker to itself once the jobs beside it have gone.
+    await expect(holder).rejects.toBeInstanceOf(WorkerLostError);
+    expect(stalls).toEqual(['moving']);
+  });
+
   it('fails the jobs of a worker thread that ended', async () => {
     const exiting = await spawnTestRunner(3);
     const error = await exiting.run('exits', job()).catch((failure: unknown) => failure);

@@ -69,6 +69,20 @@ describe('LoadBalancer lifecycle', () => {
     expect(await whoRuns(balancer, 0)).toBe(2);
   });
 
+  it('runs a job alone on a runner started for it, beside a pool whose one runner is busy', async () => {
+    const balancer = await pool(1);
+    const busy = whoRuns(balancer, 300);
+    const request = new IsolateRequest();
+    request.addArgs('millis', 0);
+    let stopped = false;
+    const alone = await balancer.runAlone('whoRuns', request, { onStopped: () => (stopped = true) });
+    expect(alone!.result).toBe(2);
+    expect(stopped).toBe(true);
+    expect(await busy).toBe(1);
+    // The runner of the lone job is not one of the pool's.
+    expect(await whoRuns(balancer, 0)).toBe(1);
+  });
+
   it('closes once, and runs nothing afterwards', async () => {
     const balancer = await LoadBalancer.create(2, numberedRunners());
     const closing = balancer.close();

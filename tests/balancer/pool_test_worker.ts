@@ -49,6 +49,12 @@ const operations = new Map<string, Operation>([
       // a runaway expression: the event loop never turns again
     }
   }],
+  ['spinFor', (request) => {
+    // holds the thread for "millis", as a backtracking expression does
+    const end = Date.now() + Number(request.args.get('millis'));
+    while (Date.now() < end);
+    return new IsolateResult('done');
+  }],
   ['exits', () => process.exit(3)],
   ['webView', async (request) => {
     const page = await request.loadWebView!({ url: String(request.args.get('url')), headers: new Map([['User-Agent', 'test']]), sourceRegex: undefined });

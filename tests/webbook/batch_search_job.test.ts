@@ -1,16 +1,20 @@
-// How the multi-source search deals its lanes again when a lane's worker is lost or one of its
-// sources passes its time limit, against a runner that fails on cue.
+// How the multi-source search deals its lanes again when a lane's worker is lost, is held by
+// another lane's source, or one of its sources passes its time limit, against a runner that
+// fails on cue.
 import { describe, expect, it } from 'vitest';
 import { IsolateRequest } from '../../src/balancer/isolate_request';
 import { IsolateResult } from '../../src/balancer/isolate_result';
-import { Runner, TimeoutError, WorkerLostError, type RunOptions } from '../../src/balancer/runner';
+import { Runner, TimeoutError, WorkerLostError, type IsolatingRunner, type RunOptions } from '../../src/balancer/runner';
 import { BookSourceBean } from '../../src/entities/book_source_bean';
 import { startBatchSearch } from '../../src/webbook/batch_search_job';
 
-type Cue = 'lost' | 'timeout' | 'broken';
+type Cue = 'lost' | 'timeout' | 'broken' | 'held';
 
-/** Searches each lane's sources in turn; a source's cues, one per attempt, make that attempt fail. */
-class CuedRunner extends Runner {
+/**
+ * Searches each lane's sources in turn; a source's cues, one per attempt, make that attempt fail.
+ * A job run alone is dealt as "alone:" and its sources.
+ */
+class CuedRunner extends Runner implements IsolatingRunner {
   readonly lanes: string[][] = [];
 
   constructor(private readonly cues: Map<string, Cue[]>) {
@@ -26,9 +30,19 @@ class CuedRunner extends Runner {
       if (cue === 'lost') throw new WorkerLostError('工作线程无响应');
       if (cue === 'timeout') throw new TimeoutError(60000);
       if (cue === 'broken') throw new Error('The pool is closed');
+      if (cue === 'held') {
+        // The worker stops answering: the job is told, moves (cancels itself) and fails as cancelled.
+        options.onStalled?.();
+        throw '手动取消';
+      }
       options.onProgressFunction?.(new IsolateResult([0, [name]]));
     }
     return new IsolateResult();
+  }
+
+  runAlone(operation: string, request: IsolateRequest, options: RunOptions = {}): Promise<IsolateResult | undefined> {
+    this.lanes.push(['alone:']);
+    return this.run(operation, request, options);
   }
 
   close(): Promise<void> {
@@ -62,6 +76,9 @@ describe('dealing a lane again', () => {
     ['a lost worker deals the unreported sources again, the one it was at included', { b: ['lost'] as Cue[] }, ['found a', 'found b', 'found c'], [['a', 'b', 'c'], ['b', 'c']]],
     ['a second loss at the same source reports it failed and goes on past it', { b: ['lost', 'lost'] as Cue[] }, ['found a', 'failed b', 'found c'], [['a', 'b', 'c'], ['b', 'c'], ['c']]],
     ['a source past its time limit is reported failed and the rest dealt again', { a: ['timeout'] as Cue[] }, ['failed a', 'found b', 'found c'], [['a', 'b', 'c'], ['b', 'c']]],
+    ['a lane off a held worker runs its source alone, then the rest in the pool', { b: ['held'] as Cue[] }, ['found a', 'found b', 'found c'], [['a', 'b', 'c'], ['alone:'], ['b'], ['c']]],
+    ['a moved source past its time alone is reported failed, the rest goes on', { b: ['held', 'timeout'] as Cue[] }, ['found a', 'failed b', 'found c'], [['a', 'b', 'c'], ['alone:'], ['b'], ['c']]],
+    ['a moved source whose own worker is lost is reported failed at once', { b: ['held', 'lost'] as Cue[] }, ['found a', 'failed b', 'found c'], [['a', 'b', 'c'], ['alone:'], ['b'], ['c']]],
   ])('%s', async (_name, cues, outcomes, lanes) => {
     const { reports, errors, lanes: dealt } = await search(['a', 'b', 'c'], 1, cues);
     expect(reports).toEqual(outcomes.map((outcome, index) => [(index + 1) / 3, outcome]));

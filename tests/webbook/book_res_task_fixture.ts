@@ -7,12 +7,13 @@ import { afterAll, beforeAll } from 'vitest';
 import { retrievalWorkerThreadFactory } from '../../host/node_binding/retrieval_worker_thread';
 import { BookResTask } from '../../src/webbook/book_res_task';
 
-export function useBookResTask(): () => BookResTask {
+/** `sourcePoolSize` workers for source jobs: a small pool makes jobs share their workers. */
+export function useBookResTask(sourcePoolSize?: number): () => BookResTask {
   let task: BookResTask | undefined;
   let dataDir = '';
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'lumora-task-'));
-    task = new BookResTask({ startThread: retrievalWorkerThreadFactory(dataDir), unresponsiveMillis: 2000 });
+    task = new BookResTask({ startThread: retrievalWorkerThreadFactory(dataDir), unresponsiveMillis: 2000 }, sourcePoolSize);
     await Promise.all([task.sourcePool, task.importPool]);
   }, 60000);
   afterAll(async () => {

@@ -83,6 +83,37 @@ describe('a hostile source next to a healthy one in a multi-source search', () =
   }, 60000);
 });
 
+describe('healthy sources on the worker that a backtracking source holds', () => {
+  // One worker for every lane: the lanes share the thread the backtracking rule holds.
+  const shared = useBookResTask(1);
+  let sites: DelayedSearchSites;
+  beforeAll(async () => {
+    sites = await DelayedSearchSites.start([100, 100, 100]);
+  });
+  afterAll(() => sites.close());
+
+  it('shows their rows within a second of their replies, long before the backtracking source is failed at its own limit', { timeout: 40000 }, async () => {
+    BookResTask.TIMEOUT_DURATION = 10;
+    // Two lanes: [恶意书源, 源1] and [源0, 源2].
+    AppGlobal.concurrentFetches = 2;
+    const [first, second, third] = sites.sources();
+    const reports: Array<{ at: number; item: SearchBook[] | BookSourceBean }> = [];
+    const started = performance.now();
+    await shared().batchSearchBook2([backtracking(), first!, second!, third!], '剑来', new SearchBook(), (_ratio, item) => reports.push({ at: performance.now(), item }));
+
+    await vi.waitFor(() => expect(reports).toHaveLength(4), { timeout: 30000 });
+    expect(reports.map(({ item }) => (Array.isArray(item) ? 'row' : item.sourceName))).toEqual(['row', 'row', '恶意书源', 'row']);
+    for (const { at, item } of reports.filter(({ item }) => Array.isArray(item))) {
+      expect((item as SearchBook[]).map((book) => book.name)).toEqual(['剑来', '剑来外传']);
+      const reply = Math.max(...sites.visits.map(({ end }) => end).filter((end) => end <= at));
+      expect(at - reply).toBeLessThan(1000);
+    }
+    // The rows of the lane beside it came well before the backtracking source's limit.
+    expect(reports[1]!.at - started).toBeLessThan(8000);
+    expect(reports[2]!.at - started).toBeGreaterThanOrEqual(10000);
+  });
+});
+
 describe('a script stuck inside a native built-in', () => {
   it.each(NATIVE_LOOPS)('%s is ended soon after its deadline, and the next script runs on a fresh engine', async (loop) => {
     const stuck = hostileSource('/hostile/native-single', STUCK_PAGE, `class.book-name@tag.a@text@js:${loop}`);
