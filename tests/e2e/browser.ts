@@ -14,12 +14,12 @@ export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
 
 /**
  * Keeps a screenshot of the page in `dir`, in the light theme and in the dark one, for a person
- * to look at; without a folder it does nothing. `settle` waits for the dark screen before its
+ * to look at; without a folder it does nothing. `settle` waits for the screen before each
  * picture: until it rests, or for a screen that never rests (a running animation) `nextFrames`.
  */
 export async function screenshotLightAndDark(page: Page, dir: string | undefined, name: string, settle: (page: Page) => Promise<void> = untilStill): Promise<void> {
   if (!dir) return;
-  await untilStill(page);
+  await settle(page);
   await page.screenshot({ path: join(dir, `${name}.png`) });
   await page.emulateMedia({ colorScheme: 'dark' });
   await settle(page);

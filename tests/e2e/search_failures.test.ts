@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FixtureSite } from '../fixtures/site/fixture_site';
 import { pineJsoupSource, sourceFrom } from '../fixtures/site/sources';
-import { launchBrowser, screenshotLightAndDark } from './browser';
+import { launchBrowser, nextFrames, screenshotLightAndDark } from './browser';
 import { HeldSearchSite } from './held_search_site';
 import { removeDataDir, replaceSources, startShellHost, topRoute, type ShellHost } from './shell_host';
 
@@ -110,7 +110,8 @@ describe('the search with sources that fail', () => {
       const running = textTab().locator('[data-search-running]');
       await running.waitFor();
       expect(await running.innerText()).toContain('搜索中');
-      await screenshotLightAndDark(page, shots, 'search_running');
+      // The running line's dots never rest.
+      await screenshotLightAndDark(page, shots, 'search_running', nextFrames);
       await held.answer();
       await running.waitFor({ state: 'detached' });
       expect(await textTab().locator('[data-search-failed]').count()).toBe(0);
