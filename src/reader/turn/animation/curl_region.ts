@@ -77,7 +77,11 @@ export class CurlRegionPainter {
         }
       });
     }
-    for (const strip of strips) withStrip(canvas, strip, () => canvas.drawImage(layer.canvas, 0, 0, width, height, 0, 0, width, height));
+    // each strip copied by itself, 1:1 in device pixels: no clip, and no pixel outside it read
+    canvas.save();
+    canvas.setTransform(1, 0, 0, 1, 0, 0);
+    for (const { left, top, width: w, height: h } of strips) canvas.drawImage(layer.canvas, left, top, w, h, left, top, w, h);
+    canvas.restore();
   }
 }
 
