@@ -183,6 +183,15 @@ describe('BookLocalTextParse decoding', () => {
     expect(parse.contents[0]!.content).toBe('文\ufffd');
   });
 
+  // Archives and programs often decode as GBK; their NUL bytes tell them from a text.
+  it.each([
+    ['a gzip file', new Uint8Array([0x1f, 0x8b, 0x08, 0x08, 0xd1, 0x30, 0x6b, 0x00, 0x03, ...utf8('第一章 开始\n你好')])],
+    ['a program', new Uint8Array([0x7f, 0x45, 0x4c, 0x46, 0x02, 0x01, 0x01, 0x00, 0x00, 0x00, ...utf8('第一章\n文')])],
+    ['UTF-16 with a NUL', new Uint8Array([...utf16('第一章\n文', true), 0x00, 0x00])],
+  ])('fails on %s: it holds NUL characters', (_, bytes) => {
+    expect(() => new BookLocalTextParse().parse(PATH, bytes)).toThrow('The file is not text');
+  });
+
   it('fails with the GBK error when the bytes end inside a GBK pair', () => {
     expect(() => new BookLocalTextParse().parse(PATH, new Uint8Array([0xb0, 0xa1, 0xb0]))).toThrow(
       'Unfinished GBK octet sequence',
