@@ -30,14 +30,38 @@ export class MalformedFrameError extends Error {
   override name = 'MalformedFrameError';
 }
 
-// Frame layout, little-endian: header length (u32), attachment count (u32), one length (u32)
-// per attachment, the header's UTF-8 JSON, then the attachments back to back. In the header
-// each byte value stands as {"$bytes": its attachment's index}.
+// Frame layout, little-endian: header length in bytes (u32), attachment count (u32), the
+// header's form (u32), one length (u32) per attachment, the header's JSON text, then the
+// attachments back to back. In the header each byte value stands as {"$bytes": its index}.
 const BYTES_KEY = '$bytes';
-const FIXED_PREFIX = 8;
+const FIXED_PREFIX = 12;
+
+/**
+ * The header's text form. UTF-8 suits headers of mostly ASCII (ids, addresses, numbers); a
+ * header mostly of Chinese text (chapter texts) goes as UTF-16, which is smaller for it and far
+ * cheaper to write and read than UTF-8 on either end.
+ */
+const enum HeaderForm {
+  Utf8 = 0,
+  Utf16 = 1,
+}
 
 const utf8Encoder = new TextEncoder();
 const utf8Decoder = new TextDecoder('utf-8', { fatal: true });
+const utf16Decoder = new TextDecoder('utf-16le', { fatal: true });
+const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+/** Below this many characters the form makes no measurable difference. */
+const UTF16_FROM_CHARS = 16 * 1024;
+const SAMPLES = 256;
+
+/** UTF-16 when at least a quarter of an even sample of the text lies outside ASCII. */
+function headerForm(json: string): HeaderForm {
+  if (json.length < UTF16_FROM_CHARS || !LITTLE_ENDIAN) return HeaderForm.Utf8;
+  const step = json.length / SAMPLES;
+  let wide = 0;
+  for (let sample = 0; sample < SAMPLES; sample++) if (json.charCodeAt(Math.floor(sample * step)) > 0x7f) wide++;
+  return wide * 4 >= SAMPLES ? HeaderForm.Utf16 : HeaderForm.Utf8;
+}
 
 /** Whether bytes lie anywhere in `value`; without them JSON needs no replacer (much faster). */
 function holdsBytes(value: unknown): boolean {
@@ -64,20 +88,30 @@ export function encodeFrame(value: unknown): Uint8Array<ArrayBuffer> {
       })
     : JSON.stringify(value);
   if (json === undefined) throw new TypeError('Nothing to send: the value has no JSON form');
-  const header = utf8Encoder.encode(json);
-  let size = FIXED_PREFIX + 4 * attachments.length + header.length;
+  const form = headerForm(json);
+  // UTF-16 is written in place below; UTF-8 by the encoder, which needs the text's bytes first.
+  const utf8 = form === HeaderForm.Utf8 ? utf8Encoder.encode(json) : undefined;
+  const headerLength = utf8 ? utf8.length : 2 * json.length;
+  let size = FIXED_PREFIX + 4 * attachments.length + headerLength;
   for (const attachment of attachments) size += attachment.length;
   const frame = new Uint8Array(size);
   const view = new DataView(frame.buffer);
-  view.setUint32(0, header.length, true);
+  view.setUint32(0, headerLength, true);
   view.setUint32(4, attachments.length, true);
+  view.setUint32(8, form, true);
   let at = FIXED_PREFIX;
   for (const attachment of attachments) {
     view.setUint32(at, attachment.length, true);
     at += 4;
   }
-  frame.set(header, at);
-  at += header.length;
+  if (utf8) {
+    frame.set(utf8, at);
+  } else {
+    // The header starts at an even offset, so its code units can be written as they are.
+    const units = new Uint16Array(frame.buffer, at, json.length);
+    for (let index = 0; index < json.length; index++) units[index] = json.charCodeAt(index);
+  }
+  at += headerLength;
   for (const attachment of attachments) {
     frame.set(attachment, at);
     at += attachment.length;
@@ -97,6 +131,10 @@ export function decodeFrame(received: Uint8Array): unknown {
   const view = new DataView(frame.buffer, frame.byteOffset, frame.byteLength);
   const headerLength = view.getUint32(0, true);
   const count = view.getUint32(4, true);
+  const form = view.getUint32(8, true);
+  if (form !== HeaderForm.Utf8 && (form !== HeaderForm.Utf16 || headerLength % 2 !== 0)) {
+    throw new MalformedFrameError(`Malformed frame: unknown header form ${form} for a header of ${headerLength} bytes`);
+  }
   if (count > (frame.length - FIXED_PREFIX) / 4) throw new MalformedFrameError(`Malformed frame: it names ${count} attachments but holds ${frame.length} bytes`);
   let at = FIXED_PREFIX + 4 * count;
   const lengths: number[] = [];
@@ -109,9 +147,9 @@ export function decodeFrame(received: Uint8Array): unknown {
   if (stated !== frame.length) throw new MalformedFrameError(`Malformed frame: its sizes add up to ${stated} bytes but it holds ${frame.length}`);
   let text: string;
   try {
-    text = utf8Decoder.decode(frame.subarray(at, at + headerLength));
+    text = (form === HeaderForm.Utf8 ? utf8Decoder : utf16Decoder).decode(frame.subarray(at, at + headerLength));
   } catch {
-    throw new MalformedFrameError('Malformed frame: the header is not UTF-8 text');
+    throw new MalformedFrameError(`Malformed frame: the header is not ${form === HeaderForm.Utf8 ? 'UTF-8' : 'UTF-16'} text`);
   }
   at += headerLength;
   const attachments = lengths.map((length) => {

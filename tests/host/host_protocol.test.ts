@@ -7,14 +7,19 @@ function bytesOf(length: number): Uint8Array {
   return bytes;
 }
 
-/** A frame of a header text and attachments, with sizes as given (true or not). */
-function frameOf(header: string, attachments: Uint8Array[], sizes: { header?: number; count?: number; lengths?: number[] } = {}): Uint8Array {
-  const text = new TextEncoder().encode(header);
+/** A frame of a header (UTF-8 text, or bytes as they stand) and attachments, with sizes and form as given (true or not). */
+function frameOf(
+  header: string | Uint8Array,
+  attachments: Uint8Array[],
+  sizes: { header?: number; count?: number; lengths?: number[]; form?: number } = {},
+): Uint8Array {
+  const text = typeof header === 'string' ? new TextEncoder().encode(header) : header;
   const lengths = sizes.lengths ?? attachments.map((attachment) => attachment.length);
-  const prefix = new DataView(new ArrayBuffer(8 + 4 * lengths.length));
+  const prefix = new DataView(new ArrayBuffer(12 + 4 * lengths.length));
   prefix.setUint32(0, sizes.header ?? text.length, true);
   prefix.setUint32(4, sizes.count ?? lengths.length, true);
-  lengths.forEach((length, index) => prefix.setUint32(8 + 4 * index, length, true));
+  prefix.setUint32(8, sizes.form ?? 0, true);
+  lengths.forEach((length, index) => prefix.setUint32(12 + 4 * index, length, true));
   const parts = [new Uint8Array(prefix.buffer), text, ...attachments];
   const frame = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
   let at = 0;
@@ -32,6 +37,8 @@ describe('the wire frame', () => {
     { name: 'a text that names the bytes key', value: { id: 3, result: [{ title: '{"$bytes":0}' }] } },
     { name: 'an object with the bytes key and more', value: { id: 4, result: { $bytes: 0, other: 1 }, body: new Uint8Array(2) } },
     { name: 'several byte values side by side', value: { id: 5, result: { a: bytesOf(3), b: [bytesOf(0), bytesOf(5)] } } },
+    { name: 'long Chinese texts beside bytes', value: { id: 6, args: { texts: ['第一章 天下大势，分久必合。\n'.repeat(4000), '\ud800 lone', 'ascii'], body: bytesOf(7) } } },
+    { name: 'long texts of ASCII and Chinese mixed', value: { id: 7, args: { rows: Array.from({ length: 2000 }, (_, i) => [`https://example.com/${i}`, `第${i}章`]) } } },
   ])('round-trips $name', ({ value }) => {
     expect(decodeFrame(encodeFrame(value))).toEqual(value);
   });
@@ -66,7 +73,10 @@ describe('the wire frame', () => {
     ['that names more attachments than it could hold', frameOf('{}', [], { count: 0xffffffff }), /names 4294967295 attachments/],
     ['that refers to an attachment it lacks', frameOf('{"b":{"$bytes":1}}', [bytesOf(2)]), /attachment 1 of 1/],
     ['whose header is not JSON', frameOf('{nope', []), /not JSON/],
-    ['whose header is not UTF-8', frameOf('\uFFFD', []).map((byte, index) => (index === 8 ? 0xff : byte)), /not UTF-8/],
+    ['whose header is not UTF-8', frameOf(new Uint8Array([0x7b, 0xff, 0x7d]), []), /not UTF-8/],
+    ['whose header is not UTF-16', frameOf(new Uint8Array([0x00, 0xdc, 0x7b, 0x00]), [], { form: 1 }), /not UTF-16/],
+    ['whose UTF-16 header has an odd length', frameOf('{}x', [], { form: 1 }), /header form 1 for a header of 3 bytes/],
+    ['of a header form it does not know', frameOf('{}', [], { form: 7 }), /unknown header form 7/],
   ])('refuses a frame %s', (_name, frame, reason) => {
     expect(() => decodeFrame(frame)).toThrow(MalformedFrameError);
     expect(() => decodeFrame(frame)).toThrow(reason);
