@@ -11,6 +11,7 @@ import { BookReaderAudioModel } from '../reader/model/book_reader_audio_model';
 import { checkSourceDialog } from '../page/source/book_source_check_widget';
 import { Profile } from '../provider/profile';
 import { setPageGlobal } from '../platform/page_document';
+import { hostTransport, type HostTransport } from '../platform/host_transport';
 import { BookResTask } from '../webbook/book_res_task';
 
 export interface LumoraDebug {
@@ -28,6 +29,8 @@ export interface LumoraDebug {
   /** The app-wide audio player, so that a test can open and drive a book without its screen. */
   readonly audioPlayer: BookReaderAudioModel;
   readonly profile: Profile;
+  /** The page's connection to its host, so that a benchmark can time a channel call alone. */
+  readonly host: HostTransport;
 }
 
 declare global {
@@ -54,6 +57,9 @@ export function installDebugHook(): void {
     },
     get profile() {
       return appModel(Profile);
+    },
+    get host() {
+      return hostTransport();
     },
   };
   setPageGlobal('lumoraDebug', hook);
