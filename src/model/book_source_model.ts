@@ -428,30 +428,34 @@ export class BookSourceModel extends BaseModel {
 
   /**
    * Re-imports every stored subscription link, replacing installed sources only. `onDone` gets
-   * the number of sources replaced, or -1 when there is no link.
+   * the number of sources replaced, or -1 when there is no link, and the number of links that
+   * could not be fetched or read, so that a failed update is not told as one with nothing new.
    */
-  async updateBookSource(onDone: (count: number) => void, onProgress: (done: number, total: number) => void): Promise<void> {
+  async updateBookSource(onDone: (count: number, failedLinks: number) => void, onProgress: (done: number, total: number) => void): Promise<void> {
     const stored = this.prefs.getStringList(IMPORT_SOURCE_LINK_KEY) ?? [];
     if (stored.length === 0) {
-      onDone(-1);
+      onDone(-1, 0);
       return;
     }
     const links = stored.filter((link) => !isResourceRepositoryLink(link, this.resourceRepository));
     await this.prefs.setStringList(IMPORT_SOURCE_LINK_KEY, links);
     if (links.length === 0) {
-      onDone(-1);
+      onDone(-1, 0);
       return;
     }
     let total = 0;
+    let failedLinks = 0;
     for (const [index, link] of links.entries()) {
       const result = await this.importBookSource(link, { isUpdate: true });
       if (result) {
         total += result.updatedCount;
         if (result.updatedCount > 0) sLog.d(`updateBookSource: ${link} replaced ${result.updatedCount} sources`);
+      } else {
+        failedLinks++;
       }
       onProgress(index + 1, links.length);
     }
-    onDone(total);
+    onDone(total, failedLinks);
   }
 
   /**

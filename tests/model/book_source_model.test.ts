@@ -392,7 +392,7 @@ describe('updating the subscriptions', () => {
     const onDone = vi.fn();
     const onProgress = vi.fn();
     await model.updateBookSource(onDone, onProgress);
-    expect(onDone).toHaveBeenCalledWith(-1);
+    expect(onDone).toHaveBeenCalledWith(-1, 0);
     expect(onProgress).not.toHaveBeenCalled();
   });
 
@@ -406,7 +406,22 @@ describe('updating the subscriptions', () => {
     await model.updateBookSource(onDone, onProgress);
     expect(prefs.getStringList(IMPORT_SOURCE_LINK_KEY)).toEqual([site().url('/sub.json')]);
     expect(onProgress.mock.calls).toEqual([[1, 1]]);
-    expect(onDone).toHaveBeenCalledWith(1);
+    expect(onDone).toHaveBeenCalledWith(1, 0);
+    expect(model.bookSources.map((s) => [s.sourceName, s.searchUrl])).toEqual([['甲', '/new']]);
+  });
+
+  it('counts the links that fail or answer garbage, and keeps the installed sources and the links', async () => {
+    await store(nativeSource('甲', 'u1'));
+    site().failPaths.add('/down.json');
+    site().servePage('/garbage.json', '<html><body>not a source list</body></html>');
+    site().servePage('/sub.json', JSON.stringify([nativeSource('甲', 'u1', { searchUrl: '/new' })]));
+    const links = [site().url('/down.json'), site().url('/garbage.json'), site().url('/sub.json')];
+    await prefs.setStringList(IMPORT_SOURCE_LINK_KEY, links);
+    const model = await createModel();
+    const onDone = vi.fn();
+    await model.updateBookSource(onDone, () => undefined);
+    expect(onDone.mock.calls).toEqual([[1, 2]]);
+    expect(prefs.getStringList(IMPORT_SOURCE_LINK_KEY)).toEqual(links);
     expect(model.bookSources.map((s) => [s.sourceName, s.searchUrl])).toEqual([['甲', '/new']]);
   });
 });

@@ -301,14 +301,21 @@ function BottomBar({ model }: { model: BookSourceManagementModel }) {
   );
 }
 
-/** Re-imports every stored subscription link, telling the progress in the state toast. */
+/**
+ * Re-imports every stored subscription link, telling the progress in the state toast. A link
+ * that could not be fetched or read is told as unavailable, not hidden behind "无书源可更新" or
+ * the success toast.
+ */
 export function updateSources(s: S): void {
   const toast = ToastStateUtil.getInstance();
   const updating = `${s.update}中`;
   void appModel(BookSourceModel).updateBookSource(
-    (count) => {
+    (count, failedLinks) => {
       if (count < 0) showToastUtil(s.source_update_fail);
-      else if (count === 0) {
+      else if (failedLinks > 0) {
+        toast.currentToast?.dismiss();
+        showToastUtil(s.import_source_unavailable);
+      } else if (count === 0) {
         // The progress toast would otherwise stay in its loading state until it times out.
         toast.currentToast?.dismiss();
         showToastUtil(s.source_update_none);
