@@ -1,8 +1,9 @@
 // Shared set-up steps of `npm start` and `npm test`: bring a fresh clone to a runnable state
 // without manual steps, and do nothing when everything is already in place.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, rmSync, statSync, symlinkSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, delimiter } from 'node:path';
+import { fillReaderFonts } from './reader_fonts.mjs';
 
 export const root = new URL('..', import.meta.url).pathname;
 
@@ -154,36 +155,15 @@ export function ensureCjkFonts() {
   }
 }
 
-/**
- * The reader fonts the host serves from its resource folder (resources/font/), each an
- * open-licensed face from a Debian package, linked under the name the font sheet asks for.
- * 有爱圆体 and 鸿蒙黑体 have no open-licensed file: the sheet leaves them out.
- */
-const readerFonts = [
-  { name: 'kai.ttf', file: '/usr/share/fonts/truetype/lxgw-wenkai/LXGWWenKai-Regular.ttf', pkg: 'fonts-lxgw-wenkai' },
-  { name: 'song.ttf', file: '/usr/share/fonts/truetype/arphic-gbsn00lp/gbsn00lp.ttf', pkg: 'fonts-arphic-gbsn00lp' },
-  { name: 'siyuansong.otf', file: '/usr/share/fonts/opentype/noto/NotoSerifCJK-Regular.ttc', pkg: 'fonts-noto-cjk' },
-  { name: 'siyuanhei.otf', file: '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc', pkg: 'fonts-noto-cjk' },
-];
-
-/** Installs the reader fonts' packages when missing and possible, and links their files into resources/font/. */
+/** Fills the host's resource folder with the reader fonts, installing their packages when missing and possible. */
 export function ensureReaderFonts() {
-  const missing = [...new Set(readerFonts.filter(({ file }) => !existsSync(file)).map(({ pkg }) => pkg))];
-  if (missing.length > 0) {
-    console.log(`Installing reader fonts from Debian packages (apt-get install ${missing.join(' ')})…`);
-    aptInstall(missing);
-  }
-  const folder = join(root, 'resources', 'font');
-  mkdirSync(folder, { recursive: true });
-  for (const { name, file, pkg } of readerFonts) {
-    const link = join(folder, name);
-    if (!existsSync(file)) {
-      console.warn(`Warning: ${file} (${pkg}) is not installed; the font sheet cannot download ${name}.`);
-      continue;
-    }
-    rmSync(link, { force: true });
-    symlinkSync(file, link);
-  }
+  const problems = fillReaderFonts(join(root, 'resources', 'font'), {
+    install(packages) {
+      console.log(`Installing reader fonts from Debian packages (apt-get install ${packages.join(' ')})…`);
+      aptInstall(packages);
+    },
+  });
+  for (const problem of problems) console.warn(`Warning: ${problem}`);
 }
 
 /** Rebuilds the packaged `$` script (assets/jquery) when our parser or selectors changed. */

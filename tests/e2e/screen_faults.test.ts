@@ -1,12 +1,13 @@
 // Faults found walking the screens as a new user at phone size: what each screen shows or does
 // off its first road (dark theme, a first open, a way back).
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sourceId } from '../../src/model/book_source_model';
 import { Profile } from '../../src/provider/profile';
+import { fillReaderFonts } from '../../scripts/reader_fonts.mjs';
 import { chapterParagraphs, chapterTitle, findBook } from '../fixtures/site/books';
 import { FixtureSite } from '../fixtures/site/fixture_site';
 import { pineJsoupSource, sourceFrom } from '../fixtures/site/sources';
@@ -233,10 +234,10 @@ describe('the reader for a screen reader', () => {
 });
 
 describe('the reader fonts out of the box', () => {
-  it('offers the fonts of the host\'s resource folder, downloads 楷体 from it and draws the page in it', async () => {
+  it('offers the fonts of the host\'s resource folder, downloads 思源宋体 and 楷体 from it and draws the page in 楷体', async () => {
     const resources = mkdtempSync(join(tmpdir(), 'lumora-resources-'));
-    mkdirSync(join(resources, 'font'));
-    symlinkSync('/usr/share/fonts/truetype/lxgw-wenkai/LXGWWenKai-Regular.ttf', join(resources, 'font', 'kai.ttf'));
+    // Filled as the install step fills the host's own folder.
+    expect(fillReaderFonts(join(resources, 'font'), { install: () => undefined })).toEqual([]);
     const fontHost = await startShellHost(undefined, undefined, { resourceDir: resources });
     const profile = new Profile({ save: false });
     profile.isSteepMode = true;
@@ -280,6 +281,9 @@ describe('the reader fonts out of the box', () => {
         ['kai', '缓存'],
       ]);
       await screenshotLightAndDark(page, shots, 'font_sheet');
+      // A face taken out of its collection is a font the page can use.
+      await sheet.locator('[data-font-row=siyuansong] [data-font-button]').click();
+      await page.locator('[role=status]').getByText('思源宋体下载完成').waitFor({ timeout: 30000 });
       await sheet.locator('[data-font-row=kai] [data-font-button]').click();
       await page.locator('[role=status]').getByText('楷体下载完成').waitFor();
       await sheet.locator('[data-font-row=kai]').click();
