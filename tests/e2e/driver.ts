@@ -15,7 +15,6 @@ import { launchBrowser, screenshotLightAndDark, untilStill } from './browser';
 import type {} from './layout_harness/harness_api';
 import { serveLayoutHarness, type HarnessServer } from './layout_harness/serve';
 import type {} from './turning_harness/harness_api';
-import { readerInApp } from './reader_in_app';
 import { insertSources, removeDataDir, startShellHost, topRoute, writeWithAppClosed, type ShellHost } from './shell_host';
 
 export { screenshotLightAndDark, topRoute, untilStill };
@@ -138,8 +137,6 @@ export interface App {
   writeWithAppClosed(write: Parameters<typeof writeWithAppClosed>[2]): Promise<void>;
   /** Stores `sources` as installed, with the app closed. */
   storeSources(sources: BookSourceBean[]): Promise<void>;
-  /** The reader helpers for a book of the pine site stored under `bookId`. */
-  reader(bookId: string): ReturnType<typeof readerInApp>;
 }
 
 /**
@@ -179,7 +176,6 @@ export function useApp(browser: () => Browser, options: AppOptions = {}): () => 
       },
       writeWithAppClosed: write,
       storeSources: (sources) => write((database) => insertSources(database, sources)),
-      reader: (bookId) => readerInApp(() => shell, () => page, bookId),
     };
     if (options.prepare) {
       // The app makes its database at its first start; the test writes while no page holds it.

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { nativeSource, threeSources } from '../fixtures/site/import_sources';
-import { expectToast as toastOn, PHONE, topRoute, useApp, useBrowser, useSite } from './driver';
+import { expectToast as toastOn, PHONE, topRoute, type, useApp, useBrowser, useSite } from './driver';
 
 // A new user at phone size: no sources, an empty shelf, and the fixture site serving source files.
 const browser = useBrowser();
@@ -36,7 +36,7 @@ async function openSheetFromSourceList(): Promise<void> {
 }
 
 async function importText(text: string): Promise<void> {
-  await field().fill(text);
+  await type(field(), text);
   await importButton().click();
 }
 
