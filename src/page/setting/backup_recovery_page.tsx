@@ -20,7 +20,7 @@ const FIRST_CONNECT_KEY = 'first_connect_webdav';
 const SHAKE_FRAMES = [0, -10, 10, -10, 10, -6, 6, 0].map((x) => ({ transform: `translateX(${x}px)` }));
 
 /** Opens the account screen, and after a connection checks it and, the first time, restores. */
-async function navigatorWebdav(onChecked: (connected: boolean) => void): Promise<void> {
+export async function navigatorWebdav(onChecked: (connected: boolean) => void): Promise<void> {
   const backup = BackupUtil.getInstance();
   const result = await navigatorKey.currentState?.pushNamed<string>('webdav');
   if (result !== 'connected') return;
