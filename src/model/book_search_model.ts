@@ -7,6 +7,7 @@ import { BaseModel } from '../provider/base_model';
 import { ViewState } from '../provider/view_state';
 import { sLog } from '../utils/log_util';
 import { isConnected } from '../utils/screen_utils';
+import type { Preferences } from '../platform/preferences';
 import { SearchKeywords } from './search_keywords';
 import { BookResTask } from '../webbook/book_res_task';
 
@@ -208,13 +209,17 @@ export class BookSearchModel extends BaseModel {
   textSources: BookSourceBean[] | undefined;
   audioSources: BookSourceBean[] | undefined;
   isNoSources = false;
-  readonly keywords = new SearchKeywords(() => this.notifyListeners(), { prefs: () => AppGlobal.prefs });
+  readonly keywords: SearchKeywords;
   /** A search waiting for the connection check; a stop or a newer search makes it start nothing. */
   private starting: number | undefined;
   private startGeneration = 0;
 
-  constructor(readonly task: () => BookResTask = () => BookResTask.getInstance()) {
+  constructor(
+    readonly task: () => BookResTask = () => BookResTask.getInstance(),
+    prefs: () => Preferences | undefined = () => AppGlobal.prefs,
+  ) {
     super();
+    this.keywords = new SearchKeywords(() => this.notifyListeners(), { prefs });
   }
 
   init(): void {

@@ -56,8 +56,10 @@ function failingSource(name: string): BookSourceBean {
 
 const names = (books: { name?: string; author?: string }[]) => books.map((book) => `${book.name}::${book.author}`);
 
+let prefs: Preferences;
+
 function newModel(): BookSearchModel {
-  const model = new BookSearchModel(task);
+  const model = new BookSearchModel(task, () => prefs);
   model.init();
   models.push(model);
   return model;
@@ -100,14 +102,14 @@ async function untilReal(condition: () => boolean): Promise<void> {
 
 beforeAll(async () => {
   sLog.init({ isDebug: false });
-  AppGlobal.prefs = await Preferences.load(hostTransport());
+  prefs = await Preferences.load(hostTransport());
 });
 
 beforeEach(() => {
   // One lane: sources report in list order, so "first source wins" is testable.
   AppGlobal.concurrentFetches = 1;
   AppGlobal.bookFilters = [];
-  void AppGlobal.prefs!.remove(SEARCH_HISTORY_KEY);
+  void prefs.remove(SEARCH_HISTORY_KEY);
 });
 
 afterEach(() => {
@@ -198,7 +200,7 @@ describe('one search over several sources', () => {
   });
 
   it('ends a run whose job no worker could take as failed for every source, not as running for ever', async () => {
-    const model = new BookSearchModel(() => ({ batchSearchBook2: () => Promise.reject(new Error('no worker')) }) as unknown as BookResTask);
+    const model = new BookSearchModel(() => ({ batchSearchBook2: () => Promise.reject(new Error('no worker')) }) as unknown as BookResTask, () => prefs);
     model.init();
     models.push(model);
     model.search([listSource('一', []), listSource('二', [])], '剑来');
@@ -362,7 +364,7 @@ describe('search history', () => {
     model.search([], '书10');
     const expected = ['书10', '书16', '书15', '书14', '书13', '书12', '书11', '书9', '书8', '书7', '书6', '书5', '书4', '书3', '书2'];
     expect(model.keywords.searchHistory).toEqual(expected);
-    expect(AppGlobal.prefs!.getStringList(SEARCH_HISTORY_KEY)).toEqual(expected);
+    expect(prefs.getStringList(SEARCH_HISTORY_KEY)).toEqual(expected);
     expect(model.isNoSources).toBe(true);
     expect(model.keywords.isShowHistory).toBe(false);
   });
@@ -373,7 +375,7 @@ describe('search history', () => {
     const reopened = newModel();
     expect(reopened.keywords.searchHistory).toEqual(['剑来']);
     reopened.keywords.isShowHistory = false;
-    expect(AppGlobal.prefs!.containsKey(SEARCH_HISTORY_KEY)).toBe(false);
+    expect(prefs.containsKey(SEARCH_HISTORY_KEY)).toBe(false);
     expect(newModel().keywords.searchHistory).toEqual([]);
   });
 

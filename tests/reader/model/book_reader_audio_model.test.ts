@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AudioPlayerController } from '../../../src/audio/audio_player_controller';
 import { AudioPlayerTask } from '../../../src/audio/audio_player_task';
-import { AppGlobal } from '../../../src/config/app_global';
 import { Book } from '../../../src/db/bean/book';
 import { BookChapter } from '../../../src/db/bean/book_chapter';
 import { Bookshelf } from '../../../src/db/bean/bookshelf';
@@ -35,10 +34,8 @@ beforeAll(async () => {
   sLog.init({ isDebug: false });
   fixture = createDbFixture();
   db = await fixture.open();
-  AppGlobal.database = db;
 });
 afterAll(async () => {
-  AppGlobal.database = undefined;
   await fixture.dispose();
 });
 
@@ -64,6 +61,7 @@ function player(): Player {
   const service: BackgroundAudioService = { start: async (handler) => handler };
   const model = new BookReaderAudioModel({
     resTask: task,
+    database: () => db,
     toast: (text) => toasts.push(text),
     floatView: () => ({ show: () => floats.push('show'), hide: () => floats.push('hide') }),
     createController: (callback) =>

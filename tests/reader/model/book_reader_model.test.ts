@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppGlobal } from '../../../src/config/app_global';
 import { Book } from '../../../src/db/bean/book';
 import { BookChapter } from '../../../src/db/bean/book_chapter';
 import { BookContent } from '../../../src/db/bean/book_content';
@@ -38,11 +37,9 @@ beforeAll(async () => {
   setTextMeasurer(new FixedWidthMeasurer());
   fixture = createDbFixture();
   db = await fixture.open();
-  AppGlobal.database = db;
 });
 afterAll(async () => {
   setTextMeasurer(undefined);
-  AppGlobal.database = undefined;
   await fixture.dispose();
 });
 beforeEach(() => DisplayCache.getInstance().clear());
@@ -87,7 +84,7 @@ function chaptersOf(book: Book, numbers: number[]): BookChapter[] {
 }
 
 function readerOf(book: Book, chapters: BookChapter[] = [], chapterIndex = 0, page = 1, profile = new Profile({ save: false })): BookReaderModel {
-  const model = new BookReaderModel(book, chapters, chapterIndex, page, profile, { resTask: task, toast: (text) => toasts.push(text) });
+  const model = new BookReaderModel(book, chapters, chapterIndex, page, profile, { resTask: task, database: () => db, toast: (text) => toasts.push(text) });
   models.push(model);
   return model;
 }
@@ -189,7 +186,7 @@ describe('the chapter list: memory, then database, then the source', () => {
         return { cancelResult: () => undefined };
       },
     };
-    const model = new BookReaderModel(book, [], 0, 1, new Profile({ save: false }), { resTask: () => lateTask as never, toast: (text) => toasts.push(text) });
+    const model = new BookReaderModel(book, [], 0, 1, new Profile({ save: false }), { resTask: () => lateTask as never, database: () => db, toast: (text) => toasts.push(text) });
     models.push(model);
     const called = vi.fn();
     await model.loadChapter(called);
@@ -428,6 +425,7 @@ describe('the source switch', () => {
     const opened: string[] = [];
     const model = new BookReaderModel(book, chaptersOf(book, [1, 2, 3, 4]), 3, 1, new Profile({ save: false }), {
       resTask: task,
+      database: () => db,
       toast: (text) => toasts.push(text),
       openSourceSwitch: (current, shown, onPicked) => {
         opened.push(`${current.sourceName}:${shown.name}`);

@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { AppGlobal } from '../../../src/config/app_global';
 import { Book } from '../../../src/db/bean/book';
 import { BookChapter } from '../../../src/db/bean/book_chapter';
 import { Bookshelf } from '../../../src/db/bean/bookshelf';
@@ -23,10 +22,8 @@ beforeAll(async () => {
   sLog.init({ isDebug: false });
   fixture = createDbFixture();
   db = await fixture.open();
-  AppGlobal.database = db;
 });
 afterAll(async () => {
-  AppGlobal.database = undefined;
   await fixture.dispose();
 });
 afterEach(() => {
@@ -48,7 +45,7 @@ function pineBook(): Book {
 }
 
 function webModel(book: Book, chapters: BookChapter[] = []): BookReaderWebModel {
-  const model = new BookReaderWebModel(book, chapters, { resTask: task });
+  const model = new BookReaderWebModel(book, chapters, { resTask: task, database: () => db });
   models.push(model);
   return model;
 }
