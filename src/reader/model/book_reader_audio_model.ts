@@ -789,8 +789,6 @@ export class BookReaderAudioModel extends BaseModel {
   /** The player's side of a source switch. */
   private switchHost(): SourceSwitchHost {
     return {
-      book: () => this.book,
-      chapters: () => this.chapters,
       db: () => this.db,
       resTask: () => this.resTask(),
       leaveBook: async (book) => {

@@ -782,8 +782,6 @@ export class BookReaderModel extends BaseModel {
   /** The reader's side of a source switch. */
   private switchHost(): SourceSwitchHost {
     return {
-      book: () => this.book,
-      chapters: () => this.chapters,
       db: () => this.db,
       resTask: () => this.resTask(),
       leaveBook: async (book) => {

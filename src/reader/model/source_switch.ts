@@ -17,11 +17,10 @@ import type { BookResTask } from '../../webbook/book_res_task';
 import { findChapterByTitle } from './reader_text';
 
 /** What the switch needs of the model whose book it moves; the model keeps its own screens and caches. */
+/** The model whose open book (`book`) and chapter list (`chapters`, which the switch refills) it moves. */
+export type SwitchedModel = BaseModel & { readonly book: Book | undefined; readonly chapters: BookChapter[] };
+
 export interface SourceSwitchHost {
-  /** The model's open book. */
-  book(): Book | undefined;
-  /** The model's chapter list, which the switch refills. */
-  chapters(): BookChapter[];
   db(): AppDatabase;
   resTask(): Pick<BookResTask, 'getBookInfo2' | 'getChapterList2'>;
   /** Stops what the model does with the book it leaves (playing, loading texts, a download) and gives its shelf row. */
@@ -46,14 +45,14 @@ export class SourceSwitch {
   private chapterRequest: IsolateRequest | undefined;
 
   constructor(
-    private readonly model: BaseModel,
+    private readonly model: SwitchedModel,
     private readonly host: SourceSwitchHost,
   ) {}
 
   /** Moves the host's book to `newBook` of `bookSource`, keeping the chapter being read by its title. */
   async start(bookSource: BookSourceBean, newBook: Book): Promise<void> {
     const generation = ++this.generation;
-    const oldBook = this.host.book();
+    const oldBook = this.model.book;
     if (!oldBook) return;
     let origin: string;
     try {
@@ -71,7 +70,7 @@ export class SourceSwitch {
     newBook.durChapterIndex = oldBook.durChapterIndex;
     newBook.origin = origin;
     newBook.originName = bookSource.sourceName;
-    this.host.chapters().length = 0;
+    this.model.chapters.length = 0;
     this.host.showSwitching();
     this.model.disposables.cancel(this.infoRequest);
     this.infoRequest = await this.model.track((finished) =>
@@ -110,7 +109,7 @@ export class SourceSwitch {
 
   /** Whether the switch of `generation` is the latest one and its model still shows `book`. */
   private current(generation: number, book: Book): boolean {
-    return !this.model.disposed && generation === this.generation && this.host.book() === book;
+    return !this.model.disposed && generation === this.generation && this.model.book === book;
   }
 
   private fail(generation: number, book: Book, errorState: boolean): void {
@@ -162,8 +161,8 @@ export class SourceSwitch {
       book.latestChapterTime = Date.now();
     }
     book.totalChapterNum = list.length;
-    this.host.chapters().length = 0;
-    this.host.chapters().push(...list);
+    this.model.chapters.length = 0;
+    this.model.chapters.push(...list);
     this.host.takeChapterIndex(index);
 
     const db = this.host.db();
@@ -182,9 +181,9 @@ export class SourceSwitch {
     if (!this.current(generation, book)) return;
     void db
       .bookChapterDao()
-      .updateOrSaveBookChapters(this.host.chapters())
+      .updateOrSaveBookChapters(this.model.chapters)
       .catch((error: unknown) => sLog.d(`switch: chapters not stored: ${String(error)}`));
     this.host.switched(book, shelf, oldShelf !== undefined);
-    InfoSwitchEvent.getInstance().reload(book, this.host.chapters());
+    InfoSwitchEvent.getInstance().reload(book, this.model.chapters);
   }
 }

@@ -58,8 +58,6 @@ class RecordingModel extends BaseModel {
     super();
     this.book = book;
     const host: SourceSwitchHost = {
-      book: () => this.book,
-      chapters: () => this.chapters,
       db: () => db,
       resTask: () => this.task,
       leaveBook: (left) => db.bookshelfDao().findBookShelf(left.name, left.author, left.type),
