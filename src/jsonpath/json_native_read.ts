@@ -89,25 +89,43 @@ const isBlank = (code: number) => code === 0x20 || code === 0x0a || code === 0x0
 
 /**
  * Whether the text holds a number literal with a fraction or exponent whose value is whole.
- * Each ".", "e" and "E" after a digit is looked at (found natively, which is quick even in long
- * texts); the digits before it count as a literal where a value may stand, after "[", ":", "," or
- * at the start. Such a spot inside a string can only send the text to the reader, never pass one.
+ * Such a literal either has a fraction starting "0" (".0", found natively, which is quick even
+ * in long texts) or an exponent: a digit, "e" or "E", then a sign or digit (one regular
+ * expression, whose three-character pattern the engine skips through quickly). The literal
+ * around a spot counts where a value may stand, after "[", ":", "," or at the start. Such a spot
+ * inside a string can only send the text to the reader, never pass one.
  */
 function hasWholeRealLiteral(text: string): boolean {
-  for (const mark of ['.', 'e', 'E']) {
-    for (let at = text.indexOf(mark, 1); at !== -1; at = text.indexOf(mark, at + 1)) {
-      if (!isDigit(text.charCodeAt(at - 1))) continue;
-      const start = literalStart(text, at);
-      if (start !== -1 && Number.isInteger(Number(text.slice(start, literalEnd(text, start))))) return true;
-    }
+  for (let at = text.indexOf('.0'); at !== -1; at = text.indexOf('.0', at + 2)) {
+    if (at > 0 && isDigit(text.charCodeAt(at - 1)) && isWholeLiteralAt(text, at)) return true;
+  }
+  EXPONENT.lastIndex = 0;
+  while (EXPONENT.test(text)) {
+    if (isWholeLiteralAt(text, EXPONENT.lastIndex - 2)) return true;
   }
   return false;
 }
 
-/** Where the literal around the digits ending at `mark` starts, or -1 where no value may stand. */
+/** A digit followed by an exponent mark and its sign or first digit. */
+const EXPONENT = /\d[eE][-+\d]/g;
+
+/** Whether the literal holding the fraction or exponent mark at `mark` is a value and whole. */
+function isWholeLiteralAt(text: string, mark: number): boolean {
+  const start = literalStart(text, mark);
+  return start !== -1 && Number.isInteger(Number(text.slice(start, literalEnd(text, start))));
+}
+
+/**
+ * Where the literal around the digits ending at `mark` (a fraction's "." or an exponent's mark)
+ * starts, or -1 where no value may stand.
+ */
 function literalStart(text: string, mark: number): number {
   let start = mark - 1;
   while (start > 0 && isDigit(text.charCodeAt(start - 1))) start--;
+  if (start > 1 && text.charCodeAt(start - 1) === 0x2e && isDigit(text.charCodeAt(start - 2))) {
+    start -= 2;
+    while (start > 0 && isDigit(text.charCodeAt(start - 1))) start--;
+  }
   if (start > 0 && text.charCodeAt(start - 1) === 0x2d) start--;
   let before = start - 1;
   while (before >= 0 && isBlank(text.charCodeAt(before))) before--;
