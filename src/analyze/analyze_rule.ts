@@ -162,13 +162,26 @@ export class AnalyzeRule {
         if (!piece.madeUpAlready) await piece.makeUpRule(this, value);
         // Once a piece has found nothing, later pieces only store their variables.
         if (value === null || value === undefined) continue;
-        if (piece.ruleText.length > 0 || piece.replacePattern.length === 0) {
-          const found = this.stringOf(piece, value, isUrl);
-          value = found instanceof Promise ? await found : found;
-        }
-        if (value !== null && value !== undefined && piece.replacePattern.length > 0) {
-          value = this.replaceRegex(replacementInput(value), piece);
-        }
+        const found = this.stringStep(piece, value, isUrl);
+        value = found instanceof Promise ? await found : found;
+      }
+    }
+    return this.finishString(value, isUrl);
+  }
+
+  /**
+   * `getRuleString` without a turn of the event loop where no piece has anything to wait for
+   * (no "@put", no script, nothing left to make up), as with a list's field rules from the
+   * second item on; otherwise the promise of `getRuleString`.
+   */
+  ruleStringNow(ruleList: readonly SourceRule[], { isUrl = false }: UrlOption = {}): string | Promise<string> {
+    if (this.content === null || ruleList.length === 0) return '';
+    if (!ruleList.every(isSettled)) return this.getRuleString(ruleList, { isUrl });
+    let value: unknown = this.mapEntryText(ruleList[0]!) ?? this.content;
+    if (value === this.content) {
+      for (const piece of ruleList) {
+        if (value === null || value === undefined) break;
+        value = this.stringStep(piece, value, isUrl);
       }
     }
     return this.finishString(value, isUrl);
@@ -310,6 +323,22 @@ export class AnalyzeRule {
     }
   }
 
+  /** A made-up piece over the value found so far, its replacement applied; a promise only for a script. */
+  private stringStep(piece: SourceRule, value: unknown, isUrl: boolean): unknown {
+    if (piece.ruleText.length > 0 || piece.replacePattern.length === 0) {
+      const found = this.stringOf(piece, value, isUrl);
+      if (found instanceof Promise) return found.then((text: unknown) => this.replaced(text, piece));
+      return this.replaced(found, piece);
+    }
+    return this.replaced(value, piece);
+  }
+
+  private replaced(value: unknown, piece: SourceRule): unknown {
+    return value !== null && value !== undefined && piece.replacePattern.length > 0
+      ? this.replaceRegex(replacementInput(value), piece)
+      : value;
+  }
+
   /** The piece's value; a promise only for a script, so that the other modes take no turn of the event loop. */
   private stringOf(piece: SourceRule, value: unknown, isUrl: boolean): unknown {
     const r = piece.ruleText;
@@ -395,6 +424,11 @@ export class AnalyzeRule {
     if (this.baseUrl === null) throw new Error('A URL rule needs a base URL: setContent was given none');
     return NetworkUtil.getAbsoluteURL(this.baseUrl, link);
   }
+}
+
+/** A piece that evaluates without waiting: nothing to store, no script, made up for good. */
+function isSettled(piece: SourceRule): boolean {
+  return piece.putRules.size === 0 && piece.mainMode !== Mode.Js && piece.madeUpAlready;
 }
 
 /** The text a replacement works on: an element's markup, any other value's text form. */

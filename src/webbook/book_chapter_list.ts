@@ -1,10 +1,11 @@
-import { AnalyzeRule } from '../analyze/analyze_rule';
+import { AnalyzeRule, type UrlOption } from '../analyze/analyze_rule';
 import type { Book } from '../db/bean/book';
 import { BookChapter } from '../db/bean/book_chapter';
 import { now } from '../db/bean/clock';
 import type { BookSourceBean } from '../entities/book_source_bean';
 import type { TocRule } from '../entities/book_source_rules';
 import { ChapterData } from '../entities/chapter_data';
+import type { SourceRule } from '../entities/rule/source_rule';
 import { sLog } from '../utils/log_util';
 import { Utils } from '../utils/utils';
 import { chapterKey } from './chapter_key';
@@ -75,17 +76,23 @@ export class BookChapterList {
     const urlRule = analyzeRule.splitSourceRule(tocRule.tocUrl);
     const vipRule = analyzeRule.splitSourceRule(tocRule.isVip);
     const updateTimeRule = analyzeRule.splitSourceRule(tocRule.tocUpdateTime);
+    // Field rules that wait for nothing are read without a turn of the event loop per item.
+    const field = (rules: SourceRule[], option?: UrlOption) => analyzeRule.ruleStringNow(rules, option);
     for (const element of elements) {
       analyzeRule.setContent(element);
       const chapter = new BookChapter({ bookUrl: book.bookUrl, bookId: book.id });
       analyzeRule.chapter = chapter;
-      chapter.title = await analyzeRule.getRuleString(nameRule);
-      const url = await analyzeRule.getRuleString(urlRule, { isUrl: true });
+      const title = field(nameRule);
+      chapter.title = typeof title === 'string' ? title : await title;
+      const found = field(urlRule, { isUrl: true });
+      const url = typeof found === 'string' ? found : await found;
       chapter.url = url === '' ? pageUrl : url;
       if (chapter.title === '') continue;
       chapter.id = Utils.generateMD5(chapter.url);
-      chapter.tag = await analyzeRule.getRuleString(updateTimeRule);
-      if (!NOT_VIP.has(await analyzeRule.getRuleString(vipRule))) {
+      const tag = field(updateTimeRule);
+      chapter.tag = typeof tag === 'string' ? tag : await tag;
+      const vip = field(vipRule);
+      if (!NOT_VIP.has(typeof vip === 'string' ? vip : await vip)) {
         chapter.title = `🔒${chapter.title}`;
         chapter.needVip = true;
       }
