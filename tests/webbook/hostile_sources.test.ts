@@ -125,11 +125,12 @@ describe('a script stuck inside a native built-in', () => {
     // Sooner than the job's own limit of 60 s, with room for a fresh worker's start on a loaded machine.
     expect(performance.now() - started).toBeLessThan(45000);
 
+    // The next script waits for a fresh worker to start, which takes seconds on a loaded machine.
     const next: unknown[] = [];
     await task().searchBook2(sourceFrom(pineScriptSource(site().origin)), '剑来', new SearchBook(), (message) => next.push(message), (books) => next.push(books), 1);
-    await vi.waitFor(() => expect(next).toHaveLength(1), { timeout: 10000 });
+    await vi.waitFor(() => expect(next).toHaveLength(1), { timeout: 40000 });
     expect((next[0] as SearchBook[]).map((book) => book.name)).toEqual(['剑来', '剑来外传']);
-  }, 60000);
+  }, 100000);
 });
 
 describe('a cancelled job', () => {
