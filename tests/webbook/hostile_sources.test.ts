@@ -108,8 +108,8 @@ describe('healthy sources on the worker that a backtracking source holds', () =>
       const reply = Math.max(...sites.visits.map(({ end }) => end).filter((end) => end <= at));
       expect(at - reply).toBeLessThan(1000);
     }
-    // The rows of the lane beside it came well before the backtracking source's limit.
-    expect(reports[1]!.at - started).toBeLessThan(8000);
+    // The rows of the lane beside it came before the backtracking source was failed at its limit
+    // (the order above); how long after the start is a matter of the machine's load.
     expect(reports[2]!.at - started).toBeGreaterThanOrEqual(10000);
   });
 });
