@@ -16,10 +16,10 @@ import { Utils } from '../../utils/utils';
 import type { BookResTask } from '../../webbook/book_res_task';
 import { findChapterByTitle } from './reader_text';
 
-/** What the switch needs of the model whose book it moves; the model keeps its own screens and caches. */
 /** The model whose open book (`book`) and chapter list (`chapters`, which the switch refills) it moves. */
 export type SwitchedModel = BaseModel & { readonly book: Book | undefined; readonly chapters: BookChapter[] };
 
+/** The model's own steps of a switch and its services; it keeps its screens and caches to itself. */
 export interface SourceSwitchHost {
   db(): AppDatabase;
   resTask(): Pick<BookResTask, 'getBookInfo2' | 'getChapterList2'>;
@@ -49,7 +49,7 @@ export class SourceSwitch {
     private readonly host: SourceSwitchHost,
   ) {}
 
-  /** Moves the host's book to `newBook` of `bookSource`, keeping the chapter being read by its title. */
+  /** Moves the model's book to `newBook` of `bookSource`, keeping the chapter being read by its title. */
   async start(bookSource: BookSourceBean, newBook: Book): Promise<void> {
     const generation = ++this.generation;
     const oldBook = this.model.book;
