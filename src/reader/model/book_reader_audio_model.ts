@@ -415,9 +415,7 @@ export class BookReaderAudioModel extends BaseModel {
       }
       const chapter = this.chapters[index];
       sLog.d(`预加载${index}_${chapter?.title} ${address}`);
-      this.audioController.play(address, book.name, book.coverUrl, chapter?.title, book.durChapterPos ?? 0, book.author).catch((error: unknown) => {
-        sLog.d(`audio: play failed: ${String(error)}`);
-      });
+      this.playAddress(address, book, chapter?.title, book.durChapterPos ?? 0);
       if (this.profile) {
         const stored = this.profile.audioPlaySpeed ?? 1.0;
         if (stored !== this.playSpeed) setTimeout(() => this.updatePlaySpeed(stored), SPEED_DELAY_MS);
@@ -521,9 +519,7 @@ export class BookReaderAudioModel extends BaseModel {
         this.playFailed({ toast: true });
         return;
       }
-      this.audioController.play(address, book.name, book.coverUrl, chapter.title, 0, book.author).catch((error: unknown) => {
-        sLog.d(`audio: play failed: ${String(error)}`);
-      });
+      this.playAddress(address, book, chapter.title, 0);
     });
   }
 
@@ -564,6 +560,14 @@ export class BookReaderAudioModel extends BaseModel {
     }, 100);
   }
 
+  /** Hands the address to the player service; a media that cannot be loaded or played is told, and loading ends. */
+  private playAddress(address: string, book: Book, chapterTitle: string | undefined, position: number): void {
+    this.audioController.play(address, book.name, book.coverUrl, chapterTitle, position, book.author).catch((error: unknown) => {
+      sLog.d(`audio: play failed: ${String(error)}`);
+      if (!this.disposed && this.book === book) this.playFailed({ toast: true });
+    });
+  }
+
   private playFailed({ toast }: { toast: boolean }): void {
     if (toast) this.toast(PLAY_FAILED);
     this._processingState = 'completed';
@@ -591,9 +595,7 @@ export class BookReaderAudioModel extends BaseModel {
         this.playFailed({ toast: false });
       } else {
         sLog.d(`播放_${index}_${chapter.title} ${address} ${this.position}`);
-        this.audioController.play(address, book.name, book.coverUrl, chapter.title, this.position ?? 0, book.author).catch((error: unknown) => {
-          sLog.d(`audio: play failed: ${String(error)}`);
-        });
+        this.playAddress(address, book, chapter.title, this.position ?? 0);
       }
       this._updateDbProgress(true);
       ShelfReloadEvent.getInstance().reload();

@@ -54,7 +54,8 @@ afterEach(() => {
   for (const { model } of open.splice(0)) if (!model.disposed) model.dispose();
 });
 
-function player(): Player {
+/** A player over the fixture site; loads of `failingUrls` fail, as a media address the site no longer serves. */
+function player(failingUrls: string[] = []): Player {
   const players: RecordingMediaPlayer[] = [];
   const toasts: string[] = [];
   const floats: string[] = [];
@@ -71,6 +72,7 @@ function player(): Player {
           new AudioPlayerTask({
             createPlayer: () => {
               const created = new RecordingMediaPlayer();
+              created.failingUrls = new Set(failingUrls);
               players.push(created);
               return created;
             },
@@ -184,6 +186,19 @@ describe('opening a book', () => {
     expect(p.model.processingState).toBe('completed');
     expect(p.model.canPlay).toBe(true);
     expect(p.model.urlCache?.has(0) ?? false).toBe(false);
+  });
+
+  it('shows “播放失败” and ends loading when the media at the address cannot be loaded', async () => {
+    const p = player([media(1)]);
+    const book = audioBook();
+    p.model.init(new Profile({ save: false }), book, chaptersOf(book), 0);
+    await waitFor(() => expect(p.toasts).toEqual(['播放失败']));
+    expect(p.model.processingState).toBe('completed');
+    expect(p.model.isPlaying).toBe(false);
+    // The next chapter's media loads as before.
+    p.model.nextChapter();
+    await waitFor(() => expect(p.model.isPlaying).toBe(true));
+    expect(p.toasts).toEqual(['播放失败']);
   });
 
   it('after another book, drops a late update check of the first and stops the first book’s playing', async () => {
