@@ -74,6 +74,9 @@ describe('the first sources of a new user', () => {
     await page.locator('[data-source-page] [data-source-name]').first().waitFor();
     // The main screen under the source list now has the explore tab, on the source with categories.
     await page.locator('[role=tab][data-tab=explore]').waitFor({ state: 'attached' });
+    await page.goBack();
+    await expect.poll(() => topRoute(page)).toBe('/');
+    await page.locator('[role=tab][data-tab=explore]').click();
     await expect.poll(() => page.locator('[data-explore-source-pill]').textContent()).toBe(`${site().origin}/pine`);
     expect(storedNames()).toEqual(['松间书屋', '竹林文库', '接口书城']);
     expect(await storedLinks()).toEqual([site().url('/sources.json')]);
