@@ -173,6 +173,7 @@ export function useApp(browser: () => Browser, options: AppOptions = {}): () => 
       async openTab(tab) {
         await open();
         await page.locator(`[role=tab][data-tab=${tab}]`).click();
+        await page.locator(`[role=tab][data-tab=${tab}][aria-selected=true]`).waitFor();
       },
       writeWithAppClosed: write,
       storeSources: (sources) => write((database) => insertSources(database, sources)),

@@ -54,7 +54,7 @@ async function backToMain(): Promise<void> {
 describe('the settings tab', () => {
   it('lists its rows, and each opens its route or says that it is not built yet', async () => {
     const rows = page.locator('[data-setting-page] [data-setting-item]');
-    expect(await rows.allTextContents()).toEqual(['我的书源', '缓存管理', '阅读设置', '阅读历史', '备份与恢复', '如何使用', '用户交流群', '帮助与反馈', '关于']);
+    await expect.poll(() => rows.allTextContents()).toEqual(['我的书源', '缓存管理', '阅读设置', '阅读历史', '备份与恢复', '如何使用', '用户交流群', '帮助与反馈', '关于']);
     const routes: Array<[string, string]> = [
       ['我的书源', 'source'],
       ['缓存管理', 'downloader'],
