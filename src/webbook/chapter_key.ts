@@ -8,8 +8,10 @@ import { parseUriReference, recomposeUri } from '../utils/uri_reference';
  */
 export function chapterKey(url: string, bookUrl: string | undefined): string {
   try {
-    const reference = parseUriReference(url);
     const host = bookHost(bookUrl ?? '');
+    // Most chapters are on the book's own host: the key is then the URL as it stands.
+    if (namesOnlyHost(url, host)) return url;
+    const reference = parseUriReference(url);
     const authority = reference.authority ?? '';
     const userInfoEnd = authority.lastIndexOf('@') + 1;
     const port = portPart(authority.slice(userInfoEnd));
@@ -34,3 +36,19 @@ function portPart(hostAndPort: string): string {
   const colon = hostAndPort.lastIndexOf(':');
   return colon > close ? hostAndPort.slice(colon) : '';
 }
+
+/**
+ * Whether the URL's authority is `host` itself, or `host` and a port: no user part, nothing for
+ * the key to replace.
+ */
+function namesOnlyHost(url: string, host: string): boolean {
+  const colon = url.indexOf(':');
+  if (colon <= 0 || !url.startsWith('//', colon + 1) || !url.startsWith(host, colon + 3)) return false;
+  for (let i = 0; i < colon; i++) if (AUTHORITY_END.includes(url[i]!)) return false;
+  let end = colon + 3 + host.length;
+  if (url.charCodeAt(end) === 0x3a) do end++; while (isDigit(url.charCodeAt(end)));
+  return end === url.length || AUTHORITY_END.includes(url[end]!);
+}
+
+const AUTHORITY_END = '/?#';
+const isDigit = (code: number) => code >= 0x30 && code <= 0x39;

@@ -139,6 +139,17 @@ describe('finish', () => {
     ]);
   });
 
+  it.each([
+    ['a longer host that starts with the book\'s', 'http://127.0.0.1.mirror/c/1', 'http://127.0.0.1/c/1', true],
+    ['a user part', 'http://u@127.0.0.1:8080/c/1', 'http://127.0.0.1:8080/c/1', false],
+    ['another port', 'http://127.0.0.1:9090/c/1', 'http://127.0.0.1:8080/c/1', false],
+    ['a query right after the host', 'http://localhost?c=1', 'http://127.0.0.1?c=1', true],
+  ])('tells chapters apart by URL with %s', (_name, first, second, same) => {
+    const target = new Book({ bookUrl: 'http://127.0.0.1:8080/book/1/' });
+    const kept = BookChapterList.finish(target, [chapter('一', first), chapter('一', second)], false);
+    expect(kept.map((c) => c.url)).toEqual(same ? [second] : [first, second]);
+  });
+
   it('keeps a chapter whose URL cannot be read, under its own text', () => {
     const target = new Book({ bookUrl: 'http://127.0.0.1/book/' });
     const chapters = [chapter('一', 'http://127.0.0.1:x/1'), chapter('二', 'http://127.0.0.1/2')];
