@@ -119,7 +119,8 @@ export class SearchState {
       for (const book of payload) this.take(book, key);
       this.searchBooks = this.groups.flat();
     }
-    this.checkSearchState();
+    this.settleSearchState();
+    this.model.notifyByFrame();
   }
 
   private take(book: SearchBook, key: string): void {
@@ -135,6 +136,12 @@ export class SearchState {
   }
 
   checkSearchState(): void {
+    this.settleSearchState();
+    this.model.notifyListeners();
+  }
+
+  /** The run's flags after a report or a failure: results shown, no result at all, or over. */
+  private settleSearchState(): void {
     const finished = this.finishedCount >= (this.sources?.length ?? 0);
     if (this.searchBooks.length > 0) {
       this.isAllEmpty = false;
@@ -147,7 +154,6 @@ export class SearchState {
       this.cancelHintTimer();
     }
     if (finished) this.stopSearch();
-    this.model.notifyListeners();
   }
 
   /** Ends the job and the timer; what was collected stays. */
@@ -197,6 +203,12 @@ export class SearchState {
   }
 }
 
+/** Runs `run` before the page's next frame is drawn; at once where nothing draws frames (Node). */
+function drawnFrame(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
+  else run();
+}
+
 /**
  * The search across every installed source: one run over the text sources (local ones
  * included) and one over the audio sources, the search history, and title suggestions while
@@ -213,13 +225,28 @@ export class BookSearchModel extends BaseModel {
   /** A search waiting for the connection check; a stop or a newer search makes it start nothing. */
   private starting: number | undefined;
   private startGeneration = 0;
+  private frameNotifyPending = false;
 
   constructor(
     readonly task: () => BookResTask = () => BookResTask.getInstance(),
     prefs: () => Preferences | undefined = () => AppGlobal.prefs,
+    private readonly nextFrame: (run: () => void) => void = drawnFrame,
   ) {
     super();
     this.keywords = new SearchKeywords(() => this.notifyListeners(), { prefs });
+  }
+
+  /**
+   * Replies of many sources come faster than frames: the screen is told once a frame, with
+   * everything that came in since, instead of being drawn again for every reply.
+   */
+  notifyByFrame(): void {
+    if (this.frameNotifyPending) return;
+    this.frameNotifyPending = true;
+    this.nextFrame(() => {
+      this.frameNotifyPending = false;
+      this.notifyListeners();
+    });
   }
 
   init(): void {

@@ -188,7 +188,7 @@ function DetailsList({ model, chapters, readChapter, openSourceSwitch }: BodyPro
         <Virtuoso<BookChapter, ListContext>
           data-details-list
           style={{ height: '100%', overscrollBehavior: 'none' }}
-          scrollerRef={(element) => controller.ref(element instanceof HTMLElement ? element : null)}
+          scrollerRef={controller.scrollerRef}
           data={chapters}
           context={{ model, openSourceSwitch, hasRows: chapters.length > 0 }}
           computeItemKey={(index, chapter) => chapter.id ?? index}

@@ -9,6 +9,12 @@ export class ScrollController {
   readonly ref = (element: HTMLElement | null): void => {
     this.element = element;
   };
+  /**
+   * `ref` for a virtual list's `scrollerRef`, which may hand over the window. One function for
+   * the controller's life: the list re-subscribes to its scroller, and reads its layout, each
+   * time this prop changes.
+   */
+  readonly scrollerRef = (element: HTMLElement | Window | null): void => this.ref(element instanceof HTMLElement ? element : null);
 
   get offset(): number {
     return this.element?.scrollTop ?? 0;

@@ -292,7 +292,7 @@ function ResultList({ model, state }: { model: BookSearchModel; state: SearchSta
         // Any scroll of the list closes the keyboard.
         <div data-search-results onScrollCapture={dismissKeyboard} style={{ height: '100%' }}>
           <Virtuoso
-            scrollerRef={(element) => controller.ref(element instanceof HTMLElement ? element : null)}
+            scrollerRef={controller.scrollerRef}
             style={{ height: '100%', ...new NoRippleBehavior().style() }}
             data={state.searchBooks}
             // The first rows are drawn at once, before the list has measured itself.

@@ -107,7 +107,7 @@ function ResultList({ model }: { model: SearchModel }) {
         // Any scroll of the results closes the keyboard.
         <div data-search-body="results" onScrollCapture={dismissKeyboard} style={{ height: '100%' }}>
           <Virtuoso
-            scrollerRef={(element) => controller.ref(element instanceof HTMLElement ? element : null)}
+            scrollerRef={controller.scrollerRef}
             style={{ height: '100%', ...new NoRippleBehavior().style() }}
             totalCount={model.books.length}
             endReached={() => {
