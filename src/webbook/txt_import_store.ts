@@ -7,11 +7,18 @@ import { sLog } from '../utils/log_util';
 import type { TxtImportResult } from './book_local_text_parse';
 
 /**
+ * How far an import is once each step is done, as a share of the whole: a step's share is the
+ * share of the file's bytes it handles (the parse and the texts each handle all of them).
+ */
+export const TXT_IMPORT_PROGRESS = { parsed: 0.45, chapters: 0.5, contents: 0.95, shelf: 1 } as const;
+
+/**
  * Stores a parsed TXT book: a new book row (a book imported before keeps its row and reading
  * position and only takes a new update time), its chapters and texts in place of the stored
- * ones, and a shelf row when it has none. Each step waits for the one before.
+ * ones, and a shelf row when it has none. Each step waits for the one before; `onProgress`
+ * hears how far the import is after each.
  */
-export async function storeTxtImport(database: AppDatabase, { book, chapters, contents }: TxtImportResult): Promise<void> {
+export async function storeTxtImport(database: AppDatabase, { book, chapters, contents }: TxtImportResult, onProgress?: (done: number) => void): Promise<void> {
   const bookId = book.id!;
   const stored = await database.bookDao().findBookById(bookId);
   if (!stored) {
@@ -24,10 +31,13 @@ export async function storeTxtImport(database: AppDatabase, { book, chapters, co
   // before without its chapters or texts (chapter ids follow the position, so the old texts
   // still belong to the new chapters if only the texts fail).
   await database.bookChapterDao().updateOrSaveBookChapters(chapters);
+  onProgress?.(TXT_IMPORT_PROGRESS.chapters);
   await database.bookContentDao().replaceBookContents(bookId, contents);
+  onProgress?.(TXT_IMPORT_PROGRESS.contents);
   if (!(await database.bookshelfDao().findBookshelfByBookId(bookId))) {
     await database.bookshelfDao().insertBookshelf(new Bookshelf({ bookId }));
   }
+  onProgress?.(TXT_IMPORT_PROGRESS.shelf);
 }
 
 /** What an import needs of the retrieval runner. */
@@ -40,6 +50,8 @@ export interface TxtImportCallbacks {
   onStored(): void;
   /** The file is no book, the job failed or was cancelled, or storing failed. */
   onFailed(): void;
+  /** How far the import is, from 0 to 1, after each of its steps. */
+  onProgress?(done: number): void;
 }
 
 /**
@@ -51,7 +63,7 @@ export async function startTxtImport(
   database: AppDatabase,
   path: string,
   bytes: Uint8Array,
-  { onStored, onFailed }: TxtImportCallbacks,
+  { onStored, onFailed, onProgress }: TxtImportCallbacks,
 ): Promise<CancellableRequest | undefined> {
   try {
     return await task.importTxt(path, bytes, onFailed, (result) => {
@@ -59,7 +71,8 @@ export async function startTxtImport(
         onFailed();
         return;
       }
-      storeTxtImport(database, result).then(
+      onProgress?.(TXT_IMPORT_PROGRESS.parsed);
+      storeTxtImport(database, result, onProgress).then(
         () => {
           onStored();
           ShelfReloadEvent.getInstance().reload();

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AppGlobal } from '../config/app_global';
 import { useS, type S } from '../generated/l10n';
 import type { CancellableRequest } from '../provider/base_model';
@@ -8,9 +8,13 @@ import { startTxtImport } from '../webbook/txt_import_store';
 import { LoadingIndicator } from './loading/loading_indicator';
 import { showDialog, useCloseRoute } from './modal_routes';
 
+/** From this size on an import takes long enough that the box shows how far it is. */
+export const IMPORT_PROGRESS_FROM_BYTES = 4 * 1024 * 1024;
+
 /**
  * Imports the TXT file at `path` (its bytes already read) behind a small loading box; a stored
- * book is announced through `ShelfReloadEvent`, a failure by the toast "txt 文件不可用".
+ * book is announced through `ShelfReloadEvent`, a failure by the toast "txt 文件不可用". For a
+ * large file the box also shows how far the import is, in percent.
  */
 export function importTxtDialog(path: string, bytes: Uint8Array): void {
   void showDialog(<ImportLoading path={path} bytes={bytes} />, { barrierDismissible: false });
@@ -21,6 +25,8 @@ export function ImportLoading({ path, bytes }: { path: string; bytes: Uint8Array
   const close = useCloseRoute();
   const texts = useRef<S>(s);
   texts.current = s;
+  const [progress, setProgress] = useState(0);
+  const showsProgress = bytes.length >= IMPORT_PROGRESS_FROM_BYTES;
 
   useEffect(() => {
     let mounted = true;
@@ -33,6 +39,9 @@ export function ImportLoading({ path, bytes }: { path: string; bytes: Uint8Array
         if (!mounted) return;
         showToastUtil(texts.current.import_txt_failed);
         close();
+      },
+      onProgress: (done) => {
+        if (mounted) setProgress(done);
       },
     }).then((started) => {
       // Closed before the pool took the job: the import runs on and stores the book.
@@ -51,7 +60,7 @@ export function ImportLoading({ path, bytes }: { path: string; bytes: Uint8Array
       <div
         style={{
           width: 88,
-          height: 88,
+          height: showsProgress ? 108 : 88,
           borderRadius: 8,
           background: 'var(--background-color)',
           display: 'flex',
@@ -64,6 +73,11 @@ export function ImportLoading({ path, bytes }: { path: string; bytes: Uint8Array
       >
         <LoadingIndicator color="var(--text-headline2)" />
         <span style={{ fontSize: 16, color: 'var(--text-headline1)', whiteSpace: 'nowrap' }}>{s.importing}</span>
+        {showsProgress && (
+          <span data-import-progress style={{ fontSize: 12, lineHeight: '16px', color: 'var(--text-headline2)', fontVariantNumeric: 'tabular-nums' }}>
+            {`${Math.round(progress * 100)}%`}
+          </span>
+        )}
       </div>
     </div>
   );

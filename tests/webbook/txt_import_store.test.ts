@@ -88,12 +88,31 @@ describe('importing a TXT file from the shelf', () => {
     }
   }, 60000);
 
-  it('reports a file that is no book and stores nothing', async () => {
+  it('tells how far an import is after each step, reaching the whole only once the book is stored', async () => {
+    const heard: Array<number | 'stored'> = [];
+    await new Promise<void>((resolve, reject) => {
+      void startTxtImport(task(), db, 'file_picker/进度.txt', novel, {
+        onStored: () => (heard.push('stored'), resolve()),
+        onFailed: () => reject(new Error('import failed')),
+        onProgress: (done) => heard.push(done),
+      });
+    });
+    const shares = heard.slice(0, -1) as number[];
+    expect(heard.at(-1)).toBe('stored');
+    expect(shares.at(-1)).toBe(1);
+    expect(shares.length).toBeGreaterThan(2);
+    shares.slice(1).forEach((share, index) => expect(share).toBeGreaterThan(shares[index]!));
+    expect(await db.bookChapterDao().findBookChapterByBookId(Utils.generateMD5('file_picker/进度.txt'))).toHaveLength(CHAPTERS);
+  });
+
+  it('reports a file that is no book and stores nothing, and no progress', async () => {
     const failed = vi.fn();
+    const progress = vi.fn();
     await new Promise<void>((resolve) => {
-      void startTxtImport(task(), db, 'file_picker/空.txt', new Uint8Array(), { onStored: resolve, onFailed: () => (failed(), resolve()) });
+      void startTxtImport(task(), db, 'file_picker/空.txt', new Uint8Array(), { onStored: resolve, onFailed: () => (failed(), resolve()), onProgress: progress });
     });
     expect(failed).toHaveBeenCalledTimes(1);
+    expect(progress).not.toHaveBeenCalled();
     expect(await db.bookDao().findBookById(Utils.generateMD5('file_picker/空.txt'))).toBeUndefined();
   });
 });
