@@ -1,50 +1,32 @@
 // Caching a book whose later chapters are paid: the cache ends at the first paid chapter, and
 // both the details screen and the cache screen say why it stopped, naming that chapter.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { chapterTitle, findBook } from '../fixtures/site/books';
-import { FixtureSite } from '../fixtures/site/fixture_site';
 import { pineJsoupSource, sourceFrom } from '../fixtures/site/sources';
-import { launchBrowser, screenshotLightAndDark } from './browser';
-import { removeDataDir, replaceSources, startShellHost, topRoute, type ShellHost } from './shell_host';
+import { expectToast, screenshotLightAndDark, topRoute, useApp, useBrowser, useSite } from './driver';
 
 /** Set LUMORA_SHOTS to a folder to keep screenshots of the failure states there. */
 const shots = process.env['LUMORA_SHOTS'];
 
-let browser: Browser;
-let site: FixtureSite;
-let shell: ShellHost;
+const browser = useBrowser();
+const site = useSite();
+// A returning user with the pine source installed.
+const app = useApp(browser, { prepare: (app) => app.storeSources([sourceFrom(pineJsoupSource(site().origin))]) });
 let page: Page;
-const pageErrors: string[] = [];
-
-beforeAll(async () => {
-  [browser, site] = await Promise.all([launchBrowser(), FixtureSite.start()]);
-  shell = await startShellHost();
-  await shell.setPref('guide', false);
-  await shell.setPref('privacy', true);
-  page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-  await page.goto(shell.host.url);
-  await page.locator('[data-main-page]').waitFor();
+beforeEach(async () => {
+  page = app().page;
+  await app().open();
 });
 
 afterEach(() => {
-  expect(pageErrors.splice(0)).toEqual([]);
-});
-
-afterAll(async () => {
-  await page?.close();
-  await shell?.close();
-  if (shell) removeDataDir(shell);
-  await site?.close();
-  await browser?.close();
+  expect(app().pageErrors).toEqual([]);
 });
 
 describe('a cache that ends at a paid chapter', () => {
   it('tells why it stopped, with the chapter, on the details screen and on the cache screen', async () => {
     const book = findBook(1)!;
     const reason = `付费章节无法阅读：🔒${chapterTitle(book, book.vipFrom!)}`;
-    await replaceSources(page, shell, [sourceFrom(pineJsoupSource(site.origin))]);
     await page.locator('[role=tab][data-tab=book]').click();
     await page.locator('[data-shelf-search]').click();
     await page.locator('[data-search-page] input').fill(book.name);
@@ -60,7 +42,7 @@ describe('a cache that ends at a paid chapter', () => {
     await tip.locator('[role="button"]').last().click();
     await tip.waitFor({ state: 'detached' });
     await action.click();
-    await page.locator('[role=status]').getByText(reason, { exact: true }).last().waitFor({ timeout: 20000 });
+    await expectToast(page, reason);
     await screenshotLightAndDark(page, shots, 'cache_vip_details');
     expect(await action.getAttribute('data-cache-action')).toBe('缓存');
 

@@ -1,47 +1,31 @@
 // The import sheet with a pasted native list that holds one bad source: nothing is imported, the
 // sheet says the sources are unusable and stays open, and the list without the bad item imports.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nativeSource } from '../fixtures/site/import_sources';
 import { sourceFrom } from '../fixtures/site/sources';
-import { launchBrowser, screenshotLightAndDark } from './browser';
-import { removeDataDir, replaceSources, startShellHost, topRoute, type ShellHost } from './shell_host';
+import { expectToast, screenshotLightAndDark, topRoute, type, useApp, useBrowser } from './driver';
 
 /** Set LUMORA_SHOTS to a folder to keep screenshots of the failure states there. */
 const shots = process.env['LUMORA_SHOTS'];
 
-let browser: Browser;
-let shell: ShellHost;
+const browser = useBrowser();
+// A returning user with one source installed.
+const app = useApp(browser, { prepare: (app) => app.storeSources([sourceFrom(nativeSource('已装书屋', 'http://installed.example'))]) });
 let page: Page;
-const pageErrors: string[] = [];
-
-const stored = () => shell.query<{ sourceName: string; content: string }>('SELECT sourceName, content FROM BookSource ORDER BY rowid');
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  shell = await startShellHost();
-  await shell.setPref('guide', false);
-  await shell.setPref('privacy', true);
-  page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-  await page.goto(shell.host.url);
-  await page.locator('[data-main-page]').waitFor();
+beforeEach(async () => {
+  page = app().page;
+  await app().open();
 });
+
+const stored = () => app().shell.query<{ sourceName: string; content: string }>('SELECT sourceName, content FROM BookSource ORDER BY rowid');
 
 afterEach(() => {
-  expect(pageErrors.splice(0)).toEqual([]);
-});
-
-afterAll(async () => {
-  await page?.close();
-  await shell?.close();
-  if (shell) removeDataDir(shell);
-  await browser?.close();
+  expect(app().pageErrors).toEqual([]);
 });
 
 describe('an import with one bad native source', () => {
   it('imports none of the four, changes nothing stored, says why, and imports the three good ones once the bad one is gone', async () => {
-    await replaceSources(page, shell, [sourceFrom(nativeSource('已装书屋', 'http://installed.example'))]);
     const before = stored();
     await page.locator('[role=tab][data-tab=setting]').click();
     await page.locator('[data-setting-page]').getByText('我的书源', { exact: true }).click();
@@ -52,18 +36,18 @@ describe('an import with one bad native source', () => {
 
     const good = [nativeSource('新书屋', 'http://new.example'), nativeSource('已装书屋', 'http://installed.example', { searchUrl: '/changed' }), nativeSource('又一书屋', 'http://another.example')];
     const bad = nativeSource('坏书屋', 'http://bad.example', { ruleToc: undefined });
-    await page.locator('[data-subscribe-field]').fill(JSON.stringify([good[0], good[1], bad, good[2]]));
+    await type(page.locator('[data-subscribe-field]'), JSON.stringify([good[0], good[1], bad, good[2]]));
     await page.locator('[data-subscribe-import]').click();
-    await page.locator('[role=status]').getByText('书源链接不可用，请更换其他书源', { exact: true }).last().waitFor();
+    await expectToast(page, '书源链接不可用，请更换其他书源');
     await screenshotLightAndDark(page, shots, 'import_bad_item');
     expect(await page.locator('[role=status]').getByText(/成功导入/).count()).toBe(0);
     expect(stored()).toEqual(before);
     // The sheet stays, with the text, for the user to mend.
     expect(await sheet.count()).toBe(1);
 
-    await page.locator('[data-subscribe-field]').fill(JSON.stringify(good));
+    await type(page.locator('[data-subscribe-field]'), JSON.stringify(good));
     await page.locator('[data-subscribe-import]').click();
-    await page.locator('[role=status]').getByText('成功导入2条书源,更新1条书源', { exact: true }).last().waitFor();
+    await expectToast(page, '成功导入2条书源,更新1条书源');
     expect(stored().map((row) => row.sourceName)).toEqual(['已装书屋', '新书屋', '又一书屋']);
   });
 });
