@@ -1,37 +1,19 @@
 // The app's own page runs under a policy that lets only its own scripts run: a script that
 // found its way into the page's markup does nothing, while the app and its WebAssembly work.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHost, type RunningHost } from '../../host/server';
-import { launchBrowser } from './browser';
+import { describe, expect, it } from 'vitest';
+import { useApp, useBrowser } from './driver';
 
-const pageDir = join(import.meta.dirname, '..', '..', 'dist');
-let dataDir: string;
-let browser: Browser;
-let host: RunningHost;
-
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'lumora-e2e-policy-'));
-  [browser, host] = await Promise.all([launchBrowser(), startHost({ host: '127.0.0.1', port: 0, dataDir, pageDir })]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+const browser = useBrowser();
+const app = useApp(browser, { newUser: true });
 
 describe("the app page's script policy", () => {
   it('boots with WebAssembly compiling, and refuses inline scripts and code made from text', async () => {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+    const { page, shell } = app();
     const violations: string[] = [];
     page.on('console', (message) => {
       if (message.text().includes('Content Security Policy')) violations.push(message.text());
     });
-    const response = await page.goto(host.url);
+    const response = await page.goto(shell.host.url);
     expect(response!.headers()['content-security-policy']).toContain("script-src 'self' 'wasm-unsafe-eval'");
     await page.locator('.route-layer').first().waitFor();
     expect(violations).toEqual([]);
@@ -53,6 +35,5 @@ describe("the app page's script policy", () => {
       return { inline: (window as { inlineRan?: boolean }).inlineRan ?? false, wasm, madeFromText };
     });
     expect(outcome).toEqual({ inline: false, wasm: 'compiled', madeFromText: 'refused' });
-    await page.close();
   });
 });
