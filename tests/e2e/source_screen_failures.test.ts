@@ -1,23 +1,35 @@
 // The source screens when a source gives nothing: a source without categories whose site is up
 // says it has no categories (and offers its own search) instead of a lost connection, and the
 // failed-source check names the sources it is about to delete.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { closedOrigin } from '../fixtures/site/closed_origin';
-import { FixtureSite } from '../fixtures/site/fixture_site';
 import { pineJsoupSource, sourceFrom } from '../fixtures/site/sources';
-import { launchBrowser, screenshotLightAndDark } from './browser';
-import { removeDataDir, replaceSources, startShellHost, topRoute, type ShellHost } from './shell_host';
+import { replaceSources, type ShellHost } from './shell_host';
+import { screenshotLightAndDark, topRoute, useApp, useBrowser, useSite } from './driver';
 
 /** Set LUMORA_SHOTS to a folder to keep screenshots of the failure states there. */
 const shots = process.env['LUMORA_SHOTS'];
 
-let browser: Browser;
-let site: FixtureSite;
+const browser = useBrowser();
+const site = useSite((started) => started.servePage('/lists/empty', '<html><body><div class="result-list"></div></body></html>'));
+// The app has made its database; each test installs its own sources.
+const app = useApp(browser, { prepare: () => undefined });
 let gone: string;
 let shell: ShellHost;
 let page: Page;
-const pageErrors: string[] = [];
+
+beforeAll(async () => {
+  gone = await closedOrigin();
+});
+
+beforeEach(() => {
+  ({ page, shell } = app());
+});
+
+afterEach(() => {
+  expect(app().pageErrors).toEqual([]);
+});
 
 async function openSourceList(): Promise<void> {
   await page.locator('[role=tab][data-tab=setting]').click();
@@ -25,36 +37,12 @@ async function openSourceList(): Promise<void> {
   await expect.poll(() => topRoute(page)).toBe('source');
 }
 
-beforeAll(async () => {
-  [browser, site, gone] = await Promise.all([launchBrowser(), FixtureSite.start(), closedOrigin()]);
-  site.servePage('/lists/empty', '<html><body><div class="result-list"></div></body></html>');
-  shell = await startShellHost();
-  await shell.setPref('guide', false);
-  await shell.setPref('privacy', true);
-  page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-  await page.goto(shell.host.url);
-  await page.locator('[data-main-page]').waitFor();
-});
-
-afterEach(() => {
-  expect(pageErrors.splice(0)).toEqual([]);
-});
-
-afterAll(async () => {
-  await page?.close();
-  await shell?.close();
-  if (shell) removeDataDir(shell);
-  await site?.close();
-  await browser?.close();
-});
-
 describe('a source without categories', () => {
   it.each([
     ['site up, nothing found: says it has no categories and offers its search', 'up', '此书源无分类', '与书源网站失去连接'],
     ['site down: the connection is lost', 'down', '与书源网站失去连接', '此书源无分类'],
   ])('%s', async (_case, state, shown, notShown) => {
-    const origin = state === 'up' ? site.origin : gone;
+    const origin = state === 'up' ? site().origin : gone;
     const name = `无分类书站${state}`;
     await replaceSources(page, shell, [sourceFrom({ ...pineJsoupSource(origin), sourceName: name, exploreUrl: undefined, searchUrl: '/lists/empty' })]);
     await openSourceList();
@@ -77,7 +65,7 @@ describe('a source without categories', () => {
 describe('the failed-source check', () => {
   it('names the sources that failed, on the sheet and in the confirmation, and deletes exactly those', async () => {
     const sources = [
-      sourceFrom(pineJsoupSource(site.origin)),
+      sourceFrom(pineJsoupSource(site().origin)),
       sourceFrom({ ...pineJsoupSource(gone), sourceName: '失联书屋' }),
       sourceFrom({ ...pineJsoupSource(`${gone}/other`), sourceName: '停业文库' }),
     ];
