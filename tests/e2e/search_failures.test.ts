@@ -1,21 +1,24 @@
 // The search across every source when sites are down or slow: a search nothing could answer is
 // not "no result", a failed source is counted, a running search says so, and 重试 searches again.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FixtureSite } from '../fixtures/site/fixture_site';
 import { pineJsoupSource, sourceFrom } from '../fixtures/site/sources';
-import { launchBrowser, nextFrames, screenshotLightAndDark } from './browser';
+import { nextFrames } from './browser';
 import { HeldSearchSite } from './held_search_site';
-import { removeDataDir, replaceSources, startShellHost, topRoute, type ShellHost } from './shell_host';
+import { replaceSources, type ShellHost } from './shell_host';
+import { screenshotLightAndDark, topRoute, useApp, useBrowser } from './driver';
 
 /** Set LUMORA_SHOTS to a folder to keep screenshots of the failure states there. */
 const shots = process.env['LUMORA_SHOTS'];
 
-let browser: Browser;
+// The fixture site is the file's own: a test stops it and starts it again on its port.
 let site: FixtureSite;
+const browser = useBrowser();
+// The app has made its database; each test installs its own sources.
+const app = useApp(browser, { prepare: () => undefined });
 let shell: ShellHost;
 let page: Page;
-const pageErrors: string[] = [];
 
 const textTab = () => page.locator('[data-search-page-tab="0"]');
 const rows = () => textTab().locator('[data-explore-item]');
@@ -35,27 +38,19 @@ async function search(keyword: string): Promise<void> {
 const restart = (stopped: FixtureSite) => FixtureSite.start(Number(new URL(stopped.origin).port));
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   site = await FixtureSite.start();
-  shell = await startShellHost();
-  await shell.setPref('guide', false);
-  await shell.setPref('privacy', true);
-  page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-  await page.goto(shell.host.url);
-  await page.locator('[data-main-page]').waitFor();
-});
-
-afterEach(() => {
-  expect(pageErrors.splice(0)).toEqual([]);
 });
 
 afterAll(async () => {
-  await page?.close();
-  await shell?.close();
-  if (shell) removeDataDir(shell);
   await site?.close();
-  await browser?.close();
+});
+
+beforeEach(() => {
+  ({ page, shell } = app());
+});
+
+afterEach(() => {
+  expect(app().pageErrors).toEqual([]);
 });
 
 describe('the search with sources that fail', () => {
