@@ -4,57 +4,24 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Profile } from '../../src/provider/profile';
-import { FixtureSite } from '../fixtures/site/fixture_site';
-import { launchBrowser } from './browser';
 import { readerInApp } from './reader_in_app';
-import { removeDataDir, startShellHost, topRoute, type ShellHost } from './shell_host';
+import type { ShellHost } from './shell_host';
+import { PHONE, topRoute, useApp, useBrowser, useSite } from './driver';
 
 const W = 390;
 const H = 844;
 const RATIO = 3;
-let browser: Browser;
-let site: FixtureSite;
-let shell: ShellHost;
-let page: Page;
 const BOOK_ID = 'curlapp';
 const shotsDir = mkdtempSync(join(tmpdir(), 'lumora-curl-app-shots-'));
-const { serveLongFirstChapter, storeBookOnShelf, openShelf, shownFooter, shownCell, tapNext } = readerInApp(() => shell, () => page, BOOK_ID);
-
-beforeAll(async () => {
-  [browser, site] = await Promise.all([launchBrowser(), FixtureSite.start()]);
-  serveLongFirstChapter(site);
-  console.log(`page curl in the app screenshots: ${shotsDir}`);
-});
-
-afterAll(async () => {
-  await site?.close();
-  await browser?.close();
-});
-
-/** A fresh app in the given theme with the fixture book on its shelf, in immersive mode (the text reader). */
-async function startApp(theme: 'light' | 'dark'): Promise<void> {
-  shell = await startShellHost();
-  await shell.setPref('guide', false);
-  await shell.setPref('privacy', true);
-  const profile = new Profile({ save: false });
-  profile.isSteepMode = true;
-  profile.isReaderDarkMode = theme === 'dark';
-  await shell.setPref('profile', JSON.stringify(profile.toJson()));
-  page = await browser.newPage({ viewport: { width: W, height: H }, deviceScaleFactor: RATIO, hasTouch: true, isMobile: true, colorScheme: theme });
-  // the app makes its database at its first start; the book goes in while no page holds it
-  await openShelf();
-  await page.goto('about:blank');
-  storeBookOnShelf(site);
-}
-
-async function stopApp(): Promise<void> {
-  await page?.close();
-  await shell?.close();
-  if (shell) removeDataDir(shell);
-}
+console.log(`page curl in the app screenshots: ${shotsDir}`);
+const browser = useBrowser();
+const site = useSite((started) => readerInApp(() => shell, () => page, BOOK_ID).serveLongFirstChapter(started));
+let shell: ShellHost;
+let page: Page;
+const { openShelf, shownFooter, shownCell, tapNext } = readerInApp(() => shell, () => page, BOOK_ID);
 
 interface Box {
   left: number;
@@ -125,8 +92,18 @@ async function footerPixels({ data, texts, ratio }: { data: string; texts: Box[]
 }
 
 describe.each(['light', 'dark'] as const)('the page curl chosen in the reader menu, %s', (theme) => {
-  beforeAll(() => startApp(theme));
-  afterAll(stopApp);
+  // A fresh app in the theme with the fixture book on its shelf, in immersive mode (the text reader).
+  const profile = new Profile({ save: false });
+  profile.isSteepMode = true;
+  profile.isReaderDarkMode = theme === 'dark';
+  const app = useApp(browser, {
+    prefs: { profile: JSON.stringify(profile.toJson()) },
+    context: { ...PHONE, viewport: { width: W, height: H }, deviceScaleFactor: RATIO, colorScheme: theme },
+    prepare: (app) => readerInApp(() => app.shell, () => app.page, BOOK_ID).storeBookOnShelf(site()),
+  });
+  beforeEach(() => {
+    ({ page, shell } = app());
+  });
 
   it('leaves the footer on the page background after a few turns', async () => {
     await openShelf();
