@@ -85,11 +85,13 @@ export abstract class BookListModel extends BaseModel {
     const generation = this.generation;
     this.page += 1;
     this.listController.requestLoading();
-    const footerLater = (more: boolean) =>
+    // A page that could not be had ends the list as one with no more would, but says it failed.
+    const footerLater = (end: 'more' | 'none' | 'failed') =>
       setTimeout(() => {
         if (!this.isCurrent(generation)) return;
-        if (more) this.listController.loadComplete();
-        else this.listController.loadNoData();
+        if (end === 'more') this.listController.loadComplete();
+        else if (end === 'none') this.listController.loadNoData();
+        else this.listController.loadFailed();
       }, 300);
     await this.getBookList(
       this.page,
@@ -97,10 +99,10 @@ export abstract class BookListModel extends BaseModel {
         if (!this.isCurrent(generation)) return;
         this.books.push(...filtered(list ?? []));
         this.notifyListeners();
-        footerLater((list?.length ?? 0) > 0);
+        footerLater(!list ? 'failed' : list.length > 0 ? 'more' : 'none');
       },
       () => {
-        if (this.isCurrent(generation)) footerLater(false);
+        if (this.isCurrent(generation)) footerLater('failed');
       },
     );
   }

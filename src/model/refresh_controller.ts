@@ -55,6 +55,11 @@ export class RefreshController extends ChangeNotifier {
     this.set(this.headerStatus, LoadStatus.noMore);
   }
 
+  /** The next page could not be had: the footer says so until the next refresh. */
+  loadFailed(): void {
+    this.set(this.headerStatus, LoadStatus.failed);
+  }
+
   resetNoData(): void {
     this.set(this.headerStatus, LoadStatus.idle);
   }

@@ -121,7 +121,8 @@ describe('a paged list', () => {
 
   it.each([
     ['empty', (page: PendingPage) => page.answer([]), LoadStatus.noMore],
-    ['failed', (page: PendingPage) => page.fail('请求超时'), LoadStatus.noMore],
+    ['failed', (page: PendingPage) => page.fail('请求超时'), LoadStatus.failed],
+    ['absent (its retrieval failed)', (page: PendingPage) => page.answer(undefined), LoadStatus.failed],
     ['all filtered', (page: PendingPage) => page.answer(books('被藏的书')), LoadStatus.idle],
     ['full', (page: PendingPage) => page.answer(books('丙')), LoadStatus.idle],
   ])('sets the footer 300 ms after a further page that is %s', async (_label, end, footer) => {
