@@ -20,7 +20,8 @@ export class NetworkUtil {
     if (written !== null && isAbsoluteUri(written)) return url;
     const comma = url.indexOf(',');
     try {
-      const base = parsedBase(baseUrl.split(',')[0]!);
+      const baseComma = baseUrl.indexOf(',');
+      const base = parsedBase(baseComma < 0 ? baseUrl : baseUrl.slice(0, baseComma));
       const reference = comma < 0 && written !== null ? written : parseUriReference(comma < 0 ? url : url.slice(0, comma));
       const resolved = recomposeUri(resolveUriReference(base, reference));
       return comma < 0 ? resolved : resolved + url.slice(comma);

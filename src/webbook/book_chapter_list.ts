@@ -15,6 +15,7 @@ import { fetchNextPage } from './next_page';
 import { nextPageLimit, RetrievalCancelledError, type RetrievalControl } from './retrieval_control';
 
 const NOT_VIP = new Set(['', 'null', 'false', '0']);
+const AS_URL: UrlOption = { isUrl: true };
 
 /** Reads a book's chapter list over all its pages into indexed, de-duplicated chapters. */
 export class BookChapterList {
@@ -84,7 +85,7 @@ export class BookChapterList {
       analyzeRule.chapter = chapter;
       const title = field(nameRule);
       chapter.title = typeof title === 'string' ? title : await title;
-      const found = field(urlRule, { isUrl: true });
+      const found = field(urlRule, AS_URL);
       const url = typeof found === 'string' ? found : await found;
       chapter.url = url === '' ? pageUrl : url;
       if (chapter.title === '') continue;
