@@ -381,6 +381,10 @@ export class BookSourceModel extends BaseModel {
    * written together or not at all.
    */
   async _parseBookSources(beans: readonly BookSourceBean[], isUpdate: boolean, onWriteFailed?: (error: unknown) => void): Promise<ImportSourceBean> {
+    // The merge matches against the installed sources: an import that comes before the registry
+    // has read the table (a restore right after start), or after another write, reads it first,
+    // or it would insert installed sources again and fail on their ids.
+    if (this.storedTable?.generation !== this.database.bookSourceDao().generation) await this.refresh();
     const installed = new Map<string, BookSourceBean>();
     for (const source of this.bookSources) {
       const key = nameAndUrl(source);

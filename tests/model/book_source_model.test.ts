@@ -237,6 +237,17 @@ describe('import and merge', () => {
     expect(JSON.parse(rows[0]!.content!)).toMatchObject({ searchUrl: '/new', isStar: true });
   });
 
+  it('replaces an installed source when the import comes before the registry has read the table', async () => {
+    await store(nativeSource('甲', 'u1'));
+    // Not yet read: the first rebuild has not run when the import starts.
+    const model = new BookSourceModel({ database: db, prefs, isConnected: async () => false, filterBooksUrl: '' });
+    const failed = vi.fn();
+    const result = await model.importBookSource(JSON.stringify([nativeSource('甲', 'u1', { searchUrl: '/new' })]), { onWriteFailed: failed });
+    expect(failed).not.toHaveBeenCalled();
+    expect(result).toEqual({ updatedCount: 1, insertedCount: 0 });
+    expect(await storedNames()).toEqual(['甲']);
+  });
+
   it('in update-only mode inserts nothing and leaves the first-import flag unset', async () => {
     const model = await createModel();
     const result = await model.importBookSource(JSON.stringify(nativeSource('甲', 'u1')), { isUpdate: true });
