@@ -6,13 +6,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { v2 as webdav } from 'webdav-server';
 import { startHost, type RunningHost } from '../../host/server';
 import { closedOrigin } from '../fixtures/site/closed_origin';
-import { launchBrowser, screenshotLightAndDark, withoutBrowserFilePickers } from './browser';
-import { topRoute } from './shell_host';
+import { withoutBrowserFilePickers } from './browser';
+import { PHONE, screenshotLightAndDark, topRoute, useBrowser } from './driver';
 
 const ACCOUNT = 'reader@example.com';
 const PASSWORD = 'app-pass-7f3k';
@@ -23,7 +23,8 @@ const shots = process.env['LUMORA_SHOTS'];
 let server: webdav.WebDAVServer;
 let user: webdav.SimpleUser;
 let endpoint: string;
-let browser: Browser;
+// Each test opens the phones it needs, each a fresh data folder, and closes them after it.
+const browser = useBrowser();
 /** Requests (by method) the server answers with a redirect instead of serving them. */
 const redirects = new Map<string, number>();
 const opened: { host: RunningHost; dataDir: string; page: Page }[] = [];
@@ -44,20 +45,18 @@ beforeAll(async () => {
   });
   const listening = await new Promise<{ address(): unknown }>((resolve) => server.start((http) => resolve(http!)));
   endpoint = `http://127.0.0.1:${(listening.address() as { port: number }).port}/`;
-  browser = await launchBrowser();
 });
 
-afterEach(() => {
-  expect(pageErrors.splice(0)).toEqual([]);
-});
-
-afterAll(async () => {
-  for (const { host, dataDir, page } of opened) {
+afterEach(async () => {
+  for (const { host, dataDir, page } of opened.splice(0)) {
     await page.close();
     await host.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
-  await browser?.close();
+  expect(pageErrors.splice(0)).toEqual([]);
+});
+
+afterAll(async () => {
   await new Promise<void>((resolve) => server?.stop(() => resolve()));
 });
 
@@ -74,7 +73,7 @@ async function openBackups(at = endpoint): Promise<App> {
   for (const [key, value] of [['guide', false], ['privacy', true], ['is_first_backup', false], ['first_connect_webdav', false]] as const) {
     await host.dispatcher.dispatch('prefs', 'set', { key, value });
   }
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  const page = await browser().newPage(PHONE);
   await withoutBrowserFilePickers(page);
   page.on('pageerror', (error) => pageErrors.push(error.message));
   opened.push({ host, dataDir, page });
@@ -147,7 +146,8 @@ describe('the account screen', () => {
 describe('backing up and restoring', () => {
   let app: App;
 
-  beforeAll(async () => {
+  // Each test starts connected, on a fresh data folder, with the server answering as it should.
+  beforeEach(async () => {
     redirects.clear();
     user.password = PASSWORD;
     app = await openBackups();
