@@ -1,8 +1,11 @@
 import { whenNavigatorReady } from '../../config/navigator/navigator_key';
 import { registerRoute } from '../../config/router_manager';
 import { currentHash, onHashChange } from '../../platform/location_hash';
+import { lazyScreen } from '../lazy_screen';
 import { SlideRouteBuilder } from '../route_builders';
-import { WidgetGalleryPage } from './widget_gallery_page';
+
+// The route comes with the app (an address may name it); the page's code loads when it is opened.
+const WidgetGalleryPage = lazyScreen(() => import('./widget_gallery_page').then((module) => module.WidgetGalleryPage));
 
 /** The development page of the shared controls; opened by the address hash "#widgetGallery". */
 export const WIDGET_GALLERY_ROUTE = 'widgetGallery';

@@ -7,10 +7,11 @@ const W = 390;
 const H = 844;
 const RATIO = 3;
 
-/** A context that notes the pixel rectangles it is clipped to, what it draws, and its erasing fills. */
+/** A context that notes the pixel rectangles it is clipped to, what it draws (and the rectangles of its copies), and its erasing fills. */
 function recorder() {
   const ops: string[] = [];
   const strips: Array<[number, number, number, number]> = [];
+  const copies: Array<{ from: number[]; to: number[] }> = [];
   let pendingRect: [number, number, number, number] | undefined;
   let transform = [1, 0, 0, 1, 0, 0];
   const context = {
@@ -30,9 +31,12 @@ function recorder() {
     },
     clearRect: () => ops.push('clear'),
     fill: (rule?: string) => ops.push(`${context.globalCompositeOperation} ${rule}`),
-    drawImage: () => ops.push('image'),
+    drawImage: (_image: unknown, ...rect: number[]) => {
+      ops.push('image');
+      if (rect.length === 8 && transform[0] === 1) copies.push({ from: rect.slice(0, 4), to: rect.slice(4) });
+    },
   };
-  return { context, ops, strips };
+  return { context, ops, strips, copies };
 }
 
 afterEach(() => vi.unstubAllGlobals());
@@ -85,8 +89,8 @@ describe('a curl region drawn on a layer', () => {
       expect(sx + sw).toBeLessThanOrEqual(W * RATIO);
       expect(sy + sh).toBeLessThanOrEqual(H * RATIO);
     }
-    // the strips, and only they, are drawn on the canvas, each clipped to itself
-    expect(target.strips.slice(0, strips.length)).toEqual(strips);
+    // the strips, and only they, are copied to the canvas, each 1:1 from the same pixels of the layer
+    expect(target.copies.slice(0, strips.length)).toEqual(strips.map((strip) => ({ from: strip, to: strip })));
     expect(target.ops.slice(0, strips.length)).toEqual(strips.map(() => 'image'));
     // strips hug a slanted region: together far smaller than its box
     const area = strips.reduce((sum, [, , sw, sh]) => sum + sw * sh, 0);
