@@ -92,10 +92,14 @@ async function heldSearchSite() {
   };
 }
 
-/** Waits for `condition` on turns of the event loop that no fake clock controls. */
+/**
+ * Waits for `condition` on turns of the event loop that no fake clock controls, for up to ten
+ * seconds of real time: a count of turns runs out sooner on a loaded machine than the worker's answer.
+ */
 async function untilReal(condition: () => boolean): Promise<void> {
-  for (let turn = 0; !condition(); turn++) {
-    if (turn > 20000) throw new Error('Condition not met');
+  const end = performance.now() + 10_000;
+  while (!condition()) {
+    if (performance.now() > end) throw new Error('Condition not met');
     await new Promise((resolve) => setImmediate(resolve));
   }
 }
