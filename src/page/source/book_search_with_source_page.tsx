@@ -16,6 +16,7 @@ import { LoadStatus } from '../../model/refresh_controller';
 import { ScrollController } from '../../widget/scroll_controller';
 import { CommonScrollbar } from '../../widget/scrollbar/common_scrollbar';
 import { SearchEdit } from '../../widget/search_edit';
+import { ErrorStateWidget } from '../../widget/state/error_state_widget';
 import { NetworkErrorWidget } from '../../widget/state/network_error_widget';
 import { SearchStateWidget } from '../../widget/state/search_state_widget';
 import { SkeletonList } from '../../widget/state/skeleton_list';
@@ -82,6 +83,15 @@ function getSearchWidget(model: SearchModel, onSuggestion: (word: string) => voi
     return (
       <div style={{ height: '100%', background: 'var(--background-color)' }}>
         <NetworkErrorWidget onRetry={() => void model.onRetry()} />
+      </div>
+    );
+  }
+  if (model.isError && !model.isNoResult) {
+    // The source could not be searched (its site down, refusing or answering an error): that is
+    // not a search without results.
+    return (
+      <div data-search-body="failed" style={{ height: '100%', background: 'var(--background-color)' }}>
+        <ErrorStateWidget type={2} inReader={false} onRetry={() => void model.onRetry()} />
       </div>
     );
   }
