@@ -126,6 +126,11 @@ export class BookSourceModel extends BaseModel {
   /** Every installed source with a name: the starred first, each group in database order. */
   readonly bookSources: BookSourceBean[] = [];
   private _exploreSourceBean: BookSourceBean | undefined = undefined;
+  /**
+   * Settles once the sources were first read (or left unread for want of a connection). A
+   * search started while the registry is still reading waits for it instead of finding none.
+   */
+  readonly firstRead: Promise<void>;
   /** The starred entries, then one entry per other source; `bookSources` is taken from it. */
   readonly orderedEntries: BookSourceSortBean[] = [];
   /** The index list: "☆", then "A" to "Z", then "#". */
@@ -153,7 +158,7 @@ export class BookSourceModel extends BaseModel {
     this.filterBooksUrl =
       services.filterBooksUrl ?? resourceFileUrl(filterBooksPath(readDeviceFacts().isIOS), this.resourceRepository);
     this.writeClipboard = services.writeClipboard ?? writeClipboardText;
-    void this.init();
+    this.firstRead = this.init();
   }
 
   get exploreSourceBean(): BookSourceBean | undefined {
@@ -168,7 +173,7 @@ export class BookSourceModel extends BaseModel {
     this.notifyListeners();
   }
 
-  /** Online: loads the filter list and the sources; offline: the network error state. */
+  /** Online: loads the filter list and the sources, and ends once they are read; offline: the network error state. */
   async init(): Promise<void> {
     if (!(await this.checkConnection())) {
       this.setError({ isNetworkError: true, message: '网络错误' });
@@ -176,7 +181,7 @@ export class BookSourceModel extends BaseModel {
     }
     this.setIdle();
     void this._getFilterBooks();
-    this.refresh().catch((error: unknown) => sLog.d(`BookSourceModel.refresh: ${String(error)}`));
+    await this.refresh().catch((error: unknown) => sLog.d(`BookSourceModel.refresh: ${String(error)}`));
   }
 
   /** Re-reads every stored source and rebuilds the lists and the explore source. */

@@ -226,6 +226,21 @@ describe('start without a connection', () => {
   });
 });
 
+describe('the first read, which a search started at once waits for', () => {
+  it.each([
+    { online: true, sources: ['甲', '乙'], networkError: false },
+    { online: false, sources: [], networkError: true },
+  ])('online $online: settles with sources $sources', async ({ online, sources, networkError }) => {
+    await store(nativeSource('甲', 'u1'), nativeSource('乙', 'u2'));
+    const model = new BookSourceModel({ database: db, prefs, isConnected: async () => online, filterBooksUrl: '' });
+    // Nothing is read yet when the registry is made: a search at this point would find no source.
+    expect(names(model)).toEqual([]);
+    await model.firstRead;
+    expect(names(model)).toEqual(sources);
+    expect(model.isNetworkError).toBe(networkError);
+  });
+});
+
 describe('import and merge', () => {
   it('replaces an installed starred source, keeping its star', async () => {
     await store(nativeSource('甲', 'u1', { isStar: true }));

@@ -5,6 +5,7 @@ import { BookType } from '../../db/bean/book_type';
 import { ReaderLastPageEvent } from '../../event/payload_events';
 import { useS } from '../../generated/l10n';
 import { BookSearchModel, type SearchState } from '../../model/book_search_model';
+import type { BookSourceBean } from '../../entities/book_source_bean';
 import { BookSourceModel } from '../../model/book_source_model';
 import { dismissKeyboard, keyboardHeight, onKeyboardHeightChange } from '../../platform/keyboard';
 import { ProviderWidget } from '../../provider/provider_widget';
@@ -75,14 +76,19 @@ function ListFooter({ context }: { context: ListFooterContext }) {
 
 const LIST_PARTS = { Footer: ListFooter };
 
-const installedSources = () => appModel(BookSourceModel).bookSources;
+/** The registry's sources, once it has read them: a search opened at start may come first. */
+async function installedSources(): Promise<readonly BookSourceBean[]> {
+  const registry = appModel(BookSourceModel);
+  await registry.firstRead;
+  return registry.bookSources;
+}
 
 /** The search across every installed source: suggestions, history, and the results of both kinds. */
 export function BookSearchPage() {
   const s = useS();
   const model = useMemo(() => new BookSearchModel(), []);
   const controller = useMemo(() => new TextEditingController(), []);
-  // Looked up on opening, so a registry made here has read its sources by the first search.
+  // Looked up on opening, so a registry made here starts reading its sources before the first search.
   useAppModel(BookSourceModel);
 
   // The end-of-book screen asks for the main screen: this screen goes, from under the reader too.
@@ -94,34 +100,35 @@ export function BookSearchPage() {
     return () => event.removeListener(leave);
   }, [route]);
 
-  const search = (text: string) => model.search(installedSources(), text);
   const putInField = (text: string) => (controller.text = text);
 
-  const onSubmitted = (text: string) => {
+  const onSubmitted = async (text: string) => {
     if (text === '') {
       showToastUtil(s.toast_search);
       return;
     }
-    search(text);
-    if (installedSources().length === 0) showToastUtil(s.toast_subscribe_source);
+    const sources = await installedSources();
+    model.search(sources, text);
+    if (sources.length === 0) showToastUtil(s.toast_subscribe_source);
   };
 
   const onChanged = (text: string) => searchTextChanged(model, text);
 
-  const onSuggestion = (suggestion: string) => {
+  const onSuggestion = async (suggestion: string) => {
     putInField(suggestion);
     model.keywords.isShowAutoComplete = false;
-    if (installedSources().length > 0) {
+    const sources = await installedSources();
+    if (sources.length > 0) {
       dismissKeyboard();
-      search(suggestion);
+      model.search(sources, suggestion);
     } else {
       showToastUtil(s.toast_subscribe_source);
     }
   };
 
-  const onHistory = (keyword: string) => {
+  const onHistory = async (keyword: string) => {
     putInField(keyword);
-    search(keyword);
+    model.search(await installedSources(), keyword);
     dismissKeyboard();
   };
 

@@ -10,7 +10,6 @@ import { usePress } from '../../widget/use_press';
 const ACTION_WIDTH = 72;
 /** In the developer build a second tap within this time opens the debugger instead. */
 const DOUBLE_TAP_MILLIS = 300;
-const ONE_LINE = { overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' } as const;
 
 export interface BookSourceItemWidgetProps {
   model: BookSourceManagementModel;
@@ -82,13 +81,13 @@ export function BookSourceItemWidget({ model, bookSourceBean: source, index, clo
         data-source-row={source.sourceName}
         data-star={source.isStar}
         {...press}
-        style={{ height: 76, boxSizing: 'border-box', padding: '0 16px', display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 4, position: 'relative', cursor: 'pointer', userSelect: 'none', WebkitTouchCallout: 'none' }}
+        className="source-row"
       >
-        <div data-source-name style={{ fontSize: 16, color: 'var(--text-headline1)', ...ONE_LINE }}>
+        <div data-source-name className="source-row-name">
           {source.sourceName}
         </div>
-        <div style={{ fontSize: 12, color: 'var(--text-headline2)', ...ONE_LINE }}>{source.sourceUrl}</div>
-        <div style={{ position: 'absolute', left: 16, right: 0, bottom: 0, height: 0.5, background: 'var(--divider-color)' }} />
+        <div className="source-row-url">{source.sourceUrl}</div>
+        <div className="source-row-divider" />
       </div>
     </SlidableRow>
   );
