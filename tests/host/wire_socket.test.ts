@@ -49,6 +49,12 @@ describe('bytes between the page and the host', () => {
     expect(await transport.call('files', 'read', { path: 'big.bin' })).toBeNull();
   });
 
+  it('fails a call whose arguments cannot be sent, and the next call is served', async () => {
+    const transport = await pageTransport();
+    await expect(transport.call('prefs', 'set', { key: 'k', value: 1n })).rejects.toThrow(/BigInt/);
+    expect(await transport.call('prefs', 'getAll')).toEqual({});
+  });
+
   it('fails the calls in flight with the reason when the host refuses a frame, and opens a new connection for the next', async () => {
     let lost = 0;
     const transport = await pageTransport(1024, () => lost++);

@@ -37,9 +37,11 @@ export class WebSocketTransport implements HostTransport {
   async call<T>(channel: string, method: string, args: Record<string, unknown> = {}): Promise<T> {
     const socket = await this.connect();
     const id = this.nextId++;
+    // Arguments that cannot be sent fail this call before anything waits for its answer.
+    const frame = encodeFrame({ id, channel, method, args });
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { channel, method, resolve: resolve as (value: unknown) => void, reject });
-      socket.send(encodeFrame({ id, channel, method, args }));
+      socket.send(frame);
     });
   }
 
