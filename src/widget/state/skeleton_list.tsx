@@ -19,9 +19,6 @@ export function SkeletonList({ itemCount }: { itemCount: number }) {
   const highlight = useDarkAppearance() ? '#33333A' : '#FAFAFA';
   const screenWidth = windowLogicalSize().width;
   const [first, second, third] = skeletonBarWidths(screenWidth);
-  // The band is twice the screen wide with its highlight in the middle; it travels from a
-  // highlight half a screen left of the screen to half a screen right of it.
-  const keyframes = `@keyframes lumora-shimmer { from { transform: translateX(${-1.5 * screenWidth}px); } to { transform: translateX(${0.5 * screenWidth}px); } }`;
   const block = (width: number, height: number, left: number) => (
     <div style={{ position: 'relative', overflow: 'hidden', width, height, flex: 'none', borderRadius: 2, background: 'var(--divider-color)' }}>
       <div
@@ -30,6 +27,8 @@ export function SkeletonList({ itemCount }: { itemCount: number }) {
           top: 0,
           bottom: 0,
           left: -left,
+          // Twice the screen wide with its highlight in the middle: the page's shimmer rule moves
+          // it from half a screen left of the screen to half a screen right of it.
           width: 2 * screenWidth,
           backgroundImage: `linear-gradient(to right, transparent 35%, ${highlight} 50%, transparent 65%)`,
           willChange: 'transform',
@@ -40,7 +39,6 @@ export function SkeletonList({ itemCount }: { itemCount: number }) {
   );
   return (
     <div data-skeleton-list style={{ overflow: 'hidden', height: '100%' }}>
-      <style>{keyframes}</style>
       {Array.from({ length: itemCount }, (_, i) => (
         <div key={i} data-skeleton-row style={{ padding: `16px ${ROW_PADDING}px 0`, display: 'flex', alignItems: 'center' }}>
           {block(COVER_WIDTH, 100, ROW_PADDING)}
