@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import type { HostOptions } from '../../host/server';
 import type { BookSourceBean } from '../../src/entities/book_source_bean';
 import { Profile } from '../../src/provider/profile';
 import { useSiteOnly } from '../fixtures/site/use_fixture_site';
@@ -121,6 +122,8 @@ export interface AppOptions {
   context?: BrowserContextOptions;
   /** Opens the app once so that it makes its database, then closes it again for `prepare`. */
   prepare?: (app: App) => Promise<void> | void;
+  /** Options of the host over the defaults (its resource folder, say). */
+  host?: Partial<HostOptions>;
 }
 
 export interface App {
@@ -147,7 +150,7 @@ export interface App {
 export function useApp(browser: () => Browser, options: AppOptions = {}): () => App {
   let app: App | undefined;
   beforeEach(async () => {
-    const shell = await startShellHost(undefined, options.pageDir);
+    const shell = await startShellHost(undefined, options.pageDir, options.host);
     const prefs: Record<string, unknown> = { ...(options.newUser ? {} : RETURNING_USER), ...options.prefs };
     if (options.immersive) {
       const profile = new Profile({ save: false });

@@ -3,55 +3,27 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sourceId } from '../../src/model/book_source_model';
-import { Profile } from '../../src/provider/profile';
 import { fillReaderFonts } from '../../scripts/reader_fonts.mjs';
 import { chapterParagraphs, chapterTitle, findBook } from '../fixtures/site/books';
-import { FixtureSite } from '../fixtures/site/fixture_site';
 import { pineJsoupSource, sourceFrom } from '../fixtures/site/sources';
-import { launchBrowser, screenshotLightAndDark } from './browser';
-import { removeDataDir, startShellHost, topRoute, writeWithAppClosed, type ShellHost } from './shell_host';
+import { screenshotLightAndDark, topRoute, useApp, useBrowser, useSite, type AppOptions } from './driver';
 
 /** Set LUMORA_SHOTS to a folder to keep light and dark screenshots of the screens there. */
 const shots = process.env['LUMORA_SHOTS'];
 const book = findBook(1)!;
 
-let site: FixtureSite;
-let browser: Browser;
-let shell: ShellHost;
+const browser = useBrowser();
+const site = useSite();
 
-beforeAll(async () => {
-  [site, browser, shell] = await Promise.all([FixtureSite.start(), launchBrowser(), startShellHost()]);
-  for (const [key, value] of Object.entries({ guide: false, privacy: true, filter_books: [], filter_books_time: Date.now(), tooltip_explore: true, is_first_cache: false })) {
-    await shell.setPref(key, value);
-  }
-});
-
-afterAll(async () => {
-  await shell?.close();
-  if (shell) removeDataDir(shell);
-  await browser?.close();
-  await site?.close();
-});
-
-/** A fresh browser context at phone size, touch, in the given colour scheme, on the main screen. */
-async function openApp(colorScheme: 'light' | 'dark' = 'light'): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, colorScheme });
-  const page = await context.newPage();
-  await page.goto(shell.host.url);
-  await page.locator('[data-main-page]').waitFor();
-  return { context, page };
-}
-
-async function installPineSource(page: Page): Promise<void> {
-  await writeWithAppClosed(page, shell.dataDir, (database) => {
-    const bean = sourceFrom(pineJsoupSource(site.origin));
-    database.prepare('INSERT OR REPLACE INTO BookSource (id, content, sourceName, isDefault, createTime, updateTime) VALUES (?, ?, ?, 0, 1, 1)').run(sourceId(bean), JSON.stringify(bean.toJson()), bean.sourceName);
+/** The app on fresh data with the fixture site's source installed, past the first-run hints. */
+function useAppWithSource(options: AppOptions = {}) {
+  return useApp(browser, {
+    ...options,
+    prefs: { filter_books: [], filter_books_time: Date.now(), tooltip_explore: true, is_first_cache: false, ...options.prefs },
+    prepare: (app) => app.storeSources([sourceFrom(pineJsoupSource(site().origin))]),
   });
-  await page.goto(shell.host.url);
-  await page.locator('[data-main-page]').waitFor();
 }
 
 /** From the explore tab to the details of the fixture book. */
@@ -65,9 +37,11 @@ async function openDetails(page: Page): Promise<void> {
 const backgroundOf = (page: Page, selector: string) => page.locator(selector).first().evaluate((element) => getComputedStyle(element).backgroundColor);
 
 describe('the web reader', () => {
+  const app = useAppWithSource();
+
   it('turns its own bars dark when the app turns dark while it is open, and light again', async () => {
-    const { context, page } = await openApp();
-    await installPineSource(page);
+    const { page } = app();
+    await app().open();
     await openDetails(page);
     await page.locator('[data-read-button]').click();
     await expect.poll(() => topRoute(page)).toBe('readerWeb');
@@ -82,7 +56,6 @@ describe('the web reader', () => {
     await page.emulateMedia({ colorScheme: 'light' });
     await expect.poll(bars).toEqual(light);
     await screenshotLightAndDark(page, shots, 'web_reader_bars');
-    await context.close();
   });
 });
 
@@ -100,9 +73,10 @@ async function backArrow(page: Page): Promise<void> {
 }
 
 describe('the way back to the main screen', () => {
+  const app = useAppWithSource();
+
   it('keeps the double back of the main screen after a walk that leaves by every way back', async () => {
-    const { context, page } = await openApp();
-    await installPineSource(page);
+    const { page } = app();
     // The page's clock can be put forward, past the window of a second press.
     await page.addInitScript(() => {
       const now = Date.now.bind(Date);
@@ -110,8 +84,7 @@ describe('the way back to the main screen', () => {
       Date.now = () => now() + ahead;
       Object.assign(window, { putClockForward: (millis: number) => (ahead += millis) });
     });
-    await page.goto(shell.host.url);
-    await page.locator('[data-main-page]').waitFor();
+    await app().open();
     await page.goBack();
     await expect.poll(() => hints(page)).toBe(1);
     await putClockForward(page);
@@ -150,15 +123,15 @@ describe('the way back to the main screen', () => {
     await expect.poll(() => stackedRoutes(page)).toEqual(['/']);
     await page.goBack();
     await page.locator('[data-app-closed]').waitFor();
-    await context.close();
   });
+});
+
+describe('the end-of-book card', () => {
+  const app = useAppWithSource({ immersive: true });
 
   it('leaves the reader, the details and the search for the explore tab from the end-of-book card', async () => {
-    const profile = new Profile({ save: false });
-    profile.isSteepMode = true;
-    await shell.setPref('profile', JSON.stringify(profile.toJson()));
-    const { context, page } = await openApp();
-    await installPineSource(page);
+    const { page } = app();
+    await app().open();
     await page.locator('[role=tab][data-tab=book]').click();
     await page.locator('[data-shelf-search]').click();
     await expect.poll(() => topRoute(page)).toBe('search');
@@ -181,31 +154,30 @@ describe('the way back to the main screen', () => {
     await page.goBack();
     await expect.poll(() => hints(page)).toBe(1);
     expect(await page.locator('[data-app-closed]').count()).toBe(0);
-    await shell.setPref('profile', JSON.stringify(new Profile({ save: false }).toJson()));
-    await context.close();
   });
 });
 
 describe('the guide video', () => {
+  const app = useApp(browser);
+
   it('shows the video on its first open in a fresh browser', async () => {
-    const { context, page } = await openApp();
+    const { page } = app();
+    await app().open();
     await page.locator('[role=tab][data-tab=setting]').click();
     await page.locator('[data-setting-page]').getByText('如何使用', { exact: true }).click();
     await expect.poll(() => topRoute(page)).toBe('guideVideo');
     const video = page.locator('[data-guide-video-page] video');
     await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.readyState)).toBeGreaterThanOrEqual(2);
     await expect.poll(() => video.evaluate((element) => getComputedStyle(element).visibility)).toBe('visible');
-    await context.close();
   });
 });
 
 describe('the reader for a screen reader', () => {
+  const app = useAppWithSource({ immersive: true });
+
   it('gives the page shown its text, follows a turn, and keeps the hidden menu out of the tree', async () => {
-    const profile = new Profile({ save: false });
-    profile.isSteepMode = true;
-    await shell.setPref('profile', JSON.stringify(profile.toJson()));
-    const { context, page } = await openApp();
-    await installPineSource(page);
+    const { page } = app();
+    await app().open();
     await openDetails(page);
     await page.locator('[data-book-info-page] [data-chapter-row]').first().click();
     await expect.poll(() => topRoute(page)).toBe('reader');
@@ -228,82 +200,68 @@ describe('the reader for a screen reader', () => {
     await expect.poll(() => heading(2).count()).toBe(1);
     expect(await firstParagraph(2).count()).toBe(1);
     expect(await heading(1).count()).toBe(0);
-    await shell.setPref('profile', JSON.stringify(new Profile({ save: false }).toJson()));
-    await context.close();
   });
 });
 
 describe('the reader fonts out of the box', () => {
-  it('offers the fonts of the host\'s resource folder, downloads 思源宋体 and 楷体 from it and draws the page in 楷体', async () => {
-    const resources = mkdtempSync(join(tmpdir(), 'lumora-resources-'));
+  const resources = mkdtempSync(join(tmpdir(), 'lumora-resources-'));
+  beforeAll(() => {
     // Filled as the install step fills the host's own folder.
     expect(fillReaderFonts(join(resources, 'font'), { install: () => undefined })).toEqual([]);
-    const fontHost = await startShellHost(undefined, undefined, { resourceDir: resources });
-    const profile = new Profile({ save: false });
-    profile.isSteepMode = true;
-    for (const [key, value] of Object.entries({ guide: false, privacy: true, filter_books: [], filter_books_time: Date.now(), profile: JSON.stringify(profile.toJson()) })) await fontHost.setPref(key, value);
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
-    const page = await context.newPage();
-    try {
-      await page.goto(fontHost.host.url);
-      await page.locator('[data-main-page]').waitFor();
-      await writeWithAppClosed(page, fontHost.dataDir, (database) => {
-        const bean = sourceFrom(pineJsoupSource(site.origin));
-        database.prepare('INSERT INTO BookSource (id, content, sourceName, isDefault, createTime, updateTime) VALUES (?, ?, ?, 0, 1, 1)').run(sourceId(bean), JSON.stringify(bean.toJson()), bean.sourceName);
-      });
-      await page.goto(fontHost.host.url);
-      await page.locator('[data-main-page]').waitFor();
-      await openDetails(page);
-      await page.locator('[data-book-info-page] [data-chapter-row]').first().click();
-      await expect.poll(() => page.locator('[data-page-cell=content]').count(), { timeout: 15000 }).toBeGreaterThan(0);
-      /** The picture of the page on screen. */
-      const shownPage = () =>
-        page.evaluate(() => {
-          const canvas = [...document.querySelectorAll<HTMLCanvasElement>('canvas[data-page-live], canvas[data-page-image]')].find((element) => {
-            const box = element.getBoundingClientRect();
-            return box.width > 0 && Math.abs(box.left) < 1 && getComputedStyle(element).visibility !== 'hidden';
-          });
-          return canvas?.toDataURL() ?? '';
-        });
-      await expect.poll(shownPage).not.toBe('');
-      const before = await shownPage();
+  });
+  afterAll(() => rmSync(resources, { recursive: true, force: true }));
+  const app = useAppWithSource({ immersive: true, host: { resourceDir: resources } });
 
-      await page.mouse.click(195, 420);
-      await page.locator('[data-menu-bottom] [data-menu-button=settings]').click();
-      await page.locator('[data-font-family-row]').click();
-      const sheet = page.locator('[data-font-sheet]');
-      await sheet.waitFor();
-      // A fresh install: every font the resource folder can have is there to download; faces without an open-licensed file are not.
-      expect(await sheet.locator('[data-font-row]').evaluateAll((rows) => rows.map((row) => [row.getAttribute('data-font-row'), row.textContent]))).toEqual([
-        ['system', '系统字体'],
-        ['siyuansong', '缓存'],
-        ['siyuanhei', '缓存'],
-        ['kai', '缓存'],
-      ]);
-      await screenshotLightAndDark(page, shots, 'font_sheet');
-      // A face taken out of its collection is a font the page can use.
-      await sheet.locator('[data-font-row=siyuansong] [data-font-button]').click();
-      await page.locator('[role=status]').getByText('思源宋体下载完成').waitFor({ timeout: 30000 });
-      await sheet.locator('[data-font-row=kai] [data-font-button]').click();
-      await page.locator('[role=status]').getByText('楷体下载完成').waitFor();
-      await sheet.locator('[data-font-row=kai]').click();
-      await sheet.waitFor({ state: 'detached' });
-      await page.mouse.click(195, 420);
-      await expect.poll(() => page.evaluate(() => [...document.fonts].some((face) => face.family === 'kai' && face.status === 'loaded'))).toBe(true);
-      await expect.poll(shownPage).not.toBe(before);
-      expect(JSON.parse(String((await fontHost.prefs()).profile)).readerFontFamily).toBe('kai');
-    } finally {
-      await context.close();
-      await fontHost.close();
-      removeDataDir(fontHost);
-      rmSync(resources, { recursive: true, force: true });
-    }
+  it('offers the fonts of the host\'s resource folder, downloads 思源宋体 and 楷体 from it and draws the page in 楷体', async () => {
+    const { page } = app();
+    await app().open();
+    await openDetails(page);
+    await page.locator('[data-book-info-page] [data-chapter-row]').first().click();
+    await expect.poll(() => page.locator('[data-page-cell=content]').count(), { timeout: 15000 }).toBeGreaterThan(0);
+    /** The picture of the page on screen. */
+    const shownPage = () =>
+      page.evaluate(() => {
+        const canvas = [...document.querySelectorAll<HTMLCanvasElement>('canvas[data-page-live], canvas[data-page-image]')].find((element) => {
+          const box = element.getBoundingClientRect();
+          return box.width > 0 && Math.abs(box.left) < 1 && getComputedStyle(element).visibility !== 'hidden';
+        });
+        return canvas?.toDataURL() ?? '';
+      });
+    await expect.poll(shownPage).not.toBe('');
+    const before = await shownPage();
+
+    await page.mouse.click(195, 420);
+    await page.locator('[data-menu-bottom] [data-menu-button=settings]').click();
+    await page.locator('[data-font-family-row]').click();
+    const sheet = page.locator('[data-font-sheet]');
+    await sheet.waitFor();
+    // A fresh install: every font the resource folder can have is there to download; faces without an open-licensed file are not.
+    expect(await sheet.locator('[data-font-row]').evaluateAll((rows) => rows.map((row) => [row.getAttribute('data-font-row'), row.textContent]))).toEqual([
+      ['system', '系统字体'],
+      ['siyuansong', '缓存'],
+      ['siyuanhei', '缓存'],
+      ['kai', '缓存'],
+    ]);
+    await screenshotLightAndDark(page, shots, 'font_sheet');
+    // A face taken out of its collection is a font the page can use.
+    await sheet.locator('[data-font-row=siyuansong] [data-font-button]').click();
+    await page.locator('[role=status]').getByText('思源宋体下载完成').waitFor({ timeout: 30000 });
+    await sheet.locator('[data-font-row=kai] [data-font-button]').click();
+    await page.locator('[role=status]').getByText('楷体下载完成').waitFor();
+    await sheet.locator('[data-font-row=kai]').click();
+    await sheet.waitFor({ state: 'detached' });
+    await page.mouse.click(195, 420);
+    await expect.poll(() => page.evaluate(() => [...document.fonts].some((face) => face.family === 'kai' && face.status === 'loaded'))).toBe(true);
+    await expect.poll(shownPage).not.toBe(before);
+    expect(JSON.parse(String((await app().shell.prefs()).profile)).readerFontFamily).toBe('kai');
   });
 });
 
 describe('the backup file through the browser\'s own pickers', () => {
+  const app = useAppWithSource();
+
   it('saves to the place picked, says a cancelled pick is no backup, and restores a file opened in the picker', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+    const { context, page } = app();
     // The browser's save and open pickers are the system's own: stand in for the user.
     await context.addInitScript(() => {
       const user = { cancels: false, saved: [] as { name: string; text: string }[], openText: '' };
@@ -327,15 +285,13 @@ describe('the backup file through the browser\'s own pickers', () => {
         },
       });
     });
-    const page = await context.newPage();
     type PickerUser = { cancels: boolean; saved: { name: string; text: string }[]; openText: string };
     const cancelPicks = (cancels: boolean) =>
       page.evaluate((value) => {
         (window as unknown as { pickerUser: PickerUser }).pickerUser.cancels = value;
       }, cancels);
     const savedFiles = () => page.evaluate(() => (window as unknown as { pickerUser: PickerUser }).pickerUser.saved);
-    await page.goto(shell.host.url);
-    await page.locator('[data-main-page]').waitFor();
+    await app().open();
     await page.locator('[role=tab][data-tab=setting]').click();
     await page.locator('[data-setting-page] [data-setting-item]').getByText('备份与恢复', { exact: true }).click();
     const toast = (text: string) => page.locator('[role=status]').getByText(text, { exact: true });
@@ -360,6 +316,5 @@ describe('the backup file through the browser\'s own pickers', () => {
     });
     await row('导入备份文件').click();
     await page.getByText('恢复完成').waitFor({ timeout: 10_000 });
-    await context.close();
   });
 });
