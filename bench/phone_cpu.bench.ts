@@ -24,6 +24,8 @@ const ROUNDS = 5;
 const SEARCH_SOURCES = 30;
 const MANY_SOURCES = 5000;
 const TURNS = 10;
+// PHONE_CPU_SCENARIOS=startup,sources,search,reader runs only those scenarios; all of them by default.
+const scenarios = new Set((process.env.PHONE_CPU_SCENARIOS ?? 'startup,sources,search,reader').split(','));
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 const longest = (intervals: number[]) => intervals.reduce((a, b) => Math.max(a, b), 0);
 
@@ -366,12 +368,14 @@ if (!existsSync(join(pageDir, 'index.html'))) {
     installSources(many.dataDir, MANY_SOURCES, manySource);
     installSources(searching.dataDir, SEARCH_SOURCES, (index) => ({ ...pineJsoupSource(origin), sourceName: `书站${index}`, header: undefined, searchUrl: `/s/${index}?q={{key}}` }));
     for (const rate of RATES) {
-      const alone = await startUp(browser, bare.host.url, rate, 'no sources', { cold: '≤ 1,000 ms', warm: '≤ 600 ms' });
-      const withMany = await startUp(browser, many.host.url, rate, `${MANY_SOURCES} sources`, { warm: '' });
-      record(`  ${MANY_SOURCES} sources: start-up against no sources`, rate, withMany / alone, '≤ x1.2', 'x');
-      await sourceListScroll(browser, many.host.url, rate);
-      await search(browser, searching.host.url, rate);
-      await reader(browser, testPageDir, site, rate);
+      if (scenarios.has('startup')) {
+        const alone = await startUp(browser, bare.host.url, rate, 'no sources', { cold: '≤ 1,000 ms', warm: '≤ 600 ms' });
+        const withMany = await startUp(browser, many.host.url, rate, `${MANY_SOURCES} sources`, { warm: '' });
+        record(`  ${MANY_SOURCES} sources: start-up against no sources`, rate, withMany / alone, '≤ x1.2', 'x');
+      }
+      if (scenarios.has('sources')) await sourceListScroll(browser, many.host.url, rate);
+      if (scenarios.has('search')) await search(browser, searching.host.url, rate);
+      if (scenarios.has('reader')) await reader(browser, testPageDir, site, rate);
     }
   } finally {
     await browser.close();
