@@ -16,8 +16,6 @@ import { HostUnreachableNotice } from './widget/host_unreachable_notice';
 import { AppGlobal } from './config/app_global';
 import { BookSourceModel } from './model/book_source_model';
 import { BookDownloaderModel } from './model/book_downloader_model';
-import { BookReaderAudioModel } from './reader/model/book_reader_audio_model';
-import { AudioChapterScrollController } from './reader/view/audio_chapter_scroll_controller';
 import { useAudioFloatOverlay } from './reader/view/book_reader_audio_float';
 import { bindBackupService } from './page/setting/backup_binding';
 import './page/shell_routes';
@@ -41,7 +39,6 @@ export function LumoraReaderApp({ prefs, strings }: { prefs: Preferences; string
     registerAppModel(Profile, () => Profile.getProfile(prefs));
     registerAppModel(BookSourceModel, () => new BookSourceModel({ database: AppGlobal.database!, prefs }));
     registerAppModel(BookDownloaderModel, () => new BookDownloaderModel());
-    registerAppModel(BookReaderAudioModel, () => new BookReaderAudioModel({ createScrollController: () => new AudioChapterScrollController() }));
     bindBackupService();
   }, [prefs]);
   const [dark, setDark] = useState(systemIsDark);

@@ -14,6 +14,7 @@ import { useS } from '../generated/l10n';
 import { BookDownloaderModel } from '../model/book_downloader_model';
 import { BookInfoModel } from '../model/book_info_model';
 import { BookReaderAudioModel } from '../reader/model/book_reader_audio_model';
+import '../reader/view/app_audio_player';
 import { UsageAnalytics } from '../platform/analytics';
 import { writeClipboardText } from '../platform/clipboard';
 import { ProviderWidget } from '../provider/provider_widget';

@@ -8,6 +8,7 @@ import { BookChapter } from '../db/bean/book_chapter';
 import { BookSourceBean } from '../entities/book_source_bean';
 import { SearchBook } from '../entities/search_book';
 import { BookReaderAudioModel } from '../reader/model/book_reader_audio_model';
+import '../reader/view/app_audio_player';
 import { checkSourceDialog } from '../page/source/book_source_check_widget';
 import { Profile } from '../provider/profile';
 import { setPageGlobal } from '../platform/page_document';

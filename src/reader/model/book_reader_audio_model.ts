@@ -23,6 +23,9 @@ import { StringExtensions } from '../../utils/string_extensions';
 import { showToast } from '../../event/toast_event';
 import { BookResTask } from '../../webbook/book_res_task';
 import { SourceSwitch, type SourceSwitchHost } from './source_switch';
+import { audioFloatView, type AudioFloatView } from './audio_float_view';
+
+export { setAudioFloatView, type AudioFloatView } from './audio_float_view';
 
 export enum AudioUiType {
   idle = 'idle',
@@ -63,12 +66,6 @@ export const CONTENT_FAILED = '正文加载失败';
 export const LAST_CHAPTER = '已是最后一章';
 export const FIRST_CHAPTER = '已是第一章';
 
-/** The mini player's handle: shown over every screen while the player floats. */
-export interface AudioFloatView {
-  show(): void;
-  hide(): void;
-}
-
 /** A repeating animation the mini player hands over (its cover's rotation). */
 export interface RepeatingAnimation {
   readonly isAnimating: boolean;
@@ -80,13 +77,6 @@ export interface RepeatingAnimation {
 export interface ChapterScrollController {
   jumpTo(offset: number): void;
   dispose?(): void;
-}
-
-let floatView: AudioFloatView = { show: () => undefined, hide: () => undefined };
-
-/** The mini player installs itself here; until then showing and hiding do nothing. */
-export function setAudioFloatView(view: AudioFloatView): void {
-  floatView = view;
 }
 
 export interface BookReaderAudioDeps {
@@ -150,7 +140,7 @@ export class BookReaderAudioModel extends BaseModel {
     this.resTask = deps.resTask ?? (() => BookResTask.getInstance());
     this.appDatabase = deps.database ?? (() => AppGlobal.database!);
     this.toast = deps.toast ?? showToast;
-    this.floatView = deps.floatView ?? (() => floatView);
+    this.floatView = deps.floatView ?? audioFloatView;
     this.createScrollController = deps.createScrollController ?? (() => new OffsetHolder());
     const callback: AudioEventCallback = (name, options) => this.onAudioEvent(name, options?.value);
     this.audioController = (deps.createController ?? ((cb) => new AudioPlayerController(cb)))(callback);

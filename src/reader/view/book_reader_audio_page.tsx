@@ -24,6 +24,7 @@ import { showAudioSwitchSteepDialog } from './book_reader_audio_more_dialog';
 import { BookReaderAudioSpeed } from './book_reader_audio_speed';
 import { speedActionLabel } from './book_reader_audio_texts';
 import { BookReaderAudioTimer } from './book_reader_audio_timer';
+import './app_audio_player';
 
 export interface BookReaderAudioPageProps {
   book: Book;
