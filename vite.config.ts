@@ -1,3 +1,4 @@
+import { extname } from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
@@ -8,7 +9,13 @@ export default defineConfig({
     emptyOutDir: true,
     sourcemap: true,
     // Screen models log their own class name when made; minified names would say nothing.
-    rolldownOptions: { output: { keepNames: true } },
+    rolldownOptions: {
+      output: {
+        keepNames: true,
+        // A packaged file without an extension (the `$` script) goes out as text, compressed.
+        assetFileNames: (asset) => (extname(asset.names[0] ?? '') === '' ? 'assets/[name]-[hash].txt' : 'assets/[name]-[hash][extname]'),
+      },
+    },
   },
   worker: { format: 'es' },
 });

@@ -11,6 +11,8 @@ import { webWorkerThreadFactory } from './platform/browser/web_worker_thread';
 import { appRootElement, preferredLanguages } from './platform/page_document';
 import { reportHostConnectionLost } from './platform/host_connection';
 import { showEventToasts } from './widget/toast_util';
+import { readPackagedText } from './platform/browser/packaged_text';
+import jqueryUrl from '../assets/jquery?url';
 
 const root = createRoot(appRootElement());
 
@@ -25,6 +27,8 @@ async function boot(): Promise<void> {
   if (import.meta.env.VITE_LUMORA_FLAVOR === 'Test') (await import('./test/debug_hook')).installDebugHook();
   await main({
     transport: new WebSocketTransport(undefined, { onConnectionLost: reportHostConnectionLost }),
+    // The packaged script is a file of its own, not part of the code the first screen evaluates.
+    readJquery: () => readPackagedText(jqueryUrl),
     runApp: () => root.render(<LumoraReaderApp prefs={AppGlobal.prefs!} strings={strings} />),
     showStartupError: (error, retry, setAside) => root.render(<StartupErrorPage error={error} onRetry={retry} onSetAside={setAside} />),
   });

@@ -1,4 +1,3 @@
-import jquery from '../../assets/jquery?raw';
 import { version } from '../../package.json';
 import { AppDatabase, DatabaseOpenError } from '../db/database';
 import { migration1to2, migration2to3, migration3to4, migration4to5, migration5to6 } from '../db/schema';
@@ -12,6 +11,9 @@ export interface AppGlobalPlatform {
   device?: DeviceFacts;
   readJquery?: () => Promise<string>;
 }
+
+/** The packaged script read from the module graph: Node and tests; the page fetches it as a file. */
+const importJquery = async () => (await import('../../assets/jquery?raw')).default;
 
 export interface Size {
   width: number;
@@ -48,10 +50,14 @@ export class AppGlobal {
 
   /**
    * Opens the database and the preference store and reads the packaged script and the app
-   * version, one after the other. A failing step fails the whole start-up.
+   * version, one after the other (the script's read starts with the first step, so it costs no
+   * wait of its own). A failing step fails the whole start-up.
    */
   static async init(platform: AppGlobalPlatform = {}): Promise<void> {
     const transport = platform.transport ?? hostTransport();
+    // A failed read fails start-up at its own step, after the steps before it.
+    const jquery = (platform.readJquery ?? importJquery)();
+    jquery.catch(() => undefined);
     try {
       AppGlobal.database = await AppDatabase.databaseBuilder(AppDatabase.DB_NAME, transport)
         .addMigrations([migration1to2, migration2to3, migration3to4, migration4to5, migration5to6])
@@ -60,7 +66,7 @@ export class AppGlobal {
       throw new DatabaseOpenError(AppDatabase.DB_NAME, error);
     }
     AppGlobal.prefs = await Preferences.load(transport);
-    AppGlobal.jqueryJs = await (platform.readJquery ?? (async () => jquery))();
+    AppGlobal.jqueryJs = await jquery;
     AppGlobal.bookCoverDefaultTexture = 'images/book_cover_default_texture.png';
     AppGlobal.appVersion = version;
     // A browser has no SDK level, navigation-bar height or machine identifier to read, and no
