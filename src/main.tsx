@@ -1,20 +1,26 @@
 import { createRoot } from 'react-dom/client';
 import './styles.css';
-import { main } from './startup';
+import { main, type StartupOptions } from './startup';
 import { WebSocketTransport } from './platform/browser/websocket_transport';
 import { AppGlobal } from './config/app_global';
-import { LumoraReaderApp } from './lumora_reader_app';
 import { StartupErrorPage } from './page/startup_error_page';
 import { S, resolveLocale } from './generated/l10n';
 import { setWorkerThreadFactory } from './platform/worker_thread';
 import { webWorkerThreadFactory } from './platform/browser/web_worker_thread';
-import { appRootElement, preferredLanguages } from './platform/page_document';
+import { appRootElement, preferredLanguages, reloadPage } from './platform/page_document';
 import { reportHostConnectionLost } from './platform/host_connection';
 import { showEventToasts } from './widget/toast_util';
 import { readPackagedText } from './platform/browser/packaged_text';
 import jqueryUrl from '../assets/jquery?url';
 
 const root = createRoot(appRootElement());
+// The screens' code loads while start-up opens the database and reads the preferences, instead
+// of being evaluated before start-up can begin. A failed load is shown when the app is to run.
+const appCode = import('./lumora_reader_app');
+appCode.catch(() => undefined);
+
+const showStartupError: StartupOptions['showStartupError'] = (error, retry, setAside) =>
+  root.render(<StartupErrorPage error={error} onRetry={retry} onSetAside={setAside} />);
 
 async function boot(): Promise<void> {
   // No screen is built before the texts of the resolved language are loaded.
@@ -29,8 +35,13 @@ async function boot(): Promise<void> {
     transport: new WebSocketTransport(undefined, { onConnectionLost: reportHostConnectionLost }),
     // The packaged script is a file of its own, not part of the code the first screen evaluates.
     readJquery: () => readPackagedText(jqueryUrl),
-    runApp: () => root.render(<LumoraReaderApp prefs={AppGlobal.prefs!} strings={strings} />),
-    showStartupError: (error, retry, setAside) => root.render(<StartupErrorPage error={error} onRetry={retry} onSetAside={setAside} />),
+    runApp: () =>
+      void appCode.then(
+        ({ LumoraReaderApp }) => root.render(<LumoraReaderApp prefs={AppGlobal.prefs!} strings={strings} />),
+        // The page's own code is missing (the host stopped, or was updated, mid-start): only a reload gets it again.
+        (error: unknown) => showStartupError(error, reloadPage),
+      ),
+    showStartupError,
   });
 }
 

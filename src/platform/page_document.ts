@@ -7,6 +7,11 @@ export function appRootElement(): HTMLElement {
   return element;
 }
 
+/** Loads the page again from the host. */
+export function reloadPage(): void {
+  window.location.reload();
+}
+
 /** The languages the browser prefers, most preferred first. */
 export function preferredLanguages(): readonly string[] {
   return typeof navigator === 'undefined' ? [] : navigator.languages;
