@@ -38,7 +38,14 @@ export interface Caller {
 
 export const HOST_CALLER: Caller = { id: 0 };
 
-export type ChannelMethod = (args: Record<string, unknown>, caller: Caller) => unknown;
+/** Where one call may send its answer's bytes ahead of the answer, in order, as it reads them. */
+export interface AnswerStream {
+  /** Sends `bytes` on; settles once the connection has taken them, and fails once it has gone. */
+  send(bytes: Uint8Array): Promise<void>;
+}
+
+/** `stream` is there when the caller takes the answer's bytes ahead of it (a page's socket that asked to). */
+export type ChannelMethod = (args: Record<string, unknown>, caller: Caller, stream?: AnswerStream) => unknown;
 
 /** A named group of methods the page may call. */
 export interface Channel {

@@ -1,4 +1,4 @@
-import { ChannelError, HOST_CALLER, type Caller, type Channel, type ChannelContext, type ChannelFactory } from './channel';
+import { ChannelError, HOST_CALLER, type AnswerStream, type Caller, type Channel, type ChannelContext, type ChannelFactory } from './channel';
 
 /**
  * Routes calls to channels. Calls on one channel run one at a time in arrival order, so the
@@ -15,14 +15,14 @@ export class HostDispatcher {
     }
   }
 
-  dispatch(channelName: string, methodName: string, args: Record<string, unknown> = {}, caller: Caller = HOST_CALLER): Promise<unknown> {
+  dispatch(channelName: string, methodName: string, args: Record<string, unknown> = {}, caller: Caller = HOST_CALLER, stream?: AnswerStream): Promise<unknown> {
     const channel = this.channels.get(channelName);
     if (!channel) return Promise.reject(new ChannelError(`Unknown channel "${channelName}"`));
     const method = Object.hasOwn(channel.methods, methodName) ? channel.methods[methodName] : undefined;
     if (!method) return Promise.reject(new ChannelError(`Unknown method "${methodName}" on channel "${channelName}"`));
-    if (channel.concurrent) return Promise.resolve().then(() => method(args, caller));
+    if (channel.concurrent) return Promise.resolve().then(() => method(args, caller, stream));
     const previous = this.queues.get(channelName) ?? Promise.resolve();
-    const result = previous.then(() => method(args, caller));
+    const result = previous.then(() => method(args, caller, stream));
     this.queues.set(
       channelName,
       result.catch(() => undefined),

@@ -4,7 +4,7 @@ import type { Socket } from 'node:net';
 import type { Transform } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate, createInflateRaw } from 'node:zlib';
 import type { HeaderList, HttpRequest, HttpResponse } from '../src/platform/host_protocol';
-import { ChannelError } from './channel';
+import { ChannelError, type AnswerStream } from './channel';
 import type { OwnAddressGuard } from './own_address';
 import type { ReplyBudget, ReplyShare } from './reply_budget';
 import { webUrl } from './web_url';
@@ -48,7 +48,20 @@ export interface LoadBounds {
   totalMillis: number;
   /** Ends the load once its caller no longer waits for it. */
   signal?: AbortSignal;
+  /**
+   * Where a body past `STREAM_FROM_BYTES` goes as it is read, paced by how fast the caller
+   * takes it; the reply then holds no body of its own.
+   */
+  stream?: AnswerStream;
 }
+
+/** A body larger than this goes to the load's stream, where it has one, instead of into its reply. */
+export const STREAM_FROM_BYTES = 4 * 1024 * 1024;
+/** Streamed bytes the caller has not taken yet past which reading stops, and below which it goes on. */
+const STREAM_PAUSE_BYTES = 2 * 1024 * 1024;
+const STREAM_RESUME_BYTES = 512 * 1024;
+/** The share of a chunk whose bytes another share holds. */
+const NOTHING_HELD: ReplyShare = { take: () => undefined, release: () => undefined };
 
 /** Why the client cut the connection, so a cut body reports the time limit rather than "aborted". */
 const cutReasons = new WeakMap<IncomingMessage, Error>();
@@ -84,7 +97,7 @@ export async function performHttpRequest(request: HttpRequest, guard: OwnAddress
   const share = bounds.budget.share();
   try {
     const { response, url } = await openReply({ ...request, headers: withDefaults(request.headers ?? []) }, guard, load.signal);
-    const body = await readBody(response, url, bounds.maxReplyBytes, share, load.signal);
+    const body = await readBody(response, url, bounds, share, load.signal, request.receiveTimeoutMillis);
     return { status: response.statusCode ?? 0, url: url.href, headers: headerPairs(response.rawHeaders), body: new Uint8Array(body.buffer, body.byteOffset, body.byteLength) };
   } finally {
     clearTimeout(timer);
@@ -215,8 +228,12 @@ function send(hop: Hop, limits: HttpRequest, guard: OwnAddressGuard, signal?: Ab
 /**
  * Reads the body, unpacked as it arrives, each chunk counted against the reply limit and the
  * host's budget: a compression bomb is refused at the limit instead of unpacking in full first.
+ * A body past `STREAM_FROM_BYTES` goes on to the load's stream as it comes (what was read before
+ * that first), and reading pauses while the caller has not taken what was sent: the host then
+ * holds only what is on its way, and the body it answers is empty.
  */
-function readBody(response: IncomingMessage, url: URL, maxReplyBytes: number, share: ReplyShare, signal: AbortSignal): Promise<Buffer> {
+function readBody(response: IncomingMessage, url: URL, bounds: LoadBounds, share: ReplyShare, signal: AbortSignal, receiveTimeoutMillis: number): Promise<Buffer> {
+  const { maxReplyBytes, stream } = bounds;
   const encoding = String(response.headers['content-encoding'] ?? '').trim().toLowerCase();
   const unpacker = unpackers[encoding];
   return new Promise<Buffer>((resolve, reject) => {
@@ -225,6 +242,10 @@ function readBody(response: IncomingMessage, url: URL, maxReplyBytes: number, sh
     let unpacked = 0;
     let unpacking: Transform | undefined;
     let settled = false;
+    let streaming = false;
+    /** Bytes sent on to the stream that the caller has not taken yet. */
+    let unsent = 0;
+    let paused = false;
     const fail = (error: unknown) => {
       if (settled) return;
       settled = true;
@@ -238,23 +259,64 @@ function readBody(response: IncomingMessage, url: URL, maxReplyBytes: number, sh
       if (settled) return;
       settled = true;
       signal.removeEventListener('abort', aborted);
-      resolve(Buffer.concat(chunks));
+      resolve(streaming ? Buffer.alloc(0) : Buffer.concat(chunks));
     };
     const aborted = () => fail(signal.reason);
+    // While the caller is slow the site is held back, not silent: its idle limit waits too.
+    const pause = () => {
+      paused = true;
+      response.pause();
+      unpacking?.pause();
+      response.socket?.setTimeout(0);
+    };
+    const resume = () => {
+      paused = false;
+      response.socket?.setTimeout(receiveTimeoutMillis);
+      response.resume();
+      unpacking?.resume();
+    };
+    /** Sends `chunk` on; its budget is held until the caller has taken it. */
+    const forward = (chunk: Buffer, held: ReplyShare) => {
+      unsent += chunk.length;
+      stream!.send(chunk).then(
+        () => {
+          held.release();
+          unsent -= chunk.length;
+          if (paused && !settled && unsent <= STREAM_RESUME_BYTES) resume();
+        },
+        (error: unknown) => {
+          held.release();
+          fail(error);
+        },
+      );
+      if (!paused && unsent > STREAM_PAUSE_BYTES) pause();
+    };
+    const startStreaming = () => {
+      streaming = true;
+      // What was read so far is given back at once, when the last of it has been taken.
+      const read = chunks.splice(0);
+      read.forEach((chunk, index) => forward(chunk, index === read.length - 1 ? share : NOTHING_HELD));
+    };
     const keep = (chunk: Buffer) => {
       if (settled) return;
       unpacked += chunk.length;
       if (unpacked > maxReplyBytes) return fail(tooLarge(url, maxReplyBytes));
+      const held = streaming ? bounds.budget.share() : share;
       try {
-        share.take(chunk.length);
+        held.take(chunk.length);
       } catch (error) {
         return fail(error);
       }
+      if (streaming) return forward(chunk, held);
       chunks.push(chunk);
+      if (stream && unpacked > STREAM_FROM_BYTES) startStreaming();
     };
     if (signal.aborted) return aborted();
     signal.addEventListener('abort', aborted, { once: true });
-    if (Number(response.headers['content-length']) > maxReplyBytes) return fail(tooLarge(url, maxReplyBytes));
+    const announced = Number(response.headers['content-length']);
+    if (announced > maxReplyBytes) return fail(tooLarge(url, maxReplyBytes));
+    // A body known to be large goes on from its first byte.
+    if (stream && !unpacker && announced > STREAM_FROM_BYTES) streaming = true;
     response.on('data', (chunk: Buffer) => {
       packed += chunk.length;
       if (packed > maxReplyBytes) return fail(tooLarge(url, maxReplyBytes));

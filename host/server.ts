@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { decodeFrame, encodeFrame, MalformedFrameError, type AnswerMessage, type CallMessage, type EventMessage } from '../src/platform/host_protocol';
 import { HostDispatcher } from './dispatcher';
+import { SocketAnswerStream } from './socket_answer_stream';
 import { ReplyBudget } from './reply_budget';
 import { channelFactories } from './channels/index';
 import { RESOURCE_PATH, type Caller, type ChannelFactory } from './channel';
@@ -60,9 +61,10 @@ function parseCall(frame: Buffer): CallMessage {
     typeof message.id !== 'number' ||
     typeof message.channel !== 'string' ||
     typeof message.method !== 'string' ||
-    (message.args !== undefined && (typeof message.args !== 'object' || message.args === null || Array.isArray(message.args)))
+    (message.args !== undefined && (typeof message.args !== 'object' || message.args === null || Array.isArray(message.args))) ||
+    (message.chunks !== undefined && typeof message.chunks !== 'boolean')
   ) {
-    throw new MalformedFrameError('Malformed call: expected {id, channel, method, args}');
+    throw new MalformedFrameError('Malformed call: expected {id, channel, method, args, chunks?}');
   }
   return message as CallMessage;
 }
@@ -205,8 +207,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         answer({ id: call.id, error: `Message too large (${frame.length} bytes, limit ${maxMessage})` });
         return;
       }
-      dispatcher.dispatch(call.channel, call.method, call.args ?? {}, caller).then(
-        (result) => answer({ id: call.id, result: result ?? null }),
+      const stream = call.chunks ? new SocketAnswerStream(ws, call.id) : undefined;
+      dispatcher.dispatch(call.channel, call.method, call.args ?? {}, caller, stream).then(
+        (result) => answer(stream?.sentBytes ? { id: call.id, result: result ?? null, streamedBytes: stream.sentBytes } : { id: call.id, result: result ?? null }),
         (error: unknown) => answer({ id: call.id, error: error instanceof Error ? error.message : String(error) }),
       );
     });

@@ -26,8 +26,11 @@ export function httpChannel(context: ChannelContext): Channel {
     name: 'http',
     concurrent: true,
     methods: {
-      /** {method, url, headers, body?, time limits, maxRedirects, failStatusFrom, ticket?} → {status, url, headers, body}. */
-      request: async (args, caller: Caller) => {
+      /**
+       * {method, url, headers, body?, time limits, maxRedirects, failStatusFrom, ticket?} → {status, url, headers, body};
+       * a large body goes ahead of the answer in chunks to a caller that takes them, and the answer's body is then empty.
+       */
+      request: async (args, caller: Caller, stream) => {
         const request = readRequest(args);
         const ticket = args.ticket === undefined ? `untracked ${untracked++}` : numberArg(args, 'ticket');
         const ofCaller = inFlight.get(caller.id) ?? new Map<unknown, AbortController>();
@@ -35,7 +38,7 @@ export function httpChannel(context: ChannelContext): Channel {
         const ended = new AbortController();
         inFlight.set(caller.id, ofCaller.set(ticket, ended));
         try {
-          return await performHttpRequest(request, guard, { maxReplyBytes, budget, totalMillis, signal: ended.signal });
+          return await performHttpRequest(request, guard, { maxReplyBytes, budget, totalMillis, signal: ended.signal, stream });
         } finally {
           ofCaller.delete(ticket);
           if (ofCaller.size === 0 && inFlight.get(caller.id) === ofCaller) inFlight.delete(caller.id);

@@ -1,8 +1,8 @@
 import { HostDispatcher } from '../dispatcher';
 import { channelFactories } from '../channels/index';
 import type { Caller, ChannelFactory } from '../channel';
-import { HostError, HostEventListeners, type HostTransport } from '../../src/platform/host_transport';
-import { decodeFrame, encodeFrame } from '../../src/platform/host_protocol';
+import { HostError, HostEventListeners, type CallOptions, type HostTransport } from '../../src/platform/host_transport';
+import { decodeFrame, encodeFrame, type ChunkMessage } from '../../src/platform/host_protocol';
 
 /**
  * The Node binding: the host's own channel code in this process, over a data folder. Calls and
@@ -18,10 +18,14 @@ export class InProcessTransport implements HostTransport {
     this.dispatcher = new HostDispatcher({ dataDir }, channels);
   }
 
-  async call<T>(channel: string, method: string, args: Record<string, unknown> = {}): Promise<T> {
+  async call<T>(channel: string, method: string, args: Record<string, unknown> = {}, { onChunk }: CallOptions = {}): Promise<T> {
     const copied = decodeFrame(encodeFrame(args)) as Record<string, unknown>;
+    // Chunks go through the wire's frames too, and are taken as soon as they are sent.
+    const stream = onChunk && {
+      send: async (bytes: Uint8Array) => onChunk((decodeFrame(encodeFrame({ id: 0, chunk: bytes } satisfies ChunkMessage)) as ChunkMessage).chunk),
+    };
     try {
-      const result = await this.dispatcher.dispatch(channel, method, copied, this.caller);
+      const result = await this.dispatcher.dispatch(channel, method, copied, this.caller, stream);
       return decodeFrame(encodeFrame(result ?? null)) as T;
     } catch (error) {
       throw new HostError(error instanceof Error ? error.message : String(error), channel, method);

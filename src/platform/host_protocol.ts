@@ -12,9 +12,21 @@ export interface CallMessage {
   channel: string;
   method: string;
   args?: Record<string, unknown>;
+  /** The caller takes the answer's bytes in chunk frames ahead of the answer, where the host streams them. */
+  chunks?: boolean;
 }
 
-export type AnswerMessage = { id: number; result: unknown } | { id: number; error: string };
+/**
+ * An answer; `streamedBytes` counts the bytes its chunk frames carried ahead of it, when it had
+ * any, so the caller can tell it has them all.
+ */
+export type AnswerMessage = { id: number; result: unknown; streamedBytes?: number } | { id: number; error: string };
+
+/** Bytes of a call's answer sent ahead of it as the host reads them; in order, they make the answer's bytes. */
+export interface ChunkMessage {
+  id: number;
+  chunk: Uint8Array;
+}
 
 /** How the host's failure for a damaged database file begins; the host then writes nothing more to it. */
 export const DAMAGED_DATABASE = 'The database file is damaged';

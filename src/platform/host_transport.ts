@@ -4,9 +4,17 @@
  */
 export interface HostTransport {
   /** Calls `method` on `channel`; calls on one channel are answered in the order they were made. */
-  call<T = unknown>(channel: string, method: string, args?: Record<string, unknown>): Promise<T>;
+  call<T = unknown>(channel: string, method: string, args?: Record<string, unknown>, options?: CallOptions): Promise<T>;
   /** Calls `listener` with the payload of every `event` the host sends; returns the unsubscribe call. */
   onEvent?(event: string, listener: (payload: unknown) => void): () => void;
+}
+
+export interface CallOptions {
+  /**
+   * Takes the bytes the host streams ahead of the answer (a large reply body), in order, as they
+   * arrive; without it the host sends them in the answer itself.
+   */
+  onChunk?(bytes: Uint8Array): void;
 }
 
 /** The listeners of host events by name, for the transports to share. */

@@ -1,6 +1,7 @@
 import { HttpClient } from '../../platform/http_client';
 import type { HeaderList } from '../../platform/host_protocol';
 import { stringifyOrderedJson } from '../../utils/ordered_json';
+import { BodyText } from './body_text';
 import { Method } from './method';
 
 export const DEFAULT_HTTP_USER_AGENT =
@@ -28,9 +29,6 @@ export interface HttpRequestOptions {
 
 const utf8 = new TextEncoder();
 
-/** The body decoder, with its GBK table, loads with the first reply rather than with the page. */
-let bodyDecoder: Promise<typeof import('./body_decoder')> | undefined;
-
 /** One request with the app's fixed limits, its body decoded by charset. */
 export class Http {
   /** Connect and receive limits of this thread's build flavour; the "Test" build waits longer. */
@@ -51,7 +49,9 @@ export class Http {
       headers.set('User-Agent', DEFAULT_HTTP_USER_AGENT);
     }
     const body = requestBody(data);
-    const response = await HttpClient.send({
+    // A large body is decoded as its pieces come, while the host still reads the rest.
+    const text = new BodyText(encode);
+    await HttpClient.send({
       method: method.name,
       url,
       headers: headerList(headers, body === undefined ? undefined : contentType),
@@ -60,9 +60,8 @@ export class Http {
       receiveTimeoutMillis: timeLimitMillis,
       maxRedirects: MAX_REDIRECTS,
       failStatusFrom: FAIL_STATUS_FROM,
-    }, { signal });
-    const { decodeBody } = await (bodyDecoder ??= import('./body_decoder'));
-    return decodeBody(response.body, encode);
+    }, { signal, onBody: (bytes) => text.add(bytes) });
+    return text.text();
   }
 }
 

@@ -1,11 +1,16 @@
-import { HostError, HostEventListeners, type HostTransport } from '../host_transport';
-import { decodeFrame, encodeFrame, type AnswerMessage, type EventMessage } from '../host_protocol';
+import { HostError, HostEventListeners, type CallOptions, type HostTransport } from '../host_transport';
+import { decodeFrame, encodeFrame, type AnswerMessage, type ChunkMessage, type EventMessage } from '../host_protocol';
 
 interface Pending {
   channel: string;
   method: string;
   resolve(value: unknown): void;
   reject(error: unknown): void;
+  /** Where the chunks of a call that takes them go, and how many bytes they have brought. */
+  onChunk?: (bytes: Uint8Array) => void;
+  streamed: number;
+  /** What the call's chunk taker threw: the call fails with it once its answer comes. */
+  failure?: unknown;
 }
 
 export interface WebSocketTransportOptions {
@@ -34,13 +39,13 @@ export class WebSocketTransport implements HostTransport {
     return `${scheme}//${location.host}/ws${token ? `?token=${encodeURIComponent(token)}` : ''}`;
   }
 
-  async call<T>(channel: string, method: string, args: Record<string, unknown> = {}): Promise<T> {
+  async call<T>(channel: string, method: string, args: Record<string, unknown> = {}, { onChunk }: CallOptions = {}): Promise<T> {
     const socket = await this.connect();
     const id = this.nextId++;
     // Arguments that cannot be sent fail this call before anything waits for its answer.
-    const frame = encodeFrame({ id, channel, method, args });
+    const frame = encodeFrame(onChunk ? { id, channel, method, args, chunks: true } : { id, channel, method, args });
     return new Promise<T>((resolve, reject) => {
-      this.pending.set(id, { channel, method, resolve: resolve as (value: unknown) => void, reject });
+      this.pending.set(id, { channel, method, resolve: resolve as (value: unknown) => void, reject, onChunk, streamed: 0 });
       socket.send(frame);
     });
   }
@@ -78,7 +83,7 @@ export class WebSocketTransport implements HostTransport {
   /** Handles one message; answers why the connection must close when it cannot be trusted any more. */
   private receive(data: unknown): string | undefined {
     if (!(data instanceof ArrayBuffer)) return 'it sent a text message where binary frames are expected';
-    let message: AnswerMessage | EventMessage | { id: null; error: string };
+    let message: AnswerMessage | EventMessage | ChunkMessage | { id: null; error: string };
     try {
       message = decodeFrame(new Uint8Array(data)) as typeof message;
     } catch (error) {
@@ -90,6 +95,7 @@ export class WebSocketTransport implements HostTransport {
       this.events.emit(message.event, message.payload);
       return undefined;
     }
+    if ('chunk' in message) return this.receiveChunk(message);
     const answer = message;
     if (answer.id === null) {
       // The host refuses a message of ours and closes the connection: its reason fails the calls in flight.
@@ -99,8 +105,33 @@ export class WebSocketTransport implements HostTransport {
     const call = this.pending.get(answer.id);
     if (!call) return undefined;
     this.pending.delete(answer.id);
-    if ('error' in answer) call.reject(new HostError(String(answer.error), call.channel, call.method));
+    if ('error' in answer) {
+      call.reject(new HostError(String(answer.error), call.channel, call.method));
+      return undefined;
+    }
+    const streamed = answer.streamedBytes ?? 0;
+    if (streamed !== call.streamed) {
+      const reason = `Malformed frame: the answer to call ${answer.id} counts ${String(streamed)} streamed bytes, but ${call.streamed} arrived`;
+      call.reject(new HostError(`The host closed the connection: ${reason}`, call.channel, call.method));
+      return reason;
+    }
+    if (call.failure !== undefined) call.reject(call.failure);
     else call.resolve(answer.result);
+    return undefined;
+  }
+
+  /** Hands a chunk to the call it belongs to; a chunk no waiting call takes cannot be trusted. */
+  private receiveChunk(message: ChunkMessage): string | undefined {
+    const call = typeof message.id === 'number' ? this.pending.get(message.id) : undefined;
+    if (!(message.chunk instanceof Uint8Array)) return `Malformed frame: a chunk for call ${String(message.id)} without bytes`;
+    if (!call?.onChunk) return `Malformed frame: a chunk for call ${String(message.id)}, which takes none`;
+    call.streamed += message.chunk.length;
+    if (call.failure !== undefined) return undefined;
+    try {
+      call.onChunk(message.chunk);
+    } catch (error) {
+      call.failure = error;
+    }
     return undefined;
   }
 }
