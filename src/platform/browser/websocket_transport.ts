@@ -104,18 +104,13 @@ export class WebSocketTransport implements HostTransport {
     }
     const call = this.pending.get(answer.id);
     if (!call) return undefined;
+    // The call stays in flight: the connection's close fails it with the reason.
+    if (!('error' in answer) && (answer.streamedBytes ?? 0) !== call.streamed) {
+      return `Malformed frame: the answer to call ${answer.id} counts ${String(answer.streamedBytes ?? 0)} streamed bytes, but ${call.streamed} arrived`;
+    }
     this.pending.delete(answer.id);
-    if ('error' in answer) {
-      call.reject(new HostError(String(answer.error), call.channel, call.method));
-      return undefined;
-    }
-    const streamed = answer.streamedBytes ?? 0;
-    if (streamed !== call.streamed) {
-      const reason = `Malformed frame: the answer to call ${answer.id} counts ${String(streamed)} streamed bytes, but ${call.streamed} arrived`;
-      call.reject(new HostError(`The host closed the connection: ${reason}`, call.channel, call.method));
-      return reason;
-    }
-    if (call.failure !== undefined) call.reject(call.failure);
+    if ('error' in answer) call.reject(new HostError(String(answer.error), call.channel, call.method));
+    else if (call.failure !== undefined) call.reject(call.failure);
     else call.resolve(answer.result);
     return undefined;
   }
