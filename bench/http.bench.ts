@@ -1,5 +1,6 @@
 // Requests through the page-to-host path (HttpHelper → WebSocket → host "http" channel) beside
-// the same requests made directly from Node, 200 of them 10 at a time against a local server.
+// the same requests made directly from Node, 200 of them 10 at a time against a local server;
+// then a 20 MB reply streamed to the page in chunks beside the same reply sent whole in one answer.
 import { createServer, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -14,6 +15,9 @@ import { OwnAddressGuard } from '../host/own_address';
 import { setHostTransport } from '../src/platform/host_transport';
 import { WebSocketTransport } from '../src/platform/browser/websocket_transport';
 import { HttpHelper } from '../src/config/net/http_helper';
+import { HttpClient } from '../src/platform/http_client';
+import { hostTransport } from '../src/platform/host_transport';
+import type { HttpRequest, HttpResponse } from '../src/platform/host_protocol';
 
 const REQUESTS = 200;
 const AT_ONCE = 10;
@@ -56,7 +60,14 @@ function directGet(url: string): Promise<Buffer> {
   });
 }
 
-const site = createServer((_request, response) => response.writeHead(200, { 'content-type': 'text/html' }).end(PAGE));
+const LARGE_MEGABYTES = 20;
+const LARGE_ROUNDS = 7;
+const LARGE = Buffer.from(`<html><body>${'<p>第一章 天下大势，分久必合，合久必分。</p>'.repeat(Math.ceil((LARGE_MEGABYTES * 1024 * 1024) / 67))}</body></html>`).subarray(0, LARGE_MEGABYTES * 1024 * 1024);
+
+const site = createServer((request, response) => {
+  if (request.url === '/large') response.writeHead(200, { 'content-type': 'text/plain', 'content-length': LARGE.length }).end(LARGE);
+  else response.writeHead(200, { 'content-type': 'text/html' }).end(PAGE);
+});
 await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
 const pageUrl = `http://127.0.0.1:${(site.address() as AddressInfo).port}/page`;
 
@@ -82,6 +93,60 @@ for (const result of runs) {
   console.log(
     `${result.label.padEnd(40)} ${result.perSecond.toFixed(0).padStart(6)} req/s   x${(result.perSecond / base.perSecond).toFixed(2)}   ` +
       `overhead ${overhead >= 0 ? '+' : ''}${overhead.toFixed(2)} ms/request   mean latency ${result.meanMillis.toFixed(1)} ms`,
+  );
+}
+
+interface Timing {
+  firstByteMillis: number;
+  totalMillis: number;
+}
+
+/** One load of the large reply: when its first bytes reached the page, and when all of them had. */
+async function timed(load: (firstBytes: () => void) => Promise<number>): Promise<Timing> {
+  const start = performance.now();
+  let first: number | undefined;
+  const length = await load(() => (first ??= performance.now()));
+  const end = performance.now();
+  if (length !== LARGE.length) throw new Error(`The large reply arrived with ${length} of ${LARGE.length} bytes`);
+  return { firstByteMillis: (first ?? end) - start, totalMillis: end - start };
+}
+
+const largeRequest: HttpRequest = { method: 'GET', url: pageUrl.replace('/page', '/large'), ...limits };
+const largeRuns = {
+  whole: [] as Timing[],
+  streamed: [] as Timing[],
+};
+// The first round of each is a warm-up; the two ways take turns.
+for (let round = 0; round <= LARGE_ROUNDS; round++) {
+  const whole = await timed(async () => (await hostTransport().call<HttpResponse>('http', 'request', { ...largeRequest })).body.length);
+  let received = 0;
+  const streamed = await timed(async (firstBytes) => {
+    await HttpClient.send(largeRequest, {
+      onBody: (bytes) => {
+        firstBytes();
+        received += bytes.length;
+      },
+    });
+    return received;
+  });
+  if (round > 0) {
+    largeRuns.whole.push(whole);
+    largeRuns.streamed.push(streamed);
+  }
+}
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const wholeFirst = median(largeRuns.whole.map((run) => run.firstByteMillis));
+const wholeTotal = median(largeRuns.whole.map((run) => run.totalMillis));
+console.log(`\n${LARGE_MEGABYTES} MB reply through WebSocket and host, median of ${LARGE_ROUNDS}: time to the first bytes at the page, and to all of them`);
+for (const [label, runs] of [
+  ['whole body in one answer (baseline)', largeRuns.whole],
+  ['streamed in chunks as the host reads', largeRuns.streamed],
+] as const) {
+  const first = median(runs.map((run) => run.firstByteMillis));
+  const total = median(runs.map((run) => run.totalMillis));
+  console.log(
+    `${label.padEnd(40)} first bytes ${first.toFixed(1).padStart(6)} ms   x${(first / wholeFirst).toFixed(2)}   ` +
+      `all ${total.toFixed(1).padStart(6)} ms   x${(total / wholeTotal).toFixed(2)}`,
   );
 }
 

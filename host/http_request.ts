@@ -278,7 +278,8 @@ function readBody(response: IncomingMessage, url: URL, bounds: LoadBounds, share
     /** Sends `chunk` on; its budget is held until the caller has taken it. */
     const forward = (chunk: Buffer, held: ReplyShare) => {
       unsent += chunk.length;
-      stream!.send(chunk).then(
+      // As plain bytes: the frame encoder would first turn a Buffer into JSON.
+      stream!.send(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength)).then(
         () => {
           held.release();
           unsent -= chunk.length;
