@@ -16,6 +16,7 @@ import { setHostTransport } from '../src/platform/host_transport';
 import { WebSocketTransport } from '../src/platform/browser/websocket_transport';
 import { HttpHelper } from '../src/config/net/http_helper';
 import { HttpClient } from '../src/platform/http_client';
+import { decodeBody } from '../src/config/net/body_decoder';
 import { hostTransport } from '../src/platform/host_transport';
 import type { HttpRequest, HttpResponse } from '../src/platform/host_protocol';
 
@@ -91,7 +92,7 @@ console.log('(the host and its caller share this one process; overhead = extra t
 for (const result of runs) {
   const overhead = 1000 / result.perSecond - 1000 / base.perSecond;
   console.log(
-    `${result.label.padEnd(40)} ${result.perSecond.toFixed(0).padStart(6)} req/s   x${(result.perSecond / base.perSecond).toFixed(2)}   ` +
+    `${result.label.padEnd(48)} ${result.perSecond.toFixed(0).padStart(6)} req/s   x${(result.perSecond / base.perSecond).toFixed(2)}   ` +
       `overhead ${overhead >= 0 ? '+' : ''}${overhead.toFixed(2)} ms/request   mean latency ${result.meanMillis.toFixed(1)} ms`,
   );
 }
@@ -115,7 +116,18 @@ const largeRequest: HttpRequest = { method: 'GET', url: pageUrl.replace('/page',
 const largeRuns = {
   whole: [] as Timing[],
   streamed: [] as Timing[],
+  wholeText: [] as number[],
+  streamedText: [] as number[],
 };
+const largeText = LARGE.toString('utf8');
+/** Milliseconds `load` takes to bring the large reply as text. */
+async function textMillis(load: () => Promise<string>): Promise<number> {
+  const start = performance.now();
+  const text = await load();
+  const millis = performance.now() - start;
+  if (text !== largeText) throw new Error('The large reply arrived as other text');
+  return millis;
+}
 // The first round of each is a warm-up; the two ways take turns.
 for (let round = 0; round <= LARGE_ROUNDS; round++) {
   const whole = await timed(async () => (await hostTransport().call<HttpResponse>('http', 'request', { ...largeRequest })).body.length);
@@ -129,9 +141,13 @@ for (let round = 0; round <= LARGE_ROUNDS; round++) {
     });
     return received;
   });
+  const wholeText = await textMillis(async () => decodeBody((await hostTransport().call<HttpResponse>('http', 'request', { ...largeRequest })).body, 'utf-8'));
+  const streamedText = await textMillis(() => HttpHelper.get(largeRequest.url));
   if (round > 0) {
     largeRuns.whole.push(whole);
     largeRuns.streamed.push(streamed);
+    largeRuns.wholeText.push(wholeText);
+    largeRuns.streamedText.push(streamedText);
   }
 }
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -145,10 +161,14 @@ for (const [label, runs] of [
   const first = median(runs.map((run) => run.firstByteMillis));
   const total = median(runs.map((run) => run.totalMillis));
   console.log(
-    `${label.padEnd(40)} first bytes ${first.toFixed(1).padStart(6)} ms   x${(first / wholeFirst).toFixed(2)}   ` +
+    `${label.padEnd(48)} first bytes ${first.toFixed(1).padStart(6)} ms   x${(first / wholeFirst).toFixed(2)}   ` +
       `all ${total.toFixed(1).padStart(6)} ms   x${(total / wholeTotal).toFixed(2)}`,
   );
 }
+const wholeText = median(largeRuns.wholeText);
+const streamedText = median(largeRuns.streamedText);
+console.log(`${'as text: whole body, then decoded (baseline)'.padEnd(48)} all ${wholeText.toFixed(1).padStart(6)} ms   x1.00`);
+console.log(`${'as text: HttpHelper.get, decoded as it streams'.padEnd(48)} all ${streamedText.toFixed(1).padStart(6)} ms   x${(streamedText / wholeText).toFixed(2)}`);
 
 await host.close();
 await new Promise<void>((resolve) => site.close(() => resolve()));
