@@ -1,6 +1,6 @@
 // Backup files live in the "backups" folder of the documents area; local exports leave the app
 // through the document picker, and imports come from the browser's open picker or the file input.
-import { deleteDocument, readDocument, writeDocument } from './documents';
+import { readDocument, writeDocument } from './documents';
 import { filePicker } from './file_picker';
 import { hasOpenFilePicker, openJsonDocument } from './system_document_picker';
 
@@ -29,12 +29,11 @@ export const documentBackupFiles: BackupFiles = {
 
 /**
  * The picked file's text, from the browser's open picker where it has one, else from the file
- * input, whose copy is removed at once: only the bytes are used.
+ * input.
  */
 export async function pickBackupFile(): Promise<string | undefined> {
   if (hasOpenFilePicker()) return openJsonDocument();
   const picked = await filePicker().pickFile(['json']);
   if (!picked) return undefined;
-  await deleteDocument(picked.path).catch(() => undefined);
   return new TextDecoder().decode(picked.bytes);
 }

@@ -1,5 +1,7 @@
-// The file picker: the user picks one file in the page; its bytes are copied into the host's
-// documents folder (the picker folder), as a phone's picker hands over a copy of its own.
+// The file picker: the user picks one file in the page and the page keeps its bytes. The file is
+// named by a path in the picker folder, as a phone's picker names the copy it hands over, but the
+// bytes are not written there: every reader of a picked file reads its bytes, and a copy would
+// send the whole file to the host for nothing. A file shared into the app is copied (shared_files).
 import { writeDocument } from './documents';
 import { markTiming } from './timing';
 
@@ -9,7 +11,7 @@ export const FILE_PICKER_FOLDER = 'file_picker';
 /** The moment the user's pick reaches the page. */
 export const FILE_PICKED_MARK = 'file-picked';
 
-/** One picked file: its name, the documents-folder path of the copy, and its bytes. */
+/** One picked file: its name, its path in the picker folder, and its bytes. */
 export interface PickedFile {
   name: string;
   path: string;
@@ -28,11 +30,16 @@ export function copyName(name: string): string {
   return cleaned === '' || /^\.+$/.test(cleaned) ? 'file' : cleaned;
 }
 
+/** A picked file named by its path in the picker folder, where nothing is written. */
+export function pickedFile(name: string, bytes: Uint8Array): PickedFile {
+  return { name, path: `${FILE_PICKER_FOLDER}/${copyName(name)}`, bytes };
+}
+
 /** Copies picked bytes into the picker folder and answers where they are. */
 export async function storePickedFile(name: string, bytes: Uint8Array): Promise<PickedFile> {
-  const path = `${FILE_PICKER_FOLDER}/${copyName(name)}`;
-  await writeDocument(path, bytes);
-  return { name, path, bytes };
+  const picked = pickedFile(name, bytes);
+  await writeDocument(picked.path, bytes);
+  return picked;
 }
 
 function choose(accept: string): Promise<File | undefined> {
@@ -57,7 +64,7 @@ let binding: FilePicker = {
     const file = await choose(extensions.map((extension) => `.${extension}`).join(','));
     if (!file) return undefined;
     markTiming(FILE_PICKED_MARK);
-    return storePickedFile(file.name, new Uint8Array(await file.arrayBuffer()));
+    return pickedFile(file.name, new Uint8Array(await file.arrayBuffer()));
   },
 };
 
