@@ -34,18 +34,7 @@ export class AnalyzeByJSoup {
 
   getStringList(rule: string): string[] {
     if (rule === '') return [];
-    const sourceRule = readJsoupRule(rule);
-    if (sourceRule.ruleBody === '') return [this.contextElement.text];
-    const { alternatives, separator } = sourceRule;
-    const collected: string[][] = [];
-    for (const alternative of alternatives) {
-      const strings = sourceRule.cssMode ? this.cssStrings(alternative) : this.getResultList(alternative);
-      if (strings === null || strings.length === 0) continue;
-      collected.push(strings);
-      if (separator === '||') break;
-    }
-    // The lists are this call's own: one alone is the result as it stands.
-    return collected.length === 1 ? collected[0] : mergeAlternatives(collected, separator);
+    return readStringRule(rule)(this.contextElement);
   }
 
   /** All strings joined with line feeds and trimmed; `null` when there are none. */
@@ -94,58 +83,93 @@ export class AnalyzeByJSoup {
       for (const piece of pieces) current = current.flatMap((e) => this._getElements(e, piece));
       return current;
     }
-    try {
-      return selectByStep(element, step);
-    } catch (error) {
-      sLog.d(
-        error instanceof RangeError || error instanceof TypeError
-          ? `getElementsSingle ${step} ${error.stack}`
-          : `getElementsSingle ${error}`,
-      );
-      return [];
-    }
-  }
-
-  /** What one step selects from each of the elements, in order. */
-  private selectFromEach(elements: LRElement[], step: string): LRElement[] {
-    return elements.length === 1 ? this.getElementsSingle(elements[0], step) : elements.flatMap((e) => this.getElementsSingle(e, step));
-  }
-
-  /** A default-form alternative of a string rule: steps, then the extractor as the last piece. */
-  private getResultList(alternative: string): string[] | null {
-    const { steps, extractor } = stringRuleParts(alternative);
-    if (extractor === undefined) return null;
-    let elements = [this.contextElement];
-    for (const step of steps) elements = this.selectFromEach(elements, step);
-    return elements.length === 0 ? null : getResultLast(elements, extractor);
-  }
-
-  /** A CSS-form alternative of a string rule: the selector before the last "@", the extractor after it. */
-  private cssStrings(alternative: string): string[] | null {
-    const at = alternative.lastIndexOf('@');
-    if (at < 0) {
-      sLog.d(`AnalyzeByJSoup: "${alternative}" names no extractor after "@"`);
-      return null;
-    }
-    let elements: LRElement[] = [];
-    try {
-      elements = this.contextElement.querySelectorAll(alternative.slice(0, at));
-    } catch (error) {
-      sLog.d(error);
-    }
-    return getResultLast(elements, alternative.slice(at + 1));
+    return selectOrLog(element, step);
   }
 }
 
 /** The "@" pieces of an element rule's alternative. */
 const elementRulePieces = memoizeByText((step) => TextUtil.splitNotBlank(TextUtil.trim(step), '@'));
 
-/** A string rule's alternative: its selecting steps and, last, its extractor. */
-const stringRuleParts = memoizeByText((alternative) => {
+/** The strings a string rule takes from a context element. */
+type StringRuleReader = (context: LRElement) => string[];
+
+/** One alternative of a string rule: its strings, or `null` when it finds nothing. */
+type AlternativeReader = (context: LRElement) => string[] | null;
+
+/**
+ * A string rule compiled once for every item of every page: its alternatives taken apart, each
+ * step bound to its selection, so an item runs the selections and the extractor and nothing more.
+ */
+const readStringRule = memoizeByText((rule): StringRuleReader => {
+  const sourceRule = readJsoupRule(rule);
+  if (sourceRule.ruleBody === '') return (context) => [context.text];
+  const { separator } = sourceRule;
+  const readers = sourceRule.alternatives.map(sourceRule.cssMode ? cssAlternative : defaultAlternative);
+  if (readers.length === 1) {
+    const only = readers[0]!;
+    return (context) => only(context) ?? [];
+  }
+  return (context) => {
+    const collected: string[][] = [];
+    for (const reader of readers) {
+      const strings = reader(context);
+      if (strings === null || strings.length === 0) continue;
+      collected.push(strings);
+      if (separator === '||') break;
+    }
+    // The lists are this call's own: one alone is the result as it stands.
+    return collected.length === 1 ? collected[0] : mergeAlternatives(collected, separator);
+  };
+});
+
+/** A default-form alternative of a string rule: steps, then the extractor as the last piece. */
+function defaultAlternative(alternative: string): AlternativeReader {
   const steps = TextUtil.splitNotBlank(alternative, '@');
   const extractor = steps.pop();
-  return { steps, extractor };
-});
+  if (extractor === undefined) return () => null;
+  const selections = steps.map((step) => (element: LRElement) => selectOrLog(element, step));
+  return (context) => {
+    let elements = [context];
+    for (const select of selections) elements = elements.length === 1 ? select(elements[0]) : elements.flatMap(select);
+    return elements.length === 0 ? null : getResultLast(elements, extractor);
+  };
+}
+
+/** A CSS-form alternative of a string rule: the selector before the last "@", the extractor after it. */
+function cssAlternative(alternative: string): AlternativeReader {
+  const at = alternative.lastIndexOf('@');
+  if (at < 0) {
+    return () => {
+      sLog.d(`AnalyzeByJSoup: "${alternative}" names no extractor after "@"`);
+      return null;
+    };
+  }
+  const selector = alternative.slice(0, at);
+  const extractor = alternative.slice(at + 1);
+  return (context) => {
+    let elements: LRElement[] = [];
+    try {
+      elements = context.querySelectorAll(selector);
+    } catch (error) {
+      sLog.d(error);
+    }
+    return getResultLast(elements, extractor);
+  };
+}
+
+/** What one selecting step finds from `element`; a step that fails is logged and finds nothing. */
+function selectOrLog(element: LRElement, step: string): LRElement[] {
+  try {
+    return selectByStep(element, step);
+  } catch (error) {
+    sLog.d(
+      error instanceof RangeError || error instanceof TypeError
+        ? `getElementsSingle ${step} ${error.stack}`
+        : `getElementsSingle ${error}`,
+    );
+    return [];
+  }
+}
 
 function contextOf(content: unknown): LRElement {
   if (typeof content === 'string') {

@@ -13,47 +13,46 @@ export class StepFormatError extends Error {
   override name = 'StepFormatError';
 }
 
-/** A step's text taken apart; the same few steps run on every item of a list. */
-interface StepParts {
-  /** The text before "!": a keyword step, or a CSS selector. */
-  readonly selection: string;
-  readonly exclusions: string | undefined;
-  /** The keyword and its value and index, split at ".". */
-  readonly head: readonly string[];
-  readonly filterText: string | undefined;
-}
+/** What a step selects from one element. */
+type StepSelector = (element: LRElement) => LRElement[];
 
-const stepParts = memoizeByText((step): StepParts => {
+/** A step's text taken apart once: the same few steps run on every item of a list. */
+const compileStep = memoizeByText((step): StepSelector => {
   const [selection = '', exclusions] = step.split('!');
   const [headText = '', filterText] = TextUtil.trim(selection).split('>');
   const head = TextUtil.trim(headText).split('.');
-  return { selection, exclusions, head, filterText: filterText === undefined ? undefined : TextUtil.trim(filterText) };
+  const kind = head[0]!;
+  const select: StepSelector = KEYWORDS.has(kind)
+    ? keywordSelector(kind, head, filterText === undefined ? undefined : TextUtil.trim(filterText))
+    : (element) => element.querySelectorAll(selection);
+  return exclusions === undefined ? select : (element) => exclude(select(element), exclusions);
 });
 
 /** The elements one step selects from `element`; fails on a step that cannot select. */
 export function selectByStep(element: LRElement, step: string): LRElement[] {
-  const { selection, exclusions, head, filterText } = stepParts(step);
-  const kind = head[0]!;
-  const selected = KEYWORDS.has(kind) ? selectByKeyword(element, kind, head, filterText) : element.querySelectorAll(selection);
-  return exclusions === undefined ? selected : exclude(selected, exclusions);
+  return compileStep(step)(element);
 }
 
-function selectByKeyword(element: LRElement, kind: string, head: readonly string[], filterText: string | undefined): LRElement[] {
+function keywordSelector(kind: string, head: readonly string[], filterText: string | undefined): StepSelector {
   const value = head[1] ?? '';
   const indexText = head.length === 3 ? head[2] : undefined;
-  if (kind === 'children') return filterElements(element.children.toList(), filterText);
-  if (value === '') throw new StepFormatError(`the step "${kind}" needs a value`);
+  if (kind === 'children') return (element) => filterElements(element.children.toList(), filterText);
+  if (value === '') {
+    return () => {
+      throw new StepFormatError(`the step "${kind}" needs a value`);
+    };
+  }
   switch (kind) {
     case 'class':
-      return pickOrFilter(element.getElementsByClassName(value), indexText, filterText, false);
+      return (element) => pickOrFilter(element.getElementsByClassName(value), indexText, filterText, false);
     case 'tag':
-      return pickOrFilter(element.getElementsByTagName(value), indexText, filterText, true);
-    case 'id': {
-      const found = element.getElementById(value);
-      return indexText === undefined ? filterElements(found, filterText) : found;
-    }
+      return (element) => pickOrFilter(element.getElementsByTagName(value), indexText, filterText, true);
+    case 'id':
+      return indexText === undefined
+        ? (element) => filterElements(element.getElementById(value), filterText)
+        : (element) => element.getElementById(value);
     default:
-      return filterElements(element.getElementsContainingOwnText(value), filterText);
+      return (element) => filterElements(element.getElementsContainingOwnText(value), filterText);
   }
 }
 
