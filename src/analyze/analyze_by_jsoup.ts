@@ -129,8 +129,12 @@ function defaultAlternative(alternative: string): AlternativeReader {
   if (extractor === undefined) return () => null;
   const selections = steps.map((step) => (element: LRElement) => selectOrLog(element, step));
   return (context) => {
-    let elements = [context];
-    for (const select of selections) elements = elements.length === 1 ? select(elements[0]) : elements.flatMap(select);
+    let elements: LRElement[] | null = null;
+    for (const select of selections) {
+      if (elements === null) elements = select(context);
+      else elements = elements.length === 1 ? select(elements[0]) : elements.flatMap(select);
+    }
+    elements ??= [context];
     return elements.length === 0 ? null : getResultLast(elements, extractor);
   };
 }

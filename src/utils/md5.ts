@@ -6,10 +6,44 @@ let scratchWords = new Int32Array(32);
 
 /** The digest of `bytes` as 32 lower-case hexadecimal digits. */
 export function md5Hex(bytes: Uint8Array): string {
-  const wordCount = (((bytes.length + 8) >>> 6) + 1) * 16;
+  const wordCount = paddedWordCount(bytes.length);
+  const words = wordsFor(wordCount);
+  for (let i = 0; i < bytes.length; i++) words[i >> 2] |= bytes[i] << ((i & 3) * 8);
+  return digestPadded(words, wordCount, bytes.length);
+}
+
+/**
+ * The digest of an ASCII text's bytes (its char codes), read without encoding it first;
+ * `null` when the text holds a character outside ASCII.
+ */
+export function md5HexOfAscii(text: string): string | null {
+  const wordCount = paddedWordCount(text.length);
+  const words = wordsFor(wordCount);
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 0x80) return null;
+    words[i >> 2] |= code << ((i & 3) * 8);
+  }
+  return digestPadded(words, wordCount, text.length);
+}
+
+function paddedWordCount(byteLength: number): number {
+  return (((byteLength + 8) >>> 6) + 1) * 16;
+}
+
+/** The scratch words, cleared for a message of `wordCount` words. */
+function wordsFor(wordCount: number): Int32Array {
   if (wordCount > scratchWords.length) scratchWords = new Int32Array(wordCount);
-  const words = scratchWords;
-  padInto(words, wordCount, bytes);
+  scratchWords.fill(0, 0, wordCount);
+  return scratchWords;
+}
+
+/** Adds the padding and bit length after a message of `byteLength` bytes, then digests the words. */
+function digestPadded(words: Int32Array, wordCount: number, byteLength: number): string {
+  words[byteLength >> 2] |= 0x80 << ((byteLength & 3) * 8);
+  const bitLength = byteLength * 8;
+  words[wordCount - 2] = bitLength | 0;
+  words[wordCount - 1] = Math.floor(bitLength / 2 ** 32);
   let a0 = 0x67452301;
   let b0 = 0xefcdab89 | 0;
   let c0 = 0x98badcfe | 0;
@@ -169,21 +203,26 @@ export function md5Hex(bytes: Uint8Array): string {
     c0 = (c0 + c) | 0;
     d0 = (d0 + d) | 0;
   }
-  return littleEndianHex(a0) + littleEndianHex(b0) + littleEndianHex(c0) + littleEndianHex(d0);
+  return digestHex(a0, b0, c0, d0);
 }
 
-/** Writes the message with its padding and bit length into the first `wordCount` words, little-endian. */
-function padInto(words: Int32Array, wordCount: number, bytes: Uint8Array): void {
-  words.fill(0, 0, wordCount);
-  for (let i = 0; i < bytes.length; i++) words[i >> 2] |= bytes[i] << ((i & 3) * 8);
-  words[bytes.length >> 2] |= 0x80 << ((bytes.length & 3) * 8);
-  const bitLength = bytes.length * 8;
-  words[wordCount - 2] = bitLength | 0;
-  words[wordCount - 1] = Math.floor(bitLength / 2 ** 32);
+const HEX_DIGITS = Array.from('0123456789abcdef', (digit) => digit.charCodeAt(0));
+
+/** The digest's 32 hexadecimal digits as char codes, made into one text at the end. */
+const hexCodes: number[] = new Array(32).fill(0);
+
+function digestHex(a: number, b: number, c: number, d: number): string {
+  putLittleEndianHex(a, 0);
+  putLittleEndianHex(b, 8);
+  putLittleEndianHex(c, 16);
+  putLittleEndianHex(d, 24);
+  return String.fromCharCode(...hexCodes);
 }
 
-const BYTE_HEX = Array.from({ length: 256 }, (_, byte) => byte.toString(16).padStart(2, '0'));
-
-function littleEndianHex(word: number): string {
-  return BYTE_HEX[word & 0xff]! + BYTE_HEX[(word >>> 8) & 0xff]! + BYTE_HEX[(word >>> 16) & 0xff]! + BYTE_HEX[word >>> 24]!;
+function putLittleEndianHex(word: number, at: number): void {
+  for (let byte = 0; byte < 4; byte++) {
+    const value = (word >>> (byte * 8)) & 0xff;
+    hexCodes[at + byte * 2] = HEX_DIGITS[value >>> 4]!;
+    hexCodes[at + byte * 2 + 1] = HEX_DIGITS[value & 0xf]!;
+  }
 }

@@ -1,22 +1,12 @@
-import { md5Hex } from './md5';
+import { md5Hex, md5HexOfAscii } from './md5';
 
 const utf8 = new TextEncoder();
-
-/** The UTF-8 bytes of a text; an ASCII text (most URLs) is copied here, quicker than a call to the encoder. */
-function utf8Bytes(text: string): Uint8Array {
-  const bytes = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code >= 0x80) return utf8.encode(text);
-    bytes[i] = code;
-  }
-  return bytes;
-}
 
 export class Utils {
   /** The MD5 digest of the text's UTF-8 bytes, as 32 lower-case hexadecimal digits. */
   static generateMD5(text: string): string {
-    return md5Hex(utf8Bytes(text));
+    // Most texts digested are URLs: ASCII, whose bytes are their char codes.
+    return md5HexOfAscii(text) ?? md5Hex(utf8.encode(text));
   }
 
   /** A byte count as "0K", megabytes, gigabytes or terabytes with one decimal. */

@@ -39,8 +39,10 @@ export class LRElement extends ParentNode {
   attr(name: string | null | undefined): string {
     if (name == null || name === '') return '';
     const wanted = name.toLowerCase();
-    for (const [key, value] of this.attributes) {
-      if (typeof key === 'string' && key.toLowerCase() === wanted) return value;
+    const attributes = this.attributes;
+    // Keys alone, and the case folded only where the key differs: rules read an attribute of every item.
+    for (const key of attributes.keys()) {
+      if (key === wanted || (typeof key === 'string' && key.toLowerCase() === wanted)) return attributes.get(key)!;
     }
     return '';
   }

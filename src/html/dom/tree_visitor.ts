@@ -61,6 +61,10 @@ export class TreeVisitor {
 
 /** The data of every text node below `node`, in document order, joined without separators. */
 export function concatText(node: Node): string {
+  // Most elements a rule reads hold one text node or none: their text needs no walk.
+  const only = soleChild(node);
+  if (only === null) return '';
+  if (only !== undefined && only.nodeType === TEXT_NODE) return (only as Text).data;
   // A direct iterative walk: the same result as a visitor, without its recursion or copies.
   const parts: string[] = [];
   const pending: Node[] = [node];
@@ -75,4 +79,12 @@ export function concatText(node: Node): string {
     for (let i = items.length - 1; i >= 0; i--) pending.push(items[i]);
   }
   return parts.join('');
+}
+
+/** The node's one child; `null` when it has none, `undefined` when it has several or is a text node. */
+function soleChild(node: Node): Node | null | undefined {
+  if (node.nodeType === TEXT_NODE) return undefined;
+  const children = node._childList;
+  if (children === null || children.length === 0) return null;
+  return children.length === 1 ? children.items[0] : undefined;
 }
