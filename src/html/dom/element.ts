@@ -38,8 +38,9 @@ export class LRElement extends ParentNode {
   /** The value of the first attribute whose name equals `name` ignoring case, or "". */
   attr(name: string | null | undefined): string {
     if (name == null || name === '') return '';
+    const attributes = this._attributeMap;
+    if (attributes === null) return '';
     const wanted = name.toLowerCase();
-    const attributes = this.attributes;
     // Keys alone, and the case folded only where the key differs: rules read an attribute of every item.
     for (const key of attributes.keys()) {
       if (key === wanted || (typeof key === 'string' && key.toLowerCase() === wanted)) return attributes.get(key)!;
@@ -49,7 +50,7 @@ export class LRElement extends ParentNode {
 
   /** The "class" attribute, or "". Assigning stores the value's text form. */
   get className(): string {
-    return this.attributes.get('class') ?? '';
+    return this._attributeMap?.get('class') ?? '';
   }
 
   set className(value: unknown) {
@@ -58,7 +59,7 @@ export class LRElement extends ParentNode {
 
   /** The "id" attribute, or "". */
   get id(): string {
-    return this.attributes.get('id') ?? '';
+    return this._attributeMap?.get('id') ?? '';
   }
 
   /** The "class" attribute as an ordered set of class names. */

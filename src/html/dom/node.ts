@@ -116,6 +116,11 @@ export abstract class Node {
     return out.join('');
   }
 
+  /** The attribute map if the node has one: lets queries read a missing attribute without allocating. */
+  get _attributeMap(): AttributeMap | null {
+    return this._attributes;
+  }
+
   /** The child list if one was ever created: lets walkers skip leaves without allocating. */
   get _childList(): NodeList | null {
     return this._nodes;

@@ -154,7 +154,7 @@ class TagMatcher implements SimpleMatcher {
 class IdMatcher implements SimpleMatcher {
   constructor(private readonly name: string) {}
   matches(element: LRElement): boolean {
-    return element.attributes.get('id') === this.name;
+    return element._attributeMap?.get('id') === this.name;
   }
   toString(): string {
     return `#${this.name}`;
@@ -167,7 +167,7 @@ class ClassMatcher implements SimpleMatcher {
     this.possible = isListEntry(name); // an escaped blank, say, can never be one class name
   }
   matches(element: LRElement): boolean {
-    const className = element.attributes.get('class');
+    const className = element._attributeMap?.get('class');
     return this.possible && className !== undefined && classListHas(className, this.name);
   }
   toString(): string {
@@ -198,7 +198,7 @@ class AttributeMatcher implements SimpleMatcher {
     this.test = operator === null ? null : operator === '~=' && !isListEntry(value) ? never : ATTRIBUTE_TESTS[operator];
   }
   matches(element: LRElement): boolean {
-    const value = element.attributes.get(this.simple.name);
+    const value = element._attributeMap?.get(this.simple.name);
     if (value === undefined) return false;
     return this.test === null || this.test(value, this.simple.value);
   }
