@@ -19,9 +19,15 @@ beforeAll(() => {
 
 const MB = 1024 * 1024;
 
+const made = new Map<number, Buffer>();
+
+/** The same bytes for every length asked for again, so the site answers at once. */
 function bytesOf(length: number): Buffer {
-  const bytes = Buffer.alloc(length);
+  let bytes = made.get(length);
+  if (bytes) return bytes;
+  bytes = Buffer.alloc(length);
   for (let index = 0; index < length; index++) bytes[index] = (index * 131 + 3) & 0xff;
+  made.set(length, bytes);
   return bytes;
 }
 
@@ -152,10 +158,12 @@ describe('a large reply streamed to the page', () => {
     expect(lost).toBe(0);
   });
 
-  it('holds back the site while the page reads slowly, within a budget far below the body', async () => {
-    // A host that read on regardless would hold most of the body and pass its budget.
+  it('holds back the site while the page reads slowly, within a budget far below the body, not taking that for a silent site', async () => {
+    // A host that read on regardless would hold most of the body and pass its budget; one that
+    // kept the site's idle limit running while it holds the site back would fail the load.
     const running = await startWith({ replyBudgetBytes: 4 * MB });
     const size = 24 * MB;
+    const body = bytesOf(size);
     const page = new WebSocket(socketUrl(running));
     await new Promise((resolve) => page.once('open', resolve));
     const received: Buffer[] = [];
@@ -166,12 +174,13 @@ describe('a large reply streamed to the page', () => {
       else answer = message;
       // A page busy with each piece before it takes the next.
       page.pause();
-      setTimeout(() => page.resume(), 2);
+      setTimeout(() => page.resume(), 5);
     });
-    page.send(encodeFrame({ id: 1, channel: 'http', method: 'request', args: { ...get(`${site.origin}/sized?size=${size}`) }, chunks: true } satisfies CallMessage));
+    const args = { ...get(`${site.origin}/sized?size=${size}`), receiveTimeoutMillis: 60 };
+    page.send(encodeFrame({ id: 1, channel: 'http', method: 'request', args, chunks: true } satisfies CallMessage));
     await expect.poll(() => answer, { timeout: 30_000 }).toBeDefined();
     expect(answer).toMatchObject({ id: 1, result: { status: 200 }, streamedBytes: size });
-    expect(Buffer.concat(received).equals(bytesOf(size))).toBe(true);
+    expect(Buffer.concat(received).equals(body)).toBe(true);
     page.close();
   });
 
