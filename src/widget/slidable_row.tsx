@@ -29,6 +29,15 @@ export function SlidableRow({ group, rowKey, actions, actionsWidth, children }: 
   const [uncovered, setUncovered] = useState(false);
   const start = useRef<{ x: number; y: number; offset: number; horizontal?: boolean } | undefined>(undefined);
   const moved = useRef(false);
+  // A long list hands a row's element to another row as it scrolls: the slide of the row shown
+  // before stays with that row.
+  const [shownKey, setShownKey] = useState(rowKey);
+  if (shownKey !== rowKey) {
+    setShownKey(rowKey);
+    setOffset(0);
+    setDragging(false);
+    setUncovered(false);
+  }
 
   useEffect(() => () => {
     if (openRows.get(group)?.key === rowKey) openRows.delete(group);

@@ -14,6 +14,8 @@ import { SvgIcon, SvgPicture } from '../../widget/svg_icon';
 import { SubscribePage } from '../subscribe/subscribe_page';
 
 const KINDS = [BookType.DEFAULT, BookType.AUDIO] as const;
+/** Every row of the picker is this high: the list places them without measuring. */
+const ROW_HEIGHT = 76;
 type Kind = (typeof KINDS)[number];
 
 /** Opens the explore source picker over the screen, with `source` as the current choice. */
@@ -119,6 +121,7 @@ export function ExploreSettingPage({ source }: { source: BookSourceBean }) {
                 handle={handles[type]}
                 entries={lists.byKind[type]}
                 groupLabel={(tag) => (tag === '☆' ? '☆ 星标书源' : tag)}
+                rowHeight={() => ROW_HEIGHT}
                 row={(entry) => <SourceRow entry={entry} chosen={entry.sourceBean.sourceName === pending.sourceName} onChoose={setPending} />}
               />
             )}
@@ -150,7 +153,7 @@ function SourceRow({ entry, chosen, onChoose }: { entry: BookSourceSortBean; cho
         if (source.getExploreKids().length === 0) showToastUtil(s.source_no_kids);
         else if (!chosen) onChoose(source);
       }}
-      style={{ height: 76, display: 'flex', alignItems: 'center', position: 'relative', background: 'var(--background-color)', paddingRight: 36, cursor: 'pointer' }}
+      style={{ height: ROW_HEIGHT, display: 'flex', alignItems: 'center', position: 'relative', background: 'var(--background-color)', paddingRight: 36, cursor: 'pointer' }}
     >
       <div style={{ width: 52, display: 'flex', justifyContent: 'center', flex: 'none' }}>{mark}</div>
       <div style={{ minWidth: 0, flex: 1 }}>

@@ -8,6 +8,8 @@ import { SvgIcon } from '../../widget/svg_icon';
 import { usePress } from '../../widget/use_press';
 
 const ACTION_WIDTH = 72;
+/** The height of a row of the source list, fixed so that the list places rows without measuring them (the `.source-row` rule). */
+export const SOURCE_ROW_HEIGHT = 76;
 /** In the developer build a second tap within this time opens the debugger instead. */
 const DOUBLE_TAP_MILLIS = 300;
 

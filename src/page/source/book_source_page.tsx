@@ -19,7 +19,7 @@ import { SpinKitRing } from '../../widget/loading/spin_kit_ring';
 import { SvgIcon, SvgPicture } from '../../widget/svg_icon';
 import { SubscribePage } from '../subscribe/subscribe_page';
 import { networkImportDialog } from '../subscribe/subscribe_url_widget';
-import { BookSourceItemWidget } from './book_source_item_widget';
+import { BookSourceItemWidget, SOURCE_ROW_HEIGHT } from './book_source_item_widget';
 import { checkSourceDialog } from './book_source_check_widget';
 import { showBookSourcePopupMenu } from './book_source_popup_menu';
 
@@ -29,6 +29,7 @@ const CLOSE_TAG = 'sort source item';
 /** A long press scrolls the pressed row up only once the list is longer than this. */
 const JUMP_ABOVE_LENGTH = 10;
 const BAR_HEIGHT = 56;
+const FOOTER_HEIGHT = 56;
 const ONE_LINE = { overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' } as const;
 
 /** "我的书源": the installed sources of each kind in an indexed list, with batch mode and the source actions. */
@@ -188,10 +189,13 @@ function SourceList({ model, type, handle }: { model: BookSourceManagementModel;
     // The pressed row ends at or next to the top.
     setTimeout(() => handle.current?.scrollToIndex(entries.length > JUMP_ABOVE_LENGTH && index > 0 ? index - 1 : index), 50);
   };
+  // The footer keeps the batch bar's room below its line in batch mode.
+  const footerPadding = paddingBottom() + (model.isBatchMode ? BAR_HEIGHT + paddingBottom() : 0);
+  const rowHeight = (entry: SourceListEntry) => (entry instanceof SourceFooterEntry ? FOOTER_HEIGHT + footerPadding : SOURCE_ROW_HEIGHT);
   const row = (entry: SourceListEntry, index: number): ReactNode => {
     if (entry instanceof SourceFooterEntry) {
       return (
-        <div data-source-footer style={{ height: 56, paddingBottom: paddingBottom() + (model.isBatchMode ? BAR_HEIGHT + paddingBottom() : 0), display: 'flex', alignItems: 'flex-start', justifyContent: 'center' }}>
+        <div data-source-footer style={{ height: FOOTER_HEIGHT, paddingBottom: footerPadding, display: 'flex', alignItems: 'flex-start', justifyContent: 'center' }}>
           <div style={{ height: 56, display: 'flex', alignItems: 'center', fontSize: 16, color: 'var(--text-headline2)' }}>{`${entry.name}个书源`}</div>
         </div>
       );
@@ -199,7 +203,7 @@ function SourceList({ model, type, handle }: { model: BookSourceManagementModel;
     if (model.isBatchMode) return <BatchItem model={model} entry={entry} />;
     return <BookSourceItemWidget model={model} bookSourceBean={entry.sourceBean} index={index} closeTag={CLOSE_TAG} onLongPress={() => onLongPress(entry, index)} />;
   };
-  return <AlphabetIndexList handle={handle} entries={entries} groupLabel={(tag) => (tag === '☆' ? '☆ 星标书源' : tag === 'footer' ? '' : tag)} row={row} />;
+  return <AlphabetIndexList handle={handle} entries={entries} rowHeight={rowHeight} groupLabel={(tag) => (tag === '☆' ? '☆ 星标书源' : tag === 'footer' ? '' : tag)} row={row} />;
 }
 
 /** A row of batch mode: its check mark, the entry's name and the source's address. */
@@ -218,7 +222,7 @@ function BatchItem({ model, entry }: { model: BookSourceManagementModel; entry: 
         pressed.current = false;
         model.select(entry);
       }}
-      style={{ height: 76, display: 'flex', alignItems: 'center', position: 'relative', padding: '0 36px 0 16px', cursor: 'pointer', userSelect: 'none' }}
+      style={{ height: SOURCE_ROW_HEIGHT, display: 'flex', alignItems: 'center', position: 'relative', padding: '0 36px 0 16px', cursor: 'pointer', userSelect: 'none' }}
     >
       <SvgPicture src={ImageUtil.loadSvg(selected ? 'ic_check_selected' : 'ic_check_normal')} width={20} height={20} />
       <div style={{ marginLeft: 12, minWidth: 0, flex: 1, display: 'flex', flexDirection: 'column', gap: 4 }}>

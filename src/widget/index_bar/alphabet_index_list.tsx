@@ -1,6 +1,6 @@
 import { useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
-import { GroupedVirtuoso, type GroupedVirtuosoHandle } from 'react-virtuoso';
 import { hapticImpact } from '../../platform/device';
+import { GroupedRows, type GroupedRowsHandle } from './grouped_rows';
 
 /** The index bar's entries, always all of them. */
 export const INDEX_TAGS: readonly string[] = ['☆', ...Array.from({ length: 26 }, (_, index) => String.fromCharCode(65 + index)), '#'];
@@ -23,47 +23,49 @@ export interface AlphabetIndexListHandle {
 export interface AlphabetIndexListProps<T extends IndexedEntry> {
   entries: readonly T[];
   row: (entry: T, index: number) => ReactNode;
+  /** The height of an entry's row: every row has its height fixed, so none is measured. */
+  rowHeight: (entry: T) => number;
   /** The text of a group header; the tag itself by default. */
   groupLabel?: (tag: string) => string;
   handle?: Ref<AlphabetIndexListHandle>;
 }
 
-/** Runs of entries, each starting at a group head (or at the first entry). */
-function groupsOf(entries: readonly IndexedEntry[]): { starts: number[]; counts: number[] } {
+/** Where the runs of entries start, each at a group head (or at the first entry). */
+function groupStartsOf(entries: readonly IndexedEntry[]): number[] {
   const starts: number[] = [];
   entries.forEach((entry, index) => {
     if (index === 0 || entry.isGroupHead) starts.push(index);
   });
-  const counts = starts.map((start, group) => (starts[group + 1] ?? entries.length) - start);
-  return { starts, counts };
+  return starts;
 }
 
 /**
  * A list grouped by index letter, with the header of the group at the top pinned and an index
  * bar at the right edge: touching a letter jumps to its group and shows the letter in a bubble.
  */
-export function AlphabetIndexList<T extends IndexedEntry>({ entries, row, groupLabel = (tag) => tag, handle }: AlphabetIndexListProps<T>) {
-  const list = useRef<GroupedVirtuosoHandle>(null);
+export function AlphabetIndexList<T extends IndexedEntry>({ entries, row, rowHeight, groupLabel = (tag) => tag, handle }: AlphabetIndexListProps<T>) {
+  const list = useRef<GroupedRowsHandle>(null);
   // The bar follows the first visible row by itself, so a scroll redraws the bar and not the rows.
   const showFirst = useRef<(index: number) => void>(() => {});
-  const { starts, counts } = groupsOf(entries);
+  const starts = groupStartsOf(entries);
 
-  const jump = (index: number, smooth = false) => list.current?.scrollToIndex({ index, align: 'start', behavior: smooth ? 'smooth' : 'auto' });
+  const jump = (index: number, smooth = false) => list.current?.scrollToIndex(index, smooth);
   useImperativeHandle(handle, () => ({ scrollToIndex: jump }), []);
 
   return (
     <div data-index-list style={{ position: 'relative', height: '100%' }}>
-      <GroupedVirtuoso
-        ref={list}
-        style={{ height: '100%', overscrollBehavior: 'none' }}
-        groupCounts={counts}
-        rangeChanged={(range) => showFirst.current(Math.min(range.startIndex, entries.length - 1))}
-        groupContent={(group) => (
-          <div data-group-header={entries[starts[group]!]?.tag} style={{ height: GROUP_HEADER_HEIGHT, display: 'flex', alignItems: 'center', paddingLeft: 16, fontSize: 14, color: 'var(--text-bodyText1)', background: 'var(--scaffold-background)' }}>
+      <GroupedRows
+        handle={list}
+        heights={entries.map(rowHeight)}
+        groupStarts={starts}
+        headerHeight={GROUP_HEADER_HEIGHT}
+        onFirstShown={(index) => showFirst.current(Math.min(index, entries.length - 1))}
+        header={(group) => (
+          <div data-group-header={entries[starts[group]!]?.tag} className="index-group-header">
             {groupLabel(entries[starts[group]!]?.tag ?? '')}
           </div>
         )}
-        itemContent={(index) => row(entries[index]!, index)}
+        row={(index) => row(entries[index]!, index)}
       />
       <IndexBar entries={entries} onJump={jump} showFirst={showFirst} />
     </div>
