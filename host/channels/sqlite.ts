@@ -8,8 +8,7 @@ import { resolveInside } from '../data_paths';
 import '../../src/db/database';
 import { declaredStatements } from '../../src/db/sql';
 import { DAMAGED_DATABASE } from '../../src/platform/host_protocol';
-
-type SqlValue = string | number | bigint | Uint8Array | null;
+import { isUniformColumn, packColumn, type ColumnRows, type SqlValue } from '../../src/platform/sqlite_columns';
 
 /** One statement as the page sends it: a catalogued SQL text and its bound values. */
 interface Statement {
@@ -68,10 +67,11 @@ function toParams(value: unknown): SqlValue[] {
   return value.map((item) => sqlValue(item, ''));
 }
 
-/** One column of a statement run: checked in one pass, in place. */
+/** One column of a statement run: checked in one pass, in place; a uniform one checked once. */
 function toColumn(value: unknown, count: number, index: number): SqlValue[] {
-  if (!Array.isArray(value) || value.length !== count) throw new ChannelError(`Column ${index} of a statement run must be a list of ${count} values`);
   const where = ` in column ${index}`;
+  if (isUniformColumn(value)) return new Array<SqlValue>(count).fill(sqlValue(value.all, where));
+  if (!Array.isArray(value) || value.length !== count) throw new ChannelError(`Column ${index} of a statement run must be a list of ${count} values`);
   for (let row = 0; row < count; row++) {
     const item: unknown = value[row];
     // Nearly every value is text or a number: the common case costs one test.
@@ -123,13 +123,19 @@ function toBatchItem(value: unknown): Statement | StatementRun {
   return { sql, count, columns: record.columns.map((column, index) => toColumn(column, count, index)) };
 }
 
-/** A query's rows as lists of values under one list of column names: far less to send. */
-function columnRows(prepared: Database.Statement, params: SqlValue[]): { columns: string[]; rows: unknown[][] } {
-  const rows = prepared.raw(true).all(...params) as unknown[][];
-  for (const row of rows) {
-    for (let index = 0; index < row.length; index++) if (Buffer.isBuffer(row[index])) row[index] = new Uint8Array(row[index] as Buffer);
-  }
-  return { columns: prepared.columns().map((column) => column.name), rows };
+/** A query's rows column by column under one list of column names: far less to send. */
+function columnRows(prepared: Database.Statement, params: SqlValue[]): ColumnRows {
+  const rows = prepared.raw(true).all(...params) as SqlValue[][];
+  const names = prepared.columns().map((column) => column.name);
+  const columns = names.map((_, index) => {
+    const values = new Array<SqlValue>(rows.length);
+    for (let row = 0; row < rows.length; row++) {
+      const value = rows[row]![index]!;
+      values[row] = Buffer.isBuffer(value) ? new Uint8Array(value) : value;
+    }
+    return packColumn(values);
+  });
+  return { names, count: rows.length, columns };
 }
 
 function plainRow(row: Record<string, unknown>): Record<string, unknown> {
@@ -265,7 +271,7 @@ export function sqliteChannel(context: ChannelContext, limits: SqliteLimits = {}
         return null;
       },
       /** Runs one statement: rows for a query, changes and the last row id otherwise. */
-      /** With `columns` true a query answers {columns, rows} with each row a list of values. */
+      /** With `columns` true a query answers {names, count, columns} with its values column by column. */
       run(args, caller) {
         const found = usable(args, caller);
         const statement = toStatement(args);
@@ -280,7 +286,8 @@ export function sqliteChannel(context: ChannelContext, limits: SqliteLimits = {}
       /**
        * Runs statements in order inside one transaction; all or nothing; one result per item. An
        * item with `count` and `columns` in place of `params` is its one text run once per row,
-       * the row's values taken one from each column; its result is column-wise too.
+       * the row's values taken one from each column (a column {all} gives every row its one
+       * value); its result is column-wise too.
        */
       batch(args, caller) {
         const found = usable(args, caller);

@@ -1,7 +1,8 @@
 // The record-to-table runtime: how a record's fields become a row's columns and back, and the
 // generic insert, update and delete of records by primary key. Values are always bound.
 
-import type { Row, Sql, SqlExecutor, SqlStatement, SqlValue } from '../platform/sqlite';
+import type { ColumnRows, Sql, SqlExecutor, SqlRun, SqlStatement, SqlValue } from '../platform/sqlite';
+import { isUniformColumn } from '../platform/sqlite_columns';
 import { listValue, sql } from './sql';
 
 export type ColumnKind = 'text' | 'integer' | 'real' | 'flag';
@@ -73,19 +74,43 @@ function fromSqlValue(value: SqlValue | undefined, column: Column, table: string
   return column.kind === 'flag' ? value !== 0 : value;
 }
 
-export function recordFromRow<T>(mapping: TableMapping<T>, row: Row): T {
-  const fields: Record<string, unknown> = {};
-  for (const column of mapping.columns) fields[column.field] = fromSqlValue(row[column.name], column, mapping.table);
-  return mapping.create(fields);
+/** The records of a query's answer, each field read from its column (checked once when uniform). */
+export function recordsFromColumns<T>(mapping: TableMapping<T>, answer: ColumnRows): T[] {
+  const readers = mapping.columns.map((column) => {
+    const index = answer.names.indexOf(column.name);
+    const values = index < 0 ? undefined : answer.columns[index]!;
+    if (values === undefined || isUniformColumn(values)) {
+      const value = fromSqlValue(values?.all, column, mapping.table);
+      return () => value;
+    }
+    return (row: number) => fromSqlValue(values[row], column, mapping.table);
+  });
+  const records = new Array<T>(answer.count);
+  for (let row = 0; row < answer.count; row++) {
+    const fields: Record<string, unknown> = {};
+    for (let column = 0; column < readers.length; column++) fields[mapping.columns[column]!.field] = readers[column]!(row);
+    records[row] = mapping.create(fields);
+  }
+  return records;
 }
 
-export function recordsFromRows<T>(mapping: TableMapping<T>, rows: readonly Row[]): T[] {
-  return rows.map((row) => recordFromRow(mapping, row));
+/** Runs a query of `mapping`'s rows; its records in the order of the rows. */
+export async function queryRecords<T>(executor: SqlExecutor, mapping: TableMapping<T>, statement: Sql, params?: readonly SqlValue[]): Promise<T[]> {
+  return recordsFromColumns(mapping, await executor.queryColumns(statement, params));
 }
 
 function rowValues<T>(mapping: TableMapping<T>, record: T): SqlValue[] {
   const fields = record as Record<string, unknown>;
   return mapping.columns.map((column) => toSqlValue(fields[column.field], column, mapping.table));
+}
+
+/** The records' values column by column, in the table's column order. */
+function recordColumns<T>(mapping: TableMapping<T>, records: readonly T[]): SqlValue[][] {
+  return mapping.columns.map((column) => {
+    const values = new Array<SqlValue>(records.length);
+    for (let row = 0; row < records.length; row++) values[row] = toSqlValue((records[row] as Record<string, unknown>)[column.field], column, mapping.table);
+    return values;
+  });
 }
 
 function primaryKey<T>(mapping: TableMapping<T>, record: T): SqlValue {
@@ -116,17 +141,29 @@ export function deleteRecord<T>(executor: SqlExecutor, mapping: TableMapping<T>,
   return executor.update(mapping.statements.delete, [primaryKey(mapping, record)]);
 }
 
+/** The insert of every record, as one run of the insert statement. */
+export function insertRun<T>(mapping: TableMapping<T>, records: readonly T[]): SqlRun {
+  return { sql: mapping.statements.insert, count: records.length, columns: recordColumns(mapping, records) };
+}
+
+/** The update of every record by its id, as one run of the update statement. */
+export function updateRun<T>(mapping: TableMapping<T>, records: readonly T[]): SqlRun {
+  const values = recordColumns(mapping, records);
+  // The primary key is the first column, bound again for the WHERE.
+  return { sql: mapping.statements.update, count: records.length, columns: [...values, values[0]!] };
+}
+
 /** Inserts all records as one unit (none when one fails); the new row ids in input order. */
 export async function insertRecords<T>(executor: SqlExecutor, mapping: TableMapping<T>, records: readonly T[]): Promise<number[]> {
   if (records.length === 0) return [];
-  const results = await executor.batch(records.map((record) => insertStatement(mapping, record)));
+  const results = await executor.batch([insertRun(mapping, records)]);
   return results.map(lastInsertRowid);
 }
 
 /** Updates all records as one unit; the sum of the rows changed. */
 export async function updateRecords<T>(executor: SqlExecutor, mapping: TableMapping<T>, records: readonly T[]): Promise<number> {
   if (records.length === 0) return 0;
-  const results = await executor.batch(records.map((record) => updateStatement(mapping, record)));
+  const results = await executor.batch([updateRun(mapping, records)]);
   return results.reduce((sum, result) => sum + changes(result), 0);
 }
 
@@ -150,7 +187,7 @@ export async function queryByValues<T>(
   values: readonly (string | number)[],
 ): Promise<T[]> {
   if (values.length === 0) return [];
-  return recordsFromRows(mapping, await executor.query(statement, [listValue(values)]));
+  return queryRecords(executor, mapping, statement, [listValue(values)]);
 }
 
 /** Runs a delete whose condition is the list (bound with `IN_LIST`); nothing for an empty list. */

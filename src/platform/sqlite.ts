@@ -1,7 +1,8 @@
 import { DAMAGED_DATABASE } from './host_protocol';
 import { hostTransport, type HostTransport } from './host_transport';
+import { isUniformColumn, packColumn, type ColumnRows, type SqlValue, type WireColumn } from './sqlite_columns';
 
-export type SqlValue = string | number | Uint8Array | null;
+export type { ColumnRows, SqlValue, WireColumn } from './sqlite_columns';
 
 export type Row = Record<string, SqlValue>;
 
@@ -12,6 +13,13 @@ export type Sql = string & { readonly [catalogued]: true };
 export interface SqlStatement {
   sql: Sql;
   params?: readonly SqlValue[];
+}
+
+/** One statement text run once per row: row `n` binds the `n`th value of each column. */
+export interface SqlRun {
+  sql: Sql;
+  count: number;
+  columns: readonly (readonly SqlValue[])[];
 }
 
 interface RunResult {
@@ -25,12 +33,14 @@ export interface SqlExecutor {
   execute(sql: Sql, params?: readonly SqlValue[]): Promise<void>;
   /** Runs a query and returns its rows as objects keyed by column name. */
   query(sql: Sql, params?: readonly SqlValue[]): Promise<Row[]>;
+  /** Runs a query and returns its values column by column, as they travel (no row objects). */
+  queryColumns(sql: Sql, params?: readonly SqlValue[]): Promise<ColumnRows>;
   /** Runs an INSERT; the result is the new row id. */
   insert(sql: Sql, params?: readonly SqlValue[]): Promise<number>;
   /** Runs an UPDATE or DELETE; the result is the number of rows changed. */
   update(sql: Sql, params?: readonly SqlValue[]): Promise<number>;
-  /** Runs statements in order as one unit, all or nothing; one result per statement. */
-  batch(statements: readonly SqlStatement[]): Promise<Array<Row[] | RunResult>>;
+  /** Runs statements in order as one unit, all or nothing; one result per statement (per row of a run). */
+  batch(statements: readonly (SqlStatement | SqlRun)[]): Promise<Array<Row[] | RunResult>>;
 }
 
 export type TransactionMode = 'deferred' | 'immediate' | 'exclusive';
@@ -83,6 +93,10 @@ export class SqliteDatabase implements SqlExecutor {
     return this.inTurn(() => this.direct.query(sql, params));
   }
 
+  queryColumns(sql: Sql, params?: readonly SqlValue[]): Promise<ColumnRows> {
+    return this.inTurn(() => this.direct.queryColumns(sql, params));
+  }
+
   insert(sql: Sql, params?: readonly SqlValue[]): Promise<number> {
     return this.inTurn(() => this.direct.insert(sql, params));
   }
@@ -91,7 +105,7 @@ export class SqliteDatabase implements SqlExecutor {
     return this.inTurn(() => this.direct.update(sql, params));
   }
 
-  batch(statements: readonly SqlStatement[]): Promise<Array<Row[] | RunResult>> {
+  batch(statements: readonly (SqlStatement | SqlRun)[]): Promise<Array<Row[] | RunResult>> {
     return this.inTurn(() => this.direct.batch(statements));
   }
 
@@ -128,10 +142,11 @@ export class SqliteDatabase implements SqlExecutor {
     execute: async (sql, params) => {
       await this.run(sql, params);
     },
-    query: async (sql, params) => {
-      const answer = await this.transport.call<{ columns: string[]; rows: unknown[][] } | RunResult>('sqlite', 'run', { handle: this.handle, sql, params: params ?? [], columns: true });
+    query: async (sql, params) => rowObjects(await this.direct.queryColumns(sql, params)),
+    queryColumns: async (sql, params) => {
+      const answer = await this.transport.call<ColumnRows | RunResult>('sqlite', 'run', { handle: this.handle, sql, params: params ?? [], columns: true });
       if (!('columns' in answer)) throw new Error(`Not a query: ${sql}`);
-      return rowObjects(answer.columns, answer.rows);
+      return answer;
     },
     insert: async (sql, params) => (await this.runChange(sql, params)).lastInsertRowid,
     update: async (sql, params) => (await this.runChange(sql, params)).changes,
@@ -158,7 +173,7 @@ export class SqliteDatabase implements SqlExecutor {
   }
 }
 
-type BatchItem = { sql: string; params: readonly SqlValue[] } | { sql: string; count: number; columns: SqlValue[][] };
+type BatchItem = { sql: string; params: readonly SqlValue[] } | { sql: string; count: number; columns: WireColumn[] };
 
 /** The host's answer to one batch item; a run of one text answers column-wise. */
 type BatchAnswer = Row[] | RunResult | { changes: number[]; lastInsertRowid: number[] } | { rows: Row[][] };
@@ -167,14 +182,19 @@ type BatchAnswer = Row[] | RunResult | { changes: number[]; lastInsertRowid: num
  * Runs of one statement text travel as that text once with their values column by column:
  * the host checks each column in one pass instead of each row's list.
  */
-function batchItems(statements: readonly SqlStatement[]): BatchItem[] {
+function batchItems(statements: readonly (SqlStatement | SqlRun)[]): BatchItem[] {
   const out: BatchItem[] = [];
   for (let start = 0; start < statements.length; ) {
-    const text = statements[start]!.sql;
+    const first = statements[start]!;
+    if ('columns' in first) {
+      out.push({ sql: first.sql, count: first.count, columns: first.columns.map(packColumn) });
+      start++;
+      continue;
+    }
     let end = start + 1;
-    while (end < statements.length && statements[end]!.sql === text) end++;
-    if (end - start === 1) out.push({ sql: text, params: statements[start]!.params ?? [] });
-    else out.push({ sql: text, count: end - start, columns: columnsOf(statements.slice(start, end), text) });
+    while (end < statements.length && !('columns' in statements[end]!) && statements[end]!.sql === first.sql) end++;
+    if (end - start === 1) out.push({ sql: first.sql, params: first.params ?? [] });
+    else out.push({ sql: first.sql, count: end - start, columns: columnsOf(statements.slice(start, end) as SqlStatement[], first.sql).map(packColumn) });
     start = end;
   }
   return out;
@@ -201,11 +221,16 @@ function statementResults(answer: BatchAnswer): Array<Row[] | RunResult> {
   return changes.map((changed, index) => ({ changes: changed, lastInsertRowid: lastInsertRowid[index]! }));
 }
 
-/** Rows sent as value lists, back into records by column name. */
-function rowObjects(columns: readonly string[], rows: readonly unknown[][]): Row[] {
-  return rows.map((values) => {
+/** Rows sent column by column, back into records by column name. */
+function rowObjects({ names, count, columns }: ColumnRows): Row[] {
+  const rows = new Array<Row>(count);
+  for (let index = 0; index < count; index++) {
     const row: Row = {};
-    for (let index = 0; index < columns.length; index++) row[columns[index]!] = values[index] as SqlValue;
-    return row;
-  });
+    for (let column = 0; column < names.length; column++) {
+      const values = columns[column]!;
+      row[names[column]!] = isUniformColumn(values) ? values.all : values[index]!;
+    }
+    rows[index] = row;
+  }
+  return rows;
 }

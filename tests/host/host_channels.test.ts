@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { InProcessTransport } from '../../host/node_binding/in_process_transport';
 import { Preferences } from '../../src/platform/preferences';
-import { SqliteDatabase } from '../../src/platform/sqlite';
+import { SqliteDatabase, type ColumnRows } from '../../src/platform/sqlite';
 import { AppDatabase } from '../../src/db/database';
 import { BookSource } from '../../src/db/bean/book_source';
 import { BOOK_SOURCE_TABLE } from '../../src/db/tables';
@@ -175,6 +175,7 @@ describe('SQLite access layer', () => {
     ['a text the app does not define', { sql: 'DELETE FROM BookSource', count: 1, columns: [] }, /does not define/],
     ['a column shorter than the count', { count: 2, columns: [['a', 'b'], ['{}']] }, /Column 1 of a statement run must be a list of 2 values/],
     ['a value that is no SQL value', { count: 1, columns: [[{ id: 'x' }]] }, /Unsupported parameter value of type object in column 0/],
+    ['a shared value that is no SQL value', { count: 2, columns: [['a', 'b'], { all: { id: 'x' } }] }, /Unsupported parameter value of type object in column 1/],
     ['a count that is not a whole number', { count: 1.5, columns: [] }, /whole number/],
     ['columns that are not a list', { count: 1, columns: 'a' }, /must be a list/],
   ])('refuses a statement run with %s and writes nothing of its batch', async (_name, run, reason) => {
@@ -204,9 +205,25 @@ describe('SQLite access layer', () => {
     await expect(db.batch([row('p3'), row('p4', ['p4', '{}'])])).rejects.toThrow(/differ in their number of values \(6 and 2\)/);
     await db.close();
 
-    // A query asked for columns answers the names once and each row as a list of values.
-    const answer = await transport.call<{ columns: string[]; rows: unknown[][] }>('sqlite', 'run', { handle, sql: 'SELECT * FROM BookSource ORDER BY rowid', columns: true });
-    expect(answer.rows.map((row) => row[answer.columns.indexOf('id')])).toEqual(['r1', 'r2', 'r3', 'p1', 'p2']);
+    // A column whose rows share one value is sent as that value once and binds it in every row.
+    const shared = { sql: insert, count: 2, columns: [['s1', 's2'], { all: '{"shared":1}' }, ['s1', 's2'], { all: true }, { all: null }, { all: 7 }] };
+    expect(await transport.call('sqlite', 'batch', { handle, statements: [shared] })).toEqual([{ changes: [1, 1], lastInsertRowid: [6, 7] }]);
+
+    // A query asked for columns answers the names once and the values column by column, a
+    // column of one shared value as that value once.
+    const query = async (sql: string, params: unknown[] = []) => {
+      const answer = await transport.call<ColumnRows>('sqlite', 'run', { handle, sql, params, columns: true });
+      return { count: answer.count, column: (name: string) => answer.columns[answer.names.indexOf(name)] };
+    };
+    const all = await query('SELECT * FROM BookSource ORDER BY rowid');
+    expect(all.count).toBe(7);
+    expect(all.column('id')).toEqual(['r1', 'r2', 'r3', 'p1', 'p2', 's1', 's2']);
+    expect(all.column('content')).toEqual(['{}', '{}', '{}', '{}', '{}', '{"shared":1}', '{"shared":1}']);
+    expect(all.column('isDefault')).toEqual([0, 0, 0, 0, 0, 1, 1]);
+    expect(all.column('createTime')).toEqual([1, 0, 1, 1, 1, null, null]);
+    const sharing = await query('SELECT * FROM BookSource WHERE sourceName LIKE ?', ['s%']);
+    expect([sharing.count, sharing.column('id'), sharing.column('content'), sharing.column('isDefault'), sharing.column('createTime'), sharing.column('updateTime')])
+      .toEqual([2, ['s1', 's2'], { all: '{"shared":1}' }, { all: 1 }, { all: null }, { all: 7 }]);
     // The same statement still answers records without the flag.
     expect((await transport.call<Array<{ id: string }>>('sqlite', 'run', { handle, sql: 'SELECT * FROM BookSource ORDER BY rowid' }))[0]!.id).toBe('r1');
   });

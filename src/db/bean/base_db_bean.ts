@@ -11,8 +11,9 @@ export abstract class BaseDbBean {
   updateTime: number;
 
   protected constructor(init: BaseDbBeanInit = {}) {
-    // One moment for every time field left to default, so they never differ by a tick.
-    const moment = now();
+    // One moment for every time field left to default, so they never differ by a tick (none for a
+    // stored row, which has both).
+    const moment = init.createTime === undefined || init.updateTime === undefined ? now() : 0;
     this.createTime = init.createTime ?? moment;
     this.updateTime = init.updateTime ?? moment;
   }

@@ -1,7 +1,7 @@
 import type { SqliteDatabase } from '../../platform/sqlite';
 import type { BookChapter } from '../bean/book_chapter';
 import { BOOK_CHAPTER_TABLE } from '../tables';
-import { insertRecords, insertStatement, recordsFromRows, updateRecords, updateStatement } from '../table_mapping';
+import { insertRecords, insertRun, queryRecords, updateRecords, updateRun } from '../table_mapping';
 import { IN_LIST, listValue, sql } from '../sql';
 import { Utils } from '../../utils/utils';
 
@@ -25,8 +25,7 @@ export class BookChapterDao {
   }
 
   async findBookChapterByBookId(bookId: string): Promise<BookChapter[]> {
-    const rows = await this.database.query(FIND_BY_BOOK_ID, [bookId]);
-    return recordsFromRows(BOOK_CHAPTER_TABLE, rows);
+    return queryRecords(this.database, BOOK_CHAPTER_TABLE, FIND_BY_BOOK_ID, [bookId]);
   }
 
   async deleteBookChapterByBookId(bookId: string): Promise<void> {
@@ -53,9 +52,12 @@ export class BookChapterDao {
       );
       const stored = new Set(storedIds);
       const unknown = chapters.filter((chapter) => chapter.id !== undefined && !stored.has(chapter.id));
-      for (const chapter of unknown) {
-        const scoped = bookScopedId(bookId, chapter.id!);
-        if (stored.has(scoped)) chapter.id = scoped;
+      // A book with no stored chapter holds no scoped id either.
+      if (stored.size > 0) {
+        for (const chapter of unknown) {
+          const scoped = bookScopedId(bookId, chapter.id!);
+          if (stored.has(scoped)) chapter.id = scoped;
+        }
       }
       const open = unknown.filter((chapter) => !stored.has(chapter.id!));
       if (open.length > 0) {
@@ -75,8 +77,8 @@ export class BookChapterDao {
       const inserts = chapters.filter((chapter) => chapter.id === undefined || !stored.has(chapter.id));
       const statements = [
         ...(stale.length > 0 ? [{ sql: DELETE_BY_IDS, params: [listValue(stale)] }] : []),
-        ...updates.map((chapter) => updateStatement(BOOK_CHAPTER_TABLE, chapter)),
-        ...inserts.map((chapter) => insertStatement(BOOK_CHAPTER_TABLE, chapter)),
+        ...(updates.length > 0 ? [updateRun(BOOK_CHAPTER_TABLE, updates)] : []),
+        ...(inserts.length > 0 ? [insertRun(BOOK_CHAPTER_TABLE, inserts)] : []),
       ];
       await txn.batch(statements);
     }, 'immediate');

@@ -4,7 +4,7 @@ import { BOOK_CONTENT_TABLE } from '../tables';
 import {
   insertStatement,
   lastInsertRowid,
-  recordsFromRows,
+  queryRecords,
   updateRecord,
   updateRecords,
   updateStatement,
@@ -44,12 +44,11 @@ export class BookContentDao {
   }
 
   async findBookContentByBookId(bookId: string): Promise<BookContent[]> {
-    return recordsFromRows(BOOK_CONTENT_TABLE, await this.database.query(FIND_BY_BOOK_ID, [bookId]));
+    return queryRecords(this.database, BOOK_CONTENT_TABLE, FIND_BY_BOOK_ID, [bookId]);
   }
 
   async findBookContentByChapterId(chapterId: string): Promise<BookContent | undefined> {
-    const rows = await this.database.query(FIND_BY_CHAPTER_ID, [chapterId]);
-    return recordsFromRows(BOOK_CONTENT_TABLE, rows)[0];
+    return (await queryRecords(this.database, BOOK_CONTENT_TABLE, FIND_BY_CHAPTER_ID, [chapterId]))[0];
   }
 
   async deleteBookContentByBookId(bookId: string): Promise<void> {

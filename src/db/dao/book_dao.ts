@@ -5,7 +5,7 @@ import {
   columnList,
   insertRecord,
   queryByValues,
-  recordsFromRows,
+  queryRecords,
   updateRecord,
   updateRecords,
 } from '../table_mapping';
@@ -48,18 +48,16 @@ export class BookDao {
   }
 
   async findBookById(id: string): Promise<Book | undefined> {
-    const rows = await this.database.query(FIND_BY_ID, [id]);
-    return recordsFromRows(BOOK_TABLE, rows)[0];
+    return (await queryRecords(this.database, BOOK_TABLE, FIND_BY_ID, [id]))[0];
   }
 
   /** Books by title, author and kind; a missing author or kind matches a NULL column. */
   async findBookByName(name: string | undefined, author: string | undefined, type: number | undefined): Promise<Book[]> {
-    const rows = await this.database.query(FIND_BY_NAME, [
+    return queryRecords(this.database, BOOK_TABLE, FIND_BY_NAME, [
       name ?? null,
       author ?? null,
       type ?? null,
     ]);
-    return recordsFromRows(BOOK_TABLE, rows);
   }
 
   /** The stored books among `ids`, newest update first. */

@@ -1,7 +1,7 @@
 import type { SqliteDatabase } from '../../platform/sqlite';
 import { BookDownload } from '../bean/book_download';
 import { BOOK_DOWNLOAD_TABLE } from '../tables';
-import { deleteByValues, insertRecord, recordsFromRows, updateRecord } from '../table_mapping';
+import { deleteByValues, insertRecord, queryRecords, updateRecord } from '../table_mapping';
 import { IN_LIST, sql } from '../sql';
 
 const FIND_BY_BOOK_ID = sql('SELECT * FROM BookDownload WHERE book_id = ? LIMIT 1');
@@ -22,7 +22,7 @@ export class BookDownloadDao {
   }
 
   async findBookDownloadByBookId(bookId: string): Promise<BookDownload | undefined> {
-    return recordsFromRows(BOOK_DOWNLOAD_TABLE, await this.database.query(FIND_BY_BOOK_ID, [bookId]))[0];
+    return (await queryRecords(this.database, BOOK_DOWNLOAD_TABLE, FIND_BY_BOOK_ID, [bookId]))[0];
   }
 
   async deleteBookDownloadByBookId(bookIds: readonly string[]): Promise<void> {
@@ -30,7 +30,7 @@ export class BookDownloadDao {
   }
 
   async findAllBookDownload(): Promise<BookDownload[]> {
-    return recordsFromRows(BOOK_DOWNLOAD_TABLE, await this.database.query(FIND_ALL));
+    return queryRecords(this.database, BOOK_DOWNLOAD_TABLE, FIND_ALL);
   }
 
   /**
@@ -39,7 +39,7 @@ export class BookDownloadDao {
    */
   async saveBookDownload(bookId: string, state: number, progress: number): Promise<void> {
     await this.database.transaction(async (txn) => {
-      const stored = recordsFromRows(BOOK_DOWNLOAD_TABLE, await txn.query(FIND_BY_BOOK_ID, [bookId]))[0];
+      const stored = (await queryRecords(txn, BOOK_DOWNLOAD_TABLE, FIND_BY_BOOK_ID, [bookId]))[0];
       if (!stored) {
         await insertRecord(txn, BOOK_DOWNLOAD_TABLE, new BookDownload(bookId, progress, state));
         return;

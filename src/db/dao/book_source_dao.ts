@@ -8,11 +8,11 @@ import {
   deleteByValues,
   deleteRecord,
   insertRecords,
-  insertStatement,
-  recordsFromRows,
+  insertRun,
+  queryRecords,
   updateRecord,
   updateRecords,
-  updateStatement,
+  updateRun,
 } from '../table_mapping';
 import { IN_LIST, sql } from '../sql';
 
@@ -38,7 +38,7 @@ export class BookSourceDao {
 
   /** Every stored source in the order it was installed, the order multi-source searches run in. */
   async findAllBookSource(): Promise<BookSource[]> {
-    return recordsFromRows(BOOK_SOURCE_TABLE, await this.database.query(FIND_ALL));
+    return queryRecords(this.database, BOOK_SOURCE_TABLE, FIND_ALL);
   }
 
   /** Whether any source is installed, without reading the sources. */
@@ -68,8 +68,8 @@ export class BookSourceDao {
    */
   async writeImport(updates: readonly BookSource[], inserts: readonly BookSource[]): Promise<void> {
     const statements = [
-      ...updates.map((source) => updateStatement(BOOK_SOURCE_TABLE, source)),
-      ...inserts.map((source) => insertStatement(BOOK_SOURCE_TABLE, source)),
+      ...(updates.length > 0 ? [updateRun(BOOK_SOURCE_TABLE, updates)] : []),
+      ...(inserts.length > 0 ? [insertRun(BOOK_SOURCE_TABLE, inserts)] : []),
     ];
     if (statements.length === 0) return;
     this.writes++;
@@ -88,8 +88,7 @@ export class BookSourceDao {
 
   /** Sources whose name matches a LIKE pattern; the caller supplies the wildcards. */
   async findBookSourceLikeSourceName(pattern: string): Promise<BookSource[]> {
-    const rows = await this.database.query(FIND_LIKE_NAME, [pattern]);
-    return recordsFromRows(BOOK_SOURCE_TABLE, rows);
+    return queryRecords(this.database, BOOK_SOURCE_TABLE, FIND_LIKE_NAME, [pattern]);
   }
 
   /**
@@ -99,7 +98,7 @@ export class BookSourceDao {
   async updateSourceName(): Promise<void> {
     this.writes++;
     await this.database.transaction(async (txn) => {
-      const sources = recordsFromRows(BOOK_SOURCE_TABLE, await txn.query(FIND_ALL));
+      const sources = await queryRecords(txn, BOOK_SOURCE_TABLE, FIND_ALL);
       const named = sources.filter((source) => {
         try {
           source.sourceName = BookSourceBean.fromMap(parseJsonObject(source.content ?? '', 'BookSource.content'), source.isDefault)!.sourceName;
@@ -109,7 +108,7 @@ export class BookSourceDao {
           return false;
         }
       });
-      if (named.length > 0) await txn.batch(named.map((source) => updateStatement(BOOK_SOURCE_TABLE, source)));
+      if (named.length > 0) await txn.batch([updateRun(BOOK_SOURCE_TABLE, named)]);
     }, 'immediate');
   }
 }

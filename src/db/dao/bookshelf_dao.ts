@@ -6,7 +6,7 @@ import {
   deleteRecord,
   insertRecord,
   queryByValues,
-  recordsFromRows,
+  queryRecords,
   updateRecord,
 } from '../table_mapping';
 import type { BookDao } from './book_dao';
@@ -38,12 +38,11 @@ export class BookshelfDao {
   }
 
   async findAllBookshelf(): Promise<Bookshelf[]> {
-    return recordsFromRows(BOOKSHELF_TABLE, await this.database.query(FIND_ALL));
+    return queryRecords(this.database, BOOKSHELF_TABLE, FIND_ALL);
   }
 
   async findBookshelfByBookId(bookId: string): Promise<Bookshelf | undefined> {
-    const rows = await this.database.query(FIND_BY_BOOK_ID, [bookId]);
-    return recordsFromRows(BOOKSHELF_TABLE, rows)[0];
+    return (await queryRecords(this.database, BOOKSHELF_TABLE, FIND_BY_BOOK_ID, [bookId]))[0];
   }
 
   /** The shelf rows of `bookIds`, newest update first. */

@@ -1,7 +1,7 @@
 import type { SqliteDatabase } from '../../platform/sqlite';
 import type { BookReadHistory } from '../bean/book_read_history';
 import { BOOK_READ_HISTORY_TABLE } from '../tables';
-import { deleteRecord, insertRecord, recordsFromRows, updateRecord } from '../table_mapping';
+import { deleteRecord, insertRecord, queryRecords, updateRecord } from '../table_mapping';
 import { sql } from '../sql';
 
 const FIND_BY_ID = sql('SELECT * FROM BookReadHistory WHERE id = ?');
@@ -24,13 +24,12 @@ export class ReadHistoryDao {
   }
 
   async findReadHistoryById(id: string): Promise<BookReadHistory | undefined> {
-    return recordsFromRows(BOOK_READ_HISTORY_TABLE, await this.database.query(FIND_BY_ID, [id]))[0];
+    return (await queryRecords(this.database, BOOK_READ_HISTORY_TABLE, FIND_BY_ID, [id]))[0];
   }
 
   /** The most recently read books, newest first. */
   async findHistory(limit: number): Promise<BookReadHistory[]> {
-    const rows = await this.database.query(FIND_RECENT, [limit]);
-    return recordsFromRows(BOOK_READ_HISTORY_TABLE, rows);
+    return queryRecords(this.database, BOOK_READ_HISTORY_TABLE, FIND_RECENT, [limit]);
   }
 
   /**
@@ -39,7 +38,7 @@ export class ReadHistoryDao {
    */
   async updateOrSaveReadHistory(history: BookReadHistory): Promise<void> {
     await this.database.transaction(async (txn) => {
-      const stored = recordsFromRows(BOOK_READ_HISTORY_TABLE, await txn.query(FIND_BY_ID, [history.id ?? null]))[0];
+      const stored = (await queryRecords(txn, BOOK_READ_HISTORY_TABLE, FIND_BY_ID, [history.id ?? null]))[0];
       if (!stored) {
         await insertRecord(txn, BOOK_READ_HISTORY_TABLE, history);
         return;
