@@ -8,7 +8,7 @@ import { resolveInside } from '../data_paths';
 import '../../src/db/database';
 import { declaredStatements } from '../../src/db/sql';
 import { DAMAGED_DATABASE } from '../../src/platform/host_protocol';
-import { isUniformColumn, packColumn, type ColumnRows, type SqlValue } from '../../src/platform/sqlite_columns';
+import { isUniformColumn, packColumn, unpackColumn, type SqlValue, type WireColumnRows } from '../../src/platform/sqlite_columns';
 
 /** One statement as the page sends it: a catalogued SQL text and its bound values. */
 interface Statement {
@@ -70,14 +70,21 @@ function toParams(value: unknown): SqlValue[] {
 /** One column of a statement run: checked in one pass, in place; a uniform one checked once. */
 function toColumn(value: unknown, count: number, index: number): SqlValue[] {
   const where = ` in column ${index}`;
-  if (isUniformColumn(value)) return new Array<SqlValue>(count).fill(sqlValue(value.all, where));
-  if (!Array.isArray(value) || value.length !== count) throw new ChannelError(`Column ${index} of a statement run must be a list of ${count} values`);
-  for (let row = 0; row < count; row++) {
-    const item: unknown = value[row];
-    // Nearly every value is text or a number: the common case costs one test.
-    if (typeof item !== 'string' && typeof item !== 'number') value[row] = sqlValue(item, where);
+  let column: ReturnType<typeof unpackColumn>;
+  try {
+    column = unpackColumn(value, count);
+  } catch (error) {
+    throw new ChannelError(`Column ${index} of a statement run: ${error instanceof Error ? error.message : String(error)}`);
   }
-  return value as SqlValue[];
+  if (column === undefined) throw new ChannelError(`Column ${index} of a statement run must be a list of ${count} values`);
+  if (isUniformColumn(column)) return new Array<SqlValue>(count).fill(sqlValue(column.all, where));
+  const values = column as unknown[];
+  for (let row = 0; row < count; row++) {
+    const item: unknown = values[row];
+    // Nearly every value is text or a number: the common case costs one test.
+    if (typeof item !== 'string' && typeof item !== 'number') values[row] = sqlValue(item, where);
+  }
+  return values as SqlValue[];
 }
 
 // Compiled once per connection and text: a batch of thousands of rows runs one statement text
@@ -124,7 +131,7 @@ function toBatchItem(value: unknown): Statement | StatementRun {
 }
 
 /** A query's rows column by column under one list of column names: far less to send. */
-function columnRows(prepared: Database.Statement, params: SqlValue[]): ColumnRows {
+function columnRows(prepared: Database.Statement, params: SqlValue[]): WireColumnRows {
   const rows = prepared.raw(true).all(...params) as SqlValue[][];
   const names = prepared.columns().map((column) => column.name);
   const columns = names.map((_, index) => {

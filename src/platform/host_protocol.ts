@@ -75,30 +75,41 @@ function headerForm(json: string): HeaderForm {
   return wide * 4 >= SAMPLES ? HeaderForm.Utf16 : HeaderForm.Utf8;
 }
 
-/** Whether bytes lie anywhere in `value`; without them JSON needs no replacer (much faster). */
-function holdsBytes(value: unknown): boolean {
-  if (value === null || typeof value !== 'object') return false;
-  if (value instanceof Uint8Array) return true;
-  if (Array.isArray(value)) {
-    for (const item of value) if (holdsBytes(item)) return true;
-    return false;
+/**
+ * `value` with each byte value replaced by its attachment's placeholder, pushed to `attachments`.
+ * Only the objects and lists on the way to bytes are copied; the rest is `value`'s own, so JSON
+ * takes it in its fast path (a replacer function would be called for every value of a long list).
+ */
+function withPlaceholders(value: unknown, attachments: Uint8Array[]): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  if (value instanceof Uint8Array) {
+    attachments.push(value);
+    return { [BYTES_KEY]: attachments.length - 1 };
   }
-  for (const key in value) if (holdsBytes((value as Record<string, unknown>)[key])) return true;
-  return false;
+  if (Array.isArray(value)) {
+    let copy: unknown[] | undefined;
+    for (let index = 0; index < value.length; index++) {
+      const item: unknown = value[index];
+      const placed = withPlaceholders(item, attachments);
+      if (placed !== item) (copy ??= value.slice())[index] = placed;
+    }
+    return copy ?? value;
+  }
+  // An object that says how it is written (a date) is left to JSON.
+  if (typeof (value as { toJSON?: unknown }).toJSON === 'function') return value;
+  let copy: Record<string, unknown> | undefined;
+  for (const key of Object.keys(value)) {
+    const item = (value as Record<string, unknown>)[key];
+    const placed = withPlaceholders(item, attachments);
+    if (placed !== item) (copy ??= { ...(value as Record<string, unknown>) })[key] = placed;
+  }
+  return copy ?? value;
 }
 
 /** `value` as one frame. Fails as JSON.stringify does for what JSON cannot hold (a bigint, a cycle). */
 export function encodeFrame(value: unknown): Uint8Array<ArrayBuffer> {
   const attachments: Uint8Array[] = [];
-  const json = holdsBytes(value)
-    ? JSON.stringify(value, function (this: unknown, key, item: unknown) {
-        // JSON.stringify hands Buffers over already turned into {type, data}; look at the raw value.
-        const raw = (this as Record<string, unknown>)[key];
-        if (!(raw instanceof Uint8Array)) return item;
-        attachments.push(raw);
-        return { [BYTES_KEY]: attachments.length - 1 };
-      })
-    : JSON.stringify(value);
+  const json = JSON.stringify(withPlaceholders(value, attachments));
   if (json === undefined) throw new TypeError('Nothing to send: the value has no JSON form');
   const form = headerForm(json);
   // UTF-16 is written in place below; UTF-8 by the encoder, which needs the text's bytes first.
@@ -169,23 +180,43 @@ export function decodeFrame(received: Uint8Array): unknown {
     at += length;
     return attachment;
   });
-  const revive =
-    count === 0
-      ? undefined
-      : (_key: string, item: unknown) => {
-          if (item === null || typeof item !== 'object' || Array.isArray(item)) return item;
-          const index = (item as Record<string, unknown>)[BYTES_KEY];
-          if (typeof index !== 'number' || Object.keys(item).length !== 1) return item;
-          const attachment = Number.isInteger(index) ? attachments[index] : undefined;
-          if (!attachment) throw new MalformedFrameError(`Malformed frame: it refers to attachment ${index} of ${count}`);
-          return attachment;
-        };
+  let value: unknown;
   try {
-    return JSON.parse(text, revive);
+    value = JSON.parse(text);
   } catch (error) {
-    if (error instanceof MalformedFrameError) throw error;
     throw new MalformedFrameError(`Malformed frame: the header is not JSON (${error instanceof Error ? error.message.slice(0, 120) : String(error)})`);
   }
+  return count === 0 ? value : withAttachments(value, attachments);
+}
+
+/**
+ * The parsed header with each placeholder replaced by its attachment, in place. (A reviver
+ * function would be called for every value, and keeps JSON.parse off its fast path.)
+ */
+function withAttachments(value: unknown, attachments: readonly Uint8Array[]): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) {
+    for (let index = 0; index < value.length; index++) {
+      const item: unknown = value[index];
+      if (item !== null && typeof item === 'object') value[index] = withAttachments(item, attachments);
+    }
+    return value;
+  }
+  const record = value as Record<string, unknown>;
+  const index = record[BYTES_KEY];
+  if (typeof index === 'number' && Object.keys(record).length === 1) {
+    const attachment = Number.isInteger(index) ? attachments[index] : undefined;
+    if (!attachment) throw new MalformedFrameError(`Malformed frame: it refers to attachment ${index} of ${attachments.length}`);
+    return attachment;
+  }
+  for (const key of Object.keys(record)) {
+    const item = record[key];
+    if (item === null || typeof item !== 'object') continue;
+    const placed = withAttachments(item, attachments);
+    // Defined, not assigned: a member named "__proto__" stays a member.
+    if (placed !== item) Object.defineProperty(record, key, { value: placed, writable: true, enumerable: true, configurable: true });
+  }
+  return record;
 }
 
 /** A header list in the order it is sent or was received; names may repeat. */

@@ -1,8 +1,8 @@
 import { DAMAGED_DATABASE } from './host_protocol';
 import { hostTransport, type HostTransport } from './host_transport';
-import { isUniformColumn, packColumn, type ColumnRows, type SqlValue, type WireColumn } from './sqlite_columns';
+import { isUniformColumn, packColumn, unpackColumn, type ColumnRows, type SqlValue, type WireColumn, type WireColumnRows } from './sqlite_columns';
 
-export type { ColumnRows, SqlValue, WireColumn } from './sqlite_columns';
+export type { ColumnRows, SqlValue } from './sqlite_columns';
 
 export type Row = Record<string, SqlValue>;
 
@@ -144,9 +144,10 @@ export class SqliteDatabase implements SqlExecutor {
     },
     query: async (sql, params) => rowObjects(await this.direct.queryColumns(sql, params)),
     queryColumns: async (sql, params) => {
-      const answer = await this.transport.call<ColumnRows | RunResult>('sqlite', 'run', { handle: this.handle, sql, params: params ?? [], columns: true });
+      const answer = await this.transport.call<WireColumnRows | RunResult>('sqlite', 'run', { handle: this.handle, sql, params: params ?? [], columns: true });
       if (!('columns' in answer)) throw new Error(`Not a query: ${sql}`);
-      return answer;
+      const columns = answer.columns.map((column) => unpackColumn(column, answer.count) ?? unreadable(sql));
+      return { names: answer.names, count: answer.count, columns };
     },
     insert: async (sql, params) => (await this.runChange(sql, params)).lastInsertRowid,
     update: async (sql, params) => (await this.runChange(sql, params)).changes,
@@ -219,6 +220,10 @@ function statementResults(answer: BatchAnswer): Array<Row[] | RunResult> {
   if (!Array.isArray(answer.changes)) return [answer as RunResult];
   const { changes, lastInsertRowid } = answer as { changes: number[]; lastInsertRowid: number[] };
   return changes.map((changed, index) => ({ changes: changed, lastInsertRowid: lastInsertRowid[index]! }));
+}
+
+function unreadable(sql: string): never {
+  throw new Error(`The host answered a column that is not one: ${sql}`);
 }
 
 /** Rows sent column by column, back into records by column name. */

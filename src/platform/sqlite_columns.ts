@@ -1,6 +1,7 @@
-// How the "sqlite" channel sends many rows' values: column by column, and a column whose rows
-// all hold one value (a chapter list's book id, a column left empty) as that value once. Both
-// the page and the host use this one module.
+// How the "sqlite" channel sends many rows' values: column by column, each column in the
+// shortest of a few forms. Bytes across the page's socket are the cost of a long batch, and the
+// columns of a chapter or source list are alike from row to row: one book id, times in runs,
+// indexes counting up, URLs under one address. Both the page and the host use this one module.
 
 export type SqlValue = string | number | Uint8Array | null;
 
@@ -9,25 +10,210 @@ export interface UniformColumn {
   all: SqlValue;
 }
 
-/** One column as it travels: each row's value, or the one value all rows share. */
-export type WireColumn = readonly SqlValue[] | UniformColumn;
+/** A column of numbers counting from `from` by `step`. */
+interface SequenceColumn {
+  from: number;
+  step: number;
+}
 
-/** The column as it travels; bytes are never folded (two byte values are never one value). */
+/** A column as runs of equal values: value, number of rows, value, number of rows… */
+interface RunsColumn {
+  runs: SqlValue[];
+}
+
+/**
+ * A column of texts: `prefix`, which every text starts with, and the rest of each text joined
+ * into one byte value, never escaped as JSON text is: as UTF-16 (little-endian) when it is
+ * mostly Chinese text, shorter than UTF-8 for it and several times cheaper to write on the
+ * page, else as UTF-8; `lengths` are each rest's length in UTF-16 code units.
+ */
+type TextColumn = { prefix: string; lengths: number[] } & ({ utf8: Uint8Array } | { utf16: Uint8Array });
+
+/** One column as it travels. */
+export type WireColumn = readonly SqlValue[] | UniformColumn | SequenceColumn | RunsColumn | TextColumn;
+
+/** A column as received: each row's value, or the one value all rows share. */
+export type ColumnValues = readonly SqlValue[] | UniformColumn;
+
+/** A query's answer as it travels: its column names and its rows' values column by column. */
+export interface WireColumnRows {
+  names: readonly string[];
+  count: number;
+  columns: readonly WireColumn[];
+}
+
+/** A query's answer as received. */
+export interface ColumnRows {
+  names: readonly string[];
+  count: number;
+  columns: readonly ColumnValues[];
+}
+
+/** Below this many characters in all a column of texts goes as a JSON list. */
+const TEXT_COLUMN_FROM_CHARS = 4 * 1024;
+/** Runs are sent when there are at most this many rows per run on average… */
+const ROWS_PER_RUN = 8;
+/** …and a folded column stands for at most this many rows (what a reader unfolds is bounded). */
+export const MAX_FOLDED_ROWS = 1 << 20;
+const NON_ASCII = /[^\x00-\x7f]/;
+const SAMPLES = 256;
+const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+const utf8Encoder = new TextEncoder();
+const utf8Decoder = new TextDecoder('utf-8', { fatal: true });
+const utf16Decoder = new TextDecoder('utf-16le', { fatal: true });
+
+/** The column in its shortest form; byte values always go as they are. */
 export function packColumn(values: readonly SqlValue[]): WireColumn {
-  if (values.length < 2) return values;
-  const first = values[0]!;
-  if (first instanceof Uint8Array) return values;
-  for (let row = 1; row < values.length; row++) if (values[row] !== first) return values;
-  return { all: first };
+  const count = values.length;
+  if (count < 2 || count > MAX_FOLDED_ROWS) return values;
+  // Past this many runs they are not worth sending: long texts are no longer compared.
+  const maxRuns = Math.floor(count / ROWS_PER_RUN);
+  let runs = 1;
+  let texts = typeof values[0] === 'string';
+  let numbers = typeof values[0] === 'number';
+  let sequence = numbers && typeof values[1] === 'number';
+  const from = values[0] as number;
+  const step = (values[1] as number) - from;
+  for (let row = 0; row < count; row++) {
+    const value = values[row]!;
+    if (value instanceof Uint8Array) return values;
+    if (row > 0 && (runs === 1 || runs <= maxRuns) && value !== values[row - 1]) runs++;
+    if (typeof value !== 'string') texts = false;
+    if (typeof value !== 'number') numbers = false;
+    else if (sequence && value !== from + step * row) sequence = false;
+  }
+  if (runs === 1) return { all: values[0]! };
+  if (numbers && sequence) return { from, step };
+  if (runs <= maxRuns) return { runs: runLengths(values, runs) };
+  return (texts && textColumn(values as readonly string[])) || values;
+}
+
+function runLengths(values: readonly SqlValue[], runs: number): SqlValue[] {
+  const out = new Array<SqlValue>(2 * runs);
+  let at = 0;
+  let start = 0;
+  for (let row = 1; row <= values.length; row++) {
+    if (row < values.length && values[row] === values[start]) continue;
+    out[at++] = values[start]!;
+    out[at++] = row - start;
+    start = row;
+  }
+  return out;
+}
+
+/** The texts' common start. */
+function commonPrefix(values: readonly string[]): string {
+  let length = values[0]!.length;
+  for (let row = 1; row < values.length && length > 0; row++) {
+    const value = values[row]!;
+    const limit = Math.min(length, value.length);
+    let same = 0;
+    while (same < limit && value.charCodeAt(same) === values[0]!.charCodeAt(same)) same++;
+    length = same;
+  }
+  return values[0]!.slice(0, length);
+}
+
+function textColumn(values: readonly string[]): TextColumn | undefined {
+  let chars = 0;
+  for (const value of values) chars += value.length;
+  if (chars < TEXT_COLUMN_FROM_CHARS) return undefined;
+  const prefix = commonPrefix(values);
+  const lengths = new Array<number>(values.length);
+  const rests = new Array<string>(values.length);
+  for (let row = 0; row < values.length; row++) {
+    rests[row] = prefix.length === 0 ? values[row]! : values[row]!.slice(prefix.length);
+    lengths[row] = rests[row]!.length;
+  }
+  const joined = rests.join('');
+  if (!NON_ASCII.test(joined)) return { prefix, lengths, utf8: utf8Encoder.encode(joined) };
+  // A lone surrogate has no UTF-8 or UTF-16 form a strict reader takes: JSON keeps it.
+  if ((joined as { isWellFormed?(): boolean }).isWellFormed?.() !== true) return undefined;
+  if (!mostlyWide(joined) || !LITTLE_ENDIAN) return { prefix, lengths, utf8: utf8Encoder.encode(joined) };
+  const units = new Uint16Array(joined.length);
+  for (let index = 0; index < joined.length; index++) units[index] = joined.charCodeAt(index);
+  return { prefix, lengths, utf16: new Uint8Array(units.buffer) };
+}
+
+/**
+ * Whether at least half of an even sample of the text lies outside ASCII: then UTF-16 is the
+ * shorter form (two bytes a character against up to three), else UTF-8.
+ */
+function mostlyWide(text: string): boolean {
+  const step = text.length / SAMPLES;
+  let wide = 0;
+  for (let sample = 0; sample < SAMPLES; sample++) if (text.charCodeAt(Math.floor(sample * step)) > 0x7f) wide++;
+  return wide * 2 >= SAMPLES;
 }
 
 export function isUniformColumn(column: unknown): column is UniformColumn {
   return typeof column === 'object' && column !== null && !Array.isArray(column) && 'all' in column;
 }
 
-/** A query's answer: its column names and its rows' values column by column. */
-export interface ColumnRows {
-  names: readonly string[];
-  count: number;
-  columns: readonly WireColumn[];
+/**
+ * A received column of `count` rows: each row's value, or the one value all rows share;
+ * undefined when it has no form this module writes. A folded column whose parts do not add up
+ * to `count` rows fails with the reason.
+ */
+export function unpackColumn(column: unknown, count: number): ColumnValues | undefined {
+  if (Array.isArray(column)) return column.length === count ? (column as SqlValue[]) : undefined;
+  if (typeof column !== 'object' || column === null) return undefined;
+  if (count > MAX_FOLDED_ROWS) throw new TypeError(`A folded column stands for at most ${MAX_FOLDED_ROWS} rows, not ${count}`);
+  if (isUniformColumn(column)) return column;
+  const form = column as Partial<SequenceColumn & RunsColumn & { prefix: unknown; lengths: unknown; utf8: unknown; utf16: unknown }>;
+  if (form.runs !== undefined) return unfoldRuns(form.runs, count);
+  if (form.from !== undefined || form.step !== undefined) return unfoldSequence(form.from, form.step, count);
+  if (form.lengths !== undefined) return readTexts(form, count);
+  return undefined;
+}
+
+function unfoldSequence(from: unknown, step: unknown, count: number): number[] {
+  if (typeof from !== 'number' || typeof step !== 'number' || !Number.isFinite(from) || !Number.isFinite(step)) {
+    throw new TypeError('A counting column needs a finite start and step');
+  }
+  const values = new Array<number>(count);
+  for (let row = 0; row < count; row++) values[row] = from + step * row;
+  return values;
+}
+
+function unfoldRuns(runs: unknown, count: number): SqlValue[] {
+  if (!Array.isArray(runs) || runs.length % 2 !== 0) throw new TypeError('The runs of a column must be pairs of a value and a number of rows');
+  const values = new Array<SqlValue>(count);
+  let at = 0;
+  for (let index = 0; index < runs.length; index += 2) {
+    const length: unknown = runs[index + 1];
+    if (typeof length !== 'number' || !Number.isInteger(length) || length < 1 || at + length > count) {
+      throw new TypeError(`The runs of a column do not add up to its ${count} rows`);
+    }
+    values.fill(runs[index] as SqlValue, at, at + length);
+    at += length;
+  }
+  if (at !== count) throw new TypeError(`The runs of a column do not add up to its ${count} rows`);
+  return values;
+}
+
+function readTexts(form: { prefix?: unknown; lengths?: unknown; utf8?: unknown; utf16?: unknown }, count: number): string[] {
+  const { prefix, lengths, utf8, utf16 } = form;
+  const bytes = utf8 ?? utf16;
+  if (typeof prefix !== 'string' || !(bytes instanceof Uint8Array) || !Array.isArray(lengths) || lengths.length !== count) {
+    throw new TypeError(`A column of texts needs a prefix, its bytes and ${count} lengths`);
+  }
+  let text: string;
+  try {
+    text = (utf8 === undefined ? utf16Decoder : utf8Decoder).decode(bytes);
+  } catch {
+    throw new TypeError(`A column of texts is not ${utf8 === undefined ? 'UTF-16' : 'UTF-8'}`);
+  }
+  const texts = new Array<string>(count);
+  let at = 0;
+  for (let row = 0; row < count; row++) {
+    const length: unknown = lengths[row];
+    if (typeof length !== 'number' || !Number.isInteger(length) || length < 0 || at + length > text.length) {
+      throw new TypeError(`The lengths of a column of texts do not add up to its ${text.length} characters`);
+    }
+    texts[row] = prefix + text.slice(at, at + length);
+    at += length;
+  }
+  if (at !== text.length) throw new TypeError(`The lengths of a column of texts do not add up to its ${text.length} characters`);
+  return texts;
 }

@@ -175,6 +175,8 @@ describe('SQLite access layer', () => {
     ['a text the app does not define', { sql: 'DELETE FROM BookSource', count: 1, columns: [] }, /does not define/],
     ['a column shorter than the count', { count: 2, columns: [['a', 'b'], ['{}']] }, /Column 1 of a statement run must be a list of 2 values/],
     ['a value that is no SQL value', { count: 1, columns: [[{ id: 'x' }]] }, /Unsupported parameter value of type object in column 0/],
+    ['a column of texts whose lengths do not add up', { count: 2, columns: [{ prefix: 'id', utf8: new TextEncoder().encode('abc'), lengths: [1, 1] }] }, /Column 0 of a statement run: The lengths of a column of texts do not add up/],
+    ['runs of more rows than the run has', { count: 2, columns: [{ runs: ['a', 3] }] }, /Column 0 of a statement run: The runs of a column do not add up to its 2 rows/],
     ['a shared value that is no SQL value', { count: 2, columns: [['a', 'b'], { all: { id: 'x' } }] }, /Unsupported parameter value of type object in column 1/],
     ['a count that is not a whole number', { count: 1.5, columns: [] }, /whole number/],
     ['columns that are not a list', { count: 1, columns: 'a' }, /must be a list/],

@@ -39,8 +39,27 @@ describe('the wire frame', () => {
     { name: 'several byte values side by side', value: { id: 5, result: { a: bytesOf(3), b: [bytesOf(0), bytesOf(5)] } } },
     { name: 'long Chinese texts beside bytes', value: { id: 6, args: { texts: ['第一章 天下大势，分久必合。\n'.repeat(4000), '\ud800 lone', 'ascii'], body: bytesOf(7) } } },
     { name: 'long texts of ASCII and Chinese mixed', value: { id: 7, args: { rows: Array.from({ length: 2000 }, (_, i) => [`https://example.com/${i}`, `第${i}章`]) } } },
+    { name: 'one list of bytes held twice', value: ((shared) => ({ id: 8, args: { a: shared, b: { c: shared } } }))([bytesOf(3), 'x']) },
   ])('round-trips $name', ({ value }) => {
     expect(decodeFrame(encodeFrame(value))).toEqual(value);
+  });
+
+  it('leaves the value it sends as it was, and writes a date as JSON does', () => {
+    const body = bytesOf(4);
+    const value = { id: 1, args: { when: new Date(0), parts: [body, { body }] } };
+    const back = decodeFrame(encodeFrame(value)) as { args: { when: string; parts: [Uint8Array, { body: Uint8Array }] } };
+    expect(value.args.parts[0]).toBe(body);
+    expect((value.args.parts[1] as { body: Uint8Array }).body).toBe(body);
+    expect(back.args.when).toBe('1970-01-01T00:00:00.000Z');
+    expect([...back.args.parts[0], ...back.args.parts[1].body]).toEqual([...body, ...body]);
+  });
+
+  it('keeps a received member named __proto__ a member, also when it holds bytes', () => {
+    const back = decodeFrame(frameOf('{"__proto__":{"$bytes":0},"a":{"__proto__":{"x":1}}}', [bytesOf(2)])) as Record<string, unknown>;
+    expect(Object.getPrototypeOf(back)).toBe(Object.prototype);
+    expect(Object.hasOwn(back, '__proto__')).toBe(true);
+    expect(Object.getOwnPropertyDescriptor(back, '__proto__')?.value).toBeInstanceOf(Uint8Array);
+    expect(Object.getPrototypeOf(back['a'])).toBe(Object.prototype);
   });
 
   it.each([0, 1, 64 * 1024, 33 * 1024 * 1024])('carries %i bytes as they are, not as text', (length) => {

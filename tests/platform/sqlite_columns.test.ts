@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { decodeFrame, encodeFrame } from '../../src/platform/host_protocol';
+import { MAX_FOLDED_ROWS, packColumn, unpackColumn, type SqlValue } from '../../src/platform/sqlite_columns';
+
+const TIME = 1766000000000;
+const rows = <T,>(count: number, value: (row: number) => T): T[] => Array.from({ length: count }, (_, row) => value(row));
+
+/** A column as the other side reads it, through a real frame: the values row by row. */
+function across(values: readonly SqlValue[]): SqlValue[] {
+  const received = unpackColumn(decodeFrame(encodeFrame(packColumn(values))), values.length);
+  if (received === undefined) throw new Error('not a column');
+  return 'all' in received ? rows(values.length, () => received.all) : [...received];
+}
+
+describe('a column of a statement run or a query answer', () => {
+  it.each([
+    ['one book id in every row', rows(5000, () => 'book-1'), { all: 'book-1' }],
+    ['a column left empty', rows(3, () => null), { all: null }],
+    ['indexes counting up', rows(5000, (row) => row), { from: 0, step: 1 }],
+    ['numbers counting down by a fraction', rows(40, (row) => 10 - row * 0.25), { from: 10, step: -0.25 }],
+    ['times in runs', rows(5000, (row) => TIME + (row >> 9)), { runs: [...rows(9, (run) => [TIME + run, 512]).flat(), TIME + 9, 5000 - 9 * 512] }],
+    ['a few values', ['a', 1, null], ['a', 1, null]],
+    ['short texts', ['第1章', '第2章'], ['第1章', '第2章']],
+  ])('sends %s in its short form and reads it back', (_name, values, form) => {
+    expect(packColumn(values)).toEqual(form);
+    expect(across(values)).toEqual(values);
+  });
+
+  it.each([
+    ['URLs under one address', rows(5000, (row) => `https://www.example.com/book/77/${row}.html`), 'utf8', 'https://www.example.com/book/77/'],
+    ['Chinese titles', rows(5000, (row) => `第${row + 1}章 风起云涌`), 'utf16', '第'],
+    ['texts with nothing in common, some empty', rows(3000, (row) => (row % 3 === 0 ? '' : `${row}:${'x'.repeat(row % 7)}`)), 'utf8', ''],
+    ['source JSON full of quotes and backslashes', rows(300, (row) => JSON.stringify({ name: `源${row}`, rule: '书\\b"名"', url: `https://s${row}.example` })), 'utf8', '{"name":"源'],
+  ])('sends %s as one byte value and reads every text back', (_name, values, encoding, prefix) => {
+    const form = packColumn(values) as Record<string, unknown>;
+    expect(form[encoding]).toBeInstanceOf(Uint8Array);
+    expect(form.prefix).toBe(prefix);
+    expect(across(values)).toEqual(values);
+  });
+
+  it.each([
+    ['a lone surrogate', rows(3000, (row) => (row === 7 ? 'a\ud800b' : `第${row}章`))],
+    ['bytes', [new Uint8Array([1, 2]), new Uint8Array([1, 2]), null]],
+    ['texts beside numbers', rows(3000, (row) => (row % 2 ? `第${row}章 ${'云'.repeat(5)}` : row))],
+  ])('keeps a column with %s as a list, unchanged', (_name, values) => {
+    expect(Array.isArray(packColumn(values))).toBe(true);
+    expect(across(values)).toEqual(values);
+  });
+
+  const bytes = (text: string) => new TextEncoder().encode(text);
+  it.each([
+    ['texts whose lengths add up to more', { prefix: '', utf8: bytes('abc'), lengths: [1, 3] }, 2, /lengths of a column of texts do not add up to its 3 characters/],
+    ['texts whose lengths add up to less', { prefix: '', utf8: bytes('abcd'), lengths: [1, 2] }, 2, /do not add up/],
+    ['texts with a negative length', { prefix: '', utf8: bytes('ab'), lengths: [3, -1] }, 2, /do not add up/],
+    ['texts with fewer lengths than rows', { prefix: '', utf8: bytes('ab'), lengths: [2] }, 2, /needs a prefix, its bytes and 2 lengths/],
+    ['texts that are not UTF-16', { prefix: '', utf16: new Uint8Array([0x00, 0xdc]), lengths: [1] }, 1, /not UTF-16/],
+    ['texts that are not UTF-8', { prefix: '', utf8: new Uint8Array([0xff]), lengths: [1] }, 1, /not UTF-8/],
+    ['runs that add up to more rows', { runs: ['a', 2, 'b', 2] }, 3, /runs of a column do not add up to its 3 rows/],
+    ['runs that are not pairs', { runs: ['a', 2, 'b'] }, 3, /pairs/],
+    ['a count without an end', { from: 0, step: Number.POSITIVE_INFINITY }, 3, /finite/],
+    ['a folded column of too many rows', { all: 1 }, MAX_FOLDED_ROWS + 1, /at most/],
+  ])('refuses %s', (_name, column, count, reason) => {
+    expect(() => unpackColumn(column, count)).toThrow(reason);
+  });
+
+  it.each([
+    ['a list of another length', ['a'], 2],
+    ['a value that is no column', 'a', 1],
+    ['an object of no form', { other: 1 }, 1],
+  ])('does not take %s for a column', (_name, column, count) => {
+    expect(unpackColumn(column, count)).toBeUndefined();
+  });
+});
