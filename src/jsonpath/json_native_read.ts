@@ -49,7 +49,11 @@ class NativeValueConverter {
     if (depth === this.maxDepth) throw CANNOT;
     if (Array.isArray(value)) {
       // The parsed array is ours alone: its elements are replaced where they stand.
-      for (let i = 0; i < value.length; i++) value[i] = this.member(value[i], depth + 1);
+      for (let i = 0; i < value.length; i++) {
+        const element: unknown = value[i];
+        // Texts, the most common values, stay as they are without a call.
+        if (typeof element !== 'string') value[i] = this.member(element, depth + 1);
+      }
       return value as JsonValue[];
     }
     const map: JsonMap = new Map();
@@ -58,7 +62,8 @@ class NativeValueConverter {
     for (const key in members) {
       if (first && isArrayIndex(key)) throw CANNOT;
       first = false;
-      map.set(key, this.member(members[key], depth + 1));
+      const member = members[key];
+      map.set(key, typeof member === 'string' ? member : this.member(member, depth + 1));
     }
     return map;
   }
@@ -68,9 +73,12 @@ class NativeValueConverter {
     if (this.plainNumbers || !Number.isInteger(value)) return value;
     if (!Number.isSafeInteger(value)) throw CANNOT;
     this.sawWholeNumber = true;
-    return BigInt(value);
+    return value >= 0 && value < SMALL_INTEGERS.length ? SMALL_INTEGERS[value]! : BigInt(value);
   }
 }
+
+/** The `bigint`s of the small counts, codes and flags that most replies hold, made once. */
+const SMALL_INTEGERS = Array.from({ length: 1024 }, (_, i) => BigInt(i));
 
 /** A key that an engine object lists before all others: a canonical integer below 2^32 − 1. */
 function isArrayIndex(key: string): boolean {
@@ -89,25 +97,23 @@ const isBlank = (code: number) => code === 0x20 || code === 0x0a || code === 0x0
 
 /**
  * Whether the text holds a number literal with a fraction or exponent whose value is whole.
- * Such a literal either has a fraction starting "0" (".0", found natively, which is quick even
- * in long texts) or an exponent: a digit, "e" or "E", then a sign or digit (one regular
- * expression, whose three-character pattern the engine skips through quickly). The literal
- * around a spot counts where a value may stand, after "[", ":", "," or at the start. Such a spot
- * inside a string can only send the text to the reader, never pass one.
+ * Such a literal has a digit and then either a fraction starting "0" or an exponent mark with
+ * its sign or first digit: one regular expression finds both in a single pass over the text.
+ * The literal around a spot counts where a value may stand, after "[", ":", "," or at the start.
+ * Such a spot inside a string can only send the text to the reader, never pass one.
  */
 function hasWholeRealLiteral(text: string): boolean {
-  for (let at = text.indexOf('.0'); at !== -1; at = text.indexOf('.0', at + 2)) {
-    if (at > 0 && isDigit(text.charCodeAt(at - 1)) && isWholeLiteralAt(text, at)) return true;
-  }
-  EXPONENT.lastIndex = 0;
-  while (EXPONENT.test(text)) {
-    if (isWholeLiteralAt(text, EXPONENT.lastIndex - 2)) return true;
+  WHOLE_REAL_MARK.lastIndex = 0;
+  while (WHOLE_REAL_MARK.test(text)) {
+    // The mark is the "." or the exponent letter, right after the digit that starts the match.
+    const mark = WHOLE_REAL_MARK.lastIndex - 2;
+    if (isWholeLiteralAt(text, mark)) return true;
   }
   return false;
 }
 
-/** A digit followed by an exponent mark and its sign or first digit. */
-const EXPONENT = /\d[eE][-+\d]/g;
+/** A digit followed by ".0", or by an exponent mark and its sign or first digit. */
+const WHOLE_REAL_MARK = /\d(?:\.0|[eE][-+\d])/g;
 
 /** Whether the literal holding the fraction or exponent mark at `mark` is a value and whole. */
 function isWholeLiteralAt(text: string, mark: number): boolean {

@@ -83,6 +83,7 @@ describe('decodeJson', () => {
     ['a whole real among integers', '[1.5,2,3.0]', '[1.5,2,3.0]'],
     ['a whole real after blanks and a minus', '{"a":[\n  -3.00\n]}', '{"a":[-3.0]}'],
     ['exponents', '[1E2,1.5e3,2e-3,7]', '[100.0,1500.0,0.002,7]'],
+    ['a fraction whose exponent makes it whole, and small integers beside it', '[1.05e2,0,1023,1024]', '[105.0,0,1023,1024]'],
     ['a real-looking spot inside a text', '{"t":"x:3.0, [1e2","n":4}', '{"t":"x:3.0, [1e2","n":4}'],
     ['an integer beyond 2^53', '[9007199254740993,1]', '[9007199254740993,1]'],
     ['integer-like keys after others', '{"b":{"10":1,"9":2},"x":{"a":1,"4294967295":2,"0":3}}', '{"b":{"10":1,"9":2},"x":{"a":1,"4294967295":2,"0":3}}'],
