@@ -1,11 +1,13 @@
 import { LRElement } from '../html/dom/element';
+import { forEachElementInTree } from '../html/dom/tree_walk';
 import { parse } from '../html/parser/html_parser';
+import type { ElementTest } from '../html/selector/element_queries';
 import { sLog } from '../utils/log_util';
 import { memoizeByText } from '../utils/text_memo';
 import { TextUtil } from '../utils/text_util';
-import { getResultLast } from './jsoup_extractors';
+import { elementExtractor, getResultLast, type ElementExtractor } from './jsoup_extractors';
 import { readJsoupRule } from './jsoup_source_rule';
-import { selectByStep } from './jsoup_step';
+import { plainStepTest, selectByStep } from './jsoup_step';
 import { mergeAlternatives } from './rule_combinators';
 
 /**
@@ -127,6 +129,9 @@ function defaultAlternative(alternative: string): AlternativeReader {
   const steps = TextUtil.splitNotBlank(alternative, '@');
   const extractor = steps.pop();
   if (extractor === undefined) return () => null;
+  const plainTest = steps.length === 1 ? plainStepTest(steps[0]!) : null;
+  const take = elementExtractor(extractor);
+  if (plainTest !== null && take !== null) return plainAlternative(plainTest, take);
   const selections = steps.map((step) => (element: LRElement) => selectOrLog(element, step));
   return (context) => {
     let elements: LRElement[] | null = null;
@@ -136,6 +141,29 @@ function defaultAlternative(alternative: string): AlternativeReader {
     }
     elements ??= [context];
     return elements.length === 0 ? null : getResultLast(elements, extractor);
+  };
+}
+
+/**
+ * A default-form alternative of one plain step and an extractor that works element by element
+ * ("tag.a@text", "class.time@href"): the strings are taken during the walk, with no list of
+ * the elements in between. `null` when the step selects nothing.
+ */
+function plainAlternative(test: ElementTest, take: ElementExtractor): AlternativeReader {
+  return (context) => {
+    const strings: string[] = [];
+    let selected = false;
+    try {
+      forEachElementInTree(context, (element) => {
+        if (!test(element)) return;
+        selected = true;
+        take(element, strings);
+      });
+    } catch (error) {
+      // As with a selected list: a failing extraction keeps the strings taken before it.
+      sLog.d(`getResultLast catch ${error}`);
+    }
+    return selected ? strings : null;
   };
 }
 

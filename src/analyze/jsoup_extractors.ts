@@ -2,6 +2,7 @@ import type { LRElement } from '../html/dom/element';
 import type { Node } from '../html/dom/node';
 import { TEXT_NODE } from '../html/dom/node_type';
 import { sLog } from '../utils/log_util';
+import { memoizeByText } from '../utils/text_memo';
 import { TextUtil } from '../utils/text_util';
 
 /**
@@ -11,34 +12,47 @@ import { TextUtil } from '../utils/text_util';
  */
 export function getResultLast(elements: readonly LRElement[], extractor: string): string[] {
   const strings: string[] = [];
+  const take = elementExtractor(extractor);
   try {
-    switch (extractor) {
-      case 'text':
-        for (const element of elements) strings.push(element.text);
-        break;
-      case 'textNodes':
-        for (const element of elements) strings.push(ownTextNodes(element));
-        break;
-      case 'ownText':
-        for (const element of elements) strings.push(element.ownText());
-        break;
-      case 'html':
-        strings.push(outerHtmlWithoutScripts(elements));
-        break;
-      case 'all':
-        strings.push(outerHtmlOf(elements));
-        break;
-      default:
-        for (const element of elements) {
-          const value = element.attr(extractor);
-          if (value !== '' && !strings.includes(value)) strings.push(value);
-        }
+    if (take !== null) {
+      for (const element of elements) take(element, strings);
+    } else {
+      strings.push(extractor === 'html' ? outerHtmlWithoutScripts(elements) : outerHtmlOf(elements));
     }
   } catch (error) {
     sLog.d(`getResultLast catch ${error}`);
   }
   return strings;
 }
+
+/** Adds what an extractor takes from one element to the strings taken so far. */
+export type ElementExtractor = (element: LRElement, strings: string[]) => void;
+
+/** The extractor that works element by element; `null` for "html" and "all", which take the whole list. */
+export const elementExtractor = memoizeByText((extractor): ElementExtractor | null => {
+  switch (extractor) {
+    case 'text':
+      return (element, strings) => {
+        strings.push(element.text);
+      };
+    case 'textNodes':
+      return (element, strings) => {
+        strings.push(ownTextNodes(element));
+      };
+    case 'ownText':
+      return (element, strings) => {
+        strings.push(element.ownText());
+      };
+    case 'html':
+    case 'all':
+      return null;
+    default:
+      return (element, strings) => {
+        const value = element.attr(extractor);
+        if (value !== '' && !strings.includes(value)) strings.push(value);
+      };
+  }
+});
 
 /** The markup of each element, with a line feed between two of them. */
 export function outerHtmlOf(elements: readonly LRElement[]): string {

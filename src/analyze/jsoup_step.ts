@@ -1,4 +1,5 @@
 import type { LRElement } from '../html/dom/element';
+import { classTest, tagTest, type ElementTest } from '../html/selector/element_queries';
 import { sLog } from '../utils/log_util';
 import { memoizeByText } from '../utils/text_memo';
 import { TextUtil } from '../utils/text_util';
@@ -16,16 +17,34 @@ export class StepFormatError extends Error {
 /** What a step selects from one element. */
 type StepSelector = (element: LRElement) => LRElement[];
 
-/** A step's text taken apart once: the same few steps run on every item of a list. */
-const compileStep = memoizeByText((step): StepSelector => {
+/** A step's text taken apart, once per step text. */
+const stepParts = memoizeByText((step) => {
   const [selection = '', exclusions] = step.split('!');
   const [headText = '', filterText] = TextUtil.trim(selection).split('>');
   const head = TextUtil.trim(headText).split('.');
+  return { selection, exclusions, head, filterText: filterText === undefined ? undefined : TextUtil.trim(filterText) };
+});
+
+/** A step's selection, made once per step text: the same few steps run on every item of a list. */
+const compileStep = memoizeByText((step): StepSelector => {
+  const { selection, exclusions, head, filterText } = stepParts(step);
   const kind = head[0]!;
   const select: StepSelector = KEYWORDS.has(kind)
-    ? keywordSelector(kind, head, filterText === undefined ? undefined : TextUtil.trim(filterText))
+    ? keywordSelector(kind, head, filterText)
     : (element) => element.querySelectorAll(selection);
   return exclusions === undefined ? select : (element) => exclude(select(element), exclusions);
+});
+
+/**
+ * The element test of a step that selects every element of the subtree passing it ("tag.a",
+ * "class.time": no index, filter or exclusion); `null` for any other step.
+ */
+export const plainStepTest = memoizeByText((step): ElementTest | null => {
+  const { exclusions, head, filterText } = stepParts(step);
+  if (exclusions !== undefined || filterText !== undefined || head.length !== 2 || head[1] === '') return null;
+  if (head[0] === 'tag') return tagTest(head[1]!);
+  if (head[0] === 'class') return classTest(head[1]!);
+  return null;
 });
 
 /** The elements one step selects from `element`; fails on a step that cannot select. */

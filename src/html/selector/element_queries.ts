@@ -4,7 +4,9 @@ import type { Node } from '../dom/node';
 import { memoizeByText } from '../../utils/text_memo';
 import { forEachElementInTree } from '../dom/tree_walk';
 
-function collect(root: Node, test: (element: LRElement) => boolean): LRElement[] {
+export type ElementTest = (element: LRElement) => boolean;
+
+function collect(root: Node, test: ElementTest): LRElement[] {
   const found: LRElement[] = [];
   forEachElementInTree(root, (element) => {
     if (test(element)) found.push(element);
@@ -14,16 +16,13 @@ function collect(root: Node, test: (element: LRElement) => boolean): LRElement[]
 
 /** The elements of the subtree whose local name equals `name`, both lower-cased. */
 export function getElementsByTag(root: Node, name: string): LRElement[] {
-  const wanted = name.toLowerCase();
-  return collect(root, (e) => e.lowerLocalName === wanted);
+  return collect(root, tagTest(name));
 }
 
-/** The class names a query asks for, read once per query text. */
-const classQuery = memoizeByText((names) => {
-  const wanted = names.split(' ');
-  // One name without white space is the whole class list of an attribute that equals it.
-  const single = wanted.length === 1 && wanted[0] !== '' && !/\s/.test(wanted[0]) ? wanted[0] : null;
-  return { wanted, single };
+/** The test of `getElementsByTag`, made once per name. */
+export const tagTest = memoizeByText((name): ElementTest => {
+  const wanted = name.toLowerCase();
+  return (e) => e.lowerLocalName === wanted;
 });
 
 /**
@@ -31,8 +30,15 @@ const classQuery = memoizeByText((names) => {
  * are not trimmed, so a doubled, leading or trailing blank finds nothing).
  */
 export function getElementsByClassName(root: Node, names: string): LRElement[] {
-  const { wanted, single } = classQuery(names);
-  return collect(root, (e) => {
+  return collect(root, classTest(names));
+}
+
+/** The test of `getElementsByClassName`, made once per query text. */
+export const classTest = memoizeByText((names): ElementTest => {
+  const wanted = names.split(' ');
+  // One name without white space is the whole class list of an attribute that equals it.
+  const single = wanted.length === 1 && wanted[0] !== '' && !/\s/.test(wanted[0]) ? wanted[0] : null;
+  return (e) => {
     const className = e.className;
     if (className === '') return false;
     if (className === single) return true;
@@ -40,8 +46,8 @@ export function getElementsByClassName(root: Node, names: string): LRElement[] {
     if (!wanted.every((name) => className.includes(name))) return false;
     const classes = e.classes.readClasses();
     return wanted.every((name) => classes.has(name));
-  });
-}
+  };
+});
 
 /** The elements of the subtree whose own text contains `text`, ignoring case. */
 export function getElementsContainingOwnText(root: Node, text: string): LRElement[] {
