@@ -98,7 +98,7 @@ export function scratchCanvas(pixelWidth: number, pixelHeight: number): PictureC
 const spareCanvases: HTMLCanvasElement[] = [];
 const MAX_SPARE_CANVASES = 2;
 
-/** A canvas to show pictures drawn by `paintCanvas`, of the given pixel size. */
+/** A canvas of the given pixel size to show a page on, through its 2D context. */
 export function takeScreenCanvas(pixelWidth: number, pixelHeight: number): HTMLCanvasElement {
   const index = spareCanvases.findIndex((canvas) => canvas.width === pixelWidth && canvas.height === pixelHeight);
   if (index >= 0) return spareCanvases.splice(index, 1)[0]!;
@@ -108,9 +108,10 @@ export function takeScreenCanvas(pixelWidth: number, pixelHeight: number): HTMLC
   return canvas;
 }
 
-/** Takes back a canvas from `takeScreenCanvas` once it is off the page. */
+/** Takes back a canvas from `takeScreenCanvas` once it is off the page; it keeps no mark of its last use. */
 export function giveBackScreenCanvas(canvas: HTMLCanvasElement): void {
   canvas.remove();
+  for (const key of Object.keys(canvas.dataset)) delete canvas.dataset[key];
   if (spareCanvases.length >= MAX_SPARE_CANVASES) spareCanvases.shift();
   spareCanvases.push(canvas);
 }

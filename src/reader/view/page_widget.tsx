@@ -105,15 +105,28 @@ function LivePage({ painter, size }: { painter: PagePainter; size: Size }) {
   return <div ref={host} style={{ position: 'absolute', left: 0, top: 0, width: size.width, height: size.height }} />;
 }
 
-/** The page's pre-rendered image, served through its image source. */
+/** The page's pre-rendered image, served through its image source, on a canvas kept for the next pages. */
 function PageImageView({ provider, size, onError }: { provider: Reader2ImageProvider; size: Size; onError: () => void }) {
-  const canvas = useRef<HTMLCanvasElement>(null);
+  const host = useRef<HTMLDivElement>(null);
+  const shown = useRef<HTMLCanvasElement | undefined>(undefined);
   const image = provider.page.image!;
   useLayoutEffect(() => {
+    const element = host.current;
+    if (!element) return;
+    let canvas = shown.current;
+    if (canvas && (canvas.width !== image.width || canvas.height !== image.height)) {
+      giveBackScreenCanvas(canvas);
+      canvas = undefined;
+    }
+    canvas ??= takeScreenCanvas(image.width, image.height);
+    shown.current = canvas;
+    canvas.dataset.pageImage = '';
+    canvas.style.cssText = `position:absolute;left:0;top:0;width:${size.width}px;height:${size.height}px`;
+    if (canvas.parentNode !== element) element.appendChild(canvas);
     let live = true;
     provider.resolve().then(
       (bitmap) => {
-        const context = canvas.current?.getContext('2d');
+        const context = canvas.getContext('2d');
         if (!live || !context) return;
         try {
           context.clearRect(0, 0, bitmap.width, bitmap.height);
@@ -128,13 +141,12 @@ function PageImageView({ provider, size, onError }: { provider: Reader2ImageProv
       live = false;
     };
   });
-  return (
-    <canvas
-      ref={canvas}
-      data-page-image
-      width={image.width}
-      height={image.height}
-      style={{ position: 'absolute', left: 0, top: 0, width: size.width, height: size.height }}
-    />
+  useLayoutEffect(
+    () => () => {
+      if (shown.current) giveBackScreenCanvas(shown.current);
+      shown.current = undefined;
+    },
+    [],
   );
+  return <div ref={host} style={{ position: 'absolute', left: 0, top: 0, width: size.width, height: size.height }} />;
 }
