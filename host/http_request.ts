@@ -7,6 +7,7 @@ import type { HeaderList, HttpRequest, HttpResponse } from '../src/platform/host
 import { ChannelError, type AnswerStream } from './channel';
 import type { OwnAddressGuard } from './own_address';
 import type { ReplyBudget, ReplyShare } from './reply_budget';
+import { StreamedBody } from './streamed_body';
 import { webUrl } from './web_url';
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
@@ -57,11 +58,6 @@ export interface LoadBounds {
 
 /** A body larger than this goes to the load's stream, where it has one, instead of into its reply. */
 export const STREAM_FROM_BYTES = 4 * 1024 * 1024;
-/** Streamed bytes the caller has not taken yet past which reading stops, and below which it goes on. */
-const STREAM_PAUSE_BYTES = 2 * 1024 * 1024;
-const STREAM_RESUME_BYTES = 512 * 1024;
-/** The share of a chunk whose bytes another share holds. */
-const NOTHING_HELD: ReplyShare = { take: () => undefined, release: () => undefined };
 
 /** Why the client cut the connection, so a cut body reports the time limit rather than "aborted". */
 const cutReasons = new WeakMap<IncomingMessage, Error>();
@@ -229,8 +225,7 @@ function send(hop: Hop, limits: HttpRequest, guard: OwnAddressGuard, signal?: Ab
  * Reads the body, unpacked as it arrives, each chunk counted against the reply limit and the
  * host's budget: a compression bomb is refused at the limit instead of unpacking in full first.
  * A body past `STREAM_FROM_BYTES` goes on to the load's stream as it comes (what was read before
- * that first), and reading pauses while the caller has not taken what was sent: the host then
- * holds only what is on its way, and the body it answers is empty.
+ * that first), paced by the caller: the body it answers is then empty.
  */
 function readBody(response: IncomingMessage, url: URL, bounds: LoadBounds, share: ReplyShare, signal: AbortSignal, receiveTimeoutMillis: number): Promise<Buffer> {
   const { maxReplyBytes, stream } = bounds;
@@ -242,13 +237,11 @@ function readBody(response: IncomingMessage, url: URL, bounds: LoadBounds, share
     let unpacked = 0;
     let unpacking: Transform | undefined;
     let settled = false;
-    let streaming = false;
-    /** Bytes sent on to the stream that the caller has not taken yet. */
-    let unsent = 0;
-    let paused = false;
+    let streamed: StreamedBody | undefined;
     const fail = (error: unknown) => {
       if (settled) return;
       settled = true;
+      streamed?.close();
       signal.removeEventListener('abort', aborted);
       cutReasons.set(response, error instanceof Error ? error : new ChannelError(String(error)));
       response.destroy();
@@ -258,66 +251,49 @@ function readBody(response: IncomingMessage, url: URL, bounds: LoadBounds, share
     const finish = () => {
       if (settled) return;
       settled = true;
+      streamed?.close();
       signal.removeEventListener('abort', aborted);
-      resolve(streaming ? Buffer.alloc(0) : Buffer.concat(chunks));
+      resolve(streamed ? Buffer.alloc(0) : Buffer.concat(chunks));
     };
     const aborted = () => fail(signal.reason);
-    // While the caller is slow the site is held back, not silent: its idle limit waits too.
-    const pause = () => {
-      paused = true;
-      response.pause();
-      unpacking?.pause();
-      response.socket?.setTimeout(0);
-    };
-    const resume = () => {
-      paused = false;
-      response.socket?.setTimeout(receiveTimeoutMillis);
-      response.resume();
-      unpacking?.resume();
-    };
-    /** Sends `chunk` on; its budget is held until the caller has taken it. */
-    const forward = (chunk: Buffer, held: ReplyShare) => {
-      unsent += chunk.length;
-      // As plain bytes: the frame encoder would first turn a Buffer into JSON.
-      stream!.send(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength)).then(
-        () => {
-          held.release();
-          unsent -= chunk.length;
-          if (paused && !settled && unsent <= STREAM_RESUME_BYTES) resume();
-        },
-        (error: unknown) => {
-          held.release();
-          fail(error);
-        },
-      );
-      if (!paused && unsent > STREAM_PAUSE_BYTES) pause();
-    };
     const startStreaming = () => {
-      streaming = true;
-      // What was read so far is given back at once, when the last of it has been taken.
-      const read = chunks.splice(0);
-      read.forEach((chunk, index) => forward(chunk, index === read.length - 1 ? share : NOTHING_HELD));
+      streamed = new StreamedBody(stream!, bounds.budget, {
+        // While the caller is slow the site is held back, not silent: its idle limit waits too.
+        pause: () => {
+          response.pause();
+          unpacking?.pause();
+          response.socket?.setTimeout(0);
+        },
+        resume: () => {
+          response.socket?.setTimeout(receiveTimeoutMillis);
+          response.resume();
+          unpacking?.resume();
+        },
+        fail,
+      });
     };
     const keep = (chunk: Buffer) => {
       if (settled) return;
       unpacked += chunk.length;
       if (unpacked > maxReplyBytes) return fail(tooLarge(url, maxReplyBytes));
-      const held = streaming ? bounds.budget.share() : share;
       try {
-        held.take(chunk.length);
+        if (streamed) return streamed.add(chunk);
+        share.take(chunk.length);
       } catch (error) {
         return fail(error);
       }
-      if (streaming) return forward(chunk, held);
       chunks.push(chunk);
-      if (stream && unpacked > STREAM_FROM_BYTES) startStreaming();
+      if (stream && unpacked > STREAM_FROM_BYTES) {
+        startStreaming();
+        streamed!.takeOver(chunks.splice(0), share);
+      }
     };
     if (signal.aborted) return aborted();
     signal.addEventListener('abort', aborted, { once: true });
     const announced = Number(response.headers['content-length']);
     if (announced > maxReplyBytes) return fail(tooLarge(url, maxReplyBytes));
     // A body known to be large goes on from its first byte.
-    if (stream && !unpacker && announced > STREAM_FROM_BYTES) streaming = true;
+    if (stream && !unpacker && announced > STREAM_FROM_BYTES) startStreaming();
     response.on('data', (chunk: Buffer) => {
       packed += chunk.length;
       if (packed > maxReplyBytes) return fail(tooLarge(url, maxReplyBytes));
