@@ -11,6 +11,7 @@ import { createServer } from 'node:http';
 import { WebSocketServer } from 'ws';
 import { startHost } from '../host/server';
 import { launchBrowser } from '../tests/e2e/browser';
+import { median, reportFirstAndAll } from './measure';
 
 const MEGABYTES = 10;
 const ROUNDS = 7;
@@ -101,22 +102,15 @@ try {
     },
     { url: `http://127.0.0.1:${(site.address() as AddressInfo).port}/reply`, rounds: ROUNDS },
   );
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
   const baseline = median(times.sent);
   console.log(`${MEGABYTES} MB from the page in Chromium, median of ${ROUNDS}`);
   console.log(`${'bare WebSocket, send → acknowledged (baseline)'.padEnd(52)} ${baseline.toFixed(0).padStart(6)} ms   x1.00`);
   console.log(`${'"files" channel write, call → answered'.padEnd(52)} ${median(times.written).toFixed(0).padStart(6)} ms   x${(median(times.written) / baseline).toFixed(2)}`);
-  const wholeFirst = median(replies.whole.map((run) => run.first));
-  const wholeAll = median(replies.whole.map((run) => run.all));
   console.log(`\n${REPLY_MEGABYTES} MB "http" reply to the page in Chromium, median of ${ROUNDS}: time to its first bytes, and until all had come and the page was free again`);
-  for (const [label, runs] of [
+  reportFirstAndAll([
     ['whole body in one answer (baseline)', replies.whole],
     ['streamed in chunks as the host reads', replies.streamed],
-  ] as const) {
-    const first = median(runs.map((run) => run.first));
-    const all = median(runs.map((run) => run.all));
-    console.log(`${label.padEnd(52)} first ${first.toFixed(0).padStart(5)} ms   x${(first / wholeFirst).toFixed(2)}   all ${all.toFixed(0).padStart(5)} ms   x${(all / wholeAll).toFixed(2)}`);
-  }
+  ]);
 } finally {
   await browser.close();
   await new Promise<void>((resolve) => site.close(() => resolve()));

@@ -15,6 +15,7 @@ import { OwnAddressGuard } from '../host/own_address';
 import { setHostTransport } from '../src/platform/host_transport';
 import { WebSocketTransport } from '../src/platform/browser/websocket_transport';
 import { HttpHelper } from '../src/config/net/http_helper';
+import { median, reportFirstAndAll, type FirstAndAll } from './measure';
 import { HttpClient } from '../src/platform/http_client';
 import { decodeBody } from '../src/config/net/body_decoder';
 import { hostTransport } from '../src/platform/host_transport';
@@ -97,25 +98,20 @@ for (const result of runs) {
   );
 }
 
-interface Timing {
-  firstByteMillis: number;
-  totalMillis: number;
-}
-
 /** One load of the large reply: when its first bytes reached the page, and when all of them had. */
-async function timed(load: (firstBytes: () => void) => Promise<number>): Promise<Timing> {
+async function timed(load: (firstBytes: () => void) => Promise<number>): Promise<FirstAndAll> {
   const start = performance.now();
   let first: number | undefined;
   const length = await load(() => (first ??= performance.now()));
   const end = performance.now();
   if (length !== LARGE.length) throw new Error(`The large reply arrived with ${length} of ${LARGE.length} bytes`);
-  return { firstByteMillis: (first ?? end) - start, totalMillis: end - start };
+  return { first: (first ?? end) - start, all: end - start };
 }
 
 const largeRequest: HttpRequest = { method: 'GET', url: pageUrl.replace('/page', '/large'), ...limits };
 const largeRuns = {
-  whole: [] as Timing[],
-  streamed: [] as Timing[],
+  whole: [] as FirstAndAll[],
+  streamed: [] as FirstAndAll[],
   wholeText: [] as number[],
   streamedText: [] as number[],
 };
@@ -150,25 +146,15 @@ for (let round = 0; round <= LARGE_ROUNDS; round++) {
     largeRuns.streamedText.push(streamedText);
   }
 }
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-const wholeFirst = median(largeRuns.whole.map((run) => run.firstByteMillis));
-const wholeTotal = median(largeRuns.whole.map((run) => run.totalMillis));
 console.log(`\n${LARGE_MEGABYTES} MB reply through WebSocket and host, median of ${LARGE_ROUNDS}: time to the first bytes at the page, and to all of them`);
-for (const [label, runs] of [
+reportFirstAndAll([
   ['whole body in one answer (baseline)', largeRuns.whole],
   ['streamed in chunks as the host reads', largeRuns.streamed],
-] as const) {
-  const first = median(runs.map((run) => run.firstByteMillis));
-  const total = median(runs.map((run) => run.totalMillis));
-  console.log(
-    `${label.padEnd(48)} first bytes ${first.toFixed(1).padStart(6)} ms   x${(first / wholeFirst).toFixed(2)}   ` +
-      `all ${total.toFixed(1).padStart(6)} ms   x${(total / wholeTotal).toFixed(2)}`,
-  );
-}
+]);
 const wholeText = median(largeRuns.wholeText);
 const streamedText = median(largeRuns.streamedText);
-console.log(`${'as text: whole body, then decoded (baseline)'.padEnd(48)} all ${wholeText.toFixed(1).padStart(6)} ms   x1.00`);
-console.log(`${'as text: HttpHelper.get, decoded as it streams'.padEnd(48)} all ${streamedText.toFixed(1).padStart(6)} ms   x${(streamedText / wholeText).toFixed(2)}`);
+console.log(`${'as text: whole body, then decoded (baseline)'.padEnd(48)} all ${wholeText.toFixed(1).padStart(7)} ms   x1.00`);
+console.log(`${'as text: HttpHelper.get, decoded as it streams'.padEnd(48)} all ${streamedText.toFixed(1).padStart(7)} ms   x${(streamedText / wholeText).toFixed(2)}`);
 
 await host.close();
 await new Promise<void>((resolve) => site.close(() => resolve()));

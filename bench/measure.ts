@@ -26,3 +26,28 @@ export function report(unit: string, rates: Rate[], scale = 1): void {
     console.log(`${rate.label.padEnd(40)} ${value.padStart(10)} ${unit}   x${ratio}`);
   }
 }
+
+export function median(values: readonly number[]): number {
+  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+}
+
+/** Milliseconds of one load: until its first bytes arrived, and until all had. */
+export interface FirstAndAll {
+  first: number;
+  all: number;
+}
+
+/** Prints the medians of loads timed each way, each with its ratios to the first way's (the baseline). */
+export function reportFirstAndAll(ways: ReadonlyArray<readonly [label: string, runs: readonly FirstAndAll[]]>): void {
+  const [, baseline] = ways[0]!;
+  const baseFirst = median(baseline.map((run) => run.first));
+  const baseAll = median(baseline.map((run) => run.all));
+  for (const [label, runs] of ways) {
+    const first = median(runs.map((run) => run.first));
+    const all = median(runs.map((run) => run.all));
+    console.log(
+      `${label.padEnd(48)} first bytes ${first.toFixed(1).padStart(7)} ms   x${(first / baseFirst).toFixed(2)}   ` +
+        `all ${all.toFixed(1).padStart(7)} ms   x${(all / baseAll).toFixed(2)}`,
+    );
+  }
+}
