@@ -36,6 +36,11 @@ function nextId(): string {
 export class IsolateRequest {
   readonly id: string;
   readonly args = new Map<string, unknown>();
+  /**
+   * Arguments that many jobs carry with the same large value (the script library): a worker is
+   * sent each value once and keeps it for its later jobs, which find it among their `args`.
+   */
+  readonly sharedArgs = new Map<string, unknown>();
   cancel = false;
   private readonly cancelled = new AbortController();
   port: ReplyPort | undefined;
@@ -49,10 +54,15 @@ export class IsolateRequest {
     this.id = id;
   }
 
-  /** The worker's fresh request for a job it received. */
-  static fromCopy(copy: IsolateRequestCopy): IsolateRequest {
+  /**
+   * The worker's fresh request for a job it received; `kept` holds the shared arguments the
+   * worker was sent so far, and takes the new ones of this job.
+   */
+  static fromCopy(copy: IsolateRequestCopy, kept: Map<string, unknown> = new Map()): IsolateRequest {
     const request = new IsolateRequest(copy.id);
     for (const [key, value] of copy.args) request.args.set(key, value);
+    for (const [key, value] of copy.shared ?? []) kept.set(key, value);
+    for (const key of [...(copy.shared?.keys() ?? []), ...(copy.kept ?? [])]) request.args.set(key, kept.get(key));
     return request;
   }
 
@@ -60,8 +70,19 @@ export class IsolateRequest {
     this.args.set(key, value);
   }
 
-  copy(): IsolateRequestCopy {
-    return { id: this.id, args: this.args };
+  addSharedArgs(key: string, value: unknown): void {
+    this.sharedArgs.set(key, value);
+  }
+
+  /** The copy sent to a worker that keeps `kept` (by key) from earlier jobs: what it has is named, not sent again. */
+  copy(kept: ReadonlyMap<string, unknown> = new Map()): IsolateRequestCopy {
+    const shared = new Map<string, unknown>();
+    const named: string[] = [];
+    for (const [key, value] of this.sharedArgs) {
+      if (kept.has(key) && kept.get(key) === value) named.push(key);
+      else shared.set(key, value);
+    }
+    return { id: this.id, args: this.args, shared, kept: named };
   }
 
   /** Cancels the job: its result fails with "手动取消" unless it has settled, and the worker is told. */

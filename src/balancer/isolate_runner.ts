@@ -45,6 +45,8 @@ export class IsolateRunner extends Runner implements CancellingRunner {
   private readonly stallHandlers = new Map<string, () => void>();
   /** The web-view loads of running jobs, ended when the job is cancelled, times out or ends. */
   private readonly loads = new Map<string, AbortController>();
+  /** The shared job arguments the worker keeps, as they were sent to it. */
+  private readonly workerKeeps = new Map<string, unknown>();
   private watchTimer: ReturnType<typeof setTimeout> | undefined;
   private scriptTimer: ReturnType<typeof setTimeout> | undefined;
   private watching = false;
@@ -92,7 +94,10 @@ export class IsolateRunner extends Runner implements CancellingRunner {
       this.ports,
       (replyPort) => {
         request.runner = this;
-        this.thread.postMessage([Command.run, operation, request.copy(), replyPort]);
+        const copy = request.copy(this.workerKeeps);
+        this.thread.postMessage([Command.run, operation, copy, replyPort]);
+        // Only what reached the worker is kept there: a copy that failed to cross sent nothing.
+        for (const [key, value] of copy.shared ?? []) this.workerKeeps.set(key, value);
       },
       request,
       { ...options, onStopped },

@@ -23,6 +23,8 @@ export class IsolateRunnerRemote {
   readonly requests = new Map<string, IsolateRequest>();
   /** Web-view loads waiting for the user-interface thread, by wait id. */
   private readonly webViewWaits = new Map<number, Completion<string>>();
+  /** The shared job arguments sent to this worker so far, for the later jobs that name them. */
+  private readonly sharedArgs = new Map<string, unknown>();
   private nextWaitId = 1;
   /** The command handler is shut down: no web-view answer can arrive any more. */
   private closed = false;
@@ -100,7 +102,7 @@ export class IsolateRunnerRemote {
   }
 
   private runJob(operationName: string, copy: IsolateRequestCopy, replyPort: number): void {
-    const request = IsolateRequest.fromCopy(copy);
+    const request = IsolateRequest.fromCopy(copy, this.sharedArgs);
     const sendPort: SendPort = { send: (reply) => this.scope.postMessage([replyPort, reply]) };
     request.setSendPort(sendPort);
     request.loadWebView = (webViewRequest) => this.loadWebView(webViewRequest, request);

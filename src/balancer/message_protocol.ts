@@ -37,10 +37,16 @@ export const READY = 'ready';
 
 export type Envelope = [port: number, message: unknown];
 
-/** What travels of a job: its id and arguments, nothing else. */
+/**
+ * What travels of a job: its id and arguments, nothing else. A shared argument travels to a
+ * worker once: `shared` holds those the worker does not have yet (it keeps them), `kept` names
+ * those it was sent with an earlier job.
+ */
 export interface IsolateRequestCopy {
   id: string;
   args: Map<string, unknown>;
+  shared?: Map<string, unknown>;
+  kept?: string[];
 }
 
 export function isEnvelope(message: unknown): message is Envelope {

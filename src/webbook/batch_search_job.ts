@@ -16,6 +16,8 @@ export interface BatchSearchPlan {
   sources: readonly BookSourceBean[];
   /** The job arguments every lane shares; each lane adds its own "bookSources". */
   args: ReadonlyArray<[string, unknown]>;
+  /** Arguments of the same large value for every lane (the script library): each worker is sent them once. */
+  sharedArgs?: ReadonlyArray<[string, unknown]>;
   laneCount: number;
   /** How long one source's search may take. */
   sourceTimeoutMillis: number;
@@ -67,6 +69,7 @@ export function startBatchSearch(pool: Runner & IsolatingRunner, plan: BatchSear
       lane.movedAt = -1;
       const job = new IsolateRequest();
       for (const [key, value] of plan.args) job.addArgs(key, value);
+      for (const [key, value] of plan.sharedArgs ?? []) job.addSharedArgs(key, value);
       job.addArgs('bookSources', alone ? [lane.sources[lane.next]] : lane.sources.slice(lane.next));
       job.addArgs('concurrentFetches', 1);
       running.add(job);

@@ -26,6 +26,8 @@ const SOURCE_POOL_SIZE = 6;
 const IMPORT_POOL_SIZE = 3;
 /** What `onError` hears when a job passes its time limit. */
 export const TIMEOUT_TEXT = '请求超时';
+/** The job argument that carries the packaged script library ("assets/jquery"). */
+const SCRIPT_LIBRARY = 'jquery';
 
 interface SingleJob<T> {
   operation: string;
@@ -72,10 +74,9 @@ export class BookResTask {
     onSuccess?: (books: SearchBook[] | undefined) => void,
     page?: number,
   ): Promise<IsolateRequest> {
-    const request = jobRequest([
+    const request = retrievalJob([
       ['bookSource', bookSource],
       ['key', key],
-      ['jquery', AppGlobal.jqueryJs],
       ['variableBook', variableBook],
       ['page', page],
     ]);
@@ -90,10 +91,9 @@ export class BookResTask {
     onError?: TextCallback,
     onSuccess?: (books: SearchBook[] | undefined) => void,
   ): Promise<IsolateRequest> {
-    const request = jobRequest([
+    const request = retrievalJob([
       ['bookSource', bookSource],
       ['url', url],
-      ['jquery', AppGlobal.jqueryJs],
       ['variableBook', variableBook],
       ['page', page],
     ]);
@@ -106,10 +106,9 @@ export class BookResTask {
     onSuccess?: (book: Book | undefined) => void,
     { onException }: { onException?: TextCallback } = {},
   ): Promise<IsolateRequest> {
-    const request = jobRequest([
+    const request = retrievalJob([
       ['bookSource', bookSource],
       ['book', book],
-      ['jquery', AppGlobal.jqueryJs],
       ['canReName', true],
     ]);
     return this.runSingle({
@@ -129,9 +128,8 @@ export class BookResTask {
     onSuccess?: (chapters: BookChapter[] | undefined) => void,
     { onException }: { onException?: TextCallback } = {},
   ): Promise<IsolateRequest> {
-    const request = jobRequest([
+    const request = retrievalJob([
       ['bookSource', bookSource],
-      ['jquery', AppGlobal.jqueryJs],
       ['book', book],
     ]);
     return this.runSingle({
@@ -154,9 +152,8 @@ export class BookResTask {
     onError?: TextCallback,
     onSuccess?: (content: string | undefined) => void,
   ): Promise<IsolateRequest> {
-    const request = jobRequest([
+    const request = retrievalJob([
       ['book', book],
-      ['jquery', AppGlobal.jqueryJs],
       ['bookChapter', bookChapter],
       ['nextChapterUrl', nextChapterUrl],
     ]);
@@ -178,10 +175,10 @@ export class BookResTask {
     const pool = await this.sourcePool;
     return startBatchSearch(pool, {
       sources: bookSources,
+      sharedArgs: [[SCRIPT_LIBRARY, AppGlobal.jqueryJs]],
       args: [
         ['key', key],
-        ['jquery', AppGlobal.jqueryJs],
-        ['variableBook', variableBook],
+          ['variableBook', variableBook],
         ['switchSource', switchSource],
         ['author', author],
         ['page', 1],
@@ -206,9 +203,8 @@ export class BookResTask {
     onProgress?: (ratio: number, content: BookContent | undefined) => void,
     onSuccess?: (message: string | undefined, stop?: DownloadStop) => void,
   ): Promise<IsolateRequest> {
-    const request = jobRequest([
+    const request = retrievalJob([
       ['book', book],
-      ['jquery', AppGlobal.jqueryJs],
       ['contents', contents],
       ['chapters', chapters],
     ]);
@@ -313,6 +309,13 @@ export class BookResTask {
 function jobRequest(args: Array<[string, unknown]>): IsolateRequest {
   const request = new IsolateRequest();
   for (const [key, value] of args) request.addArgs(key, value);
+  return request;
+}
+
+/** A retrieval job: its arguments, and the script library, which reaches each worker once. */
+function retrievalJob(args: Array<[string, unknown]>): IsolateRequest {
+  const request = jobRequest(args);
+  request.addSharedArgs(SCRIPT_LIBRARY, AppGlobal.jqueryJs);
   return request;
 }
 
