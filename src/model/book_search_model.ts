@@ -51,18 +51,28 @@ export class SearchState {
     return this.running !== undefined;
   }
 
-  async search(sources: BookSourceBean[] | undefined): Promise<void> {
-    this.sources = sources;
+  /**
+   * Ends the last run and clears what it found, so the screen shows a run about to start; the
+   * screen is not told. Nothing changes when there is nothing to search.
+   */
+  clearFor(sources: readonly BookSourceBean[] | undefined): void {
     if (!sources || sources.length === 0) return;
     this.searchBooks = [];
     this.bookKeys.clear();
     this.groups = [[], [], [], []];
-    this.setBusy();
+    this.viewState = ViewState.busy;
     this.stopSearch();
     this.isAllEmpty = false;
     this.showNoResultHint = false;
     this.finishedCount = 0;
     this.failedCount = 0;
+  }
+
+  async search(sources: BookSourceBean[] | undefined): Promise<void> {
+    this.sources = sources;
+    if (!sources || sources.length === 0) return;
+    this.clearFor(sources);
+    this.model.notifyListeners();
     const generation = ++this.generation;
     this.running = generation;
     this.hintTimer = setTimeout(() => this.onHintTimer(generation), NO_RESULT_HINT_MILLIS);
@@ -267,6 +277,9 @@ export class BookSearchModel extends BaseModel {
     this.audioSources = sources.filter((source) => source.sourceType === BookType.AUDIO);
     this.searchKey = key;
     this.keywords.searchStarted();
+    // The screen's first drawing of the search shows it starting, not the last search's results.
+    this.textState.clearFor(this.textSources);
+    this.audioState.clearFor(this.audioSources);
     this.notifyListeners();
     this.keywords.record(key);
     if (sources.length > 0) {
