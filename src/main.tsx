@@ -10,9 +10,13 @@ import { webWorkerThreadFactory } from './platform/browser/web_worker_thread';
 import { appRootElement, preferredLanguages, reloadPage } from './platform/page_document';
 import { reportHostConnectionLost } from './platform/host_connection';
 import { showEventToasts } from './widget/toast_util';
+import { windowLogicalSize } from './platform/window_size';
 import { readPackagedText } from './platform/browser/packaged_text';
 import jqueryUrl from '../assets/jquery?url';
 
+// Read while the page is still empty, the window's size costs no layout; the screens then read
+// the kept size instead of laying out the first screen in the middle of building it.
+windowLogicalSize();
 const root = createRoot(appRootElement());
 // The screens' code loads while start-up opens the database and reads the preferences, instead
 // of being evaluated before start-up can begin. A failed load is shown when the app is to run.

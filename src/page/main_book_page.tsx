@@ -45,8 +45,14 @@ const mainPageShown = () => ['active', 'push'].includes(MainLifecycleEvent.getIn
 
 /** The bookshelf tab: the shelf as a grid or a list, edit mode, the menu and the new-chapter badges. */
 export function MainBookPage(props: MainBookPageProps) {
-  const [model] = useState(() => new BookShelfModel(appModel(BookDownloaderModel), { isMainPageShown: mainPageShown, importDialog: importTxtDialog }));
-  return <ProviderWidget model={model} onReady={(ready) => void ready.getBookshelf({ init: true })} builder={(shelf) => <Shelf {...props} model={shelf} />} />;
+  // The shelf's read starts with the model, while the first screen is still being built, so its
+  // rows are on their way before the screen's effects have run.
+  const [model] = useState(() => {
+    const created = new BookShelfModel(appModel(BookDownloaderModel), { isMainPageShown: mainPageShown, importDialog: importTxtDialog });
+    void created.getBookshelf({ init: true });
+    return created;
+  });
+  return <ProviderWidget model={model} builder={(shelf) => <Shelf {...props} model={shelf} />} />;
 }
 
 function Shelf({ model, editChanged, onAdd, handle }: MainBookPageProps & { model: BookShelfModel }) {
@@ -305,6 +311,9 @@ interface ShelfLayoutProps {
 }
 
 /** Three items a row; each row is one entry of the virtual list, so only rows on screen are built. */
+// The same components on every render: new ones would make the list build its edges anew.
+const SHELF_EDGES = { Header: () => <div style={{ height: 12 }} />, Footer: () => <div style={{ height: 20 }} /> };
+
 function ShelfGrid({ model, touch, onAdd, scroller }: ShelfLayoutProps) {
   const cells: Cell[] = model.isEdit ? [...model.mapBooks] : [...model.mapBooks, 'add'];
   const rows = cells.length === 0 ? [] : splitList(cells);
@@ -315,7 +324,7 @@ function ShelfGrid({ model, touch, onAdd, scroller }: ShelfLayoutProps) {
       scrollerRef={(element) => (scroller.current = element as HTMLElement | null)}
       data={rows}
       increaseViewportBy={200}
-      components={{ Header: () => <div style={{ height: 12 }} />, Footer: () => <div style={{ height: 20 }} /> }}
+      components={SHELF_EDGES}
       itemContent={(index, row) => (
         <div style={{ display: 'flex', padding: `0 28px ${index === rows.length - 1 ? 0 : 24}px`, gap: 'calc((100% - 264px) / 2)' }}>
           {row.map((cell) => (cell === 'add' ? <AddTile key="add" {...GRID_COVER} onAdd={onAdd} /> : <GridItem key={cell.book.id} model={model} item={cell} touch={touch} />))}
@@ -364,7 +373,7 @@ function ShelfList({ model, touch, onAdd, scroller }: ShelfLayoutProps) {
       scrollerRef={(element) => (scroller.current = element as HTMLElement | null)}
       data={cells}
       increaseViewportBy={200}
-      components={{ Header: () => <div style={{ height: 12 }} />, Footer: () => <div style={{ height: 20 }} /> }}
+      components={SHELF_EDGES}
       itemContent={(_index, cell) => (
         <div style={{ padding: '0 28px 24px' }}>{cell === 'add' ? <AddTile key="add" {...LIST_COVER} onAdd={onAdd} /> : <ListRow model={model} item={cell} touch={touch} />}</div>
       )}
