@@ -96,23 +96,52 @@ interface WrittenSource {
   readonly stored: StoredSource;
 }
 
-/** A text's pinyin without tones. */
-type PinyinOf = (text: string) => string;
+/** A text's pinyin without tones, and every reading of one character. */
+interface PinyinOf {
+  text(text: string): string;
+  readings(character: string): string[];
+}
 
 let pinyinLoad: Promise<PinyinOf> | undefined;
 
 /** The pinyin dictionary is the largest part of the page: it loads with the first list of sources. */
 function loadPinyin(): Promise<PinyinOf> {
-  pinyinLoad ??= import('pinyin-pro').then(({ pinyin }) => (text: string) => pinyin(text, { toneType: 'none' }));
+  pinyinLoad ??= import('pinyin-pro').then(({ pinyin }) => ({
+    text: (text: string) => pinyin(text, { toneType: 'none' }),
+    readings: (character: string) => pinyin(character, { toneType: 'none', multiple: true, type: 'array' }),
+  }));
   return pinyinLoad;
 }
 
+/** The index letter of the start of a pinyin text: its upper-cased first letter, or "#". */
+function letterOf(pinyin: string): string {
+  const first = pinyin.charAt(0).toUpperCase();
+  return LETTER.test(first) ? first : HASH_TAG;
+}
+
+/**
+ * The letter of each first character whose readings all start alike, so no context can change
+ * it; null for one with readings of different letters.
+ */
+const lettersByCharacter = new Map<string, string | null>();
+/** Characters whose letter is their own readings' (ASCII and the common Chinese block). */
+const CONTEXT_FREE = /^[\x20-\x7e\u4e00-\u9fff]/;
+
 /** The index letter of a name: the upper-cased first letter of its pinyin, or "#". */
 function indexLetter(name: string, pinyinOf: PinyinOf): string {
+  const character = name.charAt(0);
+  if (CONTEXT_FREE.test(character)) {
+    let letter = lettersByCharacter.get(character);
+    if (letter === undefined) {
+      const letters = pinyinOf.readings(character).map(letterOf);
+      letter = letters.length > 0 && letters.every((one) => one === letters[0]) ? letters[0]! : null;
+      lettersByCharacter.set(character, letter);
+    }
+    if (letter !== null) return letter;
+  }
   // Only the first letter counts; a few characters keep the context that picks the reading of a
   // character with several, without converting a whole long name for every rebuild.
-  const first = pinyinOf(name.slice(0, PINYIN_CONTEXT)).charAt(0).toUpperCase();
-  return LETTER.test(first) ? first : HASH_TAG;
+  return letterOf(pinyinOf.text(name.slice(0, PINYIN_CONTEXT)));
 }
 
 /**

@@ -53,6 +53,8 @@ export interface ColumnRows {
 const TEXT_COLUMN_FROM_CHARS = 4 * 1024;
 /** Runs are sent when there are at most this many rows per run on average… */
 const ROWS_PER_RUN = 8;
+/** A common prefix is taken out of a column of texts when it is at least this part of them (1/n). */
+const PREFIX_SHARE = 8;
 /** …and a folded column stands for at most this many rows (what a reader unfolds is bounded). */
 export const MAX_FOLDED_ROWS = 1 << 20;
 const NON_ASCII = /[^\x00-\x7f]/;
@@ -66,7 +68,7 @@ const utf16Decoder = new TextDecoder('utf-16le', { fatal: true });
 export function packColumn(values: readonly SqlValue[]): WireColumn {
   const count = values.length;
   if (count < 2 || count > MAX_FOLDED_ROWS) return values;
-  // Past this many runs they are not worth sending: long texts are no longer compared.
+  // Past this many runs they are not worth sending and no more values are compared.
   const maxRuns = Math.floor(count / ROWS_PER_RUN);
   let runs = 1;
   let texts = typeof values[0] === 'string';
@@ -77,7 +79,10 @@ export function packColumn(values: readonly SqlValue[]): WireColumn {
   for (let row = 0; row < count; row++) {
     const value = values[row]!;
     if (value instanceof Uint8Array) return values;
-    if (row > 0 && (runs === 1 || runs <= maxRuns) && value !== values[row - 1]) runs++;
+    if (row > 0 && runs <= maxRuns + 1 && value !== values[row - 1]) {
+      // Texts count only for a column of one value: comparing long texts costs more than runs of them save.
+      runs = typeof value === 'string' || typeof values[row - 1] === 'string' ? Number.POSITIVE_INFINITY : runs + 1;
+    }
     if (typeof value !== 'string') texts = false;
     if (typeof value !== 'number') numbers = false;
     else if (sequence && value !== from + step * row) sequence = false;
@@ -101,31 +106,29 @@ function runLengths(values: readonly SqlValue[], runs: number): SqlValue[] {
   return out;
 }
 
-/** The texts' common start. */
-function commonPrefix(values: readonly string[]): string {
-  let length = values[0]!.length;
-  for (let row = 1; row < values.length && length > 0; row++) {
-    const value = values[row]!;
-    const limit = Math.min(length, value.length);
-    let same = 0;
-    while (same < limit && value.charCodeAt(same) === values[0]!.charCodeAt(same)) same++;
-    length = same;
-  }
-  return values[0]!.slice(0, length);
-}
-
 function textColumn(values: readonly string[]): TextColumn | undefined {
+  const count = values.length;
+  const lengths = new Array<number>(count);
   let chars = 0;
-  for (const value of values) chars += value.length;
+  for (let row = 0; row < count; row++) chars += lengths[row] = values[row]!.length;
   if (chars < TEXT_COLUMN_FROM_CHARS) return undefined;
-  const prefix = commonPrefix(values);
-  const lengths = new Array<number>(values.length);
-  const rests = new Array<string>(values.length);
-  for (let row = 0; row < values.length; row++) {
-    rests[row] = prefix.length === 0 ? values[row]! : values[row]!.slice(prefix.length);
-    lengths[row] = rests[row]!.length;
+  // Read in one joined text: each text on its own may be a rope that reading would flatten.
+  const all = values.join('');
+  // A prefix is taken out only where it is a good part of the texts (an address before a page).
+  const common = commonPrefixLength(all, lengths);
+  const prefixLength = common * count * PREFIX_SHARE >= chars ? common : 0;
+  let joined = all;
+  if (prefixLength > 0) {
+    const rests = new Array<string>(count);
+    for (let row = 0, at = 0; row < count; row++) {
+      const length = lengths[row]!;
+      rests[row] = all.slice(at + prefixLength, at + length);
+      lengths[row] = length - prefixLength;
+      at += length;
+    }
+    joined = rests.join('');
   }
-  const joined = rests.join('');
+  const prefix = all.slice(0, prefixLength);
   if (!NON_ASCII.test(joined)) return { prefix, lengths, utf8: utf8Encoder.encode(joined) };
   // A lone surrogate has no UTF-8 or UTF-16 form a strict reader takes: JSON keeps it.
   if ((joined as { isWellFormed?(): boolean }).isWellFormed?.() !== true) return undefined;
@@ -133,6 +136,18 @@ function textColumn(values: readonly string[]): TextColumn | undefined {
   const units = new Uint16Array(joined.length);
   for (let index = 0; index < joined.length; index++) units[index] = joined.charCodeAt(index);
   return { prefix, lengths, utf16: new Uint8Array(units.buffer) };
+}
+
+/** How many code units all texts start with alike, the texts joined in `all` with these lengths. */
+function commonPrefixLength(all: string, lengths: readonly number[]): number {
+  let prefix = lengths[0]!;
+  for (let row = 1, at = prefix; row < lengths.length && prefix > 0; at += lengths[row]!, row++) {
+    const limit = Math.min(prefix, lengths[row]!);
+    let same = 0;
+    while (same < limit && all.charCodeAt(at + same) === all.charCodeAt(same)) same++;
+    prefix = same;
+  }
+  return prefix;
 }
 
 /**

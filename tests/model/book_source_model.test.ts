@@ -88,6 +88,12 @@ describe('the source lists', () => {
     expect(model.indexSources[0]).toBe(model.orderedEntries[0]);
   });
 
+  it('files a name whose first character has readings of different letters by the reading its context picks', async () => {
+    await store(nativeSource('长老书', 'u1'), nativeSource('长沙', 'u2'), nativeSource('重量', 'u3'), nativeSource('重庆', 'u4'), nativeSource('长篇', 'u5'));
+    const model = await createModel();
+    expect(index(model.indexSources)).toEqual(['^C:长沙', 'C:重庆', 'C:长篇', '^Z:长老书', 'Z:重量']);
+  });
+
   it('lists local sources in neither kind list, and sets group heads for each kind list', async () => {
     await store(nativeSource('a1', 'u1', { sourceType: 1 }), nativeSource('b1', 'u2', { sourceType: 2 }), nativeSource('a2', 'u3'), nativeSource('a3', 'u4', { sourceType: 1 }));
     const model = await createModel();
