@@ -213,16 +213,19 @@ describe('a large reply streamed to the page', () => {
 });
 
 /** A stand-in host that answers every call with the frames `reply` makes for it. */
-async function fakeHost(reply: (call: CallMessage) => Array<Uint8Array>): Promise<{ url: string; close(): Promise<void> }> {
+async function fakeHost(reply: (call: CallMessage) => Array<Uint8Array>): Promise<{ url: string; connections(): number; close(): Promise<void> }> {
   const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
   await new Promise((resolve) => server.once('listening', resolve));
+  let connections = 0;
   server.on('connection', (socket) => {
+    connections++;
     socket.on('message', (data: Buffer) => {
       for (const frame of reply(decodeFrame(data) as CallMessage)) socket.send(frame);
     });
   });
   return {
     url: `ws://127.0.0.1:${(server.address() as AddressInfo).port}/ws`,
+    connections: () => connections,
     close: () => {
       for (const client of server.clients) client.terminate();
       return new Promise((resolve) => server.close(() => resolve()));
@@ -247,12 +250,7 @@ describe('chunk frames the page cannot trust', () => {
     ['left out of the answer\'s count', (id: number) => [chunk(id), answer(id, 3)], /counts 3 streamed bytes, but 4 arrived/],
     ['that the answer counts but never came', (id: number) => [answer(id, 4)], /counts 4 streamed bytes, but 0 arrived/],
   ])('closes the socket on a chunk frame %s, failing its calls, and the next call is served on a new one', async (_what, badFrames, message) => {
-    let connections = 0;
-    const fake = await fakeHost((call) => {
-      if (call.method === 'fine') return [answer(call.id)];
-      connections++;
-      return badFrames(call.id);
-    });
+    const fake = await fakeHost((call) => (call.method === 'fine' ? [answer(call.id)] : badFrames(call.id)));
     try {
       let lost = 0;
       const transport = new WebSocketTransport(fake.url, { onConnectionLost: () => lost++ });
@@ -260,8 +258,27 @@ describe('chunk frames the page cannot trust', () => {
       await expect(takes).rejects.toThrow(message);
       await expect(takes).rejects.toThrow(/^The host closed the connection: Malformed frame/);
       await expect(transport.call('http', 'fine')).resolves.toMatchObject({ status: 200 });
-      expect(connections).toBe(1);
+      expect(fake.connections()).toBe(2);
       expect(lost).toBe(0);
+    } finally {
+      await fake.close();
+    }
+  });
+});
+
+describe('a chunk taker that fails', () => {
+  it('fails its own call with its error once the answer comes, and the connection goes on', async () => {
+    const fake = await fakeHost((call) => [encodeFrame({ id: call.id, chunk: new Uint8Array([1, 2]) }), encodeFrame({ id: call.id, result: 'done', streamedBytes: 2 })]);
+    try {
+      const transport = new WebSocketTransport(fake.url);
+      const taker = () => {
+        throw new Error('the page could not use the bytes');
+      };
+      await expect(transport.call('http', 'first', {}, { onChunk: taker })).rejects.toThrow('the page could not use the bytes');
+      const taken: number[] = [];
+      await expect(transport.call('http', 'next', {}, { onChunk: (bytes) => taken.push(...bytes) })).resolves.toBe('done');
+      expect(taken).toEqual([1, 2]);
+      expect(fake.connections()).toBe(1);
     } finally {
       await fake.close();
     }
