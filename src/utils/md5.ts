@@ -206,23 +206,13 @@ function digestPadded(words: Int32Array, wordCount: number, byteLength: number):
   return digestHex(a0, b0, c0, d0);
 }
 
-const HEX_DIGITS = Array.from('0123456789abcdef', (digit) => digit.charCodeAt(0));
-
-/** The digest's 32 hexadecimal digits as char codes, made into one text at the end. */
-const hexCodes: number[] = new Array(32).fill(0);
+const BYTE_HEX = Array.from({ length: 256 }, (_, byte) => byte.toString(16).padStart(2, '0'));
 
 function digestHex(a: number, b: number, c: number, d: number): string {
-  putLittleEndianHex(a, 0);
-  putLittleEndianHex(b, 8);
-  putLittleEndianHex(c, 16);
-  putLittleEndianHex(d, 24);
-  return String.fromCharCode(...hexCodes);
+  return wordHex(a) + wordHex(b) + wordHex(c) + wordHex(d);
 }
 
-function putLittleEndianHex(word: number, at: number): void {
-  for (let byte = 0; byte < 4; byte++) {
-    const value = (word >>> (byte * 8)) & 0xff;
-    hexCodes[at + byte * 2] = HEX_DIGITS[value >>> 4]!;
-    hexCodes[at + byte * 2 + 1] = HEX_DIGITS[value & 0xf]!;
-  }
+/** A word's four bytes, lowest first, as eight hexadecimal digits. */
+function wordHex(word: number): string {
+  return BYTE_HEX[word & 0xff]! + BYTE_HEX[(word >>> 8) & 0xff]! + BYTE_HEX[(word >>> 16) & 0xff]! + BYTE_HEX[word >>> 24]!;
 }
