@@ -195,6 +195,20 @@ describe('a large reply streamed to the page', () => {
     await expect(stalled).rejects.toThrow('The connection to the host was lost');
   });
 
+  it('ends a streamed request cancelled half-way at the site, and the socket serves the next call', async () => {
+    const transport = new WebSocketTransport(socketUrl(await startWith()));
+    const cancel = new AbortController();
+    let arrived = 0;
+    const stalled = HttpClient.send(get(`${site.origin}/stall?size=${16 * MB}`), { transport, signal: cancel.signal, onBody: (bytes) => (arrived += bytes.length) });
+    await expect.poll(() => arrived, { timeout: 10_000 }).toBeGreaterThan(0);
+    const ended = site.stallsEnded;
+    cancel.abort();
+    await expect(stalled).rejects.toThrow('The request was cancelled');
+    await expect.poll(() => site.stallsEnded, { timeout: 10_000 }).toBe(ended + 1);
+    const next = await HttpClient.send(get(`${site.origin}/sized?size=${5 * MB}`), { transport });
+    expect(Buffer.from(next.body).equals(bytesOf(5 * MB))).toBe(true);
+  });
+
   it('lets go of the site when the page drops half-way, and serves the other pages', async () => {
     const running = await startWith();
     const other = new WebSocketTransport(socketUrl(running));
