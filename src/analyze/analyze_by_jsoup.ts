@@ -43,7 +43,9 @@ export class AnalyzeByJSoup {
   getString(rule: string): string | null {
     if (rule === '') return null;
     const strings = this.getStringList(rule);
-    return strings.length === 0 ? null : TextUtil.trim(strings.join('\n'));
+    if (strings.length === 0) return null;
+    // Most field rules find one string: it needs no joining.
+    return TextUtil.trim(strings.length === 1 ? strings[0]! : strings.join('\n'));
   }
 
   /** The first string as it is, or "". */
