@@ -2,6 +2,19 @@
 
 type YieldingScheduler = { yield(): Promise<void> };
 
+/**
+ * Runs `task` when the page has nothing else to do, or after `timeoutMillis` at the latest where
+ * the page can tell idle time; answers its cancel.
+ */
+export function whenIdle(task: () => void, timeoutMillis: number): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: timeoutMillis });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 50);
+  return () => clearTimeout(id);
+}
+
 /** Resolves in a later task, after pending input and rendering have had their turn. */
 export function yieldToEventLoop(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: Partial<YieldingScheduler> }).scheduler;

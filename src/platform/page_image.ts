@@ -108,6 +108,18 @@ export function takeScreenCanvas(pixelWidth: number, pixelHeight: number): HTMLC
   return canvas;
 }
 
+/**
+ * Makes a spare canvas of the given pixel size ready with its pixel store, unless there is one,
+ * while the screen waits for something else: taking a fresh store of a whole screen's pixels
+ * costs the first picture on it more than drawing it.
+ */
+export function prepareScreenCanvas(pixelWidth: number, pixelHeight: number): void {
+  if (spareCanvases.some((canvas) => canvas.width === pixelWidth && canvas.height === pixelHeight)) return;
+  const canvas = takeScreenCanvas(pixelWidth, pixelHeight);
+  canvas.getContext('2d')?.clearRect(0, 0, 1, 1);
+  giveBackScreenCanvas(canvas);
+}
+
 /** Takes back a canvas from `takeScreenCanvas` once it is off the page; it keeps no mark of its last use. */
 export function giveBackScreenCanvas(canvas: HTMLCanvasElement): void {
   canvas.remove();

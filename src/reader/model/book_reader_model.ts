@@ -27,10 +27,10 @@ import { BookResTask } from '../../webbook/book_res_task';
 import type { Offset } from '../../motion/drag_gesture';
 import { Reader2Manager } from '../turn/reader2_manager';
 import { ReaderPageController } from '../page_view/reader_page_controller';
-import { TextComposition } from '../layout/text_composition';
+import type { TextComposition } from '../layout/text_composition';
 import { READING_BOOK_KEY } from './read_state';
 import { SourceSwitch, type SourceSwitchHost } from './source_switch';
-import { chapterParagraphs, findChapterByTitle, layoutInputs } from './reader_text';
+import { chapterComposition, findChapterByTitle, layoutKey } from './reader_text';
 import type { BookDownloaderModel } from '../../model/book_downloader_model';
 
 export interface BookReaderDeps {
@@ -43,6 +43,26 @@ export interface BookReaderDeps {
 
 /** The text of a chapter, or why there is none. */
 type ChapterText = { text: string } | { failure: string };
+
+/** A chapter's text laid out; `parsed` completes when its last page is there. */
+interface ChapterLayout {
+  readonly text: string;
+  readonly composition: TextComposition;
+  readonly parsed: Promise<void>;
+}
+
+/** The opening chapter, read from storage and laid out while the reading surface settles. */
+interface OpeningAhead {
+  readonly chapter: BookChapter;
+  /** The text list it was read for: a source switch makes it useless. */
+  readonly generation: number;
+  /** `layoutKey` of what it is laid out with. */
+  readonly key: string;
+  /** The stored text, until the chapter's loading takes it. */
+  stored: Promise<BookContent | undefined> | undefined;
+  /** Nothing when there is no usable stored text. */
+  readonly layout: Promise<ChapterLayout | undefined>;
+}
 
 const ONE_HOUR = 3600000;
 const MEM_CACHE_LIMIT = 16;
@@ -99,6 +119,7 @@ export class BookReaderModel extends BaseModel {
   /** Counts chapter-list loads: only the newest one's answer is taken. */
   private chapterListLoad = 0;
   private readonly sourceSwitch = new SourceSwitch(this, this.switchHost());
+  private ahead: OpeningAhead | undefined;
 
   private readonly resTask: () => BookResTask;
   private readonly appDatabase: () => AppDatabase;
@@ -158,6 +179,65 @@ export class BookReaderModel extends BaseModel {
 
   private clampedChapterIndex(index: number): number {
     return Math.max(0, Math.min(index, this.chapters.length - 1));
+  }
+
+  /**
+   * Reads the stored text of the chapter `setupData` will open and lays it out for a surface of
+   * `size`, while the surface waits for its set-up: the first page is then ready as soon as it is
+   * asked for. The opening takes this layout only when it lays out the same text with the same
+   * inputs; a call with other inputs replaces it.
+   */
+  layOutAhead(size: Size, topInset: number): void {
+    if (this.disposed || this.chapters.length === 0) return;
+    const chapter = this.chapters[this.clampedChapterIndex(this.durChapterIndex)]!;
+    const startPage = this.initReadPage - 1;
+    const key = layoutKey(this.profile, size, topInset, startPage);
+    const ahead = this.ahead;
+    if (ahead?.chapter === chapter && ahead.key === key && ahead.generation === this.textGeneration) return;
+    this.dropAhead();
+    if (!chapter.id) return;
+    const stored = this.db.bookContentDao().findBookContentByChapterId(chapter.id);
+    const curl = this.profile.readerPageSwitch === PAGE_MODE_CURL;
+    const layout = stored.then(
+      (content): ChapterLayout | undefined => {
+        const text = this.usableText(content);
+        if (text === undefined || this.disposed) return undefined;
+        const composition = chapterComposition(text, chapter.title, this.profile, size, topInset);
+        const parsed = composition.parse(curl, { readerIndex: startPage });
+        // a layout nobody takes fails unseen
+        parsed.catch(() => undefined);
+        return { text, composition, parsed };
+      },
+      () => undefined,
+    );
+    this.ahead = { chapter, generation: this.textGeneration, key, stored, layout };
+  }
+
+  /** The stored text read ahead for `chapter`, once; undefined when there is none. */
+  private takeAheadStored(chapter: BookChapter, generation: number): Promise<BookContent | undefined> | undefined {
+    const ahead = this.ahead;
+    if (ahead?.chapter !== chapter || ahead.generation !== generation) return undefined;
+    const stored = ahead.stored;
+    ahead.stored = undefined;
+    return stored;
+  }
+
+  /** The layout made ahead for opening `chapter` when it holds `text` laid out as it would be now; any other is let go. */
+  private async takeAheadLayout(chapter: BookChapter, text: string, startPage: number): Promise<ChapterLayout | undefined> {
+    const ahead = this.ahead;
+    if (ahead?.chapter !== chapter) return undefined;
+    this.ahead = undefined;
+    const layout = await ahead.layout;
+    const same = ahead.generation === this.textGeneration && ahead.key === layoutKey(this.profile, this.surfaceSize, this.topInset, startPage);
+    if (layout && same && layout.text === text) return layout;
+    if (layout) releaseLayout(layout);
+    return undefined;
+  }
+
+  private dropAhead(): void {
+    const ahead = this.ahead;
+    this.ahead = undefined;
+    void ahead?.layout.then((layout) => layout && releaseLayout(layout));
   }
 
   /**
@@ -373,20 +453,10 @@ export class BookReaderModel extends BaseModel {
       this.updatePageView();
       return;
     }
-    const inputs = layoutInputs(this.profile, this.surfaceSize, this.topInset);
-    const composition = new TextComposition(
-      inputs.columnCount,
-      inputs.pagePadding,
-      inputs.paragraphSpacing,
-      chapterParagraphs(result.text, chapter.title, this.profile.isReaderRetract),
-      inputs.style,
-      chapter.title,
-      inputs.titlePadding,
-      inputs.titleStyle,
-      { columnGap: inputs.columnGap, boxSize: this.surfaceSize.width > 0 ? this.surfaceSize : undefined },
-    );
     const startPage = jumpTo !== undefined ? jumpTo - 1 : 0;
-    await composition.parse(this.profile.readerPageSwitch === PAGE_MODE_CURL, { readerIndex: startPage });
+    const ahead = jumpTo !== undefined ? await this.takeAheadLayout(chapter, result.text, startPage) : undefined;
+    const composition = ahead?.composition ?? chapterComposition(result.text, chapter.title, this.profile, this.surfaceSize, this.topInset);
+    await (ahead?.parsed ?? composition.parse(this.profile.readerPageSwitch === PAGE_MODE_CURL, { readerIndex: startPage }));
     // The cache may have been cleared or the request replaced while the layout ran.
     if (!this.stillWaiting(placeholder)) return;
     const pages = composition.pages;
@@ -450,15 +520,14 @@ export class BookReaderModel extends BaseModel {
     const current = () => !this.disposed && generation === this.textGeneration;
     let stored: BookContent | undefined;
     try {
-      stored = chapter.id ? await this.db.bookContentDao().findBookContentByChapterId(chapter.id) : undefined;
+      stored = chapter.id ? await (this.takeAheadStored(chapter, generation) ?? this.db.bookContentDao().findBookContentByChapterId(chapter.id)) : undefined;
     } catch (error) {
       sLog.d(`reader: stored text unreadable: ${String(error)}`);
     }
     if (!current()) return;
-    const content = stored?.content;
-    if (content !== undefined && content !== null && (this.book.type === BookType.LOCAL || content.trim() !== '')) {
+    const text = this.usableText(stored);
+    if (text !== undefined) {
       sLog.d(`从数据库中加载内容${index}`);
-      const text = content.replace(AppPattern.contentFontFamilyFilterRegex, '');
       this.updateCache(index, text);
       void this.checkDownloadFinish();
       callback({ text });
@@ -489,6 +558,13 @@ export class BookReaderModel extends BaseModel {
     );
     if (this.disposed) request.cancelResult();
     else this.disposables.add(request);
+  }
+
+  /** A stored text to read (an imported book's may be blank), cleared of font-family marks; undefined for none. */
+  private usableText(stored: BookContent | undefined): string | undefined {
+    const content = stored?.content;
+    if (content === undefined || content === null || (this.book.type !== BookType.LOCAL && content.trim() === '')) return undefined;
+    return content.replace(AppPattern.contentFontFamilyFilterRegex, '');
   }
 
   private updateCache(index: number, text: string): void {
@@ -842,8 +918,19 @@ export class BookReaderModel extends BaseModel {
     ShelfReloadEvent.getInstance().reload();
     this.pageController.removeListener(this.pageControllerListener);
     this.memCache?.clear();
+    this.dropAhead();
     super.dispose();
   }
+}
+
+/** Frees the page images of a layout that no cell shows, once it is complete. */
+function releaseLayout(layout: ChapterLayout): void {
+  void layout.parsed.then(
+    () => {
+      for (const page of layout.composition.pages) page.dispose();
+    },
+    () => undefined,
+  );
 }
 
 function logFailure(what: string): (error: unknown) => void {

@@ -2,6 +2,7 @@
 import type { Profile } from '../../provider/profile';
 import { isNotchIos } from '../../utils/screen_utils';
 import type { Size } from '../../config/app_global';
+import { TextComposition } from '../layout/text_composition';
 import type { EdgeInsets, TextStyle } from '../layout/text_style';
 
 /** The paid-chapter mark that chapter-list retrieval puts before a title. */
@@ -66,4 +67,28 @@ export function layoutInputs(profile: Profile, surfaceSize: Size, topInset: numb
     titleStyle: { color: profile.readerFontColor, fontSize: fontSize + 2, fontWeight: 700, fontFamily: profile.readerFontFamily },
     columnGap: 40,
   };
+}
+
+/** The pagination of a chapter's text in the settings' style, for a reading surface of `surfaceSize`. */
+export function chapterComposition(text: string, title: string | undefined, profile: Profile, surfaceSize: Size, topInset: number): TextComposition {
+  const inputs = layoutInputs(profile, surfaceSize, topInset);
+  return new TextComposition(
+    inputs.columnCount,
+    inputs.pagePadding,
+    inputs.paragraphSpacing,
+    chapterParagraphs(text, title, profile.isReaderRetract),
+    inputs.style,
+    title,
+    inputs.titlePadding,
+    inputs.titleStyle,
+    { columnGap: inputs.columnGap, boxSize: surfaceSize.width > 0 ? surfaceSize : undefined },
+  );
+}
+
+/**
+ * What a chapter's pages depend on besides its text, as one comparable text: two layouts of the
+ * same text with equal keys give the same pages.
+ */
+export function layoutKey(profile: Profile, surfaceSize: Size, topInset: number, startPage: number): string {
+  return JSON.stringify([layoutInputs(profile, surfaceSize, topInset), profile.isReaderRetract, profile.readerPageSwitch, surfaceSize.width, surfaceSize.height, startPage]);
 }

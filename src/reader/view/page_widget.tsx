@@ -69,12 +69,17 @@ function PageText({ composition, page }: { composition: TextComposition; page: T
   );
 }
 
+/** The pixel size of a live page's canvas for a page of `size`: at the screen's pixel ratio. */
+export function livePagePixelSize(size: Size): Size {
+  const ratio = windowDevicePixelRatio();
+  return { width: Math.round(size.width * ratio), height: Math.round(size.height * ratio) };
+}
+
 /** A canvas at the screen's pixel ratio that the painter draws on whenever the page changes. */
 function LivePage({ painter, size }: { painter: PagePainter; size: Size }) {
   const host = useRef<HTMLDivElement>(null);
   const ratio = windowDevicePixelRatio();
-  const pixelWidth = Math.round(size.width * ratio);
-  const pixelHeight = Math.round(size.height * ratio);
+  const { width: pixelWidth, height: pixelHeight } = livePagePixelSize(size);
   const shown = useRef<{ canvas: HTMLCanvasElement; painter: PagePainter } | undefined>(undefined);
   useLayoutEffect(() => {
     const element = host.current;

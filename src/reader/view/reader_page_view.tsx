@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { DragGestureTracker, type Offset } from '../../motion/drag_gesture';
+import { whenIdle } from '../../platform/event_loop';
 import { PageReports, ReaderPageController, type PagePosition } from '../page_view/reader_page_controller';
 import type { ReaderPhysics } from '../page_view/reader_physics';
 
@@ -34,15 +35,8 @@ function builtPages(pixels: number, extent: number): number[] {
   return pages;
 }
 
-/** Runs `task` when the page has nothing else to do; answers its cancel. */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(task, { timeout: 1000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(task, 50);
-  return () => clearTimeout(id);
-}
+/** How long pages built ahead wait for an idle moment at most. */
+const BUILD_AHEAD_WAIT_MS = 1000;
 
 /** Moves each built page to its place; pages built ahead stay hidden, so a frame draws only what shows. */
 function placeSlots(slots: Map<number, HTMLDivElement>, extent: number, pixels: number, horizontal: boolean): void {
@@ -91,13 +85,15 @@ export function ReaderPageView(props: ReaderPageViewProps) {
       const extent = position.viewportDimension;
       const pages = builtPages(position.pixels, extent);
       if (pages.join() !== shown.current.join()) {
-        // A page coming into view is built at once; pages only built ahead wait for an idle moment.
+        // A page coming into view is built at once; pages only built ahead wait for an idle moment,
+        // and so do they all when the strip first shows: the first page on screen waits for no other.
         const showing = pages.filter((index) => Math.abs(index * extent - position.pixels) < extent);
         const missing = showing.some((index) => !shown.current.includes(index));
+        const first = shown.current.length === 0;
         shown.current = pages;
         cancelIdle();
-        if (missing) setVisible(pages);
-        else cancelIdle = whenIdle(() => setVisible(shown.current));
+        if (missing) setVisible(first ? showing : pages);
+        if (!missing || first) cancelIdle = whenIdle(() => setVisible(shown.current), BUILD_AHEAD_WAIT_MS);
       }
       placeSlots(slots.current, extent, position.pixels, horizontal);
     };

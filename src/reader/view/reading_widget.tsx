@@ -3,6 +3,8 @@ import type { Size } from '../../config/app_global';
 import type { BookChapter } from '../../db/bean/book_chapter';
 import { ReaderReloadEvent } from '../../event/payload_events';
 import { platformKind } from '../../platform/device';
+import { whenIdle } from '../../platform/event_loop';
+import { prepareScreenCanvas } from '../../platform/page_image';
 import type { Profile } from '../../provider/profile';
 import { ViewState } from '../../provider/view_state';
 import { leftPadding, paddingBottom, paddingTop } from '../../utils/screen_utils';
@@ -20,6 +22,7 @@ import { ErrorStateWidget } from '../../widget/state/error_state_widget';
 import { DisplayCache } from '../cache/display_cache';
 import { INIT_PAGE } from '../cache/display_page';
 import { DisplayPageView } from './display_page_view';
+import { livePagePixelSize } from './page_widget';
 import { DragTouchTranslator, PAGE_MODE_CURL, PAGE_MODE_SCROLL, tapAction } from '../turn/reading_touch';
 
 /** What the reading surface needs of the open book's reader model. */
@@ -39,6 +42,8 @@ export interface ReadingModel {
   readonly readerWidgetKey: Key;
   readonly manager: Reader2Manager;
   setupData(size: Size, topInset: number): void;
+  /** Prepares the opening for a surface of `size` while the set-up waits. */
+  layOutAhead?(size: Size, topInset: number): void;
   loadChapter(callback: () => void): void;
   loadChapterPage(chapterIndex: number, viewPageIndex: number, fromEnd: boolean, jumpPage?: boolean): void;
   onPageChanged(index: number): void;
@@ -53,6 +58,8 @@ export interface ReadingModel {
 /** The page shown below the first page of the book. */
 const END_NOTICE = '没有了啦';
 const SETUP_DELAY_MS = 200;
+/** The picture's pixel store is made before the set-up. */
+const PREPARE_WAIT_MS = SETUP_DELAY_MS / 2;
 /** Frames the set-up waits for the surface to be laid out before it shows the error view. */
 const SETUP_RETRY_FRAMES = 30;
 
@@ -72,7 +79,7 @@ export function ReadingWidget({ model, profile }: { model: ReadingModel; profile
   const fontColor = cssColor(profile.readerFontColor ?? DEFAULT_FONT);
   const background = cssColor(profile.readerBackgroundColor ?? DEFAULT_BACKGROUND);
 
-  useSurfaceLifecycle(model, surface);
+  useSurfaceLifecycle(model, surface, mode);
   const gestures = useSurfaceGestures(latest, surface);
 
   const stripActive = model.showMenu || mode === PAGE_MODE_SCROLL;
@@ -164,10 +171,10 @@ function EndNotice({ fontColor, background }: { fontColor: string; background: s
 }
 
 /**
- * Start: the page-turn controller, an empty page cache, the reload listener and, 200 ms later,
- * the set-up that gives the model the surface's size. End: all of it undone.
+ * Start: the page-turn controller, an empty page cache, the reload listener, the opening laid out
+ * ahead and, 200 ms later, the set-up that gives the model the surface's size. End: all of it undone.
  */
-function useSurfaceLifecycle(model: ReadingModel, surface: React.RefObject<HTMLDivElement | null>) {
+function useSurfaceLifecycle(model: ReadingModel, surface: React.RefObject<HTMLDivElement | null>, mode: number) {
   const modelRef = useRef(model);
   modelRef.current = model;
   useLayoutEffect(() => {
@@ -182,6 +189,16 @@ function useSurfaceLifecycle(model: ReadingModel, surface: React.RefObject<HTMLD
       if (cell) modelRef.current.loadChapterPage(cell.chapterIndex, cell.viewPageIndex ?? reloadEvent.viewPageIndex, cell.fromEnd ?? false, false);
     };
     reloadEvent.addListener(reloadListener);
+
+    // What the set-up will ask for is made while it waits: the opening chapter's pages and, for
+    // pages painted live, the first picture's pixel store (in a moment the page has to spare).
+    let cancelPrepare = () => {};
+    const box = surface.current?.getBoundingClientRect();
+    if (box && box.width > 0 && box.height > 0) {
+      model.layOutAhead?.({ width: box.width, height: box.height }, paddingTop());
+      const pixels = livePagePixelSize(box);
+      if (mode !== PAGE_MODE_CURL) cancelPrepare = whenIdle(() => prepareScreenCanvas(pixels.width, pixels.height), PREPARE_WAIT_MS);
+    }
 
     let ended = false;
     let frame = 0;
@@ -200,6 +217,7 @@ function useSurfaceLifecycle(model: ReadingModel, surface: React.RefObject<HTMLD
     const timer = setTimeout(() => setup(SETUP_RETRY_FRAMES), SETUP_DELAY_MS);
     return () => {
       ended = true;
+      cancelPrepare();
       clearTimeout(timer);
       cancelAnimationFrame(frame);
       controller.dispose();
