@@ -51,15 +51,20 @@ interface ChapterLayout {
   readonly parsed: Promise<void>;
 }
 
-/** The opening chapter, read from storage and laid out while the reading surface settles. */
-interface OpeningAhead {
+/** A chapter's stored text, asked for before the chapter's loading needs it. */
+interface StoredAhead {
   readonly chapter: BookChapter;
   /** The text list it was read for: a source switch makes it useless. */
   readonly generation: number;
+  readonly stored: Promise<BookContent | undefined>;
+}
+
+/** The opening chapter laid out while the reading surface waits for its set-up. */
+interface LayoutAhead {
+  readonly chapter: BookChapter;
+  readonly generation: number;
   /** `layoutKey` of what it is laid out with. */
   readonly key: string;
-  /** The stored text, until the chapter's loading takes it. */
-  stored: Promise<BookContent | undefined> | undefined;
   /** Nothing when there is no usable stored text. */
   readonly layout: Promise<ChapterLayout | undefined>;
 }
@@ -119,7 +124,8 @@ export class BookReaderModel extends BaseModel {
   /** Counts chapter-list loads: only the newest one's answer is taken. */
   private chapterListLoad = 0;
   private readonly sourceSwitch = new SourceSwitch(this, this.switchHost());
-  private ahead: OpeningAhead | undefined;
+  private storedAhead: StoredAhead | undefined;
+  private layoutAhead: LayoutAhead | undefined;
 
   private readonly resTask: () => BookResTask;
   private readonly appDatabase: () => AppDatabase;
@@ -146,6 +152,8 @@ export class BookReaderModel extends BaseModel {
     this.initReadPage = initReadPage;
     this.manager = new Reader2Manager((index) => DisplayCache.getInstance().get(index) !== undefined, profile);
     this.pageController.addListener(this.pageControllerListener);
+    // The opening chapter's text is asked for before the rest the reader reads: the first page waits for it.
+    if (this.book.id && this.chapters.length > 0) this.readAhead(this.chapters[this.clampedChapterIndex(durChapterIndex)]!);
     this.checkDownloadChapters();
   }
 
@@ -192,11 +200,11 @@ export class BookReaderModel extends BaseModel {
     const chapter = this.chapters[this.clampedChapterIndex(this.durChapterIndex)]!;
     const startPage = this.initReadPage - 1;
     const key = layoutKey(this.profile, size, topInset, startPage);
-    const ahead = this.ahead;
+    const ahead = this.layoutAhead;
     if (ahead?.chapter === chapter && ahead.key === key && ahead.generation === this.textGeneration) return;
-    this.dropAhead();
-    if (!chapter.id) return;
-    const stored = this.db.bookContentDao().findBookContentByChapterId(chapter.id);
+    this.dropLayoutAhead();
+    const stored = this.readAhead(chapter);
+    if (!stored) return;
     const curl = this.profile.readerPageSwitch === PAGE_MODE_CURL;
     const layout = stored.then(
       (content): ChapterLayout | undefined => {
@@ -210,23 +218,39 @@ export class BookReaderModel extends BaseModel {
       },
       () => undefined,
     );
-    this.ahead = { chapter, generation: this.textGeneration, key, stored, layout };
+    this.layoutAhead = { chapter, generation: this.textGeneration, key, layout };
   }
 
-  /** The stored text read ahead for `chapter`, once; undefined when there is none. */
-  private takeAheadStored(chapter: BookChapter, generation: number): Promise<BookContent | undefined> | undefined {
-    const ahead = this.ahead;
-    if (ahead?.chapter !== chapter || ahead.generation !== generation) return undefined;
-    const stored = ahead.stored;
-    ahead.stored = undefined;
+  /** Asks storage for `chapter`'s text, unless that is asked already; undefined for a chapter without id. */
+  private readAhead(chapter: BookChapter): Promise<BookContent | undefined> | undefined {
+    const ahead = this.storedAhead;
+    if (ahead?.chapter === chapter && ahead.generation === this.textGeneration) return ahead.stored;
+    if (!chapter.id) return undefined;
+    const stored = this.db.bookContentDao().findBookContentByChapterId(chapter.id);
+    // a text nobody takes fails unseen
+    stored.catch(() => undefined);
+    this.storedAhead = { chapter, generation: this.textGeneration, stored };
     return stored;
   }
 
-  /** The layout made ahead for opening `chapter` when it holds `text` laid out as it would be now; any other is let go. */
-  private async takeAheadLayout(chapter: BookChapter, text: string, startPage: number): Promise<ChapterLayout | undefined> {
-    const ahead = this.ahead;
-    if (ahead?.chapter !== chapter) return undefined;
-    this.ahead = undefined;
+  /** The stored text asked for ahead, when it is `chapter`'s; it is let go either way. */
+  private takeStoredAhead(chapter: BookChapter): Promise<BookContent | undefined> | undefined {
+    const ahead = this.storedAhead;
+    this.storedAhead = undefined;
+    return ahead?.chapter === chapter && ahead.generation === this.textGeneration ? ahead.stored : undefined;
+  }
+
+  /**
+   * The layout made ahead when it is of opening `chapter` with `text`, laid out as it would be
+   * now. Any layout made ahead is let go otherwise: an opening has come.
+   */
+  private async takeLayoutAhead(chapter: BookChapter, text: string, startPage: number): Promise<ChapterLayout | undefined> {
+    const ahead = this.layoutAhead;
+    if (ahead?.chapter !== chapter) {
+      this.dropLayoutAhead();
+      return undefined;
+    }
+    this.layoutAhead = undefined;
     const layout = await ahead.layout;
     const same = ahead.generation === this.textGeneration && ahead.key === layoutKey(this.profile, this.surfaceSize, this.topInset, startPage);
     if (layout && same && layout.text === text) return layout;
@@ -234,9 +258,9 @@ export class BookReaderModel extends BaseModel {
     return undefined;
   }
 
-  private dropAhead(): void {
-    const ahead = this.ahead;
-    this.ahead = undefined;
+  private dropLayoutAhead(): void {
+    const ahead = this.layoutAhead;
+    this.layoutAhead = undefined;
     void ahead?.layout.then((layout) => layout && releaseLayout(layout));
   }
 
@@ -425,7 +449,9 @@ export class BookReaderModel extends BaseModel {
     this.updatePageView();
     // The page to show is fixed now: a page change to the placeholder meanwhile moves `initReadPage` to 1.
     const jumpTo = jumpPage ? this.initReadPage : undefined;
-    this.loadChapterContent(index, (result) => void this.layOut(result, placeholder, jumpTo));
+    // An opening takes the stored text asked for ahead, when it is this chapter's.
+    const storedAhead = jumpPage ? this.takeStoredAhead(chapter) : undefined;
+    this.loadChapterContent(index, (result) => void this.layOut(result, placeholder, jumpTo), storedAhead);
   }
 
   private stillWaiting(placeholder: DisplayPage): boolean {
@@ -444,6 +470,7 @@ export class BookReaderModel extends BaseModel {
     const chapter = placeholder.chapter!;
     if (jumpTo !== undefined) performance.mark(OPENED_TEXT_MARK);
     if ('failure' in result) {
+      if (jumpTo !== undefined) this.dropLayoutAhead();
       this.cache.put(
         viewPageIndex,
         new DisplayPage(this, this.profile, chapter, DisplayPageStatus.ERROR, undefined, index, 1, { fromEnd, viewPageIndex, message: result.failure }),
@@ -454,7 +481,7 @@ export class BookReaderModel extends BaseModel {
       return;
     }
     const startPage = jumpTo !== undefined ? jumpTo - 1 : 0;
-    const ahead = jumpTo !== undefined ? await this.takeAheadLayout(chapter, result.text, startPage) : undefined;
+    const ahead = jumpTo !== undefined ? await this.takeLayoutAhead(chapter, result.text, startPage) : undefined;
     const composition = ahead?.composition ?? chapterComposition(result.text, chapter.title, this.profile, this.surfaceSize, this.topInset);
     await (ahead?.parsed ?? composition.parse(this.profile.readerPageSwitch === PAGE_MODE_CURL, { readerIndex: startPage }));
     // The cache may have been cleared or the request replaced while the layout ran.
@@ -493,8 +520,11 @@ export class BookReaderModel extends BaseModel {
     this.onPageChanged(index);
   }
 
-  /** Supplies chapter `index`'s text once, from memory or storage or the source, and starts preloading. */
-  loadChapterContent(index: number, callback: (result: ChapterText) => void): void {
+  /**
+   * Supplies chapter `index`'s text once, from memory or storage (`storedAhead` when it has been
+   * asked for already) or the source, and starts preloading.
+   */
+  loadChapterContent(index: number, callback: (result: ChapterText) => void, storedAhead?: Promise<BookContent | undefined>): void {
     const remembered = this.memCache?.get(index);
     if (remembered !== undefined) {
       if (this.memCache!.size > MEM_CACHE_LIMIT) this.clearMemCache(index);
@@ -502,10 +532,14 @@ export class BookReaderModel extends BaseModel {
       callback({ text: remembered });
       return;
     }
-    void this.realLoadContent(index, (result) => {
-      if ('text' in result) this.cacheNextChapter(index);
-      callback(result);
-    });
+    void this.realLoadContent(
+      index,
+      (result) => {
+        if ('text' in result) this.cacheNextChapter(index);
+        callback(result);
+      },
+      storedAhead,
+    );
   }
 
   /**
@@ -513,14 +547,14 @@ export class BookReaderModel extends BaseModel {
    * fetch hands on its message, which is neither remembered nor stored, so the next request of
    * the chapter fetches again. Nothing is handed on after the reader closed or the list changed.
    */
-  private async realLoadContent(index: number, callback: (result: ChapterText) => void): Promise<void> {
+  private async realLoadContent(index: number, callback: (result: ChapterText) => void, storedAhead?: Promise<BookContent | undefined>): Promise<void> {
     const chapter = this.chapters[index];
     if (!chapter) return;
     const generation = this.textGeneration;
     const current = () => !this.disposed && generation === this.textGeneration;
     let stored: BookContent | undefined;
     try {
-      stored = chapter.id ? await (this.takeAheadStored(chapter, generation) ?? this.db.bookContentDao().findBookContentByChapterId(chapter.id)) : undefined;
+      stored = chapter.id ? await (storedAhead ?? this.db.bookContentDao().findBookContentByChapterId(chapter.id)) : undefined;
     } catch (error) {
       sLog.d(`reader: stored text unreadable: ${String(error)}`);
     }
@@ -918,7 +952,7 @@ export class BookReaderModel extends BaseModel {
     ShelfReloadEvent.getInstance().reload();
     this.pageController.removeListener(this.pageControllerListener);
     this.memCache?.clear();
-    this.dropAhead();
+    this.dropLayoutAhead();
     super.dispose();
   }
 }
