@@ -47,6 +47,8 @@ type ChapterText = { text: string } | { failure: string };
 /** A chapter's text laid out; `parsed` completes when its last page is there. */
 interface ChapterLayout {
   readonly text: string;
+  /** `layoutKey` of what it is laid out with. */
+  readonly key: string;
   readonly composition: TextComposition;
   readonly parsed: Promise<void>;
 }
@@ -63,7 +65,7 @@ interface StoredAhead {
 interface LayoutAhead {
   readonly chapter: BookChapter;
   readonly generation: number;
-  /** `layoutKey` of what it is laid out with. */
+  /** `layoutKey` of what it was asked for with. */
   readonly key: string;
   /** Nothing when there is no usable stored text. */
   readonly layout: Promise<ChapterLayout | undefined>;
@@ -205,16 +207,16 @@ export class BookReaderModel extends BaseModel {
     this.dropLayoutAhead();
     const stored = this.readAhead(chapter);
     if (!stored) return;
-    const curl = this.profile.readerPageSwitch === PAGE_MODE_CURL;
     const layout = stored.then(
       (content): ChapterLayout | undefined => {
         const text = this.usableText(content);
         if (text === undefined || this.disposed) return undefined;
+        // the settings as they are now, which may differ from those it was asked for with
         const composition = chapterComposition(text, chapter.title, this.profile, size, topInset);
-        const parsed = composition.parse(curl, { readerIndex: startPage });
+        const parsed = composition.parse(this.profile.readerPageSwitch === PAGE_MODE_CURL, { readerIndex: startPage });
         // a layout nobody takes fails unseen
         parsed.catch(() => undefined);
-        return { text, composition, parsed };
+        return { text, key: layoutKey(this.profile, size, topInset, startPage), composition, parsed };
       },
       () => undefined,
     );
@@ -252,8 +254,8 @@ export class BookReaderModel extends BaseModel {
     }
     this.layoutAhead = undefined;
     const layout = await ahead.layout;
-    const same = ahead.generation === this.textGeneration && ahead.key === layoutKey(this.profile, this.surfaceSize, this.topInset, startPage);
-    if (layout && same && layout.text === text) return layout;
+    const same = layout && ahead.generation === this.textGeneration && layout.text === text && layout.key === layoutKey(this.profile, this.surfaceSize, this.topInset, startPage);
+    if (same) return layout;
     if (layout) releaseLayout(layout);
     return undefined;
   }

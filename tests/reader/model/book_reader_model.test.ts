@@ -4,6 +4,7 @@ import { BookChapter } from '../../../src/db/bean/book_chapter';
 import { BookContent } from '../../../src/db/bean/book_content';
 import { Bookshelf } from '../../../src/db/bean/bookshelf';
 import { BookType } from '../../../src/db/bean/book_type';
+import { BookContentDao } from '../../../src/db/dao/book_content_dao';
 import type { AppDatabase } from '../../../src/db/database';
 import type { BookSourceBean } from '../../../src/entities/book_source_bean';
 import { SearchBook } from '../../../src/entities/search_book';
@@ -11,6 +12,8 @@ import { ReaderRefreshModelEvent } from '../../../src/event/payload_events';
 import { BookReaderModel } from '../../../src/reader/model/book_reader_model';
 import { DisplayCache } from '../../../src/reader/cache/display_cache';
 import { DisplayPageStatus, INIT_PAGE, type DisplayPage } from '../../../src/reader/cache/display_page';
+import { TextComposition } from '../../../src/reader/layout/text_composition';
+import { chapterComposition } from '../../../src/reader/model/reader_text';
 import { setTextMeasurer } from '../../../src/platform/text_measure';
 import { Profile } from '../../../src/provider/profile';
 import { ViewState } from '../../../src/provider/view_state';
@@ -313,6 +316,58 @@ describe('chapter loading into page cells', () => {
     const before = book.updateTime;
     model.onPageChanged(INIT_PAGE + pages.length);
     expect(book.updateTime).toBe(before);
+  });
+});
+
+describe('the opening laid out ahead', () => {
+  const storedText = (title: string) => `${title}\n${Array.from({ length: 30 }, (_, i) => `存下的第${i + 1}段，山路弯弯，少年背着竹篓往上走。`).join('\n')}`;
+
+  /** A book whose first chapter's text is stored, opened at page 2 of it. */
+  async function storedOpening() {
+    const book = pineBook();
+    const chapters = chaptersOf(book, [1, 2, 3]);
+    const text = storedText(chapters[0]!.title!);
+    await db.bookContentDao().insertBookContent(new BookContent(book.id, chapters[0]!.id, text, chapters[0]!.title));
+    return { book, chapters, text };
+  }
+
+  /** The opening chapter's pages in the cache, as the text of their lines. */
+  const openedPages = () =>
+    cellsFrom(INIT_PAGE)
+      .filter((cell) => cell.chapterIndex === 0)
+      .map((cell) => (cell.textPage?.lines ?? []).map((line) => line.text).join(''));
+
+  it('opens with the layout made ahead for the same surface, asking storage for the text once', async () => {
+    const { book, chapters } = await storedOpening();
+    const reads = vi.spyOn(BookContentDao.prototype, 'findBookContentByChapterId');
+    const parses = vi.spyOn(TextComposition.prototype, 'parse');
+    const model = readerOf(book, chapters, 0, 2);
+    model.layOutAhead(SURFACE, 0);
+    model.setupData(SURFACE, 0);
+    await settled(INIT_PAGE);
+    expect(openedPages().length).toBeGreaterThan(2);
+    expect(model.pageController.initialPage).toBe(INIT_PAGE + 1);
+    expect(reads.mock.calls.filter(([id]) => id === chapters[0]!.id)).toHaveLength(1);
+    expect(parses.mock.contexts.filter((composition) => (composition as TextComposition).title === chapters[0]!.title)).toHaveLength(1);
+  });
+
+  it.each([
+    ['the surface is taller', () => undefined, { width: 390, height: 320 }],
+    ['the font grew', (profile: Profile) => void (profile.readerFontSize = 24), SURFACE],
+    ['the indentation was turned off', (profile: Profile) => void (profile.isReaderRetract = false), SURFACE],
+  ])('lays the opening out afresh when %s since', async (_, change, surface) => {
+    const { book, chapters, text } = await storedOpening();
+    const profile = new Profile({ save: false });
+    const parses = vi.spyOn(TextComposition.prototype, 'parse');
+    const model = readerOf(book, chapters, 0, 1, profile);
+    model.layOutAhead(SURFACE, 0);
+    await vi.waitFor(() => expect(parses).toHaveBeenCalled());
+    change(profile);
+    model.setupData(surface, 0);
+    await settled(INIT_PAGE);
+    const fresh = chapterComposition(text, chapters[0]!.title, profile, surface, 0);
+    await fresh.parse(false);
+    expect(openedPages()).toEqual(fresh.pages.map((page) => (page.lines ?? []).map((line) => line.text).join('')));
   });
 });
 
