@@ -58,7 +58,7 @@ export interface ReadingModel {
 /** The page shown below the first page of the book. */
 const END_NOTICE = '没有了啦';
 const SETUP_DELAY_MS = 200;
-/** The picture's pixel store is made before the set-up. */
+/** The first page's canvas is made ready before the set-up. */
 const PREPARE_WAIT_MS = SETUP_DELAY_MS / 2;
 /** Frames the set-up waits for the surface to be laid out before it shows the error view. */
 const SETUP_RETRY_FRAMES = 30;
@@ -191,7 +191,7 @@ function useSurfaceLifecycle(model: ReadingModel, surface: React.RefObject<HTMLD
     reloadEvent.addListener(reloadListener);
 
     // What the set-up will ask for is made while it waits: the opening chapter's pages and, for
-    // pages painted live, the first picture's pixel store (in a moment the page has to spare).
+    // pages painted live, a canvas with its pixel store (in a moment the page has to spare).
     let cancelPrepare = () => {};
     const box = surface.current?.getBoundingClientRect();
     if (box && box.width > 0 && box.height > 0) {
