@@ -3,6 +3,7 @@ import { NavigatorState } from './config/navigator/navigator_state';
 import { NavigatorView } from './config/navigator/navigator_view';
 import { setAppNavigator } from './config/navigator/navigator_key';
 import { RouterManager } from './config/router_manager';
+import { initialRouteName } from './config/initial_route';
 import { appModel, registerAppModel } from './config/provider_manager';
 import { ThemeModel, themeCssVariables } from './provider/theme_model';
 import { Profile } from './provider/profile';
@@ -23,11 +24,6 @@ import './page/book_routes';
 import './page/source/source_routes';
 // The development page of the shared controls loads apart from the app's first bundle.
 void import('./widget/gallery/widget_gallery_route');
-
-/** The first route: the introduction until it was finished once, then the main screen. */
-export function initialRouteName(prefs: Preferences): string {
-  return prefs.getBool('guide') === false ? '/' : 'guide';
-}
 
 /**
  * The root element: the toast overlay, the app-wide models, and the themed navigator that builds

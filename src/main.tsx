@@ -11,6 +11,8 @@ import { appRootElement, preferredLanguages, reloadPage } from './platform/page_
 import { reportHostConnectionLost } from './platform/host_connection';
 import { showEventToasts } from './widget/toast_util';
 import { windowLogicalSize } from './platform/window_size';
+import { initialRouteName } from './config/initial_route';
+import { readShelfEarly } from './model/shelf_books';
 import { readPackagedText } from './platform/browser/packaged_text';
 import jqueryUrl from '../assets/jquery?url';
 
@@ -39,12 +41,15 @@ async function boot(): Promise<void> {
     transport: new WebSocketTransport(undefined, { onConnectionLost: reportHostConnectionLost }),
     // The packaged script is a file of its own, not part of the code the first screen evaluates.
     readJquery: () => readPackagedText(jqueryUrl),
-    runApp: () =>
-      void appCode.then(
-        ({ LumoraReaderApp }) => root.render(<LumoraReaderApp prefs={AppGlobal.prefs!} strings={strings} />),
+    runApp: () => {
+      // A start on the main screen reads the shelf while the screens' code arrives.
+      const shelf = initialRouteName(AppGlobal.prefs!) === '/' ? readShelfEarly(AppGlobal.database!) : undefined;
+      void Promise.all([appCode, shelf]).then(
+        ([{ LumoraReaderApp }]) => root.render(<LumoraReaderApp prefs={AppGlobal.prefs!} strings={strings} />),
         // The page's own code is missing (the host stopped, or was updated, mid-start): only a reload gets it again.
         (error: unknown) => showStartupError(error, reloadPage),
-      ),
+      );
+    },
     showStartupError,
   });
 }

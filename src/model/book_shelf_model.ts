@@ -8,7 +8,6 @@ import { storedSource } from './book_opener';
 import { filePicker } from '../platform/file_picker';
 import { S } from '../generated/l10n';
 import { fitsOneLine } from '../platform/text_layout';
-import { markTiming } from '../platform/timing';
 import type { Preferences } from '../platform/preferences';
 import { BaseModel, type CancellableRequest } from '../provider/base_model';
 import { sLog } from '../utils/log_util';
@@ -17,10 +16,9 @@ import { Utils } from '../utils/utils';
 import { BookResTask } from '../webbook/book_res_task';
 import { deletePickerCopy } from '../webbook/picked_file';
 import { RefreshController } from './refresh_controller';
+import { readShelfBooks, takeEarlyShelf } from './shelf_books';
 
 export const BOOK_RACK_MODE_KEY = 'book_rack_mode';
-/** The moment a shelf load asks for the shelf rows. */
-export const SHELF_QUERY_MARK = 'shelf-query';
 
 /** At most this many new-chapter checks run at once. */
 const MAX_RUNNING_CHECKS = 3;
@@ -156,20 +154,18 @@ export class BookShelfModel extends BaseModel {
   /** Loads the shelf; with `init` the new-chapter check follows. A failing read shows the error state. */
   async getBookshelf({ init = false }: { init?: boolean } = {}): Promise<void> {
     this._isGrid = (this.prefs.getInt(BOOK_RACK_MODE_KEY) ?? 0) === 0;
-    let books: Book[] = [];
-    markTiming(SHELF_QUERY_MARK);
-    try {
-      const rows = await this.database.bookshelfDao().findAllBookshelf();
-      if (rows.length > 0) {
-        const ids = [...new Set(rows.map((row) => row.bookId).filter((id): id is string => id !== undefined))];
-        books = await this.database.bookDao().findBookByIds(ids);
+    // The read start-up made for the first screen is taken at once, so the screen is built with it.
+    let books = takeEarlyShelf(this.database);
+    if (!books) {
+      try {
+        books = await readShelfBooks(this.database);
+      } catch (error) {
+        sLog.d(`getBookshelf failed: ${String(error)}`);
+        this.mapBooks = [];
+        this.setError({ message: String(error instanceof Error ? error.message : error) });
+        setTimeout(() => this.pullDownController.refreshCompleted(), 300);
+        return;
       }
-    } catch (error) {
-      sLog.d(`getBookshelf failed: ${String(error)}`);
-      this.mapBooks = [];
-      this.setError({ message: String(error instanceof Error ? error.message : error) });
-      setTimeout(() => this.pullDownController.refreshCompleted(), 300);
-      return;
     }
     if (this.disposed) return;
     // Queued checks name books of the shelf as it was; the new shelf gets its own run.

@@ -16,6 +16,7 @@ import {
   splitList,
   type ChapterListTask,
 } from '../../src/model/book_shelf_model';
+import { readShelfEarly, takeEarlyShelf } from '../../src/model/shelf_books';
 import { createDbFixture, type DbFixture } from '../db/db_fixture';
 import { pineJsoupSource } from '../fixtures/site/sources';
 
@@ -358,5 +359,68 @@ describe('progress text and badge', () => {
     ['nothing new', { durChapterIndex: 2 }, false, undefined],
   ])('%s', (_label, init, hasUpdate, expected) => {
     expect(shelfBadge(item(init as BookInit), hasUpdate)).toBe(expected);
+  });
+});
+
+describe('the shelf read while start-up waits for the screens', () => {
+  const shown = (shelf: BookShelfModel) => shelf.mapBooks.map((item) => item.book.id);
+  /** A book shelved after the early read, updated last. */
+  const shelveLate = async () => {
+    await db.bookDao().insertBook(new Book({ id: 'late', name: '后来', bookUrl: '/b/late', updateTime: 9 }));
+    await db.bookshelfDao().insertBookshelf(new Bookshelf({ bookId: 'late' }));
+  };
+  // No early read is left over for the next case.
+  afterEach(() => void takeEarlyShelf(db));
+
+  it('is on the shelf as its first load starts, and only for that load', async () => {
+    await shelfBooks(1);
+    await readShelfEarly(db);
+    await shelveLate();
+    const shelf = model();
+    const load = shelf.getBookshelf();
+    // Built with the books at once: the first screen draws them in its first pass.
+    expect(shown(shelf)).toEqual(['book0']);
+    await load;
+    await shelf.getBookshelf();
+    expect(shown(shelf)).toEqual(['late', 'book0']);
+  });
+
+  it('of another database is not used', async () => {
+    await shelfBooks(1);
+    const other = createDbFixture();
+    try {
+      await readShelfEarly(await other.open());
+      const shelf = model();
+      await shelf.getBookshelf();
+      expect(shown(shelf)).toEqual(['book0']);
+    } finally {
+      other.dispose();
+    }
+  });
+
+  it('that failed leaves the shelf to read, and to show a failure, itself', async () => {
+    await shelfBooks(1);
+    let reads = 0;
+    const flaky = new Proxy(db, {
+      get: (target, name) =>
+        name === 'bookshelfDao'
+          ? () => ({ findAllBookshelf: () => (reads++ === 0 ? Promise.reject(new Error('disk I/O error')) : target.bookshelfDao().findAllBookshelf()) })
+          : Reflect.get(target, name),
+    });
+    await readShelfEarly(flaky);
+    const shelf = new BookShelfModel(undefined, { database: flaky, prefs, task: new ScriptedChapterTask(), importDialog: noImport });
+    await shelf.getBookshelf();
+    expect([shown(shelf), shelf.isError, reads]).toEqual([['book0'], false, 2]);
+  });
+
+  it('that arrives after the first load is never shown, not even by a later load', async () => {
+    await shelfBooks(1);
+    const early = readShelfEarly(db);
+    const shelf = model();
+    await shelf.getBookshelf();
+    await early;
+    await shelveLate();
+    await shelf.getBookshelf();
+    expect(shown(shelf)).toEqual(['late', 'book0']);
   });
 });
