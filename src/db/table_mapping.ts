@@ -28,12 +28,15 @@ export interface TableMapping<T> {
 /** A table's mapping with its generic statements declared; call it at a module's top level. */
 export function defineTable<T>(mapping: Omit<TableMapping<T>, 'statements'>): TableMapping<T> {
   const names = mapping.columns.map((column) => quoted(column.name));
+  // A text column's value is cast to text, so the host may bind a long list's texts as their
+  // UTF-8 bytes without decoding them; a text or NULL stays as it is.
+  const values = mapping.columns.map((column) => (column.kind === 'text' ? 'CAST(? AS TEXT)' : '?'));
   const table = quoted(mapping.table);
   return {
     ...mapping,
     statements: {
-      insert: sql(`INSERT OR ABORT INTO ${table} (${names.join(',')}) VALUES (${placeholders(names.length)})`),
-      update: sql(`UPDATE OR ABORT ${table} SET ${names.map((name) => `${name} = ?`).join(',')} WHERE \`id\` = ?`),
+      insert: sql(`INSERT OR ABORT INTO ${table} (${names.join(',')}) VALUES (${values.join(',')})`),
+      update: sql(`UPDATE OR ABORT ${table} SET ${names.map((name, index) => `${name} = ${values[index]}`).join(',')} WHERE \`id\` = ?`),
       delete: sql(`DELETE FROM ${table} WHERE \`id\` = ?`),
     },
   };
@@ -51,11 +54,6 @@ export function quoted(name: string): string {
 /** The column list of a SELECT, for queries that name their columns. */
 export function columnList(mapping: TableMapping<unknown>): string {
   return mapping.columns.map((column) => column.name).join(',');
-}
-
-/** One "?" per value. */
-function placeholders(count: number): string {
-  return new Array<string>(count).fill('?').join(',');
 }
 
 function toSqlValue(value: unknown, column: Column, table: string): SqlValue {
@@ -143,14 +141,19 @@ export function deleteRecord<T>(executor: SqlExecutor, mapping: TableMapping<T>,
 
 /** The insert of every record, as one run of the insert statement. */
 export function insertRun<T>(mapping: TableMapping<T>, records: readonly T[]): SqlRun {
-  return { sql: mapping.statements.insert, count: records.length, columns: recordColumns(mapping, records) };
+  return { sql: mapping.statements.insert, count: records.length, columns: recordColumns(mapping, records), castToText: textColumns(mapping) };
+}
+
+/** Which columns the generic insert and update cast to text. */
+function textColumns<T>(mapping: TableMapping<T>): boolean[] {
+  return mapping.columns.map((column) => column.kind === 'text');
 }
 
 /** The update of every record by its id, as one run of the update statement. */
 export function updateRun<T>(mapping: TableMapping<T>, records: readonly T[]): SqlRun {
   const values = recordColumns(mapping, records);
   // The primary key is the first column, bound again for the WHERE.
-  return { sql: mapping.statements.update, count: records.length, columns: [...values, values[0]!] };
+  return { sql: mapping.statements.update, count: records.length, columns: [...values, values[0]!], castToText: [...textColumns(mapping), false] };
 }
 
 /** Inserts all records as one unit (none when one fails); the new row ids in input order. */

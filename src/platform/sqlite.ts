@@ -20,6 +20,8 @@ export interface SqlRun {
   sql: Sql;
   count: number;
   columns: readonly (readonly SqlValue[])[];
+  /** The columns whose value the statement casts to text: they may travel as bytes. */
+  castToText?: readonly boolean[];
 }
 
 interface RunResult {
@@ -188,14 +190,14 @@ function batchItems(statements: readonly (SqlStatement | SqlRun)[]): BatchItem[]
   for (let start = 0; start < statements.length; ) {
     const first = statements[start]!;
     if ('columns' in first) {
-      out.push({ sql: first.sql, count: first.count, columns: first.columns.map(packColumn) });
+      out.push({ sql: first.sql, count: first.count, columns: first.columns.map((column, index) => packColumn(column, first.castToText?.[index] === true)) });
       start++;
       continue;
     }
     let end = start + 1;
     while (end < statements.length && !('columns' in statements[end]!) && statements[end]!.sql === first.sql) end++;
     if (end - start === 1) out.push({ sql: first.sql, params: first.params ?? [] });
-    else out.push({ sql: first.sql, count: end - start, columns: columnsOf(statements.slice(start, end) as SqlStatement[], first.sql).map(packColumn) });
+    else out.push({ sql: first.sql, count: end - start, columns: columnsOf(statements.slice(start, end) as SqlStatement[], first.sql).map((column) => packColumn(column)) });
     start = end;
   }
   return out;

@@ -29,8 +29,17 @@ interface RunsColumn {
  */
 type TextColumn = { prefix: string; lengths: number[] } & ({ utf8: Uint8Array } | { utf16: Uint8Array });
 
+/**
+ * A column of texts as each text's UTF-8 bytes back to back, `byteLengths` long: the host binds
+ * them as they are, for a statement that casts them to text, so it never decodes them.
+ */
+interface Utf8RowsColumn {
+  utf8Rows: Uint8Array;
+  byteLengths: number[];
+}
+
 /** One column as it travels. */
-export type WireColumn = readonly SqlValue[] | UniformColumn | SequenceColumn | RunsColumn | TextColumn;
+export type WireColumn = readonly SqlValue[] | UniformColumn | SequenceColumn | RunsColumn | TextColumn | Utf8RowsColumn;
 
 /** A column as received: each row's value, or the one value all rows share. */
 export type ColumnValues = readonly SqlValue[] | UniformColumn;
@@ -64,8 +73,11 @@ const utf8Encoder = new TextEncoder();
 const utf8Decoder = new TextDecoder('utf-8', { fatal: true });
 const utf16Decoder = new TextDecoder('utf-16le', { fatal: true });
 
-/** The column in its shortest form; byte values always go as they are. */
-export function packColumn(values: readonly SqlValue[]): WireColumn {
+/**
+ * The column in its shortest form; byte values always go as they are. `asBytes`: the statement
+ * casts this column's value to text, so its texts may go as their UTF-8 bytes row by row.
+ */
+export function packColumn(values: readonly SqlValue[], asBytes = false): WireColumn {
   const count = values.length;
   if (count < 2 || count > MAX_FOLDED_ROWS) return values;
   // Past this many runs they are not worth sending and no more values are compared.
@@ -90,7 +102,36 @@ export function packColumn(values: readonly SqlValue[]): WireColumn {
   if (runs === 1) return { all: values[0]! };
   if (numbers && sequence) return { from, step };
   if (runs <= maxRuns) return { runs: runLengths(values, runs) };
-  return (texts && textColumn(values as readonly string[])) || values;
+  if (!texts) return values;
+  return (asBytes ? utf8RowsColumn(values as readonly string[]) : textColumn(values as readonly string[])) ?? values;
+}
+
+function utf8RowsColumn(values: readonly string[]): Utf8RowsColumn | undefined {
+  let chars = 0;
+  for (const value of values) {
+    // A lone surrogate has no UTF-8 form: JSON keeps it.
+    if ((value as { isWellFormed?(): boolean }).isWellFormed?.() !== true) return undefined;
+    chars += value.length;
+  }
+  if (chars < TEXT_COLUMN_FROM_CHARS) return undefined;
+  const byteLengths = new Array<number>(values.length);
+  let bytes = new Uint8Array(chars + (chars >> 1));
+  let at = 0;
+  for (let row = 0; row < values.length; row++) {
+    const value = values[row]!;
+    for (;;) {
+      const { read, written } = utf8Encoder.encodeInto(value, bytes.subarray(at));
+      if (read === value.length) {
+        byteLengths[row] = written;
+        at += written;
+        break;
+      }
+      const larger = new Uint8Array(Math.max(2 * bytes.length, at + 3 * value.length));
+      larger.set(bytes.subarray(0, at));
+      bytes = larger;
+    }
+  }
+  return { utf8Rows: bytes.subarray(0, at), byteLengths };
 }
 
 function runLengths(values: readonly SqlValue[], runs: number): SqlValue[] {
@@ -175,11 +216,30 @@ export function unpackColumn(column: unknown, count: number): ColumnValues | und
   if (typeof column !== 'object' || column === null) return undefined;
   if (count > MAX_FOLDED_ROWS) throw new TypeError(`A folded column stands for at most ${MAX_FOLDED_ROWS} rows, not ${count}`);
   if (isUniformColumn(column)) return column;
-  const form = column as Partial<SequenceColumn & RunsColumn & { prefix: unknown; lengths: unknown; utf8: unknown; utf16: unknown }>;
+  const form = column as Partial<SequenceColumn & RunsColumn & { prefix: unknown; lengths: unknown; utf8: unknown; utf16: unknown; utf8Rows: unknown; byteLengths: unknown }>;
   if (form.runs !== undefined) return unfoldRuns(form.runs, count);
   if (form.from !== undefined || form.step !== undefined) return unfoldSequence(form.from, form.step, count);
   if (form.lengths !== undefined) return readTexts(form, count);
+  if (form.byteLengths !== undefined) return byteRows(form.utf8Rows, form.byteLengths, count);
   return undefined;
+}
+
+function byteRows(bytes: unknown, byteLengths: unknown, count: number): Uint8Array[] {
+  if (!(bytes instanceof Uint8Array) || !Array.isArray(byteLengths) || byteLengths.length !== count) {
+    throw new TypeError(`A column of UTF-8 rows needs its bytes and ${count} lengths`);
+  }
+  const rows = new Array<Uint8Array>(count);
+  let at = 0;
+  for (let row = 0; row < count; row++) {
+    const length: unknown = byteLengths[row];
+    if (typeof length !== 'number' || !Number.isInteger(length) || length < 0 || at + length > bytes.length) break;
+    rows[row] = bytes.subarray(at, at + length);
+    at += length;
+  }
+  if (at !== bytes.length || (count > 0 && rows[count - 1] === undefined)) {
+    throw new TypeError(`The lengths of a column of UTF-8 rows do not add up to its ${bytes.length} bytes`);
+  }
+  return rows;
 }
 
 function unfoldSequence(from: unknown, step: unknown, count: number): number[] {

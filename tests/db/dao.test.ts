@@ -223,6 +223,26 @@ describe('BookSourceDao', () => {
     ]);
   });
 
+  it.each([
+    ['Chinese and ASCII', (row: number) => JSON.stringify({ sourceName: `源${row}`, rule: `书名\\"${'x'.repeat(row % 50)}"` })],
+    ['quotes, backslashes and control characters', (row: number) => `"\\${row}\n\t\u0000${'z'.repeat(row % 30)}"`],
+    ['some empty', (row: number) => (row % 4 === 0 ? '' : `第${row}章 ${'云'.repeat(row % 9)}`)],
+  ])('stores a long list of texts (%s) as texts, each as given, and updates them alike', async (_name, content) => {
+    const list = Array.from({ length: 600 }, (_, row) => source(`s${row}`, `源${row}`, content(row)));
+    await db.bookSourceDao().insertBookSources(list);
+    for (const one of list) one.content = `${one.content}!`;
+    await db.bookSourceDao().updateBookSources(list.slice(0, 300));
+    const expected = list.map((one, row) => (row < 300 ? one.content : one.content!.slice(0, -1)));
+    expect((await db.bookSourceDao().findAllBookSource()).map((s) => s.content)).toEqual(expected);
+    const file = new Database(fixture.filePath(), { readonly: true });
+    try {
+      const kinds = file.prepare('SELECT DISTINCT typeof(id), typeof(content), typeof(sourceName) FROM BookSource').raw().all();
+      expect(kinds).toEqual([['text', 'text', 'text']]);
+    } finally {
+      file.close();
+    }
+  });
+
   it('deletes by ids, with apostrophes, nothing for an empty list; says whether any source is left', async () => {
     await db.bookSourceDao().insertBookSources([source("it's", 'a'), source('b', 'b')]);
     await db.bookSourceDao().deleteBookSourceById([]);

@@ -47,6 +47,19 @@ describe('a column of a statement run or a query answer', () => {
     expect(across(values)).toEqual(values);
   });
 
+  it('sends texts the statement casts to text as each row\'s UTF-8 bytes, and bytes a text alone cannot hold as a list', () => {
+    const titles = rows(3000, (row) => (row % 5 === 0 ? '' : `第${row}章 风起云涌`));
+    const form = packColumn(titles, true) as { utf8Rows: Uint8Array; byteLengths: number[] };
+    expect(form.byteLengths).toEqual(titles.map((title) => new TextEncoder().encode(title).length));
+    const received = unpackColumn(decodeFrame(encodeFrame(form)), titles.length) as Uint8Array[];
+    expect(received.map((row) => new TextDecoder().decode(row))).toEqual(titles);
+    const lone = [...titles.slice(1), 'a\udc00'];
+    expect(packColumn(lone, true)).toBe(lone);
+    // Short lists and shared values keep their other forms.
+    expect(packColumn(['a', 'b'], true)).toEqual(['a', 'b']);
+    expect(packColumn(['a', 'a'], true)).toEqual({ all: 'a' });
+  });
+
   const bytes = (text: string) => new TextEncoder().encode(text);
   it.each([
     ['texts whose lengths add up to more', { prefix: '', utf8: bytes('abc'), lengths: [1, 3] }, 2, /lengths of a column of texts do not add up to its 3 characters/],
@@ -55,6 +68,8 @@ describe('a column of a statement run or a query answer', () => {
     ['texts with fewer lengths than rows', { prefix: '', utf8: bytes('ab'), lengths: [2] }, 2, /needs a prefix, its bytes and 2 lengths/],
     ['texts that are not UTF-16', { prefix: '', utf16: new Uint8Array([0x00, 0xdc]), lengths: [1] }, 1, /not UTF-16/],
     ['texts that are not UTF-8', { prefix: '', utf8: new Uint8Array([0xff]), lengths: [1] }, 1, /not UTF-8/],
+    ['UTF-8 rows whose lengths add up to more', { utf8Rows: bytes('abc'), byteLengths: [2, 2] }, 2, /lengths of a column of UTF-8 rows do not add up to its 3 bytes/],
+    ['UTF-8 rows with fewer lengths than rows', { utf8Rows: bytes('abc'), byteLengths: [3] }, 2, /needs its bytes and 2 lengths/],
     ['runs that add up to more rows', { runs: ['a', 2, 'b', 2] }, 3, /runs of a column do not add up to its 3 rows/],
     ['runs that are not pairs', { runs: ['a', 2, 'b'] }, 3, /pairs/],
     ['a count without an end', { from: 0, step: Number.POSITIVE_INFINITY }, 3, /finite/],
