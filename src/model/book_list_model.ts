@@ -2,7 +2,7 @@ import { AppGlobal } from '../config/app_global';
 import { SearchBook } from '../entities/search_book';
 import { BaseModel } from '../provider/base_model';
 import { isConnected } from '../utils/screen_utils';
-import { RefreshController } from './refresh_controller';
+import { LoadStatus, RefreshController } from './refresh_controller';
 
 export type BookListResult = (books: SearchBook[] | undefined) => void;
 export type BookListError = (message: string) => void;
@@ -82,8 +82,18 @@ export abstract class BookListModel extends BaseModel {
   }
 
   async loadMore(): Promise<void> {
-    const generation = this.generation;
     this.page += 1;
+    await this.loadPage();
+  }
+
+  /** The footer's retry: asks again for the further page that failed, keeping the page count. */
+  async retryFailedPage(): Promise<void> {
+    if (this.listController.footerStatus !== LoadStatus.failed) return;
+    await this.loadPage();
+  }
+
+  private async loadPage(): Promise<void> {
+    const generation = this.generation;
     this.listController.requestLoading();
     // A page that could not be had ends the list as one with no more would, but says it failed.
     const footerLater = (end: 'more' | 'none' | 'failed') =>

@@ -1,11 +1,12 @@
 // A category list whose next page the site answers with an error says "加载失败" at its end,
-// instead of "没有更多数据了" as if the category had no more books.
+// instead of "没有更多数据了" as if the category had no more books, and its "重试" asks for that
+// page again.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { pineJsoupSource, sourceFrom } from '../fixtures/site/sources';
-import { untilStill, useApp, useBrowser, useSite } from './driver';
+import { tap, untilStill, useApp, useBrowser, useSite } from './driver';
 
 const shotsDir = mkdtempSync(join(tmpdir(), 'lumora-explore-page-failure-shots-'));
 console.log(`explore page failure screenshots: ${shotsDir}`);
@@ -33,9 +34,19 @@ describe('the explore tab’s category list', () => {
     await list.locator('[data-explore-item]').first().waitFor({ timeout: 15000 });
     const footer = list.locator('[data-list-footer]');
     await expect.poll(() => footer.getAttribute('data-list-footer'), { timeout: 15000 }).toBe(state);
-    expect(await footer.innerText()).toBe(text);
+    expect(await footer.locator('span').first().innerText()).toBe(text);
     expect(site().requestedPaths()).toContain(encodeURI('/pine/sort/仙侠/2.html'));
     await untilStill(page);
-    if (failing) await page.screenshot({ path: join(shotsDir, `explore_next_page_failed_${theme}.png`) });
+    if (!failing) {
+      expect(await footer.locator('[data-list-footer-retry]').count()).toBe(0);
+      return;
+    }
+    await page.screenshot({ path: join(shotsDir, `explore_next_page_failed_${theme}.png`) });
+    // The site answers again: the retry asks for page 2 once more, which is the category's end.
+    site().failPaths.clear();
+    const asked = site().requestedPaths().length;
+    await tap(page, footer.locator('[data-list-footer-retry]'));
+    await expect.poll(() => footer.getAttribute('data-list-footer'), { timeout: 15000 }).toBe('noMore');
+    expect(site().requestedPaths().slice(asked)).toContain(encodeURI('/pine/sort/仙侠/2.html'));
   });
 });

@@ -153,6 +153,26 @@ describe('a paged list', () => {
     expect(model.listController.footerStatus).toBe(LoadStatus.idle);
   });
 
+  it('asks again for the page that failed when the footer’s retry is tapped, and for nothing while the footer has not failed', async () => {
+    const task = new ScriptedPages();
+    const model = await exploreList(task);
+    await firstPage(task, '甲');
+    await model.retryFailedPage();
+    expect(task.requests).toHaveLength(1);
+    await model.loadMore();
+    task.last.fail('请求超时');
+    await vi.advanceTimersByTimeAsync(300);
+    await model.retryFailedPage();
+    expect(model.listController.footerStatus).toBe(LoadStatus.loading);
+    expect(task.last.page).toBe(2);
+    task.last.answer(books('乙'));
+    await vi.advanceTimersByTimeAsync(300);
+    expect(model.books.map((book) => book.name)).toEqual(['甲', '乙']);
+    expect(model.listController.footerStatus).toBe(LoadStatus.idle);
+    await model.loadMore();
+    expect(task.last.page).toBe(3);
+  });
+
   it('keeps its items and page when a refresh finds no connection', async () => {
     const task = new ScriptedPages();
     const model = await exploreList(task);

@@ -118,7 +118,7 @@ function ResultList({ model, bookSource, lazy, onRetry, onSwitch, noResult }: Re
   };
   const footer = () => (
     <div data-list-footer={footerStatus}>
-      <CustomRefreshFooter status={footerStatus} />
+      <CustomRefreshFooter status={footerStatus} onRetry={() => void model.retryFailedPage()} />
     </div>
   );
   const row = (index: number) => {

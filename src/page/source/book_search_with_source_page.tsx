@@ -125,7 +125,7 @@ function ResultList({ model }: { model: SearchModel }) {
             }}
             components={{
               Footer: () => (
-                <div style={{ paddingBottom: 20 }}>{model.books.length > 0 && <CustomRefreshFooter status={footerStatus} />}</div>
+                <div style={{ paddingBottom: 20 }}>{model.books.length > 0 && <CustomRefreshFooter status={footerStatus} onRetry={() => void model.retryFailedPage()} />}</div>
               ),
             }}
             itemContent={(index) => {

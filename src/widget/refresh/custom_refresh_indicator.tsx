@@ -10,6 +10,7 @@ export const REFRESH_HEADER = { height: 60, offset: 0, completeDurationMillis: 6
 export const REFRESH_FOOTER = { height: 60 } as const;
 
 const TEXT: CSSProperties = { fontSize: 14, color: 'var(--text-headline2)' };
+const RETRY: CSSProperties = { ...TEXT, color: 'var(--primary-color)', background: 'none', border: 'none', padding: '0 0 0 12px', height: 44, display: 'flex', alignItems: 'flex-end' };
 
 /** The refresh component's own result texts, in the app's language. */
 function componentText(status: RefreshStatus.completed | RefreshStatus.failed): string {
@@ -46,8 +47,8 @@ export function CustomRefreshHeader({ status, alignment = 'bottom' }: { status: 
   return box(alignment === 'bottom' ? 'flex-end' : 'center', 'center', content[status]?.());
 }
 
-/** The content of a list's load-more footer for its status. */
-export function CustomRefreshFooter({ status }: { status: LoadStatus }) {
+/** The content of a list's load-more footer for its status; a failed page offers `onRetry`. */
+export function CustomRefreshFooter({ status, onRetry }: { status: LoadStatus; onRetry?: () => void }) {
   const s = useS();
   const content: Record<LoadStatus, () => ReactNode> = {
     [LoadStatus.idle]: () => <span style={TEXT}>{s.footer_pulling}</span>,
@@ -56,7 +57,16 @@ export function CustomRefreshFooter({ status }: { status: LoadStatus }) {
       return <span style={TEXT}>{s.footer_release}</span>;
     },
     [LoadStatus.loading]: () => <ActivitySpinner />,
-    [LoadStatus.failed]: () => <span style={TEXT}>{s.footer_failed}</span>,
+    [LoadStatus.failed]: () => (
+      <>
+        <span style={TEXT}>{s.footer_failed}</span>
+        {onRetry && (
+          <button type="button" data-list-footer-retry onClick={onRetry} style={RETRY}>
+            {s.retry}
+          </button>
+        )}
+      </>
+    ),
     [LoadStatus.noMore]: () => <span style={TEXT}>{s.footer_nothing}</span>,
   };
   return box('flex-end', 'center', content[status]());
