@@ -311,6 +311,12 @@ interface ShelfLayoutProps {
 }
 
 /** Three items a row; each row is one entry of the virtual list, so only rows on screen are built. */
+/**
+ * Rows built in the list's first pass, before it has measured anything: about a phone screen of
+ * either layout, so the shelf's books are drawn with the screen instead of a frame after it.
+ */
+const FIRST_PASS_ROWS = { grid: 4, list: 8 } as const;
+
 // The same components on every render: new ones would make the list build its edges anew.
 const SHELF_EDGES = { Header: () => <div style={{ height: 12 }} />, Footer: () => <div style={{ height: 20 }} /> };
 
@@ -323,6 +329,7 @@ function ShelfGrid({ model, touch, onAdd, scroller }: ShelfLayoutProps) {
       style={{ height: '100%' }}
       scrollerRef={(element) => (scroller.current = element as HTMLElement | null)}
       data={rows}
+      initialItemCount={Math.min(rows.length, FIRST_PASS_ROWS.grid)}
       increaseViewportBy={200}
       components={SHELF_EDGES}
       itemContent={(index, row) => (
@@ -372,6 +379,7 @@ function ShelfList({ model, touch, onAdd, scroller }: ShelfLayoutProps) {
       style={{ height: '100%' }}
       scrollerRef={(element) => (scroller.current = element as HTMLElement | null)}
       data={cells}
+      initialItemCount={Math.min(cells.length, FIRST_PASS_ROWS.list)}
       increaseViewportBy={200}
       components={SHELF_EDGES}
       itemContent={(_index, cell) => (
