@@ -103,7 +103,19 @@ export function packColumn(values: readonly SqlValue[], asBytes = false): WireCo
   if (numbers && sequence) return { from, step };
   if (runs <= maxRuns) return { runs: runLengths(values, runs) };
   if (!texts) return values;
-  return (asBytes ? utf8RowsColumn(values as readonly string[]) : textColumn(values as readonly string[])) ?? values;
+  const strings = values as readonly string[];
+  // Texts under a long common prefix (addresses) are shorter with it taken out.
+  return (asBytes && !sharesPrefix(strings) ? utf8RowsColumn(strings) : textColumn(strings)) ?? values;
+}
+
+/** Whether the first and last texts start alike for a good part of their length. */
+function sharesPrefix(values: readonly string[]): boolean {
+  const first = values[0]!;
+  const last = values[values.length - 1]!;
+  const limit = Math.min(first.length, last.length);
+  let same = 0;
+  while (same < limit && first.charCodeAt(same) === last.charCodeAt(same)) same++;
+  return same * PREFIX_SHARE >= Math.max(first.length, last.length);
 }
 
 function utf8RowsColumn(values: readonly string[]): Utf8RowsColumn | undefined {

@@ -55,6 +55,8 @@ describe('a column of a statement run or a query answer', () => {
     expect(received.map((row) => new TextDecoder().decode(row))).toEqual(titles);
     const lone = [...titles.slice(1), 'a\udc00'];
     expect(packColumn(lone, true)).toBe(lone);
+    // Texts under one long prefix are shorter with it taken out.
+    expect(packColumn(rows(3000, (row) => `https://www.example.com/book/77/${row}.html`), true)).toHaveProperty('prefix', 'https://www.example.com/book/77/');
     // Short lists and shared values keep their other forms.
     expect(packColumn(['a', 'b'], true)).toEqual(['a', 'b']);
     expect(packColumn(['a', 'a'], true)).toEqual({ all: 'a' });
