@@ -104,8 +104,22 @@ export function packColumn(values: readonly SqlValue[], asBytes = false): WireCo
   if (runs <= maxRuns) return { runs: runLengths(values, runs) };
   if (!texts) return values;
   const strings = values as readonly string[];
-  // Texts under a long common prefix (addresses) are shorter with it taken out.
-  return (asBytes && !sharesPrefix(strings) ? utf8RowsColumn(strings) : textColumn(strings)) ?? values;
+  // Texts under a long common prefix (addresses) are shorter with it taken out, and mostly
+  // Chinese ones as UTF-16, which is also far cheaper to write on the page.
+  const asRows = asBytes && !sharesPrefix(strings) && !mostlyWideTexts(strings);
+  return (asRows ? utf8RowsColumn(strings) : textColumn(strings)) ?? values;
+}
+
+/** Whether at least half of an even sample of the texts' middle characters lies outside ASCII. */
+function mostlyWideTexts(values: readonly string[]): boolean {
+  const samples = Math.min(SAMPLES, values.length);
+  const step = values.length / samples;
+  let wide = 0;
+  for (let sample = 0; sample < samples; sample++) {
+    const value = values[Math.floor(sample * step)]!;
+    if (value.charCodeAt(value.length >> 1) > 0x7f) wide++;
+  }
+  return wide * 2 >= samples;
 }
 
 /** Whether the first and last texts start alike for a good part of their length. */

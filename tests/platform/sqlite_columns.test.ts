@@ -48,13 +48,15 @@ describe('a column of a statement run or a query answer', () => {
   });
 
   it('sends texts the statement casts to text as each row\'s UTF-8 bytes, and bytes a text alone cannot hold as a list', () => {
-    const titles = rows(3000, (row) => (row % 5 === 0 ? '' : `第${row}章 风起云涌`));
+    const titles = rows(3000, (row) => (row % 5 === 0 ? '' : `{"name":"源${row}","rule":"${'x'.repeat(row % 9)}"}`));
     const form = packColumn(titles, true) as { utf8Rows: Uint8Array; byteLengths: number[] };
     expect(form.byteLengths).toEqual(titles.map((title) => new TextEncoder().encode(title).length));
     const received = unpackColumn(decodeFrame(encodeFrame(form)), titles.length) as Uint8Array[];
     expect(received.map((row) => new TextDecoder().decode(row))).toEqual(titles);
     const lone = [...titles.slice(1), 'a\udc00'];
     expect(packColumn(lone, true)).toBe(lone);
+    // Mostly Chinese texts are shorter as UTF-16.
+    expect(packColumn(rows(3000, (row) => `${row}风起云涌`), true)).toHaveProperty('utf16');
     // Texts under one long prefix are shorter with it taken out.
     expect(packColumn(rows(3000, (row) => `https://www.example.com/book/77/${row}.html`), true)).toHaveProperty('prefix', 'https://www.example.com/book/77/');
     // Short lists and shared values keep their other forms.
