@@ -90,6 +90,21 @@ export function scratchCanvas(pixelWidth: number, pixelHeight: number): PictureC
   return new OffscreenCanvas(pixelWidth, pixelHeight).getContext('2d') ?? undefined;
 }
 
+/** The offscreen canvas pictures for the screen are composed on, kept for the next one. */
+let composer: OffscreenCanvas | undefined;
+
+function composeScreenPicture(pixelWidth: number, pixelHeight: number, draw: (canvas: PageCanvas) => void): PageImage | undefined {
+  if (typeof OffscreenCanvas === 'undefined') return undefined;
+  if (composer?.width !== pixelWidth || composer.height !== pixelHeight) composer = new OffscreenCanvas(pixelWidth, pixelHeight);
+  const context = composer.getContext('2d');
+  if (!context) return undefined;
+  context.save();
+  draw(context);
+  context.restore();
+  // the canvas hands its pixels over and starts the next picture blank
+  return composer.transferToImageBitmap();
+}
+
 /**
  * Canvases that showed a page and may show the next one. Each keeps the pixel store the
  * compositor reads its picture from; a canvas let go takes that store to the garbage collector,
@@ -98,13 +113,21 @@ export function scratchCanvas(pixelWidth: number, pixelHeight: number): PictureC
 const spareCanvases: HTMLCanvasElement[] = [];
 const MAX_SPARE_CANVASES = 2;
 
-/** A canvas of the given pixel size to show a page on, through its 2D context. */
-export function takeScreenCanvas(pixelWidth: number, pixelHeight: number): HTMLCanvasElement {
-  const index = spareCanvases.findIndex((canvas) => canvas.width === pixelWidth && canvas.height === pixelHeight);
+/**
+ * How a screen canvas shows its page: handed pictures by `paintCanvas`, or drawn on through its
+ * 2D context. A canvas keeps the kind of context it was first asked for.
+ */
+export type ScreenCanvasUse = 'picture' | 'drawing';
+const canvasUses = new WeakMap<HTMLCanvasElement, ScreenCanvasUse>();
+
+/** A canvas of the given pixel size to show a page on in the given way. */
+export function takeScreenCanvas(pixelWidth: number, pixelHeight: number, use: ScreenCanvasUse): HTMLCanvasElement {
+  const index = spareCanvases.findIndex((canvas) => canvas.width === pixelWidth && canvas.height === pixelHeight && canvasUses.get(canvas) === use);
   if (index >= 0) return spareCanvases.splice(index, 1)[0]!;
   const canvas = document.createElement('canvas');
   canvas.width = pixelWidth;
   canvas.height = pixelHeight;
+  canvasUses.set(canvas, use);
   return canvas;
 }
 
@@ -139,16 +162,21 @@ export function dropSpareScreenCanvases(): void {
 }
 
 /**
- * Draws with `draw` on `canvas` at its pixel size, through the canvas's own 2D context: its pixel
- * store is kept from picture to picture, where a picture composed off screen and handed over would
- * cost a fresh store of the whole canvas each time, and the compositor a copy of it.
+ * Draws with `draw` on `canvas` at its pixel size. Where pictures can be composed off screen the
+ * canvas is handed the finished picture instead of a 2D context: a 2D canvas costs the compositor
+ * a copy of all its pixels in the frames that bring it on screen, a handed-over picture does not.
  */
 export function paintCanvas(canvas: HTMLCanvasElement, draw: (canvas: PageCanvas) => void): void {
+  const picture = composeScreenPicture(canvas.width, canvas.height, draw);
+  const shown = picture && canvas.getContext('bitmaprenderer');
+  if (shown) {
+    shown.transferFromImageBitmap(picture as ImageBitmap);
+    return;
+  }
+  picture?.close();
   const context = canvas.getContext('2d');
   if (!context) return;
   context.setTransform(1, 0, 0, 1, 0, 0);
   context.clearRect(0, 0, canvas.width, canvas.height);
-  context.save();
   draw(context);
-  context.restore();
 }

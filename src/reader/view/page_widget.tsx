@@ -90,7 +90,7 @@ function LivePage({ painter, size }: { painter: PagePainter; size: Size }) {
       current = undefined;
     }
     if (current && !painter.shouldRepaint(current.painter)) return;
-    const canvas = current?.canvas ?? takeScreenCanvas(pixelWidth, pixelHeight);
+    const canvas = current?.canvas ?? takeScreenCanvas(pixelWidth, pixelHeight, 'picture');
     shown.current = { canvas, painter };
     canvas.dataset.pageLive = '';
     canvas.style.cssText = `position:absolute;left:0;top:0;width:${size.width}px;height:${size.height}px`;
@@ -123,7 +123,7 @@ function PageImageView({ provider, size, onError }: { provider: Reader2ImageProv
       giveBackScreenCanvas(canvas);
       canvas = undefined;
     }
-    canvas ??= takeScreenCanvas(image.width, image.height);
+    canvas ??= takeScreenCanvas(image.width, image.height, 'drawing');
     shown.current = canvas;
     canvas.dataset.pageImage = '';
     canvas.style.cssText = `position:absolute;left:0;top:0;width:${size.width}px;height:${size.height}px`;
