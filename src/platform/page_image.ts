@@ -93,16 +93,29 @@ export function scratchCanvas(pixelWidth: number, pixelHeight: number): PictureC
 /** The offscreen canvas pictures for the screen are composed on, kept for the next one. */
 let composer: OffscreenCanvas | undefined;
 
-function composeScreenPicture(pixelWidth: number, pixelHeight: number, draw: (canvas: PageCanvas) => void): PageImage | undefined {
+function composerContext(pixelWidth: number, pixelHeight: number): OffscreenCanvasRenderingContext2D | undefined {
   if (typeof OffscreenCanvas === 'undefined') return undefined;
   if (composer?.width !== pixelWidth || composer.height !== pixelHeight) composer = new OffscreenCanvas(pixelWidth, pixelHeight);
-  const context = composer.getContext('2d');
+  return composer.getContext('2d') ?? undefined;
+}
+
+function composeScreenPicture(pixelWidth: number, pixelHeight: number, draw: (canvas: PageCanvas) => void): PageImage | undefined {
+  const context = composerContext(pixelWidth, pixelHeight);
   if (!context) return undefined;
   context.save();
   draw(context);
   context.restore();
   // the canvas hands its pixels over and starts the next picture blank
-  return composer.transferToImageBitmap();
+  return context.canvas.transferToImageBitmap();
+}
+
+/**
+ * Makes the composer of pictures of the given pixel size ready with its pixel store, while the
+ * screen waits for something else: taking a fresh store of a whole screen's pixels costs the
+ * first picture more than drawing it.
+ */
+export function prepareScreenCanvas(pixelWidth: number, pixelHeight: number): void {
+  composerContext(pixelWidth, pixelHeight)?.clearRect(0, 0, 1, 1);
 }
 
 /**
@@ -129,18 +142,6 @@ export function takeScreenCanvas(pixelWidth: number, pixelHeight: number, use: S
   canvas.height = pixelHeight;
   canvasUses.set(canvas, use);
   return canvas;
-}
-
-/**
- * Makes a spare canvas of the given pixel size ready with its pixel store, unless there is one,
- * while the screen waits for something else: taking a fresh store of a whole screen's pixels
- * costs the first picture on it more than drawing it.
- */
-export function prepareScreenCanvas(pixelWidth: number, pixelHeight: number): void {
-  if (spareCanvases.some((canvas) => canvas.width === pixelWidth && canvas.height === pixelHeight)) return;
-  const canvas = takeScreenCanvas(pixelWidth, pixelHeight);
-  canvas.getContext('2d')?.clearRect(0, 0, 1, 1);
-  giveBackScreenCanvas(canvas);
 }
 
 /** Takes back a canvas from `takeScreenCanvas` once it is off the page; it keeps no mark of its last use. */
