@@ -29,14 +29,16 @@ export function SlidableRow({ group, rowKey, actions, actionsWidth, children }: 
   const [uncovered, setUncovered] = useState(false);
   const start = useRef<{ x: number; y: number; offset: number; horizontal?: boolean } | undefined>(undefined);
   const moved = useRef(false);
-  // A long list hands a row's element to another row as it scrolls: the slide of the row shown
-  // before stays with that row.
+  // A long list hands a row's element to another row as it scrolls: that row shows closed at
+  // once, not sliding shut from where the row shown before was left.
   const [shownKey, setShownKey] = useState(rowKey);
+  const [handedOver, setHandedOver] = useState(false);
   if (shownKey !== rowKey) {
     setShownKey(rowKey);
     setOffset(0);
     setDragging(false);
     setUncovered(false);
+    setHandedOver(true);
   }
 
   useEffect(() => () => {
@@ -61,6 +63,7 @@ export function SlidableRow({ group, rowKey, actions, actionsWidth, children }: 
         onPointerDown={(event) => {
           start.current = { x: event.clientX, y: event.clientY, offset };
           moved.current = false;
+          setHandedOver(false);
         }}
         onPointerMove={(event) => {
           const from = start.current;
@@ -98,7 +101,7 @@ export function SlidableRow({ group, rowKey, actions, actionsWidth, children }: 
           }
           moved.current = false;
         }}
-        style={{ position: 'relative', transform: `translateX(${offset}px)`, transition: dragging ? 'none' : 'transform 200ms ease-out', background: 'var(--background-color)' }}
+        style={{ position: 'relative', transform: `translateX(${offset}px)`, transition: dragging || handedOver ? 'none' : 'transform 200ms ease-out', background: 'var(--background-color)' }}
       >
         {children}
       </div>
