@@ -393,9 +393,9 @@ export class BookInfoModel extends BaseModel {
     if (!id) return;
     this.database()
       .bookContentDao()
-      .findBookContentByBookId(id)
-      .then((rows) => {
-        for (const row of rows) if (row.chapterId !== undefined) this.cachedChapterIds.add(row.chapterId);
+      .findCachedChapterIds(id)
+      .then((chapterIds) => {
+        for (const chapterId of chapterIds) this.cachedChapterIds.add(chapterId);
         this.notifyListeners();
       }, this.onFailure);
   }

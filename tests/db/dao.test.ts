@@ -191,6 +191,13 @@ describe('BookContentDao', () => {
     expect(await rows('b2')).toEqual([['c1', 'B'], ['c2', 'C']]);
   });
 
+  it('lists the chapters of one book that have a stored text', async () => {
+    expect(await db.bookContentDao().findCachedChapterIds('b1')).toEqual([]);
+    await db.bookContentDao().insertBookContents([text('c1', 'a', 'b1'), text('c2', 'b', 'b1'), text('c1', 'x', 'b2')]);
+    expect((await db.bookContentDao().findCachedChapterIds('b1')).sort()).toEqual(['c1', 'c2']);
+    expect(await db.bookContentDao().findCachedChapterIds('b2')).toEqual(['c1']);
+  });
+
   it('returns the row ids of a list insert in input order', async () => {
     expect(await db.bookContentDao().insertBookContents([])).toEqual([]);
     const ids = await db.bookContentDao().insertBookContents([text('c1', 'a'), text('c2', 'b')]);

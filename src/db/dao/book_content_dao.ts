@@ -12,6 +12,7 @@ import {
 import { IN_LIST, listValue, sql } from '../sql';
 
 const FIND_BY_BOOK_ID = sql('SELECT * FROM BookContent WHERE book_id = ?');
+const CHAPTER_IDS_OF_BOOK = sql('SELECT chapter_id FROM BookContent WHERE book_id = ?');
 const FIND_BY_CHAPTER_ID = sql('SELECT * FROM BookContent WHERE chapter_id = ? LIMIT 1');
 const DELETE_BY_BOOK_ID = sql('DELETE FROM BookContent WHERE book_id = ?');
 const ROW_IDS_OF_BOOK = sql('SELECT id FROM BookContent WHERE book_id IS ?');
@@ -45,6 +46,12 @@ export class BookContentDao {
 
   async findBookContentByBookId(bookId: string): Promise<BookContent[]> {
     return queryRecords(this.database, BOOK_CONTENT_TABLE, FIND_BY_BOOK_ID, [bookId]);
+  }
+
+  /** The chapters of the book that have a stored text, without reading the texts. */
+  async findCachedChapterIds(bookId: string): Promise<string[]> {
+    const rows = await this.database.query(CHAPTER_IDS_OF_BOOK, [bookId]);
+    return rows.flatMap((row) => (typeof row['chapter_id'] === 'string' ? [row['chapter_id']] : []));
   }
 
   async findBookContentByChapterId(chapterId: string): Promise<BookContent | undefined> {

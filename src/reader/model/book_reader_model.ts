@@ -733,9 +733,9 @@ export class BookReaderModel extends BaseModel {
         shelf.updateTime = Date.now();
         void this.db.bookshelfDao().updateBookshelf(shelf).then(() => ShelfReloadEvent.getInstance().reload(), logFailure('shelf not stored'));
       }
-      const texts = bookId ? await this.db.bookContentDao().findBookContentByBookId(bookId) : [];
+      const cached = bookId ? await this.db.bookContentDao().findCachedChapterIds(bookId) : [];
       if (this.disposed) return;
-      this.downloadFinish = this.chapters.length > 0 && this.chapters.length === texts.length;
+      this.downloadFinish = this.chapters.length > 0 && this.chapters.length === cached.length;
     } catch (error) {
       sLog.d(`reader: book state unreadable: ${String(error)}`);
     }
@@ -850,10 +850,10 @@ export class BookReaderModel extends BaseModel {
     if (!bookId) return;
     void this.db
       .bookContentDao()
-      .findBookContentByBookId(bookId)
-      .then((texts) => {
+      .findCachedChapterIds(bookId)
+      .then((chapterIds) => {
         if (this.disposed) return;
-        for (const text of texts) if (text.chapterId) this.downloadChapterIds.push(text.chapterId);
+        for (const chapterId of chapterIds) if (chapterId) this.downloadChapterIds.push(chapterId);
         this.notifyListeners();
       })
       .catch(logFailure('stored texts unreadable'));
