@@ -226,6 +226,17 @@ export async function longPress(page: Page, target: Locator, millis = 700): Prom
   await page.mouse.up();
 }
 
+/** Slides a list row to the left under the finger so that its swipe actions show; done once the screen is still. */
+export async function swipeOpen(page: Page, row: Locator): Promise<void> {
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 60, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 300, y, { steps: 10 });
+  await page.mouse.up();
+  await untilStill(page);
+}
+
 /** Types `text` into `field` in place of what it held. */
 export async function type(field: Locator, text: string): Promise<void> {
   await field.fill(text);

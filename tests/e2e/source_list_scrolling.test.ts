@@ -1,9 +1,9 @@
 // The source list scrolled over more sources than a screen holds: the rows that come into view
 // take over the elements of those that left, and must show as their own rows.
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { pineJsoupSource, sourceFrom } from '../fixtures/site/sources';
-import { PHONE, topRoute, untilStill, useApp, useBrowser, useSite } from './driver';
+import { PHONE, swipeOpen, topRoute, untilStill, useApp, useBrowser, useSite } from './driver';
 
 const browser = useBrowser();
 const site = useSite();
@@ -39,16 +39,6 @@ const shownRows = () =>
       })),
     );
 
-async function swipeOpen(row: Locator): Promise<void> {
-  const box = (await row.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 60, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width - 300, y, { steps: 10 });
-  await page.mouse.up();
-  await untilStill(page);
-}
-
 describe('the source list scrolled past a screen', () => {
   it('lists the rows in view in their order wherever it is scrolled, each once', async () => {
     for (const top of [0, 900, 2300, 1200, 100000]) {
@@ -69,7 +59,7 @@ describe('the source list scrolled past a screen', () => {
 
   it('shows a row whose element an open row had left closed, without its actions', async () => {
     const open = textPage().locator('[data-source-row="A1书城"]');
-    await swipeOpen(open);
+    await swipeOpen(page, open);
     expect((await shownRows()).find((row) => row.name === 'A1书城')!.slide).toBe(-216);
 
     // Far enough down that every row element has been handed to another row.

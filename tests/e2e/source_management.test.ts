@@ -6,7 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { pineJsoupSource, sourceFrom } from '../fixtures/site/sources';
 import type { ShellHost } from './shell_host';
-import { expectToast as toastOn, longPress, PHONE, screenshotLightAndDark, topRoute, untilStill, useApp, useBrowser, useSite } from './driver';
+import { expectToast as toastOn, longPress, PHONE, screenshotLightAndDark, swipeOpen, topRoute, untilStill, useApp, useBrowser, useSite } from './driver';
 
 /** Set LUMORA_SHOTS to a folder to keep light and dark screenshots of the screens there. */
 const shots = process.env['LUMORA_SHOTS'];
@@ -58,17 +58,6 @@ async function openSourceList(): Promise<void> {
   await expect.poll(() => topRoute(page)).toBe('source');
   await textPage().locator('[data-source-row]').first().waitFor();
   // The screen has slid in: a swipe on a row is no longer taken for the route's own gesture.
-  await untilStill(page);
-}
-
-/** Slides a row to the left so that its actions show. */
-async function swipeOpen(row: Locator): Promise<void> {
-  const box = (await row.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 60, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width - 300, y, { steps: 10 });
-  await page.mouse.up();
   await untilStill(page);
 }
 
@@ -146,7 +135,7 @@ describe('the source list', () => {
   it('stars a row from its swipe actions, which moves it into the ☆ group, and deletes another', async () => {
     await textPage().locator('[data-index-tag="☆"]').click();
     const row = textPage().locator('[data-source-row="Bb书城"]');
-    await swipeOpen(row);
+    await swipeOpen(page, row);
     await shot('source_swipe');
     await row.locator('xpath=../..').locator('[data-swipe-action=star]').click();
     await expect.poll(() => storedStar('Bb书城')).toBe(true);
@@ -154,7 +143,7 @@ describe('the source list', () => {
     expect((await textPage().locator('[data-source-name]').allTextContents()).slice(0, 2)).toEqual(['松间书屋', 'Bb书城']);
 
     const doomed = textPage().locator('[data-source-row="Cc书城"]');
-    await swipeOpen(doomed);
+    await swipeOpen(page, doomed);
     await doomed.locator('xpath=../..').locator('[data-swipe-action=delete]').click();
     await expect.poll(() => doomed.count()).toBe(0);
     expect(storedNames()).not.toContain('Cc书城');
@@ -169,7 +158,7 @@ describe('the source list', () => {
     const second = textPage().locator('[data-source-row="Ee书城"]');
     const slid = (row: Locator) => row.evaluate((element) => new DOMMatrix(getComputedStyle(element.parentElement!).transform).m41);
     const actionsOf = (row: Locator) => row.locator('xpath=../..').locator('[data-swipe-action]');
-    await swipeOpen(first);
+    await swipeOpen(page, first);
     expect(await slid(first)).toBe(-216);
     expect(await actionsOf(first).count()).toBe(3);
 
@@ -180,9 +169,9 @@ describe('the source list', () => {
     expect(await topRoute(page)).toBe('source');
 
     // A row slid open again shows its actions again.
-    await swipeOpen(first);
+    await swipeOpen(page, first);
     expect(await actionsOf(first).count()).toBe(3);
-    await swipeOpen(second);
+    await swipeOpen(page, second);
     expect(await slid(second)).toBe(-216);
     await expect.poll(() => slid(first)).toBe(0);
     await second.click({ position: { x: 300, y: 38 } });
@@ -191,7 +180,7 @@ describe('the source list', () => {
 
   it('shares a source as the file ShareBookSource.json with its compact JSON', async () => {
     const row = textPage().locator('[data-source-row="Dd书城"]');
-    await swipeOpen(row);
+    await swipeOpen(page, row);
     const download = page.waitForEvent('download');
     await row.locator('xpath=../..').locator('[data-swipe-action=share]').click();
     const file = await download;
@@ -246,7 +235,7 @@ describe('the name search', () => {
     await field.fill('Ff');
     const row = page.locator('[data-source-search-results] [data-source-row="Ff书城"]');
     await row.waitFor();
-    await swipeOpen(row);
+    await swipeOpen(page, row);
     await row.locator('xpath=../..').locator('[data-swipe-action=delete]').click();
     await expect.poll(() => row.count()).toBe(0);
     expect(storedNames()).not.toContain('Ff书城');
