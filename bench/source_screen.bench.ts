@@ -39,6 +39,8 @@ try {
   await page.reload();
   await page.locator('[role=tab][data-tab=explore]').waitFor({ state: 'attached' });
   await page.locator('[role=tab][data-tab=setting]').click();
+  // The settings tab is built when first shown.
+  await page.locator('[data-setting-page] [data-setting-item]').first().waitFor();
 
   // Taps the settings row named `label` and resolves with the time until `selector` is painted.
   const openTime = (label: string, selector: string) =>
