@@ -1,5 +1,6 @@
 // Page images: a page is drawn on an OffscreenCanvas of the image's pixel size and handed out as
 // an ImageBitmap, which its holder closes when it lets go of it.
+import { whenIdle } from './event_loop';
 
 /** A rendered picture; `close` frees its pixels (a closed image reports zero width). */
 export interface PageImage {
@@ -92,6 +93,10 @@ export function scratchCanvas(pixelWidth: number, pixelHeight: number): PictureC
 
 /** The offscreen canvas pictures for the screen are composed on, kept for the next one. */
 let composer: OffscreenCanvas | undefined;
+/** Cancels the pending preparation of the composer's next store. */
+let cancelComposerPreparation: (() => void) | undefined;
+/** How long the next store may wait for an idle moment. */
+const PREPARE_WAIT_MS = 1000;
 
 function composerContext(pixelWidth: number, pixelHeight: number): OffscreenCanvasRenderingContext2D | undefined {
   if (typeof OffscreenCanvas === 'undefined') return undefined;
@@ -105,8 +110,14 @@ function composeScreenPicture(pixelWidth: number, pixelHeight: number, draw: (ca
   context.save();
   draw(context);
   context.restore();
-  // the canvas hands its pixels over and starts the next picture blank
-  return context.canvas.transferToImageBitmap();
+  // the canvas hands its pixels over and starts the next picture blank, on a store made while
+  // the page waits rather than in the next picture's own task
+  const picture = context.canvas.transferToImageBitmap();
+  cancelComposerPreparation ??= whenIdle(() => {
+    cancelComposerPreparation = undefined;
+    prepareScreenCanvas(pixelWidth, pixelHeight);
+  }, PREPARE_WAIT_MS);
+  return picture;
 }
 
 /**
@@ -153,12 +164,16 @@ export function giveBackScreenCanvas(canvas: HTMLCanvasElement): void {
 }
 
 /**
- * Lets go of the spare canvases (the reader closes), once the pages taken down with it have
- * given theirs back: they do so after the reader's own clean-up, in the same update.
+ * Lets go of the spare canvases and the composer's store (the reader closes), once the pages
+ * taken down with it have given theirs back: they do so after the reader's own clean-up, in the
+ * same update.
  */
 export function dropSpareScreenCanvases(): void {
   queueMicrotask(() => {
     spareCanvases.length = 0;
+    cancelComposerPreparation?.();
+    cancelComposerPreparation = undefined;
+    composer = undefined;
   });
 }
 
