@@ -567,35 +567,26 @@ function setGroupHeads(entries: readonly BookSourceSortBean[]): void {
   });
 }
 
+/** A key of the pair; the name's length keeps apart pairs whose texts join alike. */
 function nameAndUrl(source: BookSourceBean): string {
-  return JSON.stringify([source.sourceName ?? '', source.sourceUrl ?? '']);
+  const name = source.sourceName ?? '';
+  return `${name.length}:${name}${source.sourceUrl ?? ''}`;
 }
 
 /** The stored row of a source, written at `now`; throws when it has no URL. */
 export function sourceRow(source: BookSourceBean, now: number): BookSource {
-  return rowWithContent(source, now).row;
-}
-
-function rowWithContent(source: BookSourceBean, now: number): { row: BookSource; content: Record<string, unknown> } {
   if (source.sourceUrl === undefined) throw new Error(`Book source "${source.sourceName ?? ''}" has no sourceUrl`);
-  const content = source.toJson();
-  const row = new BookSource(JSON.stringify(content), sourceId(source), source.sourceName, { isDefault: false, createTime: now, updateTime: now });
-  return { row, content };
+  return new BookSource(JSON.stringify(source.toJson()), sourceId(source), source.sourceName, { isDefault: false, createTime: now, updateTime: now });
 }
 
 /**
- * The row of a source and the source as a read of that row gives it. The JSON members are plain
- * texts, numbers, flags and objects, so reading the object itself equals parsing its text.
+ * The row of an imported source, and the source as a read of that row gives it: the source
+ * itself, as it was read from JSON (its members are the texts, numbers and flags its row's JSON
+ * holds, and it is not a default source, as no imported row is), so it is not read again.
  */
 function writtenSource(source: BookSourceBean, now: number): WrittenSource {
-  const { row, content } = rowWithContent(source, now);
-  let read: BookSourceBean | undefined;
-  try {
-    read = BookSourceBean.fromMap(content, row.isDefault);
-  } catch (error) {
-    sLog.d(`BookSourceModel: stored source ${row.id} skipped: ${String(error)}`);
-  }
-  return { row, stored: { id: row.id, source: read } };
+  const row = sourceRow(source, now);
+  return { row, stored: { id: row.id, source } };
 }
 
 /** Whether the source can become a row: it has a URL for its id and all five rule groups. */
