@@ -25,8 +25,13 @@ const root = createRoot(appRootElement());
 const appCode = import('./lumora_reader_app');
 appCode.catch(() => undefined);
 
-const showStartupError: StartupOptions['showStartupError'] = (error, retry, setAside) =>
+// Counts the start-up error screens shown, so the app that was waiting for its code and early
+// shelf read is not drawn over one (the early read is what finds a damaged database).
+let errorScreens = 0;
+const showStartupError: StartupOptions['showStartupError'] = (error, retry, setAside) => {
+  errorScreens += 1;
   root.render(<StartupErrorPage error={error} onRetry={retry} onSetAside={setAside} />);
+};
 
 async function boot(): Promise<void> {
   // No screen is built before the texts of the resolved language are loaded.
@@ -44,8 +49,11 @@ async function boot(): Promise<void> {
     runApp: () => {
       // A start on the main screen reads the shelf while the screens' code arrives.
       const shelf = initialRouteName(AppGlobal.prefs!) === '/' ? readShelfEarly(AppGlobal.database!) : undefined;
+      const screensBefore = errorScreens;
       void Promise.all([appCode, shelf]).then(
-        ([{ LumoraReaderApp }]) => root.render(<LumoraReaderApp prefs={AppGlobal.prefs!} strings={strings} />),
+        ([{ LumoraReaderApp }]) => {
+          if (errorScreens === screensBefore) root.render(<LumoraReaderApp prefs={AppGlobal.prefs!} strings={strings} />);
+        },
         // The page's own code is missing (the host stopped, or was updated, mid-start): only a reload gets it again.
         (error: unknown) => showStartupError(error, reloadPage),
       );
