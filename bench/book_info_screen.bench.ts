@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
+import { useAppJournal } from '../host/sqlite_journal';
 import { startHost } from '../host/server';
 import type { FixtureBook } from '../tests/fixtures/site/books';
 import { FixtureSite } from '../tests/fixtures/site/fixture_site';
@@ -87,6 +88,7 @@ try {
 
   // The same rows with better-sqlite3 alone, in a file of their own.
   const raw = new Database(join(dataDir, 'raw.db'));
+  useAppJournal(raw);
   raw.exec('CREATE TABLE BookChapter (`id` TEXT, `book_id` TEXT, `url` TEXT, `title` TEXT, `bookUrl` TEXT, `chapterIndex` INTEGER, `resourceUrl` TEXT, `tag` TEXT, `needVip` INTEGER, `variable` TEXT, `createTime` INTEGER, `updateTime` INTEGER, PRIMARY KEY (`id`))');
   const insert = raw.prepare('INSERT INTO BookChapter (id, book_id, url, title, bookUrl, chapterIndex, resourceUrl, tag, needVip, variable, createTime, updateTime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
   const select = raw.prepare('SELECT * FROM BookChapter WHERE book_id = ? ORDER BY chapterIndex ASC');

@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { useAppJournal } from '../host/sqlite_journal';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { startHost } from '../host/server';
 import { AppDatabase } from '../src/db/database';
@@ -58,6 +59,7 @@ const CHAPTER_COLUMNS = ['id', 'book_id', 'url', 'title', 'bookUrl', 'chapterInd
 /** The same rounds on one better-sqlite3 connection: one transaction per write, no channel, no records. */
 function rawRounds(file: string): { label: string; store: number; update: number; read: number } {
   const database = new Database(file);
+  useAppJournal(database);
   database.exec(
     'CREATE TABLE IF NOT EXISTS `BookChapter` (`id` TEXT, `book_id` TEXT, `url` TEXT, `title` TEXT, `bookUrl` TEXT, `chapterIndex` INTEGER, `resourceUrl` TEXT, `tag` TEXT, `needVip` INTEGER, `variable` TEXT, `createTime` INTEGER, `updateTime` INTEGER, PRIMARY KEY (`id`))',
   );

@@ -7,6 +7,7 @@ import { register } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { useAppJournal } from '../host/sqlite_journal';
 import { AppDatabase } from '../src/db/database';
 import { CREATE_TABLES, migration1to2, migration2to3, migration3to4, migration4to5, migration5to6 } from '../src/db/schema';
 import { BookSourceBean } from '../src/entities/book_source_bean';
@@ -45,6 +46,7 @@ function median(values: number[]): number {
 function rawInsert(): number {
   const dir = mkdtempSync(join(tmpdir(), 'lumora-bench-raw-'));
   const database = new Database(join(dir, 'raw.db'));
+  useAppJournal(database);
   try {
     database.exec(CREATE_TABLES.join(';'));
     const insert = database.prepare('INSERT OR ABORT INTO `BookSource` (`id`,`content`,`sourceName`,`isDefault`,`createTime`,`updateTime`) VALUES (?,?,?,?,?,?)');

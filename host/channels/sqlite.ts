@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { ChannelError, type Caller, type Channel, type ChannelContext } from '../channel';
 import { arrayArg, numberArg, optionalStringArg, stringArg } from '../args';
 import { resolveInside } from '../data_paths';
+import { checkpointLog, useAppJournal } from '../sqlite_journal';
 // Loading the app database loads every data-access module, and with them every statement.
 import '../../src/db/database';
 import { declaredStatements } from '../../src/db/sql';
@@ -207,7 +208,11 @@ export function sqliteChannel(context: ChannelContext, limits: SqliteLimits = {}
     open.delete(handle);
     if (found.damaged) return;
     endTransaction(found);
-    found.database.close();
+    try {
+      if (found.path !== ':memory:') checkpointLog(found.database);
+    } finally {
+      found.database.close();
+    }
   }
 
   function run(database: Database.Database, statement: Statement): RunResult | Record<string, unknown>[] {
@@ -251,7 +256,18 @@ export function sqliteChannel(context: ChannelContext, limits: SqliteLimits = {}
           path = resolveInside(dir, name);
         }
         const handle = nextHandle++;
-        open.set(handle, { database: new Database(path, { timeout: busyWaitMs }), owner: caller, path });
+        const opened: OpenDatabase = { database: new Database(path, { timeout: busyWaitMs }), owner: caller, path };
+        open.set(handle, opened);
+        if (path === ':memory:') return handle;
+        try {
+          guarded(opened, useAppJournal);
+        } catch (error) {
+          // A damaged file still opens: its handle answers every call with the damage, as before.
+          if (opened.damaged) return handle;
+          open.delete(handle);
+          opened.database.close();
+          throw error;
+        }
         return handle;
       },
       /**

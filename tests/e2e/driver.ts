@@ -16,7 +16,7 @@ import { launchBrowser, screenshotLightAndDark, untilStill } from './browser';
 import type {} from './layout_harness/harness_api';
 import { serveLayoutHarness, type HarnessServer } from './layout_harness/serve';
 import type {} from './turning_harness/harness_api';
-import { insertSources, removeDataDir, startShellHost, topRoute, writeWithAppClosed, type ShellHost } from './shell_host';
+import { insertSources, removeDataDir, startShellHost, topRoute, untilDatabaseClosed, writeWithAppClosed, type ShellHost } from './shell_host';
 
 export { screenshotLightAndDark, topRoute, untilStill };
 /** The fixture site for the file; each test starts with no recorded requests and no failing paths. */
@@ -185,6 +185,7 @@ export function useApp(browser: () => Browser, options: AppOptions = {}): () => 
       // The app makes its database at its first start; the test writes while no page holds it.
       await open();
       await page.goto('about:blank');
+      await untilDatabaseClosed(shell.dataDir);
       await options.prepare(app);
     }
   });

@@ -1,6 +1,6 @@
 // Shared set-up of the app-shell browser tests: a host over the built page on a fresh data
 // folder, its preferences and database read from the test, and the name of the route on top.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -55,6 +55,19 @@ export async function writeWithAppClosed(page: Page, dataDir: string, write: (da
     write(database);
   } finally {
     database.close();
+  }
+}
+
+/**
+ * Waits until the host has closed the app's database after its page went away: the closing host
+ * moves the log into the file and removes it, so only then does the file alone hold every row.
+ */
+export async function untilDatabaseClosed(dataDir: string, timeoutMs = 10_000): Promise<void> {
+  const log = join(dataDir, 'databases', 'app_database.db-wal');
+  const deadline = Date.now() + timeoutMs;
+  while (existsSync(log)) {
+    if (Date.now() > deadline) throw new Error(`The host still had the app's database open ${timeoutMs} ms after its page went away`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
 

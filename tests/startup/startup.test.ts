@@ -125,6 +125,8 @@ describe('main', () => {
     expect(readFileSync(join(fixture.dataDir, 'databases', name)).equals(garbage)).toBe(true);
     retry();
     await vi.waitFor(() => expect(options.runApp).toHaveBeenCalledTimes(1), { timeout: 10000 });
+    // Closed, the fresh file keeps no log files beside it.
+    await AppGlobal.database!.database.close();
     expect(readdirSync(join(fixture.dataDir, 'databases')).sort()).toEqual(['app_database.db', name]);
   });
 
