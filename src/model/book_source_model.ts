@@ -387,9 +387,9 @@ export class BookSourceModel extends BaseModel {
         const source = sourceFromObject(parseJsonObject(json, 'BookSource'), native);
         if (source) result = await this._parseBookSources([source], isUpdate, onWriteFailed);
       } else if (isJsonArray(json)) {
-        const items: unknown = JSON.parse(json);
-        if (!Array.isArray(items)) return undefined;
-        if (items.length > 0) result = await this._parseBookSources(sourcesFromArray(items, native), isUpdate, onWriteFailed);
+        const list = sourceList(json, native);
+        if (!list) return undefined;
+        if (list.itemCount > 0) result = await this._parseBookSources(list.sources, isUpdate, onWriteFailed);
       } else {
         return undefined;
       }
@@ -606,6 +606,16 @@ function sourceFromObject(map: JsonMap, native: boolean): BookSourceBean | undef
   const foreign = Read3BookSourceBean.fromMap(map)!;
   if (!foreign.bookSourceName) return undefined;
   return foreign.read3ToLumora();
+}
+
+/**
+ * The readable sources of an imported JSON array and the number of its items; undefined when the
+ * text is no array. The decoded items are let go here, before the sources are written, so they
+ * are not carried through the write.
+ */
+function sourceList(json: string, native: boolean): { itemCount: number; sources: BookSourceBean[] } | undefined {
+  const items: unknown = JSON.parse(json);
+  return Array.isArray(items) ? { itemCount: items.length, sources: sourcesFromArray(items, native) } : undefined;
 }
 
 /**
