@@ -23,6 +23,7 @@ export const COVER_COVER: ReadonlyArray<readonly [top: number, bottom: number]> 
 
 const REFERENCE_WIDTH = 88;
 const REFERENCE_HEIGHT = 124;
+// The line height of the name and the author (the page's `.generated-cover-*` rules), in ems.
 const TITLE_LINE_HEIGHT = 1.3;
 const AUTHOR_LINE_HEIGHT = 1.3;
 
@@ -78,8 +79,6 @@ export function coverHeaders(source: BookSourceBean | undefined): HeaderList | u
   return ownHeaders ? headers : undefined;
 }
 
-const HAIRLINE = '0.4px solid color-mix(in srgb, var(--hover-color, #000) 20%, transparent)';
-
 export interface BookCoverImageProps {
   coverUrl: string | null | undefined;
   author: string | null | undefined;
@@ -134,7 +133,11 @@ function CoverPicture({ url, headers, metrics, placeholder }: { url: string; hea
 }
 
 function framed(child: ReactNode, metrics: CoverMetrics) {
-  return <div style={{ width: metrics.width, height: metrics.height, boxSizing: 'border-box', border: HAIRLINE, overflow: 'hidden', position: 'relative' }}>{child}</div>;
+  return (
+    <div className="cover-hairline cover-frame" style={{ width: metrics.width, height: metrics.height }}>
+      {child}
+    </div>
+  );
 }
 
 /** The cover drawn from the book's name and author; `fill` makes it fill the picture's frame. */
@@ -144,49 +147,20 @@ function GeneratedCover({ name, author, metrics, showAudioState, fill = false }:
   return (
     <div
       data-book-cover="generated"
+      // In a picture's frame the frame draws the hairline.
+      className={fill ? 'generated-cover' : 'generated-cover cover-hairline'}
       style={{
-        position: 'relative',
         width: fill ? '100%' : metrics.width,
         height: fill ? '100%' : metrics.height,
-        flex: 'none',
-        boxSizing: 'border-box',
-        // In a picture's frame the frame draws the hairline.
-        border: fill ? undefined : HAIRLINE,
-        overflow: 'hidden',
         background: `linear-gradient(to bottom, ${cssColor(top)}, ${cssColor(bottom)})`,
       }}
     >
-      <img src={texture} alt="" draggable={false} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'contain' }} />
-      <div style={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: metrics.topSpace }}>
-        <div
-          data-cover-name
-          style={{
-            margin: `0 ${metrics.gap}px`,
-            maxHeight: 3 * TITLE_LINE_HEIGHT * metrics.titleSize,
-            overflow: 'hidden',
-            textAlign: 'center',
-            color: '#FFFFFF',
-            fontFamily: "NotoSerifSC, 'Noto Serif CJK SC', 'Noto Serif SC', serif",
-            fontSize: metrics.titleSize,
-            lineHeight: TITLE_LINE_HEIGHT,
-            wordBreak: 'break-all',
-          }}
-        >
+      <img src={texture} alt="" draggable={false} className="generated-cover-texture" />
+      <div className="generated-cover-text" style={{ paddingTop: metrics.topSpace }}>
+        <div data-cover-name className="generated-cover-name" style={{ margin: `0 ${metrics.gap}px`, maxHeight: 3 * TITLE_LINE_HEIGHT * metrics.titleSize, fontSize: metrics.titleSize }}>
           {name}
         </div>
-        <div
-          data-cover-author
-          style={{
-            marginTop: metrics.gap,
-            maxHeight: 2 * AUTHOR_LINE_HEIGHT * metrics.authorSize,
-            overflow: 'hidden',
-            textAlign: 'center',
-            color: 'rgba(255, 255, 255, 0.5)',
-            fontSize: metrics.authorSize,
-            lineHeight: AUTHOR_LINE_HEIGHT,
-            wordBreak: 'break-all',
-          }}
-        >
+        <div data-cover-author className="generated-cover-author" style={{ marginTop: metrics.gap, maxHeight: 2 * AUTHOR_LINE_HEIGHT * metrics.authorSize, fontSize: metrics.authorSize }}>
           {author}
         </div>
       </div>

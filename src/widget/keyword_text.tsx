@@ -20,12 +20,12 @@ export function keywordPieces(text: string, keyword: string | null | undefined):
 }
 
 /** One line of text with every occurrence of `keyword` in the theme's primary colour. */
-export function KeywordText({ text, keyword, style }: { text: string; keyword: string | null | undefined; style: CSSProperties }) {
+export function KeywordText({ text, keyword, className, style }: { text: string; keyword: string | null | undefined; className?: string; style?: CSSProperties }) {
   return (
-    <div style={{ overflow: 'hidden', whiteSpace: 'nowrap', ...style }}>
+    <div className={className ? `keyword-text ${className}` : 'keyword-text'} style={style}>
       {keywordPieces(text, keyword).map((piece, index) =>
         piece.isKeyword ? (
-          <span key={index} data-keyword style={{ color: 'var(--primary-color)' }}>
+          <span key={index} data-keyword className="keyword-mark">
             {piece.text}
           </span>
         ) : (

@@ -23,17 +23,7 @@ export function gmImageWithNet({
 function NetImage({ url, width, height, placeholder, errorWidget }: { url: string; width?: number; height?: number; placeholder?: ReactNode; errorWidget?: ReactNode }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   return (
-    <div
-      style={{
-        position: 'relative',
-        width,
-        height,
-        overflow: 'hidden',
-        boxSizing: 'border-box',
-        // The theme's hover colour at 20%: black on light, white on dark.
-        border: '0.4px solid color-mix(in srgb, var(--hover-color, #000) 20%, transparent)',
-      }}
-    >
+    <div className="cover-hairline cover-frame" style={{ width, height }}>
       {state !== 'loaded' && <div style={{ position: 'absolute', inset: 0 }}>{state === 'failed' ? errorWidget : placeholder}</div>}
       {state !== 'failed' && (
         <img
@@ -45,7 +35,8 @@ function NetImage({ url, width, height, placeholder, errorWidget }: { url: strin
           height={height}
           onLoad={() => setState('loaded')}
           onError={() => setState('failed')}
-          style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover', opacity: state === 'loaded' ? 1 : 0, transition: 'opacity 100ms' }}
+          className="net-image-picture"
+          style={{ opacity: state === 'loaded' ? 1 : 0 }}
         />
       )}
     </div>

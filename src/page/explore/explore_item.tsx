@@ -16,9 +16,6 @@ export function exploreTags(book: SearchBook): string {
   return tags.join(' ・ ');
 }
 
-const secondLine = { fontSize: 12, lineHeight: '17px', color: 'var(--text-headline2)' } as const;
-const oneLine = { overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' } as const;
-
 export interface ExploreItemProps {
   bookSource: BookSourceBean;
   book: SearchBook;
@@ -36,9 +33,10 @@ export function ExploreItem({ bookSource, book, keyword, onTap, showSource = fal
     void navigatorKey.currentState?.pushNamed('info', [bookSource, book.toBook()]);
     onTap?.();
   };
-  const nameStyle = { fontSize: 16, lineHeight: '22px', fontWeight: fontWeightBold(500), color: 'var(--text-headline1)' };
+  // The fixed look is the page's `.explore-row*` rules: results stream in a few rows a frame.
+  const nameWeight = { fontWeight: fontWeightBold(500) };
   return (
-    <div role="button" data-explore-item={book.name ?? ''} data-explore-author={book.author ?? ''} onClick={open} style={{ display: 'flex', padding: '16px 20px 0', cursor: 'pointer' }}>
+    <div role="button" data-explore-item={book.name ?? ''} data-explore-author={book.author ?? ''} onClick={open} className="explore-row">
       <BookCoverImage
         coverUrl={book.coverUrl}
         author={book.author}
@@ -48,33 +46,22 @@ export function ExploreItem({ bookSource, book, keyword, onTap, showSource = fal
         showAudioState={book.type === BookType.AUDIO}
         bookSource={bookSource}
       />
-      <div style={{ flex: 1, minWidth: 0, marginLeft: 16, display: 'flex', flexDirection: 'column' }}>
+      <div className="explore-row-text">
         {keyword ? (
-          <KeywordText text={book.name ?? ''} keyword={keyword} style={nameStyle} />
+          <KeywordText text={book.name ?? ''} keyword={keyword} className="explore-row-name" style={nameWeight} />
         ) : (
-          <div data-explore-name style={{ ...nameStyle, ...oneLine }}>
+          <div data-explore-name className="explore-row-name one-line" style={nameWeight}>
             {book.name ?? ''}
           </div>
         )}
-        <div data-explore-tags style={{ ...secondLine, ...oneLine, marginTop: 8, minHeight: 17 }}>
+        <div data-explore-tags className="explore-row-line explore-row-tags one-line">
           {exploreTags(book)}
         </div>
-        <div
-          data-explore-intro
-          style={{
-            ...secondLine,
-            marginTop: 8,
-            display: '-webkit-box',
-            WebkitBoxOrient: 'vertical',
-            WebkitLineClamp: showSource ? 1 : 2,
-            overflow: 'hidden',
-            wordBreak: 'break-all',
-          }}
-        >
+        <div data-explore-intro className="explore-row-line explore-row-intro" style={{ WebkitLineClamp: showSource ? 1 : 2 }}>
           {book.intro ?? ''}
         </div>
         {showSource && (
-          <div data-explore-source style={{ ...secondLine, ...oneLine, marginTop: 2 }}>
+          <div data-explore-source className="explore-row-line explore-row-source one-line">
             {`来源：${bookSource.sourceUrl ?? ''}`}
           </div>
         )}
