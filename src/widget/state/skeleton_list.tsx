@@ -3,6 +3,7 @@ import { windowLogicalSize } from '../../platform/window_size';
 import { useDarkAppearance } from './app_state_profile';
 
 const SHIMMER_MILLIS = 1200;
+// The row's padding and the gap before the bars are also the page's `.skeleton-*` rules.
 const ROW_PADDING = 20;
 const COVER_WIDTH = 72;
 const BAR_GAP = 16;
@@ -20,18 +21,15 @@ export function SkeletonList({ itemCount }: { itemCount: number }) {
   const screenWidth = windowLogicalSize().width;
   const [first, second, third] = skeletonBarWidths(screenWidth);
   const block = (width: number, height: number, left: number) => (
-    <div style={{ position: 'relative', overflow: 'hidden', width, height, flex: 'none', borderRadius: 2, background: 'var(--divider-color)' }}>
+    <div className="skeleton-block" style={{ width, height }}>
       <div
+        className="skeleton-band"
         style={{
-          position: 'absolute',
-          top: 0,
-          bottom: 0,
           left: -left,
           // Twice the screen wide with its highlight in the middle: the page's shimmer rule moves
           // it from half a screen left of the screen to half a screen right of it.
           width: 2 * screenWidth,
           backgroundImage: `linear-gradient(to right, transparent 35%, ${highlight} 50%, transparent 65%)`,
-          willChange: 'transform',
           animation: `lumora-shimmer ${SHIMMER_MILLIS}ms linear infinite`,
         }}
       />
@@ -40,9 +38,9 @@ export function SkeletonList({ itemCount }: { itemCount: number }) {
   return (
     <div data-skeleton-list style={{ overflow: 'hidden', height: '100%' }}>
       {Array.from({ length: itemCount }, (_, i) => (
-        <div key={i} data-skeleton-row style={{ padding: `16px ${ROW_PADDING}px 0`, display: 'flex', alignItems: 'center' }}>
+        <div key={i} data-skeleton-row className="skeleton-row">
           {block(COVER_WIDTH, 100, ROW_PADDING)}
-          <div style={{ marginLeft: BAR_GAP, display: 'flex', flexDirection: 'column', gap: 8, minWidth: 0 }}>
+          <div className="skeleton-bars">
             {[first, second, third].map((width, bar) => (
               <div key={bar}>{block(width, 12, BAR_LEFT)}</div>
             ))}
