@@ -42,7 +42,7 @@ function countStoredTextReads(): { count: () => number; reset: () => void; stop:
   const dispatcher = shell.host.dispatcher;
   const dispatch = dispatcher.dispatch.bind(dispatcher);
   dispatcher.dispatch = (channel, method, args, caller) => {
-    if (channel === 'sqlite' && String(args?.['sql']).startsWith('SELECT * FROM BookContent WHERE book_id = ?')) reads++;
+    if (channel === 'sqlite' && /^SELECT .+ FROM BookContent WHERE book_id = \?/.test(String(args?.['sql']))) reads++;
     return dispatch(channel, method, args, caller);
   };
   return { count: () => reads, reset: () => (reads = 0), stop: () => (dispatcher.dispatch = dispatch) };
