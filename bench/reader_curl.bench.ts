@@ -1,6 +1,7 @@
 // Time of each page-curl frame in headless Chromium at 390×844, DPR 3, over a drag of 48 steps
 // (each frame flushed by reading one pixel), beside the floor measured in the same run: three
-// full-window page images drawn on one canvas, flushed the same way. Chromium renders in
+// full-window page images drawn on one canvas, flushed the same way. The curl draws on the page's
+// thread here (the app hands it to a worker), where its frames can be flushed and timed. Chromium renders in
 // software here: the ratios count.
 import { join } from 'node:path';
 import { launchBrowser } from '../tests/e2e/browser';
@@ -12,7 +13,7 @@ try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
   await page.goto(server.url);
   await page.waitForFunction(() => window.turningHarness !== undefined);
-  await page.evaluate(() => window.turningHarness.open({ mode: 3, dark: false, chapters: 3 }));
+  await page.evaluate(() => window.turningHarness.open({ mode: 3, dark: false, chapters: 3, curlOnPage: true }));
   // a warm-up drag and floor, then the measured ones
   await page.evaluate(() => window.turningHarness.timeCurlDrag(12));
   await page.evaluate(() => window.turningHarness.timeCurlFloor(12));

@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import type { DisplayPage } from '../cache/display_page';
 import { clockText, DisplayPageView, pageChromeInsets } from './display_page_view';
 import { elementFont } from '../../platform/element_font';
-import type { PictureCanvas } from '../../platform/page_image';
+import type { PageImage } from '../../platform/page_image';
 import { windowDevicePixelRatio, windowLogicalSize } from '../../platform/window_size';
 import { cssColor } from '../../utils/color';
 import { SpinKitThreeBounce } from '../../widget/loading/spin_kit_three_bounce';
@@ -10,6 +10,8 @@ import type { PageSize, TurnChildren } from '../turn/animation/base_animation_pa
 import { SimulationTurnPageAnimation } from '../turn/animation/simulation_turn_page_animation';
 import type { CurlCanvas } from '../turn/animation/curl_painter';
 import { PageSnapshots } from '../turn/page_snapshots';
+import { CurlWorkerSurface } from '../turn/curl_surface';
+import { paintPageFace, type PageFace } from '../turn/page_face';
 import type { CurlPageLookup, Reader2Manager } from '../turn/reader2_manager';
 import { Reader2RenderObject } from '../turn/reader2_render_object';
 
@@ -118,6 +120,8 @@ class CurlView {
   readonly box: Reader2RenderObject<CurlPage>;
   private readonly snapshots: PageSnapshots;
   private context: CanvasRenderingContext2D | undefined;
+  /** Draws the canvas off the page's thread, where it can; else `context` draws it. */
+  private surface: CurlWorkerSurface | undefined;
   private element: HTMLCanvasElement | undefined;
   private footer: () => Element | undefined = () => undefined;
   /** The cell the live page below the canvas shows. */
@@ -138,7 +142,8 @@ class CurlView {
 
   attach(element: HTMLCanvasElement | null, footer: () => Element | undefined): void {
     this.element = element ?? undefined;
-    this.context = element?.getContext('2d') ?? undefined;
+    this.surface = element ? CurlWorkerSurface.open(element, this.size, this.ratio) : undefined;
+    this.context = element && !this.surface ? (element.getContext('2d') ?? undefined) : undefined;
     this.footer = footer;
   }
 
@@ -147,6 +152,7 @@ class CurlView {
     this.committed = current;
     const cells = this.pages.map((page) => (page.lookup === 'failed' ? undefined : page.lookup));
     this.snapshots.keep(cells, () => this.chrome(), () => this.requestPaint(false));
+    this.surface?.keep(cells.map((cell) => cell && this.snapshots.get(cell)));
     this.requestPaint(true);
   }
 
@@ -155,6 +161,7 @@ class CurlView {
     cancelAnimationFrame(this.frame);
     this.box.dispose();
     this.snapshots.dispose();
+    this.surface?.dispose();
   }
 
   /** One paint per frame: touch steps wait for the next frame, animation ticks paint right after their tick. */
@@ -178,44 +185,42 @@ class CurlView {
   }
 
   private paint(): void {
-    const context = this.context;
     const element = this.element;
-    if (this.disposed || !context || !element) return;
+    if (this.disposed || !element) return;
     const animation = this.box.currentAnimationPage;
     if (animation instanceof SimulationTurnPageAnimation) animation.pixelRatio = this.ratio;
-    context.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
-    const drawn: CurlPage[] = [];
     const pages = this.pages as unknown as TurnChildren<CurlPage>;
-    this.box.paint(
-      context as CurlCanvas,
-      (page, on) => {
-        drawn.push(page);
-        this.drawPage(on ?? context, page);
-      },
-      pages,
-    );
+    const drawn: CurlPage[] = [];
+    if (this.surface && animation instanceof SimulationTurnPageAnimation) {
+      const frame = animation.nextFrame(pages);
+      if (frame) this.surface.draw(frame, (page) => this.face(page));
+      if (frame && !frame.curl) drawn.push(frame.page);
+    } else if (this.context) {
+      const context = this.context;
+      context.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
+      this.box.paint(
+        context as CurlCanvas,
+        (page, on) => {
+          drawn.push(page);
+          paintPageFace(on ?? context, this.face(page) as PageFace<ImageBitmap>, this.size);
+        },
+        pages,
+      );
+    } else {
+      return;
+    }
     const flat = drawn.length === 1 && drawn[0] === pages[1];
     element.style.visibility = flat && this.committed === pages[1]?.lookup ? 'hidden' : 'visible';
   }
 
-  /** A page's picture; its background while it has none (or no text). */
-  private drawPage(context: CanvasRenderingContext2D | PictureCanvas, page: CurlPage): void {
-    const { width, height } = this.size;
+  /** How a page looks: its picture; its background while it has none (or no text). */
+  private face(page: CurlPage): PageFace<PageImage> {
     const lookup = page.lookup;
-    const picture = lookup && lookup !== 'failed' ? this.snapshots.get(lookup) : undefined;
-    if (picture) {
-      context.drawImage(picture as ImageBitmap, 0, 0, width, height);
-      return;
-    }
     const cell: DisplayPage | undefined = lookup && lookup !== 'failed' ? lookup : undefined;
-    context.fillStyle = cssColor(cell?.profile.readerBackgroundColor ?? this.manager.bgColor());
-    context.fillRect(0, 0, width, height);
-    if (lookup === 'failed') {
-      context.fillStyle = cssColor(this.manager.profile?.readerFontColor ?? DEFAULT_FONT_COLOR);
-      context.textAlign = 'center';
-      context.textBaseline = 'middle';
-      context.fillText(LOOKUP_FAILED_TEXT, width / 2, height / 2);
-    }
+    const picture = cell ? this.snapshots.get(cell) : undefined;
+    const background = cssColor(cell?.profile.readerBackgroundColor ?? this.manager.bgColor());
+    if (lookup !== 'failed') return { picture, background };
+    return { picture, background, notice: { text: LOOKUP_FAILED_TEXT, color: cssColor(this.manager.profile?.readerFontColor ?? DEFAULT_FONT_COLOR) } };
   }
 
   private chrome() {

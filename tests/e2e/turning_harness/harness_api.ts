@@ -17,6 +17,8 @@ export interface OpenRequest {
   fontBase?: string;
   /** The reader theme follows the platform's. */
   followSystem?: boolean;
+  /** The curl is drawn on the page's own thread, where its frames can be timed. */
+  curlOnPage?: boolean;
 }
 
 export interface ReaderState {

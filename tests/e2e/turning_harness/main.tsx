@@ -33,6 +33,7 @@ import { ReaderPageController } from '../../../src/reader/page_view/reader_page_
 import type { Offset } from '../../../src/motion/drag_gesture';
 import { TextComposition } from '../../../src/reader/layout/text_composition';
 import { fixtureChapter } from '../../fixtures/chapter_text';
+import { setCurlDrawnOffPage } from '../../../src/reader/turn/curl_surface';
 import type { FrameRun, OpenRequest, TurningHarnessApi } from './harness_api';
 
 // Reader fonts come from the test's font server; the harness has no host, so the downloaded
@@ -298,6 +299,7 @@ async function open(request: OpenRequest): Promise<void> {
   profile.readerFontFamily = request.fontFamily;
   fontBase = request.fontBase ?? '';
   profile.readerPageSwitch = request.mode;
+  setCurlDrawnOffPage(!request.curlOnPage);
   profile.isReaderVolumePage = true;
   profile.isReaderTapNextPage = request.tapNext ?? false;
   reader = new FixtureReader(request);

@@ -2,9 +2,14 @@ import type { AnimationControllerWithListenerNumber, StatusListener } from '../a
 import { TouchAction, type TouchEvent } from '../touch_event';
 import { BaseAnimationPage, PointTween, type ChildPainter, type PageSize, type TurnChildren } from './base_animation_page';
 import { CurlGeometry, CurlPoint } from './curl_geometry';
-import { paintCurl, type CurlCanvas } from './curl_painter';
+import { paintCurl, type CurlCanvas, type CurlColors } from './curl_painter';
 import { CurlRegionPainter } from './curl_region';
 import { CurlCastShadow } from './curl_shadow';
+
+/** One frame of the curl: the curl of `pages` with its geometry and colours, or `page` lying flat. */
+export type CurlFrame<C> =
+  | { curl: true; geometry: CurlGeometry; touch: CurlPoint; pages: { top: C; bottom: C; flap: C }; colors: CurlColors }
+  | { curl: false; page: C };
 
 /** The flap's overlay keeps the background's colour at alpha 0xAA. */
 const FLAP_OVERLAY_MASK = 0xaaffffff;
@@ -96,6 +101,16 @@ export class SimulationTurnPageAnimation<C = unknown> extends BaseAnimationPage<
   }
 
   onDraw(canvas: CurlCanvas, drawChild: ChildPainter<C>, children: TurnChildren<C>): void {
+    const frame = this.nextFrame(children);
+    if (frame?.curl) paintCurl(canvas, frame.geometry, frame.touch, { ...frame.pages, draw: drawChild }, frame.colors, this.painters, this.pixelRatio);
+    else if (frame) drawChild(frame.page);
+  }
+
+  /**
+   * What the next frame shows of the three pages: the curl with its finished geometry, or the
+   * current page lying flat; nothing without a current page. Takes the pending curl.
+   */
+  nextFrame(children: TurnChildren<C>): CurlFrame<C> | undefined {
     const [next, current, previous] = children;
     const pending = this.curlPending;
     this.curlPending = false;
@@ -108,11 +123,10 @@ export class SimulationTurnPageAnimation<C = unknown> extends BaseAnimationPage<
       const bottom = this.turnNext ? next : current;
       if (this.geometry.isFinite() && top !== undefined && bottom !== undefined) {
         const colors = { background: this.manager.bgColor(), flapOverlay: this.flapOverlay ?? (this.manager.bgColor() & FLAP_OVERLAY_MASK) >>> 0 };
-        paintCurl(canvas, this.geometry, this.touch, { top, bottom, flap: top, draw: drawChild }, colors, this.painters, this.pixelRatio);
-        return;
+        return { curl: true, geometry: this.geometry, touch: this.touch, pages: { top, bottom, flap: top }, colors };
       }
     }
-    if (current !== undefined) drawChild(current);
+    return current === undefined ? undefined : { curl: false, page: current };
   }
 
   /** With no move seen yet, the release point decides: a quarter of the width from the turn's side. */
