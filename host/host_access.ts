@@ -62,3 +62,16 @@ const TOKEN_PAGE = `<!doctype html>
 export function tokenRequired(response: ServerResponse): void {
   response.writeHead(403, { ...SECURITY_HEADERS, 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' }).end(TOKEN_PAGE);
 }
+
+/** A WebSocket upgrade or a call request is accepted only from our own page (a foreign site must not drive it). */
+export function sameOrigin(request: IncomingMessage): boolean {
+  const origin = request.headers.origin;
+  if (origin === undefined) return true; // not a browser: tools and tests
+  try {
+    // The host serves its page over plain HTTP only: an https page of the same name is another origin.
+    const url = new URL(origin);
+    return url.protocol === 'http:' && url.host === request.headers.host;
+  } catch {
+    return false;
+  }
+}

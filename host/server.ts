@@ -1,8 +1,10 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mkdirSync } from 'node:fs';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
-import { decodeFrame, encodeFrame, MalformedFrameError, type AnswerMessage, type CallMessage, type EventMessage } from '../src/platform/host_protocol';
+import { CALL_ROUTE_PATH, encodeFrame, type AnswerMessage, type CallMessage, type EventMessage } from '../src/platform/host_protocol';
+import { parseCall } from './call_message';
+import { CallRoute } from './call_route';
 import { HostDispatcher } from './dispatcher';
 import { SocketAnswerStream } from './socket_answer_stream';
 import { ReplyBudget } from './reply_budget';
@@ -10,7 +12,7 @@ import { channelFactories } from './channels/index';
 import { RESOURCE_PATH, type Caller, type ChannelFactory } from './channel';
 import { newAccessToken, requestCarriesToken, TOKEN_COOKIE } from './access_token';
 import { serveStatic } from './static_files';
-import { fromLoopback, hostHeaderAllowed, hostNames, misdirected, SECURITY_HEADERS, tokenRequired } from './host_access';
+import { fromLoopback, hostHeaderAllowed, hostNames, misdirected, sameOrigin, SECURITY_HEADERS, tokenRequired } from './host_access';
 
 export interface HostOptions {
   /** Address to listen on; 127.0.0.1 unless serving other devices was asked for. */
@@ -53,35 +55,6 @@ function isLoopback(host: string): boolean {
   return host === '127.0.0.1' || host === '::1' || host === 'localhost';
 }
 
-function parseCall(frame: Buffer): CallMessage {
-  const message = decodeFrame(frame) as Partial<CallMessage> | null;
-  if (
-    message === null ||
-    typeof message !== 'object' ||
-    typeof message.id !== 'number' ||
-    typeof message.channel !== 'string' ||
-    typeof message.method !== 'string' ||
-    (message.args !== undefined && (typeof message.args !== 'object' || message.args === null || Array.isArray(message.args))) ||
-    (message.chunks !== undefined && typeof message.chunks !== 'boolean')
-  ) {
-    throw new MalformedFrameError('Malformed call: expected {id, channel, method, args, chunks?}');
-  }
-  return message as CallMessage;
-}
-
-/** A WebSocket upgrade is accepted only from our own page (a foreign site must not drive it). */
-function sameOrigin(request: IncomingMessage): boolean {
-  const origin = request.headers.origin;
-  if (origin === undefined) return true; // not a browser: tools and tests
-  try {
-    // The host serves its page over plain HTTP only: an https page of the same name is another origin.
-    const url = new URL(origin);
-    return url.protocol === 'http:' && url.host === request.headers.host;
-  } catch {
-    return false;
-  }
-}
-
 /**
  * A socket that, when it is closed for a message past the frame limit, first answers why: the
  * page then reports the limit rather than a lost connection.
@@ -110,6 +83,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     const address = server?.address();
     return address && typeof address === 'object' ? { address: address.address, port: address.port } : undefined;
   };
+  const calls = new CallRoute(maxMessage);
   const dispatcher = new HostDispatcher(
     {
       dataDir: options.dataDir,
@@ -121,7 +95,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       pageOrigin: { port: undefined },
       resourceDir: options.resourceDir,
     },
-    options.channels ?? channelFactories,
+    [...(options.channels ?? channelFactories), () => calls.channel],
   );
 
   server = createServer((request, response) => {
@@ -130,6 +104,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       return;
     }
     const url = new URL(request.url ?? '/', 'http://host');
+    // A call request passes the socket's own checks: our page's origin and the token, always.
+    if (url.pathname === CALL_ROUTE_PATH && request.method === 'POST') {
+      if (sameOrigin(request) && requestCarriesToken(request, url, token) !== false) calls.serve(request, response, dispatcher);
+      else response.writeHead(403, SECURITY_HEADERS).end();
+      return;
+    }
     // The printed link hands the token over; on this machine itself the page gets it unasked.
     const carried = requestCarriesToken(request, url, token);
     if (!carried && !fromLoopback(request)) {

@@ -37,6 +37,22 @@ export interface EventMessage {
   payload: unknown;
 }
 
+/**
+ * A large call may travel as the body of an HTTP request instead of a socket frame: Chromium
+ * moves a request body many times faster than a WebSocket message. A socket asks the host's
+ * `CALL_ROUTE_CHANNEL` for its key (`CallRoute`); a request carrying that key in
+ * `CALL_KEY_HEADER` runs as one of that socket's calls and is answered with its answer frame.
+ */
+export const CALL_ROUTE_CHANNEL = 'callRoute';
+export const CALL_ROUTE_PATH = '/call';
+export const CALL_KEY_HEADER = 'x-lumora-call-key';
+
+export interface CallRoute {
+  key: string;
+  /** The largest call the host takes, as on the socket. */
+  maxMessageBytes: number;
+}
+
 /** A frame that cannot be read: its connection is closed, since nothing after it can be trusted. */
 export class MalformedFrameError extends Error {
   override name = 'MalformedFrameError';

@@ -1,5 +1,21 @@
 import { HostError, HostEventListeners, type CallOptions, type HostTransport } from '../host_transport';
-import { decodeFrame, encodeFrame, type AnswerMessage, type ChunkMessage, type EventMessage } from '../host_protocol';
+import {
+  CALL_KEY_HEADER,
+  CALL_ROUTE_CHANNEL,
+  CALL_ROUTE_PATH,
+  decodeFrame,
+  encodeFrame,
+  type AnswerMessage,
+  type CallRoute,
+  type ChunkMessage,
+  type EventMessage,
+} from '../host_protocol';
+
+/**
+ * From this size a call goes as an HTTP request body: Chromium carries a WebSocket message at
+ * some 30 MB/s, a request body from a Blob many times faster.
+ */
+const CALL_BODY_FROM_BYTES = 1024 * 1024;
 
 interface Pending {
   channel: string;
@@ -27,6 +43,12 @@ export class WebSocketTransport implements HostTransport {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private readonly events = new HostEventListeners();
+  /** The key that makes a request one of this connection's calls; none when the host has no such route. */
+  private callRoute: Promise<CallRoute | undefined> | undefined;
+  /** Per channel: every call made on it so far has been answered once this settles. */
+  private readonly answered = new Map<string, Promise<unknown>>();
+  /** Per channel: the request-borne call that later calls on it wait for. */
+  private readonly heldBy = new Map<string, Promise<unknown>>();
 
   constructor(
     private readonly url: string = WebSocketTransport.defaultUrl(),
@@ -44,10 +66,77 @@ export class WebSocketTransport implements HostTransport {
     const id = this.nextId++;
     // Arguments that cannot be sent fail this call before anything waits for its answer.
     const frame = encodeFrame(onChunk ? { id, channel, method, args, chunks: true } : { id, channel, method, args });
+    // Calls on one channel keep their order: a request-borne one is sent once the calls before
+    // it are answered, and the calls after it wait for its answer.
+    const held = this.heldBy.get(channel);
+    const large = !onChunk && frame.length >= CALL_BODY_FROM_BYTES;
+    const sent = large
+      ? this.sendLarge<T>(socket, id, channel, method, frame, this.answered.get(channel), held)
+      : held
+        ? held.then(() => this.sendOnSocket<T>(socket, id, channel, method, frame, onChunk))
+        : this.sendOnSocket<T>(socket, id, channel, method, frame, onChunk);
+    this.track(channel, sent, large);
+    return sent;
+  }
+
+  private async sendLarge<T>(
+    socket: WebSocket,
+    id: number,
+    channel: string,
+    method: string,
+    frame: Uint8Array<ArrayBuffer>,
+    earlier: Promise<unknown> | undefined,
+    held: Promise<unknown> | undefined,
+  ): Promise<T> {
+    const route = await this.routeFor(frame.length);
+    if (route) {
+      await earlier;
+      return this.postCall<T>(route, id, channel, method, frame);
+    }
+    await held;
+    return this.sendOnSocket<T>(socket, id, channel, method, frame);
+  }
+
+  private sendOnSocket<T>(socket: WebSocket, id: number, channel: string, method: string, frame: Uint8Array<ArrayBuffer>, onChunk?: (bytes: Uint8Array) => void): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { channel, method, resolve: resolve as (value: unknown) => void, reject, onChunk, streamed: 0 });
       socket.send(frame);
     });
+  }
+
+  private track(channel: string, call: Promise<unknown>, holds: boolean): void {
+    const all = Promise.allSettled([this.answered.get(channel), call]);
+    this.answered.set(channel, all);
+    if (holds) this.heldBy.set(channel, all);
+    void all.then(() => {
+      if (this.answered.get(channel) === all) this.answered.delete(channel);
+      if (this.heldBy.get(channel) === all) this.heldBy.delete(channel);
+    });
+  }
+
+  /** The connection's key, when a call of `length` bytes may go as a request. */
+  private async routeFor(length: number): Promise<CallRoute | undefined> {
+    this.callRoute ??= this.call<CallRoute>(CALL_ROUTE_CHANNEL, 'key').catch(() => undefined);
+    const route = await this.callRoute;
+    // A call past the host's limit goes on the socket, which refuses it as it always has.
+    return route && length <= route.maxMessageBytes ? route : undefined;
+  }
+
+  private async postCall<T>(route: CallRoute, id: number, channel: string, method: string, frame: Uint8Array<ArrayBuffer>): Promise<T> {
+    const url = new URL(this.url);
+    url.protocol = url.protocol === 'wss:' ? 'https:' : 'http:';
+    url.pathname = CALL_ROUTE_PATH;
+    let response: Response;
+    try {
+      response = await fetch(url, { method: 'POST', headers: { [CALL_KEY_HEADER]: route.key }, body: new Blob([frame]) });
+    } catch {
+      throw new HostError('The connection to the host was lost', channel, method);
+    }
+    if (!response.ok) throw new HostError(await response.text(), channel, method);
+    const answer = decodeFrame(new Uint8Array(await response.arrayBuffer())) as AnswerMessage | null;
+    if (answer === null || typeof answer !== 'object' || answer.id !== id) throw new HostError('Malformed frame: expected the answer to the call', channel, method);
+    if ('error' in answer) throw new HostError(String(answer.error), channel, method);
+    return answer.result as T;
   }
 
   private connect(): Promise<WebSocket> {
@@ -64,6 +153,7 @@ export class WebSocketTransport implements HostTransport {
       };
       socket.onclose = () => {
         this.socket = undefined;
+        this.callRoute = undefined;
         reject(new Error('Could not reach the Lumora host'));
         for (const [id, call] of this.pending) {
           this.pending.delete(id);

@@ -1,0 +1,18 @@
+import { decodeFrame, MalformedFrameError, type CallMessage } from '../src/platform/host_protocol';
+
+/** The call a frame holds, its members checked; anything else is a frame that cannot be read. */
+export function parseCall(frame: Buffer): CallMessage {
+  const message = decodeFrame(frame) as Partial<CallMessage> | null;
+  if (
+    message === null ||
+    typeof message !== 'object' ||
+    typeof message.id !== 'number' ||
+    typeof message.channel !== 'string' ||
+    typeof message.method !== 'string' ||
+    (message.args !== undefined && (typeof message.args !== 'object' || message.args === null || Array.isArray(message.args))) ||
+    (message.chunks !== undefined && typeof message.chunks !== 'boolean')
+  ) {
+    throw new MalformedFrameError('Malformed call: expected {id, channel, method, args, chunks?}');
+  }
+  return message as CallMessage;
+}

@@ -1,0 +1,123 @@
+import { randomBytes } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { CALL_KEY_HEADER, CALL_ROUTE_CHANNEL, encodeFrame, type AnswerMessage, type CallRoute as CallRouteKey } from '../src/platform/host_protocol';
+import type { Caller, Channel } from './channel';
+import type { HostDispatcher } from './dispatcher';
+import { parseCall } from './call_message';
+import { SECURITY_HEADERS } from './host_access';
+
+const NO_KEY = 'Refused a call without the key of an open connection';
+
+/**
+ * Calls that come as HTTP request bodies: each request carries the key its socket asked for and
+ * runs as that socket's call, with the same frame checks and limit; it is answered with the
+ * call's answer frame. A key lives as long as its socket.
+ */
+export class CallRoute {
+  private readonly keys = new Map<Caller, string>();
+  private readonly callers = new Map<string, Caller>();
+
+  constructor(private readonly maxMessageBytes: number) {}
+
+  /** Where a socket asks for its key; the key is dropped when the socket goes. */
+  readonly channel: Channel = {
+    name: CALL_ROUTE_CHANNEL,
+    methods: { key: (_args, caller) => this.keyOf(caller) },
+    release: (caller) => {
+      const key = this.keys.get(caller);
+      if (key === undefined) return;
+      this.keys.delete(caller);
+      this.callers.delete(key);
+    },
+  };
+
+  private keyOf(caller: Caller): CallRouteKey {
+    let key = this.keys.get(caller);
+    if (key === undefined) {
+      key = randomBytes(24).toString('base64url');
+      this.keys.set(caller, key);
+      this.callers.set(key, caller);
+    }
+    return { key, maxMessageBytes: this.maxMessageBytes };
+  }
+
+  serve(request: IncomingMessage, response: ServerResponse, dispatcher: HostDispatcher): void {
+    if (!this.callerOf(request)) {
+      refuse(request, response, 403, NO_KEY);
+      return;
+    }
+    const declared = Number(request.headers['content-length'] ?? 0);
+    if (declared > this.maxMessageBytes) {
+      refuse(request, response, 413, `Message too large (${declared} bytes, limit ${this.maxMessageBytes})`);
+      return;
+    }
+    const parts: Buffer[] = [];
+    let received = 0;
+    request.on('data', (part: Buffer) => {
+      if (response.headersSent) return;
+      received += part.length;
+      if (received > this.maxMessageBytes) {
+        parts.length = 0;
+        refuse(request, response, 413, `Message too large (more than ${this.maxMessageBytes} bytes, limit ${this.maxMessageBytes})`);
+        return;
+      }
+      parts.push(part);
+    });
+    request.on('end', () => {
+      if (response.headersSent) return;
+      // The socket may have closed while the body came: its caller is gone.
+      const caller = this.callerOf(request);
+      if (caller) run(Buffer.concat(parts), caller, response, dispatcher);
+      else refuse(request, response, 403, NO_KEY);
+    });
+  }
+
+  private callerOf(request: IncomingMessage): Caller | undefined {
+    const key = request.headers[CALL_KEY_HEADER];
+    return typeof key === 'string' ? this.callers.get(key) : undefined;
+  }
+}
+
+function run(frame: Buffer, caller: Caller, response: ServerResponse, dispatcher: HostDispatcher): void {
+  let call: ReturnType<typeof parseCall>;
+  try {
+    call = parseCall(frame);
+  } catch (error) {
+    answerWith(response, 400, textOf(error));
+    return;
+  }
+  if (call.chunks) {
+    answerWith(response, 400, 'A call that takes its answer in chunks is sent over the socket');
+    return;
+  }
+  const send = (message: AnswerMessage) => {
+    let body: Uint8Array;
+    try {
+      body = encodeFrame(message);
+    } catch (error) {
+      // An answer that cannot be written fails its own call, never the host.
+      body = encodeFrame({ id: message.id, error: `The answer could not be sent: ${textOf(error)}` });
+    }
+    response.writeHead(200, { ...SECURITY_HEADERS, 'content-type': 'application/octet-stream', 'cache-control': 'no-store' }).end(body);
+  };
+  dispatcher.dispatch(call.channel, call.method, call.args ?? {}, caller).then(
+    (result) => send({ id: call.id, result: result ?? null }),
+    (error: unknown) => send({ id: call.id, error: textOf(error) }),
+  );
+}
+
+function textOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function answerWith(response: ServerResponse, status: number, text: string): void {
+  if (response.headersSent) return;
+  response.writeHead(status, { ...SECURITY_HEADERS, 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' }).end(text);
+}
+
+/** Answers at once and reads nothing more of the body: the connection closes after the answer. */
+function refuse(request: IncomingMessage, response: ServerResponse, status: number, text: string): void {
+  response.setHeader('connection', 'close');
+  answerWith(response, status, text);
+  request.pause();
+}
