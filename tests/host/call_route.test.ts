@@ -1,0 +1,133 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest, type OutgoingHttpHeaders } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { WebSocket } from 'ws';
+import { startHost, type RunningHost } from '../../host/server';
+import { WebSocketTransport } from '../../src/platform/browser/websocket_transport';
+import { BOOK_CONTENT_TABLE } from '../../src/db/tables';
+import { CREATE_TABLES } from '../../src/db/schema';
+import { CALL_KEY_HEADER, CALL_ROUTE_CHANNEL, CALL_ROUTE_PATH, decodeFrame, encodeFrame, type CallRoute } from '../../src/platform/host_protocol';
+
+// Calls sent as HTTP request bodies under their socket's key, beside the socket itself.
+beforeAll(() => {
+  (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
+});
+
+const MB = 1024 * 1024;
+let dataDir: string | undefined;
+let host: RunningHost | undefined;
+
+afterEach(async () => {
+  await host?.close();
+  host = undefined;
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+});
+
+async function start(maxMessageBytes?: number): Promise<{ running: RunningHost; transport: WebSocketTransport }> {
+  dataDir = mkdtempSync(join(tmpdir(), 'lumora-call-route-'));
+  const running = (host = await startHost({ host: '127.0.0.1', port: 0, dataDir, pageDir: dataDir, maxMessageBytes }));
+  return { running, transport: new WebSocketTransport(`ws://${new URL(running.url).host}/ws?token=${running.token}`) };
+}
+
+function bytesOf(length: number, seed = 3): Uint8Array {
+  const bytes = new Uint8Array(length);
+  for (let index = 0; index < length; index++) bytes[index] = (index * 131 + seed) & 0xff;
+  return bytes;
+}
+
+/** A request to the call route as a client of our own choosing sends it. */
+function post(running: RunningHost, headers: OutgoingHttpHeaders, body: Uint8Array, query = `?token=${running.token}`): Promise<{ status: number; body: Buffer }> {
+  const { hostname, port } = new URL(running.url);
+  return new Promise((resolve, reject) => {
+    const request = httpRequest({ hostname, port, method: 'POST', path: `${CALL_ROUTE_PATH}${query}`, headers: { 'content-length': body.length, ...headers } }, (response) => {
+      const parts: Buffer[] = [];
+      response.on('data', (part: Buffer) => parts.push(part));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, body: Buffer.concat(parts) }));
+    });
+    // A host that answers before it read the whole body may close the connection under the upload.
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+const readCall = (id: number) => encodeFrame({ id, channel: 'prefs', method: 'getAll', args: {} });
+
+describe('calls sent as request bodies', () => {
+  it('answers a call under the key of an open socket with its answer frame, as the socket would', async () => {
+    const { running, transport } = await start();
+    await transport.call('prefs', 'set', { key: 'k', value: '值' });
+    const { key } = await transport.call<CallRoute>(CALL_ROUTE_CHANNEL, 'key');
+    const answer = await post(running, { [CALL_KEY_HEADER]: key }, readCall(7));
+    expect(answer.status).toBe(200);
+    expect(decodeFrame(answer.body)).toEqual({ id: 7, result: { k: '值' } });
+  });
+
+  it.each<[string, (running: RunningHost, key: string) => Promise<{ status: number; body: Buffer }>, number, RegExp]>([
+    ['without a key', (running) => post(running, {}, readCall(1)), 403, /without the key/],
+    ['with a made-up key', (running) => post(running, { [CALL_KEY_HEADER]: 'x'.repeat(32) }, readCall(1)), 403, /without the key/],
+    ['without the token', (running, key) => post(running, { [CALL_KEY_HEADER]: key }, readCall(1), ''), 403, /^$/],
+    ['from a foreign page', (running, key) => post(running, { [CALL_KEY_HEADER]: key, origin: 'http://evil.example' }, readCall(1)), 403, /^$/],
+    ['naming another host', (running, key) => post(running, { [CALL_KEY_HEADER]: key, host: `rebound.example:${new URL(running.url).port}` }, readCall(1)), 421, /Misdirected/],
+    ['with a frame that cannot be read', (running, key) => post(running, { [CALL_KEY_HEADER]: key }, new Uint8Array([1, 2, 3])), 400, /./],
+    ['with a call that is not one', (running, key) => post(running, { [CALL_KEY_HEADER]: key }, encodeFrame({ id: 'one', channel: 'prefs' })), 400, /Malformed call/],
+    ['asking for chunks', (running, key) => post(running, { [CALL_KEY_HEADER]: key }, encodeFrame({ id: 1, channel: 'prefs', method: 'getAll', chunks: true })), 400, /over the socket/],
+    ['past the message limit', (running, key) => post(running, { [CALL_KEY_HEADER]: key }, bytesOf(2 * MB)), 413, /Message too large \(2097152 bytes, limit 1048576\)/],
+  ])('refuses a request %s, and the socket serves on', async (_name, send, status, text) => {
+    const { running, transport } = await start(MB);
+    const { key } = await transport.call<CallRoute>(CALL_ROUTE_CHANNEL, 'key');
+    const answer = await send(running, key);
+    expect(answer.status).toBe(status);
+    expect(answer.body.toString()).toMatch(text);
+    expect(await transport.call('prefs', 'getAll')).toEqual({});
+  });
+
+  it('refuses the key of a socket that has closed', async () => {
+    const { running } = await start();
+    const socket = new WebSocket(`ws://${new URL(running.url).host}/ws?token=${running.token}`);
+    await new Promise((resolve) => socket.once('open', resolve));
+    const keyed = new Promise<CallRoute>((resolve) => socket.once('message', (data: Buffer) => resolve((decodeFrame(data) as { result: CallRoute }).result)));
+    socket.send(encodeFrame({ id: 1, channel: CALL_ROUTE_CHANNEL, method: 'key' }));
+    const { key } = await keyed;
+    expect((await post(running, { [CALL_KEY_HEADER]: key }, readCall(2))).status).toBe(200);
+    socket.close();
+    await expect.poll(async () => (await post(running, { [CALL_KEY_HEADER]: key }, readCall(3))).status).toBe(403);
+  });
+});
+
+describe('the page client with large calls', () => {
+  it.each([
+    ['small, large, then read', [1024, 3 * MB]],
+    ['large, small, then read', [3 * MB, 1024]],
+    ['large, large, then read', [2 * MB, 3 * MB]],
+  ])('keeps the calls of one channel in order across socket and request: %s', async (_name, sizes) => {
+    const { transport } = await start();
+    const posted = vi.spyOn(globalThis, 'fetch');
+    const writes = sizes.map((size, index) => transport.call('files', 'write', { path: 'order.bin', bytes: bytesOf(size, index) }));
+    const back = transport.call<Uint8Array>('files', 'read', { path: 'order.bin' });
+    await Promise.all(writes);
+    expect(Buffer.from(await back).equals(Buffer.from(bytesOf(sizes.at(-1)!, sizes.length - 1)))).toBe(true);
+    expect(posted).toHaveBeenCalledTimes(sizes.filter((size) => size >= MB).length);
+    posted.mockRestore();
+  });
+
+  it('runs a large call inside the transaction its socket opened: rolled back, nothing is stored', async () => {
+    const { transport } = await start();
+    const handle = await transport.call<number>('sqlite', 'open', { name: 'route.db' });
+    const createContents = CREATE_TABLES.find((statement) => statement.includes('`BookContent`'))!;
+    await transport.call('sqlite', 'run', { handle, sql: createContents });
+    await transport.call('sqlite', 'begin', { handle, mode: 'immediate' });
+    const posted = vi.spyOn(globalThis, 'fetch');
+    const text = '远上寒山石径斜'.repeat(200_000);
+    await transport.call('sqlite', 'batch', {
+      handle,
+      statements: [{ sql: BOOK_CONTENT_TABLE.statements.insert, params: [null, 'c', 'b', 't', text, 1, 1] }],
+    });
+    expect(posted).toHaveBeenCalledTimes(1);
+    posted.mockRestore();
+    await transport.call('sqlite', 'rollback', { handle });
+    const rows = await transport.call<{ count: number }>('sqlite', 'run', { handle, sql: 'SELECT chapter_id FROM BookContent WHERE book_id = ?', params: ['b'], columns: true });
+    expect(rows.count).toBe(0);
+  });
+});
