@@ -2,6 +2,7 @@ import type { SqlExecutor, SqliteDatabase } from '../../platform/sqlite';
 import type { BookContent } from '../bean/book_content';
 import { BOOK_CONTENT_TABLE } from '../tables';
 import {
+  insertRecords,
   insertStatement,
   lastInsertRowid,
   queryRecords,
@@ -83,7 +84,10 @@ export class BookContentDao {
   async replaceBookContents(bookId: string, contents: readonly BookContent[]): Promise<void> {
     await this.database.transaction(async (txn) => {
       await txn.update(DELETE_BY_BOOK_ID, [bookId]);
-      if (contents.length > 0) await storeContents(txn, contents);
+      if (contents.length === 0) return;
+      // With the book's rows gone, texts of the book alone all go in as new rows, in one run.
+      if (contents.every((content) => content.bookId === bookId)) await insertRecords(txn, BOOK_CONTENT_TABLE, contents);
+      else await storeContents(txn, contents);
     }, 'immediate');
   }
 
