@@ -32,7 +32,10 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         // Screen models log their own class name when made; minified names would say nothing.
+        // Only classes need theirs: kept function names (React's own included) made the first
+        // screen's code a sixth larger to fetch, compile and cache.
         keepNames: true,
+        minify: { compress: { keepNames: { function: false, class: true } }, mangle: { keepNames: { function: false, class: true } } },
         // A packaged file without an extension (the `$` script) goes out as text, compressed.
         assetFileNames: (asset) => (extname(asset.names[0] ?? '') === '' ? 'assets/[name]-[hash].txt' : 'assets/[name]-[hash][extname]'),
         // Nearly all of the first screen's code runs before the shelf shows: the hint lets the
