@@ -32,12 +32,14 @@ const longest = (intervals: number[]) => intervals.reduce((a, b) => Math.max(a, 
 // Page-side helpers, as a script text (the bench's compiler would wrap named functions in a
 // helper the page lacks): when the first shelf item entered the document, frame recording, and
 // the stamps of a search (submit, worker replies, rows).
+const SHELF_SHOWN = 'bench: first shelf item at ';
 const PAGE_HELPERS = `
   (() => {
+    const SHELF_SHOWN = ${JSON.stringify(SHELF_SHOWN)};
     const shelf = new MutationObserver(() => {
       if (!document.querySelector('[data-shelf-item]')) return;
-      window.shelfShownAt = performance.now();
       shelf.disconnect();
+      console.debug(SHELF_SHOWN + performance.now());
     });
     shelf.observe(document, { childList: true, subtree: true });
     window.benchFrames = { stamps: [], running: false };
@@ -98,8 +100,14 @@ async function throttledPage(context: BrowserContext, rate: number): Promise<Pag
 }
 
 const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
+/**
+ * The page's own stamp of the first shelf item, read from the console message it sends then:
+ * polling the page for it would run the driver's script on the page thread during start-up.
+ */
 const shelfShownAt = (page: Page) =>
-  page.waitForFunction(() => (window as unknown as { shelfShownAt?: number }).shelfShownAt, undefined, { timeout: 120000 }).then((handle) => handle.jsonValue() as Promise<number>);
+  page
+    .waitForEvent('console', { predicate: (message) => message.text().startsWith(SHELF_SHOWN), timeout: 120000 })
+    .then((message) => Number(message.text().slice(SHELF_SHOWN.length)));
 
 async function startShell(pageDir: string, prefs: Record<string, unknown>): Promise<{ host: RunningHost; dataDir: string; close: () => Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumora-bench-phone-'));
@@ -156,10 +164,13 @@ async function startUp(browser: Browser, url: string, rate: number, label: strin
   for (let round = 0; round <= ROUNDS; round++) {
     const context = await browser.newContext(phone);
     const page = await throttledPage(context, rate);
-    await page.goto(url);
-    const first = await shelfShownAt(page);
-    await page.reload();
-    const again = await shelfShownAt(page);
+    // Listening starts before the load; the driver waits for no page event meanwhile.
+    const shown = shelfShownAt(page);
+    await page.goto(url, { waitUntil: 'commit' });
+    const first = await shown;
+    const shownAgain = shelfShownAt(page);
+    await page.reload({ waitUntil: 'commit' });
+    const again = await shownAgain;
     await context.close();
     if (round === 0) continue;
     cold.push(first);
