@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
-import { Virtuoso } from 'react-virtuoso';
 import { AppGlobal } from '../config/app_global';
 import { navigatorKey } from '../config/navigator/navigator_key';
 import { appModel } from '../config/provider_manager';
@@ -20,6 +19,7 @@ import { PullToRefresh } from '../widget/refresh/pull_to_refresh';
 import { usePress } from '../widget/use_press';
 import { SvgIcon, SvgPicture } from '../widget/svg_icon';
 import { ErrorStateWidget } from '../widget/state/error_state_widget';
+import { FixedHeightRows } from '../widget/fixed_height_rows';
 
 /** What the main screen asks of its bookshelf tab. */
 export interface ShelfPageHandle {
@@ -38,6 +38,14 @@ export interface MainBookPageProps {
 const EDIT_BAR_MILLIS = 200;
 const GRID_COVER = { width: 88, height: 124 } as const;
 const LIST_COVER = { width: 58, height: 80 } as const;
+/** A grid item's title is one or two lines (`isTitleOverflow`), its progress one. */
+const GRID_TEXT = { titleGap: 8, line: 16, progressGap: 4 } as const;
+/** The space under each row of the grid but the last, and under every row of the list. */
+const ROW_GAP = 24;
+/** Blank space above the first row and below the last. */
+const SHELF_EDGES = { top: 12, bottom: 20 } as const;
+/** How far beyond the screen's edges rows are built. */
+const OVERSCAN = 200;
 const ONE_LINE: CSSProperties = { overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' };
 
 /** The main page is shown and not covered by another screen. */
@@ -310,31 +318,26 @@ interface ShelfLayoutProps {
   scroller: React.MutableRefObject<HTMLElement | null>;
 }
 
-/** Three items a row; each row is one entry of the virtual list, so only rows on screen are built. */
-/**
- * Rows built in the list's first pass, before it has measured anything: about a phone screen of
- * either layout, so the shelf's books are drawn with the screen instead of a frame after it.
- */
-const FIRST_PASS_ROWS = { grid: 4, list: 8 } as const;
+/** A grid cell's height: the add tile is a cover's height, a book has its texts under the cover. */
+const gridCellHeight = (cell: Cell) =>
+  cell === 'add' ? GRID_COVER.height : GRID_COVER.height + GRID_TEXT.titleGap + GRID_TEXT.line * (cell.isTitleOverflow ? 2 : 1) + GRID_TEXT.progressGap + GRID_TEXT.line;
 
-// The same components on every render: new ones would make the list build its edges anew.
-const SHELF_EDGES = { Header: () => <div style={{ height: 12 }} />, Footer: () => <div style={{ height: 20 }} /> };
-
+/** Three items a row; the rows' heights are known from the items, so only rows on screen are built. */
 function ShelfGrid({ model, touch, onAdd, scroller }: ShelfLayoutProps) {
   const cells: Cell[] = model.isEdit ? [...model.mapBooks] : [...model.mapBooks, 'add'];
   const rows = cells.length === 0 ? [] : splitList(cells);
+  const heights = rows.map((row, index) => Math.max(...row.map(gridCellHeight)) + (index === rows.length - 1 ? 0 : ROW_GAP));
   return (
-    <Virtuoso
-      data-shelf-grid
-      style={{ height: '100%' }}
-      scrollerRef={(element) => (scroller.current = element as HTMLElement | null)}
-      data={rows}
-      initialItemCount={Math.min(rows.length, FIRST_PASS_ROWS.grid)}
-      increaseViewportBy={200}
-      components={SHELF_EDGES}
-      itemContent={(index, row) => (
-        <div style={{ display: 'flex', padding: `0 28px ${index === rows.length - 1 ? 0 : 24}px`, gap: 'calc((100% - 264px) / 2)' }}>
-          {row.map((cell) => (cell === 'add' ? <AddTile key="add" {...GRID_COVER} onAdd={onAdd} /> : <GridItem key={cell.book.id} model={model} item={cell} touch={touch} />))}
+    <FixedHeightRows
+      marker="data-shelf-grid"
+      scrollerRef={(element) => (scroller.current = element)}
+      heights={heights}
+      padTop={SHELF_EDGES.top}
+      padBottom={SHELF_EDGES.bottom}
+      overscan={OVERSCAN}
+      row={(index) => (
+        <div style={{ display: 'flex', padding: `0 28px ${index === rows.length - 1 ? 0 : ROW_GAP}px`, gap: 'calc((100% - 264px) / 2)' }}>
+          {rows[index]!.map((cell) => (cell === 'add' ? <AddTile key="add" {...GRID_COVER} onAdd={onAdd} /> : <GridItem key={cell.book.id} model={model} item={cell} touch={touch} />))}
         </div>
       )}
     />
@@ -349,10 +352,10 @@ function GridItem({ model, item, touch }: { model: BookShelfModel; item: MapBook
       <div
         data-title
         style={{
-          marginTop: 8,
-          height: item.isTitleOverflow ? 32 : 16,
+          marginTop: GRID_TEXT.titleGap,
+          height: GRID_TEXT.line * (item.isTitleOverflow ? 2 : 1),
           fontSize: 12,
-          lineHeight: '16px',
+          lineHeight: `${GRID_TEXT.line}px`,
           fontWeight: fontWeightBold(500),
           color: 'var(--text-headline1)',
           overflow: 'hidden',
@@ -364,27 +367,28 @@ function GridItem({ model, item, touch }: { model: BookShelfModel; item: MapBook
       >
         {item.book.name}
       </div>
-      <div data-progress style={{ marginTop: 4, fontSize: 12, lineHeight: '16px', color: 'var(--text-headline2)', ...ONE_LINE }}>
+      <div data-progress style={{ marginTop: GRID_TEXT.progressGap, fontSize: 12, lineHeight: `${GRID_TEXT.line}px`, color: 'var(--text-headline2)', ...ONE_LINE }}>
         {progressText(item)}
       </div>
     </div>
   );
 }
 
+/** One item a row, each as high as its cover (the texts beside it are lower). */
 function ShelfList({ model, touch, onAdd, scroller }: ShelfLayoutProps) {
   const cells: Cell[] = model.isEdit ? [...model.mapBooks] : [...model.mapBooks, 'add'];
   return (
-    <Virtuoso
-      data-shelf-list
-      style={{ height: '100%' }}
-      scrollerRef={(element) => (scroller.current = element as HTMLElement | null)}
-      data={cells}
-      initialItemCount={Math.min(cells.length, FIRST_PASS_ROWS.list)}
-      increaseViewportBy={200}
-      components={SHELF_EDGES}
-      itemContent={(_index, cell) => (
-        <div style={{ padding: '0 28px 24px' }}>{cell === 'add' ? <AddTile key="add" {...LIST_COVER} onAdd={onAdd} /> : <ListRow model={model} item={cell} touch={touch} />}</div>
-      )}
+    <FixedHeightRows
+      marker="data-shelf-list"
+      scrollerRef={(element) => (scroller.current = element)}
+      heights={cells.map(() => LIST_COVER.height + ROW_GAP)}
+      padTop={SHELF_EDGES.top}
+      padBottom={SHELF_EDGES.bottom}
+      overscan={OVERSCAN}
+      row={(index) => {
+        const cell = cells[index]!;
+        return <div style={{ padding: `0 28px ${ROW_GAP}px` }}>{cell === 'add' ? <AddTile key="add" {...LIST_COVER} onAdd={onAdd} /> : <ListRow model={model} item={cell} touch={touch} />}</div>;
+      }}
     />
   );
 }

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
-import { flushSync } from 'react-dom';
+import { followScrollView } from '../scroll_view_follow';
 import { firstEntryShown, layOutGroupedRows, scrollTopOf, visibleBoxes } from './grouped_rows_layout';
 
 export interface GroupedRowsHandle {
@@ -42,18 +42,7 @@ export function GroupedRows({ heights, groupStarts, headerHeight, header, row, o
     const element = scroller.current;
     if (!element) return;
     follow(element.scrollTop, element.clientHeight);
-    // The rows of the new offset are drawn in the frame the scroll shows in, not one later.
-    const onScroll = () => flushSync(() => follow(element.scrollTop, element.clientHeight));
-    element.addEventListener('scroll', onScroll, { passive: true });
-    const resized = new ResizeObserver((records) => {
-      const height = records[records.length - 1]?.contentRect.height;
-      if (height !== undefined) follow(element.scrollTop, height);
-    });
-    resized.observe(element);
-    return () => {
-      element.removeEventListener('scroll', onScroll);
-      resized.disconnect();
-    };
+    return followScrollView(element, follow);
   }, [follow]);
 
   const told = useRef(-1);

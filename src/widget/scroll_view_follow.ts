@@ -1,0 +1,20 @@
+import { flushSync } from 'react-dom';
+
+/**
+ * Tells `follow` the element's scroll offset and height on every scroll and whenever its height
+ * changes (the ResizeObserver also tells it once the element is first laid out); returns the
+ * call that stops it. A scroll's update is drawn in the frame the scroll shows in, not one later.
+ */
+export function followScrollView(element: HTMLElement, follow: (top: number, height: number) => void): () => void {
+  const onScroll = () => flushSync(() => follow(element.scrollTop, element.clientHeight));
+  element.addEventListener('scroll', onScroll, { passive: true });
+  const resized = new ResizeObserver((records) => {
+    const height = records[records.length - 1]?.contentRect.height;
+    if (height !== undefined) follow(element.scrollTop, height);
+  });
+  resized.observe(element);
+  return () => {
+    element.removeEventListener('scroll', onScroll);
+    resized.disconnect();
+  };
+}
