@@ -2,17 +2,17 @@ import type { PageSize } from './animation/base_animation_page';
 import type { CurlGeometry } from './animation/curl_geometry';
 import type { CurlColors } from './animation/curl_painter';
 import type { PageFace } from './page_face';
+import type { PageLook } from './page_look';
 
-/** A page face as it travels to the curl's worker: its picture by the number it was sent under. */
+/** A page face as it travels to the curl's worker: its picture by the number the worker keeps it under. */
 export type SentFace = PageFace<number>;
 
 /** What the page tells the worker that draws the curl's canvas, in order. */
 export type CurlSurfaceMessage =
   | { kind: 'start'; canvas: OffscreenCanvas; size: PageSize; ratio: number }
-  /** A page's picture, handed over under `id`. */
-  | { kind: 'picture'; id: number; image: ImageBitmap }
-  /** The pictures still in use; the worker lets go of the others. */
-  | { kind: 'keep'; ids: number[] }
+  /** Composes a page's picture from a copy of its image, kept under `id`. */
+  | { kind: 'compose'; id: number; image: ImageBitmap; look: PageLook }
+  | { kind: 'drop'; id: number }
   | { kind: 'flat'; page: SentFace }
   /** `geometry` as a structured clone carries it: its fields without its methods. */
   | { kind: 'curl'; geometry: CurlGeometry; touch: { x: number; y: number }; pages: { top: SentFace; bottom: SentFace; flap: SentFace }; colors: CurlColors };

@@ -1,6 +1,6 @@
 // The worker that draws the curl's canvas, handed over by the page: a curl frame is per-pixel
 // work over the whole screen, which here does not hold up the page's touches, layout and paint.
-import type { PictureCanvas } from '../../platform/page_image';
+import type { PageImage, PictureCanvas } from '../../platform/page_image';
 import { sLog } from '../../utils/log_util';
 import type { PageSize } from './animation/base_animation_page';
 import { CurlGeometry } from './animation/curl_geometry';
@@ -9,12 +9,14 @@ import { CurlRegionPainter } from './animation/curl_region';
 import { CurlCastShadow } from './animation/curl_shadow';
 import type { CurlSurfaceMessage, SentFace } from './curl_surface_message';
 import { paintPageFace } from './page_face';
+import { pictureComposer, type PictureComposer } from './page_look';
 
 interface Surface {
   context: OffscreenCanvasRenderingContext2D;
   size: PageSize;
   ratio: number;
   geometry: CurlGeometry;
+  composer: PictureComposer<PageImage>;
 }
 
 const pictures = new Map<number, ImageBitmap>();
@@ -29,19 +31,18 @@ self.onmessage = (event: MessageEvent<CurlSurfaceMessage>) => {
   switch (message.kind) {
     case 'start': {
       const context = message.canvas.getContext('2d');
-      if (context) surface = { context, size: message.size, ratio: message.ratio, geometry: new CurlGeometry(message.size) };
+      if (context) surface = { context, size: message.size, ratio: message.ratio, geometry: new CurlGeometry(message.size), composer: pictureComposer(message.size, message.ratio) };
       break;
     }
-    case 'picture':
-      pictures.get(message.id)?.close();
-      pictures.set(message.id, message.image);
+    case 'compose': {
+      const picture = surface?.composer.compose(message.image, message.look);
+      message.image.close();
+      if (picture) pictures.set(message.id, picture as ImageBitmap);
       break;
-    case 'keep':
-      for (const [id, picture] of pictures) {
-        if (message.ids.includes(id)) continue;
-        picture.close();
-        pictures.delete(id);
-      }
+    }
+    case 'drop':
+      pictures.get(message.id)?.close();
+      pictures.delete(message.id);
       break;
     case 'flat':
     case 'curl':

@@ -10,6 +10,7 @@ import type { PageSize, TurnChildren } from '../turn/animation/base_animation_pa
 import { SimulationTurnPageAnimation } from '../turn/animation/simulation_turn_page_animation';
 import type { CurlCanvas } from '../turn/animation/curl_painter';
 import { PageSnapshots } from '../turn/page_snapshots';
+import { pictureComposer } from '../turn/page_look';
 import { CurlWorkerSurface } from '../turn/curl_surface';
 import { paintPageFace, type PageFace } from '../turn/page_face';
 import type { CurlPageLookup, Reader2Manager } from '../turn/reader2_manager';
@@ -115,13 +116,15 @@ function CurrentPage({ lookup, manager }: { lookup: CurlPageLookup; manager: Rea
   );
 }
 
+/** How the curl's canvas is drawn: on the page through its 2D context, or by a worker it was handed to. */
+type CurlDrawing =
+  | { on: 'page'; context: CanvasRenderingContext2D; snapshots: PageSnapshots<PageImage> }
+  | { on: 'worker'; surface: CurlWorkerSurface; snapshots: PageSnapshots<number> };
+
 /** The canvas side of the curl: paint scheduling, the page pictures and the render box. */
 class CurlView {
   readonly box: Reader2RenderObject<CurlPage>;
-  private readonly snapshots: PageSnapshots;
-  private context: CanvasRenderingContext2D | undefined;
-  /** Draws the canvas off the page's thread, where it can; else `context` draws it. */
-  private surface: CurlWorkerSurface | undefined;
+  private drawing: CurlDrawing | undefined;
   private element: HTMLCanvasElement | undefined;
   private footer: () => Element | undefined = () => undefined;
   /** The cell the live page below the canvas shows. */
@@ -136,23 +139,23 @@ class CurlView {
     readonly size: PageSize,
     readonly ratio: number,
   ) {
-    this.snapshots = new PageSnapshots(size, ratio);
     this.box = new Reader2RenderObject<CurlPage>(manager, size, (soon) => this.requestPaint(soon));
   }
 
   attach(element: HTMLCanvasElement | null, footer: () => Element | undefined): void {
     this.element = element ?? undefined;
-    this.surface = element ? CurlWorkerSurface.open(element, this.size, this.ratio) : undefined;
-    this.context = element && !this.surface ? (element.getContext('2d') ?? undefined) : undefined;
     this.footer = footer;
+    const surface = element ? CurlWorkerSurface.open(element, this.size, this.ratio) : undefined;
+    const context = element && !surface ? element.getContext('2d') : undefined;
+    if (surface) this.drawing = { on: 'worker', surface, snapshots: new PageSnapshots(surface) };
+    else if (context) this.drawing = { on: 'page', context, snapshots: new PageSnapshots(pictureComposer(this.size, this.ratio)) };
   }
 
   /** The live page now shows `current`: the pictures follow the three pages and the canvas may hide. */
   pagesShown(current: CurlPageLookup): void {
     this.committed = current;
     const cells = this.pages.map((page) => (page.lookup === 'failed' ? undefined : page.lookup));
-    this.snapshots.keep(cells, () => this.chrome(), () => this.requestPaint(false));
-    this.surface?.keep(cells.map((cell) => cell && this.snapshots.get(cell)));
+    this.drawing?.snapshots.keep(cells, () => this.chrome(), () => this.requestPaint(false));
     this.requestPaint(true);
   }
 
@@ -160,8 +163,8 @@ class CurlView {
     this.disposed = true;
     cancelAnimationFrame(this.frame);
     this.box.dispose();
-    this.snapshots.dispose();
-    this.surface?.dispose();
+    this.drawing?.snapshots.dispose();
+    if (this.drawing?.on === 'worker') this.drawing.surface.dispose();
   }
 
   /** One paint per frame: touch steps wait for the next frame, animation ticks paint right after their tick. */
@@ -186,38 +189,37 @@ class CurlView {
 
   private paint(): void {
     const element = this.element;
-    if (this.disposed || !element) return;
+    const drawing = this.drawing;
+    if (this.disposed || !element || !drawing) return;
     const animation = this.box.currentAnimationPage;
     if (animation instanceof SimulationTurnPageAnimation) animation.pixelRatio = this.ratio;
     const pages = this.pages as unknown as TurnChildren<CurlPage>;
     const drawn: CurlPage[] = [];
-    if (this.surface && animation instanceof SimulationTurnPageAnimation) {
-      const frame = animation.nextFrame(pages);
-      if (frame) this.surface.draw(frame, (page) => this.face(page));
+    if (drawing.on === 'worker') {
+      const frame = animation instanceof SimulationTurnPageAnimation ? animation.nextFrame(pages) : undefined;
+      if (frame) drawing.surface.draw(frame, (page) => this.face(page, drawing.snapshots));
       if (frame && !frame.curl) drawn.push(frame.page);
-    } else if (this.context) {
-      const context = this.context;
+    } else {
+      const { context, snapshots } = drawing;
       context.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
       this.box.paint(
         context as CurlCanvas,
         (page, on) => {
           drawn.push(page);
-          paintPageFace(on ?? context, this.face(page) as PageFace<ImageBitmap>, this.size);
+          paintPageFace(on ?? context, this.face(page, snapshots) as PageFace<ImageBitmap>, this.size);
         },
         pages,
       );
-    } else {
-      return;
     }
     const flat = drawn.length === 1 && drawn[0] === pages[1];
     element.style.visibility = flat && this.committed === pages[1]?.lookup ? 'hidden' : 'visible';
   }
 
   /** How a page looks: its picture; its background while it has none (or no text). */
-  private face(page: CurlPage): PageFace<PageImage> {
+  private face<P>(page: CurlPage, snapshots: PageSnapshots<P>): PageFace<P> {
     const lookup = page.lookup;
     const cell: DisplayPage | undefined = lookup && lookup !== 'failed' ? lookup : undefined;
-    const picture = cell ? this.snapshots.get(cell) : undefined;
+    const picture = cell ? snapshots.get(cell) : undefined;
     const background = cssColor(cell?.profile.readerBackgroundColor ?? this.manager.bgColor());
     if (lookup !== 'failed') return { picture, background };
     return { picture, background, notice: { text: LOOKUP_FAILED_TEXT, color: cssColor(this.manager.profile?.readerFontColor ?? DEFAULT_FONT_COLOR) } };
