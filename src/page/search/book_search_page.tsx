@@ -1,5 +1,4 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Virtuoso } from 'react-virtuoso';
 import { appModel, useAppModel } from '../../config/provider_manager';
 import { BookType } from '../../db/bean/book_type';
 import { ReaderLastPageEvent } from '../../event/payload_events';
@@ -18,6 +17,7 @@ import { leaveRoute } from '../../widget/modal_routes';
 import { NoRippleBehavior } from '../../widget/no_ripple_behavior';
 import { ScrollController } from '../../widget/scroll_controller';
 import { CommonScrollbar } from '../../widget/scrollbar/common_scrollbar';
+import { FixedRowList } from '../../widget/fixed_row_list';
 import { SearchEdit } from '../../widget/search_edit';
 import { SpinKitThreeBounce } from '../../widget/loading/spin_kit_three_bounce';
 import { ErrorStateWidget, StateButton } from '../../widget/state/error_state_widget';
@@ -31,8 +31,8 @@ import { SubscribePage } from '../subscribe/subscribe_page';
 import { searchTextChanged } from './search_text_changed';
 import { SearchHistoryWidget } from './search_history_widget';
 
-/** Rows that fill the first screen of results. */
-const FIRST_ROWS = 8;
+/** The height of a result row: its cover and the padding above it. */
+const ROW_HEIGHT = 116;
 
 /** Opening a result from a longer list than this stops both searches. */
 const STOP_ON_OPEN_AFTER = 50;
@@ -73,8 +73,6 @@ function ListFooter({ context }: { context: ListFooterContext }) {
   }
   return <div style={{ height: 16 }} />;
 }
-
-const LIST_PARTS = { Footer: ListFooter };
 
 /** The registry's sources, once it has read them: a search opened at start may come first. */
 async function installedSources(): Promise<readonly BookSourceBean[]> {
@@ -298,16 +296,20 @@ function ResultList({ model, state }: { model: BookSearchModel; state: SearchSta
       child={
         // Any scroll of the list closes the keyboard.
         <div data-search-results onScrollCapture={dismissKeyboard} style={{ height: '100%' }}>
-          <Virtuoso
+          <FixedRowList
             scrollerRef={controller.scrollerRef}
-            style={{ height: '100%', ...new NoRippleBehavior().style() }}
-            data={state.searchBooks}
-            // The first rows are drawn at once, before the list has measured itself.
-            initialItemCount={Math.min(state.searchBooks.length, FIRST_ROWS)}
-            computeItemKey={(_index, book) => `${book.name ?? ''}::${book.author ?? ''}`}
-            itemContent={(_index, book) => <ResultRow bookSource={book.bean!} book={book} keyword={model.searchKey} showSource onTap={onOpened} />}
-            components={LIST_PARTS}
-            context={{ isRunning: state.isRunning, failedCount: state.failedCount, onRetry: () => model.onRetry() }}
+            style={new NoRippleBehavior().style()}
+            count={state.searchBooks.length}
+            rowHeight={ROW_HEIGHT}
+            rowKey={(index) => {
+              const book = state.searchBooks[index]!;
+              return `${book.name ?? ''}::${book.author ?? ''}`;
+            }}
+            row={(index) => {
+              const book = state.searchBooks[index]!;
+              return <ResultRow bookSource={book.bean!} book={book} keyword={model.searchKey} showSource onTap={onOpened} />;
+            }}
+            footer={<ListFooter context={{ isRunning: state.isRunning, failedCount: state.failedCount, onRetry: () => model.onRetry() }} />}
           />
         </div>
       }
