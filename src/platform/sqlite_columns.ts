@@ -25,9 +25,13 @@ interface RunsColumn {
  * A column of texts: `prefix`, which every text starts with, and the rest of each text joined
  * into one byte value, never escaped as JSON text is: as UTF-16 (little-endian) when it is
  * mostly Chinese text, shorter than UTF-8 for it and several times cheaper to write on the
- * page, else as UTF-8; `lengths` are each rest's length in UTF-16 code units.
+ * page, else as UTF-8; `lengths` are each rest's length in UTF-16 code units, themselves a
+ * column of numbers in its short form (runs, for texts mostly of a few lengths).
  */
-type TextColumn = { prefix: string; lengths: number[] } & ({ utf8: Uint8Array } | { utf16: Uint8Array });
+type TextColumn = { prefix: string; lengths: LengthsColumn } & ({ utf8: Uint8Array } | { utf16: Uint8Array });
+
+/** The lengths of a column's texts or rows, as a column of numbers travels. */
+type LengthsColumn = readonly number[] | UniformColumn | SequenceColumn | RunsColumn;
 
 /**
  * A column of texts as each text's UTF-8 bytes back to back, `byteLengths` long: the host binds
@@ -35,7 +39,7 @@ type TextColumn = { prefix: string; lengths: number[] } & ({ utf8: Uint8Array } 
  */
 interface Utf8RowsColumn {
   utf8Rows: Uint8Array;
-  byteLengths: number[];
+  byteLengths: LengthsColumn;
 }
 
 /** One column as it travels. */
@@ -110,16 +114,22 @@ export function packColumn(values: readonly SqlValue[], asBytes = false): WireCo
   return (asRows ? utf8RowsColumn(strings) : textColumn(strings)) ?? values;
 }
 
-/** Whether at least half of an even sample of the texts' middle characters lies outside ASCII. */
+/**
+ * Whether at least half of the characters of an even sample of the texts lie outside ASCII.
+ * Each sampled text is read whole: in a title like "第1234章 风起云涌" the digits and the space
+ * are half of it, and one character of it says little.
+ */
 function mostlyWideTexts(values: readonly string[]): boolean {
   const samples = Math.min(SAMPLES, values.length);
   const step = values.length / samples;
   let wide = 0;
+  let chars = 0;
   for (let sample = 0; sample < samples; sample++) {
     const value = values[Math.floor(sample * step)]!;
-    if (value.charCodeAt(value.length >> 1) > 0x7f) wide++;
+    chars += value.length;
+    for (let index = 0; index < value.length; index++) if (value.charCodeAt(index) > 0x7f) wide++;
   }
-  return wide * 2 >= samples;
+  return wide * 2 >= chars;
 }
 
 /** Whether the first and last texts start alike for a good part of their length. */
@@ -134,12 +144,14 @@ function sharesPrefix(values: readonly string[]): boolean {
 
 function utf8RowsColumn(values: readonly string[]): Utf8RowsColumn | undefined {
   let chars = 0;
-  for (const value of values) {
-    // A lone surrogate has no UTF-8 form: JSON keeps it.
-    if ((value as { isWellFormed?(): boolean }).isWellFormed?.() !== true) return undefined;
-    chars += value.length;
-  }
+  for (const value of values) chars += value.length;
   if (chars < TEXT_COLUMN_FROM_CHARS) return undefined;
+  // ASCII texts (chapter ids, the keys of their URLs) are as long in bytes as in characters:
+  // one encoding of them all, instead of one call per row, which costs more than the bytes.
+  const all = values.join('');
+  if (!NON_ASCII.test(all)) return { utf8Rows: utf8Encoder.encode(all), byteLengths: packLengths(values.map((value) => value.length)) };
+  // A lone surrogate has no UTF-8 form: JSON keeps it. (Each text on its own: two joined may pair.)
+  for (const value of values) if ((value as { isWellFormed?(): boolean }).isWellFormed?.() !== true) return undefined;
   const byteLengths = new Array<number>(values.length);
   let bytes = new Uint8Array(chars + (chars >> 1));
   let at = 0;
@@ -157,7 +169,23 @@ function utf8RowsColumn(values: readonly string[]): Utf8RowsColumn | undefined {
       bytes = larger;
     }
   }
-  return { utf8Rows: bytes.subarray(0, at), byteLengths };
+  return { utf8Rows: bytes.subarray(0, at), byteLengths: packLengths(byteLengths) };
+}
+
+function packLengths(lengths: readonly number[]): LengthsColumn {
+  return packColumn(lengths) as LengthsColumn;
+}
+
+/**
+ * The lengths of a received column of `count` texts or rows, each still to be checked; only the
+ * forms of a column of numbers are taken, so a hostile frame cannot nest columns.
+ */
+function receivedLengths(lengths: unknown, count: number): readonly unknown[] | undefined {
+  if (typeof lengths !== 'object' || lengths === null) return undefined;
+  if (!Array.isArray(lengths) && !['all', 'runs', 'from', 'step'].some((key) => key in lengths)) return undefined;
+  const column = unpackColumn(lengths, count);
+  if (column === undefined || !isUniformColumn(column)) return column;
+  return new Array<unknown>(count).fill(column.all);
 }
 
 function runLengths(values: readonly SqlValue[], runs: number): SqlValue[] {
@@ -196,13 +224,13 @@ function textColumn(values: readonly string[]): TextColumn | undefined {
     joined = rests.join('');
   }
   const prefix = all.slice(0, prefixLength);
-  if (!NON_ASCII.test(joined)) return { prefix, lengths, utf8: utf8Encoder.encode(joined) };
+  if (!NON_ASCII.test(joined)) return { prefix, lengths: packLengths(lengths), utf8: utf8Encoder.encode(joined) };
   // A lone surrogate has no UTF-8 or UTF-16 form a strict reader takes: JSON keeps it.
   if ((joined as { isWellFormed?(): boolean }).isWellFormed?.() !== true) return undefined;
-  if (!mostlyWide(joined) || !LITTLE_ENDIAN) return { prefix, lengths, utf8: utf8Encoder.encode(joined) };
+  if (!mostlyWide(joined) || !LITTLE_ENDIAN) return { prefix, lengths: packLengths(lengths), utf8: utf8Encoder.encode(joined) };
   const units = new Uint16Array(joined.length);
   for (let index = 0; index < joined.length; index++) units[index] = joined.charCodeAt(index);
-  return { prefix, lengths, utf16: new Uint8Array(units.buffer) };
+  return { prefix, lengths: packLengths(lengths), utf16: new Uint8Array(units.buffer) };
 }
 
 /** How many code units all texts start with alike, the texts joined in `all` with these lengths. */
@@ -250,8 +278,9 @@ export function unpackColumn(column: unknown, count: number): ColumnValues | und
   return undefined;
 }
 
-function byteRows(bytes: unknown, byteLengths: unknown, count: number): Uint8Array[] {
-  if (!(bytes instanceof Uint8Array) || !Array.isArray(byteLengths) || byteLengths.length !== count) {
+function byteRows(bytes: unknown, lengthsColumn: unknown, count: number): Uint8Array[] {
+  const byteLengths = receivedLengths(lengthsColumn, count);
+  if (!(bytes instanceof Uint8Array) || byteLengths === undefined) {
     throw new TypeError(`A column of UTF-8 rows needs its bytes and ${count} lengths`);
   }
   const rows = new Array<Uint8Array>(count);
@@ -294,9 +323,10 @@ function unfoldRuns(runs: unknown, count: number): SqlValue[] {
 }
 
 function readTexts(form: { prefix?: unknown; lengths?: unknown; utf8?: unknown; utf16?: unknown }, count: number): string[] {
-  const { prefix, lengths, utf8, utf16 } = form;
+  const { prefix, utf8, utf16 } = form;
   const bytes = utf8 ?? utf16;
-  if (typeof prefix !== 'string' || !(bytes instanceof Uint8Array) || !Array.isArray(lengths) || lengths.length !== count) {
+  const lengths = receivedLengths(form.lengths, count);
+  if (typeof prefix !== 'string' || !(bytes instanceof Uint8Array) || lengths === undefined) {
     throw new TypeError(`A column of texts needs a prefix, its bytes and ${count} lengths`);
   }
   let text: string;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { decodeFrame, encodeFrame } from '../../src/platform/host_protocol';
 import { MAX_FOLDED_ROWS, packColumn, unpackColumn, type SqlValue } from '../../src/platform/sqlite_columns';
+import { Utils } from '../../src/utils/utils';
 
 const TIME = 1766000000000;
 const rows = <T,>(count: number, value: (row: number) => T): T[] => Array.from({ length: count }, (_, row) => value(row));
@@ -64,6 +65,19 @@ describe('a column of a statement run or a query answer', () => {
     expect(packColumn(['a', 'a'], true)).toEqual({ all: 'a' });
   });
 
+  it.each([
+    // The keys of chapter URLs: as long in bytes as in characters, all of one length.
+    ['ASCII texts of one length', rows(5000, (row) => Utils.generateMD5(`https://www.example.com/book/77/${row}.html`)), 'utf8Rows', { all: 32 }],
+    // Digits and a space are half of each title: as UTF-16 they are no longer than as UTF-8.
+    ['titles whose numbers are half their characters', rows(5000, (row) => `第${row + 1}章 风起云涌`), 'lengths', { runs: [8, 9, 9, 90, 10, 900, 11, 4001] }],
+  ])('sends %s that the statement casts to text in one byte value, their lengths folded', (_name, values, form, lengths) => {
+    const packed = packColumn(values, true) as Record<string, unknown>;
+    expect(packed[form === 'utf8Rows' ? 'byteLengths' : 'lengths']).toEqual(lengths);
+    expect(packed).not.toHaveProperty(form === 'utf8Rows' ? 'lengths' : 'utf8Rows');
+    const received = unpackColumn(decodeFrame(encodeFrame(packed)), values.length) as SqlValue[];
+    expect(received.map((row) => (row instanceof Uint8Array ? new TextDecoder().decode(row) : row))).toEqual(values);
+  });
+
   const bytes = (text: string) => new TextEncoder().encode(text);
   it.each([
     ['texts whose lengths add up to more', { prefix: '', utf8: bytes('abc'), lengths: [1, 3] }, 2, /lengths of a column of texts do not add up to its 3 characters/],
@@ -74,6 +88,9 @@ describe('a column of a statement run or a query answer', () => {
     ['texts that are not UTF-8', { prefix: '', utf8: new Uint8Array([0xff]), lengths: [1] }, 1, /not UTF-8/],
     ['UTF-8 rows whose lengths add up to more', { utf8Rows: bytes('abc'), byteLengths: [2, 2] }, 2, /lengths of a column of UTF-8 rows do not add up to its 3 bytes/],
     ['UTF-8 rows with fewer lengths than rows', { utf8Rows: bytes('abc'), byteLengths: [3] }, 2, /needs its bytes and 2 lengths/],
+    ['UTF-8 rows whose one shared length adds up to more', { utf8Rows: bytes('abc'), byteLengths: { all: 2 } }, 2, /do not add up to its 3 bytes/],
+    ['texts whose runs of lengths add up to more rows', { prefix: '', utf8: bytes('abc'), lengths: { runs: [1, 3] } }, 2, /runs of a column do not add up to its 2 rows/],
+    ['texts whose lengths are themselves a column of texts', { prefix: '', utf8: bytes('ab'), lengths: { prefix: '', utf8: bytes('11'), lengths: [1, 1] } }, 2, /needs a prefix, its bytes and 2 lengths/],
     ['runs that add up to more rows', { runs: ['a', 2, 'b', 2] }, 3, /runs of a column do not add up to its 3 rows/],
     ['runs that are not pairs', { runs: ['a', 2, 'b'] }, 3, /pairs/],
     ['a count without an end', { from: 0, step: Number.POSITIVE_INFINITY }, 3, /finite/],
