@@ -9,7 +9,7 @@ import { checkpointLog, useAppJournal } from '../sqlite_journal';
 import '../../src/db/database';
 import { declaredStatements } from '../../src/db/sql';
 import { DAMAGED_DATABASE } from '../../src/platform/host_protocol';
-import { isUniformColumn, packColumn, unpackColumn, type SqlValue, type WireColumnRows } from '../../src/platform/sqlite_columns';
+import { isUniformColumn, packColumn, unpackColumn, type SqlValue, type WireColumn, type WireColumnRows } from '../../src/platform/sqlite_columns';
 
 /** One statement as the page sends it: a catalogued SQL text and its bound values. */
 interface Statement {
@@ -222,8 +222,11 @@ export function sqliteChannel(context: ChannelContext, limits: SqliteLimits = {}
     return { changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
   }
 
-  /** A run's results column-wise, as its values came: the changes and row ids, or each row's records. */
-  function runRows(database: Database.Database, item: StatementRun): { changes: number[]; lastInsertRowid: number[] } | { rows: Record<string, unknown>[][] } {
+  /**
+   * A run's results column-wise, as its values came: the changes and row ids (in their short
+   * forms when `packed`), or each row's records.
+   */
+  function runRows(database: Database.Database, item: StatementRun, packed: boolean): { changes: WireColumn; lastInsertRowid: WireColumn } | { rows: Record<string, unknown>[][] } {
     const prepared = preparedStatement(database, item.sql);
     const params: SqlValue[] = new Array<SqlValue>(item.columns.length);
     const bind = (row: number) => {
@@ -242,7 +245,7 @@ export function sqliteChannel(context: ChannelContext, limits: SqliteLimits = {}
       changes.push(info.changes);
       lastInsertRowid.push(Number(info.lastInsertRowid));
     }
-    return { changes, lastInsertRowid };
+    return packed ? { changes: packColumn(changes), lastInsertRowid: packColumn(lastInsertRowid) } : { changes, lastInsertRowid };
   }
 
   return {
@@ -310,12 +313,13 @@ export function sqliteChannel(context: ChannelContext, limits: SqliteLimits = {}
        * Runs statements in order inside one transaction; all or nothing; one result per item. An
        * item with `count` and `columns` in place of `params` is its one text run once per row,
        * the row's values taken one from each column (a column {all} gives every row its one
-       * value); its result is column-wise too.
+       * value); its result is column-wise too, each column in its short form with `columns` true.
        */
       batch(args, caller) {
         const found = usable(args, caller);
         const items = arrayArg(args, 'statements').map((item) => toBatchItem(item));
-        return guarded(found, (database) => database.transaction(() => items.map((item) => ('columns' in item ? runRows(database, item) : run(database, item))))());
+        const packed = args['columns'] === true;
+        return guarded(found, (database) => database.transaction(() => items.map((item) => ('columns' in item ? runRows(database, item, packed) : run(database, item))))());
       },
       /** Begins the caller's transaction; it is rolled back if still open after the bound. */
       begin(args, caller) {

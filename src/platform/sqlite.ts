@@ -1,6 +1,6 @@
 import { DAMAGED_DATABASE } from './host_protocol';
 import { hostTransport, type HostTransport } from './host_transport';
-import { isUniformColumn, packColumn, unpackColumn, type ColumnRows, type SqlValue, type WireColumn, type WireColumnRows } from './sqlite_columns';
+import { isUniformColumn, packColumn, unpackColumn, type ColumnRows, type ColumnValues, type SqlValue, type WireColumn, type WireColumnRows } from './sqlite_columns';
 
 export type { ColumnRows, SqlValue } from './sqlite_columns';
 
@@ -155,8 +155,8 @@ export class SqliteDatabase implements SqlExecutor {
     update: async (sql, params) => (await this.runChange(sql, params)).changes,
     batch: async (statements) => {
       const items = batchItems(statements);
-      const answers = await this.transport.call<BatchAnswer[]>('sqlite', 'batch', { handle: this.handle, statements: items });
-      return answers.flatMap((answer) => statementResults(answer));
+      const answers = await this.transport.call<BatchAnswer[]>('sqlite', 'batch', { handle: this.handle, statements: items, columns: true });
+      return answers.flatMap((answer, index) => statementResults(answer, items[index]!));
     },
   };
 
@@ -178,8 +178,8 @@ export class SqliteDatabase implements SqlExecutor {
 
 type BatchItem = { sql: string; params: readonly SqlValue[] } | { sql: string; count: number; columns: WireColumn[] };
 
-/** The host's answer to one batch item; a run of one text answers column-wise. */
-type BatchAnswer = Row[] | RunResult | { changes: number[]; lastInsertRowid: number[] } | { rows: Row[][] };
+/** The host's answer to one batch item; a run of one text answers column-wise, each column in its short form. */
+type BatchAnswer = Row[] | RunResult | { changes: WireColumn; lastInsertRowid: WireColumn } | { rows: Row[][] };
 
 /**
  * Runs of one statement text travel as that text once with their values column by column:
@@ -216,12 +216,22 @@ function columnsOf(run: readonly SqlStatement[], text: string): SqlValue[][] {
 }
 
 /** One result per statement, whatever form the item travelled in. */
-function statementResults(answer: BatchAnswer): Array<Row[] | RunResult> {
+function statementResults(answer: BatchAnswer, item: BatchItem): Array<Row[] | RunResult> {
   if (Array.isArray(answer)) return [answer];
   if ('rows' in answer) return answer.rows;
-  if (!Array.isArray(answer.changes)) return [answer as RunResult];
-  const { changes, lastInsertRowid } = answer as { changes: number[]; lastInsertRowid: number[] };
-  return changes.map((changed, index) => ({ changes: changed, lastInsertRowid: lastInsertRowid[index]! }));
+  if (!('count' in item)) return [answer as RunResult];
+  const { changes, lastInsertRowid } = answer as { changes: WireColumn; lastInsertRowid: WireColumn };
+  const changed = unpackColumn(changes, item.count) ?? unreadable(item.sql);
+  const rowIds = unpackColumn(lastInsertRowid, item.count) ?? unreadable(item.sql);
+  const results = new Array<RunResult>(item.count);
+  for (let row = 0; row < item.count; row++) {
+    results[row] = { changes: valueAt(changed, row) as number, lastInsertRowid: valueAt(rowIds, row) as number };
+  }
+  return results;
+}
+
+function valueAt(column: ColumnValues, row: number): SqlValue {
+  return isUniformColumn(column) ? column.all : column[row]!;
 }
 
 function unreadable(sql: string): never {
@@ -233,10 +243,7 @@ function rowObjects({ names, count, columns }: ColumnRows): Row[] {
   const rows = new Array<Row>(count);
   for (let index = 0; index < count; index++) {
     const row: Row = {};
-    for (let column = 0; column < names.length; column++) {
-      const values = columns[column]!;
-      row[names[column]!] = isUniformColumn(values) ? values.all : values[index]!;
-    }
+    for (let column = 0; column < names.length; column++) row[names[column]!] = valueAt(columns[column]!, index);
     rows[index] = row;
   }
   return rows;

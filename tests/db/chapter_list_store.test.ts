@@ -1,0 +1,57 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import type { AppDatabase } from '../../src/db/database';
+import { BookChapter } from '../../src/db/bean/book_chapter';
+import { createDbFixture, type DbFixture } from './db_fixture';
+
+let fixture: DbFixture;
+let db: AppDatabase;
+beforeEach(async () => {
+  fixture = createDbFixture();
+  db = await fixture.open();
+});
+afterEach(() => fixture.dispose());
+
+/** A chapter of the book; `id` null for one without an id. */
+const chapter = (bookId: string, index: number, id: string | null = `${bookId}-c${index}`) =>
+  new BookChapter({ id: id ?? undefined, bookId, url: `http://h/${index}`, title: `第${index}章`, chapterIndex: index });
+
+/** Every stored row as [book, index, id], in the order the rows went into the file. */
+function storedRows(): Array<[string, number, string | null]> {
+  const file = new Database(fixture.filePath(), { readonly: true });
+  try {
+    return file.prepare('SELECT book_id, chapterIndex, id FROM BookChapter ORDER BY rowid').raw(true).all() as Array<[string, number, string | null]>;
+  } finally {
+    file.close();
+  }
+}
+
+describe('the chapter list of a book with no stored chapter', () => {
+  it.each([
+    ['ids no other book holds', [0, 1, 2].map((i) => chapter('b', i)), [true, true, true]],
+    // One site through two sources: the shared ids get ids of this book's own, in the list's order.
+    ['some ids another book holds', [chapter('b', 0, 'a-c0'), chapter('b', 1), chapter('b', 2, 'a-c1')], [false, true, false]],
+    ['chapters without an id beside one another book holds', [chapter('b', 0, null), chapter('b', 1, 'a-c1'), chapter('b', 2, null)], [true, false, true]],
+  ])('is stored whole with %s, rows in list order', async (_name, list, keepsId) => {
+    const dao = db.bookChapterDao();
+    await dao.updateOrSaveBookChapters([chapter('a', 0), chapter('a', 1)]);
+    const given = list.map((c) => c.id);
+    await dao.updateOrSaveBookChapters(list);
+
+    // The caller's records carry the ids their rows are stored under.
+    expect(list.map((c, index) => c.id === given[index])).toEqual(keepsId);
+    expect(storedRows()).toEqual([['a', 0, 'a-c0'], ['a', 1, 'a-c1'], ...list.map((c) => ['b', c.chapterIndex, c.id ?? null])]);
+    expect((await dao.findBookChapterByBookId('b')).map((c) => c.id)).toEqual(list.map((c) => c.id));
+  });
+
+  it.each([
+    ['an id twice', [chapter('b', 0), chapter('b', 1), chapter('b', 2, 'b-c0')]],
+    ['an id twice that another book holds', [chapter('b', 0, 'a-c0'), chapter('b', 1, 'a-c0')]],
+  ])('stores nothing of a list that holds %s', async (_name, list) => {
+    const dao = db.bookChapterDao();
+    await dao.updateOrSaveBookChapters([chapter('a', 0)]);
+    await expect(dao.updateOrSaveBookChapters(list)).rejects.toThrow(/UNIQUE/);
+    expect(await dao.findBookChapterByBookId('b')).toEqual([]);
+    expect((await dao.findBookChapterByBookId('a')).map((c) => c.id)).toEqual(['a-c0']);
+  });
+});
