@@ -174,10 +174,16 @@ export function sqliteChannel(context: ChannelContext, limits: SqliteLimits = {}
     return found;
   }
 
-  /** The handle for a statement; refused while its transaction waits to be ended by its caller. */
+  /**
+   * The handle for a statement; refused while its transaction waits to be ended by its caller,
+   * and, for a statement sent as part of a transaction, when none is open: its begin was refused.
+   */
   function usable(args: Record<string, unknown>, caller: Caller): OpenDatabase {
     const found = entry(args, caller);
     if (found.abandoned) throw new ChannelError(found.abandoned);
+    if (args['inTransaction'] === true && !found.database.inTransaction) {
+      throw new ChannelError('No transaction is open on this handle for a statement sent as part of one');
+    }
     return found;
   }
 
@@ -296,8 +302,11 @@ export function sqliteChannel(context: ChannelContext, limits: SqliteLimits = {}
         else closeEntry(handle, entry(args, caller));
         return null;
       },
-      /** Runs one statement: rows for a query, changes and the last row id otherwise. */
-      /** With `columns` true a query answers {names, count, columns} with its values column by column. */
+      /**
+       * Runs one statement: rows for a query, changes and the last row id otherwise. With
+       * `columns` true a query answers {names, count, columns} with its values column by column;
+       * with `inTransaction` true it runs only inside the caller's open transaction.
+       */
       run(args, caller) {
         const found = usable(args, caller);
         const statement = toStatement(args);

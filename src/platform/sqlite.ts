@@ -114,15 +114,23 @@ export class SqliteDatabase implements SqlExecutor {
   /**
    * Runs `work` inside one transaction: committed when it completes, rolled back when it fails
    * (the failure is passed on). Statements must go through the executor it receives.
+   *
+   * The work's statements follow the begin at once instead of after its answer: the host runs a
+   * file's calls in the order they came and refuses a statement of a transaction it has not
+   * begun, so none runs outside it, and a begin refused fails the transaction with its reason.
    */
   transaction<T>(work: (txn: SqlExecutor) => Promise<T>, mode: TransactionMode = 'deferred'): Promise<T> {
     return this.inTurn(async () => {
-      await this.control('begin', { mode });
+      const begun = this.control('begin', { mode }).then(() => undefined, (error: unknown) => ({ error }));
       try {
-        const result = await work(this.direct);
+        const result = await work(this.inTransaction);
+        const refused = await begun;
+        if (refused) throw refused.error;
         await this.control('commit');
         return result;
       } catch (error) {
+        const refused = await begun;
+        if (refused) throw refused.error;
         await this.control('rollback').catch(() => undefined);
         throw error;
       }
@@ -140,39 +148,44 @@ export class SqliteDatabase implements SqlExecutor {
   }
 
   /** Runs on the host at once, outside the turn order (used by the turn holder itself). */
-  private readonly direct: SqlExecutor = {
-    execute: async (sql, params) => {
-      await this.run(sql, params);
-    },
-    query: async (sql, params) => rowObjects(await this.direct.queryColumns(sql, params)),
-    queryColumns: async (sql, params) => {
-      const answer = await this.transport.call<WireColumnRows | RunResult>('sqlite', 'run', { handle: this.handle, sql, params: params ?? [], columns: true });
+  private readonly direct = this.executor({});
+
+  /** The same, for statements of the open transaction: the host refuses them outside one. */
+  private readonly inTransaction = this.executor({ inTransaction: true });
+
+  private executor(scope: { inTransaction?: true }): SqlExecutor {
+    const run = (sql: Sql, params: readonly SqlValue[] = []) =>
+      this.transport.call<Row[] | RunResult>('sqlite', 'run', { handle: this.handle, sql, params, ...scope });
+    const runChange = async (sql: Sql, params?: readonly SqlValue[]) => {
+      const result = await run(sql, params);
+      if (Array.isArray(result)) throw new Error(`Statement returned rows: ${sql}`);
+      return result;
+    };
+    const queryColumns = async (sql: Sql, params?: readonly SqlValue[]): Promise<ColumnRows> => {
+      const answer = await this.transport.call<WireColumnRows | RunResult>('sqlite', 'run', { handle: this.handle, sql, params: params ?? [], columns: true, ...scope });
       if (!('columns' in answer)) throw new Error(`Not a query: ${sql}`);
       const columns = answer.columns.map((column) => unpackColumn(column, answer.count) ?? unreadable(sql));
       return { names: answer.names, count: answer.count, columns };
-    },
-    insert: async (sql, params) => (await this.runChange(sql, params)).lastInsertRowid,
-    update: async (sql, params) => (await this.runChange(sql, params)).changes,
-    batch: async (statements) => {
-      const items = batchItems(statements);
-      const answers = await this.transport.call<BatchAnswer[]>('sqlite', 'batch', { handle: this.handle, statements: items, columns: true });
-      return answers.flatMap((answer, index) => statementResults(answer, items[index]!));
-    },
-  };
-
-  private run(sql: Sql, params: readonly SqlValue[] = []): Promise<Row[] | RunResult> {
-    return this.transport.call('sqlite', 'run', { handle: this.handle, sql, params });
+    };
+    return {
+      execute: async (sql, params) => {
+        await run(sql, params);
+      },
+      query: async (sql, params) => rowObjects(await queryColumns(sql, params)),
+      queryColumns,
+      insert: async (sql, params) => (await runChange(sql, params)).lastInsertRowid,
+      update: async (sql, params) => (await runChange(sql, params)).changes,
+      batch: async (statements) => {
+        const items = batchItems(statements);
+        const answers = await this.transport.call<BatchAnswer[]>('sqlite', 'batch', { handle: this.handle, statements: items, columns: true, ...scope });
+        return answers.flatMap((answer, index) => statementResults(answer, items[index]!));
+      },
+    };
   }
 
   /** Transactions are the host's own: it rolls back one its caller abandons. */
   private async control(method: 'begin' | 'commit' | 'rollback', args: Record<string, unknown> = {}): Promise<void> {
     await this.transport.call('sqlite', method, { handle: this.handle, ...args });
-  }
-
-  private async runChange(sql: Sql, params?: readonly SqlValue[]): Promise<RunResult> {
-    const result = await this.run(sql, params);
-    if (Array.isArray(result)) throw new Error(`Statement returned rows: ${sql}`);
-    return result;
   }
 }
 
