@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { windowLogicalSize } from '../platform/window_size';
 import { layOutGroupedRows, visibleBoxes } from './index_bar/grouped_rows_layout';
 import { followScrollView } from './scroll_view_follow';
@@ -16,6 +16,12 @@ export interface FixedHeightRowsProps {
   scrollerRef?: (element: HTMLDivElement | null) => void;
   /** A boolean data attribute the list's element carries (`data-shelf-grid`). */
   marker: `data-${string}`;
+  /** A key that stays with a row's item when items are added before it; the row's index by default. */
+  rowKey?: (index: number) => string;
+  /** Drawn after the last row. */
+  footer?: ReactNode;
+  /** Over the scrolling element's own style. */
+  style?: CSSProperties;
 }
 
 /**
@@ -23,7 +29,7 @@ export interface FixedHeightRowsProps {
  * at its offset, and nothing on the page is measured. Its first pass builds the rows of a window's
  * height before the list has been laid out, so they are drawn with the screen that shows them.
  */
-export function FixedHeightRows({ heights, row, padTop, padBottom, overscan, scrollerRef, marker }: FixedHeightRowsProps) {
+export function FixedHeightRows({ heights, row, padTop, padBottom, overscan, scrollerRef, marker, rowKey, footer, style }: FixedHeightRowsProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const layout = useMemo(() => layOutGroupedRows(heights, [], 0), [heights]);
   // The window's kept size stands for the list's own height until the list is laid out.
@@ -43,7 +49,7 @@ export function FixedHeightRows({ heights, row, padTop, padBottom, overscan, scr
   for (let index = first; index <= last; index++) {
     const box = layout.boxes[index]!;
     shown.push(
-      <div key={index} data-index={index} style={{ position: 'absolute', left: 0, right: 0, top: padTop + box.top, height: box.height }}>
+      <div key={rowKey ? rowKey(index) : index} data-index={index} style={{ position: 'absolute', left: 0, right: 0, top: padTop + box.top, height: box.height }}>
         {row(index)}
       </div>,
     );
@@ -55,9 +61,10 @@ export function FixedHeightRows({ heights, row, padTop, padBottom, overscan, scr
         scroller.current = element;
         scrollerRef?.(element);
       }}
-      style={{ height: '100%', overflowY: 'auto', position: 'relative', outline: 'none' }}
+      style={{ height: '100%', overflowY: 'auto', position: 'relative', outline: 'none', ...style }}
     >
       <div style={{ position: 'relative', height: padTop + layout.totalHeight + padBottom }}>{shown}</div>
+      {footer}
     </div>
   );
 }

@@ -17,7 +17,7 @@ import { leaveRoute } from '../../widget/modal_routes';
 import { NoRippleBehavior } from '../../widget/no_ripple_behavior';
 import { ScrollController } from '../../widget/scroll_controller';
 import { CommonScrollbar } from '../../widget/scrollbar/common_scrollbar';
-import { FixedRowList } from '../../widget/fixed_row_list';
+import { FixedHeightRows } from '../../widget/fixed_height_rows';
 import { SearchEdit } from '../../widget/search_edit';
 import { SpinKitThreeBounce } from '../../widget/loading/spin_kit_three_bounce';
 import { ErrorStateWidget, StateButton } from '../../widget/state/error_state_widget';
@@ -284,6 +284,8 @@ const ResultRow = memo(ExploreItem);
 
 function ResultList({ model, state }: { model: BookSearchModel; state: SearchState }) {
   const controller = useMemo(() => new ScrollController(), []);
+  const count = state.searchBooks.length;
+  const heights = useMemo(() => new Array<number>(count).fill(ROW_HEIGHT), [count]);
   const thumbColor = isDarkMode() ? 0x0dffffff : 0x0d000000;
   // Stable, so that the rows already shown skip the renders of the replies that stream in.
   const onOpened = useCallback(() => {
@@ -296,11 +298,15 @@ function ResultList({ model, state }: { model: BookSearchModel; state: SearchSta
       child={
         // Any scroll of the list closes the keyboard.
         <div data-search-results onScrollCapture={dismissKeyboard} style={{ height: '100%' }}>
-          <FixedRowList
+          <FixedHeightRows
+            marker="data-search-result-list"
             scrollerRef={controller.scrollerRef}
-            style={new NoRippleBehavior().style()}
-            count={state.searchBooks.length}
-            rowHeight={ROW_HEIGHT}
+            // Results added above the rows in view move them down: no scroll anchoring.
+            style={{ overflowAnchor: 'none', ...new NoRippleBehavior().style() }}
+            heights={heights}
+            padTop={0}
+            padBottom={0}
+            overscan={0}
             rowKey={(index) => {
               const book = state.searchBooks[index]!;
               return `${book.name ?? ''}::${book.author ?? ''}`;
