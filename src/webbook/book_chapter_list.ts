@@ -123,20 +123,21 @@ export class BookChapterList {
    */
   static finish(book: Book, chapters: BookChapter[], reverse: boolean): BookChapter[] {
     if (chapters.length === 0) return [];
-    // Walk from the end of the reading order so that of repeated chapters the last one stays.
-    const walk = reverse ? chapters : [...chapters].reverse();
+    // Walk from the end of the reading order so that of repeated chapters the last one stays;
+    // the kept ones fill the result from its end, so no list is copied or turned round.
     const seen = new Set<string>();
-    const kept: BookChapter[] = [];
-    for (const chapter of walk) {
+    const kept: BookChapter[] = new Array(chapters.length);
+    let first = chapters.length;
+    const last = chapters.length - 1;
+    for (let i = 0; i <= last; i++) {
+      const chapter = chapters[reverse ? i : last - i]!;
       const key = chapterKey(chapter.url ?? '', book.bookUrl);
       if (seen.has(key)) continue;
       seen.add(key);
-      kept.push(chapter);
+      kept[--first] = chapter;
     }
-    const result = kept.reverse();
-    result.forEach((chapter, index) => {
-      chapter.chapterIndex = index;
-    });
+    const result = first === 0 ? kept : kept.slice(first);
+    for (let index = 0; index < result.length; index++) result[index]!.chapterIndex = index;
     book.latestChapterTitle = result[result.length - 1]!.title;
     const current = result[book.durChapterIndex]?.title;
     book.durChapterTitle = current ? current : book.latestChapterTitle;

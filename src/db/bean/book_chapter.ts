@@ -28,7 +28,11 @@ export class BookChapter extends BaseDbBean {
   tag: string | undefined;
   needVip: boolean;
   variable: string | undefined;
-  variableMap: Map<string, string>;
+  /**
+   * The decoded `variable`, made when first asked for: a list of thousands of chapters mostly has
+   * none, and an empty map for each was a large share of what the list kept alive.
+   */
+  private decodedVariables: Map<string, string> | undefined = undefined;
 
   constructor(init: BookChapterInit = {}) {
     super(init);
@@ -42,7 +46,10 @@ export class BookChapter extends BaseDbBean {
     this.tag = init.tag;
     this.needVip = init.needVip ?? false;
     this.variable = init.variable;
-    this.variableMap = decodeVariables(init.variable);
+  }
+
+  get variableMap(): Map<string, string> {
+    return (this.decodedVariables ??= decodeVariables(this.variable));
   }
 
   putVariable(key: string, value: string): void {
