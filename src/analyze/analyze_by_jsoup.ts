@@ -35,22 +35,17 @@ export class AnalyzeByJSoup {
   }
 
   getStringList(rule: string): string[] {
-    if (rule === '') return [];
-    return readStringRule(rule)(this.contextElement);
+    return stringsOf(this.contextElement, rule);
   }
 
   /** All strings joined with line feeds and trimmed; `null` when there are none. */
   getString(rule: string): string | null {
-    if (rule === '') return null;
-    const strings = this.getStringList(rule);
-    if (strings.length === 0) return null;
-    // Most field rules find one string: it needs no joining.
-    return TextUtil.trim(strings.length === 1 ? strings[0]! : strings.join('\n'));
+    return joinedStringOf(this.contextElement, rule);
   }
 
   /** The first string as it is, or "". */
   getString0(rule: string): string {
-    return this.getStringList(rule)[0] ?? '';
+    return firstStringOf(this.contextElement, rule);
   }
 
   private _getElements(element: LRElement, rule: string): LRElement[] {
@@ -89,6 +84,24 @@ export class AnalyzeByJSoup {
     }
     return selectOrLog(element, step);
   }
+}
+
+/** What `getStringList` reads from `context`, for callers holding the element without an analyser. */
+export function stringsOf(context: LRElement, rule: string): string[] {
+  return rule === '' ? [] : readStringRule(rule)(context);
+}
+
+/** What `getString` reads from `context`. */
+export function joinedStringOf(context: LRElement, rule: string): string | null {
+  const strings = stringsOf(context, rule);
+  if (strings.length === 0) return null;
+  // Most field rules find one string: it needs no joining.
+  return TextUtil.trim(strings.length === 1 ? strings[0]! : strings.join('\n'));
+}
+
+/** What `getString0` reads from `context`. */
+export function firstStringOf(context: LRElement, rule: string): string {
+  return stringsOf(context, rule)[0] ?? '';
 }
 
 /** The "@" pieces of an element rule's alternative. */

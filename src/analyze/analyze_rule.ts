@@ -11,7 +11,7 @@ import { parseOrderedJson } from '../utils/ordered_json';
 import { StringExtensions } from '../utils/string_extensions';
 import { TextUtil } from '../utils/text_util';
 import { AnalyzeByJSonPath } from './analyze_by_json_path';
-import { AnalyzeByJSoup } from './analyze_by_jsoup';
+import { AnalyzeByJSoup, firstStringOf, joinedStringOf } from './analyze_by_jsoup';
 import { AnalyzeByRegex } from './analyze_by_regex';
 import { AnalyzeByXPath } from './analyze_by_xpath';
 import { Mode } from './mode';
@@ -177,7 +177,14 @@ export class AnalyzeRule {
   ruleStringNow(ruleList: readonly SourceRule[], { isUrl = false }: UrlOption = {}): string | Promise<string> {
     if (this.content === null || ruleList.length === 0) return '';
     if (!ruleList.every(isSettled)) return this.getRuleString(ruleList, { isUrl });
-    let value: unknown = this.mapEntryText(ruleList[0]!) ?? this.content;
+    const content = this.content;
+    const only = ruleList.length === 1 ? ruleList[0]! : null;
+    if (only !== null && content instanceof LRElement && isPlainJsoupPiece(only)) {
+      // A list's field rule over its item: read straight from the element, no analyser made.
+      const rule = only.ruleText;
+      return this.finishString(isUrl ? firstStringOf(content, rule) : joinedStringOf(content, rule), isUrl);
+    }
+    let value: unknown = this.mapEntryText(ruleList[0]!) ?? content;
     if (value === this.content) {
       for (const piece of ruleList) {
         if (value === null || value === undefined) break;
@@ -429,6 +436,11 @@ export class AnalyzeRule {
 /** A piece that evaluates without waiting: nothing to store, no script, made up for good. */
 function isSettled(piece: SourceRule): boolean {
   return piece.putRules.size === 0 && piece.mainMode !== Mode.Js && piece.madeUpAlready;
+}
+
+/** A default-mode piece with a rule and no replacement: its string is the jsoup reader's as it stands. */
+function isPlainJsoupPiece(piece: SourceRule): boolean {
+  return piece.mainMode === Mode.Default && piece.ruleText.length > 0 && piece.replacePattern.length === 0;
 }
 
 /** The text a replacement works on: an element's markup, any other value's text form. */
