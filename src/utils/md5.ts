@@ -206,13 +206,28 @@ function digestPadded(words: Int32Array, wordCount: number, byteLength: number):
   return digestHex(a0, b0, c0, d0);
 }
 
-const BYTE_HEX = Array.from({ length: 256 }, (_, byte) => byte.toString(16).padStart(2, '0'));
+const HEX_DIGIT_CODES = Array.from({ length: 16 }, (_, digit) => digit.toString(16).charCodeAt(0));
 
+/** The char codes of a digest's 32 hexadecimal digits, kept: the text is made from them in one step. */
+const digestCodes: number[] = new Array<number>(32).fill(0);
+
+/**
+ * The digest as one flat text: joining pieces would leave a tree of short texts in each chapter
+ * id that a list of thousands keeps, and that is slower to make too.
+ */
 function digestHex(a: number, b: number, c: number, d: number): string {
-  return wordHex(a) + wordHex(b) + wordHex(c) + wordHex(d);
+  putWordHex(a, 0);
+  putWordHex(b, 8);
+  putWordHex(c, 16);
+  putWordHex(d, 24);
+  return String.fromCharCode.apply(null, digestCodes);
 }
 
-/** A word's four bytes, lowest first, as eight hexadecimal digits. */
-function wordHex(word: number): string {
-  return BYTE_HEX[word & 0xff]! + BYTE_HEX[(word >>> 8) & 0xff]! + BYTE_HEX[(word >>> 16) & 0xff]! + BYTE_HEX[word >>> 24]!;
+/** A word's four bytes, lowest first, as eight hexadecimal digits from `at` on. */
+function putWordHex(word: number, at: number): void {
+  for (let i = 0; i < 4; i++) {
+    const byte = (word >>> (i * 8)) & 0xff;
+    digestCodes[at + i * 2] = HEX_DIGIT_CODES[byte >>> 4]!;
+    digestCodes[at + i * 2 + 1] = HEX_DIGIT_CODES[byte & 0x0f]!;
+  }
 }
