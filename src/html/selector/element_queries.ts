@@ -43,9 +43,11 @@ export const classTest = memoizeByText((names): ElementTest => {
     if (className === '') return false;
     if (className === single) return true;
     // Every class name is a piece of the attribute, so a name the attribute lacks is no class.
-    if (!wanted.every((name) => className.includes(name))) return false;
+    // Plain loops: most elements a page walk tests end here, and they allocate nothing.
+    for (let i = 0; i < wanted.length; i++) if (!className.includes(wanted[i]!)) return false;
     const classes = e.classes.readClasses();
-    return wanted.every((name) => classes.has(name));
+    for (let i = 0; i < wanted.length; i++) if (!classes.has(wanted[i]!)) return false;
+    return true;
   };
 });
 
