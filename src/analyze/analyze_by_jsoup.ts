@@ -147,6 +147,7 @@ function defaultAlternative(alternative: string): AlternativeReader {
   const plainTest = steps.length === 1 ? plainStepTest(steps[0]!) : null;
   const take = elementExtractor(extractor);
   if (plainTest !== null && take !== null) return plainAlternative(plainTest, take);
+  if (steps.length === 0 && take !== null) return contextAlternative(take);
   const selections = steps.map((step) => (element: LRElement) => selectOrLog(element, step));
   return (context) => {
     let elements: LRElement[] | null = null;
@@ -165,20 +166,49 @@ function defaultAlternative(alternative: string): AlternativeReader {
  * the elements in between. `null` when the step selects nothing.
  */
 function plainAlternative(test: ElementTest, take: ElementExtractor): AlternativeReader {
+  // One visitor serves every item, and the list is made at the first string with room for it
+  // alone: a list reads such fields on thousands of items, which mostly find one string. An
+  // extractor runs no rule, so no walk of this alternative starts inside another.
+  let strings: string[] | null = null;
+  let selected = false;
+  const visit = (element: LRElement) => {
+    if (!test(element)) return;
+    selected = true;
+    const value = take(element, strings ?? NOTHING_TAKEN);
+    if (value === null) return;
+    if (strings === null) strings = [value];
+    else strings.push(value);
+  };
   return (context) => {
-    const strings: string[] = [];
-    let selected = false;
+    strings = null;
+    selected = false;
     try {
-      forEachElementInTree(context, (element) => {
-        if (!test(element)) return;
-        selected = true;
-        take(element, strings);
-      });
+      forEachElementInTree(context, visit);
     } catch (error) {
       // As with a selected list: a failing extraction keeps the strings taken before it.
       sLog.d(`getResultLast catch ${error}`);
     }
-    return selected ? strings : null;
+    const found: string[] = strings ?? [];
+    strings = null;
+    return selected ? found : null;
+  };
+}
+
+const NOTHING_TAKEN: readonly string[] = [];
+
+/**
+ * An alternative that is an extractor alone ("data-vip", "text"): what it takes from the context
+ * element itself, without a list of that one element.
+ */
+function contextAlternative(take: ElementExtractor): AlternativeReader {
+  return (context) => {
+    try {
+      const value = take(context, NOTHING_TAKEN);
+      return value === null ? [] : [value];
+    } catch (error) {
+      sLog.d(`getResultLast catch ${error}`);
+      return [];
+    }
   };
 }
 

@@ -15,7 +15,10 @@ export function getResultLast(elements: readonly LRElement[], extractor: string)
   const take = elementExtractor(extractor);
   try {
     if (take !== null) {
-      for (const element of elements) take(element, strings);
+      for (const element of elements) {
+        const value = take(element, strings);
+        if (value !== null) strings.push(value);
+      }
     } else {
       strings.push(extractor === 'html' ? outerHtmlWithoutScripts(elements) : outerHtmlOf(elements));
     }
@@ -25,31 +28,25 @@ export function getResultLast(elements: readonly LRElement[], extractor: string)
   return strings;
 }
 
-/** Adds what an extractor takes from one element to the strings taken so far. */
-export type ElementExtractor = (element: LRElement, strings: string[]) => void;
+/** What an extractor takes from one element given the strings taken so far; `null` when it takes nothing. */
+export type ElementExtractor = (element: LRElement, taken: readonly string[]) => string | null;
 
 /** The extractor that works element by element; `null` for "html" and "all", which take the whole list. */
 export const elementExtractor = memoizeByText((extractor): ElementExtractor | null => {
   switch (extractor) {
     case 'text':
-      return (element, strings) => {
-        strings.push(element.text);
-      };
+      return (element) => element.text;
     case 'textNodes':
-      return (element, strings) => {
-        strings.push(ownTextNodes(element));
-      };
+      return (element) => ownTextNodes(element);
     case 'ownText':
-      return (element, strings) => {
-        strings.push(element.ownText());
-      };
+      return (element) => element.ownText();
     case 'html':
     case 'all':
       return null;
     default:
-      return (element, strings) => {
+      return (element, taken) => {
         const value = element.attr(extractor);
-        if (value !== '' && !strings.includes(value)) strings.push(value);
+        return value !== '' && !taken.includes(value) ? value : null;
       };
   }
 });
