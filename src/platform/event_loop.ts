@@ -29,3 +29,9 @@ export function yieldToEventLoop(): Promise<void> {
     channel.port2.postMessage(undefined);
   });
 }
+
+/** Resolves in a task after the next frame, so that long work there holds up no frame that is due. */
+export function afterNextFrame(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return yieldToEventLoop();
+  return new Promise((resolve) => requestAnimationFrame(() => void yieldToEventLoop().then(resolve)));
+}

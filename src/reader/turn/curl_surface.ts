@@ -1,4 +1,5 @@
 import type { PageImage } from '../../platform/page_image';
+import { afterNextFrame } from '../../platform/event_loop';
 import { sLog } from '../../utils/log_util';
 import type { PageSize } from './animation/base_animation_page';
 import type { CurlFrame } from './animation/simulation_turn_page_animation';
@@ -34,6 +35,8 @@ export class CurlWorkerSurface implements PictureComposer<number> {
 
   /** The picture's number, once a copy of `image` is on its way to the worker. */
   async compose(image: PageImage, look: PageLook): Promise<number> {
+    // a whole screen of pixels is copied: in a task after a frame, not in the one that drew the image
+    await afterNextFrame();
     const copy = await createImageBitmap(image as ImageBitmap);
     const id = this.nextId++;
     this.post({ kind: 'compose', id, image: copy, look }, [copy]);

@@ -1,6 +1,6 @@
 // The worker that draws the curl's canvas, handed over by the page: a curl frame is per-pixel
 // work over the whole screen, which here does not hold up the page's touches, layout and paint.
-import type { PageImage, PictureCanvas } from '../../platform/page_image';
+import type { PictureCanvas } from '../../platform/page_image';
 import { sLog } from '../../utils/log_util';
 import type { PageSize } from './animation/base_animation_page';
 import { CurlGeometry } from './animation/curl_geometry';
@@ -9,14 +9,13 @@ import { CurlRegionPainter } from './animation/curl_region';
 import { CurlCastShadow } from './animation/curl_shadow';
 import type { CurlSurfaceMessage, SentFace } from './curl_surface_message';
 import { paintPageFace } from './page_face';
-import { pictureComposer, type PictureComposer } from './page_look';
+import { composePicture } from './page_look';
 
 interface Surface {
   context: OffscreenCanvasRenderingContext2D;
   size: PageSize;
   ratio: number;
   geometry: CurlGeometry;
-  composer: PictureComposer<PageImage>;
 }
 
 const pictures = new Map<number, ImageBitmap>();
@@ -31,11 +30,11 @@ self.onmessage = (event: MessageEvent<CurlSurfaceMessage>) => {
   switch (message.kind) {
     case 'start': {
       const context = message.canvas.getContext('2d');
-      if (context) surface = { context, size: message.size, ratio: message.ratio, geometry: new CurlGeometry(message.size), composer: pictureComposer(message.size, message.ratio) };
+      if (context) surface = { context, size: message.size, ratio: message.ratio, geometry: new CurlGeometry(message.size) };
       break;
     }
     case 'compose': {
-      const picture = surface?.composer.compose(message.image, message.look);
+      const picture = surface && composePicture(message.image, message.look, surface.size, surface.ratio);
       message.image.close();
       if (picture) pictures.set(message.id, picture as ImageBitmap);
       break;

@@ -30,18 +30,23 @@ export interface PictureComposer<P> {
 /** Composes the pictures on an offscreen canvas of the screen's device pixels. */
 export function pictureComposer(size: PageSize, pixelRatio: number): PictureComposer<PageImage> {
   return {
-    compose: (image, look) => renderPicture(Math.round(size.width * pixelRatio), Math.round(size.height * pixelRatio), (canvas) => paintPageLook(canvas, image, look, size, pixelRatio)),
+    compose: (image, look) => composePicture(image as ImageBitmap, look, size, pixelRatio),
     close: (picture) => picture.close(),
   };
 }
 
+/** The page's whole picture at the screen's device pixels; undefined where there is no offscreen canvas. */
+export function composePicture(image: CanvasImageSource, look: PageLook, size: PageSize, pixelRatio: number): PageImage | undefined {
+  return renderPicture(Math.round(size.width * pixelRatio), Math.round(size.height * pixelRatio), (canvas) => paintPageLook(canvas, image, look, size, pixelRatio));
+}
+
 /** The page's picture: its background, its image scaled to the page, and the header and footer. */
-export function paintPageLook(canvas: PictureCanvas, image: PageImage, look: PageLook, size: PageSize, pixelRatio: number): void {
+function paintPageLook(canvas: PictureCanvas, image: CanvasImageSource, look: PageLook, size: PageSize, pixelRatio: number): void {
   const { width, height } = size;
   canvas.scale(pixelRatio, pixelRatio);
   canvas.fillStyle = look.background;
   canvas.fillRect(0, 0, width, height);
-  canvas.drawImage(image as ImageBitmap, 0, 0, width, height);
+  canvas.drawImage(image, 0, 0, width, height);
   const right = width - look.rightMargin;
   canvas.font = look.font;
   canvas.fillStyle = look.tipColor;

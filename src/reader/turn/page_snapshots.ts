@@ -1,4 +1,5 @@
 import { DisplayPageStatus, type DisplayPage } from '../cache/display_page';
+import { afterNextFrame } from '../../platform/event_loop';
 import { sLog } from '../../utils/log_util';
 import { cssColor } from '../../utils/color';
 import { Reader2ImageProvider } from '../layout/reader2_image_provider';
@@ -48,9 +49,11 @@ export class PageSnapshots<P> {
     for (const cell of cells) {
       if (!cell || this.pictures.has(cell) || cell.status !== DisplayPageStatus.CONTENT || !cell.textPage) continue;
       this.pictures.set(cell, 'pending');
-      new Reader2ImageProvider(cell.textPage)
-        .resolve()
-        .then((image) => (this.pictures.get(cell) === 'pending' ? this.composer.compose(image, pageLook(cell, chrome())) : undefined))
+      const textPage = cell.textPage;
+      // a task of its own: the page's image may have to be drawn, after the frame that showed the turn's end
+      afterNextFrame()
+        .then(() => (this.pictures.get(cell) === 'pending' ? new Reader2ImageProvider(textPage).resolve() : undefined))
+        .then((image) => (image && this.pictures.get(cell) === 'pending' ? this.composer.compose(image, pageLook(cell, chrome())) : undefined))
         .then(
           (picture) => {
             if (picture === undefined) {
