@@ -1,4 +1,5 @@
 import { hostTransport } from './host_transport';
+import { shareFontWithPainterThread } from './page_painter_thread';
 
 // Reader fonts: their files live in the host's documents folder; the page registers a family
 // from a file's bytes with the FontFace API.
@@ -20,6 +21,8 @@ export async function registerFontFamily(family: string, bytes: Uint8Array): Pro
   if (!fonts || typeof FontFace === 'undefined') throw new Error('This page cannot register fonts');
   const face = new FontFace(family, bytes.slice().buffer);
   await face.load();
+  // the pages drawn off the page's thread are drawn in it too, from the pages drawn after this one
+  shareFontWithPainterThread(family, bytes.slice().buffer);
   fonts.add(face);
 }
 

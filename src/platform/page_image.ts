@@ -1,6 +1,7 @@
 // Page images: a page is drawn on an OffscreenCanvas of the image's pixel size and handed out as
 // an ImageBitmap, which its holder closes when it lets go of it.
 import { whenIdle } from './event_loop';
+import { handOverCanvas, paintOffThread, releaseCanvas } from './page_painter_thread';
 
 /** A rendered picture; `close` frees its pixels (a closed image reports zero width). */
 export interface PageImage {
@@ -138,10 +139,11 @@ const spareCanvases: HTMLCanvasElement[] = [];
 const MAX_SPARE_CANVASES = 2;
 
 /**
- * How a screen canvas shows its page: handed pictures by `paintCanvas`, or drawn on through its
- * 2D context. A canvas keeps the kind of context it was first asked for.
+ * How a screen canvas shows its page: handed pictures by `paintCanvas`, drawn on through its 2D
+ * context, or handed over to the page painter worker ('offThread', where `canPaintOffThread`),
+ * which `paintCanvas` has draw it. A canvas keeps the kind of context it was first asked for.
  */
-export type ScreenCanvasUse = 'picture' | 'drawing';
+export type ScreenCanvasUse = 'picture' | 'drawing' | 'offThread';
 const canvasUses = new WeakMap<HTMLCanvasElement, ScreenCanvasUse>();
 
 /** A canvas of the given pixel size to show a page on in the given way. */
@@ -152,14 +154,20 @@ export function takeScreenCanvas(pixelWidth: number, pixelHeight: number, use: S
   canvas.width = pixelWidth;
   canvas.height = pixelHeight;
   canvasUses.set(canvas, use);
+  if (use === 'offThread') handOverCanvas(canvas);
   return canvas;
+}
+
+/** How `canvas` from `takeScreenCanvas` shows its page. */
+export function screenCanvasUse(canvas: HTMLCanvasElement): ScreenCanvasUse | undefined {
+  return canvasUses.get(canvas);
 }
 
 /** Takes back a canvas from `takeScreenCanvas` once it is off the page; it keeps no mark of its last use. */
 export function giveBackScreenCanvas(canvas: HTMLCanvasElement): void {
   canvas.remove();
   for (const key of Object.keys(canvas.dataset)) delete canvas.dataset[key];
-  if (spareCanvases.length >= MAX_SPARE_CANVASES) spareCanvases.shift();
+  if (spareCanvases.length >= MAX_SPARE_CANVASES) releaseCanvas(spareCanvases.shift()!);
   spareCanvases.push(canvas);
 }
 
@@ -170,7 +178,7 @@ export function giveBackScreenCanvas(canvas: HTMLCanvasElement): void {
  */
 export function dropSpareScreenCanvases(): void {
   queueMicrotask(() => {
-    spareCanvases.length = 0;
+    for (const canvas of spareCanvases.splice(0)) releaseCanvas(canvas);
     cancelComposerPreparation?.();
     cancelComposerPreparation = undefined;
     composer = undefined;
@@ -178,11 +186,16 @@ export function dropSpareScreenCanvases(): void {
 }
 
 /**
- * Draws with `draw` on `canvas` at its pixel size. Where pictures can be composed off screen the
- * canvas is handed the finished picture instead of a 2D context: a 2D canvas costs the compositor
- * a copy of all its pixels in the frames that bring it on screen, a handed-over picture does not.
+ * Draws with `draw` on `canvas` at its pixel size. A canvas handed over to the page painter
+ * worker is drawn there; `onFailure` hears where that fails. Where pictures can be composed off
+ * screen the canvas is handed the finished picture instead of a 2D context: a 2D canvas costs the
+ * compositor a copy of all its pixels in the frames that bring it on screen, a handed-over picture does not.
  */
-export function paintCanvas(canvas: HTMLCanvasElement, draw: (canvas: PageCanvas) => void): void {
+export function paintCanvas(canvas: HTMLCanvasElement, draw: (canvas: PageCanvas) => void, onFailure: () => void = () => {}): void {
+  if (canvasUses.get(canvas) === 'offThread') {
+    paintOffThread(canvas, draw, onFailure);
+    return;
+  }
   const picture = composeScreenPicture(canvas.width, canvas.height, draw);
   const shown = picture && canvas.getContext('bitmaprenderer');
   if (shown) {

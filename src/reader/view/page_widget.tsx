@@ -1,11 +1,13 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import { decodedImageCache, giveBackScreenCanvas, paintCanvas, takeScreenCanvas } from '../../platform/page_image';
+import { useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { decodedImageCache, giveBackScreenCanvas, paintCanvas, screenCanvasUse, takeScreenCanvas } from '../../platform/page_image';
+import { canPaintOffThread } from '../../platform/page_painter_thread';
 import { windowDevicePixelRatio } from '../../platform/window_size';
 import { PagePainter } from '../layout/page_painter';
 import { isUsableImage, Reader2ImageProvider } from '../layout/reader2_image_provider';
 import type { Size } from '../layout/text_style';
 import type { TextComposition } from '../layout/text_composition';
 import type { TextPage } from '../layout/text_page';
+import { PageOutOfView } from './reader_page_view';
 
 export interface PageWidgetProps {
   composition: TextComposition;
@@ -75,9 +77,15 @@ export function livePagePixelSize(size: Size): Size {
   return { width: Math.round(size.width * ratio), height: Math.round(size.height * ratio) };
 }
 
-/** A canvas at the screen's pixel ratio that the painter draws on whenever the page changes. */
+/**
+ * A canvas at the screen's pixel ratio that the painter draws on whenever the page changes. A page
+ * built out of view is drawn off the page's thread where it can be, so that building it ahead of a
+ * turn takes no long task from the frames of the turn; a page that shows at once is drawn at once.
+ */
 function LivePage({ painter, size }: { painter: PagePainter; size: Size }) {
   const host = useRef<HTMLDivElement>(null);
+  const outOfView = useContext(PageOutOfView);
+  const [offThreadFailed, setOffThreadFailed] = useState(false);
   const ratio = windowDevicePixelRatio();
   const { width: pixelWidth, height: pixelHeight } = livePagePixelSize(size);
   const shown = useRef<{ canvas: HTMLCanvasElement; painter: PagePainter } | undefined>(undefined);
@@ -85,19 +93,25 @@ function LivePage({ painter, size }: { painter: PagePainter; size: Size }) {
     const element = host.current;
     if (!element) return;
     let current = shown.current;
-    if (current && (current.canvas.width !== pixelWidth || current.canvas.height !== pixelHeight)) {
+    const stale = current && (current.canvas.width !== pixelWidth || current.canvas.height !== pixelHeight);
+    if (current && (stale || (offThreadFailed && screenCanvasUse(current.canvas) === 'offThread'))) {
       giveBackScreenCanvas(current.canvas);
       current = undefined;
     }
     if (current && !painter.shouldRepaint(current.painter)) return;
-    const canvas = current?.canvas ?? takeScreenCanvas(pixelWidth, pixelHeight, 'picture');
+    const use = outOfView && !offThreadFailed && canPaintOffThread() ? 'offThread' : 'picture';
+    const canvas = current?.canvas ?? takeScreenCanvas(pixelWidth, pixelHeight, use);
     shown.current = { canvas, painter };
     canvas.dataset.pageLive = '';
     canvas.style.cssText = `position:absolute;left:0;top:0;width:${size.width}px;height:${size.height}px`;
-    paintCanvas(canvas, (context) => {
-      context.scale(ratio, ratio);
-      painter.paint(context, size);
-    });
+    paintCanvas(
+      canvas,
+      (context) => {
+        context.scale(ratio, ratio);
+        painter.paint(context, size);
+      },
+      () => setOffThreadFailed(true),
+    );
     if (canvas.parentNode !== element) element.appendChild(canvas);
   });
   useLayoutEffect(

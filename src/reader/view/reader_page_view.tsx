@@ -1,6 +1,7 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { createContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { DragGestureTracker, type Offset } from '../../motion/drag_gesture';
 import { whenIdle } from '../../platform/event_loop';
+import { canPaintOffThread } from '../../platform/page_painter_thread';
 import { PageReports, ReaderPageController, type PagePosition } from '../page_view/reader_page_controller';
 import type { ReaderPhysics } from '../page_view/reader_physics';
 
@@ -22,6 +23,9 @@ export interface ReaderPageViewProps {
 
 const defaultController = new ReaderPageController(0);
 
+/** Whether the page being built is out of view, built ahead of the strip coming to it. */
+export const PageOutOfView = createContext(false);
+
 /**
  * The page indices a strip at `pixels` keeps built: the one or two it shows, and one more on each
  * side, built ahead so that a page is already painted when it comes into view.
@@ -37,6 +41,22 @@ function builtPages(pixels: number, extent: number): number[] {
 
 /** How long pages built ahead wait for an idle moment at most. */
 const BUILD_AHEAD_WAIT_MS = 1000;
+
+/**
+ * Has `build` build the pages ahead: where they are drawn off the page's thread, in a task of its
+ * own right after the next frame, since building them then costs a frame little and they must be
+ * there before the next turn (turns one after another leave a slow phone no idle moment, and a
+ * page that comes into view unbuilt is drawn in the frame of the turn); else in an idle moment.
+ */
+function scheduleBuildAhead(build: () => void): () => void {
+  if (!canPaintOffThread()) return whenIdle(build, BUILD_AHEAD_WAIT_MS);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(build, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
 
 /** Moves each built page to its place; pages built ahead stay hidden, so a frame draws only what shows. */
 function placeSlots(slots: Map<number, HTMLDivElement>, extent: number, pixels: number, horizontal: boolean): void {
@@ -93,7 +113,7 @@ export function ReaderPageView(props: ReaderPageViewProps) {
         shown.current = pages;
         cancelIdle();
         if (missing) setVisible(first ? showing : pages);
-        if (!missing || first) cancelIdle = whenIdle(() => setVisible(shown.current), BUILD_AHEAD_WAIT_MS);
+        if (!missing || first) cancelIdle = scheduleBuildAhead(() => setVisible(shown.current));
       }
       placeSlots(slots.current, extent, position.pixels, horizontal);
     };
@@ -130,6 +150,10 @@ export function ReaderPageView(props: ReaderPageViewProps) {
   });
 
   const gestures = useGestures(position, horizontal);
+  const outOfView = (index: number) => {
+    const extent = position.viewportDimension;
+    return extent > 0 && !Number.isNaN(position.pixels) && Math.abs(index * extent - position.pixels) >= extent;
+  };
 
   return (
     <div
@@ -142,17 +166,18 @@ export function ReaderPageView(props: ReaderPageViewProps) {
       style={{ position: 'absolute', inset: 0, overflow: 'hidden', touchAction: 'none' }}
     >
       {visible.map((index) => (
-        <div
-          key={index}
-          data-page-index={index}
-          ref={(node) => {
-            if (node) slots.current.set(index, node);
-            else slots.current.delete(index);
-          }}
-          style={{ position: 'absolute', left: 0, top: 0, width: '100%', height: '100%', willChange: 'transform' }}
-        >
-          {index >= 0 && index < itemCount ? (latest.current.itemBuilder(index) ?? null) : null}
-        </div>
+        <PageOutOfView.Provider key={index} value={outOfView(index)}>
+          <div
+            data-page-index={index}
+            ref={(node) => {
+              if (node) slots.current.set(index, node);
+              else slots.current.delete(index);
+            }}
+            style={{ position: 'absolute', left: 0, top: 0, width: '100%', height: '100%', willChange: 'transform' }}
+          >
+            {index >= 0 && index < itemCount ? (latest.current.itemBuilder(index) ?? null) : null}
+          </div>
+        </PageOutOfView.Provider>
       ))}
     </div>
   );

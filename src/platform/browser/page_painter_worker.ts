@@ -1,0 +1,50 @@
+// The page painter worker: draws pages on screen canvases handed over by the page, so that a page
+// built ahead of a turn costs the page's own thread only the recording of its calls.
+import { playPageDrawing, type PagePainterFailure, type PagePainterRequest } from '../page_drawing';
+
+interface PainterScope {
+  postMessage(message: PagePainterFailure): void;
+  onmessage: ((event: MessageEvent<PagePainterRequest>) => void) | null;
+  fonts?: FontFaceSet;
+}
+
+const scope = globalThis as unknown as PainterScope;
+const canvases = new Map<number, OffscreenCanvas>();
+/** Work in the order it came: a page drawn after a font arrived waits until that font is loaded. */
+let queue: Promise<void> = Promise.resolve();
+
+function run(id: number, step: () => Promise<void> | void): void {
+  queue = queue.then(step).catch((error: unknown) => {
+    scope.postMessage({ kind: 'failed', id, message: error instanceof Error ? error.message : String(error) });
+  });
+}
+
+scope.onmessage = ({ data: request }) => {
+  switch (request.kind) {
+    case 'canvas':
+      canvases.set(request.id, request.canvas);
+      break;
+    case 'release':
+      run(request.id, () => void canvases.delete(request.id));
+      break;
+    case 'font':
+      run(-1, async () => {
+        const face = new FontFace(request.family, request.bytes);
+        await face.load();
+        scope.fonts?.add(face);
+      });
+      break;
+    case 'paint':
+      run(request.id, () => {
+        const canvas = canvases.get(request.id);
+        const context = canvas?.getContext('2d');
+        if (!canvas || !context) throw new Error('no canvas to draw the page on');
+        context.setTransform(1, 0, 0, 1, 0, 0);
+        context.clearRect(0, 0, canvas.width, canvas.height);
+        context.save();
+        playPageDrawing(request.calls, context);
+        context.restore();
+      });
+      break;
+  }
+};
