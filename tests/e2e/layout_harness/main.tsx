@@ -9,11 +9,13 @@ import { ReaderReloadEvent } from '../../../src/event/payload_events';
 import { DisplayPage, type DisplayPageModel } from '../../../src/reader/cache/display_page';
 import { DisplayPageView } from '../../../src/reader/view/display_page_view';
 import { PageWidget } from '../../../src/reader/view/page_widget';
+import { PageOutOfView } from '../../../src/reader/view/reader_page_view';
+import { registerFontFamily } from '../../../src/platform/font_loader';
 import { Profile } from '../../../src/provider/profile';
 import { TextComposition } from '../../../src/reader/layout/text_composition';
 import type { TextStyle } from '../../../src/reader/layout/text_style';
 import { fixtureChapter } from '../../fixtures/chapter_text';
-import type { CellRequest, HarnessApi, LayoutRequest, LayoutSummary } from './harness_api';
+import type { CellRequest, FontRequest, HarnessApi, LayoutRequest, LayoutSummary, OffThreadProbe } from './harness_api';
 
 const READER_STYLE: TextStyle = { fontSize: 19, height: 1.6, color: 0xff262626 };
 let root: Root | undefined;
@@ -29,7 +31,7 @@ function compose(request: LayoutRequest): TextComposition {
     { left: 28, top: 56, right: 28, bottom: 64 },
     19,
     paragraphs,
-    { ...READER_STYLE, fontSize: request.fontSize ?? 19 },
+    { ...READER_STYLE, fontSize: request.fontSize ?? 19, fontFamily: request.fontFamily },
     request.title ?? '第一章 山路',
     { left: 0, top: 0, right: 0, bottom: 0 },
     { fontSize: 24, fontWeight: 700, color: 0xff262626 },
@@ -133,6 +135,50 @@ async function probeImage(index: number, points: [number, number][]) {
   return { livePixels, imagePixels, imageSize: [image.width, image.height], liveSize: [live.width, live.height], firstLine: { dx: first.dx, dy: first.dy } };
 }
 
+async function registerFont(font: FontRequest): Promise<void> {
+  await registerFontFamily(font.family, Uint8Array.from(atob(font.base64), (char) => char.charCodeAt(0)));
+}
+
+/** The pixels of a screen canvas (its last picture, wherever it was drawn) at the points, in CSS pixels. */
+function canvasPixels(canvas: HTMLCanvasElement, points: [number, number][], scale: number): number[][] {
+  const copy = new OffscreenCanvas(canvas.width, canvas.height);
+  const context = copy.getContext('2d')!;
+  context.drawImage(canvas, 0, 0);
+  return points.map(([x, y]) => Array.from(context.getImageData(Math.floor(x * scale), Math.floor(y * scale), 1, 1).data));
+}
+
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+const samePixels = (a: number[][], b: number[][]) => a.every((pixel, i) => pixel.every((channel, c) => Math.abs(channel - b[i]![c]!) <= 8));
+
+async function probeOffThread(request: LayoutRequest, points: [number, number][]): Promise<OffThreadProbe[]> {
+  const composition = compose(request);
+  await composition.parse(false);
+  const probes: OffThreadProbe[] = [];
+  for (const page of composition.pages.slice(0, 2)) {
+    const widget = <PageWidget composition={composition} page={page} pageInfo="1/2   50.0%" useImage={false} />;
+    mount(
+      <>
+        <PageOutOfView.Provider value={true}>
+          <div data-probe="off">{widget}</div>
+        </PageOutOfView.Provider>
+        <div data-probe="on">{widget}</div>
+      </>,
+    );
+    const off = document.querySelector<HTMLCanvasElement>('[data-probe=off] [data-page-live]')!;
+    const on = document.querySelector<HTMLCanvasElement>('[data-probe=on] [data-page-live]')!;
+    const scale = on.width / composition.boxSize.width;
+    const onThread = canvasPixels(on, points, scale);
+    // the worker's picture reaches the canvas a few frames later
+    let offThread = canvasPixels(off, points, scale);
+    for (let frame = 0; frame < 300 && !samePixels(offThread, onThread); frame++) {
+      await nextFrame();
+      offThread = canvasPixels(off, points, scale);
+    }
+    probes.push({ offThread, onThread });
+  }
+  return probes;
+}
+
 /** Shows one page cell of the given status in a reader theme. */
 async function showCell(request: CellRequest): Promise<void> {
   const profile = Profile.getProfileWithTheme(request.dark ? 4 : 1);
@@ -164,5 +210,5 @@ async function showCell(request: CellRequest): Promise<void> {
 S.load({ languageCode: 'zh' });
 AppGlobal.screenQueryData = { size: { width: innerWidth, height: innerHeight }, padding: { top: 0, right: 0, bottom: 0, left: 0 }, devicePixelRatio: devicePixelRatio };
 
-const api: HarnessApi = { layout, cssColumns, renderImage, overflow, probeImage, showCell, switchRequests, reloads, fixtureChapter };
+const api: HarnessApi = { layout, cssColumns, renderImage, overflow, probeImage, probeOffThread, registerFont, showCell, switchRequests, reloads, fixtureChapter };
 window.layoutHarness = api;
