@@ -1,6 +1,6 @@
 import { createContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { DragGestureTracker, type Offset } from '../../motion/drag_gesture';
-import { whenIdle } from '../../platform/event_loop';
+import { afterNextFrame, whenIdle } from '../../platform/event_loop';
 import { canPaintOffThread } from '../../platform/page_painter_thread';
 import { PageReports, ReaderPageController, type PagePosition } from '../page_view/reader_page_controller';
 import type { ReaderPhysics } from '../page_view/reader_physics';
@@ -50,11 +50,10 @@ const BUILD_AHEAD_WAIT_MS = 1000;
  */
 function scheduleBuildAhead(build: () => void): () => void {
   if (!canPaintOffThread()) return whenIdle(build, BUILD_AHEAD_WAIT_MS);
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => (timer = setTimeout(build, 0)));
+  let cancelled = false;
+  void afterNextFrame().then(() => cancelled || build());
   return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
+    cancelled = true;
   };
 }
 
