@@ -38,10 +38,6 @@ export default defineConfig({
         minify: { compress: { keepNames: { function: false, class: true } }, mangle: { keepNames: { function: false, class: true } } },
         // A packaged file without an extension (the `$` script) goes out as text, compressed.
         assetFileNames: (asset) => (extname(asset.names[0] ?? '') === '' ? 'assets/[name]-[hash].txt' : 'assets/[name]-[hash][extname]'),
-        // Nearly all of the first screen's code runs before the shelf shows: the hint lets the
-        // browser compile it on a background thread as it arrives, instead of function by function
-        // on the page's thread at first call. Browsers without compile hints read a comment.
-        postBanner: (chunk) => (chunk.isEntry || isFirstScreen(chunk.facadeModuleId) ? '//# allFunctionsCalledOnLoad' : ''),
       },
     },
   },
