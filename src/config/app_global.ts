@@ -50,14 +50,16 @@ export class AppGlobal {
 
   /**
    * Opens the database and the preference store and reads the packaged script and the app
-   * version, one after the other (the script's read starts with the first step, so it costs no
-   * wait of its own). A failing step fails the whole start-up.
+   * version, one after the other (the store's and the script's reads start with the first step,
+   * so they cost no wait of their own). A failing step fails the whole start-up.
    */
   static async init(platform: AppGlobalPlatform = {}): Promise<void> {
     const transport = platform.transport ?? hostTransport();
     // A failed read fails start-up at its own step, after the steps before it.
     const jquery = (platform.readJquery ?? importJquery)();
     jquery.catch(() => undefined);
+    const prefs = Preferences.load(transport);
+    prefs.catch(() => undefined);
     try {
       AppGlobal.database = await AppDatabase.databaseBuilder(AppDatabase.DB_NAME, transport)
         .addMigrations([migration1to2, migration2to3, migration3to4, migration4to5, migration5to6])
@@ -65,7 +67,7 @@ export class AppGlobal {
     } catch (error) {
       throw new DatabaseOpenError(AppDatabase.DB_NAME, error);
     }
-    AppGlobal.prefs = await Preferences.load(transport);
+    AppGlobal.prefs = await prefs;
     AppGlobal.jqueryJs = await jquery;
     AppGlobal.bookCoverDefaultTexture = 'images/book_cover_default_texture.png';
     AppGlobal.appVersion = version;
