@@ -9,6 +9,20 @@ import type Database from 'better-sqlite3';
 export function useAppJournal(database: Database.Database): void {
   database.pragma('journal_mode = WAL');
   database.pragma('synchronous = NORMAL');
+  database.pragma(`wal_autocheckpoint = ${LOG_PAGES_BEFORE_COMMIT_CHECKPOINT}`);
+}
+
+/**
+ * How many pages the log may hold before a commit itself moves them into the file. SQLite's
+ * default (1,000) makes a bulk write's commit copy the whole write again and sync the file (a
+ * 15 MB book's texts: ~150 ms of its ~200 ms commit); the host moves the log at an idle moment
+ * instead (`checkpointIdle`), and a log past this many pages (64 MB) is moved at commit as before.
+ */
+const LOG_PAGES_BEFORE_COMMIT_CHECKPOINT = 16384;
+
+/** Moves into the file what the log holds that no reader still needs, without waiting on anyone. */
+export function checkpointIdle(database: Database.Database): void {
+  database.pragma('wal_checkpoint(PASSIVE)');
 }
 
 /**

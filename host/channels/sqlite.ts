@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { ChannelError, type Caller, type Channel, type ChannelContext } from '../channel';
 import { arrayArg, numberArg, optionalStringArg, stringArg } from '../args';
 import { resolveInside } from '../data_paths';
-import { checkpointLog, useAppJournal } from '../sqlite_journal';
+import { checkpointIdle, checkpointLog, useAppJournal } from '../sqlite_journal';
 // Loading the app database loads every data-access module, and with them every statement.
 import '../../src/db/database';
 import { declaredStatements } from '../../src/db/sql';
@@ -27,10 +27,13 @@ export interface SqliteLimits {
   transactionMs?: number;
   /** How long a statement waits for a file another handle holds locked; the host waits synchronously. */
   busyWaitMs?: number;
+  /** A file's log is moved into the file once no call has come for it this long. */
+  idleCheckpointMs?: number;
 }
 
 const DEFAULT_TRANSACTION_MS = 60_000;
 const DEFAULT_BUSY_WAIT_MS = 250;
+const DEFAULT_IDLE_CHECKPOINT_MS = 1000;
 const TRANSACTION_MODES = new Set(['deferred', 'immediate', 'exclusive']);
 
 /** The app's statements as the host loaded them; a text made up later is not among them. */
@@ -47,6 +50,8 @@ interface OpenDatabase {
   abandoned?: string;
   /** Set once SQLite found the file damaged: the handle is closed and nothing more is written. */
   damaged?: string;
+  /** Set after a call on a file: the log is moved into the file when the file is idle. */
+  checkpointTimer?: ReturnType<typeof setTimeout>;
 }
 
 /** Whether SQLite failed because the file itself is damaged. */
@@ -162,6 +167,7 @@ export function sqliteChannel(context: ChannelContext, limits: SqliteLimits = {}
   const dir = join(context.dataDir, 'databases');
   const transactionMs = limits.transactionMs ?? DEFAULT_TRANSACTION_MS;
   const busyWaitMs = limits.busyWaitMs ?? DEFAULT_BUSY_WAIT_MS;
+  const idleCheckpointMs = limits.idleCheckpointMs ?? DEFAULT_IDLE_CHECKPOINT_MS;
   const open = new Map<number, OpenDatabase>();
   let nextHandle = 1;
 
@@ -204,6 +210,22 @@ export function sqliteChannel(context: ChannelContext, limits: SqliteLimits = {}
     }
   }
 
+  /** (Re)starts the wait for the file's idle moment; an open transaction's commit starts it again. */
+  function checkpointWhenIdle(found: OpenDatabase): void {
+    if (found.path === ':memory:') return;
+    clearTimeout(found.checkpointTimer);
+    found.checkpointTimer = setTimeout(() => {
+      found.checkpointTimer = undefined;
+      if (found.damaged || found.database.inTransaction) return;
+      try {
+        guarded(found, checkpointIdle);
+      } catch {
+        // A log not moved now is moved at the next idle moment, or when the file is closed.
+      }
+    }, idleCheckpointMs);
+    found.checkpointTimer.unref?.();
+  }
+
   function endTransaction(found: OpenDatabase): void {
     clearTimeout(found.transactionTimer);
     found.transactionTimer = undefined;
@@ -212,6 +234,7 @@ export function sqliteChannel(context: ChannelContext, limits: SqliteLimits = {}
 
   function closeEntry(handle: number, found: OpenDatabase): void {
     open.delete(handle);
+    clearTimeout(found.checkpointTimer);
     if (found.damaged) return;
     endTransaction(found);
     try {
@@ -310,6 +333,7 @@ export function sqliteChannel(context: ChannelContext, limits: SqliteLimits = {}
       run(args, caller) {
         const found = usable(args, caller);
         const statement = toStatement(args);
+        checkpointWhenIdle(found);
         return guarded(found, (database) => {
           if (args['columns'] === true) {
             const prepared = preparedStatement(database, statement.sql);
@@ -328,6 +352,7 @@ export function sqliteChannel(context: ChannelContext, limits: SqliteLimits = {}
         const found = usable(args, caller);
         const items = arrayArg(args, 'statements').map((item) => toBatchItem(item));
         const packed = args['columns'] === true;
+        checkpointWhenIdle(found);
         return guarded(found, (database) => database.transaction(() => items.map((item) => ('columns' in item ? runRows(database, item, packed) : run(database, item))))());
       },
       /** Begins the caller's transaction; it is rolled back if still open after the bound. */
@@ -357,6 +382,7 @@ export function sqliteChannel(context: ChannelContext, limits: SqliteLimits = {}
         clearTimeout(found.transactionTimer);
         found.transactionTimer = undefined;
         guarded(found, (database) => database.exec('COMMIT'));
+        checkpointWhenIdle(found);
         return null;
       },
       rollback(args, caller) {
