@@ -219,6 +219,12 @@ function drawnFrame(run: () => void): void {
   else run();
 }
 
+/** Resolves once the frame drawn next is on screen; at once where nothing draws frames (Node). */
+function frameShown(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 /**
  * The search across every installed source: one run over the text sources (local ones
  * included) and one over the audio sources, the search history, and title suggestions while
@@ -295,6 +301,9 @@ export class BookSearchModel extends BaseModel {
     const generation = ++this.startGeneration;
     this.starting = generation;
     const connected = await isConnected();
+    // The screen shows the search starting before the jobs are handed to the workers: on a slow
+    // phone, handing them out in the same task as the submit held back that first drawing.
+    await frameShown();
     if (this.starting !== generation) return;
     this.starting = undefined;
     if (!connected) {
