@@ -23,6 +23,9 @@ export interface UrlOption {
   isUrl?: boolean;
 }
 
+/** The options of a call that gives none: one object, not a new one for each item of a list. */
+const NO_OPTIONS = Object.freeze({});
+
 /**
  * Applies the rule strings of a book source to one content at a time: a page text, a decoded
  * JSON value, an element, a list of elements or a regular-expression group list. Keeps one
@@ -57,7 +60,7 @@ export class AnalyzeRule {
   }
 
   /** Sets the content; an empty or missing `url` keeps the current base URL. */
-  setContent(content: unknown, { url }: { url?: string | null } = {}): this {
+  setContent(content: unknown, { url }: { url?: string | null } = NO_OPTIONS): this {
     if (content === null || content === undefined) throw new Error('Content cannot be null');
     if (url) this.baseUrl = url;
     if (typeof content === 'string') this.isJSON = StringExtensions.isJson(content);
@@ -174,7 +177,7 @@ export class AnalyzeRule {
    * (no "@put", no script, nothing left to make up), as with a list's field rules from the
    * second item on; otherwise the promise of `getRuleString`.
    */
-  ruleStringNow(ruleList: readonly SourceRule[], { isUrl = false }: UrlOption = {}): string | Promise<string> {
+  ruleStringNow(ruleList: readonly SourceRule[], { isUrl = false }: UrlOption = NO_OPTIONS): string | Promise<string> {
     if (this.content === null || ruleList.length === 0) return '';
     if (!ruleList.every(isSettled)) return this.getRuleString(ruleList, { isUrl });
     const content = this.content;
