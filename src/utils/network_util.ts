@@ -1,6 +1,6 @@
 import { sLog } from './log_util';
 import { memoizeByText } from './text_memo';
-import { isAbsoluteUri, parseUriReference, recomposeUri, resolveUriReference, type UriReference } from './uri_reference';
+import { isAbsoluteUri, parseUriReference, recomposeUri, removeDotSegments, resolveUriReference, type UriReference } from './uri_reference';
 import { matches } from './utils';
 
 export class NetworkUtil {
@@ -21,9 +21,14 @@ export class NetworkUtil {
     const comma = url.indexOf(',');
     try {
       const baseComma = baseUrl.indexOf(',');
-      const base = parsedBase(baseComma < 0 ? baseUrl : baseUrl.slice(0, baseComma));
+      const baseText = baseComma < 0 ? baseUrl : baseUrl.slice(0, baseComma);
+      const base = parsedBase(baseText);
       const reference = comma < 0 && written !== null ? written : parseUriReference(comma < 0 ? url : url.slice(0, comma));
-      const resolved = recomposeUri(resolveUriReference(base, reference));
+      // A path from the root, as most links of a list are, only takes the base's scheme and
+      // authority: one join instead of a resolved reference to recompose.
+      const resolved = isRootPathOnly(reference)
+        ? baseOrigin(baseText) + removeDotSegments(reference.path)
+        : recomposeUri(resolveUriReference(base, reference));
       return comma < 0 ? resolved : resolved + url.slice(comma);
     } catch (error) {
       sLog.d(`getAbsoluteURL: ${baseUrl} ${url} ${error}`);
@@ -50,3 +55,20 @@ function readReference(url: string): UriReference | null {
 
 /** A base URL taken apart once: every link of a page resolves against the same one. */
 const parsedBase = memoizeByText(parseUriReference);
+
+/** The scheme and authority of a base URL as written before its path ("http://host:8080"). */
+const baseOrigin = memoizeByText((baseText) => {
+  const { scheme, authority } = parsedBase(baseText);
+  return recomposeUri({ scheme, authority, path: '' });
+});
+
+/** A reference that is a path from the root and nothing else ("/book/1/2.html"). */
+function isRootPathOnly(reference: UriReference): boolean {
+  return (
+    reference.scheme === undefined &&
+    reference.authority === undefined &&
+    reference.query === undefined &&
+    reference.fragment === undefined &&
+    reference.path.startsWith('/')
+  );
+}
