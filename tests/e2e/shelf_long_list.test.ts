@@ -63,6 +63,15 @@ function expectInOrder(items: Box[], perRow: number, gap: number): void {
   for (let row = 1; row < rows.length; row++) expect(rows[row]![0]!.top - Math.max(...rows[row - 1]!.map((item) => item.bottom))).toBeGreaterThanOrEqual(gap);
 }
 
+/** The shelf's screen, between its bar and the tab bar. */
+const SHELF_VIEW = { top: 56, bottom: 844 - 56 } as const;
+
+/** Checks the built items reach over the whole of the shelf's screen, scrolled away from both ends. */
+function expectScreenCovered(items: Box[]): void {
+  expect(Math.min(...items.map((item) => item.top))).toBeLessThanOrEqual(SHELF_VIEW.top);
+  expect(Math.max(...items.map((item) => item.bottom))).toBeGreaterThanOrEqual(SHELF_VIEW.bottom);
+}
+
 describe('a shelf longer than the screen', () => {
   it.each([
     { mode: 0, layout: 'grid', perRow: 3 },
@@ -76,14 +85,22 @@ describe('a shelf longer than the screen', () => {
     const atTop = await builtItems(page);
     expect(atTop.length).toBeLessThan(BOOKS);
     expectInOrder(atTop, perRow, 24);
-    expect(atTop[0]!.top).toBeGreaterThan(56);
+    expect(atTop[0]!.top).toBeGreaterThan(SHELF_VIEW.top);
 
     await scrollShelfTo(page, 1500);
     const midway = await builtItems(page);
     expect(midway[0]!.id).not.toBe('long0');
     expectInOrder(midway, perRow, 24);
-    // The books on screen are built: the first built one starts above the screen's middle.
-    expect(midway[0]!.top).toBeLessThan(422);
+    expectScreenCovered(midway);
+
+    // Another tab shown and the shelf again: the books at its offset are on screen.
+    await page.locator('[role=tab][data-tab=setting]').click();
+    await page.locator('[role=tab][data-tab=book]').click();
+    await page.locator('[role=tab][data-tab=book][aria-selected=true]').waitFor();
+    await nextFrames(page);
+    const back = await builtItems(page);
+    expectInOrder(back, perRow, 24);
+    expectScreenCovered(back);
 
     await scrollShelfTo(page, 100000);
     const atEnd = await builtItems(page);
@@ -91,7 +108,7 @@ describe('a shelf longer than the screen', () => {
     // The add tile closes the shelf, on screen above the tab bar.
     const tile = atEnd[atEnd.length - 1]!;
     expect(tile.id).toBe('add');
-    expect(tile.bottom).toBeLessThanOrEqual(844 - 56);
+    expect(tile.bottom).toBeLessThanOrEqual(SHELF_VIEW.bottom);
     await screenshotLightAndDark(page, process.env.SCREENSHOT_DIR, `shelf_long_${layout}_end`);
   });
 });
