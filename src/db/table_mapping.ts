@@ -93,20 +93,28 @@ function fromSqlValue(value: SqlValue | undefined, column: Column, table: string
 
 /** The records of a query's answer, each field read from its column (checked once when uniform). */
 export function recordsFromColumns<T>(mapping: TableMapping<T>, answer: ColumnRows): T[] {
-  const readers = mapping.columns.map((column) => {
+  const fields = mapping.columns.map((column) => column.field);
+  // Per column: its values row by row, or undefined where every row holds the one checked value.
+  const values: (readonly SqlValue[] | undefined)[] = [];
+  // Each row's fields start as a copy of one object holding every field (the shared values
+  // already read), so all rows share its shape: filling a fresh object field by field, through
+  // one reader function per column, cost more than making the records.
+  const shape: Record<string, unknown> = {};
+  for (const column of mapping.columns) {
     const index = answer.names.indexOf(column.name);
-    const values = index < 0 ? undefined : answer.columns[index]!;
-    if (values === undefined || isUniformColumn(values)) {
-      const value = fromSqlValue(values?.all, column, mapping.table);
-      return () => value;
-    }
-    return (row: number) => fromSqlValue(values[row], column, mapping.table);
-  });
+    const received = index < 0 ? undefined : answer.columns[index]!;
+    const uniform = received === undefined || isUniformColumn(received);
+    shape[column.field] = uniform ? fromSqlValue(received?.all, column, mapping.table) : undefined;
+    values.push(uniform ? undefined : received);
+  }
   const records = new Array<T>(answer.count);
   for (let row = 0; row < answer.count; row++) {
-    const fields: Record<string, unknown> = {};
-    for (let column = 0; column < readers.length; column++) fields[mapping.columns[column]!.field] = readers[column]!(row);
-    records[row] = mapping.create(fields);
+    const record = { ...shape };
+    for (let index = 0; index < values.length; index++) {
+      const column = values[index];
+      if (column !== undefined) record[fields[index]!] = fromSqlValue(column[row], mapping.columns[index]!, mapping.table);
+    }
+    records[row] = mapping.create(record);
   }
   return records;
 }
