@@ -8,13 +8,15 @@ import { checkpointIdle, checkpointLog, useAppJournal } from '../sqlite_journal'
 // Loading the app database loads every data-access module, and with them every statement.
 import '../../src/db/database';
 import { declaredStatements } from '../../src/db/sql';
-import { DAMAGED_DATABASE } from '../../src/platform/host_protocol';
+import { BATCH_FOUND_ROWS, DAMAGED_DATABASE } from '../../src/platform/host_protocol';
 import { isUniformColumn, packColumn, unpackColumn, type SqlValue, type WireColumn, type WireColumnRows } from '../../src/platform/sqlite_columns';
 
 /** One statement as the page sends it: a catalogued SQL text and its bound values. */
 interface Statement {
   sql: string;
   params: SqlValue[];
+  /** A query of a batch that must find no row: one it finds fails the batch, nothing of it written. */
+  noRows?: true;
 }
 
 export interface RunResult {
@@ -128,7 +130,12 @@ interface StatementRun {
 /** An item of a batch: one statement, or one text with `count` rows of `columns`. */
 function toBatchItem(value: unknown): Statement | StatementRun {
   const record = typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : undefined;
-  if (record?.columns === undefined) return toStatement(value);
+  if (record?.columns === undefined) {
+    const statement = toStatement(value);
+    if (record?.noRows === undefined) return statement;
+    if (record.noRows !== true) throw new ChannelError('"noRows" of a batch item must be true when given');
+    return { ...statement, noRows: true };
+  }
   const { sql } = toStatement({ sql: record.sql, params: [] });
   const count = numberArg(record, 'count');
   if (!Number.isInteger(count) || count < 0) throw new ChannelError('The "count" of a statement run must be a whole number');
@@ -251,6 +258,15 @@ export function sqliteChannel(context: ChannelContext, limits: SqliteLimits = {}
     return { changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
   }
 
+  /** One statement of a batch; a query that must find no row throws when it finds one, so the batch is rolled back. */
+  function batchStatement(database: Database.Database, statement: Statement): RunResult | Record<string, unknown>[] {
+    const result = run(database, statement);
+    if (statement.noRows && Array.isArray(result) && result.length > 0) {
+      throw new ChannelError(`${BATCH_FOUND_ROWS}: ${statement.sql.slice(0, 200)}`);
+    }
+    return result;
+  }
+
   /**
    * A run's results column-wise, as its values came: the changes and row ids (in their short
    * forms when `packed`), or each row's records.
@@ -344,16 +360,18 @@ export function sqliteChannel(context: ChannelContext, limits: SqliteLimits = {}
       },
       /**
        * Runs statements in order inside one transaction; all or nothing; one result per item. An
-       * item with `count` and `columns` in place of `params` is its one text run once per row,
-       * the row's values taken one from each column (a column {all} gives every row its one
-       * value); its result is column-wise too, each column in its short form with `columns` true.
+       * item with `noRows` true is a query that must find no row, or the batch fails with nothing
+       * written. An item with `count` and `columns` in place of `params` is its one text run once
+       * per row, the row's values taken one from each column (a column {all} gives every row its
+       * one value); its result is column-wise too, each column in its short form with `columns`
+       * true.
        */
       batch(args, caller) {
         const found = usable(args, caller);
         const items = arrayArg(args, 'statements').map((item) => toBatchItem(item));
         const packed = args['columns'] === true;
         checkpointWhenIdle(found);
-        return guarded(found, (database) => database.transaction(() => items.map((item) => ('columns' in item ? runRows(database, item, packed) : run(database, item))))());
+        return guarded(found, (database) => database.transaction(() => items.map((item) => ('columns' in item ? runRows(database, item, packed) : batchStatement(database, item))))());
       },
       /** Begins the caller's transaction; it is rolled back if still open after the bound. */
       begin(args, caller) {

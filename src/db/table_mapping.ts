@@ -28,37 +28,18 @@ export interface TableMapping<T> {
 /** A table's mapping with its generic statements declared; call it at a module's top level. */
 export function defineTable<T>(mapping: Omit<TableMapping<T>, 'statements'>): TableMapping<T> {
   const names = mapping.columns.map((column) => quoted(column.name));
-  const values = boundValues(mapping.columns);
+  // A text column's value is cast to text, so the host may bind a long list's texts as their
+  // UTF-8 bytes without decoding them; a text or NULL stays as it is.
+  const values = mapping.columns.map((column) => (column.kind === 'text' ? 'CAST(? AS TEXT)' : '?'));
   const table = quoted(mapping.table);
   return {
     ...mapping,
     statements: {
-      insert: sql(`INSERT OR ABORT ${rowInsert(mapping)}`),
+      insert: sql(`INSERT OR ABORT INTO ${table} (${names.join(',')}) VALUES (${values.join(',')})`),
       update: sql(`UPDATE OR ABORT ${table} SET ${names.map((name, index) => `${name} = ${values[index]}`).join(',')} WHERE \`id\` = ?`),
       delete: sql(`DELETE FROM ${table} WHERE \`id\` = ?`),
     },
   };
-}
-
-/**
- * Each column's bound value: a text column's is cast to text, so the host may bind a long list's
- * texts as their UTF-8 bytes without decoding them; a text or NULL stays as it is.
- */
-function boundValues(columns: readonly Column[]): string[] {
-  return columns.map((column) => (column.kind === 'text' ? 'CAST(? AS TEXT)' : '?'));
-}
-
-/** "INTO table (columns) VALUES (values)" of a whole row. */
-function rowInsert(mapping: Pick<TableMapping<unknown>, 'table' | 'columns'>): string {
-  return `INTO ${quoted(mapping.table)} (${mapping.columns.map((column) => quoted(column.name)).join(',')}) VALUES (${boundValues(mapping.columns).join(',')})`;
-}
-
-/**
- * The insert of a whole row that leaves a row whose id is already stored as it is: that row's
- * change count is 0. Declares the statement; call it at a module's top level.
- */
-export function insertUnlessIdStored(mapping: TableMapping<unknown>): Sql {
-  return sql(`INSERT ${rowInsert(mapping)} ON CONFLICT(\`id\`) DO NOTHING`);
 }
 
 /** Columns as [name, kind], the field named like the column unless given. */
@@ -166,9 +147,9 @@ export function deleteRecord<T>(executor: SqlExecutor, mapping: TableMapping<T>,
   return executor.update(mapping.statements.delete, [primaryKey(mapping, record)]);
 }
 
-/** The insert of every record, as one run of the insert statement (or of another whole-row insert of the table). */
-export function insertRun<T>(mapping: TableMapping<T>, records: readonly T[], statement: Sql = mapping.statements.insert): SqlRun {
-  return { sql: statement, count: records.length, columns: recordColumns(mapping, records), castToText: textColumns(mapping) };
+/** The insert of every record, as one run of the insert statement. */
+export function insertRun<T>(mapping: TableMapping<T>, records: readonly T[]): SqlRun {
+  return { sql: mapping.statements.insert, count: records.length, columns: recordColumns(mapping, records), castToText: textColumns(mapping) };
 }
 
 /** Which columns the generic insert and update cast to text. */

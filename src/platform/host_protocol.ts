@@ -31,6 +31,9 @@ export interface ChunkMessage {
 /** How the host's failure for a damaged database file begins; the host then writes nothing more to it. */
 export const DAMAGED_DATABASE = 'The database file is damaged';
 
+/** How the host's failure begins for a batch whose query that must find no row found one; nothing of it was written. */
+export const BATCH_FOUND_ROWS = 'The batch found a row where it expects none';
+
 /** News the host sends without being asked (a download's progress), to the connection it concerns. */
 export interface EventMessage {
   event: string;

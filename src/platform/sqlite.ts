@@ -13,6 +13,8 @@ export type Sql = string & { readonly [catalogued]: true };
 export interface SqlStatement {
   sql: Sql;
   params?: readonly SqlValue[];
+  /** In a batch: a query that must find no row; one it finds fails the batch with nothing written. */
+  noRows?: true;
 }
 
 /** One statement text run once per row: row `n` binds the `n`th value of each column. */
@@ -189,7 +191,7 @@ export class SqliteDatabase implements SqlExecutor {
   }
 }
 
-type BatchItem = { sql: string; params: readonly SqlValue[] } | { sql: string; count: number; columns: WireColumn[] };
+type BatchItem = { sql: string; params: readonly SqlValue[]; noRows?: true } | { sql: string; count: number; columns: WireColumn[] };
 
 /** The host's answer to one batch item; a run of one text answers column-wise, each column in its short form. */
 type BatchAnswer = Row[] | RunResult | { changes: WireColumn; lastInsertRowid: WireColumn } | { rows: Row[][] };
@@ -207,13 +209,23 @@ function batchItems(statements: readonly (SqlStatement | SqlRun)[]): BatchItem[]
       start++;
       continue;
     }
+    if (first.noRows) {
+      out.push({ sql: first.sql, params: first.params ?? [], noRows: true });
+      start++;
+      continue;
+    }
     let end = start + 1;
-    while (end < statements.length && !('columns' in statements[end]!) && statements[end]!.sql === first.sql) end++;
+    while (end < statements.length && isGroupable(statements[end]!, first.sql)) end++;
     if (end - start === 1) out.push({ sql: first.sql, params: first.params ?? [] });
     else out.push({ sql: first.sql, count: end - start, columns: columnsOf(statements.slice(start, end) as SqlStatement[], first.sql).map((column) => packColumn(column)) });
     start = end;
   }
   return out;
+}
+
+/** Whether a statement joins a run of `text`: one that must find no row stands alone. */
+function isGroupable(statement: SqlStatement | SqlRun, text: string): boolean {
+  return !('columns' in statement) && !statement.noRows && statement.sql === text;
 }
 
 function columnsOf(run: readonly SqlStatement[], text: string): SqlValue[][] {

@@ -54,4 +54,15 @@ describe('the chapter list of a book with no stored chapter', () => {
     expect(await dao.findBookChapterByBookId('b')).toEqual([]);
     expect((await dao.findBookChapterByBookId('a')).map((c) => c.id)).toEqual(['a-c0']);
   });
+
+  it('of a book stored before the app started is replaced as one stored by this app', async () => {
+    // The app that stored the list is gone; a new one does not know the book has chapters.
+    await db.bookChapterDao().updateOrSaveBookChapters([0, 1, 2].map((i) => chapter('b', i)));
+    const restarted = await fixture.open();
+    // Its chapters missing from the new list still go, though none of its ids clash.
+    await restarted.bookChapterDao().updateOrSaveBookChapters([chapter('b', 0, 'b-c5'), chapter('b', 1, 'b-c6')]);
+    expect(storedRows()).toEqual([['b', 0, 'b-c5'], ['b', 1, 'b-c6']]);
+    await restarted.bookChapterDao().updateOrSaveBookChapters([chapter('b', 0, 'b-c6'), chapter('b', 1, 'b-c7')]);
+    expect(storedRows()).toEqual([['b', 0, 'b-c6'], ['b', 1, 'b-c7']]);
+  });
 });

@@ -8,9 +8,11 @@ import { AppDatabase } from '../../src/db/database';
 import { BookChapter } from '../../src/db/bean/book_chapter';
 import { BookSource } from '../../src/db/bean/book_source';
 import { BOOK_CHAPTER_TABLE, BOOK_SOURCE_TABLE } from '../../src/db/tables';
-import { insertRecord, insertRun, insertUnlessIdStored } from '../../src/db/table_mapping';
+import { insertRecord, insertRun, updateRun } from '../../src/db/table_mapping';
+import type { Sql } from '../../src/platform/sqlite';
 
-const INSERT_UNLESS_ID_STORED = insertUnlessIdStored(BOOK_CHAPTER_TABLE);
+/** The app's query of whether a book has a stored chapter. */
+const ANY_STORED = 'SELECT 1 FROM BookChapter WHERE book_id IS ? LIMIT 1' as Sql;
 
 let dataDir: string;
 let transport: InProcessTransport;
@@ -23,32 +25,50 @@ afterEach(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-const chapters = (ids: readonly string[]) => ids.map((id, index) => new BookChapter({ id, bookId: 'b', chapterIndex: index }));
+const chapters = (ids: readonly string[], bookId = 'b') => ids.map((id, index) => new BookChapter({ id, bookId, chapterIndex: index }));
 
 describe('the answer to a long statement run', () => {
   it('comes in its short form when asked for columns, and as one list per result otherwise', async () => {
     await AppDatabase.databaseBuilder('answer.db', transport).build();
     const handle = await transport.call<number>('sqlite', 'open', { name: 'answer.db' });
-    const wire = (ids: readonly string[], columns: boolean) => {
-      const { sql, count, columns: values } = insertRun(BOOK_CHAPTER_TABLE, chapters(ids), INSERT_UNLESS_ID_STORED);
-      return transport.call<unknown[]>('sqlite', 'batch', { handle, statements: [{ sql, count, columns: values }], ...(columns ? { columns } : {}) });
-    };
+    const wire = (run: { sql: string; count: number; columns: readonly unknown[] }, columns: boolean) =>
+      transport.call<unknown[]>('sqlite', 'batch', { handle, statements: [{ sql: run.sql, count: run.count, columns: run.columns }], ...(columns ? { columns } : {}) });
     const ids = Array.from({ length: 3000 }, (_, index) => `c${index}`);
-    expect(await wire(ids, true)).toEqual([{ changes: { all: 1 }, lastInsertRowid: { from: 1, step: 1 } }]);
-    expect(await wire(['n1', 'c0', 'n2'], false)).toEqual([{ changes: [1, 0, 1], lastInsertRowid: [3001, 3001, 3002] }]);
+    expect(await wire(insertRun(BOOK_CHAPTER_TABLE, chapters(ids)), true)).toEqual([{ changes: { all: 1 }, lastInsertRowid: { from: 1, step: 1 } }]);
+    // An update of an id not stored changes nothing and leaves the last row id as it was.
+    expect(await wire(updateRun(BOOK_CHAPTER_TABLE, chapters(['n1', 'c0', 'n2'])), false)).toEqual([{ changes: [0, 1, 0], lastInsertRowid: [3000, 3000, 3000] }]);
   });
 
-  it('reaches the page as one result per row, rows left unwritten among them', async () => {
+  it('reaches the page as one result per row, rows that changed nothing among them', async () => {
     await AppDatabase.databaseBuilder('rows.db', transport).build();
     const db = await SqliteDatabase.open('rows.db', transport);
     const ids = Array.from({ length: 3000 }, (_, index) => `c${index}`);
-    await db.batch([insertRun(BOOK_CHAPTER_TABLE, chapters(ids), INSERT_UNLESS_ID_STORED)]);
-    // Every 100th id is stored already: its row changes nothing and keeps the last row id.
-    const again = Array.from({ length: 3000 }, (_, index) => (index % 100 === 0 ? `c${index}` : `d${index}`));
-    const results = await db.batch([insertRun(BOOK_CHAPTER_TABLE, chapters(again), INSERT_UNLESS_ID_STORED)]);
-    let rowId = 3000;
-    expect(results).toEqual(again.map((id) => (id.startsWith('c') ? { changes: 0, lastInsertRowid: rowId } : { changes: 1, lastInsertRowid: ++rowId })));
+    await db.batch([insertRun(BOOK_CHAPTER_TABLE, chapters(ids))]);
+    // Every 100th id is stored: only its row changes.
+    const mixed = Array.from({ length: 3000 }, (_, index) => (index % 100 === 0 ? `c${index}` : `d${index}`));
+    const results = await db.batch([updateRun(BOOK_CHAPTER_TABLE, chapters(mixed))]);
+    expect(results).toEqual(mixed.map((id) => ({ changes: id.startsWith('c') ? 1 : 0, lastInsertRowid: 3000 })));
     await db.close();
+  });
+});
+
+describe('a batch with a query that must find no row', () => {
+  it('is written whole when the query finds none and not at all when it finds one', async () => {
+    const app = await AppDatabase.databaseBuilder('guard.db', transport).build();
+    const db = app.database;
+    const none = (bookId: string) => ({ sql: ANY_STORED, params: [bookId], noRows: true as const });
+    expect(await db.batch([none('b'), insertRun(BOOK_CHAPTER_TABLE, chapters(['c0', 'c1']))])).toEqual([[], { changes: 1, lastInsertRowid: 1 }, { changes: 1, lastInsertRowid: 2 }]);
+    // The query stands alone, even after a statement of its text that may find rows.
+    const refused = db.batch([insertRun(BOOK_CHAPTER_TABLE, chapters(['x0'], 'x')), { sql: ANY_STORED, params: ['b'] }, none('b')]);
+    await expect(refused).rejects.toThrow(/found a row where it expects none/);
+    expect((await app.bookChapterDao().findBookChapterByBookId('x'))).toEqual([]);
+    expect((await app.bookChapterDao().findBookChapterByBookId('b')).map((chapter) => chapter.id)).toEqual(['c0', 'c1']);
+  });
+
+  it('is refused when its mark is not true', async () => {
+    await AppDatabase.databaseBuilder('mark.db', transport).build();
+    const handle = await transport.call<number>('sqlite', 'open', { name: 'mark.db' });
+    await expect(transport.call('sqlite', 'batch', { handle, statements: [{ sql: ANY_STORED, params: ['a'], noRows: 'yes' }] })).rejects.toThrow(/"noRows" of a batch item must be true/);
   });
 });
 

@@ -1,7 +1,7 @@
-import type { SqlExecutor, SqliteDatabase } from '../../platform/sqlite';
+import type { SqliteDatabase } from '../../platform/sqlite';
 import type { BookChapter } from '../bean/book_chapter';
 import { BOOK_CHAPTER_TABLE } from '../tables';
-import { changes, deleteByValues, insertRecords, insertRun, insertUnlessIdStored, lastInsertRowid, queryRecords, updateRecords, updateRun } from '../table_mapping';
+import { insertRecords, insertRun, queryRecords, updateRecords, updateRun } from '../table_mapping';
 import { IN_LIST, listValue, sql } from '../sql';
 import { Utils } from '../../utils/utils';
 
@@ -10,11 +10,13 @@ const DELETE_BY_BOOK_ID = sql('DELETE FROM BookChapter WHERE book_id = ?');
 const STORED_IDS = sql('SELECT id FROM BookChapter WHERE book_id IS ?');
 const DELETE_BY_IDS = sql(`DELETE FROM BookChapter WHERE id ${IN_LIST}`);
 const IDS_OF_OTHER_BOOKS = sql(`SELECT id FROM BookChapter WHERE id ${IN_LIST} AND book_id IS NOT ?`);
-const INSERT_UNLESS_ID_STORED = insertUnlessIdStored(BOOK_CHAPTER_TABLE);
-const DELETE_BY_ROW_IDS = sql(`DELETE FROM BookChapter WHERE rowid ${IN_LIST}`);
+const ANY_STORED = sql('SELECT 1 FROM BookChapter WHERE book_id IS ? LIMIT 1');
 
 /** The chapter lists of the books. */
 export class BookChapterDao {
+  /** Books this app stored a chapter list of: a new list of theirs is not first tried as a new book's. */
+  private readonly storedLists = new Set<string | null>();
+
   constructor(private readonly database: SqliteDatabase) {}
 
   /** Inserts all chapters as one unit; one stored id fails the whole list. */
@@ -32,6 +34,7 @@ export class BookChapterDao {
 
   async deleteBookChapterByBookId(bookId: string): Promise<void> {
     await this.database.update(DELETE_BY_BOOK_ID, [bookId]);
+    this.storedLists.delete(bookId);
   }
 
   /**
@@ -48,21 +51,35 @@ export class BookChapterDao {
   async updateOrSaveBookChapters(chapters: readonly BookChapter[] | null | undefined): Promise<void> {
     if (!chapters || chapters.length === 0) return;
     const bookId = chapters[0]!.bookId ?? null;
+    if (!this.storedLists.has(bookId) && (await this.insertNewBookList(bookId, chapters))) {
+      this.storedLists.add(bookId);
+      return;
+    }
     await this.database.transaction(async (txn) => {
       const storedIds = (await txn.query(STORED_IDS, [bookId])).map(
         (row) => row['id'] as string,
       );
-      if (storedIds.length === 0) {
-        await insertNewList(txn, bookId, chapters);
-        return;
-      }
       const stored = new Set(storedIds);
       const unknown = chapters.filter((chapter) => chapter.id !== undefined && !stored.has(chapter.id));
-      for (const chapter of unknown) {
-        const scoped = bookScopedId(bookId, chapter.id!);
-        if (stored.has(scoped)) chapter.id = scoped;
+      // A book with no stored chapter holds no scoped id either.
+      if (stored.size > 0) {
+        for (const chapter of unknown) {
+          const scoped = bookScopedId(bookId, chapter.id!);
+          if (stored.has(scoped)) chapter.id = scoped;
+        }
       }
-      await scopeIdsOfOtherBooks(txn, bookId, unknown.filter((chapter) => !stored.has(chapter.id!)));
+      const open = unknown.filter((chapter) => !stored.has(chapter.id!));
+      if (open.length > 0) {
+        const ids = open.map((chapter) => chapter.id!);
+        const taken = new Set(
+          (await txn.query(IDS_OF_OTHER_BOOKS, [listValue(ids), bookId])).map((row) => row['id'] as string),
+        );
+        for (const chapter of open) if (taken.has(chapter.id!)) chapter.id = bookScopedId(bookId, chapter.id!);
+      }
+      if (storedIds.length === 0) {
+        await insertRecords(txn, BOOK_CHAPTER_TABLE, chapters);
+        return;
+      }
       const given = new Set(chapters.map((chapter) => chapter.id));
       const stale = storedIds.filter((id) => !given.has(id));
       const updates = chapters.filter((chapter) => chapter.id !== undefined && stored.has(chapter.id));
@@ -74,31 +91,24 @@ export class BookChapterDao {
       ];
       await txn.batch(statements);
     }, 'immediate');
+    this.storedLists.add(bookId);
   }
-}
 
-/**
- * Stores the list of a book with no stored chapter. Nearly always no other book holds any of its
- * ids, so every row is inserted at once, without looking the ids up first. When one was stored
- * already (another book lists the same chapter, or this list holds it twice) the rows inserted
- * are taken out again and the list goes in as before, with its ids looked up: the rows and their
- * order come out as they would have.
- */
-async function insertNewList(txn: SqlExecutor, bookId: string | null, chapters: readonly BookChapter[]): Promise<void> {
-  const results = await txn.batch([insertRun(BOOK_CHAPTER_TABLE, chapters, INSERT_UNLESS_ID_STORED)]);
-  const inserted = results.filter((result) => changes(result) === 1).map(lastInsertRowid);
-  if (inserted.length === chapters.length) return;
-  await deleteByValues(txn, DELETE_BY_ROW_IDS, inserted);
-  await scopeIdsOfOtherBooks(txn, bookId, chapters.filter((chapter) => chapter.id !== undefined));
-  await insertRecords(txn, BOOK_CHAPTER_TABLE, chapters);
-}
-
-/** Gives each of `chapters` whose id another book's row holds the id scoped to `bookId`. */
-async function scopeIdsOfOtherBooks(txn: SqlExecutor, bookId: string | null, chapters: readonly BookChapter[]): Promise<void> {
-  if (chapters.length === 0) return;
-  const ids = chapters.map((chapter) => chapter.id!);
-  const taken = new Set((await txn.query(IDS_OF_OTHER_BOOKS, [listValue(ids), bookId])).map((row) => row['id'] as string));
-  for (const chapter of chapters) if (taken.has(chapter.id!)) chapter.id = bookScopedId(bookId, chapter.id!);
+  /**
+   * Stores the list of a book with no stored chapter in one call to the host, the check that it
+   * has none in the same transaction; whether it was stored. Nearly always no other book holds
+   * any of its ids either; when the book has a chapter or an id is stored already, nothing is
+   * written and the list is stored the way that looks its ids up first.
+   */
+  private async insertNewBookList(bookId: string | null, chapters: readonly BookChapter[]): Promise<boolean> {
+    try {
+      await this.database.batch([{ sql: ANY_STORED, params: [bookId], noRows: true }, insertRun(BOOK_CHAPTER_TABLE, chapters)]);
+      return true;
+    } catch {
+      // Whatever failed, nothing was written; the other way meets a lasting failure again and reports it.
+      return false;
+    }
+  }
 }
 
 /** The id of a chapter of `bookId` whose own id another book's chapter row holds. */
