@@ -131,9 +131,10 @@ export class BookChapterList {
     const last = chapters.length - 1;
     for (let i = 0; i <= last; i++) {
       const chapter = chapters[reverse ? i : last - i]!;
-      const key = chapterKey(chapter.url ?? '', book.bookUrl);
-      if (seen.has(key)) continue;
-      seen.add(key);
+      // One look-up a chapter: the set grows only for a key it did not hold.
+      const known = seen.size;
+      seen.add(chapterKey(chapter.url ?? '', book.bookUrl));
+      if (seen.size === known) continue;
       kept[--first] = chapter;
     }
     const result = first === 0 ? kept : kept.slice(first);

@@ -44,11 +44,12 @@ function portPart(hostAndPort: string): string {
 function namesOnlyHost(url: string, host: string): boolean {
   const colon = url.indexOf(':');
   if (colon <= 0 || !url.startsWith('//', colon + 1) || !url.startsWith(host, colon + 3)) return false;
-  for (let i = 0; i < colon; i++) if (AUTHORITY_END.includes(url[i]!)) return false;
+  for (let i = 0; i < colon; i++) if (isAuthorityEnd(url.charCodeAt(i))) return false;
   let end = colon + 3 + host.length;
   if (url.charCodeAt(end) === 0x3a) do end++; while (isDigit(url.charCodeAt(end)));
-  return end === url.length || AUTHORITY_END.includes(url[end]!);
+  return end === url.length || isAuthorityEnd(url.charCodeAt(end));
 }
 
-const AUTHORITY_END = '/?#';
+/** "/", "?" or "#": a character that ends an authority. */
+const isAuthorityEnd = (code: number) => code === 0x2f || code === 0x3f || code === 0x23;
 const isDigit = (code: number) => code >= 0x30 && code <= 0x39;
