@@ -19,9 +19,10 @@ beforeEach(() => {
 const settled = () => page.waitForFunction(() => (document.querySelector('[data-curl-canvas]') as HTMLElement | null)?.style.visibility === 'hidden', undefined, { timeout: 5000 });
 
 /** A screenshot of the curl held at `touch` after a drag from `down`, the book opened afresh; from the second page when `fromSecond`. */
-async function heldCurl(dark: boolean, curlOnPage: boolean, down: [number, number], touch: [number, number], fromSecond: boolean): Promise<string> {
+async function heldCurl(dark: boolean, curlOnPage: boolean, down: [number, number], touch: [number, number], fromSecond: boolean, opened?: () => Promise<void>): Promise<string> {
   await page.evaluate((request) => window.turningHarness.open(request), { mode: 3, dark, curlOnPage });
   await settled();
+  await opened?.();
   if (fromSecond) {
     await page.mouse.click(360, 420);
     await page.waitForFunction(() => window.turningHarness.state().index === 1, undefined, { timeout: 5000 });
@@ -69,5 +70,26 @@ describe.each(['light', 'dark'] as const)('the curl drawn by its worker in the %
     const onPage = await heldCurl(theme === 'dark', true, down, touch, fromSecond);
     const inWorker = await heldCurl(theme === 'dark', false, down, touch, fromSecond);
     expect(await differingPixels(onPage, inWorker)).toBe(0);
+  });
+});
+
+describe('a curl whose worker cannot start', () => {
+  it('is drawn on the page instead, on a fresh canvas', async () => {
+    const down: [number, number] = [380, 790];
+    const touch: [number, number] = [150, 640];
+    const onPage = await heldCurl(false, true, down, touch, false);
+    await page.route('**/curl_worker-*.js', (route) => route.abort());
+    // the canvas handed to the worker gives no context; the one in its place does
+    const replaced = async () => {
+      await page.waitForFunction(() => {
+        try {
+          return (document.querySelector('[data-curl-canvas]') as HTMLCanvasElement).getContext('2d') !== null;
+        } catch {
+          return false;
+        }
+      });
+    };
+    const fallback = await heldCurl(false, false, down, touch, false, replaced);
+    expect(await differingPixels(onPage, fallback)).toBe(0);
   });
 });

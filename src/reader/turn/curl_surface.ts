@@ -8,6 +8,8 @@ import type { PageLook, PictureComposer } from './page_look';
 
 /** Whether curl canvases hand their drawing to a worker where they can; off, they draw on the page (benches of the drawing itself). */
 let offPage = true;
+/** A curl worker failed here: curls are drawn on the page from then on. */
+let broken = false;
 
 export function setCurlDrawnOffPage(on: boolean): void {
   offPage = on;
@@ -21,10 +23,17 @@ export function setCurlDrawnOffPage(on: boolean): void {
 export class CurlWorkerSurface implements PictureComposer<number> {
   private nextId = 1;
 
-  static open(element: HTMLCanvasElement, size: PageSize, ratio: number): CurlWorkerSurface | undefined {
-    if (!offPage || typeof element.transferControlToOffscreen !== 'function' || typeof Worker === 'undefined') return undefined;
+  /** `onFailure` hears when the worker fails (then the canvas is lost: it was handed over). */
+  static open(element: HTMLCanvasElement, size: PageSize, ratio: number, onFailure: () => void): CurlWorkerSurface | undefined {
+    if (!offPage || broken || typeof element.transferControlToOffscreen !== 'function' || typeof Worker === 'undefined') return undefined;
     const worker = new Worker(new URL('./curl_worker.ts', import.meta.url), { type: 'module' });
-    worker.onerror = (event) => sLog.d(`curl worker: ${event.message}`);
+    worker.onerror = (event) => {
+      event.preventDefault();
+      sLog.d(`curl worker: ${event.message || 'it could not start'}`);
+      // the curls after it are drawn on the page
+      broken = true;
+      onFailure();
+    };
     const canvas = element.transferControlToOffscreen();
     const surface = new CurlWorkerSurface(worker);
     surface.post({ kind: 'start', canvas, size, ratio }, [canvas]);

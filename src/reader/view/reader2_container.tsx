@@ -73,11 +73,19 @@ function Reader2Widget({ manager, pages, version }: { manager: Reader2Manager; p
   view.current ??= new CurlView(manager, pages, windowLogicalSize(), windowDevicePixelRatio());
   const current = pages[1]?.lookup;
 
+  // a canvas whose worker failed is replaced by a fresh one, drawn on the page
+  const [canvasGeneration, setCanvasGeneration] = useState(0);
   useLayoutEffect(() => {
     const curl = view.current!;
-    curl.attach(canvas.current, () => root.current?.querySelector('[data-page-footer]') ?? undefined);
     return () => curl.dispose();
   }, []);
+  useLayoutEffect(() => {
+    view.current!.attach(
+      canvas.current,
+      () => root.current?.querySelector('[data-page-footer]') ?? undefined,
+      () => setCanvasGeneration((generation) => generation + 1),
+    );
+  }, [canvasGeneration]);
   useLayoutEffect(() => {
     view.current!.pagesShown(current);
   }, [version, current]);
@@ -87,6 +95,7 @@ function Reader2Widget({ manager, pages, version }: { manager: Reader2Manager; p
     <div ref={root} data-curl-view style={{ position: 'absolute', inset: 0 }}>
       <CurrentPage lookup={current} manager={manager} />
       <canvas
+        key={canvasGeneration}
         ref={canvas}
         data-curl-canvas
         width={Math.round(size.width * ratio)}
@@ -142,13 +151,19 @@ class CurlView {
     this.box = new Reader2RenderObject<CurlPage>(manager, size, (soon) => this.requestPaint(soon));
   }
 
-  attach(element: HTMLCanvasElement | null, footer: () => Element | undefined): void {
+  /**
+   * Draws on `element` from now on; `onLost` hears when it can no longer be drawn on (its worker
+   * failed), and a fresh canvas is to be attached.
+   */
+  attach(element: HTMLCanvasElement | null, footer: () => Element | undefined, onLost: () => void): void {
+    const replaced = this.element !== undefined;
     this.element = element ?? undefined;
     this.footer = footer;
-    const surface = element ? CurlWorkerSurface.open(element, this.size, this.ratio) : undefined;
+    const surface = element ? CurlWorkerSurface.open(element, this.size, this.ratio, () => this.lose(onLost)) : undefined;
     const context = element && !surface ? element.getContext('2d') : undefined;
     if (surface) this.drawing = { on: 'worker', surface, snapshots: new PageSnapshots(surface) };
     else if (context) this.drawing = { on: 'page', context, snapshots: new PageSnapshots(pictureComposer(this.size, this.ratio)) };
+    if (replaced) this.pagesShown(this.committed);
   }
 
   /** The live page now shows `current`: the pictures follow the three pages and the canvas may hide. */
@@ -163,8 +178,19 @@ class CurlView {
     this.disposed = true;
     cancelAnimationFrame(this.frame);
     this.box.dispose();
+    this.release();
+  }
+
+  /** Lets go of the drawing whose worker failed, and asks for a fresh canvas. */
+  private lose(onLost: () => void): void {
+    this.release();
+    if (!this.disposed) onLost();
+  }
+
+  private release(): void {
     this.drawing?.snapshots.dispose();
     if (this.drawing?.on === 'worker') this.drawing.surface.dispose();
+    this.drawing = undefined;
   }
 
   /** One paint per frame: touch steps wait for the next frame, animation ticks paint right after their tick. */
