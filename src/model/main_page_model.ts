@@ -2,6 +2,7 @@ import type { AppDatabase } from '../db/database';
 import { MainChangeEvent } from '../event/reload_events';
 import type { Preferences } from '../platform/preferences';
 import { ChangeNotifier } from '../provider/change_notifier';
+import { earlyShelfRowCount } from './shelf_books';
 
 /** The pages the main screen's tabs can show. */
 export const MainTab = { explore: 'explore', book: 'book', setting: 'setting' } as const;
@@ -72,11 +73,14 @@ export class MainPageModel extends ChangeNotifier {
 
   private async chooseStartTab(): Promise<void> {
     if (!this.tabPages.includes(MainTab.explore)) return;
-    let rows: number;
-    try {
-      rows = (await this.database.bookshelfDao().findAllBookshelf()).length;
-    } catch {
-      return;
+    // The shelf start-up read is taken at once, so the first screen is built on its start tab.
+    let rows = earlyShelfRowCount(this.database);
+    if (rows === undefined) {
+      try {
+        rows = (await this.database.bookshelfDao().findAllBookshelf()).length;
+      } catch {
+        return;
+      }
     }
     if (rows === 0) return;
     this.currentIndex = 1;

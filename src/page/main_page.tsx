@@ -12,6 +12,7 @@ import { S, useS } from '../generated/l10n';
 import { AppUpdateViewModel } from '../model/app_update_model';
 import { importAudioGuide, importGuide } from '../model/guide_books';
 import { MainPageModel, MainTab } from '../model/main_page_model';
+import { dropEarlyShelf } from '../model/shelf_books';
 import { bookToReopen } from '../reader/model/read_state';
 import { leaveApp } from '../platform/app_exit';
 import { onSystemAppearanceChange, safeAreaInsets } from '../platform/device';
@@ -86,6 +87,8 @@ export function MainPage() {
   }, []);
 
   useEffect(() => {
+    // A shelf built on the first screen has taken start-up's read of it; one built later reads afresh.
+    dropEarlyShelf();
     const readerLastPage = () => model.selectTab(ReaderLastPageEvent.getInstance().index);
     const importSource = () => void model.initBottomBar();
     ReaderLastPageEvent.getInstance().addListener(readerLastPage);

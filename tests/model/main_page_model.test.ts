@@ -6,6 +6,7 @@ import { BookSource } from '../../src/db/bean/book_source';
 import { Preferences } from '../../src/platform/preferences';
 import { MainChangeEvent } from '../../src/event/reload_events';
 import { IS_IMPORT_SOURCE_KEY, MainPageModel, MainTab } from '../../src/model/main_page_model';
+import { dropEarlyShelf, readShelfEarly } from '../../src/model/shelf_books';
 import { createDbFixture, type DbFixture } from '../db/db_fixture';
 
 let fixture: DbFixture;
@@ -59,6 +60,23 @@ describe('the main screen tabs at start', () => {
     const model = new MainPageModel(db, prefs);
     void model.initBottomBar();
     expect(model.tabPages[0]).toBe(MainTab.explore);
+  });
+
+  it.each([
+    { shelf: true, start: 1 },
+    { shelf: false, start: 0 },
+  ])("takes start-up's shelf read (books on it: $shelf) and is on tab $start before the first await", async ({ shelf, start }) => {
+    await prefs.setBool(IS_IMPORT_SOURCE_KEY, true);
+    if (shelf) await addShelfBook();
+    await readShelfEarly(db);
+    try {
+      const model = new MainPageModel(db, prefs);
+      void model.initBottomBar();
+      void model.initBookShelf();
+      expect(model.tabIndex).toBe(start);
+    } finally {
+      dropEarlyShelf();
+    }
   });
 
   it('puts the explore tab in front on the first import and keeps the selected index', async () => {
