@@ -151,7 +151,8 @@ function columnRows(prepared: Database.Statement, params: SqlValue[]): WireColum
     const values = new Array<SqlValue>(rows.length);
     for (let row = 0; row < rows.length; row++) {
       const value = rows[row]![index]!;
-      values[row] = Buffer.isBuffer(value) ? new Uint8Array(value) : value;
+      // The one object SQLite answers is a blob's Buffer: a type test costs less than asking each value.
+      values[row] = typeof value === 'object' && value !== null ? new Uint8Array(value) : value;
     }
     return packColumn(values);
   });
