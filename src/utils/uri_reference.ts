@@ -85,6 +85,8 @@ function mergePaths(base: UriReference, path: string): string {
 
 /** Section 5.2.4: removes "." and ".." segments from a path. */
 export function removeDotSegments(path: string): string {
+  // A dot segment starts the path or follows a "/": a path with neither skips the test.
+  if (path.charCodeAt(0) !== 0x2e && !path.includes('/.')) return path;
   if (!DOT_SEGMENT.test(path)) return path; // the steps below would only copy it
   let input = path;
   const output: string[] = [];
