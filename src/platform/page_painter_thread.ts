@@ -7,8 +7,8 @@ import type { PageCanvas } from './page_image';
 let worker: Worker | undefined;
 /** The worker could not start: pages are drawn on the page's thread again. */
 let broken = false;
-/** The fonts the page registered, for a worker started after them. */
-const fonts = new Map<string, ArrayBuffer>();
+/** The fonts the page registered before the worker started, for it to register first. */
+const fontsAhead = new Map<string, ArrayBuffer>();
 const canvasIds = new WeakMap<HTMLCanvasElement, number>();
 const failureListeners = new Map<number, () => void>();
 let nextCanvasId = 1;
@@ -35,7 +35,8 @@ function send(request: PagePainterRequest, transfer: Transferable[] = []): void 
       broken = true;
       for (const listener of failureListeners.values()) listener();
     };
-    for (const [family, bytes] of fonts) worker.postMessage({ kind: 'font', family, bytes: bytes.slice(0) } satisfies PagePainterRequest);
+    for (const [family, bytes] of fontsAhead) worker.postMessage({ kind: 'font', family, bytes } satisfies PagePainterRequest, [bytes]);
+    fontsAhead.clear();
   }
   worker.postMessage(request, transfer);
 }
@@ -73,8 +74,11 @@ export function paintOffThread(canvas: HTMLCanvasElement, draw: (canvas: PageCan
   send({ kind: 'paint', id, calls: recorder.calls });
 }
 
-/** A font family registered on the page is registered on the worker too, before any page drawn in it. */
+/**
+ * A font family registered on the page is registered on the worker too, before any page drawn in
+ * it; `bytes` (a copy of the font file's) is handed over.
+ */
 export function shareFontWithPainterThread(family: string, bytes: ArrayBuffer): void {
-  fonts.set(family, bytes);
-  worker?.postMessage({ kind: 'font', family, bytes: bytes.slice(0) } satisfies PagePainterRequest);
+  if (worker) worker.postMessage({ kind: 'font', family, bytes } satisfies PagePainterRequest, [bytes]);
+  else fontsAhead.set(family, bytes);
 }
