@@ -56,8 +56,11 @@ export function SlidableRow({ group, rowKey, actions, actionsWidth, children }: 
     }
   };
 
+  // A row at rest, shut, has no transform or clip: a long list scrolled fast draws many such rows
+  // a frame, and each transform and clip is one more node for the compositor to update.
+  const moving = uncovered || dragging || offset !== 0;
   return (
-    <div data-slidable={rowKey} style={{ position: 'relative', overflow: 'hidden', touchAction: 'pan-y' }}>
+    <div data-slidable={rowKey} style={{ position: 'relative', overflow: moving ? 'hidden' : undefined, touchAction: 'pan-y' }}>
       {(uncovered || offset !== 0) && <div style={{ position: 'absolute', top: 0, bottom: 0, right: 0, width: actionsWidth, display: 'flex' }}>{actions}</div>}
       <div
         onPointerDown={(event) => {
@@ -101,7 +104,12 @@ export function SlidableRow({ group, rowKey, actions, actionsWidth, children }: 
           }
           moved.current = false;
         }}
-        style={{ position: 'relative', transform: `translateX(${offset}px)`, transition: dragging || handedOver ? 'none' : 'transform 200ms ease-out', background: 'var(--background-color)' }}
+        style={{
+          position: 'relative',
+          transform: moving ? `translateX(${offset}px)` : undefined,
+          transition: moving && !dragging && !handedOver ? 'transform 200ms ease-out' : undefined,
+          background: 'var(--background-color)',
+        }}
       >
         {children}
       </div>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
+import { memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
 import { followScrollView } from '../scroll_view_follow';
 import { firstEntryShown, layOutGroupedRows, scrollTopOf, visibleBoxes } from './grouped_rows_layout';
 
@@ -70,23 +70,34 @@ export function GroupedRows({ heights, groupStarts, headerHeight, header, row, o
     // The pinned header stands for its group's own header.
     if (box.entry < 0 && box.group === pinnedGroup) continue;
     shown.push(
-      <div key={box.entry < 0 ? `h${box.group}` : `r${slotOf.get(box.entry)!}`} style={{ position: 'absolute', left: 0, right: 0, top: box.top, height: box.height, contain: 'strict' }}>
-        {box.entry < 0 ? header(box.group) : row(box.entry)}
+      <div key={box.entry < 0 ? `h${box.group}` : `r${slotOf.get(box.entry)!}`} className="grouped-row" style={{ top: box.top, height: box.height }}>
+        {box.entry < 0 ? <Shown draw={header} at={box.group} /> : <Shown draw={row} at={box.entry} />}
       </div>,
     );
   }
   return (
     // The attribute tells tools and tests which element of a list scrolls, as on the app's other lists.
-    <div ref={scroller} data-virtuoso-scroller style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'none', position: 'relative' }}>
+    <div ref={scroller} data-virtuoso-scroller className="grouped-rows">
       <div style={{ position: 'relative', height: layout.totalHeight }}>
         {pinnedGroup >= 0 && (
-          <div style={{ position: 'sticky', top: 0, height: headerHeight, marginBottom: -headerHeight, zIndex: 1 }}>{header(pinnedGroup)}</div>
+          <div style={{ position: 'sticky', top: 0, height: headerHeight, marginBottom: -headerHeight, zIndex: 1 }}>
+            <Shown draw={header} at={pinnedGroup} />
+          </div>
         )}
         {shown}
       </div>
     </div>
   );
 }
+
+/**
+ * One header or row, drawn again only when what it shows or how it is drawn changed: a scroll
+ * that keeps a row in view leaves it alone. (`draw` changes whenever the list's owner draws
+ * again, so rows follow the owner's state.)
+ */
+const Shown = memo(function Shown({ draw, at }: { draw: (at: number) => ReactNode; at: number }) {
+  return draw(at);
+});
 
 /**
  * The row elements the list keeps: a row that stays in view keeps its element, and a row coming
