@@ -7,7 +7,7 @@ import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import type { HostOptions } from '../../host/server';
 import type { BookSourceBean } from '../../src/entities/book_source_bean';
 import { Profile } from '../../src/provider/profile';
@@ -201,6 +201,16 @@ export function useApp(browser: () => Browser, options: AppOptions = {}): () => 
     if (!app) throw new Error('The app is opened before each test');
     return app;
   };
+}
+
+/** Opens "我的书源" from the settings tab and waits until its rows have slid in and rest. */
+export async function openSourceList(app: App): Promise<void> {
+  await app.openTab('setting');
+  await app.page.locator('[data-setting-page]').getByText('我的书源', { exact: true }).click();
+  await expect.poll(() => topRoute(app.page)).toBe('source');
+  await app.page.locator('[data-source-page] [data-source-row]').first().waitFor();
+  // The screen has slid in: a swipe on a row is no longer taken for the route's own gesture.
+  await untilStill(app.page);
 }
 
 /** A tap on `target`, or at a point of the screen. */

@@ -26,8 +26,7 @@ export interface BookSourceItemWidgetProps {
 
 /** One installed source: a tap opens its categories; a swipe to the left uncovers share, star and delete. */
 export function BookSourceItemWidget({ model, bookSourceBean: source, index, closeTag, onLongPress, onDelete, onStar }: BookSourceItemWidgetProps) {
-  // The name alone is not unique: two sources may share one.
-  const key = `${source.sourceName ?? ''}${index}`;
+  const key = rowKeyOf(source, index);
   const _closeItem = () => closeSlidable(closeTag, key);
   const openCategories = () => void navigatorKey.currentState?.pushNamed('bookSourceCategory', [model, source]);
   const firstTap = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -93,4 +92,33 @@ export function BookSourceItemWidget({ model, bookSourceBean: source, index, clo
       </div>
     </SlidableRow>
   );
+}
+
+/** The name alone is not unique: two sources may share one. */
+function rowKeyOf(source: BookSourceBean, index: number): string {
+  return `${source.sourceName ?? ''}${index}`;
+}
+
+/**
+ * Writes `source`, entry `index`, into `element`, the drawn row of another source, just as
+ * drawing `BookSourceItemWidget` there would (its key, name, address and star mark); false for
+ * a row slid open or sliding, or a source whose texts are not plain, which must be drawn.
+ */
+export function refillSourceRow(element: Element, source: BookSourceBean, index: number): boolean {
+  const name = source.sourceName;
+  const url = source.sourceUrl;
+  if (!name || !url || typeof source.isStar !== 'boolean') return false;
+  const slide = element.firstElementChild;
+  const row = slide?.firstElementChild;
+  if (!(element instanceof HTMLElement) || element.dataset['slidable'] === undefined || element.childElementCount !== 1) return false;
+  if (!(slide instanceof HTMLElement) || slide.style.transform !== '' || !(row instanceof HTMLElement) || row.dataset['sourceRow'] === undefined) return false;
+  const nameText = row.children[0]?.firstChild;
+  const urlText = row.children[1]?.firstChild;
+  if (!(nameText instanceof Text) || !(urlText instanceof Text)) return false;
+  element.dataset['slidable'] = rowKeyOf(source, index);
+  row.dataset['sourceRow'] = name;
+  row.dataset['star'] = String(source.isStar);
+  nameText.data = name;
+  urlText.data = url;
+  return true;
 }

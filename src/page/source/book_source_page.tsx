@@ -19,7 +19,7 @@ import { SpinKitRing } from '../../widget/loading/spin_kit_ring';
 import { SvgIcon, SvgPicture } from '../../widget/svg_icon';
 import { SubscribePage } from '../subscribe/subscribe_page';
 import { networkImportDialog } from '../subscribe/subscribe_url_widget';
-import { BookSourceItemWidget, SOURCE_ROW_HEIGHT } from './book_source_item_widget';
+import { BookSourceItemWidget, refillSourceRow, SOURCE_ROW_HEIGHT } from './book_source_item_widget';
 import { checkSourceDialog } from './book_source_check_widget';
 import { showBookSourcePopupMenu } from './book_source_popup_menu';
 
@@ -203,7 +203,8 @@ function SourceList({ model, type, handle }: { model: BookSourceManagementModel;
     if (model.isBatchMode) return <BatchItem model={model} entry={entry} />;
     return <BookSourceItemWidget model={model} bookSourceBean={entry.sourceBean} index={index} closeTag={CLOSE_TAG} onLongPress={() => onLongPress(entry, index)} />;
   };
-  return <AlphabetIndexList handle={handle} entries={entries} rowHeight={rowHeight} groupLabel={(tag) => (tag === '☆' ? '☆ 星标书源' : tag === 'footer' ? '' : tag)} row={row} />;
+  const refill = (element: Element, entry: SourceListEntry, index: number) => !(entry instanceof SourceFooterEntry) && refillSourceRow(element, entry.sourceBean, index);
+  return <AlphabetIndexList handle={handle} entries={entries} rowHeight={rowHeight} groupLabel={(tag) => (tag === '☆' ? '☆ 星标书源' : tag === 'footer' ? '' : tag)} row={row} refill={refill} />;
 }
 
 /** A row of batch mode: its check mark, the entry's name and the source's address. */

@@ -25,6 +25,8 @@ export interface AlphabetIndexListProps<T extends IndexedEntry> {
   row: (entry: T, index: number) => ReactNode;
   /** The height of an entry's row: every row has its height fixed, so none is measured. */
   rowHeight: (entry: T) => number;
+  /** Writes `entry` into the drawn row of another entry, as drawing it there would; false where it cannot (see `GroupedRows`). */
+  refill?: (element: Element, entry: T, index: number) => boolean;
   /** The text of a group header; the tag itself by default. */
   groupLabel?: (tag: string) => string;
   handle?: Ref<AlphabetIndexListHandle>;
@@ -43,7 +45,7 @@ function groupStartsOf(entries: readonly IndexedEntry[]): number[] {
  * A list grouped by index letter, with the header of the group at the top pinned and an index
  * bar at the right edge: touching a letter jumps to its group and shows the letter in a bubble.
  */
-export function AlphabetIndexList<T extends IndexedEntry>({ entries, row, rowHeight, groupLabel = (tag) => tag, handle }: AlphabetIndexListProps<T>) {
+export function AlphabetIndexList<T extends IndexedEntry>({ entries, row, rowHeight, refill, groupLabel = (tag) => tag, handle }: AlphabetIndexListProps<T>) {
   const list = useRef<GroupedRowsHandle>(null);
   // The bar follows the first visible row by itself, so a scroll redraws the bar and not the rows.
   const showFirst = useRef<(index: number) => void>(() => {});
@@ -66,6 +68,7 @@ export function AlphabetIndexList<T extends IndexedEntry>({ entries, row, rowHei
           </div>
         )}
         row={(index) => row(entries[index]!, index)}
+        refill={refill && ((element, index) => refill(element, entries[index]!, index))}
       />
       <IndexBar entries={entries} onJump={jump} showFirst={showFirst} />
     </div>

@@ -1,6 +1,8 @@
-import { memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
+import { memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode, type Ref } from 'react';
+import { flushSync } from 'react-dom';
 import { followScrollView } from '../scroll_view_follow';
-import { firstEntryShown, layOutGroupedRows, scrollTopOf, visibleBoxes } from './grouped_rows_layout';
+import { firstEntryShown, layOutGroupedRows, scrollTopOf, visibleBoxes, type GroupedRowsLayout } from './grouped_rows_layout';
+import { RowSlots } from './row_slots';
 
 export interface GroupedRowsHandle {
   /** Brings entry `index` to the top, under its group's pinned header: at once, or scrolling there when `smooth`. */
@@ -15,9 +17,21 @@ export interface GroupedRowsProps {
   headerHeight: number;
   header: (group: number) => ReactNode;
   row: (index: number) => ReactNode;
+  /**
+   * Writes entry `index` into `element`, a drawn row of another entry of the same height, just as
+   * drawing `row(index)` there would; false where it cannot (the row is then drawn). Lets a fast
+   * scroll move rows without drawing them through React on every frame.
+   */
+  refill?: (element: Element, index: number) => boolean;
   /** Told the entry at the top whenever it changes. */
   onFirstShown?: (index: number) => void;
   handle?: Ref<GroupedRowsHandle>;
+}
+
+/** Where the list is scrolled to, as the rows in the document show it. */
+class View {
+  top = 0;
+  height = 0;
 }
 
 /**
@@ -25,32 +39,102 @@ export interface GroupedRowsProps {
  * at its offset, and the header of the group at the top stays pinned there. Nothing is measured
  * while it scrolls (a long list scrolled fast builds a screenful of rows a frame, and reading
  * layout would force each frame's layout twice); only the viewport's own size is observed.
+ * While only rows come and go (the same headers in view), rows leaving hand their elements to
+ * rows coming in through `refill`, and React draws the list again once the scroll rests or a
+ * finger comes down, so that every row's handlers belong to the entry it shows.
  */
-export function GroupedRows({ heights, groupStarts, headerHeight, header, row, onFirstShown, handle }: GroupedRowsProps) {
+export function GroupedRows({ heights, groupStarts, headerHeight, header, row, refill, onFirstShown, handle }: GroupedRowsProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const layout = useMemo(() => layOutGroupedRows(heights, groupStarts, headerHeight), [heights, groupStarts, headerHeight]);
-  const [view, setView] = useState({ top: 0, height: 0 });
+  const [view] = useState(() => new View());
+  const [slots] = useState(() => new RowSlots());
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
   const [first, last] = visibleBoxes(layout, view.top, view.height);
   const pinnedGroup = layout.boxes[first]?.group ?? -1;
   const firstEntry = firstEntryShown(layout, first);
 
-  const follow = useCallback((top: number, height: number) => {
-    setView((shown) => (shown.top === top && shown.height === height ? shown : { top, height }));
-  }, []);
+  const told = useRef(-1);
+  const tell = useCallback(
+    (entry: number) => {
+      if (told.current === entry || heights.length === 0) return;
+      told.current = entry;
+      onFirstShown?.(entry);
+    },
+    [heights.length, onFirstShown],
+  );
+  useEffect(() => tell(firstEntry));
+
+  // What the scroll handler needs of the latest drawing.
+  const latest = useRef({ layout, refill, tell });
+  useLayoutEffect(() => {
+    latest.current = { layout, refill, tell };
+    slots.committed();
+  });
 
   useLayoutEffect(() => {
     const element = scroller.current;
     if (!element) return;
+    const follow = (top: number, height: number) => {
+      if (view.top === top && view.height === height) return;
+      view.top = top;
+      view.height = height;
+      redraw();
+    };
     follow(element.scrollTop, element.clientHeight);
-    return followScrollView(element, follow);
-  }, [follow]);
-
-  const told = useRef(-1);
-  useEffect(() => {
-    if (told.current === firstEntry || heights.length === 0) return;
-    told.current = firstEntry;
-    onFirstShown?.(firstEntry);
-  });
+    let scrolls = 0;
+    let resting = false;
+    // Two frames without a scroll: the list is drawn by React as it now stands.
+    const whenRested = () => {
+      if (resting) return;
+      resting = true;
+      const seen = scrolls;
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          resting = false;
+          if (seen !== scrolls) whenRested();
+          else if (slots.stale) flushSync(redraw);
+        }),
+      );
+    };
+    const refillInPlace = (element: HTMLElement, top: number, height: number): boolean => {
+      const { layout, refill, tell } = latest.current;
+      if (!refill) return false;
+      const now = visibleBoxes(layout, top, height);
+      const before = visibleBoxes(layout, view.top, view.height);
+      if (layout.boxes[now[0]]?.group !== layout.boxes[before[0]]?.group || headersIn(layout, now) !== headersIn(layout, before)) return false;
+      const moves = slots.refillsFor(entriesIn(layout, now));
+      if (!moves) return false;
+      const content = element.firstElementChild!;
+      for (const [slot, entry] of moves) {
+        const box = layout.boxes[layout.rowBoxes[entry]!]!;
+        const wrapper = content.querySelector<HTMLElement>(`:scope > [data-row-slot="${slot}"]`);
+        const drawnRow = wrapper?.firstElementChild;
+        if (!wrapper || !drawnRow || wrapper.style.height !== `${box.height}px` || !refill(drawnRow, entry)) return false;
+        wrapper.style.top = `${box.top}px`;
+        slots.refilled(slot, entry);
+      }
+      view.top = top;
+      view.height = height;
+      tell(firstEntryShown(layout, now[0]));
+      return true;
+    };
+    // A press acts on the entry its row shows: a row re-filled in place is drawn before the press reaches it.
+    const onPointerDown = () => {
+      if (slots.stale) flushSync(redraw);
+    };
+    element.addEventListener('pointerdown', onPointerDown, { capture: true, passive: true });
+    const stopFollowing = followScrollView(element, follow, (top, height) => {
+      scrolls += 1;
+      if (view.top === top && view.height === height) return true;
+      if (!refillInPlace(element, top, height)) return false;
+      whenRested();
+      return true;
+    });
+    return () => {
+      stopFollowing();
+      element.removeEventListener('pointerdown', onPointerDown, { capture: true });
+    };
+  }, [slots, view]);
 
   useImperativeHandle(
     handle,
@@ -60,17 +144,15 @@ export function GroupedRows({ heights, groupStarts, headerHeight, header, row, o
     [layout, headerHeight],
   );
 
-  const [slots] = useState(() => new RowSlots());
-  const shownEntries: number[] = [];
-  for (let at = first; at <= last; at++) if (layout.boxes[at]!.entry >= 0) shownEntries.push(layout.boxes[at]!.entry);
-  const slotOf = slots.assign(shownEntries);
+  const keyOf = slots.keysFor(entriesIn(layout, [first, last]));
   const shown: ReactNode[] = [];
   for (let at = first; at <= last; at++) {
     const box = layout.boxes[at]!;
     // The pinned header stands for its group's own header.
     if (box.entry < 0 && box.group === pinnedGroup) continue;
+    const key = box.entry < 0 ? `h${box.group}` : `r${keyOf.get(box.entry)!}`;
     shown.push(
-      <div key={box.entry < 0 ? `h${box.group}` : `r${slotOf.get(box.entry)!}`} className="grouped-row" style={{ top: box.top, height: box.height }}>
+      <div key={key} data-row-slot={box.entry < 0 ? undefined : key.slice(1, key.indexOf('.'))} className="grouped-row" style={{ top: box.top, height: box.height }}>
         {box.entry < 0 ? <Shown draw={header} at={box.group} /> : <Shown draw={row} at={box.entry} />}
       </div>,
     );
@@ -90,6 +172,20 @@ export function GroupedRows({ heights, groupStarts, headerHeight, header, row, o
   );
 }
 
+/** The entries of the rows among boxes [first, last]. */
+function entriesIn(layout: GroupedRowsLayout, [first, last]: [number, number]): number[] {
+  const entries: number[] = [];
+  for (let at = first; at <= last; at++) if (layout.boxes[at]!.entry >= 0) entries.push(layout.boxes[at]!.entry);
+  return entries;
+}
+
+/** The groups whose headers are among boxes [first, last], as one text to compare. */
+function headersIn(layout: GroupedRowsLayout, [first, last]: [number, number]): string {
+  const groups: number[] = [];
+  for (let at = first; at <= last; at++) if (layout.boxes[at]!.entry < 0) groups.push(layout.boxes[at]!.group);
+  return groups.join(',');
+}
+
 /**
  * One header or row, drawn again only when what it shows or how it is drawn changed: a scroll
  * that keeps a row in view leaves it alone. (`draw` changes whenever the list's owner draws
@@ -98,34 +194,3 @@ export function GroupedRows({ heights, groupStarts, headerHeight, header, row, o
 const Shown = memo(function Shown({ draw, at }: { draw: (at: number) => ReactNode; at: number }) {
   return draw(at);
 });
-
-/**
- * The row elements the list keeps: a row that stays in view keeps its element, and a row coming
- * into view takes the element of one that left, so a scroll updates a few texts instead of
- * building rows and taking others down. Rows given a reused element must not keep state of the
- * entry shown there before (see `SlidableRow`).
- */
-class RowSlots {
-  private slotOfEntry = new Map<number, number>();
-
-  /** The slot of each of `entries` (in view now): the old one where it had one, else a free one, lowest first. */
-  assign(entries: readonly number[]): ReadonlyMap<number, number> {
-    const next = new Map<number, number>();
-    const taken = new Set<number>();
-    for (const entry of entries) {
-      const slot = this.slotOfEntry.get(entry);
-      if (slot === undefined) continue;
-      next.set(entry, slot);
-      taken.add(slot);
-    }
-    let free = 0;
-    for (const entry of entries) {
-      if (next.has(entry)) continue;
-      while (taken.has(free)) free += 1;
-      next.set(entry, free);
-      taken.add(free);
-    }
-    this.slotOfEntry = next;
-    return next;
-  }
-}
