@@ -22,7 +22,7 @@ export async function registerFontFamily(family: string, bytes: Uint8Array): Pro
   const face = new FontFace(family, bytes.slice().buffer);
   await face.load();
   // the pages drawn off the page's thread are drawn in it too, from the pages drawn after this one
-  shareFontWithPainterThread(family, bytes.slice().buffer);
+  shareFontWithPainterThread(family, bytes);
   fonts.add(face);
 }
 

@@ -64,9 +64,13 @@ export function releaseCanvas(canvas: HTMLCanvasElement): void {
  */
 export function paintOffThread(canvas: HTMLCanvasElement, draw: (canvas: PageCanvas) => void, onFailure: () => void): void {
   const id = canvasIds.get(canvas);
+  if (id === undefined || broken) {
+    onFailure();
+    return;
+  }
   const recorder = new PageDrawingRecorder();
   draw(recorder);
-  if (id === undefined || !recorder.recordable || broken) {
+  if (!recorder.recordable) {
     onFailure();
     return;
   }
@@ -76,9 +80,12 @@ export function paintOffThread(canvas: HTMLCanvasElement, draw: (canvas: PageCan
 
 /**
  * A font family registered on the page is registered on the worker too, before any page drawn in
- * it; `bytes` (a copy of the font file's) is handed over.
+ * it; a copy of the font file's `bytes` is handed over, made only where pages are drawn off the
+ * page's thread.
  */
-export function shareFontWithPainterThread(family: string, bytes: ArrayBuffer): void {
-  if (worker) worker.postMessage({ kind: 'font', family, bytes } satisfies PagePainterRequest, [bytes]);
-  else fontsAhead.set(family, bytes);
+export function shareFontWithPainterThread(family: string, bytes: Uint8Array): void {
+  if (!canPaintOffThread()) return;
+  const copy = bytes.slice().buffer;
+  if (worker) worker.postMessage({ kind: 'font', family, bytes: copy } satisfies PagePainterRequest, [copy]);
+  else fontsAhead.set(family, copy);
 }
