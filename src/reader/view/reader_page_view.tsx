@@ -39,6 +39,9 @@ function builtPages(pixels: number, extent: number): number[] {
   return pages;
 }
 
+/** Whether page `index` overlaps the viewport of `extent` scrolled to `pixels`. */
+const inView = (index: number, extent: number, pixels: number) => Math.abs(index * extent - pixels) < extent;
+
 /** How long pages built ahead wait for an idle moment at most. */
 const BUILD_AHEAD_WAIT_MS = 1000;
 
@@ -106,7 +109,7 @@ export function ReaderPageView(props: ReaderPageViewProps) {
       if (pages.join() !== shown.current.join()) {
         // A page coming into view is built at once; pages only built ahead wait for an idle moment,
         // and so do they all when the strip first shows: the first page on screen waits for no other.
-        const showing = pages.filter((index) => Math.abs(index * extent - position.pixels) < extent);
+        const showing = pages.filter((index) => inView(index, extent, position.pixels));
         const missing = showing.some((index) => !shown.current.includes(index));
         const first = shown.current.length === 0;
         shown.current = pages;
@@ -151,7 +154,7 @@ export function ReaderPageView(props: ReaderPageViewProps) {
   const gestures = useGestures(position, horizontal);
   const outOfView = (index: number) => {
     const extent = position.viewportDimension;
-    return extent > 0 && !Number.isNaN(position.pixels) && Math.abs(index * extent - position.pixels) >= extent;
+    return extent > 0 && !Number.isNaN(position.pixels) && !inView(index, extent, position.pixels);
   };
 
   return (
