@@ -1,4 +1,4 @@
-import { decodeFrame, MalformedFrameError, type CallMessage } from '../src/platform/host_protocol';
+import { decodeFrame, encodeFrame, MalformedFrameError, type AnswerMessage, type CallMessage } from '../src/platform/host_protocol';
 
 /** The call a frame holds, its members checked; anything else is a frame that cannot be read. */
 export function parseCall(frame: Buffer): CallMessage {
@@ -15,4 +15,13 @@ export function parseCall(frame: Buffer): CallMessage {
     throw new MalformedFrameError('Malformed call: expected {id, channel, method, args, chunks?}');
   }
   return message as CallMessage;
+}
+
+/** The frame of an answer; an answer that cannot be written fails its own call, never the host. */
+export function encodeAnswer(message: AnswerMessage | { id: null; error: string }): Uint8Array {
+  try {
+    return encodeFrame(message);
+  } catch (error) {
+    return encodeFrame({ id: message.id, error: `The answer could not be sent: ${error instanceof Error ? error.message : String(error)}` });
+  }
 }

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { CALL_KEY_HEADER, CALL_ROUTE_CHANNEL, encodeFrame, type AnswerMessage, type CallRoute as CallRouteKey } from '../src/platform/host_protocol';
+import { CALL_KEY_HEADER, CALL_ROUTE_CHANNEL, type AnswerMessage, type CallRoute as CallRouteKey } from '../src/platform/host_protocol';
 import type { Caller, Channel } from './channel';
 import type { HostDispatcher } from './dispatcher';
-import { parseCall } from './call_message';
+import { encodeAnswer, parseCall } from './call_message';
 import { SECURITY_HEADERS } from './host_access';
 
 const NO_KEY = 'Refused a call without the key of an open connection';
@@ -91,14 +91,7 @@ function run(frame: Buffer, caller: Caller, response: ServerResponse, dispatcher
     return;
   }
   const send = (message: AnswerMessage) => {
-    let body: Uint8Array;
-    try {
-      body = encodeFrame(message);
-    } catch (error) {
-      // An answer that cannot be written fails its own call, never the host.
-      body = encodeFrame({ id: message.id, error: `The answer could not be sent: ${textOf(error)}` });
-    }
-    response.writeHead(200, { ...SECURITY_HEADERS, 'content-type': 'application/octet-stream', 'cache-control': 'no-store' }).end(body);
+    response.writeHead(200, { ...SECURITY_HEADERS, 'content-type': 'application/octet-stream', 'cache-control': 'no-store' }).end(encodeAnswer(message));
   };
   dispatcher.dispatch(call.channel, call.method, call.args ?? {}, caller).then(
     (result) => send({ id: call.id, result: result ?? null }),

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { mkdirSync } from 'node:fs';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { CALL_ROUTE_PATH, encodeFrame, type AnswerMessage, type CallMessage, type EventMessage } from '../src/platform/host_protocol';
-import { parseCall } from './call_message';
+import { encodeAnswer, parseCall } from './call_message';
 import { CallRoute } from './call_route';
 import { HostDispatcher } from './dispatcher';
 import { SocketAnswerStream } from './socket_answer_stream';
@@ -154,15 +154,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     };
     ws.once('close', () => void dispatcher.release(caller));
     const answer = (message: AnswerMessage | { id: null; error: string }) => {
-      if (ws.readyState !== ws.OPEN) return;
-      let frame: Uint8Array;
-      try {
-        frame = encodeFrame(message);
-      } catch (error) {
-        // An answer that cannot be written fails its own call, never the host.
-        frame = encodeFrame({ id: message.id, error: `The answer could not be sent: ${error instanceof Error ? error.message : String(error)}` });
-      }
-      ws.send(frame);
+      if (ws.readyState === ws.OPEN) ws.send(encodeAnswer(message));
     };
     /** Nothing after a frame that cannot be read can be trusted: say why, then close this socket only. */
     const refuse = (code: number, reason: string) => {
