@@ -221,7 +221,11 @@ export function sqliteChannel(context: ChannelContext, limits: SqliteLimits = {}
   /** (Re)starts the wait for the file's idle moment; an open transaction's commit starts it again. */
   function checkpointWhenIdle(found: OpenDatabase): void {
     if (found.path === ':memory:') return;
-    clearTimeout(found.checkpointTimer);
+    // a statement a moment after the last one moves the wait on instead of making a new timer
+    if (found.checkpointTimer) {
+      found.checkpointTimer.refresh();
+      return;
+    }
     found.checkpointTimer = setTimeout(() => {
       found.checkpointTimer = undefined;
       if (found.damaged || found.database.inTransaction) return;
