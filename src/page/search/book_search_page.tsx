@@ -43,7 +43,7 @@ const TABS = [
 ] as const;
 
 /** What the end of a result list says about the sources that have not given results. */
-interface ListFooterContext {
+interface ListFooterProps {
   isRunning: boolean;
   failedCount: number;
   onRetry: () => void;
@@ -60,14 +60,14 @@ function SearchRunningLine() {
   );
 }
 
-function ListFooter({ context }: { context: ListFooterContext }) {
+function ListFooter({ isRunning, failedCount, onRetry }: ListFooterProps) {
   const s = useS();
-  if (context.isRunning) return <SearchRunningLine />;
-  if (context.failedCount > 0) {
+  if (isRunning) return <SearchRunningLine />;
+  if (failedCount > 0) {
     return (
       <div data-search-failed style={{ padding: '12px 0 24px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, fontSize: 13, color: 'var(--text-headline2)' }}>
-        {`${context.failedCount} ${s.search_sources_failed}`}
-        <StateButton label={s.retry} background="var(--divider-color)" color="var(--text-headline1)" fontSize={14} onTap={context.onRetry} />
+        {`${failedCount} ${s.search_sources_failed}`}
+        <StateButton label={s.retry} background="var(--divider-color)" color="var(--text-headline1)" fontSize={14} onTap={onRetry} />
       </div>
     );
   }
@@ -315,7 +315,7 @@ function ResultList({ model, state }: { model: BookSearchModel; state: SearchSta
               const book = state.searchBooks[index]!;
               return <ResultRow bookSource={book.bean!} book={book} keyword={model.searchKey} showSource onTap={onOpened} />;
             }}
-            footer={<ListFooter context={{ isRunning: state.isRunning, failedCount: state.failedCount, onRetry: () => model.onRetry() }} />}
+            footer={<ListFooter isRunning={state.isRunning} failedCount={state.failedCount} onRetry={() => model.onRetry()} />}
           />
         </div>
       }
