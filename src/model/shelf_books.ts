@@ -3,7 +3,7 @@ import type { Book } from '../db/bean/book';
 import { markTiming } from '../platform/timing';
 
 /** The moment a shelf load asks for the shelf rows. */
-export const SHELF_QUERY_MARK = 'shelf-query';
+const SHELF_QUERY_MARK = 'shelf-query';
 
 /** The shelf's books: its rows, then the books they name. */
 export async function readShelfBooks(database: AppDatabase): Promise<Book[]> {
