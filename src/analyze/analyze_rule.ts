@@ -180,14 +180,7 @@ export class AnalyzeRule {
   ruleStringNow(ruleList: readonly SourceRule[], { isUrl = false }: UrlOption = NO_OPTIONS): string | Promise<string> {
     if (this.content === null || ruleList.length === 0) return '';
     if (!ruleList.every(isSettled)) return this.getRuleString(ruleList, { isUrl });
-    const content = this.content;
-    const only = ruleList.length === 1 ? ruleList[0]! : null;
-    if (only !== null && content instanceof LRElement && isPlainJsoupPiece(only)) {
-      // A list's field rule over its item: read straight from the element, no analyser made.
-      const rule = only.ruleText;
-      return this.finishString(isUrl ? firstStringOf(content, rule) : joinedStringOf(content, rule), isUrl);
-    }
-    let value: unknown = this.mapEntryText(ruleList[0]!) ?? content;
+    let value: unknown = this.mapEntryText(ruleList[0]!) ?? this.content;
     if (value === this.content) {
       for (const piece of ruleList) {
         if (value === null || value === undefined) break;
@@ -354,8 +347,11 @@ export class AnalyzeRule {
     const r = piece.ruleText;
     switch (piece.mainMode) {
       case Mode.Default: {
-        const analyzer = this.getAnalyzeJSoup(value);
-        return isUrl ? analyzer.getString0(r) : analyzer.getString(r);
+        // A list's field rule over its item reads straight from the element, with no analyser
+        // made for each item. An empty rule still goes through the analyser, which refuses a
+        // content it cannot read.
+        const context = r.length > 0 && value instanceof LRElement ? value : this.getAnalyzeJSoup(value).contextElement;
+        return isUrl ? firstStringOf(context, r) : joinedStringOf(context, r);
       }
       case Mode.XPath:
         return this.getAnalyzeXPath(value).getString(r);
@@ -439,11 +435,6 @@ export class AnalyzeRule {
 /** A piece that evaluates without waiting: nothing to store, no script, made up for good. */
 function isSettled(piece: SourceRule): boolean {
   return piece.putRules.size === 0 && piece.mainMode !== Mode.Js && piece.madeUpAlready;
-}
-
-/** A default-mode piece with a rule and no replacement: its string is the jsoup reader's as it stands. */
-function isPlainJsoupPiece(piece: SourceRule): boolean {
-  return piece.mainMode === Mode.Default && piece.ruleText.length > 0 && piece.replacePattern.length === 0;
 }
 
 /** The text a replacement works on: an element's markup, any other value's text form. */

@@ -3,6 +3,7 @@ import { AnalyzeRule } from '../../src/analyze/analyze_rule';
 import { Mode } from '../../src/analyze/mode';
 import { registerScriptRunner } from '../../src/analyze/script_runner';
 import { BookChapter } from '../../src/db/bean/book_chapter';
+import type { SourceRule } from '../../src/entities/rule/source_rule';
 import { SearchBook } from '../../src/entities/search_book';
 
 const BASE = 'https://books.example/list/page1.html';
@@ -305,6 +306,45 @@ describe('chains of pieces', () => {
     const values = [];
     for (const item of items) values.push(await rule.setContent(item).getRuleString(text));
     expect(values).toEqual(['[a]', '[b]']);
+  });
+});
+
+describe('field rules over a list item', () => {
+  // Chapter lists read their fields with ruleStringNow, other lists with getRuleString: both give
+  // the same text, on the first item (pieces still to make up) and on later ones, whether or not
+  // the item's own analyser was built before.
+  const entryPoints = {
+    getRuleString: (rule: AnalyzeRule, pieces: SourceRule[], isUrl: boolean) => rule.getRuleString(pieces, { isUrl }),
+    ruleStringNow: async (rule: AnalyzeRule, pieces: SourceRule[], isUrl: boolean) => rule.ruleStringNow(pieces, { isUrl }),
+  };
+  const fields: [string, string, boolean, string][] = [
+    ['a plain rule', 'tag.a@text', false, 'read'],
+    ['a URL rule', 'tag.a@href', true, 'https://books.example/b/1.html'],
+    ['a rule with a replacement', 'class.author@text##作者：', false, 'Wu'],
+    ['a replacement alone, over the markup', '##<[^>]*>|\\s', false, 'Name&Co作者：Wuread'],
+    ['a rule of nothing but a variable', '@put:{n:tag.h1@text}', false, ''],
+    ['a URL rule of nothing but a variable', '@put:{n:tag.h1@text}', true, BASE],
+  ];
+  const cases = Object.keys(entryPoints).flatMap((entry) =>
+    [false, true].flatMap((analyserBuilt) => fields.map((field) => [entry, analyserBuilt, ...field] as const)),
+  );
+
+  it.each(cases)('%s, analyser built before: %s, %s', async (entry, analyserBuilt, _name, text, isUrl, expected) => {
+    const rule = evaluator();
+    const [item] = await rule.getElements('class.info');
+    rule.setContent(item);
+    if (analyserBuilt) await rule.getElements('tag.p');
+    const cached = rule.analyzeByJSoup;
+    const pieces = rule.splitSourceRule(text);
+    const read = entryPoints[entry as keyof typeof entryPoints];
+    expect([await read(rule, pieces, isUrl), await read(rule, pieces, isUrl)]).toEqual([expected, expected]);
+    if (analyserBuilt) expect(rule.analyzeByJSoup).toBe(cached);
+  });
+
+  it.each(Object.entries(entryPoints))('%s: an empty rule over a content no page analyser reads fails', async (_entry, read) => {
+    const rule = evaluator(new Map([['n', '1']]));
+    const pieces = rule.splitSourceRule('@put:{v:n}');
+    await expect(read(rule, pieces, false)).rejects.toThrow(TypeError);
   });
 });
 
