@@ -1,11 +1,28 @@
 // A JSON-mode search page: a 2 MB API reply with 5,000 books, read with a filter rule, beside
-// JSON.parse with a hand-written filter over the same text as the baseline.
+// JSON.parse with a hand-written filter over the same text as the baseline. Then decoding alone
+// beside JSON.parse alone, and the least that any decoding into Maps costs.
 import { AnalyzeByJSonPath } from '../src/analyze/analyze_by_json_path';
 import { JPath } from '../src/jsonpath/jpath';
 import { decodeJson } from '../src/jsonpath/json_reader';
-import { measure, report } from './measure';
+import { measure, measureAlternating, report } from './measure';
 
 const ITEMS = 5000;
+
+/**
+ * JSON.parse's value with every object copied into a Map and nothing else done (numbers as they
+ * are, no check): the least that decoding into Maps costs, the quickest way found on Node 20.
+ */
+function objectsIntoMaps(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = objectsIntoMaps(value[i]);
+    return value;
+  }
+  const members = value as Record<string, unknown>;
+  const map = new Map<string, unknown>();
+  for (const key in members) map.set(key, objectsIntoMaps(members[key]));
+  return map;
+}
 
 /** A reply shaped like a book site's search API, padded to about 2 MB with intros. */
 function apiReply(): string {
@@ -48,9 +65,19 @@ report(
       const reply = JSON.parse(text) as { data: { list: { status: string; bookName: string }[] } };
       reply.data.list.filter((book) => book.status === '连载').map((book) => book.bookName);
     }),
-    measure('decodeJson only', () => decodeJson(text)),
     measure('filter search over decoded value', () => compiled.search(decoded)),
     measure('AnalyzeByJSonPath.getStringList (text)', () => new AnalyzeByJSonPath(text).getStringList(rule)),
     measure('AnalyzeByJSonPath.getList of items', () => new AnalyzeByJSonPath(text).getList('$.data.list[*]')),
   ],
+);
+
+// In alternating rounds: the two sides run the same number of times in the same stretches of the run.
+console.log('decoding alone (medians of alternating rounds):');
+report(
+  'replies/s',
+  measureAlternating([
+    ['JSON.parse (baseline)', () => JSON.parse(text)],
+    ['decodeJson', () => decodeJson(text)],
+    ['JSON.parse, then objects into Maps', () => objectsIntoMaps(JSON.parse(text))],
+  ]),
 );

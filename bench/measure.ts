@@ -17,6 +17,22 @@ export function measure(label: string, task: () => void, minMillis = 1000): Rate
   return { label, opsPerSecond: (runs * 1000) / elapsed };
 }
 
+/**
+ * Rates of tasks measured in alternating rounds (A, B, A, B, …), each the median of its rounds, so
+ * that no task gets the quieter heap or machine of its own stretch of the run.
+ */
+export function measureAlternating(
+  tasks: ReadonlyArray<readonly [label: string, task: () => void]>,
+  rounds = 9,
+  roundMillis = 250,
+): Rate[] {
+  const perRound = tasks.map(() => [] as number[]);
+  for (let round = 0; round < rounds; round++) {
+    tasks.forEach(([label, task], i) => perRound[i]!.push(measure(label, task, roundMillis).opsPerSecond));
+  }
+  return tasks.map(([label], i) => ({ label, opsPerSecond: median(perRound[i]!) }));
+}
+
 /** Prints rates, each with its ratio to the first (the baseline). */
 export function report(unit: string, rates: Rate[], scale = 1): void {
   const base = rates[0]?.opsPerSecond ?? 1;
