@@ -1,28 +1,18 @@
 // A JSON-mode search page: a 2 MB API reply with 5,000 books, read with a filter rule, beside
 // JSON.parse with a hand-written filter over the same text as the baseline. Then decoding alone
-// beside JSON.parse alone, and the least that any decoding into Maps costs.
+// beside JSON.parse alone, under Node and in Chromium (see json_decoding.ts).
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build, type Rolldown } from 'vite';
 import { AnalyzeByJSonPath } from '../src/analyze/analyze_by_json_path';
 import { JPath } from '../src/jsonpath/jpath';
 import { decodeJson } from '../src/jsonpath/json_reader';
-import { measure, measureAlternating, report } from './measure';
+import { launchBrowser } from '../tests/e2e/browser';
+import { decodingRates } from './json_decoding';
+import { measure, report, type Rate } from './measure';
 
+const benchDir = fileURLToPath(new URL('.', import.meta.url));
 const ITEMS = 5000;
-
-/**
- * JSON.parse's value with every object copied into a Map and nothing else done (numbers as they
- * are, no check): the least that decoding into Maps costs, the quickest way found on Node 20.
- */
-function objectsIntoMaps(value: unknown): unknown {
-  if (typeof value !== 'object' || value === null) return value;
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) value[i] = objectsIntoMaps(value[i]);
-    return value;
-  }
-  const members = value as Record<string, unknown>;
-  const map = new Map<string, unknown>();
-  for (const key in members) map.set(key, objectsIntoMaps(members[key]));
-  return map;
-}
 
 /** A reply shaped like a book site's search API, padded to about 2 MB with intros. */
 function apiReply(): string {
@@ -71,13 +61,34 @@ report(
   ],
 );
 
-// In alternating rounds: the two sides run the same number of times in the same stretches of the run.
-console.log('decoding alone (medians of alternating rounds):');
-report(
-  'replies/s',
-  measureAlternating([
-    ['JSON.parse (baseline)', () => JSON.parse(text)],
-    ['decodeJson', () => decodeJson(text)],
-    ['JSON.parse, then objects into Maps', () => objectsIntoMaps(JSON.parse(text))],
-  ]),
-);
+console.log('decoding alone, under Node (medians of alternating rounds):');
+report('replies/s', decodingRates(text));
+console.log('decoding alone, in Chromium:');
+try {
+  report('replies/s', await decodingRatesInChromium(text));
+} catch (error) {
+  console.log(`not measured: ${error instanceof Error ? error.message : String(error)}`);
+}
+
+/** `decodingRates` run in a Chromium page, from the same code bundled for it. */
+async function decodingRatesInChromium(text: string): Promise<Rate[]> {
+  const built = await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: { write: false, minify: false, lib: { entry: join(benchDir, 'json_decoding.ts'), formats: ['iife'], name: 'jsonDecoding' } },
+  });
+  const [bundle] = (Array.isArray(built) ? built : [built]) as Rolldown.RolldownOutput[];
+  const chunk = bundle?.output.find((file) => file.type === 'chunk');
+  if (chunk === undefined) throw new Error('the bundle for the page has no code');
+  const browser = await launchBrowser();
+  try {
+    const page = await browser.newPage();
+    await page.addScriptTag({ content: chunk.code });
+    return await page.evaluate(
+      (reply) => (window as unknown as { jsonDecoding: { decodingRates(text: string): Rate[] } }).jsonDecoding.decodingRates(reply),
+      text,
+    );
+  } finally {
+    await browser.close();
+  }
+}
