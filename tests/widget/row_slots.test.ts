@@ -3,7 +3,7 @@ import { RowSlots } from '../../src/widget/index_bar/row_slots';
 
 /** Slots drawn with `entries` and committed: entry → key. */
 function drawn(slots: RowSlots, entries: number[]): Map<number, string> {
-  const keys = new Map(slots.keysFor(entries));
+  const keys = new Map([...slots.placesFor(entries)].map(([entry, { key }]) => [entry, key]));
   slots.committed();
   return keys;
 }
@@ -20,9 +20,10 @@ describe('the row elements of a grouped list', () => {
 
   it('plans re-fills into the elements of rows that left, only while the number of rows stays', () => {
     const slots = new RowSlots();
-    const keys = drawn(slots, [0, 1, 2]);
+    const slotOfZero = slots.placesFor([0, 1, 2]).get(0)!.slot;
+    slots.committed();
     expect(slots.refillsFor([0, 1, 2, 3])).toBeUndefined();
-    expect(slots.refillsFor([1, 2, 3])).toEqual([[Number(keys.get(0)!.split('.')[0]), 3]]);
+    expect(slots.refillsFor([1, 2, 3])).toEqual([[slotOfZero, 3]]);
     expect(slots.refillsFor([0, 1, 2])).toEqual([]);
   });
 

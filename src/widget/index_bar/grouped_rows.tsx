@@ -144,15 +144,15 @@ export function GroupedRows({ heights, groupStarts, headerHeight, header, row, r
     [layout, headerHeight],
   );
 
-  const keyOf = slots.keysFor(entriesIn(layout, [first, last]));
+  const placeOf = slots.placesFor(entriesIn(layout, [first, last]));
   const shown: ReactNode[] = [];
   for (let at = first; at <= last; at++) {
     const box = layout.boxes[at]!;
     // The pinned header stands for its group's own header.
     if (box.entry < 0 && box.group === pinnedGroup) continue;
-    const key = box.entry < 0 ? `h${box.group}` : `r${keyOf.get(box.entry)!}`;
+    const place = box.entry < 0 ? undefined : placeOf.get(box.entry)!;
     shown.push(
-      <div key={key} data-row-slot={box.entry < 0 ? undefined : key.slice(1, key.indexOf('.'))} className="grouped-row" style={{ top: box.top, height: box.height }}>
+      <div key={place ? `r${place.key}` : `h${box.group}`} data-row-slot={place?.slot} className="grouped-row" style={{ top: box.top, height: box.height }}>
         {box.entry < 0 ? <Shown draw={header} at={box.group} /> : <Shown draw={row} at={box.entry} />}
       </div>,
     );

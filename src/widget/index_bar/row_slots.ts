@@ -3,6 +3,12 @@
 // by React or re-filled in place by the list itself while it scrolls. React knows only what it
 // drew, so an element re-filled since is built anew when React draws another entry into it.
 
+/** Where a drawing puts an entry's row: the slot whose element shows it, and the React key it is drawn under. */
+export interface RowPlace {
+  slot: number;
+  key: string;
+}
+
 export class RowSlots {
   /** The entry each slot's element shows now, drawn or re-filled. */
   private shown = new Map<number, number>();
@@ -19,18 +25,18 @@ export class RowSlots {
     return false;
   }
 
-  /** The React key of each of `entries` (in view now) for a drawing of them. */
-  keysFor(entries: readonly number[]): ReadonlyMap<number, string> {
-    const keys = new Map<number, string>();
+  /** The slot and React key of each of `entries` (in view now) for a drawing of them. */
+  placesFor(entries: readonly number[]): ReadonlyMap<number, RowPlace> {
+    const places = new Map<number, RowPlace>();
     this.planned = new Map();
     for (const [entry, slot] of this.place(entries)) {
       const shown = this.shown.get(slot);
       const drawn = this.drawn.get(slot);
       const key = drawn && (shown === drawn.entry || shown === entry) ? drawn.key : `${slot}.${this.refills.get(slot) ?? 0}`;
-      keys.set(entry, key);
+      places.set(entry, { slot, key });
       this.planned.set(slot, { entry, key });
     }
-    return keys;
+    return places;
   }
 
   /** Records that the drawing planned last is in the document. */
