@@ -1,14 +1,12 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { request as httpRequest, type OutgoingHttpHeaders } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { WebSocket } from 'ws';
-import { startHost, type RunningHost } from '../../host/server';
+import type { RunningHost } from '../../host/server';
 import { WebSocketTransport } from '../../src/platform/browser/websocket_transport';
 import { BOOK_CONTENT_TABLE } from '../../src/db/tables';
 import { CREATE_TABLES } from '../../src/db/schema';
 import { CALL_KEY_HEADER, CALL_ROUTE_CHANNEL, CALL_ROUTE_PATH, decodeFrame, encodeFrame, type CallRoute } from '../../src/platform/host_protocol';
+import { useLoopbackHost } from '../fixtures/loopback_host';
 
 // Calls sent as HTTP request bodies under their socket's key, beside the socket itself.
 beforeAll(() => {
@@ -16,18 +14,10 @@ beforeAll(() => {
 });
 
 const MB = 1024 * 1024;
-let dataDir: string | undefined;
-let host: RunningHost | undefined;
-
-afterEach(async () => {
-  await host?.close();
-  host = undefined;
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
-});
+const startHost = useLoopbackHost();
 
 async function start(maxMessageBytes?: number): Promise<{ running: RunningHost; transport: WebSocketTransport }> {
-  dataDir = mkdtempSync(join(tmpdir(), 'lumora-call-route-'));
-  const running = (host = await startHost({ host: '127.0.0.1', port: 0, dataDir, pageDir: dataDir, maxMessageBytes }));
+  const running = await startHost({ maxMessageBytes });
   return { running, transport: new WebSocketTransport(`ws://${new URL(running.url).host}/ws?token=${running.token}`) };
 }
 

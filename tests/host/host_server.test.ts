@@ -1,35 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { createServer, request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { channelFactories } from '../../host/channels/index';
 import type { ChannelFactory } from '../../host/channel';
-import { startHost, type RunningHost } from '../../host/server';
+import type { RunningHost } from '../../host/server';
 import { decodeFrame, encodeFrame } from '../../src/platform/host_protocol';
 import { CREATE_TABLES } from '../../src/db/schema';
 import { BOOK_SOURCE_TABLE } from '../../src/db/tables';
+import { useLoopbackHost } from '../fixtures/loopback_host';
 
-let dataDir: string;
-let host: RunningHost | undefined;
-
-beforeEach(() => {
-  dataDir = mkdtempSync(join(tmpdir(), 'lumora-host-'));
-});
-
-afterEach(async () => {
-  await host?.close();
-  host = undefined;
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-async function start(maxMessageBytes?: number): Promise<RunningHost> {
-  host = await startHost({ host: '127.0.0.1', port: 0, dataDir, pageDir: join(dataDir, 'no-page'), maxMessageBytes });
-  return host;
-}
+const start = useLoopbackHost();
 
 function wsUrl(running: RunningHost, token: string | null = running.token): string {
   const url = new URL(running.url);
@@ -192,7 +174,7 @@ describe('host over its WebSocket', () => {
     await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
     try {
       const odd: ChannelFactory = () => ({ name: 'odd', methods: { big: () => 1n } });
-      host = await startHost({ host: '127.0.0.1', port: 0, dataDir, pageDir: join(dataDir, 'no-page'), maxReplyBytes: 1024 * 1024, channels: [...channelFactories, odd] });
+      const host = await start({ maxReplyBytes: 1024 * 1024, channels: [...channelFactories, odd] });
       const client = await connect(wsUrl(host));
       const url = `http://127.0.0.1:${(site.address() as AddressInfo).port}/`;
       const limits = { connectTimeoutMillis: 2000, receiveTimeoutMillis: 2000, maxRedirects: 0, failStatusFrom: 500 };
@@ -211,7 +193,7 @@ describe('host over its WebSocket', () => {
   });
 
   it('refuses an oversized message with an error answer', async () => {
-    const client = await connect(wsUrl(await start(1024)));
+    const client = await connect(wsUrl(await start({ maxMessageBytes: 1024 })));
     client.send({ id: 1, channel: 'prefs', method: 'set', args: { key: 'k', value: 'x'.repeat(4096) } });
     client.send({ id: 2, channel: 'prefs', method: 'getAll' });
     const answers = (await client.waitFor(2)) as Array<{ id: number | null; error?: string }>;
@@ -221,7 +203,7 @@ describe('host over its WebSocket', () => {
   });
 
   it('answers a message past the frame limit with the limit, then closes the socket', async () => {
-    const client = await connect(wsUrl(await start(1024)));
+    const client = await connect(wsUrl(await start({ maxMessageBytes: 1024 })));
     const closed = new Promise<number>((resolve) => client.socket.once('close', resolve));
     client.send({ id: 1, channel: 'prefs', method: 'set', args: { key: 'k', value: 'x'.repeat(2 * 1024 * 1024) } });
     expect(await closed).toBe(1009);

@@ -1,15 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { WebSocket, WebSocketServer } from 'ws';
-import { startHost, type RunningHost } from '../../host/server';
+import type { RunningHost } from '../../host/server';
 import { WebSocketTransport } from '../../src/platform/browser/websocket_transport';
 import { HttpClient } from '../../src/platform/http_client';
 import { decodeFrame, encodeFrame, type CallMessage, type HttpRequest, type HttpResponse } from '../../src/platform/host_protocol';
+import { useLoopbackHost } from '../fixtures/loopback_host';
 
 // Large replies go from the host to the page in chunk frames as the host reads them. The page's
 // own socket client runs in Node with the ws client in the browser's place.
@@ -88,26 +86,13 @@ async function startSite(): Promise<Site> {
 }
 
 let site: Site;
-let dataDir: string | undefined;
-let host: RunningHost | undefined;
+const startWith = useLoopbackHost();
 
 beforeAll(async () => {
   site = await startSite();
 });
 
 afterAll(() => site.close());
-
-afterEach(async () => {
-  await host?.close();
-  host = undefined;
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
-});
-
-async function startWith(options: { maxReplyBytes?: number; replyBudgetBytes?: number } = {}): Promise<RunningHost> {
-  dataDir = mkdtempSync(join(tmpdir(), 'lumora-streaming-'));
-  host = await startHost({ host: '127.0.0.1', port: 0, dataDir, pageDir: dataDir, ...options });
-  return host;
-}
 
 function socketUrl(running: RunningHost): string {
   return `ws://${new URL(running.url).host}/ws?token=${running.token}`;
@@ -191,7 +176,6 @@ describe('a large reply streamed to the page', () => {
     const stalled = HttpClient.send(get(`${site.origin}/stall?size=${16 * MB}`), { transport, onBody: (bytes) => (arrived += bytes.length) });
     await expect.poll(() => arrived, { timeout: 10_000 }).toBeGreaterThan(0);
     await running.close();
-    host = undefined;
     await expect(stalled).rejects.toThrow('The connection to the host was lost');
   });
 

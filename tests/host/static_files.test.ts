@@ -1,11 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { startHost, type RunningHost } from '../../host/server';
 import { chooseEncoding, requestedRange } from '../../host/static_files';
+import { useLoopbackHost, type LoopbackHost } from '../fixtures/loopback_host';
 
 describe('chooseEncoding', () => {
   it.each([
@@ -42,24 +41,18 @@ describe('requestedRange of a 100-byte file', () => {
 });
 
 describe('serving the built page', () => {
-  let dataDir: string;
-  let host: RunningHost;
+  const startHost = useLoopbackHost({ untilBlockEnds: true });
+  let host: LoopbackHost;
   const script = `console.log(${JSON.stringify('翻页'.repeat(5000))});`;
 
   beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'lumora-static-'));
-    const pageDir = join(dataDir, 'page');
+    host = await startHost();
+    const { pageDir } = host;
     mkdirSync(join(pageDir, 'assets'), { recursive: true });
     writeFileSync(join(pageDir, 'index.html'), '<!doctype html><title>t</title>');
     writeFileSync(join(pageDir, 'assets', 'app.js'), script);
     writeFileSync(join(pageDir, 'icon.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
     writeFileSync(join(pageDir, 'tone.mp3'), Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256)));
-    host = await startHost({ host: '127.0.0.1', port: 0, dataDir, pageDir });
-  });
-
-  afterAll(async () => {
-    await host.close();
-    rmSync(dataDir, { recursive: true, force: true });
   });
 
   /** A raw GET, so the body arrives as sent: fetch would undo the encoding. */

@@ -1,28 +1,17 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { startHost, type RunningHost } from '../../host/server';
 import { WebSocketTransport } from '../../src/platform/browser/websocket_transport';
+import { useLoopbackHost } from '../fixtures/loopback_host';
 
 // The page's own socket client, run in Node with the ws client in the browser's place.
 beforeAll(() => {
   (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
 });
 
-let dataDir: string | undefined;
-let host: RunningHost | undefined;
-
-afterEach(async () => {
-  await host?.close();
-  host = undefined;
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
-});
+const startHost = useLoopbackHost();
 
 async function pageTransport(maxMessageBytes?: number, onConnectionLost?: () => void): Promise<WebSocketTransport> {
-  dataDir = mkdtempSync(join(tmpdir(), 'lumora-wire-'));
-  host = await startHost({ host: '127.0.0.1', port: 0, dataDir, pageDir: dataDir, maxMessageBytes });
+  const host = await startHost({ maxMessageBytes });
   return new WebSocketTransport(`ws://${new URL(host.url).host}/ws?token=${host.token}`, { onConnectionLost });
 }
 
