@@ -1,7 +1,8 @@
 // Importing 5,000 sources as one JSON array: the registry's import (reading, merge, one write
 // through the host's sqlite channel, and the rebuild of the lists with their pinyin letters)
 // beside a raw better-sqlite3 insert of the same rows in one transaction, the floor any import
-// of that many rows stands on.
+// of that many rows stands on. The same sources are imported as written by hand (members in an
+// order of their own, unset ones left out) and as the app shares and backs them up.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { register } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -20,6 +21,7 @@ import { pineJsoupSource } from '../tests/fixtures/site/sources';
 // The registry reaches the start-up state, which reads the packaged script through a "?raw" import.
 register('../host/node_binding/raw_import_hooks.mjs', import.meta.url);
 const { BookSourceModel, sourceId } = await import('../src/model/book_source_model');
+const { shareText } = await import('../src/model/book_source_management_model');
 
 const SOURCES = 5000;
 const ROUNDS = 5;
@@ -32,12 +34,11 @@ function sourceName(index: number): string {
 }
 
 const items = Array.from({ length: SOURCES }, (_, index) => ({ ...pineJsoupSource(`https://site${index}.example`), sourceName: sourceName(index) }));
-const json = JSON.stringify(items);
+const handWritten = JSON.stringify(items);
+const beans = items.map((item) => BookSourceBean.fromMap(item)!);
+const shared = shareText(beans);
 const now = Date.now();
-const rows = items.map((item) => {
-  const bean = BookSourceBean.fromMap(item)!;
-  return [sourceId(bean), JSON.stringify(bean.toJson()), bean.sourceName!, 0, now, now] as const;
-});
+const rows = beans.map((bean) => [sourceId(bean), JSON.stringify(bean.toJson()), bean.sourceName!, 0, now, now] as const);
 
 function median(values: number[]): number {
   return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -61,7 +62,7 @@ function rawInsert(): number {
   }
 }
 
-async function registryImport(): Promise<number> {
+async function registryImport(json: string): Promise<number> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumora-bench-sources-'));
   mkdirSync(join(dataDir, 'databases'));
   const transport = new InProcessTransport(dataDir);
@@ -91,18 +92,23 @@ const wasDebug = sLog.isDebug;
 sLog.init({ isDebug: false });
 try {
   rawInsert();
-  await registryImport(); // warm-up
+  await registryImport(handWritten); // warm-up
+  await registryImport(shared);
   const raw: number[] = [];
-  const imported: number[] = [];
+  const importedHandWritten: number[] = [];
+  const importedShared: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     raw.push(rawInsert());
-    imported.push(await registryImport());
+    importedHandWritten.push(await registryImport(handWritten));
+    importedShared.push(await registryImport(shared));
   }
   const base = median(raw);
-  console.log(`${SOURCES} sources, ${(json.length / (1024 * 1024)).toFixed(1)} MB of JSON, median of ${ROUNDS}`);
+  const megabytes = (text: string) => (text.length / (1024 * 1024)).toFixed(1);
+  console.log(`${SOURCES} sources, ${megabytes(handWritten)} MB of JSON written by hand, ${megabytes(shared)} MB as shared, median of ${ROUNDS}`);
   for (const [label, millis] of [
     ['raw better-sqlite3 insert, one transaction', base],
-    ['importBookSource and the registry rebuild', median(imported)],
+    ['importBookSource and the registry rebuild', median(importedHandWritten)],
+    ['the same, of the list as the app shares it', median(importedShared)],
   ] as const) {
     console.log(`${label.padEnd(44)} ${millis.toFixed(1).padStart(8)} ms   x${(millis / base).toFixed(2)}`);
   }

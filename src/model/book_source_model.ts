@@ -14,6 +14,7 @@ import { writeClipboardText } from '../platform/clipboard';
 import { readDeviceFacts } from '../platform/device_facts';
 import type { Preferences } from '../platform/preferences';
 import { BaseModel } from '../provider/base_model';
+import { ImportedSourceTexts } from './imported_source_texts';
 import { IS_IMPORT_SOURCE_KEY } from './main_page_model';
 import { sLog } from '../utils/log_util';
 import { NetworkUtil } from '../utils/network_util';
@@ -94,6 +95,13 @@ interface StoredTable {
 interface WrittenSource {
   readonly row: BookSource;
   readonly stored: StoredSource;
+}
+
+/** An imported source, and its stored JSON text as it stood in the import, when it did. */
+interface ImportedSource {
+  readonly source: BookSourceBean;
+  /** Its row's JSON while the source has the star it was imported with. */
+  readonly text?: string;
 }
 
 /** A text's pinyin without tones, and every reading of one character. */
@@ -385,7 +393,7 @@ export class BookSourceModel extends BaseModel {
       let result: ImportSourceBean | undefined;
       if (isJsonObject(json)) {
         const source = sourceFromObject(parseJsonObject(json, 'BookSource'), native);
-        if (source) result = await this._parseBookSources([source], isUpdate, onWriteFailed);
+        if (source) result = await this._parseBookSources([{ source }], isUpdate, onWriteFailed);
       } else if (isJsonArray(json)) {
         const list = sourceList(json, native);
         if (!list) return undefined;
@@ -414,7 +422,7 @@ export class BookSourceModel extends BaseModel {
    * replaces it (keeping its star), any other is inserted once. Replacements and insertions are
    * written together or not at all.
    */
-  async _parseBookSources(beans: readonly BookSourceBean[], isUpdate: boolean, onWriteFailed?: (error: unknown) => void): Promise<ImportSourceBean> {
+  async _parseBookSources(imported: readonly ImportedSource[], isUpdate: boolean, onWriteFailed?: (error: unknown) => void): Promise<ImportSourceBean> {
     // The merge matches against the installed sources: an import that comes before the registry
     // has read the table (a restore right after start), or after another write, reads it first,
     // or it would insert installed sources again and fail on their ids.
@@ -428,17 +436,20 @@ export class BookSourceModel extends BaseModel {
     const updates: WrittenSource[] = [];
     const updatedIds = new Set<string>();
     const inserts = new Map<string, WrittenSource>();
-    for (const bean of beans) {
+    for (const entry of imported) {
+      const bean = entry.source;
       const match = installed.get(nameAndUrl(bean));
       if (match) {
-        if (match.isStar) bean.isStar = true;
-        const written = writtenSource(bean, now);
+        // A star kept from the installed source is not in the imported text.
+        const starred = match.isStar && !bean.isStar;
+        if (starred) bean.isStar = true;
+        const written = writtenSource(starred ? { source: bean } : entry, now);
         updates.push(written);
         updatedIds.add(written.row.id!);
         continue;
       }
       if (isUpdate) continue;
-      const written = writtenSource(bean, now);
+      const written = writtenSource(entry, now);
       const id = written.row.id!;
       if (!updatedIds.has(id) && !inserts.has(id)) inserts.set(id, written);
     }
@@ -573,10 +584,10 @@ function nameAndUrl(source: BookSourceBean): string {
   return `${name.length}:${name}${source.sourceUrl ?? ''}`;
 }
 
-/** The stored row of a source, written at `now`; throws when it has no URL. */
-export function sourceRow(source: BookSourceBean, now: number): BookSource {
+/** The stored row of a source, written at `now`, its JSON text `content` when given; throws when it has no URL. */
+export function sourceRow(source: BookSourceBean, now: number, content?: string): BookSource {
   if (source.sourceUrl === undefined) throw new Error(`Book source "${source.sourceName ?? ''}" has no sourceUrl`);
-  return new BookSource(JSON.stringify(source.toJson()), sourceId(source), source.sourceName, { isDefault: false, createTime: now, updateTime: now });
+  return new BookSource(content ?? JSON.stringify(source.toJson()), sourceId(source), source.sourceName, { isDefault: false, createTime: now, updateTime: now });
 }
 
 /**
@@ -584,8 +595,8 @@ export function sourceRow(source: BookSourceBean, now: number): BookSource {
  * itself, as it was read from JSON (its members are the texts, numbers and flags its row's JSON
  * holds, and it is not a default source, as no imported row is), so it is not read again.
  */
-function writtenSource(source: BookSourceBean, now: number): WrittenSource {
-  const row = sourceRow(source, now);
+function writtenSource({ source, text }: ImportedSource, now: number): WrittenSource {
+  const row = sourceRow(source, now, text);
   return { row, stored: { id: row.id, source } };
 }
 
@@ -613,9 +624,11 @@ function sourceFromObject(map: JsonMap, native: boolean): BookSourceBean | undef
  * text is no array. The decoded items are let go here, before the sources are written, so they
  * are not carried through the write.
  */
-function sourceList(json: string, native: boolean): { itemCount: number; sources: BookSourceBean[] } | undefined {
+function sourceList(json: string, native: boolean): { itemCount: number; sources: ImportedSource[] } | undefined {
   const items: unknown = JSON.parse(json);
-  return Array.isArray(items) ? { itemCount: items.length, sources: sourcesFromArray(items, native) } : undefined;
+  if (!Array.isArray(items)) return undefined;
+  // A foreign item is never in the native stored form.
+  return { itemCount: items.length, sources: sourcesFromArray(items, native, native ? new ImportedSourceTexts(json, items) : undefined) };
 }
 
 /**
@@ -624,8 +637,8 @@ function sourceList(json: string, native: boolean): { itemCount: number; sources
  * and logged, so it does not cost the others; a native item that cannot is an error of the whole
  * list (it throws), so a damaged native list never imports in part.
  */
-function sourcesFromArray(items: readonly unknown[], native: boolean): BookSourceBean[] {
-  const sources: BookSourceBean[] = [];
+function sourcesFromArray(items: readonly unknown[], native: boolean, texts: ImportedSourceTexts | undefined): ImportedSource[] {
+  const sources: ImportedSource[] = [];
   for (const [index, item] of items.entries()) {
     try {
       if (!isJsonMap(item)) throw new TypeError('the item is not an object');
@@ -636,7 +649,8 @@ function sourcesFromArray(items: readonly unknown[], native: boolean): BookSourc
       const source = sourceFromObject(item, native);
       if (!source?.sourceName) continue;
       if (!isStorable(source)) throw new Error(`Book source "${source.sourceName}" has no sourceUrl or lacks a rule group`);
-      sources.push(source);
+      const text = texts?.of(index, source);
+      sources.push(text === undefined ? { source } : { source, text });
     } catch (error) {
       if (native) throw new Error(`item ${index + 1} of the list: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
       sLog.d(`importBookSource: item skipped: ${String(error)}`);

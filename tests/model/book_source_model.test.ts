@@ -12,6 +12,7 @@ import {
   sourceId,
   type BookSourceModelServices,
 } from '../../src/model/book_source_model';
+import { shareText } from '../../src/model/book_source_management_model';
 import { IS_IMPORT_SOURCE_KEY } from '../../src/model/main_page_model';
 import { Preferences } from '../../src/platform/preferences';
 import { BookSourceBean } from '../../src/entities/book_source_bean';
@@ -371,6 +372,43 @@ describe('import and merge', () => {
     expect(rows.map((row) => row.sourceName)).toEqual(['甲', '   ']);
     expect(JSON.parse(rows[0]!.content!).searchUrl).toBe('/search?q={{key}}');
     expect(names(model)).toEqual(['甲']);
+  });
+});
+
+describe('a list as the app shares or backs it up', () => {
+  type Json = Record<string, unknown>;
+
+  /** The rows stored after importing `text` into a table of its own that holds `installed`. */
+  async function rowsAfterImport(installed: Json[], text: string) {
+    const own = createDbFixture();
+    try {
+      const database = await own.open();
+      const rows = installed.map((json) => {
+        const bean = BookSourceBean.fromMap(json)!;
+        return new BookSource(JSON.stringify(bean.toJson()), sourceId(bean), bean.sourceName);
+      });
+      if (rows.length > 0) await database.bookSourceDao().insertBookSources(rows);
+      const reloaded = nextReload();
+      const model = new BookSourceModel({ database, prefs: await Preferences.load(own.transport), isConnected: async () => true, filterBooksUrl: '', now: () => 1 });
+      await reloaded;
+      expect(await model.importBookSource(text)).toBeDefined();
+      return (await database.bookSourceDao().findAllBookSource()).map((row) => [row.id, row.content, row.sourceName, row.isDefault]);
+    } finally {
+      await own.dispose();
+    }
+  }
+
+  const escaped = nativeSource('甲', 'u1', { searchUrl: 'a"b\\c\n', exploreUrl: '<\\/p>::/x' });
+  const backedUp = (beans: BookSourceBean[]) =>
+    JSON.stringify(beans.map((bean, index) => ({ ...bean.toJson(), ...[{}, { isDefault: true }, { isStar: null }][index] })));
+  it.each<[string, Json[], Json[], (beans: BookSourceBean[]) => string]>([
+    ['new sources, one with escapes in its rules', [], [escaped, nativeSource('乙', 'u2')], shareText],
+    ['a replacement of an installed starred source, whose star is kept', [nativeSource('甲', 'u1', { isStar: true })], [nativeSource('乙', 'u2'), escaped], shareText],
+    ['a source twice', [], [nativeSource('甲', 'u1', { searchUrl: '/a' }), nativeSource('乙', 'u2'), nativeSource('甲', 'u1', { searchUrl: '/b' })], shareText],
+    ['a default source backed up and a star left unset', [], [nativeSource('甲', 'u1'), nativeSource('乙', 'u2'), nativeSource('丙', 'u3')], backedUp],
+  ])('stores the rows that the same sources written by hand give: %s', async (_case, installed, items, write) => {
+    const text = write(items.map((item) => BookSourceBean.fromMap(item)!));
+    expect(await rowsAfterImport(installed, text)).toEqual(await rowsAfterImport(installed, JSON.stringify(items)));
   });
 });
 
