@@ -3,7 +3,7 @@ import { BookChapter } from '../db/bean/book_chapter';
 import { BookContent } from '../db/bean/book_content';
 import { BookType } from '../db/bean/book_type';
 import { Utils } from '../utils/utils';
-import { decodeTxtBytes } from './txt_decoding';
+import { decodeTxtPieces, type TxtPiece } from './txt_decoding';
 
 /** A chapter is cut before the line that would bring its text to this many characters. */
 const CHAPTER_SIZE_LIMIT = 10000;
@@ -39,13 +39,20 @@ export class BookLocalTextParse {
   /**
    * Decodes and splits the file's bytes; `path` names the book and makes the ids, and is never
    * opened. Returns true, or throws when the bytes decode to nothing that can be read as a book.
+   * `onPiece` hears, after each piece of the file is cut, how much of the file that was (0 to 1);
+   * the chapters cut so far are then in `chapters` (the one still being gathered is not).
    */
-  parse(path: string, bytes: Uint8Array): boolean {
-    const text = decodeTxtBytes(bytes);
+  parse(path: string, bytes: Uint8Array, onPiece?: (share: number) => void): boolean {
     this._path = path;
     this._nameBook();
-    this._cut(text);
-    return this._finish(text);
+    let length = 0;
+    for (const piece of decodeTxtPieces(bytes)) {
+      this._cut(piece);
+      length += piece.text.length;
+      onPiece?.(piece.share);
+    }
+    if (this._buffer !== '') this._emit();
+    return this._finish(length);
   }
 
   /** Whether `line` opens a chapter while `title` is the title of the chapter being gathered. */
@@ -65,8 +72,11 @@ export class BookLocalTextParse {
     book.kind = '';
   }
 
-  private _cut(text: string): void {
-    for (const line of text.split(LINE_BREAK)) {
+  private _cut({ text, last }: TxtPiece): void {
+    const lines = text.split(LINE_BREAK);
+    // A piece before the last ends with its line feed, after which the next piece goes on.
+    if (!last) lines.pop();
+    for (const line of lines) {
       if (this._hasMatchChapter(this._title, line)) {
         // Text before the first title is kept as a chapter of its own, not dropped.
         if (this._title !== '' || VISIBLE.test(this._buffer)) this._emit();
@@ -76,7 +86,6 @@ export class BookLocalTextParse {
         this._addBodyLine(line);
       }
     }
-    if (this._buffer !== '') this._emit();
   }
 
   private _addBodyLine(line: string): void {
@@ -106,14 +115,15 @@ export class BookLocalTextParse {
     this.contents.push(new BookContent(bookId, id, this._buffer, this._title));
   }
 
-  private _finish(text: string): boolean {
+  /** `length`: the characters of the whole text. */
+  private _finish(length: number): boolean {
     this.book.totalChapterNum = this.chapters.length;
     const last = this.chapters.at(-1);
     if (!last) throw new Error('The file holds no chapter');
     this.book.latestChapterTitle = last.title;
     if (!this.contents.some((content) => content.content !== '')) throw new Error('解析失败');
     // One chapter out of a long text means the text could not be cut.
-    if (text.length > CHAPTER_SIZE_LIMIT && this.chapters.length === 1) throw new Error('解析失败');
+    if (length > CHAPTER_SIZE_LIMIT && this.chapters.length === 1) throw new Error('解析失败');
     return true;
   }
 }
@@ -125,13 +135,31 @@ export interface TxtImportResult {
   contents: BookContent[];
 }
 
-/** The import job's work: the parsed book, or none when the file cannot be read as one. */
-export function parseTxtImport(path: string, bytes: Uint8Array): TxtImportResult | undefined {
+/** Chapters of a file and their texts, handed over while the rest of the file is parsed. */
+export interface TxtImportPart {
+  chapters: BookChapter[];
+  contents: BookContent[];
+  /** How much of the file is parsed, from 0 to 1. */
+  share: number;
+}
+
+/**
+ * The import job's work: the parsed book, or none when the file cannot be read as one. With
+ * `onPart`, the chapters cut are handed to it after each piece of the file, and the answer
+ * holds the book and only the chapters cut after the last of them.
+ */
+export function parseTxtImport(path: string, bytes: Uint8Array, onPart?: (part: TxtImportPart) => void): TxtImportResult | undefined {
   const parse = new BookLocalTextParse();
+  let handed = 0;
+  const handOver = (share: number) => {
+    if (parse.chapters.length === handed) return;
+    onPart!({ chapters: parse.chapters.slice(handed), contents: parse.contents.slice(handed), share });
+    handed = parse.chapters.length;
+  };
   try {
-    parse.parse(path, bytes);
+    parse.parse(path, bytes, onPart && handOver);
   } catch {
     return undefined;
   }
-  return { book: parse.book, chapters: parse.chapters, contents: parse.contents };
+  return { book: parse.book, chapters: parse.chapters.slice(handed), contents: parse.contents.slice(handed) };
 }

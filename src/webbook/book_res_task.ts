@@ -16,7 +16,7 @@ import type { SearchBook } from '../entities/search_book';
 import { sLog } from '../utils/log_util';
 import type { DownloadStop } from './download_outcome';
 import { failureText } from './failure_text';
-import type { TxtImportResult } from './book_local_text_parse';
+import type { TxtImportPart, TxtImportResult } from './book_local_text_parse';
 import { startImportTxt } from './txt_import_job';
 import { startBatchSearch } from './batch_search_job';
 
@@ -233,16 +233,18 @@ export class BookResTask {
   }
 
   /**
-   * Imports a TXT file from the bytes the page read: `onSuccess` gets the book, its chapters and
-   * their texts, or nothing when the file is no book; `onError` a time-out or a cancel.
+   * Imports a TXT file from the bytes the page read: `onPart` gets chapters and their texts as
+   * the worker cuts them, `onSuccess` then the book, all its chapters and their texts, or nothing
+   * when the file is no book; `onError` a time-out or a cancel.
    */
   importTxt(
     path: string,
     bytes: Uint8Array,
     onError?: TextCallback,
     onSuccess?: (result: TxtImportResult | undefined) => void,
+    onPart?: (part: TxtImportPart) => void,
   ): Promise<IsolateRequest> {
-    return startImportTxt(this.importPool, path, bytes, onError, onSuccess);
+    return startImportTxt(this.importPool, path, bytes, onError, onSuccess, onPart);
   }
 
   /** The developer test job: holds an import worker for two minutes. */

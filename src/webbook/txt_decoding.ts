@@ -5,19 +5,58 @@ const utf16be = new TextDecoder('utf-16be', { ignoreBOM: true });
 const utf16le = new TextDecoder('utf-16le', { ignoreBOM: true });
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
-/**
- * The text of a local TXT file: UTF-16 in the order its byte-order mark names, else strict
- * UTF-8, else GBK. Throws the GBK decoder's error when the bytes are none of these, and fails a
- * text with a NUL character: that is a binary file (an archive, a program) that GBK let through,
- * not a book.
- */
-export function decodeTxtBytes(bytes: Uint8Array): string {
-  const text = decodeText(bytes);
-  if (text.includes('\u0000')) throw new Error('The file is not text: it holds NUL characters');
-  return text;
+/** About this many bytes of a GBK file, or characters of a Unicode one, make one piece. */
+const PIECE_SIZE = 1 << 20;
+const LINE_FEED = 0x0a;
+const NOT_TEXT = 'The file is not text: it holds NUL characters';
+
+/** A piece of a file's text: all but the last end with a line feed, so no line spans two. */
+export interface TxtPiece {
+  text: string;
+  last: boolean;
+  /** How much of the file the pieces up to this one hold, from 0 to 1. */
+  share: number;
 }
 
-function decodeText(bytes: Uint8Array): string {
+/**
+ * The text of a local TXT file, in pieces that end at line feeds: UTF-16 in the order its
+ * byte-order mark names, else strict UTF-8, else GBK. A GBK file is decoded a piece at a time
+ * (a line feed is never part of a GBK pair, so each piece decodes as it would in the whole),
+ * so its first chapters can be handled while the rest is decoded. Throws the GBK decoder's
+ * error when the bytes are none of these, and fails a text with a NUL character: that is a
+ * binary file (an archive, a program) that GBK let through, not a book.
+ */
+export function* decodeTxtPieces(bytes: Uint8Array): Generator<TxtPiece> {
+  const unicode = decodeUnicode(bytes);
+  // Known before any piece is cut: in UTF-8 and GBK only a zero byte decodes to NUL.
+  if (unicode === undefined ? bytes.includes(0) : unicode.includes('\u0000')) throw new Error(NOT_TEXT);
+  if (unicode !== undefined) {
+    for (let start = 0; ; ) {
+      const end = pieceEnd(unicode.length, start, (from) => unicode.indexOf('\n', from));
+      const last = end === unicode.length;
+      yield { text: unicode.slice(start, end), last, share: last ? 1 : end / unicode.length };
+      if (last) return;
+      start = end;
+    }
+  }
+  for (let start = 0; ; ) {
+    const end = pieceEnd(bytes.length, start, (from) => bytes.indexOf(LINE_FEED, from));
+    const last = end === bytes.length;
+    yield { text: gbk.decode(bytes.subarray(start, end)), last, share: last ? 1 : end / bytes.length };
+    if (last) return;
+    start = end;
+  }
+}
+
+/** Where the piece from `start` ends: just after the first line feed a piece's size on, else at the end. */
+function pieceEnd(length: number, start: number, lineFeedFrom: (from: number) => number): number {
+  if (length - start <= PIECE_SIZE) return length;
+  const lineFeed = lineFeedFrom(start + PIECE_SIZE - 1);
+  return lineFeed === -1 ? length : lineFeed + 1;
+}
+
+/** The text of a file in UTF-16 with a mark or in UTF-8; undefined for any other bytes. */
+function decodeUnicode(bytes: Uint8Array): string | undefined {
   if (bytes.length >= 2) {
     if (bytes[0] === 0xfe && bytes[1] === 0xff) return utf16be.decode(bytes.subarray(2));
     if (bytes[0] === 0xff && bytes[1] === 0xfe) return utf16le.decode(bytes.subarray(2));
@@ -25,6 +64,6 @@ function decodeText(bytes: Uint8Array): string {
   try {
     return strictUtf8.decode(bytes);
   } catch {
-    return gbk.decode(bytes);
+    return undefined;
   }
 }

@@ -5,20 +5,26 @@ import type { IsolateResult } from '../balancer/isolate_result';
 import type { Runner } from '../balancer/runner';
 import { reviveBook, reviveBookChapter, reviveBookContent } from '../db/bean/record_transfer';
 import { sLog } from '../utils/log_util';
-import type { TxtImportResult } from './book_local_text_parse';
+import type { TxtImportPart, TxtImportResult } from './book_local_text_parse';
 import { deletePickerCopy } from './picked_file';
 
 /** A fixed limit: an import does not follow the retrieval jobs' setting. */
 export const IMPORT_TXT_TIMEOUT_MILLIS = 60000;
 
-/** The records of an answer, which crossed from the worker as plain copies. */
-function reviveImport(copy: unknown): TxtImportResult | undefined {
+/** The chapters of a part, which crossed from the worker as plain copies. */
+function revivePart(copy: unknown): TxtImportPart {
+  const { chapters, contents, share } = copy as TxtImportPart;
+  return { chapters: chapters.map(reviveBookChapter), contents: contents.map(reviveBookContent), share };
+}
+
+/** The records of an answer after the parts before it: the book and every chapter in file order. */
+function reviveImport(copy: unknown, parts: readonly TxtImportPart[]): TxtImportResult | undefined {
   if (copy === null || typeof copy !== 'object') return undefined;
   const { book, chapters, contents } = copy as TxtImportResult;
   return {
     book: reviveBook(book),
-    chapters: chapters.map(reviveBookChapter),
-    contents: contents.map(reviveBookContent),
+    chapters: parts.flatMap((part) => part.chapters).concat(chapters.map(reviveBookChapter)),
+    contents: parts.flatMap((part) => part.contents).concat(contents.map(reviveBookContent)),
   };
 }
 
@@ -27,9 +33,10 @@ function errorText(error: unknown): string {
 }
 
 /**
- * Starts an import on `pool` and yields its request once the pool has it. `onSuccess` gets the
- * records, or nothing when the file is no book; `onError` the text of a time-out, a cancel or a
- * failure of `onSuccess`. Once the job has ended, the picker's copy of the file is deleted.
+ * Starts an import on `pool` and yields its request once the pool has it. `onPart` gets the
+ * chapters as the worker cuts them; `onSuccess` then gets the book with all its chapters, or
+ * nothing when the file is no book; `onError` the text of a time-out, a cancel or a failure of
+ * `onSuccess`. Once the job has ended, the picker's copy of the file is deleted.
  */
 export async function startImportTxt(
   pool: Promise<Runner>,
@@ -37,24 +44,33 @@ export async function startImportTxt(
   bytes: Uint8Array,
   onError?: (text: string) => void,
   onSuccess?: (result: TxtImportResult | undefined) => unknown,
+  onPart?: (part: TxtImportPart) => void,
 ): Promise<IsolateRequest> {
   const request = new IsolateRequest();
   request.addArgs('path', path);
   request.addArgs('bytes', bytes);
+  const parts: TxtImportPart[] = [];
+  const onProgressFunction = (copy: unknown) => {
+    const part = revivePart(copy);
+    parts.push(part);
+    onPart?.(part);
+  };
   const runner = await pool;
-  void finishImport(runner.run('_importTxt', request, { timeout: IMPORT_TXT_TIMEOUT_MILLIS }), path, onError, onSuccess);
+  const job = runner.run('_importTxt', request, { timeout: IMPORT_TXT_TIMEOUT_MILLIS, onProgressFunction });
+  void finishImport(job, parts, path, onError, onSuccess);
   return request;
 }
 
 async function finishImport(
   job: Promise<IsolateResult | undefined>,
+  parts: readonly TxtImportPart[],
   path: string,
   onError?: (text: string) => void,
   onSuccess?: (result: TxtImportResult | undefined) => unknown,
 ): Promise<void> {
   try {
     const holder = await job;
-    if (holder) onSuccess?.(reviveImport(holder.result));
+    if (holder) onSuccess?.(reviveImport(holder.result, parts));
   } catch (error) {
     try {
       onError?.(errorText(error));

@@ -1,10 +1,19 @@
+import { Completer } from '../balancer/completer';
 import type { AppDatabase } from '../db/database';
+import type { Book } from '../db/bean/book';
 import { Bookshelf } from '../db/bean/bookshelf';
 import { now } from '../db/bean/clock';
+import { hasStoredChapter } from '../db/dao/book_chapter_dao';
+import { deleteBookContents } from '../db/dao/book_content_dao';
+import { BookDao } from '../db/dao/book_dao';
+import { BookshelfDao } from '../db/dao/bookshelf_dao';
+import { BOOK_CHAPTER_TABLE, BOOK_CONTENT_TABLE } from '../db/tables';
+import { insertRun } from '../db/table_mapping';
 import { ShelfReloadEvent } from '../event/reload_events';
+import type { SqlExecutor } from '../platform/sqlite';
 import type { CancellableRequest } from '../provider/base_model';
 import { sLog } from '../utils/log_util';
-import type { TxtImportResult } from './book_local_text_parse';
+import type { TxtImportPart, TxtImportResult } from './book_local_text_parse';
 
 /**
  * How far an import is once each step is done, as a share of the whole: a step's share is the
@@ -12,21 +21,29 @@ import type { TxtImportResult } from './book_local_text_parse';
  */
 export const TXT_IMPORT_PROGRESS = { parsed: 0.45, chapters: 0.5, contents: 0.95, shelf: 1 } as const;
 
+/** A new book row; a book imported before keeps its row and reading position and only takes a new update time. */
+async function storeBookRow(books: BookDao, book: Book): Promise<void> {
+  const stored = await books.findBookById(book.id!);
+  if (!stored) {
+    await books.insertBook(book);
+  } else {
+    stored.updateTime = now();
+    await books.updateBook(stored);
+  }
+}
+
+async function putOnShelf(shelf: BookshelfDao, bookId: string): Promise<void> {
+  if (!(await shelf.findBookshelfByBookId(bookId))) await shelf.insertBookshelf(new Bookshelf({ bookId }));
+}
+
 /**
- * Stores a parsed TXT book: a new book row (a book imported before keeps its row and reading
- * position and only takes a new update time), its chapters and texts in place of the stored
- * ones, and a shelf row when it has none. Each step waits for the one before; `onProgress`
- * hears how far the import is after each.
+ * Stores a parsed TXT book: its book row, its chapters and texts in place of the stored ones,
+ * and a shelf row when it has none. Each step waits for the one before; `onProgress` hears how
+ * far the import is after each.
  */
 export async function storeTxtImport(database: AppDatabase, { book, chapters, contents }: TxtImportResult, onProgress?: (done: number) => void): Promise<void> {
   const bookId = book.id!;
-  const stored = await database.bookDao().findBookById(bookId);
-  if (!stored) {
-    await database.bookDao().insertBook(book);
-  } else {
-    stored.updateTime = now();
-    await database.bookDao().updateBook(stored);
-  }
+  await storeBookRow(database.bookDao(), book);
   // Each list is replaced in one transaction, so a failed write never leaves a book imported
   // before without its chapters or texts (chapter ids follow the position, so the old texts
   // still belong to the new chapters if only the texts fail).
@@ -34,15 +51,151 @@ export async function storeTxtImport(database: AppDatabase, { book, chapters, co
   onProgress?.(TXT_IMPORT_PROGRESS.chapters);
   await database.bookContentDao().replaceBookContents(bookId, contents);
   onProgress?.(TXT_IMPORT_PROGRESS.contents);
-  if (!(await database.bookshelfDao().findBookshelfByBookId(bookId))) {
-    await database.bookshelfDao().insertBookshelf(new Bookshelf({ bookId }));
-  }
+  await putOnShelf(database.bookshelfDao(), bookId);
   onProgress?.(TXT_IMPORT_PROGRESS.shelf);
+}
+
+/**
+ * Stores a TXT book while its file is still parsed: the chapters and texts of each part go to
+ * the host as the part comes, the book row and the shelf row once the parse has ended, all in
+ * one transaction, so a failed parse, job or write leaves nothing stored. A book with chapters
+ * stored already (imported before, then taken off the shelf) is stored by `storeTxtImport` once
+ * the parse has ended: its new list is merged with the stored one, which needs the whole list.
+ */
+class TxtImportStream {
+  /** Settles once the book is stored, or with the failure. */
+  readonly stored: Promise<void>;
+  private readonly ended = new Completer<TxtImportResult | undefined>();
+  /** The transaction, once the first part or the end has come: true once it stored the book, false when it left it to `storeTxtImport`. */
+  private readonly streamed = new Completer<boolean>();
+  private begun = false;
+  /** The transaction is over: parts still coming are written by nobody. */
+  private closed = false;
+  private transaction: SqlExecutor | undefined;
+  /** Parts not yet sent to the host, and the write that sends them while there are any. */
+  private readonly waiting: TxtImportPart[] = [];
+  private writing: Promise<void> | undefined;
+  private received = 0;
+  /** How much of the file is parsed, and how much of it written. */
+  private parsed = 0;
+  private written = 0;
+  private reported = 0;
+
+  constructor(
+    private readonly database: AppDatabase,
+    private readonly onProgress?: (done: number) => void,
+  ) {
+    // Each waits for the other's outcome only where it needs it.
+    this.ended.future.catch(() => undefined);
+    this.stored = this.store();
+  }
+
+  add(part: TxtImportPart): void {
+    this.received += part.chapters.length;
+    this.parsed = part.share;
+    this.report();
+    this.begin(part.chapters[0]!.bookId!);
+    if (this.closed) return;
+    this.waiting.push(part);
+    if (this.transaction) this.write(this.transaction);
+  }
+
+  finish(result: TxtImportResult | undefined): void {
+    this.ended.complete(result);
+    if (result) this.begin(result.book.id!);
+    else this.streamed.completeError(new Error('The file is no book'));
+  }
+
+  fail(error: unknown): void {
+    this.ended.completeError(error);
+    this.streamed.completeError(error);
+  }
+
+  private async store(): Promise<void> {
+    if (await this.streamed.future) return;
+    const result = await this.ended.future;
+    if (!result) throw new Error('The file is no book');
+    this.onProgress?.(TXT_IMPORT_PROGRESS.parsed);
+    await storeTxtImport(this.database, result, this.onProgress);
+  }
+
+  private begin(bookId: string): void {
+    if (this.begun) return;
+    this.begun = true;
+    this.database.database.transaction((txn) => this.streamInto(txn, bookId), 'immediate').then(
+      (streamed) => this.streamed.complete(streamed),
+      (error: unknown) => this.streamed.completeError(error),
+    );
+  }
+
+  private async streamInto(txn: SqlExecutor, bookId: string): Promise<boolean> {
+    try {
+      if (await hasStoredChapter(txn, bookId)) return false;
+      await deleteBookContents(txn, bookId);
+      this.transaction = txn;
+      this.write(txn);
+      const result = await this.ended.future;
+      if (!result) throw new Error('The file is no book');
+      const { chapters, contents } = result;
+      this.parsed = 1;
+      if (chapters.length > this.received) this.waiting.push({ chapters: chapters.slice(this.received), contents: contents.slice(this.received), share: 1 });
+      this.write(txn);
+      await this.writing;
+      const books = new BookDao(txn);
+      await storeBookRow(books, result.book);
+      await putOnShelf(new BookshelfDao(txn, books), bookId);
+      this.onProgress?.(TXT_IMPORT_PROGRESS.shelf);
+      return true;
+    } finally {
+      this.closed = true;
+      this.transaction = undefined;
+      this.waiting.length = 0;
+    }
+  }
+
+  /**
+   * Sends the waiting parts unless a write is under way, which sends them once it is done: the
+   * parts that come while one write runs go in the next as one, so there are only as many
+   * writes, each waiting for the one before, as the host needs to keep up with the parse.
+   */
+  private write(txn: SqlExecutor): void {
+    if (this.writing || this.waiting.length === 0) return;
+    this.writing = this.writeWaiting(txn);
+    // A failed write ends the transaction at once instead of after the parse.
+    this.writing.catch((error: unknown) => this.ended.completeError(error));
+  }
+
+  private async writeWaiting(txn: SqlExecutor): Promise<void> {
+    while (this.waiting.length > 0) {
+      const parts = this.waiting.splice(0);
+      await txn.batch([
+        insertRun(BOOK_CHAPTER_TABLE, parts.flatMap((part) => part.chapters)),
+        insertRun(BOOK_CONTENT_TABLE, parts.flatMap((part) => part.contents)),
+      ]);
+      this.written = parts.at(-1)!.share;
+      this.report();
+    }
+    this.writing = undefined;
+  }
+
+  /** The parse and the writes each handle the whole file, in the shares the steps of `storeTxtImport` have. */
+  private report(): void {
+    const done = TXT_IMPORT_PROGRESS.parsed * this.parsed + (TXT_IMPORT_PROGRESS.contents - TXT_IMPORT_PROGRESS.parsed) * this.written;
+    if (done <= this.reported) return;
+    this.reported = done;
+    this.onProgress?.(done);
+  }
 }
 
 /** What an import needs of the retrieval runner. */
 export interface TxtImportTask {
-  importTxt(path: string, bytes: Uint8Array, onError?: (text: string) => void, onSuccess?: (result: TxtImportResult | undefined) => void): Promise<CancellableRequest>;
+  importTxt(
+    path: string,
+    bytes: Uint8Array,
+    onError?: (text: string) => void,
+    onSuccess?: (result: TxtImportResult | undefined) => void,
+    onPart?: (part: TxtImportPart) => void,
+  ): Promise<CancellableRequest>;
 }
 
 export interface TxtImportCallbacks {
@@ -50,13 +203,14 @@ export interface TxtImportCallbacks {
   onStored(): void;
   /** The file is no book, the job failed or was cancelled, or storing failed. */
   onFailed(): void;
-  /** How far the import is, from 0 to 1, after each of its steps. */
+  /** How far the import is, from 0 to 1, as it goes. */
   onProgress?(done: number): void;
 }
 
 /**
- * Parses the file on the import pool and stores what it yields; yields the job's request once
- * the pool has it (undefined when the job could not be started, which `onFailed` reports).
+ * Parses the file on the import pool and stores what it yields while it is parsed; yields the
+ * job's request once the pool has it (undefined when the job could not be started, which
+ * `onFailed` reports).
  */
 export async function startTxtImport(
   task: TxtImportTask,
@@ -65,27 +219,27 @@ export async function startTxtImport(
   bytes: Uint8Array,
   { onStored, onFailed, onProgress }: TxtImportCallbacks,
 ): Promise<CancellableRequest | undefined> {
+  const stream = new TxtImportStream(database, onProgress);
+  stream.stored.then(
+    () => {
+      onStored();
+      ShelfReloadEvent.getInstance().reload();
+    },
+    (error: unknown) => {
+      sLog.d(`importTxt failed: ${String(error)}`);
+      onFailed();
+    },
+  );
   try {
-    return await task.importTxt(path, bytes, onFailed, (result) => {
-      if (!result) {
-        onFailed();
-        return;
-      }
-      onProgress?.(TXT_IMPORT_PROGRESS.parsed);
-      storeTxtImport(database, result, onProgress).then(
-        () => {
-          onStored();
-          ShelfReloadEvent.getInstance().reload();
-        },
-        (error: unknown) => {
-          sLog.d(`importTxt store failed: ${String(error)}`);
-          onFailed();
-        },
-      );
-    });
+    return await task.importTxt(
+      path,
+      bytes,
+      (text) => stream.fail(new Error(text)),
+      (result) => stream.finish(result),
+      (part) => stream.add(part),
+    );
   } catch (error) {
-    sLog.d(`importTxt could not start: ${String(error)}`);
-    onFailed();
+    stream.fail(error);
     return undefined;
   }
 }

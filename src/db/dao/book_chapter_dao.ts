@@ -1,4 +1,4 @@
-import type { SqliteDatabase } from '../../platform/sqlite';
+import type { SqlExecutor, SqliteDatabase } from '../../platform/sqlite';
 import type { BookChapter } from '../bean/book_chapter';
 import { BOOK_CHAPTER_TABLE } from '../tables';
 import { insertRecords, insertRun, queryRecords, updateRecords, updateRun } from '../table_mapping';
@@ -109,6 +109,11 @@ export class BookChapterDao {
       return false;
     }
   }
+}
+
+/** Whether the book has a stored chapter, asked on `executor` (a transaction the caller holds). */
+export async function hasStoredChapter(executor: SqlExecutor, bookId: string): Promise<boolean> {
+  return (await executor.query(ANY_STORED, [bookId])).length > 0;
 }
 
 /** The id of a chapter of `bookId` whose own id another book's chapter row holds. */

@@ -59,8 +59,8 @@ export class BookContentDao {
     return (await queryRecords(this.database, BOOK_CONTENT_TABLE, FIND_BY_CHAPTER_ID, [chapterId]))[0];
   }
 
-  async deleteBookContentByBookId(bookId: string): Promise<void> {
-    await this.database.update(DELETE_BY_BOOK_ID, [bookId]);
+  deleteBookContentByBookId(bookId: string): Promise<void> {
+    return deleteBookContents(this.database, bookId);
   }
 
   /**
@@ -95,6 +95,11 @@ export class BookContentDao {
   updateOrSaveBookContent(content: BookContent): Promise<void> {
     return this.insertBookContent(content);
   }
+}
+
+/** Deletes the book's texts on `executor` (the database, or a transaction the caller holds). */
+export async function deleteBookContents(executor: SqlExecutor, bookId: string): Promise<void> {
+  await executor.update(DELETE_BY_BOOK_ID, [bookId]);
 }
 
 /**

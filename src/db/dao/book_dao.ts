@@ -1,4 +1,4 @@
-import type { SqliteDatabase } from '../../platform/sqlite';
+import type { SqlExecutor } from '../../platform/sqlite';
 import type { Book } from '../bean/book';
 import { BOOK_TABLE } from '../tables';
 import {
@@ -16,9 +16,9 @@ const FIND_BY_ID = sql(`${SELECT_BOOK} WHERE id = ?`);
 const FIND_BY_NAME = sql(`${SELECT_BOOK} WHERE name IS ? AND author IS ? AND type IS ?`);
 const FIND_BY_IDS = sql(`${SELECT_BOOK} WHERE id ${IN_LIST} ORDER BY updateTime DESC`);
 
-/** The books the app knows. */
+/** The books the app knows; on the database, or on the executor of a transaction the caller holds. */
 export class BookDao {
-  constructor(private readonly database: SqliteDatabase) {}
+  constructor(private readonly database: SqlExecutor) {}
 
   /** Fails when a book with the same id is stored. */
   async insertBook(book: Book): Promise<void> {

@@ -1,4 +1,4 @@
-import type { SqliteDatabase } from '../../platform/sqlite';
+import type { SqlExecutor } from '../../platform/sqlite';
 import type { Bookshelf } from '../bean/bookshelf';
 import { BOOKSHELF_TABLE } from '../tables';
 import {
@@ -17,10 +17,13 @@ const FIND_BY_BOOK_ID = sql('SELECT * FROM Bookshelf WHERE book_id = ? LIMIT 1')
 const FIND_BY_BOOK_IDS = sql(`SELECT * FROM Bookshelf WHERE book_id ${IN_LIST} ORDER BY updateTime DESC`);
 const DELETE_BY_BOOK_IDS = sql(`DELETE FROM Bookshelf WHERE book_id ${IN_LIST}`);
 
-/** The books on the shelf: one row per shelf book. */
+/**
+ * The books on the shelf: one row per shelf book. On the database, or on the executor of a
+ * transaction the caller holds.
+ */
 export class BookshelfDao {
   constructor(
-    private readonly database: SqliteDatabase,
+    private readonly database: SqlExecutor,
     private readonly bookDao: BookDao,
   ) {}
 
