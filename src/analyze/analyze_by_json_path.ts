@@ -1,6 +1,6 @@
 import { JPath } from '../jsonpath/jpath';
 import { JPathError } from '../jsonpath/jpath_error';
-import { encodeJson } from '../jsonpath/json_writer';
+import { encodeJson, escapeJsonText } from '../jsonpath/json_writer';
 import { isAbsent } from '../jsonpath/json_value';
 import { textForm } from '../jsonpath/text_form';
 import { sLog } from '../utils/log_util';
@@ -124,7 +124,8 @@ export class AnalyzeByJSonPath {
   private searchStringList(rule: string): string[] {
     const texts: string[] = [];
     const add = (value: unknown): void => {
-      const text = stripQuotes(encodeJson(value));
+      // A text's JSON form without its quotes is the text escaped, made without the quoted copy.
+      const text = typeof value === 'string' ? escapeJsonText(value) : stripQuotes(encodeJson(value));
       if (text !== '' && text !== 'null') texts.push(text);
     };
     try {

@@ -30,11 +30,15 @@ export function encodeJson(value: unknown): string {
 const NEEDS_ESCAPE = /["\\\u0000-\u001f]/;
 const SHORT_ESCAPES: Record<string, string> = { '"': '\\"', '\\': '\\\\', '\b': '\\b', '\f': '\\f', '\n': '\\n', '\r': '\\r', '\t': '\\t' };
 
-function quoteJson(text: string): string {
-  if (!NEEDS_ESCAPE.test(text)) return `"${text}"`;
-  const escaped = text.replace(
+/** A text as it stands between the double quotes of its JSON form. */
+export function escapeJsonText(text: string): string {
+  if (!NEEDS_ESCAPE.test(text)) return text;
+  return text.replace(
     /["\\\u0000-\u001f]/g,
     (ch) => SHORT_ESCAPES[ch] ?? `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`,
   );
-  return `"${escaped}"`;
+}
+
+function quoteJson(text: string): string {
+  return `"${escapeJsonText(text)}"`;
 }
