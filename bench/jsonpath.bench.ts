@@ -34,6 +34,8 @@ function apiReply(): string {
 }
 
 const text = apiReply();
+// Some sites send their replies indented, one member a line.
+const prettyText = JSON.stringify(JSON.parse(text), null, 1);
 // Rule-level "&&" joins alternatives, so a source's filter holds a single comparison.
 const rule = "$.data.list[?(@.status == '连载')].bookName";
 
@@ -57,6 +59,7 @@ report(
     }),
     measure('filter search over decoded value', () => compiled.search(decoded)),
     measure('AnalyzeByJSonPath.getStringList (text)', () => new AnalyzeByJSonPath(text).getStringList(rule)),
+    measure('the same, the reply pretty-printed', () => new AnalyzeByJSonPath(prettyText).getStringList(rule)),
     measure('AnalyzeByJSonPath.getList of items', () => new AnalyzeByJSonPath(text).getList('$.data.list[*]')),
   ],
 );

@@ -53,7 +53,8 @@ export class JPath {
 
   /** Searches JSON text (cleaned and decoded first), a decoded object or a decoded array. */
   search(input: unknown): unknown {
-    const value = typeof input === 'string' ? decodeJson(withoutLineBreaks(input), { trailingCommas: true }) : input;
+    // Line breaks go before decoding, also inside texts, where JSON allows none written as they are.
+    const value = typeof input === 'string' ? decodeJson(input, { trailingCommas: true, withoutLineBreaks: true }) : input;
     if (!isJsonMap(value) && !Array.isArray(value)) throw new JPathError('input should be a String or Map or List');
     return this._searchFromMap(value);
   }
@@ -61,11 +62,6 @@ export class JPath {
   _searchFromMap(value: unknown): unknown {
     return this.root.search(value, value);
   }
-}
-
-/** Line breaks go before decoding, also inside texts, where JSON allows none written as they are. */
-function withoutLineBreaks(text: string): string {
-  return text.includes('\n') || text.includes('\r') ? text.replace(/[\r\n]/g, '') : text;
 }
 
 function isKeyword(token: JPathToken | undefined, symbol: string): boolean {

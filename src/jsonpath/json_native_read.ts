@@ -1,30 +1,39 @@
 import type { JsonMap, JsonValue } from './json_value';
 
+/** `readWithNativeParse` where `JSON.parse` refuses the text: the reader reports what is wrong. */
+export const REFUSED = Symbol('refused by JSON.parse');
+/** `readWithNativeParse` where the text is JSON but the parsed value could differ from the reader's. */
+export const DIFFERS = Symbol('other values than the reader');
+
 /**
  * The values of `decodeJson` made from the engine's own `JSON.parse`, several times faster than
- * reading the text character by character; undefined where that could give other values, and
- * the caller reads the text itself. Those are: text `JSON.parse` refuses (the reader reports it),
- * nesting beyond `maxDepth`, an object whose first key is an array index (the engine's objects
- * put such keys first, so document order is lost), an integer beyond 2^53 or a number beyond
- * the doubles (a double cannot tell what the literal said), and a fraction or exponent literal
- * with a whole value such as `3.0` (it must stay a real, not become an integer).
+ * reading the text character by character; REFUSED or DIFFERS where that could give other
+ * values, and the caller reads the text itself. DIFFERS stands for: nesting beyond `maxDepth`,
+ * an object whose first key is an array index (the engine's objects put such keys first, so
+ * document order is lost), an integer beyond 2^53 or a number beyond the doubles (a double
+ * cannot tell what the literal said), and a fraction or exponent literal with a whole value such
+ * as `3.0` (it must stay a real, not become an integer).
  */
-export function readWithNativeParse(text: string, plainNumbers: boolean, maxDepth: number): JsonValue | undefined {
+export function readWithNativeParse(
+  text: string,
+  plainNumbers: boolean,
+  maxDepth: number,
+): JsonValue | typeof REFUSED | typeof DIFFERS {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch {
-    return undefined;
+    return REFUSED;
   }
   const converter = new NativeValueConverter(plainNumbers, maxDepth);
   let value: JsonValue;
   try {
     value = converter.member(parsed, 0);
   } catch (error) {
-    if (error === CANNOT) return undefined;
+    if (error === CANNOT) return DIFFERS;
     throw error;
   }
-  if (converter.sawWholeNumber && hasWholeRealLiteral(text)) return undefined;
+  if (converter.sawWholeNumber && hasWholeRealLiteral(text)) return DIFFERS;
   return value;
 }
 

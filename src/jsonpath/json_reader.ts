@@ -1,4 +1,4 @@
-import { readWithNativeParse } from './json_native_read';
+import { DIFFERS, readWithNativeParse, REFUSED } from './json_native_read';
 import { fitsInt64, type JsonMap, type JsonValue } from './json_value';
 
 /** JSON text that could not be read; the message names the offset and what was found there. */
@@ -17,6 +17,8 @@ export interface JsonReadOptions {
   trailingCommas?: boolean;
   /** Every number as a `number`, integers included: records store plain numbers, not `bigint`s. */
   plainNumbers?: boolean;
+  /** Read the text with its line breaks taken out, also those inside texts (JSON allows none there). */
+  withoutLineBreaks?: boolean;
 }
 
 /** The deepest nesting of objects and arrays read; deeper text is refused before the stack runs out. */
@@ -29,10 +31,17 @@ export const MAX_JSON_DEPTH = 1000;
  */
 export function decodeJson(text: string, options: JsonReadOptions = {}): JsonValue {
   const plainNumbers = options.plainNumbers ?? false;
-  return (
-    readWithNativeParse(text, plainNumbers, MAX_JSON_DEPTH) ??
-    new JsonReader(text, options.trailingCommas ?? false, plainNumbers).readDocument()
-  );
+  const native = readWithNativeParse(text, plainNumbers, MAX_JSON_DEPTH);
+  // Text that JSON.parse takes has line breaks only between tokens, where taking them out changes
+  // no value: the copy without them is made only for text that it does not give the values of.
+  if (native !== REFUSED && native !== DIFFERS) return native;
+  const kept = options.withoutLineBreaks === true ? withoutLineBreaks(text) : text;
+  if (native === REFUSED && kept !== text) return decodeJson(kept, { ...options, withoutLineBreaks: false });
+  return new JsonReader(kept, options.trailingCommas ?? false, plainNumbers).readDocument();
+}
+
+function withoutLineBreaks(text: string): string {
+  return text.includes('\n') || text.includes('\r') ? text.replace(/[\r\n]/g, '') : text;
 }
 
 const enum Code {

@@ -68,6 +68,11 @@ describe('JPath.search of JSON text', () => {
     ['[1,2,] ', '[1,2]'],
     ['{"a":1}\r\n', '{"a":1}'],
     ['{"s":"a},}b","o":{"k":1},}', '{"s":"a},}b","o":{"k":1}}'],
+    ['{\r\n  "a": [1, "x"]\r\n}', '{"a":[1,"x"]}'],
+    ['{\n  "a": 3.0,\n  "b": [\n    1\n  ]\n}', '{"a":3.0,"b":[1]}'],
+    ['{"s":"a\nb\r"}', '{"s":"ab"}'],
+    ['["a\nb",\n]', '["ab"]'],
+    ['[1\n2]', '[12]'],
   ])('cleans %j before decoding it', (text, json) => {
     expect(encodeJson(JPath.compile('$').search(text))).toBe(json);
   });
