@@ -148,8 +148,11 @@ function utf8RowsColumn(values: readonly string[]): Utf8RowsColumn | undefined {
   if (chars < TEXT_COLUMN_FROM_CHARS) return undefined;
   // ASCII texts (chapter ids, the keys of their URLs) are as long in bytes as in characters:
   // one encoding of them all, instead of one call per row, which costs more than the bytes.
-  const all = values.join('');
-  if (!NON_ASCII.test(all)) return { utf8Rows: utf8Encoder.encode(all), byteLengths: packLengths(values.map((value) => value.length)) };
+  // Each text is tested on its own: joining long texts (sources' JSON) only to find one outside
+  // ASCII at once copied them all.
+  if (!values.some((value) => NON_ASCII.test(value))) {
+    return { utf8Rows: utf8Encoder.encode(values.join('')), byteLengths: packLengths(values.map((value) => value.length)) };
+  }
   // A lone surrogate has no UTF-8 form: JSON keeps it. (Each text on its own: two joined may pair.)
   for (const value of values) if ((value as { isWellFormed?(): boolean }).isWellFormed?.() !== true) return undefined;
   const byteLengths = new Array<number>(values.length);

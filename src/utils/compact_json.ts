@@ -20,7 +20,7 @@ const UNSURE = -1;
  */
 export function compactItemTexts(json: string, items: readonly unknown[]): string[] | undefined {
   const escapes = shortEscapesOf(json);
-  if (escapes === undefined || (json as { isWellFormed?(): boolean }).isWellFormed?.() !== true) return undefined;
+  if (escapes === undefined || hasInheritedMembers() || (json as { isWellFormed?(): boolean }).isWellFormed?.() !== true) return undefined;
   let start = 0;
   let end = json.length;
   while (start < end && WHITESPACE.has(json.charCodeAt(start))) start++;
@@ -48,6 +48,12 @@ export function compactItemTexts(json: string, items: readonly unknown[]): strin
     at = itemEnd + 1;
   }
   return texts;
+}
+
+/** Whether objects inherit enumerable members, which `for…in` would count and `JSON.stringify` leaves out. */
+function hasInheritedMembers(): boolean {
+  for (const _ in {}) return true;
+  return false;
 }
 
 /**
@@ -95,16 +101,16 @@ function arrayLength(values: readonly unknown[]): number {
 }
 
 function objectLength(members: Record<string, unknown>): number {
-  const keys = Object.keys(members);
-  let length = 2 + Math.max(0, keys.length - 1);
-  for (const key of keys) {
+  let length = 1;
+  for (const key in members) {
     const first = key.charCodeAt(0);
     if (first >= 0x30 && first <= 0x39) return UNSURE;
     const value = unescapedLength(members[key]);
     if (value === UNSURE) return UNSURE;
-    length += key.length + 3 + value;
+    // The key, its quotes and colon, the value and the comma or brace after it.
+    length += key.length + 4 + value;
   }
-  return length;
+  return length === 1 ? 2 : length;
 }
 
 /**
@@ -112,16 +118,27 @@ function objectLength(members: Record<string, unknown>): number {
  * (so that `JSON.stringify` writes them alike).
  */
 export function sameJson(a: unknown, b: unknown): boolean {
+  return sameAt(a, b, 0);
+}
+
+/** The keys of the object being compared at each depth, kept from one comparison to the next. */
+const keysAtDepth: string[][] = [];
+
+function sameAt(a: unknown, b: unknown, depth: number): boolean {
   if (a === b) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a)) return Array.isArray(b) && a.length === b.length && a.every((value, index) => sameJson(value, b[index]));
-  if (Array.isArray(b)) return false;
-  const aKeys = Object.keys(a);
-  const bKeys = Object.keys(b);
-  if (aKeys.length !== bKeys.length) return false;
-  for (let index = 0; index < aKeys.length; index++) {
-    const key = aKeys[index]!;
-    if (key !== bKeys[index] || !sameJson((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key])) return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    for (let index = 0; index < a.length; index++) if (!sameAt(a[index], b[index], depth + 1)) return false;
+    return true;
   }
-  return true;
+  const keys = (keysAtDepth[depth] ??= []);
+  let count = 0;
+  for (const key in b) keys[count++] = key;
+  let index = 0;
+  for (const key in a) {
+    if (index === count || key !== keys[index++]) return false;
+    if (!sameAt((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key], depth + 1)) return false;
+  }
+  return index === count;
 }

@@ -24,14 +24,19 @@ export function isJsonMap(value: unknown): value is JsonMap {
 
 /** Typed reading of one JSON object for the record named `record`. */
 export class JsonFields {
+  /** The members of a plain object, or undefined for a `Map`. */
+  private readonly plain: Readonly<Record<string, unknown>> | undefined;
+
   constructor(
     private readonly map: JsonMap,
     private readonly record: string,
-  ) {}
+  ) {
+    this.plain = map instanceof Map ? undefined : (map as Readonly<Record<string, unknown>>);
+  }
 
   /** The raw value; `undefined` for a missing member and for JSON null. */
   value(member: string): unknown {
-    const value = this.map instanceof Map ? this.map.get(member) : (this.map as Record<string, unknown>)[member];
+    const value = this.plain ? this.plain[member] : (this.map as ReadonlyMap<string, unknown>).get(member);
     return value === null ? undefined : value;
   }
 
@@ -40,7 +45,9 @@ export class JsonFields {
   }
 
   string(member: string): string | undefined {
-    return this.typed(member, 'a string', (v): v is string => typeof v === 'string');
+    const value = this.value(member);
+    // Most members are texts: they are taken without the general check.
+    return typeof value === 'string' ? value : this.typed(member, 'a string', (v): v is string => typeof v === 'string');
   }
 
   int(member: string): number | undefined {
