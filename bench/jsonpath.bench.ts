@@ -9,7 +9,7 @@ import { JPath } from '../src/jsonpath/jpath';
 import { decodeJson } from '../src/jsonpath/json_reader';
 import { launchBrowser } from '../tests/e2e/browser';
 import { decodingRates } from './json_decoding';
-import { measure, report, type Rate } from './measure';
+import { measureAlternating, report, type Rate } from './measure';
 
 const benchDir = fileURLToPath(new URL('.', import.meta.url));
 const ITEMS = 5000;
@@ -50,18 +50,22 @@ console.log(`${megabytes.toFixed(2)} MB of JSON (UTF-8), ${ITEMS} books, ${found
 
 const decoded = decodeJson(text);
 const compiled = JPath.compile(rule);
+console.log('the rule over the reply (medians of alternating rounds):');
 report(
   'replies/s',
-  [
-    measure('JSON.parse + Array.filter (baseline)', () => {
-      const reply = JSON.parse(text) as { data: { list: { status: string; bookName: string }[] } };
-      reply.data.list.filter((book) => book.status === '连载').map((book) => book.bookName);
-    }),
-    measure('filter search over decoded value', () => compiled.search(decoded)),
-    measure('AnalyzeByJSonPath.getStringList (text)', () => new AnalyzeByJSonPath(text).getStringList(rule)),
-    measure('the same, the reply pretty-printed', () => new AnalyzeByJSonPath(prettyText).getStringList(rule)),
-    measure('AnalyzeByJSonPath.getList of items', () => new AnalyzeByJSonPath(text).getList('$.data.list[*]')),
-  ],
+  measureAlternating([
+    [
+      'JSON.parse + Array.filter (baseline)',
+      () => {
+        const reply = JSON.parse(text) as { data: { list: { status: string; bookName: string }[] } };
+        reply.data.list.filter((book) => book.status === '连载').map((book) => book.bookName);
+      },
+    ],
+    ['filter search over decoded value', () => compiled.search(decoded)],
+    ['AnalyzeByJSonPath.getStringList (text)', () => new AnalyzeByJSonPath(text).getStringList(rule)],
+    ['the same, the reply pretty-printed', () => new AnalyzeByJSonPath(prettyText).getStringList(rule)],
+    ['AnalyzeByJSonPath.getList of items', () => new AnalyzeByJSonPath(text).getList('$.data.list[*]')],
+  ]),
 );
 
 console.log('decoding alone, under Node (medians of alternating rounds):');
