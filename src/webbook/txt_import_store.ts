@@ -21,6 +21,9 @@ import type { TxtImportPart, TxtImportResult } from './book_local_text_parse';
  */
 export const TXT_IMPORT_PROGRESS = { parsed: 0.45, chapters: 0.5, contents: 0.95, shelf: 1 } as const;
 
+/** Writes of a streamed import sent and not yet answered, at most. */
+const WRITES_AHEAD = 2;
+
 /** A new book row; a book imported before keeps its row and reading position and only takes a new update time. */
 async function storeBookRow(books: BookDao, book: Book): Promise<void> {
   const stored = await books.findBookById(book.id!);
@@ -72,9 +75,10 @@ class TxtImportStream {
   /** The transaction is over: parts still coming are written by nobody. */
   private closed = false;
   private transaction: SqlExecutor | undefined;
-  /** Parts not yet sent to the host, and the write that sends them while there are any. */
+  /** Parts not yet sent to the host; the writes sent, and how many of them are not yet answered. */
   private readonly waiting: TxtImportPart[] = [];
-  private writing: Promise<void> | undefined;
+  private readonly writes: Promise<void>[] = [];
+  private unanswered = 0;
   private received = 0;
   /** How much of the file is parsed, and how much of it written. */
   private parsed = 0;
@@ -140,7 +144,8 @@ class TxtImportStream {
       this.parsed = 1;
       if (chapters.length > this.received) this.waiting.push({ chapters: chapters.slice(this.received), contents: contents.slice(this.received), share: 1 });
       this.write(txn);
-      await this.writing;
+      // A write answered may send the next: the list grows while it is waited for.
+      for (let index = 0; index < this.writes.length; index++) await this.writes[index];
       const books = new BookDao(txn);
       await storeBookRow(books, result.book);
       await putOnShelf(new BookshelfDao(txn, books), bookId);
@@ -154,28 +159,29 @@ class TxtImportStream {
   }
 
   /**
-   * Sends the waiting parts unless a write is under way, which sends them once it is done: the
-   * parts that come while one write runs go in the next as one, so there are only as many
-   * writes, each waiting for the one before, as the host needs to keep up with the parse.
+   * Sends the waiting parts as one write unless two writes are unanswered; an answer sends the
+   * parts that came meanwhile. The host runs one write while the next is already packed (the
+   * transport sends it once the one before is answered), and there are only as many writes as
+   * the host needs to keep up with the parse.
    */
   private write(txn: SqlExecutor): void {
-    if (this.writing || this.waiting.length === 0) return;
-    this.writing = this.writeWaiting(txn);
-    // A failed write ends the transaction at once instead of after the parse.
-    this.writing.catch((error: unknown) => this.ended.completeError(error));
-  }
-
-  private async writeWaiting(txn: SqlExecutor): Promise<void> {
-    while (this.waiting.length > 0) {
-      const parts = this.waiting.splice(0);
-      await txn.batch([
+    if (this.unanswered >= WRITES_AHEAD || this.waiting.length === 0) return;
+    const parts = this.waiting.splice(0);
+    this.unanswered++;
+    const written = txn
+      .batch([
         insertRun(BOOK_CHAPTER_TABLE, parts.flatMap((part) => part.chapters)),
         insertRun(BOOK_CONTENT_TABLE, parts.flatMap((part) => part.contents)),
-      ]);
-      this.written = parts.at(-1)!.share;
-      this.report();
-    }
-    this.writing = undefined;
+      ])
+      .then(() => {
+        this.unanswered--;
+        this.written = parts.at(-1)!.share;
+        this.report();
+        this.write(txn);
+      });
+    // A failed write ends the transaction at once instead of after the parse.
+    written.catch((error: unknown) => this.ended.completeError(error));
+    this.writes.push(written);
   }
 
   /** The parse and the writes each handle the whole file, in the shares the steps of `storeTxtImport` have. */
