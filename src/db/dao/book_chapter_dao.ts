@@ -1,4 +1,4 @@
-import type { SqlExecutor, SqliteDatabase } from '../../platform/sqlite';
+import type { SqlExecutor, SqliteDatabase, SqlStatement } from '../../platform/sqlite';
 import type { BookChapter } from '../bean/book_chapter';
 import { BOOK_CHAPTER_TABLE } from '../tables';
 import { insertRecords, insertRun, queryRecords, updateRecords, updateRun } from '../table_mapping';
@@ -11,6 +11,8 @@ const STORED_IDS = sql('SELECT id FROM BookChapter WHERE book_id IS ?');
 const DELETE_BY_IDS = sql(`DELETE FROM BookChapter WHERE id ${IN_LIST}`);
 const IDS_OF_OTHER_BOOKS = sql(`SELECT id FROM BookChapter WHERE id ${IN_LIST} AND book_id IS NOT ?`);
 const ANY_STORED = sql('SELECT 1 FROM BookChapter WHERE book_id IS ? LIMIT 1');
+/** Rows in one part of a long new list (see `insertNewBookList`). */
+const NEW_LIST_PART_ROWS = 1000;
 
 /** The chapter lists of the books. */
 export class BookChapterDao {
@@ -95,14 +97,30 @@ export class BookChapterDao {
   }
 
   /**
-   * Stores the list of a book with no stored chapter in one call to the host, the check that it
-   * has none in the same transaction; whether it was stored. Nearly always no other book holds
+   * Stores the list of a book with no stored chapter in one call to the host (a long list in
+   * parts of one transaction), the check that it has none in the same transaction; whether it
+   * was stored. Nearly always no other book holds
    * any of its ids either; when the book has a chapter or an id is stored already, nothing is
    * written and the list is stored the way that looks its ids up first.
    */
   private async insertNewBookList(bookId: string | null, chapters: readonly BookChapter[]): Promise<boolean> {
+    const check: SqlStatement = { sql: ANY_STORED, params: [bookId], noRows: true };
     try {
-      await this.database.batch([{ sql: ANY_STORED, params: [bookId], noRows: true }, insertRun(BOOK_CHAPTER_TABLE, chapters)]);
+      if (chapters.length < 2 * NEW_LIST_PART_ROWS) {
+        await this.database.batch([check, insertRun(BOOK_CHAPTER_TABLE, chapters)]);
+        return true;
+      }
+      // A long list goes in parts of one transaction, each sent before the next is encoded, so
+      // the host writes one part while the page encodes the next instead of waiting for all.
+      await this.database.transaction(async (txn) => {
+        const parts = [txn.batch([check])];
+        for (let start = 0; start < chapters.length; start += NEW_LIST_PART_ROWS) {
+          // Lets the part before go out first (the transport sends it a step later).
+          await null;
+          parts.push(txn.batch([insertRun(BOOK_CHAPTER_TABLE, chapters.slice(start, start + NEW_LIST_PART_ROWS))]));
+        }
+        await Promise.all(parts);
+      }, 'immediate');
       return true;
     } catch {
       // Whatever failed, nothing was written; the other way meets a lasting failure again and reports it.
