@@ -1,14 +1,14 @@
 import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
-import { ChannelError, type Caller, type Channel, type ChannelContext } from '../channel';
+import { ChannelError, type AnswerStream, type Caller, type Channel, type ChannelContext } from '../channel';
 import { arrayArg, numberArg, optionalStringArg, stringArg } from '../args';
 import { resolveInside } from '../data_paths';
 import { checkpointIdle, checkpointLog, useAppJournal } from '../sqlite_journal';
 // Loading the app database loads every data-access module, and with them every statement.
 import '../../src/db/database';
 import { declaredStatements } from '../../src/db/sql';
-import { BATCH_FOUND_ROWS, DAMAGED_DATABASE } from '../../src/platform/host_protocol';
+import { BATCH_FOUND_ROWS, DAMAGED_DATABASE, encodeFrame } from '../../src/platform/host_protocol';
 import { isUniformColumn, packColumn, unpackColumn, type SqlValue, type WireColumn, type WireColumnRows } from '../../src/platform/sqlite_columns';
 
 /** One statement as the page sends it: a catalogued SQL text and its bound values. */
@@ -143,20 +143,39 @@ function toBatchItem(value: unknown): Statement | StatementRun {
   return { sql, count, columns: record.columns.map((column, index) => toColumn(column, count, index)) };
 }
 
-/** A query's rows column by column under one list of column names: far less to send. */
-function columnRows(prepared: Database.Statement, params: SqlValue[]): WireColumnRows {
+/** Rows in one part of a long answer sent ahead of it (see `run`). */
+const ANSWER_PART_ROWS = 1000;
+
+/**
+ * A query's rows column by column under one list of column names: far less to send. With
+ * `stream`, a long answer's rows go in parts of `ANSWER_PART_ROWS` as chunk frames, each packed
+ * and sent while the next is packed, so the caller reads one while the host packs the next; the
+ * answer holds the last part.
+ */
+function columnRows(prepared: Database.Statement, params: SqlValue[], stream?: AnswerStream): WireColumnRows {
   const rows = prepared.raw(true).all(...params) as SqlValue[][];
   const names = prepared.columns().map((column) => column.name);
+  if (!stream || rows.length <= ANSWER_PART_ROWS) return packedRows(names, rows, 0, rows.length);
+  let start = 0;
+  for (; rows.length - start > ANSWER_PART_ROWS; start += ANSWER_PART_ROWS) {
+    // A part that cannot be sent means the caller has gone: its answer cannot reach it either.
+    stream.send(encodeFrame(packedRows(names, rows, start, start + ANSWER_PART_ROWS))).catch(() => undefined);
+  }
+  return packedRows(names, rows, start, rows.length);
+}
+
+/** Rows `start` to `end` column by column, each column in its short form. */
+function packedRows(names: readonly string[], rows: readonly SqlValue[][], start: number, end: number): WireColumnRows {
   const columns = names.map((_, index) => {
-    const values = new Array<SqlValue>(rows.length);
-    for (let row = 0; row < rows.length; row++) {
+    const values = new Array<SqlValue>(end - start);
+    for (let row = start; row < end; row++) {
       const value = rows[row]![index]!;
       // The one object SQLite answers is a blob's Buffer: a type test costs less than asking each value.
-      values[row] = typeof value === 'object' && value !== null ? new Uint8Array(value) : value;
+      values[row - start] = typeof value === 'object' && value !== null ? new Uint8Array(value) : value;
     }
     return packColumn(values);
   });
-  return { names, count: rows.length, columns };
+  return { names, count: end - start, columns };
 }
 
 function plainRow(row: Record<string, unknown>): Record<string, unknown> {
@@ -351,16 +370,18 @@ export function sqliteChannel(context: ChannelContext, limits: SqliteLimits = {}
       /**
        * Runs one statement: rows for a query, changes and the last row id otherwise. With
        * `columns` true a query answers {names, count, columns} with its values column by column;
-       * with `inTransaction` true it runs only inside the caller's open transaction.
+       * with `parts` true as well, and a caller that takes chunks, a long answer's first rows come
+       * ahead of it in parts, each a frame of the same form, and the answer holds the rows after
+       * them. With `inTransaction` true it runs only inside the caller's open transaction.
        */
-      run(args, caller) {
+      run(args, caller, stream) {
         const found = usable(args, caller);
         const statement = toStatement(args);
         checkpointWhenIdle(found);
         return guarded(found, (database) => {
           if (args['columns'] === true) {
             const prepared = preparedStatement(database, statement.sql);
-            if (prepared.reader) return columnRows(prepared, statement.params);
+            if (prepared.reader) return columnRows(prepared, statement.params, args['parts'] === true ? stream : undefined);
           }
           return run(database, statement);
         });

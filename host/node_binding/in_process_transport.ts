@@ -20,16 +20,26 @@ export class InProcessTransport implements HostTransport {
 
   async call<T>(channel: string, method: string, args: Record<string, unknown> = {}, { onChunk }: CallOptions = {}): Promise<T> {
     const copied = decodeFrame(encodeFrame(args)) as Record<string, unknown>;
-    // Chunks go through the wire's frames too, and are taken as soon as they are sent.
+    // Chunks go through the wire's frames too, and are taken as soon as they are sent. As over
+    // the socket, what the taker throws fails the call once its answer comes.
+    let failure: { error: unknown } | undefined;
     const stream = onChunk && {
-      send: async (bytes: Uint8Array) => onChunk((decodeFrame(encodeFrame({ id: 0, chunk: bytes } satisfies ChunkMessage)) as ChunkMessage).chunk),
+      send: async (bytes: Uint8Array) => {
+        if (failure) return;
+        try {
+          onChunk((decodeFrame(encodeFrame({ id: 0, chunk: bytes } satisfies ChunkMessage)) as ChunkMessage).chunk);
+        } catch (error) {
+          failure = { error };
+        }
+      },
     };
     try {
       const result = await this.dispatcher.dispatch(channel, method, copied, this.caller, stream);
-      return decodeFrame(encodeFrame(result ?? null)) as T;
+      if (!failure) return decodeFrame(encodeFrame(result ?? null)) as T;
     } catch (error) {
       throw new HostError(error instanceof Error ? error.message : String(error), channel, method);
     }
+    throw failure.error;
   }
 
   onEvent(event: string, listener: (payload: unknown) => void): () => void {

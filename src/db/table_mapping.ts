@@ -102,7 +102,10 @@ export function recordsFromColumns<T>(mapping: TableMapping<T>, answer: ColumnRo
 
 /** Runs a query of `mapping`'s rows; its records in the order of the rows. */
 export async function queryRecords<T>(executor: SqlExecutor, mapping: TableMapping<T>, statement: Sql, params?: readonly SqlValue[]): Promise<T[]> {
-  return recordsFromColumns(mapping, await executor.queryColumns(statement, params));
+  // A long answer's records are made part by part as its rows arrive, not all after the last.
+  const parts: T[][] = [];
+  await executor.queryColumnParts(statement, params, (part) => parts.push(recordsFromColumns(mapping, part)));
+  return parts.length === 1 ? parts[0]! : parts.flat();
 }
 
 function rowValues<T>(mapping: TableMapping<T>, record: T): SqlValue[] {

@@ -1,5 +1,5 @@
-import { DAMAGED_DATABASE } from './host_protocol';
-import { hostTransport, type HostTransport } from './host_transport';
+import { DAMAGED_DATABASE, decodeFrame } from './host_protocol';
+import { hostTransport, type CallOptions, type HostTransport } from './host_transport';
 import { isUniformColumn, packColumn, unpackColumn, type ColumnRows, type ColumnValues, type SqlValue, type WireColumn, type WireColumnRows } from './sqlite_columns';
 
 export type { ColumnRows, SqlValue } from './sqlite_columns';
@@ -39,6 +39,11 @@ export interface SqlExecutor {
   query(sql: Sql, params?: readonly SqlValue[]): Promise<Row[]>;
   /** Runs a query and returns its values column by column, as they travel (no row objects). */
   queryColumns(sql: Sql, params?: readonly SqlValue[]): Promise<ColumnRows>;
+  /**
+   * The same, handed to `onPart` in order a part of the rows at a time as each arrives (a long
+   * answer comes in several), so the caller can work on one while the next travels.
+   */
+  queryColumnParts(sql: Sql, params: readonly SqlValue[] | undefined, onPart: (part: ColumnRows) => void): Promise<void>;
   /** Runs an INSERT; the result is the new row id. */
   insert(sql: Sql, params?: readonly SqlValue[]): Promise<number>;
   /** Runs an UPDATE or DELETE; the result is the number of rows changed. */
@@ -68,8 +73,8 @@ export class SqliteDatabase implements SqlExecutor {
 
   /** The host, as this file's calls reach it: a failure that says the file is damaged is reported. */
   private readonly transport: Pick<HostTransport, 'call'> = {
-    call: <T>(channel: string, method: string, args?: Record<string, unknown>): Promise<T> =>
-      this.hostTransport.call<T>(channel, method, args).catch((error: unknown) => {
+    call: <T>(channel: string, method: string, args?: Record<string, unknown>, options?: CallOptions): Promise<T> =>
+      this.hostTransport.call<T>(channel, method, args, options).catch((error: unknown) => {
         if (error instanceof Error && error.message.startsWith(DAMAGED_DATABASE) && !this.damageReported) {
           this.damageReported = true;
           SqliteDatabase.onDamaged?.(this, error);
@@ -99,6 +104,10 @@ export class SqliteDatabase implements SqlExecutor {
 
   queryColumns(sql: Sql, params?: readonly SqlValue[]): Promise<ColumnRows> {
     return this.inTurn(() => this.direct.queryColumns(sql, params));
+  }
+
+  queryColumnParts(sql: Sql, params: readonly SqlValue[] | undefined, onPart: (part: ColumnRows) => void): Promise<void> {
+    return this.inTurn(() => this.direct.queryColumnParts(sql, params, onPart));
   }
 
   insert(sql: Sql, params?: readonly SqlValue[]): Promise<number> {
@@ -163,11 +172,17 @@ export class SqliteDatabase implements SqlExecutor {
       if (Array.isArray(result)) throw new Error(`Statement returned rows: ${sql}`);
       return result;
     };
-    const queryColumns = async (sql: Sql, params?: readonly SqlValue[]): Promise<ColumnRows> => {
-      const answer = await this.transport.call<WireColumnRows | RunResult>('sqlite', 'run', { handle: this.handle, sql, params: params ?? [], columns: true, ...scope });
+    const queryColumnParts = async (sql: Sql, params: readonly SqlValue[] | undefined, onPart: (part: ColumnRows) => void): Promise<void> => {
+      // A long answer's first rows come ahead of it in parts, each taken as it arrives.
+      const onChunk = (bytes: Uint8Array) => onPart(receivedRows(decodeFrame(bytes), sql));
+      const answer = await this.transport.call<WireColumnRows | RunResult>('sqlite', 'run', { handle: this.handle, sql, params: params ?? [], columns: true, parts: true, ...scope }, { onChunk });
       if (!('columns' in answer)) throw new Error(`Not a query: ${sql}`);
-      const columns = answer.columns.map((column) => unpackColumn(column, answer.count) ?? unreadable(sql));
-      return { names: answer.names, count: answer.count, columns };
+      onPart(receivedRows(answer, sql));
+    };
+    const queryColumns = async (sql: Sql, params?: readonly SqlValue[]): Promise<ColumnRows> => {
+      const parts: ColumnRows[] = [];
+      await queryColumnParts(sql, params, (part) => parts.push(part));
+      return parts.length === 1 ? parts[0]! : joinedRows(parts, sql);
     };
     return {
       execute: async (sql, params) => {
@@ -175,6 +190,7 @@ export class SqliteDatabase implements SqlExecutor {
       },
       query: async (sql, params) => rowObjects(await queryColumns(sql, params)),
       queryColumns,
+      queryColumnParts,
       insert: async (sql, params) => (await runChange(sql, params)).lastInsertRowid,
       update: async (sql, params) => (await runChange(sql, params)).changes,
       batch: async (statements) => {
@@ -257,6 +273,36 @@ function statementResults(answer: BatchAnswer, item: BatchItem): Array<Row[] | R
 
 function valueAt(column: ColumnValues, row: number): SqlValue {
   return isUniformColumn(column) ? column.all : column[row]!;
+}
+
+/** A query's rows as received, each column unfolded; what is not such rows cannot be read. */
+function receivedRows(value: unknown, sql: string): ColumnRows {
+  const rows = value as Partial<WireColumnRows> | null;
+  if (typeof rows !== 'object' || rows === null || !Array.isArray(rows.names) || typeof rows.count !== 'number' || !Array.isArray(rows.columns) || rows.columns.length !== rows.names.length) unreadable(sql);
+  const count = rows.count;
+  return { names: rows.names, count, columns: rows.columns.map((column) => unpackColumn(column, count) ?? unreadable(sql)) };
+}
+
+/** The parts of one answer as one: a column stays one shared value where every part holds it. */
+function joinedRows(parts: readonly ColumnRows[], sql: string): ColumnRows {
+  const { names } = parts[parts.length - 1]!;
+  let count = 0;
+  for (const part of parts) {
+    if (part.names.length !== names.length || part.names.some((name, index) => name !== names[index])) unreadable(sql);
+    count += part.count;
+  }
+  const columns = names.map((_, index): ColumnValues => {
+    const first = parts[0]!.columns[index]!;
+    if (isUniformColumn(first) && parts.every((part) => { const column = part.columns[index]!; return isUniformColumn(column) && column.all === first.all; })) return first;
+    const values = new Array<SqlValue>(count);
+    let at = 0;
+    for (const part of parts) {
+      const column = part.columns[index]!;
+      for (let row = 0; row < part.count; row++) values[at++] = valueAt(column, row);
+    }
+    return values;
+  });
+  return { names, count, columns };
 }
 
 function unreadable(sql: string): never {
