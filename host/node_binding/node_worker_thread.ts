@@ -28,8 +28,8 @@ class NodeWorkerThread implements WorkerThread {
     worker.on('exit', (code: number) => this.ended(new Error(`The worker thread exited with code ${code}`)));
   }
 
-  postMessage(message: unknown): void {
-    this.worker.postMessage(message);
+  postMessage(message: unknown, transfer: readonly ArrayBuffer[] = []): void {
+    this.worker.postMessage(message, [...transfer]);
   }
 
   terminate(): void {

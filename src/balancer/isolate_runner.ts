@@ -95,7 +95,7 @@ export class IsolateRunner extends Runner implements CancellingRunner {
       (replyPort) => {
         request.runner = this;
         const copy = request.copy(this.workerKeeps);
-        this.thread.postMessage([Command.run, operation, copy, replyPort]);
+        this.thread.postMessage([Command.run, operation, copy, replyPort], options.transfer);
         // Only what reached the worker is kept there: a copy that failed to cross sent nothing.
         for (const [key, value] of copy.shared ?? []) this.workerKeeps.set(key, value);
       },

@@ -11,6 +11,8 @@ export interface RunOptions {
   stepTimeout?: number;
   /** The answer to use when the time limit passes; absent: the run fails with a `TimeoutError`. */
   onTimeout?: () => IsolateResult | undefined | Promise<IsolateResult | undefined>;
+  /** Buffers of the request's arguments handed to the worker instead of copied: the caller can no longer read them. */
+  transfer?: readonly ArrayBuffer[];
   /** Called with each progress value, on the user-interface thread. */
   onProgressFunction?: (value: unknown) => void;
   /** Called once the job no longer runs anywhere, which may be later than its result settles. */

@@ -5,7 +5,8 @@
 
 /** The starting thread's handle of one worker. */
 export interface WorkerThread {
-  postMessage(message: unknown): void;
+  /** `transfer`: buffers the message hands over instead of copying; the sender can no longer read them. */
+  postMessage(message: unknown, transfer?: readonly ArrayBuffer[]): void;
   /** Each message the worker sent, on the starting thread's event loop. */
   onmessage: ((message: unknown) => void) | undefined;
   /** The worker could not start or has ended without being asked to. */

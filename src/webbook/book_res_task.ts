@@ -16,8 +16,8 @@ import type { SearchBook } from '../entities/search_book';
 import { sLog } from '../utils/log_util';
 import type { DownloadStop } from './download_outcome';
 import { failureText } from './failure_text';
-import type { TxtImportPart, TxtImportResult } from './book_local_text_parse';
-import { startImportTxt } from './txt_import_job';
+import type { TxtImportResult } from './book_local_text_parse';
+import { startImportTxt, type TxtImportOptions } from './txt_import_job';
 import { startBatchSearch } from './batch_search_job';
 
 export type TextCallback = (message: string) => void;
@@ -233,18 +233,18 @@ export class BookResTask {
   }
 
   /**
-   * Imports a TXT file from the bytes the page read: `onPart` gets chapters and their texts as
-   * the worker cuts them, `onSuccess` then the book, all its chapters and their texts, or nothing
-   * when the file is no book; `onError` a time-out or a cancel.
+   * Imports a TXT file from the bytes the page read: `onSuccess` gets the book, all its chapters
+   * and their texts, or nothing when the file is no book; `onError` a time-out or a cancel.
+   * `options` may hear the chapters as the worker cuts them, and hand the bytes over.
    */
   importTxt(
     path: string,
     bytes: Uint8Array,
     onError?: TextCallback,
     onSuccess?: (result: TxtImportResult | undefined) => void,
-    onPart?: (part: TxtImportPart) => void,
+    options?: TxtImportOptions,
   ): Promise<IsolateRequest> {
-    return startImportTxt(this.importPool, path, bytes, onError, onSuccess, onPart);
+    return startImportTxt(this.importPool, path, bytes, onError, onSuccess, options);
   }
 
   /** The developer test job: holds an import worker for two minutes. */

@@ -28,8 +28,24 @@ function reviveImport(copy: unknown, parts: readonly TxtImportPart[]): TxtImport
   };
 }
 
+/** The buffer of `bytes` when they are all of it, to be handed over; none otherwise. */
+function wholeBuffer(bytes: Uint8Array): ArrayBuffer[] {
+  const { buffer } = bytes;
+  return buffer instanceof ArrayBuffer && bytes.byteOffset === 0 && bytes.byteLength === buffer.byteLength ? [buffer] : [];
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+export interface TxtImportOptions {
+  /** Gets the chapters and their texts as the worker cuts them. */
+  onPart?: (part: TxtImportPart) => void;
+  /**
+   * The bytes are handed to the worker instead of copied (10 MB take a while to copy), when they
+   * fill their buffer alone: the caller can no longer read them.
+   */
+  handOverBytes?: boolean;
 }
 
 /**
@@ -44,7 +60,7 @@ export async function startImportTxt(
   bytes: Uint8Array,
   onError?: (text: string) => void,
   onSuccess?: (result: TxtImportResult | undefined) => unknown,
-  onPart?: (part: TxtImportPart) => void,
+  { onPart, handOverBytes = false }: TxtImportOptions = {},
 ): Promise<IsolateRequest> {
   const request = new IsolateRequest();
   request.addArgs('path', path);
@@ -56,7 +72,7 @@ export async function startImportTxt(
     onPart?.(part);
   };
   const runner = await pool;
-  const job = runner.run('_importTxt', request, { timeout: IMPORT_TXT_TIMEOUT_MILLIS, onProgressFunction });
+  const job = runner.run('_importTxt', request, { timeout: IMPORT_TXT_TIMEOUT_MILLIS, onProgressFunction, transfer: handOverBytes ? wholeBuffer(bytes) : [] });
   void finishImport(job, parts, path, onError, onSuccess);
   return request;
 }

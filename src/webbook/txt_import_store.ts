@@ -14,6 +14,7 @@ import type { SqlExecutor } from '../platform/sqlite';
 import type { CancellableRequest } from '../provider/base_model';
 import { sLog } from '../utils/log_util';
 import type { TxtImportPart, TxtImportResult } from './book_local_text_parse';
+import type { TxtImportOptions } from './txt_import_job';
 
 /**
  * How far an import is once each step is done, as a share of the whole: a step's share is the
@@ -200,7 +201,7 @@ export interface TxtImportTask {
     bytes: Uint8Array,
     onError?: (text: string) => void,
     onSuccess?: (result: TxtImportResult | undefined) => void,
-    onPart?: (part: TxtImportPart) => void,
+    options?: TxtImportOptions,
   ): Promise<CancellableRequest>;
 }
 
@@ -216,7 +217,7 @@ export interface TxtImportCallbacks {
 /**
  * Parses the file on the import pool and stores what it yields while it is parsed; yields the
  * job's request once the pool has it (undefined when the job could not be started, which
- * `onFailed` reports).
+ * `onFailed` reports). With `handOverBytes` the caller can no longer read the bytes.
  */
 export async function startTxtImport(
   task: TxtImportTask,
@@ -224,6 +225,7 @@ export async function startTxtImport(
   path: string,
   bytes: Uint8Array,
   { onStored, onFailed, onProgress }: TxtImportCallbacks,
+  { handOverBytes = false }: { handOverBytes?: boolean } = {},
 ): Promise<CancellableRequest | undefined> {
   const stream = new TxtImportStream(database, onProgress);
   stream.stored.then(
@@ -242,7 +244,7 @@ export async function startTxtImport(
       bytes,
       (text) => stream.fail(new Error(text)),
       (result) => stream.finish(result),
-      (part) => stream.add(part),
+      { onPart: (part) => stream.add(part), handOverBytes },
     );
   } catch (error) {
     stream.fail(error);

@@ -12,9 +12,10 @@ import { showDialog, useCloseRoute } from './modal_routes';
 export const IMPORT_PROGRESS_FROM_BYTES = 4 * 1024 * 1024;
 
 /**
- * Imports the TXT file at `path` (its bytes already read) behind a small loading box; a stored
- * book is announced through `ShelfReloadEvent`, a failure by the toast "txt 文件不可用". For a
- * large file the box also shows how far the import is, in percent.
+ * Imports the TXT file at `path` (its bytes already read, and handed to the import: the caller
+ * can no longer read them) behind a small loading box; a stored book is announced through
+ * `ShelfReloadEvent`, a failure by the toast "txt 文件不可用". For a large file the box also
+ * shows how far the import is, in percent.
  */
 export function importTxtDialog(path: string, bytes: Uint8Array): void {
   void showDialog(<ImportLoading path={path} bytes={bytes} />, { barrierDismissible: false });
@@ -26,7 +27,8 @@ export function ImportLoading({ path, bytes }: { path: string; bytes: Uint8Array
   const texts = useRef<S>(s);
   texts.current = s;
   const [progress, setProgress] = useState(0);
-  const showsProgress = bytes.length >= IMPORT_PROGRESS_FROM_BYTES;
+  // Taken before the bytes are handed over, after which they read as empty.
+  const [showsProgress] = useState(() => bytes.length >= IMPORT_PROGRESS_FROM_BYTES);
 
   useEffect(() => {
     let mounted = true;
@@ -43,7 +45,7 @@ export function ImportLoading({ path, bytes }: { path: string; bytes: Uint8Array
       onProgress: (done) => {
         if (mounted) setProgress(done);
       },
-    }).then((started) => {
+    }, { handOverBytes: true }).then((started) => {
       // Closed before the pool took the job: the import runs on and stores the book.
       if (mounted) request = started;
     });

@@ -38,14 +38,15 @@ interface Outcome {
   progress: number[];
 }
 
-function runImport(importTask: TxtImportTask, path: string, bytes: Uint8Array): Promise<Outcome> {
+function runImport(importTask: TxtImportTask, path: string, bytes: Uint8Array, handOverBytes = false): Promise<Outcome> {
   const progress: number[] = [];
   return new Promise((resolve) => {
-    void startTxtImport(importTask, db, path, bytes, {
+    const callbacks = {
       onStored: () => resolve({ stored: true, progress }),
       onFailed: () => resolve({ stored: false, progress }),
-      onProgress: (done) => progress.push(done),
-    });
+      onProgress: (done: number) => progress.push(done),
+    };
+    void startTxtImport(importTask, db, path, bytes, callbacks, { handOverBytes });
   });
 }
 
@@ -68,7 +69,7 @@ function useEndableTask(): { task: () => BookResTask; endWorkers: () => void } {
     const start = retrievalWorkerThreadFactory(dataDir);
     const startThread = (): WorkerThread => {
       const inner = start();
-      const thread: WorkerThread = { postMessage: (message) => inner.postMessage(message), onmessage: undefined, onexit: undefined, terminate: () => inner.terminate() };
+      const thread: WorkerThread = { postMessage: (message, transfer) => inner.postMessage(message, transfer), onmessage: undefined, onexit: undefined, terminate: () => inner.terminate() };
       inner.onmessage = (message) => thread.onmessage?.(message);
       inner.onexit = (error) => thread.onexit?.(error);
       ends.push(() => {
@@ -103,6 +104,15 @@ describe('storing a TXT book while it is parsed', () => {
     expect(progress.at(-1)).toBe(1);
     progress.slice(1).forEach((share, index) => expect(share).toBeGreaterThan(progress[index]!));
   });
+
+  it('hands the bytes to the worker when asked instead of copying them, and stores the book', async () => {
+    const bytes = NOVEL.slice();
+    const path = 'file_picker/交出.txt';
+    const outcome = runImport(task(), path, bytes, true);
+    await expect.poll(() => bytes.length).toBe(0);
+    expect((await outcome).stored).toBe(true);
+    expect((await storedRows(path)).chapters).toHaveLength(CHAPTERS);
+  });
 });
 
 describe('a TXT import that fails while its parts are stored', () => {
@@ -127,10 +137,13 @@ describe('a TXT import that fails while its parts are stored', () => {
     [
       'the worker ends after its first part',
       () => ({
-        importTxt: (path, bytes, onError, onSuccess, onPart) =>
-          ending.task().importTxt(path, bytes, onError, onSuccess, (part) => {
-            onPart?.(part);
-            ending.endWorkers();
+        importTxt: (path, bytes, onError, onSuccess, options) =>
+          ending.task().importTxt(path, bytes, onError, onSuccess, {
+            ...options,
+            onPart: (part) => {
+              options?.onPart?.(part);
+              ending.endWorkers();
+            },
           }),
       }),
       NOVEL,

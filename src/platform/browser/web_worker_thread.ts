@@ -29,8 +29,8 @@ class WebWorkerThread implements WorkerThread {
     };
   }
 
-  postMessage(message: unknown): void {
-    this.worker.postMessage(message);
+  postMessage(message: unknown, transfer: readonly ArrayBuffer[] = []): void {
+    this.worker.postMessage(message, [...transfer]);
   }
 
   terminate(): void {
