@@ -132,6 +132,10 @@ function letterOf(pinyin: string): string {
  * it; null for one with readings of different letters.
  */
 const lettersByCharacter = new Map<string, string | null>();
+/** The letter of a name's first characters, for a first character of readings of different letters. */
+const lettersByContext = new Map<string, string>();
+/** More installed sources than this are rare; past it the letters are worked out afresh. */
+const MAX_CACHED_CONTEXTS = 20_000;
 /** Characters whose letter is their own readings' (ASCII and the common Chinese block). */
 const CONTEXT_FREE = /^[\x20-\x7e\u4e00-\u9fff]/;
 
@@ -149,7 +153,15 @@ function indexLetter(name: string, pinyinOf: PinyinOf): string {
   }
   // Only the first letter counts; a few characters keep the context that picks the reading of a
   // character with several, without converting a whole long name for every rebuild.
-  return letterOf(pinyinOf.text(name.slice(0, PINYIN_CONTEXT)));
+  const context = name.slice(0, PINYIN_CONTEXT);
+  let letter = lettersByContext.get(context);
+  if (letter === undefined) {
+    // Every rebuild files the same names again: each context is converted once.
+    if (lettersByContext.size >= MAX_CACHED_CONTEXTS) lettersByContext.clear();
+    letter = letterOf(pinyinOf.text(context));
+    lettersByContext.set(context, letter);
+  }
+  return letter;
 }
 
 /**
