@@ -1,5 +1,5 @@
 // A page's drawing as data: the calls a painter makes on a `PageCanvas`, recorded on the page and
-// played back on a canvas elsewhere (the page painter worker).
+// played back on a canvas elsewhere (the page painter worker, the curl's worker).
 import type { PageCanvas } from './page_image';
 
 export type PageDrawingCall =
@@ -80,6 +80,13 @@ export class PageDrawingRecorder implements PageCanvas {
   }
 }
 
+/** The calls `draw` makes, or undefined when it makes one that cannot be kept. */
+export function recordPageDrawing(draw: (canvas: PageCanvas) => void): PageDrawingCall[] | undefined {
+  const recorder = new PageDrawingRecorder();
+  draw(recorder);
+  return recorder.recordable ? recorder.calls : undefined;
+}
+
 /** The 2D calls a recorded drawing is played back with. */
 export type PageDrawingTarget = PageCanvas & { letterSpacing: string; fontKerning: CanvasFontKerning; wordSpacing: string };
 
@@ -124,14 +131,36 @@ export function playPageDrawing(calls: readonly PageDrawingCall[], canvas: PageD
   }
 }
 
+/** Clears `context`'s whole canvas and plays the recorded calls on it from its pixel origin. */
+export function paintPageDrawing(context: OffscreenCanvasRenderingContext2D, calls: readonly PageDrawingCall[]): void {
+  context.setTransform(1, 0, 0, 1, 0, 0);
+  context.clearRect(0, 0, context.canvas.width, context.canvas.height);
+  context.save();
+  playPageDrawing(calls, context);
+  context.restore();
+}
+
+/** A font family the page registered, for the drawings played after it. */
+export interface PageFontRequest {
+  kind: 'font';
+  family: string;
+  bytes: ArrayBuffer;
+}
+
+/** Registers a font family sent by the page in a worker's font set; resolves once it can be drawn. */
+export async function registerPageFont(fonts: FontFaceSet | undefined, { family, bytes }: PageFontRequest): Promise<void> {
+  const face = new FontFace(family, bytes);
+  await face.load();
+  fonts?.add(face);
+}
+
 /** What the page sends the page painter worker. */
 export type PagePainterRequest =
   /** A screen canvas handed over: the worker draws on it from now on. */
   | { kind: 'canvas'; id: number; canvas: OffscreenCanvas }
   /** The canvas is no longer used: the worker lets go of it and its pixels. */
   | { kind: 'release'; id: number }
-  /** A font family the page registered, for the pages drawn after it. */
-  | { kind: 'font'; family: string; bytes: ArrayBuffer }
+  | PageFontRequest
   /** Draws `calls` on canvas `id`, cleared first. */
   | { kind: 'paint'; id: number; calls: PageDrawingCall[] };
 

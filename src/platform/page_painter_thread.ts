@@ -1,22 +1,30 @@
 // Pages drawn on the page painter worker: a screen canvas handed over to it is drawn there, so
 // the page's own thread neither clears nor fills a whole screen of pixels for it, nor copies
 // them to the compositor (a main-thread task of well over a frame on a slow phone).
-import { PageDrawingRecorder, type PagePainterFailure, type PagePainterRequest } from './page_drawing';
+import { recordPageDrawing, type PageFontRequest, type PagePainterFailure, type PagePainterRequest } from './page_drawing';
 import type { PageCanvas } from './page_image';
 
 let worker: Worker | undefined;
 /** The worker could not start: pages are drawn on the page's thread again. */
 let broken = false;
-/** The fonts the page registered before the worker started, for it to register first. */
-const fontsAhead = new Map<string, ArrayBuffer>();
+/**
+ * The font files the page registered, for every worker that plays page drawings: each gets a copy
+ * of them all when it starts and of those registered while it runs.
+ */
+const sharedFonts = new Map<string, Uint8Array>();
+const fontReceivers = new Set<Worker>();
 const canvasIds = new WeakMap<HTMLCanvasElement, number>();
 const failureListeners = new Map<number, () => void>();
 let nextCanvasId = 1;
 
 /** Whether pages can be drawn off the page's thread here. */
 export function canPaintOffThread(): boolean {
+  return !broken && drawingsPlayOffThread();
+}
+
+/** Whether a recorded page drawing can be played on a canvas handed over to a worker here, looking as it does on the page. */
+export function drawingsPlayOffThread(): boolean {
   return (
-    !broken &&
     typeof Worker !== 'undefined' &&
     typeof HTMLCanvasElement !== 'undefined' &&
     'transferControlToOffscreen' in HTMLCanvasElement.prototype &&
@@ -24,6 +32,18 @@ export function canPaintOffThread(): boolean {
     // the page's painter spaces letters through the canvas where it can; the recording must too
     'letterSpacing' in OffscreenCanvasRenderingContext2D.prototype
   );
+}
+
+/** Sends `worker` the fonts the page registered, now and as they come, until the returned call. */
+export function shareFontsWith(worker: Worker): () => void {
+  for (const [family, bytes] of sharedFonts) postFont(worker, family, bytes);
+  fontReceivers.add(worker);
+  return () => fontReceivers.delete(worker);
+}
+
+function postFont(worker: Worker, family: string, bytes: Uint8Array): void {
+  const copy = bytes.slice().buffer;
+  worker.postMessage({ kind: 'font', family, bytes: copy } satisfies PageFontRequest, [copy]);
 }
 
 function send(request: PagePainterRequest, transfer: Transferable[] = []): void {
@@ -35,8 +55,7 @@ function send(request: PagePainterRequest, transfer: Transferable[] = []): void 
       broken = true;
       for (const listener of failureListeners.values()) listener();
     };
-    for (const [family, bytes] of fontsAhead) worker.postMessage({ kind: 'font', family, bytes } satisfies PagePainterRequest, [bytes]);
-    fontsAhead.clear();
+    shareFontsWith(worker);
   }
   worker.postMessage(request, transfer);
 }
@@ -68,24 +87,22 @@ export function paintOffThread(canvas: HTMLCanvasElement, draw: (canvas: PageCan
     onFailure();
     return;
   }
-  const recorder = new PageDrawingRecorder();
-  draw(recorder);
-  if (!recorder.recordable) {
+  const calls = recordPageDrawing(draw);
+  if (!calls) {
     onFailure();
     return;
   }
   failureListeners.set(id, onFailure);
-  send({ kind: 'paint', id, calls: recorder.calls });
+  send({ kind: 'paint', id, calls });
 }
 
 /**
- * A font family registered on the page is registered on the worker too, before any page drawn in
- * it; a copy of the font file's `bytes` is handed over, made only where pages are drawn off the
- * page's thread.
+ * A font family registered on the page is registered on the workers that play page drawings too,
+ * before any page drawn in it; a copy of the font file's `bytes` is kept for them, only where
+ * drawings are played off the page's thread.
  */
 export function shareFontWithPainterThread(family: string, bytes: Uint8Array): void {
-  if (!canPaintOffThread()) return;
-  const copy = bytes.slice().buffer;
-  if (worker) worker.postMessage({ kind: 'font', family, bytes: copy } satisfies PagePainterRequest, [copy]);
-  else fontsAhead.set(family, copy);
+  if (!drawingsPlayOffThread()) return;
+  sharedFonts.set(family, bytes.slice());
+  for (const receiver of fontReceivers) postFont(receiver, family, bytes);
 }

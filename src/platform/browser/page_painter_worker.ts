@@ -1,6 +1,6 @@
 // The page painter worker: draws pages on screen canvases handed over by the page, so that a page
 // built ahead of a turn costs the page's own thread only the recording of its calls.
-import { playPageDrawing, type PagePainterFailure, type PagePainterRequest } from '../page_drawing';
+import { paintPageDrawing, registerPageFont, type PagePainterFailure, type PagePainterRequest } from '../page_drawing';
 
 interface PainterScope {
   postMessage(message: PagePainterFailure): void;
@@ -28,22 +28,13 @@ scope.onmessage = ({ data: request }) => {
       run(request.id, () => void canvases.delete(request.id));
       break;
     case 'font':
-      run(-1, async () => {
-        const face = new FontFace(request.family, request.bytes);
-        await face.load();
-        scope.fonts?.add(face);
-      });
+      run(-1, () => registerPageFont(scope.fonts, request));
       break;
     case 'paint':
       run(request.id, () => {
-        const canvas = canvases.get(request.id);
-        const context = canvas?.getContext('2d');
-        if (!canvas || !context) throw new Error('no canvas to draw the page on');
-        context.setTransform(1, 0, 0, 1, 0, 0);
-        context.clearRect(0, 0, canvas.width, canvas.height);
-        context.save();
-        playPageDrawing(request.calls, context);
-        context.restore();
+        const context = canvases.get(request.id)?.getContext('2d');
+        if (!context) throw new Error('no canvas to draw the page on');
+        paintPageDrawing(context, request.calls);
       });
       break;
   }

@@ -1,5 +1,5 @@
 import { AppGlobal } from '../../config/app_global';
-import { pageImageRenderer, type PageImage } from '../../platform/page_image';
+import { pageImageRenderer, type PageCanvas, type PageImage } from '../../platform/page_image';
 import { sLog } from '../../utils/log_util';
 import type { TextComposition } from './text_composition';
 import type { TextLine } from './text_line';
@@ -47,14 +47,24 @@ export class TextPage {
 
   /** Renders the whole page to `image` at the device pixel ratio (capped). */
   async getImage(): Promise<void> {
+    const { pixelWidth, pixelHeight, draw } = this.imageDrawing();
+    this.image = await pageImageRenderer().render(pixelWidth, pixelHeight, draw);
+  }
+
+  /** The pixel size of the page's image and how the page is drawn on a canvas of that size. */
+  imageDrawing(): { pixelWidth: number; pixelHeight: number; draw: (canvas: PageCanvas) => void } {
     const composition = this.composition;
     if (!composition) throw new Error('the page has been released');
     const { width, height } = composition.boxSize;
     const { ratio, pixelWidth, pixelHeight } = pageImageSize(width, height, AppGlobal.screenQueryData?.devicePixelRatio);
-    this.image = await pageImageRenderer().render(pixelWidth, pixelHeight, (canvas) => {
-      canvas.scale(ratio, ratio);
-      composition.paint(this, canvas);
-    });
+    return {
+      pixelWidth,
+      pixelHeight,
+      draw: (canvas) => {
+        canvas.scale(ratio, ratio);
+        composition.paint(this, canvas);
+      },
+    };
   }
 
   /** Releases the image; unless `fromImage`, also the lines, the title and the composition. */

@@ -1,6 +1,9 @@
-import type { PageImage } from '../../platform/page_image';
 import { afterNextFrame } from '../../platform/event_loop';
+import { recordPageDrawing } from '../../platform/page_drawing';
+import { drawingsPlayOffThread, shareFontsWith } from '../../platform/page_painter_thread';
 import { sLog } from '../../utils/log_util';
+import { Reader2ImageProvider } from '../layout/reader2_image_provider';
+import type { TextPage } from '../layout/text_page';
 import type { PageSize } from './animation/base_animation_page';
 import type { CurlFrame } from './animation/simulation_turn_page_animation';
 import type { CurlSurfaceMessage, SentFace } from './curl_surface_message';
@@ -17,8 +20,9 @@ export function setCurlDrawnOffPage(on: boolean): void {
 
 /**
  * The curl's canvas drawn by a worker of its own: the page sends the frames (geometry and page
- * faces), and the worker composes and keeps the page pictures, from copies of the page images.
- * Absent where a canvas cannot be handed to a worker.
+ * faces), and the worker composes and keeps the page pictures, drawing the pages from their
+ * recorded drawing in the fonts the page registered (from copies of the page images where a
+ * drawing cannot be recorded). Absent where a canvas cannot be handed to a worker.
  */
 export class CurlWorkerSurface implements PictureComposer<number> {
   private nextId = 1;
@@ -34,20 +38,31 @@ export class CurlWorkerSurface implements PictureComposer<number> {
       broken = true;
       onFailure();
     };
+    const stopSharingFonts = shareFontsWith(worker);
     const canvas = element.transferControlToOffscreen();
-    const surface = new CurlWorkerSurface(worker);
+    const surface = new CurlWorkerSurface(worker, stopSharingFonts);
     surface.post({ kind: 'start', canvas, size, ratio }, [canvas]);
     return surface;
   }
 
-  private constructor(private readonly worker: Worker) {}
+  private constructor(
+    private readonly worker: Worker,
+    private readonly stopSharingFonts: () => void,
+  ) {}
 
-  /** The picture's number, once a copy of `image` is on its way to the worker. */
-  async compose(image: PageImage, look: PageLook): Promise<number> {
+  /** The picture's number, once the page's drawing (or a copy of its image) is on its way to the worker. */
+  async compose(page: TextPage, look: PageLook): Promise<number> {
+    const id = this.nextId++;
+    const { pixelWidth, pixelHeight, draw } = page.imageDrawing();
+    const calls = drawingsPlayOffThread() ? recordPageDrawing(draw) : undefined;
+    if (calls) {
+      this.post({ kind: 'draw', id, calls, pixelWidth, pixelHeight, look });
+      return id;
+    }
+    const image = await new Reader2ImageProvider(page).resolve();
     // a whole screen of pixels is copied: in a task after a frame, not in the one that drew the image
     await afterNextFrame();
     const copy = await createImageBitmap(image as ImageBitmap);
-    const id = this.nextId++;
     this.post({ kind: 'compose', id, image: copy, look }, [copy]);
     return id;
   }
@@ -67,6 +82,7 @@ export class CurlWorkerSurface implements PictureComposer<number> {
   }
 
   dispose(): void {
+    this.stopSharingFonts();
     this.worker.terminate();
   }
 

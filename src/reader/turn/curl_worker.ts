@@ -1,6 +1,7 @@
 // The worker that draws the curl's canvas, handed over by the page: a curl frame is per-pixel
 // work over the whole screen, which here does not hold up the page's touches, layout and paint.
-import type { PictureCanvas } from '../../platform/page_image';
+import { paintPageDrawing, registerPageFont } from '../../platform/page_drawing';
+import { scratchCanvas, type PictureCanvas } from '../../platform/page_image';
 import { sLog } from '../../utils/log_util';
 import type { PageSize } from './animation/base_animation_page';
 import { CurlGeometry } from './animation/curl_geometry';
@@ -19,18 +20,40 @@ interface Surface {
 }
 
 const pictures = new Map<number, ImageBitmap>();
+/** The canvas the pages' drawings are played on before their pictures are composed from it. */
+let pageCanvas: OffscreenCanvasRenderingContext2D | undefined;
 const painters = { castShadow: new CurlCastShadow(), bottomRegion: new CurlRegionPainter(), flapRegion: new CurlRegionPainter() };
 let surface: Surface | undefined;
 /** The newest frame not drawn yet: frames that arrive faster than they are drawn replace each other. */
 let pendingFrame: Extract<CurlSurfaceMessage, { kind: 'flat' | 'curl' }> | undefined;
 const drawSoon = new MessageChannel();
 
+/** Messages in the order they came: a page drawn after a font arrived waits until that font is loaded. */
+let queue: Promise<void> = Promise.resolve();
+
 self.onmessage = (event: MessageEvent<CurlSurfaceMessage>) => {
   const message = event.data;
+  queue = queue
+    .then(() => receive(message))
+    .catch((error: unknown) => sLog.d(`curl worker ${message.kind}: ${error instanceof Error ? error.message : String(error)}`));
+};
+
+function receive(message: CurlSurfaceMessage): Promise<void> | void {
   switch (message.kind) {
     case 'start': {
       const context = message.canvas.getContext('2d');
       if (context) surface = { context, size: message.size, ratio: message.ratio, geometry: new CurlGeometry(message.size) };
+      break;
+    }
+    case 'font':
+      return registerPageFont((self as unknown as { fonts?: FontFaceSet }).fonts, message);
+    case 'draw': {
+      if (!surface) break;
+      if (pageCanvas?.canvas.width !== message.pixelWidth || pageCanvas.canvas.height !== message.pixelHeight) pageCanvas = scratchCanvas(message.pixelWidth, message.pixelHeight);
+      if (!pageCanvas) break;
+      paintPageDrawing(pageCanvas, message.calls);
+      const picture = composePicture(pageCanvas.canvas, message.look, surface.size, surface.ratio);
+      if (picture) pictures.set(message.id, picture as ImageBitmap);
       break;
     }
     case 'compose': {
@@ -49,7 +72,7 @@ self.onmessage = (event: MessageEvent<CurlSurfaceMessage>) => {
       pendingFrame = message;
       break;
   }
-};
+}
 
 drawSoon.port1.onmessage = () => {
   const frame = pendingFrame;

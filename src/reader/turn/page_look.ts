@@ -1,4 +1,6 @@
 import { renderPicture, type PageImage, type PictureCanvas } from '../../platform/page_image';
+import { Reader2ImageProvider } from '../layout/reader2_image_provider';
+import type { TextPage } from '../layout/text_page';
 import type { PageSize } from './animation/base_animation_page';
 
 /** What a page's whole picture shows over its image: the background and the running header and footer. */
@@ -19,18 +21,18 @@ export interface PageLook {
 }
 
 /**
- * Makes a page's whole picture from its image and its look, and lets go of one; a picture is
+ * Makes a page's whole picture from the page and its look, and lets go of one; a picture is
  * whatever the frames name it by (the picture itself, or the number a worker keeps it under).
  */
 export interface PictureComposer<P> {
-  compose(image: PageImage, look: PageLook): P | undefined | Promise<P | undefined>;
+  compose(page: TextPage, look: PageLook): Promise<P | undefined>;
   close(picture: P): void;
 }
 
-/** Composes the pictures on an offscreen canvas of the screen's device pixels. */
+/** Composes the pictures from the pages' images on an offscreen canvas of the screen's device pixels. */
 export function pictureComposer(size: PageSize, pixelRatio: number): PictureComposer<PageImage> {
   return {
-    compose: (image, look) => composePicture(image as ImageBitmap, look, size, pixelRatio),
+    compose: async (page, look) => composePicture((await new Reader2ImageProvider(page).resolve()) as ImageBitmap, look, size, pixelRatio),
     close: (picture) => picture.close(),
   };
 }

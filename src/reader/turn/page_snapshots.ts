@@ -2,7 +2,6 @@ import { DisplayPageStatus, type DisplayPage } from '../cache/display_page';
 import { afterNextFrame } from '../../platform/event_loop';
 import { sLog } from '../../utils/log_util';
 import { cssColor } from '../../utils/color';
-import { Reader2ImageProvider } from '../layout/reader2_image_provider';
 import type { PageLook, PictureComposer } from './page_look';
 
 /** Where the cell view puts its running header and footer (logical pixels from the page edges). */
@@ -50,10 +49,9 @@ export class PageSnapshots<P> {
       if (!cell || this.pictures.has(cell) || cell.status !== DisplayPageStatus.CONTENT || !cell.textPage) continue;
       this.pictures.set(cell, 'pending');
       const textPage = cell.textPage;
-      // a task of its own: the page's image may have to be drawn, after the frame that showed the turn's end
+      // a task of its own: the page may have to be drawn, after the frame that showed the turn's end
       afterNextFrame()
-        .then(() => (this.pictures.get(cell) === 'pending' ? new Reader2ImageProvider(textPage).resolve() : undefined))
-        .then((image) => (image && this.pictures.get(cell) === 'pending' ? this.composer.compose(image, pageLook(cell, chrome())) : undefined))
+        .then(() => (this.pictures.get(cell) === 'pending' ? this.composer.compose(textPage, pageLook(cell, chrome())) : undefined))
         .then(
           (picture) => {
             if (picture === undefined) {
