@@ -162,11 +162,12 @@ export type PagePainterRequest =
   | { kind: 'release'; id: number }
   | PageFontRequest
   /** Draws `calls` on canvas `id`, cleared first. */
-  | { kind: 'paint'; id: number; calls: PageDrawingCall[] };
+  | { kind: 'paint'; id: number; calls: PageDrawingCall[] }
+  /** Draws `calls` on a canvas of its own of the given pixel size and answers with its picture. */
+  | { kind: 'image'; id: number; pixelWidth: number; pixelHeight: number; calls: PageDrawingCall[] };
 
-/** What the worker answers: a drawing that failed (the page then draws that page itself). */
-export interface PagePainterFailure {
-  kind: 'failed';
-  id: number;
-  message: string;
-}
+/**
+ * What the worker answers: a drawing on canvas `id` that failed (the page then draws that page
+ * itself), or the picture of image request `id` (none where it failed: the page draws it then).
+ */
+export type PagePainterAnswer = { kind: 'failed'; id: number; message: string } | { kind: 'image'; id: number; image: ImageBitmap | undefined };

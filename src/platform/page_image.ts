@@ -1,7 +1,8 @@
-// Page images: a page is drawn on an OffscreenCanvas of the image's pixel size and handed out as
-// an ImageBitmap, which its holder closes when it lets go of it.
+// Page images: a page is drawn on an OffscreenCanvas of the image's pixel size (by the page
+// painter worker where it can) and handed out as an ImageBitmap, which its holder closes when it
+// lets go of it.
 import { whenIdle } from './event_loop';
-import { handOverCanvas, paintOffThread, releaseCanvas } from './page_painter_thread';
+import { handOverCanvas, paintOffThread, releaseCanvas, renderOffThread } from './page_painter_thread';
 
 /** A rendered picture; `close` frees its pixels (a closed image reports zero width). */
 export interface PageImage {
@@ -33,6 +34,8 @@ export interface PageImageRenderer {
 
 class CanvasPageImageRenderer implements PageImageRenderer {
   async render(pixelWidth: number, pixelHeight: number, draw: (canvas: PageCanvas) => void): Promise<PageImage> {
+    const drawn = await renderOffThread(pixelWidth, pixelHeight, draw);
+    if (drawn) return drawn;
     const canvas = new OffscreenCanvas(pixelWidth, pixelHeight);
     const context = canvas.getContext('2d');
     if (!context) throw new Error('canvas 2D is not available');

@@ -1,7 +1,7 @@
 // Pages drawn on the page painter worker: a screen canvas handed over to it is drawn there, so
 // the page's own thread neither clears nor fills a whole screen of pixels for it, nor copies
 // them to the compositor (a main-thread task of well over a frame on a slow phone).
-import { recordPageDrawing, type PageFontRequest, type PagePainterFailure, type PagePainterRequest } from './page_drawing';
+import { recordPageDrawing, type PageFontRequest, type PagePainterAnswer, type PagePainterRequest } from './page_drawing';
 import type { PageCanvas } from './page_image';
 
 let worker: Worker | undefined;
@@ -16,6 +16,9 @@ const fontReceivers = new Set<Worker>();
 const canvasIds = new WeakMap<HTMLCanvasElement, number>();
 const failureListeners = new Map<number, () => void>();
 let nextCanvasId = 1;
+/** The image requests not answered yet, by their number: each hears its picture, or none where it failed. */
+const pendingImages = new Map<number, (image: ImageBitmap | undefined) => void>();
+let nextImageId = 1;
 
 /** Whether pages can be drawn off the page's thread here. */
 export function canPaintOffThread(): boolean {
@@ -49,11 +52,20 @@ function postFont(worker: Worker, family: string, bytes: Uint8Array): void {
 function send(request: PagePainterRequest, transfer: Transferable[] = []): void {
   if (!worker) {
     worker = new Worker(new URL('./browser/page_painter_worker.ts', import.meta.url), { type: 'module' });
-    worker.onmessage = (event: MessageEvent<PagePainterFailure>) => failureListeners.get(event.data.id)?.();
+    worker.onmessage = ({ data: answer }: MessageEvent<PagePainterAnswer>) => {
+      if (answer.kind === 'failed') {
+        failureListeners.get(answer.id)?.();
+        return;
+      }
+      pendingImages.get(answer.id)?.(answer.image);
+      pendingImages.delete(answer.id);
+    };
     worker.onerror = (event) => {
       event.preventDefault();
       broken = true;
       for (const listener of failureListeners.values()) listener();
+      for (const answer of pendingImages.values()) answer(undefined);
+      pendingImages.clear();
     };
     shareFontsWith(worker);
   }
@@ -94,6 +106,21 @@ export function paintOffThread(canvas: HTMLCanvasElement, draw: (canvas: PageCan
   }
   failureListeners.set(id, onFailure);
   send({ kind: 'paint', id, calls });
+}
+
+/**
+ * The picture `draw` draws on a canvas of the given pixel size, drawn by the worker from its
+ * recorded calls so that the page's thread neither takes nor fills a store of that many pixels;
+ * undefined where it cannot be drawn there (then the page is to draw it itself).
+ */
+export async function renderOffThread(pixelWidth: number, pixelHeight: number, draw: (canvas: PageCanvas) => void): Promise<ImageBitmap | undefined> {
+  if (!canPaintOffThread()) return undefined;
+  const calls = recordPageDrawing(draw);
+  if (!calls) return undefined;
+  const id = nextImageId++;
+  const answer = new Promise<ImageBitmap | undefined>((resolve) => pendingImages.set(id, resolve));
+  send({ kind: 'image', id, pixelWidth, pixelHeight, calls });
+  return answer;
 }
 
 /**

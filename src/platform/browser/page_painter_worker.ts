@@ -1,9 +1,10 @@
-// The page painter worker: draws pages on screen canvases handed over by the page, so that a page
-// built ahead of a turn costs the page's own thread only the recording of its calls.
-import { paintPageDrawing, registerPageFont, type PagePainterFailure, type PagePainterRequest } from '../page_drawing';
+// The page painter worker: draws pages on screen canvases handed over by the page, and page images
+// the page asks for, so that a page built ahead of a turn costs the page's own thread only the
+// recording of its calls.
+import { paintPageDrawing, registerPageFont, type PagePainterAnswer, type PagePainterRequest } from '../page_drawing';
 
 interface PainterScope {
-  postMessage(message: PagePainterFailure): void;
+  postMessage(message: PagePainterAnswer, transfer?: Transferable[]): void;
   onmessage: ((event: MessageEvent<PagePainterRequest>) => void) | null;
   fonts?: FontFaceSet;
 }
@@ -37,5 +38,24 @@ scope.onmessage = ({ data: request }) => {
         paintPageDrawing(context, request.calls);
       });
       break;
+    case 'image':
+      queue = queue.then(() => {
+        const image = drawnImage(request);
+        scope.postMessage({ kind: 'image', id: request.id, image }, image ? [image] : []);
+      });
+      break;
   }
 };
+
+/** The picture of an image request; none where it cannot be drawn (the page draws it then). */
+function drawnImage({ pixelWidth, pixelHeight, calls }: Extract<PagePainterRequest, { kind: 'image' }>): ImageBitmap | undefined {
+  try {
+    const canvas = new OffscreenCanvas(pixelWidth, pixelHeight);
+    const context = canvas.getContext('2d');
+    if (!context) return undefined;
+    paintPageDrawing(context, calls);
+    return canvas.transferToImageBitmap();
+  } catch {
+    return undefined;
+  }
+}

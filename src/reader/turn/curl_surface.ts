@@ -1,8 +1,8 @@
 import { afterNextFrame } from '../../platform/event_loop';
 import { recordPageDrawing } from '../../platform/page_drawing';
+import type { PageImage } from '../../platform/page_image';
 import { drawingsPlayOffThread, shareFontsWith } from '../../platform/page_painter_thread';
 import { sLog } from '../../utils/log_util';
-import { Reader2ImageProvider } from '../layout/reader2_image_provider';
 import type { TextPage } from '../layout/text_page';
 import type { PageSize } from './animation/base_animation_page';
 import type { CurlFrame } from './animation/simulation_turn_page_animation';
@@ -51,7 +51,7 @@ export class CurlWorkerSurface implements PictureComposer<number> {
   ) {}
 
   /** The picture's number, once the page's drawing (or a copy of its image) is on its way to the worker. */
-  async compose(page: TextPage, look: PageLook): Promise<number> {
+  async compose(page: TextPage, image: Promise<PageImage>, look: PageLook): Promise<number> {
     const id = this.nextId++;
     const { pixelWidth, pixelHeight, draw } = page.imageDrawing();
     const calls = drawingsPlayOffThread() ? recordPageDrawing(draw) : undefined;
@@ -59,10 +59,10 @@ export class CurlWorkerSurface implements PictureComposer<number> {
       this.post({ kind: 'draw', id, calls, pixelWidth, pixelHeight, look });
       return id;
     }
-    const image = await new Reader2ImageProvider(page).resolve();
+    const drawn = await image;
     // a whole screen of pixels is copied: in a task after a frame, not in the one that drew the image
     await afterNextFrame();
-    const copy = await createImageBitmap(image as ImageBitmap);
+    const copy = await createImageBitmap(drawn as ImageBitmap);
     this.post({ kind: 'compose', id, image: copy, look }, [copy]);
     return id;
   }

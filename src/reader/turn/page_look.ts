@@ -1,5 +1,4 @@
 import { renderPicture, type PageImage, type PictureCanvas } from '../../platform/page_image';
-import { Reader2ImageProvider } from '../layout/reader2_image_provider';
 import type { TextPage } from '../layout/text_page';
 import type { PageSize } from './animation/base_animation_page';
 
@@ -21,18 +20,19 @@ export interface PageLook {
 }
 
 /**
- * Makes a page's whole picture from the page and its look, and lets go of one; a picture is
- * whatever the frames name it by (the picture itself, or the number a worker keeps it under).
+ * Makes a page's whole picture from the page (or its `image`, on its way) and its look, and lets
+ * go of one; a picture is whatever the frames name it by (the picture itself, or the number a
+ * worker keeps it under).
  */
 export interface PictureComposer<P> {
-  compose(page: TextPage, look: PageLook): Promise<P | undefined>;
+  compose(page: TextPage, image: Promise<PageImage>, look: PageLook): Promise<P | undefined>;
   close(picture: P): void;
 }
 
 /** Composes the pictures from the pages' images on an offscreen canvas of the screen's device pixels. */
 export function pictureComposer(size: PageSize, pixelRatio: number): PictureComposer<PageImage> {
   return {
-    compose: async (page, look) => composePicture((await new Reader2ImageProvider(page).resolve()) as ImageBitmap, look, size, pixelRatio),
+    compose: async (_page, image, look) => composePicture((await image) as ImageBitmap, look, size, pixelRatio),
     close: (picture) => picture.close(),
   };
 }

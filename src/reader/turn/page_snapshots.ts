@@ -2,6 +2,7 @@ import { DisplayPageStatus, type DisplayPage } from '../cache/display_page';
 import { afterNextFrame } from '../../platform/event_loop';
 import { sLog } from '../../utils/log_util';
 import { cssColor } from '../../utils/color';
+import { Reader2ImageProvider } from '../layout/reader2_image_provider';
 import type { PageLook, PictureComposer } from './page_look';
 
 /** Where the cell view puts its running header and footer (logical pixels from the page edges). */
@@ -49,9 +50,10 @@ export class PageSnapshots<P> {
       if (!cell || this.pictures.has(cell) || cell.status !== DisplayPageStatus.CONTENT || !cell.textPage) continue;
       this.pictures.set(cell, 'pending');
       const textPage = cell.textPage;
-      // a task of its own: the page may have to be drawn, after the frame that showed the turn's end
+      // a task of its own: the page may have to be drawn, after the frame that showed the turn's end;
+      // its image is made ready too, for the live page to show when a turn ends on it
       afterNextFrame()
-        .then(() => (this.pictures.get(cell) === 'pending' ? this.composer.compose(textPage, pageLook(cell, chrome())) : undefined))
+        .then(() => (this.pictures.get(cell) === 'pending' ? this.composer.compose(textPage, new Reader2ImageProvider(textPage).resolve(), pageLook(cell, chrome())) : undefined))
         .then(
           (picture) => {
             if (picture === undefined) {
