@@ -1,6 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { TURNING_HARNESS, turningHarnessReady, untilStill, useBrowser, useHarness } from './driver';
+import type { OpenRequest } from './turning_harness/harness_api';
 
 // The curl drawn by its worker against the same curl drawn on the page's thread: every pixel of a
 // frame held mid-drag must match, pictures of the pages (composed in the worker) included.
@@ -19,8 +23,8 @@ beforeEach(() => {
 const settled = () => page.waitForFunction(() => (document.querySelector('[data-curl-canvas]') as HTMLElement | null)?.style.visibility === 'hidden', undefined, { timeout: 5000 });
 
 /** A screenshot of the curl held at `touch` after a drag from `down`, the book opened afresh; from the second page when `fromSecond`. */
-async function heldCurl(dark: boolean, curlOnPage: boolean, down: [number, number], touch: [number, number], fromSecond: boolean, opened?: () => Promise<void>): Promise<string> {
-  await page.evaluate((request) => window.turningHarness.open(request), { mode: 3, dark, curlOnPage });
+async function heldCurl(dark: boolean, curlOnPage: boolean, down: [number, number], touch: [number, number], fromSecond: boolean, opened?: () => Promise<void>, book: Partial<OpenRequest> = {}): Promise<string> {
+  await page.evaluate((request) => window.turningHarness.open(request), { mode: 3, dark, curlOnPage, ...book });
   await settled();
   await opened?.();
   if (fromSecond) {
@@ -91,5 +95,46 @@ describe('a curl whose worker cannot start', () => {
     };
     const fallback = await heldCurl(false, false, down, touch, false, replaced);
     expect(await differingPixels(onPage, fallback)).toBe(0);
+  });
+});
+
+describe('a curl in a font the reader downloaded', () => {
+  // the title's digits show the font: the fixture font has Latin glyphs only
+  const FIXTURE_FONT = '/usr/share/fonts/truetype/liberation/LiberationMono-Regular.ttf';
+  let fonts: Server;
+  let fontBase = '';
+  beforeAll(async () => {
+    fonts = createServer((request, response) => {
+      if (request.url === '/res/font/kai.ttf') response.writeHead(200, { 'access-control-allow-origin': '*', 'content-type': 'font/ttf' }).end(readFileSync(FIXTURE_FONT));
+      else response.writeHead(404, { 'access-control-allow-origin': '*' }).end();
+    });
+    await new Promise<void>((resolve) => fonts.listen(0, '127.0.0.1', resolve));
+    fontBase = `http://127.0.0.1:${(fonts.address() as AddressInfo).port}/res/`;
+  });
+  afterAll(async () => {
+    await new Promise<void>((resolve) => fonts?.close(() => resolve()));
+  });
+
+  /** Downloads the font "kai" through the reader's font sheet: the page registers it. */
+  async function downloadFont(): Promise<void> {
+    await page.evaluate((request) => window.turningHarness.open(request), { mode: 1, dark: false, menu: true, fontBase });
+    await page.mouse.click(195, 420);
+    if (!(await page.locator('[data-reader-menu]').count())) await page.mouse.click(195, 420);
+    await page.locator('[data-menu-bottom] [data-menu-button="settings"]').click();
+    await page.locator('[data-font-family-row]').click();
+    await page.locator('[data-font-row=kai] [data-font-button]').click();
+    await page.locator('[data-font-row=kai] [data-font-button]').waitFor({ state: 'detached' });
+    await page.waitForFunction(() => window.turningHarness.state().loadedFamilies.includes('kai'));
+  }
+
+  it('is drawn by its worker in that font, as on the page', async () => {
+    const down: [number, number] = [380, 790];
+    const touch: [number, number] = [150, 640];
+    await downloadFont();
+    const inDefault = await heldCurl(false, true, down, touch, false);
+    const onPage = await heldCurl(false, true, down, touch, false, undefined, { fontFamily: 'kai' });
+    const inWorker = await heldCurl(false, false, down, touch, false, undefined, { fontFamily: 'kai' });
+    expect(await differingPixels(onPage, inDefault)).toBeGreaterThan(0);
+    expect(await differingPixels(onPage, inWorker)).toBe(0);
   });
 });
