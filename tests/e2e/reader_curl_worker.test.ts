@@ -1,9 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { TURNING_HARNESS, turningHarnessReady, untilStill, useBrowser, useHarness } from './driver';
+import { useFontSite } from './font_site';
 import type { OpenRequest } from './turning_harness/harness_api';
 
 // The curl drawn by its worker against the same curl drawn on the page's thread: every pixel of a
@@ -99,25 +97,12 @@ describe('a curl whose worker cannot start', () => {
 });
 
 describe('a curl in a font the reader downloaded', () => {
-  // the title's digits show the font: the fixture font has Latin glyphs only
-  const FIXTURE_FONT = '/usr/share/fonts/truetype/liberation/LiberationMono-Regular.ttf';
-  let fonts: Server;
-  let fontBase = '';
-  beforeAll(async () => {
-    fonts = createServer((request, response) => {
-      if (request.url === '/res/font/kai.ttf') response.writeHead(200, { 'access-control-allow-origin': '*', 'content-type': 'font/ttf' }).end(readFileSync(FIXTURE_FONT));
-      else response.writeHead(404, { 'access-control-allow-origin': '*' }).end();
-    });
-    await new Promise<void>((resolve) => fonts.listen(0, '127.0.0.1', resolve));
-    fontBase = `http://127.0.0.1:${(fonts.address() as AddressInfo).port}/res/`;
-  });
-  afterAll(async () => {
-    await new Promise<void>((resolve) => fonts?.close(() => resolve()));
-  });
+  // the title's digits show the font
+  const fontBase = useFontSite();
 
   /** Downloads the font "kai" through the reader's font sheet: the page registers it. */
   async function downloadFont(): Promise<void> {
-    await page.evaluate((request) => window.turningHarness.open(request), { mode: 1, dark: false, menu: true, fontBase });
+    await page.evaluate((request) => window.turningHarness.open(request), { mode: 1, dark: false, menu: true, fontBase: fontBase() });
     await page.mouse.click(195, 420);
     if (!(await page.locator('[data-reader-menu]').count())) await page.mouse.click(195, 420);
     await page.locator('[data-menu-bottom] [data-menu-button="settings"]').click();

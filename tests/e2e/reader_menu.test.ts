@@ -1,18 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { TURNING_HARNESS, turningHarnessReady, untilStill, useBrowser, useHarness } from './driver';
+import { useFontSite } from './font_site';
 import type { OpenRequest, ReaderState } from './turning_harness/harness_api';
 
 // The reader menu at phone size over a paginated fixture book: the bars, the chapter list, the
 // chapter seek bar, the text and theme panels, the flip-mode and font sheets and the end card.
 // Each test opens the book afresh.
-let fonts: Server;
-let fontBase = '';
+const fontBase = useFontSite();
 const browser = useBrowser();
 const harness = useHarness(browser, TURNING_HARNESS, turningHarnessReady, { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
 let page: Page;
@@ -20,23 +18,9 @@ beforeEach(() => {
   page = harness();
 });
 const shotsDir = mkdtempSync(join(tmpdir(), 'lumora-menu-shots-'));
-const FIXTURE_FONT = '/usr/share/fonts/truetype/liberation/LiberationMono-Regular.ttf';
 console.log(`reader menu screenshots: ${shotsDir}`);
 
-beforeAll(async () => {
-  fonts = createServer((request, response) => {
-    if (request.url === '/res/font/kai.ttf') response.writeHead(200, { 'access-control-allow-origin': '*', 'content-type': 'font/ttf' }).end(readFileSync(FIXTURE_FONT));
-    else response.writeHead(404, { 'access-control-allow-origin': '*' }).end();
-  });
-  await new Promise<void>((resolve) => fonts.listen(0, '127.0.0.1', resolve));
-  fontBase = `http://127.0.0.1:${(fonts.address() as AddressInfo).port}/res/`;
-});
-
-afterAll(async () => {
-  await new Promise<void>((resolve) => fonts?.close(() => resolve()));
-});
-
-const open = (request: Partial<OpenRequest> = {}) => page.evaluate((r) => window.turningHarness.open(r), { mode: 1, dark: false, menu: true, chapters: 6, characters: 900, fontBase, ...request });
+const open = (request: Partial<OpenRequest> = {}) => page.evaluate((r) => window.turningHarness.open(r), { mode: 1, dark: false, menu: true, chapters: 6, characters: 900, fontBase: fontBase(), ...request });
 const state = (): Promise<ReaderState> => page.evaluate(() => window.turningHarness.state());
 /** Waits until `check(state, value)` holds; `value` is handed over to the page as it stands. */
 async function until<T>(check: (s: ReaderState, value: T) => boolean, value?: T): Promise<ReaderState> {
