@@ -58,6 +58,10 @@ try {
   await page.goto(host.url);
   await page.locator('[data-main-page]').waitFor();
   await page.waitForFunction(() => window.lumoraDebug !== undefined);
+  // Start-up's own work (the shelf's first load and layout, its queries on the same channel)
+  // must not fall inside the measured rounds: they begin once the shelf is shown and the page idle.
+  await page.locator('[data-shelf-item]').first().waitFor();
+  await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2000 })));
 
   // The chapter list through the page's own database channel.
   const channel = await page.evaluate(
