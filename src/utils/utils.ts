@@ -1,12 +1,18 @@
 import { md5Hex, md5HexOfAscii } from './md5';
 
 const utf8 = new TextEncoder();
+/** The UTF-8 bytes of the last text digested that is not ASCII: kept, so a digest allocates no buffer. */
+let scratchBytes = new Uint8Array(256);
 
 export class Utils {
   /** The MD5 digest of the text's UTF-8 bytes, as 32 lower-case hexadecimal digits. */
   static generateMD5(text: string): string {
     // Most texts digested are URLs: ASCII, whose bytes are their char codes.
-    return md5HexOfAscii(text) ?? md5Hex(utf8.encode(text));
+    const ascii = md5HexOfAscii(text);
+    if (ascii !== null) return ascii;
+    if (text.length * 3 > scratchBytes.length) scratchBytes = new Uint8Array(text.length * 3);
+    const { written } = utf8.encodeInto(text, scratchBytes);
+    return md5Hex(scratchBytes.subarray(0, written));
   }
 
   /** A byte count as "0K", megabytes, gigabytes or terabytes with one decimal. */

@@ -21,10 +21,12 @@ describe('Utils.generateMD5', () => {
     expect(Utils.generateMD5(text)).toBe(expected);
   });
 
-  it('gives each digest of a run of long and short texts as if it were the only one', () => {
-    const texts = ['x'.repeat(1000), 'abc', 'y'.repeat(120), '', 'http://h.com/book/1/2.html'];
+  it.each([
+    ['ASCII', ['x'.repeat(1000), 'abc', 'y'.repeat(120), '', 'http://h.com/book/1/2.html']],
+    ['UTF-8', ['书'.repeat(400), '源', '松间'.repeat(50), 'a书', '书https://h.com/1']],
+  ])('gives each digest of a run of long and short %s texts as if it were the only one', (_case, texts) => {
     const digests = texts.map((text) => Utils.generateMD5(text));
-    expect(digests).toEqual(texts.map((text) => createHash('md5').update(text).digest('hex')));
+    expect(digests).toEqual(texts.map((text) => createHash('md5').update(Buffer.from(text, 'utf8')).digest('hex')));
   });
 
   it('hashes a lone surrogate as U+FFFD, as UTF-8 encoders do', () => {
