@@ -37,6 +37,8 @@ describe('a result list longer than the screen', () => {
     await page.locator('[data-shelf-search]').click();
     await page.locator('[data-search-page] input').fill('剑来');
     await page.locator('[data-search-page] input').press('Enter');
+    // The running line is absent before the search starts too: wait for the list first.
+    await page.locator('[data-search-results]').waitFor();
     await page.locator('[data-search-running]').waitFor({ state: 'detached' });
 
     const first = await shownRows();
