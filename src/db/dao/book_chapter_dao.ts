@@ -113,13 +113,23 @@ export class BookChapterDao {
       // A long list goes in parts of one transaction, each sent before the next is encoded, so
       // the host writes one part while the page encodes the next instead of waiting for all.
       await this.database.transaction(async (txn) => {
-        const parts = [txn.batch([check])];
+        const sent: Promise<unknown>[] = [];
+        const send = (statements: Parameters<typeof txn.batch>[0]) => {
+          const part = txn.batch(statements);
+          // Seen as handled here: a part that fails after another did fails nothing more.
+          part.catch(() => undefined);
+          sent.push(part);
+        };
+        send([check]);
         for (let start = 0; start < chapters.length; start += NEW_LIST_PART_ROWS) {
           // Lets the part before go out first (the transport sends it a step later).
           await null;
-          parts.push(txn.batch([insertRun(BOOK_CHAPTER_TABLE, chapters.slice(start, start + NEW_LIST_PART_ROWS))]));
+          // The check is answered while the first part is written: a book with a stored chapter
+          // is sent no more of the list, which would be written only to be rolled back.
+          if (start === NEW_LIST_PART_ROWS) await sent[0];
+          send([insertRun(BOOK_CHAPTER_TABLE, chapters.slice(start, start + NEW_LIST_PART_ROWS))]);
         }
-        await Promise.all(parts);
+        await Promise.all(sent);
       }, 'immediate');
       return true;
     } catch {
