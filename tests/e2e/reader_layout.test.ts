@@ -44,8 +44,12 @@ describe('a page image', () => {
   // 360 wide at ratio 3 is 1080 pixels: the image and the live canvas share one pixel grid
   const imagePage = useLayoutPage(360, 780, 3);
 
-  it('has the pixels of the live painting', async () => {
+  it.each([
+    ['drawn by the page painter worker', false],
+    ['drawn on the page when the painter worker cannot start', true],
+  ])('has the pixels of the live painting, %s', async (_name, workerBlocked) => {
     const page = imagePage();
+    if (workerBlocked) await page.route('**/page_painter_worker-*.js', (route) => route.abort());
     await page.evaluate(() => window.layoutHarness.layout({ characters: 3000 }));
     // points across the title, the first lines and the margin: ink, edges of glyphs and paper
     const points: [number, number][] = [];
