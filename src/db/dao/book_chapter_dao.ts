@@ -99,9 +99,9 @@ export class BookChapterDao {
   /**
    * Stores the list of a book with no stored chapter in one call to the host (a long list in
    * parts of one transaction), the check that it has none in the same transaction; whether it
-   * was stored. Nearly always no other book holds
-   * any of its ids either; when the book has a chapter or an id is stored already, nothing is
-   * written and the list is stored the way that looks its ids up first.
+   * was stored. Nearly always no other book holds any of its ids either; when the book has a
+   * chapter or an id is stored already, nothing is written and the list is stored the way that
+   * looks its ids up first.
    */
   private async insertNewBookList(bookId: string | null, chapters: readonly BookChapter[]): Promise<boolean> {
     const check: SqlStatement = { sql: ANY_STORED, params: [bookId], noRows: true };
@@ -116,7 +116,7 @@ export class BookChapterDao {
         const sent: Promise<unknown>[] = [];
         const send = (statements: Parameters<typeof txn.batch>[0]) => {
           const part = txn.batch(statements);
-          // Seen as handled here: a part that fails after another did fails nothing more.
+          // Marked as handled: the first part to fail fails the transaction, later ones add nothing.
           part.catch(() => undefined);
           sent.push(part);
         };
