@@ -48,7 +48,10 @@ export class TextPage {
   /** Renders the whole page to `image` at the device pixel ratio (capped). */
   async getImage(): Promise<void> {
     const { pixelWidth, pixelHeight, draw } = this.imageDrawing();
-    this.image = await pageImageRenderer().render(pixelWidth, pixelHeight, draw);
+    const image = await pageImageRenderer().render(pixelWidth, pixelHeight, draw);
+    // released while a worker drew it: nothing would close it later
+    if (!this.composition) image.close();
+    else this.image = image;
   }
 
   /** The pixel size of the page's image and how the page is drawn on a canvas of that size. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppGlobal } from '../../../src/config/app_global';
-import { decodedImageCache, setPageImageRenderer } from '../../../src/platform/page_image';
+import { decodedImageCache, setPageImageRenderer, type PageImage } from '../../../src/platform/page_image';
 import { PagePainter } from '../../../src/reader/layout/page_painter';
 import { Reader2ImageProvider } from '../../../src/reader/layout/reader2_image_provider';
 import { pageImageSize } from '../../../src/reader/layout/text_page';
@@ -70,6 +70,27 @@ describe('page images and their image source', () => {
     const fresh = await new Reader2ImageProvider(page).resolve();
     expect(fresh).not.toBe(first);
     expect(fresh.width).toBe(1080);
+  });
+
+  it('closes an image still being drawn when its page is released whole', async () => {
+    const made = await parsed({ paragraphs: ['天'.repeat(100)] });
+    const page = made.pages[0];
+    let finish!: () => void;
+    const drawn = new Promise<void>((resolve) => (finish = resolve));
+    let image: PageImage | undefined;
+    setPageImageRenderer({
+      render: async (pixelWidth, pixelHeight, draw) => {
+        image = await renderer.render(pixelWidth, pixelHeight, draw);
+        await drawn;
+        return image;
+      },
+    });
+    const rendering = page.getImage();
+    page.dispose();
+    finish();
+    await rendering;
+    expect(page.image).toBeUndefined();
+    expect(image?.width).toBe(0);
   });
 
   it('fails the image stream when the page was released whole', async () => {
