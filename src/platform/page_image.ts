@@ -76,6 +76,11 @@ export const decodedImageCache = {
   },
 };
 
+/** A copy of `image` with pixels of its own, for a worker to be handed. */
+export function copyPageImage(image: PageImage): Promise<ImageBitmap> {
+  return createImageBitmap(image as ImageBitmap);
+}
+
 /** A 2D context to compose a picture on: the page canvas plus images and fills. */
 export type PictureCanvas = OffscreenCanvasRenderingContext2D;
 

@@ -39,9 +39,10 @@ module.exports = {
       name: 'platform-below-the-app',
       comment:
         'Platform services serve the app: they import none of its models, screens, events or storage ' +
-        '(the retrieval worker binding starts the worker side of retrieval, which is its job).',
+        '(the retrieval worker binding starts the worker side of retrieval, and the curl worker ' +
+        'binding draws the curl with its painting code, which is their job).',
       severity: 'error',
-      from: { path: '^src/platform/', pathNot: '^src/platform/browser/retrieval_worker[.]ts$' },
+      from: { path: '^src/platform/', pathNot: '^src/platform/browser/(retrieval|curl)_worker[.]ts$' },
       to: { path: '^src/(model|page|widget|reader|event|db|entities|webbook|provider)/' },
     },
     {

@@ -1,7 +1,8 @@
 import { afterNextFrame } from '../../platform/event_loop';
 import { recordPageDrawing } from '../../platform/page_drawing';
-import type { PageImage } from '../../platform/page_image';
-import { drawingsPlayOffThread, shareFontsWith } from '../../platform/page_painter_thread';
+import { startCurlThread, type CurlThread } from '../../platform/curl_thread';
+import { copyPageImage, type PageImage } from '../../platform/page_image';
+import { drawingsPlayOffThread } from '../../platform/page_painter_thread';
 import { sLog } from '../../utils/log_util';
 import type { TextPage } from '../layout/text_page';
 import type { PageSize } from './animation/base_animation_page';
@@ -29,26 +30,20 @@ export class CurlWorkerSurface implements PictureComposer<number> {
 
   /** `onFailure` hears when the worker fails (then the canvas is lost: it was handed over). */
   static open(element: HTMLCanvasElement, size: PageSize, ratio: number, onFailure: () => void): CurlWorkerSurface | undefined {
-    if (!offPage || broken || typeof element.transferControlToOffscreen !== 'function' || typeof Worker === 'undefined') return undefined;
-    const worker = new Worker(new URL('./curl_worker.ts', import.meta.url), { type: 'module' });
-    worker.onerror = (event) => {
-      event.preventDefault();
-      sLog.d(`curl worker: ${event.message || 'it could not start'}`);
+    if (!offPage || broken) return undefined;
+    const started = startCurlThread<CurlSurfaceMessage>(element, (why) => {
+      sLog.d(`curl worker: ${why}`);
       // the curls after it are drawn on the page
       broken = true;
       onFailure();
-    };
-    const stopSharingFonts = shareFontsWith(worker);
-    const canvas = element.transferControlToOffscreen();
-    const surface = new CurlWorkerSurface(worker, stopSharingFonts);
-    surface.post({ kind: 'start', canvas, size, ratio }, [canvas]);
+    });
+    if (!started) return undefined;
+    const surface = new CurlWorkerSurface(started.thread);
+    surface.post({ kind: 'start', canvas: started.canvas, size, ratio }, [started.canvas]);
     return surface;
   }
 
-  private constructor(
-    private readonly worker: Worker,
-    private readonly stopSharingFonts: () => void,
-  ) {}
+  private constructor(private readonly thread: CurlThread<CurlSurfaceMessage>) {}
 
   /** The picture's number, once the page's drawing (or a copy of its image) is on its way to the worker. */
   async compose(page: TextPage, image: Promise<PageImage>, look: PageLook): Promise<number> {
@@ -62,7 +57,7 @@ export class CurlWorkerSurface implements PictureComposer<number> {
     const drawn = await image;
     // a whole screen of pixels is copied: in a task after a frame, not in the one that drew the image
     await afterNextFrame();
-    const copy = await createImageBitmap(drawn as ImageBitmap);
+    const copy = await copyPageImage(drawn);
     this.post({ kind: 'compose', id, image: copy, look }, [copy]);
     return id;
   }
@@ -82,11 +77,10 @@ export class CurlWorkerSurface implements PictureComposer<number> {
   }
 
   dispose(): void {
-    this.stopSharingFonts();
-    this.worker.terminate();
+    this.thread.stop();
   }
 
   private post(message: CurlSurfaceMessage, transfer: Transferable[] = []): void {
-    this.worker.postMessage(message, transfer);
+    this.thread.post(message, transfer);
   }
 }

@@ -1,16 +1,16 @@
 // The worker that draws the curl's canvas, handed over by the page: a curl frame is per-pixel
 // work over the whole screen, which here does not hold up the page's touches, layout and paint.
-import { paintPageDrawing, registerPageFont } from '../../platform/page_drawing';
-import { scratchCanvas, type PictureCanvas } from '../../platform/page_image';
+import { paintPageDrawing, registerPageFont } from '../page_drawing';
+import { scratchCanvas, type PictureCanvas } from '../page_image';
 import { sLog } from '../../utils/log_util';
-import type { PageSize } from './animation/base_animation_page';
-import { CurlGeometry } from './animation/curl_geometry';
-import { paintCurl, type CurlCanvas } from './animation/curl_painter';
-import { CurlRegionPainter } from './animation/curl_region';
-import { CurlCastShadow } from './animation/curl_shadow';
-import type { CurlSurfaceMessage, SentFace } from './curl_surface_message';
-import { paintPageFace } from './page_face';
-import { composePicture } from './page_look';
+import type { PageSize } from '../../reader/turn/animation/base_animation_page';
+import { CurlGeometry } from '../../reader/turn/animation/curl_geometry';
+import { paintCurl, type CurlCanvas } from '../../reader/turn/animation/curl_painter';
+import { CurlRegionPainter } from '../../reader/turn/animation/curl_region';
+import { CurlCastShadow } from '../../reader/turn/animation/curl_shadow';
+import type { CurlSurfaceMessage, SentFace } from '../../reader/turn/curl_surface_message';
+import { paintPageFace } from '../../reader/turn/page_face';
+import { composePicture } from '../../reader/turn/page_look';
 
 interface Surface {
   context: OffscreenCanvasRenderingContext2D;
