@@ -5,8 +5,10 @@ const utf16be = new TextDecoder('utf-16be', { ignoreBOM: true });
 const utf16le = new TextDecoder('utf-16le', { ignoreBOM: true });
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
-/** About this many bytes of a GBK file, or characters of a Unicode one, make one piece. */
+/** About this many bytes of a GBK file, or characters of a Unicode one, make one piece… */
 const PIECE_SIZE = 1 << 20;
+/** …but the first is smaller, so that its chapters can be stored soon. */
+const FIRST_PIECE_SIZE = 1 << 18;
 const LINE_FEED = 0x0a;
 const NOT_TEXT = 'The file is not text: it holds NUL characters';
 
@@ -50,8 +52,9 @@ export function* decodeTxtPieces(bytes: Uint8Array): Generator<TxtPiece> {
 
 /** Where the piece from `start` ends: just after the first line feed a piece's size on, else at the end. */
 function pieceEnd(length: number, start: number, lineFeedFrom: (from: number) => number): number {
-  if (length - start <= PIECE_SIZE) return length;
-  const lineFeed = lineFeedFrom(start + PIECE_SIZE - 1);
+  const size = start === 0 ? FIRST_PIECE_SIZE : PIECE_SIZE;
+  if (length - start <= size) return length;
+  const lineFeed = lineFeedFrom(start + size - 1);
   return lineFeed === -1 ? length : lineFeed + 1;
 }
 

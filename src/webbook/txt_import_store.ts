@@ -25,15 +25,15 @@ export const TXT_IMPORT_PROGRESS = { parsed: 0.45, chapters: 0.5, contents: 0.95
 /** Writes of a streamed import sent and not yet answered, at most. */
 const WRITES_AHEAD = 2;
 
-/** A new book row; a book imported before keeps its row and reading position and only takes a new update time. */
+/** A new book row; a book imported before (`stored`) keeps its row and reading position and only takes a new update time. */
+function writeBookRow(books: BookDao, book: Book, stored: Book | undefined): Promise<void> {
+  if (!stored) return books.insertBook(book);
+  stored.updateTime = now();
+  return books.updateBook(stored);
+}
+
 async function storeBookRow(books: BookDao, book: Book): Promise<void> {
-  const stored = await books.findBookById(book.id!);
-  if (!stored) {
-    await books.insertBook(book);
-  } else {
-    stored.updateTime = now();
-    await books.updateBook(stored);
-  }
+  await writeBookRow(books, book, await books.findBookById(book.id!));
 }
 
 async function putOnShelf(shelf: BookshelfDao, bookId: string): Promise<void> {
@@ -137,19 +137,26 @@ class TxtImportStream {
     try {
       if (await hasStoredChapter(txn, bookId)) return false;
       await deleteBookContents(txn, bookId);
+      // Asked while the file is parsed, so the book and shelf rows go right after the parse.
+      const books = new BookDao(txn);
+      const shelf = new BookshelfDao(txn, books);
+      const storedBook = books.findBookById(bookId);
+      const shelfRow = shelf.findBookshelfByBookId(bookId);
       this.transaction = txn;
       this.write(txn);
       const result = await this.ended.future;
       if (!result) throw new Error('The file is no book');
+      const onShelf = (await shelfRow) !== undefined;
+      const rows = Promise.all([writeBookRow(books, result.book, await storedBook), onShelf || shelf.insertBookshelf(new Bookshelf({ bookId }))]);
+      // Its failure is met below, after the writes' own.
+      rows.catch(() => undefined);
       const { chapters, contents } = result;
       this.parsed = 1;
       if (chapters.length > this.received) this.waiting.push({ chapters: chapters.slice(this.received), contents: contents.slice(this.received), share: 1 });
       this.write(txn);
       // A write answered may send the next: the list grows while it is waited for.
       for (let index = 0; index < this.writes.length; index++) await this.writes[index];
-      const books = new BookDao(txn);
-      await storeBookRow(books, result.book);
-      await putOnShelf(new BookshelfDao(txn, books), bookId);
+      await rows;
       this.onProgress?.(TXT_IMPORT_PROGRESS.shelf);
       return true;
     } finally {
