@@ -105,6 +105,25 @@ describe('storing a TXT book while it is parsed', () => {
     progress.slice(1).forEach((share, index) => expect(share).toBeGreaterThan(progress[index]!));
   });
 
+  it('merges the list of a book imported before and taken off the shelf, keeping its reading position', async () => {
+    const path = 'file_picker/重来.txt';
+    expect((await runImport(task(), path, NOVEL)).stored).toBe(true);
+    const bookId = Utils.generateMD5(path);
+    const read = (await db.bookDao().findBookById(bookId))!;
+    read.durChapterIndex = 7;
+    await db.bookDao().updateBook(read);
+    await db.bookshelfDao().deleteBookshelfByBookId([bookId]);
+
+    const shorter = gbk.encode(Array.from({ length: 600 }, (_, index) => `${title(index)}${body(index)}改`).join('\n'));
+    expect((await runImport(task(), path, shorter)).stored).toBe(true);
+    const { book, chapters, contents, shelf } = await storedRows(path);
+    expect(book!.durChapterIndex).toBe(7);
+    expect(chapters.map((chapter) => chapter.title)).toEqual(Array.from({ length: 600 }, (_, index) => title(index)));
+    expect(contents).toHaveLength(600);
+    expect(contents.every((content) => content.content!.endsWith('改'))).toBe(true);
+    expect(shelf).toBeDefined();
+  });
+
   it('hands the bytes to the worker when asked instead of copying them, and stores the book', async () => {
     const bytes = NOVEL.slice();
     const path = 'file_picker/交出.txt';
