@@ -4,6 +4,7 @@ import { HttpHelper } from '../config/net/http_helper';
 import { BookSource } from '../db/bean/book_source';
 import { BookType } from '../db/bean/book_type';
 import { isJsonMap, parseJsonObject, type JsonMap } from '../db/bean/record_json';
+import type { EncodedSourceRow } from '../db/dao/book_source_dao';
 import type { AppDatabase } from '../db/database';
 import { BookSourceBean } from '../entities/book_source_bean';
 import { BookSourceSortBean } from '../entities/book_source_sort_bean';
@@ -17,6 +18,7 @@ import { BaseModel } from '../provider/base_model';
 import { ImportedSourceTexts } from './imported_source_texts';
 import { IS_IMPORT_SOURCE_KEY } from './main_page_model';
 import { sLog } from '../utils/log_util';
+import { Utf8Arena } from '../utils/utf8_arena';
 import { NetworkUtil } from '../utils/network_util';
 import { isConnected } from '../utils/screen_utils';
 import { isJsonArray, isJsonObject, Utils } from '../utils/utils';
@@ -91,9 +93,8 @@ interface StoredTable {
   readonly generation: number;
 }
 
-/** A source about to be written: its row, and the source as that row reads back. */
-interface WrittenSource {
-  readonly row: BookSource;
+/** A source about to be written: its row and JSON text, and the source as that row reads back. */
+interface WrittenSource extends EncodedSourceRow {
   readonly stored: StoredSource;
 }
 
@@ -445,6 +446,7 @@ export class BookSourceModel extends BaseModel {
       if (!installed.has(key)) installed.set(key, source);
     }
     const now = this.now();
+    const arena = new Utf8Arena();
     const updates: WrittenSource[] = [];
     const updatedIds = new Set<string>();
     const inserts = new Map<string, WrittenSource>();
@@ -455,13 +457,13 @@ export class BookSourceModel extends BaseModel {
         // A star kept from the installed source is not in the imported text.
         const starred = match.isStar && !bean.isStar;
         if (starred) bean.isStar = true;
-        const written = writtenSource(starred ? { source: bean } : entry, now);
+        const written = writtenSource(starred ? { source: bean } : entry, now, arena);
         updates.push(written);
         updatedIds.add(written.row.id!);
         continue;
       }
       if (isUpdate) continue;
-      const written = writtenSource(entry, now);
+      const written = writtenSource(entry, now, arena);
       const id = written.row.id!;
       if (!updatedIds.has(id) && !inserts.has(id)) inserts.set(id, written);
     }
@@ -470,10 +472,7 @@ export class BookSourceModel extends BaseModel {
     if (isUpdate && updates.length > 0) sLog.d(`updateBookSource: replacing ${updates.map(({ row }) => row.sourceName).join(', ')}`);
     const dao = this.database.bookSourceDao();
     const before = dao.generation;
-    const write = dao.writeImport(
-      updates.map(({ row }) => row),
-      insertList.map(({ row }) => row),
-    );
+    const write = dao.writeImport(updates, insertList);
     const after = dao.generation;
     try {
       await write;
@@ -596,20 +595,34 @@ function nameAndUrl(source: BookSourceBean): string {
   return `${name.length}:${name}${source.sourceUrl ?? ''}`;
 }
 
-/** The stored row of a source, written at `now`, its JSON text `content` when given; throws when it has no URL. */
-export function sourceRow(source: BookSourceBean, now: number, content?: string): BookSource {
+/** The stored row of a source, written at `now`; throws when it has no URL. */
+export function sourceRow(source: BookSourceBean, now: number): BookSource {
+  const row = rowWithoutContent(source, now);
+  row.content = sourceText(source);
+  return row;
+}
+
+function rowWithoutContent(source: BookSourceBean, now: number): BookSource {
   if (source.sourceUrl === undefined) throw new Error(`Book source "${source.sourceName ?? ''}" has no sourceUrl`);
-  return new BookSource(content ?? JSON.stringify(source.toJson()), sourceId(source), source.sourceName, { isDefault: false, createTime: now, updateTime: now });
+  return new BookSource(undefined, sourceId(source), source.sourceName, { isDefault: false, createTime: now, updateTime: now });
+}
+
+/** A source's row JSON. */
+function sourceText(source: BookSourceBean): string {
+  return JSON.stringify(source.toJson());
 }
 
 /**
- * The row of an imported source, and the source as a read of that row gives it: the source
- * itself, as it was read from JSON (its members are the texts, numbers and flags its row's JSON
- * holds, and it is not a default source, as no imported row is), so it is not read again.
+ * The row of an imported source with its JSON text (as imported, when kept) encoded at once, so
+ * that 5,000 texts of a long list do not outlive their row; and the source as a read of that row
+ * gives it: the source itself, as it was read from JSON (its members are the texts, numbers and
+ * flags its row's JSON holds, and it is not a default source, as no imported row is), so it is
+ * not read again. Both texts are well-formed: the imported list was checked, and JSON.stringify
+ * writes a lone surrogate as an escape.
  */
-function writtenSource({ source, text }: ImportedSource, now: number): WrittenSource {
-  const row = sourceRow(source, now, text);
-  return { row, stored: { id: row.id, source } };
+function writtenSource({ source, text }: ImportedSource, now: number, arena: Utf8Arena): WrittenSource {
+  const row = rowWithoutContent(source, now);
+  return { row, content: arena.encode(text ?? sourceText(source)), stored: { id: row.id, source } };
 }
 
 /** Whether the source can become a row: it has a URL for its id and all five rule groups. */
@@ -650,7 +663,8 @@ function sourceList(json: string, native: boolean): { itemCount: number; sources
  * list (it throws), so a damaged native list never imports in part.
  */
 function sourcesFromArray(items: readonly unknown[], native: boolean, texts: ImportedSourceTexts | undefined): ImportedSource[] {
-  const sources: ImportedSource[] = [];
+  const sources: BookSourceBean[] = [];
+  const indexes: number[] = [];
   for (const [index, item] of items.entries()) {
     try {
       if (!isJsonMap(item)) throw new TypeError('the item is not an object');
@@ -661,12 +675,17 @@ function sourcesFromArray(items: readonly unknown[], native: boolean, texts: Imp
       const source = sourceFromObject(item, native);
       if (!source?.sourceName) continue;
       if (!isStorable(source)) throw new Error(`Book source "${source.sourceName}" has no sourceUrl or lacks a rule group`);
-      const text = texts?.of(index, source);
-      sources.push(text === undefined ? { source } : { source, text });
+      texts?.compare(index, source);
+      sources.push(source);
+      indexes.push(index);
     } catch (error) {
       if (native) throw new Error(`item ${index + 1} of the list: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
       sLog.d(`importBookSource: item skipped: ${String(error)}`);
     }
   }
-  return sources;
+  const itemTexts = texts?.texts() ?? [];
+  return sources.map((source, at) => {
+    const text = itemTexts[indexes[at]!];
+    return text === undefined ? { source } : { source, text };
+  });
 }

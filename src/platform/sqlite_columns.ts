@@ -79,11 +79,13 @@ const utf16Decoder = new TextDecoder('utf-16le', { fatal: true });
 
 /**
  * The column in its shortest form; byte values always go as they are. `asBytes`: the statement
- * casts this column's value to text, so its texts may go as their UTF-8 bytes row by row.
+ * casts this column's value to text, so its texts may go as their UTF-8 bytes row by row, and
+ * byte values are such texts already encoded.
  */
 export function packColumn(values: readonly SqlValue[], asBytes = false): WireColumn {
   const count = values.length;
   if (count < 2 || count > MAX_FOLDED_ROWS) return values;
+  if (asBytes && values.every((value) => value instanceof Uint8Array)) return joinedRows(values as readonly Uint8Array[]);
   // Past this many runs they are not worth sending and no more values are compared.
   const maxRuns = Math.floor(count / ROWS_PER_RUN);
   let runs = 1;
@@ -173,6 +175,20 @@ function utf8RowsColumn(values: readonly string[]): Utf8RowsColumn | undefined {
     }
   }
   return { utf8Rows: bytes.subarray(0, at), byteLengths: packLengths(byteLengths) };
+}
+
+/** Texts given as their UTF-8 bytes, one value each, as one value. */
+function joinedRows(rows: readonly Uint8Array[]): Utf8RowsColumn {
+  const byteLengths = rows.map((row) => row.length);
+  let size = 0;
+  for (const length of byteLengths) size += length;
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const row of rows) {
+    bytes.set(row, at);
+    at += row.length;
+  }
+  return { utf8Rows: bytes, byteLengths: packLengths(byteLengths) };
 }
 
 function packLengths(lengths: readonly number[]): LengthsColumn {

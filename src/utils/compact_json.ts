@@ -16,9 +16,10 @@ const UNSURE = -1;
 /**
  * The text of each item within `json`, the text that `items` were decoded from with `JSON.parse`,
  * when the whole array is written as `JSON.stringify` writes it; undefined when it is not, or
- * when that cannot be told from its length.
+ * when that cannot be told from its length. `knownLengths`: where an entry is not negative, what
+ * `sameJsonLength` gave for that item, so it is not walked again.
  */
-export function compactItemTexts(json: string, items: readonly unknown[]): string[] | undefined {
+export function compactItemTexts(json: string, items: readonly unknown[], knownLengths?: readonly number[]): string[] | undefined {
   const escapes = shortEscapesOf(json);
   if (escapes === undefined || hasInheritedMembers() || (json as { isWellFormed?(): boolean }).isWellFormed?.() !== true) return undefined;
   let start = 0;
@@ -29,7 +30,8 @@ export function compactItemTexts(json: string, items: readonly unknown[]): strin
   let length = 2 + Math.max(0, items.length - 1) + escapes.length;
   const lengths = new Array<number>(items.length);
   for (let index = 0; index < items.length; index++) {
-    const item = unescapedLength(items[index]);
+    const known = knownLengths?.[index];
+    const item = known !== undefined && known >= 0 ? known : unescapedLength(items[index]);
     if (item === UNSURE) return undefined;
     lengths[index] = item;
     length += item;
@@ -107,38 +109,64 @@ function objectLength(members: Record<string, unknown>): number {
     if (first >= 0x30 && first <= 0x39) return UNSURE;
     const value = unescapedLength(members[key]);
     if (value === UNSURE) return UNSURE;
-    // The key, its quotes and colon, the value and the comma or brace after it.
-    length += key.length + 4 + value;
+    length += memberLength(key, value);
   }
   return length === 1 ? 2 : length;
 }
+
+/** The key, its quotes and colon, the value and the comma or brace after it. */
+function memberLength(key: string, valueLength: number): number {
+  return key.length + 4 + valueLength;
+}
+
+/** What `sameJsonLength` gives for values that differ. */
+export const DIFFERENT = -2;
 
 /**
  * Whether two decoded JSON values are the same, objects with the same members in the same order
  * (so that `JSON.stringify` writes them alike).
  */
 export function sameJson(a: unknown, b: unknown): boolean {
+  return sameAt(a, b, 0) !== DIFFERENT;
+}
+
+/**
+ * For the same two values as `sameJson` tells, in one walk: `DIFFERENT` when they differ, else
+ * what `compactItemTexts` measures of `a` (its compact length less its escapes, or `UNSURE`).
+ */
+export function sameJsonLength(a: unknown, b: unknown): number {
   return sameAt(a, b, 0);
 }
 
 /** The keys of the object being compared at each depth, kept from one comparison to the next. */
 const keysAtDepth: string[][] = [];
 
-function sameAt(a: unknown, b: unknown, depth: number): boolean {
-  if (a === b) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+/** `DIFFERENT`, `UNSURE` (the same, but not to be measured), or the length `unescapedLength` gives. */
+function sameAt(a: unknown, b: unknown, depth: number): number {
+  if (a === b) return unescapedLength(a);
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return DIFFERENT;
   if (Array.isArray(a) || Array.isArray(b)) {
-    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
-    for (let index = 0; index < a.length; index++) if (!sameAt(a[index], b[index], depth + 1)) return false;
-    return true;
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return DIFFERENT;
+    let length = 2 + Math.max(0, a.length - 1);
+    for (let index = 0; index < a.length; index++) {
+      const part = sameAt(a[index], b[index], depth + 1);
+      if (part === DIFFERENT) return DIFFERENT;
+      length = part === UNSURE || length === UNSURE ? UNSURE : length + part;
+    }
+    return length;
   }
   const keys = (keysAtDepth[depth] ??= []);
   let count = 0;
   for (const key in b) keys[count++] = key;
   let index = 0;
+  let length = 1;
   for (const key in a) {
-    if (index === count || key !== keys[index++]) return false;
-    if (!sameAt((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key], depth + 1)) return false;
+    if (index === count || key !== keys[index++]) return DIFFERENT;
+    const value = sameAt((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key], depth + 1);
+    if (value === DIFFERENT) return DIFFERENT;
+    const first = key.charCodeAt(0);
+    length = value === UNSURE || length === UNSURE || (first >= 0x30 && first <= 0x39) ? UNSURE : length + memberLength(key, value);
   }
-  return index === count;
+  if (index !== count) return DIFFERENT;
+  return length === 1 ? 2 : length;
 }

@@ -99,6 +99,19 @@ describe('a column of a statement run or a query answer', () => {
     expect(() => unpackColumn(column, count)).toThrow(reason);
   });
 
+  it('sends texts already encoded, in a column the statement casts to text, as one byte value of their rows', () => {
+    const texts = rows(300, (row) => (row % 7 === 0 ? '' : `{"name":"源${row}","rule":"书\\b${'x'.repeat(row % 9)}"}`));
+    const encoded = texts.map((text) => new TextEncoder().encode(text));
+    const form = packColumn(encoded, true) as { utf8Rows: Uint8Array; byteLengths: number[] };
+    expect(form.utf8Rows).toBeInstanceOf(Uint8Array);
+    const received = unpackColumn(decodeFrame(encodeFrame(form)), texts.length) as Uint8Array[];
+    expect(received.map((row) => new TextDecoder().decode(row))).toEqual(texts);
+    // Bytes of a column not cast to text, or beside a value of another kind, stay values of their own.
+    expect(packColumn(encoded)).toBe(encoded);
+    const mixed = [...encoded.slice(0, 3), null];
+    expect(packColumn(mixed, true)).toBe(mixed);
+  });
+
   it.each([
     ['a list of another length', ['a'], 2],
     ['a value that is no column', 'a', 1],

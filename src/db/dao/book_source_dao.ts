@@ -1,5 +1,5 @@
 import { BookSourceBean } from '../../entities/book_source_bean';
-import type { SqliteDatabase } from '../../platform/sqlite';
+import type { SqliteDatabase, SqlRun } from '../../platform/sqlite';
 import { sLog } from '../../utils/log_util';
 import { parseJsonObject } from '../bean/record_json';
 import type { BookSource } from '../bean/book_source';
@@ -17,6 +17,13 @@ import {
 import { IN_LIST, sql } from '../sql';
 
 const FIND_ALL = sql('SELECT * FROM BookSource ORDER BY rowid');
+const CONTENT_COLUMN = BOOK_SOURCE_TABLE.columns.findIndex((column) => column.field === 'content');
+
+/** A source row about to be written, its JSON text (not in `row`) given as its UTF-8 bytes. */
+export interface EncodedSourceRow {
+  readonly row: BookSource;
+  readonly content: Uint8Array;
+}
 const DELETE_BY_IDS = sql(`DELETE FROM BookSource WHERE id ${IN_LIST}`);
 const FIND_LIKE_NAME = sql('SELECT * FROM BookSource WHERE sourceName LIKE ?');
 const ANY_SOURCE = sql('SELECT 1 FROM BookSource LIMIT 1');
@@ -66,10 +73,10 @@ export class BookSourceDao {
    * Writes an import's replacements and new sources as one unit: when any statement fails (a new
    * source whose id is already stored) none of them is kept.
    */
-  async writeImport(updates: readonly BookSource[], inserts: readonly BookSource[]): Promise<void> {
+  async writeImport(updates: readonly EncodedSourceRow[], inserts: readonly EncodedSourceRow[]): Promise<void> {
     const statements = [
-      ...(updates.length > 0 ? [updateRun(BOOK_SOURCE_TABLE, updates)] : []),
-      ...(inserts.length > 0 ? [insertRun(BOOK_SOURCE_TABLE, inserts)] : []),
+      ...(updates.length > 0 ? [withContents(updateRun(BOOK_SOURCE_TABLE, updates.map(({ row }) => row)), updates)] : []),
+      ...(inserts.length > 0 ? [withContents(insertRun(BOOK_SOURCE_TABLE, inserts.map(({ row }) => row)), inserts)] : []),
     ];
     if (statements.length === 0) return;
     this.writes++;
@@ -111,4 +118,11 @@ export class BookSourceDao {
       if (named.length > 0) await txn.batch([updateRun(BOOK_SOURCE_TABLE, named)]);
     }, 'immediate');
   }
+}
+
+/** The run with the rows' encoded JSON texts as its content column (the statement casts it to text). */
+function withContents(run: SqlRun, rows: readonly EncodedSourceRow[]): SqlRun {
+  const columns = [...run.columns];
+  columns[CONTENT_COLUMN] = rows.map(({ content }) => content);
+  return { ...run, columns };
 }

@@ -1,0 +1,27 @@
+const encoder = new TextEncoder();
+/** Most texts fit many times into one chunk; a longer one gets a chunk of its own. */
+const CHUNK_BYTES = 1 << 20;
+
+/**
+ * Encodes many texts to UTF-8, each into the next free bytes of a shared chunk: one buffer for
+ * a thousand rows instead of one each, and the texts can be let go once encoded.
+ */
+export class Utf8Arena {
+  private chunk = new Uint8Array(0);
+  private at = 0;
+
+  /** The bytes of `text`, which must be well-formed (a lone surrogate would become U+FFFD). */
+  encode(text: string): Uint8Array {
+    for (;;) {
+      const { read, written } = encoder.encodeInto(text, this.chunk.subarray(this.at));
+      if (read === text.length) {
+        const bytes = this.chunk.subarray(this.at, this.at + written);
+        this.at += written;
+        return bytes;
+      }
+      // At most three bytes a code unit: the text fits into the new chunk.
+      this.chunk = new Uint8Array(Math.max(CHUNK_BYTES, 3 * text.length));
+      this.at = 0;
+    }
+  }
+}
