@@ -26,13 +26,6 @@ function failureText(error: unknown): string {
   return isProgrammingError(error) && error instanceof Error ? (error.stack ?? String(error)) : String(error);
 }
 
-/** The JSON text without one double quote at each end, so a text comes back unquoted. */
-function stripQuotes(json: string): string {
-  const start = json.startsWith('"') ? 1 : 0;
-  const end = json.length > start && json.endsWith('"') ? json.length - 1 : json.length;
-  return json.slice(start, end);
-}
-
 /**
  * Reads JSON content (text, a decoded map or a decoded list) by the JSON-mode rules of book
  * sources: JSONPath with the "&&", "%%" and "||" combinators and "{$.path}" text templates.
@@ -125,7 +118,7 @@ export class AnalyzeByJSonPath {
     const texts: string[] = [];
     const add = (value: unknown): void => {
       // A text's JSON form without its quotes is the text escaped, made without the quoted copy.
-      const text = typeof value === 'string' ? escapeJsonText(value) : stripQuotes(encodeJson(value));
+      const text = typeof value === 'string' ? escapeJsonText(value) : encodeJson(value);
       if (text !== '' && text !== 'null') texts.push(text);
     };
     try {

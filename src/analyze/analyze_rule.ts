@@ -348,9 +348,8 @@ export class AnalyzeRule {
     switch (piece.mainMode) {
       case Mode.Default: {
         // A list's field rule over its item reads straight from the element, with no analyser
-        // made for each item. An empty rule still goes through the analyser, which refuses a
-        // content it cannot read.
-        const context = r.length > 0 && value instanceof LRElement ? value : this.getAnalyzeJSoup(value).contextElement;
+        // made for each item.
+        const context = value instanceof LRElement ? value : this.getAnalyzeJSoup(value).contextElement;
         return isUrl ? firstStringOf(context, r) : joinedStringOf(context, r);
       }
       case Mode.XPath:
