@@ -48,10 +48,11 @@ export class CurlWorkerSurface implements PictureComposer<number> {
   /** The picture's number, once the page's drawing (or a copy of its image) is on its way to the worker. */
   async compose(page: TextPage, image: Promise<PageImage>, look: PageLook): Promise<number> {
     const id = this.nextId++;
-    const { pixelWidth, pixelHeight, draw } = page.imageDrawing();
-    const calls = drawingsPlayOffThread() ? recordPageDrawing(draw) : undefined;
-    if (calls) {
-      this.post({ kind: 'draw', id, calls, pixelWidth, pixelHeight, look });
+    // the drawing is asked for only where it can be played off the thread: the copy below needs only the image
+    const drawing = drawingsPlayOffThread() ? page.imageDrawing() : undefined;
+    const calls = drawing && recordPageDrawing(drawing.draw);
+    if (drawing && calls) {
+      this.post({ kind: 'draw', id, calls, pixelWidth: drawing.pixelWidth, pixelHeight: drawing.pixelHeight, look });
       return id;
     }
     const drawn = await image;
