@@ -33,18 +33,18 @@ export function* decodeTxtPieces(bytes: Uint8Array): Generator<TxtPiece> {
   // Known before any piece is cut: in UTF-8 and GBK only a zero byte decodes to NUL.
   if (unicode === undefined ? bytes.includes(0) : unicode.includes('\u0000')) throw new Error(NOT_TEXT);
   if (unicode !== undefined) {
-    for (let start = 0; ; ) {
-      const end = pieceEnd(unicode.length, start, (from) => unicode.indexOf('\n', from));
-      const last = end === unicode.length;
-      yield { text: unicode.slice(start, end), last, share: last ? 1 : end / unicode.length };
-      if (last) return;
-      start = end;
-    }
+    yield* piecesOf(unicode.length, (from) => unicode.indexOf('\n', from), (start, end) => unicode.slice(start, end));
+    return;
   }
+  yield* piecesOf(bytes.length, (from) => bytes.indexOf(LINE_FEED, from), (start, end) => gbk.decode(bytes.subarray(start, end)));
+}
+
+/** The pieces of a text of `length` units, each made by `text` from its span. */
+function* piecesOf(length: number, lineFeedFrom: (from: number) => number, text: (start: number, end: number) => string): Generator<TxtPiece> {
   for (let start = 0; ; ) {
-    const end = pieceEnd(bytes.length, start, (from) => bytes.indexOf(LINE_FEED, from));
-    const last = end === bytes.length;
-    yield { text: gbk.decode(bytes.subarray(start, end)), last, share: last ? 1 : end / bytes.length };
+    const end = pieceEnd(length, start, lineFeedFrom);
+    const last = end === length;
+    yield { text: text(start, end), last, share: last ? 1 : end / length };
     if (last) return;
     start = end;
   }
