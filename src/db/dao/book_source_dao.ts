@@ -18,15 +18,15 @@ import { IN_LIST, sql } from '../sql';
 
 const FIND_ALL = sql('SELECT * FROM BookSource ORDER BY rowid');
 const CONTENT_COLUMN = BOOK_SOURCE_TABLE.columns.findIndex((column) => column.field === 'content');
+const DELETE_BY_IDS = sql(`DELETE FROM BookSource WHERE id ${IN_LIST}`);
+const FIND_LIKE_NAME = sql('SELECT * FROM BookSource WHERE sourceName LIKE ?');
+const ANY_SOURCE = sql('SELECT 1 FROM BookSource LIMIT 1');
 
 /** A source row about to be written, its JSON text (not in `row`) given as its UTF-8 bytes. */
 export interface EncodedSourceRow {
   readonly row: BookSource;
   readonly content: Uint8Array;
 }
-const DELETE_BY_IDS = sql(`DELETE FROM BookSource WHERE id ${IN_LIST}`);
-const FIND_LIKE_NAME = sql('SELECT * FROM BookSource WHERE sourceName LIKE ?');
-const ANY_SOURCE = sql('SELECT 1 FROM BookSource LIMIT 1');
 
 /** The installed book sources. */
 export class BookSourceDao {
