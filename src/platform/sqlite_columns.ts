@@ -74,8 +74,9 @@ const NON_ASCII = /[^\x00-\x7f]/;
 const SAMPLES = 256;
 const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 const utf8Encoder = new TextEncoder();
-const utf8Decoder = new TextDecoder('utf-8', { fatal: true });
-const utf16Decoder = new TextDecoder('utf-16le', { fatal: true });
+// A text may begin with U+FEFF: it is a character of the first text, not a mark to drop.
+const utf8Decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+const utf16Decoder = new TextDecoder('utf-16le', { fatal: true, ignoreBOM: true });
 
 /**
  * The column in its shortest form; byte values always go as they are. `asBytes`: the statement

@@ -32,6 +32,9 @@ describe('a column of a statement run or a query answer', () => {
     ['Chinese titles', rows(5000, (row) => `第${row + 1}章 风起云涌`), 'utf16', ''],
     ['texts with nothing in common, some empty', rows(3000, (row) => (row % 3 === 0 ? '' : `${row}:${'x'.repeat(row % 7)}`)), 'utf8', ''],
     ['source JSON full of quotes and backslashes', rows(300, (row) => JSON.stringify({ name: `源${row}`, rule: '书\\b"名"', url: `https://s${row}.example` })), 'utf8', '{"name":"源'],
+    // A text may begin with U+FEFF: read back as a mark in front of the bytes, it would be lost.
+    ['Chinese texts, the first beginning with U+FEFF', rows(3000, (row) => `${row === 0 ? '\ufeff' : ''}第${row + 1}章 风起云涌`), 'utf16', ''],
+    ['texts, the first beginning with U+FEFF', rows(3000, (row) => `${row === 0 ? '\ufeff' : ''}${row}:${'x'.repeat(row % 7)}`), 'utf8', ''],
   ])('sends %s as one byte value and reads every text back', (_name, values, encoding, prefix) => {
     const form = packColumn(values) as Record<string, unknown>;
     expect(form[encoding]).toBeInstanceOf(Uint8Array);
