@@ -15,6 +15,11 @@ const INDENT = '\u3000\u3000';
 const LINE_BREAK = /\r(?!\n)|\n/;
 const VISIBLE = /\S/;
 
+/** The id of the book a TXT file at `path` becomes, known before its bytes are parsed. */
+export function txtBookId(path: string): string {
+  return Utils.generateMD5(path);
+}
+
 function numberedTitle(position: number): string {
   return `第${position}章`;
 }
@@ -64,7 +69,7 @@ export class BookLocalTextParse {
 
   private _nameBook(): void {
     const book = this.book;
-    book.id = Utils.generateMD5(this._path);
+    book.id = txtBookId(this._path);
     book.type = BookType.LOCAL;
     book.name = this._path.substring(this._path.lastIndexOf('/') + 1).replaceAll('.txt', '');
     book.author = '';

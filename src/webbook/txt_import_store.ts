@@ -13,7 +13,7 @@ import { ShelfReloadEvent } from '../event/reload_events';
 import type { SqlExecutor } from '../platform/sqlite';
 import type { CancellableRequest } from '../provider/base_model';
 import { sLog } from '../utils/log_util';
-import type { TxtImportPart, TxtImportResult } from './book_local_text_parse';
+import { txtBookId, type TxtImportPart, type TxtImportResult } from './book_local_text_parse';
 import type { TxtImportOptions } from './txt_import_job';
 
 /**
@@ -70,9 +70,8 @@ class TxtImportStream {
   /** Settles once the book is stored, or with the failure. */
   readonly stored: Promise<void>;
   private readonly ended = new Completer<TxtImportResult | undefined>();
-  /** The transaction, once the first part or the end has come: true once it stored the book, false when it left it to `storeTxtImport`. */
+  /** The transaction: true once it stored the book, false when it left it to `storeTxtImport`. */
   private readonly streamed = new Completer<boolean>();
-  private begun = false;
   /** The transaction is over: parts still coming are written by nobody. */
   private closed = false;
   private transaction: SqlExecutor | undefined;
@@ -88,18 +87,21 @@ class TxtImportStream {
 
   constructor(
     private readonly database: AppDatabase,
+    bookId: string,
     private readonly onProgress?: (done: number) => void,
   ) {
     // Each waits for the other's outcome only where it needs it.
     this.ended.future.catch(() => undefined);
     this.stored = this.store();
+    // Begun before the worker has cut anything, so the first part finds the old texts deleted
+    // and goes to the host at once.
+    this.begin(bookId);
   }
 
   add(part: TxtImportPart): void {
     this.received += part.chapters.length;
     this.parsed = part.share;
     this.report();
-    this.begin(part.chapters[0]!.bookId!);
     if (this.closed) return;
     this.waiting.push(part);
     if (this.transaction) this.write(this.transaction);
@@ -107,8 +109,6 @@ class TxtImportStream {
 
   finish(result: TxtImportResult | undefined): void {
     this.ended.complete(result);
-    if (result) this.begin(result.book.id!);
-    else this.streamed.completeError(new Error('The file is no book'));
   }
 
   fail(error: unknown): void {
@@ -125,8 +125,6 @@ class TxtImportStream {
   }
 
   private begin(bookId: string): void {
-    if (this.begun) return;
-    this.begun = true;
     this.database.database.transaction((txn) => this.streamInto(txn, bookId), 'immediate').then(
       (streamed) => this.streamed.complete(streamed),
       (error: unknown) => this.streamed.completeError(error),
@@ -234,7 +232,7 @@ export async function startTxtImport(
   { onStored, onFailed, onProgress }: TxtImportCallbacks,
   { handOverBytes = false }: { handOverBytes?: boolean } = {},
 ): Promise<CancellableRequest | undefined> {
-  const stream = new TxtImportStream(database, onProgress);
+  const stream = new TxtImportStream(database, txtBookId(path), onProgress);
   stream.stored.then(
     () => {
       onStored();
