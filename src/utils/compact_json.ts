@@ -123,16 +123,10 @@ function memberLength(key: string, valueLength: number): number {
 export const DIFFERENT = -2;
 
 /**
- * Whether two decoded JSON values are the same, objects with the same members in the same order
- * (so that `JSON.stringify` writes them alike).
- */
-export function sameJson(a: unknown, b: unknown): boolean {
-  return sameAt(a, b, 0) !== DIFFERENT;
-}
-
-/**
- * For the same two values as `sameJson` tells, in one walk: `DIFFERENT` when they differ, else
- * what `compactItemTexts` measures of `a` (its compact length less its escapes, or `UNSURE`).
+ * Whether two decoded JSON values are the same (objects with the same members in the same order,
+ * so that `JSON.stringify` writes them alike) and, in the same walk, how long `a` is: `DIFFERENT`
+ * when they differ, else what `compactItemTexts` measures of `a` (its compact length less its
+ * escapes, or `UNSURE`).
  */
 export function sameJsonLength(a: unknown, b: unknown): number {
   return sameAt(a, b, 0);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compactItemTexts, DIFFERENT, sameJson, sameJsonLength } from '../../src/utils/compact_json';
+import { compactItemTexts, DIFFERENT, sameJsonLength } from '../../src/utils/compact_json';
 
 const itemTexts = (text: string) => compactItemTexts(text, JSON.parse(text) as unknown[]);
 
@@ -46,7 +46,7 @@ describe('compactItemTexts', () => {
   });
 });
 
-describe('sameJson', () => {
+describe('sameJsonLength telling values apart', () => {
   it.each([
     ['equal objects in member order', { a: 1, b: { c: [1, 'x'] } }, { a: 1, b: { c: [1, 'x'] } }, true],
     ['members in another order', { a: 1, b: 2 }, { b: 2, a: 1 }, false],
@@ -56,7 +56,7 @@ describe('sameJson', () => {
     ['lists of other lengths', [1], [1, 2], false],
     ['a nested difference', { a: { b: 'x' } }, { a: { b: 'y' } }, false],
   ])('%s', (_case, a, b, same) => {
-    expect(sameJson(a, b)).toBe(same);
+    expect(sameJsonLength(a, b) !== DIFFERENT).toBe(same);
   });
 });
 
@@ -79,8 +79,7 @@ describe('sameJsonLength', () => {
     ['a member less', { a: 1, b: null }, { a: 1 }],
     ['a difference after a member that cannot be measured', { a: 1.5, b: 'x' }, { a: 1.5, b: 'y' }],
     ['a nested list of another length', { a: [[1]] }, { a: [[1, 2]] }],
-  ])('tells values apart as sameJson does: %s', (_case, a, b) => {
+  ])('tells values apart while measuring: %s', (_case, a, b) => {
     expect(sameJsonLength(a, b)).toBe(DIFFERENT);
-    expect(sameJson(a, b)).toBe(false);
   });
 });
