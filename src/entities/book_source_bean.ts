@@ -4,6 +4,9 @@ import { parseOrderedJson } from '../utils/ordered_json';
 import { BookInfoRule, ContentRule, ExploreRule, SearchRule, TocRule } from './book_source_rules';
 import { ExploreKind } from './explore_kind';
 
+/** A source's five groups of rules, each written as a JSON object of its own. */
+type RuleGroup = BookInfoRule | ContentRule | ExploreRule | SearchRule | TocRule;
+
 const DEFAULT_USER_AGENT =
   'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/81.0.4044.138 Safari/537.36';
 
@@ -52,6 +55,29 @@ export class BookSourceBean {
 
   /** The JSON object of the source; throws when one of the five rule groups is missing. */
   toJson(): Record<string, unknown> {
+    return this.jsonMembers((group) => group.toJson());
+  }
+
+  /**
+   * Whether `json` is just the object toJson() gives, member for member in the same order, so
+   * that JSON.stringify writes both alike; throws when one of the five rule groups is missing.
+   */
+  matchesJson(json: unknown): boolean {
+    if (typeof json !== 'object' || json === null) return false;
+    const members = this.jsonMembers((group) => group);
+    const keys = Object.keys(members);
+    let index = 0;
+    for (const key in json) {
+      if (key !== keys[index++]) return false;
+      const value = (json as Record<string, unknown>)[key];
+      const member = members[key];
+      if (typeof member === 'object' && member !== null ? !member.matchesJson(value) : value !== member) return false;
+    }
+    return index === keys.length;
+  }
+
+  /** The members of the JSON object in their order, each rule group as `write` gives it. */
+  private jsonMembers<T>(write: (group: RuleGroup) => T): Record<string, T | string | number | boolean | null> {
     const { ruleBookInfo, ruleContent, ruleExplore, ruleSearch, ruleToc } = this;
     if (!ruleBookInfo || !ruleContent || !ruleExplore || !ruleSearch || !ruleToc) {
       throw new Error(`Book source "${this.sourceName ?? ''}" lacks one of its rule groups`);
@@ -63,11 +89,11 @@ export class BookSourceBean {
       bookInfoPattern: this.bookInfoPattern ?? null,
       exploreUrl: this.exploreUrl ?? null,
       header: this.header ?? null,
-      ruleBookInfo: ruleBookInfo.toJson(),
-      ruleContent: ruleContent.toJson(),
-      ruleExplore: ruleExplore.toJson(),
-      ruleSearch: ruleSearch.toJson(),
-      ruleToc: ruleToc.toJson(),
+      ruleBookInfo: write(ruleBookInfo),
+      ruleContent: write(ruleContent),
+      ruleExplore: write(ruleExplore),
+      ruleSearch: write(ruleSearch),
+      ruleToc: write(ruleToc),
       searchUrl: this.searchUrl ?? null,
       isStar: this.isStar,
       isDefault: this.isDefault,

@@ -1,4 +1,4 @@
-import { JsonFields, readTexts, writeTexts, type JsonMap, type TextMembers } from '../db/bean/record_json';
+import { holdsTexts, JsonFields, readTexts, writeTexts, type JsonMap, type TextMembers } from '../db/bean/record_json';
 
 /** The rules shared by the two result-list groups. */
 export abstract class BookListRule {
@@ -29,6 +29,11 @@ export class SearchRule extends BookListRule {
   toJson(): Record<string, unknown> {
     return writeTexts(this, SEARCH_MEMBERS);
   }
+
+  /** Whether `json` is just what toJson() writes. */
+  matchesJson(json: unknown): boolean {
+    return holdsTexts(json, this, SEARCH_MEMBERS);
+  }
 }
 
 const EXPLORE_MEMBERS: TextMembers<ExploreRule> = [
@@ -45,6 +50,11 @@ export class ExploreRule extends BookListRule {
 
   toJson(): Record<string, unknown> {
     return writeTexts(this, EXPLORE_MEMBERS);
+  }
+
+  /** Whether `json` is just what toJson() writes. */
+  matchesJson(json: unknown): boolean {
+    return holdsTexts(json, this, EXPLORE_MEMBERS);
   }
 }
 
@@ -77,6 +87,11 @@ export class BookInfoRule {
   toJson(): Record<string, unknown> {
     return writeTexts(this, BOOK_INFO_MEMBERS);
   }
+
+  /** Whether `json` is just what toJson() writes. */
+  matchesJson(json: unknown): boolean {
+    return holdsTexts(json, this, BOOK_INFO_MEMBERS);
+  }
 }
 
 const TOC_MEMBERS = sameNames<TocRule>('tocList', 'tocName', 'tocUrl', 'isVip', 'nextTocUrl', 'tocUpdateTime');
@@ -97,6 +112,11 @@ export class TocRule {
   toJson(): Record<string, unknown> {
     return writeTexts(this, TOC_MEMBERS);
   }
+
+  /** Whether `json` is just what toJson() writes. */
+  matchesJson(json: unknown): boolean {
+    return holdsTexts(json, this, TOC_MEMBERS);
+  }
 }
 
 const CONTENT_MEMBERS = sameNames<ContentRule>('content', 'nextContentUrl', 'webJs', 'sourceRegex', 'replaceRegex');
@@ -115,5 +135,10 @@ export class ContentRule {
 
   toJson(): Record<string, unknown> {
     return writeTexts(this, CONTENT_MEMBERS);
+  }
+
+  /** Whether `json` is just what toJson() writes. */
+  matchesJson(json: unknown): boolean {
+    return holdsTexts(json, this, CONTENT_MEMBERS);
   }
 }

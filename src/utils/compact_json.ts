@@ -16,10 +16,9 @@ const UNSURE = -1;
 /**
  * The text of each item within `json`, the text that `items` were decoded from with `JSON.parse`,
  * when the whole array is written as `JSON.stringify` writes it; undefined when it is not, or
- * when that cannot be told from its length. `knownLengths`: where an entry is not negative, what
- * `sameJsonLength` gave for that item, so it is not walked again.
+ * when that cannot be told from its length.
  */
-export function compactItemTexts(json: string, items: readonly unknown[], knownLengths?: readonly number[]): string[] | undefined {
+export function compactItemTexts(json: string, items: readonly unknown[]): string[] | undefined {
   const escapes = shortEscapesOf(json);
   if (escapes === undefined || hasInheritedMembers() || (json as { isWellFormed?(): boolean }).isWellFormed?.() !== true) return undefined;
   let start = 0;
@@ -30,8 +29,7 @@ export function compactItemTexts(json: string, items: readonly unknown[], knownL
   let length = 2 + Math.max(0, items.length - 1) + escapes.length;
   const lengths = new Array<number>(items.length);
   for (let index = 0; index < items.length; index++) {
-    const known = knownLengths?.[index];
-    const item = known !== undefined && known >= 0 ? known : unescapedLength(items[index]);
+    const item = unescapedLength(items[index]);
     if (item === UNSURE) return undefined;
     lengths[index] = item;
     length += item;
@@ -107,9 +105,11 @@ function objectLength(members: Record<string, unknown>): number {
   for (const key in members) {
     const first = key.charCodeAt(0);
     if (first >= 0x30 && first <= 0x39) return UNSURE;
-    const value = unescapedLength(members[key]);
-    if (value === UNSURE) return UNSURE;
-    length += memberLength(key, value);
+    const value = members[key];
+    // Most members are texts: they are measured without the general walk.
+    const part = typeof value === 'string' ? value.length + 2 : unescapedLength(value);
+    if (part === UNSURE) return UNSURE;
+    length += memberLength(key, part);
   }
   return length === 1 ? 2 : length;
 }
@@ -117,50 +117,4 @@ function objectLength(members: Record<string, unknown>): number {
 /** The key, its quotes and colon, the value and the comma or brace after it. */
 function memberLength(key: string, valueLength: number): number {
   return key.length + 4 + valueLength;
-}
-
-/** What `sameJsonLength` gives for values that differ. */
-export const DIFFERENT = -2;
-
-/**
- * Whether two decoded JSON values are the same (objects with the same members in the same order,
- * so that `JSON.stringify` writes them alike) and, in the same walk, how long `a` is: `DIFFERENT`
- * when they differ, else what `compactItemTexts` measures of `a` (its compact length less its
- * escapes, or `UNSURE`).
- */
-export function sameJsonLength(a: unknown, b: unknown): number {
-  return sameAt(a, b, 0);
-}
-
-/** The keys of the object being compared at each depth, kept from one comparison to the next. */
-const keysAtDepth: string[][] = [];
-
-/** `DIFFERENT`, `UNSURE` (the same, but not to be measured), or the length `unescapedLength` gives. */
-function sameAt(a: unknown, b: unknown, depth: number): number {
-  if (a === b) return unescapedLength(a);
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return DIFFERENT;
-  if (Array.isArray(a) || Array.isArray(b)) {
-    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return DIFFERENT;
-    let length = 2 + Math.max(0, a.length - 1);
-    for (let index = 0; index < a.length; index++) {
-      const part = sameAt(a[index], b[index], depth + 1);
-      if (part === DIFFERENT) return DIFFERENT;
-      length = part === UNSURE || length === UNSURE ? UNSURE : length + part;
-    }
-    return length;
-  }
-  const keys = (keysAtDepth[depth] ??= []);
-  let count = 0;
-  for (const key in b) keys[count++] = key;
-  let index = 0;
-  let length = 1;
-  for (const key in a) {
-    if (index === count || key !== keys[index++]) return DIFFERENT;
-    const value = sameAt((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key], depth + 1);
-    if (value === DIFFERENT) return DIFFERENT;
-    const first = key.charCodeAt(0);
-    length = value === UNSURE || length === UNSURE || (first >= 0x30 && first <= 0x39) ? UNSURE : length + memberLength(key, value);
-  }
-  if (index !== count) return DIFFERENT;
-  return length === 1 ? 2 : length;
 }

@@ -63,6 +63,46 @@ describe('BookSourceBean JSON', () => {
   });
 });
 
+describe('BookSourceBean.matchesJson', () => {
+  type Json = Record<string, unknown>;
+  const full = () => JSON.parse(FULL_SOURCE_TEXT) as Json;
+  const rule = (json: Json, group: string) => json[group] as Json;
+  const reordered = (json: Json, first: string) => ({ [first]: json[first], ...json });
+
+  it.each<[string, (json: Json) => Json]>([
+    ['its own JSON', (json) => json],
+    ['members in another order', (json) => reordered(json, 'sourceType')],
+    ['a member more', (json) => ({ ...json, extra: null })],
+    ['a member less', ({ header: _header, ...json }) => json],
+    ['the last member left out', ({ isDefault: _isDefault, ...json }) => json],
+    ['a star left unset', (json) => ({ ...json, isStar: null })],
+    ['a default source backed up', (json) => ({ ...json, isDefault: true })],
+    ['an own member named __proto__', (json) => JSON.parse(JSON.stringify(json).replace('{', '{"__proto__":null,')) as Json],
+    ['rule members in another order', (json) => ({ ...json, ruleToc: reordered(rule(json, 'ruleToc'), 'tocName') })],
+    ['two unset rules swapped', (json) => {
+      const { nextTocUrl, tocUpdateTime, ...toc } = rule(json, 'ruleToc');
+      return { ...json, ruleToc: { ...toc, tocUpdateTime, nextTocUrl } };
+    }],
+    ['a rule member more', (json) => ({ ...json, ruleContent: { ...rule(json, 'ruleContent'), more: 'x' } })],
+    ['a rule member less', (json) => ({ ...json, ruleSearch: { ...rule(json, 'ruleSearch'), searchWordCount: undefined } })],
+    ['an unset rule left out', (json) => ({ ...json, ruleBookInfo: { ...rule(json, 'ruleBookInfo'), infoInit: undefined } })],
+  ])('tells whether the source writes just the JSON it was read from: %s', (_case, change) => {
+    const json = JSON.parse(JSON.stringify(change(full()))) as Json;
+    const source = BookSourceBean.fromMap(json)!;
+    expect(source.matchesJson(json)).toBe(JSON.stringify(source.toJson()) === JSON.stringify(json));
+  });
+
+  it.each<[string, unknown]>([
+    ['another text in a rule', { ...full(), ruleToc: { ...rule(full(), 'ruleToc'), tocUrl: 'b@href' } }],
+    ['another name', { ...full(), sourceName: '别的' }],
+    ['a rule group as a list', { ...full(), ruleToc: [] }],
+    ['no object', null],
+    ['a text', FULL_SOURCE_TEXT],
+  ])('tells another source\'s JSON apart: %s', (_case, json) => {
+    expect(BookSourceBean.fromMap(full())!.matchesJson(json)).toBe(false);
+  });
+});
+
 describe('BookSourceBean.getHeaderMap', () => {
   const headersOf = (header: string | undefined) => [...BookSourceBean.fromMap({ header })!.getHeaderMap()];
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compactItemTexts, DIFFERENT, sameJsonLength } from '../../src/utils/compact_json';
+import { compactItemTexts } from '../../src/utils/compact_json';
 
 const itemTexts = (text: string) => compactItemTexts(text, JSON.parse(text) as unknown[]);
 
@@ -43,43 +43,5 @@ describe('compactItemTexts', () => {
     ['a key that starts with a digit', [{ '1a': 0 }]],
   ])('says nothing, even for the compact form, for %s', (_case, items) => {
     expect(itemTexts(JSON.stringify(items))).toBeUndefined();
-  });
-});
-
-describe('sameJsonLength telling values apart', () => {
-  it.each([
-    ['equal objects in member order', { a: 1, b: { c: [1, 'x'] } }, { a: 1, b: { c: [1, 'x'] } }, true],
-    ['members in another order', { a: 1, b: 2 }, { b: 2, a: 1 }, false],
-    ['a member more', { a: 1 }, { a: 1, b: null }, false],
-    ['null against false', { a: null }, { a: false }, false],
-    ['a list against an object', [], {}, false],
-    ['lists of other lengths', [1], [1, 2], false],
-    ['a nested difference', { a: { b: 'x' } }, { a: { b: 'y' } }, false],
-  ])('%s', (_case, a, b, same) => {
-    expect(sameJsonLength(a, b) !== DIFFERENT).toBe(same);
-  });
-});
-
-describe('sameJsonLength', () => {
-  it.each([
-    ['flat and nested objects', [{ a: 'x', b: null, c: { d: [1, true, 'y'] } }, { e: {} }, []]],
-    ['escapes and text outside ASCII', [{ 'k"ey': 'a"b\\c\n', name: '松间书屋😀' }]],
-    ['a member that cannot be measured', [{ a: 1.5 }, { b: 'x' }]],
-    ['a key that starts with a digit', [{ '1a': 0 }]],
-  ])('measures what the list\'s own walk would, while comparing: %s', (_case, items) => {
-    const text = JSON.stringify(items);
-    const parsed = JSON.parse(text) as unknown[];
-    const lengths = parsed.map((item, index) => sameJsonLength(item, structuredClone(items[index])));
-    expect(lengths).not.toContain(DIFFERENT);
-    expect(compactItemTexts(text, parsed, lengths)).toEqual(compactItemTexts(text, parsed));
-  });
-
-  it.each([
-    ['members in another order', { a: 1, b: 2 }, { b: 2, a: 1 }],
-    ['a member less', { a: 1, b: null }, { a: 1 }],
-    ['a difference after a member that cannot be measured', { a: 1.5, b: 'x' }, { a: 1.5, b: 'y' }],
-    ['a nested list of another length', { a: [[1]] }, { a: [[1, 2]] }],
-  ])('tells values apart while measuring: %s', (_case, a, b) => {
-    expect(sameJsonLength(a, b)).toBe(DIFFERENT);
   });
 });

@@ -90,6 +90,21 @@ export function readTexts<T>(target: T, fields: JsonFields, members: TextMembers
   return target;
 }
 
+/**
+ * Whether `json` is just what `writeTexts(source, members)` writes: an object of the listed
+ * members in the listed order, each the source's text or null, and no other member.
+ */
+export function holdsTexts<T>(json: unknown, source: T, members: TextMembers<T>): boolean {
+  if (typeof json !== 'object' || json === null) return false;
+  let index = 0;
+  for (const key in json) {
+    const member = members[index++];
+    if (member === undefined || key !== member[1]) return false;
+    if ((json as Record<string, unknown>)[key] !== ((source as Record<string, unknown>)[member[0]] ?? null)) return false;
+  }
+  return index === members.length;
+}
+
 /** Writes the listed text members in the listed order; a member without a value is JSON null. */
 export function writeTexts<T>(source: T, members: TextMembers<T>): Record<string, unknown> {
   const json: Record<string, unknown> = {};
