@@ -1,6 +1,6 @@
 // The model of the book details screen: the book's details and chapter list from its source,
 // merged with a stored copy of the book, its place on the shelf and its offline cache.
-import type { IsolateRequest } from '../balancer/isolate_request';
+import { CANCEL_TEXT, type IsolateRequest } from '../balancer/isolate_request';
 import { AppGlobal } from '../config/app_global';
 import type { AppDatabase } from '../db/database';
 import type { Book } from '../db/bean/book';
@@ -346,7 +346,9 @@ export class BookInfoModel extends BaseModel {
         },
         onException: (message) => {
           sLog.d(`下载失败:${message}`);
-          // A stop from any screen or a failed request ends the task.
+          // A stop from any screen or a failed request ends the task; a failed request is told,
+          // or the cache action would just fall back to "缓存" as if nothing had happened.
+          if (message !== CANCEL_TEXT && !this.disposed) showToast(message);
           this.downloadEnded();
         },
       });

@@ -6,6 +6,7 @@ import { Bookshelf } from '../../src/db/bean/bookshelf';
 import type { AppDatabase } from '../../src/db/database';
 import type { BookSourceBean } from '../../src/entities/book_source_bean';
 import { ShelfReloadEvent } from '../../src/event/reload_events';
+import { ToastEvent } from '../../src/event/toast_event';
 import { BookDownloaderModel, DownloadState } from '../../src/model/book_downloader_model';
 import { BookInfoModel, refindChapterIndex } from '../../src/model/book_info_model';
 import { ViewState, ViewStateErrorType } from '../../src/provider/view_state';
@@ -328,6 +329,34 @@ describe('the cache action', () => {
     expect(downloader.taskExist(model.book!.id)).toBe(false);
     await waitFor(async () => expect(await db.bookDownloadDao().findBookDownloadByBookId(model.book!.id!)).toMatchObject({ state: DownloadState.paused }));
     expect(model.isAllCached).toBe(false);
+  });
+
+  it('a chapter the site fails ends the cache and says which chapter failed; a stop says nothing', async () => {
+    const toasts: string[] = [];
+    const toast = ToastEvent.getInstance();
+    const listen = () => toasts.push(toast.text);
+    toast.addListener(listen);
+    try {
+      site().failPaths.add('/pine/book/3/3.html');
+      const failing = newModel();
+      await open(failing, pine(), resultBook(3));
+      await failing.startDownloadContent();
+      await waitFor(() => expect(failing.isDownloading).toBe(false));
+      expect(toasts).toEqual([expect.stringMatching(new RegExp(`^下载失败：${chapterTitle(findBook(3)!, 3)}：HTTP status 503`))]);
+      expect(failing.isAllCached).toBe(false);
+      await waitFor(async () => expect(await db.bookDownloadDao().findBookDownloadByBookId(failing.book!.id!)).toMatchObject({ state: DownloadState.stopped }));
+
+      toasts.length = 0;
+      site().failPaths.clear();
+      const stopped = newModel();
+      await open(stopped, pine(), resultBook(3));
+      await stopped.startDownloadContent();
+      stopped.stopDownloadContent();
+      await waitFor(async () => expect(await db.bookDownloadDao().findBookDownloadByBookId(stopped.book!.id!)).toMatchObject({ state: DownloadState.paused }));
+      expect(toasts).toEqual([]);
+    } finally {
+      toast.removeListener(listen);
+    }
   });
 
   it('a details screen opened while the book caches joins the task', async () => {
