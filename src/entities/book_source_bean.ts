@@ -10,6 +10,9 @@ type RuleGroup = BookInfoRule | ContentRule | ExploreRule | SearchRule | TocRule
 const DEFAULT_USER_AGENT =
   'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/81.0.4044.138 Safari/537.36';
 
+/** The members of a source's JSON object in their order. */
+let jsonKeys: readonly string[] | undefined;
+
 /** A book source in the native format: how to search, browse and read one site. */
 export class BookSourceBean {
   sourceName: string | undefined = undefined;
@@ -65,7 +68,8 @@ export class BookSourceBean {
   matchesJson(json: unknown): boolean {
     if (typeof json !== 'object' || json === null) return false;
     const members = this.jsonMembers((group) => group);
-    const keys = Object.keys(members);
+    // Every source writes the same members: their order is taken once.
+    const keys = (jsonKeys ??= Object.keys(members));
     let index = 0;
     for (const key in json) {
       if (key !== keys[index++]) return false;

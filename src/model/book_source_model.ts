@@ -665,7 +665,8 @@ function sourceList(json: string, native: boolean): { itemCount: number; sources
 function sourcesFromArray(items: readonly unknown[], native: boolean, texts: ImportedSourceTexts | undefined): ImportedSource[] {
   const sources: BookSourceBean[] = [];
   const indexes: number[] = [];
-  for (const [index, item] of items.entries()) {
+  for (let index = 0; index < items.length; index++) {
+    const item = items[index];
     try {
       if (!isJsonMap(item)) throw new TypeError('the item is not an object');
       if (!native) {

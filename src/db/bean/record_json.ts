@@ -86,7 +86,11 @@ export type TextMembers<T> = readonly (readonly [field: keyof T & string, json: 
 
 /** Reads every listed text member into `target` (missing or null → no value). */
 export function readTexts<T>(target: T, fields: JsonFields, members: TextMembers<T>): T {
-  for (const [field, json] of members) (target as Record<string, unknown>)[field] = fields.string(json);
+  // Indexed: taking each pair apart in a for…of cost a good part of reading a source list.
+  for (let index = 0; index < members.length; index++) {
+    const member = members[index]!;
+    (target as Record<string, unknown>)[member[0]] = fields.string(member[1]);
+  }
   return target;
 }
 
