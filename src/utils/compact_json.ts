@@ -20,7 +20,7 @@ const UNSURE = -1;
  */
 export function compactItemTexts(json: string, items: readonly unknown[]): string[] | undefined {
   const escapes = shortEscapesOf(json);
-  if (escapes === undefined || hasInheritedMembers() || (json as { isWellFormed?(): boolean }).isWellFormed?.() !== true) return undefined;
+  if (escapes === undefined || hasInheritedMembers()) return undefined;
   let start = 0;
   let end = json.length;
   while (start < end && WHITESPACE.has(json.charCodeAt(start))) start++;
@@ -50,6 +50,15 @@ export function compactItemTexts(json: string, items: readonly unknown[]): strin
   return texts;
 }
 
+/**
+ * Whether a text holds no lone surrogate, which `JSON.stringify` writes as an escape. Decoded
+ * texts are checked one by one rather than the whole list: a list of mostly ASCII texts holds
+ * few that the engine must scan, and a lone surrogate written raw can stand only in a text.
+ */
+function isWellFormed(text: string): boolean {
+  return (text as { isWellFormed?(): boolean }).isWellFormed?.() === true;
+}
+
 /** Whether objects inherit enumerable members, which `for…in` would count and `JSON.stringify` leaves out. */
 function hasInheritedMembers(): boolean {
   for (const _ in {}) return true;
@@ -77,7 +86,7 @@ function shortEscapesOf(json: string): number[] | undefined {
 function unescapedLength(value: unknown): number {
   switch (typeof value) {
     case 'string':
-      return value.length + 2;
+      return isWellFormed(value) ? value.length + 2 : UNSURE;
     case 'number':
       return Number.isInteger(value) && value > -100 && value < 100 ? String(value).length : UNSURE;
     case 'boolean':
@@ -104,10 +113,10 @@ function objectLength(members: Record<string, unknown>): number {
   let length = 1;
   for (const key in members) {
     const first = key.charCodeAt(0);
-    if (first >= 0x30 && first <= 0x39) return UNSURE;
+    if ((first >= 0x30 && first <= 0x39) || !isWellFormed(key)) return UNSURE;
     const value = members[key];
     // Most members are texts: they are measured without the general walk.
-    const part = typeof value === 'string' ? value.length + 2 : unescapedLength(value);
+    const part = typeof value === 'string' ? (isWellFormed(value) ? value.length + 2 : UNSURE) : unescapedLength(value);
     if (part === UNSURE) return UNSURE;
     length += memberLength(key, part);
   }

@@ -30,6 +30,8 @@ describe('compactItemTexts', () => {
     ['a number in exponent form as long as its digits', '[{"a":1e2}]'],
     ['a control character in upper-case hex', '[{"a":"\\u001F"}]'],
     ['a lone surrogate written raw', '[{"a":"\ud800"}]'],
+    ['a lone surrogate written raw in a key', '[{"\udc00":1}]'],
+    ['a lone surrogate written raw in a list of texts', '[["x","\ud800"]]'],
     ['index-like keys out of order', '[{"b":1,"1":2}]'],
   ])('says nothing for a list written otherwise: %s', (_case, text) => {
     expect(itemTexts(text)).toBeUndefined();
