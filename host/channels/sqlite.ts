@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { transcode } from 'node:buffer';
 import { existsSync, mkdirSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
 import { ChannelError, type AnswerStream, type Caller, type Channel, type ChannelContext } from '../channel';
@@ -9,7 +10,7 @@ import { checkpointIdle, checkpointLog, useAppJournal } from '../sqlite_journal'
 import '../../src/db/database';
 import { declaredStatements } from '../../src/db/sql';
 import { BATCH_FOUND_ROWS, DAMAGED_DATABASE, encodeFrame } from '../../src/platform/host_protocol';
-import { isUniformColumn, packColumn, unpackColumn, type SqlValue, type WireColumn, type WireColumnRows } from '../../src/platform/sqlite_columns';
+import { isUniformColumn, packColumn, unpackColumn, type SqlValue, type Utf16ToUtf8, type WireColumn, type WireColumnRows } from '../../src/platform/sqlite_columns';
 
 /** One statement as the page sends it: a catalogued SQL text and its bound values. */
 interface Statement {
@@ -75,12 +76,18 @@ function toParams(value: unknown): SqlValue[] {
   return value.map((item) => sqlValue(item, ''));
 }
 
+/**
+ * A text's UTF-8 bytes from its UTF-16 ones, converted natively: binding them to a statement that
+ * casts them to text costs a fraction of making a string of them and binding that.
+ */
+const utf16ToUtf8: Utf16ToUtf8 = (utf16) => transcode(Buffer.from(utf16.buffer, utf16.byteOffset, utf16.byteLength), 'utf16le', 'utf8');
+
 /** One column of a statement run: checked in one pass, in place; a uniform one checked once. */
 function toColumn(value: unknown, count: number, index: number): SqlValue[] {
   const where = ` in column ${index}`;
   let column: ReturnType<typeof unpackColumn>;
   try {
-    column = unpackColumn(value, count);
+    column = unpackColumn(value, count, utf16ToUtf8);
   } catch (error) {
     throw new ChannelError(`Column ${index} of a statement run: ${error instanceof Error ? error.message : String(error)}`);
   }

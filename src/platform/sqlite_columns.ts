@@ -28,7 +28,7 @@ interface RunsColumn {
  * page, else as UTF-8; `lengths` are each rest's length in UTF-16 code units, themselves a
  * column of numbers in its short form (runs, for texts mostly of a few lengths).
  */
-type TextColumn = { prefix: string; lengths: LengthsColumn } & ({ utf8: Uint8Array } | { utf16: Uint8Array });
+type TextColumn = { prefix: string; lengths: LengthsColumn } & ({ utf8: Uint8Array } | { utf16: Uint8Array; castToText?: true });
 
 /** The lengths of a column's texts or rows, as a column of numbers travels. */
 type LengthsColumn = readonly number[] | UniformColumn | SequenceColumn | RunsColumn;
@@ -81,7 +81,9 @@ const utf16Decoder = new TextDecoder('utf-16le', { fatal: true, ignoreBOM: true 
 /**
  * The column in its shortest form; byte values always go as they are. `asBytes`: the statement
  * casts this column's value to text, so its texts may go as their UTF-8 bytes row by row, and
- * byte values are such texts already encoded.
+ * byte values are such texts already encoded; mostly Chinese texts without a prefix go as
+ * UTF-16 marked `castToText`, which a reader that converts UTF-16 to UTF-8 itself (the host)
+ * may bind as each row's UTF-8 bytes without making strings of them.
  */
 export function packColumn(values: readonly SqlValue[], asBytes = false): WireColumn {
   const count = values.length;
@@ -113,8 +115,10 @@ export function packColumn(values: readonly SqlValue[], asBytes = false): WireCo
   const strings = values as readonly string[];
   // Texts under a long common prefix (addresses) are shorter with it taken out, and mostly
   // Chinese ones as UTF-16, which is also far cheaper to write on the page.
-  const asRows = asBytes && !sharesPrefix(strings) && !mostlyWideTexts(strings);
-  return (asRows ? utf8RowsColumn(strings) : textColumn(strings)) ?? values;
+  if (asBytes && !sharesPrefix(strings) && !mostlyWideTexts(strings)) return utf8RowsColumn(strings) ?? values;
+  const column = textColumn(strings);
+  if (!column) return values;
+  return asBytes && 'utf16' in column && column.prefix === '' ? { ...column, castToText: true } : column;
 }
 
 /**
@@ -281,18 +285,28 @@ export function isUniformColumn(column: unknown): column is UniformColumn {
 }
 
 /**
+ * Turns one text's UTF-16 (little-endian) bytes into its UTF-8 bytes, and throws for bytes that
+ * are not UTF-16 (a lone surrogate).
+ */
+export type Utf16ToUtf8 = (utf16: Uint8Array) => Uint8Array;
+
+/**
  * A received column of `count` rows: each row's value, or the one value all rows share;
  * undefined when it has no form this module writes. A folded column whose parts do not add up
- * to `count` rows fails with the reason.
+ * to `count` rows fails with the reason. With `utf16ToUtf8`, texts marked `castToText` come as
+ * each row's UTF-8 bytes.
  */
-export function unpackColumn(column: unknown, count: number): ColumnValues | undefined {
+export function unpackColumn(column: unknown, count: number, utf16ToUtf8?: Utf16ToUtf8): ColumnValues | undefined {
   if (Array.isArray(column)) return column.length === count ? (column as SqlValue[]) : undefined;
   if (typeof column !== 'object' || column === null) return undefined;
   if (count > MAX_FOLDED_ROWS) throw new TypeError(`A folded column stands for at most ${MAX_FOLDED_ROWS} rows, not ${count}`);
   if (isUniformColumn(column)) return column;
-  const form = column as Partial<SequenceColumn & RunsColumn & { prefix: unknown; lengths: unknown; utf8: unknown; utf16: unknown; utf8Rows: unknown; byteLengths: unknown }>;
+  const form = column as Partial<
+    SequenceColumn & RunsColumn & { prefix: unknown; lengths: unknown; utf8: unknown; utf16: unknown; castToText: unknown; utf8Rows: unknown; byteLengths: unknown }
+  >;
   if (form.runs !== undefined) return unfoldRuns(form.runs, count);
   if (form.from !== undefined || form.step !== undefined) return unfoldSequence(form.from, form.step, count);
+  if (form.lengths !== undefined && form.castToText === true && form.prefix === '' && utf16ToUtf8) return utf8OfUtf16Rows(form.utf16, form.lengths, count, utf16ToUtf8);
   if (form.lengths !== undefined) return readTexts(form, count);
   if (form.byteLengths !== undefined) return byteRows(form.utf8Rows, form.byteLengths, count);
   return undefined;
@@ -313,6 +327,28 @@ function byteRows(bytes: unknown, lengthsColumn: unknown, count: number): Uint8A
   }
   if (at !== bytes.length || (count > 0 && rows[count - 1] === undefined)) {
     throw new TypeError(`The lengths of a column of UTF-8 rows do not add up to its ${bytes.length} bytes`);
+  }
+  return rows;
+}
+
+/** Each row of a column of UTF-16 texts as its UTF-8 bytes, converted row by row. */
+function utf8OfUtf16Rows(bytes: unknown, lengthsColumn: unknown, count: number, utf16ToUtf8: Utf16ToUtf8): Uint8Array[] {
+  const lengths = receivedLengths(lengthsColumn, count);
+  if (!(bytes instanceof Uint8Array) || lengths === undefined) throw new TypeError(`A column of texts needs a prefix, its bytes and ${count} lengths`);
+  const rows = new Array<Uint8Array>(count);
+  let at = 0;
+  for (let row = 0; row < count; row++) {
+    const length: unknown = lengths[row];
+    if (typeof length !== 'number' || !Number.isInteger(length) || length < 0 || at + 2 * length > bytes.length) break;
+    try {
+      rows[row] = utf16ToUtf8(bytes.subarray(at, at + 2 * length));
+    } catch {
+      throw new TypeError('A column of texts is not UTF-16');
+    }
+    at += 2 * length;
+  }
+  if (at !== bytes.length || (count > 0 && rows[count - 1] === undefined)) {
+    throw new TypeError(`The lengths of a column of texts do not add up to its ${bytes.length} bytes of UTF-16`);
   }
   return rows;
 }

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -176,6 +177,7 @@ describe('SQLite access layer', () => {
     ['a column shorter than the count', { count: 2, columns: [['a', 'b'], ['{}']] }, /Column 1 of a statement run must be a list of 2 values/],
     ['a value that is no SQL value', { count: 1, columns: [[{ id: 'x' }]] }, /Unsupported parameter value of type object in column 0/],
     ['a column of texts whose lengths do not add up', { count: 2, columns: [{ prefix: 'id', utf8: new TextEncoder().encode('abc'), lengths: [1, 1] }] }, /Column 0 of a statement run: The lengths of a column of texts do not add up/],
+    ['texts to cast that are not UTF-16', { count: 2, columns: [{ prefix: '', utf16: new Uint8Array(new Uint16Array([0x5c71, 0xdc00]).buffer), lengths: [1, 1], castToText: true }] }, /Column 0 of a statement run: A column of texts is not UTF-16/],
     ['runs of more rows than the run has', { count: 2, columns: [{ runs: ['a', 3] }] }, /Column 0 of a statement run: The runs of a column do not add up to its 2 rows/],
     ['a shared value that is no SQL value', { count: 2, columns: [['a', 'b'], { all: { id: 'x' } }] }, /Unsupported parameter value of type object in column 1/],
     ['a count that is not a whole number', { count: 1.5, columns: [] }, /whole number/],
@@ -187,6 +189,29 @@ describe('SQLite access layer', () => {
     const first = { sql: insert, params: ['kept?', '{}', 'kept?', 0, 1, 1] };
     await expect(transport.call('sqlite', 'batch', { handle, statements: [first, { sql: insert, ...run }] })).rejects.toThrow(reason);
     expect(await transport.call('sqlite', 'run', { handle, sql: 'SELECT * FROM BookSource ORDER BY rowid' })).toEqual([]);
+  });
+
+  it('stores mostly Chinese texts of a column cast to text, sent as UTF-16 and bound as UTF-8, as the same text', async () => {
+    await AppDatabase.databaseBuilder('cast.db', transport).build();
+    const db = await SqliteDatabase.open('cast.db', transport);
+    const texts = Array.from({ length: 600 }, (_, row) => (row === 0 ? '\ufeff' : '') + (row % 9 === 4 ? '' : `\u3000\u3000第${row}章 山高月小😀水落\u0000石出。`));
+    const run = (prefix: string, castToText?: boolean[]) => ({
+      sql: BOOK_SOURCE_TABLE.statements.insert,
+      count: texts.length,
+      columns: [texts.map((_, row) => `${prefix}${row}`), texts, texts, texts.map(() => 0), texts.map(() => 1), texts.map(() => 1)],
+      castToText,
+    });
+    // The same texts once in the form the host decodes into strings, once in the form it converts natively.
+    await db.batch([run('plain-'), run('cast-', [true, true, true, false, false, false])]);
+    await db.close();
+    const file = new Database(join(dataDir, 'databases', 'cast.db'), { readonly: true });
+    const stored = (prefix: string) =>
+      file.prepare("SELECT hex(content), typeof(content), hex(sourceName), typeof(sourceName) FROM BookSource WHERE id LIKE ? || '%' ORDER BY rowid").raw().all(prefix) as unknown[][];
+    const cast = stored('cast-');
+    expect(cast).toEqual(stored('plain-'));
+    expect(cast.map((row) => Buffer.from(row[0] as string, 'hex').toString('utf8'))).toEqual(texts);
+    expect(new Set(cast.map((row) => row[1]))).toEqual(new Set(['text']));
+    file.close();
   });
 
   it('runs a batch item sent column by column once per row, in order, answering column-wise', async () => {

@@ -81,6 +81,35 @@ describe('a column of a statement run or a query answer', () => {
     expect(received.map((row) => (row instanceof Uint8Array ? new TextDecoder().decode(row) : row))).toEqual(values);
   });
 
+  // The host's own conversion is native; this one is as strict (a lone surrogate throws).
+  const utf16ToUtf8 = (utf16: Uint8Array) => new TextEncoder().encode(new TextDecoder('utf-16le', { fatal: true, ignoreBOM: true }).decode(utf16));
+  const utf16Of = (units: number[]) => new Uint8Array(new Uint16Array(units).buffer);
+
+  it('sends mostly Chinese texts the statement casts to text as UTF-16 a reader may take as each row\'s UTF-8 bytes', () => {
+    const texts = rows(3000, (row) => (row === 0 ? '\ufeff' : '') + (row % 7 === 3 ? '' : `\u3000\u3000第${row}章 山高月小😀`));
+    const packed = decodeFrame(encodeFrame(packColumn(texts, true))) as Record<string, unknown>;
+    expect(packed).toMatchObject({ prefix: '', castToText: true });
+    const received = unpackColumn(packed, texts.length, utf16ToUtf8) as Uint8Array[];
+    expect(received.map((row) => new TextDecoder('utf-8', { ignoreBOM: true }).decode(row))).toEqual(texts);
+    // A reader without the conversion gets the texts themselves.
+    expect(unpackColumn(packed, texts.length)).toEqual(texts);
+    // Texts under a prefix, or of a column not cast, keep the form every reader decodes.
+    expect(packColumn(texts)).not.toHaveProperty('castToText');
+  });
+
+  it.each([
+    ['a lone surrogate in a row', { prefix: '', utf16: utf16Of([0x5c71, 0xd800, 0x9ad8]), lengths: [1, 2], castToText: true }, 2, /not UTF-16/],
+    // Decoded as one text the pair would be whole, then cut in two by the lengths.
+    ['a surrogate pair split between two rows', { prefix: '', utf16: utf16Of([0xd83d, 0xde00]), lengths: [1, 1], castToText: true }, 2, /not UTF-16/],
+    ['lengths that add up to more', { prefix: '', utf16: utf16Of([0x5c71, 0x9ad8]), lengths: [1, 2], castToText: true }, 2, /do not add up to its 4 bytes of UTF-16/],
+    ['lengths that add up to less', { prefix: '', utf16: utf16Of([0x5c71, 0x9ad8, 0x6708]), lengths: [1, 1], castToText: true }, 2, /do not add up to its 6 bytes of UTF-16/],
+    ['a negative length', { prefix: '', utf16: utf16Of([0x5c71, 0x9ad8]), lengths: [3, -1], castToText: true }, 2, /do not add up/],
+    ['an odd number of bytes', { prefix: '', utf16: new Uint8Array([0x71, 0x5c, 0x9a]), lengths: [1, 0], castToText: true }, 2, /do not add up to its 3 bytes of UTF-16/],
+    ['no bytes', { prefix: '', utf16: 'abc', lengths: [1, 2], castToText: true }, 2, /needs a prefix, its bytes and 2 lengths/],
+  ])('refuses texts to cast, read as UTF-8 rows, with %s', (_name, column, count, reason) => {
+    expect(() => unpackColumn(column, count, utf16ToUtf8)).toThrow(reason);
+  });
+
   const bytes = (text: string) => new TextEncoder().encode(text);
   it.each([
     ['texts whose lengths add up to more', { prefix: '', utf8: bytes('abc'), lengths: [1, 3] }, 2, /lengths of a column of texts do not add up to its 3 characters/],
