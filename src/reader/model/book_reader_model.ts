@@ -580,10 +580,8 @@ export class BookReaderModel extends BaseModel {
       },
       (text) => {
         if (!current()) return;
-        // An absent text is a failed retrieval, and so is an empty one (the page held nothing the
-        // rules could read): shown with its ways out rather than as a blank page, and neither
-        // remembered nor stored.
-        if (text === undefined || text === null || text.trim() === '') {
+        // An absent text is a failed retrieval: nothing to remember or store.
+        if (text === undefined || text === null) {
           callback({ failure: CONTENT_FAILED });
           return;
         }

@@ -246,24 +246,11 @@ describe('chapter loading into page cells', () => {
     expect(chapterPaths().filter((path) => path.startsWith('/pine/book/1/1.html'))).toEqual([]);
   });
 
-  // A page whose content rule finds nothing (the site changed its layout, a rule stopped) is no
-  // text to read: it fails as an unreachable page does, instead of showing a blank page.
-  const EMPTY_PAGE = '/pine/book/1/2_empty.html';
-  it.each([
-    ['the site fails', '/pine/book/1/2.html', () => site().failPaths.add('/pine/book/1/2.html'), () => site().failPaths.clear()],
-    [
-      'its page has no text',
-      EMPTY_PAGE,
-      () => site().servePage(EMPTY_PAGE, '<html><body><div id="content"> </div></body></html>'),
-      () => site().servePage(EMPTY_PAGE, `<html><body><div id="content">${chapterTitle(JIAN_LAI, 2)}的正文。</div></body></html>`),
-    ],
-  ])('shows a chapter as an error cell with its message when %s, keeps nothing of it, and a retry after the site recovers lays it out', async (_, path, breakIt, mend) => {
+  it('shows a failed chapter as an error cell with its message, keeps nothing of it, and a retry after the site recovers lays it out', async () => {
     const book = pineBook();
     await db.bookDao().insertBook(book);
-    breakIt();
-    const chapters = chaptersOf(book, [1, 2, 3]);
-    chapters[1]!.url = site().url(path);
-    const model = readerOf(book, chapters, 1, 1);
+    site().failPaths.add('/pine/book/1/2.html');
+    const model = readerOf(book, chaptersOf(book, [1, 2, 3]), 1, 1);
     model.setupData(SURFACE, 0);
     const cell = await settled(INIT_PAGE);
     expect(cell.status).toBe(DisplayPageStatus.ERROR);
@@ -273,7 +260,7 @@ describe('chapter loading into page cells', () => {
     const stored = (await db.bookDao().findBookById(book.id!))!;
     expect([stored.durChapterIndex, stored.durChapterTitle]).toEqual([0, undefined]);
 
-    mend();
+    site().failPaths.clear();
     model.loadChapterPage(cell.chapterIndex, cell.viewPageIndex!, cell.fromEnd!);
     const retried = await settled(INIT_PAGE);
     expect([retried.status, retried.chapterIndex]).toEqual([DisplayPageStatus.CONTENT, 1]);
