@@ -90,8 +90,10 @@ export class WebSocketTransport implements HostTransport {
   ): Promise<T> {
     const route = await this.routeFor(frame.length);
     if (route) {
+      // Made while the calls before it are answered: copying megabytes into it takes a while.
+      const body = new Blob([frame]);
       await earlier;
-      return this.postCall<T>(route, id, channel, method, frame);
+      return this.postCall<T>(route, id, channel, method, body);
     }
     await held;
     return this.sendOnSocket<T>(socket, id, channel, method, frame);
@@ -122,13 +124,13 @@ export class WebSocketTransport implements HostTransport {
     return route && length <= route.maxMessageBytes ? route : undefined;
   }
 
-  private async postCall<T>(route: CallRoute, id: number, channel: string, method: string, frame: Uint8Array<ArrayBuffer>): Promise<T> {
+  private async postCall<T>(route: CallRoute, id: number, channel: string, method: string, body: Blob): Promise<T> {
     const url = new URL(this.url);
     url.protocol = url.protocol === 'wss:' ? 'https:' : 'http:';
     url.pathname = CALL_ROUTE_PATH;
     let response: Response;
     try {
-      response = await fetch(url, { method: 'POST', headers: { [CALL_KEY_HEADER]: route.key }, body: new Blob([frame]) });
+      response = await fetch(url, { method: 'POST', headers: { [CALL_KEY_HEADER]: route.key }, body });
     } catch {
       throw new HostError('The connection to the host was lost', channel, method);
     }
