@@ -86,7 +86,7 @@ function shortEscapesOf(json: string): number[] | undefined {
 function unescapedLength(value: unknown): number {
   switch (typeof value) {
     case 'string':
-      return isWellFormed(value) ? value.length + 2 : UNSURE;
+      return textLength(value);
     case 'number':
       return Number.isInteger(value) && value > -100 && value < 100 ? String(value).length : UNSURE;
     case 'boolean':
@@ -97,6 +97,11 @@ function unescapedLength(value: unknown): number {
     default:
       return UNSURE;
   }
+}
+
+/** A text's length between its two quotation marks, its escapes not counted; unsure with a lone surrogate. */
+function textLength(text: string): number {
+  return isWellFormed(text) ? text.length + 2 : UNSURE;
 }
 
 function arrayLength(values: readonly unknown[]): number {
@@ -116,7 +121,7 @@ function objectLength(members: Record<string, unknown>): number {
     if ((first >= 0x30 && first <= 0x39) || !isWellFormed(key)) return UNSURE;
     const value = members[key];
     // Most members are texts: they are measured without the general walk.
-    const part = typeof value === 'string' ? (isWellFormed(value) ? value.length + 2 : UNSURE) : unescapedLength(value);
+    const part = typeof value === 'string' ? textLength(value) : unescapedLength(value);
     if (part === UNSURE) return UNSURE;
     length += memberLength(key, part);
   }
