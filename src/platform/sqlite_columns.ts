@@ -306,50 +306,56 @@ export function unpackColumn(column: unknown, count: number, utf16ToUtf8?: Utf16
   >;
   if (form.runs !== undefined) return unfoldRuns(form.runs, count);
   if (form.from !== undefined || form.step !== undefined) return unfoldSequence(form.from, form.step, count);
-  if (form.lengths !== undefined && form.castToText === true && form.prefix === '' && utf16ToUtf8) return utf8OfUtf16Rows(form.utf16, form.lengths, count, utf16ToUtf8);
+  if (form.lengths !== undefined && form.castToText === true && form.prefix === '' && form.utf8 === undefined && utf16ToUtf8) return utf8OfUtf16Rows(form.utf16, form.lengths, count, utf16ToUtf8);
   if (form.lengths !== undefined) return readTexts(form, count);
   if (form.byteLengths !== undefined) return byteRows(form.utf8Rows, form.byteLengths, count);
   return undefined;
 }
 
 function byteRows(bytes: unknown, lengthsColumn: unknown, count: number): Uint8Array[] {
-  const byteLengths = receivedLengths(lengthsColumn, count);
-  if (!(bytes instanceof Uint8Array) || byteLengths === undefined) {
-    throw new TypeError(`A column of UTF-8 rows needs its bytes and ${count} lengths`);
-  }
-  const rows = new Array<Uint8Array>(count);
-  let at = 0;
-  for (let row = 0; row < count; row++) {
-    const length: unknown = byteLengths[row];
-    if (typeof length !== 'number' || !Number.isInteger(length) || length < 0 || at + length > bytes.length) break;
-    rows[row] = bytes.subarray(at, at + length);
-    at += length;
-  }
-  if (at !== bytes.length || (count > 0 && rows[count - 1] === undefined)) {
-    throw new TypeError(`The lengths of a column of UTF-8 rows do not add up to its ${bytes.length} bytes`);
-  }
-  return rows;
+  return cutRows(bytes, receivedLengths(lengthsColumn, count), count, 1, (row) => row, {
+    incomplete: `A column of UTF-8 rows needs its bytes and ${count} lengths`,
+    unmatched: (size) => `The lengths of a column of UTF-8 rows do not add up to its ${size} bytes`,
+  });
 }
 
 /** Each row of a column of UTF-16 texts as its UTF-8 bytes, converted row by row. */
 function utf8OfUtf16Rows(bytes: unknown, lengthsColumn: unknown, count: number, utf16ToUtf8: Utf16ToUtf8): Uint8Array[] {
-  const lengths = receivedLengths(lengthsColumn, count);
-  if (!(bytes instanceof Uint8Array) || lengths === undefined) throw new TypeError(`A column of texts needs a prefix, its bytes and ${count} lengths`);
+  const toUtf8 = (row: Uint8Array) => {
+    try {
+      return utf16ToUtf8(row);
+    } catch {
+      throw new TypeError('A column of texts is not UTF-16');
+    }
+  };
+  return cutRows(bytes, receivedLengths(lengthsColumn, count), count, 2, toUtf8, {
+    incomplete: `A column of texts needs a prefix, its bytes and ${count} lengths`,
+    unmatched: (size) => `The lengths of a column of texts do not add up to its ${size} bytes of UTF-16`,
+  });
+}
+
+/**
+ * `bytes` cut into `count` rows of the given lengths, in units of `unitBytes`, each row as `take`
+ * makes it; fails with the column's own messages unless the lengths cut the bytes exactly.
+ */
+function cutRows(
+  bytes: unknown,
+  lengths: readonly unknown[] | undefined,
+  count: number,
+  unitBytes: number,
+  take: (row: Uint8Array) => Uint8Array,
+  messages: { incomplete: string; unmatched: (size: number) => string },
+): Uint8Array[] {
+  if (!(bytes instanceof Uint8Array) || lengths === undefined) throw new TypeError(messages.incomplete);
   const rows = new Array<Uint8Array>(count);
   let at = 0;
   for (let row = 0; row < count; row++) {
     const length: unknown = lengths[row];
-    if (typeof length !== 'number' || !Number.isInteger(length) || length < 0 || at + 2 * length > bytes.length) break;
-    try {
-      rows[row] = utf16ToUtf8(bytes.subarray(at, at + 2 * length));
-    } catch {
-      throw new TypeError('A column of texts is not UTF-16');
-    }
-    at += 2 * length;
+    if (typeof length !== 'number' || !Number.isInteger(length) || length < 0 || at + unitBytes * length > bytes.length) break;
+    rows[row] = take(bytes.subarray(at, at + unitBytes * length));
+    at += unitBytes * length;
   }
-  if (at !== bytes.length || (count > 0 && rows[count - 1] === undefined)) {
-    throw new TypeError(`The lengths of a column of texts do not add up to its ${bytes.length} bytes of UTF-16`);
-  }
+  if (at !== bytes.length || (count > 0 && rows[count - 1] === undefined)) throw new TypeError(messages.unmatched(bytes.length));
   return rows;
 }
 

@@ -95,6 +95,8 @@ describe('a column of a statement run or a query answer', () => {
     expect(unpackColumn(packed, texts.length)).toEqual(texts);
     // Texts under a prefix, or of a column not cast, keep the form every reader decodes.
     expect(packColumn(texts)).not.toHaveProperty('castToText');
+    // A column that also holds UTF-8 is read from it, as every reader reads it.
+    expect(unpackColumn({ ...packed, utf8: new TextEncoder().encode(texts.join('')) }, texts.length, utf16ToUtf8)).toEqual(texts);
   });
 
   it.each([
