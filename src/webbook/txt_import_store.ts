@@ -10,6 +10,7 @@ import { BookshelfDao } from '../db/dao/bookshelf_dao';
 import { BOOK_CHAPTER_TABLE, BOOK_CONTENT_TABLE } from '../db/tables';
 import { insertRun } from '../db/table_mapping';
 import { ShelfReloadEvent } from '../event/reload_events';
+import { yieldToEventLoop } from '../platform/event_loop';
 import type { SqlExecutor } from '../platform/sqlite';
 import type { CancellableRequest } from '../provider/base_model';
 import { sLog } from '../utils/log_util';
@@ -172,22 +173,29 @@ class TxtImportStream {
    */
   private write(txn: SqlExecutor): void {
     if (this.unanswered >= WRITES_AHEAD || this.waiting.length === 0) return;
-    const parts = this.waiting.splice(0);
     this.unanswered++;
-    const written = txn
-      .batch([
-        insertRun(BOOK_CHAPTER_TABLE, parts.flatMap((part) => part.chapters)),
-        insertRun(BOOK_CONTENT_TABLE, parts.flatMap((part) => part.contents)),
-      ])
-      .then(() => {
-        this.unanswered--;
-        this.written = parts.at(-1)!.share;
-        this.report();
-        this.write(txn);
-      });
+    // Packed in a later task: the answer that let this write go is also what sends the one
+    // packed before it, and packing megabytes first would hold that one back. The write is
+    // counted at once, so the commit waits for it and for every part it takes along.
+    const written = yieldToEventLoop().then(() => this.send(txn));
     // A failed write ends the transaction at once instead of after the parse.
     written.catch((error: unknown) => this.ended.completeError(error));
     this.writes.push(written);
+  }
+
+  /** Sends every part waiting by now as one write; none when a write packed just before took them. */
+  private async send(txn: SqlExecutor): Promise<void> {
+    const parts = this.waiting.splice(0);
+    if (parts.length > 0) {
+      await txn.batch([
+        insertRun(BOOK_CHAPTER_TABLE, parts.flatMap((part) => part.chapters)),
+        insertRun(BOOK_CONTENT_TABLE, parts.flatMap((part) => part.contents)),
+      ]);
+      this.written = parts.at(-1)!.share;
+      this.report();
+    }
+    this.unanswered--;
+    this.write(txn);
   }
 
   /** The parse and the writes each handle the whole file, in the shares the steps of `storeTxtImport` have. */

@@ -12,6 +12,7 @@ import { setHostTransport } from '../../src/platform/host_transport';
 import type { WorkerThread } from '../../src/platform/worker_thread';
 import { Utils } from '../../src/utils/utils';
 import { BookResTask } from '../../src/webbook/book_res_task';
+import { parseTxtImport, type TxtImportPart } from '../../src/webbook/book_local_text_parse';
 import { startTxtImport, type TxtImportTask } from '../../src/webbook/txt_import_store';
 import { createDbFixture, type DbFixture } from '../db/db_fixture';
 import { useBookResTask } from './book_res_task_fixture';
@@ -131,6 +132,43 @@ describe('storing a TXT book while it is parsed', () => {
     await expect.poll(() => bytes.length).toBe(0);
     expect((await outcome).stored).toBe(true);
     expect((await storedRows(path)).chapters).toHaveLength(CHAPTERS);
+  });
+});
+
+/** Parses in this thread and hands each part over when `pace` lets it, the whole book right after the last. */
+function pacedTask(pace: () => Promise<void>): TxtImportTask {
+  return {
+    async importTxt(path, bytes, _onError, onSuccess, options) {
+      const parts: TxtImportPart[] = [];
+      const rest = parseTxtImport(path, bytes, (part) => parts.push(part))!;
+      void (async () => {
+        for (const part of parts) {
+          await pace();
+          options?.onPart?.(part);
+        }
+        onSuccess?.({
+          book: rest.book,
+          chapters: parts.flatMap((part) => part.chapters).concat(rest.chapters),
+          contents: parts.flatMap((part) => part.contents).concat(rest.contents),
+        });
+      })();
+      return { cancelResult: () => undefined };
+    },
+  };
+}
+
+describe('storing a TXT book whose parts come faster than the host writes them', () => {
+  it.each<[string, () => Promise<void>]>([
+    ['all at once', () => Promise.resolve()],
+    ['one a task', () => new Promise((resolve) => setImmediate(resolve))],
+    ['one a few milliseconds', () => new Promise((resolve) => setTimeout(resolve, 3))],
+  ])('stores every chapter before the commit when they come %s', async (name, pace) => {
+    const path = `file_picker/快${name}.txt`;
+    expect((await runImport(pacedTask(pace), path, NOVEL)).stored).toBe(true);
+    const { chapters, contents, shelf } = await storedRows(path);
+    expect(chapters.map((chapter) => chapter.title)).toEqual(Array.from({ length: CHAPTERS }, (_, index) => title(index)));
+    expect(contents).toHaveLength(CHAPTERS);
+    expect(shelf).toBeDefined();
   });
 });
 
