@@ -42,6 +42,23 @@ export function prefsChannel(context: ChannelContext): Channel {
     renameSync(temporary, file);
   }
 
+  /**
+   * Changes `key` and writes the file; when the file cannot be written the key keeps what it
+   * held, so later reads answer what is on disk and not a change the caller was told failed.
+   */
+  function change(key: string, apply: () => void): void {
+    const had = values.has(key);
+    const before = values.get(key);
+    apply();
+    try {
+      save();
+    } catch (error) {
+      if (had) values.set(key, before!);
+      else values.delete(key);
+      throw error;
+    }
+  }
+
   return {
     name: 'prefs',
     methods: {
@@ -55,12 +72,12 @@ export function prefsChannel(context: ChannelContext): Channel {
         if (Buffer.byteLength(JSON.stringify(value)) > MAX_PREFERENCE_BYTES) {
           throw new ChannelError(`The value for preference "${key}" is larger than the limit of ${MAX_PREFERENCE_BYTES} bytes`);
         }
-        values.set(key, value);
-        save();
+        change(key, () => values.set(key, value));
         return null;
       },
       remove(args) {
-        if (values.delete(stringArg(args, 'key'))) save();
+        const key = stringArg(args, 'key');
+        if (values.has(key)) change(key, () => values.delete(key));
         return null;
       },
     },

@@ -118,6 +118,28 @@ describe('preference store', () => {
     expect(await transport.call('prefs', 'getAll')).toEqual({ history: ['a'] });
   });
 
+  it('answers what is on disk after writes the disk refused, on the host and on a page loaded anew', async () => {
+    const prefs = await Preferences.load(transport);
+    await prefs.setInt('book_rack_mode', 0);
+    await prefs.setBool('guide', true);
+    // The file is replaced through a temporary one: a folder in its place makes every write fail.
+    const blocker = join(dataDir, 'preferences.json.tmp');
+    mkdirSync(blocker);
+    await expect(prefs.setInt('book_rack_mode', 1)).rejects.toThrow(/EISDIR/);
+    await expect(prefs.setString('fresh', 'x')).rejects.toThrow(/EISDIR/);
+    await expect(prefs.remove('guide')).rejects.toThrow(/EISDIR/);
+    const stored = { book_rack_mode: 0, guide: true };
+    expect(await transport.call('prefs', 'getAll')).toEqual(stored);
+    expect((await Preferences.load(transport)).getInt('book_rack_mode')).toBe(0);
+    expect(JSON.parse(readFileSync(join(dataDir, 'preferences.json'), 'utf8'))).toEqual(stored);
+    // Once the disk takes writes again, the next one stores only what it asks for.
+    rmSync(blocker, { recursive: true });
+    await prefs.setInt('book_rack_mode', 1);
+    await transport.close();
+    transport = new InProcessTransport(dataDir);
+    expect(await transport.call('prefs', 'getAll')).toEqual({ book_rack_mode: 1, guide: true });
+  });
+
   it('sets an unreadable store aside instead of overwriting it', async () => {
     writeFileSync(join(dataDir, 'preferences.json'), '{broken');
     await transport.close();
