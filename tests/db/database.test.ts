@@ -1,16 +1,12 @@
 import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AppDatabase, DatabaseTooNewError } from '../../src/db/database';
 import { migration4to5, migration5to6 } from '../../src/db/schema';
-import { createDbFixture, type DbFixture } from './db_fixture';
+import { useDbFixture } from './db_fixture';
 import { writeOldDatabase } from './old_schemas';
 
-let fixture: DbFixture;
-beforeEach(() => {
-  fixture = createDbFixture();
-});
-afterEach(() => fixture.dispose());
+const fixture = useDbFixture();
 
 function inspect(path: string) {
   const db = new Database(path, { readonly: true });
@@ -27,8 +23,8 @@ function inspect(path: string) {
 
 describe('AppDatabase opening', () => {
   it('gives a new file the seven version-6 tables', async () => {
-    await fixture.open();
-    const file = inspect(fixture.filePath());
+    await fixture().open();
+    const file = inspect(fixture().filePath());
     expect(file.version).toBe(6);
     expect(file.tables).toEqual(['Book', 'BookChapter', 'BookContent', 'BookDownload', 'BookReadHistory', 'BookSource', 'Bookshelf']);
     expect(file.columnsOf('Book')).toContain('gf_group');
@@ -36,9 +32,9 @@ describe('AppDatabase opening', () => {
   });
 
   it.each([1, 2, 3, 4, 5])('migrates a version %i file to 6 keeping its rows', async (version) => {
-    writeOldDatabase(fixture.filePath(), version);
-    const database = await fixture.open();
-    const file = inspect(fixture.filePath());
+    writeOldDatabase(fixture().filePath(), version);
+    const database = await fixture().open();
+    const file = inspect(fixture().filePath());
     expect(file.version).toBe(6);
     expect(file.columnsOf('Book').slice(-2)).toEqual(['gf_group', 'gf_order']);
     expect(file.columnsOf('BookSource')).toContain('sourceName');
@@ -56,12 +52,12 @@ describe('AppDatabase opening', () => {
   });
 
   it('refuses a file written by a newer version and leaves it unchanged', async () => {
-    const path = fixture.filePath();
+    const path = fixture().filePath();
     const db = new Database(path);
     db.exec('CREATE TABLE Future (x)');
     db.pragma('user_version = 7');
     db.close();
-    await expect(fixture.open()).rejects.toThrow(DatabaseTooNewError);
+    await expect(fixture().open()).rejects.toThrow(DatabaseTooNewError);
     const file = inspect(path);
     expect(file.version).toBe(7);
     expect(file.tables).toEqual(['Future']);
@@ -69,36 +65,36 @@ describe('AppDatabase opening', () => {
   });
 
   it('refuses offered steps with a gap and keeps the old version', async () => {
-    writeOldDatabase(fixture.filePath(), 3);
-    const builder = AppDatabase.databaseBuilder(AppDatabase.DB_NAME, fixture.transport).addMigrations([migration4to5, migration5to6]);
+    writeOldDatabase(fixture().filePath(), 3);
+    const builder = AppDatabase.databaseBuilder(AppDatabase.DB_NAME, fixture().transport).addMigrations([migration4to5, migration5to6]);
     await expect(builder.build()).rejects.toThrow(/version 3/);
-    const file = inspect(fixture.filePath());
+    const file = inspect(fixture().filePath());
     expect(file.version).toBe(3);
     expect(file.tables).not.toContain('BookReadHistory');
     file.db.close();
   });
 
   it('rolls back a step that fails midway, leaving the file at its version', async () => {
-    writeOldDatabase(fixture.filePath(), 5);
-    const db = new Database(fixture.filePath());
+    writeOldDatabase(fixture().filePath(), 5);
+    const db = new Database(fixture().filePath());
     db.exec('CREATE TABLE BookChapterTemp (x)'); // the rebuild of the chapter table then fails
     db.close();
-    await expect(fixture.open()).rejects.toThrow();
-    const file = inspect(fixture.filePath());
+    await expect(fixture().open()).rejects.toThrow();
+    const file = inspect(fixture().filePath());
     expect(file.version).toBe(5);
     expect(file.foreignKeysOf('BookContent')).toBe(1);
     file.db.close();
   });
 
   it('opens a version-6 file again without changing it, with foreign keys on', async () => {
-    await fixture.open();
-    const again = await fixture.open();
+    await fixture().open();
+    const again = await fixture().open();
     await expect(again.bookshelfDao().insertBookshelf({ bookId: 'missing' } as never)).rejects.toThrow(/FOREIGN KEY/);
-    expect(existsSync(fixture.filePath())).toBe(true);
+    expect(existsSync(fixture().filePath())).toBe(true);
   });
 
   it('opens an in-memory database when the builder has no name, with one DAO per getter', async () => {
-    const memory = await AppDatabase.databaseBuilder(undefined, fixture.transport).build();
+    const memory = await AppDatabase.databaseBuilder(undefined, fixture().transport).build();
     expect(await memory.bookDao().findBookById('x')).toBeUndefined();
     expect(memory.bookDao()).toBe(memory.bookDao());
   });

@@ -2,8 +2,10 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterEach, beforeEach } from 'vitest';
 import { InProcessTransport } from '../../host/node_binding/in_process_transport';
 import { AppDatabase } from '../../src/db/database';
+import { BookChapter, type BookChapterInit } from '../../src/db/bean/book_chapter';
 import { migration1to2, migration2to3, migration3to4, migration4to5, migration5to6 } from '../../src/db/schema';
 
 export const ALL_MIGRATIONS = [migration1to2, migration2to3, migration3to4, migration4to5, migration5to6];
@@ -32,3 +34,45 @@ export function createDbFixture(): DbFixture {
     },
   };
 }
+
+/**
+ * Call at the top of a test file: every test gets a fixture of its own, disposed of after it.
+ * The returned function gives the running test's fixture.
+ */
+export function useDbFixture(): () => DbFixture {
+  let fixture: DbFixture | undefined;
+  beforeEach(() => {
+    fixture = createDbFixture();
+  });
+  afterEach(async () => {
+    await fixture?.dispose();
+    fixture = undefined;
+  });
+  return () => {
+    if (!fixture) throw new Error('The database fixture is made before each test');
+    return fixture;
+  };
+}
+
+/** As `useDbFixture`, with the app's database opened on the fixture before each test. */
+export function useOpenedDatabase(): { fixture: () => DbFixture; db: () => AppDatabase } {
+  const fixture = useDbFixture();
+  let db: AppDatabase | undefined;
+  beforeEach(async () => {
+    db = await fixture().open();
+  });
+  afterEach(() => {
+    db = undefined;
+  });
+  return {
+    fixture,
+    db: () => {
+      if (!db) throw new Error('The database is opened before each test');
+      return db;
+    },
+  };
+}
+
+/** Chapter `index` of the book, with the id `<book>-c<index>` unless `fields` give another. */
+export const bookChapter = (bookId: string, index: number, fields: BookChapterInit = {}) =>
+  new BookChapter({ id: `${bookId}-c${index}`, bookId, url: `http://h/${bookId}/${index}`, title: `第${index}章`, chapterIndex: index, ...fields });
