@@ -1,9 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { InProcessTransport } from '../../host/node_binding/in_process_transport';
+import { useFreshInProcessHost } from '../fixtures/in_process_host';
 import { SqliteDatabase, type Sql } from '../../src/platform/sqlite';
 import { AppDatabase } from '../../src/db/database';
 import { BookChapter } from '../../src/db/bean/book_chapter';
@@ -16,23 +14,14 @@ import type { WireColumnRows } from '../../src/platform/sqlite_columns';
 /** The app's query of a book's chapter list. */
 const FIND_BY_BOOK_ID = 'SELECT * FROM BookChapter WHERE book_id = ? ORDER BY chapterIndex ASC' as Sql;
 
-let dataDir: string;
-let transport: InProcessTransport;
-beforeEach(() => {
-  dataDir = mkdtempSync(join(tmpdir(), 'lumora-answer-parts-'));
-  transport = new InProcessTransport(dataDir);
-});
-afterEach(async () => {
-  await transport.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+const { dataDir, transport } = useFreshInProcessHost();
 
 /**
  * A stored list of `count` chapters whose columns change form part-way: a tag shared by the
  * first rows only, a resource address on every third row, the times one value.
  */
 async function storedList(count: number): Promise<void> {
-  const app = await AppDatabase.databaseBuilder('parts.db', transport).build();
+  const app = await AppDatabase.databaseBuilder('parts.db', transport()).build();
   const list = Array.from(
     { length: count },
     (_, index) =>
@@ -43,7 +32,7 @@ async function storedList(count: number): Promise<void> {
 
 /** The rows as better-sqlite3 reads them from the file itself. */
 function fileRows(): Record<string, unknown>[] {
-  const file = new Database(join(dataDir, 'databases', 'parts.db'), { readonly: true });
+  const file = new Database(join(dataDir(), 'databases', 'parts.db'), { readonly: true });
   try {
     return file.prepare(FIND_BY_BOOK_ID).all('b') as Record<string, unknown>[];
   } finally {
@@ -60,15 +49,15 @@ describe('a long query answer', () => {
     [2001, 2],
   ])('of %i rows comes after %i parts of 1000 rows and reads as the rows in the file', async (count, parts) => {
     await storedList(count);
-    const handle = await transport.call<number>('sqlite', 'open', { name: 'parts.db' });
+    const handle = await transport().call<number>('sqlite', 'open', { name: 'parts.db' });
     const chunks: Uint8Array[] = [];
-    const answer = await transport.call<WireColumnRows>('sqlite', 'run', { handle, sql: FIND_BY_BOOK_ID, params: ['b'], columns: true, parts: true }, { onChunk: (bytes) => chunks.push(bytes) });
+    const answer = await transport().call<WireColumnRows>('sqlite', 'run', { handle, sql: FIND_BY_BOOK_ID, params: ['b'], columns: true, parts: true }, { onChunk: (bytes) => chunks.push(bytes) });
     expect([chunks.length, answer.count]).toEqual([parts, count - 1000 * parts]);
 
-    const db = await SqliteDatabase.open('parts.db', transport);
+    const db = await SqliteDatabase.open('parts.db', transport());
     const rows = fileRows();
     expect(await db.query(FIND_BY_BOOK_ID, ['b'])).toEqual(rows);
-    const records = await AppDatabase.databaseBuilder('parts.db', transport).build().then((app) => app.bookChapterDao().findBookChapterByBookId('b'));
+    const records = await AppDatabase.databaseBuilder('parts.db', transport()).build().then((app) => app.bookChapterDao().findBookChapterByBookId('b'));
     expect(records.map((chapter) => [chapter.id, chapter.tag, chapter.resourceUrl, chapter.needVip, chapter.createTime])).toEqual(
       rows.map((row) => [row['id'], row['tag'], row['resourceUrl'] ?? undefined, row['needVip'] === 1, row['createTime']]),
     );
@@ -76,9 +65,9 @@ describe('a long query answer', () => {
 
   it('comes whole to a caller that does not ask for parts', async () => {
     await storedList(2500);
-    const handle = await transport.call<number>('sqlite', 'open', { name: 'parts.db' });
+    const handle = await transport().call<number>('sqlite', 'open', { name: 'parts.db' });
     const chunks: Uint8Array[] = [];
-    const answer = await transport.call<WireColumnRows>('sqlite', 'run', { handle, sql: FIND_BY_BOOK_ID, params: ['b'], columns: true }, { onChunk: (bytes) => chunks.push(bytes) });
+    const answer = await transport().call<WireColumnRows>('sqlite', 'run', { handle, sql: FIND_BY_BOOK_ID, params: ['b'], columns: true }, { onChunk: (bytes) => chunks.push(bytes) });
     expect([chunks.length, answer.count]).toEqual([0, 2500]);
   });
 
@@ -91,7 +80,7 @@ describe('a long query answer', () => {
     // A host that sends one bad part ahead of its answer.
     const lying: HostTransport = {
       call: <T>(channel: string, method: string, args?: Record<string, unknown>, options?: CallOptions) =>
-        transport.call<T>(channel, method, args, options && { onChunk: (bytes) => options.onChunk?.(method === 'run' ? chunk : bytes) }),
+        transport().call<T>(channel, method, args, options && { onChunk: (bytes) => options.onChunk?.(method === 'run' ? chunk : bytes) }),
     };
     const db = await SqliteDatabase.open('parts.db', lying);
     await expect(db.query(FIND_BY_BOOK_ID, ['b'])).rejects.toThrow(error);

@@ -1,28 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { copyFileSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { describe, expect, it } from 'vitest';
+import { copyFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { InProcessTransport } from '../../host/node_binding/in_process_transport';
+import { useFreshInProcessHost } from '../fixtures/in_process_host';
 import { AppDatabase } from '../../src/db/database';
 import { BookSource } from '../../src/db/bean/book_source';
 
-let dataDir: string;
-let transport: InProcessTransport;
-const file = (name: string) => join(dataDir, 'databases', name);
-
-beforeEach(() => {
-  dataDir = mkdtempSync(join(tmpdir(), 'lumora-wal-'));
-  transport = new InProcessTransport(dataDir);
-});
-
-afterEach(async () => {
-  await transport.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
+const { dataDir, transport, close, reopen } = useFreshInProcessHost();
+const file = (name: string) => join(dataDir(), 'databases', name);
 async function storeSources(name: string, ids: string[]): Promise<void> {
-  const db = await AppDatabase.databaseBuilder(name, transport).build();
+  const db = await AppDatabase.databaseBuilder(name, transport()).build();
   await db.bookSourceDao().insertBookSources(ids.map((id) => new BookSource('{}', id, `源${id}`)));
 }
 
@@ -38,14 +25,14 @@ function storedIds(path: string): string[] {
 describe('the database files the host opens', () => {
   it('run with a write-ahead log, synced at checkpoints', async () => {
     await storeSources('wal.db', ['a']);
-    const handle = await transport.call<number>('sqlite', 'open', { name: 'wal.db' });
+    const handle = await transport().call<number>('sqlite', 'open', { name: 'wal.db' });
     const reader = new Database(file('wal.db'), { readonly: true });
     try {
       expect(reader.pragma('journal_mode', { simple: true })).toBe('wal');
     } finally {
       reader.close();
     }
-    await transport.call('sqlite', 'close', { handle });
+    await transport().call('sqlite', 'close', { handle });
   });
 
   it.each([
@@ -56,19 +43,19 @@ describe('the database files the host opens', () => {
     const reader = withReader ? new Database(file('kept.db'), { readonly: true }) : undefined;
     reader?.prepare('SELECT count(*) FROM BookSource').get();
     try {
-      await transport.close();
+      await close();
       // The file copied without its log holds every committed row.
-      const copy = join(dataDir, 'copy.db');
+      const copy = join(dataDir(), 'copy.db');
       copyFileSync(file('kept.db'), copy);
       expect(storedIds(copy)).toEqual(['a', 'b']);
     } finally {
       reader?.close();
     }
     // A read-only reader closing last leaves the emptied log behind; the host alone leaves none.
-    if (!withReader) expect(readdirSync(join(dataDir, 'databases'))).toEqual(['kept.db']);
+    if (!withReader) expect(readdirSync(join(dataDir(), 'databases'))).toEqual(['kept.db']);
 
-    transport = new InProcessTransport(dataDir);
-    const db = await AppDatabase.databaseBuilder('kept.db', transport).build();
+    await reopen();
+    const db = await AppDatabase.databaseBuilder('kept.db', transport()).build();
     expect((await db.bookSourceDao().findAllBookSource()).map((source) => source.id)).toEqual(['a', 'b']);
   });
 });
