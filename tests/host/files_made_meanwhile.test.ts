@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { InProcessTransport } from '../../host/node_binding/in_process_transport';
+import { useFreshInProcessHost } from '../fixtures/in_process_host';
 
 // Another call of the host makes a folder or file between the channel's look at a path and its
 // second look: the hook runs once, just after the first look found nothing there.
@@ -24,21 +23,9 @@ vi.mock('node:fs/promises', async (importOriginal) => {
   };
 });
 
-let dataDir: string;
-let transport: InProcessTransport;
-const documents = (...parts: string[]) => join(dataDir, 'documents', ...parts);
-
-beforeEach(() => {
-  dataDir = mkdtempSync(join(tmpdir(), 'lumora-meanwhile-'));
-  transport = new InProcessTransport(dataDir);
-});
-
-afterEach(async () => {
-  meanwhile.clear();
-  await transport.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
+const { dataDir, transport } = useFreshInProcessHost();
+const documents = (...parts: string[]) => join(dataDir(), 'documents', ...parts);
+afterEach(() => meanwhile.clear());
 describe('a path made by someone else while the files channel checks it', () => {
   it.each([
     ['its folder', 'font', () => mkdirSync(documents('font'))],
@@ -46,7 +33,7 @@ describe('a path made by someone else while the files channel checks it', () => 
   ])('writes when %s appears between the looks', async (_name, made, make) => {
     if (made !== 'font') mkdirSync(documents('font'), { recursive: true });
     meanwhile.set(documents(made), make);
-    await transport.call('files', 'write', { path: 'font/a.ttf', bytes: new Uint8Array([7]) });
+    await transport().call('files', 'write', { path: 'font/a.ttf', bytes: new Uint8Array([7]) });
     expect(meanwhile.size).toBe(0);
     expect(readFileSync(documents('font', 'a.ttf'))).toEqual(Buffer.from([7]));
   });
