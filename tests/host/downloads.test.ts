@@ -4,8 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { InProcessTransport } from '../../host/node_binding/in_process_transport';
-import { setHostTransport } from '../../src/platform/host_transport';
+import { useFreshInProcessHost } from '../fixtures/in_process_host';
 import { DownloadState, DownloadUtil, type DownloadCallback } from '../../src/utils/download_util';
 import { filesChannel } from '../../host/channels/files';
 import type { ChannelContext } from '../../host/channel';
@@ -39,20 +38,7 @@ beforeAll(async () => {
 
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
-let dataDir: string;
-let transport: InProcessTransport;
-
-beforeEach(() => {
-  dataDir = mkdtempSync(join(tmpdir(), 'lumora-download-'));
-  transport = new InProcessTransport(dataDir);
-  setHostTransport(transport);
-});
-
-afterEach(async () => {
-  await transport.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
+const { dataDir, transport, reopen } = useFreshInProcessHost({ pageTransport: true });
 function download(url: string, fileName?: string) {
   const calls: Array<[DownloadState, Record<string, unknown>]> = [];
   return new Promise<typeof calls>((resolve) => {
@@ -64,7 +50,7 @@ function download(url: string, fileName?: string) {
   });
 }
 
-const fontDir = () => join(dataDir, 'documents', 'font');
+const fontDir = () => join(dataDir(), 'documents', 'font');
 
 describe('file download', () => {
   it('lists the folder during a download without its partial file, passing over an entry that is gone', async () => {
@@ -73,7 +59,7 @@ describe('file download', () => {
     writeFileSync(join(fontDir(), 'kept.ttf'), 'font');
     // A link whose file has gone, as an entry that vanishes between the listing and its look-up.
     symlinkSync(join(fontDir(), 'gone.ttf'), join(fontDir(), 'vanished.ttf'));
-    const names = async () => ((await transport.call('files', 'list', { path: 'font' })) as Array<{ name: string }>).map((entry) => entry.name).sort();
+    const names = async () => ((await transport().call('files', 'list', { path: 'font' })) as Array<{ name: string }>).map((entry) => entry.name).sort();
     expect(await names()).toEqual(['kept.ttf']);
     await done;
     expect(await names()).toEqual(['abc.ttf', 'kept.ttf']);
@@ -114,7 +100,7 @@ describe('two downloads of one file at once', () => {
 
   it('a request that comes just after the end finds the file', async () => {
     const manager = new DownloadManager(new OwnAddressGuard(undefined), FONT.length * 2);
-    const target = join(dataDir, 'documents', 'font', 'abc.ttf');
+    const target = join(dataDir(), 'documents', 'font', 'abc.ttf');
     const late = await new Promise<DownloadStatus>((resolve, reject) => {
       manager.start(`${base}/f/abc.ttf`, target, (status) => {
         if (status.phase === 'downloading') return;
@@ -133,17 +119,13 @@ describe('two downloads of one file at once', () => {
 });
 
 describe('download limits', () => {
-  const withFiles = (context: Partial<ChannelContext>) => {
-    transport = new InProcessTransport(dataDir, [(own) => filesChannel({ ...own, ...context })]);
-    setHostTransport(transport);
-  };
+  const withFiles = (context: Partial<ChannelContext>) => reopen([(own) => filesChannel({ ...own, ...context })]);
 
   it.each([
     ['the host\'s own address', () => ({ hostAddress: () => ({ address: '127.0.0.1', port: Number(new URL(base).port) }) }), 0],
     ['a file larger than the reply limit', () => ({ maxReplyBytes: 100 * 1024 }), 1],
   ])('fails a download of %s and leaves no file', async (_name, context, requestsMade) => {
-    await transport.close();
-    withFiles(context());
+    await withFiles(context());
     const before = requests;
     const calls = await download(`${base}/f/abc.ttf`);
     expect(calls.at(-1)).toEqual([DownloadState.DOWNLOAD_ERROR, {}]);
@@ -159,9 +141,7 @@ describe("the host's own resource folder", () => {
     resources = mkdtempSync(join(tmpdir(), 'lumora-resources-'));
     mkdirSync(join(resources, 'font'));
     writeFileSync(join(resources, 'font', 'kai.ttf'), FONT);
-    await transport.close();
-    transport = new InProcessTransport(dataDir, [(own) => filesChannel({ ...own, resourceDir: resources, hostAddress: () => ({ address: '127.0.0.1', port: HOST_PORT }) })]);
-    setHostTransport(transport);
+    await reopen([(own) => filesChannel({ ...own, resourceDir: resources, hostAddress: () => ({ address: '127.0.0.1', port: HOST_PORT }) })]);
   });
   afterEach(() => rmSync(resources, { recursive: true, force: true }));
 
