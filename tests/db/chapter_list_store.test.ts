@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
 import { bookChapter, useOpenedDatabase } from './db_fixture';
 
 const { fixture, db } = useOpenedDatabase();
@@ -9,12 +8,7 @@ const chapter = (bookId: string, index: number, id: string | null = `${bookId}-c
 
 /** Every stored row as [book, index, id], in the order the rows went into the file. */
 function storedRows(): Array<[string, number, string | null]> {
-  const file = new Database(fixture().filePath(), { readonly: true });
-  try {
-    return file.prepare('SELECT book_id, chapterIndex, id FROM BookChapter ORDER BY rowid').raw(true).all() as Array<[string, number, string | null]>;
-  } finally {
-    file.close();
-  }
+  return fixture().readFile((file) => file.prepare('SELECT book_id, chapterIndex, id FROM BookChapter ORDER BY rowid').raw(true).all() as Array<[string, number, string | null]>);
 }
 
 describe('the chapter list of a book with no stored chapter', () => {

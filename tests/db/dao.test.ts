@@ -231,13 +231,8 @@ describe('BookSourceDao', () => {
     await db().bookSourceDao().updateBookSources(list.slice(0, 300));
     const expected = list.map((one, row) => (row < 300 ? one.content : one.content!.slice(0, -1)));
     expect((await db().bookSourceDao().findAllBookSource()).map((s) => s.content)).toEqual(expected);
-    const file = new Database(fixture().filePath(), { readonly: true });
-    try {
-      const kinds = file.prepare('SELECT DISTINCT typeof(id), typeof(content), typeof(sourceName) FROM BookSource').raw().all();
-      expect(kinds).toEqual([['text', 'text', 'text']]);
-    } finally {
-      file.close();
-    }
+    const kinds = fixture().readFile((file) => file.prepare('SELECT DISTINCT typeof(id), typeof(content), typeof(sourceName) FROM BookSource').raw().all());
+    expect(kinds).toEqual([['text', 'text', 'text']]);
   });
 
   it('deletes by ids, with apostrophes, nothing for an empty list; says whether any source is left', async () => {

@@ -1,4 +1,5 @@
 // A real database file in a temporary data folder, reached through the in-process host.
+import Database from 'better-sqlite3';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +16,8 @@ export interface DbFixture {
   transport: InProcessTransport;
   /** Where the host keeps the named database file. */
   filePath(name?: string): string;
+  /** What `look` reads from the named file itself, opened read-only beside the host and closed again. */
+  readFile<T>(look: (file: Database.Database) => T, name?: string): T;
   open(name?: string): Promise<AppDatabase>;
   dispose(): Promise<void>;
 }
@@ -27,6 +30,14 @@ export function createDbFixture(): DbFixture {
     dataDir,
     transport,
     filePath: (name = AppDatabase.DB_NAME) => join(dataDir, 'databases', name),
+    readFile(look, name = AppDatabase.DB_NAME) {
+      const file = new Database(join(dataDir, 'databases', name), { readonly: true });
+      try {
+        return look(file);
+      } finally {
+        file.close();
+      }
+    },
     open: (name = AppDatabase.DB_NAME) => AppDatabase.databaseBuilder(name, transport).addMigrations(ALL_MIGRATIONS).build(),
     async dispose() {
       await transport.close();

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
 import type { BookChapter } from '../../src/db/bean/book_chapter';
 import { bookChapter, useOpenedDatabase } from './db_fixture';
 
@@ -19,15 +18,13 @@ const longList = (bookId: string, change: (list: BookChapter[]) => void = () => 
 
 /** Every stored row with each value's type, in the order the rows went into the file. */
 function storedRows(): unknown[][] {
-  const file = new Database(fixture().filePath(), { readonly: true });
-  try {
-    return file
-      .prepare('SELECT id, typeof(id), book_id, url, title, typeof(title), bookUrl, chapterIndex, typeof(chapterIndex), resourceUrl, tag, needVip, variable, createTime, updateTime FROM BookChapter ORDER BY rowid')
-      .raw(true)
-      .all() as unknown[][];
-  } finally {
-    file.close();
-  }
+  return fixture().readFile(
+    (file) =>
+      file
+        .prepare('SELECT id, typeof(id), book_id, url, title, typeof(title), bookUrl, chapterIndex, typeof(chapterIndex), resourceUrl, tag, needVip, variable, createTime, updateTime FROM BookChapter ORDER BY rowid')
+        .raw(true)
+        .all() as unknown[][],
+  );
 }
 
 const expectedRow = (c: BookChapter) => [c.id, 'text', c.bookId, c.url, c.title, 'text', c.bookUrl, c.chapterIndex, 'integer', null, c.tag ?? null, c.needVip ? 1 : 0, null, c.createTime, c.updateTime];
