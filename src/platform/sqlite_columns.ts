@@ -64,6 +64,12 @@ export interface ColumnRows {
 
 /** Below this many characters in all a column of texts goes as a JSON list. */
 const TEXT_COLUMN_FROM_CHARS = 4 * 1024;
+/**
+ * Mostly Chinese texts are marked for the host to bind as bytes only when this long on average:
+ * converting a row costs the host a native call, more than decoding a short text (titles) and
+ * binding the string, less than that for a chapter's text.
+ */
+const CAST_ROWS_FROM_MEAN_CHARS = 1024;
 /** Runs are sent when there are at most this many rows per run on average… */
 const ROWS_PER_RUN = 8;
 /** A common prefix is taken out of a column of texts when it is at least this part of them (1/n). */
@@ -118,7 +124,8 @@ export function packColumn(values: readonly SqlValue[], asBytes = false): WireCo
   if (asBytes && !sharesPrefix(strings) && !mostlyWideTexts(strings)) return utf8RowsColumn(strings) ?? values;
   const column = textColumn(strings);
   if (!column) return values;
-  return asBytes && 'utf16' in column && column.prefix === '' ? { ...column, castToText: true } : column;
+  const castRows = asBytes && 'utf16' in column && column.prefix === '' && column.utf16.length / 2 >= CAST_ROWS_FROM_MEAN_CHARS * count;
+  return castRows ? { ...column, castToText: true } : column;
 }
 
 /**

@@ -86,15 +86,16 @@ describe('a column of a statement run or a query answer', () => {
   const utf16Of = (units: number[]) => new Uint8Array(new Uint16Array(units).buffer);
 
   it('sends mostly Chinese texts the statement casts to text as UTF-16 a reader may take as each row\'s UTF-8 bytes', () => {
-    const texts = rows(3000, (row) => (row === 0 ? '\ufeff' : '') + (row % 7 === 3 ? '' : `\u3000\u3000第${row}章 山高月小😀`));
+    const texts = rows(300, (row) => (row === 0 ? '\ufeff' : '') + (row % 7 === 3 ? '' : `\u3000\u3000第${row}章 山高月小😀`.repeat(120)));
     const packed = decodeFrame(encodeFrame(packColumn(texts, true))) as Record<string, unknown>;
     expect(packed).toMatchObject({ prefix: '', castToText: true });
     const received = unpackColumn(packed, texts.length, utf16ToUtf8) as Uint8Array[];
     expect(received.map((row) => new TextDecoder('utf-8', { ignoreBOM: true }).decode(row))).toEqual(texts);
     // A reader without the conversion gets the texts themselves.
     expect(unpackColumn(packed, texts.length)).toEqual(texts);
-    // Texts under a prefix, or of a column not cast, keep the form every reader decodes.
+    // Texts under a prefix, of a column not cast, or short (titles, cheaper decoded), keep the form every reader decodes.
     expect(packColumn(texts)).not.toHaveProperty('castToText');
+    expect(packColumn(rows(3000, (row) => `山高月小${row}风起云涌`), true)).not.toHaveProperty('castToText');
     // A column that also holds UTF-8 is read from it, as every reader reads it.
     expect(unpackColumn({ ...packed, utf8: new TextEncoder().encode(texts.join('')) }, texts.length, utf16ToUtf8)).toEqual(texts);
   });
