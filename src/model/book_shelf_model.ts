@@ -12,7 +12,7 @@ import type { Preferences } from '../platform/preferences';
 import { BaseModel, type CancellableRequest } from '../provider/base_model';
 import { sLog } from '../utils/log_util';
 import { showToast } from '../event/toast_event';
-import { Utils } from '../utils/utils';
+import { txtBookId } from '../webbook/book_local_text_parse';
 import { BookResTask } from '../webbook/book_res_task';
 import { deletePickerCopy } from '../webbook/picked_file';
 import { RefreshController } from './refresh_controller';
@@ -313,8 +313,7 @@ export class BookShelfModel extends BaseModel {
   async importTxt(): Promise<void> {
     const picked = await filePicker().pickFile(['txt']);
     if (!picked) return;
-    // A local book's id is the MD5 of its file's path.
-    const row = await this.database.bookshelfDao().findBookshelfByBookId(Utils.generateMD5(picked.path));
+    const row = await this.database.bookshelfDao().findBookshelfByBookId(txtBookId(picked.path));
     if (row) {
       showToast(new S().import_txt_exist);
       // The refused file's copy is read by nothing.
