@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '../../src/db/database';
 import { Book, type BookInit } from '../../src/db/bean/book';
 import { BookChapter } from '../../src/db/bean/book_chapter';
 import { BookContent } from '../../src/db/bean/book_content';
 import { Bookshelf } from '../../src/db/bean/bookshelf';
 import { BookType } from '../../src/db/bean/book_type';
-import { Preferences } from '../../src/platform/preferences';
 import { setTextMeasure } from '../../src/platform/text_layout';
 import {
   BOOK_RACK_MODE_KEY,
@@ -17,18 +16,11 @@ import {
   type ChapterListTask,
 } from '../../src/model/book_shelf_model';
 import { readShelfEarly, takeEarlyShelf } from '../../src/model/shelf_books';
-import { createDbFixture, type DbFixture } from '../db/db_fixture';
+import { createDbFixture } from '../db/db_fixture';
+import { useDatabaseAndPrefs } from '../fixtures/database_and_prefs';
 import { pineJsoupSource } from '../fixtures/site/sources';
 
-let fixture: DbFixture;
-let db: AppDatabase;
-let prefs: Preferences;
-beforeEach(async () => {
-  fixture = createDbFixture();
-  db = await fixture.open();
-  prefs = await Preferences.load(fixture.transport);
-});
-afterEach(() => fixture.dispose());
+const { db, prefs } = useDatabaseAndPrefs();
 
 const ORIGIN = JSON.stringify(pineJsoupSource('http://127.0.0.1:9'));
 
@@ -37,8 +29,8 @@ async function shelfBooks(count: number, init: (index: number) => BookInit = () 
   const books: Book[] = [];
   for (let index = 0; index < count; index++) {
     const book = new Book({ id: `book${index}`, name: `书${index}`, bookUrl: `/b/${index}`, origin: ORIGIN, totalChapterNum: 5, updateTime: index + 1, ...init(index) });
-    await db.bookDao().insertBook(book);
-    await db.bookshelfDao().insertBookshelf(new Bookshelf({ bookId: book.id }));
+    await db().bookDao().insertBook(book);
+    await db().bookshelfDao().insertBookshelf(new Bookshelf({ bookId: book.id }));
     books.push(book);
   }
   return books;
@@ -81,7 +73,7 @@ function chapters(count: number): BookChapter[] {
 const noImport = (): void => {};
 
 function model(task = new ScriptedChapterTask(), shown = () => true): BookShelfModel {
-  return new BookShelfModel(undefined, { database: db, prefs, task, isMainPageShown: shown, importDialog: noImport });
+  return new BookShelfModel(undefined, { database: db(), prefs: prefs(), task, isMainPageShown: shown, importDialog: noImport });
 }
 
 /** Lets the awaited hand-overs of started jobs settle. */
@@ -94,7 +86,7 @@ describe('BookShelfModel loading', () => {
     ['1', 1, false],
     ['2', 2, false],
   ])('book_rack_mode %s reads as grid=%s', async (_label, stored, grid) => {
-    if (stored !== undefined) await prefs.setInt(BOOK_RACK_MODE_KEY, stored);
+    if (stored !== undefined) await prefs().setInt(BOOK_RACK_MODE_KEY, stored);
     const shelf = model();
     await shelf.getBookshelf();
     expect(shelf.isGrid).toBe(grid);
@@ -103,17 +95,17 @@ describe('BookShelfModel loading', () => {
   it('stores the layout chosen and reads it again in a new model', async () => {
     const shelf = model();
     shelf.isGrid = false;
-    expect(prefs.getInt(BOOK_RACK_MODE_KEY)).toBe(1);
+    expect(prefs().getInt(BOOK_RACK_MODE_KEY)).toBe(1);
     const again = model();
     await again.getBookshelf();
     expect(again.isGrid).toBe(false);
     again.isGrid = true;
-    expect(prefs.getInt(BOOK_RACK_MODE_KEY)).toBe(0);
+    expect(prefs().getInt(BOOK_RACK_MODE_KEY)).toBe(0);
   });
 
   it('shows each shelf book once, the book updated last first', async () => {
     await shelfBooks(3);
-    await db.bookshelfDao().insertBookshelf(new Bookshelf({ bookId: 'book1' }));
+    await db().bookshelfDao().insertBookshelf(new Bookshelf({ bookId: 'book1' }));
     const shelf = model();
     const notified = vi.fn();
     shelf.addListener(notified);
@@ -124,7 +116,7 @@ describe('BookShelfModel loading', () => {
 
   it('shows the error state, not an empty shelf, when the shelf cannot be read', async () => {
     const failing = { bookshelfDao: () => ({ findAllBookshelf: () => Promise.reject(new Error('disk I/O error')) }) } as unknown as AppDatabase;
-    const shelf = new BookShelfModel(undefined, { database: failing, prefs, task: new ScriptedChapterTask(), importDialog: noImport });
+    const shelf = new BookShelfModel(undefined, { database: failing, prefs: prefs(), task: new ScriptedChapterTask(), importDialog: noImport });
     await shelf.getBookshelf();
     expect(shelf.isError).toBe(true);
     expect(shelf.mapBooks).toEqual([]);
@@ -221,7 +213,7 @@ describe('the new-chapter check', () => {
     expect(grown.book.totalChapterNum).toBe(8);
     expect(grown.book.latestChapterTitle).toBe('第8章');
     expect(grown.chapters).toHaveLength(8);
-    expect((await db.bookDao().findBookById('book3'))!.totalChapterNum).toBe(5);
+    expect((await db().bookDao().findBookById('book3'))!.totalChapterNum).toBe(5);
     // A reload keeps what was found; opening the book clears the badge.
     await shelf.getBookshelf();
     expect(shelf.mapBooks[0]!.chapters).toHaveLength(8);
@@ -252,7 +244,7 @@ describe('the new-chapter check', () => {
     shelf.checkUpdate();
     await settle();
     // book5 leaves the shelf; the shelf reloads while its first three checks are in flight.
-    await db.bookshelfDao().deleteBookshelfByBookId(['book5']);
+    await db().bookshelfDao().deleteBookshelfByBookId(['book5']);
     await shelf.getBookshelf();
     expect(shelf.updateQueue).toEqual([]);
     task.pending.find((check) => check.bookId === 'book4')!.succeed(chapters(9));
@@ -318,9 +310,9 @@ describe('edit mode and removal', () => {
 
   it('takes the selected books off the shelf, keeps their records and texts, and drops their downloads', async () => {
     await shelfBooks(3);
-    await db.bookContentDao().insertBookContent(new BookContent('book1', 'c1', '正文', '第1章'));
+    await db().bookContentDao().insertBookContent(new BookContent('book1', 'c1', '正文', '第1章'));
     const downloads = { deleteDownloadByBookIds: vi.fn() };
-    const shelf = new BookShelfModel(downloads, { database: db, prefs, task: new ScriptedChapterTask(), importDialog: noImport });
+    const shelf = new BookShelfModel(downloads, { database: db(), prefs: prefs(), task: new ScriptedChapterTask(), importDialog: noImport });
     await shelf.getBookshelf();
     shelf.isEdit = true;
     shelf.select(shelf.mapBooks.find((item) => item.book.id === 'book1')!.book);
@@ -328,8 +320,8 @@ describe('edit mode and removal', () => {
     shelf.isEdit = false;
     await removal;
     expect(shelf.mapBooks.map((item) => item.book.id)).toEqual(['book2', 'book0']);
-    expect(await db.bookDao().findBookById('book1')).toBeDefined();
-    expect(await db.bookContentDao().findBookContentByBookId('book1')).toHaveLength(1);
+    expect(await db().bookDao().findBookById('book1')).toBeDefined();
+    expect(await db().bookContentDao().findBookContentByBookId('book1')).toHaveLength(1);
     expect(downloads.deleteDownloadByBookIds).toHaveBeenCalledWith(['book1']);
   });
 });
@@ -366,15 +358,15 @@ describe('the shelf read while start-up waits for the screens', () => {
   const shown = (shelf: BookShelfModel) => shelf.mapBooks.map((item) => item.book.id);
   /** A book shelved after the early read, updated last. */
   const shelveLate = async () => {
-    await db.bookDao().insertBook(new Book({ id: 'late', name: '后来', bookUrl: '/b/late', updateTime: 9 }));
-    await db.bookshelfDao().insertBookshelf(new Bookshelf({ bookId: 'late' }));
+    await db().bookDao().insertBook(new Book({ id: 'late', name: '后来', bookUrl: '/b/late', updateTime: 9 }));
+    await db().bookshelfDao().insertBookshelf(new Bookshelf({ bookId: 'late' }));
   };
   // No early read is left over for the next case.
-  afterEach(() => void takeEarlyShelf(db));
+  afterEach(() => void takeEarlyShelf(db()));
 
   it('is on the shelf as its first load starts, and only for that load', async () => {
     await shelfBooks(1);
-    await readShelfEarly(db);
+    await readShelfEarly(db());
     await shelveLate();
     const shelf = model();
     const load = shelf.getBookshelf();
@@ -401,21 +393,21 @@ describe('the shelf read while start-up waits for the screens', () => {
   it('that failed leaves the shelf to read, and to show a failure, itself', async () => {
     await shelfBooks(1);
     let reads = 0;
-    const flaky = new Proxy(db, {
+    const flaky = new Proxy(db(), {
       get: (target, name) =>
         name === 'bookshelfDao'
           ? () => ({ findAllBookshelf: () => (reads++ === 0 ? Promise.reject(new Error('disk I/O error')) : target.bookshelfDao().findAllBookshelf()) })
           : Reflect.get(target, name),
     });
     await readShelfEarly(flaky);
-    const shelf = new BookShelfModel(undefined, { database: flaky, prefs, task: new ScriptedChapterTask(), importDialog: noImport });
+    const shelf = new BookShelfModel(undefined, { database: flaky, prefs: prefs(), task: new ScriptedChapterTask(), importDialog: noImport });
     await shelf.getBookshelf();
     expect([shown(shelf), shelf.isError, reads]).toEqual([['book0'], false, 2]);
   });
 
   it('that arrives after the first load is never shown, not even by a later load', async () => {
     await shelfBooks(1);
-    const early = readShelfEarly(db);
+    const early = readShelfEarly(db());
     const shelf = model();
     await shelf.getBookshelf();
     await early;

@@ -7,11 +7,11 @@ import { BookSourceBean } from '../../src/entities/book_source_bean';
 import type { SearchBook } from '../../src/entities/search_book';
 import { SourceReloadEvent } from '../../src/event/reload_events';
 import { BookSourceCheckModel, SearchState } from '../../src/model/book_source_check_model';
-import { BookSourceModel, EXPLORE_SOURCE_KEY, sourceId } from '../../src/model/book_source_model';
-import { Preferences } from '../../src/platform/preferences';
+import { EXPLORE_SOURCE_KEY, sourceId } from '../../src/model/book_source_model';
 import { sLog } from '../../src/utils/log_util';
 import type { BookResTask } from '../../src/webbook/book_res_task';
-import { createDbFixture, type DbFixture } from '../db/db_fixture';
+import { useDatabaseAndPrefs } from '../fixtures/database_and_prefs';
+import { loadedRegistry, nextReload } from '../fixtures/source_registry';
 import { bambooXPathSource, pineJsoupSource, sourceFrom } from '../fixtures/site/sources';
 import { useFixtureSite } from '../fixtures/site/use_fixture_site';
 import { useBookResTask } from '../webbook/book_res_task_fixture';
@@ -19,9 +19,7 @@ import { closedOrigin } from '../fixtures/site/closed_origin';
 
 const site = useFixtureSite();
 const task = useBookResTask();
-let fixture: DbFixture;
-let db: AppDatabase;
-let prefs: Preferences;
+const { db, prefs } = useDatabaseAndPrefs();
 const models: BookSourceCheckModel[] = [];
 
 /** An address on 127.0.0.1 where nothing listens any more. */
@@ -30,29 +28,14 @@ async function installThree(): Promise<{ working: BookSourceBean[]; unreachable:
   const working = [sourceFrom(pineJsoupSource(site().origin)), sourceFrom({ ...bambooXPathSource(site().origin), ruleExplore: {} })];
   const unreachable = sourceFrom({ ...pineJsoupSource(await closedOrigin()), sourceName: '失联书屋' });
   const rows = [working[0]!, unreachable, working[1]!].map((bean) => new BookSource(JSON.stringify(bean.toJson()), sourceId(bean), bean.sourceName));
-  await db.bookSourceDao().insertBookSources(rows);
+  await db().bookSourceDao().insertBookSources(rows);
   return { working, unreachable };
 }
 
-function nextReload(): Promise<void> {
-  return new Promise((resolve) => {
-    const listener = () => {
-      SourceReloadEvent.getInstance().removeListener(listener);
-      resolve();
-    };
-    SourceReloadEvent.getInstance().addListener(listener);
-  });
-}
-
-async function registry(): Promise<BookSourceModel> {
-  const reloaded = nextReload();
-  const model = new BookSourceModel({ database: db, prefs, isConnected: async () => true, filterBooksUrl: '', resourceRepository: 'files.example/lumora' });
-  await reloaded;
-  return model;
-}
+const registry = () => loadedRegistry({ database: db(), prefs: prefs() });
 
 function newModel(services: ConstructorParameters<typeof BookSourceCheckModel>[0] = {}): BookSourceCheckModel {
-  const model = new BookSourceCheckModel({ task, database: () => db, prefs: () => prefs, ...services });
+  const model = new BookSourceCheckModel({ task, database: db, prefs, ...services });
   models.push(model);
   return model;
 }
@@ -62,7 +45,7 @@ async function checked(model: BookSourceCheckModel): Promise<void> {
   await vi.waitUntil(() => model.searchState === SearchState.SearchFinish, { timeout: 20000, interval: 20 });
 }
 
-const storedNames = async () => (await db.bookSourceDao().findAllBookSource()).map((row) => row.sourceName);
+const storedNames = async () => (await db().bookSourceDao().findAllBookSource()).map((row) => row.sourceName);
 
 /** A runner that hands the test the job's callbacks instead of running it. */
 function heldTask() {
@@ -81,17 +64,13 @@ beforeAll(() => {
   sLog.init({ isDebug: false });
 });
 
-beforeEach(async () => {
+beforeEach(() => {
   AppGlobal.concurrentFetches = 2;
-  fixture = createDbFixture();
-  db = await fixture.open();
-  prefs = await Preferences.load(fixture.transport);
 });
 
-afterEach(async () => {
+afterEach(() => {
   for (const model of models.splice(0)) model.dispose();
   vi.useRealTimers();
-  await fixture.dispose();
 });
 
 describe('a check of the installed sources', () => {
@@ -116,7 +95,7 @@ describe('a check of the installed sources', () => {
   ] as const)('deleting removes exactly the failed row; %s', async (_case, explore, left) => {
     const { working, unreachable } = await installThree();
     const ids = { unreachable: sourceId(unreachable), working: sourceId(working[0]!) };
-    if (explore) await prefs.setString(EXPLORE_SOURCE_KEY, ids[explore]);
+    if (explore) await prefs().setString(EXPLORE_SOURCE_KEY, ids[explore]);
     const sources = await registry();
     const model = newModel();
     model.init(sources);
@@ -124,7 +103,7 @@ describe('a check of the installed sources', () => {
     const reloaded = nextReload();
     await model.deleteFailSources();
     expect(await storedNames()).toEqual([working[0]!.sourceName, working[1]!.sourceName]);
-    expect(prefs.getString(EXPLORE_SOURCE_KEY)).toBe(left ? ids[left] : undefined);
+    expect(prefs().getString(EXPLORE_SOURCE_KEY)).toBe(left ? ids[left] : undefined);
     // The registry reloads, and the sheet's list is the registry's own.
     await reloaded;
     expect(model.bookSources.map((source) => source.sourceName)).toEqual([working[0]!.sourceName, working[1]!.sourceName]);
@@ -132,7 +111,7 @@ describe('a check of the installed sources', () => {
   });
 
   it('with nothing failed, deleting changes nothing and reloads nothing', async () => {
-    await db.bookSourceDao().insertBookSources([new BookSource(JSON.stringify(sourceFrom(pineJsoupSource(site().origin)).toJson()), 'x', '松间书屋')]);
+    await db().bookSourceDao().insertBookSources([new BookSource(JSON.stringify(sourceFrom(pineJsoupSource(site().origin)).toJson()), 'x', '松间书屋')]);
     const sources = await registry();
     const model = newModel();
     model.init(sources);
@@ -147,14 +126,14 @@ describe('a check of the installed sources', () => {
 
   it('a failed delete is reported and keeps the explore choice', async () => {
     const { unreachable } = await installThree();
-    await prefs.setString(EXPLORE_SOURCE_KEY, sourceId(unreachable));
+    await prefs().setString(EXPLORE_SOURCE_KEY, sourceId(unreachable));
     const sources = await registry();
     const broken = { bookSourceDao: () => ({ deleteBookSourceById: () => Promise.reject(new Error('disk full')) }) } as unknown as AppDatabase;
     const model = newModel({ database: () => broken });
     model.init(sources);
     await checked(model);
     await expect(model.deleteFailSources()).rejects.toThrow('disk full');
-    expect(prefs.getString(EXPLORE_SOURCE_KEY)).toBe(sourceId(unreachable));
+    expect(prefs().getString(EXPLORE_SOURCE_KEY)).toBe(sourceId(unreachable));
   });
 
   it('with no sources ends finished with its note instead of searching for ever', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BookSource } from '../../src/db/bean/book_source';
 import { BookType } from '../../src/db/bean/book_type';
 import type { AppDatabase } from '../../src/db/database';
@@ -7,14 +7,12 @@ import { SourceReloadEvent } from '../../src/event/reload_events';
 import { BookSourceManagementModel, SHARE_FILE_NAME, SourceFooterEntry, type SourceListEntry } from '../../src/model/book_source_management_model';
 import { BookSourceModel, EXPLORE_SOURCE_KEY, sourceId } from '../../src/model/book_source_model';
 import type { SharedFile } from '../../src/platform/share';
-import { Preferences } from '../../src/platform/preferences';
 import { sLog } from '../../src/utils/log_util';
-import { createDbFixture, type DbFixture } from '../db/db_fixture';
+import { useDatabaseAndPrefs } from '../fixtures/database_and_prefs';
+import { loadedRegistry, nextReload } from '../fixtures/source_registry';
 import { pineJsoupSource, sourceFrom } from '../fixtures/site/sources';
 
-let fixture: DbFixture;
-let db: AppDatabase;
-let prefs: Preferences;
+const { db, prefs } = useDatabaseAndPrefs();
 
 const ORIGIN = 'http://127.0.0.1:9';
 
@@ -24,37 +22,22 @@ function source(name: string, { type = BookType.DEFAULT as number, star = false 
 }
 
 async function install(...sources: BookSourceBean[]): Promise<void> {
-  await db.bookSourceDao().insertBookSources(sources.map((bean) => new BookSource(JSON.stringify(bean.toJson()), sourceId(bean), bean.sourceName)));
+  await db().bookSourceDao().insertBookSources(sources.map((bean) => new BookSource(JSON.stringify(bean.toJson()), sourceId(bean), bean.sourceName)));
 }
 
-function nextReload(): Promise<void> {
-  return new Promise((resolve) => {
-    const listener = () => {
-      SourceReloadEvent.getInstance().removeListener(listener);
-      resolve();
-    };
-    SourceReloadEvent.getInstance().addListener(listener);
-  });
-}
-
-async function registry(): Promise<BookSourceModel> {
-  const reloaded = nextReload();
-  const model = new BookSourceModel({ database: db, prefs, isConnected: async () => true, filterBooksUrl: '', resourceRepository: 'files.example/lumora' });
-  await reloaded;
-  return model;
-}
+const registry = () => loadedRegistry({ database: db(), prefs: prefs() });
 
 /** A management model over the installed sources, as the source screen makes it. */
 async function managed(services: ConstructorParameters<typeof BookSourceManagementModel>[0] = {}): Promise<{ model: BookSourceManagementModel; registry: BookSourceModel }> {
-  const model = new BookSourceManagementModel({ database: () => db, prefs: () => prefs, ...services });
+  const model = new BookSourceManagementModel({ database: db, prefs, ...services });
   const sources = await registry();
   model.init(sources);
   return { model, registry: sources };
 }
 
 const labels = (entries: readonly SourceListEntry[]) => entries.map((entry) => `${entry.isGroupHead ? '^' : ''}${entry.tag}:${entry.name}`);
-const storedStars = async () => Object.fromEntries((await db.bookSourceDao().findAllBookSource()).map((row) => [row.sourceName, (JSON.parse(row.content!) as { isStar: boolean }).isStar]));
-const storedNames = async () => (await db.bookSourceDao().findAllBookSource()).map((row) => row.sourceName);
+const storedStars = async () => Object.fromEntries((await db().bookSourceDao().findAllBookSource()).map((row) => [row.sourceName, (JSON.parse(row.content!) as { isStar: boolean }).isStar]));
+const storedNames = async () => (await db().bookSourceDao().findAllBookSource()).map((row) => row.sourceName);
 /** A database whose every source write fails, as a full disk would. */
 const brokenDatabase = () =>
   ({ bookSourceDao: () => new Proxy({}, { get: () => async () => Promise.reject(new Error('disk I/O error')) }) }) as unknown as AppDatabase;
@@ -64,15 +47,8 @@ beforeAll(() => {
   sLog.init({ isDebug: false });
 });
 
-beforeEach(async () => {
-  fixture = createDbFixture();
-  db = await fixture.open();
-  prefs = await Preferences.load(fixture.transport);
-});
-
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers();
-  await fixture.dispose();
 });
 
 describe('the lists of the two tabs', () => {
@@ -188,17 +164,17 @@ describe('deleting', () => {
   ])('deleting $deleted with $explore chosen for explore leaves the choice $kept', async ({ deleted, explore, kept }) => {
     const sources = { Apple: source('Apple'), Cherry: source('Cherry') };
     await install(...Object.values(sources));
-    await prefs.setString(EXPLORE_SOURCE_KEY, sourceId(sources[explore as keyof typeof sources]));
+    await prefs().setString(EXPLORE_SOURCE_KEY, sourceId(sources[explore as keyof typeof sources]));
     const { model } = await managed();
     expect(await model.deleteBookSource(entryOf(model, deleted.charAt(0), deleted).sourceBean)).toBe(true);
     expect(await storedNames()).toEqual(['Cherry']);
-    expect(prefs.getString(EXPLORE_SOURCE_KEY)).toBe(kept && sourceId(sources[kept as keyof typeof sources]));
+    expect(prefs().getString(EXPLORE_SOURCE_KEY)).toBe(kept && sourceId(sources[kept as keyof typeof sources]));
   });
 
   it('deletes the selection (both entries of a starred source among it) and forgets the explore choice among them', async () => {
     const banana = source('Banana', { star: true });
     await install(source('Apple'), banana, source('Cherry'));
-    await prefs.setString(EXPLORE_SOURCE_KEY, sourceId(banana));
+    await prefs().setString(EXPLORE_SOURCE_KEY, sourceId(banana));
     const { model } = await managed();
     model.isBatchMode = true;
     model.select(entryOf(model, '☆', 'Banana'));
@@ -210,7 +186,7 @@ describe('deleting', () => {
     expect(model.selectList).toEqual([]);
     await reloaded;
     expect(await storedNames()).toEqual(['Cherry']);
-    expect(prefs.containsKey(EXPLORE_SOURCE_KEY)).toBe(false);
+    expect(prefs().containsKey(EXPLORE_SOURCE_KEY)).toBe(false);
   });
 
   it('changes nothing and reloads nothing for an empty selection', async () => {
@@ -231,7 +207,7 @@ describe('deleting', () => {
   it('keeps the list, the row and the explore choice when the delete fails', async () => {
     const apple = source('Apple');
     await install(apple);
-    await prefs.setString(EXPLORE_SOURCE_KEY, sourceId(apple));
+    await prefs().setString(EXPLORE_SOURCE_KEY, sourceId(apple));
     const failures: unknown[] = [];
     const { model } = await managed({ database: brokenDatabase, onWriteFailed: (error) => failures.push(error) });
     model.select(entryOf(model, 'A', 'Apple'));
@@ -240,7 +216,7 @@ describe('deleting', () => {
     expect(failures).toHaveLength(2);
     expect(model.sourceList).toHaveLength(1);
     expect(model.selectList).toHaveLength(1);
-    expect(prefs.getString(EXPLORE_SOURCE_KEY)).toBe(sourceId(apple));
+    expect(prefs().getString(EXPLORE_SOURCE_KEY)).toBe(sourceId(apple));
     expect(await storedNames()).toEqual(['Apple']);
   });
 });

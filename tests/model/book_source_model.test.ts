@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppGlobal } from '../../src/config/app_global';
 import { BookSource } from '../../src/db/bean/book_source';
-import type { AppDatabase } from '../../src/db/database';
-import { ImportSourceReloadEvent, SourceReloadEvent } from '../../src/event/reload_events';
+import { ImportSourceReloadEvent } from '../../src/event/reload_events';
 import {
   BookSourceModel,
   EXPLORE_SOURCE_KEY,
@@ -17,39 +16,18 @@ import { IS_IMPORT_SOURCE_KEY } from '../../src/model/main_page_model';
 import { Preferences } from '../../src/platform/preferences';
 import { BookSourceBean } from '../../src/entities/book_source_bean';
 import { Utils } from '../../src/utils/utils';
-import { createDbFixture, type DbFixture } from '../db/db_fixture';
+import { createDbFixture } from '../db/db_fixture';
+import { useDatabaseAndPrefs } from '../fixtures/database_and_prefs';
+import { loadedRegistry, nextReload } from '../fixtures/source_registry';
 import { useFixtureSite } from '../fixtures/site/use_fixture_site';
 import { foreignSource, nativeSource } from '../fixtures/site/import_sources';
 
 const site = useFixtureSite();
-let fixture: DbFixture;
-let db: AppDatabase;
-let prefs: Preferences;
-
-beforeEach(async () => {
-  fixture = createDbFixture();
-  db = await fixture.open();
-  prefs = await Preferences.load(fixture.transport);
-});
-afterEach(() => fixture.dispose());
-
-/** Waits for the next rebuild of the registry. */
-function nextReload(): Promise<void> {
-  return new Promise((resolve) => {
-    const listener = () => {
-      SourceReloadEvent.getInstance().removeListener(listener);
-      resolve();
-    };
-    SourceReloadEvent.getInstance().addListener(listener);
-  });
-}
+const { db, prefs } = useDatabaseAndPrefs();
 
 /** A registry whose first rebuild has finished; no filter file unless the test names one. */
-async function createModel(services: Partial<BookSourceModelServices> = {}): Promise<BookSourceModel> {
-  const reloaded = nextReload();
-  const model = new BookSourceModel({ database: db, prefs, isConnected: async () => true, filterBooksUrl: '', resourceRepository: 'files.example/lumora', ...services });
-  await reloaded;
-  return model;
+function createModel(services: Partial<BookSourceModelServices> = {}): Promise<BookSourceModel> {
+  return loadedRegistry({ database: db(), prefs: prefs(), ...services });
 }
 
 /** Stores sources as an import would, in order. */
@@ -58,12 +36,12 @@ async function store(...sources: Record<string, unknown>[]): Promise<void> {
     const bean = BookSourceBean.fromMap(json)!;
     return new BookSource(JSON.stringify(bean.toJson()), sourceId(bean), bean.sourceName);
   });
-  await db.bookSourceDao().insertBookSources(rows);
+  await db().bookSourceDao().insertBookSources(rows);
 }
 
 const names = (model: BookSourceModel) => model.bookSources.map((source) => source.sourceName);
 const index = (entries: BookSourceModel['indexSources']) => entries.map((e) => `${e.isGroupHead ? '^' : ''}${e.tag}:${e.name}`);
-const storedNames = () => db.bookSourceDao().findAllBookSource().then((rows) => rows.map((row) => row.sourceName));
+const storedNames = () => db().bookSourceDao().findAllBookSource().then((rows) => rows.map((row) => row.sourceName));
 
 describe('the source lists', () => {
   it('puts starred sources first in database order, and files each name by its first pinyin letter', async () => {
@@ -105,7 +83,7 @@ describe('the source lists', () => {
 
   it('skips a stored row that is no readable source and keeps it in the table', async () => {
     await store(nativeSource('甲', 'u1'));
-    await db.bookSourceDao().insertBookSources([
+    await db().bookSourceDao().insertBookSources([
       new BookSource('not json', 'bad1', '坏一'),
       new BookSource('{"sourceName":"坏二","sourceType":"x"}', 'bad2', '坏二'),
     ]);
@@ -113,21 +91,21 @@ describe('the source lists', () => {
     const model = await createModel();
     expect(names(model)).toEqual(['甲', '乙']);
     expect(await storedNames()).toEqual(['甲', '坏一', '坏二', '乙']);
-    await db.bookSourceDao().deleteBookSourceById(['bad1', 'bad2']);
+    await db().bookSourceDao().deleteBookSourceById(['bad1', 'bad2']);
     expect(await storedNames()).toEqual(['甲', '乙']);
   });
 
   it('fills the names of a table from before the name column, then lists it', async () => {
-    await db.bookSourceDao().insertBookSources([new BookSource(JSON.stringify(BookSourceBean.fromMap(nativeSource('老源', 'u1'))!.toJson()), 'old', undefined)]);
+    await db().bookSourceDao().insertBookSources([new BookSource(JSON.stringify(BookSourceBean.fromMap(nativeSource('老源', 'u1'))!.toJson()), 'old', undefined)]);
     const reloaded = nextReload();
-    const model = new BookSourceModel({ database: db, prefs, isConnected: async () => true, filterBooksUrl: '' });
+    const model = new BookSourceModel({ database: db(), prefs: prefs(), isConnected: async () => true, filterBooksUrl: '' });
     await reloaded;
     expect(names(model)).toEqual(['老源']);
     expect(await storedNames()).toEqual(['老源']);
   });
 
   it('fills names once, and lists the others when the first unnamed row has no name to give', async () => {
-    await db.bookSourceDao().insertBookSources([
+    await db().bookSourceDao().insertBookSources([
       new BookSource('not json', 'bad', undefined),
       new BookSource(JSON.stringify({ ...BookSourceBean.fromMap(nativeSource('', 'u0'))!.toJson(), sourceName: null }), 'nameless', undefined),
       new BookSource(JSON.stringify(BookSourceBean.fromMap(nativeSource('老源', 'u1'))!.toJson()), 'old', undefined),
@@ -152,10 +130,10 @@ describe('the explore source', () => {
     await store(nativeSource('alpha', 'u1', { exploreUrl: '都市::/y' }), nativeSource('beta', 'u2'));
     const model = await createModel();
     model.exploreSourceBean = model.bookSources[1];
-    expect(prefs.getString(EXPLORE_SOURCE_KEY)).toBe(Utils.generateMD5('betau2'));
+    expect(prefs().getString(EXPLORE_SOURCE_KEY)).toBe(Utils.generateMD5('betau2'));
     await model.refresh();
     expect(model.exploreSourceBean?.sourceName).toBe('beta');
-    await prefs.setString(EXPLORE_SOURCE_KEY, 'gone');
+    await prefs().setString(EXPLORE_SOURCE_KEY, 'gone');
     await model.refresh();
     expect(model.exploreSourceBean?.sourceName).toBe('beta');
   });
@@ -164,7 +142,7 @@ describe('the explore source', () => {
     await store(nativeSource('alpha', 'u1', { exploreUrl: '都市::/y' }), nativeSource('beta', 'u2'));
     const model = await createModel();
     expect(model.exploreSourceBean?.sourceName).toBe('alpha');
-    await db.bookSourceDao().deleteBookSourceById([Utils.generateMD5('alphau1')]);
+    await db().bookSourceDao().deleteBookSourceById([Utils.generateMD5('alphau1')]);
     await model.refresh();
     expect(model.exploreSourceBean).toBe(model.bookSources[0]);
     expect(model.exploreSourceBean?.sourceName).toBe('beta');
@@ -186,8 +164,8 @@ describe('the title filter list', () => {
     [86_400_001, true],
   ])('a list stored %i ms ago is downloaded again: %s', async (age, downloads) => {
     site().servePage(filterPath, '["新书"]');
-    await prefs.setStringList(FILTER_BOOKS_KEY, ['旧书']);
-    await prefs.setInt(FILTER_BOOKS_TIME_KEY, NOW - age);
+    await prefs().setStringList(FILTER_BOOKS_KEY, ['旧书']);
+    await prefs().setInt(FILTER_BOOKS_TIME_KEY, NOW - age);
     const model = await loadFilter();
     expect(model.filterBooks).toEqual(downloads ? ['新书'] : ['旧书']);
     expect(AppGlobal.bookFilters).toEqual(model.filterBooks);
@@ -198,8 +176,8 @@ describe('the title filter list', () => {
     site().servePage(filterPath, '["甲书", 1, null, "乙书"]');
     const model = await loadFilter();
     expect(model.filterBooks).toEqual(['甲书', '乙书']);
-    expect(prefs.getStringList(FILTER_BOOKS_KEY)).toEqual(['甲书', '乙书']);
-    expect(prefs.getInt(FILTER_BOOKS_TIME_KEY)).toBe(NOW);
+    expect(prefs().getStringList(FILTER_BOOKS_KEY)).toEqual(['甲书', '乙书']);
+    expect(prefs().getInt(FILTER_BOOKS_TIME_KEY)).toBe(NOW);
   });
 
   it.each([
@@ -210,7 +188,7 @@ describe('the title filter list', () => {
     serve();
     const model = await loadFilter();
     expect(model.filterBooks).toEqual([...AppGlobal.defaultFilters]);
-    expect(prefs.getStringList(FILTER_BOOKS_KEY)).toBeUndefined();
+    expect(prefs().getStringList(FILTER_BOOKS_KEY)).toBeUndefined();
   });
 });
 
@@ -218,7 +196,7 @@ describe('start without a connection', () => {
   it('shows the network error with empty lists, and loads everything at the next init with a connection', async () => {
     await store(nativeSource('甲', 'u1'));
     let online = false;
-    const model = new BookSourceModel({ database: db, prefs, isConnected: async () => online, filterBooksUrl: '' });
+    const model = new BookSourceModel({ database: db(), prefs: prefs(), isConnected: async () => online, filterBooksUrl: '' });
     await vi.waitFor(() => expect(model.isNetworkError).toBe(true), { timeout: 10000 });
     expect(model.viewStateError?.message).toBe('网络错误');
     expect(model.bookSources).toEqual([]);
@@ -239,7 +217,7 @@ describe('the first read, which a search started at once waits for', () => {
     { online: false, sources: [], networkError: true },
   ])('online $online: settles with sources $sources', async ({ online, sources, networkError }) => {
     await store(nativeSource('甲', 'u1'), nativeSource('乙', 'u2'));
-    const model = new BookSourceModel({ database: db, prefs, isConnected: async () => online, filterBooksUrl: '' });
+    const model = new BookSourceModel({ database: db(), prefs: prefs(), isConnected: async () => online, filterBooksUrl: '' });
     // Nothing is read yet when the registry is made: a search at this point would find no source.
     expect(names(model)).toEqual([]);
     await model.firstRead;
@@ -255,14 +233,14 @@ describe('import and merge', () => {
     const result = await model.importBookSource(JSON.stringify(nativeSource('甲', 'u1', { searchUrl: '/new' })));
     expect(result).toEqual({ updatedCount: 1, insertedCount: 0 });
     expect(model.bookSources.map((s) => [s.searchUrl, s.isStar])).toEqual([['/new', true]]);
-    const rows = await db.bookSourceDao().findAllBookSource();
+    const rows = await db().bookSourceDao().findAllBookSource();
     expect(JSON.parse(rows[0]!.content!)).toMatchObject({ searchUrl: '/new', isStar: true });
   });
 
   it('replaces an installed source when the import comes before the registry has read the table', async () => {
     await store(nativeSource('甲', 'u1'));
     // Not yet read: the first rebuild has not run when the import starts.
-    const model = new BookSourceModel({ database: db, prefs, isConnected: async () => false, filterBooksUrl: '' });
+    const model = new BookSourceModel({ database: db(), prefs: prefs(), isConnected: async () => false, filterBooksUrl: '' });
     const failed = vi.fn();
     const result = await model.importBookSource(JSON.stringify([nativeSource('甲', 'u1', { searchUrl: '/new' })]), { onWriteFailed: failed });
     expect(failed).not.toHaveBeenCalled();
@@ -275,7 +253,7 @@ describe('import and merge', () => {
     const result = await model.importBookSource(JSON.stringify(nativeSource('甲', 'u1')), { isUpdate: true });
     expect(result).toEqual({ updatedCount: 0, insertedCount: 0 });
     expect(await storedNames()).toEqual([]);
-    expect(prefs.containsKey(IS_IMPORT_SOURCE_KEY)).toBe(false);
+    expect(prefs().containsKey(IS_IMPORT_SOURCE_KEY)).toBe(false);
   });
 
   it.each([
@@ -302,10 +280,10 @@ describe('import and merge', () => {
   ])('imports nothing from a native array with one item of %s among good ones, and changes nothing stored', async (_case, bad) => {
     await store(nativeSource('乙', 'u9'));
     const model = await createModel();
-    const before = await db.bookSourceDao().findAllBookSource();
+    const before = await db().bookSourceDao().findAllBookSource();
     const items = [nativeSource('甲', 'u1'), nativeSource('乙', 'u9', { searchUrl: '/changed' }), bad, nativeSource('己', 'u5')];
     expect(await model.importBookSource(JSON.stringify(items))).toBeUndefined();
-    expect(await db.bookSourceDao().findAllBookSource()).toEqual(before);
+    expect(await db().bookSourceDao().findAllBookSource()).toEqual(before);
     expect(names(model)).toEqual(['乙']);
   });
 
@@ -336,7 +314,7 @@ describe('import and merge', () => {
       ImportSourceReloadEvent.getInstance().removeListener(told);
     }
     expect(told).toHaveBeenCalledTimes(1);
-    expect(prefs.getBool(IS_IMPORT_SOURCE_KEY)).toBe(true);
+    expect(prefs().getBool(IS_IMPORT_SOURCE_KEY)).toBe(true);
     expect(names(model)).toEqual(['甲', '乙']);
   });
 
@@ -368,7 +346,7 @@ describe('import and merge', () => {
     const result = await model.importBookSource(JSON.stringify([nativeSource('甲', 'u1', { searchUrl: '/new' }), blankTwin, nativeSource('丙', 'u3')]), { onWriteFailed: writeFailed });
     expect(result).toBeUndefined();
     expect(writeFailed).toHaveBeenCalledOnce();
-    const rows = await db.bookSourceDao().findAllBookSource();
+    const rows = await db().bookSourceDao().findAllBookSource();
     expect(rows.map((row) => row.sourceName)).toEqual(['甲', '   ']);
     expect(JSON.parse(rows[0]!.content!).searchUrl).toBe('/search?q={{key}}');
     expect(names(model)).toEqual(['甲']);
@@ -424,7 +402,7 @@ describe('the lists after an import', () => {
   it('equal what a fresh read of the table gives, over rows the registry skips and one whose id is not its own', async () => {
     await store(nativeSource('甲', 'u1', { isStar: true }), nativeSource('   ', 'u2'), nativeSource('乙', 'u3'));
     // A row whose id is not the one its name and URL give: an update by id passes it by.
-    await db.bookSourceDao().insertBookSources([
+    await db().bookSourceDao().insertBookSources([
       new BookSource('not json', 'bad', '坏'),
       new BookSource(JSON.stringify(BookSourceBean.fromMap(nativeSource('丙', 'u4'))!.toJson()), 'not-its-id', '丙'),
     ]);
@@ -449,7 +427,7 @@ describe('the lists after an import', () => {
     const model = await createModel();
     await store(nativeSource('乙', 'u2'));
     const starred = BookSourceBean.fromMap(nativeSource('甲', 'u1', { isStar: true }))!;
-    await db.bookSourceDao().updateBookSource(new BookSource(JSON.stringify(starred.toJson()), sourceId(starred), '甲'));
+    await db().bookSourceDao().updateBookSource(new BookSource(JSON.stringify(starred.toJson()), sourceId(starred), '甲'));
     await model.importBookSource(JSON.stringify(nativeSource('丙', 'u3')));
     expect(names(model)).toEqual(['甲', '乙', '丙']);
     expect(model.bookSources[0]!.isStar).toBe(true);
@@ -469,12 +447,12 @@ describe('updating the subscriptions', () => {
   it('drops links into the resource repository and replaces installed sources from the others', async () => {
     await store(nativeSource('甲', 'u1'));
     site().servePage('/sub.json', JSON.stringify([nativeSource('甲', 'u1', { searchUrl: '/new' }), nativeSource('新', 'u2')]));
-    await prefs.setStringList(IMPORT_SOURCE_LINK_KEY, ['https://files.example/lumora/git/raw/master/source.json', site().url('/sub.json')]);
+    await prefs().setStringList(IMPORT_SOURCE_LINK_KEY, ['https://files.example/lumora/git/raw/master/source.json', site().url('/sub.json')]);
     const model = await createModel();
     const onDone = vi.fn();
     const onProgress = vi.fn();
     await model.updateBookSource(onDone, onProgress);
-    expect(prefs.getStringList(IMPORT_SOURCE_LINK_KEY)).toEqual([site().url('/sub.json')]);
+    expect(prefs().getStringList(IMPORT_SOURCE_LINK_KEY)).toEqual([site().url('/sub.json')]);
     expect(onProgress.mock.calls).toEqual([[1, 1]]);
     expect(onDone).toHaveBeenCalledWith(1, 0);
     expect(model.bookSources.map((s) => [s.sourceName, s.searchUrl])).toEqual([['甲', '/new']]);
@@ -486,12 +464,12 @@ describe('updating the subscriptions', () => {
     site().servePage('/garbage.json', '<html><body>not a source list</body></html>');
     site().servePage('/sub.json', JSON.stringify([nativeSource('甲', 'u1', { searchUrl: '/new' })]));
     const links = [site().url('/down.json'), site().url('/garbage.json'), site().url('/sub.json')];
-    await prefs.setStringList(IMPORT_SOURCE_LINK_KEY, links);
+    await prefs().setStringList(IMPORT_SOURCE_LINK_KEY, links);
     const model = await createModel();
     const onDone = vi.fn();
     await model.updateBookSource(onDone, () => undefined);
     expect(onDone.mock.calls).toEqual([[1, 2]]);
-    expect(prefs.getStringList(IMPORT_SOURCE_LINK_KEY)).toEqual(links);
+    expect(prefs().getStringList(IMPORT_SOURCE_LINK_KEY)).toEqual(links);
     expect(model.bookSources.map((s) => [s.sourceName, s.searchUrl])).toEqual([['甲', '/new']]);
   });
 });

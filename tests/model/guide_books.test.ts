@@ -1,9 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { AppDatabase } from '../../src/db/database';
+import { describe, expect, it } from 'vitest';
 import { Book } from '../../src/db/bean/book';
 import { Bookshelf } from '../../src/db/bean/bookshelf';
 import { BookType } from '../../src/db/bean/book_type';
-import { Preferences } from '../../src/platform/preferences';
 import { ShelfReloadEvent } from '../../src/event/reload_events';
 import { Utils } from '../../src/utils/utils';
 import {
@@ -16,61 +14,53 @@ import {
   importGuide,
   textGuideBook,
 } from '../../src/model/guide_books';
-import { createDbFixture, type DbFixture } from '../db/db_fixture';
+import { useDatabaseAndPrefs } from '../fixtures/database_and_prefs';
 
-let fixture: DbFixture;
-let db: AppDatabase;
-let prefs: Preferences;
-beforeEach(async () => {
-  fixture = createDbFixture();
-  db = await fixture.open();
-  prefs = await Preferences.load(fixture.transport);
-});
-afterEach(() => fixture.dispose());
+const { db, prefs } = useDatabaseAndPrefs();
 
 const guideId = Utils.generateMD5(GUIDE_BOOK_NAME);
 const audioId = Utils.generateMD5(AUDIO_GUIDE_BOOK_NAME);
 
 async function startUp(): Promise<void> {
-  await Promise.all([importGuide(db, prefs, 'Lumora阅读', false), importAudioGuide(db, prefs)]);
+  await Promise.all([importGuide(db(), prefs(), 'Lumora阅读', false), importAudioGuide(db(), prefs())]);
 }
 
 describe('the built-in guide books', () => {
   it('are stored with their chapters, texts and shelf rows, once, also after a second start', async () => {
     await startUp();
     await startUp();
-    expect((await db.bookshelfDao().findAllBookshelf()).map((row) => row.bookId).sort()).toEqual([guideId, audioId].sort());
-    const chapters = await db.bookChapterDao().findBookChapterByBookId(guideId);
+    expect((await db().bookshelfDao().findAllBookshelf()).map((row) => row.bookId).sort()).toEqual([guideId, audioId].sort());
+    const chapters = await db().bookChapterDao().findBookChapterByBookId(guideId);
     expect(chapters.map((c) => c.title)).toEqual(['简介', '功能介绍', '寄语']);
     expect(chapters[0]!.id).toBe(Utils.generateMD5(`${GUIDE_BOOK_NAME}_简介`));
     expect(chapters[0]!.chapterIndex).toBeUndefined();
-    const texts = await db.bookContentDao().findBookContentByBookId(guideId);
+    const texts = await db().bookContentDao().findBookContentByBookId(guideId);
     expect(texts).toHaveLength(3);
     expect(texts.every((text) => text.content!.length > 0)).toBe(true);
-    expect(await db.bookContentDao().findBookContentByBookId(audioId)).toEqual([]);
-    expect([prefs.getBool(IMPORT_GUIDE_KEY), prefs.getBool(IMPORT_AUDIO_GUIDE_KEY)]).toEqual([true, true]);
+    expect(await db().bookContentDao().findBookContentByBookId(audioId)).toEqual([]);
+    expect([prefs().getBool(IMPORT_GUIDE_KEY), prefs().getBool(IMPORT_AUDIO_GUIDE_KEY)]).toEqual([true, true]);
   });
 
   it('do not come back once removed from the shelf', async () => {
     await startUp();
-    await db.bookshelfDao().deleteBookshelfByBookId([guideId, audioId]);
+    await db().bookshelfDao().deleteBookshelfByBookId([guideId, audioId]);
     await startUp();
-    expect(await db.bookshelfDao().findAllBookshelf()).toEqual([]);
+    expect(await db().bookshelfDao().findAllBookshelf()).toEqual([]);
   });
 
   it('repair an earlier interrupted run without changing the stored book or doubling its shelf row', async () => {
-    await db.bookDao().insertBook(new Book({ id: guideId, name: GUIDE_BOOK_NAME, author: '读者改过' }));
-    await db.bookshelfDao().insertBookshelf(new Bookshelf({ bookId: guideId }));
+    await db().bookDao().insertBook(new Book({ id: guideId, name: GUIDE_BOOK_NAME, author: '读者改过' }));
+    await db().bookshelfDao().insertBookshelf(new Bookshelf({ bookId: guideId }));
     let reloads = 0;
     const count = () => reloads++;
     ShelfReloadEvent.getInstance().addListener(count);
-    await importGuide(db, prefs, 'Lumora阅读', false);
+    await importGuide(db(), prefs(), 'Lumora阅读', false);
     ShelfReloadEvent.getInstance().removeListener(count);
-    expect((await db.bookDao().findBookById(guideId))!.author).toBe('读者改过');
-    expect(await db.bookshelfDao().findAllBookshelf()).toHaveLength(1);
-    expect(await db.bookChapterDao().findBookChapterByBookId(guideId)).toHaveLength(3);
+    expect((await db().bookDao().findBookById(guideId))!.author).toBe('读者改过');
+    expect(await db().bookshelfDao().findAllBookshelf()).toHaveLength(1);
+    expect(await db().bookChapterDao().findBookChapterByBookId(guideId)).toHaveLength(3);
     expect(reloads).toBe(1);
-    expect(prefs.getBool(IMPORT_GUIDE_KEY)).toBe(true);
+    expect(prefs().getBool(IMPORT_GUIDE_KEY)).toBe(true);
   });
 
   it('name the file manager by platform and the app by its name', () => {
