@@ -5,13 +5,14 @@ import { Bookshelf } from '../../src/db/bean/bookshelf';
 import type { AppDatabase } from '../../src/db/database';
 import { BookSourceBean } from '../../src/entities/book_source_bean';
 import { CloudReloadEvent, iCloudState } from '../../src/event/payload_events';
-import { BackupReloadEvent, SourceReloadEvent } from '../../src/event/reload_events';
+import { BackupReloadEvent } from '../../src/event/reload_events';
 import { BookSourceModel, sourceId } from '../../src/model/book_source_model';
 import type { ICloudStorage, TransferStream } from '../../src/platform/icloud_storage';
 import { Preferences } from '../../src/platform/preferences';
 import { BACKUP_TIME_KEY, BackupUtil, CloudType, LoadState, type BackupServices } from '../../src/model/backup_util';
 import { createDbFixture, type DbFixture } from '../db/db_fixture';
 import { nativeSource } from '../fixtures/site/import_sources';
+import { loadedRegistry } from '../fixtures/source_registry';
 
 let fixture: DbFixture;
 let db: AppDatabase;
@@ -27,17 +28,7 @@ let remote: { text: string | undefined; accepts: string };
 let shown: { type: CloudType; onFinished: () => void; onGone: () => void; dismissed: boolean }[];
 
 async function openModel(database: AppDatabase): Promise<BookSourceModel> {
-  const reloaded = new Promise<void>((resolve) => {
-    const listener = () => {
-      SourceReloadEvent.getInstance().removeListener(listener);
-      resolve();
-    };
-    SourceReloadEvent.getInstance().addListener(listener);
-  });
-  const prefs = await Preferences.load(fixture.transport);
-  const opened = new BookSourceModel({ database, prefs, isConnected: async () => true, filterBooksUrl: '', resourceRepository: 'files.example/x' });
-  await reloaded;
-  return opened;
+  return loadedRegistry({ database, prefs: await Preferences.load(fixture.transport), resourceRepository: 'files.example/x' });
 }
 
 function createUtil(services: Partial<BackupServices> = {}): BackupUtil {
@@ -93,6 +84,18 @@ async function storeSource(json: Record<string, unknown>, isDefault = false): Pr
 async function shelve(book: Book, onShelf = true): Promise<void> {
   await db.bookDao().insertBook(book);
   if (onShelf) await db.bookshelfDao().insertBookshelf(new Bookshelf({ bookId: book.id }));
+}
+
+/** The cloud state the next report sets. */
+function nextState(): Promise<iCloudState | undefined> {
+  const event = CloudReloadEvent.getInstance();
+  return new Promise((resolve) => {
+    const listener = () => {
+      event.removeListener(listener);
+      resolve(event.state);
+    };
+    event.addListener(listener);
+  });
 }
 
 /** Runs a restore of `text` and answers the cloud state it reported. */
@@ -313,18 +316,6 @@ describe('the busy state', () => {
 });
 
 describe('the WebDAV backup', () => {
-  /** The cloud state the next report sets. */
-  function nextState(): Promise<iCloudState | undefined> {
-    const event = CloudReloadEvent.getInstance();
-    return new Promise((resolve) => {
-      const listener = () => {
-        event.removeListener(listener);
-        resolve(event.state);
-      };
-      event.addListener(listener);
-    });
-  }
-
   it('fails a backup made before any account was connected, and stores no backup time', async () => {
     const util = createUtil();
     const state = nextState();
@@ -390,17 +381,6 @@ describe('the iCloud backup', () => {
       },
     };
     return { store, container, transfers };
-  }
-
-  function nextState(): Promise<iCloudState | undefined> {
-    const event = CloudReloadEvent.getInstance();
-    return new Promise((resolve) => {
-      const listener = () => {
-        event.removeListener(listener);
-        resolve(event.state);
-      };
-      event.addListener(listener);
-    });
   }
 
   it('does nothing without permission, and writes no file', async () => {
