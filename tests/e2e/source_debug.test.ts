@@ -4,7 +4,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { pineJsoupSource, sourceFrom } from '../fixtures/site/sources';
+import { PINE_FULL_RUN_LINES, pineFindingSource } from '../fixtures/site/pine_debug_run';
+import { sourceFrom } from '../fixtures/site/sources';
 import { insertSources, removeDataDir, startShellHost, writeWithAppClosed, type ShellHost } from './shell_host';
 import { PHONE, screenshotLightAndDark, topRoute, useBrowser, useSite, useTestFlavour } from './driver';
 
@@ -38,8 +39,7 @@ async function closeApp({ shell, page }: { shell: ShellHost; page: Page }): Prom
 
 /** Installs the fixture source and opens the debugger on it with a double tap on its row. */
 async function openDebugger({ shell, page }: { shell: ShellHost; page: Page }): Promise<void> {
-  // The run's own keyword finds nothing on the fixture site: the source searches a fixed one.
-  const source = sourceFrom({ ...pineJsoupSource(site().origin), searchUrl: '/pine/search?q=剑来&p={{page}}' });
+  const source = sourceFrom(pineFindingSource(site().origin));
   await writeWithAppClosed(page, shell.dataDir, (database) => insertSources(database, [source]));
   await page.goto(shell.host.url);
   await page.locator('[data-main-page]').waitFor();
@@ -88,23 +88,7 @@ describe('the source debugger', () => {
       const start = (await texts()).indexOf('debug start');
       expect((await texts())[0]).toMatch(/^\{sourceName: 松间书屋, sourceType: null, sourceUrl: http/);
       // The lines after the text's first one come in as the run ends.
-      await expect.poll(afterStart).toEqual([
-        '开始测试搜索',
-        '搜索成功 搜索到书籍数量：2',
-        '第一条书籍信息：name:剑来 ',
-        '',
-        '开始测试书籍详情',
-        '书籍详情成功 name:剑来 ',
-        '',
-        '',
-        '开始测试章节',
-        '章节获取成功,数量12',
-        '',
-        '开始测试正文内容(取第一章节)',
-        '正文内容获取成功,内容:',
-        '　　剑来第1章第1页的第一段。',
-        '',
-      ]);
+      await expect.poll(afterStart).toEqual(PINE_FULL_RUN_LINES);
       const colour = (index: number) => lines.nth(index).evaluate((element) => getComputedStyle(element).color);
       expect(await colour(start + 2)).toBe('rgb(76, 175, 80)');
       expect(await colour(start + 14)).toBe('rgb(213, 215, 221)');

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { CONSOLE_GREEN, CONSOLE_GREY, CONSOLE_RED, BookSourceDebugModel, braceText } from '../../src/model/book_source_debug_model';
 import { useFixtureSite } from '../fixtures/site/use_fixture_site';
+import { PINE_FULL_RUN_LINES, pineFindingSource } from '../fixtures/site/pine_debug_run';
 import { pineJsoupSource, sourceFrom } from '../fixtures/site/sources';
 
 const site = useFixtureSite();
@@ -12,9 +13,8 @@ function debuggerFor(json?: Record<string, unknown>): BookSourceDebugModel {
   return model;
 }
 
-/** The pine source, its search fixed on a keyword the site has (the run's own keyword finds nothing there). */
 function pineFinding(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return { ...pineJsoupSource(site().origin), searchUrl: '/pine/search?q=剑来&p={{page}}', ...overrides };
+  return { ...pineFindingSource(site().origin), ...overrides };
 }
 
 function field(model: BookSourceDebugModel, key: string) {
@@ -86,23 +86,7 @@ describe('a debug run', () => {
     await model.startDebug(6);
     expect(model.showLog).toBe(true);
     const lines = runLines(model);
-    expect(lines.map(([text]) => text.split('\n')[0])).toEqual([
-      '开始测试搜索',
-      '搜索成功 搜索到书籍数量：2',
-      '第一条书籍信息：name:剑来 ',
-      '',
-      '开始测试书籍详情',
-      '书籍详情成功 name:剑来 ',
-      '',
-      '',
-      '开始测试章节',
-      '章节获取成功,数量12',
-      '',
-      '开始测试正文内容(取第一章节)',
-      '正文内容获取成功,内容:',
-      '　　剑来第1章第1页的第一段。',
-      '',
-    ]);
+    expect(lines.map(([text]) => text.split('\n')[0])).toEqual(PINE_FULL_RUN_LINES);
     expect(lines[1]![1]).toBe(CONSOLE_GREEN);
     expect(lines[2]).toEqual([`第一条书籍信息：name:剑来 \nauthor:烽火戏诸侯 \nkind:仙侠,连载 \ncoverUrl:${site().origin}/pine/cover/1.jpg \nintro:${lines[2]![0].split('intro:')[1]!.trimEnd()} `, CONSOLE_GREEN]);
     expect(lines[5]![0]).toContain(`\ntocUrl:${site().origin}/pine/book/1/`);
