@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
 import { Book } from '../../src/db/bean/book';
 import { Bookshelf } from '../../src/db/bean/bookshelf';
 import { BookContent } from '../../src/db/bean/book_content';
@@ -99,12 +98,12 @@ describe('BookChapterDao', () => {
   it('replaces a list longer than SQLite binds variables for, and finds as many books by id', async () => {
     const count = 40_000; // SQLite binds at most 32,766 variables in one statement
     // The long stored list is written straight into the file; the app then replaces it.
-    const file = new Database(fixture().filePath());
-    const insert = file.prepare('INSERT INTO BookChapter (id, book_id, chapterIndex) VALUES (?, ?, ?)');
-    file.transaction(() => {
-      for (let i = 0; i < count; i++) insert.run(`old${i}`, 'b1', i);
-    })();
-    file.close();
+    fixture().writeFile((file) => {
+      const insert = file.prepare('INSERT INTO BookChapter (id, book_id, chapterIndex) VALUES (?, ?, ?)');
+      file.transaction(() => {
+        for (let i = 0; i < count; i++) insert.run(`old${i}`, 'b1', i);
+      })();
+    });
     await db().bookChapterDao().updateOrSaveBookChapters([chapter('b1', 0, { id: 'new0' })]);
     expect((await db().bookChapterDao().findBookChapterByBookId('b1')).map((c) => c.id)).toEqual(['new0']);
 
@@ -141,9 +140,7 @@ describe('BookChapterDao', () => {
   it('keeps chapter variables and reads flags 2 and NULL', async () => {
     await db().bookChapterDao().insertBookChapters([chapter('b1', 0, { variable: '{"k":"v"}' })]);
     // Another writer (an older app) left a flag other than 0 and 1.
-    const other = new Database(fixture().filePath());
-    other.prepare('UPDATE BookChapter SET needVip = 2').run();
-    other.close();
+    fixture().writeFile((other) => other.prepare('UPDATE BookChapter SET needVip = 2').run());
     const [read] = await db().bookChapterDao().findBookChapterByBookId('b1');
     expect(read!.needVip).toBe(true);
     expect([...read!.variableMap]).toEqual([['k', 'v']]);

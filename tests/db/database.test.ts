@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { AppDatabase, DatabaseTooNewError } from '../../src/db/database';
@@ -8,39 +7,39 @@ import { writeOldDatabase } from './old_schemas';
 
 const fixture = useDbFixture();
 
-function inspect(path: string) {
-  const db = new Database(path, { readonly: true });
-  try {
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all();
-    const columnsOf = (table: string) => db.prepare(`PRAGMA table_info(${table})`).all().map((c) => (c as { name: string }).name);
-    const foreignKeysOf = (table: string) => db.prepare(`PRAGMA foreign_key_list(${table})`).all().length;
-    return { version: db.pragma('user_version', { simple: true }), tables, columnsOf, foreignKeysOf, db };
-  } catch (error) {
-    db.close();
-    throw error;
-  }
+/** The file's version, its tables, and the columns and foreign keys of each, read at once. */
+function inspect() {
+  return fixture().readFile((db) => {
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[];
+    const columns = new Map(tables.map((table) => [table, db.prepare(`PRAGMA table_info(${table})`).all().map((c) => (c as { name: string }).name)]));
+    const foreignKeys = new Map(tables.map((table) => [table, db.prepare(`PRAGMA foreign_key_list(${table})`).all().length]));
+    return {
+      version: db.pragma('user_version', { simple: true }),
+      tables,
+      columnsOf: (table: string) => columns.get(table) ?? [],
+      foreignKeysOf: (table: string) => foreignKeys.get(table) ?? 0,
+    };
+  });
 }
 
 describe('AppDatabase opening', () => {
   it('gives a new file the seven version-6 tables', async () => {
     await fixture().open();
-    const file = inspect(fixture().filePath());
+    const file = inspect();
     expect(file.version).toBe(6);
     expect(file.tables).toEqual(['Book', 'BookChapter', 'BookContent', 'BookDownload', 'BookReadHistory', 'BookSource', 'Bookshelf']);
     expect(file.columnsOf('Book')).toContain('gf_group');
-    file.db.close();
   });
 
   it.each([1, 2, 3, 4, 5])('migrates a version %i file to 6 keeping its rows', async (version) => {
     writeOldDatabase(fixture().filePath(), version);
     const database = await fixture().open();
-    const file = inspect(fixture().filePath());
+    const file = inspect();
     expect(file.version).toBe(6);
     expect(file.columnsOf('Book').slice(-2)).toEqual(['gf_group', 'gf_order']);
     expect(file.columnsOf('BookSource')).toContain('sourceName');
     expect(file.columnsOf('BookChapter')).toContain('variable');
     expect(file.foreignKeysOf('BookChapter') + file.foreignKeysOf('BookContent')).toBe(0);
-    file.db.close();
 
     expect(await database.bookDao().findBookById('b1')).toMatchObject({ name: '书', durChapterIndex: 3, createTime: 10 });
     expect(await database.bookshelfDao().findBookshelfByBookId('b1')).toMatchObject({ id: 7 });
@@ -52,38 +51,32 @@ describe('AppDatabase opening', () => {
   });
 
   it('refuses a file written by a newer version and leaves it unchanged', async () => {
-    const path = fixture().filePath();
-    const db = new Database(path);
-    db.exec('CREATE TABLE Future (x)');
-    db.pragma('user_version = 7');
-    db.close();
+    fixture().writeFile((db) => {
+      db.exec('CREATE TABLE Future (x)');
+      db.pragma('user_version = 7');
+    });
     await expect(fixture().open()).rejects.toThrow(DatabaseTooNewError);
-    const file = inspect(path);
+    const file = inspect();
     expect(file.version).toBe(7);
     expect(file.tables).toEqual(['Future']);
-    file.db.close();
   });
 
   it('refuses offered steps with a gap and keeps the old version', async () => {
     writeOldDatabase(fixture().filePath(), 3);
     const builder = AppDatabase.databaseBuilder(AppDatabase.DB_NAME, fixture().transport).addMigrations([migration4to5, migration5to6]);
     await expect(builder.build()).rejects.toThrow(/version 3/);
-    const file = inspect(fixture().filePath());
+    const file = inspect();
     expect(file.version).toBe(3);
     expect(file.tables).not.toContain('BookReadHistory');
-    file.db.close();
   });
 
   it('rolls back a step that fails midway, leaving the file at its version', async () => {
     writeOldDatabase(fixture().filePath(), 5);
-    const db = new Database(fixture().filePath());
-    db.exec('CREATE TABLE BookChapterTemp (x)'); // the rebuild of the chapter table then fails
-    db.close();
+    fixture().writeFile((db) => db.exec('CREATE TABLE BookChapterTemp (x)')); // the rebuild of the chapter table then fails
     await expect(fixture().open()).rejects.toThrow();
-    const file = inspect(fixture().filePath());
+    const file = inspect();
     expect(file.version).toBe(5);
     expect(file.foreignKeysOf('BookContent')).toBe(1);
-    file.db.close();
   });
 
   it('opens a version-6 file again without changing it, with foreign keys on', async () => {

@@ -18,8 +18,24 @@ export interface DbFixture {
   filePath(name?: string): string;
   /** What `look` reads from the named file itself, opened read-only beside the host and closed again. */
   readFile<T>(look: (file: Database.Database) => T, name?: string): T;
+  /** Lets `write` change the named file itself, as another writer beside the host would, and closes it again. */
+  writeFile(write: (file: Database.Database) => void, name?: string): void;
   open(name?: string): Promise<AppDatabase>;
   dispose(): Promise<void>;
+}
+
+function withDatabaseFile<T>(path: string, options: Database.Options, use: (file: Database.Database) => T): T {
+  const file = new Database(path, options);
+  try {
+    return use(file);
+  } finally {
+    file.close();
+  }
+}
+
+/** What `look` reads from the database file at `path`, opened read-only and closed again. */
+export function readDatabaseFile<T>(path: string, look: (file: Database.Database) => T): T {
+  return withDatabaseFile(path, { readonly: true }, look);
 }
 
 export function createDbFixture(): DbFixture {
@@ -30,14 +46,8 @@ export function createDbFixture(): DbFixture {
     dataDir,
     transport,
     filePath: (name = AppDatabase.DB_NAME) => join(dataDir, 'databases', name),
-    readFile(look, name = AppDatabase.DB_NAME) {
-      const file = new Database(join(dataDir, 'databases', name), { readonly: true });
-      try {
-        return look(file);
-      } finally {
-        file.close();
-      }
-    },
+    readFile: (look, name = AppDatabase.DB_NAME) => readDatabaseFile(join(dataDir, 'databases', name), look),
+    writeFile: (write, name = AppDatabase.DB_NAME) => withDatabaseFile(join(dataDir, 'databases', name), {}, write),
     open: (name = AppDatabase.DB_NAME) => AppDatabase.databaseBuilder(name, transport).addMigrations(ALL_MIGRATIONS).build(),
     async dispose() {
       await transport.close();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import { readDatabaseFile } from '../db/db_fixture';
 import { useFreshInProcessHost } from '../fixtures/in_process_host';
 import { SqliteDatabase, type Sql } from '../../src/platform/sqlite';
 import { AppDatabase } from '../../src/db/database';
@@ -32,12 +32,7 @@ async function storedList(count: number): Promise<void> {
 
 /** The rows as better-sqlite3 reads them from the file itself. */
 function fileRows(): Record<string, unknown>[] {
-  const file = new Database(join(dataDir(), 'databases', 'parts.db'), { readonly: true });
-  try {
-    return file.prepare(FIND_BY_BOOK_ID).all('b') as Record<string, unknown>[];
-  } finally {
-    file.close();
-  }
+  return readDatabaseFile(join(dataDir(), 'databases', 'parts.db'), (file) => file.prepare(FIND_BY_BOOK_ID).all('b') as Record<string, unknown>[]);
 }
 
 describe('a long query answer', () => {

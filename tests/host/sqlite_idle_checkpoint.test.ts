@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { copyFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { sqliteChannel } from '../../host/channels/sqlite';
+import { readDatabaseFile } from '../db/db_fixture';
 import { useFreshInProcessHost } from '../fixtures/in_process_host';
 import { AppDatabase } from '../../src/db/database';
 import { BookContent } from '../../src/db/bean/book_content';
@@ -16,13 +16,10 @@ const file = join('databases', 'idle.db');
 function textsInFileAlone(): number | undefined {
   const copy = join(dataDir(), 'copy.db');
   copyFileSync(join(dataDir(), file), copy);
-  const database = new Database(copy, { readonly: true });
-  try {
+  return readDatabaseFile(copy, (database) => {
     if (!database.prepare("SELECT 1 FROM sqlite_master WHERE name = 'BookContent'").get()) return undefined;
     return (database.prepare('SELECT count(*) AS n FROM BookContent').get() as { n: number }).n;
-  } finally {
-    database.close();
-  }
+  });
 }
 
 describe('the log of a bulk write', () => {

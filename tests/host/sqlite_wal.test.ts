@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { copyFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { readDatabaseFile } from '../db/db_fixture';
 import { useFreshInProcessHost } from '../fixtures/in_process_host';
 import { AppDatabase } from '../../src/db/database';
 import { BookSource } from '../../src/db/bean/book_source';
@@ -14,24 +15,14 @@ async function storeSources(name: string, ids: string[]): Promise<void> {
 }
 
 function storedIds(path: string): string[] {
-  const database = new Database(path, { readonly: true });
-  try {
-    return (database.prepare('SELECT id FROM BookSource ORDER BY id').all() as { id: string }[]).map((row) => row.id);
-  } finally {
-    database.close();
-  }
+  return readDatabaseFile(path, (database) => (database.prepare('SELECT id FROM BookSource ORDER BY id').all() as { id: string }[]).map((row) => row.id));
 }
 
 describe('the database files the host opens', () => {
   it('run with a write-ahead log, synced at checkpoints', async () => {
     await storeSources('wal.db', ['a']);
     const handle = await transport().call<number>('sqlite', 'open', { name: 'wal.db' });
-    const reader = new Database(file('wal.db'), { readonly: true });
-    try {
-      expect(reader.pragma('journal_mode', { simple: true })).toBe('wal');
-    } finally {
-      reader.close();
-    }
+    expect(readDatabaseFile(file('wal.db'), (reader) => reader.pragma('journal_mode', { simple: true }))).toBe('wal');
     await transport().call('sqlite', 'close', { handle });
   });
 
