@@ -400,7 +400,7 @@ export class BookReaderAudioModel extends BaseModel {
       if (!book || this.disposed) return;
       const address = text.trim();
       if (!isPlayableAddress(address)) {
-        this.playFailed({ toast: true });
+        this.playFailed();
         return;
       }
       const chapter = this.chapters[index];
@@ -506,7 +506,7 @@ export class BookReaderAudioModel extends BaseModel {
       sLog.d(`jumpChapter${target}_${chapter.title} ${address} ${this.position}`);
       this._updateDbProgress(true);
       if (!isPlayableAddress(address)) {
-        this.playFailed({ toast: true });
+        this.playFailed();
         return;
       }
       this.playAddress(address, book, chapter.title, 0);
@@ -554,12 +554,12 @@ export class BookReaderAudioModel extends BaseModel {
   private playAddress(address: string, book: Book, chapterTitle: string | undefined, position: number): void {
     this.audioController.play(address, book.name, book.coverUrl, chapterTitle, position, book.author).catch((error: unknown) => {
       sLog.d(`audio: play failed: ${String(error)}`);
-      if (!this.disposed && this.book === book) this.playFailed({ toast: true });
+      if (!this.disposed && this.book === book) this.playFailed();
     });
   }
 
-  private playFailed({ toast }: { toast: boolean }): void {
-    if (toast) this.toast(PLAY_FAILED);
+  private playFailed(): void {
+    this.toast(PLAY_FAILED);
     this._processingState = 'completed';
     this.notifyListeners();
   }
@@ -581,8 +581,10 @@ export class BookReaderAudioModel extends BaseModel {
         this.totalDuration = undefined;
       }
       const address = text.trim();
+      // Said for every way here (the play button, the chapter buttons, the advance at a chapter's
+      // end): otherwise the player just stops with its play button back and no word of why.
       if (!isPlayableAddress(address)) {
-        this.playFailed({ toast: false });
+        this.playFailed();
       } else {
         sLog.d(`播放_${index}_${chapter.title} ${address} ${this.position}`);
         this.playAddress(address, book, chapter.title, this.position ?? 0);
