@@ -5,7 +5,6 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Profile } from '../../src/provider/profile';
 import { apiChapterId } from '../fixtures/site/api_site';
 import { chapterTitle, findBook } from '../fixtures/site/books';
 import { audioApiSource, sourceFrom } from '../fixtures/site/sources';
