@@ -7,8 +7,8 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { apiChapterId } from '../fixtures/site/api_site';
 import { chapterTitle, findBook } from '../fixtures/site/books';
-import { audioApiSource, sourceFrom } from '../fixtures/site/sources';
 import { useStoppableSite } from '../fixtures/site/use_fixture_site';
+import { shelveAudioBook } from './audio_shelf_book';
 import { launchBrowser } from './browser';
 import { expectToast, topRoute, untilStill, useApp, useBrowser } from './driver';
 
@@ -24,29 +24,21 @@ afterEach(async () => {
   site().failPaths.clear();
   site().clearRequests();
 });
-const app = useApp(browser, {
-  immersive: true,
-  prepare: (app) =>
-    app.writeWithAppClosed((database) => {
-      database
-        .prepare('INSERT INTO Book (id, name, author, bookUrl, tocUrl, origin, originName, type, totalChapterNum, durChapterIndex, durChapterPos, createTime, updateTime) VALUES (?, ?, ?, ?, ?, ?, ?, 1, 0, 0, 0, 1, ?)')
-        .run(BOOK_ID, INFO.name, INFO.author, site().url(`/audio/book/${INFO.id}`), site().url(`/audio/book/${INFO.id}/catalog`), JSON.stringify(sourceFrom(audioApiSource(site().origin)).toJson()), '书云听书', Date.now() + 60000);
-      database.prepare('INSERT INTO Bookshelf (book_id, createTime, updateTime) VALUES (?, 1, 1)').run(BOOK_ID);
-    }),
-});
+// The app is opened once before each test so that it makes its database; the test stores the book.
+const app = useApp(browser, { immersive: true, prepare: () => undefined });
 
 const addressPath = (number: number) => `/audio/chapter/${apiChapterId(INFO, number)}`;
 
 describe('the audio player moving to a chapter whose address fails', () => {
   it.each([
-    { move: 'next', from: 1, to: 2, breakSite: 'stopped', theme: 'light' },
-    { move: 'previous', from: 2, to: 1, breakSite: '503', theme: 'dark' },
+    { move: 'next', from: 1, to: 2, breakSite: '503', theme: 'light' },
+    // The player fetches only the next chapter's address ahead, so the previous one is asked of the stopped site.
+    { move: 'previous', from: 2, to: 1, breakSite: 'stopped', theme: 'dark' },
     { move: 'advance', from: 1, to: 2, breakSite: '503', theme: 'light' },
   ] as const)('$move from chapter $from with the site $breakSite says 播放失败 and stops loading ($theme)', async ({ move, from, to, breakSite, theme }) => {
     const { page } = app();
-    // The stored position opens the book at `from`.
-    await app().writeWithAppClosed((database) => database.prepare('UPDATE Book SET durChapterIndex = ? WHERE id = ?').run(from - 1, BOOK_ID));
-    // Broken before the book opens, so the player's fetch ahead of the next chapter fails as well.
+    await app().writeWithAppClosed((database) => shelveAudioBook(database, site(), BOOK_ID, INFO, from - 1));
+    // Broken before the book opens, so the player's fetch ahead of the next chapter fails too.
     if (breakSite === '503') site().failPaths.add(addressPath(to));
     await page.emulateMedia({ colorScheme: theme });
     await app().openTab('book');

@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { Profile } from '../../src/provider/profile';
 import { mediaPath } from '../fixtures/site/audio_site';
 import { findBook } from '../fixtures/site/books';
-import { audioApiSource, sourceFrom } from '../fixtures/site/sources';
+import { shelveAudioBook } from './audio_shelf_book';
 import { expectToast, topRoute, untilStill, useApp, useBrowser, useSite } from './driver';
 
 const shotsDir = mkdtempSync(join(tmpdir(), 'lumora-audio-failure-shots-'));
@@ -17,15 +17,7 @@ const BOOK_ID = 'audio-media-down';
 const INFO = findBook(2)!;
 const browser = useBrowser();
 const site = useSite();
-const app = useApp(browser, {
-  prepare: (app) =>
-    app.writeWithAppClosed((database) => {
-      database
-        .prepare('INSERT INTO Book (id, name, author, bookUrl, tocUrl, origin, originName, type, totalChapterNum, durChapterIndex, durChapterPos, createTime, updateTime) VALUES (?, ?, ?, ?, ?, ?, ?, 1, 0, 0, 0, 1, ?)')
-        .run(BOOK_ID, INFO.name, INFO.author, site().url(`/audio/book/${INFO.id}`), site().url(`/audio/book/${INFO.id}/catalog`), JSON.stringify(sourceFrom(audioApiSource(site().origin)).toJson()), '书云听书', Date.now() + 60000);
-      database.prepare('INSERT INTO Bookshelf (book_id, createTime, updateTime) VALUES (?, 1, 1)').run(BOOK_ID);
-    }),
-});
+const app = useApp(browser, { prepare: (app) => app.writeWithAppClosed((database) => shelveAudioBook(database, site(), BOOK_ID, INFO)) });
 
 describe('the audio player with a media address that fails', () => {
   it.each(['light', 'dark'] as const)('%s: says 播放失败 and stops showing that the chapter loads', async (theme) => {
