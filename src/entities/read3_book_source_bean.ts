@@ -76,9 +76,14 @@ export class Read3BookSourceBean {
 
   /**
    * The native source. Texts without a value become ""; a missing rule group becomes a group of
-   * empty rules, since real sources of this format often have no category rules.
+   * empty rules, since real sources of this format often have no category rules. A source with
+   * none of the five groups has nothing to read a site with: it fails, rather than becoming a
+   * source whose every rule is empty.
    */
   read3ToLumora(): BookSourceBean {
+    if (!this.ruleBookInfo && !this.ruleContent && !this.ruleExplore && !this.ruleSearch && !this.ruleToc) {
+      throw new Error(`Book source "${this.bookSourceName ?? ''}" has no rule groups`);
+    }
     const native = new BookSourceBean();
     native.sourceName = this.bookSourceName ?? '';
     native.sourceType = this.bookSourceType ?? 0;

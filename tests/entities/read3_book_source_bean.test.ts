@@ -91,6 +91,12 @@ describe('Read3BookSourceBean conversion', () => {
     expect(reread).toEqual(native);
   });
 
+  it('fails to convert a source with none of its five rule groups, though empty groups convert', () => {
+    const { ruleBookInfo, ruleContent, ruleExplore, ruleSearch, ruleToc, ...withoutGroups } = FOREIGN_SOURCES[2]!;
+    expect([ruleBookInfo, ruleContent, ruleExplore, ruleSearch, ruleToc]).toEqual([{}, {}, {}, {}, {}]);
+    expect(() => convert(withoutGroups)).toThrow('has no rule groups');
+  });
+
   it('converts empty groups into rules that are all "" except the category word count', () => {
     const native = convert(FOREIGN_SOURCES[2]!);
     const json = native.toJson();

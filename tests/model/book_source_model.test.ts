@@ -22,6 +22,9 @@ import { loadedRegistry, nextReload } from '../fixtures/source_registry';
 import { useFixtureSite } from '../fixtures/site/use_fixture_site';
 import { foreignSource, nativeSource } from '../fixtures/site/import_sources';
 
+/** A foreign source's five rule groups, all left out. */
+const NO_RULE_GROUPS = { ruleBookInfo: undefined, ruleContent: undefined, ruleExplore: undefined, ruleSearch: undefined, ruleToc: undefined };
+
 const site = useFixtureSite();
 const { db, prefs } = useDatabaseAndPrefs();
 
@@ -261,7 +264,13 @@ describe('import and merge', () => {
     ['an installed source twice', [nativeSource('乙', 'u9', { searchUrl: '/a' }), nativeSource('乙', 'u9', { searchUrl: '/b' })], { updatedCount: 2, insertedCount: 0 }, ['乙']],
     [
       'foreign items of the older generation, without a name or of the wrong types beside a good one',
-      [foreignSource('旧', 'f1', { ruleSearchUrl: 'x' }), foreignSource('', 'f2'), foreignSource('错', 'f3', { ruleToc: 'x' }), foreignSource('外', 'f4', { ruleExplore: undefined })],
+      [
+        foreignSource('旧', 'f1', { ruleSearchUrl: 'x' }),
+        foreignSource('', 'f2'),
+        foreignSource('错', 'f3', { ruleToc: 'x' }),
+        foreignSource('外', 'f4', { ruleExplore: undefined }),
+        foreignSource('空', 'f5', NO_RULE_GROUPS),
+      ],
       { updatedCount: 0, insertedCount: 1 },
       ['乙', '外'],
     ],
@@ -301,6 +310,9 @@ describe('import and merge', () => {
     expect(model.bookSources[0]!.getTocRule().tocList).toBe('tag.li');
     // Read as native, a foreign record has no name and no rules: nothing is stored.
     expect(await model.importBookSource(JSON.stringify([foreignSource('含exploreBookList', 'f2')]))).toEqual({ updatedCount: 0, insertedCount: 0 });
+    // A foreign source with no rule group at all is refused like an unreadable one.
+    expect(await model.importBookSource(JSON.stringify(foreignSource('无规则', 'f3', NO_RULE_GROUPS)))).toBeUndefined();
+    expect(names(model)).toEqual(['外源']);
   });
 
   it('sets the first-import flag and tells the main screen only once', async () => {
