@@ -8,7 +8,7 @@ import { BookSourceBean } from '../entities/book_source_bean';
 import { CloudReloadEvent, iCloudState } from '../event/payload_events';
 import { BackupReloadEvent, ShelfReloadEvent } from '../event/reload_events';
 import { S } from '../generated/l10n';
-import type { BookSourceModel, ImportSourceBean } from './book_source_model';
+import { sourceRow, type BookSourceModel, type ImportSourceBean } from './book_source_model';
 import type { ICloudStorage, TransferStream } from '../platform/icloud_storage';
 import type { BackupFiles } from '../platform/backup_files';
 import type { Preferences } from '../platform/preferences';
@@ -467,9 +467,17 @@ export class BackupUtil {
     const outcome: RestoreOutcome = { sourcesFailed: false, skipped: 0 };
     const sources = backup.bookSource ?? '';
     if (sources) {
-      // A sources text that gives nothing to import ("[]", a link, an unreadable list) leaves the
-      // sources as they are and does not fail the restore; sources that could not be stored do.
-      await this.importBookSource(sources, () => (outcome.sourcesFailed = true));
+      // A sources text that gives nothing to import ("[]", a link) leaves the sources as they are
+      // and does not fail the restore; sources that could not be stored do.
+      const failed = () => (outcome.sourcesFailed = true);
+      const imported = await this.importBookSource(sources, failed);
+      // One source that cannot be read fails an import of the whole list. A restore takes the
+      // others without it, and counts it with the books that could not be read.
+      const readable = imported || outcome.sourcesFailed ? undefined : readableSources(sources);
+      if (readable && readable.unreadable > 0) {
+        outcome.skipped += readable.unreadable;
+        if (readable.items.length > 0) await this.importBookSource(JSON.stringify(readable.items), failed);
+      }
     }
     if (backup.bookrack) outcome.skipped += await this.importBookrack(backup.bookrack);
     return outcome;
@@ -522,6 +530,34 @@ export class BackupUtil {
     }
     return skipped;
   }
+}
+
+/**
+ * The items of a backup's sources text (an array, or one object) that can be stored as sources,
+ * and the number of those that cannot; undefined when the text is no JSON.
+ */
+function readableSources(text: string): { items: unknown[]; unreadable: number } | undefined {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  const items: unknown[] = [];
+  let unreadable = 0;
+  for (const item of Array.isArray(decoded) ? decoded : [decoded]) {
+    try {
+      if (!isJsonMap(item)) throw new TypeError('the source is not an object');
+      const source = BookSourceBean.fromMap(item)!;
+      // One without a name is passed over by the import itself.
+      if (source.sourceName) sourceRow(source, 0);
+      items.push(item);
+    } catch (error) {
+      unreadable++;
+      sLog.d(`restore: source skipped: ${String(error)}`);
+    }
+  }
+  return { items, unreadable };
 }
 
 /** The backup a file's text holds: a JSON object with both members as texts; none otherwise. */

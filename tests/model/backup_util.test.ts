@@ -223,17 +223,43 @@ describe('the restore merge', () => {
     expect([pine.searchUrl, pine.isStar]).toEqual(['/new?q={{key}}', true]);
   });
 
-  it.each([
-    ['no source at all', '[]'],
-    ['a bad native source among good ones', JSON.stringify([nativeSource('竹林', 'https://bamboo.example'), { sourceName: '坏的', sourceUrl: 'https://bad.example' }])],
-  ])('restores the books of a backup whose sources give nothing to import (%s), leaving the sources as they were', async (_case, sources) => {
+  it('restores the books of a backup with no source at all, leaving the sources as they were', async () => {
     await storeSource(nativeSource('松间', 'https://pine.example'));
     model = await openModel(db);
     const bookrack = JSON.stringify([new Book({ id: 'b', name: '一' }).toJson()]);
-    expect(await restore(createUtil(), backupText(sources, bookrack))).toBe(iCloudState.SUCCESS);
+    expect(await restore(createUtil(), backupText('[]', bookrack))).toBe(iCloudState.SUCCESS);
     expect(await db.bookshelfDao().findBookshelfByBookId('b')).toBeDefined();
     expect((await db.bookSourceDao().findAllBookSource()).map((row) => row.sourceName)).toEqual(['松间']);
     expect(toasts).toEqual([]);
+  });
+
+  it.each([
+    ['no object', 5],
+    ['no rule groups', { sourceName: '坏的', sourceUrl: 'https://bad.example' }],
+    ['a field of the wrong type', nativeSource('坏的', 'https://bad.example', { sourceType: 'x' })],
+    ['no sourceUrl', nativeSource('坏的', '', { sourceUrl: undefined })],
+  ])('restores the good sources and the books of a backup with a bad native source (%s) and counts the bad one', async (_case, bad) => {
+    await storeSource(nativeSource('松间', 'https://pine.example', { isStar: true }));
+    model = await openModel(db);
+    const sources = JSON.stringify([nativeSource('竹林', 'https://bamboo.example'), bad, nativeSource('松间', 'https://pine.example', { searchUrl: '/new?q={{key}}' })]);
+    const bookrack = JSON.stringify([new Book({ id: 'b', name: '一' }).toJson(), 'not an object']);
+    expect(await restore(createUtil(), backupText(sources, bookrack))).toBe(iCloudState.SUCCESS);
+    expect(await db.bookshelfDao().findBookshelfByBookId('b')).toBeDefined();
+    const rows = await db.bookSourceDao().findAllBookSource();
+    expect(rows.map((row) => row.sourceName)).toEqual(['松间', '竹林']);
+    expect(JSON.parse(rows[0]!.content!)).toMatchObject({ searchUrl: '/new?q={{key}}', isStar: true });
+    // The registry lists what was stored.
+    expect(model.bookSources.map((source) => source.sourceName).sort()).toEqual(['松间', '竹林']);
+    expect(toasts).toEqual(['2条数据无法读取，未恢复']);
+  });
+
+  it('counts a backup whose one source cannot be read, and changes no source', async () => {
+    await storeSource(nativeSource('松间', 'https://pine.example'));
+    model = await openModel(db);
+    const sources = JSON.stringify(nativeSource('坏的', 'https://bad.example', { ruleToc: undefined }));
+    expect(await restore(createUtil(), backupText(sources, ''))).toBe(iCloudState.SUCCESS);
+    expect((await db.bookSourceDao().findAllBookSource()).map((row) => row.sourceName)).toEqual(['松间']);
+    expect(toasts).toEqual(['1条数据无法读取，未恢复']);
   });
 
   it('restoring the same file twice adds no second shelf row', async () => {
