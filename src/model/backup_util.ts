@@ -79,7 +79,7 @@ const CONNECT_DELAY_MILLIS = 500;
 
 /** What a merge of a backup left out, for the report at its end. */
 export interface RestoreOutcome {
-  /** The backup held sources and none of them could be merged. */
+  /** The backup held sources and none of them could be merged: their list is no JSON, or they could not be stored. */
   sourcesFailed: boolean;
   /** Books and sources that could not be read. */
   skipped: number;
@@ -466,21 +466,28 @@ export class BackupUtil {
   private async merge(backup: BackupBean): Promise<RestoreOutcome> {
     const outcome: RestoreOutcome = { sourcesFailed: false, skipped: 0 };
     const sources = backup.bookSource ?? '';
-    if (sources) {
-      // A sources text that gives nothing to import ("[]", a link) leaves the sources as they are
-      // and does not fail the restore; sources that could not be stored do.
-      const failed = () => (outcome.sourcesFailed = true);
-      const imported = await this.importBookSource(sources, failed);
-      // One source that cannot be read fails an import of the whole list. A restore takes the
-      // others without it, and counts it with the books that could not be read.
-      const readable = imported || outcome.sourcesFailed ? undefined : readableSources(sources);
-      if (readable && readable.unreadable > 0) {
-        outcome.skipped += readable.unreadable;
-        if (readable.items.length > 0) await this.importBookSource(JSON.stringify(readable.items), failed);
-      }
-    }
+    if (sources) await this.mergeSources(sources, outcome);
     if (backup.bookrack) outcome.skipped += await this.importBookrack(backup.bookrack);
     return outcome;
+  }
+
+  /**
+   * Merges a backup's sources. A text that gives nothing to import ("[]", a link) leaves the
+   * sources as they are and does not fail the restore; a list that cannot be decoded, or sources
+   * that could not be stored, do. One source that cannot be read fails an import of the whole
+   * list: a restore takes the others without it, and counts it with the books it could not read.
+   */
+  private async mergeSources(sources: string, outcome: RestoreOutcome): Promise<void> {
+    const failed = () => void (outcome.sourcesFailed = true);
+    if ((await this.importBookSource(sources, failed)) || outcome.sourcesFailed) return;
+    if (!isJsonObject(sources) && !isJsonArray(sources)) return;
+    const readable = readableSources(sources);
+    if (!readable) {
+      failed();
+      return;
+    }
+    outcome.skipped += readable.unreadable;
+    if (readable.unreadable > 0 && readable.items.length > 0) await this.importBookSource(JSON.stringify(readable.items), failed);
   }
 
   /**

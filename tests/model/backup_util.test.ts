@@ -253,6 +253,17 @@ describe('the restore merge', () => {
     expect(toasts).toEqual(['2条数据无法读取，未恢复']);
   });
 
+  it('fails the restore of a backup whose source list is broken JSON, telling the sources failed, and still restores its books', async () => {
+    await storeSource(nativeSource('松间', 'https://pine.example'));
+    model = await openModel(db);
+    const broken = JSON.stringify([nativeSource('竹林', 'https://bamboo.example')]).slice(0, -2) + ']';
+    const bookrack = JSON.stringify([new Book({ id: 'b', name: '一' }).toJson()]);
+    expect(await restore(createUtil(), backupText(broken, bookrack))).toBe(iCloudState.ERROR);
+    expect(await db.bookshelfDao().findBookshelfByBookId('b')).toBeDefined();
+    expect((await db.bookSourceDao().findAllBookSource()).map((row) => row.sourceName)).toEqual(['松间']);
+    expect(toasts).toEqual(['书源恢复失败']);
+  });
+
   it('counts a backup whose one source cannot be read, and changes no source', async () => {
     await storeSource(nativeSource('松间', 'https://pine.example'));
     model = await openModel(db);
