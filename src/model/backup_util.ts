@@ -16,6 +16,7 @@ import type { SystemDocumentPicker } from '../platform/system_document_picker';
 import type { WebdavAccount, WebdavPlace } from '../platform/webdav';
 import { sLog } from '../utils/log_util';
 import { isJsonArray, isJsonObject } from '../utils/utils';
+import { keepMark } from '../provider/preference_failure';
 
 /** The kind of a backup run, as its progress toast names it. */
 export const CloudType = { BACKUP: 'BACKUP', RESTORE: 'RESTORE', CONNECT: 'CONNECT' } as const;
@@ -239,7 +240,7 @@ export class BackupUtil {
         },
         () => {
           record.finished = true;
-          void this.services.prefs.setInt(BACKUP_TIME_KEY, this.now());
+          keepMark(this.services.prefs.setInt(BACKUP_TIME_KEY, this.now()));
           cloud.refreshState(iCloudState.SUCCESS);
           BackupReloadEvent.getInstance().reload();
         },

@@ -17,6 +17,7 @@ import { BookResTask } from '../webbook/book_res_task';
 import { deletePickerCopy } from '../webbook/picked_file';
 import { RefreshController } from './refresh_controller';
 import { readShelfBooks, takeEarlyShelf } from './shelf_books';
+import { keepPreference } from '../provider/preference_failure';
 
 export const BOOK_RACK_MODE_KEY = 'book_rack_mode';
 
@@ -141,19 +142,27 @@ export class BookShelfModel extends BaseModel {
     this.notifyListeners();
   }
 
+  /** The layout the store holds: grid unless the list was chosen. */
+  private storedIsGrid(): boolean {
+    return (this.prefs.getInt(BOOK_RACK_MODE_KEY) ?? 0) === 0;
+  }
+
   get isGrid(): boolean {
     return this._isGrid;
   }
 
   set isGrid(value: boolean) {
     this._isGrid = value;
-    void this.prefs.setInt(BOOK_RACK_MODE_KEY, value ? 0 : 1);
+    keepPreference(this.prefs.setInt(BOOK_RACK_MODE_KEY, value ? 0 : 1), () => {
+      this._isGrid = this.storedIsGrid();
+      this.notifyListeners();
+    });
     this.notifyListeners();
   }
 
   /** Loads the shelf; with `init` the new-chapter check follows. A failing read shows the error state. */
   async getBookshelf({ init = false }: { init?: boolean } = {}): Promise<void> {
-    this._isGrid = (this.prefs.getInt(BOOK_RACK_MODE_KEY) ?? 0) === 0;
+    this._isGrid = this.storedIsGrid();
     // The read start-up made for the first screen is taken at once, so the screen is built with it.
     let books = takeEarlyShelf(this.database);
     if (!books) {

@@ -22,6 +22,7 @@ import { Utf8Arena } from '../utils/utf8_arena';
 import { NetworkUtil } from '../utils/network_util';
 import { isConnected } from '../utils/screen_utils';
 import { isJsonArray, isJsonObject, Utils } from '../utils/utils';
+import { keepPreference } from '../provider/preference_failure';
 
 export const EXPLORE_SOURCE_KEY = 'explore_source_md5';
 export const FILTER_BOOKS_KEY = 'filter_books';
@@ -218,7 +219,7 @@ export class BookSourceModel extends BaseModel {
   /** Chooses the explore tab's source and remembers it. */
   set exploreSourceBean(source: BookSourceBean | undefined) {
     if (!source) return;
-    void this.prefs.setString(EXPLORE_SOURCE_KEY, sourceId(source));
+    keepPreference(this.prefs.setString(EXPLORE_SOURCE_KEY, sourceId(source)));
     this._exploreSourceBean = source;
     this.notifyListeners();
   }

@@ -11,6 +11,7 @@ import type { Preferences } from '../platform/preferences';
 import { sLog } from '../utils/log_util';
 import { Utils } from '../utils/utils';
 import { guideChapterTexts } from './guide_book_texts';
+import { keepMark } from '../provider/preference_failure';
 
 export const IMPORT_GUIDE_KEY = 'import_guide';
 export const IMPORT_AUDIO_GUIDE_KEY = 'import_audio_guide';
@@ -99,7 +100,8 @@ async function importOnce(database: AppDatabase, prefs: Preferences, doneKey: st
     return;
   }
   ShelfReloadEvent.getInstance().reload();
-  await prefs.setBool(doneKey, true);
+  // Refused, the key stays unset and the next start imports the book again over the same rows.
+  keepMark(prefs.setBool(doneKey, true));
 }
 
 export function importGuide(database: AppDatabase, prefs: Preferences, appName: string, isIOS: boolean): Promise<void> {

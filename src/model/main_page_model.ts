@@ -3,6 +3,7 @@ import { MainChangeEvent } from '../event/reload_events';
 import type { Preferences } from '../platform/preferences';
 import { ChangeNotifier } from '../provider/change_notifier';
 import { earlyShelfRowCount } from './shelf_books';
+import { keepMark } from '../provider/preference_failure';
 
 /** The pages the main screen's tabs can show. */
 export const MainTab = { explore: 'explore', book: 'book', setting: 'setting' } as const;
@@ -52,7 +53,7 @@ export class MainPageModel extends ChangeNotifier {
       } catch {
         hasSources = false;
       }
-      if (hasSources) await this.prefs.setBool(IS_IMPORT_SOURCE_KEY, true);
+      if (hasSources) keepMark(this.prefs.setBool(IS_IMPORT_SOURCE_KEY, true));
     }
     if (hasSources) this.tabPages = [MainTab.explore, ...this.tabPages];
     this.notifyListeners();

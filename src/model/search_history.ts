@@ -1,4 +1,5 @@
 import type { Preferences } from '../platform/preferences';
+import { keepPreference } from '../provider/preference_failure';
 
 // The keywords searched, newest first: one list for the search of all sources and the search
 // inside one source.
@@ -15,10 +16,10 @@ export function recordSearchKey(prefs: Preferences | undefined, key: string): st
   const history = readSearchHistory(prefs).filter((entry) => entry !== key);
   history.unshift(key);
   history.length = Math.min(history.length, SEARCH_HISTORY_LIMIT);
-  void prefs?.setStringList(SEARCH_HISTORY_KEY, history);
+  keepPreference(prefs?.setStringList(SEARCH_HISTORY_KEY, history));
   return history;
 }
 
 export function clearSearchHistory(prefs: Preferences | undefined): void {
-  void prefs?.remove(SEARCH_HISTORY_KEY);
+  keepPreference(prefs?.remove(SEARCH_HISTORY_KEY));
 }

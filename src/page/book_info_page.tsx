@@ -38,6 +38,7 @@ import { SvgIcon } from '../widget/svg_icon';
 import { TextLimitDisplay } from '../widget/text_expand';
 import { openBookReader } from '../model/book_opener';
 import { sourceSwitchDialog } from './source/book_source_switch_widget';
+import { keepMark } from '../provider/preference_failure';
 
 const ANALYTICS_LABEL = '详情页';
 const FIRST_CACHE_KEY = 'is_first_cache';
@@ -367,7 +368,7 @@ function CacheAction({ model }: { model: BookInfoModel }) {
   const tap = () => {
     const prefs = AppGlobal.prefs;
     if (prefs && prefs.getBool(FIRST_CACHE_KEY) !== false) {
-      void prefs.setBool(FIRST_CACHE_KEY, false);
+      keepMark(prefs.setBool(FIRST_CACHE_KEY, false));
       firstTipsBottomSheet(s.cache_content, 'icon_tip_cache', s.download);
       return;
     }

@@ -4,6 +4,7 @@ import { navigatorKey } from '../config/navigator/navigator_key';
 import { useS } from '../generated/l10n';
 import { isDarkMode, fontWeightBold, paddingBottom, paddingTop } from '../utils/screen_utils';
 import { showPrivacyDialog } from '../widget/privacy_dialog';
+import { keepPreference } from '../provider/preference_failure';
 
 export const GUIDE_KEY = 'guide';
 export const PRIVACY_KEY = 'privacy';
@@ -11,9 +12,12 @@ const PAGE_COUNT = 3;
 const DOT = 8;
 const DOT_SPACING = 12;
 
-/** Leaves the introduction for good: the main screen takes its place. */
-async function finishGuide(): Promise<void> {
-  await AppGlobal.prefs!.setBool(GUIDE_KEY, false);
+/**
+ * Leaves the introduction for good: the main screen takes its place. A refused write is told and
+ * the user goes on all the same; the introduction then shows again at the next start.
+ */
+function finishGuide(): void {
+  keepPreference(AppGlobal.prefs!.setBool(GUIDE_KEY, false));
   void navigatorKey.currentState?.pushReplacementNamed('/');
 }
 
@@ -83,7 +87,7 @@ export function GuidePage() {
       <button
         type="button"
         data-guide-skip
-        onClick={() => void finishGuide()}
+        onClick={finishGuide}
         style={{
           position: 'absolute',
           left: 36,

@@ -13,6 +13,7 @@ import { SvgIcon } from '../widget/svg_icon';
 import { TabExploreWidget } from '../widget/tab_explore_widget';
 import { exploreSettingDialog } from './explore/explore_setting_page';
 import { SubscribePage } from './subscribe/subscribe_page';
+import { keepMark } from '../provider/preference_failure';
 
 export const TOOLTIP_EXPLORE_KEY = 'tooltip_explore';
 const TIP_DELAY_MILLIS = 1000;
@@ -34,7 +35,7 @@ export function MainExplorePage() {
   const openPicker = () => {
     if (!hasSource || !source) return;
     setShowTip(false);
-    void AppGlobal.prefs?.setBool(TOOLTIP_EXPLORE_KEY, true);
+    keepMark(AppGlobal.prefs?.setBool(TOOLTIP_EXPLORE_KEY, true));
     exploreSettingDialog(source);
     UsageAnalytics.onEvent('EVENT_EXPLORE_SETTING', '打开发现页设置');
   };

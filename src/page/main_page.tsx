@@ -29,6 +29,7 @@ import { receiveSharedFile } from '../model/shared_file_receiver';
 import { MainBookPage, type ShelfPageHandle } from './main_book_page';
 import { lazyScreen } from '../widget/lazy_screen';
 import { appUpdateDialog } from './update/app_update_widget';
+import { keepMark } from '../provider/preference_failure';
 
 // The shelf comes with the page; the other tabs load their code when first chosen.
 const MainExplorePage = lazyScreen(() => import('./main_explore_page').then((module) => module.MainExplorePage));
@@ -104,7 +105,7 @@ export function MainPage() {
       shareSubscription = sharedFiles().mediaStream(deliver);
       void sharedFiles().initialMedia().then(deliver, () => undefined);
     }, 100);
-    if (!prefs.containsKey(USE_DURATION_KEY)) void prefs.setString(USE_DURATION_KEY, localIsoTime());
+    if (!prefs.containsKey(USE_DURATION_KEY)) keepMark(prefs.setString(USE_DURATION_KEY, localIsoTime()));
 
     // Listeners re-read the theme when the screen comes up and whenever the appearance changes.
     ThemeReloadEvent.getInstance().reload();

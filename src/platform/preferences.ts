@@ -4,11 +4,31 @@ import { hostTransport, type HostTransport } from './host_transport';
 export type PreferenceValue = string | number | boolean | string[];
 
 /**
+ * A write the host refused. The store answers what the host kept, unless `superseded`: a later
+ * write of the same key was made meanwhile and its own outcome decides.
+ */
+export class PreferenceWriteError extends Error {
+  constructor(
+    readonly key: string,
+    readonly superseded: boolean,
+    cause: unknown,
+  ) {
+    super(cause instanceof Error ? cause.message : String(cause), { cause });
+    this.name = 'PreferenceWriteError';
+  }
+}
+
+/**
  * The key-value preference store. It is loaded once at start (`load`), read synchronously
  * afterwards, and every write goes through to the host asynchronously, in order.
  */
 export class Preferences {
   private readonly values = new Map<string, PreferenceValue>();
+  /** What the host holds, as far as its answers tell: what a refused write falls back to. */
+  private readonly kept = new Map<string, PreferenceValue>();
+  /** The latest write of each key, to tell a refused write from one a later write replaced. */
+  private readonly lastWrite = new Map<string, number>();
+  private writeCount = 0;
   private writes: Promise<void> = Promise.resolve();
 
   private constructor(private readonly transport: HostTransport) {}
@@ -17,7 +37,10 @@ export class Preferences {
   static async load(transport: HostTransport = hostTransport()): Promise<Preferences> {
     const store = new Preferences(transport);
     const all = await transport.call<Record<string, PreferenceValue>>('prefs', 'getAll');
-    for (const [key, value] of Object.entries(all)) store.values.set(key, value);
+    for (const [key, value] of Object.entries(all)) {
+      store.values.set(key, value);
+      store.kept.set(key, value);
+    }
     return store;
   }
 
@@ -82,22 +105,31 @@ export class Preferences {
 
   /** Removes the key; the in-memory view changes at once, the host follows in order. */
   remove(key: string): Promise<void> {
-    this.values.delete(key);
-    return this.enqueue(() => this.transport.call('prefs', 'remove', { key }));
+    return this.write(key, undefined, () => this.transport.call('prefs', 'remove', { key }));
   }
 
   private set(key: string, value: PreferenceValue): Promise<void> {
-    const had = this.values.has(key);
-    const before = this.values.get(key);
-    this.values.set(key, value);
-    return this.enqueue(() => this.transport.call('prefs', 'set', { key, value })).catch((error: unknown) => {
-      // The host refused it and kept its value: so does the page, unless the key changed since.
-      if (this.values.get(key) === value) {
-        if (had) this.values.set(key, before!);
-        else this.values.delete(key);
-      }
-      throw error;
-    });
+    return this.write(key, value, () => this.transport.call('prefs', 'set', { key, value }));
+  }
+
+  /** Shows `value` (none: removed) at once and sends the write; a refusal falls back to what the host kept. */
+  private write(key: string, value: PreferenceValue | undefined, send: () => Promise<unknown>): Promise<void> {
+    const id = ++this.writeCount;
+    this.lastWrite.set(key, id);
+    this.put(this.values, key, value);
+    return this.enqueue(send).then(
+      () => this.put(this.kept, key, value),
+      (error: unknown) => {
+        const superseded = this.lastWrite.get(key) !== id;
+        if (!superseded) this.put(this.values, key, this.kept.get(key));
+        throw new PreferenceWriteError(key, superseded, error);
+      },
+    );
+  }
+
+  private put(map: Map<string, PreferenceValue>, key: string, value: PreferenceValue | undefined): void {
+    if (value === undefined) map.delete(key);
+    else map.set(key, value);
   }
 
   private enqueue(write: () => Promise<unknown>): Promise<void> {

@@ -3,6 +3,7 @@ import { ReadBarEvent } from '../event/read_bar_event';
 import type { Preferences } from '../platform/preferences';
 import { sLog } from '../utils/log_util';
 import { ChangeNotifier } from './change_notifier';
+import { keepPreference } from './preference_failure';
 import {
   DEFAULT_LINE_HEIGHT,
   PALETTE_MEMBERS,
@@ -107,6 +108,14 @@ export class Profile extends ChangeNotifier {
    * changes; a member of the wrong JSON type fails the reading and nothing is saved.
    */
   static fromJson(map: JsonMap, prefs?: Preferences): Profile {
+    const profile = new Profile({ save: false, prefs });
+    profile.readStored(map);
+    profile.saveProfile();
+    return profile;
+  }
+
+  /** Takes every member of a stored JSON object, all checked before anything changes; notifies nobody. */
+  private readStored(map: JsonMap): void {
     const fields = new JsonFields(map, 'Profile');
     const fontFamily = fields.string('readerFontFamily');
     const colors = STORED_COLORS.map((member) => fields.int(member));
@@ -124,29 +133,26 @@ export class Profile extends ChangeNotifier {
     const flags = STORED_FLAGS.map((member) => fields.bool(member));
     const lineSpacingLevel = fields.int('readerLineSpacingLevel');
 
-    const profile = new Profile({ save: false, prefs });
-    profile.loading = true;
+    this.loading = true;
     // The level is known before the padding so that the padding's base is taken correctly.
-    profile._readerLineSpacingLevel = lineSpacingLevel;
-    profile.readerFontFamily = fontFamily;
-    STORED_COLORS.forEach((member, index) => (profile[member] = colors[index]));
-    profile.readerIndentation = indentation;
-    profile.readerPageSwitch = pageSwitch;
+    this._readerLineSpacingLevel = lineSpacingLevel;
+    this.readerFontFamily = fontFamily;
+    STORED_COLORS.forEach((member, index) => (this[member] = colors[index]));
+    this.readerIndentation = indentation;
+    this.readerPageSwitch = pageSwitch;
     // Without a stored theme or font size the start value stays: the palette and sizes need one.
-    if (lightTheme !== undefined) profile.readerLightTheme = lightTheme;
-    profile.readerParagraphPadding = paragraphPadding;
-    profile.readerLeftPadding = leftPadding;
-    profile.readerTopPadding = topPadding;
-    profile.readerHeight = height;
-    if (fontSize !== undefined) profile.readerFontSize = fontSize;
-    profile.audioPlaySpeed = audioPlaySpeed;
-    profile.readerBrightness = brightness;
-    profile.isReaderDarkMode = darkMode;
-    STORED_FLAGS.forEach((member, index) => (profile[member] = flags[index]));
-    profile.readerLineSpacingLevel = lineSpacingLevel;
-    profile.loading = false;
-    profile.saveProfile();
-    return profile;
+    if (lightTheme !== undefined) this.readerLightTheme = lightTheme;
+    this.readerParagraphPadding = paragraphPadding;
+    this.readerLeftPadding = leftPadding;
+    this.readerTopPadding = topPadding;
+    this.readerHeight = height;
+    if (fontSize !== undefined) this.readerFontSize = fontSize;
+    this.audioPlaySpeed = audioPlaySpeed;
+    this.readerBrightness = brightness;
+    this.isReaderDarkMode = darkMode;
+    STORED_FLAGS.forEach((member, index) => (this[member] = flags[index]));
+    this.readerLineSpacingLevel = lineSpacingLevel;
+    this.loading = false;
   }
 
   /** A throw-away record styled for `theme`, never stored. */
@@ -450,9 +456,21 @@ export class Profile extends ChangeNotifier {
   }
 
   private saveProfile(): void {
-    if (!this.prefs) return;
-    this.prefs.setString(PREFERENCE_KEY, JSON.stringify(this.toJson())).catch((error: unknown) => {
-      sLog.d(`Profile: saving the settings failed: ${error}`);
-    });
+    const prefs = this.prefs;
+    if (!prefs) return;
+    keepPreference(prefs.setString(PREFERENCE_KEY, JSON.stringify(this.toJson())), () => this.showStored(prefs));
+  }
+
+  /** Back to the record the store holds, after it refused a change: the screens show what is kept. */
+  private showStored(prefs: Preferences): void {
+    const stored = prefs.getString(PREFERENCE_KEY);
+    if (!stored) return;
+    try {
+      this.readStored(parseJsonObject(stored, 'Profile'));
+    } catch (error) {
+      sLog.d(`Profile: the stored settings cannot be read: ${error}`);
+      return;
+    }
+    this.notifyListeners();
   }
 }

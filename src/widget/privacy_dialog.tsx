@@ -7,6 +7,7 @@ import { leaveApp } from '../platform/app_exit';
 import { platformKind } from '../platform/device';
 import { fontWeightBold, paddingBottom } from '../utils/screen_utils';
 import { showModalBottomSheet, useCloseRoute } from './modal_routes';
+import { keepPreference } from '../provider/preference_failure';
 
 /**
  * Opens the agreement sheet over the introduction. It cannot be closed by a tap outside; the
@@ -39,7 +40,7 @@ export function PrivacyWidget() {
     </span>
   );
   const accept = () => {
-    void AppGlobal.prefs?.setBool('privacy', true);
+    keepPreference(AppGlobal.prefs?.setBool('privacy', true));
     close(true);
     UsageAnalytics.init(analyticsKey());
   };

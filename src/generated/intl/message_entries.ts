@@ -154,6 +154,7 @@ export const notInlinedMessages = [
   ["download_stopped", "已停止"],
   ["download_empty", "暂无下载"],
   ["database_error", "数据读写失败"],
+  ["setting_save_failed", "设置保存失败，未做更改"],
   ["flip_Simulation", "仿真翻页"],
   ["flip_horizontal", "左右滑动"],
   ["flip_scroll", "上下滚动"],

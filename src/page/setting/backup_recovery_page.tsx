@@ -14,6 +14,7 @@ import { SettingItemWidget } from '../../widget/setting_item_widget';
 import { SvgIcon } from '../../widget/svg_icon';
 import { backupTimeText } from './backup_time_label';
 import { CloudFailureToastWidget } from './backup_toast_widget';
+import { keepMark } from '../../provider/preference_failure';
 
 const FIRST_BACKUP_KEY = 'is_first_backup';
 const FIRST_CONNECT_KEY = 'first_connect_webdav';
@@ -34,7 +35,7 @@ export async function navigatorWebdav(onChecked: (connected: boolean) => void): 
   setTimeout(() => {
     const prefs = AppGlobal.prefs!;
     if (prefs.getBool(FIRST_CONNECT_KEY) === false) return;
-    void prefs.setBool(FIRST_CONNECT_KEY, false);
+    keepMark(prefs.setBool(FIRST_CONNECT_KEY, false));
     void backup.webdavRestore();
   }, 2000);
 }
@@ -76,7 +77,7 @@ export function BackupRecoveryPage() {
   };
   const onBackup = () => {
     if (prefs.getBool(FIRST_BACKUP_KEY) !== false) {
-      void prefs.setBool(FIRST_BACKUP_KEY, false);
+      keepMark(prefs.setBool(FIRST_BACKUP_KEY, false));
       firstTipsBottomSheet(s.backup_content, 'icon_tip_backup', s.data_backup);
       return;
     }

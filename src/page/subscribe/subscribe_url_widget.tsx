@@ -21,6 +21,7 @@ import { SpinKitRing } from '../../widget/loading/spin_kit_ring';
 import { closeRoute, showModalBottomSheet } from '../../widget/modal_routes';
 import { SvgIcon } from '../../widget/svg_icon';
 import { importReport, rememberSubscriptionLink } from './subscribe_links';
+import { keepMark } from '../../provider/preference_failure';
 
 export const FIRST_SEARCH_SOURCE_TOOLTIP_KEY = 'is_first_search_source_tooltip';
 const SHEET_HEIGHT = 270;
@@ -160,7 +161,7 @@ export function SubscribeUrlWidget({ isParse = false, isReadPage = false, profil
 
   const openSourceSearch = () => {
     setShowTip(false);
-    void prefs.setBool(FIRST_SEARCH_SOURCE_TOOLTIP_KEY, true);
+    keepMark(prefs.setBool(FIRST_SEARCH_SOURCE_TOOLTIP_KEY, true));
     launchUrl(sourceSearchLink());
   };
 

@@ -32,6 +32,7 @@ import { READING_BOOK_KEY } from './read_state';
 import { SourceSwitch, type SourceSwitchHost } from './source_switch';
 import { chapterComposition, findChapterByTitle, layoutKey } from './reader_text';
 import type { BookDownloaderModel } from '../../model/book_downloader_model';
+import { keepMark } from '../../provider/preference_failure';
 
 export interface BookReaderDeps {
   resTask?: () => BookResTask;
@@ -937,7 +938,7 @@ export class BookReaderModel extends BaseModel {
         this.tipMsg = undefined;
         this.notifyListeners();
         ReaderSwitchEvent.getInstance().reload();
-        AppGlobal.prefs?.setString(READING_BOOK_KEY, book.id!);
+        keepMark(AppGlobal.prefs?.setString(READING_BOOK_KEY, book.id!));
       },
       failed: (errorState) => {
         const text = this.s.reader_source_switch_failed;

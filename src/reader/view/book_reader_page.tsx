@@ -18,6 +18,7 @@ import { useCloseRoute } from '../../widget/modal_routes';
 import { sourceSwitchDialog } from '../../page/source/book_source_switch_widget';
 import { BookReaderMenu } from './book_reader_menu';
 import { BookReading } from './book_reading';
+import { keepMark } from '../../provider/preference_failure';
 
 export interface BookReaderPageProps {
   book: Book;
@@ -85,7 +86,7 @@ export function BookReaderPage({ book, chapters, chapterIndex, chapterPos, isDar
     });
     if (profile.isReaderKeepOn) wakeLock().enable();
     statusBar().setFullScreen(true);
-    void AppGlobal.prefs?.setString(READING_BOOK_KEY, openedBook.current.id ?? '');
+    keepMark(AppGlobal.prefs?.setString(READING_BOOK_KEY, openedBook.current.id ?? ''));
     const self = {};
     shownReader = self;
     return () => {
@@ -98,7 +99,7 @@ export function BookReaderPage({ book, chapters, chapterIndex, chapterPos, isDar
       shownReader = undefined;
       statusBar().setFullScreen(false);
       statusBar().setStyle(platformKind() === 'ios' ? 'default' : isDark ? 'lightContent' : 'darkContent');
-      void AppGlobal.prefs?.setString(READING_BOOK_KEY, '');
+      keepMark(AppGlobal.prefs?.setString(READING_BOOK_KEY, ''));
       if (profile.isReaderKeepOn) wakeLock().disable();
     };
   }, [isDark, profile]);

@@ -17,6 +17,7 @@ import { showModalBottomSheet, useCloseRoute } from '../../widget/modal_routes';
 import { SvgIcon } from '../../widget/svg_icon';
 import { SwitchToggle } from '../../widget/switch_toggle';
 import { readerCss, sheetDividerCss } from './reader_colors';
+import { keepMark } from '../../provider/preference_failure';
 
 /** The sheet closes with this when the immersive switch changed. */
 export const SWITCH_READER_MODE = 'SwitchReaderMode';
@@ -54,7 +55,7 @@ export interface MoreSheetModel extends CacheActions {
 export function tapCacheRow(model: CacheActions, state: CacheState, profile: Profile, s: S): void {
   const prefs = AppGlobal.prefs;
   if (prefs?.getBool(FIRST_CACHE_KEY) ?? true) {
-    void prefs?.setBool(FIRST_CACHE_KEY, false);
+    keepMark(prefs?.setBool(FIRST_CACHE_KEY, false));
     firstTipsBottomSheet(s.cache_content, 'icon_tip_cache', s.download, { profile });
     return;
   }
