@@ -163,6 +163,11 @@ export class PageOrigin {
         this.guard,
         { maxReplyBytes: this.maxReplyBytes, budget: this.budget, totalMillis: DEFAULT_LOAD_LIMIT_MILLIS, signal: gone.signal },
       );
+      if (reply.status >= 400 && isNavigation(request) && isBlank(reply.body)) {
+        // An error without a page would leave the frame blank: say so, and let the app offer a retry.
+        notice(response, reply.status, TEXTS.lookup('footer_failed')!, `网站没有返回网页（状态 ${reply.status}）。`, { reportFailure: true });
+        return;
+      }
       const headers = frameableHeaders(reply.headers);
       // The Host header was checked above: it names this origin.
       const pageAddress = (address: string) => `http://${request.headers.host}${PageOrigin.pagePath(match![1]!, address)}`;
@@ -196,6 +201,17 @@ function passedHeaders(request: IncomingMessage, own: HeaderList): HeaderList {
     if (typeof value === 'string') passed.push([name, value]);
   }
   return passed;
+}
+
+/** Whether the browser loads the reply as the frame's page (not a picture or a script of it). */
+function isNavigation(request: IncomingMessage): boolean {
+  const mode = request.headers['sec-fetch-mode'];
+  if (mode !== undefined) return mode === 'navigate';
+  return (request.headers.accept ?? '').includes('text/html');
+}
+
+function isBlank(body: Uint8Array): boolean {
+  return body.every((byte) => byte === 0x20 || byte === 0x09 || byte === 0x0a || byte === 0x0d);
 }
 
 function escapeHtml(text: string): string {

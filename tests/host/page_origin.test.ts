@@ -29,6 +29,12 @@ beforeAll(async () => {
     const chunks: Buffer[] = [];
     for await (const chunk of request) chunks.push(chunk as Buffer);
     posted.push(`${request.method} ${Buffer.concat(chunks).toString('utf8')}`);
+    const failing = /^\/failing\/(\d+)(?:\?body=(.*))?$/.exec(request.url ?? '');
+    if (failing) {
+      response.writeHead(Number(failing[1]), { 'Content-Type': 'text/html; charset=utf-8' });
+      response.end(decodeURIComponent(failing[2] ?? ''));
+      return;
+    }
     response.writeHead(200, [
       'Content-Type', 'text/html; charset=utf-8',
       'X-Frame-Options', 'DENY',
@@ -132,6 +138,25 @@ describe('the page origin', () => {
     expect(reply.body).toContain('<h3>加载失败</h3><p>无法连接网络</p>');
     expect(reply.body).toContain("postMessage({lumoraFrame:1,kind:'failed'},'*')");
     expect(reply.body).not.toMatch(/ECONNREFUSED|connect|127\.0\.0\.1/);
+  });
+
+  it.each([
+    { name: 'an empty 500 page, opened in the frame, is told in the app\'s words and to the app', path: '/failing/500', headers: { 'sec-fetch-mode': 'navigate' }, told: true },
+    { name: 'an empty 404 page from a browser that sends no fetch mode is told', path: '/failing/404', headers: { accept: 'text/html,*/*' }, told: true },
+    { name: 'a 500 page with a text of its own is shown as the site sent it', path: '/failing/500?body=%E7%BB%B4%E6%8A%A4%E4%B8%AD', headers: { 'sec-fetch-mode': 'navigate' }, told: false },
+    { name: 'an empty 500 reply to a picture of the page stays empty', path: '/failing/500', headers: { 'sec-fetch-mode': 'no-cors', accept: 'image/*' }, told: false },
+  ])('$name', async ({ path, headers, told }) => {
+    const key = pages.open(9, siteOrigin, []);
+    const reply = await get(PageOrigin.pagePath(key, `${siteOrigin}${path}`), headers);
+    expect(reply.status).toBe(Number(path.split('/')[2]!.slice(0, 3)));
+    const failureReport = "postMessage({lumoraFrame:1,kind:'failed'},'*')";
+    if (told) {
+      expect(reply.body).toContain('<h3>加载失败</h3>');
+      expect(reply.body).toContain(failureReport);
+    } else {
+      expect(reply.body).not.toContain(failureReport);
+      expect(reply.body.includes('维护中')).toBe(path.includes('body='));
+    }
   });
 
   it('keeps a page\'s refresh to another page on the page origin, in the same session', async () => {
