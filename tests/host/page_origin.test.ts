@@ -140,7 +140,7 @@ describe('the page origin', () => {
     expect(reply.body).not.toMatch(/ECONNREFUSED|connect|127\.0\.0\.1/);
   });
 
-  it.each([
+  it.each<{ name: string; path: string; headers: Record<string, string>; told: boolean }>([
     { name: 'an empty 500 page, opened in the frame, is told in the app\'s words and to the app', path: '/failing/500', headers: { 'sec-fetch-mode': 'navigate' }, told: true },
     { name: 'an empty 404 page from a browser that sends no fetch mode is told', path: '/failing/404', headers: { accept: 'text/html,*/*' }, told: true },
     { name: 'a 500 page with a text of its own is shown as the site sent it', path: '/failing/500?body=%E7%BB%B4%E6%8A%A4%E4%B8%AD', headers: { 'sec-fetch-mode': 'navigate' }, told: false },
