@@ -79,7 +79,19 @@ export interface BookSourceModelServices {
 
 /** The id of a source: MD5 of its name followed by its URL, as its row and "explore_source_md5" hold it. */
 export function sourceId(source: BookSourceBean): string {
-  return Utils.generateMD5(`${source.sourceName ?? ''}${source.sourceUrl ?? ''}`);
+  return Utils.generateMD5(idText(source));
+}
+
+/** The text a source's id digests: its name followed by its URL. */
+function idText(source: BookSourceBean): string {
+  return `${source.sourceName ?? ''}${source.sourceUrl ?? ''}`;
+}
+
+/** Whether the source's id digests `text`, told without joining its name and URL. */
+function hasIdText(source: BookSourceBean, text: string): boolean {
+  const name = source.sourceName ?? '';
+  const url = source.sourceUrl ?? '';
+  return name.length + url.length === text.length && text.startsWith(name) && text.endsWith(url);
 }
 
 /** One stored row in table order: its id, and its source when the row is a readable source. */
@@ -311,17 +323,24 @@ export class BookSourceModel extends BaseModel {
    */
   getExploreSource(entries: readonly BookSourceSortBean[]): void {
     const stored = this.prefs.getString(EXPLORE_SOURCE_KEY);
-    const found =
-      stored === undefined
-        ? entries.find((entry) => entry.sourceBean.getExploreKids().length > 0)
-        : entries.find((entry) => sourceId(entry.sourceBean) === stored);
+    const earlier = this._exploreSourceBean && idText(this._exploreSourceBean);
+    let found: BookSourceSortBean | undefined;
+    if (stored === undefined) {
+      found = entries.find((entry) => entry.sourceBean.getExploreKids().length > 0);
+    } else if (earlier !== undefined && Utils.generateMD5(earlier) === stored) {
+      // The stored choice is nearly always the earlier source: the entries with its id are those
+      // with its name and URL, found without digesting each of thousands of sources.
+      found = entries.find((entry) => hasIdText(entry.sourceBean, earlier));
+    } else {
+      found = entries.find((entry) => sourceId(entry.sourceBean) === stored);
+    }
     if (found) {
       this._exploreSourceBean = found.sourceBean;
       return;
     }
     // A deleted source must not stay on the explore tab; a kept one is taken as just read.
-    const earlier = this._exploreSourceBean && sourceId(this._exploreSourceBean);
-    this._exploreSourceBean = entries.find((entry) => sourceId(entry.sourceBean) === earlier)?.sourceBean ?? this.bookSources[0];
+    const kept = earlier === undefined ? undefined : entries.find((entry) => hasIdText(entry.sourceBean, earlier));
+    this._exploreSourceBean = kept?.sourceBean ?? this.bookSources[0];
   }
 
   /** The index entries of text sources, with group heads set for this list. */

@@ -141,6 +141,19 @@ describe('the explore source', () => {
     expect(model.exploreSourceBean?.sourceName).toBe('beta');
   });
 
+  it.each([
+    ['a stored choice of another source than the earlier one', async () => void (await prefs().setString(EXPLORE_SOURCE_KEY, Utils.generateMD5('alphau1'))), 'alpha', '/a'],
+    ['the earlier choice replaced by an import', async (model: BookSourceModel) => void (await model.importBookSource(JSON.stringify([nativeSource('beta', 'u2', { searchUrl: '/new' })]))), 'beta', '/new'],
+  ])('follows %s to the source now installed', async (_name, change, name, searchUrl) => {
+    await store(nativeSource('alpha', 'u1', { searchUrl: '/a' }), nativeSource('beta', 'u2', { searchUrl: '/old' }));
+    const model = await createModel();
+    model.exploreSourceBean = model.bookSources[1];
+    await change(model);
+    await model.refresh();
+    expect(model.exploreSourceBean).toBe(model.bookSources.find((source) => source.sourceName === name));
+    expect(model.exploreSourceBean?.searchUrl).toBe(searchUrl);
+  });
+
   it('leaves a deleted explore source for the first installed one when no other source has categories', async () => {
     await store(nativeSource('alpha', 'u1', { exploreUrl: '都市::/y' }), nativeSource('beta', 'u2'));
     const model = await createModel();
