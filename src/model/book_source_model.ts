@@ -37,6 +37,11 @@ const LETTER = /^[A-Z]$/;
 const PINYIN_CONTEXT = 4;
 const NATIVE_MARKER = 'exploreBookList';
 const OLD_FOREIGN_MARKERS = ['ruleBookContent', 'ruleSearchUrl'];
+/**
+ * The rows' UTF-8 bytes for each character of an imported list: a little more than one, for the
+ * members a hand-written source leaves out and the few characters outside ASCII.
+ */
+const STORED_BYTES_PER_LIST_CHAR = 1.2;
 
 /** The title filter file of the platform, inside the resource repository. */
 export function filterBooksPath(isIOS: boolean): string {
@@ -430,7 +435,7 @@ export class BookSourceModel extends BaseModel {
       } else if (isJsonArray(json)) {
         const list = sourceList(json, native);
         if (!list) return undefined;
-        if (list.itemCount > 0) result = await this._parseBookSources(list.sources, isUpdate, onWriteFailed);
+        if (list.itemCount > 0) result = await this._parseBookSources(list.sources, isUpdate, onWriteFailed, json.length);
       } else {
         return undefined;
       }
@@ -455,7 +460,13 @@ export class BookSourceModel extends BaseModel {
    * replaces it (keeping its star), any other is inserted once. Replacements and insertions are
    * written together or not at all.
    */
-  async _parseBookSources(imported: readonly ImportedSource[], isUpdate: boolean, onWriteFailed?: (error: unknown) => void): Promise<ImportSourceBean> {
+  async _parseBookSources(
+    imported: readonly ImportedSource[],
+    isUpdate: boolean,
+    onWriteFailed?: (error: unknown) => void,
+    /** The length of the list the sources were read from, when they came as one. */
+    listLength = 0,
+  ): Promise<ImportSourceBean> {
     // The merge matches against the installed sources: an import that comes before the registry
     // has read the table (a restore right after start), or after another write, reads it first,
     // or it would insert installed sources again and fail on their ids.
@@ -466,7 +477,9 @@ export class BookSourceModel extends BaseModel {
       if (!installed.has(key)) installed.set(key, source);
     }
     const now = this.now();
-    const arena = new Utf8Arena();
+    // An update replaces the few installed sources of a list; a whole list's rows, about as
+    // long as the list, are written as one buffer.
+    const arena = new Utf8Arena(isUpdate ? 0 : Math.ceil(listLength * STORED_BYTES_PER_LIST_CHAR));
     const updates: WrittenSource[] = [];
     const updatedIds = new Set<string>();
     const inserts = new Map<string, WrittenSource>();

@@ -189,9 +189,11 @@ function utf8RowsColumn(values: readonly string[]): Utf8RowsColumn | undefined {
   return { utf8Rows: bytes.subarray(0, at), byteLengths: packLengths(byteLengths) };
 }
 
-/** Texts given as their UTF-8 bytes, one value each, as one value. */
+/** Texts given as their UTF-8 bytes, one value each, as one value: as they lie when back to back in one buffer. */
 function joinedRows(rows: readonly Uint8Array[]): Utf8RowsColumn {
   const byteLengths = rows.map((row) => row.length);
+  const adjacent = adjacentRows(rows);
+  if (adjacent) return { utf8Rows: adjacent, byteLengths: packLengths(byteLengths) };
   let size = 0;
   for (const length of byteLengths) size += length;
   const bytes = new Uint8Array(size);
@@ -201,6 +203,17 @@ function joinedRows(rows: readonly Uint8Array[]): Utf8RowsColumn {
     at += row.length;
   }
   return { utf8Rows: bytes, byteLengths: packLengths(byteLengths) };
+}
+
+/** The bytes the rows span, when each starts where the one before it ends in the same buffer. */
+function adjacentRows(rows: readonly Uint8Array[]): Uint8Array | undefined {
+  const { buffer, byteOffset } = rows[0]!;
+  let end = byteOffset;
+  for (const row of rows) {
+    if (row.buffer !== buffer || row.byteOffset !== end) return undefined;
+    end += row.length;
+  }
+  return new Uint8Array(buffer, byteOffset, end - byteOffset);
 }
 
 function packLengths(lengths: readonly number[]): LengthsColumn {

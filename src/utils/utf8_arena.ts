@@ -7,8 +7,16 @@ const CHUNK_BYTES = 1 << 20;
  * a thousand rows instead of one each, and the texts can be let go once encoded.
  */
 export class Utf8Arena {
-  private chunk = new Uint8Array(0);
+  private chunk: Uint8Array;
   private at = 0;
+
+  /**
+   * `expectedBytes`: about how many bytes all texts will take. When they fit, they lie back to
+   * back in one buffer, which a column of them can send as it is, without joining them again.
+   */
+  constructor(expectedBytes = 0) {
+    this.chunk = new Uint8Array(expectedBytes);
+  }
 
   /** The bytes of `text`, which must be well-formed (a lone surrogate would become U+FFFD). */
   encode(text: string): Uint8Array {
