@@ -24,10 +24,18 @@ export interface AppUpdateEnvironment {
   isIOS: () => boolean;
 }
 
+/**
+ * The update file's text. It is a file, not a page: a status of 400 or more means there is none
+ * to read, and fails, where an empty missing-file answer would read as "no newer version".
+ */
+export function fetchUpdateFile(url: string): Promise<string> {
+  return HttpHelper.get(url, { failStatusFrom: 400 });
+}
+
 const appEnvironment: AppUpdateEnvironment = {
   prefs: () => AppGlobal.prefs,
   updateFileUrl: () => updateFileUrl(AppGlobal.prefs),
-  fetchText: (url) => HttpHelper.get(url),
+  fetchText: fetchUpdateFile,
   now: () => Date.now(),
   appVersion: () => AppGlobal.appVersion,
   isIOS: () => readDeviceFacts().isIOS,

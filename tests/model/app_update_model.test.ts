@@ -1,12 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { InProcessTransport } from '../../host/node_binding/in_process_transport';
 import { Preferences } from '../../src/platform/preferences';
 import { localVersionLessThan, VersionFormatError } from '../../src/model/app_version_compare';
-import { AppUpdateViewModel, CHECK_UPDATE_TIME_KEY, type AppUpdateEnvironment } from '../../src/model/app_update_model';
+import { AppUpdateViewModel, CHECK_UPDATE_TIME_KEY, fetchUpdateFile, type AppUpdateEnvironment } from '../../src/model/app_update_model';
 import { UPDATE_FILE_URL_KEY, updateFileUrl } from '../../src/config/app_links';
+import { useInProcessHost } from '../fixtures/in_process_host';
 
 describe('localVersionLessThan', () => {
   it.each([
@@ -190,5 +193,48 @@ describe('updateFileUrl', () => {
     const prefs = await Preferences.load(transport);
     if (own !== undefined) await prefs.setString(UPDATE_FILE_URL_KEY, own);
     expect(updateFileUrl(prefs, repository)).toBe(expected);
+  });
+});
+
+describe('the update file fetched from its server', () => {
+  const host = useInProcessHost();
+  let server: Server;
+  let origin = '';
+  // path → [status, body]
+  const answers: Record<string, [number, string]> = {
+    '/update.json': [200, updateFile('1.2.3')],
+    '/blank.json': [200, ''],
+    '/missing.json': [404, ''],
+    '/forbidden.json': [403, 'Forbidden'],
+    '/broken.json': [502, ''],
+  };
+  beforeAll(async () => {
+    server = createServer((request, response) => {
+      const [status, body] = answers[request.url ?? ''] ?? [404, ''];
+      response.writeHead(status, { 'content-type': 'application/json' }).end(body);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  const checker = async (path: string) => {
+    const prefs = await Preferences.load(host());
+    return new AppUpdateViewModel({ prefs: () => prefs, updateFileUrl: () => `${origin}${path}`, fetchText: fetchUpdateFile, now: () => Date.now(), appVersion: () => '1.2.3', isIOS: () => false });
+  };
+
+  it.each([
+    ['the current version', '/update.json'],
+    ['an empty file, as an empty answer reads', '/blank.json'],
+  ])('with %s says there is no newer version', async (_name, path) => {
+    expect(await (await checker(path)).checkAppVersion({ force: true })).toBe(false);
+  });
+
+  it.each([
+    ['a missing file answered with nothing', '/missing.json'],
+    ['a refused file', '/forbidden.json'],
+    ['a failing server', '/broken.json'],
+  ])('with %s fails the check instead of saying the app is up to date', async (_name, path) => {
+    await expect((await checker(path)).checkAppVersion({ force: true })).rejects.toThrow(/HTTP status/);
   });
 });

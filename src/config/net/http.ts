@@ -25,6 +25,8 @@ export interface HttpRequestOptions {
   timeLimitMillis?: number;
   /** Ends the request on the host while it is in flight. */
   signal?: AbortSignal;
+  /** Statuses from here on fail the request; a source's pages fail from 500 on. */
+  failStatusFrom?: number;
 }
 
 const utf8 = new TextEncoder();
@@ -43,7 +45,7 @@ export class Http {
     url: string,
     encode?: string | null,
     headers?: HeaderMap | null,
-    { contentType = JSON_CONTENT_TYPE, data, method = Method.GET, timeLimitMillis = Http.flavorTimeLimitMillis, signal }: HttpRequestOptions = {},
+    { contentType = JSON_CONTENT_TYPE, data, method = Method.GET, timeLimitMillis = Http.flavorTimeLimitMillis, signal, failStatusFrom = FAIL_STATUS_FROM }: HttpRequestOptions = {},
   ): Promise<string> {
     if (headers && ![...headers.keys()].some((name) => name.toLowerCase() === 'user-agent')) {
       headers.set('User-Agent', DEFAULT_HTTP_USER_AGENT);
@@ -59,7 +61,7 @@ export class Http {
       connectTimeoutMillis: timeLimitMillis,
       receiveTimeoutMillis: timeLimitMillis,
       maxRedirects: MAX_REDIRECTS,
-      failStatusFrom: FAIL_STATUS_FROM,
+      failStatusFrom,
     }, { signal, onBody: (bytes) => text.add(bytes) });
     return text.text();
   }

@@ -8,9 +8,9 @@ export class HttpHelper {
   /** A GET; without a header map the request carries no headers of its own. */
   static get(
     url: string,
-    { encode = 'utf-8', headers, signal }: { encode?: string | null; headers?: HeaderMap | null; signal?: AbortSignal } = {},
+    { encode = 'utf-8', headers, signal, failStatusFrom }: { encode?: string | null; headers?: HeaderMap | null; signal?: AbortSignal; failStatusFrom?: number } = {},
   ): Promise<string> {
-    return Http.request(url, encode, headers, { method: Method.GET, signal });
+    return Http.request(url, encode, headers, { method: Method.GET, signal, failStatusFrom });
   }
 
   /** A POST of `data` as a JSON body. */
