@@ -16,6 +16,7 @@ import { sLog } from '../utils/log_util';
 import { isConnected } from '../utils/screen_utils';
 import { Utils } from '../utils/utils';
 import { showToast } from '../event/toast_event';
+import { S } from '../generated/l10n';
 import { DOWNLOAD_DONE } from '../webbook/download_outcome';
 import { BookResTask } from '../webbook/book_res_task';
 import { DownloadState, type BookDownloaderModel } from './book_downloader_model';
@@ -133,16 +134,16 @@ export class BookInfoModel extends BaseModel {
     fetched.originName = this.bookSource!.sourceName;
     this.notifyListeners();
     this.cancelJob('chapter');
-    const request = await this.resTask().getChapterList2(this.bookSource!, fetched, (list) => void this.onChapterList(run, runBook, handed, list), {
+    const request = await this.resTask().getChapterList2(this.bookSource!, fetched, (list, incomplete) => void this.onChapterList(run, runBook, handed, list, incomplete), {
       onException: () => this.failRun(run),
     });
     this.keepRequest(run, request, 'chapter');
   }
 
-  private async onChapterList(run: number, runBook: Book, handed: Bookshelf | undefined, list: BookChapter[] | undefined): Promise<void> {
+  private async onChapterList(run: number, runBook: Book, handed: Bookshelf | undefined, loaded: BookChapter[] | undefined, incomplete = false): Promise<void> {
     if (!this.isCurrent(run)) return;
     markTiming(CHAPTER_LIST_MARK);
-    if (!list || list.length === 0) {
+    if (!loaded || loaded.length === 0) {
       this.setError();
       return;
     }
@@ -150,6 +151,8 @@ export class BookInfoModel extends BaseModel {
     try {
       const db = this.database();
       const stored = await db.bookDao().findBookById(book.id!);
+      if (!this.isCurrent(run)) return;
+      const list = incomplete ? await this.longerStoredList(loaded, stored) : loaded;
       if (!this.isCurrent(run)) return;
       if (stored && !handed) {
         book.durChapterIndex = stored.durChapterIndex;
@@ -197,6 +200,17 @@ export class BookInfoModel extends BaseModel {
       sLog.d(`getBookInfo:${String(error)}`);
       this.setError();
     }
+  }
+
+  /**
+   * A list whose later pages failed is said to be partial; the book's stored list stays when it
+   * is the longer one, so that a failed page does not cut the book short.
+   */
+  private async longerStoredList(loaded: BookChapter[], stored: Book | undefined): Promise<BookChapter[]> {
+    showToast((S.current ?? new S()).chapter_list_incomplete);
+    if (!stored) return loaded;
+    const kept = await this.database().bookChapterDao().findBookChapterByBookId(stored.id!);
+    return kept.length > loaded.length ? kept : loaded;
   }
 
   private isCurrent(run: number): boolean {

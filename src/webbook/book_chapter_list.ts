@@ -15,13 +15,24 @@ import { fetchNextPage } from './next_page';
 import { nextPageLimit, RetrievalCancelledError, type RetrievalControl } from './retrieval_control';
 
 const NOT_VIP = new Set(['', 'null', 'false', '0']);
+
+/** What the chapter-list analysis gives its caller. */
+export interface ChapterListResult {
+  /** The chapters, indexed and de-duplicated. */
+  chapters: BookChapter[];
+  /**
+   * A further page failed: `chapters` holds only what the pages before it (or the pages that
+   * loaded) listed, and must not be taken for the whole list.
+   */
+  incomplete: boolean;
+}
 const AS_URL: UrlOption = { isUrl: true };
 
 /** Reads a book's chapter list over all its pages into indexed, de-duplicated chapters. */
 export class BookChapterList {
   /**
    * Never fails but for a cancelled job: a failure is logged and the chapters read before it are
-   * returned. Updates the book's chapter counters when the list is not empty.
+   * returned, marked incomplete. Updates the book's chapter counters when the list is not empty.
    */
   static async analyzeChapterList(
     book: Book,
@@ -29,9 +40,10 @@ export class BookChapterList {
     source: BookSourceBean,
     baseUrl: string,
     control: RetrievalControl = {},
-  ): Promise<BookChapter[]> {
+  ): Promise<ChapterListResult> {
     const chapters: BookChapter[] = [];
     let reverse = false;
+    let incomplete = false;
     try {
       if (body === null || body === undefined) throw new Error(`Failed to access website:${baseUrl}`);
       const tocRule = source.getTocRule();
@@ -42,15 +54,16 @@ export class BookChapterList {
       chapters.push(...first.chapterList!);
       const nextUrls = first.nextUrl!;
       if (nextUrls.length === 1) {
-        await BookChapterList.followChain(nextUrls[0]!, visited, book, source, tocRule, marks.rule, chapters, control);
+        incomplete = await BookChapterList.followChain(nextUrls[0]!, visited, book, source, tocRule, marks.rule, chapters, control);
       } else if (nextUrls.length > 1) {
-        await BookChapterList.readListedPages(nextUrls, visited, book, source, tocRule, marks.rule, chapters, control);
+        incomplete = await BookChapterList.readListedPages(nextUrls, visited, book, source, tocRule, marks.rule, chapters, control);
       }
     } catch (error) {
       if (error instanceof RetrievalCancelledError) throw error;
       sLog.d(`analyzeChapterList ${failureText(error)}`);
+      incomplete = true;
     }
-    return BookChapterList.finish(book, chapters, reverse);
+    return { chapters: BookChapterList.finish(book, chapters, reverse), incomplete };
   }
 
   /** One page: its chapters and, when asked for, the URLs of further pages other than itself. */
@@ -150,7 +163,10 @@ export class BookChapterList {
     return result;
   }
 
-  /** Follows the first next-page link of every page until it ends, loops or reaches the page limit. */
+  /**
+   * Follows the first next-page link of every page until it ends, loops or reaches the page
+   * limit; true when it ended at a page that came back without text.
+   */
   private static async followChain(
     firstNext: string,
     visited: string[],
@@ -160,26 +176,27 @@ export class BookChapterList {
     listRule: string,
     chapters: BookChapter[],
     control: RetrievalControl,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const limit = nextPageLimit(control);
     let nextUrl = firstNext;
     while (nextUrl !== '' && !visited.includes(nextUrl)) {
       if (visited.length > limit) {
         sLog.d(`analyzeChapterList stopped after ${limit} further pages before ${nextUrl}`);
-        return;
+        return false;
       }
       visited.push(nextUrl);
       const body = await fetchNextPage(source, nextUrl, control);
-      if (body === null || body === undefined) return;
+      if (body === null || body === undefined) return true;
       const page = await BookChapterList.analyzeChapterList2(book, nextUrl, body, tocRule, listRule, { control });
       nextUrl = page.nextUrl![0] ?? '';
       chapters.push(...page.chapterList!);
     }
+    return false;
   }
 
   /**
    * Reads every further page that the first page listed, in order. A page that fails is logged
-   * and left out; the chapters of the pages that loaded are kept.
+   * and left out; the chapters of the pages that loaded are kept. True when a page failed.
    */
   private static async readListedPages(
     nextUrls: string[],
@@ -190,7 +207,7 @@ export class BookChapterList {
     listRule: string,
     chapters: BookChapter[],
     control: RetrievalControl,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const pending: ChapterData<string>[] = [];
     for (const url of nextUrls) {
       if (visited.includes(url)) continue;
@@ -204,14 +221,17 @@ export class BookChapterList {
       sLog.d(`analyzeChapterList reads the first ${limit} of ${pending.length} listed pages`);
       pending.length = limit;
     }
+    let failed = false;
     for (const page of pending) {
       try {
         await BookChapterList.downloadToc(page, book, source, tocRule, listRule, control);
       } catch (error) {
         if (error instanceof RetrievalCancelledError) throw error;
         sLog.d(`analyzeChapterList ${page.nextUrl} ${failureText(error)}`);
+        failed = true;
       }
     }
     for (const page of pending) chapters.push(...(page.chapterList ?? []));
+    return failed;
   }
 }

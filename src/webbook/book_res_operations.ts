@@ -58,8 +58,8 @@ async function _getBookInfo2(request: IsolateRequest): Promise<IsolateResult> {
 async function _getChapterList2(request: IsolateRequest): Promise<IsolateResult> {
   const args = request.args;
   takeScriptLibrary(request);
-  const chapters = await webBookFor(request, args.get('bookSource')).getChapterList(reviveBook(args.get('book')));
-  return new IsolateResult(chapters.length > 0 ? chapters : undefined);
+  const list = await webBookFor(request, args.get('bookSource')).readChapterList(reviveBook(args.get('book')));
+  return new IsolateResult(list.chapters.length > 0 ? list : undefined);
 }
 
 function _getContent2(request: IsolateRequest): Promise<IsolateResult> {

@@ -122,10 +122,14 @@ export class BookResTask {
     });
   }
 
+  /**
+   * The book's chapter list; `incomplete` is set when a further page of it failed, so that the
+   * chapters are those before it only and must not replace a longer list.
+   */
   getChapterList2(
     bookSource: BookSourceBean,
     book: Book,
-    onSuccess?: (chapters: BookChapter[] | undefined) => void,
+    onSuccess?: (chapters: BookChapter[] | undefined, incomplete?: boolean) => void,
     { onException }: { onException?: TextCallback } = {},
   ): Promise<IsolateRequest> {
     const request = retrievalJob([
@@ -135,8 +139,11 @@ export class BookResTask {
     return this.runSingle({
       operation: '_getChapterList2',
       request,
-      revive: (chapters) => (chapters as unknown[]).map(reviveBookChapter),
-      onSuccess,
+      revive: (answer) => {
+        const { chapters, incomplete } = answer as { chapters: unknown[]; incomplete: boolean };
+        return { chapters: chapters.map(reviveBookChapter), incomplete };
+      },
+      onSuccess: (list) => onSuccess?.(list?.chapters, list?.incomplete ?? false),
       onError: onException,
       endLine: 'getChapterList2:whenComplete',
       logError: (error) => sLog.d(`getChapterList2:catchError：${failureText(error)}`),

@@ -5,7 +5,7 @@ import type { BookSourceBean } from '../entities/book_source_bean';
 import type { SearchBook } from '../entities/search_book';
 import { sLog } from '../utils/log_util';
 import { TextUtil } from '../utils/text_util';
-import { BookChapterList } from './book_chapter_list';
+import { BookChapterList, type ChapterListResult } from './book_chapter_list';
 import { BookContentAnalyzer } from './book_content_analyzer';
 import { BookInfo } from './book_info';
 import { BookList } from './book_list';
@@ -74,6 +74,11 @@ export class WebBook {
 
   /** The book's whole chapter list; a list on the details page already read is not fetched again. */
   async getChapterList(book: Book): Promise<BookChapter[]> {
+    return (await this.readChapterList(book)).chapters;
+  }
+
+  /** The chapter list as `getChapterList` reads it, marked when a further page of it failed. */
+  async readChapterList(book: Book): Promise<ChapterListResult> {
     book.type = this.bookSource.sourceType;
     const body = await this.guard('getChapterList ', async () => {
       if (book.bookUrl === book.tocUrl && !TextUtil.isEmpty(book.tocHtml)) return book.tocHtml;

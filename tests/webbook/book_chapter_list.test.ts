@@ -41,23 +41,25 @@ describe('a chain of list pages, each naming the next', () => {
   ])('%s', async (_case, listRule, expected) => {
     const json = pineJsoupSource(site().origin);
     tocRules(json).tocList = listRule;
-    const chapters = await readList(json);
+    const { chapters, incomplete } = await readList(json);
     expect(titles(chapters)).toEqual(numbered(expected));
+    expect(incomplete).toBe(false);
     expect(chapters.map((chapter) => chapter.chapterIndex)).toEqual(range(0, 11));
     expect(site().requestedPaths()).toEqual(['/pine/book/1/list_2.html', '/pine/book/1/list_3.html']);
   });
 
   it('gives every chapter its URL, id, book, update time and VIP mark', async () => {
-    const [first, , , , , , , , , , eleventh] = await readList(pineJsoupSource(site().origin));
+    const [first, , , , , , , , , , eleventh] = (await readList(pineJsoupSource(site().origin))).chapters;
     const url = site().url('/pine/book/1/1.html');
     expect(first).toMatchObject({ url, id: Utils.generateMD5(url), bookId: 'b1', bookUrl: site().url('/pine/book/1/'), tag: '2024-03-02', needVip: false });
     expect(eleventh).toMatchObject({ title: `🔒${chapterTitle(jian, 11)}`, needVip: true, chapterIndex: 10 });
   });
 
-  it('keeps the pages before one that fails', async () => {
+  it('keeps the pages before one that fails, marked incomplete', async () => {
     site().failPaths.add('/pine/book/1/list_3.html');
-    const chapters = await readList(pineJsoupSource(site().origin));
+    const { chapters, incomplete } = await readList(pineJsoupSource(site().origin));
     expect(titles(chapters)).toEqual(numbered(range(1, 8)));
+    expect(incomplete).toBe(true);
     expect(logged().some((line) => line.startsWith('analyzeChapterList '))).toBe(true);
   });
 
@@ -65,7 +67,7 @@ describe('a chain of list pages, each naming the next', () => {
     const page = (next: string) => `<ul class="chapters"><li><a href="${next}.html">${next}</a></li></ul><a class="next" href="${next}">下一页</a>`;
     site().servePage('/loop/b', page('/loop/a') + '<a class="next" href="/loop/b">x</a>');
     const json = pineJsoupSource(site().origin);
-    const chapters = await BookChapterList.analyzeChapterList(book(), page('/loop/b'), sourceFrom(json), site().url('/loop/a'), {});
+    const { chapters } = await BookChapterList.analyzeChapterList(book(), page('/loop/b'), sourceFrom(json), site().url('/loop/a'), {});
     expect(site().requestedPaths()).toEqual(['/loop/b']);
     expect(titles(chapters)).toEqual(['/loop/b', '/loop/a']);
   });
@@ -73,7 +75,7 @@ describe('a chain of list pages, each naming the next', () => {
   it('stops after the page limit', async () => {
     for (const n of range(1, 9)) site().servePage(`/endless/${n}`, `<ul class="chapters"><li><a href="/c/${n}">第${n}章</a></li></ul><a class="next" href="/endless/${n + 1}">下一页</a>`);
     const body = '<ul class="chapters"><li><a href="/c/0">第0章</a></li></ul><a class="next" href="/endless/1">下一页</a>';
-    const chapters = await BookChapterList.analyzeChapterList(book(), body, sourceFrom(pineJsoupSource(site().origin)), site().url('/endless/0'), { maxNextPages: 3 });
+    const { chapters } = await BookChapterList.analyzeChapterList(book(), body, sourceFrom(pineJsoupSource(site().origin)), site().url('/endless/0'), { maxNextPages: 3 });
     expect(titles(chapters)).toEqual(['第0章', '第1章', '第2章', '第3章']);
     expect(site().requestedPaths()).toEqual(['/endless/1', '/endless/2', '/endless/3']);
   });
@@ -89,15 +91,17 @@ describe('a chain of list pages, each naming the next', () => {
 
 describe('a first page that names all further pages', () => {
   it('fetches each once, in order, without following their links', async () => {
-    const chapters = await readList(pineCssSource(site().origin));
+    const { chapters, incomplete } = await readList(pineCssSource(site().origin));
     expect(titles(chapters)).toEqual(numbered(range(1, 12)));
+    expect(incomplete).toBe(false);
     expect(site().requestedPaths()).toEqual(['/pine/book/1/list_2.html', '/pine/book/1/list_3.html']);
   });
 
-  it('keeps the chapters of every page that loaded when another fails', async () => {
+  it('keeps the chapters of every page that loaded when another fails, marked incomplete', async () => {
     site().failPaths.add('/pine/book/1/list_2.html');
-    const chapters = await readList(pineCssSource(site().origin));
+    const { chapters, incomplete } = await readList(pineCssSource(site().origin));
     expect(titles(chapters)).toEqual(numbered([1, 2, 3, 4, 9, 10, 11, 12]));
+    expect(incomplete).toBe(true);
   });
 });
 
@@ -107,7 +111,7 @@ describe('the elements of one page', () => {
     BookChapterList.analyzeChapterList(book(), `<ul class="chapters">${items}</ul>`, source, 'http://127.0.0.1:1/toc.html');
 
   it('without a title are dropped, without a URL take the page URL, so only the last of them stays', async () => {
-    const chapters = await read('<li><a href="/1.html"></a></li><li><a>甲</a></li><li><a>乙</a></li><li><a href="/2.html">丙</a></li>');
+    const { chapters } = await read('<li><a href="/1.html"></a></li><li><a>甲</a></li><li><a>乙</a></li><li><a href="/2.html">丙</a></li>');
     expect(chapters.map((chapter) => [chapter.title, chapter.url])).toEqual([
       ['乙', 'http://127.0.0.1:1/toc.html'],
       ['丙', 'http://127.0.0.1:1/2.html'],
@@ -122,7 +126,7 @@ describe('the elements of one page', () => {
     ['1', true],
     ['true', true],
   ])('with the VIP mark "%s"', async (mark, vip) => {
-    const [chapter] = await read(`<li data-vip="${mark}"><a href="/1.html">第一章</a></li>`);
+    const [chapter] = (await read(`<li data-vip="${mark}"><a href="/1.html">第一章</a></li>`)).chapters;
     expect([chapter!.title, chapter!.needVip]).toEqual([vip ? '🔒第一章' : '第一章', vip]);
   });
 });
@@ -174,7 +178,7 @@ describe('finish', () => {
   it('leaves the book alone for an absent first page, after one log line', async () => {
     const target = book();
     target.totalChapterNum = 5;
-    expect(await readList(pineJsoupSource(site().origin), '', {}, target)).toEqual([]);
+    expect((await readList(pineJsoupSource(site().origin), '', {}, target)).chapters).toEqual([]);
     expect([target.totalChapterNum, target.latestChapterTitle]).toEqual([5, undefined]);
     expect(logged()).toEqual([`analyzeChapterList Failed to access website:${site().origin}`]);
   });

@@ -133,6 +133,7 @@ export const notInlinedMessages = [
   ["get_book_chapter", "正在获取章节"],
   ["intro", "简介"],
   ["chapter", "目录"],
+  ["chapter_list_incomplete", "目录加载不全：后面的目录页加载失败"],
   ["order", "顺序"],
   ["reverse", "倒序"],
   ["read_now", "立即阅读"],

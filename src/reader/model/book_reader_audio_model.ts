@@ -364,12 +364,14 @@ export class BookReaderAudioModel extends BaseModel {
       this.resTask().getChapterList2(
         source,
         book,
-        (list) => {
+        (list, incomplete) => {
           finished();
           if (!list || list.length === 0) {
             if (this.holds(bookId)) onLoaded();
             return;
           }
+          // Nothing is stored yet that a partial list could cut short: it is played, and said to be partial.
+          if (incomplete && this.holds(bookId)) this.toast(this.s.chapter_list_incomplete);
           // Stored for the book it was fetched for, even when the player moved on meanwhile.
           void this.db.bookChapterDao().updateOrSaveBookChapters(list).catch(logFailure('chapters not stored'));
           book.totalChapterNum = list.length;

@@ -313,9 +313,11 @@ export class BookReaderModel extends BaseModel {
     const request = await this.resTask().getChapterList2(
       source,
       this.book,
-      (list) => {
+      (list, incomplete) => {
         if (!current()) return;
         const chapters = list ?? [];
+        // Nothing is stored yet that a partial list could cut short: it is read, and said to be partial.
+        if (incomplete) this.say(this.s.chapter_list_incomplete);
         this.chapters.splice(0, this.chapters.length, ...chapters);
         void this.db.bookChapterDao().updateOrSaveBookChapters(chapters).catch(logFailure('chapters not stored'));
         this.book.totalChapterNum = chapters.length;

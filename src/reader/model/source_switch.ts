@@ -122,10 +122,11 @@ export class SourceSwitch {
       this.host.resTask().getChapterList2(
         bookSource,
         book,
-        (list) => {
+        (list, incomplete) => {
           finished();
           if (!this.current(generation, book)) return;
-          if (!list || list.length === 0) {
+          // Part of the new source's list would move the book to a shorter one than it has.
+          if (!list || list.length === 0 || incomplete) {
             this.fail(generation, book, false);
             return;
           }
