@@ -14,7 +14,7 @@ import { reviveBook, reviveBookChapter, reviveBookContent, reviveBookSourceBean,
 import type { BookSourceBean } from '../entities/book_source_bean';
 import type { SearchBook } from '../entities/search_book';
 import { sLog } from '../utils/log_util';
-import type { DownloadStop } from './download_outcome';
+import { downloadFailureText, type DownloadStop } from './download_outcome';
 import { failureText } from './failure_text';
 import type { TxtImportResult } from './book_local_text_parse';
 import { startImportTxt, type TxtImportOptions } from './txt_import_job';
@@ -216,11 +216,14 @@ export class BookResTask {
       ['chapters', chapters],
     ]);
     const pool = await this.sourcePool;
+    // The worker reports every chapter it is done with, in order: the next one is under way.
+    let chaptersDone = 0;
     pool
       .run('_downloadBook2', request, {
         // A chapter that takes longer than a single retrieval may ends the download (it can be resumed).
         stepTimeout: BookResTask.TIMEOUT_DURATION * 1000,
         onProgressFunction: (value) => {
+          chaptersDone += 1;
           const [ratio, record] = progressOf(value);
           onProgress?.(Number(ratio), record ? reviveBookContent(record) : undefined);
         },
@@ -234,7 +237,10 @@ export class BookResTask {
           onSuccess?.(outcome);
         }
       })
-      .catch((error: unknown) => onError?.(errorText(error)))
+      .catch((error: unknown) =>
+        // The time limit stops the worker from within no chapter: the page names the one it was on.
+        onError?.(error instanceof TimeoutError ? downloadFailureText(chapters[chaptersDone]?.title, TIMEOUT_TEXT) : errorText(error)),
+      )
       .finally(() => sLog.d('downloadBook2:whenComplete'));
     return request;
   }

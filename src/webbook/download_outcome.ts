@@ -11,3 +11,8 @@ export interface DownloadStop {
   /** The title of the paid chapter the download stopped at, when that is why it stopped. */
   vipChapter?: string;
 }
+
+/** What a download that failed at `chapterTitle` (none: before any chapter) for `reason` says. */
+export function downloadFailureText(chapterTitle: string | undefined, reason: string): string {
+  return `下载失败：${chapterTitle ? `${chapterTitle}：` : ''}${reason}`;
+}

@@ -4,6 +4,7 @@ import { BookChapter } from '../../src/db/bean/book_chapter';
 import { BookContent } from '../../src/db/bean/book_content';
 import { sLog } from '../../src/utils/log_util';
 import { DOWNLOAD_PAUSE_MILLIS } from '../../src/webbook/book_download_job';
+import { BookResTask } from '../../src/webbook/book_res_task';
 import { chapterTitle, findBook } from '../fixtures/site/books';
 import { sourceFrom, pineJsoupSource } from '../fixtures/site/sources';
 import { useFixtureSite } from '../fixtures/site/use_fixture_site';
@@ -14,6 +15,7 @@ const task = useBookResTask();
 
 beforeAll(() => sLog.init({ isDebug: false }));
 afterEach(() => {
+  BookResTask.TIMEOUT_DURATION = 60;
   site().failPaths.clear();
   site().clearRequests();
 });
@@ -99,16 +101,21 @@ describe('whole-book download', () => {
     expect(fetchedPaths()).toEqual(['/pine/book/1/10.html', '/pine/book/1/11.html']);
   });
 
-  it('stops at a failed request with a failure naming the chapter, keeping what came before', async () => {
+  it.each([
+    ['a failed request', (path: string) => site().failPaths.add(path), /：.+/],
+    // The time limit stops the worker itself, which then cannot say where it was.
+    ['a body that never ends', (path: string) => site().tricklePaths.add(path), /：请求超时$/],
+  ])('stops at %s with a failure naming the chapter, keeping what came before', async (_, breakPage, reason) => {
+    BookResTask.TIMEOUT_DURATION = 1;
     const { book, chapters } = shelfBook(3, 6);
-    site().failPaths.add('/pine/book/3/5.html');
+    breakPage('/pine/book/3/5.html');
     const run = await download(book, [], chapters);
     await run.finished();
 
     expect(run.reports.filter((report) => report.record)).toHaveLength(4);
     expect(run.ends).toHaveLength(1);
     expect(run.ends[0]![0]).toBe('error');
-    expect(run.ends[0]![1]).toContain(`下载失败：${chapterTitle(findBook(3)!, 5)}`);
+    expect(run.ends[0]![1]).toMatch(new RegExp(`^下载失败：${chapterTitle(findBook(3)!, 5)}${reason.source}`));
   });
 
   it('does not report an empty chapter text as a record to store', async () => {
