@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { chapterTitle, findBook } from '../fixtures/site/books';
-import { pineJsoupSource } from '../fixtures/site/sources';
+import { openPineDetails } from './open_details';
 import { expectToast, untilStill, useApp, useBrowser, useSite, useTestFlavour } from './driver';
 
 const shotsDir = mkdtempSync(join(tmpdir(), 'lumora-chapter-list-page-shots-'));
@@ -27,19 +27,7 @@ beforeEach(async () => {
   await page.waitForFunction(() => window.lumoraDebug !== undefined);
 });
 
-/** Opens the book's details as a search result row does, and waits for its first chapter row. */
-async function openDetails(): Promise<void> {
-  await page.evaluate(
-    ({ source, name, author, bookUrl }) => {
-      const debug = window.lumoraDebug!;
-      const bean = debug.BookSourceBean.fromMap(source)!;
-      const book = new debug.SearchBook({ name, author, bookUrl, origin: source.sourceUrl, type: 0, bean }).toBook();
-      void debug.navigatorKey.currentState?.pushNamed('info', [bean, book]);
-    },
-    { source: pineJsoupSource(site().origin) as { sourceUrl: string }, name: BOOK.name, author: BOOK.author, bookUrl: bookUrl() },
-  );
-  await page.locator('[data-book-info-page] [data-chapter-row]').first().waitFor();
-}
+const openDetails = () => openPineDetails(page, site(), BOOK.id);
 
 /** Scrolls the details screen's list to its end and gives the last chapter title it shows. */
 async function lastShownChapter(): Promise<string | null> {

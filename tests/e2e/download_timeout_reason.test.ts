@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { chapterTitle, findBook } from '../fixtures/site/books';
-import { pineJsoupSource } from '../fixtures/site/sources';
+import { openPineDetails } from './open_details';
 import { untilStill, useApp, useBrowser, useSite, useTestFlavour } from './driver';
 
 const shotsDir = mkdtempSync(join(tmpdir(), 'lumora-download-timeout-shots-'));
@@ -31,19 +31,7 @@ beforeEach(async () => {
   });
 });
 
-/** Opens the book's details as a search result row does, and waits for its first chapter row. */
-async function openDetails(): Promise<void> {
-  await page.evaluate(
-    ({ source, name, author, bookUrl }) => {
-      const debug = window.lumoraDebug!;
-      const bean = debug.BookSourceBean.fromMap(source)!;
-      const book = new debug.SearchBook({ name, author, bookUrl, origin: source.sourceUrl, type: 0, bean }).toBook();
-      void debug.navigatorKey.currentState?.pushNamed('info', [bean, book]);
-    },
-    { source: pineJsoupSource(site().origin) as { sourceUrl: string }, name: BOOK.name, author: BOOK.author, bookUrl: site().url(`/pine/book/${BOOK.id}/`) },
-  );
-  await page.locator('[data-book-info-page] [data-chapter-row]').first().waitFor();
-}
+const openDetails = () => openPineDetails(page, site(), BOOK.id);
 
 describe('a cache whose chapter never finishes arriving', () => {
   it.each(['light', 'dark'] as const)('stops, and the cache screen names the chapter with 请求超时 (%s)', async (theme) => {

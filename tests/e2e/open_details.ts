@@ -1,0 +1,20 @@
+// Opens a book's details screen in the developer build as a search result row does.
+import type { Page } from 'playwright-core';
+import { findBook } from '../fixtures/site/books';
+import type { FixtureSite } from '../fixtures/site/fixture_site';
+import { pineJsoupSource } from '../fixtures/site/sources';
+
+/** The details of fixture book `id` of the pine source, once its first chapter row shows. */
+export async function openPineDetails(page: Page, site: FixtureSite, id: number): Promise<void> {
+  const info = findBook(id)!;
+  await page.evaluate(
+    ({ source, name, author, bookUrl }) => {
+      const debug = window.lumoraDebug!;
+      const bean = debug.BookSourceBean.fromMap(source)!;
+      const book = new debug.SearchBook({ name, author, bookUrl, origin: source.sourceUrl, type: 0, bean }).toBook();
+      void debug.navigatorKey.currentState?.pushNamed('info', [bean, book]);
+    },
+    { source: pineJsoupSource(site.origin) as { sourceUrl: string }, name: info.name, author: info.author, bookUrl: site.url(`/pine/book/${id}/`) },
+  );
+  await page.locator('[data-book-info-page] [data-chapter-row]').first().waitFor();
+}
