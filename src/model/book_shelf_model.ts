@@ -18,6 +18,7 @@ import { deletePickerCopy } from '../webbook/picked_file';
 import { RefreshController } from './refresh_controller';
 import { readShelfBooks, takeEarlyShelf } from './shelf_books';
 import { keepPreference } from '../provider/preference_failure';
+import { showDatabaseFailure } from './database_failure';
 
 export const BOOK_RACK_MODE_KEY = 'book_rack_mode';
 
@@ -85,6 +86,8 @@ export interface BookShelfModelOptions {
   isMainPageShown?: () => boolean;
   /** Opens the import dialog for a picked file (the shelf screen gives its dialog). */
   importDialog: (path: string, bytes: Uint8Array) => void;
+  /** Tells the user that a write of the shelf was refused; the toast "数据读写失败" by default. */
+  onFailure?: (error: unknown) => void;
 }
 
 /** Cuts a list into consecutive pieces of three; an empty list gives one empty piece. */
@@ -118,6 +121,7 @@ export class BookShelfModel extends BaseModel {
   private readonly task: () => ChapterListTask;
   private readonly isMainPageShown: () => boolean;
   private readonly importDialog: (path: string, bytes: Uint8Array) => void;
+  private readonly onFailure: (error: unknown) => void;
 
   constructor(
     readonly downloaderModel: ShelfDownloads | undefined,
@@ -130,6 +134,7 @@ export class BookShelfModel extends BaseModel {
     this.task = () => task ?? BookResTask.getInstance();
     this.isMainPageShown = options.isMainPageShown ?? (() => true);
     this.importDialog = options.importDialog;
+    this.onFailure = options.onFailure ?? showDatabaseFailure;
   }
 
   get isEdit(): boolean {
@@ -308,14 +313,23 @@ export class BookShelfModel extends BaseModel {
     return this.selectBooks.length > 0 && this.selectBooks.length === this.mapBooks.length;
   }
 
-  /** Takes the selected books off the shelf; their records and texts stay stored. */
-  async removeSelectShelf(): Promise<void> {
-    if (this.selectBooks.length === 0) return;
+  /**
+   * Takes the selected books off the shelf; their records and texts stay stored. Whether they
+   * were taken off: a refused deletion is told and leaves the shelf as it was.
+   */
+  async removeSelectShelf(): Promise<boolean> {
+    if (this.selectBooks.length === 0) return false;
     // Taken at once: the screen leaves edit mode, which clears the selection, right after calling.
     const ids = this.selectBooks.map((book) => book.id).filter((id): id is string => id !== undefined);
-    await this.database.bookshelfDao().deleteBookshelfByBookId(ids);
+    try {
+      await this.database.bookshelfDao().deleteBookshelfByBookId(ids);
+    } catch (error) {
+      this.onFailure(error);
+      return false;
+    }
     await this.getBookshelf();
     this.downloaderModel?.deleteDownloadByBookIds(ids);
+    return true;
   }
 
   /** Picks a TXT file and imports it, unless a book of that file is on the shelf already. */

@@ -101,9 +101,9 @@ function Shelf({ model, editChanged, onAdd, handle }: MainBookPageProps & { mode
           showToastUtil(s.bookrack_remove);
           return;
         }
-        void model.removeSelectShelf();
+        // Said once the books are off the shelf: a refused removal says so instead.
+        void model.removeSelectShelf().then((removed) => removed && showToastUtil(s.removed_bookcase));
         exitEdit();
-        showToastUtil(s.removed_bookcase);
       },
     }),
     [model, exitEdit, s],
