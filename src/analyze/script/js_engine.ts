@@ -46,6 +46,8 @@ export class JsContextGroup {
   private inTurn = false;
   private failed = false;
   private runningDeadline: Deadline | null = null;
+  /** Contexts made and not yet disposed. */
+  private liveContexts = 0;
 
   private constructor(
     private readonly runtime: QuickJSAsyncRuntime,
@@ -126,7 +128,21 @@ export class JsContextGroup {
   /** A new global context with the engine's built-ins only. */
   createGlobalContext(): JsGlobalContext {
     this.assertTurn();
-    return new JsGlobalContext(this, this.runtime.newContext());
+    const context = new JsGlobalContext(this, this.runtime.newContext());
+    this.liveContexts++;
+    return context;
+  }
+
+  /**
+   * Called once a context is freed. What its scripts left in reference cycles (every global is
+   * in one, through the global object) is freed only by the engine's collector, which runs by
+   * allocation counts and not when an allocation fails at the cap: the next script's allocation
+   * would fail on another script's leftovers. An engine with no context left whose heap has grown
+   * beyond its first size is therefore started afresh for the next script (a few milliseconds).
+   */
+  contextDisposed(): void {
+    this.liveContexts--;
+    if (this.liveContexts === 0 && this.heap.buffer.byteLength > INITIAL_HEAP_BYTES) this.markFailed();
   }
 
   assertTurn(): void {
@@ -277,6 +293,7 @@ export class JsGlobalContext {
     if (!this.group.alive) return;
     for (const handle of [...Object.values(this.intrinsics), ...this.held.values()]) handle.dispose();
     this.context.dispose();
+    this.group.contextDisposed();
   }
 
   private completion(handle: QuickJSHandle, deadline: Deadline): Completion {
