@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { CALL_KEY_HEADER, CALL_ROUTE_CHANNEL, type AnswerMessage, type CallRoute as CallRouteKey } from '../src/platform/host_protocol';
+import { CALL_AFTER_HEADER, CALL_KEY_HEADER, CALL_ROUTE_CHANNEL, type AnswerMessage, type CallRoute as CallRouteKey } from '../src/platform/host_protocol';
+import type { CallOrder } from './call_order';
 import type { Caller, Channel } from './channel';
 import type { HostDispatcher } from './dispatcher';
 import { encodeAnswer, parseCall } from './call_message';
@@ -11,13 +12,17 @@ const NO_KEY = 'Refused a call without the key of an open connection';
 /**
  * Calls that come as HTTP request bodies: each request carries the key its socket asked for and
  * runs as that socket's call, with the same frame checks and limit; it is answered with the
- * call's answer frame. A key lives as long as its socket.
+ * call's answer frame. A request naming the call it follows runs once that call has been
+ * handled (`CallOrder`). A key lives as long as its socket.
  */
 export class CallRoute {
   private readonly keys = new Map<Caller, string>();
   private readonly callers = new Map<string, Caller>();
 
-  constructor(private readonly maxMessageBytes: number) {}
+  constructor(
+    private readonly maxMessageBytes: number,
+    private readonly order: CallOrder,
+  ) {}
 
   /** Where a socket asks for its key; the key is dropped when the socket goes. */
   readonly channel: Channel = {
@@ -46,6 +51,11 @@ export class CallRoute {
       refuse(request, response, 403, NO_KEY);
       return;
     }
+    const after = callAfter(request.headers[CALL_AFTER_HEADER]);
+    if (after === null) {
+      refuse(request, response, 400, `Malformed call: "${CALL_AFTER_HEADER}" must name a call id`);
+      return;
+    }
     const declared = Number(request.headers['content-length'] ?? 0);
     if (declared > this.maxMessageBytes) {
       refuse(request, response, 413, `Message too large (${declared} bytes, limit ${this.maxMessageBytes})`);
@@ -67,9 +77,43 @@ export class CallRoute {
       if (response.headersSent) return;
       // The socket may have closed while the body came: its caller is gone.
       const caller = this.callerOf(request);
-      if (caller) run(Buffer.concat(parts), caller, response, dispatcher);
+      if (caller) void this.run(Buffer.concat(parts), caller, after, response, dispatcher);
       else refuse(request, response, 403, NO_KEY);
     });
+  }
+
+  /** Runs the call a request brought, once the call it follows has been handled; a refused call waits its turn too. */
+  private async run(frame: Buffer, caller: Caller, after: number | undefined, response: ServerResponse, dispatcher: HostDispatcher): Promise<void> {
+    let call: ReturnType<typeof parseCall>;
+    try {
+      call = parseCall(frame);
+    } catch (error) {
+      answerWith(response, 400, textOf(error));
+      return;
+    }
+    if (after !== undefined) {
+      try {
+        await this.order.after(caller, call.channel, after);
+      } catch (error) {
+        answerWith(response, 409, textOf(error));
+        return;
+      }
+    }
+    try {
+      if (call.chunks) {
+        answerWith(response, 400, 'A call that takes its answer in chunks is sent over the socket');
+        return;
+      }
+      const send = (message: AnswerMessage) => {
+        response.writeHead(200, { ...SECURITY_HEADERS, 'content-type': 'application/octet-stream', 'cache-control': 'no-store' }).end(encodeAnswer(message));
+      };
+      dispatcher.dispatch(call.channel, call.method, call.args ?? {}, caller).then(
+        (result) => send({ id: call.id, result: result ?? null }),
+        (error: unknown) => send({ id: call.id, error: textOf(error) }),
+      );
+    } finally {
+      this.order.handled(caller, call.channel, call.id);
+    }
   }
 
   private callerOf(request: IncomingMessage): Caller | undefined {
@@ -78,25 +122,10 @@ export class CallRoute {
   }
 }
 
-function run(frame: Buffer, caller: Caller, response: ServerResponse, dispatcher: HostDispatcher): void {
-  let call: ReturnType<typeof parseCall>;
-  try {
-    call = parseCall(frame);
-  } catch (error) {
-    answerWith(response, 400, textOf(error));
-    return;
-  }
-  if (call.chunks) {
-    answerWith(response, 400, 'A call that takes its answer in chunks is sent over the socket');
-    return;
-  }
-  const send = (message: AnswerMessage) => {
-    response.writeHead(200, { ...SECURITY_HEADERS, 'content-type': 'application/octet-stream', 'cache-control': 'no-store' }).end(encodeAnswer(message));
-  };
-  dispatcher.dispatch(call.channel, call.method, call.args ?? {}, caller).then(
-    (result) => send({ id: call.id, result: result ?? null }),
-    (error: unknown) => send({ id: call.id, error: textOf(error) }),
-  );
+/** The call id a request names to follow: undefined when it names none, null when the header is no id. */
+function callAfter(header: string | string[] | undefined): number | undefined | null {
+  if (header === undefined) return undefined;
+  return typeof header === 'string' && /^\d{1,15}$/.test(header) ? Number(header) : null;
 }
 
 function textOf(error: unknown): string {

@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { CALL_ROUTE_PATH, encodeFrame, type AnswerMessage, type CallMessage, type EventMessage } from '../src/platform/host_protocol';
 import { encodeAnswer, parseCall } from './call_message';
+import { CallOrder } from './call_order';
 import { CallRoute } from './call_route';
 import { HostDispatcher } from './dispatcher';
 import { SocketAnswerStream } from './socket_answer_stream';
@@ -83,7 +84,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     const address = server?.address();
     return address && typeof address === 'object' ? { address: address.address, port: address.port } : undefined;
   };
-  const calls = new CallRoute(maxMessage);
+  const order = new CallOrder();
+  const calls = new CallRoute(maxMessage, order);
   const dispatcher = new HostDispatcher(
     {
       dataDir: options.dataDir,
@@ -152,7 +154,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         if (ws.readyState === ws.OPEN) ws.send(encodeFrame({ event, payload } satisfies EventMessage));
       },
     };
-    ws.once('close', () => void dispatcher.release(caller));
+    ws.once('close', () => {
+      order.release(caller);
+      void dispatcher.release(caller);
+    });
     const answer = (message: AnswerMessage | { id: null; error: string }) => {
       if (ws.readyState === ws.OPEN) ws.send(encodeAnswer(message));
     };
@@ -177,13 +182,15 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       // A readable call past the limit fails on its own: the caller learns why, the socket stays.
       if (frame.length > maxMessage) {
         answer({ id: call.id, error: `Message too large (${frame.length} bytes, limit ${maxMessage})` });
-        return;
+      } else {
+        const stream = call.chunks ? new SocketAnswerStream(ws, call.id) : undefined;
+        dispatcher.dispatch(call.channel, call.method, call.args ?? {}, caller, stream).then(
+          (result) => answer(stream?.sentBytes ? { id: call.id, result: result ?? null, streamedBytes: stream.sentBytes } : { id: call.id, result: result ?? null }),
+          (error: unknown) => answer({ id: call.id, error: error instanceof Error ? error.message : String(error) }),
+        );
       }
-      const stream = call.chunks ? new SocketAnswerStream(ws, call.id) : undefined;
-      dispatcher.dispatch(call.channel, call.method, call.args ?? {}, caller, stream).then(
-        (result) => answer(stream?.sentBytes ? { id: call.id, result: result ?? null, streamedBytes: stream.sentBytes } : { id: call.id, result: result ?? null }),
-        (error: unknown) => answer({ id: call.id, error: error instanceof Error ? error.message : String(error) }),
-      );
+      // Requests that follow this call on its channel may run now.
+      order.handled(caller, call.channel, call.id);
     });
     ws.on('error', () => ws.terminate());
   }

@@ -49,6 +49,11 @@ export interface EventMessage {
 export const CALL_ROUTE_CHANNEL = 'callRoute';
 export const CALL_ROUTE_PATH = '/call';
 export const CALL_KEY_HEADER = 'x-lumora-call-key';
+/**
+ * The id of the call made on the same channel just before a request-borne one: the host runs
+ * the request after that call, so the page can send it while the calls before it still run.
+ */
+export const CALL_AFTER_HEADER = 'x-lumora-call-after';
 
 export interface CallRoute {
   key: string;

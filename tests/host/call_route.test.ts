@@ -5,7 +5,7 @@ import type { RunningHost } from '../../host/server';
 import { WebSocketTransport } from '../../src/platform/browser/websocket_transport';
 import { BOOK_CONTENT_TABLE } from '../../src/db/tables';
 import { CREATE_TABLES } from '../../src/db/schema';
-import { CALL_KEY_HEADER, CALL_ROUTE_CHANNEL, CALL_ROUTE_PATH, decodeFrame, encodeFrame, type CallRoute } from '../../src/platform/host_protocol';
+import { CALL_AFTER_HEADER, CALL_KEY_HEADER, CALL_ROUTE_CHANNEL, CALL_ROUTE_PATH, decodeFrame, encodeFrame, type CallRoute } from '../../src/platform/host_protocol';
 import { useLoopbackHost } from '../fixtures/loopback_host';
 
 // Calls sent as HTTP request bodies under their socket's key, beside the socket itself.
@@ -64,6 +64,7 @@ describe('calls sent as request bodies', () => {
     ['with a call that is not one', (running, key) => post(running, { [CALL_KEY_HEADER]: key }, encodeFrame({ id: 'one', channel: 'prefs' })), 400, /Malformed call/],
     ['asking for chunks', (running, key) => post(running, { [CALL_KEY_HEADER]: key }, encodeFrame({ id: 1, channel: 'prefs', method: 'getAll', chunks: true })), 400, /over the socket/],
     ['past the message limit', (running, key) => post(running, { [CALL_KEY_HEADER]: key }, bytesOf(2 * MB)), 413, /Message too large \(2097152 bytes, limit 1048576\)/],
+    ['naming the call it follows by no id', (running, key) => post(running, { [CALL_KEY_HEADER]: key, [CALL_AFTER_HEADER]: 'soon' }, readCall(1)), 400, /must name a call id/],
   ])('refuses a request %s, and the socket serves on', async (_name, send, status, text) => {
     const { running, transport } = await start(MB);
     const { key } = await transport.call<CallRoute>(CALL_ROUTE_CHANNEL, 'key');
@@ -86,11 +87,64 @@ describe('calls sent as request bodies', () => {
   });
 });
 
+/** A socket of our own and its key; `call` sends a call under an id of our choosing and yields its answer. */
+async function rawSocket(running: RunningHost): Promise<{ socket: WebSocket; key: string; call(id: number, channel: string, method: string, args?: object): Promise<unknown> }> {
+  const socket = new WebSocket(`ws://${new URL(running.url).host}/ws?token=${running.token}`);
+  await new Promise((resolve) => socket.once('open', resolve));
+  const answers = new Map<number, (answer: unknown) => void>();
+  socket.on('message', (data: Buffer) => {
+    const answer = decodeFrame(data) as { id: number };
+    answers.get(answer.id)?.(answer);
+  });
+  const call = (id: number, channel: string, method: string, args: object = {}) =>
+    new Promise<unknown>((resolve) => {
+      answers.set(id, resolve);
+      socket.send(encodeFrame({ id, channel, method, args }));
+    });
+  const { result } = (await call(1, CALL_ROUTE_CHANNEL, 'key')) as { result: CallRoute };
+  return { socket, key: result.key, call };
+}
+
+describe('a request that names the call it follows', () => {
+  it('runs after that call even when it comes first', async () => {
+    const { running } = await start();
+    const { key, call } = await rawSocket(running);
+    const answer = post(running, { [CALL_KEY_HEADER]: key, [CALL_AFTER_HEADER]: '5' }, readCall(6));
+    // A call on another channel answered: the host has had its turn to take the request.
+    await call(4, CALL_ROUTE_CHANNEL, 'key');
+    await call(5, 'prefs', 'set', { key: 'k', value: '后' });
+    const { status, body } = await answer;
+    expect(status).toBe(200);
+    expect(decodeFrame(body)).toEqual({ id: 6, result: { k: '后' } });
+  });
+
+  it('fails when its socket closes before that call came', async () => {
+    const { running } = await start();
+    const { socket, key } = await rawSocket(running);
+    const answer = post(running, { [CALL_KEY_HEADER]: key, [CALL_AFTER_HEADER]: '99' }, readCall(100));
+    socket.close();
+    const { status, body } = await answer;
+    expect(status).toBe(409);
+    expect(body.toString()).toMatch(/closed/);
+  });
+
+  it('is refused while too many others wait, and the socket serves on', async () => {
+    const { running } = await start();
+    const { socket, key, call } = await rawSocket(running);
+    const waiting = Array.from({ length: 8 }, (_, index) => post(running, { [CALL_KEY_HEADER]: key, [CALL_AFTER_HEADER]: '99' }, readCall(100 + index)));
+    await expect.poll(async () => (await post(running, { [CALL_KEY_HEADER]: key, [CALL_AFTER_HEADER]: '99' }, readCall(200))).status).toBe(409);
+    expect(await call(2, 'prefs', 'getAll')).toEqual({ id: 2, result: {} });
+    socket.close();
+    expect((await Promise.all(waiting)).map((answer) => answer.status)).toEqual(new Array(8).fill(409));
+  });
+});
+
 describe('the page client with large calls', () => {
   it.each([
     ['small, large, then read', [1024, 3 * MB]],
     ['large, small, then read', [3 * MB, 1024]],
     ['large, large, then read', [2 * MB, 3 * MB]],
+    ['large three times, small, then read', [2 * MB, 3 * MB, 2 * MB, 1024]],
   ])('keeps the calls of one channel in order across socket and request: %s', async (_name, sizes) => {
     const { transport } = await start();
     const posted = vi.spyOn(globalThis, 'fetch');

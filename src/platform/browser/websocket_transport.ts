@@ -1,5 +1,6 @@
 import { HostError, HostEventListeners, type CallOptions, type HostTransport } from '../host_transport';
 import {
+  CALL_AFTER_HEADER,
   CALL_KEY_HEADER,
   CALL_ROUTE_CHANNEL,
   CALL_ROUTE_PATH,
@@ -47,8 +48,10 @@ export class WebSocketTransport implements HostTransport {
   private callRoute: Promise<CallRoute | undefined> | undefined;
   /** Per channel: every call made on it so far has been answered once this settles. */
   private readonly answered = new Map<string, Promise<unknown>>();
-  /** Per channel: the request-borne call that later calls on it wait for. */
+  /** Per channel: the request-borne call that later socket-borne calls on it wait for. */
   private readonly heldBy = new Map<string, Promise<unknown>>();
+  /** Per channel: the id of the last call sent on this connection, which a request-borne call names to follow. */
+  private readonly lastSent = new Map<string, number>();
 
   constructor(
     private readonly url: string = WebSocketTransport.defaultUrl(),
@@ -66,12 +69,15 @@ export class WebSocketTransport implements HostTransport {
     const id = this.nextId++;
     // Arguments that cannot be sent fail this call before anything waits for its answer.
     const frame = encodeFrame(onChunk ? { id, channel, method, args, chunks: true } : { id, channel, method, args });
-    // Calls on one channel keep their order: a request-borne one is sent once the calls before
-    // it are answered, and the calls after it wait for its answer.
+    // Calls on one channel keep their order: a request-borne one names the call before it, which
+    // the host runs first, so it travels while those still run; the calls after it on the socket
+    // wait for its answer.
     const held = this.heldBy.get(channel);
+    const after = this.lastSent.get(channel);
+    this.lastSent.set(channel, id);
     const large = !onChunk && frame.length >= CALL_BODY_FROM_BYTES;
     const sent = large
-      ? this.sendLarge<T>(socket, id, channel, method, frame, this.answered.get(channel), held)
+      ? this.sendLarge<T>(socket, id, channel, method, frame, after, held)
       : held
         ? held.then(() => this.sendOnSocket<T>(socket, id, channel, method, frame, onChunk))
         : this.sendOnSocket<T>(socket, id, channel, method, frame, onChunk);
@@ -85,16 +91,11 @@ export class WebSocketTransport implements HostTransport {
     channel: string,
     method: string,
     frame: Uint8Array<ArrayBuffer>,
-    earlier: Promise<unknown> | undefined,
+    after: number | undefined,
     held: Promise<unknown> | undefined,
   ): Promise<T> {
     const route = await this.routeFor(frame.length);
-    if (route) {
-      // Made while the calls before it are answered: copying megabytes into it takes a while.
-      const body = new Blob([frame]);
-      await earlier;
-      return this.postCall<T>(route, id, channel, method, body);
-    }
+    if (route) return this.postCall<T>(route, id, channel, method, new Blob([frame]), after);
     await held;
     return this.sendOnSocket<T>(socket, id, channel, method, frame);
   }
@@ -124,13 +125,15 @@ export class WebSocketTransport implements HostTransport {
     return route && length <= route.maxMessageBytes ? route : undefined;
   }
 
-  private async postCall<T>(route: CallRoute, id: number, channel: string, method: string, body: Blob): Promise<T> {
+  private async postCall<T>(route: CallRoute, id: number, channel: string, method: string, body: Blob, after: number | undefined): Promise<T> {
     const url = new URL(this.url);
     url.protocol = url.protocol === 'wss:' ? 'https:' : 'http:';
     url.pathname = CALL_ROUTE_PATH;
+    const headers: Record<string, string> = { [CALL_KEY_HEADER]: route.key };
+    if (after !== undefined) headers[CALL_AFTER_HEADER] = String(after);
     let response: Response;
     try {
-      response = await fetch(url, { method: 'POST', headers: { [CALL_KEY_HEADER]: route.key }, body });
+      response = await fetch(url, { method: 'POST', headers, body });
     } catch {
       throw new HostError('The connection to the host was lost', channel, method);
     }
@@ -156,6 +159,8 @@ export class WebSocketTransport implements HostTransport {
       socket.onclose = () => {
         this.socket = undefined;
         this.callRoute = undefined;
+        // The next connection's host knows none of this one's calls.
+        this.lastSent.clear();
         reject(new Error('Could not reach the Lumora host'));
         for (const [id, call] of this.pending) {
           this.pending.delete(id);
