@@ -24,6 +24,8 @@ export interface SqlRun {
   columns: readonly (readonly SqlValue[])[];
   /** The columns whose value the statement casts to text: they may travel as bytes. */
   castToText?: readonly boolean[];
+  /** Columns already in the form they travel in, each in place of the one of `columns` at its index. */
+  packed?: readonly (WireColumn | undefined)[];
 }
 
 interface RunResult {
@@ -221,7 +223,7 @@ function batchItems(statements: readonly (SqlStatement | SqlRun)[]): BatchItem[]
   for (let start = 0; start < statements.length; ) {
     const first = statements[start]!;
     if ('columns' in first) {
-      out.push({ sql: first.sql, count: first.count, columns: first.columns.map((column, index) => packColumn(column, first.castToText?.[index] === true)) });
+      out.push({ sql: first.sql, count: first.count, columns: first.columns.map((column, index) => first.packed?.[index] ?? packColumn(column, first.castToText?.[index] === true)) });
       start++;
       continue;
     }

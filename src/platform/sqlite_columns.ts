@@ -216,6 +216,17 @@ function adjacentRows(rows: readonly Uint8Array[]): Uint8Array | undefined {
   return new Uint8Array(buffer, byteOffset, end - byteOffset);
 }
 
+/**
+ * A column of texts for a statement that casts it to text, from their UTF-16 code units back
+ * to back (`lengths` each): the form `packColumn` gives long mostly Chinese texts, made by
+ * whoever had the units at hand, without reading the texts again. Undefined on a machine whose
+ * code units are not little-endian.
+ */
+export function utf16TextColumn(units: Uint16Array, lengths: readonly number[]): WireColumn | undefined {
+  if (!LITTLE_ENDIAN) return undefined;
+  return { prefix: '', lengths: packLengths(lengths), utf16: new Uint8Array(units.buffer, units.byteOffset, units.byteLength), castToText: true };
+}
+
 function packLengths(lengths: readonly number[]): LengthsColumn {
   return packColumn(lengths) as LengthsColumn;
 }

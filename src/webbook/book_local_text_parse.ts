@@ -14,10 +14,75 @@ const INDENT = '\u3000\u3000';
 /** Lines end at a line feed, or at a carriage return that no line feed follows (old Mac files). */
 const LINE_BREAK = /\r(?!\n)|\n/;
 const VISIBLE = /\S/;
+const LINE_FEED = 0x0a;
 
 /** The id of the book a TXT file at `path` becomes, known before its bytes are parsed. */
 export function txtBookId(path: string): string {
   return Utils.generateMD5(path);
+}
+
+/** Paragraph lines that follow each other in one piece of the file: `source` from `start` to `end`. */
+interface LineRun {
+  source: string;
+  start: number;
+  end: number;
+}
+
+/**
+ * The text of the chapter being gathered. Indented lines that follow each other in the file
+ * are kept as the one span of it they fill, and the text is made once: grown line by line with
+ * `+=` it would be a tree of thousands of pieces, which every later reader (the copy out of the
+ * worker) first has to flatten, at several times the cost of copying one span.
+ */
+class ChapterText {
+  private pieces: string[] = [];
+  private run: LineRun | undefined;
+  /** Its length, and its last character ('' while empty). */
+  length = 0;
+  last = '';
+
+  add(text: string): void {
+    if (text === '') return;
+    this.endRun();
+    this.pieces.push(text);
+    this.length += text.length;
+    this.last = text[text.length - 1]!;
+  }
+
+  /** A line break, then `line`, which starts at `start` in `source` (the piece of the file it was cut from). */
+  addLine(line: string, source: string, start: number): void {
+    const end = start + line.length;
+    const run = this.run;
+    // The line break between two lines of a run must be the one the text puts there.
+    if (run && run.source === source && run.end + 1 === start && source.charCodeAt(run.end) === LINE_FEED) {
+      run.end = end;
+    } else {
+      this.endRun();
+      this.run = { source, start, end };
+    }
+    this.length += 1 + line.length;
+    this.last = line === '' ? '\n' : line[line.length - 1]!;
+  }
+
+  clear(): void {
+    this.pieces = [];
+    this.run = undefined;
+    this.length = 0;
+    this.last = '';
+  }
+
+  text(): string {
+    this.endRun();
+    if (this.pieces.length > 1) this.pieces = [this.pieces.join('')];
+    return this.pieces[0] ?? '';
+  }
+
+  private endRun(): void {
+    const run = this.run;
+    if (!run) return;
+    this.run = undefined;
+    this.pieces.push(`\n${run.source.slice(run.start, run.end)}`);
+  }
 }
 
 function numberedTitle(position: number): string {
@@ -39,7 +104,7 @@ export class BookLocalTextParse {
 
   private _path = '';
   private _title = '';
-  private _buffer = '';
+  private readonly _buffer = new ChapterText();
 
   /**
    * Decodes and splits the file's bytes; `path` names the book and makes the ids, and is never
@@ -56,7 +121,7 @@ export class BookLocalTextParse {
       length += piece.text.length;
       onPiece?.(piece.share);
     }
-    if (this._buffer !== '') this._emit();
+    if (this._buffer.length > 0) this._emit();
     return this._finish(length);
   }
 
@@ -81,34 +146,38 @@ export class BookLocalTextParse {
     const lines = text.split(LINE_BREAK);
     // A piece before the last ends with its line feed, after which the next piece goes on.
     if (!last) lines.pop();
+    // Where each line starts in the piece: every line break is one character.
+    let start = 0;
     for (const line of lines) {
       if (this._hasMatchChapter(this._title, line)) {
         // Text before the first title is kept as a chapter of its own, not dropped.
-        if (this._title !== '' || VISIBLE.test(this._buffer)) this._emit();
+        if (this._title !== '' || VISIBLE.test(this._buffer.text())) this._emit();
         this._title = line.replaceAll(INDENT, '');
-        this._buffer = '';
+        this._buffer.clear();
       } else {
-        this._addBodyLine(line);
+        this._addBodyLine(line, text, start);
       }
+      start += line.length + 1;
     }
   }
 
-  private _addBodyLine(line: string): void {
+  /** `line` starts at `start` in `source`, the piece it was cut from. */
+  private _addBodyLine(line: string, source: string, start: number): void {
     if (line === '\r' || line.includes('更新时间:')) return;
     if (this._buffer.length + line.length >= CHAPTER_SIZE_LIMIT) {
-      if (this._title === '' && VISIBLE.test(this._buffer)) this._title = numberedTitle(this.chapters.length + 1);
+      if (this._title === '' && VISIBLE.test(this._buffer.text())) this._title = numberedTitle(this.chapters.length + 1);
       if (this._title !== '') this._emit();
       this._title = numberedTitle(this.chapters.length + 1);
-      this._buffer = '';
+      this._buffer.clear();
     }
     if (line.startsWith(INDENT)) {
-      this._buffer += `\n${line}`;
+      this._buffer.addLine(line, source, start);
       return;
     }
     if (line === '') return;
     // Every line is a paragraph of its own: a CRLF line brings its own break, an LF line does not.
-    const ended = this._buffer === '' || this._buffer.endsWith('\n') || this._buffer.endsWith('\r');
-    this._buffer += (ended ? '' : '\n') + line.replaceAll('\r', '\n');
+    const ended = this._buffer.last === '' || this._buffer.last === '\n' || this._buffer.last === '\r';
+    this._buffer.add((ended ? '' : '\n') + line.replaceAll('\r', '\n'));
   }
 
   private _emit(): void {
@@ -117,7 +186,7 @@ export class BookLocalTextParse {
     const id = Utils.generateMD5(`${this._path}_${position}`);
     // File order is the reading order; the index lets the database give the chapters back in it.
     this.chapters.push(new BookChapter({ id, bookId, title: this._title, chapterIndex: position }));
-    this.contents.push(new BookContent(bookId, id, this._buffer, this._title));
+    this.contents.push(new BookContent(bookId, id, this._buffer.text(), this._title));
   }
 
   /** `length`: the characters of the whole text. */
@@ -146,6 +215,14 @@ export interface TxtImportPart {
   contents: BookContent[];
   /** How much of the file is parsed, from 0 to 1. */
   share: number;
+  /** The texts once more as their UTF-16 code units back to back, when they came so from the worker. */
+  textUnits?: TxtUnits;
+}
+
+/** Texts as their UTF-16 code units back to back, `lengths` each. */
+export interface TxtUnits {
+  units: Uint16Array;
+  lengths: number[];
 }
 
 /**

@@ -6,16 +6,11 @@ import type { Runner } from '../balancer/runner';
 import { reviveBook, reviveBookChapter, reviveBookContent } from '../db/bean/record_transfer';
 import { sLog } from '../utils/log_util';
 import type { TxtImportPart, TxtImportResult } from './book_local_text_parse';
+import { partOfCopy, type TxtImportPartCopy } from './txt_import_copy';
 import { deletePickerCopy } from './picked_file';
 
 /** A fixed limit: an import does not follow the retrieval jobs' setting. */
 export const IMPORT_TXT_TIMEOUT_MILLIS = 60000;
-
-/** The chapters of a part, which crossed from the worker as plain copies. */
-function revivePart(copy: unknown): TxtImportPart {
-  const { chapters, contents, share } = copy as TxtImportPart;
-  return { chapters: chapters.map(reviveBookChapter), contents: contents.map(reviveBookContent), share };
-}
 
 /** The records of an answer after the parts before it: the book and every chapter in file order. */
 function reviveImport(copy: unknown, parts: readonly TxtImportPart[]): TxtImportResult | undefined {
@@ -67,7 +62,7 @@ export async function startImportTxt(
   request.addArgs('bytes', bytes);
   const parts: TxtImportPart[] = [];
   const onProgressFunction = (copy: unknown) => {
-    const part = revivePart(copy);
+    const part = partOfCopy(copy as TxtImportPartCopy);
     parts.push(part);
     onPart?.(part);
   };

@@ -2,6 +2,7 @@
 import type { IsolateRequest } from '../balancer/isolate_request';
 import { IsolateResult } from '../balancer/isolate_result';
 import { parseTxtImport } from './book_local_text_parse';
+import { copyOfPart } from './txt_import_copy';
 
 /**
  * The parse of the request's "bytes", named by its "path". The chapters go to the caller as
@@ -12,6 +13,6 @@ export function _importTxt(request: IsolateRequest): IsolateResult {
   const path = request.args.get('path');
   const bytes = request.args.get('bytes');
   const holder = new IsolateResult();
-  if (typeof path === 'string' && bytes instanceof Uint8Array) holder.result = parseTxtImport(path, bytes, (part) => request.sendProgress(part));
+  if (typeof path === 'string' && bytes instanceof Uint8Array) holder.result = parseTxtImport(path, bytes, (part) => request.sendProgress(copyOfPart(part)));
   return holder;
 }

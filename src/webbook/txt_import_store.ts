@@ -11,7 +11,9 @@ import { BOOK_CHAPTER_TABLE, BOOK_CONTENT_TABLE } from '../db/tables';
 import { insertRun } from '../db/table_mapping';
 import { ShelfReloadEvent } from '../event/reload_events';
 import { yieldToEventLoop } from '../platform/event_loop';
-import type { SqlExecutor } from '../platform/sqlite';
+import type { SqlExecutor, SqlRun } from '../platform/sqlite';
+import { utf16TextColumn, type WireColumn } from '../platform/sqlite_columns';
+import type { BookContent } from '../db/bean/book_content';
 import type { CancellableRequest } from '../provider/base_model';
 import { sLog } from '../utils/log_util';
 import { txtBookId, type TxtImportPart, type TxtImportResult } from './book_local_text_parse';
@@ -187,10 +189,7 @@ class TxtImportStream {
   private async send(txn: SqlExecutor): Promise<void> {
     const parts = this.waiting.splice(0);
     if (parts.length > 0) {
-      await txn.batch([
-        insertRun(BOOK_CHAPTER_TABLE, parts.flatMap((part) => part.chapters)),
-        insertRun(BOOK_CONTENT_TABLE, parts.flatMap((part) => part.contents)),
-      ]);
+      await txn.batch([insertRun(BOOK_CHAPTER_TABLE, parts.flatMap((part) => part.chapters)), ...contentRuns(parts)]);
       this.written = parts.at(-1)!.share;
       this.report();
     }
@@ -205,6 +204,32 @@ class TxtImportStream {
     this.reported = done;
     this.onProgress?.(done);
   }
+}
+
+const CONTENT_COLUMN = BOOK_CONTENT_TABLE.columns.findIndex((column) => column.field === 'content');
+
+/**
+ * The inserts of the parts' texts, in order: the texts of a part that came as code units go as
+ * them, instead of being read out of their strings again; the others together as one run.
+ */
+function contentRuns(parts: readonly TxtImportPart[]): SqlRun[] {
+  const runs: SqlRun[] = [];
+  let plain: BookContent[] = [];
+  for (const part of parts) {
+    const packed = part.textUnits && utf16TextColumn(part.textUnits.units, part.textUnits.lengths);
+    if (!packed) {
+      plain.push(...part.contents);
+      continue;
+    }
+    if (plain.length > 0) runs.push(insertRun(BOOK_CONTENT_TABLE, plain));
+    plain = [];
+    const run = insertRun(BOOK_CONTENT_TABLE, part.contents);
+    const columns: (WireColumn | undefined)[] = [];
+    columns[CONTENT_COLUMN] = packed;
+    runs.push({ ...run, packed: columns });
+  }
+  if (plain.length > 0) runs.push(insertRun(BOOK_CONTENT_TABLE, plain));
+  return runs;
 }
 
 /** What an import needs of the retrieval runner. */

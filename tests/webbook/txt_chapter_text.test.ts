@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { gbk } from '../../src/convert/gbk/gbk';
+import { BookLocalTextParse, parseTxtImport, type TxtImportPart } from '../../src/webbook/book_local_text_parse';
+import { copyOfPart, partOfCopy } from '../../src/webbook/txt_import_copy';
+
+const INDENT = '\u3000\u3000';
+
+function textsOf(text: string): (string | undefined)[] {
+  const parse = new BookLocalTextParse();
+  parse.parse('file_picker/段落.txt', new TextEncoder().encode(text));
+  return parse.contents.map((content) => content.content);
+}
+
+// Indented lines that follow each other are kept as one span of the file: where something
+// lies between them, or their line break is not a line feed, the text must still be line by line.
+describe('the text of a chapter of indented lines', () => {
+  it.each([
+    ['lines in a row', `第一章 甲\n${INDENT}一\n${INDENT}二\n`, `\n${INDENT}一\n${INDENT}二`],
+    ['CRLF lines in a row', `第一章 甲\r\n${INDENT}一\r\n${INDENT}二\r\n`, `\n${INDENT}一\r\n${INDENT}二\r`],
+    ['a blank line between', `第一章 甲\n${INDENT}一\n\n${INDENT}二\n`, `\n${INDENT}一\n${INDENT}二`],
+    ['carriage returns only', `第一章 甲\r${INDENT}一\r${INDENT}二`, `\n${INDENT}一\n${INDENT}二`],
+    ['an update-time line between', `第一章 甲\r\n${INDENT}一\r\n更新时间:今日\r\n${INDENT}二\r\n`, `\n${INDENT}一\r\n${INDENT}二\r`],
+    ['a plain line between', `第一章 甲\n${INDENT}一\n乙\n${INDENT}二\n`, `\n${INDENT}一\n乙\n${INDENT}二`],
+    ['a lone carriage return line between', `第一章 甲\r\n${INDENT}一\r\n\r\r\n${INDENT}二\r\n`, `\n${INDENT}一\r\n${INDENT}二\r`],
+  ])('%s', (_name, file, text) => {
+    expect(textsOf(file)).toEqual([text]);
+  });
+
+  it('is the same wherever the pieces of the file end', () => {
+    // A GBK file is cut into pieces by bytes, a UTF-16 one by characters: their pieces end at other lines.
+    const chapters = Array.from({ length: 300 }, (_, chapter) => [`第${chapter + 1}章 长`, ...Array.from({ length: 400 }, (_, index) => `${INDENT}第${index}段。`)]);
+    const file = chapters.flat().join('\r\n');
+    const cut = (bytes: Uint8Array) => {
+      const parse = new BookLocalTextParse();
+      parse.parse('file_picker/长.txt', bytes);
+      return parse.chapters.map((chapter, index) => [chapter.title, parse.contents[index]!.content]);
+    };
+    const units = new Uint16Array([0xfeff, ...Array.from(file, (char) => char.charCodeAt(0))]);
+    const fromGbk = cut(gbk.encode(file));
+    expect(fromGbk).toHaveLength(300);
+    expect(cut(new Uint8Array(units.buffer))).toEqual(fromGbk);
+    expect(fromGbk[299]).toEqual(['第300章 长\r', `\n${chapters[299]!.slice(1).join('\r\n')}`]);
+  });
+});
+
+describe('a part as it crosses from the worker', () => {
+  const cut = () => {
+    const parts: TxtImportPart[] = [];
+    parseTxtImport('file_picker/往返.txt', gbk.encode(`第一章 甲\r\n${INDENT}一\r\n第二章 乙\r\n${INDENT}二\r\n第三章 丙\r\n`), (part) => parts.push(part));
+    expect(parts.length).toBeGreaterThan(0);
+    return parts;
+  };
+
+  it('gives back records equal to those the parse made, and their texts as code units', () => {
+    for (const part of cut()) {
+      const { textUnits, ...records } = partOfCopy(structuredClone(copyOfPart(part)));
+      expect(records).toStrictEqual(part);
+      expect(textUnits!.lengths).toEqual(part.contents.map((content) => content.content!.length));
+      expect(String.fromCharCode(...textUnits!.units)).toBe(part.contents.map((content) => content.content).join(''));
+    }
+  });
+
+  it('keeps a text with a lone surrogate as a string, which no code units of a stored text could hold', () => {
+    const [part] = cut();
+    part!.contents[0]!.content = `${part!.contents[0]!.content!}\ud800`;
+    const back = partOfCopy(structuredClone(copyOfPart(part!)));
+    expect(back.textUnits).toBeUndefined();
+    expect(back).toStrictEqual(part);
+  });
+});
