@@ -13,7 +13,7 @@ import { BaseModel } from '../provider/base_model';
 import { sLog } from '../utils/log_util';
 import { DOWNLOAD_DONE, type DownloadStop } from '../webbook/download_outcome';
 import { BookResTask } from '../webbook/book_res_task';
-import { errorText, showDatabaseFailure } from './database_failure';
+import { databaseFailureText, errorText, showDatabaseFailure } from './database_failure';
 
 /** The `state` of a stored task. */
 export const DownloadState = {
@@ -64,6 +64,8 @@ class DownloadTask {
   /** Stopped or finished: later messages of its job change nothing. */
   ended = false;
   started: Promise<IsolateRequest | undefined> = Promise.resolve(undefined);
+  /** The last chapter text handed to the database; the host stores them in order, so it settles last. */
+  lastTextWrite: Promise<void> = Promise.resolve();
   readonly whenEnded: Promise<void>;
   private resolveEnded!: () => void;
 
@@ -242,7 +244,7 @@ export class BookDownloaderModel extends BaseModel {
       this.onFailure(error);
       if (!task.ended) {
         this.unregister(bookId, task);
-        for (const callback of task.exceptions) callback(errorText(error));
+        for (const callback of task.exceptions) callback(databaseFailureText());
       }
       return undefined;
     }
@@ -269,7 +271,10 @@ export class BookDownloaderModel extends BaseModel {
   private onJobProgress(bookId: string, task: DownloadTask, ratio: number, content: BookContent | undefined): void {
     if (task.ended) return;
     if (content) {
-      this.database().bookContentDao().insertBookContent(content).catch(this.onFailure);
+      task.lastTextWrite = this.database()
+        .bookContentDao()
+        .insertBookContent(content)
+        .then(undefined, (error: unknown) => this.onTextRefused(bookId, task, error));
       for (const callback of [...task.progresses]) callback(ratio, content);
     }
     this.progressMap.set(bookId, ratio);
@@ -290,6 +295,12 @@ export class BookDownloaderModel extends BaseModel {
    */
   private onJobResult(bookId: string, task: DownloadTask, message: string | undefined, stop: DownloadStop | undefined): void {
     if (task.ended) return;
+    // Done only once its texts are stored: a refused one has stopped the task meanwhile.
+    void task.lastTextWrite.then(() => this.endJob(bookId, task, message, stop));
+  }
+
+  private endJob(bookId: string, task: DownloadTask, message: string | undefined, stop: DownloadStop | undefined): void {
+    if (task.ended) return;
     let told = message ?? '';
     if (message === DOWNLOAD_DONE) {
       this.finish(bookId, task, DownloadState.done, 1.0);
@@ -299,6 +310,13 @@ export class BookDownloaderModel extends BaseModel {
       this.finish(bookId, task, DownloadState.stopped, this.progressMap.get(bookId) ?? 0.0);
     }
     for (const callback of [...task.results]) callback(told);
+  }
+
+  /** A chapter text the database refused stops the task, as a failed request does: the book is not cached. */
+  private onTextRefused(bookId: string, task: DownloadTask, error: unknown): void {
+    if (task.ended) return;
+    sLog.d(`缓存正文未能保存:${errorText(error)}`);
+    this.onJobFailure(bookId, task, databaseFailureText());
   }
 
   /** A failed request ends the task; a later start runs a new job from where it stopped. */
@@ -346,7 +364,11 @@ export class BookDownloaderModel extends BaseModel {
     if (row) {
       row.progress = progress;
       row.state = state;
-      write = dao.updateBookDownload(row);
+      // A refused write leaves the list on what is stored, not on an end that was never kept.
+      write = dao.updateBookDownload(row).catch((error: unknown) => {
+        this.reload();
+        throw error;
+      });
     } else if (hadTask) {
       write = dao.saveBookDownload(bookId, state, progress);
     }

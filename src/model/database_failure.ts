@@ -6,8 +6,13 @@ export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** What the user is told of a failed database call: "数据读写失败". */
+export function databaseFailureText(): string {
+  return (S.current ?? new S()).database_error;
+}
+
 /** A database call of a model failed: logged, and the user is told that nothing was saved. */
 export function showDatabaseFailure(error: unknown): void {
   sLog.d(`数据库失败:${errorText(error)}`);
-  showToast((S.current ?? new S()).database_error);
+  showToast(databaseFailureText());
 }

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Book } from '../../src/db/bean/book';
 import { BookChapter } from '../../src/db/bean/book_chapter';
@@ -246,6 +247,35 @@ describe('a book’s cache task', () => {
     expect(failures).toHaveLength(1);
     expect(heard.exceptions).toHaveLength(1);
     expect(model.taskExist(book.id)).toBe(false);
+  });
+
+  it('stops with "数据读写失败" instead of ending done when the database refuses the chapter texts, and lists what is stored', async () => {
+    const model = newModel();
+    const { book, chapters } = await storedBook(2);
+    const heard: { results: string[]; exceptions: string[] } = { results: [], exceptions: [] };
+    // Another connection takes the write lock as the first text arrives: the texts after it are refused.
+    const holder = new Database(fixture.filePath());
+    try {
+      await model.startDownloadTask(book, [], chapters, {
+        onResult: (message) => heard.results.push(message),
+        onException: (message) => heard.exceptions.push(message),
+        onProgress: () => {
+          if (!holder.inTransaction) holder.exec('BEGIN IMMEDIATE');
+        },
+      });
+      await waitFor(() => expect(model.taskExist(book.id)).toBe(false));
+      expect(heard).toEqual({ results: [], exceptions: ['数据读写失败'] });
+      expect(model.stopReason(book.id)).toBe('数据读写失败');
+      await waitFor(() => expect(failures.length).toBeGreaterThan(0));
+    } finally {
+      if (holder.inTransaction) holder.exec('ROLLBACK');
+      holder.close();
+    }
+    expect((await texts(book.id!)).length).toBeLessThan(chapters.length);
+    // The list shows what is stored, not an end whose write was refused.
+    const stored = (await row(book.id!))?.state;
+    expect(stored).not.toBe(DownloadState.done);
+    await waitFor(() => expect(model.downloaders.find((item) => item.book?.id === book.id)?.bookDownload?.state).toBe(stored));
   });
 });
 
