@@ -3,7 +3,7 @@ import { ReadBarEvent } from '../event/read_bar_event';
 import type { Preferences } from '../platform/preferences';
 import { sLog } from '../utils/log_util';
 import { ChangeNotifier } from './change_notifier';
-import { keepPreference } from './preference_failure';
+import { keepMark, keepPreference } from './preference_failure';
 import {
   DEFAULT_LINE_HEIGHT,
   PALETTE_MEMBERS,
@@ -84,7 +84,8 @@ export class Profile extends ChangeNotifier {
   constructor({ save = true, prefs }: ProfileOptions = {}) {
     super();
     this.prefs = prefs;
-    this.setReaderStyle(1, save);
+    this.setReaderStyle(1, false);
+    if (save) this.keepStartRecord();
   }
 
   /**
@@ -110,7 +111,7 @@ export class Profile extends ChangeNotifier {
   static fromJson(map: JsonMap, prefs?: Preferences): Profile {
     const profile = new Profile({ save: false, prefs });
     profile.readStored(map);
-    profile.saveProfile();
+    profile.keepStartRecord();
     return profile;
   }
 
@@ -458,19 +459,41 @@ export class Profile extends ChangeNotifier {
   private saveProfile(): void {
     const prefs = this.prefs;
     if (!prefs) return;
-    keepPreference(prefs.setString(PREFERENCE_KEY, JSON.stringify(this.toJson())), () => this.showStored(prefs));
+    keepPreference(this.storeRecord(prefs), () => this.showStored(prefs));
   }
 
-  /** Back to the record the store holds, after it refused a change: the screens show what is kept. */
+  /** The record as read at start, stored again; the user changed nothing, so a refusal is only logged. */
+  private keepStartRecord(): void {
+    if (this.prefs) keepMark(this.storeRecord(this.prefs));
+  }
+
+  private storeRecord(prefs: Preferences): Promise<void> {
+    return prefs.setString(PREFERENCE_KEY, JSON.stringify(this.toJson()));
+  }
+
+  /**
+   * Back to the record the store holds, after it refused a change: the screens show what is kept.
+   * With none stored, or none readable, the session runs on the start values, so they come back.
+   */
   private showStored(prefs: Preferences): void {
     const stored = prefs.getString(PREFERENCE_KEY);
-    if (!stored) return;
     try {
-      this.readStored(parseJsonObject(stored, 'Profile'));
+      if (stored) this.readStored(parseJsonObject(stored, 'Profile'));
+      else this.takeStartValues();
     } catch (error) {
       sLog.d(`Profile: the stored settings cannot be read: ${error}`);
-      return;
+      this.takeStartValues();
     }
     this.notifyListeners();
+  }
+
+  /** Every setting as a new record holds it. */
+  private takeStartValues(): void {
+    const start = new Profile({ save: false });
+    this.readStored(start.toJson());
+    // The start padding and line height are not the ones the start font size gives: taken as they are.
+    this._readerParagraphPadding = start._readerParagraphPadding;
+    this.paragraphPaddingBase = start.paragraphPaddingBase;
+    this.readerHeight = start.readerHeight;
   }
 }

@@ -106,3 +106,38 @@ describe('telling the user', () => {
     expect(toasts).toEqual([NOT_SAVED]);
   });
 });
+
+describe('the settings record at start', () => {
+  const stored = JSON.stringify({ ...new Profile({ save: false }).toJson(), readerFontSize: 22 });
+
+  it.each([
+    ['a first start', undefined],
+    ['a start with a stored record', stored],
+  ])('%s says nothing when the store refuses its save, since the user changed nothing', async (_, record) => {
+    if (record) await prefs.setString('profile', record);
+    refuseWrites();
+    const profile = Profile.getProfile(prefs);
+    await settled();
+    expect(toasts).toEqual([]);
+    expect(profile.readerFontSize).toBe(record ? 22 : new Profile({ save: false }).readerFontSize);
+  });
+
+  it.each([
+    ['nothing is stored', undefined],
+    ['the stored text is no JSON', 'not json'],
+    ['a stored member has the wrong type', '{"readerFontSize":"big"}'],
+  ])('goes back to the start values after a refused change when %s', async (_, record) => {
+    if (record) await prefs.setString('profile', record);
+    refuseWrites();
+    const profile = Profile.getProfile(prefs);
+    await settled();
+    const notified = vi.fn();
+    profile.addListener(notified);
+    profile.readerFontSize = 30;
+    profile.isReaderDarkMode = true;
+    await settled();
+    expect(toasts).toEqual([NOT_SAVED]);
+    expect(profile.toJson()).toEqual(new Profile({ save: false }).toJson());
+    expect(notified).toHaveBeenCalled();
+  });
+});
