@@ -236,7 +236,12 @@ export class BookSourceModel extends BaseModel {
   /** Chooses the explore tab's source and remembers it. */
   set exploreSourceBean(source: BookSourceBean | undefined) {
     if (!source) return;
-    keepPreference(this.prefs.setString(EXPLORE_SOURCE_KEY, sourceId(source)));
+    const earlier = this._exploreSourceBean;
+    // Refused, the next start shows the earlier source: so does the tab.
+    keepPreference(this.prefs.setString(EXPLORE_SOURCE_KEY, sourceId(source)), () => {
+      this._exploreSourceBean = earlier;
+      this.notifyListeners();
+    });
     this._exploreSourceBean = source;
     this.notifyListeners();
   }

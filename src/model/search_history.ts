@@ -11,15 +11,22 @@ export function readSearchHistory(prefs: Preferences | undefined): string[] {
   return prefs?.getStringList(SEARCH_HISTORY_KEY) ?? [];
 }
 
-/** Puts `key` first (once), keeps the newest entries and stores the list; returns it. */
-export function recordSearchKey(prefs: Preferences | undefined, key: string): string[] {
+/** Takes the history the store still holds after it refused a change. */
+export type KeptHistory = (history: string[]) => void;
+
+/**
+ * Puts `key` first (once), keeps the newest entries and stores the list; returns it. A refused
+ * write hands `onRefused` the history kept.
+ */
+export function recordSearchKey(prefs: Preferences | undefined, key: string, onRefused?: KeptHistory): string[] {
   const history = readSearchHistory(prefs).filter((entry) => entry !== key);
   history.unshift(key);
   history.length = Math.min(history.length, SEARCH_HISTORY_LIMIT);
-  keepPreference(prefs?.setStringList(SEARCH_HISTORY_KEY, history));
+  keepPreference(prefs?.setStringList(SEARCH_HISTORY_KEY, history), () => onRefused?.(readSearchHistory(prefs)));
   return history;
 }
 
-export function clearSearchHistory(prefs: Preferences | undefined): void {
-  keepPreference(prefs?.remove(SEARCH_HISTORY_KEY));
+/** Erases the stored history; a refused write hands `onRefused` the history kept. */
+export function clearSearchHistory(prefs: Preferences | undefined, onRefused?: KeptHistory): void {
+  keepPreference(prefs?.remove(SEARCH_HISTORY_KEY), () => onRefused?.(readSearchHistory(prefs)));
 }

@@ -52,7 +52,7 @@ export class SearchKeywords {
       this._isShowAutoComplete = false;
     } else {
       this.searchHistory = [];
-      clearSearchHistory(this.prefs());
+      clearSearchHistory(this.prefs(), this.showKept);
     }
     this.notify();
   }
@@ -70,8 +70,14 @@ export class SearchKeywords {
   /** Puts `key` first in the search history and hides the history. */
   record(key: string): void {
     this._isShowHistory = false;
-    this.searchHistory = recordSearchKey(this.prefs(), key);
+    this.searchHistory = recordSearchKey(this.prefs(), key, this.showKept);
   }
+
+  /** After a refused write the list shows what the store kept. */
+  private readonly showKept = (history: string[]): void => {
+    this.searchHistory = history;
+    this.notify();
+  };
 
   /** A search starts: the suggestions go, and so do the replies still on their way. */
   searchStarted(): void {

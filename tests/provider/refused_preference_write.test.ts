@@ -6,9 +6,14 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InProcessTransport } from '../../host/node_binding/in_process_transport';
 import { ToastEvent } from '../../src/event/toast_event';
+import { SEARCH_HISTORY_KEY } from '../../src/model/search_history';
+import { SearchKeywords } from '../../src/model/search_keywords';
 import { PreferenceWriteError, Preferences } from '../../src/platform/preferences';
 import { keepPreference } from '../../src/provider/preference_failure';
 import { Profile } from '../../src/provider/profile';
+import { useOpenedDatabase } from '../db/db_fixture';
+import { loadedRegistry } from '../fixtures/source_registry';
+import { nativeSource } from '../fixtures/site/import_sources';
 
 const NOT_SAVED = '设置保存失败，未做更改';
 let dataDir: string;
@@ -138,6 +143,45 @@ describe('the settings record at start', () => {
     await settled();
     expect(toasts).toEqual([NOT_SAVED]);
     expect(profile.toJson()).toEqual(new Profile({ save: false }).toJson());
+    expect(notified).toHaveBeenCalled();
+  });
+});
+
+describe('choices outside the settings record', () => {
+  const { db } = useOpenedDatabase();
+
+  it('puts the earlier explore source back on the tab when its choice is refused', async () => {
+    const model = await loadedRegistry({ database: db(), prefs });
+    await model.importBookSource(JSON.stringify([nativeSource('alpha', 'u1', { exploreUrl: '都市::/y' }), nativeSource('beta', 'u2', { exploreUrl: '玄幻::/x' })]));
+    const earlier = model.exploreSourceBean;
+    const chosen = model.bookSources.find((source) => source !== earlier);
+    const notified = vi.fn();
+    model.addListener(notified);
+    refuseWrites();
+    model.exploreSourceBean = chosen;
+    expect(model.exploreSourceBean).toBe(chosen);
+    notified.mockClear();
+    await settled();
+    expect(toasts).toEqual([NOT_SAVED]);
+    expect(model.exploreSourceBean).toBe(earlier);
+    expect(notified).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a search recorded', (keywords: SearchKeywords) => keywords.record('新')],
+    ['the history cleared', (keywords: SearchKeywords) => (keywords.isShowHistory = false)],
+  ])('shows the stored search history again after %s is refused', async (_, change) => {
+    await prefs.setStringList(SEARCH_HISTORY_KEY, ['旧']);
+    const notified = vi.fn();
+    const keywords = new SearchKeywords(notified, { prefs: () => prefs });
+    keywords.load();
+    refuseWrites();
+    change(keywords);
+    expect(keywords.searchHistory).not.toEqual(['旧']);
+    notified.mockClear();
+    await settled();
+    expect(toasts).toEqual([NOT_SAVED]);
+    expect(keywords.searchHistory).toEqual(['旧']);
     expect(notified).toHaveBeenCalled();
   });
 });
