@@ -22,7 +22,7 @@ import { Utf8Arena } from '../utils/utf8_arena';
 import { NetworkUtil } from '../utils/network_util';
 import { isConnected } from '../utils/screen_utils';
 import { isJsonArray, isJsonObject, Utils } from '../utils/utils';
-import { keepPreference } from '../provider/preference_failure';
+import { keepMark, keepPreference } from '../provider/preference_failure';
 
 export const EXPLORE_SOURCE_KEY = 'explore_source_md5';
 export const FILTER_BOOKS_KEY = 'filter_books';
@@ -448,7 +448,8 @@ export class BookSourceModel extends BaseModel {
         await this.refreshAfterImport();
         this.notifyListeners();
         if (!this.prefs.containsKey(IS_IMPORT_SOURCE_KEY)) {
-          await this.prefs.setBool(IS_IMPORT_SOURCE_KEY, true);
+          // The sources are written whatever becomes of the mark; refused, it is made again next time.
+          keepMark(this.prefs.setBool(IS_IMPORT_SOURCE_KEY, true));
           ImportSourceReloadEvent.getInstance().reload();
         }
       }

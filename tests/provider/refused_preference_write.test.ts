@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InProcessTransport } from '../../host/node_binding/in_process_transport';
+import { ImportSourceReloadEvent } from '../../src/event/reload_events';
 import { ToastEvent } from '../../src/event/toast_event';
 import { SEARCH_HISTORY_KEY } from '../../src/model/search_history';
 import { SearchKeywords } from '../../src/model/search_keywords';
@@ -165,6 +166,22 @@ describe('choices outside the settings record', () => {
     expect(toasts).toEqual([NOT_SAVED]);
     expect(model.exploreSourceBean).toBe(earlier);
     expect(notified).toHaveBeenCalled();
+  });
+
+  it('reports the sources an import wrote, and tells the main page, when the first-import mark is refused', async () => {
+    const model = await loadedRegistry({ database: db(), prefs });
+    const imported = vi.fn();
+    ImportSourceReloadEvent.getInstance().addListener(imported);
+    try {
+      refuseWrites();
+      expect(await model.importBookSource(JSON.stringify([nativeSource('甲', 'u1')]))).toEqual({ updatedCount: 0, insertedCount: 1 });
+      await settled();
+      expect(imported).toHaveBeenCalledOnce();
+      expect(toasts).toEqual([]);
+      expect(model.bookSources.map((source) => source.sourceName)).toEqual(['甲']);
+    } finally {
+      ImportSourceReloadEvent.getInstance().removeListener(imported);
+    }
   });
 
   it.each([
