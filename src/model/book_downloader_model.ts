@@ -13,7 +13,8 @@ import { BaseModel } from '../provider/base_model';
 import { sLog } from '../utils/log_util';
 import { DOWNLOAD_DONE, type DownloadStop } from '../webbook/download_outcome';
 import { BookResTask } from '../webbook/book_res_task';
-import { databaseFailureText, errorText, showDatabaseFailure } from './database_failure';
+import { errorText } from '../utils/error_text';
+import { databaseFailureText, showDatabaseFailure } from './database_failure';
 
 /** The `state` of a stored task. */
 export const DownloadState = {

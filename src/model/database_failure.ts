@@ -1,10 +1,7 @@
 import { S } from '../generated/l10n';
+import { errorText } from '../utils/error_text';
 import { sLog } from '../utils/log_util';
 import { showToast } from '../event/toast_event';
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** What the user is told of a failed database call: "数据读写失败". */
 export function databaseFailureText(): string {

@@ -1,3 +1,4 @@
+import { errorText } from '../utils/error_text';
 import { hostTransport, type HostTransport } from './host_transport';
 
 /** A value the preference store keeps: the JSON kinds the app stores under one key. */
@@ -13,7 +14,7 @@ export class PreferenceWriteError extends Error {
     readonly superseded: boolean,
     cause: unknown,
   ) {
-    super(cause instanceof Error ? cause.message : String(cause), { cause });
+    super(errorText(cause), { cause });
     this.name = 'PreferenceWriteError';
   }
 }

@@ -1,10 +1,11 @@
 import { showToast } from '../event/toast_event';
 import { S } from '../generated/l10n';
 import { PreferenceWriteError } from '../platform/preferences';
+import { errorText } from '../utils/error_text';
 import { sLog } from '../utils/log_util';
 
 function logRefusal(error: unknown): void {
-  sLog.d(`设置保存失败:${error instanceof Error ? error.message : String(error)}`);
+  sLog.d(`设置保存失败:${errorText(error)}`);
 }
 
 /**
@@ -13,7 +14,7 @@ function logRefusal(error: unknown): void {
  * logged, so a burst of writes (a slider dragged) says it once; `restore` then puts the stored
  * value back on screen.
  */
-export function showPreferenceFailure(error: unknown, restore?: () => void): void {
+function showPreferenceFailure(error: unknown, restore?: () => void): void {
   logRefusal(error);
   if (error instanceof PreferenceWriteError && error.superseded) return;
   restore?.();
