@@ -7,6 +7,7 @@ import { BookReadHistory } from '../../db/bean/book_read_history';
 import { Bookshelf } from '../../db/bean/bookshelf';
 import type { AppDatabase } from '../../db/database';
 import { ShelfReloadEvent } from '../../event/reload_events';
+import { showToast } from '../../event/toast_event';
 import { S } from '../../generated/l10n';
 import { BaseModel } from '../../provider/base_model';
 import { sLog } from '../../utils/log_util';
@@ -15,6 +16,7 @@ import { BookResTask, TIMEOUT_TEXT } from '../../webbook/book_res_task';
 export interface BookReaderWebDeps {
   resTask?: () => BookResTask;
   database?: () => AppDatabase;
+  toast?: (text: string) => void;
 }
 
 /**
@@ -32,6 +34,7 @@ export class BookReaderWebModel extends BaseModel {
   isLoadingChapters = false;
   private readonly resTask: () => BookResTask;
   private readonly database: () => AppDatabase;
+  private readonly toast: (text: string) => void;
 
   constructor(
     readonly book: Book,
@@ -41,6 +44,7 @@ export class BookReaderWebModel extends BaseModel {
     super();
     this.resTask = deps.resTask ?? (() => BookResTask.getInstance());
     this.database = deps.database ?? (() => AppGlobal.database!);
+    this.toast = deps.toast ?? showToast;
     if (chapters && chapters.length > 0) this.chapters.push(...chapters);
   }
 
@@ -113,9 +117,11 @@ export class BookReaderWebModel extends BaseModel {
     const request = await this.resTask().getChapterList2(
       source,
       this.book,
-      (list) => {
+      (list, incomplete) => {
         if (this.disposed) return;
         const chapters = list ?? [];
+        // Nothing is stored yet that a partial list could cut short: it is shown, and said to be partial.
+        if (incomplete) this.toast((S.current ?? new S()).chapter_list_incomplete);
         this.chapters.push(...chapters);
         void db.bookChapterDao().updateOrSaveBookChapters(chapters).catch(logFailure('chapters not stored'));
         this.book.totalChapterNum = chapters.length;

@@ -16,6 +16,7 @@ const task = useBookResTask();
 let fixture: DbFixture;
 let db: AppDatabase;
 const models: BookReaderWebModel[] = [];
+const toasts: string[] = [];
 const JIAN_LAI = findBook(1)!;
 
 beforeAll(async () => {
@@ -29,6 +30,7 @@ afterAll(async () => {
 afterEach(() => {
   for (const model of models) if (!model.disposed) model.dispose();
   models.length = 0;
+  toasts.length = 0;
 });
 
 let serial = 0;
@@ -45,7 +47,7 @@ function pineBook(): Book {
 }
 
 function webModel(book: Book, chapters: BookChapter[] = []): BookReaderWebModel {
-  const model = new BookReaderWebModel(book, chapters, { resTask: task, database: () => db });
+  const model = new BookReaderWebModel(book, chapters, { resTask: task, database: () => db, toast: (text) => toasts.push(text) });
   models.push(model);
   return model;
 }
@@ -75,9 +77,20 @@ describe('the web reader model', () => {
     await vi.waitFor(() => expect(model.bookshelf).toBeDefined(), { timeout: 10000 });
     expect(model.chapters).toHaveLength(JIAN_LAI.chapterCount);
     expect(model.isError).toBe(false);
+    expect(toasts).toEqual([]);
     await vi.waitFor(async () => expect(await db.bookChapterDao().findBookChapterByBookId(book.id!)).toHaveLength(JIAN_LAI.chapterCount), { timeout: 10000 });
     await vi.waitFor(async () => expect((await db.readHistoryDao().findHistory(10)).map((row) => row.id)).toContain(book.id), { timeout: 10000 });
     await vi.waitFor(async () => expect((await db.bookshelfDao().findBookshelfByBookId(book.id!))!.updateTime).toBeGreaterThan(1), { timeout: 10000 });
+  });
+
+  it('shows the chapters of the pages that loaded when a later list page fails, and says the list is partial', async () => {
+    // The fixture book lists its chapters on three pages, each naming the next.
+    site().failPaths.add('/pine/book/1/list_3.html');
+    const model = webModel(pineBook());
+    model.getBookInfo();
+    await vi.waitFor(() => expect(model.chapters).toHaveLength(8), { timeout: 10000 });
+    expect(toasts).toEqual(['目录加载不全：后面的目录页加载失败']);
+    expect(model.isError).toBe(false);
   });
 
   it('takes the stored list without asking the site', async () => {
