@@ -68,7 +68,7 @@ export interface ChapterListTask {
   getChapterList2(
     bookSource: BookSourceBean,
     book: Book,
-    onSuccess?: (chapters: BookChapter[] | undefined) => void,
+    onSuccess?: (chapters: BookChapter[] | undefined, incomplete?: boolean) => void,
     options?: { onException?: (message: string) => void },
   ): Promise<CancellableRequest>;
 }
@@ -234,8 +234,9 @@ export class BookShelfModel extends BaseModel {
       const request = await this.task().getChapterList2(
         source,
         book,
-        (list) => {
-          if (!this.disposed && list && list.length > 0) {
+        (list, incomplete) => {
+          // A list with a failed page may be longer than the stored one and still miss chapters.
+          if (!this.disposed && list && list.length > 0 && !incomplete) {
             const hasNew = list.length > total;
             sLog.d(`checkUpdate 请求 ${book.name ?? ''} ${latest ?? ''}:${total} ${hasNew}`);
             if (hasNew) this.takeNewChapters(bookId, list);

@@ -38,7 +38,7 @@ async function shelfBooks(count: number, init: (index: number) => BookInit = () 
 
 interface PendingCheck {
   bookId: string;
-  succeed(list: BookChapter[] | undefined): void;
+  succeed(list: BookChapter[] | undefined, incomplete?: boolean): void;
   fail(text: string): void;
 }
 
@@ -46,7 +46,12 @@ interface PendingCheck {
 class ScriptedChapterTask implements ChapterListTask {
   readonly pending: PendingCheck[] = [];
   readonly started: string[] = [];
-  async getChapterList2(_source: unknown, book: Book, onSuccess?: (list: BookChapter[] | undefined) => void, options: { onException?: (text: string) => void } = {}) {
+  async getChapterList2(
+    _source: unknown,
+    book: Book,
+    onSuccess?: (list: BookChapter[] | undefined, incomplete?: boolean) => void,
+    options: { onException?: (text: string) => void } = {},
+  ) {
     let ended = false;
     const end = (run: () => void) => {
       if (ended) return;
@@ -56,7 +61,7 @@ class ScriptedChapterTask implements ChapterListTask {
     };
     const check: PendingCheck = {
       bookId: book.id!,
-      succeed: (list) => end(() => onSuccess?.(list)),
+      succeed: (list, incomplete) => end(() => onSuccess?.(list, incomplete)),
       fail: (text) => end(() => options.onException?.(text)),
     };
     this.pending.push(check);
@@ -219,6 +224,15 @@ describe('the new-chapter check', () => {
     expect(shelf.mapBooks[0]!.chapters).toHaveLength(8);
     shelf.removeUpdate('book3');
     expect(shelf.hasUpdateChapter('book3')).toBe(false);
+  });
+
+  it('leaves a book alone whose longer list came with a failed page, since chapters may be missing from it', async () => {
+    const { task, shelf } = await checkingShelf(1);
+    task.pending[0]!.succeed(chapters(8), true);
+    await settle();
+    expect(shelf.hasUpdateChapter('book0')).toBe(false);
+    expect(shelf.mapBooks[0]!.book.totalChapterNum).toBe(5);
+    expect(shelf.isChecking).toBe(false);
   });
 
   it('finishes a book without a source at once and ignores a second run while one is under way', async () => {

@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, vi } from 'vitest';
 import { retrievalWorkerThreadFactory } from '../../host/node_binding/retrieval_worker_thread';
 import { BookResTask } from '../../src/webbook/book_res_task';
 
@@ -21,4 +21,23 @@ export function useBookResTask(sourcePoolSize?: number): () => BookResTask {
     rmSync(dataDir, { recursive: true, force: true });
   });
   return () => task!;
+}
+
+/** Resolves once the answer of the next chapter-list job has been handed to its caller's callback. */
+export function nextChapterListAnswer(task: BookResTask): Promise<void> {
+  const original = task.getChapterList2.bind(task);
+  return new Promise((resolve) => {
+    const spy = vi.spyOn(task, 'getChapterList2').mockImplementationOnce((source, book, onSuccess, options) => {
+      spy.mockRestore();
+      return original(
+        source,
+        book,
+        (list, incomplete) => {
+          onSuccess?.(list, incomplete);
+          resolve();
+        },
+        options,
+      );
+    });
+  });
 }

@@ -719,9 +719,10 @@ export class BookReaderAudioModel extends BaseModel {
     // The answer belongs to the book asked about: a later book keeps its own chapters.
     const bookId = book.id;
     await this.track((finished) =>
-      this.resTask().getChapterList2(source, book, (list) => {
+      this.resTask().getChapterList2(source, book, (list, incomplete) => {
         finished();
-        if (!this.holds(bookId) || !list || list.length === 0) return;
+        // A list with a failed page may be longer than the one held and still miss chapters.
+        if (!this.holds(bookId) || !list || list.length === 0 || incomplete) return;
         const current = this.book!;
         const grown = list.length > this.chapters.length;
         sLog.d(`阅读页 检查更新 ${current.name} ${current.latestChapterTitle}:${this.chapters.length} ${grown}`);

@@ -751,7 +751,7 @@ export class BookReaderModel extends BaseModel {
   }
 
   /**
-   * Asks the source once whether the chapter list grew. A longer list replaces the chapters,
+   * Asks the source once whether the chapter list grew. A longer whole list replaces the chapters,
    * and the chapter being read is found again by its title; when it moved, it is laid out again
    * at the same page.
    */
@@ -765,8 +765,9 @@ export class BookReaderModel extends BaseModel {
     }
     if (!source) return;
     const generation = this.textGeneration;
-    const request = await this.resTask().getChapterList2(source, this.book, (list) => {
-      if (this.disposed || generation !== this.textGeneration || !list || list.length === 0) return;
+    const request = await this.resTask().getChapterList2(source, this.book, (list, incomplete) => {
+      // A list with a failed page may be longer than the one held and still miss chapters.
+      if (this.disposed || generation !== this.textGeneration || !list || list.length === 0 || incomplete) return;
       sLog.d(`阅读页 检查更新 ${this.book.name} ${this.book.latestChapterTitle}:${this.chapters.length} ${list.length > this.chapters.length}`);
       if (list.length <= this.chapters.length) return;
       const title = this.chapters[this.durChapterIndex]?.title ?? this.book.durChapterTitle;

@@ -19,9 +19,9 @@ import { createDbFixture, type DbFixture } from '../../db/db_fixture';
 import { mediaPath } from '../../fixtures/site/audio_site';
 import { apiChapterId } from '../../fixtures/site/api_site';
 import { chapterTitle, findBook } from '../../fixtures/site/books';
-import { audioApiSource, sourceFrom } from '../../fixtures/site/sources';
+import { audioApiSource, pineCssSource, pineJsoupSource, sourceFrom } from '../../fixtures/site/sources';
 import { useFixtureSite } from '../../fixtures/site/use_fixture_site';
-import { useBookResTask } from '../../webbook/book_res_task_fixture';
+import { nextChapterListAnswer, useBookResTask } from '../../webbook/book_res_task_fixture';
 
 const site = useFixtureSite();
 const task = useBookResTask();
@@ -217,6 +217,28 @@ describe('opening a book', () => {
     expect(p.model.chapters.map((chapter) => chapter.bookId)).toEqual(Array(WAI_ZHUAN.chapterCount).fill(second.id));
     expect(p.players[0]!.calls).toContain('dispose');
     expect(loads(p.player())).toEqual([`setUrl ${media(1, WAI_ZHUAN)} 0`]);
+  });
+});
+
+describe('the update check', () => {
+  it.each([
+    ['every page loads', pineJsoupSource, undefined, 12],
+    ['the last of a chain of pages fails', pineJsoupSource, '/pine/book/1/list_3.html', 4],
+    ['the middle one of the pages the first names fails', pineCssSource, '/pine/book/1/list_2.html', 4],
+  ])('takes a longer list only when it is whole: %s', async (_, listSource, failing, expected) => {
+    if (failing) site().failPaths.add(failing);
+    const book = audioBook(JIAN_LAI, {
+      bookUrl: site().url('/pine/book/1/'),
+      tocUrl: site().url('/pine/book/1/list_1.html'),
+      origin: JSON.stringify(sourceFrom({ ruleExplore: {}, ...listSource(site().origin) }).toJson()),
+    });
+    const p = player();
+    p.model.book = book;
+    p.model.chapters.push(...chaptersOf(book, JIAN_LAI, 4));
+    const answered = nextChapterListAnswer(task());
+    await p.model.checkUpdate();
+    await answered;
+    expect(p.model.chapters).toHaveLength(expected);
   });
 });
 
