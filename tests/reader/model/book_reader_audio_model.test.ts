@@ -19,7 +19,8 @@ import { createDbFixture, type DbFixture } from '../../db/db_fixture';
 import { mediaPath } from '../../fixtures/site/audio_site';
 import { apiChapterId } from '../../fixtures/site/api_site';
 import { chapterTitle, findBook } from '../../fixtures/site/books';
-import { audioApiSource, pineCssSource, pineJsoupSource, sourceFrom } from '../../fixtures/site/sources';
+import { LONGER_LIST_CHECKS } from '../../fixtures/site/pine_list_failures';
+import { audioApiSource, sourceFrom } from '../../fixtures/site/sources';
 import { useFixtureSite } from '../../fixtures/site/use_fixture_site';
 import { nextChapterListAnswer, useBookResTask } from '../../webbook/book_res_task_fixture';
 
@@ -221,16 +222,12 @@ describe('opening a book', () => {
 });
 
 describe('the update check', () => {
-  it.each([
-    ['every page loads', pineJsoupSource, undefined, 12],
-    ['the last of a chain of pages fails', pineJsoupSource, '/pine/book/1/list_3.html', 4],
-    ['the middle one of the pages the first names fails', pineCssSource, '/pine/book/1/list_2.html', 4],
-  ])('takes a longer list only when it is whole: %s', async (_, listSource, failing, expected) => {
+  it.each(LONGER_LIST_CHECKS)('takes a longer list only when it is whole: %s', async (_, originFor, failing, expected) => {
     if (failing) site().failPaths.add(failing);
     const book = audioBook(JIAN_LAI, {
       bookUrl: site().url('/pine/book/1/'),
       tocUrl: site().url('/pine/book/1/list_1.html'),
-      origin: JSON.stringify(sourceFrom({ ruleExplore: {}, ...listSource(site().origin) }).toJson()),
+      origin: originFor(site().origin),
     });
     const p = player();
     p.model.book = book;

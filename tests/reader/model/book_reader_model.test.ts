@@ -21,7 +21,8 @@ import { sLog } from '../../../src/utils/log_util';
 import { FixedWidthMeasurer } from '../layout/fixed_width_measurer';
 import { createDbFixture, type DbFixture } from '../../db/db_fixture';
 import { chapterTitle, findBook } from '../../fixtures/site/books';
-import { apiJsonPathSource, pineCssSource, pineJsoupSource, sourceFrom } from '../../fixtures/site/sources';
+import { LONGER_LIST_CHECKS } from '../../fixtures/site/pine_list_failures';
+import { apiJsonPathSource, pineJsoupSource, sourceFrom } from '../../fixtures/site/sources';
 import { useFixtureSite } from '../../fixtures/site/use_fixture_site';
 import { nextChapterListAnswer, useBookResTask } from '../../webbook/book_res_task_fixture';
 
@@ -417,13 +418,9 @@ describe('the update check', () => {
     expect([book.totalChapterNum, book.latestChapterTitle]).toEqual([12, `🔒${chapterTitle(JIAN_LAI, 12)}`]);
   });
 
-  it.each([
-    ['every page loads', pineJsoupSource, undefined, 12],
-    ['the last of a chain of pages fails', pineJsoupSource, '/pine/book/1/list_3.html', 4],
-    ['the middle one of the pages the first names fails', pineCssSource, '/pine/book/1/list_2.html', 4],
-  ])('takes a longer list only when it is whole: %s', async (_, listSource, failing, expected) => {
+  it.each(LONGER_LIST_CHECKS)('takes a longer list only when it is whole: %s', async (_, originFor, failing, expected) => {
     if (failing) site().failPaths.add(failing);
-    const book = pineBook({ totalChapterNum: 4, origin: JSON.stringify(sourceFrom({ ruleExplore: {}, ...listSource(site().origin) }).toJson()) });
+    const book = pineBook({ totalChapterNum: 4, origin: originFor(site().origin) });
     const model = readerOf(book, chaptersOf(book, [1, 2, 3, 4]));
     const answered = nextChapterListAnswer(task());
     await model.checkUpdate();
