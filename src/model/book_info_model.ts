@@ -289,7 +289,8 @@ export class BookInfoModel extends BaseModel {
     this.notifyListeners();
   }
 
-  async addToShelf(): Promise<void> {
+  /** Puts the book on the shelf; whether it is stored there (a refused write is told). */
+  async addToShelf(): Promise<boolean> {
     const shelf = new Bookshelf({ bookId: this.book!.id });
     this.bookshelf = shelf;
     try {
@@ -298,21 +299,22 @@ export class BookInfoModel extends BaseModel {
       if (this.bookshelf === shelf) this.bookshelf = undefined;
       this.onFailure(error);
       this.notifyListeners();
-      return;
+      return false;
     }
     ShelfReloadEvent.getInstance().reload();
     this.notifyListeners();
+    return true;
   }
 
-  /** Takes the shelf row off the shelf, with the cache task of the row's own book. */
-  async removeWhiteShelf(): Promise<void> {
+  /** Takes the shelf row off the shelf, with the cache task of the row's own book; whether it went (a refused write is told). */
+  async removeWhiteShelf(): Promise<boolean> {
     const shelf = this.bookshelf!;
     try {
       const result = await this.database().bookshelfDao().deleteBookshelf(shelf);
       sLog.d(`result:${result}`);
     } catch (error) {
       this.onFailure(error);
-      return;
+      return false;
     }
     this.bookshelf = undefined;
     if (shelf.bookId !== undefined) void this.downloaderModel?.deleteDownloadByBookId(shelf.bookId);
@@ -322,6 +324,7 @@ export class BookInfoModel extends BaseModel {
     }
     ShelfReloadEvent.getInstance().reload();
     this.notifyListeners();
+    return true;
   }
 
   async reloadShelf(): Promise<void> {

@@ -398,13 +398,12 @@ function BottomBar({ model, readChapter }: { model: BookInfoModel; readChapter: 
       showToastUtil(s.get_book_info);
       return;
     }
+    // Said once the shelf has changed: a refused write says so instead.
     if (!onShelf) {
-      void model.addToShelf();
-      showToastUtil(s.joined_bookcase);
+      void model.addToShelf().then((added) => added && showToastUtil(s.joined_bookcase));
       UsageAnalytics.onEvent('EVENT_CLICK_ADD_SHELF', ANALYTICS_LABEL);
     } else {
-      void model.removeWhiteShelf();
-      showToastUtil(s.removed_bookcase);
+      void model.removeWhiteShelf().then((removed) => removed && showToastUtil(s.removed_bookcase));
       UsageAnalytics.onEvent('EVENT_CLICK_REMOVE_SHELF', ANALYTICS_LABEL);
     }
   };
