@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { chapterTitle, findBook } from '../fixtures/site/books';
 import { pineJsoupSource, sourceFrom } from '../fixtures/site/sources';
 import { expectToast, screenshotLightAndDark, topRoute, useApp, useBrowser, useSite } from './driver';
+import { openDetailsFromSearch } from './open_details';
 
 /** Set LUMORA_SHOTS to a folder to keep screenshots of the failure states there. */
 const shots = process.env['LUMORA_SHOTS'];
@@ -27,13 +28,7 @@ describe('a cache that ends at a paid chapter', () => {
   it('tells why it stopped, with the chapter, on the details screen and on the cache screen', async () => {
     const book = findBook(1)!;
     const reason = `付费章节无法阅读：🔒${chapterTitle(book, book.vipFrom!)}`;
-    await page.locator('[role=tab][data-tab=book]').click();
-    await page.locator('[data-shelf-search]').click();
-    await page.locator('[data-search-page] input').fill(book.name);
-    await page.locator('[data-search-page] input').press('Enter');
-    await page.locator(`[data-search-page] [data-explore-item="${book.name}"]`).first().click();
-    const details = page.locator('[data-book-info-page]');
-    await details.locator('[data-chapter-row]').first().waitFor();
+    const details = await openDetailsFromSearch(page, book.name);
 
     const action = details.locator('[data-cache-action]');
     // The first tap only explains the cache.

@@ -1,43 +1,28 @@
 // The details screen's shelf button while another connection holds the database's write lock:
 // a refused add or removal says 数据读写失败, never that the shelf changed, and the button and the
 // stored shelf stay as they were.
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { findBook } from '../fixtures/site/books';
 import { pineJsoupSource, sourceFrom } from '../fixtures/site/sources';
-import { expectToast, screenshotLightAndDark, useApp, useBrowser, useSite } from './driver';
+import { expectToast, screenshotLightAndDark, useApp, useBrowser, useDatabaseWriteLock, useSite } from './driver';
+import { openDetailsFromSearch } from './open_details';
 
 /** Set LUMORA_SHOTS to a folder to keep screenshots of the screen there. */
 const shots = process.env['LUMORA_SHOTS'];
 const browser = useBrowser();
 const site = useSite();
 const app = useApp(browser, { prepare: (app) => app.storeSources([sourceFrom(pineJsoupSource(site().origin))]) });
-let holder: Database.Database | undefined;
-afterEach(() => {
-  holder?.close();
-  holder = undefined;
-});
+const writeLock = useDatabaseWriteLock(app);
 
 describe('the details screen’s shelf button on a database that refuses writes', () => {
   it('says the write failed, keeps the button and the stored shelf, and changes the shelf once the lock is gone', async () => {
     const { page, shell } = app();
     const book = findBook(3)!;
-    await app().openTab('book');
-    await page.locator('[data-shelf-search]').click();
-    await page.locator('[data-search-page] input').fill(book.name);
-    await page.locator('[data-search-page] input').press('Enter');
-    await page.locator(`[data-search-page] [data-explore-item="${book.name}"]`).first().click();
-    const details = page.locator('[data-book-info-page]');
-    await details.locator('[data-chapter-row]').first().waitFor();
+    await app().open();
+    const details = await openDetailsFromSearch(page, book.name);
     const button = details.locator('[data-shelf-button]');
     const onShelf = () => shell.query<{ n: number }>('SELECT count(*) AS n FROM Bookshelf JOIN Book ON Book.id = Bookshelf.book_id WHERE Book.name = ?', book.name)[0]!.n;
     const shownToast = (text: string) => page.locator('[role=status]').getByText(text, { exact: true });
-    const lock = () => {
-      holder = new Database(join(shell.dataDir, 'databases', 'app_database.db'));
-      holder.exec('BEGIN IMMEDIATE');
-    };
-    const unlock = () => holder!.exec('ROLLBACK');
 
     for (const [label, done, stored] of [
       ['加入书架', '已加入书架', 0],
@@ -46,13 +31,13 @@ describe('the details screen’s shelf button on a database that refuses writes'
       await expect.poll(() => button.textContent()).toBe(label);
       // The failure toast heard is this step's own.
       await expect.poll(() => shownToast('数据读写失败').count(), { timeout: 10_000 }).toBe(0);
-      lock();
+      writeLock.hold();
       await button.click();
       await expectToast(page, '数据读写失败');
       if (stored === 0) await screenshotLightAndDark(page, shots, 'details_shelf_refused');
       expect(await shownToast(done).count()).toBe(0);
       await expect.poll(() => button.textContent()).toBe(label);
-      unlock();
+      writeLock.release();
       expect(onShelf()).toBe(stored);
       await button.click();
       await expectToast(page, done);

@@ -6,6 +6,7 @@
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import type { HostOptions } from '../../host/server';
@@ -200,6 +201,28 @@ export function useApp(browser: () => Browser, options: AppOptions = {}): () => 
   return () => {
     if (!app) throw new Error('The app is opened before each test');
     return app;
+  };
+}
+
+/**
+ * Another connection to the app's database that can hold its write lock, as a second writer
+ * would: while it is held every write of the app is refused once the host's short busy wait
+ * ends. Released and closed after each test.
+ */
+export function useDatabaseWriteLock(app: () => App): { hold(): void; release(): void } {
+  let holder: Database.Database | undefined;
+  afterEach(() => {
+    holder?.close();
+    holder = undefined;
+  });
+  return {
+    hold() {
+      holder ??= new Database(join(app().shell.dataDir, 'databases', 'app_database.db'));
+      holder.exec('BEGIN IMMEDIATE');
+    },
+    release() {
+      holder?.exec('ROLLBACK');
+    },
   };
 }
 

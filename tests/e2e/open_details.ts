@@ -1,5 +1,5 @@
-// Opens a book's details screen in the developer build as a search result row does.
-import type { Page } from 'playwright-core';
+// Opens a book's details screen: in the developer build as a search result row does, or through the search itself.
+import type { Locator, Page } from 'playwright-core';
 import { findBook } from '../fixtures/site/books';
 import type { FixtureSite } from '../fixtures/site/fixture_site';
 import { pineJsoupSource } from '../fixtures/site/sources';
@@ -17,4 +17,16 @@ export async function openPineDetails(page: Page, site: FixtureSite, id: number)
     { source: pineJsoupSource(site.origin) as { sourceUrl: string }, name: info.name, author: info.author, bookUrl: site.url(`/pine/book/${id}/`) },
   );
   await page.locator('[data-book-info-page] [data-chapter-row]').first().waitFor();
+}
+
+/** The details of the search result named `name`, reached from the shelf's search as a user would, once its first chapter row shows. */
+export async function openDetailsFromSearch(page: Page, name: string): Promise<Locator> {
+  await page.locator('[role=tab][data-tab=book]').click();
+  await page.locator('[data-shelf-search]').click();
+  await page.locator('[data-search-page] input').fill(name);
+  await page.locator('[data-search-page] input').press('Enter');
+  await page.locator(`[data-search-page] [data-explore-item="${name}"]`).first().click();
+  const details = page.locator('[data-book-info-page]');
+  await details.locator('[data-chapter-row]').first().waitFor();
+  return details;
 }
