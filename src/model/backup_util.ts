@@ -8,7 +8,7 @@ import { BookSourceBean } from '../entities/book_source_bean';
 import { CloudReloadEvent, iCloudState } from '../event/payload_events';
 import { BackupReloadEvent, ShelfReloadEvent } from '../event/reload_events';
 import { S } from '../generated/l10n';
-import { sourceRow, type BookSourceModel, type ImportSourceBean } from './book_source_model';
+import type { BookSourceModel, ImportOptions, ImportSourceBean } from './book_source_model';
 import type { ICloudStorage, TransferStream } from '../platform/icloud_storage';
 import type { BackupFiles } from '../platform/backup_files';
 import type { Preferences } from '../platform/preferences';
@@ -475,31 +475,26 @@ export class BackupUtil {
   /**
    * Merges a backup's sources. A text that gives nothing to import ("[]", a link) leaves the
    * sources as they are and does not fail the restore; a list that cannot be decoded, or sources
-   * that could not be stored, do. One source that cannot be read fails an import of the whole
-   * list: a restore takes the others without it, and counts it with the books it could not read.
+   * that could not be stored, do. A source that cannot be read is left out, and counted with the
+   * books that could not be read.
    */
   private async mergeSources(sources: string, outcome: RestoreOutcome): Promise<void> {
-    const failed = () => void (outcome.sourcesFailed = true);
-    if ((await this.importBookSource(sources, failed)) || outcome.sourcesFailed) return;
-    if (!isJsonObject(sources) && !isJsonArray(sources)) return;
-    const readable = readableSources(sources);
-    if (!readable) {
-      failed();
-      return;
-    }
-    outcome.skipped += readable.unreadable;
-    if (readable.unreadable > 0 && readable.items.length > 0) await this.importBookSource(JSON.stringify(readable.items), failed);
+    const options = { onWriteFailed: () => void (outcome.sourcesFailed = true), skipUnreadable: true };
+    const imported = await this.importBookSource(sources, options);
+    if (imported) outcome.skipped += imported.skippedCount ?? 0;
+    // Nothing imported: only a list that looks like JSON and is none fails the restore.
+    else if ((isJsonObject(sources) || isJsonArray(sources)) && !decodes(sources)) outcome.sourcesFailed = true;
   }
 
   /**
    * Merges sources through the registry. Only JSON text is taken: a link inside a backup is never
    * fetched. Undefined when nothing could be read or stored.
    */
-  async importBookSource(text: string, onWriteFailed?: (error: unknown) => void): Promise<ImportSourceBean | undefined> {
+  async importBookSource(text: string, options: Pick<ImportOptions, 'onWriteFailed' | 'skipUnreadable'> = {}): Promise<ImportSourceBean | undefined> {
     if (!isJsonObject(text) && !isJsonArray(text)) return undefined;
     const model = this.services.sourceModel();
     if (!model) return undefined;
-    return model.importBookSource(text, { onWriteFailed });
+    return model.importBookSource(text, options);
   }
 
   /**
@@ -540,32 +535,14 @@ export class BackupUtil {
   }
 }
 
-/**
- * The items of a backup's sources text (an array, or one object) that can be stored as sources,
- * and the number of those that cannot; undefined when the text is no JSON.
- */
-function readableSources(text: string): { items: unknown[]; unreadable: number } | undefined {
-  let decoded: unknown;
+/** Whether the text is JSON at all. */
+function decodes(json: string): boolean {
   try {
-    decoded = JSON.parse(text);
+    JSON.parse(json);
+    return true;
   } catch {
-    return undefined;
+    return false;
   }
-  const items: unknown[] = [];
-  let unreadable = 0;
-  for (const item of Array.isArray(decoded) ? decoded : [decoded]) {
-    try {
-      if (!isJsonMap(item)) throw new TypeError('the source is not an object');
-      const source = BookSourceBean.fromMap(item)!;
-      // One without a name is passed over by the import itself.
-      if (source.sourceName) sourceRow(source, 0);
-      items.push(item);
-    } catch (error) {
-      unreadable++;
-      sLog.d(`restore: source skipped: ${String(error)}`);
-    }
-  }
-  return { items, unreadable };
 }
 
 /** The backup a file's text holds: a JSON object with both members as texts; none otherwise. */

@@ -55,6 +55,8 @@ export class ImportSourceBean {
     readonly updatedCount: number,
     /** New rows inserted. */
     readonly insertedCount: number,
+    /** Sources passed over as unreadable, told only by an import that skips them. */
+    readonly skippedCount?: number,
   ) {}
 }
 
@@ -65,6 +67,11 @@ export interface ImportOptions {
   isUpdate?: boolean;
   /** Told when the sources were read but could not be stored (nothing was changed). */
   onWriteFailed?: (error: unknown) => void;
+  /**
+   * Pass over the sources that cannot be read or stored and count them, as a restore does,
+   * instead of refusing a whole native list for one of them.
+   */
+  skipUnreadable?: boolean;
 }
 
 /** What the registry reaches outside itself; start-up passes the app's own, tests their own. */
@@ -419,7 +426,7 @@ export class BookSourceModel extends BaseModel {
    * Imports source JSON, or the JSON behind a link, in the native or the foreign format, and
    * merges it into the table. Undefined when nothing could be read or stored.
    */
-  async importBookSource(text: string, { isScan = false, isUpdate = false, onWriteFailed }: ImportOptions = {}): Promise<ImportSourceBean | undefined> {
+  async importBookSource(text: string, { isScan = false, isUpdate = false, onWriteFailed, skipUnreadable = false }: ImportOptions = {}): Promise<ImportSourceBean | undefined> {
     try {
       let label = '默认';
       let json: string | undefined;
@@ -435,12 +442,14 @@ export class BookSourceModel extends BaseModel {
       label = (native ? 'Lumora' : '阅读3.0') + label;
       let result: ImportSourceBean | undefined;
       if (isJsonObject(json)) {
-        const source = sourceFromObject(parseJsonObject(json, 'BookSource'), native);
-        if (source) result = await this._parseBookSources([{ source }], isUpdate, onWriteFailed);
+        const { source, skippedCount } = objectSource(parseJsonObject(json, 'BookSource'), native, skipUnreadable);
+        if (source) result = await this._parseBookSources([{ source }], isUpdate, onWriteFailed, skippedCount);
+        else if (skippedCount) result = new ImportSourceBean(0, 0, skippedCount);
       } else if (isJsonArray(json)) {
-        const list = sourceList(json, native);
+        const list = sourceList(json, native, skipUnreadable);
         if (!list) return undefined;
-        if (list.itemCount > 0) result = await this._parseBookSources(list.sources, isUpdate, onWriteFailed, json.length);
+        const skippedCount = skipUnreadable ? list.skippedCount : undefined;
+        if (list.itemCount > 0) result = await this._parseBookSources(list.sources, isUpdate, onWriteFailed, skippedCount, json.length);
       } else {
         return undefined;
       }
@@ -470,6 +479,8 @@ export class BookSourceModel extends BaseModel {
     imported: readonly ImportedSource[],
     isUpdate: boolean,
     onWriteFailed?: (error: unknown) => void,
+    /** The imported items passed over as unreadable, told back with the result. */
+    skippedCount?: number,
     /** The length of the list the sources were read from, when they came as one. */
     listLength = 0,
   ): Promise<ImportSourceBean> {
@@ -522,7 +533,7 @@ export class BookSourceModel extends BaseModel {
     // Kept only when it held every earlier write; a newer read already holds this one.
     const table = this.storedTable;
     if (table?.generation === before) this.storedTable = { rows: tableAfterImport(table.rows, updates, insertList), generation: after };
-    return new ImportSourceBean(updates.length, insertList.length);
+    return new ImportSourceBean(updates.length, insertList.length, skippedCount);
   }
 
   /**
@@ -664,10 +675,11 @@ function writtenSource({ source, text }: ImportedSource, now: number, arena: Utf
   return { row, content: arena.encode(text ?? sourceText(source)), stored: { id: row.id, source } };
 }
 
-/** Whether the source can become a row: it has a URL for its id and all five rule groups. */
-function isStorable(source: BookSourceBean): boolean {
+/** Throws unless the source can become a row: it has a URL for its id and all five rule groups. */
+function checkStorable(source: BookSourceBean): void {
   const { sourceUrl, ruleBookInfo, ruleContent, ruleExplore, ruleSearch, ruleToc } = source;
-  return sourceUrl !== undefined && !!ruleBookInfo && !!ruleContent && !!ruleExplore && !!ruleSearch && !!ruleToc;
+  if (sourceUrl !== undefined && !!ruleBookInfo && !!ruleContent && !!ruleExplore && !!ruleSearch && !!ruleToc) return;
+  throw new Error(`Book source "${source.sourceName ?? ''}" has no sourceUrl or lacks a rule group`);
 }
 
 function convertForeign(item: unknown): BookSourceBean {
@@ -684,26 +696,51 @@ function sourceFromObject(map: JsonMap, native: boolean): BookSourceBean | undef
 }
 
 /**
+ * One imported object, as `sourceFromObject` reads it. An import that skips unreadable sources
+ * counts one that cannot be read or stored instead of failing on it.
+ */
+function objectSource(map: JsonMap, native: boolean, skipUnreadable: boolean): { source?: BookSourceBean; skippedCount?: number } {
+  if (!skipUnreadable) return { source: sourceFromObject(map, native) };
+  try {
+    const source = sourceFromObject(map, native);
+    if (source) checkStorable(source);
+    return { source, skippedCount: 0 };
+  } catch (error) {
+    sLog.d(`importBookSource: source skipped: ${String(error)}`);
+    return { skippedCount: 1 };
+  }
+}
+
+/** The readable sources of an imported list, and the number of its items passed over as unreadable. */
+interface ReadSources {
+  readonly sources: ImportedSource[];
+  readonly skippedCount: number;
+}
+
+/**
  * The readable sources of an imported JSON array and the number of its items; undefined when the
  * text is no array. The decoded items are let go here, before the sources are written, so they
  * are not carried through the write.
  */
-function sourceList(json: string, native: boolean): { itemCount: number; sources: ImportedSource[] } | undefined {
+function sourceList(json: string, native: boolean, skipUnreadable: boolean): (ReadSources & { itemCount: number }) | undefined {
   const items: unknown = JSON.parse(json);
   if (!Array.isArray(items)) return undefined;
   // A foreign item is never in the native stored form.
-  return { itemCount: items.length, sources: sourcesFromArray(items, native, native ? new ImportedSourceTexts(json, items) : undefined) };
+  const texts = native ? new ImportedSourceTexts(json, items) : undefined;
+  return { itemCount: items.length, ...sourcesFromArray(items, native, texts, skipUnreadable) };
 }
 
 /**
  * The readable sources of an imported array, in order. Items without a name and foreign items
- * of the older generation are skipped. A foreign item that cannot be read or stored is skipped
- * and logged, so it does not cost the others; a native item that cannot is an error of the whole
- * list (it throws), so a damaged native list never imports in part.
+ * of the older generation are skipped. A foreign item that cannot be read or stored is skipped,
+ * counted and logged, so it does not cost the others; a native item that cannot is an error of
+ * the whole list (it throws), so a damaged native list never imports in part, unless unreadable
+ * items are skipped: then it is passed over and counted as a foreign one is.
  */
-function sourcesFromArray(items: readonly unknown[], native: boolean, texts: ImportedSourceTexts | undefined): ImportedSource[] {
+function sourcesFromArray(items: readonly unknown[], native: boolean, texts: ImportedSourceTexts | undefined, skipUnreadable: boolean): ReadSources {
   const sources: BookSourceBean[] = [];
   const indexes: number[] = [];
+  let skippedCount = 0;
   for (let index = 0; index < items.length; index++) {
     const item = items[index];
     try {
@@ -714,18 +751,20 @@ function sourcesFromArray(items: readonly unknown[], native: boolean, texts: Imp
       }
       const source = sourceFromObject(item, native);
       if (!source?.sourceName) continue;
-      if (!isStorable(source)) throw new Error(`Book source "${source.sourceName}" has no sourceUrl or lacks a rule group`);
+      checkStorable(source);
       texts?.compare(index, source);
       sources.push(source);
       indexes.push(index);
     } catch (error) {
-      if (native) throw new Error(`item ${index + 1} of the list: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
-      sLog.d(`importBookSource: item skipped: ${String(error)}`);
+      if (native && !skipUnreadable) throw new Error(`item ${index + 1} of the list: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+      skippedCount++;
+      sLog.d(`importBookSource: item ${index + 1} skipped: ${String(error)}`);
     }
   }
   const itemTexts = texts?.texts() ?? [];
-  return sources.map((source, at) => {
+  const imported = sources.map((source, at) => {
     const text = itemTexts[indexes[at]!];
     return text === undefined ? { source } : { source, text };
   });
+  return { sources: imported, skippedCount };
 }

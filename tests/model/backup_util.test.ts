@@ -1,3 +1,5 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Book } from '../../src/db/bean/book';
 import { BookSource } from '../../src/db/bean/book_source';
@@ -11,7 +13,7 @@ import type { ICloudStorage, TransferStream } from '../../src/platform/icloud_st
 import { Preferences } from '../../src/platform/preferences';
 import { BACKUP_TIME_KEY, BackupUtil, CloudType, LoadState, type BackupServices } from '../../src/model/backup_util';
 import { createDbFixture, type DbFixture } from '../db/db_fixture';
-import { nativeSource } from '../fixtures/site/import_sources';
+import { foreignSource, nativeSource } from '../fixtures/site/import_sources';
 import { loadedRegistry } from '../fixtures/source_registry';
 
 let fixture: DbFixture;
@@ -271,6 +273,34 @@ describe('the restore merge', () => {
     expect(await restore(createUtil(), backupText(sources, ''))).toBe(iCloudState.SUCCESS);
     expect((await db.bookSourceDao().findAllBookSource()).map((row) => row.sourceName)).toEqual(['松间']);
     expect(toasts).toEqual(['1条数据无法读取，未恢复']);
+  });
+
+  it.each([
+    [
+      'a foreign list with sources that cannot be read',
+      [foreignSource('外源', 'https://far.example'), foreignSource('错的', 'https://bad.example', { ruleToc: 'x' }), foreignSource('旧的', 'https://old.example', { ruleSearchUrl: 'x' })],
+      ['外源'],
+    ],
+    [
+      'a native list whose only source with explore rules is the bad one',
+      [nativeSource('竹林', 'https://bamboo.example', { ruleExplore: {} }), nativeSource('坏的', 'https://bad.example', { ruleToc: undefined })],
+      ['竹林'],
+    ],
+  ])('restores %s, counting only the ones that cannot be read', async (_case, items, stored) => {
+    model = await openModel(db);
+    expect(await restore(createUtil(), backupText(JSON.stringify(items), ''))).toBe(iCloudState.SUCCESS);
+    expect((await db.bookSourceDao().findAllBookSource()).map((row) => row.sourceName)).toEqual(stored);
+    expect(toasts).toEqual(['1条数据无法读取，未恢复']);
+  });
+
+  it('counts no source of a foreign list that was stored whole though the import failed after the write', async () => {
+    model = await openModel(db);
+    // The registry's first import marks a preference; a folder in the place of its file refuses the write.
+    mkdirSync(join(fixture.dataDir, 'preferences.json.tmp'));
+    const sources = JSON.stringify([foreignSource('外源', 'https://far.example'), foreignSource('远方', 'https://away.example')]);
+    expect(await restore(createUtil(), backupText(sources, ''))).toBe(iCloudState.SUCCESS);
+    expect((await db.bookSourceDao().findAllBookSource()).map((row) => row.sourceName)).toEqual(['外源', '远方']);
+    expect(toasts).toEqual([]);
   });
 
   it('restoring the same file twice adds no second shelf row', async () => {
