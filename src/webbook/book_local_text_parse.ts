@@ -215,7 +215,10 @@ export interface TxtImportPart {
   contents: BookContent[];
   /** How much of the file is parsed, from 0 to 1. */
   share: number;
-  /** The texts once more as their UTF-16 code units back to back, when they came so from the worker. */
+  /**
+   * The texts as their UTF-16 code units back to back, when they came so from the worker: the
+   * records then leave them out (`contentsWithTexts` fills them in).
+   */
   textUnits?: TxtUnits;
 }
 

@@ -2,7 +2,7 @@
 // thousands of records costs some microseconds a record for its member names and short texts,
 // and a text costs far more as a string than as code units: so a part crosses as one list per
 // member, its texts as their UTF-16 code units back to back, which the page sends on to the host
-// as they are and reads as strings in one native decode.
+// as they are, and makes strings of only where they are asked for.
 import { BookChapter } from '../db/bean/book_chapter';
 import { BookContent } from '../db/bean/book_content';
 import type { TxtImportPart, TxtUnits } from './book_local_text_parse';
@@ -60,21 +60,35 @@ function unitsOf(texts: readonly (string | undefined)[]): TxtUnits | undefined {
   return { units, lengths };
 }
 
-/** The part a copy was made of: its chapters and their texts as records again. */
+/**
+ * The part a copy was made of: its chapters and their texts as records again. Texts that came as
+ * code units stay so, in `textUnits`, and the records' texts are left out until
+ * `contentsWithTexts` fills them: decoding megabytes of them holds the page's thread, and the
+ * page mostly sends the units on to the host as they are.
+ */
 export function partOfCopy(copy: TxtImportPartCopy): TxtImportPart {
   const { bookIds, ids, titles, chapterIndexes, times, contentTitles, share } = copy;
   const count = ids.length;
   const textUnits = Array.isArray(copy.texts) ? undefined : copy.texts;
-  const texts = textUnits ? textsOf(textUnits) : (copy.texts as (string | undefined)[]);
+  const texts = textUnits ? undefined : (copy.texts as (string | undefined)[]);
   const chapters: BookChapter[] = [];
   const contents: BookContent[] = [];
   for (let row = 0; row < count; row++) {
     const bookId = bookIds[row];
     const id = ids[row];
     chapters.push(new BookChapter({ id, bookId, title: titles[row], chapterIndex: chapterIndexes[row], createTime: times[2 * row], updateTime: times[2 * row + 1] }));
-    contents.push(new BookContent(bookId, id, texts[row], contentTitles[row], { createTime: times[2 * (count + row)], updateTime: times[2 * (count + row) + 1] }));
+    contents.push(new BookContent(bookId, id, texts?.[row], contentTitles[row], { createTime: times[2 * (count + row)], updateTime: times[2 * (count + row) + 1] }));
   }
   return textUnits ? { chapters, contents, share, textUnits } : { chapters, contents, share };
+}
+
+/** The part's text records, their texts filled in from its code units where it has them. */
+export function contentsWithTexts(part: TxtImportPart): BookContent[] {
+  const { contents, textUnits } = part;
+  if (!textUnits) return contents;
+  const texts = textsOf(textUnits);
+  contents.forEach((content, row) => (content.content = texts[row]));
+  return contents;
 }
 
 /** Each text of code units back to back: one decode, then a slice of it per text. */

@@ -6,7 +6,8 @@ import type { Runner } from '../balancer/runner';
 import { reviveBook, reviveBookChapter, reviveBookContent } from '../db/bean/record_transfer';
 import { sLog } from '../utils/log_util';
 import type { TxtImportPart, TxtImportResult } from './book_local_text_parse';
-import { partOfCopy, type TxtImportPartCopy } from './txt_import_copy';
+import { contentsWithTexts, partOfCopy, type TxtImportPartCopy } from './txt_import_copy';
+import type { BookContent } from '../db/bean/book_content';
 import { deletePickerCopy } from './picked_file';
 
 /** A fixed limit: an import does not follow the retrieval jobs' setting. */
@@ -16,10 +17,16 @@ export const IMPORT_TXT_TIMEOUT_MILLIS = 60000;
 function reviveImport(copy: unknown, parts: readonly TxtImportPart[]): TxtImportResult | undefined {
   if (copy === null || typeof copy !== 'object') return undefined;
   const { book, chapters, contents } = copy as TxtImportResult;
+  const rest = contents.map(reviveBookContent);
+  let all: BookContent[] | undefined;
   return {
     book: reviveBook(book),
     chapters: parts.flatMap((part) => part.chapters).concat(chapters.map(reviveBookChapter)),
-    contents: parts.flatMap((part) => part.contents).concat(contents.map(reviveBookContent)),
+    // The texts that came as code units are made strings only when asked for: an import
+    // stored while it is parsed sent them on as they came and never asks.
+    get contents() {
+      return (all ??= parts.flatMap(contentsWithTexts).concat(rest));
+    },
   };
 }
 

@@ -151,9 +151,11 @@ class TxtImportStream {
       const rows = Promise.all([writeBookRow(books, result.book, await storedBook), onShelf || shelf.insertBookshelf(new Bookshelf({ bookId }))]);
       // Its failure is met below, after the writes' own.
       rows.catch(() => undefined);
-      const { chapters, contents } = result;
       this.parsed = 1;
-      if (chapters.length > this.received) this.waiting.push({ chapters: chapters.slice(this.received), contents: contents.slice(this.received), share: 1 });
+      // The texts are read only when some came with the book: the parts brought the others.
+      if (result.chapters.length > this.received) {
+        this.waiting.push({ chapters: result.chapters.slice(this.received), contents: result.contents.slice(this.received), share: 1 });
+      }
       this.write(txn);
       // A write answered may send the next: the list grows while it is waited for.
       for (let index = 0; index < this.writes.length; index++) await this.writes[index];

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { gbk } from '../../src/convert/gbk/gbk';
 import { BookLocalTextParse, parseTxtImport, type TxtImportPart } from '../../src/webbook/book_local_text_parse';
-import { copyOfPart, partOfCopy } from '../../src/webbook/txt_import_copy';
+import { contentsWithTexts, copyOfPart, partOfCopy } from '../../src/webbook/txt_import_copy';
 
 const INDENT = '\u3000\u3000';
 
@@ -51,12 +51,14 @@ describe('a part as it crosses from the worker', () => {
     return parts;
   };
 
-  it('gives back records equal to those the parse made, and their texts as code units', () => {
+  it('gives back records equal to those the parse made, their texts once asked for', () => {
     for (const part of cut()) {
-      const { textUnits, ...records } = partOfCopy(structuredClone(copyOfPart(part)));
-      expect(records).toStrictEqual(part);
+      const back = partOfCopy(structuredClone(copyOfPart(part)));
+      expect(back.contents.map((content) => content.content)).toEqual(part.contents.map(() => undefined));
+      expect(String.fromCharCode(...back.textUnits!.units)).toBe(part.contents.map((content) => content.content).join(''));
+      const { textUnits, ...records } = { ...back, contents: contentsWithTexts(back) };
       expect(textUnits!.lengths).toEqual(part.contents.map((content) => content.content!.length));
-      expect(String.fromCharCode(...textUnits!.units)).toBe(part.contents.map((content) => content.content).join(''));
+      expect(records).toStrictEqual(part);
     }
   });
 
