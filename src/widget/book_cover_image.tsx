@@ -6,6 +6,7 @@ import type { HeaderList } from '../platform/host_protocol';
 import { ImageUtil } from '../utils/screen_utils';
 import { cssColor } from '../utils/color';
 import { gmImageWithNet } from './net_image';
+import { shownPrefix } from './shown_text';
 import { SvgPicture } from './svg_icon';
 
 /** The generated cover's gradients, top colour then bottom colour (ARGB). */
@@ -26,6 +27,8 @@ const REFERENCE_HEIGHT = 124;
 // The line height of the name and the author (the page's `.generated-cover-*` rules), in ems.
 const TITLE_LINE_HEIGHT = 1.3;
 const AUTHOR_LINE_HEIGHT = 1.3;
+/** More characters than three lines of the name (two of the author) hold, even of the narrowest glyphs. */
+const MAX_SHOWN_CHARS = 400;
 
 /** Every inner size of a cover follows its width, measured against an 88 × 124 reference. */
 export interface CoverMetrics {
@@ -158,10 +161,10 @@ function GeneratedCover({ name, author, metrics, showAudioState, fill = false }:
       <img src={texture} alt="" draggable={false} className="generated-cover-texture" />
       <div className="generated-cover-text" style={{ paddingTop: metrics.topSpace }}>
         <div data-cover-name className="generated-cover-name" style={{ margin: `0 ${metrics.gap}px`, maxHeight: 3 * TITLE_LINE_HEIGHT * metrics.titleSize, fontSize: metrics.titleSize }}>
-          {name}
+          {shownPrefix(name, MAX_SHOWN_CHARS)}
         </div>
         <div data-cover-author className="generated-cover-author" style={{ marginTop: metrics.gap, maxHeight: 2 * AUTHOR_LINE_HEIGHT * metrics.authorSize, fontSize: metrics.authorSize }}>
-          {author}
+          {shownPrefix(author, MAX_SHOWN_CHARS)}
         </div>
       </div>
       {showAudioState && <AudioBadge size={metrics.badgeSize} />}

@@ -1,4 +1,8 @@
 import type { CSSProperties } from 'react';
+import { shownPrefix } from './shown_text';
+
+/** More characters than one line holds, even of the narrowest glyphs. */
+const MAX_SHOWN_CHARS = 400;
 
 export interface KeywordPiece {
   text: string;
@@ -23,7 +27,7 @@ export function keywordPieces(text: string, keyword: string | null | undefined):
 export function KeywordText({ text, keyword, className, style }: { text: string; keyword: string | null | undefined; className?: string; style?: CSSProperties }) {
   return (
     <div className={className ? `keyword-text ${className}` : 'keyword-text'} style={style}>
-      {keywordPieces(text, keyword).map((piece, index) =>
+      {keywordPieces(shownPrefix(text, MAX_SHOWN_CHARS), keyword).map((piece, index) =>
         piece.isKeyword ? (
           <span key={index} data-keyword className="keyword-mark">
             {piece.text}
