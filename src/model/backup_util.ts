@@ -84,6 +84,8 @@ export interface RestoreOutcome {
   sourcesFailed: boolean;
   /** Books and sources that could not be read. */
   skipped: number;
+  /** The database refused a book of the backup: it and the books after it are not on the shelf. */
+  booksRefused: boolean;
 }
 
 /** Delay between a taken backup file and its reported result, so the loading text is seen. */
@@ -446,7 +448,7 @@ export class BackupUtil {
         const backup = backupOf(await read());
         if (backup) {
           const outcome = await this.merge(backup);
-          state = outcome.sourcesFailed ? iCloudState.ERROR : iCloudState.SUCCESS;
+          state = outcome.sourcesFailed || outcome.booksRefused ? iCloudState.ERROR : iCloudState.SUCCESS;
           this.report(outcome);
         }
       } catch (error) {
@@ -459,16 +461,17 @@ export class BackupUtil {
     return run;
   }
 
-  private report({ sourcesFailed, skipped }: RestoreOutcome): void {
+  private report({ sourcesFailed, skipped, booksRefused }: RestoreOutcome): void {
+    if (booksRefused) this.services.toast(s().database_error);
     if (sourcesFailed) this.services.toast(s().restore_sources_failed);
     if (skipped > 0) this.services.toast(`${skipped}${s().restore_skipped}`);
   }
 
   private async merge(backup: BackupBean): Promise<RestoreOutcome> {
-    const outcome: RestoreOutcome = { sourcesFailed: false, skipped: 0 };
+    const outcome: RestoreOutcome = { sourcesFailed: false, skipped: 0, booksRefused: false };
     const sources = backup.bookSource ?? '';
     if (sources) await this.mergeSources(sources, outcome);
-    if (backup.bookrack) outcome.skipped += await this.importBookrack(backup.bookrack);
+    if (backup.bookrack) await this.importBookrack(backup.bookrack, outcome);
     return outcome;
   }
 
@@ -500,20 +503,37 @@ export class BackupUtil {
   /**
    * Puts the backup's books on the shelf, one after the other. A book already on the shelf is
    * left as it is; one that is off the shelf but known replaces its row and keeps its variables.
-   * Elements that cannot be read are skipped and logged; the count of them is returned.
+   * Elements that cannot be read are skipped and logged, and counted in `outcome`; a database
+   * call that fails ends the import there, with the books merged before it kept.
    */
-  async importBookrack(text: string): Promise<number> {
+  private async importBookrack(text: string, outcome: RestoreOutcome): Promise<void> {
     const items: unknown = JSON.parse(text);
     if (!Array.isArray(items)) throw new TypeError('The books of the backup are not a JSON array');
     const database = this.services.database;
-    let skipped = 0;
+    const skip = (error: unknown) => {
+      outcome.skipped++;
+      sLog.d(`restore: book skipped: ${String(error)}`);
+    };
     for (const item of items) {
+      let id: string;
       try {
         if (!isJsonMap(item)) throw new TypeError('the element is not an object');
-        const id: unknown = item instanceof Map ? item.get('id') : (item as Record<string, unknown>).id;
-        if (typeof id !== 'string' || id === '') throw new TypeError('the element has no id');
+        const given: unknown = item instanceof Map ? item.get('id') : (item as Record<string, unknown>).id;
+        if (typeof given !== 'string' || given === '') throw new TypeError('the element has no id');
+        id = given;
+      } catch (error) {
+        skip(error);
+        continue;
+      }
+      try {
         if (await database.bookshelfDao().findBookshelfByBookId(id)) continue;
-        const book = Book.fromJson(item);
+        let book: Book;
+        try {
+          book = Book.fromJson(item);
+        } catch (error) {
+          skip(error);
+          continue;
+        }
         book.id = id;
         const known = await database.bookDao().findBookById(id);
         if (known) {
@@ -527,11 +547,11 @@ export class BackupUtil {
         await database.bookshelfDao().insertBookshelf(new Bookshelf({ bookId: id, createTime: moment, updateTime: moment }));
         ShelfReloadEvent.getInstance().reload();
       } catch (error) {
-        skipped++;
-        sLog.d(`restore: book skipped: ${String(error)}`);
+        sLog.d(`restore: the database refused a book: ${String(error)}`);
+        outcome.booksRefused = true;
+        return;
       }
     }
-    return skipped;
   }
 }
 

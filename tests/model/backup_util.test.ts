@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Book } from '../../src/db/bean/book';
 import { BookSource } from '../../src/db/bean/book_source';
@@ -301,6 +302,22 @@ describe('the restore merge', () => {
     expect(await restore(createUtil(), backupText(sources, ''))).toBe(iCloudState.SUCCESS);
     expect((await db.bookSourceDao().findAllBookSource()).map((row) => row.sourceName)).toEqual(['外源', '远方']);
     expect(toasts).toEqual([]);
+  });
+
+  it('fails the restore of books the database refuses, telling the write failed, instead of counting them unreadable and saying it is done', async () => {
+    model = await openModel(db);
+    const bookrack = JSON.stringify(['not an object', new Book({ id: 'b', name: '一' }).toJson()]);
+    // Another connection holds the write lock: every write of the restore is refused.
+    const holder = new Database(fixture.filePath());
+    holder.exec('BEGIN IMMEDIATE');
+    try {
+      expect(await restore(createUtil(), backupText('[]', bookrack))).toBe(iCloudState.ERROR);
+    } finally {
+      holder.exec('ROLLBACK');
+      holder.close();
+    }
+    expect(toasts).toEqual(['数据读写失败', '1条数据无法读取，未恢复']);
+    expect(await db.bookshelfDao().findBookshelfByBookId('b')).toBeUndefined();
   });
 
   it('restoring the same file twice adds no second shelf row', async () => {
