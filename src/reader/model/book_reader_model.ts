@@ -794,9 +794,11 @@ export class BookReaderModel extends BaseModel {
     this.notifyListeners();
   }
 
+  /** Takes the book off the shelf; fails, with the book still on it, when the database refuses. */
   async removeWhiteShelf(): Promise<void> {
     const row = await this.db.bookshelfDao().findBookshelfByBookId(this.book.id!);
-    if (row) void this.db.bookshelfDao().deleteBookshelf(row).catch(logFailure('shelf row not deleted'));
+    // Waited for, so the menu says "已移出书架" only once the row has gone.
+    if (row) await this.db.bookshelfDao().deleteBookshelf(row);
     this.bookshelf = undefined;
     ShelfReloadEvent.getInstance().reload();
     void this.downloaderModel?.deleteDownloadByBookId(this.book.id!);
