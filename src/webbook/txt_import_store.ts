@@ -26,7 +26,7 @@ import type { TxtImportOptions } from './txt_import_job';
 export const TXT_IMPORT_PROGRESS = { parsed: 0.45, chapters: 0.5, contents: 0.95, shelf: 1 } as const;
 
 /** Writes of a streamed import sent and not yet answered, at most. */
-const WRITES_AHEAD = 2;
+const WRITES_AHEAD = 3;
 
 /** A new book row; a book imported before (`stored`) keeps its row and reading position and only takes a new update time. */
 function writeBookRow(books: BookDao, book: Book, stored: Book | undefined): Promise<void> {
@@ -170,17 +170,17 @@ class TxtImportStream {
   }
 
   /**
-   * Sends the waiting parts as one write unless two writes are unanswered; an answer sends the
-   * parts that came meanwhile. The host runs one write while the next is already packed (the
-   * transport sends it once the one before is answered), and there are only as many writes as
-   * the host needs to keep up with the parse.
+   * Sends the waiting parts as one write unless three writes are unanswered; an answer sends
+   * the parts that came meanwhile. The host runs one write while the next ones travel to it (it
+   * runs them in order), and there are only as many writes as the host needs to keep up with
+   * the parse.
    */
   private write(txn: SqlExecutor): void {
     if (this.unanswered >= WRITES_AHEAD || this.waiting.length === 0) return;
     this.unanswered++;
-    // Packed in a later task: the answer that let this write go is also what sends the one
-    // packed before it, and packing megabytes first would hold that one back. The write is
-    // counted at once, so the commit waits for it and for every part it takes along.
+    // Packed in a later task, once what let this write go (an answer, a part) has been handled
+    // to its end. The write is counted at once, so the commit waits for it and for every part
+    // it takes along.
     const written = yieldToEventLoop().then(() => this.send(txn));
     // A failed write ends the transaction at once instead of after the parse.
     written.catch((error: unknown) => this.ended.completeError(error));
