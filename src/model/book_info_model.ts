@@ -198,6 +198,8 @@ export class BookInfoModel extends BaseModel {
       this.setIdle();
     } catch (error) {
       sLog.d(`getBookInfo:${String(error)}`);
+      // The chapters show, so the error state alone would go unseen: the book was not stored.
+      if (this.isCurrent(run)) this.onFailure(error);
       this.setError();
     }
   }

@@ -1,6 +1,6 @@
-// The details screen's shelf button while another connection holds the database's write lock:
-// a refused add or removal says 数据读写失败, never that the shelf changed, and the button and the
-// stored shelf stay as they were.
+// The details screen while another connection holds the database's write lock: a refused add or
+// removal says 数据读写失败, never that the shelf changed, and the button and the stored shelf stay
+// as they were; details opened then say the book could not be stored.
 import { describe, expect, it } from 'vitest';
 import { findBook } from '../fixtures/site/books';
 import { pineJsoupSource, sourceFrom } from '../fixtures/site/sources';
@@ -43,6 +43,16 @@ describe('the details screen’s shelf button on a database that refuses writes'
       await expectToast(page, done);
       await expect.poll(onShelf).toBe(1 - stored);
     }
+    expect(app().pageErrors).toEqual([]);
+  });
+
+  it('says the write failed when the details open on a database that refuses to store the book', async () => {
+    const { page } = app();
+    await app().open();
+    writeLock.hold();
+    await openDetailsFromSearch(page, findBook(3)!.name);
+    await expectToast(page, '数据读写失败');
+    writeLock.release();
     expect(app().pageErrors).toEqual([]);
   });
 });
