@@ -217,7 +217,8 @@ export function useDatabaseWriteLock(app: () => App): { hold(): void; release():
   });
   return {
     hold() {
-      holder ??= new Database(join(app().shell.dataDir, 'databases', 'app_database.db'));
+      // The app's own transactions are short, but a loaded machine can stretch one past the default wait.
+      holder ??= new Database(join(app().shell.dataDir, 'databases', 'app_database.db'), { timeout: 10_000 });
       holder.exec('BEGIN IMMEDIATE');
     },
     release() {
