@@ -1,4 +1,5 @@
-import { useState, type CSSProperties } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
+import { Virtuoso, type Components } from 'react-virtuoso';
 import { appModel } from '../../config/provider_manager';
 import type { Book } from '../../db/bean/book';
 import { BookType } from '../../db/bean/book_type';
@@ -224,40 +225,60 @@ function SourceList({
         role="button"
         data-switch-none
         onClick={onNone}
-        style={{ height: 72, margin: '10px 16px 0', padding: '0 16px', boxSizing: 'border-box', borderRadius: 8, background: colors.row, display: 'flex', alignItems: 'center', gap: 8, cursor: 'pointer' }}
+        style={{ height: 72, margin: '0 16px', padding: '0 16px', boxSizing: 'border-box', borderRadius: 8, background: colors.row, display: 'flex', alignItems: 'center', gap: 8, cursor: 'pointer' }}
       >
         <div style={{ flex: 1, fontSize: 14, color: colors.secondary, ...ONE_LINE }}>{isAudio ? s.switch_audio_source_result_none : s.switch_source_result_none}</div>
         <SvgIcon name="arrow" size={20} color={colors.arrow} />
       </div>
     ) : (
-      <div data-switch-loading style={{ marginTop: 14, textAlign: 'center', fontSize: 14, color: colors.secondary, ...ONE_LINE }}>
+      // 14 below the row above, whose own gap is 10 of them.
+      <div data-switch-loading style={{ marginTop: 4, textAlign: 'center', fontSize: 14, color: colors.secondary, ...ONE_LINE }}>
         {s.switch_source_loading_text}
       </div>
     );
   }
+  const head = (
+    <div style={ROW_GAP}>
+      <SourceRow sourceName={bookSource.sourceName} sourceUrl={bookSource.sourceUrl} chapter={book.latestChapterTitle} colors={colors} isCurSource />
+    </div>
+  );
   return (
     <CommonScrollbar
       controller={scrollController}
       color={colors.thumb}
       child={
-        <div ref={scrollController.ref} data-switch-list style={{ height: '100%', overflowY: 'auto', paddingTop: 10, paddingBottom: 10, boxSizing: 'border-box', ...new NoRippleBehavior().style() }}>
-          <SourceRow sourceName={bookSource.sourceName} sourceUrl={bookSource.sourceUrl} chapter={book.latestChapterTitle} colors={colors} isCurSource />
-          {model.searchBooks.map((result, index) => (
-            <SourceRow
-              key={index}
-              sourceName={result.bean?.sourceName}
-              sourceUrl={result.bean?.sourceUrl}
-              chapter={result.latestChapterTitle}
-              colors={colors}
-              onTap={() => onPick(result)}
-            />
-          ))}
-          {tail}
-        </div>
+        // Only the rows on screen are built: a source may offer the book a hundred thousand times.
+        <Virtuoso<SearchBook, ListContext>
+          data-switch-list
+          style={{ height: '100%', ...new NoRippleBehavior().style() }}
+          scrollerRef={scrollController.scrollerRef}
+          data={model.searchBooks}
+          context={{ head, tail }}
+          components={LIST_PARTS}
+          itemContent={(_index, result) => (
+            <div style={ROW_GAP}>
+              <SourceRow sourceName={result.bean?.sourceName} sourceUrl={result.bean?.sourceUrl} chapter={result.latestChapterTitle} colors={colors} onTap={() => onPick(result)} />
+            </div>
+          )}
+        />
       }
     />
   );
 }
+
+/** The space below each row, as padding: the list measures its rows without their margins. */
+const ROW_GAP: CSSProperties = { paddingBottom: 10 };
+
+interface ListContext {
+  head: ReactNode;
+  tail: ReactNode;
+}
+
+/** The current source's row above the results, the loading or no-result row below them, and the list's end spaces. */
+const LIST_PARTS: Components<SearchBook, ListContext> = {
+  Header: ({ context }) => <div style={{ paddingTop: 10 }}>{context.head}</div>,
+  Footer: ({ context }) => <div style={{ paddingBottom: 10 }}>{context.tail}</div>,
+};
 
 function SourceRow({
   sourceName,
@@ -281,7 +302,7 @@ function SourceRow({
       data-switch-row={isCurSource ? 'current' : 'result'}
       onClick={onTap}
       style={{
-        margin: '0 16px 10px',
+        margin: '0 16px',
         padding: '12px 16px',
         borderRadius: 8,
         background: colors.row,
