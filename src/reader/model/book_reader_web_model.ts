@@ -149,9 +149,11 @@ export class BookReaderWebModel extends BaseModel {
     this.notifyListeners();
   }
 
+  /** Takes the book off the shelf; fails, with the book still on it, when the database refuses. */
   async removeWhiteShelf(): Promise<void> {
     const row = this.bookshelf;
-    if (row) void this.database().bookshelfDao().deleteBookshelf(row).catch(logFailure('shelf row not deleted'));
+    // Waited for, so the bar says "已移出书架" only once the row has gone.
+    if (row) await this.database().bookshelfDao().deleteBookshelf(row);
     this.bookshelf = undefined;
     ShelfReloadEvent.getInstance().reload();
     this.notifyListeners();

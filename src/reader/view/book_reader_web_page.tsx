@@ -5,11 +5,10 @@ import { navigatorKey } from '../../config/navigator/navigator_key';
 import { appModel } from '../../config/provider_manager';
 import type { Book } from '../../db/bean/book';
 import type { BookChapter } from '../../db/bean/book_chapter';
-import { ShelfReloadEvent, ThemeReloadEvent } from '../../event/reload_events';
+import { ThemeReloadEvent } from '../../event/reload_events';
 import { S, useS } from '../../generated/l10n';
 import { storedSource } from '../../model/book_opener';
 import { BookReaderWebModel, webReaderAddress } from '../model/book_reader_web_model';
-import { UsageAnalytics } from '../../platform/analytics';
 import { writeClipboardText } from '../../platform/clipboard';
 import { isWebAddress } from '../../platform/framed_page';
 import { platformKind } from '../../platform/device';
@@ -25,8 +24,8 @@ import { SvgIcon } from '../../widget/svg_icon';
 import { SwitchToggle } from '../../widget/switch_toggle';
 import { WebPageFrame } from '../../page/webview/web_page_frame';
 import { readerCss } from './reader_colors';
+import { toggleShelf } from './reader_menu_actions';
 
-const ANALYTICS_LABEL = '阅读页';
 const STEEP_OFFER_MILLIS = 5000;
 
 export interface BookReaderWebPageProps {
@@ -156,19 +155,8 @@ interface PartProps {
 function TopBar({ model, profile, onBack }: PartProps & { onBack: () => void }) {
   const onShelf = model.bookshelf !== undefined;
   const s = useS();
-  const toggleShelf = () => {
-    if (!model.bookshelf) {
-      void model.addToShelf();
-      showToastUtil(s.joined_bookcase);
-      UsageAnalytics.onEvent('EVENT_CLICK_ADD_SHELF', ANALYTICS_LABEL);
-    } else {
-      void model.removeWhiteShelf();
-      showToastUtil(s.removed_bookcase);
-      UsageAnalytics.onEvent('EVENT_CLICK_REMOVE_SHELF', ANALYTICS_LABEL);
-    }
-    ShelfReloadEvent.getInstance().reload();
-    vibrate();
-  };
+  // Said once the shelf row is written: a refused write says "数据读写失败" instead.
+  const onShelfTap = () => void toggleShelf(model, showToastUtil, s);
   const button = { width: 48, height: 48, border: 'none', background: 'transparent', padding: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' } as const;
   return (
     <header data-reader-web-bar style={{ flex: 'none', paddingTop: paddingTop(), background: readerCss(profile.readerMenuBackgroundColor) }}>
@@ -176,7 +164,7 @@ function TopBar({ model, profile, onBack }: PartProps & { onBack: () => void }) 
         <button type="button" aria-label={s.reader_back} data-back onClick={onBack} style={button}>
           <SvgIcon name="back" size={24} color={readerCss(profile.readerUnSelectedIconColor)} />
         </button>
-        <button type="button" aria-label={onShelf ? s.remove_bookcase : s.join_bookcase} data-web-shelf={onShelf ? 'remove' : 'add'} onClick={toggleShelf} style={button}>
+        <button type="button" aria-label={onShelf ? s.remove_bookcase : s.join_bookcase} data-web-shelf={onShelf ? 'remove' : 'add'} onClick={onShelfTap} style={button}>
           <SvgIcon
             name={onShelf ? 'book_reader_menu_remove' : 'book_reader_menu_add'}
             size={24}
