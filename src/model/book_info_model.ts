@@ -21,6 +21,7 @@ import { DOWNLOAD_DONE } from '../webbook/download_outcome';
 import { BookResTask } from '../webbook/book_res_task';
 import { DownloadState, type BookDownloaderModel } from './book_downloader_model';
 import { showDatabaseFailure } from './database_failure';
+import { appendAll } from '../utils/append_all';
 
 /** The moment a details run's chapter list arrives, on the page's timeline (read by a benchmark). */
 export const CHAPTER_LIST_MARK = 'book-info-chapters';
@@ -171,7 +172,7 @@ export class BookInfoModel extends BaseModel {
         book.latestChapterTime = now();
       }
       book.totalChapterNum = list.length;
-      this.chapters.push(...list);
+      appendAll(this.chapters, list);
       if (runBook.type === BookType.DEFAULT) this.checkDownloadChapters();
       if (!stored) {
         await db.bookDao().insertBook(book);

@@ -13,6 +13,7 @@ import { failureText } from './failure_text';
 import { readListRuleMarks } from './list_rule_marks';
 import { fetchNextPage } from './next_page';
 import { nextPageLimit, RetrievalCancelledError, type RetrievalControl } from './retrieval_control';
+import { appendAll } from '../utils/append_all';
 
 const NOT_VIP = new Set(['', 'null', 'false', '0']);
 
@@ -51,7 +52,7 @@ export class BookChapterList {
       const marks = readListRuleMarks(tocRule.tocList ?? '');
       reverse = marks.reverse;
       const first = await BookChapterList.analyzeChapterList2(book, baseUrl, body, tocRule, marks.rule, { control });
-      chapters.push(...first.chapterList!);
+      appendAll(chapters, first.chapterList!);
       const nextUrls = first.nextUrl!;
       if (nextUrls.length === 1) {
         incomplete = await BookChapterList.followChain(nextUrls[0]!, visited, book, source, tocRule, marks.rule, chapters, control);
@@ -189,7 +190,7 @@ export class BookChapterList {
       if (body === null || body === undefined) return true;
       const page = await BookChapterList.analyzeChapterList2(book, nextUrl, body, tocRule, listRule, { control });
       nextUrl = page.nextUrl![0] ?? '';
-      chapters.push(...page.chapterList!);
+      appendAll(chapters, page.chapterList!);
     }
     return false;
   }
@@ -231,7 +232,7 @@ export class BookChapterList {
         failed = true;
       }
     }
-    for (const page of pending) chapters.push(...(page.chapterList ?? []));
+    for (const page of pending) appendAll(chapters, page.chapterList ?? []);
     return failed;
   }
 }

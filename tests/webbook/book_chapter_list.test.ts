@@ -129,6 +129,13 @@ describe('the elements of one page', () => {
     const [chapter] = (await read(`<li data-vip="${mark}"><a href="/1.html">第一章</a></li>`)).chapters;
     expect([chapter!.title, chapter!.needVip]).toEqual([vip ? '🔒第一章' : '第一章', vip]);
   });
+
+  it('of a list of 200,000 chapters all become chapters, in order', async () => {
+    const { chapters, incomplete } = await read(Array.from({ length: 200_000 }, (_, i) => `<li><a href="/${i}.html">第${i}章</a></li>`).join(''));
+    expect(incomplete).toBe(false);
+    expect(chapters).toHaveLength(200_000);
+    expect([chapters[0]!.title, chapters[199_999]!.title]).toEqual(['第0章', '第199999章']);
+  });
 });
 
 describe('finish', () => {

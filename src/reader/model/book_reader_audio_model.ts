@@ -24,6 +24,7 @@ import { showToast } from '../../event/toast_event';
 import { BookResTask } from '../../webbook/book_res_task';
 import { SourceSwitch, type SourceSwitchHost } from './source_switch';
 import { audioFloatView, type AudioFloatView } from './audio_float_view';
+import { appendAll } from '../../utils/append_all';
 
 export { setAudioFloatView, type AudioFloatView } from './audio_float_view';
 
@@ -182,7 +183,7 @@ export class BookReaderAudioModel extends BaseModel {
     this.lastDbSaveTime = 0;
     this.book = book;
     this.chapters.length = 0;
-    if (chapters && chapters.length > 0) this.chapters.push(...chapters);
+    if (chapters && chapters.length > 0) appendAll(this.chapters, chapters);
     this.durChapterIndex = chapterIndex;
     this._processingState = 'load_content';
     void this._loadChapter(() => void this.getBookInfo());
@@ -351,7 +352,7 @@ export class BookReaderAudioModel extends BaseModel {
     }
     if (!this.holds(bookId)) return;
     if (stored.length > 0) {
-      this.chapters.push(...stored);
+      appendAll(this.chapters, stored);
       onLoaded();
       return;
     }
@@ -380,7 +381,7 @@ export class BookReaderAudioModel extends BaseModel {
             .updateBooks([book])
             .then(() => ShelfReloadEvent.getInstance().reload(), logFailure('chapter count not stored'));
           if (!this.holds(bookId)) return;
-          this.chapters.push(...list);
+          appendAll(this.chapters, list);
           onLoaded();
         },
         {
@@ -730,7 +731,7 @@ export class BookReaderAudioModel extends BaseModel {
         current.totalChapterNum = list.length;
         current.latestChapterTitle = list[list.length - 1]!.title;
         this.chapters.length = 0;
-        this.chapters.push(...list);
+        appendAll(this.chapters, list);
         this._updateDbProgress(true);
         void this.db.bookChapterDao().updateOrSaveBookChapters(list).catch(logFailure('chapters not stored'));
       }, { onException: finished }));
@@ -808,7 +809,7 @@ export class BookReaderAudioModel extends BaseModel {
       continuePastEnd: (list) => {
         this.toast(this.s.reader_source_switch_failed_no_chapter);
         this.chapters.length = 0;
-        this.chapters.push(...list);
+        appendAll(this.chapters, list);
         this.notifyListeners();
         return false;
       },

@@ -33,6 +33,7 @@ import { SourceSwitch, type SourceSwitchHost } from './source_switch';
 import { chapterComposition, findChapterByTitle, layoutKey } from './reader_text';
 import type { BookDownloaderModel } from '../../model/book_downloader_model';
 import { keepMark } from '../../provider/preference_failure';
+import { appendAll, replaceAll } from '../../utils/append_all';
 
 export interface BookReaderDeps {
   resTask?: () => BookResTask;
@@ -150,7 +151,7 @@ export class BookReaderModel extends BaseModel {
     this.toast = deps.toast ?? showToast;
     this.openSourceSwitch = deps.openSourceSwitch;
     this.book = book;
-    if (chapters && chapters.length > 0) this.chapters.push(...chapters);
+    if (chapters && chapters.length > 0) appendAll(this.chapters, chapters);
     this.durChapterIndex = durChapterIndex;
     this.initReadPage = initReadPage;
     this.manager = new Reader2Manager((index) => DisplayCache.getInstance().get(index) !== undefined, profile);
@@ -288,7 +289,7 @@ export class BookReaderModel extends BaseModel {
     }
     if (this.disposed) return;
     if (stored.length > 0) {
-      this.chapters.push(...stored);
+      appendAll(this.chapters, stored);
       this.isLoadingChapters = false;
       callback();
       return;
@@ -318,7 +319,7 @@ export class BookReaderModel extends BaseModel {
         const chapters = list ?? [];
         // Nothing is stored yet that a partial list could cut short: it is read, and said to be partial.
         if (incomplete) this.say(this.s.chapter_list_incomplete);
-        this.chapters.splice(0, this.chapters.length, ...chapters);
+        replaceAll(this.chapters, chapters);
         void this.db.bookChapterDao().updateOrSaveBookChapters(chapters).catch(logFailure('chapters not stored'));
         this.book.totalChapterNum = chapters.length;
         void this.db.bookDao().updateBooks([this.book]).catch(logFailure('book not stored'));
@@ -773,7 +774,7 @@ export class BookReaderModel extends BaseModel {
       const title = this.chapters[this.durChapterIndex]?.title ?? this.book.durChapterTitle;
       this.book.totalChapterNum = list.length;
       this.book.latestChapterTitle = list[list.length - 1]!.title;
-      this.chapters.splice(0, this.chapters.length, ...list);
+      replaceAll(this.chapters, list);
       const found = findChapterByTitle(list, title);
       void this.db.bookDao().updateBooks([this.book]).catch(logFailure('book not stored'));
       void this.db.bookChapterDao().updateOrSaveBookChapters(list).catch(logFailure('chapters not stored'));

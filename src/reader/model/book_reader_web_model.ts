@@ -12,6 +12,7 @@ import { S } from '../../generated/l10n';
 import { BaseModel } from '../../provider/base_model';
 import { sLog } from '../../utils/log_util';
 import { BookResTask, TIMEOUT_TEXT } from '../../webbook/book_res_task';
+import { appendAll } from '../../utils/append_all';
 
 export interface BookReaderWebDeps {
   resTask?: () => BookResTask;
@@ -45,7 +46,7 @@ export class BookReaderWebModel extends BaseModel {
     this.resTask = deps.resTask ?? (() => BookResTask.getInstance());
     this.database = deps.database ?? (() => AppGlobal.database!);
     this.toast = deps.toast ?? showToast;
-    if (chapters && chapters.length > 0) this.chapters.push(...chapters);
+    if (chapters && chapters.length > 0) appendAll(this.chapters, chapters);
   }
 
   /** Loads the chapter list, then the shelf row and the history entry. A list that cannot be had shows the error state. */
@@ -98,7 +99,7 @@ export class BookReaderWebModel extends BaseModel {
     }
     if (this.disposed) return;
     if (stored.length > 0) {
-      this.chapters.push(...stored);
+      appendAll(this.chapters, stored);
       this.isLoadingChapters = false;
       onLoaded?.();
       return;
@@ -122,7 +123,7 @@ export class BookReaderWebModel extends BaseModel {
         const chapters = list ?? [];
         // Nothing is stored yet that a partial list could cut short: it is shown, and said to be partial.
         if (incomplete) this.toast((S.current ?? new S()).chapter_list_incomplete);
-        this.chapters.push(...chapters);
+        appendAll(this.chapters, chapters);
         void db.bookChapterDao().updateOrSaveBookChapters(chapters).catch(logFailure('chapters not stored'));
         this.book.totalChapterNum = chapters.length;
         void db.bookDao().updateBooks([this.book]).catch(logFailure('book not stored'));

@@ -15,6 +15,7 @@ import { sLog } from '../../utils/log_util';
 import { Utils } from '../../utils/utils';
 import type { BookResTask } from '../../webbook/book_res_task';
 import { findChapterByTitle } from './reader_text';
+import { appendAll } from '../../utils/append_all';
 
 /** The model whose open book (`book`) and chapter list (`chapters`, which the switch refills) it moves. */
 export type SwitchedModel = BaseModel & { readonly book: Book | undefined; readonly chapters: BookChapter[] };
@@ -163,7 +164,7 @@ export class SourceSwitch {
     }
     book.totalChapterNum = list.length;
     this.model.chapters.length = 0;
-    this.model.chapters.push(...list);
+    appendAll(this.model.chapters, list);
     this.host.takeChapterIndex(index);
 
     const db = this.host.db();
