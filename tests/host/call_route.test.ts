@@ -156,6 +156,25 @@ describe('the page client with large calls', () => {
     posted.mockRestore();
   });
 
+  it('fails a call held behind a large one when the connection is lost meanwhile, instead of sending it on the closed socket', async () => {
+    const { running } = await start();
+    let lost!: () => void;
+    const connectionLost = new Promise<void>((resolve) => (lost = resolve));
+    const transport = new WebSocketTransport(`ws://${new URL(running.url).host}/ws?token=${running.token}`, { onConnectionLost: () => lost() });
+    await transport.call(CALL_ROUTE_CHANNEL, 'key');
+    let dropUpload!: () => void;
+    const posted = vi.spyOn(globalThis, 'fetch').mockImplementation(() => new Promise<Response>((_, reject) => (dropUpload = () => reject(new TypeError('Failed to fetch')))));
+    const large = transport.call('files', 'write', { path: 'held.bin', bytes: bytesOf(2 * MB) });
+    const held = transport.call('files', 'read', { path: 'held.bin' });
+    await expect.poll(() => posted.mock.calls.length).toBe(1);
+    await running.close();
+    await connectionLost;
+    dropUpload();
+    await expect(large).rejects.toThrow(/connection to the host was lost/);
+    await expect(held).rejects.toThrow(/connection to the host was lost/);
+    posted.mockRestore();
+  });
+
   it('runs a large call inside the transaction its socket opened: rolled back, nothing is stored', async () => {
     const { transport } = await start();
     const handle = await transport.call<number>('sqlite', 'open', { name: 'route.db' });

@@ -102,6 +102,12 @@ export class WebSocketTransport implements HostTransport {
 
   private sendOnSocket<T>(socket: WebSocket, id: number, channel: string, method: string, frame: Uint8Array<ArrayBuffer>, onChunk?: (bytes: Uint8Array) => void): Promise<T> {
     return new Promise<T>((resolve, reject) => {
+      // A call held behind another may find its connection gone: a closed socket drops what it is
+      // given without a word, and its close has already failed the calls it knew of.
+      if (socket.readyState !== WebSocket.OPEN) {
+        reject(new HostError('The connection to the host was lost', channel, method));
+        return;
+      }
       this.pending.set(id, { channel, method, resolve: resolve as (value: unknown) => void, reject, onChunk, streamed: 0 });
       socket.send(frame);
     });
