@@ -8,6 +8,7 @@ import { deleteBookContents } from '../db/dao/book_content_dao';
 import { BookDao } from '../db/dao/book_dao';
 import { BookshelfDao } from '../db/dao/bookshelf_dao';
 import { BOOK_CHAPTER_TABLE, BOOK_CONTENT_TABLE } from '../db/tables';
+import { contentsWithTexts } from './txt_import_copy';
 import { insertRun } from '../db/table_mapping';
 import { ShelfReloadEvent } from '../event/reload_events';
 import { yieldToEventLoop } from '../platform/event_loop';
@@ -220,7 +221,7 @@ function contentRuns(parts: readonly TxtImportPart[]): SqlRun[] {
   for (const part of parts) {
     const packed = part.textUnits && utf16TextColumn(part.textUnits.units, part.textUnits.lengths);
     if (!packed) {
-      plain.push(...part.contents);
+      plain.push(...contentsWithTexts(part));
       continue;
     }
     if (plain.length > 0) runs.push(insertRun(BOOK_CONTENT_TABLE, plain));
