@@ -9,6 +9,7 @@ import type { TxtImportPart, TxtImportResult } from './book_local_text_parse';
 import { contentsWithTexts, partOfCopy, type TxtImportPartCopy } from './txt_import_copy';
 import type { BookContent } from '../db/bean/book_content';
 import { deletePickerCopy } from './picked_file';
+import { errorText } from '../utils/error_text';
 
 /** A fixed limit: an import does not follow the retrieval jobs' setting. */
 export const IMPORT_TXT_TIMEOUT_MILLIS = 60000;
@@ -34,10 +35,6 @@ function reviveImport(copy: unknown, parts: readonly TxtImportPart[]): TxtImport
 function wholeBuffer(bytes: Uint8Array): ArrayBuffer[] {
   const { buffer } = bytes;
   return buffer instanceof ArrayBuffer && bytes.byteOffset === 0 && bytes.byteLength === buffer.byteLength ? [buffer] : [];
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export interface TxtImportOptions {
