@@ -4,6 +4,8 @@ import { CANCEL_TEXT, type IsolateRequest } from '../balancer/isolate_request';
 import { AppGlobal } from '../config/app_global';
 import type { AppDatabase } from '../db/database';
 import type { Book } from '../db/bean/book';
+import { BookDao } from '../db/dao/book_dao';
+import { BookshelfDao } from '../db/dao/bookshelf_dao';
 import type { BookChapter } from '../db/bean/book_chapter';
 import { BookType } from '../db/bean/book_type';
 import { Bookshelf } from '../db/bean/bookshelf';
@@ -186,9 +188,14 @@ export class BookInfoModel extends BaseModel {
         this.bookshelf = await db.bookshelfDao().findBookShelf(book.name, book.author, book.type);
         if (this.downloaderModel?.taskExist(book.id)) void this.startDownloadContent();
       } else {
-        await db.bookshelfDao().deleteBookshelf(handed);
-        this.bookshelf = new Bookshelf({ bookId: book.id });
-        await db.bookshelfDao().insertBookshelf(this.bookshelf);
+        const moved = new Bookshelf({ bookId: book.id });
+        // One transaction: a refused insert leaves the old row, so the book stays on the shelf.
+        await db.database.transaction(async (txn) => {
+          const shelf = new BookshelfDao(txn, new BookDao(txn));
+          await shelf.deleteBookshelf(handed);
+          await shelf.insertBookshelf(moved);
+        }, 'immediate');
+        this.bookshelf = moved;
         ShelfReloadEvent.getInstance().reload();
       }
       // Storing may give chapters the ids their texts are kept under: the marks are read anew.

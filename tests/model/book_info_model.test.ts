@@ -296,6 +296,22 @@ describe('the shelf', () => {
     expect(await db.bookDao().findBookById(newId)).toMatchObject({ durChapterIndex: 4, durChapterPos: 3 });
     expect(await db.bookDao().findBookById(oldId)).toBeDefined();
   });
+
+  it('a source switch whose shelf insert is refused keeps the book on the shelf under its old row', async () => {
+    const model = newModel();
+    await open(model, pine(), resultBook(3));
+    const oldId = model.book!.id!;
+    await model.addToShelf();
+    // Another writer makes the file refuse every new shelf row.
+    fixture.writeFile((file) => file.exec("CREATE TRIGGER refuse_shelf BEFORE INSERT ON Bookshelf BEGIN SELECT RAISE(ABORT, 'refused'); END"));
+
+    await model.switchBookSource(bamboo(), resultBook(3, freshPath('/gbk/book/3.html')));
+    await settle(model);
+
+    expect(model.viewState).toBe(ViewState.error);
+    expect(String(failures.splice(0))).toContain('refused');
+    expect(await db.bookshelfDao().findAllBookshelf()).toEqual([expect.objectContaining({ bookId: oldId })]);
+  });
 });
 
 describe('the cache action', () => {
