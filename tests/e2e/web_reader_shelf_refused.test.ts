@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { readerInApp } from './reader_in_app';
+import { expectShelfTapRefused, toastText } from './shelf_refused';
 import { expectToast, screenshotLightAndDark, topRoute, useApp, useBrowser, useDatabaseWriteLock, useSite } from './driver';
 
 /** Set LUMORA_SHOTS to a folder to keep screenshots of the screen there. */
@@ -15,18 +16,7 @@ const reader = readerInApp(() => app().shell, () => app().page, BOOK_ID);
 const writeLock = useDatabaseWriteLock(app);
 
 const shelfButton = (page: Page, shown: 'add' | 'remove') => page.locator(`[data-reader-web-bar] [data-web-shelf=${shown}]`);
-const toast = (page: Page, text: string) => page.locator('[role=status]').getByText(text, { exact: true });
 const shelfRows = () => app().shell.query('SELECT book_id FROM Bookshelf WHERE book_id = ?', BOOK_ID);
-
-/** Taps the shelf button while the write lock is held: the refusal is told and nothing changes. */
-async function expectRefused(page: Page, shown: 'add' | 'remove', success: string): Promise<void> {
-  writeLock.hold();
-  await shelfButton(page, shown).click();
-  await expectToast(page, '数据读写失败');
-  expect(await toast(page, success).count()).toBe(0);
-  expect(await shelfButton(page, shown).count()).toBe(1);
-  writeLock.release();
-}
 
 describe('a shelf change from the web reader that the database refuses', () => {
   it('says the write failed and leaves the shelf as it was, and the same tap works once the database is free', async () => {
@@ -39,17 +29,17 @@ describe('a shelf change from the web reader that the database refuses', () => {
     await offer.getByText('取消', { exact: true }).click({ timeout: 15000 });
     await offer.waitFor({ state: 'detached' });
 
-    await expectRefused(page, 'remove', '已移出书架');
+    await expectShelfTapRefused(page, writeLock, shelfButton(page, 'remove'), '已移出书架');
     await screenshotLightAndDark(page, shots, 'web_reader_shelf_refused');
     expect(shelfRows()).toEqual([{ book_id: BOOK_ID }]);
-    await toast(page, '数据读写失败').waitFor({ state: 'detached' });
+    await toastText(page, '数据读写失败').waitFor({ state: 'detached' });
 
     await shelfButton(page, 'remove').click();
     await expectToast(page, '已移出书架');
     await shelfButton(page, 'add').waitFor();
     expect(shelfRows()).toEqual([]);
 
-    await expectRefused(page, 'add', '已加入书架');
+    await expectShelfTapRefused(page, writeLock, shelfButton(page, 'add'), '已加入书架');
     expect(shelfRows()).toEqual([]);
     expect(app().pageErrors).toEqual([]);
   });

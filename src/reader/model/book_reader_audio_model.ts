@@ -739,7 +739,7 @@ export class BookReaderAudioModel extends BaseModel {
 
   /**
    * Puts the book on the shelf; true once the row is written (the screen's toast waits for it).
-   * Taps while an insert is under way are ignored.
+   * Taps while an insert is under way are ignored; a refused write says "数据读写失败".
    */
   async addToShelf(): Promise<boolean> {
     const book = this.book;
@@ -757,13 +757,14 @@ export class BookReaderAudioModel extends BaseModel {
       return true;
     } catch (error) {
       sLog.d(`audio: not added to the shelf: ${String(error)}`);
+      this.toast(this.s.database_error);
       return false;
     } finally {
       this.shelfInsertPending = false;
     }
   }
 
-  /** Takes the book off the shelf; true once the row is deleted. */
+  /** Takes the book off the shelf; true once the row is deleted, "数据读写失败" when it is refused. */
   async removeWhiteShelf(): Promise<boolean> {
     const shelf = this.bookshelf;
     if (!shelf) return false;
@@ -771,6 +772,7 @@ export class BookReaderAudioModel extends BaseModel {
       await this.db.bookshelfDao().deleteBookshelf(shelf);
     } catch (error) {
       sLog.d(`audio: not removed from the shelf: ${String(error)}`);
+      this.toast(this.s.database_error);
       return false;
     }
     this.bookshelf = undefined;
