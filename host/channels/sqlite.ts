@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { transcode } from 'node:buffer';
-import { existsSync, mkdirSync, renameSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { ChannelError, type AnswerStream, type Caller, type Channel, type ChannelContext } from '../channel';
 import { arrayArg, numberArg, optionalStringArg, stringArg } from '../args';
@@ -55,6 +55,24 @@ interface OpenDatabase {
   damaged?: string;
   /** Set after a call on a file: the log is moved into the file when the file is idle. */
   checkpointTimer?: ReturnType<typeof setTimeout>;
+  /** The file the handle opened; absent for ":memory:". */
+  file?: FileIdentity;
+}
+
+interface FileIdentity {
+  dev: number;
+  ino: number;
+}
+
+/**
+ * Refuses a write once the path names another file than the one the handle holds open (moved
+ * away, replaced): SQLite would write on into the file no one will read again.
+ */
+function refuseWriteToMovedFile(found: OpenDatabase): void {
+  if (!found.file) return;
+  const now = statSync(found.path, { throwIfNoEntry: false });
+  if (now?.ino === found.file.ino && now.dev === found.file.dev) return;
+  throw new ChannelError(`The database file was ${now ? 'replaced' : 'moved away'} while open: nothing was written`);
 }
 
 /** Whether SQLite failed because the file itself is damaged. */
@@ -340,6 +358,8 @@ export function sqliteChannel(context: ChannelContext, limits: SqliteLimits = {}
         const opened: OpenDatabase = { database: new Database(path, { timeout: busyWaitMs }), owner: caller, path };
         open.set(handle, opened);
         if (path === ':memory:') return handle;
+        const { dev, ino } = statSync(path);
+        opened.file = { dev, ino };
         try {
           guarded(opened, useAppJournal);
         } catch (error) {
@@ -386,10 +406,9 @@ export function sqliteChannel(context: ChannelContext, limits: SqliteLimits = {}
         const statement = toStatement(args);
         checkpointWhenIdle(found);
         return guarded(found, (database) => {
-          if (args['columns'] === true) {
-            const prepared = preparedStatement(database, statement.sql);
-            if (prepared.reader) return columnRows(prepared, statement.params, args['parts'] === true ? stream : undefined);
-          }
+          const prepared = preparedStatement(database, statement.sql);
+          if (!prepared.reader) refuseWriteToMovedFile(found);
+          else if (args['columns'] === true) return columnRows(prepared, statement.params, args['parts'] === true ? stream : undefined);
           return run(database, statement);
         });
       },
@@ -406,6 +425,7 @@ export function sqliteChannel(context: ChannelContext, limits: SqliteLimits = {}
         const items = arrayArg(args, 'statements').map((item) => toBatchItem(item));
         const packed = args['columns'] === true;
         checkpointWhenIdle(found);
+        refuseWriteToMovedFile(found);
         return guarded(found, (database) => database.transaction(() => items.map((item) => ('columns' in item ? runRows(database, item, packed) : batchStatement(database, item))))());
       },
       /** Begins the caller's transaction; it is rolled back if still open after the bound. */
@@ -432,6 +452,12 @@ export function sqliteChannel(context: ChannelContext, limits: SqliteLimits = {}
         found.abandoned = undefined;
         if (abandoned) throw new ChannelError(abandoned);
         if (!found.database.inTransaction) throw new ChannelError('No transaction is open on this handle');
+        try {
+          refuseWriteToMovedFile(found);
+        } catch (error) {
+          guarded(found, () => endTransaction(found));
+          throw error;
+        }
         clearTimeout(found.transactionTimer);
         found.transactionTimer = undefined;
         guarded(found, (database) => database.exec('COMMIT'));
