@@ -13,6 +13,13 @@ export const DEFAULT_WEBDAV_ENDPOINT = 'https://dav.jianguoyun.com/dav/';
 /** Every request gives up after this long, so a hung server cannot keep a backup running. */
 export const WEBDAV_TIMEOUT_MILLIS = 60_000;
 
+/**
+ * The largest backup file a download takes: the app cannot upload a bigger one (a call to the
+ * host carries at most 64 MB), so a longer or never-ending reply is not our backup and must not
+ * fill the host's memory.
+ */
+export const MAX_BACKUP_BYTES = 64 * 1024 * 1024;
+
 interface StoredAccount {
   account: string;
   password: string;
@@ -40,6 +47,32 @@ async function answer(remote: WebDAVClient, path: string, options: RequestOption
   }
   if (!accepted.includes(reply.status)) throw Object.assign(new Error(`status ${reply.status}`), { status: reply.status });
   return reply;
+}
+
+function tooLarge(): Error {
+  return Object.assign(new Error('the backup file is too large'), { reason: `larger than ${MAX_BACKUP_BYTES / (1024 * 1024)} MB` });
+}
+
+/** The reply's body as UTF-8 text, refused as soon as it passes `MAX_BACKUP_BYTES`. */
+async function backupText(reply: Response): Promise<string> {
+  if (Number(reply.headers.get('content-length') ?? 0) > MAX_BACKUP_BYTES) {
+    await reply.body?.cancel();
+    throw tooLarge();
+  }
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  const reader = reply.body?.getReader();
+  for (;;) {
+    const read = await reader?.read();
+    if (!read || read.done) break;
+    length += read.value.length;
+    if (length > MAX_BACKUP_BYTES) {
+      await reader!.cancel();
+      throw tooLarge();
+    }
+    chunks.push(read.value);
+  }
+  return new TextDecoder().decode(Buffer.concat(chunks, length));
 }
 
 /** What the page may learn of the stored account: never the password itself. */
@@ -122,8 +155,12 @@ export function webdavChannel(context: ChannelContext): Channel {
 
   /** A failure in words that name neither the account nor the password. */
   function failure(what: string, error: unknown): ChannelError {
-    const status = (error as { status?: unknown }).status;
-    const reason = typeof status === 'number' ? `status ${status}` : error instanceof Error && error.name === 'TimeoutError' ? 'no answer in time' : 'no connection';
+    const { status, reason: given } = error as { status?: unknown; reason?: unknown };
+    const reason =
+      typeof given === 'string' ? given
+      : typeof status === 'number' ? `status ${status}`
+      : error instanceof Error && error.name === 'TimeoutError' ? 'no answer in time'
+      : 'no connection';
     return new ChannelError(`WebDAV ${what} failed (${reason})`);
   }
 
@@ -164,7 +201,7 @@ export function webdavChannel(context: ChannelContext): Channel {
         const remote = await storedClient();
         try {
           const reply = await answer(remote, `${WEBDAV_FOLDER}${WEBDAV_FILE}`, { method: 'GET', signal: AbortSignal.timeout(WEBDAV_TIMEOUT_MILLIS) }, FILE_READ);
-          return await reply.text();
+          return await backupText(reply);
         } catch (error) {
           throw failure('download', error);
         }
