@@ -1,4 +1,5 @@
 import { decodeFrame, encodeFrame, MalformedFrameError, type AnswerMessage, type CallMessage } from '../src/platform/host_protocol';
+import { errorText } from './error_text';
 
 /** The call a frame holds, its members checked; anything else is a frame that cannot be read. */
 export function parseCall(frame: Buffer): CallMessage {
@@ -22,6 +23,6 @@ export function encodeAnswer(message: AnswerMessage | { id: null; error: string 
   try {
     return encodeFrame(message);
   } catch (error) {
-    return encodeFrame({ id: message.id, error: `The answer could not be sent: ${error instanceof Error ? error.message : String(error)}` });
+    return encodeFrame({ id: message.id, error: `The answer could not be sent: ${errorText(error)}` });
   }
 }

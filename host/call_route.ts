@@ -6,6 +6,7 @@ import type { Caller, Channel } from './channel';
 import type { HostDispatcher } from './dispatcher';
 import { encodeAnswer, parseCall } from './call_message';
 import { SECURITY_HEADERS } from './host_access';
+import { errorText } from './error_text';
 
 const NO_KEY = 'Refused a call without the key of an open connection';
 
@@ -88,14 +89,14 @@ export class CallRoute {
     try {
       call = parseCall(frame);
     } catch (error) {
-      answerWith(response, 400, textOf(error));
+      answerWith(response, 400, errorText(error));
       return;
     }
     if (after !== undefined) {
       try {
         await this.order.after(caller, call.channel, after);
       } catch (error) {
-        answerWith(response, 409, textOf(error));
+        answerWith(response, 409, errorText(error));
         return;
       }
     }
@@ -109,7 +110,7 @@ export class CallRoute {
       };
       dispatcher.dispatch(call.channel, call.method, call.args ?? {}, caller).then(
         (result) => send({ id: call.id, result: result ?? null }),
-        (error: unknown) => send({ id: call.id, error: textOf(error) }),
+        (error: unknown) => send({ id: call.id, error: errorText(error) }),
       );
     } finally {
       this.order.handled(caller, call.channel, call.id);
@@ -126,10 +127,6 @@ export class CallRoute {
 function callAfter(header: string | string[] | undefined): number | undefined | null {
   if (header === undefined) return undefined;
   return typeof header === 'string' && /^\d{1,15}$/.test(header) ? Number(header) : null;
-}
-
-function textOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function answerWith(response: ServerResponse, status: number, text: string): void {

@@ -6,6 +6,7 @@ import { Transform } from 'node:stream';
 import { openReply, tooLarge } from './http_request';
 import type { OwnAddressGuard } from './own_address';
 import { webUrl } from './web_url';
+import { errorText } from './error_text';
 
 /** Whether a file name is that of a download still being written (it gets its own name at the end). */
 export function isPartialDownload(name: string): boolean {
@@ -182,7 +183,7 @@ export class DownloadManager {
       await rm(temporary, { force: true });
       job.status.phase = 'error';
       const reason = job.abort.signal.aborted ? job.abort.signal.reason : error;
-      job.status.error = reason instanceof Error ? reason.message : String(reason);
+      job.status.error = errorText(reason);
     } finally {
       clearTimeout(timer);
       this.report(job, true);

@@ -14,6 +14,7 @@ import { RESOURCE_PATH, type Caller, type ChannelFactory } from './channel';
 import { newAccessToken, requestCarriesToken, TOKEN_COOKIE } from './access_token';
 import { serveStatic } from './static_files';
 import { fromLoopback, hostHeaderAllowed, hostNames, misdirected, sameOrigin, SECURITY_HEADERS, tokenRequired } from './host_access';
+import { errorText } from './error_text';
 
 export interface HostOptions {
   /** Address to listen on; 127.0.0.1 unless serving other devices was asked for. */
@@ -176,7 +177,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       try {
         call = parseCall(frame);
       } catch (error) {
-        refuse(INVALID_PAYLOAD, error instanceof Error ? error.message : String(error));
+        refuse(INVALID_PAYLOAD, errorText(error));
         return;
       }
       // A readable call past the limit fails on its own: the caller learns why, the socket stays.
@@ -186,7 +187,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         const stream = call.chunks ? new SocketAnswerStream(ws, call.id) : undefined;
         dispatcher.dispatch(call.channel, call.method, call.args ?? {}, caller, stream).then(
           (result) => answer(stream?.sentBytes ? { id: call.id, result: result ?? null, streamedBytes: stream.sentBytes } : { id: call.id, result: result ?? null }),
-          (error: unknown) => answer({ id: call.id, error: error instanceof Error ? error.message : String(error) }),
+          (error: unknown) => answer({ id: call.id, error: errorText(error) }),
         );
       }
       // Requests that follow this call on its channel may run now.

@@ -11,6 +11,7 @@ import '../../src/db/database';
 import { declaredStatements } from '../../src/db/sql';
 import { BATCH_FOUND_ROWS, DAMAGED_DATABASE, encodeFrame } from '../../src/platform/host_protocol';
 import { isUniformColumn, packColumn, unpackColumn, type SqlValue, type Utf16ToUtf8, type WireColumn, type WireColumnRows } from '../../src/platform/sqlite_columns';
+import { errorText } from '../error_text';
 
 /** One statement as the page sends it: a catalogued SQL text and its bound values. */
 interface Statement {
@@ -107,7 +108,7 @@ function toColumn(value: unknown, count: number, index: number): SqlValue[] {
   try {
     column = unpackColumn(value, count, utf16ToUtf8);
   } catch (error) {
-    throw new ChannelError(`Column ${index} of a statement run: ${error instanceof Error ? error.message : String(error)}`);
+    throw new ChannelError(`Column ${index} of a statement run: ${errorText(error)}`);
   }
   if (column === undefined) throw new ChannelError(`Column ${index} of a statement run must be a list of ${count} values`);
   if (isUniformColumn(column)) return new Array<SqlValue>(count).fill(sqlValue(column.all, where));

@@ -3,6 +3,7 @@ import { channelFactories } from '../channels/index';
 import type { Caller, ChannelFactory } from '../channel';
 import { HostError, HostEventListeners, type CallOptions, type HostTransport } from '../../src/platform/host_transport';
 import { decodeFrame, encodeFrame, type ChunkMessage } from '../../src/platform/host_protocol';
+import { errorText } from '../../src/utils/error_text';
 
 /**
  * The Node binding: the host's own channel code in this process, over a data folder. Calls and
@@ -37,7 +38,7 @@ export class InProcessTransport implements HostTransport {
       const result = await this.dispatcher.dispatch(channel, method, copied, this.caller, stream);
       if (!failure) return decodeFrame(encodeFrame(result ?? null)) as T;
     } catch (error) {
-      throw new HostError(error instanceof Error ? error.message : String(error), channel, method);
+      throw new HostError(errorText(error), channel, method);
     }
     throw failure.error;
   }

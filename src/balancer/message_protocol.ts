@@ -3,6 +3,8 @@
 // [port, message]; port 0 is the runner's own channel, every other port belongs to one job
 // or one one-shot answer and is opened by the user-interface side.
 
+import { errorText } from '../utils/error_text';
+
 /** Commands to a worker: the first element of the list. */
 export const Command = {
   /** [0, acknowledgement port] */
@@ -65,7 +67,7 @@ export function isFailure(message: unknown): message is [string, string] {
 
 /** A failure as it travels: [error text, stack text]. */
 export function failureMessage(error: unknown): [string, string] {
-  const text = error instanceof Error ? error.message : String(error);
+  const text = errorText(error);
   const stack = error instanceof Error ? (error.stack ?? '') : '';
   return [text, stack];
 }

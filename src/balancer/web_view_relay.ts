@@ -2,6 +2,7 @@ import type { HeaderMap } from '../config/net/http';
 import type { WebViewLoader } from '../analyze/analyze_web_view';
 import { Command } from './message_protocol';
 import { sLog } from '../utils/log_util';
+import { errorText } from '../utils/error_text';
 
 /** The signal that ends a running job's loads; null once the job was cancelled, timed out or ended. */
 export type JobSignal = (jobId: string) => AbortSignal | null;
@@ -31,7 +32,7 @@ export function relayWebView(message: unknown[], loader: WebViewLoader | undefin
   load.then(
     (page) => answer([Command.webViewAnswer, page, null, waitId]),
     (error: unknown) => {
-      const text = error instanceof Error ? error.message : String(error);
+      const text = errorText(error);
       sLog.d(`AnalyzeWebView failed ${text}`);
       answer([Command.webViewAnswer, null, text, waitId]);
     },

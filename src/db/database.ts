@@ -9,6 +9,7 @@ import { BookshelfDao } from './dao/bookshelf_dao';
 import { ReadHistoryDao } from './dao/read_history_dao';
 import { CREATE_TABLES, SCHEMA_VERSION, type SchemaMigration } from './schema';
 import { sql } from './sql';
+import { errorText } from '../utils/error_text';
 
 const FOREIGN_KEYS_ON = sql('PRAGMA foreign_keys = ON');
 const READ_VERSION = sql('PRAGMA user_version');
@@ -33,7 +34,7 @@ export class DatabaseOpenError extends Error {
     readonly databaseName: string,
     override readonly cause: unknown,
   ) {
-    super(cause instanceof Error ? cause.message : String(cause));
+    super(errorText(cause));
     this.name = 'DatabaseOpenError';
   }
 }

@@ -10,6 +10,7 @@ import { isConnected } from '../utils/screen_utils';
 import type { Preferences } from '../platform/preferences';
 import { SearchKeywords } from './search_keywords';
 import { BookResTask } from '../webbook/book_res_task';
+import { errorText } from '../utils/error_text';
 
 const NO_RESULT_HINT_MILLIS = 5000;
 
@@ -90,7 +91,7 @@ export class SearchState {
       );
     } catch (error) {
       // No worker could take the job: no source was searched, which the run says rather than waiting forever.
-      this.onJobFailed(generation, error instanceof Error ? error.message : String(error));
+      this.onJobFailed(generation, errorText(error));
       return;
     }
     if (this.running !== generation) {

@@ -19,6 +19,7 @@ import { RefreshController } from './refresh_controller';
 import { readShelfBooks, takeEarlyShelf } from './shelf_books';
 import { keepPreference } from '../provider/preference_failure';
 import { showDatabaseFailure } from './database_failure';
+import { errorText } from '../utils/error_text';
 
 export const BOOK_RACK_MODE_KEY = 'book_rack_mode';
 
@@ -176,7 +177,7 @@ export class BookShelfModel extends BaseModel {
       } catch (error) {
         sLog.d(`getBookshelf failed: ${String(error)}`);
         this.mapBooks = [];
-        this.setError({ message: String(error instanceof Error ? error.message : error) });
+        this.setError({ message: errorText(error) });
         setTimeout(() => this.pullDownController.refreshCompleted(), 300);
         return;
       }

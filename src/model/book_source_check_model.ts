@@ -8,6 +8,7 @@ import { BaseModel } from '../provider/base_model';
 import { sLog } from '../utils/log_util';
 import { BookResTask } from '../webbook/book_res_task';
 import { EXPLORE_SOURCE_KEY, sourceId, type BookSourceModel } from './book_source_model';
+import { errorText } from '../utils/error_text';
 
 /** Where a check stands; each value is its own text form. */
 export const SearchState = {
@@ -100,7 +101,7 @@ export class BookSourceCheckModel extends BaseModel {
         { switchSource: true, onError: (message) => this.onJobFailed(message) },
       );
     } catch (error) {
-      this.onJobFailed(error instanceof Error ? error.message : String(error));
+      this.onJobFailed(errorText(error));
       return;
     }
     if (this.disposed || this._searchState !== SearchState.Searching) {

@@ -23,6 +23,7 @@ import { NetworkUtil } from '../utils/network_util';
 import { isConnected } from '../utils/screen_utils';
 import { isJsonArray, isJsonObject, Utils } from '../utils/utils';
 import { keepMark, keepPreference } from '../provider/preference_failure';
+import { errorText } from '../utils/error_text';
 
 export const EXPLORE_SOURCE_KEY = 'explore_source_md5';
 export const FILTER_BOOKS_KEY = 'filter_books';
@@ -756,7 +757,7 @@ function sourcesFromArray(items: readonly unknown[], native: boolean, texts: Imp
       sources.push(source);
       indexes.push(index);
     } catch (error) {
-      if (native && !skipUnreadable) throw new Error(`item ${index + 1} of the list: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+      if (native && !skipUnreadable) throw new Error(`item ${index + 1} of the list: ${errorText(error)}`, { cause: error });
       skippedCount++;
       sLog.d(`importBookSource: item ${index + 1} skipped: ${String(error)}`);
     }

@@ -8,6 +8,7 @@ import { BaseModel } from '../provider/base_model';
 import { sLog } from '../utils/log_util';
 import { isConnected } from '../utils/screen_utils';
 import { BookResTask } from '../webbook/book_res_task';
+import { errorText } from '../utils/error_text';
 
 export interface BookSourceSwitchServices {
   task?: () => BookResTask;
@@ -94,7 +95,7 @@ export class BookSourceSwitchModel extends BaseModel {
         },
       );
     } catch (error) {
-      this.onJobFailed(error instanceof Error ? error.message : String(error));
+      this.onJobFailed(errorText(error));
       return;
     }
     if (this.disposed) {

@@ -4,6 +4,7 @@ import type { SearchBook } from '../entities/search_book';
 import type { CancellableRequest } from '../provider/base_model';
 import { BookResTask } from '../webbook/book_res_task';
 import { BookListModel, type BookListError, type BookListModelOptions, type BookListResult } from './book_list_model';
+import { errorText } from '../utils/error_text';
 
 /** What the category list needs of the retrieval runner. */
 export interface ExploreTask {
@@ -48,7 +49,7 @@ export class ExploreModel extends BookListModel {
       });
       this.disposables.add(request);
     } catch (error) {
-      onError(error instanceof Error ? error.message : String(error));
+      onError(errorText(error));
     }
   }
 }

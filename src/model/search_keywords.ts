@@ -3,6 +3,7 @@ import { HttpHelper } from '../config/net/http_helper';
 import type { Preferences } from '../platform/preferences';
 import { sLog } from '../utils/log_util';
 import { clearSearchHistory, readSearchHistory, recordSearchKey } from './search_history';
+import { errorText } from '../utils/error_text';
 
 export interface SearchKeywordsOptions {
   /** The preference store of the history; read at each use. */
@@ -101,7 +102,7 @@ export class SearchKeywords {
     try {
       reply = await this.fetchText(`${base}/book/auto-complete?query=${encodeURIComponent(text)}`);
     } catch (error) {
-      sLog.d(`autoComplete: ${error instanceof Error ? error.message : String(error)}`);
+      sLog.d(`autoComplete: ${errorText(error)}`);
       return;
     }
     if (generation !== this.suggestionGeneration) return;

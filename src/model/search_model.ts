@@ -6,6 +6,7 @@ import type { CancellableRequest } from '../provider/base_model';
 import { BookResTask } from '../webbook/book_res_task';
 import { SearchKeywords } from './search_keywords';
 import { BookListModel, type BookListError, type BookListModelOptions, type BookListResult } from './book_list_model';
+import { errorText } from '../utils/error_text';
 
 /** What the search list needs of the retrieval runner. */
 export interface SearchTask {
@@ -100,7 +101,7 @@ export class SearchModel extends BookListModel {
         page,
       );
     } catch (error) {
-      onError(error instanceof Error ? error.message : String(error));
+      onError(errorText(error));
       return;
     }
     if (ended || this.disposed) return;

@@ -1,11 +1,8 @@
 import { useState } from 'react';
 import { S } from '../generated/l10n';
+import { errorText } from '../utils/error_text';
 
 type SetAside = { state: 'offered' } | { state: 'working' } | { state: 'done'; name: string } | { state: 'failed'; reason: string };
-
-function reasonOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * What the page shows when start-up cannot finish: the reason, and a retry of the whole start-up.
@@ -27,13 +24,13 @@ export function StartupErrorPage({
     setAside({ state: 'working' });
     onSetAside!().then(
       (name) => setAside({ state: 'done', name }),
-      (failure: unknown) => setAside({ state: 'failed', reason: reasonOf(failure) }),
+      (failure: unknown) => setAside({ state: 'failed', reason: errorText(failure) }),
     );
   };
   return (
     <main data-state="startup-error" style={{ padding: 24, fontFamily: 'system-ui, sans-serif' }}>
       <h1>{texts.app_name}</h1>
-      <p role="alert">{reasonOf(error)}</p>
+      <p role="alert">{errorText(error)}</p>
       {aside.state === 'done' ? (
         <>
           <p data-set-aside>

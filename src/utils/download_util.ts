@@ -1,4 +1,5 @@
 import { downloadToDocuments } from '../platform/documents';
+import { errorText } from './error_text';
 
 export const DownloadState = {
   DOWNLOADING: 'DOWNLOADING',
@@ -37,7 +38,7 @@ export const DownloadUtil = {
         const name = checkedFileName(fileName ?? url.substring(url.lastIndexOf('/') + 1));
         await follow(url, `font/${name}`, callback);
       } catch (error) {
-        console.warn(`Download of ${url} failed: ${error instanceof Error ? error.message : String(error)}`);
+        console.warn(`Download of ${url} failed: ${errorText(error)}`);
         callback(DownloadState.DOWNLOAD_ERROR, {});
       }
     })();
@@ -52,7 +53,7 @@ export const DownloadUtil = {
       try {
         await follow(downloadUrl, `apk/${checkedFileName(fileName)}`, callback);
       } catch (error) {
-        console.warn(`Download of ${downloadUrl} failed: ${error instanceof Error ? error.message : String(error)}`);
+        console.warn(`Download of ${downloadUrl} failed: ${errorText(error)}`);
         callback(DownloadState.DOWNLOAD_ERROR, {});
       }
     })();

@@ -11,6 +11,7 @@ import { Runner, TimeoutError, WorkerLostError, type IsolatingRunner } from '../
 import type { BookSourceBean } from '../entities/book_source_bean';
 import { sLog } from '../utils/log_util';
 import { failureText } from './failure_text';
+import { errorText } from '../utils/error_text';
 
 export interface BatchSearchPlan {
   sources: readonly BookSourceBean[];
@@ -98,7 +99,7 @@ export function startBatchSearch(pool: Runner & IsolatingRunner, plan: BatchSear
           sLog.d(`batchSearch: ${lane.sources[lane.next]!.sourceName ?? ''}: ${failureText(error)}`);
           reportNext(lane.sources[lane.next]);
         } else {
-          if (!failed) plan.onError?.(error instanceof Error ? error.message : String(error));
+          if (!failed) plan.onError?.(errorText(error));
           failed = true;
           return;
         }

@@ -8,6 +8,7 @@ import { sLog } from '../utils/log_util';
 import { failureText } from './failure_text';
 import { DOWNLOAD_DONE, downloadFailureText, type DownloadStop } from './download_outcome';
 import { takeScriptLibrary, webBookFor } from './worker_job';
+import { errorText } from '../utils/error_text';
 
 /** The pause before each chapter that is fetched, so that a site is not hammered. */
 export const DOWNLOAD_PAUSE_MILLIS = 300;
@@ -62,7 +63,7 @@ export async function _downloadBook2(request: IsolateRequest): Promise<IsolateRe
   } catch (error) {
     if (request.cancel) return cancelled();
     sLog.d(`下载失败：${failureText(error)}`);
-    const reason = error instanceof Error ? error.message : String(error);
+    const reason = errorText(error);
     return new IsolateResult({ failed: true, message: downloadFailureText(current, reason) } satisfies DownloadStop);
   }
 }

@@ -19,6 +19,7 @@ import { failureText } from './failure_text';
 import type { TxtImportResult } from './book_local_text_parse';
 import { startImportTxt, type TxtImportOptions } from './txt_import_job';
 import { startBatchSearch } from './batch_search_job';
+import { errorText } from '../utils/error_text';
 
 export type TextCallback = (message: string) => void;
 
@@ -239,7 +240,7 @@ export class BookResTask {
       })
       .catch((error: unknown) =>
         // The time limit stops the worker from within no chapter: the page names the one it was on.
-        onError?.(error instanceof TimeoutError ? downloadFailureText(chapters[chaptersDone]?.title, TIMEOUT_TEXT) : errorText(error)),
+        onError?.(error instanceof TimeoutError ? downloadFailureText(chapters[chaptersDone]?.title, TIMEOUT_TEXT) : jobErrorText(error)),
       )
       .finally(() => sLog.d('downloadBook2:whenComplete'));
     return request;
@@ -270,7 +271,7 @@ export class BookResTask {
     pool
       .run('doTest', request)
       .then((result) => sLog.d(`testIsolate:result ${String(result?.result)}`))
-      .catch((error: unknown) => sLog.d(`testIsolate:catchError ${errorText(error)}`))
+      .catch((error: unknown) => sLog.d(`testIsolate:catchError ${jobErrorText(error)}`))
       .finally(() => sLog.d('testIsolate:whenComplete'));
   }
 
@@ -314,7 +315,7 @@ export class BookResTask {
       )
       .catch((error: unknown) => {
         job.logError?.(error);
-        job.onError?.(errorText(error));
+        job.onError?.(jobErrorText(error));
       })
       .finally(() => sLog.d(job.endLine));
     return job.request;
@@ -344,9 +345,9 @@ function progressOf(value: unknown): [unknown, unknown] {
   return Array.isArray(list) ? [list[0], list[1]] : [undefined, undefined];
 }
 
-function errorText(error: unknown): string {
+function jobErrorText(error: unknown): string {
   if (error instanceof TimeoutError) return TIMEOUT_TEXT;
-  return error instanceof Error ? error.message : String(error);
+  return errorText(error);
 }
 
 function loadInWebView(request: WebViewRequest): Promise<string> {

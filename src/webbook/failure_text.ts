@@ -1,3 +1,5 @@
+import { errorText } from '../utils/error_text';
+
 /**
  * The log text of a failure: the stack trace of an internal error (a type error, an access to
  * something absent), the message of any other failure.
@@ -6,5 +8,5 @@ export function failureText(error: unknown): string {
   if (error instanceof TypeError || error instanceof ReferenceError || error instanceof RangeError) {
     return error.stack ?? String(error);
   }
-  return error instanceof Error ? error.message : String(error);
+  return errorText(error);
 }

@@ -3,6 +3,7 @@ import { S } from '../../generated/l10n';
 import { closeFramedPage, FRAME_ALLOW, FRAME_SANDBOX, isWebAddress, onFrameReport, openFramedPage } from '../../platform/framed_page';
 import type { HeaderList } from '../../platform/host_protocol';
 import { showToastUtil } from '../../widget/toast_util';
+import { errorText } from '../../utils/error_text';
 
 export interface WebPageFrameProps {
   /** An http or https address; anything else is refused. */
@@ -58,7 +59,7 @@ export function WebPageFrame({ url, headers, title, onProgress, onLoadStop, onLo
       (error: unknown) => {
         if (!live) return;
         if (callbacks.current.onFailed) callbacks.current.onFailed();
-        else setFailure(error instanceof Error ? error.message : String(error));
+        else setFailure(errorText(error));
       },
     );
     return () => {

@@ -11,6 +11,7 @@ import { CurlCastShadow } from '../../reader/turn/animation/curl_shadow';
 import type { CurlSurfaceMessage, SentFace } from '../../reader/turn/curl_surface_message';
 import { paintPageFace } from '../../reader/turn/page_face';
 import { composePicture } from '../../reader/turn/page_look';
+import { errorText } from '../../utils/error_text';
 
 interface Surface {
   context: OffscreenCanvasRenderingContext2D;
@@ -35,7 +36,7 @@ self.onmessage = (event: MessageEvent<CurlSurfaceMessage>) => {
   const message = event.data;
   queue = queue
     .then(() => receive(message))
-    .catch((error: unknown) => sLog.d(`curl worker ${message.kind}: ${error instanceof Error ? error.message : String(error)}`));
+    .catch((error: unknown) => sLog.d(`curl worker ${message.kind}: ${errorText(error)}`));
 };
 
 function receive(message: CurlSurfaceMessage): Promise<void> | void {

@@ -2,6 +2,7 @@
 // the page asks for, so that a page built ahead of a turn costs the page's own thread only the
 // recording of its calls.
 import { paintPageDrawing, registerPageFont, type PagePainterAnswer, type PagePainterRequest } from '../page_drawing';
+import { errorText } from '../../utils/error_text';
 
 interface PainterScope {
   postMessage(message: PagePainterAnswer, transfer?: Transferable[]): void;
@@ -16,7 +17,7 @@ let queue: Promise<void> = Promise.resolve();
 
 function run(id: number, step: () => Promise<void> | void): void {
   queue = queue.then(step).catch((error: unknown) => {
-    scope.postMessage({ kind: 'failed', id, message: error instanceof Error ? error.message : String(error) });
+    scope.postMessage({ kind: 'failed', id, message: errorText(error) });
   });
 }
 

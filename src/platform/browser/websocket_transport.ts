@@ -11,6 +11,7 @@ import {
   type ChunkMessage,
   type EventMessage,
 } from '../host_protocol';
+import { errorText } from '../../utils/error_text';
 
 /**
  * From this size a call goes as an HTTP request body: Chromium carries a WebSocket message at
@@ -190,7 +191,7 @@ export class WebSocketTransport implements HostTransport {
     try {
       message = decodeFrame(new Uint8Array(data)) as typeof message;
     } catch (error) {
-      return error instanceof Error ? error.message : String(error);
+      return errorText(error);
     }
     if (message === null || typeof message !== 'object') return 'Malformed frame: expected an answer or an event';
     if ('event' in message) {

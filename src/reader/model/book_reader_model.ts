@@ -34,6 +34,7 @@ import { chapterComposition, findChapterByTitle, layoutKey } from './reader_text
 import type { BookDownloaderModel } from '../../model/book_downloader_model';
 import { keepMark } from '../../provider/preference_failure';
 import { appendAll, replaceAll } from '../../utils/append_all';
+import { errorText } from '../../utils/error_text';
 
 export interface BookReaderDeps {
   resTask?: () => BookResTask;
@@ -298,7 +299,7 @@ export class BookReaderModel extends BaseModel {
     try {
       source = this.book.getBookSource();
     } catch (error) {
-      this.chapterListFailed(String(error instanceof Error ? error.message : error));
+      this.chapterListFailed(errorText(error));
       return;
     }
     if (!source) {

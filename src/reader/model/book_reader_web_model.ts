@@ -13,6 +13,7 @@ import { BaseModel } from '../../provider/base_model';
 import { sLog } from '../../utils/log_util';
 import { BookResTask, TIMEOUT_TEXT } from '../../webbook/book_res_task';
 import { appendAll } from '../../utils/append_all';
+import { errorText } from '../../utils/error_text';
 
 export interface BookReaderWebDeps {
   resTask?: () => BookResTask;
@@ -108,7 +109,7 @@ export class BookReaderWebModel extends BaseModel {
     try {
       source = this.book.getBookSource();
     } catch (error) {
-      this.chapterListFailed(error instanceof Error ? error.message : String(error));
+      this.chapterListFailed(errorText(error));
       return;
     }
     if (!source) {
