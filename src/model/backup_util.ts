@@ -3,6 +3,8 @@ import { BookType } from '../db/bean/book_type';
 import { Bookshelf } from '../db/bean/bookshelf';
 import { isJsonMap, parseJsonObject } from '../db/bean/record_json';
 import type { AppDatabase } from '../db/database';
+import { BookDao } from '../db/dao/book_dao';
+import { BookshelfDao } from '../db/dao/bookshelf_dao';
 import { BackupBean } from '../entities/backup_bean';
 import { BookSourceBean } from '../entities/book_source_bean';
 import { CloudReloadEvent, iCloudState } from '../event/payload_events';
@@ -535,16 +537,21 @@ export class BackupUtil {
           continue;
         }
         book.id = id;
-        const known = await database.bookDao().findBookById(id);
-        if (known) {
-          book.variable = known.variable;
-          book.variableMap = known.variableMap;
-          await database.bookDao().updateBook(book);
-        } else {
-          await database.bookDao().insertBook(book);
-        }
         const moment = this.now();
-        await database.bookshelfDao().insertBookshelf(new Bookshelf({ bookId: id, createTime: moment, updateTime: moment }));
+        // One transaction: a refused shelf row takes the book's row back with it, so no book is
+        // left stored off the shelf and a known book keeps the row it had.
+        await database.database.transaction(async (txn) => {
+          const books = new BookDao(txn);
+          const known = await books.findBookById(id);
+          if (known) {
+            book.variable = known.variable;
+            book.variableMap = known.variableMap;
+            await books.updateBook(book);
+          } else {
+            await books.insertBook(book);
+          }
+          await new BookshelfDao(txn, books).insertBookshelf(new Bookshelf({ bookId: id, createTime: moment, updateTime: moment }));
+        }, 'immediate');
         ShelfReloadEvent.getInstance().reload();
       } catch (error) {
         sLog.d(`restore: the database refused a book: ${String(error)}`);
