@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { InProcessTransport } from '../../host/node_binding/in_process_transport';
 import { AppDatabase } from '../../src/db/database';
 import { BookChapter, type BookChapterInit } from '../../src/db/bean/book_chapter';
@@ -56,39 +56,51 @@ export function createDbFixture(): DbFixture {
   };
 }
 
+/** Whether a setup is made for each test, or once for all the tests of a file or block. */
+export type FixtureLife = 'each test' | 'all tests';
+
+type Hook = (setUp: () => unknown) => void;
+
+/** The hooks that make a setup and take it down again, for the life it is given. */
+export function fixtureHooks(life: FixtureLife): { before: Hook; after: Hook } {
+  return life === 'each test' ? { before: beforeEach, after: afterEach } : { before: beforeAll, after: afterAll };
+}
+
 /**
- * Call at the top of a test file: every test gets a fixture of its own, disposed of after it.
- * The returned function gives the running test's fixture.
+ * Call at the top of a test file or block: every test gets a fixture of its own, disposed of after
+ * it (or, for 'all tests', its tests share one). The returned function gives the running test's fixture.
  */
-export function useDbFixture(): () => DbFixture {
+export function useDbFixture(life: FixtureLife = 'each test'): () => DbFixture {
+  const { before, after } = fixtureHooks(life);
   let fixture: DbFixture | undefined;
-  beforeEach(() => {
+  before(() => {
     fixture = createDbFixture();
   });
-  afterEach(async () => {
+  after(async () => {
     await fixture?.dispose();
     fixture = undefined;
   });
   return () => {
-    if (!fixture) throw new Error('The database fixture is made before each test');
+    if (!fixture) throw new Error('The database fixture is made before the tests that use it');
     return fixture;
   };
 }
 
-/** As `useDbFixture`, with the app's database opened on the fixture before each test. */
-export function useOpenedDatabase(): { fixture: () => DbFixture; db: () => AppDatabase } {
-  const fixture = useDbFixture();
+/** As `useDbFixture`, with the app's database opened on the fixture. */
+export function useOpenedDatabase(life: FixtureLife = 'each test'): { fixture: () => DbFixture; db: () => AppDatabase } {
+  const { before, after } = fixtureHooks(life);
+  const fixture = useDbFixture(life);
   let db: AppDatabase | undefined;
-  beforeEach(async () => {
+  before(async () => {
     db = await fixture().open();
   });
-  afterEach(() => {
+  after(() => {
     db = undefined;
   });
   return {
     fixture,
     db: () => {
-      if (!db) throw new Error('The database is opened before each test');
+      if (!db) throw new Error('The database is opened before the tests that use it');
       return db;
     },
   };

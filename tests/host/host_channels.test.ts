@@ -1,10 +1,9 @@
-import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { InProcessTransport } from '../../host/node_binding/in_process_transport';
 import { useFreshInProcessHost } from '../fixtures/in_process_host';
+import { readDatabaseFile } from '../db/db_fixture';
 import { Preferences } from '../../src/platform/preferences';
 import { SqliteDatabase, type ColumnRows } from '../../src/platform/sqlite';
 import { AppDatabase } from '../../src/db/database';
@@ -211,14 +210,14 @@ describe('SQLite access layer', () => {
     // The same texts once in the form the host decodes into strings, once in the form it converts natively.
     await db.batch([run('plain-'), run('cast-', [true, true, true, false, false, false])]);
     await db.close();
-    const file = new Database(join(dataDir(), 'databases', 'cast.db'), { readonly: true });
-    const stored = (prefix: string) =>
-      file.prepare("SELECT hex(content), typeof(content), hex(sourceName), typeof(sourceName) FROM BookSource WHERE id LIKE ? || '%' ORDER BY rowid").raw().all(prefix) as unknown[][];
-    const cast = stored('cast-');
-    expect(cast).toEqual(stored('plain-'));
+    const [cast, plain] = readDatabaseFile(join(dataDir(), 'databases', 'cast.db'), (file) => {
+      const stored = (prefix: string) =>
+        file.prepare("SELECT hex(content), typeof(content), hex(sourceName), typeof(sourceName) FROM BookSource WHERE id LIKE ? || '%' ORDER BY rowid").raw().all(prefix) as unknown[][];
+      return [stored('cast-'), stored('plain-')];
+    });
+    expect(cast).toEqual(plain);
     expect(cast.map((row) => Buffer.from(row[0] as string, 'hex').toString('utf8'))).toEqual(texts);
     expect(new Set(cast.map((row) => row[1]))).toEqual(new Set(['text']));
-    file.close();
   });
 
   it('runs a batch item sent column by column once per row, in order, answering column-wise', async () => {
@@ -263,19 +262,15 @@ describe('SQLite access layer', () => {
   });
 
   it('rolls back a transaction left open longer than the bound and refuses to commit it', async () => {
-    const bounded = new InProcessTransport(dataDir(), [(context) => sqliteChannel(context, { transactionMs: 30 })]);
-    try {
-      const db = await AppDatabase.databaseBuilder('slow.db', bounded).build();
-      const stalled = db.database.transaction(async (txn) => {
-        await insertRecord(txn, BOOK_SOURCE_TABLE, source('late'));
-        await new Promise((wake) => setTimeout(wake, 120));
-      });
-      await expect(stalled).rejects.toThrow(/rolled back: it stayed open longer than 30 ms/);
-      expect(await storedIds(db)).toEqual([]);
-      await db.bookSourceDao().insertBookSources([source('next')]);
-      expect(await storedIds(db)).toEqual(['next']);
-    } finally {
-      await bounded.close();
-    }
+    const bounded = await reopen([(context) => sqliteChannel(context, { transactionMs: 30 })]);
+    const db = await AppDatabase.databaseBuilder('slow.db', bounded).build();
+    const stalled = db.database.transaction(async (txn) => {
+      await insertRecord(txn, BOOK_SOURCE_TABLE, source('late'));
+      await new Promise((wake) => setTimeout(wake, 120));
+    });
+    await expect(stalled).rejects.toThrow(/rolled back: it stayed open longer than 30 ms/);
+    expect(await storedIds(db)).toEqual([]);
+    await db.bookSourceDao().insertBookSources([source('next')]);
+    expect(await storedIds(db)).toEqual(['next']);
   });
 });

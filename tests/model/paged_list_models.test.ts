@@ -2,13 +2,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { AppGlobal } from '../../src/config/app_global';
 import { ExploreKind } from '../../src/entities/explore_kind';
 import { SearchBook } from '../../src/entities/search_book';
-import { Preferences } from '../../src/platform/preferences';
 import { ViewState } from '../../src/provider/view_state';
 import { ExploreModel, type ExploreTask } from '../../src/model/explore_model';
 import { SEARCH_HISTORY_KEY } from '../../src/model/search_history';
 import { SearchModel, type SearchTask } from '../../src/model/search_model';
 import { LoadStatus } from '../../src/model/refresh_controller';
-import { createDbFixture, type DbFixture } from '../db/db_fixture';
+import { usePrefs } from '../fixtures/database_and_prefs';
 import { pineJsoupSource, sourceFrom } from '../fixtures/site/sources';
 
 const source = sourceFrom(pineJsoupSource('http://127.0.0.1:9'));
@@ -218,16 +217,10 @@ describe('a paged list', () => {
 });
 
 describe('SearchModel', () => {
-  let fixture: DbFixture;
-  let prefs: Preferences;
-  beforeEach(async () => {
-    fixture = createDbFixture();
-    prefs = await Preferences.load(fixture.transport);
-  });
-  afterEach(() => fixture.dispose());
+  const { prefs } = usePrefs();
 
   const searchModel = (task: ScriptedPages, fetchText: (url: string) => Promise<string> = async () => '') =>
-    new SearchModel(source, { task, prefs, isConnected: async () => online, fetchText });
+    new SearchModel(source, { task, prefs: prefs(), isConnected: async () => online, fetchText });
 
   /** Lets a started search reach its page request. */
   const started = () => vi.advanceTimersByTimeAsync(0);
@@ -271,24 +264,24 @@ describe('SearchModel', () => {
   });
 
   it('keeps at most 15 keywords, newest first, and leaves the app’s own searches out', async () => {
-    await prefs.setStringList(SEARCH_HISTORY_KEY, Array.from({ length: 15 }, (_, index) => `词${index}`));
+    await prefs().setStringList(SEARCH_HISTORY_KEY, Array.from({ length: 15 }, (_, index) => `词${index}`));
     const task = new ScriptedPages();
     const model = searchModel(task);
     expect(model.keywords.searchHistory).toHaveLength(15);
     model.search('词3');
     model.stopSearch();
-    expect(prefs.getStringList(SEARCH_HISTORY_KEY)!.slice(0, 2)).toEqual(['词3', '词0']);
+    expect(prefs().getStringList(SEARCH_HISTORY_KEY)!.slice(0, 2)).toEqual(['词3', '词0']);
     model.search('新词');
     model.stopSearch();
-    const stored = prefs.getStringList(SEARCH_HISTORY_KEY)!;
+    const stored = prefs().getStringList(SEARCH_HISTORY_KEY)!;
     expect(stored).toHaveLength(15);
     expect(stored[0]).toBe('新词');
     expect(stored).not.toContain('词14');
     model.search('校园', { isFirst: true });
-    expect(prefs.getStringList(SEARCH_HISTORY_KEY)).toEqual(stored);
+    expect(prefs().getStringList(SEARCH_HISTORY_KEY)).toEqual(stored);
     model.keywords.isShowHistory = false;
     expect(model.keywords.searchHistory).toEqual([]);
-    expect(prefs.getStringList(SEARCH_HISTORY_KEY)).toBeUndefined();
+    expect(prefs().getStringList(SEARCH_HISTORY_KEY)).toBeUndefined();
   });
 
   it('asks for suggestions only with text and while no search runs, and reads only a "keywords" array', async () => {

@@ -1,29 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../src/db/database';
 import { Book } from '../../src/db/bean/book';
 import { BookReadHistory } from '../../src/db/bean/book_read_history';
 import { ReadHistoryModel } from '../../src/model/read_history_model';
 import { ViewState } from '../../src/provider/view_state';
-import { createDbFixture, type DbFixture } from '../db/db_fixture';
+import { useOpenedDatabase } from '../db/db_fixture';
 
-let fixture: DbFixture;
-let db: AppDatabase;
-beforeEach(async () => {
-  fixture = createDbFixture();
-  db = await fixture.open();
-});
-afterEach(() => fixture.dispose());
+const { db } = useOpenedDatabase();
 
 /** A book and its history row; the book record's own time runs opposite to the reading time. */
 async function read(index: number, { stored = true } = {}): Promise<void> {
-  if (stored) await db.bookDao().insertBook(new Book({ id: `b${index}`, name: `书${index}`, updateTime: 1000 - index }));
-  await db.readHistoryDao().insertReadHistory(new BookReadHistory({ id: `b${index}`, createTime: index, updateTime: index }));
+  if (stored) await db().bookDao().insertBook(new Book({ id: `b${index}`, name: `书${index}`, updateTime: 1000 - index }));
+  await db().readHistoryDao().insertReadHistory(new BookReadHistory({ id: `b${index}`, createTime: index, updateTime: index }));
 }
 
 describe('ReadHistoryModel', () => {
   it('lists the 50 books read last, newest reading first, without entries whose book is gone', async () => {
     for (let index = 0; index < 60; index++) await read(index, { stored: index !== 58 });
-    const model = new ReadHistoryModel(db);
+    const model = new ReadHistoryModel(db());
     await model.init();
     expect(model.viewState).toBe(ViewState.idle);
     expect(model.books).toHaveLength(49);
@@ -32,7 +26,7 @@ describe('ReadHistoryModel', () => {
   });
 
   it('is empty without history and shows its message when the history cannot be read', async () => {
-    const empty = new ReadHistoryModel(db);
+    const empty = new ReadHistoryModel(db());
     await empty.init();
     expect(empty.viewState).toBe(ViewState.empty);
     const failing = { readHistoryDao: () => ({ findHistory: () => Promise.reject(new Error('no such table')) }) } as unknown as AppDatabase;
@@ -44,12 +38,12 @@ describe('ReadHistoryModel', () => {
 
   it('deletes an entry and leaves the book; the last deletion leaves an empty list, not the empty state', async () => {
     await read(1);
-    const model = new ReadHistoryModel(db);
+    const model = new ReadHistoryModel(db());
     await model.init();
     model.deleteHistoryBook(model.books[0]!);
     expect(model.books).toEqual([]);
     expect(model.viewState).toBe(ViewState.idle);
-    await expect.poll(() => db.readHistoryDao().findHistory(50)).toEqual([]);
-    expect(await db.bookDao().findBookById('b1')).toBeDefined();
+    await expect.poll(() => db().readHistoryDao().findHistory(50)).toEqual([]);
+    expect(await db().bookDao().findBookById('b1')).toBeDefined();
   });
 });

@@ -1,30 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { S } from '../../src/generated/l10n';
 import { IMPORT_SOURCE_LINK_KEY, ImportSourceBean } from '../../src/model/book_source_model';
 import { importReport, rememberSubscriptionLink } from '../../src/page/subscribe/subscribe_links';
-import { Preferences } from '../../src/platform/preferences';
-import { createDbFixture, type DbFixture } from '../db/db_fixture';
+import { usePrefs } from '../fixtures/database_and_prefs';
 
-let fixture: DbFixture;
-let prefs: Preferences;
-beforeEach(async () => {
-  fixture = createDbFixture();
-  prefs = await Preferences.load(fixture.transport);
-});
-afterEach(() => fixture.dispose());
+const { prefs } = usePrefs();
 
 describe('subscription links', () => {
   const REPOSITORY = 'files.example/lumora';
 
   it('keeps each link once, the newest first, and never one of the resource repository', async () => {
-    await rememberSubscriptionLink(prefs, 'http://a.example/1.json', REPOSITORY);
-    await rememberSubscriptionLink(prefs, 'http://a.example/2.json', REPOSITORY);
-    await rememberSubscriptionLink(prefs, 'http://a.example/1.json', REPOSITORY);
-    await rememberSubscriptionLink(prefs, `https://${REPOSITORY}/git/raw/master/s.json`, REPOSITORY);
-    expect(prefs.getStringList(IMPORT_SOURCE_LINK_KEY)).toEqual(['http://a.example/1.json', 'http://a.example/2.json']);
+    await rememberSubscriptionLink(prefs(), 'http://a.example/1.json', REPOSITORY);
+    await rememberSubscriptionLink(prefs(), 'http://a.example/2.json', REPOSITORY);
+    await rememberSubscriptionLink(prefs(), 'http://a.example/1.json', REPOSITORY);
+    await rememberSubscriptionLink(prefs(), `https://${REPOSITORY}/git/raw/master/s.json`, REPOSITORY);
+    expect(prefs().getStringList(IMPORT_SOURCE_LINK_KEY)).toEqual(['http://a.example/1.json', 'http://a.example/2.json']);
     // A build without a repository keeps every link.
-    await rememberSubscriptionLink(prefs, `https://${REPOSITORY}/x.json`, '');
-    expect(prefs.getStringList(IMPORT_SOURCE_LINK_KEY)?.[0]).toBe(`https://${REPOSITORY}/x.json`);
+    await rememberSubscriptionLink(prefs(), `https://${REPOSITORY}/x.json`, '');
+    expect(prefs().getStringList(IMPORT_SOURCE_LINK_KEY)?.[0]).toBe(`https://${REPOSITORY}/x.json`);
   });
 });
 

@@ -1,7 +1,6 @@
-import Database from 'better-sqlite3';
 import { readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppGlobal } from '../../src/config/app_global';
 import { flavorOf } from '../../src/config/flavor';
 import { Book } from '../../src/db/bean/book';
@@ -11,20 +10,16 @@ import { CrashReporter, UsageAnalytics } from '../../src/platform/analytics';
 import { Preferences } from '../../src/platform/preferences';
 import { main, type StartupOptions } from '../../src/startup';
 import { sLog } from '../../src/utils/log_util';
-import { createDbFixture, type DbFixture } from '../db/db_fixture';
+import { useDbFixture } from '../db/db_fixture';
 
-let fixture: DbFixture;
-beforeEach(() => {
-  fixture = createDbFixture();
-});
-afterEach(() => fixture.dispose());
+const fixture = useDbFixture();
 
 const ANALYTICS_KEY = '0123456789abcdef01234567';
 const CRASH_ID = '0123456789';
 
 function startOptions(overrides: Partial<StartupOptions> = {}): StartupOptions & { runApp: ReturnType<typeof vi.fn> } {
   return {
-    transport: fixture.transport,
+    transport: fixture().transport,
     device: { isIOS: false },
     runApp: vi.fn(),
     showStartupError: vi.fn(),
@@ -35,10 +30,8 @@ function startOptions(overrides: Partial<StartupOptions> = {}): StartupOptions &
 
 describe('AppGlobal.init', () => {
   it('opens the database at version 6 and the preferences, and reads the script and version', async () => {
-    await AppGlobal.init({ transport: fixture.transport, device: { isIOS: false } });
-    const file = new Database(fixture.filePath(), { readonly: true });
-    expect(file.pragma('user_version', { simple: true })).toBe(6);
-    file.close();
+    await AppGlobal.init({ transport: fixture().transport, device: { isIOS: false } });
+    expect(fixture().readFile((file) => file.pragma('user_version', { simple: true }))).toBe(6);
     expect(AppGlobal.prefs).toBeInstanceOf(Preferences);
     expect(AppGlobal.jqueryJs).toBe(readFileSync('assets/jquery', 'utf8'));
     expect(AppGlobal.appVersion).toBe(JSON.parse(readFileSync('package.json', 'utf8')).version);
@@ -47,7 +40,7 @@ describe('AppGlobal.init', () => {
   });
 
   it('takes the iOS width on an iOS browser', async () => {
-    await AppGlobal.init({ transport: fixture.transport, device: { isIOS: true } });
+    await AppGlobal.init({ transport: fixture().transport, device: { isIOS: true } });
     expect(AppGlobal.concurrentFetches).toBe(20);
   });
 
@@ -96,9 +89,7 @@ describe('main', () => {
   });
 
   it('shows the reason when the database is from a newer version, and retries', async () => {
-    const file = new Database(fixture.filePath());
-    file.pragma('user_version = 7');
-    file.close();
+    fixture().writeFile((file) => file.pragma('user_version = 7'));
     const options = startOptions();
     await main(options);
     expect(options.runApp).not.toHaveBeenCalled();
@@ -106,14 +97,14 @@ describe('main', () => {
     expect(error).toBeInstanceOf(DatabaseOpenError);
     expect((error as DatabaseOpenError).cause).toBeInstanceOf(DatabaseTooNewError);
 
-    rmSync(fixture.filePath());
+    rmSync(fixture().filePath());
     retry();
     await vi.waitFor(() => expect(options.runApp).toHaveBeenCalledTimes(1), { timeout: 10000 });
   });
 
   it('offers to set a database that cannot be opened aside, keeping its bytes, and starts fresh', async () => {
     const garbage = Buffer.from('not a database at all, but someone\'s only copy'.repeat(100));
-    writeFileSync(fixture.filePath(), garbage);
+    writeFileSync(fixture().filePath(), garbage);
     const options = startOptions();
     await main(options);
     expect(options.runApp).not.toHaveBeenCalled();
@@ -122,35 +113,35 @@ describe('main', () => {
 
     const name = await setAside();
     expect(name).toMatch(/^app_database\.db\.unreadable-/);
-    expect(readFileSync(join(fixture.dataDir, 'databases', name)).equals(garbage)).toBe(true);
+    expect(readFileSync(fixture().filePath(name)).equals(garbage)).toBe(true);
     retry();
     await vi.waitFor(() => expect(options.runApp).toHaveBeenCalledTimes(1), { timeout: 10000 });
     // Closed, the fresh file keeps no log files beside it.
     await AppGlobal.database!.database.close();
-    expect(readdirSync(join(fixture.dataDir, 'databases')).sort()).toEqual(['app_database.db', name]);
+    expect(readdirSync(join(fixture().dataDir, 'databases')).sort()).toEqual(['app_database.db', name]);
   });
 
   it('brings the same set-aside screen for a file whose inner pages are damaged, and writes nothing more to it', async () => {
-    await AppGlobal.init({ transport: fixture.transport, device: { isIOS: false } });
+    await AppGlobal.init({ transport: fixture().transport, device: { isIOS: false } });
     await AppGlobal.database!.database.close();
     // The header and the schema (page 1) stay readable; every table's pages are garbage.
-    const file = readFileSync(fixture.filePath());
+    const file = readFileSync(fixture().filePath());
     const pageSize = file.readUInt16BE(16);
     file.fill(0xa5, pageSize);
-    writeFileSync(fixture.filePath(), file);
+    writeFileSync(fixture().filePath(), file);
 
     const options = startOptions();
     await main(options);
     expect(options.runApp).toHaveBeenCalledTimes(1);
     await expect(AppGlobal.database!.bookDao().findBookById('none')).rejects.toThrow(/database disk image is malformed/);
     await expect(AppGlobal.database!.bookDao().insertBook(new Book({ bookUrl: 'u', name: '书' }))).rejects.toThrow(/damaged/);
-    expect(readFileSync(fixture.filePath()).equals(file)).toBe(true);
+    expect(readFileSync(fixture().filePath()).equals(file)).toBe(true);
 
     expect(options.showStartupError).toHaveBeenCalledTimes(1);
     const [error, retry, setAside] = (options.showStartupError as ReturnType<typeof vi.fn>).mock.calls[0]! as [unknown, () => void, () => Promise<string>];
     expect(error).toBeInstanceOf(DatabaseOpenError);
     const name = await setAside();
-    expect(readFileSync(join(fixture.dataDir, 'databases', name)).equals(file)).toBe(true);
+    expect(readFileSync(fixture().filePath(name)).equals(file)).toBe(true);
     retry();
     await vi.waitFor(() => expect(options.runApp).toHaveBeenCalledTimes(2), { timeout: 10000 });
     expect(await AppGlobal.database!.bookDao().findBookById('none')).toBeUndefined();

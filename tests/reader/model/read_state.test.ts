@@ -1,20 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { AppDatabase } from '../../../src/db/database';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { Book } from '../../../src/db/bean/book';
 import { BookChapter } from '../../../src/db/bean/book_chapter';
 import { BookType } from '../../../src/db/bean/book_type';
-import { Preferences } from '../../../src/platform/preferences';
 import { READING_BOOK_KEY, bookToReopen } from '../../../src/reader/model/read_state';
-import { createDbFixture, type DbFixture } from '../../db/db_fixture';
+import { useDatabaseAndPrefs } from '../../fixtures/database_and_prefs';
 
-let fixture: DbFixture;
-let db: AppDatabase;
-let prefs: Preferences;
+const { db, prefs } = useDatabaseAndPrefs('all tests');
 
 beforeAll(async () => {
-  fixture = createDbFixture();
-  db = await fixture.open();
-  prefs = await Preferences.load(fixture.transport);
   const stored: Array<[string, number, number]> = [
     ['web', BookType.DEFAULT, 2],
     ['audio', BookType.AUDIO, 1],
@@ -22,13 +15,12 @@ beforeAll(async () => {
     ['bare', BookType.DEFAULT, 0],
   ];
   for (const [id, type, chapters] of stored) {
-    await db.bookDao().insertBook(new Book({ id, name: id, type, bookUrl: `http://127.0.0.1/${id}` }));
-    await db.bookChapterDao().insertBookChapters(
+    await db().bookDao().insertBook(new Book({ id, name: id, type, bookUrl: `http://127.0.0.1/${id}` }));
+    await db().bookChapterDao().insertBookChapters(
       Array.from({ length: chapters }, (_, index) => new BookChapter({ id: `${id}-${index}`, bookId: id, title: `第${index + 1}章`, chapterIndex: index })),
     );
   }
 });
-afterAll(() => fixture.dispose());
 
 describe('the book reopened at start in immersive mode', () => {
   it.each([
@@ -40,9 +32,9 @@ describe('the book reopened at start in immersive mode', () => {
     ['nothing for a book no longer stored', true, 'gone', undefined, 0],
     ['nothing after the reader was left normally', true, '', undefined, 0],
   ])('gives %s', async (_name, isSteepMode, readingBook, expectedId, chapters) => {
-    await prefs.setString(READING_BOOK_KEY, readingBook);
+    await prefs().setString(READING_BOOK_KEY, readingBook);
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const found = await bookToReopen(isSteepMode, prefs, db);
+    const found = await bookToReopen(isSteepMode, prefs(), db());
     // The trace line is printed on purpose, whatever the outcome.
     expect(log).toHaveBeenCalledWith(`profile.isSteepMode ${isSteepMode}`);
     log.mockRestore();

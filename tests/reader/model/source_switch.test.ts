@@ -1,8 +1,7 @@
 // The source switch shared by the text reader and the audio player: late replies, a book opened
 // meanwhile, failures, and the chapter the new source has not reached, over a real database.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { IsolateRequest } from '../../../src/balancer/isolate_request';
-import type { AppDatabase } from '../../../src/db/database';
 import { Book } from '../../../src/db/bean/book';
 import { BookChapter } from '../../../src/db/bean/book_chapter';
 import { Bookshelf } from '../../../src/db/bean/bookshelf';
@@ -10,16 +9,9 @@ import { BaseModel } from '../../../src/provider/base_model';
 import { SourceSwitch, type SourceSwitchHost } from '../../../src/reader/model/source_switch';
 import { Utils } from '../../../src/utils/utils';
 import { pineJsoupSource, sourceFrom } from '../../fixtures/site/sources';
-import { createDbFixture, type DbFixture } from '../../db/db_fixture';
+import { useOpenedDatabase } from '../../db/db_fixture';
 
-let fixture: DbFixture;
-let db: AppDatabase;
-
-beforeAll(async () => {
-  fixture = createDbFixture();
-  db = await fixture.open();
-});
-afterAll(() => fixture.dispose());
+const { db } = useOpenedDatabase('all tests');
 
 /** One job of the scripted task: the test answers it when it likes. */
 interface Pending {
@@ -58,9 +50,9 @@ class RecordingModel extends BaseModel {
     super();
     this.book = book;
     const host: SourceSwitchHost = {
-      db: () => db,
+      db,
       resTask: () => this.task,
-      leaveBook: (left) => db.bookshelfDao().findBookShelf(left.name, left.author, left.type),
+      leaveBook: (left) => db().bookshelfDao().findBookShelf(left.name, left.author, left.type),
       showSwitching: () => this.told.push('switching'),
       takeBook: (taken) => {
         this.book = taken;
@@ -91,8 +83,8 @@ let books = 0;
 /** The open book, at its third chapter, on the shelf; each test has its own. */
 async function openBook(reading = { durChapterIndex: 2, durChapterTitle: '第3章' }): Promise<Book> {
   const book = new Book({ id: `old-${++books}`, name: `山行${books}`, author: '林', bookUrl: `http://old/${books}`, durChapterPos: 40, ...reading });
-  await db.bookDao().insertBook(book);
-  await db.bookshelfDao().insertBookshelf(new Bookshelf({ bookId: book.id }));
+  await db().bookDao().insertBook(book);
+  await db().bookshelfDao().insertBookshelf(new Bookshelf({ bookId: book.id }));
   return book;
 }
 
@@ -117,7 +109,7 @@ describe('the source switch', () => {
     expect(model.book!.id).toBe(Utils.generateMD5('http://new/book'));
     expect(model.chapters).toHaveLength(5);
     expect(model.shelf?.bookId).toBe(model.book!.id);
-    expect(await db.bookshelfDao().findBookshelfByBookId(opened.id!)).toBeUndefined();
+    expect(await db().bookshelfDao().findBookshelfByBookId(opened.id!)).toBeUndefined();
   });
 
   it('drops the replies of a switch that a later one replaced, however late they come', async () => {
@@ -164,8 +156,8 @@ describe('the source switch', () => {
     failJob(step === 'chapters' ? model.task.lists[0]! : model.task.infos[0]!);
     expect(model.told.at(-1)).toBe(told);
     expect(model.told.filter((line) => line.startsWith('failed'))).toHaveLength(1);
-    expect(await db.bookDao().findBookById(Utils.generateMD5('http://broken/book'))).toBeUndefined();
-    expect(await db.bookshelfDao().findBookshelfByBookId(opened.id!)).toBeDefined();
+    expect(await db().bookDao().findBookById(Utils.generateMD5('http://broken/book'))).toBeUndefined();
+    expect(await db().bookshelfDao().findBookshelfByBookId(opened.id!)).toBeDefined();
   });
 
   it.each([
@@ -182,6 +174,6 @@ describe('the source switch', () => {
     await expect.poll(() => model.task.lists.length).toBe(1);
     model.task.lists[0]!.answer(chapters(2));
     await expect.poll(() => model.told.slice(2)).toEqual(told);
-    expect((await db.bookDao().findBookById(Utils.generateMD5(url)))?.durChapterIndex).toBe(continues ? 1 : undefined);
+    expect((await db().bookDao().findBookById(Utils.generateMD5(url)))?.durChapterIndex).toBe(continues ? 1 : undefined);
   });
 });
