@@ -28,6 +28,8 @@ export interface HostOptions {
   chromiumPath?: string;
   /** Largest call message accepted, in bytes. */
   maxMessageBytes?: number;
+  /** How long a request-borne call waits for the call it names to come, in ms. */
+  callWaitMs?: number;
   /** Largest reply body a network load may bring, unpacked. */
   maxReplyBytes?: number;
   /** Reply bytes all network loads together may hold at once. */
@@ -85,7 +87,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     const address = server?.address();
     return address && typeof address === 'object' ? { address: address.address, port: address.port } : undefined;
   };
-  const order = new CallOrder();
+  const order = new CallOrder(options.callWaitMs);
   const calls = new CallRoute(maxMessage, order);
   const dispatcher = new HostDispatcher(
     {

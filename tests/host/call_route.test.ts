@@ -1,11 +1,11 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { request as httpRequest, type OutgoingHttpHeaders } from 'node:http';
 import { WebSocket } from 'ws';
 import type { RunningHost } from '../../host/server';
 import { WebSocketTransport } from '../../src/platform/browser/websocket_transport';
 import { BOOK_CONTENT_TABLE } from '../../src/db/tables';
 import { CREATE_TABLES } from '../../src/db/schema';
-import { CALL_AFTER_HEADER, CALL_KEY_HEADER, CALL_ROUTE_CHANNEL, CALL_ROUTE_PATH, decodeFrame, encodeFrame, type CallRoute } from '../../src/platform/host_protocol';
+import { CALL_AFTER_HEADER, CALL_KEY_HEADER, CALL_ROUTE_CHANNEL, decodeFrame, encodeFrame, type CallRoute } from '../../src/platform/host_protocol';
+import { postCall as post } from '../fixtures/call_request';
 import { useLoopbackHost } from '../fixtures/loopback_host';
 
 // Calls sent as HTTP request bodies under their socket's key, beside the socket itself.
@@ -25,21 +25,6 @@ function bytesOf(length: number, seed = 3): Uint8Array {
   const bytes = new Uint8Array(length);
   for (let index = 0; index < length; index++) bytes[index] = (index * 131 + seed) & 0xff;
   return bytes;
-}
-
-/** A request to the call route as a client of our own choosing sends it. */
-function post(running: RunningHost, headers: OutgoingHttpHeaders, body: Uint8Array, query = `?token=${running.token}`): Promise<{ status: number; body: Buffer }> {
-  const { hostname, port } = new URL(running.url);
-  return new Promise((resolve, reject) => {
-    const request = httpRequest({ hostname, port, method: 'POST', path: `${CALL_ROUTE_PATH}${query}`, headers: { 'content-length': body.length, ...headers } }, (response) => {
-      const parts: Buffer[] = [];
-      response.on('data', (part: Buffer) => parts.push(part));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, body: Buffer.concat(parts) }));
-    });
-    // A host that answers before it read the whole body may close the connection under the upload.
-    request.on('error', reject);
-    request.end(body);
-  });
 }
 
 const readCall = (id: number) => encodeFrame({ id, channel: 'prefs', method: 'getAll', args: {} });
