@@ -382,10 +382,20 @@ export function sqliteChannel(context: ChannelContext, limits: SqliteLimits = {}
         if (!existsSync(path)) throw new ChannelError(`There is no database "${name}" to set aside`);
         if ([...open.values()].some((found) => found.path === path && !found.damaged)) throw new ChannelError(`The database "${name}" is open`);
         const aside = `${name}.unreadable-${new Date().toISOString().replace(/[:.]/g, '-')}`;
-        for (const suffix of ['-wal', '-shm', '-journal']) {
-          if (existsSync(path + suffix)) renameSync(path + suffix, resolveInside(dir, aside + suffix));
+        // The file first, then its journals; a rename that fails puts back those done, so a log
+        // never ends up apart from its file, where the next opening would not find it.
+        const moved: [from: string, to: string][] = [];
+        try {
+          for (const suffix of ['', '-wal', '-shm', '-journal']) {
+            if (suffix !== '' && !existsSync(path + suffix)) continue;
+            const to = resolveInside(dir, aside + suffix);
+            renameSync(path + suffix, to);
+            moved.push([path + suffix, to]);
+          }
+        } catch (error) {
+          for (const [from, to] of moved.reverse()) renameSync(to, from);
+          throw new ChannelError(`The database "${name}" could not be set aside: ${(error as Error).message}`);
         }
-        renameSync(path, resolveInside(dir, aside));
         return aside;
       },
       close(args, caller) {

@@ -1,13 +1,35 @@
-import { useState } from 'react';
+import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import { S } from '../generated/l10n';
+import { DatabaseOpenError } from '../db/database';
+import { systemIsDark, onSystemAppearanceChange } from '../platform/device';
+import { applyPageTheme } from '../platform/page_document';
+import { ThemeModel, themeCssVariables } from '../provider/theme_model';
 import { errorText } from '../utils/error_text';
+import { fontWeightBold } from '../utils/screen_utils';
 
-type SetAside = { state: 'offered' } | { state: 'working' } | { state: 'done'; name: string } | { state: 'failed'; reason: string };
+type SetAside = { state: 'offered' } | { state: 'working' } | { state: 'done'; name: string } | { state: 'failed' };
+
+/** The built page's file a failed load names (the screens' code, a packaged script). */
+function pageFileOf(error: unknown): string | undefined {
+  return /\/assets\/([^\s/?#]+)/.exec(errorText(error))?.[1];
+}
 
 /**
- * What the page shows when start-up cannot finish: the reason, and a retry of the whole start-up.
+ * What the user is told of a failed start-up, in the app's words; `detail` is the technical
+ * reason of a failure the app has no words of its own for.
+ */
+export function startupFailureText(error: unknown, texts: S): { text: string; detail?: string } {
+  if (error instanceof DatabaseOpenError) return { text: texts.database_set_aside_offer };
+  const file = pageFileOf(error);
+  if (file) return { text: `${texts.startup_page_file_failed}${file}` };
+  return { text: texts.startup_failed, detail: errorText(error) };
+}
+
+/**
+ * What the page shows when start-up cannot finish: what failed, and a retry of the whole start-up.
  * For a database that cannot be opened it also offers to set the file aside under a new name
- * (which it then names) and start on a fresh one.
+ * (which it then names) and start on a fresh one. It comes before the app's root, so it follows
+ * the system's appearance itself.
  */
 export function StartupErrorPage({
   error,
@@ -20,43 +42,88 @@ export function StartupErrorPage({
 }) {
   const texts = S.current ?? new S();
   const [aside, setAside] = useState<SetAside>({ state: 'offered' });
+  const [dark, setDark] = useState(systemIsDark);
+  useEffect(() => onSystemAppearanceChange(setDark), []);
+  const theme = useMemo(() => new ThemeModel().themeData({ isDark: dark }), [dark]);
+  useEffect(() => applyPageTheme(themeCssVariables(theme), theme.brightness), [theme]);
   const run = () => {
     setAside({ state: 'working' });
     onSetAside!().then(
       (name) => setAside({ state: 'done', name }),
-      (failure: unknown) => setAside({ state: 'failed', reason: errorText(failure) }),
+      () => setAside({ state: 'failed' }),
     );
   };
+  const failure = startupFailureText(error, texts);
   return (
-    <main data-state="startup-error" style={{ padding: 24, fontFamily: 'system-ui, sans-serif' }}>
-      <h1>{texts.app_name}</h1>
-      <p role="alert">{errorText(error)}</p>
+    <main
+      data-state="startup-error"
+      style={{
+        minHeight: '100%',
+        boxSizing: 'border-box',
+        padding: '64px 32px',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 16,
+        background: 'var(--scaffold-background)',
+        color: 'var(--text-headline1)',
+      }}
+    >
+      <h1 style={{ margin: 0, fontSize: 20, fontWeight: fontWeightBold(600) }}>{texts.app_name}</h1>
       {aside.state === 'done' ? (
         <>
-          <p data-set-aside>
+          <p data-set-aside style={textStyle}>
             {texts.database_set_aside_done}
-            <code>{aside.name}</code>
+            <code style={{ overflowWrap: 'anywhere' }}>{aside.name}</code>
           </p>
-          <button type="button" onClick={onRetry}>
+          <Button primary onTap={onRetry}>
             {texts.database_set_aside_continue}
-          </button>
+          </Button>
         </>
       ) : (
         <>
-          <button type="button" onClick={onRetry}>
+          <p role="alert" style={textStyle}>
+            {failure.text}
+          </p>
+          {failure.detail && <p style={{ ...textStyle, fontSize: 12, color: 'var(--text-headline2)', overflowWrap: 'anywhere' }}>{failure.detail}</p>}
+          {aside.state === 'failed' && (
+            <p role="alert" data-set-aside-failed style={{ ...textStyle, color: 'var(--error-color)' }}>
+              {texts.database_set_aside_failed}
+            </p>
+          )}
+          <Button primary onTap={onRetry}>
             {texts.retry}
-          </button>
+          </Button>
           {onSetAside && (
-            <>
-              <p>{texts.database_set_aside_offer}</p>
-              {aside.state === 'failed' && <p role="alert">{aside.reason}</p>}
-              <button type="button" disabled={aside.state === 'working'} onClick={run}>
-                {texts.database_set_aside}
-              </button>
-            </>
+            <Button disabled={aside.state === 'working'} onTap={run}>
+              {texts.database_set_aside}
+            </Button>
           )}
         </>
       )}
     </main>
+  );
+}
+
+const textStyle: CSSProperties = { margin: 0, fontSize: 15, lineHeight: '24px' };
+
+function Button({ primary = false, disabled = false, onTap, children }: { primary?: boolean; disabled?: boolean; onTap: () => void; children: ReactNode }) {
+  return (
+    <button
+      type="button"
+      disabled={disabled}
+      onClick={onTap}
+      style={{
+        height: 44,
+        borderRadius: 22,
+        border: primary ? 'none' : '1px solid var(--divider-color)',
+        background: primary ? 'var(--primary-color)' : 'transparent',
+        color: primary ? '#262626' : 'var(--text-headline1)',
+        fontSize: 15,
+        fontWeight: fontWeightBold(500),
+        opacity: disabled ? 0.5 : 1,
+      }}
+    >
+      {children}
+    </button>
   );
 }
