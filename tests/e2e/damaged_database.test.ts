@@ -1,8 +1,9 @@
 // A database file whose inner pages are damaged: the app starts, its first read finds the
 // damage, and the screen that offers to set the file aside comes instead of the shelf.
-import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { damageDatabaseFile } from './damaged_database_file';
 import { screenshotLightAndDark, useApp, useBrowser } from './driver';
 
 /** Set LUMORA_SHOTS to a folder to keep screenshots of the screen there. */
@@ -11,12 +12,7 @@ const browser = useBrowser();
 let damaged: Buffer | undefined;
 const app = useApp(browser, {
   prepare: ({ shell }) => {
-    // The header and the schema (page 1) stay readable; every table's pages are garbage.
-    const path = join(shell.dataDir, 'databases', 'app_database.db');
-    const file = readFileSync(path);
-    file.fill(0xa5, file.readUInt16BE(16));
-    writeFileSync(path, file);
-    damaged = file;
+    damaged = damageDatabaseFile(shell.dataDir);
   },
 });
 

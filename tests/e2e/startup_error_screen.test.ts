@@ -1,22 +1,17 @@
 // The start-up error screen of a damaged database, read as a user: the app's own words in the
 // system's appearance, and a set-aside the file system refuses says so and leaves the way out.
 import { execFileSync } from 'node:child_process';
-import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { damageDatabaseFile } from './damaged_database_file';
 import { screenshotLightAndDark, useApp, useBrowser } from './driver';
 
 /** Set LUMORA_SHOTS to a folder to keep screenshots of the screen there. */
 const shots = process.env['LUMORA_SHOTS'];
 const browser = useBrowser();
 const app = useApp(browser, {
-  prepare: ({ shell }) => {
-    // The header and the schema (page 1) stay readable; every table's pages are garbage.
-    const path = join(shell.dataDir, 'databases', 'app_database.db');
-    const file = readFileSync(path);
-    file.fill(0xa5, file.readUInt16BE(16));
-    writeFileSync(path, file);
-  },
+  prepare: ({ shell }) => void damageDatabaseFile(shell.dataDir),
 });
 
 /** Makes the file one no one may rename or change, as a read-only mount would; the call undoes it. */
