@@ -30,8 +30,7 @@ beforeEach(async () => {
       original(action, handler);
     };
   });
-  await app().open();
-  await page.waitForFunction(() => window.lumoraDebug !== undefined);
+  await app().openWithDebugHook();
 });
 
 /** What the test reads of the player and the page's media session. */

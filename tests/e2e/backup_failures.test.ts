@@ -5,7 +5,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { v2 as webdav } from 'webdav-server';
@@ -13,6 +12,7 @@ import { startHost, type RunningHost } from '../../host/server';
 import { closedOrigin } from '../fixtures/site/closed_origin';
 import { withoutBrowserFilePickers } from './browser';
 import { PHONE, screenshotLightAndDark, topRoute, useBrowser } from './driver';
+import { withAppDatabase } from './shell_host';
 
 const ACCOUNT = 'reader@example.com';
 const PASSWORD = 'app-pass-7f3k';
@@ -113,12 +113,11 @@ const toast = (page: Page, text: string) => page.locator('[data-backup-toast]').
 const backupTime = async (app: App) => (await app.host.dispatcher.dispatch('prefs', 'getAll', {}) as Record<string, unknown>)['backup_icloud_time'];
 
 function shelfBooks(dataDir: string): string[] {
-  const database = new Database(join(dataDir, 'databases', 'app_database.db'), { readonly: true, timeout: 10000 });
-  try {
-    return (database.prepare('SELECT name FROM Book JOIN Bookshelf ON Book.id = Bookshelf.book_id ORDER BY name').all() as { name: string }[]).map((row) => row.name);
-  } finally {
-    database.close();
-  }
+  return withAppDatabase(
+    dataDir,
+    (database) => (database.prepare('SELECT name FROM Book JOIN Bookshelf ON Book.id = Bookshelf.book_id ORDER BY name').all() as { name: string }[]).map((row) => row.name),
+    { readonly: true },
+  );
 }
 
 describe('the account screen', () => {

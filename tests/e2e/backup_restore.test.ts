@@ -1,13 +1,12 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { v2 as webdav } from 'webdav-server';
 import { startHost, type RunningHost } from '../../host/server';
 import { withoutBrowserFilePickers } from './browser';
-import { writeWithAppClosed } from './shell_host';
+import { withAppDatabase, writeWithAppClosed } from './shell_host';
 import { PHONE, topRoute, useBrowser } from './driver';
 
 const ACCOUNT = 'reader@example.com';
@@ -68,19 +67,16 @@ async function openBackups(page: Page): Promise<void> {
   await expect.poll(() => topRoute(page)).toBe('backups');
 }
 
-function database(dataDir: string): Database.Database {
-  return new Database(join(dataDir, 'databases', 'app_database.db'), { readonly: true });
-}
-
 function shelfAndSources(dataDir: string): { books: string[]; sources: string[] } {
-  const db = database(dataDir);
-  try {
-    const books = db.prepare('SELECT name FROM Book JOIN Bookshelf ON Book.id = Bookshelf.book_id ORDER BY name').all() as { name: string }[];
-    const sources = db.prepare('SELECT sourceName FROM BookSource').all() as { sourceName: string }[];
-    return { books: books.map((row) => row.name), sources: sources.map((row) => row.sourceName) };
-  } finally {
-    db.close();
-  }
+  return withAppDatabase(
+    dataDir,
+    (db) => {
+      const books = db.prepare('SELECT name FROM Book JOIN Bookshelf ON Book.id = Bookshelf.book_id ORDER BY name').all() as { name: string }[];
+      const sources = db.prepare('SELECT sourceName FROM BookSource').all() as { sourceName: string }[];
+      return { books: books.map((row) => row.name), sources: sources.map((row) => row.sourceName) };
+    },
+    { readonly: true },
+  );
 }
 
 async function connectAccount(page: Page): Promise<void> {

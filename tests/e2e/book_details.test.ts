@@ -7,6 +7,7 @@ import { chapterTitle, findBook } from '../fixtures/site/books';
 import { chapterListPage, detailsPage } from '../fixtures/site/pine_site';
 import { pineJsoupSource, sourceFrom } from '../fixtures/site/sources';
 import { screenshotLightAndDark, topRoute, useApp, useBrowser, useSite, useTestFlavour } from './driver';
+import { pushPineDetails } from './open_details';
 
 /** Set LUMORA_SHOTS to a folder to keep a screenshot of each screen there. */
 const shots = process.env['LUMORA_SHOTS'];
@@ -20,14 +21,8 @@ const app = useApp(browser, { pageDir, prefs: { is_first_cache: false } });
 let page: Page;
 beforeEach(async () => {
   page = app().page;
-  await openApp();
+  await app().openWithDebugHook();
 });
-
-/** Opens the app and waits for its debug hook. */
-async function openApp(): Promise<void> {
-  await app().open();
-  await page.waitForFunction(() => window.lumoraDebug !== undefined);
-}
 
 const query = <T>(sql: string, ...params: unknown[]): T[] => app().shell.query<T>(sql, ...params);
 
@@ -36,18 +31,9 @@ const shot = (name: string) => screenshotLightAndDark(page, shots, name);
 
 /** Opens the details of fixture book `id` as a search result row does: its source and the result as a book. */
 async function openDetails(id: number, { path = `/pine/book/${id}/`, rows = true, type = 0 }: { path?: string; rows?: boolean; type?: number } = {}): Promise<void> {
-  const info = findBook(id)!;
   // A details screen closed before has slid away.
   await page.locator('[data-book-info-page]').waitFor({ state: 'detached' });
-  await page.evaluate(
-    ({ source, name, author, bookUrl, origin, type }) => {
-      const debug = window.lumoraDebug!;
-      const bean = debug.BookSourceBean.fromMap({ ...source, sourceType: type })!;
-      const book = new debug.SearchBook({ name, author, bookUrl, origin, type, bean }).toBook();
-      void debug.navigatorKey.currentState?.pushNamed('info', [bean, book]);
-    },
-    { source: pineJsoupSource(site().origin), name: info.name, author: info.author, bookUrl: site().url(path), origin: site().origin, type },
-  );
+  await pushPineDetails(page, site(), id, { path, type });
   if (rows) await page.locator('[data-book-info-page] [data-chapter-row]').first().waitFor();
 }
 
@@ -63,7 +49,7 @@ describe('the book details screen', () => {
   it('opens from a search result with the book’s details and chapters, and puts it on the shelf', async () => {
     // The pine source installed as the registry stores it, read when the app starts again.
     await app().storeSources([sourceFrom(pineJsoupSource(site().origin))]);
-    await openApp();
+    await app().openWithDebugHook();
     await page.locator('[role=tab][data-tab=book]').click();
     await page.locator('[data-shelf-search]').click();
     const field = page.locator('[data-search-page] input');
@@ -105,7 +91,7 @@ describe('the book details screen', () => {
 
   it('caches a book to "已缓存", and the cache screen lists it as "已下载"', async () => {
     await app().shell.setPref('is_first_cache', true);
-    await openApp();
+    await app().openWithDebugHook();
     await openDetails(2);
     const details = page.locator('[data-book-info-page]');
     const action = details.locator('[data-cache-action]');

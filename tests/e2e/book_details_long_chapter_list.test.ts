@@ -20,8 +20,7 @@ const app = useApp(browser, { pageDir, prepare: (app) => app.storeSources([sourc
 let page: Page;
 beforeEach(async () => {
   page = app().page;
-  await app().open();
-  await page.waitForFunction(() => window.lumoraDebug !== undefined);
+  await app().openWithDebugHook();
 });
 
 describe('the details of a book with 200,000 chapters', () => {

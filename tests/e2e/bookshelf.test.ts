@@ -1,9 +1,9 @@
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { gbk } from '../../src/convert/gbk/gbk';
 import { longPress, topRoute, useApp, useBrowser } from './driver';
+import { withAppDatabase } from './shell_host';
 
 // The shelf tab of a returning user, opened afresh on new data for each test.
 const browser = useBrowser();
@@ -13,14 +13,7 @@ let page: Page;
 const shelfNames = () => page.locator('[data-shelf-item] [data-title]').allTextContents();
 
 /** Writes into the app's database file beside the running app, as another screen would. */
-function write(statements: (database: Database.Database) => void): void {
-  const database = new Database(join(app().shell.dataDir, 'databases', 'app_database.db'));
-  try {
-    statements(database);
-  } finally {
-    database.close();
-  }
-}
+const write = (statements: (database: Database.Database) => void): void => withAppDatabase(app().shell.dataDir, statements);
 
 const openShelf = () => app().openTab('book');
 

@@ -23,8 +23,7 @@ const app = useApp(browser, { pageDir });
 let page: Page;
 beforeEach(async () => {
   page = app().page;
-  await app().open();
-  await page.waitForFunction(() => window.lumoraDebug !== undefined);
+  await app().openWithDebugHook();
 });
 
 const openDetails = () => openPineDetails(page, site(), BOOK.id);

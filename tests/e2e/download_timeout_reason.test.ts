@@ -23,8 +23,7 @@ const app = useApp(browser, { pageDir, prefs: { is_first_cache: false } });
 let page: Page;
 beforeEach(async () => {
   page = app().page;
-  await app().open();
-  await page.waitForFunction(() => window.lumoraDebug !== undefined);
+  await app().openWithDebugHook();
   // A chapter is given two seconds instead of a minute.
   await page.evaluate(() => {
     (window.lumoraDebug!.bookResTask.constructor as unknown as { TIMEOUT_DURATION: number }).TIMEOUT_DURATION = 2;

@@ -17,7 +17,7 @@ import { launchBrowser, screenshotLightAndDark, untilStill } from './browser';
 import type {} from './layout_harness/harness_api';
 import { serveLayoutHarness, type HarnessServer } from './layout_harness/serve';
 import type {} from './turning_harness/harness_api';
-import { insertSources, removeDataDir, startShellHost, topRoute, untilDatabaseClosed, writeWithAppClosed, type ShellHost } from './shell_host';
+import { appDatabasePath, insertSources, removeDataDir, startShellHost, topRoute, untilDatabaseClosed, writeWithAppClosed, type ShellHost } from './shell_host';
 
 export { screenshotLightAndDark, topRoute, untilStill };
 /** The fixture site for the file; each test starts with no recorded requests and no failing paths. */
@@ -135,6 +135,8 @@ export interface App {
   readonly pageErrors: string[];
   /** Opens the app's start page and waits for the main screen. */
   open(): Promise<void>;
+  /** Opens the app as `open` does and waits for the debug hook of the developer build (`useTestFlavour`). */
+  openWithDebugHook(): Promise<void>;
   /** Opens the app and the named tab of its main screen. */
   openTab(tab: 'book' | 'explore' | 'setting'): Promise<void>;
   /** Writes into the app's database with no page of the app open; `open` it again after. */
@@ -174,6 +176,10 @@ export function useApp(browser: () => Browser, options: AppOptions = {}): () => 
       shell,
       pageErrors,
       open,
+      async openWithDebugHook() {
+        await open();
+        await page.waitForFunction(() => window.lumoraDebug !== undefined);
+      },
       async openTab(tab) {
         await open();
         await page.locator(`[role=tab][data-tab=${tab}]`).click();
@@ -218,7 +224,7 @@ export function useDatabaseWriteLock(app: () => App): { hold(): void; release():
   return {
     hold() {
       // The app's own transactions are short, but a loaded machine can stretch one past the default wait.
-      holder ??= new Database(join(app().shell.dataDir, 'databases', 'app_database.db'), { timeout: 10_000 });
+      holder ??= new Database(appDatabasePath(app().shell.dataDir), { timeout: 10_000 });
       holder.exec('BEGIN IMMEDIATE');
     },
     release() {

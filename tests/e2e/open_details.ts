@@ -4,18 +4,26 @@ import { findBook } from '../fixtures/site/books';
 import type { FixtureSite } from '../fixtures/site/fixture_site';
 import { pineJsoupSource } from '../fixtures/site/sources';
 
-/** The details of fixture book `id` of the pine source, once its first chapter row shows. */
-export async function openPineDetails(page: Page, site: FixtureSite, id: number): Promise<void> {
+/**
+ * Pushes the details screen of fixture book `id` of the pine source as a search result row does:
+ * its source and the result as a book, of `type` (0, text, unless given), found at `path`.
+ */
+export async function pushPineDetails(page: Page, site: FixtureSite, id: number, { path = `/pine/book/${id}/`, type = 0 }: { path?: string; type?: number } = {}): Promise<void> {
   const info = findBook(id)!;
   await page.evaluate(
-    ({ source, name, author, bookUrl }) => {
+    ({ source, name, author, bookUrl, type }) => {
       const debug = window.lumoraDebug!;
-      const bean = debug.BookSourceBean.fromMap(source)!;
-      const book = new debug.SearchBook({ name, author, bookUrl, origin: source.sourceUrl, type: 0, bean }).toBook();
+      const bean = debug.BookSourceBean.fromMap({ ...source, sourceType: type })!;
+      const book = new debug.SearchBook({ name, author, bookUrl, origin: source.sourceUrl, type, bean }).toBook();
       void debug.navigatorKey.currentState?.pushNamed('info', [bean, book]);
     },
-    { source: pineJsoupSource(site.origin) as { sourceUrl: string }, name: info.name, author: info.author, bookUrl: site.url(`/pine/book/${id}/`) },
+    { source: pineJsoupSource(site.origin) as { sourceUrl: string }, name: info.name, author: info.author, bookUrl: site.url(path), type },
   );
+}
+
+/** The details of fixture book `id` of the pine source, once its first chapter row shows. */
+export async function openPineDetails(page: Page, site: FixtureSite, id: number): Promise<void> {
+  await pushPineDetails(page, site, id);
   await page.locator('[data-book-info-page] [data-chapter-row]').first().waitFor();
 }
 

@@ -2,10 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { startHost, type RunningHost } from '../../host/server';
 import { PHONE, useBrowser } from './driver';
-import { hostCallsFromPage } from './shell_host';
+import { hostCallsFromPage, withAppDatabase } from './shell_host';
 
 // Hosts of the test's own over a fresh data folder for each test, which a test restarts on it.
 const pageDir = join(import.meta.dirname, '..', '..', 'dist');
@@ -42,9 +41,7 @@ describe('the page and the host', () => {
     expect(await page.title()).toBe('Lumora阅读');
     expect(await firstRouteAsked(page)).toBe('guide');
     // Start-up opened the database before the first screen: a new file at schema version 6.
-    const database = new Database(join(dataDir, 'databases', 'app_database.db'), { readonly: true });
-    expect(database.pragma('user_version', { simple: true })).toBe(6);
-    database.close();
+    expect(withAppDatabase(dataDir, (database) => database.pragma('user_version', { simple: true }), { readonly: true })).toBe(6);
 
     // A write from the page's origin, over the same socket protocol the app uses.
     const written = await hostCallsFromPage(page, [{ id: 1, channel: 'prefs', method: 'set', args: { key: 'guide', value: false } }]);

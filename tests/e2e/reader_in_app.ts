@@ -1,24 +1,16 @@
 // What the browser tests of the reader in the app share: reaching the shelf, reading the page
 // cell on screen, turning and leaving, and the stored reading position of their book.
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { chapterTitle, findBook } from '../fixtures/site/books';
 import type { FixtureSite } from '../fixtures/site/fixture_site';
 import { pineJsoupSource, sourceFrom } from '../fixtures/site/sources';
-import { topRoute, type ShellHost } from './shell_host';
+import { topRoute, withAppDatabase, type ShellHost } from './shell_host';
 
 export function readerInApp(shell: () => ShellHost, page: () => Page, bookId: string) {
   /** Runs `statements` on the app's database file while the host has it open. */
-  const write = (statements: (database: Database.Database) => void): void => {
-    const database = new Database(join(shell().dataDir, 'databases', 'app_database.db'), { timeout: 10000 });
-    try {
-      statements(database);
-    } finally {
-      database.close();
-    }
-  };
+  const write = (statements: (database: Database.Database) => void): void => withAppDatabase(shell().dataDir, statements);
   const shownFooter = (): Promise<string | null> =>
     page().evaluate(() => {
       for (const footer of document.querySelectorAll('[data-page-footer]')) {

@@ -27,8 +27,7 @@ describe('a large reply in the browser', () => {
     ['whole, to a caller that takes no chunks', false],
   ])('arrives byte for byte %s', async (_how, inChunks) => {
     const { page } = app();
-    await app().open();
-    await page.waitForFunction(() => window.lumoraDebug !== undefined);
+    await app().openWithDebugHook();
     const seen = await page.evaluate(
       async ({ url, inChunks }) => {
         const request = { method: 'GET', url, connectTimeoutMillis: 10000, receiveTimeoutMillis: 10000, maxRedirects: 0, failStatusFrom: 500 };

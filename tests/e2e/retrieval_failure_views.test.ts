@@ -6,9 +6,9 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { findBook } from '../fixtures/site/books';
-import { pineJsoupSource } from '../fixtures/site/sources';
 import { useStoppableSite } from '../fixtures/site/use_fixture_site';
 import { untilStill, useApp, useBrowser, useTestFlavour } from './driver';
+import { pushPineDetails } from './open_details';
 
 const shotsDir = mkdtempSync(join(tmpdir(), 'lumora-failure-views-shots-'));
 console.log(`failure view screenshots: ${shotsDir}`);
@@ -29,18 +29,8 @@ async function shot(name: string, theme: 'light' | 'dark'): Promise<void> {
 /** Opens the app in `theme` and the details of the pine site's book 1, as a search result does. */
 async function openDetails(theme: 'light' | 'dark' = 'light'): Promise<void> {
   await page().emulateMedia({ colorScheme: theme });
-  await app().open();
-  await page().waitForFunction(() => window.lumoraDebug !== undefined);
-  const info = findBook(1)!;
-  await page().evaluate(
-    ({ source, name, author, bookUrl, origin }) => {
-      const debug = window.lumoraDebug!;
-      const bean = debug.BookSourceBean.fromMap(source)!;
-      const book = new debug.SearchBook({ name, author, bookUrl, origin, type: 0, bean }).toBook();
-      void debug.navigatorKey.currentState?.pushNamed('info', [bean, book]);
-    },
-    { source: pineJsoupSource(site().origin), name: info.name, author: info.author, bookUrl: site().url('/pine/book/1/'), origin: site().origin },
-  );
+  await app().openWithDebugHook();
+  await pushPineDetails(page(), site(), 1);
 }
 
 const details = () => page().locator('[data-book-info-page]');

@@ -1,9 +1,8 @@
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { IS_IMPORT_SOURCE_KEY } from '../../src/model/main_page_model';
 import { IMPORT_AUDIO_GUIDE_KEY, IMPORT_GUIDE_KEY } from '../../src/model/guide_books';
 import { useApp, useBrowser } from './driver';
+import { withAppDatabase } from './shell_host';
 
 // With sources installed the main screen starts on the shelf when it holds books, and on the
 // explore tab when it is empty; a shelf first shown later shows the books it holds then.
@@ -15,15 +14,12 @@ const app = useApp(browser, {
 
 /** Puts a book on the shelf in the app's database file, beside the running app or before it runs. */
 function shelveBook(id: string, name: string): void {
-  const database = new Database(join(app().shell.dataDir, 'databases', 'app_database.db'));
-  try {
+  withAppDatabase(app().shell.dataDir, (database) => {
     database
       .prepare("INSERT INTO Book (id, name, author, bookUrl, kind, type, totalChapterNum, durChapterIndex, durChapterPos, createTime, updateTime) VALUES (?, ?, '山人', 'http://127.0.0.1:9/b/1', '玄幻', 0, 10, 2, 1, 1, 1)")
       .run(id, name);
     database.prepare('INSERT INTO Bookshelf (book_id, createTime, updateTime) VALUES (?, 1, 1)').run(id);
-  } finally {
-    database.close();
-  }
+  });
 }
 
 const selectedTab = () => app().page.locator('[role=tab][aria-selected=true]').getAttribute('data-tab');

@@ -30,17 +30,28 @@ export async function startShellHost(dataDir = mkdtempSync(join(tmpdir(), 'lumor
     dataDir,
     prefs: async () => (await host.dispatcher.dispatch('prefs', 'getAll', {})) as Record<string, unknown>,
     setPref: async (key, value) => void (await host.dispatcher.dispatch('prefs', 'set', { key, value })),
-    query<T>(sql: string, ...params: unknown[]): T[] {
-      // The running app may hold the file's lock through one of its transactions.
-      const database = new Database(join(dataDir, 'databases', 'app_database.db'), { readonly: true, timeout: 10000 });
-      try {
-        return database.prepare(sql).all(...params) as T[];
-      } finally {
-        database.close();
-      }
-    },
+    query: <T>(sql: string, ...params: unknown[]): T[] => withAppDatabase(dataDir, (database) => database.prepare(sql).all(...params) as T[], { readonly: true }),
     close: () => host.close(),
   };
+}
+
+/** Where the app keeps its database in the data folder `dataDir`. */
+export function appDatabasePath(dataDir: string): string {
+  return join(dataDir, 'databases', 'app_database.db');
+}
+
+/**
+ * What `use` does with the app's database file in `dataDir`, opened beside the host for it alone
+ * (read-only if asked) and closed again. The running app may hold the file's lock through one of
+ * its transactions: the busy wait outlasts one.
+ */
+export function withAppDatabase<T>(dataDir: string, use: (database: Database.Database) => T, { readonly = false } = {}): T {
+  const database = new Database(appDatabasePath(dataDir), { readonly, timeout: 10_000 });
+  try {
+    return use(database);
+  } finally {
+    database.close();
+  }
 }
 
 /**
@@ -50,12 +61,7 @@ export async function startShellHost(dataDir = mkdtempSync(join(tmpdir(), 'lumor
  */
 export async function writeWithAppClosed(page: Page, dataDir: string, write: (database: Database.Database) => void): Promise<void> {
   await page.goto('about:blank');
-  const database = new Database(join(dataDir, 'databases', 'app_database.db'));
-  try {
-    write(database);
-  } finally {
-    database.close();
-  }
+  withAppDatabase(dataDir, write);
 }
 
 /**
@@ -63,7 +69,7 @@ export async function writeWithAppClosed(page: Page, dataDir: string, write: (da
  * moves the log into the file and removes it, so only then does the file alone hold every row.
  */
 export async function untilDatabaseClosed(dataDir: string, timeoutMs = 10_000): Promise<void> {
-  const log = join(dataDir, 'databases', 'app_database.db-wal');
+  const log = `${appDatabasePath(dataDir)}-wal`;
   const deadline = Date.now() + timeoutMs;
   while (existsSync(log)) {
     if (Date.now() > deadline) throw new Error(`The host still had the app's database open ${timeoutMs} ms after its page went away`);

@@ -22,8 +22,7 @@ let page: Page;
 let shell: ShellHost;
 beforeEach(async () => {
   ({ page, shell } = app());
-  await app().open();
-  await page.waitForFunction(() => window.lumoraDebug !== undefined);
+  await app().openWithDebugHook();
 });
 
 const shot = (name: string) => screenshotLightAndDark(page, shots, name);

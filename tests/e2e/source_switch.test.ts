@@ -2,10 +2,10 @@
 // it lists the other installed sources that have the book, and a tap moves the book there.
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { findBook } from '../fixtures/site/books';
 import { apiJsonPathSource, bambooXPathSource, pineCssSource, pineJsoupSource, sourceFrom } from '../fixtures/site/sources';
 import { closedOrigin } from '../fixtures/site/closed_origin';
 import { screenshotLightAndDark, useApp, useBrowser, useSite, useTestFlavour } from './driver';
+import { pushPineDetails } from './open_details';
 
 /** Set LUMORA_SHOTS to a folder to keep screenshots of the sheet there. */
 const shots = process.env['LUMORA_SHOTS'];
@@ -18,8 +18,7 @@ const app = useApp(browser, { pageDir, prepare: async (app) => app.storeSources(
 let page: Page;
 beforeEach(async () => {
   page = app().page;
-  await app().open();
-  await page.waitForFunction(() => window.lumoraDebug !== undefined);
+  await app().openWithDebugHook();
 });
 
 const shot = (name: string) => screenshotLightAndDark(page, shots, name);
@@ -41,16 +40,7 @@ async function installedSources() {
 
 /** Opens the details of the pine site's book 1 from its source, as a search result row does. */
 async function openDetails() {
-  const info = findBook(1)!;
-  await page.evaluate(
-    ({ source, name, author, bookUrl }) => {
-      const debug = window.lumoraDebug!;
-      const bean = debug.BookSourceBean.fromMap(source)!;
-      const book = new debug.SearchBook({ name, author, bookUrl, origin: bean.sourceUrl, type: 0, bean }).toBook();
-      void debug.navigatorKey.currentState?.pushNamed('info', [bean, book]);
-    },
-    { source: pineJsoupSource(site().origin), name: info.name, author: info.author, bookUrl: site().url('/pine/book/1/') },
-  );
+  await pushPineDetails(page, site(), 1);
   const details = page.locator('[data-book-info-page]');
   await expect.poll(() => details.locator('[data-source-name]').textContent(), { timeout: 20000 }).toBe('松间书屋');
   return details;

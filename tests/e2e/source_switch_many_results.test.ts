@@ -30,8 +30,7 @@ const app = useApp(browser, {
 let page: Page;
 beforeEach(async () => {
   page = app().page;
-  await app().open();
-  await page.waitForFunction(() => window.lumoraDebug !== undefined);
+  await app().openWithDebugHook();
 });
 
 describe('the source switch sheet with a source that offers the book a hundred thousand times', () => {
