@@ -244,10 +244,10 @@ export class BookSourceModel extends BaseModel {
   /** Chooses the explore tab's source and remembers it. */
   set exploreSourceBean(source: BookSourceBean | undefined) {
     if (!source) return;
-    const earlier = this._exploreSourceBean;
-    // Refused, the next start shows the earlier source: so does the tab.
+    // Refused, the next start shows the source the store kept, which is older than the one
+    // shown before when several choices were refused in a row: so does the tab.
     keepPreference(this.prefs.setString(EXPLORE_SOURCE_KEY, sourceId(source)), () => {
-      this._exploreSourceBean = earlier;
+      this.getExploreSource(this.indexSources);
       this.notifyListeners();
     });
     this._exploreSourceBean = source;

@@ -168,6 +168,22 @@ describe('choices outside the settings record', () => {
     expect(notified).toHaveBeenCalled();
   });
 
+  it('puts the stored explore source back, not the first of two quick choices, when both are refused', async () => {
+    const model = await loadedRegistry({ database: db(), prefs });
+    await model.importBookSource(
+      JSON.stringify([nativeSource('alpha', 'u1', { exploreUrl: '都市::/y' }), nativeSource('beta', 'u2', { exploreUrl: '玄幻::/x' }), nativeSource('gamma', 'u3', { exploreUrl: '仙侠::/z' })]),
+    );
+    const [kept, first, second] = ['alpha', 'beta', 'gamma'].map((name) => model.bookSources.find((source) => source.sourceName === name)!);
+    model.exploreSourceBean = kept;
+    await settled();
+    refuseWrites();
+    model.exploreSourceBean = first;
+    model.exploreSourceBean = second;
+    await settled();
+    expect(toasts).toEqual([NOT_SAVED]);
+    expect(model.exploreSourceBean).toBe(kept);
+  });
+
   it('reports the sources an import wrote, and tells the main page, when the first-import mark is refused', async () => {
     const model = await loadedRegistry({ database: db(), prefs });
     const imported = vi.fn();

@@ -129,6 +129,9 @@ export class BookReaderAudioModel extends BaseModel {
   isSeeking = false;
   /** Set while a shelf insert is under way: a second tap must not add a second row. */
   private shelfInsertPending = false;
+  /** The profile whose changes the model follows, and the speed it held when last seen. */
+  private followed: Profile | undefined;
+  private followedSpeed = 1.0;
 
   private readonly resTask: () => BookResTask;
   private readonly appDatabase: () => AppDatabase;
@@ -173,6 +176,7 @@ export class BookReaderAudioModel extends BaseModel {
 
   init(profile: Profile, book: Book, chapters: readonly BookChapter[] | undefined, chapterIndex: number): void {
     this.profile = profile;
+    this.follow(profile);
     const sameBook = !book.id || !this.book || this.book.id === book.id;
     if (this.uiType !== AudioUiType.idle && sameBook) {
       if (this.durChapterIndex !== chapterIndex) this.jumpChapter(chapterIndex);
@@ -247,6 +251,7 @@ export class BookReaderAudioModel extends BaseModel {
 
   override dispose(): void {
     sLog.d('reader model dispose');
+    this.followed?.removeListener(this.onProfileChange);
     this.chapterScrollController?.dispose?.();
     this.audioController.dispose();
     this.urlCache?.clear();
@@ -629,8 +634,33 @@ export class BookReaderAudioModel extends BaseModel {
     this.playSpeed = speed;
     this.audioController.setSpeed(speed);
     this.notifyListeners();
-    if (this.profile) this.profile.audioPlaySpeed = speed;
+    if (this.profile) {
+      if (this.profile === this.followed) this.followedSpeed = speed;
+      this.profile.audioPlaySpeed = speed;
+    }
   }
+
+  private follow(profile: Profile): void {
+    if (this.followed === profile) return;
+    this.followed?.removeListener(this.onProfileChange);
+    this.followed = profile;
+    this.followedSpeed = profile.audioPlaySpeed;
+    profile.addListener(this.onProfileChange);
+  }
+
+  /**
+   * A speed the model did not set: the store refused the chosen one and the profile took the
+   * kept one back, so the player goes back to it too instead of playing on at the refused one.
+   */
+  private readonly onProfileChange = (): void => {
+    const stored = this.followed!.audioPlaySpeed;
+    if (stored === this.followedSpeed) return;
+    this.followedSpeed = stored;
+    if (stored === this.playSpeed || this.uiType === AudioUiType.idle) return;
+    this.playSpeed = stored;
+    this.audioController.setSpeed(stored);
+    this.notifyListeners();
+  };
 
   updateTimerType(type: AudioTimerType): void {
     this.timerType = type;

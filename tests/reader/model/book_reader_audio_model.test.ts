@@ -1,3 +1,5 @@
+import { mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AudioPlayerController } from '../../../src/audio/audio_player_controller';
 import { AudioPlayerTask } from '../../../src/audio/audio_player_task';
@@ -11,6 +13,7 @@ import { InfoSwitchEvent } from '../../../src/event/payload_events';
 import { AudioTimerType, AudioUiType, BookReaderAudioModel } from '../../../src/reader/model/book_reader_audio_model';
 import type { BackgroundAudioService } from '../../../src/platform/audio_service';
 import { Profile } from '../../../src/provider/profile';
+import { Preferences } from '../../../src/platform/preferences';
 import { ViewState } from '../../../src/provider/view_state';
 import { sLog } from '../../../src/utils/log_util';
 import { Utils } from '../../../src/utils/utils';
@@ -440,6 +443,28 @@ describe('timer and speed', () => {
     p.model.updatePlaySpeed(0.75);
     await waitFor(() => expect(p.player().speed).toBe(0.75));
     expect(profile.audioPlaySpeed).toBe(0.75);
+  });
+
+  it('plays on at the stored speed, not the chosen one, when the store refuses the choice', async () => {
+    const p = player();
+    const prefs = await Preferences.load(fixture.transport);
+    const profile = new Profile({ prefs });
+    profile.audioPlaySpeed = 1.25;
+    const book = audioBook(WAI_ZHUAN);
+    await openAndPlay(p, book, chaptersOf(book, WAI_ZHUAN), 0, profile);
+    await waitFor(() => expect(p.player().speed).toBe(1.25));
+    // The store replaces its file through a temporary one: a folder in its place refuses the write.
+    const blocker = join(fixture.dataDir, 'preferences.json.tmp');
+    mkdirSync(blocker);
+    try {
+      p.model.updatePlaySpeed(1.5);
+      await prefs.setString('flush', 'x').catch(() => undefined);
+    } finally {
+      rmSync(blocker, { recursive: true });
+    }
+    await waitFor(() => expect(p.player().calls.filter((call) => call.startsWith('speed')).slice(-2)).toEqual(['speed 1.5', 'speed 1.25']));
+    expect(p.model.playSpeed).toBe(1.25);
+    expect(profile.audioPlaySpeed).toBe(1.25);
   });
 });
 
