@@ -15,6 +15,7 @@ import { showToast } from '../event/toast_event';
 import { txtBookId } from '../webbook/book_local_text_parse';
 import { BookResTask } from '../webbook/book_res_task';
 import { deletePickerCopy } from '../webbook/picked_file';
+import { PacedReload } from './paced_reload';
 import { RefreshController } from './refresh_controller';
 import { readShelfBooks, takeEarlyShelf } from './shelf_books';
 import { keepPreference } from '../provider/preference_failure';
@@ -123,6 +124,7 @@ export class BookShelfModel extends BaseModel {
   private readonly isMainPageShown: () => boolean;
   private readonly importDialog: (path: string, bytes: Uint8Array) => void;
   private readonly onFailure: (error: unknown) => void;
+  private readonly pacedReload = new PacedReload(() => this.getBookshelf());
 
   constructor(
     readonly downloaderModel: ShelfDownloads | undefined,
@@ -164,6 +166,19 @@ export class BookShelfModel extends BaseModel {
       this.notifyListeners();
     });
     this.notifyListeners();
+  }
+
+  /**
+   * Reloads the shelf after a change elsewhere; changes that come faster than the shelf can be
+   * read are shown together.
+   */
+  reloadSoon(): void {
+    this.pacedReload.request();
+  }
+
+  override dispose(): void {
+    this.pacedReload.stop();
+    super.dispose();
   }
 
   /** Loads the shelf; with `init` the new-chapter check follows. A failing read shows the error state. */

@@ -118,7 +118,7 @@ function Shelf({ model, editChanged, onAdd, handle }: MainBookPageProps & { mode
           (installed) => alive && setHasSource(installed),
           () => undefined,
         );
-    const reload = () => void latest.current.model.getBookshelf();
+    const reload = () => latest.current.model.reloadSoon();
     const lifecycle = () => latest.current.model.notifyShelf();
     const timer = setTimeout(checkSource, 0);
     SourceReloadEvent.getInstance().addListener(checkSource);
