@@ -5,7 +5,7 @@ import type { ElementTest } from '../html/selector/element_queries';
 import { sLog } from '../utils/log_util';
 import { memoizeByText } from '../utils/text_memo';
 import { TextUtil } from '../utils/text_util';
-import { elementExtractor, getResultLast, type ElementExtractor } from './jsoup_extractors';
+import { elementExtractor, getResultLast, NOTHING_TAKEN, TakenStrings, type ElementExtractor } from './jsoup_extractors';
 import { readJsoupRule } from './jsoup_source_rule';
 import { plainStepTest, selectByStep } from './jsoup_step';
 import { mergeAlternatives } from './rule_combinators';
@@ -166,18 +166,18 @@ function defaultAlternative(alternative: string): AlternativeReader {
  * the elements in between. `null` when the step selects nothing.
  */
 function plainAlternative(test: ElementTest, take: ElementExtractor): AlternativeReader {
-  // One visitor serves every item, and the list is made at the first string with room for it
-  // alone: a list reads such fields on thousands of items, which mostly find one string. An
+  // One visitor serves every item, and the list is made at the first string: a list reads such
+  // fields on thousands of items, which mostly find one string. An
   // extractor runs no rule, so no walk of this alternative starts inside another.
-  let strings: string[] | null = null;
+  let strings: TakenStrings | null = null;
   let selected = false;
   const visit = (element: LRElement) => {
     if (!test(element)) return;
     selected = true;
     const value = take(element, strings ?? NOTHING_TAKEN);
     if (value === null) return;
-    if (strings === null) strings = [value];
-    else strings.push(value);
+    strings ??= new TakenStrings();
+    strings.push(value);
   };
   return (context) => {
     strings = null;
@@ -188,13 +188,12 @@ function plainAlternative(test: ElementTest, take: ElementExtractor): Alternativ
       // As with a selected list: a failing extraction keeps the strings taken before it.
       sLog.d(`getResultLast catch ${error}`);
     }
-    const found: string[] = strings ?? [];
+    // The visitor set it during the walk, which the narrowing above cannot see.
+    const found = (strings as TakenStrings | null)?.list ?? [];
     strings = null;
     return selected ? found : null;
   };
 }
-
-const NOTHING_TAKEN: readonly string[] = [];
 
 /**
  * An alternative that is an extractor alone ("data-vip", "text"): what it takes from the context

@@ -3,6 +3,7 @@
 import { LRElement } from '../html/dom/element';
 import { parse } from '../html/parser/html_parser';
 import { textForm } from '../jsonpath/text_form';
+import { appendAll } from '../utils/append_all';
 import { sLog } from '../utils/log_util';
 import { TextUtil } from '../utils/text_util';
 import { SelectorEvaluator } from '../xpath/selector_evaluator';
@@ -111,7 +112,7 @@ export class AnalyzeByXPath {
     for (const document of this.jxDocuments) {
       const evaluator = new SelectorEvaluator();
       evaluator.matchSelectorGroup(document.root, parseRule(rule));
-      answer.push(...read(evaluator));
+      appendAll(answer, read(evaluator));
     }
     return answer;
   }

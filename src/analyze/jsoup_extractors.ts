@@ -11,25 +11,57 @@ import { TextUtil } from '../utils/text_util';
  * (distinct non-empty values in first-seen order). A failure keeps the strings taken before it.
  */
 export function getResultLast(elements: readonly LRElement[], extractor: string): string[] {
-  const strings: string[] = [];
   const take = elementExtractor(extractor);
+  if (take === null) {
+    try {
+      return [extractor === 'html' ? outerHtmlWithoutScripts(elements) : outerHtmlOf(elements)];
+    } catch (error) {
+      sLog.d(`getResultLast catch ${error}`);
+      return [];
+    }
+  }
+  const taken = new TakenStrings();
   try {
-    if (take !== null) {
-      for (const element of elements) {
-        const value = take(element, strings);
-        if (value !== null) strings.push(value);
-      }
-    } else {
-      strings.push(extractor === 'html' ? outerHtmlWithoutScripts(elements) : outerHtmlOf(elements));
+    for (const element of elements) {
+      const value = take(element, taken);
+      if (value !== null) taken.push(value);
     }
   } catch (error) {
     sLog.d(`getResultLast catch ${error}`);
   }
-  return strings;
+  return taken.list;
+}
+
+/** Whether a string was taken from the list already. */
+export interface Taken {
+  has(value: string): boolean;
+}
+
+/** Nothing taken yet. */
+export const NOTHING_TAKEN: Taken = { has: () => false };
+
+/**
+ * The strings taken from a list so far. An attribute's values are kept once each, and a page may
+ * give hundreds of thousands of them: looking each up in the list was quadratic and held the
+ * worker for minutes, so a set answers once a lookup is asked for.
+ */
+export class TakenStrings implements Taken {
+  readonly list: string[] = [];
+  private seen: Set<string> | null = null;
+
+  has(value: string): boolean {
+    this.seen ??= new Set(this.list);
+    return this.seen.has(value);
+  }
+
+  push(value: string): void {
+    this.list.push(value);
+    this.seen?.add(value);
+  }
 }
 
 /** What an extractor takes from one element given the strings taken so far; `null` when it takes nothing. */
-export type ElementExtractor = (element: LRElement, taken: readonly string[]) => string | null;
+export type ElementExtractor = (element: LRElement, taken: Taken) => string | null;
 
 /** The extractor that works element by element; `null` for "html" and "all", which take the whole list. */
 export const elementExtractor = memoizeByText((extractor): ElementExtractor | null => {
@@ -46,7 +78,7 @@ export const elementExtractor = memoizeByText((extractor): ElementExtractor | nu
     default:
       return (element, taken) => {
         const value = element.attr(extractor);
-        return value !== '' && !taken.includes(value) ? value : null;
+        return value !== '' && !taken.has(value) ? value : null;
       };
   }
 });

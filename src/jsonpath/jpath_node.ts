@@ -1,3 +1,4 @@
+import { appendAll } from '../utils/append_all';
 import { sLog } from '../utils/log_util';
 import type { Expression } from './jpath';
 import { functions, type FunctionInfo } from './functions';
@@ -133,7 +134,7 @@ function searchOne(value: unknown, name: string, hits: unknown[]): void {
 function searchAll(value: unknown, hits: unknown[]): void {
   const children = Array.isArray(value) ? value : isJsonMap(value) ? [...value.values()] : undefined;
   if (children === undefined) return;
-  hits.push(...children);
+  appendAll(hits, children);
   for (const child of children) searchAll(child, hits);
 }
 

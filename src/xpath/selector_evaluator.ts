@@ -3,6 +3,7 @@ import type { LRElement } from '../html/dom/element';
 import type { Node } from '../html/dom/node';
 import { ELEMENT_NODE } from '../html/dom/node_type';
 import { forEachElementInTree } from '../html/dom/tree_walk';
+import { appendAll } from '../utils/append_all';
 import { sLog } from '../utils/log_util';
 import { TextUtil } from '../utils/text_util';
 import { PositionKind, TokenKind } from './token_kind';
@@ -61,7 +62,7 @@ export class SelectorEvaluator implements VisitorBase {
     }
     switch (step.combinator) {
       case Combinator.child:
-        this.results.push(...this.matchChildren(element, step));
+        appendAll(this.results, this.matchChildren(element, step));
         return;
       case Combinator.descendant:
         this.matchDescendants(element, step);
@@ -306,7 +307,7 @@ function attributeValuesByLevel(elements: LRElement[], name: string): string[] {
   const pending: (readonly LRElement[])[] = [elements];
   while (pending.length > 0) {
     const list = pending.pop()!;
-    values.push(...attributeValues(list, name));
+    appendAll(values, attributeValues(list, name));
     for (let i = list.length - 1; i >= 0; i--) pending.push(list[i]!.nodes.elements());
   }
   return values;
