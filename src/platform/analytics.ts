@@ -3,6 +3,7 @@
 // does nothing; with one, events and errors go to the debug log.
 
 import { sLog } from '../utils/log_util';
+import { errorStackText } from '../utils/error_text';
 
 const ANALYTICS_KEY = /^[0-9a-f]{24}$/;
 const CRASH_APP_ID = /^[0-9a-f]{10}$/;
@@ -65,6 +66,6 @@ export class CrashReporter {
   }
 
   static report(error: unknown): void {
-    if (CrashReporter.started) sLog.d(`CrashReporter: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    if (CrashReporter.started) sLog.d(`CrashReporter: ${errorStackText(error)}`);
   }
 }

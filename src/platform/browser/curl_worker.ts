@@ -11,7 +11,7 @@ import { CurlCastShadow } from '../../reader/turn/animation/curl_shadow';
 import type { CurlSurfaceMessage, SentFace } from '../../reader/turn/curl_surface_message';
 import { paintPageFace } from '../../reader/turn/page_face';
 import { composePicture } from '../../reader/turn/page_look';
-import { errorText } from '../../utils/error_text';
+import { errorStackText, errorText } from '../../utils/error_text';
 
 interface Surface {
   context: OffscreenCanvasRenderingContext2D;
@@ -91,6 +91,6 @@ drawSoon.port1.onmessage = () => {
       paintCurl(context as unknown as CurlCanvas, geometry, frame.touch, { ...frame.pages, draw }, frame.colors, painters, ratio);
     }
   } catch (error) {
-    sLog.d(`curl frame: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    sLog.d(`curl frame: ${errorStackText(error)}`);
   }
 };

@@ -522,27 +522,22 @@ export class BookReaderAudioModel extends BaseModel {
   }
 
   nextChapter(): void {
-    if (this.durChapterIndex < this.chapters.length - 1) {
-      void this.audioController.customStop().catch(() => undefined);
-      this.durChapterIndex += 1;
-      this.progress = 0;
-      this.notifyListeners();
-      void this.play({ initPosition: true });
-    } else {
-      this.toast(LAST_CHAPTER);
-    }
+    if (this.durChapterIndex < this.chapters.length - 1) this.playChapterBeside(1);
+    else this.toast(LAST_CHAPTER);
   }
 
   previousChapter(): void {
-    if (this.durChapterIndex !== 0) {
-      void this.audioController.customStop().catch(() => undefined);
-      this.durChapterIndex -= 1;
-      this.progress = 0;
-      this.notifyListeners();
-      void this.play({ initPosition: true });
-    } else {
-      this.toast(FIRST_CHAPTER);
-    }
+    if (this.durChapterIndex !== 0) this.playChapterBeside(-1);
+    else this.toast(FIRST_CHAPTER);
+  }
+
+  /** Stops the chapter playing and plays the one `step` away, from its start. */
+  private playChapterBeside(step: 1 | -1): void {
+    void this.audioController.customStop().catch(() => undefined);
+    this.durChapterIndex += step;
+    this.progress = 0;
+    this.notifyListeners();
+    void this.play({ initPosition: true });
   }
 
   showChapterDialog(): void {

@@ -6,7 +6,8 @@ import { Utils } from '../../utils/utils';
 import { paddingBottom } from '../../utils/screen_utils';
 import { showModalBottomSheet, useCloseRoute } from '../../widget/modal_routes';
 import { SvgIcon } from '../../widget/svg_icon';
-import { readerCss, sheetDividerCss } from './reader_colors';
+import { readerCss } from './reader_colors';
+import { ReaderSheetCancel } from './reader_sheet_cancel';
 
 /** Opens the font sheet; `onChanged` runs after the reader's font changed. */
 export function showFontSettingDialog(profile: Profile, onChanged?: () => void): void {
@@ -79,10 +80,7 @@ export function BookReadingFontDialog({ profile, onChanged }: { profile: Profile
         ))}
       </div>
       <div style={{ height: 8, background: readerCss(profile.readerMenuBackgroundColor) }} />
-      <div style={{ height: 8, background: sheetDividerCss(profile) }} />
-      <div role="button" data-sheet-cancel onClick={() => close()} style={{ height: 56, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 16, color: fontColor, cursor: 'pointer' }}>
-        {s.cancel}
-      </div>
+      <ReaderSheetCancel profile={profile} />
     </div>
   );
 }

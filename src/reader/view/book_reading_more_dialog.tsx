@@ -16,7 +16,8 @@ import { firstTipsBottomSheet } from '../../widget/first_tips_bottom_sheet';
 import { showModalBottomSheet, useCloseRoute } from '../../widget/modal_routes';
 import { SvgIcon } from '../../widget/svg_icon';
 import { SwitchToggle } from '../../widget/switch_toggle';
-import { readerCss, sheetDividerCss } from './reader_colors';
+import { readerCss } from './reader_colors';
+import { ReaderSheetCancel } from './reader_sheet_cancel';
 import { keepMark } from '../../provider/preference_failure';
 
 /** The sheet closes with this when the immersive switch changed. */
@@ -142,10 +143,7 @@ export function BookReadingMoreDialog({ profile, model, onBookTap }: { profile: 
           />
         </div>
       </div>
-      <div style={{ height: 8, background: sheetDividerCss(profile) }} />
-      <div role="button" data-sheet-cancel onClick={() => close()} style={{ height: 56, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 16, color: readerCss(profile.readerFontColor), cursor: 'pointer' }}>
-        {s.cancel}
-      </div>
+      <ReaderSheetCancel profile={profile} />
     </div>
   );
 }

@@ -1,9 +1,10 @@
 import { useS } from '../../generated/l10n';
 import type { Profile } from '../../provider/profile';
 import { paddingBottom } from '../../utils/screen_utils';
-import { showModalBottomSheet, useCloseRoute } from '../../widget/modal_routes';
+import { showModalBottomSheet } from '../../widget/modal_routes';
 import { SvgIcon } from '../../widget/svg_icon';
-import { readerCss, sheetDividerCss } from './reader_colors';
+import { readerCss } from './reader_colors';
+import { ReaderSheetCancel } from './reader_sheet_cancel';
 
 /** The page-turn modes the sheet offers, and when each is ticked (any mode but 0 and 3 pages horizontally). */
 export const FLIP_MODES = [
@@ -19,7 +20,6 @@ export function showSwitchTypeDialog(profile: Profile, onSelected: (mode: number
 
 export function BookReadingSwitchDialog({ profile, onSelected }: { profile: Profile; onSelected: (mode: number) => void }) {
   const s = useS();
-  const close = useCloseRoute();
   const fontColor = readerCss(profile.readerFontColor);
   const current = profile.readerPageSwitch;
   return (
@@ -37,10 +37,7 @@ export function BookReadingSwitchDialog({ profile, onSelected }: { profile: Prof
         </div>
       ))}
       <div style={{ height: 8, background: readerCss(profile.readerMenuBackgroundColor) }} />
-      <div style={{ height: 8, background: sheetDividerCss(profile) }} />
-      <div role="button" data-sheet-cancel onClick={() => close()} style={{ height: 56, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 16, color: fontColor, cursor: 'pointer' }}>
-        {s.cancel}
-      </div>
+      <ReaderSheetCancel profile={profile} />
     </div>
   );
 }
