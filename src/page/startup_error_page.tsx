@@ -6,6 +6,7 @@ import { applyPageTheme } from '../platform/page_document';
 import { ThemeModel, themeCssVariables } from '../provider/theme_model';
 import { errorText } from '../utils/error_text';
 import { fontWeightBold } from '../utils/screen_utils';
+import { HostUnreachableNotice } from '../widget/host_unreachable_notice';
 
 type SetAside = { state: 'offered' } | { state: 'working' } | { state: 'done'; name: string } | { state: 'failed' };
 
@@ -54,6 +55,8 @@ export function StartupErrorPage({
     );
   };
   const failure = startupFailureText(error, texts);
+  // A host that cannot be reached fails the first call, the database's opening: what it says of
+  // the file would be wrong, so the notice covers it until the host is back and the page reloads.
   return (
     <main
       data-state="startup-error"
@@ -100,6 +103,7 @@ export function StartupErrorPage({
           )}
         </>
       )}
+      <HostUnreachableNotice />
     </main>
   );
 }
