@@ -2,87 +2,43 @@
 // redirected upload is a failed backup with no time stored, a revoked Digest password fails the
 // restore instead of restoring an empty file, and a backup whose sources list is empty restores
 // its books as a success; a local export whose share sheet is closed is not reported as done.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { v2 as webdav } from 'webdav-server';
-import { startHost, type RunningHost } from '../../host/server';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closedOrigin } from '../fixtures/site/closed_origin';
+import { useWebDavServer } from '../fixtures/webdav_server';
+import { useBackupPhones, type BackupPhone } from './backup_phones';
 import { withoutBrowserFilePickers } from './browser';
-import { PHONE, screenshotLightAndDark, topRoute, useBrowser } from './driver';
+import { screenshotLightAndDark, topRoute, useBrowser } from './driver';
 import { withAppDatabase } from './shell_host';
 
 const ACCOUNT = 'reader@example.com';
 const PASSWORD = 'app-pass-7f3k';
-const pageDir = join(import.meta.dirname, '..', '..', 'dist');
 /** Set LUMORA_SHOTS to a folder to keep screenshots of the failure states there. */
 const shots = process.env['LUMORA_SHOTS'];
 
-let server: webdav.WebDAVServer;
-let user: webdav.SimpleUser;
-let endpoint: string;
+const dav = useWebDavServer({ account: ACCOUNT, password: PASSWORD, digest: true });
 // Each test opens the phones it needs, each a fresh data folder, and closes them after it.
 const browser = useBrowser();
-/** Requests (by method) the server answers with a redirect instead of serving them. */
-const redirects = new Map<string, number>();
-const opened: { host: RunningHost; dataDir: string; page: Page }[] = [];
 const pageErrors: string[] = [];
-
-beforeAll(async () => {
-  const users = new webdav.SimpleUserManager();
-  user = users.addUser(ACCOUNT, PASSWORD, false) as webdav.SimpleUser;
-  const privileges = new webdav.SimplePathPrivilegeManager();
-  privileges.setRights(user, '/', ['all']);
-  server = new webdav.WebDAVServer({ hostname: '127.0.0.1', port: 0, httpAuthentication: new webdav.HTTPDigestAuthentication(users, 'test'), privilegeManager: privileges });
-  server.beforeRequest((ctx, next) => {
-    const status = redirects.get(ctx.request.method ?? '');
-    if (status === undefined) return next();
-    ctx.response.setHeader('Location', 'http://127.0.0.1:9/elsewhere');
-    ctx.setCode(status);
-    ctx.exit();
-  });
-  const listening = await new Promise<{ address(): unknown }>((resolve) => server.start((http) => resolve(http!)));
-  endpoint = `http://127.0.0.1:${(listening.address() as { port: number }).port}/`;
-});
-
-afterEach(async () => {
-  for (const { host, dataDir, page } of opened.splice(0)) {
-    await page.close();
-    await host.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+afterEach(() => {
   expect(pageErrors.splice(0)).toEqual([]);
 });
-
-afterAll(async () => {
-  await new Promise<void>((resolve) => server?.stop(() => resolve()));
-});
-
-interface App {
-  page: Page;
-  host: RunningHost;
-  dataDir: string;
-}
+const openPhone = useBackupPhones(browser);
 
 /** A returning user's app on a fresh data folder whose WebDAV place is `at`, opened on the backup screen. */
-async function openBackups(at = endpoint): Promise<App> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'lumora-backup-'));
-  const host = await startHost({ host: '127.0.0.1', port: 0, dataDir, pageDir, webdavEndpoint: at });
-  for (const [key, value] of [['guide', false], ['privacy', true], ['is_first_backup', false], ['first_connect_webdav', false]] as const) {
-    await host.dispatcher.dispatch('prefs', 'set', { key, value });
-  }
-  const page = await browser().newPage(PHONE);
-  await withoutBrowserFilePickers(page);
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-  opened.push({ host, dataDir, page });
-  await page.goto(host.url);
-  await page.locator('[data-main-page]').waitFor();
+async function openBackups(at = dav().endpoint): Promise<BackupPhone> {
+  const phone = await openPhone({
+    webdavEndpoint: at,
+    beforeOpen: async (page) => {
+      await withoutBrowserFilePickers(page);
+      page.on('pageerror', (error) => pageErrors.push(error.message));
+    },
+  });
+  const { page } = phone;
   await page.locator('[role=tab][data-tab=setting]').click();
   await page.locator('[data-setting-page] [data-setting-item]').getByText('备份与恢复', { exact: true }).click();
   await page.locator('[data-route="backups"]').waitFor();
-  return { page, host, dataDir };
+  return phone;
 }
 
 /** Types an account on the account screen and taps "连接". */
@@ -110,7 +66,7 @@ function recordToastTexts(page: Page): Promise<void> {
 
 const recordedToastTexts = (page: Page) => page.evaluate(() => (window as unknown as { toastTexts: string[] }).toastTexts);
 const toast = (page: Page, text: string) => page.locator('[data-backup-toast]').getByText(text, { exact: true });
-const backupTime = async (app: App) => (await app.host.dispatcher.dispatch('prefs', 'getAll', {}) as Record<string, unknown>)['backup_icloud_time'];
+const backupTime = async (app: BackupPhone) => (await app.host.dispatcher.dispatch('prefs', 'getAll', {}) as Record<string, unknown>)['backup_icloud_time'];
 
 function shelfBooks(dataDir: string): string[] {
   return withAppDatabase(
@@ -125,7 +81,7 @@ describe('the account screen', () => {
     ['a server that cannot be reached', 'closed', PASSWORD],
     ['a wrong app password', 'up', 'wrong-pass-1'],
   ])('tells of %s with the connect failure, and stays for another try', async (_case, place, password) => {
-    const app = await openBackups(place === 'closed' ? `${await closedOrigin()}/` : endpoint);
+    const app = await openBackups(place === 'closed' ? `${await closedOrigin()}/` : dav().endpoint);
     await recordToastTexts(app.page);
     await connectWith(app.page, password);
     await toast(app.page, '连接失败，请检查账号与应用密码').waitFor();
@@ -143,12 +99,12 @@ describe('the account screen', () => {
 });
 
 describe('backing up and restoring', () => {
-  let app: App;
+  let app: BackupPhone;
 
   // Each test starts connected, on a fresh data folder, with the server answering as it should.
   beforeEach(async () => {
-    redirects.clear();
-    user.password = PASSWORD;
+    dav().redirects.clear();
+    dav().user.password = PASSWORD;
     app = await openBackups();
     await connectWith(app.page, PASSWORD);
     await app.page.locator('[data-connection-state]').getByText('已连接', { exact: true }).waitFor({ timeout: 10_000 });
@@ -160,14 +116,14 @@ describe('backing up and restoring', () => {
     ['folder', 'MKCOL', 301],
   ])('a backup whose %s (%s) is answered %i fails and stores no backup time', async (_what, method, status) => {
     await toastsGone(app.page);
-    redirects.set(method, status);
+    dav().redirects.set(method, status);
     await app.page.locator('[data-action=backup]').click();
     await toast(app.page, '备份失败').waitFor({ timeout: 10_000 });
     await screenshotLightAndDark(app.page, shots, 'webdav_backup_redirected');
     expect(await backupTime(app)).toBeUndefined();
     expect(await app.page.locator('[data-backup-time]').textContent()).toBe('尚未备份');
     await toastsGone(app.page);
-    redirects.clear();
+    dav().redirects.clear();
   });
 
   it('backs up once the server answers as it should, and a revoked Digest password then fails the restore and the backup', async () => {
@@ -178,7 +134,7 @@ describe('backing up and restoring', () => {
     const shelf = shelfBooks(app.dataDir);
     const stored = await backupTime(app);
 
-    user.password = 'revoked-pass';
+    dav().user.password = 'revoked-pass';
     await app.page.locator('[data-action=restore]').click();
     await toast(app.page, '恢复失败').waitFor({ timeout: 10_000 });
     await screenshotLightAndDark(app.page, shots, 'webdav_restore_refused');
@@ -190,7 +146,7 @@ describe('backing up and restoring', () => {
     expect(await backupTime(app)).toBe(stored);
 
     // The way out: connect again with the new app password, and the restore works.
-    user.password = PASSWORD;
+    dav().user.password = PASSWORD;
     await connectWith(app.page, PASSWORD);
     await expect.poll(() => topRoute(app.page), { timeout: 10_000 }).toBe('backups');
     await toastsGone(app.page);

@@ -1,63 +1,35 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { v2 as webdav } from 'webdav-server';
-import { startHost, type RunningHost } from '../../host/server';
+import { describe, expect, it } from 'vitest';
+import { useWebDavServer } from '../fixtures/webdav_server';
+import { useBackupPhones } from './backup_phones';
 import { withoutBrowserFilePickers } from './browser';
 import { withAppDatabase, writeWithAppClosed } from './shell_host';
-import { PHONE, topRoute, useBrowser } from './driver';
+import { topRoute, useBrowser } from './driver';
 
 const ACCOUNT = 'reader@example.com';
 const PASSWORD = 'app-pass-7f3k';
-const pageDir = join(import.meta.dirname, '..', '..', 'dist');
 const SOURCE = {
   sourceName: '松间书屋', sourceType: 0, sourceUrl: 'http://127.0.0.1:9/pine', searchUrl: '/s?q={{key}}',
   ruleSearch: { searchBookList: 'class.item' }, ruleExplore: { exploreBookList: '' }, ruleBookInfo: {}, ruleToc: {}, ruleContent: {},
 };
 
 // Each test opens the phones it needs, each a fresh data folder, and closes them after it.
-let server: webdav.WebDAVServer;
-let endpoint: string;
+const dav = useWebDavServer({ account: ACCOUNT, password: PASSWORD });
 const browser = useBrowser();
-const opened: { host: RunningHost; dataDir: string; page: Page }[] = [];
-
-beforeAll(async () => {
-  const users = new webdav.SimpleUserManager();
-  const user = users.addUser(ACCOUNT, PASSWORD, false);
-  const privileges = new webdav.SimplePathPrivilegeManager();
-  privileges.setRights(user, '/', ['all']);
-  server = new webdav.WebDAVServer({ hostname: '127.0.0.1', port: 0, httpAuthentication: new webdav.HTTPBasicAuthentication(users, 'test'), privilegeManager: privileges });
-  const listening = await new Promise<{ address(): unknown }>((resolve) => server.start((http) => resolve(http!)));
-  endpoint = `http://127.0.0.1:${(listening.address() as { port: number }).port}/`;
-});
-
-afterEach(async () => {
-  for (const { host, dataDir, page } of opened.splice(0)) {
-    await page.close();
-    await host.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
-});
-
-afterAll(async () => {
-  await new Promise<void>((resolve) => server?.stop(() => resolve()));
-});
+const openPhone = useBackupPhones(browser);
 
 /** A returning user's app on a fresh data folder, opened on the main screen; `beforeOpen` runs before its page loads. */
 async function openApp(beforeOpen: (page: Page) => Promise<void> = async () => undefined): Promise<{ page: Page; dataDir: string; url: string }> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'lumora-backup-'));
-  const host = await startHost({ host: '127.0.0.1', port: 0, dataDir, pageDir, webdavEndpoint: endpoint });
-  for (const [key, value] of [['guide', false], ['privacy', true], ['is_first_backup', false], ['first_connect_webdav', false]] as const) {
-    await host.dispatcher.dispatch('prefs', 'set', { key, value });
-  }
-  const page = await browser().newPage({ ...PHONE, acceptDownloads: true });
-  await withoutBrowserFilePickers(page);
-  await beforeOpen(page);
-  opened.push({ host, dataDir, page });
-  await page.goto(host.url);
-  await page.locator('[data-main-page]').waitFor();
+  const { page, dataDir, host } = await openPhone({
+    webdavEndpoint: dav().endpoint,
+    context: { acceptDownloads: true },
+    beforeOpen: async (page) => {
+      await withoutBrowserFilePickers(page);
+      await beforeOpen(page);
+    },
+  });
   return { page, dataDir, url: host.url };
 }
 

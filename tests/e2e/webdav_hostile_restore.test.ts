@@ -1,17 +1,13 @@
 // A restore from a WebDAV server that answers with something that is no backup — a reply that
 // never ends, or an HTML page — says 恢复失败 and leaves the shelf as it was; the app stays usable.
-import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startHost, type RunningHost } from '../../host/server';
-import { PHONE, screenshotLightAndDark, useBrowser } from './driver';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { useBackupPhones } from './backup_phones';
+import { screenshotLightAndDark, useBrowser } from './driver';
+import { withAppDatabase } from './shell_host';
 
-const pageDir = join(import.meta.dirname, '..', '..', 'dist');
 /** Set LUMORA_SHOTS to a folder to keep screenshots of the failure states there. */
 const shots = process.env['LUMORA_SHOTS'];
 
@@ -21,7 +17,7 @@ const MB = Buffer.alloc(1024 * 1024, '{');
 let reply: Reply;
 let server: Server;
 const browser = useBrowser();
-const opened: { host: RunningHost; dataDir: string; page: Page }[] = [];
+const openPhone = useBackupPhones(browser);
 
 beforeAll(async () => {
   // Any account is accepted; only the backup file's download goes wrong.
@@ -33,26 +29,13 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
 });
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
-afterEach(async () => {
-  for (const { host, dataDir, page } of opened.splice(0)) {
-    await page.close();
-    await host.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
-});
 
 /** A returning user's app, connected to the server, on the backup screen. */
 async function connectedBackups(): Promise<{ page: Page; dataDir: string }> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'lumora-webdav-hostile-'));
-  const host = await startHost({ host: '127.0.0.1', port: 0, dataDir, pageDir, webdavEndpoint: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` });
-  for (const [key, value] of [['guide', false], ['privacy', true], ['is_first_backup', false], ['first_connect_webdav', false]] as const) {
-    await host.dispatcher.dispatch('prefs', 'set', { key, value });
-  }
-  await host.dispatcher.dispatch('webdav', 'connect', { account: 'reader@example.com', password: 'app-pass-7f3k', remember: true });
-  const page = await browser().newPage(PHONE);
-  opened.push({ host, dataDir, page });
-  await page.goto(host.url);
-  await page.locator('[data-main-page]').waitFor();
+  const { page, dataDir } = await openPhone({
+    webdavEndpoint: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    prepareHost: (host) => host.dispatcher.dispatch('webdav', 'connect', { account: 'reader@example.com', password: 'app-pass-7f3k', remember: true }),
+  });
   await page.locator('[role=tab][data-tab=setting]').click();
   await page.locator('[data-setting-page] [data-setting-item]').getByText('备份与恢复', { exact: true }).click();
   await page.locator('[data-connection-state]').getByText('已连接', { exact: true }).waitFor({ timeout: 10_000 });
@@ -60,12 +43,7 @@ async function connectedBackups(): Promise<{ page: Page; dataDir: string }> {
 }
 
 function shelf(dataDir: string): unknown[] {
-  const database = new Database(join(dataDir, 'databases', 'app_database.db'), { readonly: true, timeout: 10000 });
-  try {
-    return database.prepare('SELECT book_id FROM Bookshelf ORDER BY book_id').all();
-  } finally {
-    database.close();
-  }
+  return withAppDatabase(dataDir, (database) => database.prepare('SELECT book_id FROM Bookshelf ORDER BY book_id').all(), { readonly: true });
 }
 
 describe('a WebDAV restore whose download is no backup', () => {

@@ -8,11 +8,11 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { v2 as webdav } from 'webdav-server';
 import { searchPage as bambooSearchPage } from '../fixtures/site/bamboo_site';
 import { chapterTitle, findBook } from '../fixtures/site/books';
 import { FixtureSite } from '../fixtures/site/fixture_site';
 import { bambooXPathSource, pineJsoupSource } from '../fixtures/site/sources';
+import { useWebDavServer } from '../fixtures/webdav_server';
 import { readerInApp } from './reader_in_app';
 import { removeDataDir, startShellHost, type ShellHost } from './shell_host';
 import { PHONE, topRoute, useBrowser } from './driver';
@@ -30,8 +30,7 @@ const SHOTS = process.env.LUMORA_WALK_SHOTS;
 const browser = useBrowser();
 let pine: FixtureSite;
 let bamboo: FixtureSite;
-let dav: webdav.WebDAVServer;
-let davEndpoint: string;
+const dav = useWebDavServer({ account: ACCOUNT, password: PASSWORD, realm: 'walk' });
 const hosts: ShellHost[] = [];
 let shell: ShellHost;
 let page: Page;
@@ -53,13 +52,6 @@ function servePine(site: FixtureSite): void {
 }
 
 beforeAll(async () => {
-  const users = new webdav.SimpleUserManager();
-  const user = users.addUser(ACCOUNT, PASSWORD, false);
-  const privileges = new webdav.SimplePathPrivilegeManager();
-  privileges.setRights(user, '/', ['all']);
-  dav = new webdav.WebDAVServer({ hostname: '127.0.0.1', port: 0, httpAuthentication: new webdav.HTTPBasicAuthentication(users, 'walk'), privilegeManager: privileges });
-  const listening = await new Promise<{ address(): unknown }>((resolve) => dav.start((http) => resolve(http!)));
-  davEndpoint = `http://127.0.0.1:${(listening.address() as { port: number }).port}/`;
   [pine, bamboo] = await Promise.all([FixtureSite.start(), FixtureSite.start()]);
   servePine(pine);
   // A shared native source carries every rule group, an empty one too: its category rules tell it from the foreign format.
@@ -76,7 +68,6 @@ afterAll(async () => {
     removeDataDir(host);
   }
   await Promise.all([pine?.close(), bamboo?.close()]);
-  await new Promise<void>((resolve) => dav?.stop(() => resolve()));
 });
 
 async function shot(name: string): Promise<void> {
@@ -87,7 +78,7 @@ async function shot(name: string): Promise<void> {
 /** A fresh data folder and a new phone's page on it, its errors collected. */
 async function newPhone(): Promise<void> {
   await page?.close();
-  shell = await startShellHost(undefined, undefined, { webdavEndpoint: davEndpoint });
+  shell = await startShellHost(undefined, undefined, { webdavEndpoint: dav().endpoint });
   hosts.push(shell);
   page = await browser().newPage(PHONE);
   page.on('pageerror', (error) => errors.push(`${step}: page error: ${error.message}`));

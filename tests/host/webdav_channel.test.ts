@@ -1,38 +1,25 @@
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { v2 as webdav } from 'webdav-server';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Caller } from '../../host/channel';
 import { checkedEndpoint, webdavChannel } from '../../host/channels/webdav';
 import { HostDispatcher } from '../../host/dispatcher';
+import { useWebDavServer } from '../fixtures/webdav_server';
 
 const ACCOUNT = 'reader@example.com';
 const PASSWORD = 'app-pass-7f3k';
 
-let server: webdav.WebDAVServer;
+const server = useWebDavServer({ account: ACCOUNT, password: PASSWORD });
 let endpoint: string;
 let dataDir: string;
 let dispatcher: HostDispatcher;
 let pageMessages: string[];
 let logLines: string[];
 
-beforeAll(async () => {
-  const users = new webdav.SimpleUserManager();
-  const user = users.addUser(ACCOUNT, PASSWORD, false);
-  const privileges = new webdav.SimplePathPrivilegeManager();
-  privileges.setRights(user, '/', ['all']);
-  server = new webdav.WebDAVServer({
-    hostname: '127.0.0.1',
-    port: 0,
-    httpAuthentication: new webdav.HTTPBasicAuthentication(users, 'test'),
-    privilegeManager: privileges,
-  });
-  const listening = await new Promise<{ address(): unknown }>((resolve) => server.start((http) => resolve(http!)));
-  const address = listening.address() as { port: number };
-  endpoint = `http://127.0.0.1:${address.port}/`;
+beforeAll(() => {
+  endpoint = server().endpoint;
 });
-afterAll(() => new Promise<void>((resolve) => server.stop(() => resolve())));
 
 function openHost(): void {
   dispatcher = new HostDispatcher({ dataDir, webdavEndpoint: endpoint }, [webdavChannel]);
@@ -107,35 +94,17 @@ describe('the WebDAV channel', () => {
 });
 
 describe('a WebDAV server answering outside the accepted statuses', () => {
-  let digestServer: webdav.WebDAVServer;
-  let digestUser: webdav.SimpleUser;
-  /** Requests (by method) answered with a redirect instead of being served. */
-  const redirects = new Map<string, number>();
+  const digestServer = useWebDavServer({ account: ACCOUNT, password: PASSWORD, digest: true });
 
-  beforeAll(async () => {
-    const users = new webdav.SimpleUserManager();
-    const user = users.addUser(ACCOUNT, PASSWORD, false);
-    digestUser = user as webdav.SimpleUser;
-    const privileges = new webdav.SimplePathPrivilegeManager();
-    privileges.setRights(user, '/', ['all']);
-    digestServer = new webdav.WebDAVServer({ hostname: '127.0.0.1', port: 0, httpAuthentication: new webdav.HTTPDigestAuthentication(users, 'test'), privilegeManager: privileges });
-    digestServer.beforeRequest((ctx, next) => {
-      const status = redirects.get(ctx.request.method ?? '');
-      if (status === undefined) return next();
-      ctx.response.setHeader('Location', 'http://127.0.0.1:9/elsewhere');
-      ctx.setCode(status);
-      ctx.exit();
-    });
-    const listening = await new Promise<{ address(): unknown }>((resolve) => digestServer.start((http) => resolve(http!)));
-    endpoint = `http://127.0.0.1:${(listening.address() as { port: number }).port}/`;
+  beforeAll(() => {
+    endpoint = digestServer().endpoint;
     openHost();
   });
-  afterAll(() => new Promise<void>((resolve) => digestServer.stop(() => resolve())));
   beforeEach(async () => {
     await dispatcher.close();
     openHost();
-    redirects.clear();
-    digestUser.password = PASSWORD;
+    digestServer().redirects.clear();
+    digestServer().user.password = PASSWORD;
     await call('connect', { account: ACCOUNT, password: PASSWORD, remember: true });
     await call('upload', { text: '{"bookSource":"","bookrack":"1"}' });
   });
@@ -146,14 +115,14 @@ describe('a WebDAV server answering outside the accepted statuses', () => {
     ['an upload whose folder is redirected (301)', 'MKCOL', 301, 'upload'],
     ['a download that is redirected (302)', 'GET', 302, 'download'],
   ])('fails %s', async (_case, method, status, operation) => {
-    redirects.set(method, status);
+    digestServer().redirects.set(method, status);
     await expect(call(operation, { text: '{"bookSource":"","bookrack":"2"}' })).rejects.toThrow(`WebDAV ${operation} failed (status ${status})`);
-    redirects.clear();
+    digestServer().redirects.clear();
     expect(await call('download')).toBe('{"bookSource":"","bookrack":"1"}');
   });
 
   it('fails a Digest login the server refuses, for an upload and a download alike, instead of reading an empty file', async () => {
-    digestUser.password = 'revoked-pass';
+    digestServer().user.password = 'revoked-pass';
     await expect(call('download')).rejects.toThrow('WebDAV download failed (status 401)');
     await expect(call('upload', { text: '{}' })).rejects.toThrow('WebDAV upload failed (status 401)');
     expect(await call('check')).toBe(false);
