@@ -1,9 +1,9 @@
 // The database file moved away or replaced while the app runs: a removal from the shelf must not
 // go into the file no one reads any more and be reported as done.
 import { copyFileSync, renameSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { expectToast, longPress, screenshotLightAndDark, useApp, useBrowser } from './driver';
+import { appDatabasePath } from './shell_host';
 
 /** Set LUMORA_SHOTS to a folder to keep screenshots of the screen there. */
 const shots = process.env['LUMORA_SHOTS'];
@@ -26,7 +26,7 @@ describe('a shelf removal after the database file was taken from under the app',
     const guide = page.locator('[data-shelf-item]', { hasText: '使用指南' });
     await guide.waitFor();
 
-    takeAway(join(shell.dataDir, 'databases', 'app_database.db'));
+    takeAway(appDatabasePath(shell.dataDir));
     await longPress(page, guide);
     await page.locator('[data-shelf-edit-bar=true]').waitFor();
     await page.locator('[data-shelf-tool-bar]').click();

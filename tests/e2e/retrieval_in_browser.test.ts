@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startHost } from '../../host/server';
-import { chapterTitle, findBook } from '../fixtures/site/books';
+import { JIAN_LAI_CHAPTER_ONE, chapterTitle, findBook } from '../fixtures/site/books';
 import { apiJsonPathSource, bambooXPathSource, pineJsoupSource, pineScriptSource } from '../fixtures/site/sources';
 import { useApp, useBrowser, useSite, useTestFlavour } from './driver';
 
@@ -82,14 +82,6 @@ function walkSource(json: SourceJson, on: Page = page): Promise<Walk> {
   }, json);
 }
 
-const FIRST_CHAPTER = [
-  '\u3000\u3000剑来第1章第1页的第一段。',
-  '第二段，说的是“第1章”的事。',
-  '剑来第1章第2页的第一段。',
-  '第二段，说的是“第1章”的事。',
-  '本章完。',
-].join('\n');
-
 describe('retrieval jobs from the page run in browser workers', () => {
   it.each([
     ['script rules (QuickJS in the worker)', pineScriptSource, ['/pine/search', '/pine/book/1/', '/pine/book/1/list_3.html', '/pine/book/1/1_2.html']],
@@ -106,7 +98,7 @@ describe('retrieval jobs from the page run in browser workers', () => {
     expect(walk.details).toEqual(['剑来', '烽火戏诸侯']);
     expect(walk.chapters).toHaveLength(12);
     expect(walk.chapters[0]).toBe(chapterTitle(jian, 1));
-    expect(walk.firstChapterText).toBe(FIRST_CHAPTER);
+    expect(walk.firstChapterText).toBe(JIAN_LAI_CHAPTER_ONE);
     expect(walk.workers.length).toBeGreaterThan(0);
     // Every request reached the site through the host, not from the page.
     const requested = site().requestedPaths().map((path) => path.split('?')[0]);
@@ -119,7 +111,7 @@ describe('retrieval jobs from the page run in browser workers', () => {
     const intro = '@js:org.jsoup.Jsoup.parse(java.ajax(baseUrl)).find(".intro p").first().text()';
     const walk = await walkSource({ ...json, ruleBookInfo: { ...(json.ruleBookInfo as SourceJson), infoIntro: intro } });
     expect(walk.intro).toBe('大千世界，无奇不有。');
-    expect(walk.firstChapterText).toBe(FIRST_CHAPTER);
+    expect(walk.firstChapterText).toBe(JIAN_LAI_CHAPTER_ONE);
     expect(pageErrors).toEqual([]);
   });
 
@@ -168,7 +160,7 @@ describe('retrieval jobs from the page run in browser workers', () => {
       await openApp(tokenPage, guarded.url);
       const walk = await walkSource(pineScriptSource(site().origin), tokenPage);
       expect(walk.found.map(([name]) => name)).toEqual(['剑来', '剑来外传']);
-      expect(walk.firstChapterText).toBe(FIRST_CHAPTER);
+      expect(walk.firstChapterText).toBe(JIAN_LAI_CHAPTER_ONE);
       expect(pageErrors).toEqual([]);
     } finally {
       await tokenPage.close();

@@ -1,20 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Book } from '../../src/db/bean/book';
-import type { AppDatabase } from '../../src/db/database';
 import { BackupUtil, type BackupServices } from '../../src/model/backup_util';
-import { Preferences } from '../../src/platform/preferences';
-import { createDbFixture, type DbFixture } from '../db/db_fixture';
+import { useDatabaseAndPrefs } from '../fixtures/database_and_prefs';
 
-let fixture: DbFixture;
-let db: AppDatabase;
+const { fixture, db, prefs } = useDatabaseAndPrefs();
 let toasts: string[];
 
-beforeEach(async () => {
-  fixture = createDbFixture();
-  db = await fixture.open();
+beforeEach(() => {
   toasts = [];
 });
-afterEach(() => fixture.dispose());
 
 /** Restores a backup of `books` and no sources, as a file picked by the user. */
 async function restoreBooks(books: Book[]): Promise<void> {
@@ -23,12 +17,12 @@ async function restoreBooks(books: Book[]): Promise<void> {
     throw new Error('not used by a restore');
   };
   const services: BackupServices = {
-    database: db,
+    database: db(),
     sourceModel: () => undefined,
     files: { write: unused, read: async () => text },
     toast: (shown) => toasts.push(shown),
     showProgressToast: () => ({ dismiss: () => undefined }),
-    prefs: await Preferences.load(fixture.transport),
+    prefs: prefs(),
     webdav: { account: unused, connect: unused, check: unused, upload: unused, download: unused },
     documentPicker: { selectDocument: unused, saveFile: unused },
     pickFile: unused,
@@ -40,19 +34,19 @@ async function restoreBooks(books: Book[]): Promise<void> {
 describe('a restore whose shelf row the database refuses', () => {
   beforeEach(() => {
     // The shelf row is refused after the book's row was written, as a full disk would at that moment.
-    fixture.writeFile((file) => file.exec("CREATE TRIGGER refuse_shelf BEFORE INSERT ON Bookshelf BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END"));
+    fixture().writeFile((file) => file.exec("CREATE TRIGGER refuse_shelf BEFORE INSERT ON Bookshelf BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END"));
   });
 
   it('stores no row of a new book, so none is left off the shelf, and says the write failed', async () => {
     await restoreBooks([new Book({ id: 'new', name: '新书' })]);
-    expect(await db.bookDao().findBookById('new')).toBeUndefined();
+    expect(await db().bookDao().findBookById('new')).toBeUndefined();
     expect(toasts).toEqual(['数据读写失败']);
   });
 
   it('keeps the row a known off-shelf book had', async () => {
-    await db.bookDao().insertBook(new Book({ id: 'known', name: '旧名' }));
+    await db().bookDao().insertBook(new Book({ id: 'known', name: '旧名' }));
     await restoreBooks([new Book({ id: 'known', name: '新名' })]);
-    expect((await db.bookDao().findBookById('known'))?.name).toBe('旧名');
+    expect((await db().bookDao().findBookById('known'))?.name).toBe('旧名');
     expect(toasts).toEqual(['数据读写失败']);
   });
 });

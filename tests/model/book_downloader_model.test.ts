@@ -1,12 +1,11 @@
 import Database from 'better-sqlite3';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Book } from '../../src/db/bean/book';
 import { BookChapter } from '../../src/db/bean/book_chapter';
 import { BookContent } from '../../src/db/bean/book_content';
-import type { AppDatabase } from '../../src/db/database';
 import { BookDownloaderModel, DownloadState, RESTART_LANES, type DownloadCallbacks } from '../../src/model/book_downloader_model';
 import { sLog } from '../../src/utils/log_util';
-import { createDbFixture, type DbFixture } from '../db/db_fixture';
+import { useOpenedDatabase } from '../db/db_fixture';
 import { chapterTitle, findBook } from '../fixtures/site/books';
 import { pineJsoupSource, sourceFrom } from '../fixtures/site/sources';
 import { useFixtureSite } from '../fixtures/site/use_fixture_site';
@@ -14,17 +13,13 @@ import { useBookResTask } from '../webbook/book_res_task_fixture';
 
 const site = useFixtureSite();
 const task = useBookResTask();
-let fixture: DbFixture;
-let db: AppDatabase;
+const { fixture, db } = useOpenedDatabase('all tests');
 const failures: unknown[] = [];
 const models: BookDownloaderModel[] = [];
 
-beforeAll(async () => {
+beforeAll(() => {
   sLog.init({ isDebug: false });
-  fixture = createDbFixture();
-  db = await fixture.open();
 });
-afterAll(() => fixture.dispose());
 afterEach(() => {
   for (const model of models) for (const id of [...model.taskMap.keys()]) model.stopDownloadTask(id);
   models.length = 0;
@@ -56,13 +51,13 @@ async function storedBook(fixtureId: number, count = findBook(fixtureId)!.chapte
       needVip: vip,
     });
   });
-  await db.bookDao().insertBook(book);
-  await db.bookChapterDao().insertBookChapters(chapters);
+  await db().bookDao().insertBook(book);
+  await db().bookChapterDao().insertBookChapters(chapters);
   return { book, chapters };
 }
 
 function newModel(restartDelayMillis: number | null = null): BookDownloaderModel {
-  const model = new BookDownloaderModel({ database: () => db, resTask: task, onFailure: (error) => failures.push(error), restartDelayMillis });
+  const model = new BookDownloaderModel({ database: db, resTask: task, onFailure: (error) => failures.push(error), restartDelayMillis });
   models.push(model);
   return model;
 }
@@ -78,8 +73,8 @@ function recorder() {
   return { heard, callbacks };
 }
 
-const row = (bookId: string) => db.bookDownloadDao().findBookDownloadByBookId(bookId);
-const texts = (bookId: string) => db.bookContentDao().findBookContentByBookId(bookId);
+const row = (bookId: string) => db().bookDownloadDao().findBookDownloadByBookId(bookId);
+const texts = (bookId: string) => db().bookContentDao().findBookContentByBookId(bookId);
 const waitFor = (check: () => unknown, timeout = 10000) => vi.waitFor(check, { timeout, interval: 20 });
 
 describe('a book’s cache task', () => {
@@ -105,7 +100,7 @@ describe('a book’s cache task', () => {
     const model = newModel();
     const { book, chapters } = await storedBook(2);
     const stored = [new BookContent(book.id, chapters[0]!.id, '已存', chapters[0]!.title)];
-    await db.bookContentDao().insertBookContent(stored[0]!);
+    await db().bookContentDao().insertBookContent(stored[0]!);
     const { heard, callbacks } = recorder();
     await model.startDownloadTask(book, stored, chapters, callbacks);
     await waitFor(() => expect(heard.results).toHaveLength(1));
@@ -254,7 +249,7 @@ describe('a book’s cache task', () => {
     const { book, chapters } = await storedBook(2);
     const heard: { results: string[]; exceptions: string[] } = { results: [], exceptions: [] };
     // Another connection takes the write lock as the first text arrives: the texts after it are refused.
-    const holder = new Database(fixture.filePath());
+    const holder = new Database(fixture().filePath());
     try {
       await model.startDownloadTask(book, [], chapters, {
         onResult: (message) => heard.results.push(message),
@@ -281,15 +276,15 @@ describe('a book’s cache task', () => {
 
 describe('the task list', () => {
   it('restarts only the tasks that were running, a few at a time; paused, stopped and done ones stay', async () => {
-    await db.bookDownloadDao().deleteBookDownloadByBookId((await db.bookDownloadDao().findAllBookDownload()).map((r) => r.bookId!));
+    await db().bookDownloadDao().deleteBookDownloadByBookId((await db().bookDownloadDao().findAllBookDownload()).map((r) => r.bookId!));
     const running = await Promise.all([1, 2, 3, 4].map(() => storedBook(2)));
     const paused = await storedBook(2);
     const stopped = await storedBook(2);
     const done = await storedBook(2);
-    for (const { book } of running) await db.bookDownloadDao().saveBookDownload(book.id!, DownloadState.running, 0.5);
-    await db.bookDownloadDao().saveBookDownload(paused.book.id!, DownloadState.paused, 0.3);
-    await db.bookDownloadDao().saveBookDownload(stopped.book.id!, DownloadState.stopped, 0.4);
-    await db.bookDownloadDao().saveBookDownload(done.book.id!, DownloadState.done, 1);
+    for (const { book } of running) await db().bookDownloadDao().saveBookDownload(book.id!, DownloadState.running, 0.5);
+    await db().bookDownloadDao().saveBookDownload(paused.book.id!, DownloadState.paused, 0.3);
+    await db().bookDownloadDao().saveBookDownload(stopped.book.id!, DownloadState.stopped, 0.4);
+    await db().bookDownloadDao().saveBookDownload(done.book.id!, DownloadState.done, 1);
 
     const model = newModel(50);
     let most = 0;
@@ -310,9 +305,9 @@ describe('the task list', () => {
   }, 30000);
 
   it('a paused task waiting for its restart turn is stored paused and not started', async () => {
-    await db.bookDownloadDao().deleteBookDownloadByBookId((await db.bookDownloadDao().findAllBookDownload()).map((r) => r.bookId!));
+    await db().bookDownloadDao().deleteBookDownloadByBookId((await db().bookDownloadDao().findAllBookDownload()).map((r) => r.bookId!));
     const books = await Promise.all([1, 2, 3, 4].map(() => storedBook(2)));
-    for (const { book } of books) await db.bookDownloadDao().saveBookDownload(book.id!, DownloadState.running, 0);
+    for (const { book } of books) await db().bookDownloadDao().saveBookDownload(book.id!, DownloadState.running, 0);
     const model = newModel(null);
     await model.getDownloadTask({ init: true });
     await waitFor(() => expect(model.taskMap.size).toBe(RESTART_LANES));
@@ -349,7 +344,7 @@ describe('the task list', () => {
     const model = newModel();
     expect(model.isSelectAll()).toBe(true);
     const { book } = await storedBook(2);
-    await db.bookDownloadDao().saveBookDownload(book.id!, DownloadState.paused, 0);
+    await db().bookDownloadDao().saveBookDownload(book.id!, DownloadState.paused, 0);
     await model.getDownloadTask();
     let notified = 0;
     model.addListener(() => notified++);

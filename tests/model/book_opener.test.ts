@@ -7,7 +7,7 @@ import { Book } from '../../src/db/bean/book';
 import { BookType } from '../../src/db/bean/book_type';
 import { openBookReader, readerRouteOf } from '../../src/model/book_opener';
 import { Profile } from '../../src/provider/profile';
-import { createDbFixture, type DbFixture } from '../db/db_fixture';
+import { useOpenedDatabase } from '../db/db_fixture';
 import { pineJsoupSource } from '../fixtures/site/sources';
 
 const withUrl = JSON.stringify(pineJsoupSource('http://127.0.0.1:9'));
@@ -28,20 +28,18 @@ describe('the reader a book opens in', () => {
 });
 
 describe('opening a book from a list', () => {
-  let fixture: DbFixture;
+  const { db } = useOpenedDatabase('all tests');
   const pushNamed = vi.fn(async () => undefined);
 
-  beforeAll(async () => {
-    fixture = createDbFixture();
-    AppGlobal.database = await fixture.open();
+  beforeAll(() => {
+    AppGlobal.database = db();
     registerAppModel(Profile, () => new Profile({ save: false }));
     navigatorKey.currentState = { pushNamed } as unknown as NavigatorState;
   });
 
-  afterAll(async () => {
+  afterAll(() => {
     navigatorKey.currentState = undefined;
     AppGlobal.database = undefined;
-    await fixture.dispose();
   });
 
   it('opens at the stored position when the list holds an older copy, and at a given one as given', async () => {

@@ -3,7 +3,7 @@ import { Book } from '../../src/db/bean/book';
 import { BookChapter } from '../../src/db/bean/book_chapter';
 import { BookContentAnalyzer } from '../../src/webbook/book_content_analyzer';
 import { RetrievalCancelledError, type RetrievalControl } from '../../src/webbook/retrieval_control';
-import { findBook } from '../fixtures/site/books';
+import { JIAN_LAI_CHAPTER_ONE, findBook } from '../fixtures/site/books';
 import * as pine from '../fixtures/site/pine_site';
 import { pineJsoupSource, sourceFrom } from '../fixtures/site/sources';
 import { useDebugLog } from '../fixtures/debug_log';
@@ -11,13 +11,6 @@ import { useFixtureSite } from '../fixtures/site/use_fixture_site';
 
 const site = useFixtureSite();
 const jian = findBook(1)!;
-const CHAPTER_ONE = [
-  '\u3000\u3000剑来第1章第1页的第一段。',
-  '第二段，说的是“第1章”的事。',
-  '剑来第1章第2页的第一段。',
-  '第二段，说的是“第1章”的事。',
-  '本章完。',
-].join('\n');
 
 const logged = useDebugLog();
 
@@ -41,7 +34,7 @@ function read(json: SourceJson, body: string | undefined, path: string, nextChap
 describe('a chapter over two pages', () => {
   it('joins both pages, drops the ad by the replacement rule and stops at the next chapter', async () => {
     const text = await read(pineJsoupSource(site().origin), pine.chapterPage(jian, 1, 1), '/pine/book/1/1.html', '/pine/book/1/2.html');
-    expect(text).toEqual({ content: CHAPTER_ONE, incomplete: false });
+    expect(text).toEqual({ content: JIAN_LAI_CHAPTER_ONE, incomplete: false });
     expect(site().requestedPaths()).toEqual(['/pine/book/1/1_2.html']);
   });
 
@@ -59,7 +52,7 @@ describe('a chapter over two pages', () => {
   it('keeps the first page, marked incomplete, when the second fails', async () => {
     site().failPaths.add('/pine/book/1/1_2.html');
     const text = await read(pineJsoupSource(site().origin), pine.chapterPage(jian, 1, 1), '/pine/book/1/1.html', '/pine/book/1/2.html');
-    expect(text).toEqual({ content: CHAPTER_ONE.split('\n').slice(0, 2).join('\n'), incomplete: true });
+    expect(text).toEqual({ content: JIAN_LAI_CHAPTER_ONE.split('\n').slice(0, 2).join('\n'), incomplete: true });
     expect(logged().some((line) => line.startsWith(`analyzeContent ${site().url('/pine/book/1/1_2.html')}`))).toBe(true);
   });
 
@@ -67,7 +60,7 @@ describe('a chapter over two pages', () => {
     const json = pineJsoupSource(site().origin);
     (json.ruleContent as Record<string, string>).replaceRegex = '##^\u3000\u3000|\\n?松间书屋最新网址：\\S+';
     const text = await read(json, pine.chapterPage(jian, 1, 1), '/pine/book/1/1.html', '/pine/book/1/2.html');
-    expect(text.content).toBe(CHAPTER_ONE.slice(2));
+    expect(text.content).toBe(JIAN_LAI_CHAPTER_ONE.slice(2));
   });
 
   it('stops with "手动取消" when the job is cancelled', async () => {

@@ -4,7 +4,7 @@ import { BookChapter } from '../../src/db/bean/book_chapter';
 import { SearchBook } from '../../src/entities/search_book';
 import { WebBook } from '../../src/webbook/web_book';
 import * as bamboo from '../fixtures/site/bamboo_site';
-import { chapterTitle, findBook } from '../fixtures/site/books';
+import { JIAN_LAI_CHAPTER_ONE, chapterTitle, findBook } from '../fixtures/site/books';
 import * as pine from '../fixtures/site/pine_site';
 import {
   apiJsonPathSource,
@@ -26,14 +26,6 @@ type SourceJson = Record<string, unknown>;
 const webBook = (json: SourceJson) => new WebBook(sourceFrom(json));
 
 describe('one search → details → chapter list → first chapter per rule kind', () => {
-  const FIRST_CHAPTER = [
-    '\u3000\u3000剑来第1章第1页的第一段。',
-    '第二段，说的是“第1章”的事。',
-    '剑来第1章第2页的第一段。',
-    '第二段，说的是“第1章”的事。',
-    '本章完。',
-  ].join('\n');
-
   it.each([
     ['jsoup-style', pineJsoupSource, ['/pine/search?q=%E5%89%91%E6%9D%A5&p=1', '/pine/book/1/', '/pine/book/1/list_1.html', '/pine/book/1/list_2.html', '/pine/book/1/list_3.html', '/pine/book/1/1.html', '/pine/book/1/1_2.html']],
     ['CSS', pineCssSource, ['/pine/search?q=%E5%89%91%E6%9D%A5&p=1', '/pine/book/1/', '/pine/book/1/list_1.html', '/pine/book/1/list_2.html', '/pine/book/1/list_3.html', '/pine/book/1/1.html', '/pine/book/1/1_2.html']],
@@ -52,7 +44,7 @@ describe('one search → details → chapter list → first chapter per rule kin
     expect(chapters[0]!.title).toBe(chapterTitle(jian, 1));
     expect([book.totalChapterNum, book.latestChapterTitle]).toEqual([12, chapters[11]!.title]);
     const text = await web.getContent(book, chapters[0]!, chapters[1]!.url);
-    expect(text).toEqual({ content: FIRST_CHAPTER, incomplete: false });
+    expect(text).toEqual({ content: JIAN_LAI_CHAPTER_ONE, incomplete: false });
     expect(site().requestedPaths()).toEqual(requests);
   });
 

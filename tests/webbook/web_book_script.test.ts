@@ -3,7 +3,7 @@ import { installScriptHost } from '../../src/analyze/script/script_host';
 import { SearchBook } from '../../src/entities/search_book';
 import { sLog } from '../../src/utils/log_util';
 import { WebBook } from '../../src/webbook/web_book';
-import { chapterTitle, findBook } from '../fixtures/site/books';
+import { JIAN_LAI_CHAPTER_ONE, chapterTitle, findBook } from '../fixtures/site/books';
 import { pineScriptSource, sourceFrom } from '../fixtures/site/sources';
 import { useFixtureSite } from '../fixtures/site/use_fixture_site';
 
@@ -34,13 +34,7 @@ it('script rules take one source from a search to its first chapter', async () =
   expect(chapters[11]!.title).toBe(`🔒${chapterTitle(jian, 12)}`);
   const text = await web.getContent(book, chapters[0]!, chapters[1]!.url);
   expect(text).toEqual({
-    content: [
-      '\u3000\u3000剑来第1章第1页的第一段。',
-      '第二段，说的是“第1章”的事。',
-      '剑来第1章第2页的第一段。',
-      '第二段，说的是“第1章”的事。',
-      '本章完。',
-    ].join('\n'),
+    content: JIAN_LAI_CHAPTER_ONE,
     incomplete: false,
   });
 });

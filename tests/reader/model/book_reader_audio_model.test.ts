@@ -1,13 +1,12 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AudioPlayerController } from '../../../src/audio/audio_player_controller';
 import { AudioPlayerTask } from '../../../src/audio/audio_player_task';
 import { Book } from '../../../src/db/bean/book';
 import { BookChapter } from '../../../src/db/bean/book_chapter';
 import { Bookshelf } from '../../../src/db/bean/bookshelf';
 import { BookType } from '../../../src/db/bean/book_type';
-import type { AppDatabase } from '../../../src/db/database';
 import type { BookSourceBean } from '../../../src/entities/book_source_bean';
 import { InfoSwitchEvent } from '../../../src/event/payload_events';
 import { AudioTimerType, AudioUiType, BookReaderAudioModel } from '../../../src/reader/model/book_reader_audio_model';
@@ -18,7 +17,7 @@ import { ViewState } from '../../../src/provider/view_state';
 import { sLog } from '../../../src/utils/log_util';
 import { Utils } from '../../../src/utils/utils';
 import { RecordingMediaPlayer } from '../../audio/recording_media_player';
-import { createDbFixture, type DbFixture } from '../../db/db_fixture';
+import { useOpenedDatabase } from '../../db/db_fixture';
 import { mediaPath } from '../../fixtures/site/audio_site';
 import { apiChapterId } from '../../fixtures/site/api_site';
 import { chapterTitle, findBook } from '../../fixtures/site/books';
@@ -29,18 +28,12 @@ import { nextChapterListAnswer, useBookResTask } from '../../webbook/book_res_ta
 
 const site = useFixtureSite();
 const task = useBookResTask();
-let fixture: DbFixture;
-let db: AppDatabase;
+const { fixture, db } = useOpenedDatabase('all tests');
 const JIAN_LAI = findBook(1)!;
 const WAI_ZHUAN = findBook(2)!;
 
-beforeAll(async () => {
+beforeAll(() => {
   sLog.init({ isDebug: false });
-  fixture = createDbFixture();
-  db = await fixture.open();
-});
-afterAll(async () => {
-  await fixture.dispose();
 });
 
 interface Player {
@@ -66,7 +59,7 @@ function player(failingUrls: string[] = []): Player {
   const service: BackgroundAudioService = { start: async (handler) => handler };
   const model = new BookReaderAudioModel({
     resTask: task,
-    database: () => db,
+    database: db,
     toast: (text) => toasts.push(text),
     floatView: () => ({ show: () => floats.push('show'), hide: () => floats.push('hide') }),
     createController: (callback) =>
@@ -136,30 +129,30 @@ async function openAndPlay(p: Player, book: Book, chapters?: BookChapter[], inde
 /** Waits generously: the suite shares the machine with many workers. */
 const waitFor = <T>(check: () => T | Promise<T>) => vi.waitFor(check, { timeout: 10000 });
 
-const stored = async (book: Book) => (await db.bookDao().findBookById(book.id!))!;
+const stored = async (book: Book) => (await db().bookDao().findBookById(book.id!))!;
 
 describe('opening a book', () => {
   it('runs the chapter-list job for a book without stored chapters, stores the list and plays at the saved position', async () => {
     const p = player();
     const book = audioBook(JIAN_LAI, { durChapterIndex: 2, durChapterPos: 4000 });
-    await db.bookDao().insertBook(book);
+    await db().bookDao().insertBook(book);
     await openAndPlay(p, book);
     // The list, then the update check.
     await waitFor(() => expect(catalogRequests(book)).toHaveLength(2));
     expect(p.model.chapters).toHaveLength(JIAN_LAI.chapterCount);
     expect(loads(p.player())).toEqual([`setUrl ${media(3)} 4000`]);
     expect(p.model.uiType).toBe(AudioUiType.normal);
-    await waitFor(async () => expect((await db.bookChapterDao().findBookChapterByBookId(book.id!)).length).toBe(JIAN_LAI.chapterCount));
+    await waitFor(async () => expect((await db().bookChapterDao().findBookChapterByBookId(book.id!)).length).toBe(JIAN_LAI.chapterCount));
     expect((await stored(book)).totalChapterNum).toBe(JIAN_LAI.chapterCount);
     // The address is kept as the chapter's stored text.
-    await waitFor(async () => expect((await db.bookContentDao().findBookContentByChapterId(p.model.chapters[2]!.id!))?.content?.trim()).toBe(media(3)));
+    await waitFor(async () => expect((await db().bookContentDao().findBookContentByChapterId(p.model.chapters[2]!.id!))?.content?.trim()).toBe(media(3)));
   });
 
   it('takes stored chapters without asking the site for the list, and plays the last chapter for an index past the end', async () => {
     const p = player();
     const book = audioBook(WAI_ZHUAN, { durChapterIndex: 9 });
-    await db.bookDao().insertBook(book);
-    await db.bookChapterDao().insertBookChapters(chaptersOf(book, WAI_ZHUAN));
+    await db().bookDao().insertBook(book);
+    await db().bookChapterDao().insertBookChapters(chaptersOf(book, WAI_ZHUAN));
     site().clearRequests();
     await openAndPlay(p, book);
     expect(loads(p.player())).toEqual([`setUrl ${media(3, WAI_ZHUAN)} 0`]);
@@ -272,7 +265,7 @@ describe('moving between chapters', () => {
   it('stops the playing chapter before the next one loads, saves the new chapter at 0 and plays it from the start', async () => {
     const p = player();
     const book = audioBook(WAI_ZHUAN);
-    await db.bookDao().insertBook(book);
+    await db().bookDao().insertBook(book);
     await openAndPlay(p, book, chaptersOf(book, WAI_ZHUAN));
     p.player().report(20000);
     p.model.jumpChapter(2);
@@ -334,7 +327,7 @@ describe('the saved position', () => {
     vi.setSystemTime(new Date('2026-05-01T12:00:00Z'));
     const p = player();
     const book = audioBook(WAI_ZHUAN);
-    await db.bookDao().insertBook(book);
+    await db().bookDao().insertBook(book);
     await openAndPlay(p, book, chaptersOf(book, WAI_ZHUAN));
     p.player().report(1000);
     await waitFor(async () => expect((await stored(book)).durChapterPos).toBe(1000));
@@ -354,7 +347,7 @@ describe('the saved position', () => {
   it('resumes a reopened book near where it was left', async () => {
     const first = player();
     const book = audioBook(WAI_ZHUAN, { durChapterIndex: 1 });
-    await db.bookDao().insertBook(book);
+    await db().bookDao().insertBook(book);
     await openAndPlay(first, book, chaptersOf(book, WAI_ZHUAN));
     first.player().report(7000);
     await waitFor(() => expect(first.model.position).toBe(7000));
@@ -447,14 +440,14 @@ describe('timer and speed', () => {
 
   it('plays on at the stored speed, not the chosen one, when the store refuses the choice', async () => {
     const p = player();
-    const prefs = await Preferences.load(fixture.transport);
+    const prefs = await Preferences.load(fixture().transport);
     const profile = new Profile({ prefs });
     profile.audioPlaySpeed = 1.25;
     const book = audioBook(WAI_ZHUAN);
     await openAndPlay(p, book, chaptersOf(book, WAI_ZHUAN), 0, profile);
     await waitFor(() => expect(p.player().speed).toBe(1.25));
     // The store replaces its file through a temporary one: a folder in its place refuses the write.
-    const blocker = join(fixture.dataDir, 'preferences.json.tmp');
+    const blocker = join(fixture().dataDir, 'preferences.json.tmp');
     mkdirSync(blocker);
     try {
       p.model.updatePlaySpeed(1.5);
@@ -525,17 +518,17 @@ describe('the shelf', () => {
     const taps = await Promise.all([p.model.addToShelf(), p.model.addToShelf()]);
     expect(taps).toEqual([true, false]);
     expect(p.model.bookshelf?.bookId).toBe(book.id);
-    expect(await db.bookshelfDao().findBookshelfByBookId(book.id!)).toBeDefined();
+    expect(await db().bookshelfDao().findBookshelfByBookId(book.id!)).toBeDefined();
     expect(await p.model.removeWhiteShelf()).toBe(true);
-    expect(await db.bookshelfDao().findBookshelfByBookId(book.id!)).toBeUndefined();
-    expect(await db.bookDao().findBookById(book.id!)).toBeDefined();
+    expect(await db().bookshelfDao().findBookshelfByBookId(book.id!)).toBeUndefined();
+    expect(await db().bookDao().findBookById(book.id!)).toBeDefined();
   });
 });
 
 describe('switching the source', () => {
   async function onShelf(book: Book) {
-    await db.bookDao().insertBook(book);
-    await db.bookshelfDao().insertBookshelf(new Bookshelf({ bookId: book.id }));
+    await db().bookDao().insertBook(book);
+    await db().bookshelfDao().insertBookshelf(new Bookshelf({ bookId: book.id }));
   }
 
   it('moves the shelf row to the new book and plays the chapter of the same title at the old position', async () => {
@@ -567,8 +560,8 @@ describe('switching the source', () => {
     expect(p.model.durChapterIndex).toBe(1);
     expect(book!.durChapterTitle).toBe(chapterTitle(JIAN_LAI, 2));
     await waitFor(() => expect(loads(p.player()).at(-1)).toBe(`setUrl ${media(2)} 12000`));
-    expect(await db.bookshelfDao().findBookshelfByBookId(old.id!)).toBeUndefined();
-    expect(await db.bookshelfDao().findBookshelfByBookId(book!.id!)).toBeDefined();
+    expect(await db().bookshelfDao().findBookshelfByBookId(old.id!)).toBeUndefined();
+    expect(await db().bookshelfDao().findBookshelfByBookId(book!.id!)).toBeDefined();
   });
 
   it('says the chapter is missing when the new list does not reach it, stores nothing and stays paused', async () => {
@@ -579,7 +572,7 @@ describe('switching the source', () => {
     await p.model.switchBookSource(source('short'), picked);
     await waitFor(() => expect(p.toasts).toEqual(['当前书源暂未更新至此章节']));
     expect(p.model.chapters).toHaveLength(WAI_ZHUAN.chapterCount);
-    expect(await db.bookDao().findBookById(Utils.generateMD5(picked.bookUrl!))).toBeUndefined();
+    expect(await db().bookDao().findBookById(Utils.generateMD5(picked.bookUrl!))).toBeUndefined();
     expect(p.player().playing).toBe(false);
   });
 

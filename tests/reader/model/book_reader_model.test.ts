@@ -5,7 +5,6 @@ import { BookContent } from '../../../src/db/bean/book_content';
 import { Bookshelf } from '../../../src/db/bean/bookshelf';
 import { BookType } from '../../../src/db/bean/book_type';
 import { BookContentDao } from '../../../src/db/dao/book_content_dao';
-import type { AppDatabase } from '../../../src/db/database';
 import type { BookSourceBean } from '../../../src/entities/book_source_bean';
 import { SearchBook } from '../../../src/entities/search_book';
 import { ReaderRefreshModelEvent } from '../../../src/event/payload_events';
@@ -19,7 +18,7 @@ import { Profile } from '../../../src/provider/profile';
 import { ViewState } from '../../../src/provider/view_state';
 import { sLog } from '../../../src/utils/log_util';
 import { FixedWidthMeasurer } from '../layout/fixed_width_measurer';
-import { createDbFixture, type DbFixture } from '../../db/db_fixture';
+import { useOpenedDatabase } from '../../db/db_fixture';
 import { chapterTitle, findBook } from '../../fixtures/site/books';
 import { LONGER_LIST_CHECKS } from '../../fixtures/site/pine_list_failures';
 import { apiJsonPathSource, pineJsoupSource, sourceFrom } from '../../fixtures/site/sources';
@@ -28,23 +27,19 @@ import { nextChapterListAnswer, useBookResTask } from '../../webbook/book_res_ta
 
 const site = useFixtureSite();
 const task = useBookResTask();
-let fixture: DbFixture;
-let db: AppDatabase;
+const { db } = useOpenedDatabase('all tests');
 const models: BookReaderModel[] = [];
 const toasts: string[] = [];
 /** Short pages, so that a fixture chapter runs over several. */
 const SURFACE = { width: 390, height: 200 };
 const JIAN_LAI = findBook(1)!;
 
-beforeAll(async () => {
+beforeAll(() => {
   sLog.init({ isDebug: false });
   setTextMeasurer(new FixedWidthMeasurer());
-  fixture = createDbFixture();
-  db = await fixture.open();
 });
-afterAll(async () => {
+afterAll(() => {
   setTextMeasurer(undefined);
-  await fixture.dispose();
 });
 beforeEach(() => DisplayCache.getInstance().clear());
 afterEach(() => {
@@ -88,7 +83,7 @@ function chaptersOf(book: Book, numbers: number[]): BookChapter[] {
 }
 
 function readerOf(book: Book, chapters: BookChapter[] = [], chapterIndex = 0, page = 1, profile = new Profile({ save: false })): BookReaderModel {
-  const model = new BookReaderModel(book, chapters, chapterIndex, page, profile, { resTask: task, database: () => db, toast: (text) => toasts.push(text) });
+  const model = new BookReaderModel(book, chapters, chapterIndex, page, profile, { resTask: task, database: db, toast: (text) => toasts.push(text) });
   models.push(model);
   return model;
 }
@@ -140,7 +135,7 @@ describe('the chapter list: memory, then database, then the source', () => {
 
   it('takes the stored chapters and asks the site for nothing', async () => {
     const book = pineBook();
-    await db.bookChapterDao().insertBookChapters(chaptersOf(book, [1, 2, 3, 4]));
+    await db().bookChapterDao().insertBookChapters(chaptersOf(book, [1, 2, 3, 4]));
     const model = readerOf(book);
     const called = vi.fn();
     await model.loadChapter(called);
@@ -151,7 +146,7 @@ describe('the chapter list: memory, then database, then the source', () => {
 
   it('fetches the list when nothing is stored, stores it and calls back once, even when asked twice', async () => {
     const book = pineBook();
-    await db.bookDao().insertBook(book);
+    await db().bookDao().insertBook(book);
     const model = readerOf(book);
     const called = vi.fn();
     await model.loadChapter(called);
@@ -159,8 +154,8 @@ describe('the chapter list: memory, then database, then the source', () => {
     await vi.waitFor(() => expect(called).toHaveBeenCalledOnce(), { timeout: 10000 });
     expect(model.chapters).toHaveLength(12);
     expect(model.chapters[10]!.title).toBe(`🔒${chapterTitle(JIAN_LAI, 11)}`);
-    await vi.waitFor(async () => expect(await db.bookChapterDao().findBookChapterByBookId(book.id!)).toHaveLength(12), { timeout: 10000 });
-    expect((await db.bookDao().findBookById(book.id!))!.totalChapterNum).toBe(12);
+    await vi.waitFor(async () => expect(await db().bookChapterDao().findBookChapterByBookId(book.id!)).toHaveLength(12), { timeout: 10000 });
+    expect((await db().bookDao().findBookById(book.id!))!.totalChapterNum).toBe(12);
   });
 
   it('shows the error state when the list cannot be fetched, and a retry after the site recovers loads it', async () => {
@@ -190,7 +185,7 @@ describe('the chapter list: memory, then database, then the source', () => {
         return { cancelResult: () => undefined };
       },
     };
-    const model = new BookReaderModel(book, [], 0, 1, new Profile({ save: false }), { resTask: () => lateTask as never, database: () => db, toast: (text) => toasts.push(text) });
+    const model = new BookReaderModel(book, [], 0, 1, new Profile({ save: false }), { resTask: () => lateTask as never, database: db, toast: (text) => toasts.push(text) });
     models.push(model);
     const called = vi.fn();
     await model.loadChapter(called);
@@ -206,7 +201,7 @@ describe('the chapter list: memory, then database, then the source', () => {
 describe('chapter loading into page cells', () => {
   it('lays the opening chapter out from the first index, shows the saved page, stores its text and preloads the next ones', async () => {
     const book = pineBook();
-    await db.bookDao().insertBook(book);
+    await db().bookDao().insertBook(book);
     const model = readerOf(book, chaptersOf(book, [1, 2, 3, 4, 5, 6, 7, 8]), 2, 30);
     const laidOut = recordLayouts();
     model.setupData(SURFACE, 0);
@@ -218,7 +213,7 @@ describe('chapter loading into page cells', () => {
     // Page 30 does not exist: the last page is shown and saved.
     expect(model.initReadPage).toBe(pages.length);
     await vi.waitFor(async () => {
-      const stored = (await db.bookDao().findBookById(book.id!))!;
+      const stored = (await db().bookDao().findBookById(book.id!))!;
       expect([stored.durChapterIndex, stored.durChapterPos, stored.durChapterTitle]).toEqual([2, pages.length, chapterTitle(JIAN_LAI, 3)]);
     }, { timeout: 10000 });
     // On the chapter's last page the next chapter follows right after it.
@@ -226,7 +221,7 @@ describe('chapter loading into page cells', () => {
     expect([next.chapterIndex, next.pageNo]).toEqual([3, 1]);
     // The texts of the following chapters arrive in memory and in storage, a few ahead.
     await vi.waitFor(() => expect([...model.memCache!.keys()].sort()).toEqual([2, 3, 4, 5, 6]), { timeout: 10000 });
-    await vi.waitFor(async () => expect((await db.bookContentDao().findBookContentByBookId(book.id!)).length).toBe(5), { timeout: 10000 });
+    await vi.waitFor(async () => expect((await db().bookContentDao().findBookContentByBookId(book.id!)).length).toBe(5), { timeout: 10000 });
     expect(model.memCache!.get(3)).toContain('第二段，说的是“第4章”的事。');
     expect(laidOut).toEqual([2, 3]);
   });
@@ -234,7 +229,7 @@ describe('chapter loading into page cells', () => {
   it('prefers a stored text over the site, and lays out a previous chapter backwards from its end', async () => {
     const book = pineBook();
     const chapters = chaptersOf(book, [1, 2, 3]);
-    await db.bookContentDao().insertBookContent(new BookContent(book.id, chapters[0]!.id, `${chapters[0]!.title}\n存下的第一段。\n存下的第二段。`, chapters[0]!.title));
+    await db().bookContentDao().insertBookContent(new BookContent(book.id, chapters[0]!.id, `${chapters[0]!.title}\n存下的第一段。\n存下的第二段。`, chapters[0]!.title));
     const model = readerOf(book, chapters, 1);
     model.setupData(SURFACE, 0);
     await settled(INIT_PAGE);
@@ -249,7 +244,7 @@ describe('chapter loading into page cells', () => {
 
   it('shows a failed chapter as an error cell with its message, keeps nothing of it, and a retry after the site recovers lays it out', async () => {
     const book = pineBook();
-    await db.bookDao().insertBook(book);
+    await db().bookDao().insertBook(book);
     site().failPaths.add('/pine/book/1/2.html');
     const model = readerOf(book, chaptersOf(book, [1, 2, 3]), 1, 1);
     model.setupData(SURFACE, 0);
@@ -257,8 +252,8 @@ describe('chapter loading into page cells', () => {
     expect(cell.status).toBe(DisplayPageStatus.ERROR);
     expect(cell.message).toBeTruthy();
     expect(model.memCache?.has(1) ?? false).toBe(false);
-    expect(await db.bookContentDao().findBookContentByChapterId(book.id + 'c2')).toBeUndefined();
-    const stored = (await db.bookDao().findBookById(book.id!))!;
+    expect(await db().bookContentDao().findBookContentByChapterId(book.id + 'c2')).toBeUndefined();
+    const stored = (await db().bookDao().findBookById(book.id!))!;
     expect([stored.durChapterIndex, stored.durChapterTitle]).toEqual([0, undefined]);
 
     site().failPaths.clear();
@@ -269,7 +264,7 @@ describe('chapter loading into page cells', () => {
 
   it('moves the view onto the error cell of a chapter that fails after a jump from a later page', async () => {
     const book = pineBook();
-    await db.bookDao().insertBook(book);
+    await db().bookDao().insertBook(book);
     const model = readerOf(book, chaptersOf(book, [1, 2, 3, 4, 5, 6, 7, 8]), 0, 2);
     model.setupData(SURFACE, 0);
     await settled(INIT_PAGE + 1);
@@ -328,7 +323,7 @@ describe('the opening laid out ahead', () => {
     const book = pineBook();
     const chapters = chaptersOf(book, [1, 2, 3]);
     const text = storedText(chapters[0]!.title!);
-    await db.bookContentDao().insertBookContent(new BookContent(book.id, chapters[0]!.id, text, chapters[0]!.title));
+    await db().bookContentDao().insertBookContent(new BookContent(book.id, chapters[0]!.id, text, chapters[0]!.title));
     return { book, chapters, text };
   }
 
@@ -375,12 +370,12 @@ describe('the opening laid out ahead', () => {
 describe('page changes', () => {
   it('saves each page change, leaves the position alone on a loading cell, and asks for a fresh model on a first page after an hour', async () => {
     const book = pineBook();
-    await db.bookDao().insertBook(book);
+    await db().bookDao().insertBook(book);
     const model = readerOf(book, chaptersOf(book, [1, 2, 3]));
     model.setupData(SURFACE, 0);
     await settled(INIT_PAGE);
     model.onPageChanged(INIT_PAGE + 1);
-    await vi.waitFor(async () => expect((await db.bookDao().findBookById(book.id!))!.durChapterPos).toBe(2), { timeout: 10000 });
+    await vi.waitFor(async () => expect((await db().bookDao().findBookById(book.id!))!.durChapterPos).toBe(2), { timeout: 10000 });
 
     model.loadChapterPage(2, INIT_PAGE + 50, false);
     model.onPageChanged(INIT_PAGE + 50);
@@ -449,8 +444,8 @@ describe('the source switch', () => {
 
   it('moves the book to the other source at the same chapter by its title, with its shelf row', async () => {
     const book = pineBook({ durChapterIndex: 10, durChapterTitle: chapterTitle(JIAN_LAI, 11), coverUrl: 'http://127.0.0.1/cover.jpg' });
-    await db.bookDao().insertBook(book);
-    await db.bookshelfDao().insertBookshelf(new Bookshelf({ bookId: book.id }));
+    await db().bookDao().insertBook(book);
+    await db().bookshelfDao().insertBookshelf(new Bookshelf({ bookId: book.id }));
     const model = readerOf(book, chaptersOf(book, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]), 10);
     const { source, result } = await apiResult();
     await model.switchBookSource(source, result.toBook());
@@ -462,10 +457,10 @@ describe('the source switch', () => {
     expect(model.book.originName).toBe('书云');
     expect(model.book.id).not.toBe(book.id);
     expect(model.book.coverUrl).toBeTruthy();
-    await vi.waitFor(async () => expect(await db.bookChapterDao().findBookChapterByBookId(model.book.id!)).toHaveLength(12), { timeout: 10000 });
-    expect(await db.bookshelfDao().findBookshelfByBookId(book.id!)).toBeUndefined();
-    expect(await db.bookshelfDao().findBookshelfByBookId(model.book.id!)).toBeDefined();
-    expect((await db.bookDao().findBookById(model.book.id!))!.durChapterIndex).toBe(10);
+    await vi.waitFor(async () => expect(await db().bookChapterDao().findBookChapterByBookId(model.book.id!)).toHaveLength(12), { timeout: 10000 });
+    expect(await db().bookshelfDao().findBookshelfByBookId(book.id!)).toBeUndefined();
+    expect(await db().bookshelfDao().findBookshelfByBookId(model.book.id!)).toBeDefined();
+    expect((await db().bookDao().findBookById(model.book.id!))!.durChapterIndex).toBe(10);
     expect(toasts).toEqual([]);
   });
 
@@ -492,7 +487,7 @@ describe('the source switch', () => {
     const opened: string[] = [];
     const model = new BookReaderModel(book, chaptersOf(book, [1, 2, 3, 4]), 3, 1, new Profile({ save: false }), {
       resTask: task,
-      database: () => db,
+      database: db,
       toast: (text) => toasts.push(text),
       openSourceSwitch: (current, shown, onPicked) => {
         opened.push(`${current.sourceName}:${shown.name}`);

@@ -1,11 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Book } from '../../../src/db/bean/book';
 import { BookChapter } from '../../../src/db/bean/book_chapter';
 import { Bookshelf } from '../../../src/db/bean/bookshelf';
-import type { AppDatabase } from '../../../src/db/database';
 import { BookReaderWebModel, webReaderAddress } from '../../../src/reader/model/book_reader_web_model';
 import { sLog } from '../../../src/utils/log_util';
-import { createDbFixture, type DbFixture } from '../../db/db_fixture';
+import { useOpenedDatabase } from '../../db/db_fixture';
 import { findBook } from '../../fixtures/site/books';
 import { pineJsoupSource, sourceFrom } from '../../fixtures/site/sources';
 import { useFixtureSite } from '../../fixtures/site/use_fixture_site';
@@ -13,19 +12,13 @@ import { useBookResTask } from '../../webbook/book_res_task_fixture';
 
 const site = useFixtureSite();
 const task = useBookResTask();
-let fixture: DbFixture;
-let db: AppDatabase;
+const { db } = useOpenedDatabase('all tests');
 const models: BookReaderWebModel[] = [];
 const toasts: string[] = [];
 const JIAN_LAI = findBook(1)!;
 
-beforeAll(async () => {
+beforeAll(() => {
   sLog.init({ isDebug: false });
-  fixture = createDbFixture();
-  db = await fixture.open();
-});
-afterAll(async () => {
-  await fixture.dispose();
 });
 afterEach(() => {
   for (const model of models) if (!model.disposed) model.dispose();
@@ -47,7 +40,7 @@ function pineBook(): Book {
 }
 
 function webModel(book: Book, chapters: BookChapter[] = []): BookReaderWebModel {
-  const model = new BookReaderWebModel(book, chapters, { resTask: task, database: () => db, toast: (text) => toasts.push(text) });
+  const model = new BookReaderWebModel(book, chapters, { resTask: task, database: db, toast: (text) => toasts.push(text) });
   models.push(model);
   return model;
 }
@@ -70,17 +63,17 @@ describe('the address the web reader opens', () => {
 describe('the web reader model', () => {
   it('fetches a missing chapter list, stores it, and records the shelf row and the history', async () => {
     const book = pineBook();
-    await db.bookDao().insertBook(book);
-    await db.bookshelfDao().insertBookshelf(new Bookshelf({ bookId: book.id, updateTime: 1 }));
+    await db().bookDao().insertBook(book);
+    await db().bookshelfDao().insertBookshelf(new Bookshelf({ bookId: book.id, updateTime: 1 }));
     const model = webModel(book);
     model.getBookInfo();
     await vi.waitFor(() => expect(model.bookshelf).toBeDefined(), { timeout: 10000 });
     expect(model.chapters).toHaveLength(JIAN_LAI.chapterCount);
     expect(model.isError).toBe(false);
     expect(toasts).toEqual([]);
-    await vi.waitFor(async () => expect(await db.bookChapterDao().findBookChapterByBookId(book.id!)).toHaveLength(JIAN_LAI.chapterCount), { timeout: 10000 });
-    await vi.waitFor(async () => expect((await db.readHistoryDao().findHistory(10)).map((row) => row.id)).toContain(book.id), { timeout: 10000 });
-    await vi.waitFor(async () => expect((await db.bookshelfDao().findBookshelfByBookId(book.id!))!.updateTime).toBeGreaterThan(1), { timeout: 10000 });
+    await vi.waitFor(async () => expect(await db().bookChapterDao().findBookChapterByBookId(book.id!)).toHaveLength(JIAN_LAI.chapterCount), { timeout: 10000 });
+    await vi.waitFor(async () => expect((await db().readHistoryDao().findHistory(10)).map((row) => row.id)).toContain(book.id), { timeout: 10000 });
+    await vi.waitFor(async () => expect((await db().bookshelfDao().findBookshelfByBookId(book.id!))!.updateTime).toBeGreaterThan(1), { timeout: 10000 });
   });
 
   it('shows the chapters of the pages that loaded when a later list page fails, and says the list is partial', async () => {
@@ -95,7 +88,7 @@ describe('the web reader model', () => {
 
   it('takes the stored list without asking the site', async () => {
     const book = pineBook();
-    await db.bookChapterDao().updateOrSaveBookChapters([new BookChapter({ id: `${book.id}c1`, bookId: book.id, title: '第一章', chapterIndex: 0, bookUrl: book.bookUrl })]);
+    await db().bookChapterDao().updateOrSaveBookChapters([new BookChapter({ id: `${book.id}c1`, bookId: book.id, title: '第一章', chapterIndex: 0, bookUrl: book.bookUrl })]);
     const model = webModel(book);
     const loaded = vi.fn();
     await model.loadChapter(loaded);
@@ -120,12 +113,12 @@ describe('the web reader model', () => {
 
   it('puts the book on the shelf and takes it off again', async () => {
     const book = pineBook();
-    await db.bookDao().insertBook(book);
+    await db().bookDao().insertBook(book);
     const model = webModel(book, [new BookChapter({ id: 'x', bookUrl: book.bookUrl })]);
     await model.addToShelf();
     expect(model.bookshelf?.bookId).toBe(book.id);
     await model.removeWhiteShelf();
     expect(model.bookshelf).toBeUndefined();
-    await vi.waitFor(async () => expect(await db.bookshelfDao().findBookshelfByBookId(book.id!)).toBeUndefined(), { timeout: 10000 });
+    await vi.waitFor(async () => expect(await db().bookshelfDao().findBookshelfByBookId(book.id!)).toBeUndefined(), { timeout: 10000 });
   });
 });
