@@ -1,8 +1,9 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { appModel, useAppModel } from '../../config/provider_manager';
 import { BookReaderAudioModel } from '../model/book_reader_audio_model';
 import { fontWeightBold, vibrate } from '../../utils/screen_utils';
 import { RoundSeekBar } from '../../widget/seek_bar/round_seek_bar';
+import { SeekBarController } from '../../widget/seek_bar/seek_bar_controller';
 import { AudioSheetFrame } from './book_reader_audio_sheet_frame';
 import { speedAtStep, speedStepOf, speedText } from './book_reader_audio_texts';
 
@@ -12,12 +13,20 @@ const mark = (text: string) => (
 
 /**
  * The speed sheet: a slider over the seven speeds. The title follows the drag; the player takes
- * the speed once, when the finger lifts. The sheet keeps its own speed once opened.
+ * the speed once, when the finger lifts. The sheet keeps its own speed once opened, unless the
+ * player goes back to the stored one after a refused choice.
  */
 export function BookReaderAudioSpeed() {
   const model = useAppModel(BookReaderAudioModel);
   const [speed, setSpeed] = useState(() => appModel(BookReaderAudioModel).playSpeed);
   const chosen = useRef(speed);
+  const knob = useRef(new SeekBarController()).current;
+  // A choice the store refused is taken back by the model: the sheet shows the speed that plays.
+  useEffect(() => {
+    chosen.current = model.playSpeed;
+    setSpeed(model.playSpeed);
+    knob.setProgress(speedStepOf(model.playSpeed));
+  }, [model.playSpeed, knob]);
   return (
     <AudioSheetFrame name="speed" height={192} title={<span data-audio-speed-title>{`${speedText(speed)} 倍语速`}</span>}>
       <div data-audio-speed-slider style={{ height: 72, padding: '0 30px', display: 'flex', alignItems: 'center' }}>
@@ -39,6 +48,7 @@ export function BookReaderAudioSpeed() {
               setSpeed(chosen.current);
             }}
             onFinish={() => model.updatePlaySpeed(chosen.current)}
+            controller={knob}
           />
         </div>
       </div>
