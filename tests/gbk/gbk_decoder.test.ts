@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FormatError, gbk } from '../../src/convert/gbk/gbk';
 import { _scanOneByteCharacters } from '../../src/convert/gbk/gbk_decoder';
-import type { ChunkSink } from '../../src/convert/gbk/conversion_sink';
+import { collect } from './collecting_sink';
 
 const bytes = (hex: string) => Uint8Array.from(hex.match(/../g) ?? [], (pair) => parseInt(pair, 16));
 
@@ -92,21 +92,8 @@ describe('_scanOneByteCharacters', () => {
   });
 });
 
-function collect(): ChunkSink<string> & { pieces: string[]; closed: boolean } {
-  return {
-    pieces: [],
-    closed: false,
-    add(piece) {
-      this.pieces.push(piece);
-    },
-    close() {
-      this.closed = true;
-    },
-  };
-}
-
 function feed(chunks: string[]) {
-  const sink = collect();
+  const sink = collect<string>();
   const input = gbk.decoder.startChunkedConversion(sink);
   for (const chunk of chunks) input.add(bytes(chunk));
   return { sink, input };
@@ -152,13 +139,13 @@ describe('chunked GBK decoding', () => {
   });
 
   it('decodes only the slice it is given and closes on the last one', () => {
-    const sink = collect();
+    const sink = collect<string>();
     gbk.decoder.startChunkedConversion(sink).addSlice(bytes('7861c4e379'), 1, 4, true);
     expect(sink).toMatchObject({ pieces: ['a\u4f60'], closed: true });
   });
 
   it('rejects a slice outside its chunk', () => {
-    const input = gbk.decoder.startChunkedConversion(collect());
+    const input = gbk.decoder.startChunkedConversion(collect<string>());
     expect(() => input.addSlice(bytes('61'), 0, 2, false)).toThrow(RangeError);
   });
 
@@ -167,7 +154,7 @@ describe('chunked GBK decoding', () => {
     const encoded = gbk.encode(text);
     expect(gbk.decode(encoded)).toBe(text);
     for (let split = 0; split <= encoded.length; split++) {
-      const sink = collect();
+      const sink = collect<string>();
       const input = gbk.decoder.startChunkedConversion(sink);
       input.add(encoded.subarray(0, split));
       input.add(encoded.subarray(split));

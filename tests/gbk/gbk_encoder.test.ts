@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { gbk, GbkCodec } from '../../src/convert/gbk/gbk';
 import { _GbkStreamEncoder } from '../../src/convert/gbk/gbk_stream_encoder';
 import type { ChunkSink } from '../../src/convert/gbk/conversion_sink';
+import { collect } from './collecting_sink';
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 
@@ -62,19 +63,6 @@ describe('_GbkStreamEncoder', () => {
     expect(hex(encoder.buffer.subarray(written - 2, written))).toBe(hex(gbk.encode(text).subarray(written - 2, written)));
   });
 });
-
-function collect<T>(): ChunkSink<T> & { pieces: T[]; closed: boolean } {
-  return {
-    pieces: [],
-    closed: false,
-    add(piece) {
-      this.pieces.push(piece);
-    },
-    close() {
-      this.closed = true;
-    },
-  };
-}
 
 describe('chunked GBK encoding', () => {
   it('forwards each text as its own byte list and closes the sink on close', () => {

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { AnimationControllerWithListenerNumber } from '../../../src/reader/turn/animation_controller_with_listener_number';
 import type { TurnChildren } from '../../../src/reader/turn/animation/base_animation_page';
 import { CurlGeometry, CurlPoint } from '../../../src/reader/turn/animation/curl_geometry';
 import type { CurlCanvas } from '../../../src/reader/turn/animation/curl_painter';
 import { SimulationTurnPageAnimation } from '../../../src/reader/turn/animation/simulation_turn_page_animation';
 import { Reader2Manager } from '../../../src/reader/turn/reader2_manager';
 import { TouchEvent } from '../../../src/reader/turn/touch_event';
+import { steppedController } from './stepped_controller';
 
 const W = 400;
 const H = 600;
@@ -154,25 +154,6 @@ function curl(indices = [4, 5, 6]) {
   animation.setManager(manager);
   animation.doDraw();
   return { animation, manager, reports };
-}
-
-/** A controller whose frames the test runs itself. */
-function steppedController() {
-  let pending: ((now: number) => void) | undefined;
-  const controller = new AnimationControllerWithListenerNumber((callback) => {
-    pending = callback;
-    return () => (pending = undefined);
-  });
-  controller.duration = 400;
-  const runToEnd = (onTick?: () => void) => {
-    for (let now = 0; pending; now += 16) {
-      const frame = pending;
-      pending = undefined;
-      frame(now);
-      onTick?.();
-    }
-  };
-  return { controller, runToEnd };
 }
 
 const down = (x: number, y: number) => new TouchEvent(0, { x, y });

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { AnimationControllerWithListenerNumber } from '../../../src/reader/turn/animation_controller_with_listener_number';
 import type { PageCanvas, TurnChildren } from '../../../src/reader/turn/animation/base_animation_page';
+import { AnimationControllerWithListenerNumber } from '../../../src/reader/turn/animation_controller_with_listener_number';
 import { CoverPageAnimation } from '../../../src/reader/turn/animation/cover_page_animation';
 import { SlidePageAnimation } from '../../../src/reader/turn/animation/slide_page_animation';
 import { Reader2Manager } from '../../../src/reader/turn/reader2_manager';
 import { TouchEvent } from '../../../src/reader/turn/touch_event';
+import { steppedController } from './stepped_controller';
 
 const SIZE = { width: 400, height: 800 };
 const CHILDREN: TurnChildren<string> = ['next', 'current', 'previous'];
@@ -38,23 +39,16 @@ function managerOver(indices: number[], current: number) {
   return { manager, turns };
 }
 
-/** A controller whose frames the test runs itself. */
-function steppedController() {
-  let pending: ((now: number) => void) | undefined;
-  const controller = new AnimationControllerWithListenerNumber((callback) => {
-    pending = callback;
-    return () => (pending = undefined);
-  });
-  controller.duration = 400;
-  const runToEnd = () => {
-    if (controller.status !== 'forward') controller.forward();
-    for (let now = 0; pending; now += 16) {
-      const frame = pending;
-      pending = undefined;
-      frame(now);
-    }
+/** A stepped controller whose `runToEnd` starts it forward first unless it already runs forward. */
+function forwardController() {
+  const { controller, runToEnd } = steppedController();
+  return {
+    controller,
+    runToEnd: () => {
+      if (controller.status !== 'forward') controller.forward();
+      runToEnd();
+    },
   };
-  return { controller, runToEnd };
 }
 
 const touch = (action: number, x: number, y = 300) => new TouchEvent(action, { x, y });
@@ -99,7 +93,7 @@ describe('CoverPageAnimation', () => {
 
   it('turns forward when its confirm animation completes, and not after a cancel', () => {
     const { animation, turns } = cover();
-    const { controller, runToEnd } = steppedController();
+    const { controller, runToEnd } = forwardController();
     let repaints = 0;
     animation.onTouchEvent(touch(0, 300));
     animation.onTouchEvent(touch(2, 150));
