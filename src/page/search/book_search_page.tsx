@@ -167,25 +167,41 @@ function SearchBody({ model, onSuggestion, onHistory }: { model: BookSearchModel
   return <SearchResults model={model} />;
 }
 
+/** The height of one suggestion row. */
+const SUGGESTION_HEIGHT = 56;
+
 export function SuggestionList({ suggestions, typed, onTap }: { suggestions: readonly string[]; typed: string; onTap: (text: string) => void }) {
   // The body keeps its size under the keyboard; the list keeps room for it at its end instead.
   const [keyboard, setKeyboard] = useState(keyboardHeight);
   useEffect(() => onKeyboardHeightChange(setKeyboard), []);
+  // Only the rows in view are built: the service's reply may name a hundred thousand titles,
+  // and a row for each held the page's thread for seconds at every letter typed.
+  const heights = useMemo(() => suggestions.map(() => SUGGESTION_HEIGHT), [suggestions]);
   return (
-    <div data-search-body="suggestions" style={{ height: '100%', overflowY: 'auto', ...new NoRippleBehavior().style() }}>
-      {suggestions.map((suggestion, index) => (
-        <div
-          key={`${index}:${suggestion}`}
-          role="button"
-          data-suggestion={suggestion}
-          onClick={() => onTap(suggestion)}
-          style={{ height: 56, display: 'flex', alignItems: 'center', padding: '0 20px', cursor: 'pointer' }}
-        >
-          <SvgIcon name="search_auto_complete" size={16} color="var(--text-headline2)" />
-          <KeywordText text={suggestion} keyword={typed} style={{ flex: 1, minWidth: 0, marginLeft: 12, fontSize: 14, color: 'var(--text-headline1)', textOverflow: 'ellipsis' }} />
-        </div>
-      ))}
-      <div style={{ height: keyboard }} />
+    <div data-search-body="suggestions" style={{ height: '100%' }}>
+      <FixedHeightRows
+        marker="data-suggestion-list"
+        style={new NoRippleBehavior().style()}
+        heights={heights}
+        padTop={0}
+        padBottom={keyboard}
+        overscan={SUGGESTION_HEIGHT * 4}
+        rowKey={(index) => `${index}:${suggestions[index]!}`}
+        row={(index) => {
+          const suggestion = suggestions[index]!;
+          return (
+            <div
+              role="button"
+              data-suggestion={suggestion}
+              onClick={() => onTap(suggestion)}
+              style={{ height: SUGGESTION_HEIGHT, display: 'flex', alignItems: 'center', padding: '0 20px', cursor: 'pointer' }}
+            >
+              <SvgIcon name="search_auto_complete" size={16} color="var(--text-headline2)" />
+              <KeywordText text={suggestion} keyword={typed} style={{ flex: 1, minWidth: 0, marginLeft: 12, fontSize: 14, color: 'var(--text-headline1)', textOverflow: 'ellipsis' }} />
+            </div>
+          );
+        }}
+      />
     </div>
   );
 }
