@@ -21,7 +21,7 @@ const browser = useBrowser();
 const site = useSite((started) => readerInApp(() => shell, () => page, BOOK_ID).serveLongFirstChapter(started));
 let shell: ShellHost;
 let page: Page;
-const { openShelf, shownFooter, shownCell, tapNext } = readerInApp(() => shell, () => page, BOOK_ID);
+const { shownFooter, tapNext, readFromShelf } = readerInApp(() => shell, () => page, BOOK_ID);
 
 interface Box {
   left: number;
@@ -106,10 +106,8 @@ describe.each(['light', 'dark'] as const)('the page curl chosen in the reader me
   });
 
   it('leaves the footer on the page background after a few turns', async () => {
-    await openShelf();
-    await page.locator(`[data-shelf-item=${BOOK_ID}]`).click();
+    await readFromShelf();
     await expect.poll(() => topRoute(page)).toBe('reader');
-    await expect.poll(shownCell, { timeout: 15000 }).toBe('content');
 
     await page.mouse.click(W / 2, 420);
     await tapOn('[data-menu-bottom] [data-menu-button=settings]');

@@ -22,6 +22,19 @@ export function readerInApp(shell: () => ShellHost, page: () => Page, bookId: st
   const storedPosition = () =>
     shell().query<{ durChapterIndex: number; durChapterPos: number }>('SELECT durChapterIndex, durChapterPos FROM Book WHERE id = ?', bookId)[0];
   const tapNext = () => page().mouse.click(360, 420);
+  const openShelf = async (): Promise<void> => {
+    await page().goto(shell().host.url);
+    await page().locator('[data-main-page]').waitFor();
+    await page().locator('[role=tab][data-tab=book]').click();
+  };
+  const shownCell = (): Promise<string | null> =>
+    page().evaluate(() => {
+      for (const cell of document.querySelectorAll('[data-page-cell]')) {
+        const box = cell.getBoundingClientRect();
+        if (box.width > 0 && Math.abs(box.left) < 1) return cell.getAttribute('data-page-cell');
+      }
+      return null;
+    });
   return {
     write,
 
@@ -45,25 +58,20 @@ export function readerInApp(shell: () => ShellHost, page: () => Page, bookId: st
       });
     },
 
-    async openShelf(): Promise<void> {
-      await page().goto(shell().host.url);
-      await page().locator('[data-main-page]').waitFor();
-      await page().locator('[role=tab][data-tab=book]').click();
+    openShelf,
+
+    /** Opens the book (or the shelf item `item`) from the shelf and waits until the page on screen shows its text. */
+    async readFromShelf(item = page().locator(`[data-shelf-item=${bookId}]`)): Promise<void> {
+      await openShelf();
+      await item.click();
+      await expect.poll(shownCell, { timeout: 15000 }).toBe('content');
     },
 
     /** The footer text of the page cell that is on screen ("2/3   1.2%"). */
     shownFooter,
 
     /** The status of the page cell on screen. */
-    shownCell(): Promise<string | null> {
-      return page().evaluate(() => {
-        for (const cell of document.querySelectorAll('[data-page-cell]')) {
-          const box = cell.getBoundingClientRect();
-          if (box.width > 0 && Math.abs(box.left) < 1) return cell.getAttribute('data-page-cell');
-        }
-        return null;
-      });
-    },
+    shownCell,
 
     storedPosition,
     tapNext,

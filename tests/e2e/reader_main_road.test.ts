@@ -15,7 +15,7 @@ const site = useSite((started) => reader.serveLongFirstChapter(started));
 // Immersive mode: books open in the text reader. Each test starts with the book on the shelf at its first page.
 const app = useApp(browser, { immersive: true, prepare: () => reader.storeBookOnShelf(site()) });
 const reader = readerInApp(() => app().shell, () => app().page, BOOK_ID);
-const { write, openShelf, shownFooter, shownCell, storedPosition, tapNext, turnNext, leaveReader } = reader;
+const { write, openShelf, shownFooter, shownCell, storedPosition, tapNext, turnNext, leaveReader, readFromShelf } = reader;
 let page: Page;
 let shell: ShellHost;
 let pageErrors: string[];
@@ -50,10 +50,8 @@ function countStoredTextReads(): { count: () => number; reset: () => void; stop:
 
 describe('reading a book from the shelf', () => {
   it('opens the first chapter, turns pages, and opens again at the same page after leaving', async () => {
-    await openShelf();
-    await page.locator(`[data-shelf-item=${BOOK_ID}]`).click();
+    await readFromShelf();
     await expect.poll(() => topRoute(page)).toBe('reader');
-    await expect.poll(shownCell, { timeout: 15000 }).toBe('content');
     const first = (await shownFooter())!;
     expect(first).toMatch(/^1\/\d+/);
     await tapNext();
@@ -64,9 +62,7 @@ describe('reading a book from the shelf', () => {
     await leaveReader();
     await expect.poll(async () => (await shell.prefs())['reading_book']).toBe('');
     // Back at the shelf later: the book opens at the page left.
-    await openShelf();
-    await page.locator(`[data-shelf-item=${BOOK_ID}]`).click();
-    await expect.poll(shownCell, { timeout: 15000 }).toBe('content');
+    await readFromShelf();
     await expect.poll(shownFooter).toMatch(/^2\//);
     await leaveReader();
     expect(pageErrors).toEqual([]);
@@ -75,9 +71,7 @@ describe('reading a book from the shelf', () => {
   it('shows the error cell with the failure when the next chapter fails, and the retry reads it once the site is back', async () => {
     // The site fails the third chapter from the start, so that preloading cannot have it.
     site().failPaths.add('/pine/book/1/3.html');
-    await openShelf();
-    await page.locator(`[data-shelf-item=${BOOK_ID}]`).click();
-    await expect.poll(shownCell, { timeout: 15000 }).toBe('content');
+    await readFromShelf();
     // To the end of chapter 1, on through chapter 2, into chapter 3.
     for (let turns = 0; turns < 30 && storedPosition()!.durChapterIndex < 1; turns++) await turnNext();
     await expect.poll(() => storedPosition()!.durChapterIndex).toBe(1);
@@ -97,10 +91,8 @@ describe('reading a book from the shelf', () => {
 
 describe('the guide book', () => {
   it('reads the stored guide from the shelf', async () => {
-    await openShelf();
-    await page.locator('[data-shelf-item]', { hasText: '使用指南' }).click();
+    await readFromShelf(page.locator('[data-shelf-item]', { hasText: '使用指南' }));
     await expect.poll(() => topRoute(page)).toBe('reader');
-    await expect.poll(shownCell, { timeout: 15000 }).toBe('content');
     const first = await shownFooter();
     expect(first).toMatch(/^1\/\d+/);
     await tapNext();
@@ -184,9 +176,7 @@ describe('an hour of reading', () => {
       write((database) => database.prepare('UPDATE Book SET durChapterIndex = 0, durChapterPos = 1 WHERE id = ?').run(BOOK_ID));
       // The page's clock is the test's: an hour passes at once.
       await page.clock.install();
-      await openShelf();
-      await page.locator(`[data-shelf-item=${BOOK_ID}]`).click();
-      await expect.poll(shownCell, { timeout: 15000 }).toBe('content');
+      await readFromShelf();
       await expect.poll(shownFooter).toMatch(/^1\//);
       await settled(reads.count);
       const readsBefore = reads.count();

@@ -22,7 +22,7 @@ const site = useSite((started) => reader.serveLongFirstChapter(started));
 // Immersive mode: books open in the text reader. Each test starts with the book on the shelf at its first page.
 const app = useApp(browser, { immersive: true, prepare: () => reader.storeBookOnShelf(site()) });
 const reader = readerInApp(() => app().shell, () => app().page, BOOK_ID);
-const { write, openShelf, shownFooter, shownCell, storedPosition, tapNext, leaveReader } = reader;
+const { write, openShelf, shownFooter, shownCell, storedPosition, tapNext, leaveReader, readFromShelf } = reader;
 let page: Page;
 let shell: ShellHost;
 let pageErrors: string[];
@@ -32,10 +32,8 @@ beforeEach(() => {
 
 describe('the reader menu in the app', () => {
   it('opens the bars on a centre tap, keeps the page across a larger font and jumps from the chapter list', async () => {
-    await openShelf();
-    await page.locator(`[data-shelf-item=${BOOK_ID}]`).click();
+    await readFromShelf();
     await expect.poll(() => topRoute(page)).toBe('reader');
-    await expect.poll(shownCell, { timeout: 15000 }).toBe('content');
     await tapNext();
     await expect.poll(shownFooter).toMatch(/^2\//);
     const pagesBefore = Number((await shownFooter())!.match(/^2\/(\d+)/)![1]);
@@ -91,9 +89,7 @@ describe('the reader menu in the app', () => {
       await expect.poll(() => topRoute(page)).toBe('info');
       await page.locator('[data-read-button]').waitFor();
     };
-    await openShelf();
-    await page.locator(`[data-shelf-item="${id}"]`).click();
-    await expect.poll(shownCell, { timeout: 15000 }).toBe('content');
+    await readFromShelf(page.locator(`[data-shelf-item="${id}"]`));
     await tapNext();
     await expect.poll(shownFooter).toMatch(/^2\//);
     await expect.poll(position).toEqual({ durChapterIndex: 0, durChapterPos: 2 });
@@ -148,9 +144,7 @@ describe('the reader menu in the app', () => {
 
   it('caches the book from the more sheet after the one-time tip, and leaving immersive mode there opens the web reader', async () => {
     await page.emulateMedia({ colorScheme: 'light' });
-    await openShelf();
-    await page.locator(`[data-shelf-item=${BOOK_ID}]`).click();
-    await expect.poll(shownCell, { timeout: 15000 }).toBe('content');
+    await readFromShelf();
     await page.mouse.click(195, 420);
     await page.locator('[data-menu-top] [data-menu-button=more]').click();
     await page.locator('[data-more-cache]').click();
