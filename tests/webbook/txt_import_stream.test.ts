@@ -7,14 +7,13 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { retrievalWorkerThreadFactory } from '../../host/node_binding/retrieval_worker_thread';
 import { gbk } from '../../src/convert/gbk/gbk';
-import type { AppDatabase } from '../../src/db/database';
 import { setHostTransport } from '../../src/platform/host_transport';
 import type { WorkerThread } from '../../src/platform/worker_thread';
 import { Utils } from '../../src/utils/utils';
 import { BookResTask } from '../../src/webbook/book_res_task';
 import { parseTxtImport, type TxtImportPart } from '../../src/webbook/book_local_text_parse';
 import { startTxtImport, type TxtImportTask } from '../../src/webbook/txt_import_store';
-import { createDbFixture, type DbFixture } from '../db/db_fixture';
+import { useOpenedDatabase } from '../db/db_fixture';
 import { useBookResTask } from './book_res_task_fixture';
 
 const CHAPTERS = 1200;
@@ -24,15 +23,11 @@ const body = (index: number) => `\n\u3000\u3000${'山高月小，水落石出。
 const NOVEL = gbk.encode(Array.from({ length: CHAPTERS }, (_, index) => `${title(index)}${body(index)}`).join('\n'));
 
 const task = useBookResTask();
-let fixture: DbFixture;
-let db: AppDatabase;
+const { fixture, db } = useOpenedDatabase('all tests');
 
-beforeAll(async () => {
-  fixture = createDbFixture();
-  db = await fixture.open();
-  setHostTransport(fixture.transport);
+beforeAll(() => {
+  setHostTransport(fixture().transport);
 });
-afterAll(() => fixture.dispose());
 
 interface Outcome {
   stored: boolean;
@@ -47,17 +42,17 @@ function runImport(importTask: TxtImportTask, path: string, bytes: Uint8Array, h
       onFailed: () => resolve({ stored: false, progress }),
       onProgress: (done: number) => progress.push(done),
     };
-    void startTxtImport(importTask, db, path, bytes, callbacks, { handOverBytes });
+    void startTxtImport(importTask, db(), path, bytes, callbacks, { handOverBytes });
   });
 }
 
 async function storedRows(path: string) {
   const bookId = Utils.generateMD5(path);
   return {
-    book: await db.bookDao().findBookById(bookId),
-    chapters: await db.bookChapterDao().findBookChapterByBookId(bookId),
-    contents: await db.bookContentDao().findBookContentByBookId(bookId),
-    shelf: await db.bookshelfDao().findBookshelfByBookId(bookId),
+    book: await db().bookDao().findBookById(bookId),
+    chapters: await db().bookChapterDao().findBookChapterByBookId(bookId),
+    contents: await db().bookContentDao().findBookContentByBookId(bookId),
+    shelf: await db().bookshelfDao().findBookshelfByBookId(bookId),
   };
 }
 
@@ -110,10 +105,10 @@ describe('storing a TXT book while it is parsed', () => {
     const path = 'file_picker/重来.txt';
     expect((await runImport(task(), path, NOVEL)).stored).toBe(true);
     const bookId = Utils.generateMD5(path);
-    const read = (await db.bookDao().findBookById(bookId))!;
+    const read = (await db().bookDao().findBookById(bookId))!;
     read.durChapterIndex = 7;
-    await db.bookDao().updateBook(read);
-    await db.bookshelfDao().deleteBookshelfByBookId([bookId]);
+    await db().bookDao().updateBook(read);
+    await db().bookshelfDao().deleteBookshelfByBookId([bookId]);
 
     const shorter = gbk.encode(Array.from({ length: 600 }, (_, index) => `${title(index)}${body(index)}改`).join('\n'));
     expect((await runImport(task(), path, shorter)).stored).toBe(true);
@@ -183,7 +178,7 @@ describe('a TXT import that fails while its parts are stored', () => {
       () => task(),
       NOVEL,
       () => {
-        const file = new Database(fixture.filePath());
+        const file = new Database(fixture().filePath());
         file.exec(`CREATE TRIGGER refuse_late_text BEFORE INSERT ON BookContent WHEN NEW.title = '${title(CHAPTERS - 100)}' BEGIN SELECT RAISE(ABORT, 'disk refused'); END`);
         return () => {
           file.exec('DROP TRIGGER refuse_late_text');
