@@ -67,7 +67,7 @@ export class BookSourceBean {
    */
   matchesJson(json: unknown): boolean {
     if (typeof json !== 'object' || json === null) return false;
-    const members = this.jsonMembers((group) => group);
+    const members = this.jsonFields();
     // Every source writes the same members: their order is taken once.
     const keys = (jsonKeys ??= Object.keys(members));
     let index = 0;
@@ -78,6 +78,14 @@ export class BookSourceBean {
       if (typeof member === 'object' && member !== null ? !member.matchesJson(value) : value !== member) return false;
     }
     return index === keys.length;
+  }
+
+  /**
+   * The members of the JSON object in their order, each rule group as it is, not yet written;
+   * throws when one of the five rule groups is missing.
+   */
+  jsonFields(): Record<string, RuleGroup | string | number | boolean | null> {
+    return this.jsonMembers((group) => group);
   }
 
   /** The members of the JSON object in their order, each rule group as `write` gives it. */

@@ -18,6 +18,7 @@ import { BaseModel } from '../provider/base_model';
 import { ImportedSourceTexts } from './imported_source_texts';
 import { IS_IMPORT_SOURCE_KEY } from './main_page_model';
 import { sLog } from '../utils/log_util';
+import { JsonItemLiterals, layoutOf, type ObjectLayout } from '../utils/json_item_literals';
 import { Utf8Arena } from '../utils/utf8_arena';
 import { NetworkUtil } from '../utils/network_util';
 import { isConnected } from '../utils/screen_utils';
@@ -129,7 +130,17 @@ interface ImportedSource {
   readonly source: BookSourceBean;
   /** Its row's JSON while the source has the star it was imported with. */
   readonly text?: string;
+  /** Its item in the list it was read from, whose literals its row's JSON can be written from. */
+  readonly item?: ListItem;
 }
+
+interface ListItem {
+  readonly literals: JsonItemLiterals;
+  readonly index: number;
+}
+
+/** The members of a source's row JSON, the same for every source: taken from the first one written. */
+let storedLayout: ObjectLayout | undefined;
 
 /** A text's pinyin without tones, and every reading of one character. */
 interface PinyinOf {
@@ -447,7 +458,7 @@ export class BookSourceModel extends BaseModel {
         if (source) result = await this._parseBookSources([{ source }], isUpdate, onWriteFailed, skippedCount);
         else if (skippedCount) result = new ImportSourceBean(0, 0, skippedCount);
       } else if (isJsonArray(json)) {
-        const list = sourceList(json, native, skipUnreadable);
+        const list = sourceList(json, native, skipUnreadable, !isUpdate);
         if (!list) return undefined;
         const skippedCount = skipUnreadable ? list.skippedCount : undefined;
         if (list.itemCount > 0) result = await this._parseBookSources(list.sources, isUpdate, onWriteFailed, skippedCount, json.length);
@@ -508,7 +519,7 @@ export class BookSourceModel extends BaseModel {
         // A star kept from the installed source is not in the imported text.
         const starred = match.isStar && !bean.isStar;
         if (starred) bean.isStar = true;
-        const written = writtenSource(starred ? { source: bean } : entry, now, arena);
+        const written = writtenSource(starred ? { source: bean, item: entry.item } : entry, now, arena);
         updates.push(written);
         updatedIds.add(written.row.id!);
         continue;
@@ -664,16 +675,18 @@ function sourceText(source: BookSourceBean): string {
 }
 
 /**
- * The row of an imported source with its JSON text (as imported, when kept) encoded at once, so
- * that 5,000 texts of a long list do not outlive their row; and the source as a read of that row
- * gives it: the source itself, as it was read from JSON (its members are the texts, numbers and
- * flags its row's JSON holds, and it is not a default source, as no imported row is), so it is
- * not read again. Both texts are well-formed: the imported list was checked, and JSON.stringify
- * writes a lone surrogate as an escape.
+ * The row of an imported source with its JSON text (as imported when kept, else written from its
+ * item's literals where they can be copied) encoded at once, so that 5,000 texts of a long list
+ * do not outlive their row; and the source as a read of that row gives it: the source itself, as
+ * it was read from JSON (its members are the texts, numbers and flags its row's JSON holds, and
+ * it is not a default source, as no imported row is), so it is not read again. Both texts are
+ * well-formed: the imported list was checked, and JSON.stringify writes a lone surrogate as an
+ * escape.
  */
-function writtenSource({ source, text }: ImportedSource, now: number, arena: Utf8Arena): WrittenSource {
+function writtenSource({ source, text, item }: ImportedSource, now: number, arena: Utf8Arena): WrittenSource {
   const row = rowWithoutContent(source, now);
-  return { row, content: arena.encode(text ?? sourceText(source)), stored: { id: row.id, source } };
+  const copied = text === undefined && item ? item.literals.write(item.index, source.jsonFields(), arena) : undefined;
+  return { row, content: copied ?? arena.encode(text ?? sourceText(source)), stored: { id: row.id, source } };
 }
 
 /** Throws unless the source can become a row: it has a URL for its id and all five rule groups. */
@@ -718,17 +731,36 @@ interface ReadSources {
   readonly skippedCount: number;
 }
 
+/** The readable sources of an imported array, each with the index of its item. */
+interface ReadItems {
+  readonly sources: BookSourceBean[];
+  readonly indexes: number[];
+  readonly skippedCount: number;
+}
+
 /**
  * The readable sources of an imported JSON array and the number of its items; undefined when the
  * text is no array. The decoded items are let go here, before the sources are written, so they
- * are not carried through the write.
+ * are not carried through the write. `fromLiterals`: a native source not in the stored form in
+ * the list is to have its row JSON written from its item's literals, which pays when most of the
+ * list is written (not so for an update, which replaces a few installed sources).
  */
-function sourceList(json: string, native: boolean, skipUnreadable: boolean): (ReadSources & { itemCount: number }) | undefined {
+function sourceList(json: string, native: boolean, skipUnreadable: boolean, fromLiterals: boolean): (ReadSources & { itemCount: number }) | undefined {
   const items: unknown = JSON.parse(json);
   if (!Array.isArray(items)) return undefined;
   // A foreign item is never in the native stored form.
   const texts = native ? new ImportedSourceTexts(json, items) : undefined;
-  return { itemCount: items.length, ...sourcesFromArray(items, native, texts, skipUnreadable) };
+  const read = sourcesFromArray(items, native, texts, skipUnreadable);
+  const itemTexts = texts?.texts() ?? [];
+  let literals: JsonItemLiterals | undefined | false = native && fromLiterals ? undefined : false;
+  const sources = read.sources.map((source, at): ImportedSource => {
+    const index = read.indexes[at]!;
+    const text = itemTexts[index];
+    if (text !== undefined) return { source, text };
+    literals ??= JsonItemLiterals.of(json, (storedLayout ??= layoutOf(source.toJson())));
+    return literals ? { source, item: { literals, index } } : { source };
+  });
+  return { itemCount: items.length, sources, skippedCount: read.skippedCount };
 }
 
 /**
@@ -738,7 +770,7 @@ function sourceList(json: string, native: boolean, skipUnreadable: boolean): (Re
  * the whole list (it throws), so a damaged native list never imports in part, unless unreadable
  * items are skipped: then it is passed over and counted as a foreign one is.
  */
-function sourcesFromArray(items: readonly unknown[], native: boolean, texts: ImportedSourceTexts | undefined, skipUnreadable: boolean): ReadSources {
+function sourcesFromArray(items: readonly unknown[], native: boolean, texts: ImportedSourceTexts | undefined, skipUnreadable: boolean): ReadItems {
   const sources: BookSourceBean[] = [];
   const indexes: number[] = [];
   let skippedCount = 0;
@@ -762,10 +794,5 @@ function sourcesFromArray(items: readonly unknown[], native: boolean, texts: Imp
       sLog.d(`importBookSource: item ${index + 1} skipped: ${String(error)}`);
     }
   }
-  const itemTexts = texts?.texts() ?? [];
-  const imported = sources.map((source, at) => {
-    const text = itemTexts[indexes[at]!];
-    return text === undefined ? { source } : { source, text };
-  });
-  return { sources: imported, skippedCount };
+  return { sources, indexes, skippedCount };
 }

@@ -28,8 +28,25 @@ export class Utf8Arena {
         return bytes;
       }
       // At most three bytes a code unit: the text fits into the new chunk.
-      this.chunk = new Uint8Array(Math.max(CHUNK_BYTES, 3 * text.length));
-      this.at = 0;
+      this.newChunk(3 * text.length);
     }
+  }
+
+  /**
+   * The UTF-8 bytes of a text of at most `maxLength` bytes that `write` puts into `chunk` from
+   * `at`, answering where they end; undefined, and nothing taken, when it answers -1.
+   */
+  fill(maxLength: number, write: (chunk: Uint8Array, at: number) => number): Uint8Array | undefined {
+    if (this.chunk.length - this.at < maxLength) this.newChunk(maxLength);
+    const end = write(this.chunk, this.at);
+    if (end < 0) return undefined;
+    const bytes = this.chunk.subarray(this.at, end);
+    this.at = end;
+    return bytes;
+  }
+
+  private newChunk(atLeast: number): void {
+    this.chunk = new Uint8Array(Math.max(CHUNK_BYTES, atLeast));
+    this.at = 0;
   }
 }

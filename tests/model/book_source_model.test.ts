@@ -413,6 +413,30 @@ describe('a list as the app shares or backs it up', () => {
     const text = write(items.map((item) => BookSourceBean.fromMap(item)!));
     expect(await rowsAfterImport(installed, text)).toEqual(await rowsAfterImport(installed, JSON.stringify(items)));
   });
+
+  /** A hand-written item: its members in an order of its own, the given texts spliced in as written. */
+  const handWritten = (name: string, literals: Record<string, string> = {}) => {
+    const item = { ruleToc: {}, sourceUrl: `u-${name}`, ruleSearch: { searchName: 'a@text' }, sourceName: name, ruleBookInfo: {}, ruleContent: {}, ruleExplore: { exploreBookList: '' } };
+    return Object.entries(literals).reduce((text, [member, literal]) => text.replace(`"${member}":`, `"${member}":${literal},"${member}":`), JSON.stringify(item));
+  };
+  it.each<[string, Json[], string[]]>([
+    ['members in their own order and left out', [], [handWritten('甲'), handWritten('乙')]],
+    ['pretty-printed', [], [JSON.stringify(JSON.parse(`[${handWritten('甲')},${handWritten('乙')}]`), null, 2).slice(1, -1)]],
+    ['short escapes, an escaped slash and a character written as \\u', [], [handWritten('甲', { sourceUrl: '"a\\"b\\\\c\\n\\t"' }), handWritten('乙', { sourceUrl: '"<\\/p>"' }), handWritten('丙', { sourceUrl: '"\\u677e"' })]],
+    ['emoji, a lone surrogate written raw and a replacement character', [], [handWritten('😀', { sourceUrl: '"𠀀😀"' }), handWritten('孤', { sourceUrl: '"a\ud800"' }), handWritten('替', { sourceUrl: '"\ufffd"' })]],
+    ['numbers spelled otherwise, members and groups given twice', [], [handWritten('数', { sourceType: '1e0' }), handWritten('零', { sourceType: '-0' }), handWritten('二', { sourceName: '"一"', ruleSearch: '{"searchAuthor":"x"}' })]],
+    ['members named __proto__ and members of no source', [], [handWritten('原', { sourceName: '{"__proto__":{"sourceName":"no"}},"__proto__":[{"a":"]}\\"["}]' })]],
+    ['an installed starred source, whose star is kept, imported twice', [nativeSource('乙', 'u-乙', { isStar: true })], [handWritten('甲'), handWritten('乙'), handWritten('乙')]],
+  ])('stores for a list written by hand the rows its sources write themselves: %s', async (_case, installed, items) => {
+    const text = `[${items.join(',')}]`;
+    const starred = new Set(installed.filter((json) => json['isStar']).map((json) => json['sourceName']));
+    const beans = (JSON.parse(text) as Json[]).map((item) => BookSourceBean.fromMap(item)!);
+    for (const bean of beans) bean.isStar ||= starred.has(bean.sourceName);
+    // Installed rows keep their place; a source given twice is stored once.
+    const expected = new Map<string, unknown[]>(installed.map((json) => [sourceId(BookSourceBean.fromMap(json)!), []]));
+    for (const bean of beans) expected.set(sourceId(bean), [sourceId(bean), JSON.stringify(bean.toJson()), bean.sourceName, false]);
+    expect(await rowsAfterImport(installed, text)).toEqual([...expected.values()]);
+  });
 });
 
 describe('the lists after an import', () => {
