@@ -92,6 +92,16 @@ export function webviewChannel(context: ChannelContext): Channel {
     return route.continue();
   }
 
+  /**
+   * A page that ended on Chromium's error page (a later navigation failed) or on the host's own
+   * address (a redirect hop the proxy refused) did not load: its text is not the source's page.
+   */
+  async function checkLanding(requested: URL, address: string): Promise<void> {
+    const landed = new URL(address);
+    if (landed.protocol === 'http:' || landed.protocol === 'https:') return guard.check(landed);
+    if (!LOCAL_SCHEMES.has(landed.protocol)) throw new ChannelError(`Loading ${requested.href} failed: the page ended on ${landed.href}`);
+  }
+
   async function load(url: URL, userAgent: string | undefined, sourceRegex: RegExp | undefined, signal: AbortSignal): Promise<string> {
     const cancelled = () => new ChannelError(`The load of ${url.href} was cancelled`);
     const started = await launched();
@@ -117,7 +127,9 @@ export function webviewChannel(context: ChannelContext): Channel {
         await page.waitForLoadState('networkidle', { timeout: SETTLE_MILLIS }).catch(() => undefined);
         // No answer while a resource may still be the match.
         await matcher?.settled();
-        return page.content();
+        const html = await page.content();
+        await checkLanding(url, page.url());
+        return html;
       })();
       const expired = new Promise<never>((_, reject) => {
         timer = setTimeout(() => reject(new ChannelError(`Loading ${url.href} took longer than ${LOAD_LIMIT_MILLIS} ms`)), LOAD_LIMIT_MILLIS);

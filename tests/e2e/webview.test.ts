@@ -71,6 +71,16 @@ describe('hidden page loads', () => {
     expect(host.seen).toEqual([]);
   });
 
+  // Chromium shows a refused hop or a failed navigation as a page of its own: that text is not the source's page.
+  it.each([
+    ['redirected to the host\'s own address', () => `${site.origin}/to?url=${encodeURIComponent(`${host.origin}/echo`)}`, /Refused to load the host's own address/],
+    ['whose page then goes to the host\'s own address', () => `${site.origin}/go?url=${encodeURIComponent(`${host.origin}/echo`)}`, /failed: the page ended on chrome-error:/],
+    ['whose page then goes where nothing answers', () => `${site.origin}/go?url=${encodeURIComponent('http://127.0.0.1:9/')}`, /failed: the page ended on chrome-error:/],
+  ])('fails a load %s', async (_name, url, error) => {
+    await expect(new AnalyzeWebView().loadUrl({ url: url(), headers: new Map(), sourceRegex: undefined })).rejects.toThrow(error);
+    expect(host.seen).toEqual([]);
+  });
+
   it('fails a load whose source regex runs away, without stalling the host', async () => {
     const loading = load(`${'a'.repeat(40)}!`, new Map(), '(a+)+$');
     const turned = new Promise((resolve) => setTimeout(() => resolve('turned'), 50));

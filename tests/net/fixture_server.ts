@@ -88,6 +88,10 @@ async function route(request: IncomingMessage, response: ServerResponse): Promis
         fetch(${target}).then(() => 'read', () => 'blocked').then((outcome) => document.body.insertAdjacentHTML('beforeend', '<p id="outcome">' + outcome + '</p>'));
       </script></body></html>`,
     );
+  } else if (path === '/go') {
+    // A page whose script then goes elsewhere.
+    const target = JSON.stringify(url.searchParams.get('url') ?? '/');
+    response.writeHead(200, { 'content-type': 'text/html' }).end(`<html><body><script>location.href = ${target};</script></body></html>`);
   } else if (path === '/empty') {
     response.writeHead(200).end();
   } else if (redirect) {
