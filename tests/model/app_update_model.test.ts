@@ -197,7 +197,7 @@ describe('updateFileUrl', () => {
 });
 
 describe('the update file fetched from its server', () => {
-  const host = useInProcessHost();
+  const { transport: host } = useInProcessHost();
   let server: Server;
   let origin = '';
   // path → [status, body]

@@ -6,7 +6,7 @@ import { HttpHelper } from '../../src/config/net/http_helper';
 import { useInProcessHost } from '../fixtures/in_process_host';
 import { PAGE_TEXT, startFixtureSite, startSilentTcpServer, type EchoReply, type FixtureSite } from './fixture_server';
 
-const host = useInProcessHost();
+const { transport: host } = useInProcessHost();
 let site: FixtureSite;
 
 beforeAll(async () => {

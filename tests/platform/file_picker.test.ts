@@ -1,10 +1,8 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { InProcessTransport } from '../../host/node_binding/in_process_transport';
+import { describe, expect, it } from 'vitest';
 import { pickedFile, storePickedFile } from '../../src/platform/file_picker';
-import { setHostTransport } from '../../src/platform/host_transport';
+import { useInProcessHost } from '../fixtures/in_process_host';
 
 // A local book's id is the MD5 of this path, so a file picked again must get the same one.
 describe('the path a picked file is named by', () => {
@@ -23,23 +21,13 @@ describe('the path a picked file is named by', () => {
 });
 
 describe('picked bytes the picker keeps as a file', () => {
-  let dataDir: string;
-  let transport: InProcessTransport;
-  beforeAll(() => {
-    dataDir = mkdtempSync(join(tmpdir(), 'lumora-picker-'));
-    transport = new InProcessTransport(dataDir);
-    setHostTransport(transport);
-  });
-  afterAll(async () => {
-    await transport.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  const { dataDir } = useInProcessHost();
 
   it('are written under the same path a picked file is named by', async () => {
     const bytes = new TextEncoder().encode('第一章 开始');
     const stored = await storePickedFile('dir/共享.txt', bytes);
     expect(stored).toEqual(pickedFile('dir/共享.txt', bytes));
-    expect(readFileSync(join(dataDir, 'documents', 'file_picker', '共享.txt'))).toEqual(Buffer.from(bytes));
-    expect(existsSync(join(dataDir, 'documents', 'dir'))).toBe(false);
+    expect(readFileSync(join(dataDir(), 'documents', 'file_picker', '共享.txt'))).toEqual(Buffer.from(bytes));
+    expect(existsSync(join(dataDir(), 'documents', 'dir'))).toBe(false);
   });
 });

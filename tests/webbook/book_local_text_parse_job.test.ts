@@ -1,34 +1,23 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Book } from '../../src/db/bean/book';
 import { BookChapter } from '../../src/db/bean/book_chapter';
 import { BookContent } from '../../src/db/bean/book_content';
 import { gbk } from '../../src/convert/gbk/gbk';
-import { setHostTransport } from '../../src/platform/host_transport';
-import { InProcessTransport } from '../../host/node_binding/in_process_transport';
 import { sLog } from '../../src/utils/log_util';
 import type { TxtImportResult } from '../../src/webbook/book_local_text_parse';
+import { useInProcessHost } from '../fixtures/in_process_host';
 import { useBookResTask } from './book_res_task_fixture';
 
 const task = useBookResTask();
 const NOVEL = gbk.encode('第一章 开始\r\n\u3000\u3000你好。\r\n第二章 结束\r\n\u3000\u3000再见。\r\n');
 
-let dataDir: string;
-let transport: InProcessTransport;
+const { dataDir } = useInProcessHost();
 
 beforeAll(() => {
   sLog.init({ isDebug: false });
-  dataDir = mkdtempSync(join(tmpdir(), 'lumora-txt-import-'));
-  mkdirSync(join(dataDir, 'documents', 'file_picker'), { recursive: true });
-  transport = new InProcessTransport(dataDir);
-  setHostTransport(transport);
-});
-
-afterAll(async () => {
-  await transport.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  mkdirSync(join(dataDir(), 'documents', 'file_picker'), { recursive: true });
 });
 
 interface Outcome {
@@ -83,7 +72,7 @@ describe('BookResTask.importTxt', () => {
   });
 
   it('deletes the picker copy once the job has ended, also when the parse failed', async () => {
-    const picked = join(dataDir, 'documents', 'file_picker', 'empty.txt');
+    const picked = join(dataDir(), 'documents', 'file_picker', 'empty.txt');
     writeFileSync(picked, '');
     await runImport('file_picker/empty.txt', new Uint8Array());
     await expect.poll(() => existsSync(picked)).toBe(false);

@@ -1,10 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { InProcessTransport } from '../../host/node_binding/in_process_transport';
-import { setHostTransport } from '../../src/platform/host_transport';
 import { deletePickerCopy, isPickerCopy } from '../../src/webbook/picked_file';
+import { useInProcessHost } from '../fixtures/in_process_host';
 
 describe('isPickerCopy', () => {
   it.each([
@@ -26,22 +24,13 @@ describe('isPickerCopy', () => {
 });
 
 describe('deletePickerCopy', () => {
-  let dataDir: string;
+  const host = useInProcessHost();
   let documents: string;
-  let transport: InProcessTransport;
 
   beforeAll(() => {
-    dataDir = mkdtempSync(join(tmpdir(), 'lumora-picked-'));
-    documents = join(dataDir, 'documents');
+    documents = join(host.dataDir(), 'documents');
     mkdirSync(join(documents, 'file_picker'), { recursive: true });
     mkdirSync(join(documents, 'books'), { recursive: true });
-    transport = new InProcessTransport(dataDir);
-    setHostTransport(transport);
-  });
-
-  afterAll(async () => {
-    await transport.close();
-    rmSync(dataDir, { recursive: true, force: true });
   });
 
   it('deletes the copy in the picker folder and leaves a file elsewhere that only names it', async () => {
