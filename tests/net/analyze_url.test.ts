@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AnalyzeUrl, AnalyzeUrlError, type AnalyzeUrlArguments } from '../../src/analyze/analyze_url';
 import { UrlOption } from '../../src/analyze/url_option';
 import { EncoderUtil } from '../../src/utils/encoder_util';
@@ -6,7 +6,7 @@ import { DEFAULT_HTTP_USER_AGENT } from '../../src/config/net/http';
 import { useDebugLog } from '../fixtures/debug_log';
 import { useInProcessHost } from '../fixtures/in_process_host';
 import type { WebViewRequest } from '../../src/analyze/analyze_web_view';
-import { PAGE_TEXT, startFixtureSite, type EchoReply, type FixtureSite } from './fixture_server';
+import { PAGE_TEXT, useRequestSite, type EchoReply } from './fixture_server';
 
 const B = 'http://b.test';
 
@@ -139,17 +139,9 @@ describe('EncoderUtil.escape and UrlOption', () => {
 
 describe('requests', () => {
   useInProcessHost();
-  let site: FixtureSite;
+  const site = useRequestSite();
 
-  beforeAll(async () => {
-    site = await startFixtureSite();
-  });
-
-  afterAll(async () => {
-    await site.close();
-  });
-
-  async function fetchEcho(template: string, args: AnalyzeUrlArguments = {}, baseUrl = site.origin): Promise<EchoReply> {
+  async function fetchEcho(template: string, args: AnalyzeUrlArguments = {}, baseUrl = site().origin): Promise<EchoReply> {
     const request = new AnalyzeUrl(new Map(), template, { baseUrl, ...args });
     return JSON.parse(await request.getResponseAwait<string>()) as EchoReply;
   }
@@ -165,9 +157,9 @@ describe('requests', () => {
   });
 
   it('keeps the URL it fetched for the callers', async () => {
-    const request = new AnalyzeUrl(new Map(), '/echo?q={{key}},{"charset":"gbk"}', { baseUrl: site.origin, key: '书' });
+    const request = new AnalyzeUrl(new Map(), '/echo?q={{key}},{"charset":"gbk"}', { baseUrl: site().origin, key: '书' });
     await request.getResponseAwait();
-    expect(request.url).toBe(`${site.origin}/echo?q=%CA%E9`);
+    expect(request.url).toBe(`${site().origin}/echo?q=%CA%E9`);
   });
 
   it('POSTs a form encoded in the charset', async () => {
@@ -189,7 +181,7 @@ describe('requests', () => {
   });
 
   it('decodes a GBK page', async () => {
-    const request = new AnalyzeUrl(new Map(), '/gbk,{"charset":"gbk"}', { baseUrl: site.origin });
+    const request = new AnalyzeUrl(new Map(), '/gbk,{"charset":"gbk"}', { baseUrl: site().origin });
     expect(await request.getResponseAwait()).toBe(PAGE_TEXT);
   });
 
@@ -197,12 +189,12 @@ describe('requests', () => {
     ['drops a fragment at the end of the base', (origin: string) => `${origin}#tag`],
     ['does not double a "/"', (origin: string) => `${origin}/`],
   ])('joining to the base %s', async (_name, base) => {
-    const reply = await fetchEcho('/echo', {}, base(site.origin));
+    const reply = await fetchEcho('/echo', {}, base(site().origin));
     expect(reply.url).toBe('/echo');
   });
 
   it('joins a base with a path by concatenation', async () => {
-    const reply = await fetchEcho('/x?a=1', {}, `${site.origin}/echo`);
+    const reply = await fetchEcho('/x?a=1', {}, `${site().origin}/echo`);
     expect(reply.url).toBe('/echo/x?a=1');
   });
 
@@ -216,10 +208,10 @@ describe('requests', () => {
       calls.push([url, [...headers], sourceRegex]);
       return 'rendered';
     };
-    const request = new AnalyzeUrl(new Map([['User-Agent', 'ua']]), '/echo?q={{key}},{"webView":true,"method":"POST"}', { baseUrl: site.origin, key: '书', webViewLoader });
+    const request = new AnalyzeUrl(new Map([['User-Agent', 'ua']]), '/echo?q={{key}},{"webView":true,"method":"POST"}', { baseUrl: site().origin, key: '书', webViewLoader });
     expect(await request.getResponseAwait({ sourceRegex: '.*\\.mp3' })).toBe('rendered');
-    expect(calls).toEqual([[`${site.origin}/echo?q=书`, [['User-Agent', 'ua']], '.*\\.mp3']]);
-    expect(site.seen).not.toContain('POST /echo?q=%E4%B9%A6');
+    expect(calls).toEqual([[`${site().origin}/echo?q=书`, [['User-Agent', 'ua']], '.*\\.mp3']]);
+    expect(site().seen).not.toContain('POST /echo?q=%E4%B9%A6');
   });
 
   it('goes by HTTP when the web view cannot take the request', async () => {
@@ -233,6 +225,6 @@ describe('requests', () => {
 
   it('passes on a web-view failure', async () => {
     const webViewLoader = () => Promise.reject(new Error('load timed out'));
-    await expect(new AnalyzeUrl(new Map(), '/echo,{"webView":true}', { baseUrl: site.origin, webViewLoader }).getResponseAwait()).rejects.toThrow('load timed out');
+    await expect(new AnalyzeUrl(new Map(), '/echo,{"webView":true}', { baseUrl: site().origin, webViewLoader }).getResponseAwait()).rejects.toThrow('load timed out');
   });
 });

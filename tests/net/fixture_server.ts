@@ -4,6 +4,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { createServer as createTcpServer, type Server as TcpServer, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
+import { afterAll, beforeAll } from 'vitest';
 import { gbk } from '../../src/convert/gbk/gbk';
 
 export const PAGE_TEXT = '<html><body><p>第一章 天下</p></body></html>';
@@ -117,6 +118,21 @@ async function route(request: IncomingMessage, response: ServerResponse): Promis
   } else {
     response.writeHead(404).end('not here');
   }
+}
+
+/** Call at the top of a test file or block: a site of its own from before its first test until after its last. */
+export function useRequestSite(): () => FixtureSite {
+  let site: FixtureSite | undefined;
+  beforeAll(async () => {
+    site = await startFixtureSite();
+  });
+  afterAll(async () => {
+    await site?.close();
+  });
+  return () => {
+    if (!site) throw new Error('The fixture site is not running yet');
+    return site;
+  };
 }
 
 export async function startFixtureSite(): Promise<FixtureSite> {

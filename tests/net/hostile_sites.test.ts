@@ -2,26 +2,16 @@
 // goes away, credentials that must not travel to other origins, many compression bombs at once.
 import { createServer } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { httpChannel } from '../../host/channels/http';
 import type { Caller, Channel, ChannelContext } from '../../host/channel';
 import { ReplyBudget } from '../../host/reply_budget';
 import type { EchoReply } from './fixture_server';
-import { startFixtureSite, type FixtureSite } from './fixture_server';
+import { startFixtureSite, useRequestSite, type FixtureSite } from './fixture_server';
 import type { HttpResponse } from '../../src/platform/host_protocol';
 
-let site: FixtureSite;
-let other: FixtureSite;
-
-beforeAll(async () => {
-  site = await startFixtureSite();
-  other = await startFixtureSite();
-});
-
-afterAll(async () => {
-  await site.close();
-  await other.close();
-});
+const site = useRequestSite();
+const other = useRequestSite();
 
 const limits = { connectTimeoutMillis: 1000, receiveTimeoutMillis: 1000, maxRedirects: 10, failStatusFrom: 500 };
 let nextCaller = 100;
@@ -62,7 +52,7 @@ describe('loads that would never end', () => {
     const caller = { id: nextCaller++ };
     await withOwnSite(async (own) => {
       const waiting = request(channel, { url: `${own.origin}/slow-headers`, ticket: 1 }, caller);
-      const bystander = request(channel, { url: `${other.origin}/redirect/0`, ticket: 1 });
+      const bystander = request(channel, { url: `${other().origin}/redirect/0`, ticket: 1 });
       await vi.waitFor(() => expect(own.connections.open).toBe(1));
       await end(channel, caller);
       await expect(waiting).rejects.toThrow(reason);
@@ -82,9 +72,9 @@ describe('credentials of a source', () => {
     (JSON.parse(new TextDecoder().decode(reply.body)) as EchoReply).headers.map(([name]) => name.toLowerCase()).filter((name) => credentials.some(([given]) => given!.toLowerCase() === name));
 
   it.each([
-    ['to the same origin keeps them', () => `${site.origin}/to?url=${encodeURIComponent(`${site.origin}/echo`)}`, ['cookie', 'authorization', 'proxy-authorization', 'referer']],
-    ['to another origin drops all but the plain ones', () => `${site.origin}/to?url=${encodeURIComponent(`${other.origin}/echo`)}`, ['referer']],
-    ['to another port of the same host drops them too', () => `${site.origin}/to?url=${encodeURIComponent(`${other.origin.replace('127.0.0.1', 'localhost')}/echo`)}`, ['referer']],
+    ['to the same origin keeps them', () => `${site().origin}/to?url=${encodeURIComponent(`${site().origin}/echo`)}`, ['cookie', 'authorization', 'proxy-authorization', 'referer']],
+    ['to another origin drops all but the plain ones', () => `${site().origin}/to?url=${encodeURIComponent(`${other().origin}/echo`)}`, ['referer']],
+    ['to another port of the same host drops them too', () => `${site().origin}/to?url=${encodeURIComponent(`${other().origin.replace('127.0.0.1', 'localhost')}/echo`)}`, ['referer']],
   ])('a redirect %s', async (_name, url, sent) => {
     const reply = await request(channelWith(), { url: url(), headers: credentials });
     expect(echoed(reply)).toEqual(sent);
@@ -126,8 +116,8 @@ describe('connections', () => {
   });
 
   it("refuses the page origin's port as it refuses the host's own", async () => {
-    const channel = channelWith({ pageOrigin: { port: Number(new URL(other.origin).port) } });
-    await expect(request(channel, { url: `${other.origin}/echo` })).rejects.toThrow(/Refused to load the host's own address/);
+    const channel = channelWith({ pageOrigin: { port: Number(new URL(other().origin).port) } });
+    await expect(request(channel, { url: `${other().origin}/echo` })).rejects.toThrow(/Refused to load the host's own address/);
   });
 });
 
@@ -163,12 +153,12 @@ describe('many compression bombs at once', () => {
     const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().arrayBuffers - before)), 2);
     try {
       const bombs = Array.from({ length: 60 }, () =>
-        request(channel, { url: `${site.origin}/bomb?mb=8`, receiveTimeoutMillis: 10000 }).then(
+        request(channel, { url: `${site().origin}/bomb?mb=8`, receiveTimeoutMillis: 10000 }).then(
           (reply) => reply.body.length,
           (error: Error) => error.message,
         ),
       );
-      const ping = await request(channel, { url: `${other.origin}/empty` });
+      const ping = await request(channel, { url: `${other().origin}/empty` });
       expect(ping.status).toBe(200);
       const outcomes = await Promise.all(bombs);
       const delivered = outcomes.filter((outcome) => outcome === 8 * 1024 * 1024);

@@ -1,21 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { setHostTransport, type HostTransport } from '../../src/platform/host_transport';
 import type { HttpRequest } from '../../src/platform/host_protocol';
 import { DEFAULT_HTTP_USER_AGENT, Http } from '../../src/config/net/http';
 import { HttpHelper } from '../../src/config/net/http_helper';
 import { useInProcessHost } from '../fixtures/in_process_host';
-import { PAGE_TEXT, startFixtureSite, startSilentTcpServer, type EchoReply, type FixtureSite } from './fixture_server';
+import { PAGE_TEXT, startSilentTcpServer, useRequestSite, type EchoReply } from './fixture_server';
 
 const { transport: host } = useInProcessHost();
-let site: FixtureSite;
-
-beforeAll(async () => {
-  site = await startFixtureSite();
-});
-
-afterAll(async () => {
-  await site.close();
-});
+const site = useRequestSite();
 
 afterEach(() => {
   Http.useFlavor('Market');
@@ -23,7 +15,7 @@ afterEach(() => {
 });
 
 async function echo(call: (url: string) => Promise<string>): Promise<EchoReply> {
-  return JSON.parse(await call(`${site.origin}/echo`)) as EchoReply;
+  return JSON.parse(await call(`${site().origin}/echo`)) as EchoReply;
 }
 
 function header(reply: EchoReply, name: string): string[] {
@@ -43,11 +35,11 @@ describe('body decoding', () => {
     ['an empty body', '/empty', 'utf-8', ''],
     ['a 404 page is returned as text', '/status/404', 'utf-8', 'status 404'],
   ])('%s', async (_name, path, encode, expected) => {
-    expect(await HttpHelper.get(`${site.origin}${path}`, { encode })).toBe(expected);
+    expect(await HttpHelper.get(`${site().origin}${path}`, { encode })).toBe(expected);
   });
 
   it('decodes a UTF-8 page fetched as gbk as GBK, so its Chinese comes out wrong', async () => {
-    const text = await HttpHelper.get(`${site.origin}/utf8`, { encode: 'gbk' });
+    const text = await HttpHelper.get(`${site().origin}/utf8`, { encode: 'gbk' });
     expect(text).not.toBe(PAGE_TEXT);
     expect(text.startsWith('<html><body><p>')).toBe(true);
   });
@@ -55,18 +47,18 @@ describe('body decoding', () => {
 
 describe('statuses and redirects', () => {
   it('fails on a status of 500 and above', async () => {
-    await expect(HttpHelper.get(`${site.origin}/status/503`)).rejects.toThrow(/HTTP status 503/);
+    await expect(HttpHelper.get(`${site().origin}/status/503`)).rejects.toThrow(/HTTP status 503/);
   });
 
   it('follows 10 redirects and fails on the 11th', async () => {
-    expect(await HttpHelper.get(`${site.origin}/redirect/10`)).toBe('landed');
-    await expect(HttpHelper.get(`${site.origin}/redirect/11`)).rejects.toThrow(/Too many redirects/);
+    expect(await HttpHelper.get(`${site().origin}/redirect/10`)).toBe('landed');
+    await expect(HttpHelper.get(`${site().origin}/redirect/11`)).rejects.toThrow(/Too many redirects/);
   });
 
   it('reports the final URL and continues a POST answered by 303 as a GET', async () => {
     const response = await host().call<{ url: string; body: Uint8Array }>('http', 'request', {
       method: 'POST',
-      url: `${site.origin}/see-other`,
+      url: `${site().origin}/see-other`,
       headers: [['Content-Type', 'text/plain']],
       body: new TextEncoder().encode('x'),
       connectTimeoutMillis: 1000,
@@ -74,7 +66,7 @@ describe('statuses and redirects', () => {
       maxRedirects: 10,
       failStatusFrom: 500,
     });
-    expect(response.url).toBe(`${site.origin}/echo`);
+    expect(response.url).toBe(`${site().origin}/echo`);
     const reply = JSON.parse(new TextDecoder().decode(response.body)) as EchoReply;
     expect([reply.method, reply.body, header(reply, 'content-type')]).toEqual(['GET', '', []]);
   });
@@ -85,7 +77,7 @@ describe('time limits', () => {
     ['waiting for the headers', '/slow-headers', /No data from .* for 300 ms/],
     ['a body that stalls', '/slow-body', /No data from .* for 300 ms/],
   ])('fails %s after the receive limit', async (_name, path, message) => {
-    await expect(Http.request(`${site.origin}${path}`, null, null, { timeLimitMillis: 300 })).rejects.toThrow(message);
+    await expect(Http.request(`${site().origin}${path}`, null, null, { timeLimitMillis: 300 })).rejects.toThrow(message);
   });
 
   it('fails a connection that never completes after the connect limit', async () => {

@@ -1,23 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { httpChannel } from '../../host/channels/http';
 import { HOST_CALLER, type Channel } from '../../host/channel';
-import { startFixtureSite, type FixtureSite } from './fixture_server';
+import { useRequestSite } from './fixture_server';
 
-let site: FixtureSite;
-let other: FixtureSite;
+const site = useRequestSite();
+const other = useRequestSite();
 let channel: Channel;
 
-beforeAll(async () => {
-  site = await startFixtureSite();
-  other = await startFixtureSite();
+beforeAll(() => {
   // The channel believes it is served from `site`'s port.
-  const port = Number(new URL(site.origin).port);
+  const port = Number(new URL(site().origin).port);
   channel = httpChannel({ dataDir: '/nonexistent', hostAddress: () => ({ address: '127.0.0.1', port }) });
-});
-
-afterAll(async () => {
-  await site.close();
-  await other.close();
 });
 
 const limits = { connectTimeoutMillis: 1000, receiveTimeoutMillis: 1000, maxRedirects: 10, failStatusFrom: 500 };
@@ -32,18 +25,18 @@ describe('http channel', () => {
   });
 
   it.each([
-    ['by IP', () => `${site.origin}/echo`],
-    ['by name', () => site.origin.replace('127.0.0.1', 'localhost') + '/echo'],
-    ['after a redirect', () => `${other.origin}/to?url=${encodeURIComponent(`${site.origin}/echo`)}`],
-    ['as an IPv4-mapped IPv6 address', () => site.origin.replace('127.0.0.1', '[::ffff:127.0.0.1]') + '/echo'],
-    ['as an IPv4-mapped IPv6 address after a redirect', () => `${other.origin}/to?url=${encodeURIComponent(site.origin.replace('127.0.0.1', '[::ffff:7f00:1]') + '/echo')}`],
+    ['by IP', () => `${site().origin}/echo`],
+    ['by name', () => site().origin.replace('127.0.0.1', 'localhost') + '/echo'],
+    ['after a redirect', () => `${other().origin}/to?url=${encodeURIComponent(`${site().origin}/echo`)}`],
+    ['as an IPv4-mapped IPv6 address', () => site().origin.replace('127.0.0.1', '[::ffff:127.0.0.1]') + '/echo'],
+    ['as an IPv4-mapped IPv6 address after a redirect', () => `${other().origin}/to?url=${encodeURIComponent(site().origin.replace('127.0.0.1', '[::ffff:7f00:1]') + '/echo')}`],
   ])('refuses the host\'s own address %s', async (_name, url) => {
     await expect(request({ url: url() })).rejects.toThrow(/Refused to load the host's own address/);
-    expect(site.seen).toEqual([]);
+    expect(site().seen).toEqual([]);
   });
 
   it('loads another port on the same machine', async () => {
-    await expect(request({ url: `${other.origin}/empty` })).resolves.toMatchObject({ status: 200 });
+    await expect(request({ url: `${other().origin}/empty` })).resolves.toMatchObject({ status: 200 });
   });
 
   it.each([
@@ -60,11 +53,11 @@ describe('http channel', () => {
   });
 
   it('refuses a redirect to another scheme', async () => {
-    await expect(request({ url: `${other.origin}/to?url=${encodeURIComponent('file:///etc/passwd')}` })).rejects.toThrow(/Only http and https/);
+    await expect(request({ url: `${other().origin}/to?url=${encodeURIComponent('file:///etc/passwd')}` })).rejects.toThrow(/Only http and https/);
   });
 
   it('fails a header value that would split the request', async () => {
-    await expect(request({ url: `${other.origin}/echo`, headers: [['X', 'a\r\nInjected: 1']] })).rejects.toThrow(/Invalid character/);
+    await expect(request({ url: `${other().origin}/echo`, headers: [['X', 'a\r\nInjected: 1']] })).rejects.toThrow(/Invalid character/);
   });
 });
 
@@ -78,15 +71,15 @@ describe('http channel reply limit', () => {
     ['a gzip body that unpacks past it', '/bomb?mb=64'],
     ['a body that streams past it', '/big?mb=8'],
   ])('fails %s, naming the limit', async (_name, path) => {
-    await expect(call({ url: `${other.origin}${path}` })).rejects.toThrow(/larger than the limit of 1048576 bytes/);
+    await expect(call({ url: `${other().origin}${path}` })).rejects.toThrow(/larger than the limit of 1048576 bytes/);
   });
 
   it('lets a body within it through, unpacked', async () => {
-    const reply = (await call({ url: `${other.origin}/bomb?mb=1` })) as { body: Uint8Array };
+    const reply = (await call({ url: `${other().origin}/bomb?mb=1` })) as { body: Uint8Array };
     expect(reply.body.length).toBe(1024 * 1024);
   });
 
   it('keeps 32 MB when no limit is set', async () => {
-    await expect(request({ url: `${other.origin}/bomb?mb=40`, receiveTimeoutMillis: 30_000 })).rejects.toThrow(/larger than the limit of 33554432 bytes/);
+    await expect(request({ url: `${other().origin}/bomb?mb=40`, receiveTimeoutMillis: 30_000 })).rejects.toThrow(/larger than the limit of 33554432 bytes/);
   });
 });
