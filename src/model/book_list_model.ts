@@ -1,6 +1,7 @@
 import { AppGlobal } from '../config/app_global';
 import { SearchBook } from '../entities/search_book';
 import { BaseModel } from '../provider/base_model';
+import { appendAll } from '../utils/append_all';
 import { isConnected } from '../utils/screen_utils';
 import { LoadStatus, RefreshController } from './refresh_controller';
 
@@ -68,7 +69,7 @@ export abstract class BookListModel extends BaseModel {
         if (!list) return fail(false);
         const shown = filtered(list);
         if (shown.length === 0) return fail(true);
-        this.books.push(...shown);
+        appendAll(this.books, shown);
         setTimeout(() => {
           if (!this.isCurrent(generation)) return;
           this.setIdle();
@@ -107,7 +108,7 @@ export abstract class BookListModel extends BaseModel {
       this.page,
       (list) => {
         if (!this.isCurrent(generation)) return;
-        this.books.push(...filtered(list ?? []));
+        appendAll(this.books, filtered(list ?? []));
         this.notifyListeners();
         footerLater(!list ? 'failed' : list.length > 0 ? 'more' : 'none');
       },

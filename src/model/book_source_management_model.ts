@@ -8,6 +8,7 @@ import type { BookSourceSortBean } from '../entities/book_source_sort_bean';
 import { shareFile, type ShareFile } from '../platform/share';
 import type { Preferences } from '../platform/preferences';
 import { ChangeNotifier } from '../provider/change_notifier';
+import { replaceAll } from '../utils/append_all';
 import { sLog } from '../utils/log_util';
 import { EXPLORE_SOURCE_KEY, sourceId, sourceRow, type BookSourceModel } from './book_source_model';
 import { showDatabaseFailure } from './database_failure';
@@ -109,9 +110,8 @@ export class BookSourceManagementModel extends ChangeNotifier {
   }
 
   initList(list: readonly BookSourceSortBean[]): void {
-    this.sourceList.length = 0;
+    replaceAll(this.sourceList, list);
     this.selectList.length = 0;
-    this.sourceList.push(...list);
     if (this._isBatchMode) this._isBatchMode = this.sourceList.length > 0;
     this.notifyListeners();
   }
@@ -152,8 +152,7 @@ export class BookSourceManagementModel extends ChangeNotifier {
   }
 
   private selectOfType(type: number): void {
-    this.selectList.length = 0;
-    this.selectList.push(...this.sourceList.filter((entry) => entry.sourceBean.sourceType === type));
+    replaceAll(this.selectList, this.sourceList.filter((entry) => entry.sourceBean.sourceType === type));
     this._checkSelectStarState();
     this.notifyListeners();
   }

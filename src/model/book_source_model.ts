@@ -17,6 +17,7 @@ import type { Preferences } from '../platform/preferences';
 import { BaseModel } from '../provider/base_model';
 import { ImportedSourceTexts } from './imported_source_texts';
 import { IS_IMPORT_SOURCE_KEY } from './main_page_model';
+import { appendAll } from '../utils/append_all';
 import { sLog } from '../utils/log_util';
 import { JsonItemLiterals, layoutOf, type ObjectLayout } from '../utils/json_item_literals';
 import { Utf8Arena } from '../utils/utf8_arena';
@@ -331,16 +332,15 @@ export class BookSourceModel extends BaseModel {
       else letters.push(new BookSourceSortBean(false, letter, source, name));
       if (!source.isStar) others.push(new BookSourceSortBean(false, letter, source, name));
     }
-    this.orderedEntries.push(...others);
     // Array sort is stable, so sources of one letter keep their database order.
     letters.sort((a, b) => compareCodeUnits(a.tag, b.tag));
     hashes.sort((a, b) => compareCodeUnits(a.name.charAt(0).toUpperCase(), b.name.charAt(0).toUpperCase()));
-    this.indexSources.push(...letters, ...hashes);
-    const unstarredIndex = [...this.indexSources];
-    if (stars.length > 0) {
-      this.orderedEntries.unshift(...stars);
-      this.indexSources.unshift(...stars);
-    }
+    const unstarredIndex = [...letters, ...hashes];
+    // Item by item: a list spread into one call overflows the stack at some 130,000 sources.
+    appendAll(this.orderedEntries, stars);
+    appendAll(this.orderedEntries, others);
+    appendAll(this.indexSources, stars);
+    appendAll(this.indexSources, unstarredIndex);
     setGroupHeads(this.indexSources);
     this._sortBookSources(this.orderedEntries);
     this.getExploreSource(unstarredIndex);

@@ -118,6 +118,20 @@ describe('a paged list', () => {
     expect(model.books.every((book) => book.bean === source)).toBe(true);
   });
 
+  it('lists a first and a further page of 200,000 results each whole (spread into one call, they overflowed the stack)', async () => {
+    const many = () => Array.from({ length: 200_000 }, (_, i) => new SearchBook({ name: `书${i}` }));
+    const task = new ScriptedPages();
+    const model = await exploreList(task);
+    task.last.answer(many());
+    await vi.advanceTimersByTimeAsync(200);
+    expect(model.viewState).toBe(ViewState.idle);
+    await model.loadMore();
+    task.last.answer(many());
+    await vi.advanceTimersByTimeAsync(300);
+    expect(model.books).toHaveLength(400_000);
+    expect(model.listController.footerStatus).toBe(LoadStatus.idle);
+  });
+
   it.each([
     ['empty', (page: PendingPage) => page.answer([]), LoadStatus.noMore],
     ['failed', (page: PendingPage) => page.fail('请求超时'), LoadStatus.failed],
