@@ -12,6 +12,7 @@ import { AlphabetIndexList, type AlphabetIndexListHandle } from '../../widget/in
 import { showModalBottomSheet, useCloseRoute } from '../../widget/modal_routes';
 import { SvgIcon, SvgPicture } from '../../widget/svg_icon';
 import { SubscribePage } from '../subscribe/subscribe_page';
+import { BookTypeTabs } from '../../widget/book_type_tabs';
 
 const KINDS = [BookType.DEFAULT, BookType.AUDIO] as const;
 /** Every row of the picker is this high: the list places them without measuring. */
@@ -99,18 +100,7 @@ export function ExploreSettingPage({ source }: { source: BookSourceBean }) {
           {s.finish}
         </span>
       </div>
-      <div role="tablist" style={{ flex: 'none', height: 44, display: 'flex', justifyContent: 'center', gap: 32 }}>
-        {KINDS.map((type) => {
-          const active = type === kind;
-          return (
-            <div key={type} role="tab" aria-selected={active} data-kind-tab={type} onClick={() => setKind(type)} style={{ display: 'flex', alignItems: 'center', cursor: 'pointer' }}>
-              <span style={{ fontSize: 14, fontWeight: fontWeightBold(active ? 600 : 500), color: active ? 'var(--text-headline1)' : 'var(--text-headline2)', borderBottom: `2px solid ${active ? 'var(--primary-color)' : 'transparent'}`, padding: '4px 0' }}>
-                {type === BookType.AUDIO ? '有声书' : '电子书'}
-              </span>
-            </div>
-          );
-        })}
-      </div>
+      <BookTypeTabs types={KINDS} selected={KINDS.indexOf(kind)} onSelect={(index) => setKind(KINDS[index]!)} />
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {KINDS.map((type) => (
           <div key={type} data-kind-page={type} style={{ position: 'absolute', inset: 0, visibility: type === kind ? 'visible' : 'hidden' }}>

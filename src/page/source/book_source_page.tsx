@@ -10,10 +10,11 @@ import { BookSourceManagementModel, SourceFooterEntry, type SourceListEntry } fr
 import { BookSourceModel } from '../../model/book_source_model';
 import { UsageAnalytics } from '../../platform/analytics';
 import { useListenable } from '../../provider/use_listenable';
-import { fontWeightBold, ImageUtil, paddingBottom, vibrate } from '../../utils/screen_utils';
+import { ImageUtil, paddingBottom, vibrate } from '../../utils/screen_utils';
 import { ToastStateUtil } from '../../widget/toast_state_util';
 import { showToastUtil } from '../../widget/toast_util';
 import { basicAppBar } from '../../widget/basic_app_bar';
+import { BookTypeTabs } from '../../widget/book_type_tabs';
 import { AlphabetIndexList, type AlphabetIndexListHandle } from '../../widget/index_bar/alphabet_index_list';
 import { SpinKitRing } from '../../widget/loading/spin_kit_ring';
 import { SvgIcon, SvgPicture } from '../../widget/svg_icon';
@@ -150,18 +151,7 @@ function SourceTabs({ model, tabIndex, onTab, handles }: SourceTabsProps) {
   };
   return (
     <>
-      <div role="tablist" style={{ flex: 'none', height: 44, display: 'flex', justifyContent: 'center', gap: 32, borderBottom: '0.5px solid var(--divider-color)' }}>
-        {TYPES.map((type, index) => {
-          const active = index === tabIndex;
-          return (
-            <div key={type} role="tab" aria-selected={active} data-kind-tab={type} onClick={() => select(index)} style={{ display: 'flex', alignItems: 'center', cursor: 'pointer' }}>
-              <span style={{ fontSize: 14, fontWeight: fontWeightBold(active ? 600 : 500), color: active ? 'var(--text-headline1)' : 'var(--text-headline2)', borderBottom: `2px solid ${active ? 'var(--primary-color)' : 'transparent'}`, padding: '4px 0' }}>
-                {type === BookType.AUDIO ? '有声书' : '电子书'}
-              </span>
-            </div>
-          );
-        })}
-      </div>
+      <BookTypeTabs types={TYPES} selected={tabIndex} onSelect={select} style={{ borderBottom: '0.5px solid var(--divider-color)' }} />
       <div
         ref={pages}
         onScroll={onPagesScroll}
