@@ -4,6 +4,7 @@ import type { ExploreKind } from '../entities/explore_kind';
 import { ExploreReloadEvent } from '../event/reload_events';
 import { ExploreList, SearchList } from '../page/explore/explore_list';
 import { fontWeightBold } from '../utils/screen_utils';
+import { useSettledPage } from './use_settled_page';
 
 export interface TabExploreWidgetProps {
   bookSource: BookSourceBean;
@@ -56,17 +57,9 @@ export function TabExploreWidget(props: TabExploreWidgetProps) {
     const tab = strip?.querySelector<HTMLElement>(`[data-kind-index="${index}"]`);
     if (strip && tab) strip.scrollTo({ left: tab.offsetLeft - (strip.clientWidth - tab.clientWidth) / 2, behavior: 'smooth' });
   }, [index, kinds.length]);
-  const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const onPagesScroll = () => {
-    clearTimeout(settle.current);
-    settle.current = setTimeout(() => {
-      const element = pages.current;
-      if (!element || element.clientWidth === 0) return;
-      const page = Math.round(element.scrollLeft / element.clientWidth);
-      if (page !== index) setSelected(page);
-    }, 120);
-  };
-  useEffect(() => () => clearTimeout(settle.current), []);
+  const onPagesScroll = useSettledPage(pages, 120, (page) => {
+    if (page !== index) setSelected(page);
+  });
 
   if (kinds.length === 0) return <SearchList key={JSON.stringify([bookSource.sourceName, bookSource.sourceUrl])} bookSource={bookSource} />;
 

@@ -15,6 +15,7 @@ import { ToastStateUtil } from '../../widget/toast_state_util';
 import { showToastUtil } from '../../widget/toast_util';
 import { basicAppBar } from '../../widget/basic_app_bar';
 import { BookTypeTabs } from '../../widget/book_type_tabs';
+import { useSettledPage } from '../../widget/use_settled_page';
 import { AlphabetIndexList, type AlphabetIndexListHandle } from '../../widget/index_bar/alphabet_index_list';
 import { SpinKitRing } from '../../widget/loading/spin_kit_ring';
 import { SvgIcon, SvgPicture } from '../../widget/svg_icon';
@@ -133,22 +134,14 @@ interface SourceTabsProps {
 /** The tab bar, one page per kind that can be swiped between, and the bottom bar (or, in batch mode, the batch bar). */
 function SourceTabs({ model, tabIndex, onTab, handles }: SourceTabsProps) {
   const pages = useRef<HTMLDivElement>(null);
-  const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(settle.current), []);
   const select = (index: number) => {
     const element = pages.current;
     if (element) element.scrollTo({ left: index * element.clientWidth, behavior: 'smooth' });
     onTab(index);
   };
-  const onPagesScroll = () => {
-    clearTimeout(settle.current);
-    settle.current = setTimeout(() => {
-      const element = pages.current;
-      if (!element || element.clientWidth === 0) return;
-      const index = Math.round(element.scrollLeft / element.clientWidth);
-      if (index !== tabIndex) onTab(index);
-    }, 80);
-  };
+  const onPagesScroll = useSettledPage(pages, 80, (index) => {
+    if (index !== tabIndex) onTab(index);
+  });
   return (
     <>
       <BookTypeTabs types={TYPES} selected={tabIndex} onSelect={select} style={{ borderBottom: '0.5px solid var(--divider-color)' }} />
