@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Route } from 'playwright-core';
-import { ChannelError, type Caller, type Channel, type ChannelContext } from '../channel';
+import { ChannelError, DEFAULT_MAX_REPLY_BYTES, type Caller, type Channel, type ChannelContext } from '../channel';
 import { optionalStringArg, stringArg } from '../args';
 import { OwnAddressGuard } from '../own_address';
 import { RegexMatcher } from '../regex_matcher';
@@ -48,6 +48,7 @@ export function findChromium(configured: string | undefined, env: NodeJS.Process
 export function webviewChannel(context: ChannelContext): Channel {
   const guard = new OwnAddressGuard(context.hostAddress, () => context.pageOrigin?.port);
   const proxy = new WebViewProxy(guard);
+  const maxReplyBytes = context.maxReplyBytes ?? DEFAULT_MAX_REPLY_BYTES;
   let proxyAddress: Promise<string> | undefined;
   let browser: Promise<Browser> | undefined;
   /** Loads by caller and load id, so the page can end one its job no longer needs. */
@@ -102,6 +103,11 @@ export function webviewChannel(context: ChannelContext): Channel {
     if (!LOCAL_SCHEMES.has(landed.protocol)) throw new ChannelError(`Loading ${requested.href} failed: the page ended on ${landed.href}`);
   }
 
+  /** The same limit as an HTTP load's reply: a page may not bring more than a load may. */
+  function tooLarge(url: URL): ChannelError {
+    return new ChannelError(`The page of ${url.origin} is larger than the limit of ${maxReplyBytes} bytes`);
+  }
+
   async function load(url: URL, userAgent: string | undefined, sourceRegex: RegExp | undefined, signal: AbortSignal): Promise<string> {
     const cancelled = () => new ChannelError(`The load of ${url.href} was cancelled`);
     const started = await launched();
@@ -127,8 +133,11 @@ export function webviewChannel(context: ChannelContext): Channel {
         await page.waitForLoadState('networkidle', { timeout: SETTLE_MILLIS }).catch(() => undefined);
         // No answer while a resource may still be the match.
         await matcher?.settled();
+        // A page of more characters than the limit has bytes it cannot have: it is not fetched.
+        if ((await page.evaluate(() => document.documentElement.outerHTML.length)) > maxReplyBytes) throw tooLarge(url);
         const html = await page.content();
         await checkLanding(url, page.url());
+        if (Buffer.byteLength(html) > maxReplyBytes) throw tooLarge(url);
         return html;
       })();
       const expired = new Promise<never>((_, reject) => {

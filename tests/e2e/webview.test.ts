@@ -7,6 +7,7 @@ import { setHostTransport } from '../../src/platform/host_transport';
 import { AnalyzeWebView, type WebViewRequest } from '../../src/analyze/analyze_web_view';
 import { AnalyzeUrl } from '../../src/analyze/analyze_url';
 import { findChromium, webviewChannel } from '../../host/channels/webview';
+import { HOST_CALLER } from '../../host/channel';
 import { startFixtureSite, type FixtureSite } from '../net/fixture_server';
 
 // The hidden page loader against the real Chromium, through the host's webview channel.
@@ -79,6 +80,17 @@ describe('hidden page loads', () => {
   ])('fails a load %s', async (_name, url, error) => {
     await expect(new AnalyzeWebView().loadUrl({ url: url(), headers: new Map(), sourceRegex: undefined })).rejects.toThrow(error);
     expect(host.seen).toEqual([]);
+  });
+
+  it('fails a page larger than a load may bring, without fetching it', async () => {
+    const limited = webviewChannel({ dataDir, chromiumPath: findChromium(undefined), maxReplyBytes: 64 * 1024 });
+    const run = (url: string) => Promise.resolve().then(() => limited.methods.run!({ url }, HOST_CALLER));
+    try {
+      await expect(run(`${site.origin}/big?mb=1`)).rejects.toThrow(/larger than the limit of 65536 bytes/);
+      expect(await run(`${site.origin}/scripted?name=${encodeURIComponent('限内')}`)).toContain('<p id="name">限内</p>');
+    } finally {
+      await limited.close?.();
+    }
   });
 
   it('fails a load whose source regex runs away, without stalling the host', async () => {
