@@ -2,6 +2,7 @@ import { Book } from '../db/bean/book';
 import { BookChapter } from '../db/bean/book_chapter';
 import { BookContent } from '../db/bean/book_content';
 import { BookType } from '../db/bean/book_type';
+import { CodeUnitBuffer } from '../convert/gbk/code_unit_buffer';
 import { Utils } from '../utils/utils';
 import { decodeTxtPieces, type TxtPiece } from './txt_decoding';
 
@@ -21,18 +22,75 @@ export function txtBookId(path: string): string {
   return Utils.generateMD5(path);
 }
 
-/** Paragraph lines that follow each other in one piece of the file: `source` from `start` to `end`. */
+/**
+ * Paragraph lines that follow each other in one piece of the file: `source` from `start` to
+ * `end`; `units` are the piece's code units where known, gathered up to `gathered`.
+ */
 interface LineRun {
   source: string;
   start: number;
   end: number;
+  units: Uint16Array | undefined;
+  gathered: number;
+}
+
+/**
+ * The code units of the texts of the chapters cut, back to back, gathered as their lines come
+ * (a piece's units last only until the next piece), for as long as every line came with them.
+ */
+class TextUnitsOfChapters {
+  private readonly buffer = new CodeUnitBuffer();
+  private lengths: number[] = [];
+  /** Where the chapter being gathered starts in `buffer`. */
+  private chapterStart = 0;
+  /** False once a line came without units: then the texts are read out of their strings. */
+  private complete = true;
+
+  addText(text: string): void {
+    if (!this.complete) return;
+    const units = this.buffer.reserve(text.length);
+    let at = this.buffer.length;
+    for (let index = 0; index < text.length; index++) units[at++] = text.charCodeAt(index);
+    this.buffer.length = at;
+  }
+
+  /** `units` from `start` to `end`; none when they are not known. */
+  addSpan(units: Uint16Array | undefined, start: number, end: number): void {
+    if (!this.complete) return;
+    if (units) this.buffer.append(units.subarray(start, end));
+    else this.complete = false;
+  }
+
+  /** The chapter being gathered is cut. */
+  endChapter(): void {
+    this.lengths.push(this.buffer.length - this.chapterStart);
+    this.chapterStart = this.buffer.length;
+  }
+
+  /** The chapter being gathered is dropped. */
+  dropChapter(): void {
+    this.buffer.length = this.chapterStart;
+  }
+
+  /** The units of the chapters cut since the last call, if they all had theirs; the chapter being gathered stays. */
+  take(): TxtUnits | undefined {
+    const { buffer, lengths, chapterStart } = this;
+    // A copy of its own size: a view would take the whole buffer along wherever it is sent.
+    const taken = this.complete ? { units: buffer.units.slice(0, chapterStart), lengths } : undefined;
+    buffer.units.copyWithin(0, chapterStart, buffer.length);
+    buffer.length -= chapterStart;
+    this.chapterStart = 0;
+    this.lengths = [];
+    return taken;
+  }
 }
 
 /**
  * The text of the chapter being gathered. Indented lines that follow each other in the file
  * are kept as the one span of it they fill, and the text is made once: grown line by line with
  * `+=` it would be a tree of thousands of pieces, which every later reader (the copy out of the
- * worker) first has to flatten, at several times the cost of copying one span.
+ * worker) first has to flatten, at several times the cost of copying one span. With `units`,
+ * its code units are gathered there too.
  */
 class ChapterText {
   private pieces: string[] = [];
@@ -41,16 +99,22 @@ class ChapterText {
   length = 0;
   last = '';
 
+  constructor(private readonly units: TextUnitsOfChapters | undefined) {}
+
   add(text: string): void {
     if (text === '') return;
     this.endRun();
     this.pieces.push(text);
+    this.units?.addText(text);
     this.length += text.length;
     this.last = text[text.length - 1]!;
   }
 
-  /** A line break, then `line`, which starts at `start` in `source` (the piece of the file it was cut from). */
-  addLine(line: string, source: string, start: number): void {
+  /**
+   * A line break, then `line`, which starts at `start` in `source` (the piece of the file it was
+   * cut from, and `sourceUnits` its code units where known).
+   */
+  addLine(line: string, source: string, start: number, sourceUnits: Uint16Array | undefined): void {
     const end = start + line.length;
     const run = this.run;
     // The line break between two lines of a run must be the one the text puts there.
@@ -58,7 +122,8 @@ class ChapterText {
       run.end = end;
     } else {
       this.endRun();
-      this.run = { source, start, end };
+      this.run = { source, start, end, units: sourceUnits, gathered: start };
+      this.units?.addText('\n');
     }
     this.length += 1 + line.length;
     this.last = line === '' ? '\n' : line[line.length - 1]!;
@@ -67,8 +132,17 @@ class ChapterText {
   clear(): void {
     this.pieces = [];
     this.run = undefined;
+    this.units?.dropChapter();
     this.length = 0;
     this.last = '';
+  }
+
+  /** Gathers the units of the lines so far: those of their piece are not kept once the next is decoded. */
+  gatherUnits(): void {
+    const run = this.run;
+    if (!run || !this.units) return;
+    this.units.addSpan(run.units, run.gathered, run.end);
+    run.gathered = run.end;
   }
 
   text(): string {
@@ -80,6 +154,7 @@ class ChapterText {
   private endRun(): void {
     const run = this.run;
     if (!run) return;
+    this.gatherUnits();
     this.run = undefined;
     this.pieces.push(`\n${run.source.slice(run.start, run.end)}`);
   }
@@ -104,7 +179,22 @@ export class BookLocalTextParse {
 
   private _path = '';
   private _title = '';
-  private readonly _buffer = new ChapterText();
+  private readonly _units: TextUnitsOfChapters | undefined;
+  private readonly _buffer: ChapterText;
+
+  /** With `textUnits`, the texts' code units are gathered too, for `takeTextUnits`. */
+  constructor({ textUnits = false }: { textUnits?: boolean } = {}) {
+    this._units = textUnits ? new TextUnitsOfChapters() : undefined;
+    this._buffer = new ChapterText(this._units);
+  }
+
+  /**
+   * The code units of the texts of the chapters cut since the last call, back to back; none when
+   * they were not gathered or some text's piece came without them (then only its string has it).
+   */
+  takeTextUnits(): TxtUnits | undefined {
+    return this._units?.take();
+  }
 
   /**
    * Decodes and splits the file's bytes; `path` names the book and makes the ids, and is never
@@ -116,7 +206,7 @@ export class BookLocalTextParse {
     this._path = path;
     this._nameBook();
     let length = 0;
-    for (const piece of decodeTxtPieces(bytes)) {
+    for (const piece of decodeTxtPieces(bytes, this._units !== undefined)) {
       this._cut(piece);
       length += piece.text.length;
       onPiece?.(piece.share);
@@ -142,7 +232,7 @@ export class BookLocalTextParse {
     book.kind = '';
   }
 
-  private _cut({ text, last }: TxtPiece): void {
+  private _cut({ text, units, last }: TxtPiece): void {
     const lines = text.split(LINE_BREAK);
     // A piece before the last ends with its line feed, after which the next piece goes on.
     if (!last) lines.pop();
@@ -155,14 +245,15 @@ export class BookLocalTextParse {
         this._title = line.replaceAll(INDENT, '');
         this._buffer.clear();
       } else {
-        this._addBodyLine(line, text, start);
+        this._addBodyLine(line, text, start, units);
       }
       start += line.length + 1;
     }
+    this._buffer.gatherUnits();
   }
 
-  /** `line` starts at `start` in `source`, the piece it was cut from. */
-  private _addBodyLine(line: string, source: string, start: number): void {
+  /** `line` starts at `start` in `source`, the piece it was cut from (`units` its code units, where known). */
+  private _addBodyLine(line: string, source: string, start: number, units: Uint16Array | undefined): void {
     if (line === '\r' || line.includes('更新时间:')) return;
     if (this._buffer.length + line.length >= CHAPTER_SIZE_LIMIT) {
       if (this._title === '' && VISIBLE.test(this._buffer.text())) this._title = numberedTitle(this.chapters.length + 1);
@@ -171,7 +262,7 @@ export class BookLocalTextParse {
       this._buffer.clear();
     }
     if (line.startsWith(INDENT)) {
-      this._buffer.addLine(line, source, start);
+      this._buffer.addLine(line, source, start, units);
       return;
     }
     if (line === '') return;
@@ -187,6 +278,7 @@ export class BookLocalTextParse {
     // File order is the reading order; the index lets the database give the chapters back in it.
     this.chapters.push(new BookChapter({ id, bookId, title: this._title, chapterIndex: position }));
     this.contents.push(new BookContent(bookId, id, this._buffer.text(), this._title));
+    this._units?.endChapter();
   }
 
   /** `length`: the characters of the whole text. */
@@ -216,8 +308,9 @@ export interface TxtImportPart {
   /** How much of the file is parsed, from 0 to 1. */
   share: number;
   /**
-   * The texts as their UTF-16 code units back to back, when they came so from the worker: the
-   * records then leave them out (`contentsWithTexts` fills them in).
+   * The texts as their UTF-16 code units back to back, where the parse had them: the worker
+   * sends them as they are. On the page the records then leave the texts out
+   * (`contentsWithTexts` fills them in).
    */
   textUnits?: TxtUnits;
 }
@@ -230,15 +323,17 @@ export interface TxtUnits {
 
 /**
  * The import job's work: the parsed book, or none when the file cannot be read as one. With
- * `onPart`, the chapters cut are handed to it after each piece of the file, and the answer
- * holds the book and only the chapters cut after the last of them.
+ * `onPart`, the chapters cut are handed to it after each piece of the file, with their texts'
+ * code units where the parse had them, and the answer holds the book and only the chapters cut
+ * after the last of them, and their units likewise.
  */
-export function parseTxtImport(path: string, bytes: Uint8Array, onPart?: (part: TxtImportPart) => void): TxtImportResult | undefined {
-  const parse = new BookLocalTextParse();
+export function parseTxtImport(path: string, bytes: Uint8Array, onPart?: (part: TxtImportPart) => void): (TxtImportResult & Pick<TxtImportPart, 'textUnits'>) | undefined {
+  const parse = new BookLocalTextParse({ textUnits: onPart !== undefined });
   let handed = 0;
   const handOver = (share: number) => {
     if (parse.chapters.length === handed) return;
-    onPart!({ chapters: parse.chapters.slice(handed), contents: parse.contents.slice(handed), share });
+    const textUnits = parse.takeTextUnits();
+    onPart!({ chapters: parse.chapters.slice(handed), contents: parse.contents.slice(handed), share, ...(textUnits && { textUnits }) });
     handed = parse.chapters.length;
   };
   try {
@@ -246,5 +341,6 @@ export function parseTxtImport(path: string, bytes: Uint8Array, onPart?: (part: 
   } catch {
     return undefined;
   }
-  return { book: parse.book, chapters: parse.chapters.slice(handed), contents: parse.contents.slice(handed) };
+  const textUnits = parse.takeTextUnits();
+  return { book: parse.book, chapters: parse.chapters.slice(handed), contents: parse.contents.slice(handed), ...(textUnits && { textUnits }) };
 }

@@ -1,3 +1,4 @@
+import { CodeUnitBuffer } from '../convert/gbk/code_unit_buffer';
 import { gbk } from '../convert/gbk/gbk';
 
 // The mark is cut off before decoding; non-fatal, so a lone last byte becomes U+FFFD.
@@ -15,6 +16,12 @@ const NOT_TEXT = 'The file is not text: it holds NUL characters';
 /** A piece of a file's text: all but the last end with a line feed, so no line spans two. */
 export interface TxtPiece {
   text: string;
+  /**
+   * The text's code units, when asked for and decoding made them (GBK), so they need not be
+   * read out of the text again; they last only until the next GBK piece is decoded, into the
+   * same memory.
+   */
+  units?: Uint16Array;
   last: boolean;
   /** How much of the file the pieces up to this one hold, from 0 to 1. */
   share: number;
@@ -26,25 +33,34 @@ export interface TxtPiece {
  * (a line feed is never part of a GBK pair, so each piece decodes as it would in the whole),
  * so its first chapters can be handled while the rest is decoded. Throws the GBK decoder's
  * error when the bytes are none of these, and fails a text with a NUL character: that is a
- * binary file (an archive, a program) that GBK let through, not a book.
+ * binary file (an archive, a program) that GBK let through, not a book. With `withUnits`, GBK
+ * pieces come with their code units.
  */
-export function* decodeTxtPieces(bytes: Uint8Array): Generator<TxtPiece> {
+export function* decodeTxtPieces(bytes: Uint8Array, withUnits = false): Generator<TxtPiece> {
   const unicode = decodeUnicode(bytes);
   // Known before any piece is cut: in UTF-8 and GBK only a zero byte decodes to NUL.
   if (unicode === undefined ? bytes.includes(0) : unicode.includes('\u0000')) throw new Error(NOT_TEXT);
   if (unicode !== undefined) {
-    yield* piecesOf(unicode.length, (from) => unicode.indexOf('\n', from), (start, end) => unicode.slice(start, end));
+    yield* piecesOf(unicode.length, (from) => unicode.indexOf('\n', from), (start, end) => ({ text: unicode.slice(start, end) }));
     return;
   }
-  yield* piecesOf(bytes.length, (from) => bytes.indexOf(LINE_FEED, from), (start, end) => gbk.decode(bytes.subarray(start, end)));
+  yield* piecesOf(bytes.length, (from) => bytes.indexOf(LINE_FEED, from), (start, end) => (withUnits ? gbkPiece(bytes.subarray(start, end)) : { text: gbk.decode(bytes.subarray(start, end)) }));
 }
 
-/** The pieces of a text of `length` units, each made by `text` from its span. */
-function* piecesOf(length: number, lineFeedFrom: (from: number) => number, text: (start: number, end: number) => string): Generator<TxtPiece> {
+/** The code units of the GBK piece last decoded: memory used again and again is cheaper than fresh memory. */
+const pieceUnits = new CodeUnitBuffer();
+
+function gbkPiece(bytes: Uint8Array): Pick<TxtPiece, 'text' | 'units'> {
+  const text = gbk.decoder.convertKeepingUnits(bytes, pieceUnits);
+  return { text, units: pieceUnits.units.subarray(0, pieceUnits.length) };
+}
+
+/** The pieces of a text of `length` units, each made by `decode` from its span. */
+function* piecesOf(length: number, lineFeedFrom: (from: number) => number, decode: (start: number, end: number) => Pick<TxtPiece, 'text' | 'units'>): Generator<TxtPiece> {
   for (let start = 0; ; ) {
     const end = pieceEnd(length, start, lineFeedFrom);
     const last = end === length;
-    yield { text: text(start, end), last, share: last ? 1 : end / length };
+    yield { ...decode(start, end), last, share: last ? 1 : end / length };
     if (last) return;
     start = end;
   }

@@ -23,8 +23,8 @@ export interface TxtImportPartCopy {
   share: number;
 }
 
-/** The copy of a part whose texts are its chapters' own, in order (as the parse makes them). */
-export function copyOfPart({ chapters, contents, share }: TxtImportPart): TxtImportPartCopy {
+/** The copy of a part whose texts are its chapters' own, in order (as the parse makes them); its code units go as they are, where it has them. */
+export function copyOfPart({ chapters, contents, share, textUnits }: TxtImportPart): TxtImportPartCopy {
   const count = chapters.length;
   const copy: TxtImportPartCopy = { bookIds: [], ids: [], titles: [], chapterIndexes: [], times: new Array<number>(4 * count), contentTitles: [], texts: [], share };
   const texts: (string | undefined)[] = [];
@@ -36,13 +36,13 @@ export function copyOfPart({ chapters, contents, share }: TxtImportPart): TxtImp
     copy.titles.push(chapter.title);
     copy.chapterIndexes.push(chapter.chapterIndex);
     copy.contentTitles.push(content.title);
-    texts.push(content.content);
+    if (!textUnits) texts.push(content.content);
     copy.times[2 * row] = chapter.createTime;
     copy.times[2 * row + 1] = chapter.updateTime;
     copy.times[2 * (count + row)] = content.createTime;
     copy.times[2 * (count + row) + 1] = content.updateTime;
   }
-  copy.texts = unitsOf(texts) ?? texts;
+  copy.texts = textUnits ?? unitsOf(texts) ?? texts;
   return copy;
 }
 

@@ -16,7 +16,7 @@ export function _importTxt(request: IsolateRequest): IsolateResult {
   if (typeof path !== 'string' || !(bytes instanceof Uint8Array)) return holder;
   const send = (part: TxtImportPart) => request.sendProgress(copyOfPart(part));
   const result = parseTxtImport(path, bytes, send);
-  if (result && result.chapters.length > 0) send({ chapters: result.chapters, contents: result.contents, share: 1 });
+  if (result && result.chapters.length > 0) send({ chapters: result.chapters, contents: result.contents, share: 1, ...(result.textUnits && { textUnits: result.textUnits }) });
   holder.result = result && { book: result.book, chapters: [], contents: [] };
   return holder;
 }

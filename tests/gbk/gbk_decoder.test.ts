@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FormatError, gbk } from '../../src/convert/gbk/gbk';
 import { _scanOneByteCharacters } from '../../src/convert/gbk/gbk_decoder';
 import { collect } from './collecting_sink';
+import { CodeUnitBuffer } from '../../src/convert/gbk/code_unit_buffer';
 
 const bytes = (hex: string) => Uint8Array.from(hex.match(/../g) ?? [], (pair) => parseInt(pair, 16));
 
@@ -32,6 +33,11 @@ describe('gbk.decode', () => {
     ['the replacement code', 'a7f6', '\ue7b3'],
   ])('decodes %s', (_, input, text) => {
     expect(gbk.decode(bytes(input))).toBe(text);
+    // What the buffer held before is replaced.
+    const units = new CodeUnitBuffer();
+    units.append(new Uint16Array([0x41, 0x42]));
+    expect(gbk.decoder.convertKeepingUnits(bytes(input), units)).toBe(text);
+    expect(String.fromCharCode(...units.units.subarray(0, units.length))).toBe(text);
   });
 
   // A long input is decoded a stretch at a time: a pair across the seam of two stretches must
@@ -40,6 +46,9 @@ describe('gbk.decode', () => {
     const input = new Uint8Array(at + 6).fill(0x61);
     input.set(bytes('c4e3810ab0a1'), at);
     expect(gbk.decode(input)).toBe('a'.repeat(at) + '\u4f60?\n\u554a');
+    const units = new CodeUnitBuffer();
+    gbk.decoder.convertKeepingUnits(input, units);
+    expect(new TextDecoder('utf-16le').decode(units.units.subarray(0, units.length))).toBe('a'.repeat(at) + '\u4f60?\n\u554a');
   });
 
   it('fails on a lone lead byte at the end of a long input', () => {
@@ -59,10 +68,12 @@ describe('gbk.decode', () => {
     ['ASCII then a lead byte', [0x61, 0xc4], 2],
     ['a whole code then a lead byte', [0xc4, 0xe3, 0x81], 3],
   ])('fails on %s at the end', (_, input, offset) => {
-    const error = thrown(() => gbk.decode(input));
-    expect(error.message).toBe('Unfinished GBK octet sequence');
-    expect(error.source).toBe(input);
-    expect(error.offset).toBe(offset);
+    for (const decode of [() => gbk.decode(input), () => gbk.decoder.convertKeepingUnits(input, new CodeUnitBuffer())]) {
+      const error = thrown(decode);
+      expect(error.message).toBe('Unfinished GBK octet sequence');
+      expect(error.source).toBe(input);
+      expect(error.offset).toBe(offset);
+    }
   });
 
   it('rejects input that is not a byte list', () => {

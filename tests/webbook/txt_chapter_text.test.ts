@@ -11,6 +11,18 @@ function textsOf(text: string): (string | undefined)[] {
   return parse.contents.map((content) => content.content);
 }
 
+/** A GBK file's texts as the import job cuts them: as strings, and as the code units gathered beside them. */
+function gbkTextsAndUnits(text: string): { texts: (string | undefined)[]; fromUnits: string[] } {
+  const parts: TxtImportPart[] = [];
+  const rest = parseTxtImport('file_picker/段落.txt', gbk.encode(text), (part) => parts.push(part))!;
+  const all = [...parts, { ...rest, share: 1 }].filter((part) => part.contents.length > 0);
+  const fromUnits = all.flatMap(({ textUnits }) => {
+    let at = 0;
+    return textUnits!.lengths.map((length) => String.fromCharCode(...textUnits!.units.subarray(at, (at += length))));
+  });
+  return { texts: all.flatMap((part) => part.contents.map((content) => content.content)), fromUnits };
+}
+
 // Indented lines that follow each other are kept as one span of the file: where something
 // lies between them, or their line break is not a line feed, the text must still be line by line.
 describe('the text of a chapter of indented lines', () => {
@@ -21,9 +33,11 @@ describe('the text of a chapter of indented lines', () => {
     ['carriage returns only', `第一章 甲\r${INDENT}一\r${INDENT}二`, `\n${INDENT}一\n${INDENT}二`],
     ['an update-time line between', `第一章 甲\r\n${INDENT}一\r\n更新时间:今日\r\n${INDENT}二\r\n`, `\n${INDENT}一\r\n${INDENT}二\r`],
     ['a plain line between', `第一章 甲\n${INDENT}一\n乙\n${INDENT}二\n`, `\n${INDENT}一\n乙\n${INDENT}二`],
+    ['a blank indented line before the first title, dropped', `${INDENT}\n第一章 甲\n${INDENT}一\n`, `\n${INDENT}一`],
     ['a lone carriage return line between', `第一章 甲\r\n${INDENT}一\r\n\r\r\n${INDENT}二\r\n`, `\n${INDENT}一\r\n${INDENT}二\r`],
   ])('%s', (_name, file, text) => {
     expect(textsOf(file)).toEqual([text]);
+    expect(gbkTextsAndUnits(file)).toEqual({ texts: [text], fromUnits: [text] });
   });
 
   it('is the same wherever the pieces of the file end', () => {
@@ -40,30 +54,37 @@ describe('the text of a chapter of indented lines', () => {
     expect(fromGbk).toHaveLength(300);
     expect(cut(new Uint8Array(units.buffer))).toEqual(fromGbk);
     expect(fromGbk[299]).toEqual(['第300章 长\r', `\n${chapters[299]!.slice(1).join('\r\n')}`]);
+    const { texts, fromUnits } = gbkTextsAndUnits(file);
+    expect(texts).toEqual(fromGbk.map(([, text]) => text));
+    expect(fromUnits).toEqual(texts);
   });
 });
 
 describe('a part as it crosses from the worker', () => {
-  const cut = () => {
+  const FILE = `第一章 甲\r\n${INDENT}一\r\n第二章 乙\r\n${INDENT}二\r\n第三章 丙\r\n`;
+  const cut = (bytes: Uint8Array) => {
     const parts: TxtImportPart[] = [];
-    parseTxtImport('file_picker/往返.txt', gbk.encode(`第一章 甲\r\n${INDENT}一\r\n第二章 乙\r\n${INDENT}二\r\n第三章 丙\r\n`), (part) => parts.push(part));
+    parseTxtImport('file_picker/往返.txt', bytes, (part) => parts.push(part));
     expect(parts.length).toBeGreaterThan(0);
     return parts;
   };
 
   it('gives back records equal to those the parse made, their texts once asked for', () => {
-    for (const part of cut()) {
+    // A GBK file's parse gathers the units itself; a UTF-8 file's are read out of its texts.
+    for (const part of [...cut(gbk.encode(FILE)), ...cut(new TextEncoder().encode(FILE))]) {
       const back = partOfCopy(structuredClone(copyOfPart(part)));
       expect(back.contents.map((content) => content.content)).toEqual(part.contents.map(() => undefined));
       expect(String.fromCharCode(...back.textUnits!.units)).toBe(part.contents.map((content) => content.content).join(''));
       const { textUnits, ...records } = { ...back, contents: contentsWithTexts(back) };
       expect(textUnits!.lengths).toEqual(part.contents.map((content) => content.content!.length));
-      expect(records).toStrictEqual(part);
+      const { textUnits: _gathered, ...parsed } = part;
+      expect(records).toStrictEqual(parsed);
     }
   });
 
   it('keeps a text with a lone surrogate as a string, which no code units of a stored text could hold', () => {
-    const [part] = cut();
+    // A UTF-8 file's part: its units are read out of its texts.
+    const [part] = cut(new TextEncoder().encode(FILE));
     part!.contents[0]!.content = `${part!.contents[0]!.content!}\ud800`;
     const back = partOfCopy(structuredClone(copyOfPart(part!)));
     expect(back.textUnits).toBeUndefined();

@@ -62,6 +62,12 @@ export class CodeUnitBuffer {
     return this.units;
   }
 
+  /** Appends `units` (bytes taken as code units of the same values). */
+  append(units: Uint16Array | Uint8Array): void {
+    this.reserve(units.length).set(units, this.length);
+    this.length += units.length;
+  }
+
   /** The buffered text; the buffer is empty afterwards. */
   takeText(): string {
     const text = codeUnitsToText(this.units.subarray(0, this.length));

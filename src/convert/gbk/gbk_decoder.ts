@@ -30,6 +30,31 @@ export function _scanOneByteCharacters(bytes: ArrayLike<number>, end: number): n
 const WINDOW = 1 << 14;
 const windowBuffer = new CodeUnitBuffer(WINDOW);
 
+/**
+ * The text of `bytes` (given as `input`), a window at a time; with `units`, the code units are
+ * also appended there out of each window.
+ */
+function decodeInWindows(bytes: Uint8Array, input: ArrayLike<number>, units?: CodeUnitBuffer): string {
+  const end = bytes.length;
+  const asciiPrefix = _scanOneByteCharacters(bytes, end);
+  units?.append(bytes.subarray(0, asciiPrefix));
+  if (asciiPrefix === end) return asciiToText(bytes);
+  const pieces = asciiPrefix > 0 ? [asciiToText(bytes.subarray(0, asciiPrefix))] : [];
+  const decoder = new _GbkStreamDecoder(windowBuffer);
+  let at = asciiPrefix;
+  while (at < end) {
+    const stop = decoder.decodeWhole(bytes, at, Math.min(end, at + WINDOW));
+    if (windowBuffer.length > 0) {
+      units?.append(windowBuffer.units.subarray(0, windowBuffer.length));
+      pieces.push(windowBuffer.takeText());
+    }
+    if (stop === at) break; // a lead byte with nothing after it
+    at = stop;
+  }
+  if (at < end) throw new FormatError('Unfinished GBK octet sequence', input, end);
+  return pieces.length === 1 ? pieces[0] : pieces.join('');
+}
+
 /** Converts GBK bytes to text, in one piece, in chunks or over a stream. */
 export class GbkDecoder {
   /**
@@ -37,21 +62,17 @@ export class GbkDecoder {
    * very end fails with a format error whose source is the input and whose offset its length.
    */
   convert(input: ArrayLike<number>): string {
-    const bytes = toBytes(input);
-    const end = bytes.length;
-    const asciiPrefix = _scanOneByteCharacters(bytes, end);
-    if (asciiPrefix === end) return asciiToText(bytes);
-    const pieces = asciiPrefix > 0 ? [asciiToText(bytes.subarray(0, asciiPrefix))] : [];
-    const decoder = new _GbkStreamDecoder(windowBuffer);
-    let at = asciiPrefix;
-    while (at < end) {
-      const stop = decoder.decodeWhole(bytes, at, Math.min(end, at + WINDOW));
-      if (windowBuffer.length > 0) pieces.push(windowBuffer.takeText());
-      if (stop === at) break; // a lead byte with nothing after it
-      at = stop;
-    }
-    if (at < end) throw new FormatError('Unfinished GBK octet sequence', input, end);
-    return pieces.length === 1 ? pieces[0] : pieces.join('');
+    return decodeInWindows(toBytes(input), input);
+  }
+
+  /**
+   * The text of a whole byte list as `convert` makes it (and failing as it does); its code units
+   * are also put in `units`, in place of what it held, for a caller that works on the units
+   * themselves (they hold no surrogate).
+   */
+  convertKeepingUnits(input: ArrayLike<number>, units: CodeUnitBuffer): string {
+    units.length = 0;
+    return decodeInWindows(toBytes(input), input, units);
   }
 
   startChunkedConversion(sink: ChunkSink<string>): _GbkConversionSink {
