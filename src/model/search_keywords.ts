@@ -49,13 +49,20 @@ export class SearchKeywords {
   /** Showing the history hides the suggestions; hiding it erases the history. */
   set isShowHistory(value: boolean) {
     this._isShowHistory = value;
-    if (value) {
-      this._isShowAutoComplete = false;
-    } else {
-      this.searchHistory = [];
-      clearSearchHistory(this.prefs(), this.showKept);
-    }
+    if (value) this._isShowAutoComplete = false;
+    else this.eraseHistory();
     this.notify();
+  }
+
+  /** Erases the history and leaves the panel showing, so the screen stays as an empty field shows it. */
+  clearHistory(): void {
+    this.eraseHistory();
+    this.notify();
+  }
+
+  private eraseHistory(): void {
+    this.searchHistory = [];
+    clearSearchHistory(this.prefs(), this.showKept);
   }
 
   get isShowAutoComplete(): boolean {

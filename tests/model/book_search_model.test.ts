@@ -5,7 +5,7 @@ import { AppGlobal } from '../../src/config/app_global';
 import { HttpHelper } from '../../src/config/net/http_helper';
 import type { BookSourceBean } from '../../src/entities/book_source_bean';
 import { BookSearchModel } from '../../src/model/book_search_model';
-import { suggestionsOf } from '../../src/model/search_keywords';
+import { suggestionsOf, type SearchKeywords } from '../../src/model/search_keywords';
 import { SEARCH_HISTORY_KEY } from '../../src/model/search_history';
 import { hostTransport } from '../../src/platform/host_transport';
 import { Preferences } from '../../src/platform/preferences';
@@ -373,12 +373,16 @@ describe('search history', () => {
     expect(model.keywords.isShowHistory).toBe(false);
   });
 
-  it('clearing removes the stored key, so the next screen opens on an empty history', () => {
+  it.each([
+    { way: 'hiding the history', clear: (keywords: SearchKeywords) => (keywords.isShowHistory = false), panelShown: false },
+    { way: 'clearing it from its panel', clear: (keywords: SearchKeywords) => keywords.clearHistory(), panelShown: true },
+  ])('$way removes the stored key, so the next screen opens on an empty history', ({ clear, panelShown }) => {
     const model = newModel();
     model.search([], '剑来');
     const reopened = newModel();
     expect(reopened.keywords.searchHistory).toEqual(['剑来']);
-    reopened.keywords.isShowHistory = false;
+    clear(reopened.keywords);
+    expect([reopened.keywords.searchHistory, reopened.keywords.isShowHistory]).toEqual([[], panelShown]);
     expect(prefs.containsKey(SEARCH_HISTORY_KEY)).toBe(false);
     expect(newModel().keywords.searchHistory).toEqual([]);
   });

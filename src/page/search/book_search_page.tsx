@@ -150,10 +150,12 @@ export function BookSearchPage() {
 
 function SearchBody({ model, onSuggestion, onHistory }: { model: BookSearchModel; onSuggestion: (text: string) => void; onHistory: (text: string) => void }) {
   if (model.keywords.isShowAutoComplete) return <SuggestionList suggestions={model.keywords.suggestions} typed={model.keywords.autoCompleteText} onTap={onSuggestion} />;
+  // The emptied field shows this panel, with or without a history: a run the emptying stopped
+  // stays out of view, where it would wait for answers that no longer come.
   if (model.keywords.isShowHistory) {
     return (
       <div data-search-body="history" onPointerDown={dismissKeyboard} style={{ height: '100%', overflowY: 'auto' }}>
-        {model.keywords.searchHistory.length > 0 && <SearchHistoryWidget history={model.keywords.searchHistory} onItemTap={onHistory} onClear={() => (model.keywords.isShowHistory = false)} />}
+        {model.keywords.searchHistory.length > 0 && <SearchHistoryWidget history={model.keywords.searchHistory} onItemTap={onHistory} onClear={() => model.keywords.clearHistory()} />}
       </div>
     );
   }
