@@ -18,8 +18,8 @@ export interface TxtPiece {
   text: string;
   /**
    * The text's code units, when asked for and decoding made them (GBK), so they need not be
-   * read out of the text again; they last only until the next GBK piece is decoded, into the
-   * same memory.
+   * read out of the text again; they last only until the next piece is asked for, which is
+   * decoded into the same memory (memory used again is cheaper than fresh memory).
    */
   units?: Uint16Array;
   last: boolean;
@@ -44,15 +44,15 @@ export function* decodeTxtPieces(bytes: Uint8Array, withUnits = false): Generato
     yield* piecesOf(unicode.length, (from) => unicode.indexOf('\n', from), (start, end) => ({ text: unicode.slice(start, end) }));
     return;
   }
-  yield* piecesOf(bytes.length, (from) => bytes.indexOf(LINE_FEED, from), (start, end) => (withUnits ? gbkPiece(bytes.subarray(start, end)) : { text: gbk.decode(bytes.subarray(start, end)) }));
+  const pieceUnits = withUnits ? new CodeUnitBuffer() : undefined;
+  yield* piecesOf(bytes.length, (from) => bytes.indexOf(LINE_FEED, from), (start, end) => gbkPiece(bytes.subarray(start, end), pieceUnits));
 }
 
-/** The code units of the GBK piece last decoded: memory used again and again is cheaper than fresh memory. */
-const pieceUnits = new CodeUnitBuffer();
-
-function gbkPiece(bytes: Uint8Array): Pick<TxtPiece, 'text' | 'units'> {
-  const text = gbk.decoder.convertKeepingUnits(bytes, pieceUnits);
-  return { text, units: pieceUnits.units.subarray(0, pieceUnits.length) };
+/** A piece of GBK bytes decoded, with its code units in `units` when given. */
+function gbkPiece(bytes: Uint8Array, units: CodeUnitBuffer | undefined): Pick<TxtPiece, 'text' | 'units'> {
+  if (!units) return { text: gbk.decode(bytes) };
+  const text = gbk.decoder.convertKeepingUnits(bytes, units);
+  return { text, units: units.units.subarray(0, units.length) };
 }
 
 /** The pieces of a text of `length` units, each made by `decode` from its span. */
