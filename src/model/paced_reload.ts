@@ -9,14 +9,14 @@ export class PacedReload {
   private running = false;
   private wanted = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
-  /** When the next run may start, ms since the epoch. */
+  /** When the next run may start, on the monotonic clock: a wall clock set back would stretch the pause. */
   private readyAt = 0;
   private stopped = false;
 
   constructor(
     private readonly run: () => Promise<void>,
     private readonly minPauseMillis = 500,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => performance.now(),
   ) {}
 
   request(): void {

@@ -61,6 +61,16 @@ describe('a paced reload', () => {
     expect(runs).toEqual([[0, 10], [510, 520]]);
   });
 
+  it('keeps its pause when the wall clock is set back', async () => {
+    const { reload, runs } = slowReload(100);
+    reload.request();
+    await vi.advanceTimersByTimeAsync(150);
+    vi.setSystemTime(Date.now() - 3_600_000);
+    reload.request();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(runs).toHaveLength(2);
+  });
+
   it('drops what is asked once stopped, letting a run under way end', async () => {
     const { reload, runs } = slowReload(100);
     reload.request();
