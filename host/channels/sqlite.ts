@@ -359,9 +359,9 @@ export function sqliteChannel(context: ChannelContext, limits: SqliteLimits = {}
         const opened: OpenDatabase = { database: new Database(path, { timeout: busyWaitMs }), owner: caller, path };
         open.set(handle, opened);
         if (path === ':memory:') return handle;
-        const { dev, ino } = statSync(path);
-        opened.file = { dev, ino };
         try {
+          const { dev, ino } = statSync(path);
+          opened.file = { dev, ino };
           guarded(opened, useAppJournal);
         } catch (error) {
           // A damaged file still opens: its handle answers every call with the damage, as before.
