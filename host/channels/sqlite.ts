@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { transcode } from 'node:buffer';
 import { existsSync, mkdirSync, renameSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { ChannelError, type AnswerStream, type Caller, type Channel, type ChannelContext } from '../channel';
 import { arrayArg, numberArg, optionalStringArg, stringArg } from '../args';
 import { resolveInside } from '../data_paths';
@@ -393,8 +393,16 @@ export function sqliteChannel(context: ChannelContext, limits: SqliteLimits = {}
             moved.push([path + suffix, to]);
           }
         } catch (error) {
-          for (const [from, to] of moved.reverse()) renameSync(to, from);
-          throw new ChannelError(`The database "${name}" could not be set aside: ${(error as Error).message}`);
+          const notPutBack = moved.reverse().flatMap(([from, to]) => {
+            try {
+              renameSync(to, from);
+              return [];
+            } catch {
+              return [basename(to)];
+            }
+          });
+          const left = notPutBack.length === 0 ? '' : `; these stay under their new names: ${notPutBack.join(', ')}`;
+          throw new ChannelError(`The database "${name}" could not be set aside: ${(error as Error).message}${left}`);
         }
         return aside;
       },
