@@ -444,8 +444,10 @@ export function sqliteChannel(context: ChannelContext, limits: SqliteLimits = {}
         const items = arrayArg(args, 'statements').map((item) => toBatchItem(item));
         const packed = args['columns'] === true;
         checkpointWhenIdle(found);
-        refuseWriteToMovedFile(found);
-        return guarded(found, (database) => database.transaction(() => items.map((item) => ('columns' in item ? runRows(database, item, packed) : batchStatement(database, item))))());
+        return guarded(found, (database) => {
+          if (items.some((item) => !preparedStatement(database, item.sql).reader)) refuseWriteToMovedFile(found);
+          return database.transaction(() => items.map((item) => ('columns' in item ? runRows(database, item, packed) : batchStatement(database, item))))();
+        });
       },
       /** Begins the caller's transaction; it is rolled back if still open after the bound. */
       begin(args, caller) {

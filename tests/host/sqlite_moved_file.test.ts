@@ -7,6 +7,7 @@ import { AppDatabase } from '../../src/db/database';
 import { BookSource } from '../../src/db/bean/book_source';
 import { BOOK_SOURCE_TABLE } from '../../src/db/tables';
 import { insertRecord } from '../../src/db/table_mapping';
+import { sql } from '../../src/db/sql';
 
 const { dataDir, transport } = useFreshInProcessHost();
 const file = (name: string) => join(dataDir(), 'databases', name);
@@ -55,4 +56,21 @@ describe('a write to a database file taken from under the running host', () => {
       else expect(storedIds(file('app.db'))).toEqual(['a', 'b']);
     },
   );
+});
+
+describe('a read from a database file moved from under the running host', () => {
+  const FIND_ALL = sql('SELECT * FROM BookSource ORDER BY rowid');
+  const ids = (rows: unknown) => (rows as { id: string }[]).map((row) => row.id);
+  it.each<[string, (db: AppDatabase) => Promise<string[][]>]>([
+    ['one statement', async (db) => [ids(await db.database.query(FIND_ALL))]],
+    ['a batch of reads only', async (db) => (await db.database.batch([{ sql: FIND_ALL }, { sql: FIND_ALL }])).map(ids)],
+  ])('still answers with %s, from the file it opened', async (_kind, read) => {
+    const db = await AppDatabase.databaseBuilder('app.db', transport()).build();
+    await db.bookSourceDao().insertBookSources([new BookSource('{}', 'a', '源a')]);
+    takeAway['moved away']!(file('app.db'));
+
+    const found = await read(db);
+    expect(found.flat()).toEqual(found.map(() => 'a'));
+    await db.database.close();
+  });
 });
