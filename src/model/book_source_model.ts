@@ -224,6 +224,8 @@ export class BookSourceModel extends BaseModel {
   /** The index list: "☆", then "A" to "Z", then "#". */
   readonly indexSources: BookSourceSortBean[] = [];
 
+  /** The entries the last rebuild picked the explore source from, so a later pick agrees with the next start's. */
+  private exploreEntries: readonly BookSourceSortBean[] = [];
   /** What the last rebuild was made from, while no other write may have changed the table. */
   private storedTable: StoredTable | undefined = undefined;
   private readonly database: AppDatabase;
@@ -259,7 +261,7 @@ export class BookSourceModel extends BaseModel {
     // Refused, the next start shows the source the store kept, which is older than the one
     // shown before when several choices were refused in a row: so does the tab.
     keepPreference(this.prefs.setString(EXPLORE_SOURCE_KEY, sourceId(source)), () => {
-      this.getExploreSource(this.indexSources);
+      this.getExploreSource(this.exploreEntries);
       this.notifyListeners();
     });
     this._exploreSourceBean = source;
@@ -343,6 +345,7 @@ export class BookSourceModel extends BaseModel {
     appendAll(this.indexSources, unstarredIndex);
     setGroupHeads(this.indexSources);
     this._sortBookSources(this.orderedEntries);
+    this.exploreEntries = unstarredIndex;
     this.getExploreSource(unstarredIndex);
   }
 
@@ -428,6 +431,7 @@ export class BookSourceModel extends BaseModel {
     this.bookSources.length = 0;
     this.orderedEntries.length = 0;
     this.indexSources.length = 0;
+    this.exploreEntries = [];
   }
 
   _sortBookSources(entries: readonly BookSourceSortBean[]): void {

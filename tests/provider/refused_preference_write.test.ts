@@ -184,6 +184,19 @@ describe('choices outside the settings record', () => {
     expect(model.exploreSourceBean).toBe(kept);
   });
 
+  it('puts back the explore source the next start picks, not a starred one, when the first choice is refused', async () => {
+    const model = await loadedRegistry({ database: db(), prefs });
+    await model.importBookSource(
+      JSON.stringify([nativeSource('zeta', 'u1', { exploreUrl: '都市::/y', isStar: true }), nativeSource('alpha', 'u2', { exploreUrl: '玄幻::/x' })]),
+    );
+    const next = () => loadedRegistry({ database: db(), prefs }).then((restarted) => restarted.exploreSourceBean?.sourceName);
+    refuseWrites();
+    model.exploreSourceBean = model.bookSources.find((source) => source.sourceName === 'zeta');
+    await settled();
+    expect(model.exploreSourceBean?.sourceName).toBe(await next());
+    expect(model.exploreSourceBean?.sourceName).toBe('alpha');
+  });
+
   it('reports the sources an import wrote, and tells the main page, when the first-import mark is refused', async () => {
     const model = await loadedRegistry({ database: db(), prefs });
     const imported = vi.fn();
