@@ -17,7 +17,7 @@ import type { Preferences } from '../platform/preferences';
 import { BaseModel } from '../provider/base_model';
 import { ImportedSourceTexts } from './imported_source_texts';
 import { IS_IMPORT_SOURCE_KEY } from './main_page_model';
-import { appendAll } from '../utils/append_all';
+import { appendAll, replaceAll } from '../utils/append_all';
 import { sLog } from '../utils/log_util';
 import { JsonItemLiterals, layoutOf, type ObjectLayout } from '../utils/json_item_literals';
 import { Utf8Arena } from '../utils/utf8_arena';
@@ -422,8 +422,7 @@ export class BookSourceModel extends BaseModel {
 
   _onGetFilter(titles: readonly string[]): void {
     this.filterBooks = [...titles];
-    AppGlobal.bookFilters.length = 0;
-    AppGlobal.bookFilters.push(...titles);
+    replaceAll(AppGlobal.bookFilters, titles);
     this.notifyListeners();
   }
 

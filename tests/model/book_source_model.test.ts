@@ -188,6 +188,15 @@ describe('the title filter list', () => {
     expect(site().requestedPaths()).toEqual(downloads ? [filterPath] : []);
   });
 
+  it('takes a stored list of some hundred thousand titles whole', async () => {
+    // As many as the store's value limit lets in.
+    const titles = Array.from({ length: 250_000 }, (_, n) => String.fromCharCode(97 + (n % 26)));
+    await prefs().setStringList(FILTER_BOOKS_KEY, titles);
+    await prefs().setInt(FILTER_BOOKS_TIME_KEY, NOW);
+    await loadFilter();
+    expect(AppGlobal.bookFilters).toEqual(titles);
+  });
+
   it('keeps only the texts of the downloaded array, and caches them with the time', async () => {
     site().servePage(filterPath, '["甲书", 1, null, "乙书"]');
     const model = await loadFilter();
