@@ -1,5 +1,5 @@
 import { decodeFrame, encodeFrame, MalformedFrameError, type AnswerMessage, type CallMessage } from '../src/platform/host_protocol';
-import { errorText } from './error_text';
+import { errorText } from '../src/utils/error_text';
 
 /** The call a frame holds, its members checked; anything else is a frame that cannot be read. */
 export function parseCall(frame: Buffer): CallMessage {

@@ -6,7 +6,7 @@ import type { Caller, Channel } from './channel';
 import type { HostDispatcher } from './dispatcher';
 import { encodeAnswer, parseCall } from './call_message';
 import { SECURITY_HEADERS } from './host_access';
-import { errorText } from './error_text';
+import { errorText } from '../src/utils/error_text';
 
 const NO_KEY = 'Refused a call without the key of an open connection';
 

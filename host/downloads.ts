@@ -6,7 +6,7 @@ import { Transform } from 'node:stream';
 import { openReply, tooLarge } from './http_request';
 import type { OwnAddressGuard } from './own_address';
 import { webUrl } from './web_url';
-import { errorText } from './error_text';
+import { errorText } from '../src/utils/error_text';
 
 /** Whether a file name is that of a download still being written (it gets its own name at the end). */
 export function isPartialDownload(name: string): boolean {

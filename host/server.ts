@@ -14,7 +14,8 @@ import { RESOURCE_PATH, type Caller, type ChannelFactory } from './channel';
 import { newAccessToken, requestCarriesToken, TOKEN_COOKIE } from './access_token';
 import { serveStatic } from './static_files';
 import { fromLoopback, hostHeaderAllowed, hostNames, misdirected, sameOrigin, SECURITY_HEADERS, tokenRequired } from './host_access';
-import { errorText } from './error_text';
+import { errorText } from '../src/utils/error_text';
+import { DEFAULT_MAX_MESSAGE_BYTES } from './message_limit';
 
 export interface HostOptions {
   /** Address to listen on; 127.0.0.1 unless serving other devices was asked for. */
@@ -50,7 +51,6 @@ export interface RunningHost {
   close(): Promise<void>;
 }
 
-const DEFAULT_MAX_MESSAGE = 64 * 1024 * 1024;
 /** WebSocket close codes: a text message where binary frames are expected; a frame that cannot be read. */
 const UNSUPPORTED_DATA = 1003;
 const INVALID_PAYLOAD = 1007;
@@ -81,7 +81,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const token = newAccessToken();
   const names = hostNames(options.host, lan);
   const port = () => hostAddress()?.port ?? options.port;
-  const maxMessage = options.maxMessageBytes ?? DEFAULT_MAX_MESSAGE;
+  const maxMessage = options.maxMessageBytes ?? DEFAULT_MAX_MESSAGE_BYTES;
   let server: Server | undefined;
   const hostAddress = () => {
     const address = server?.address();

@@ -11,7 +11,7 @@ import '../../src/db/database';
 import { declaredStatements } from '../../src/db/sql';
 import { BATCH_FOUND_ROWS, DAMAGED_DATABASE, encodeFrame } from '../../src/platform/host_protocol';
 import { isUniformColumn, packColumn, unpackColumn, type SqlValue, type Utf16ToUtf8, type WireColumn, type WireColumnRows } from '../../src/platform/sqlite_columns';
-import { errorText } from '../error_text';
+import { errorText } from '../../src/utils/error_text';
 
 /** One statement as the page sends it: a catalogued SQL text and its bound values. */
 interface Statement {

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { AuthType, createClient, getPatcher, type RequestOptionsCustom, type WebDAVClient } from 'webdav';
 import { stringArg } from '../args';
 import { ChannelError, type Channel, type ChannelContext } from '../channel';
+import { DEFAULT_MAX_MESSAGE_BYTES } from '../message_limit';
 import { canonicalIp } from '../own_address';
 
 /** The folder and the file of the backup on the server. */
@@ -14,11 +15,11 @@ export const DEFAULT_WEBDAV_ENDPOINT = 'https://dav.jianguoyun.com/dav/';
 export const WEBDAV_TIMEOUT_MILLIS = 60_000;
 
 /**
- * The largest backup file a download takes: the app cannot upload a bigger one (a call to the
- * host carries at most 64 MB), so a longer or never-ending reply is not our backup and must not
- * fill the host's memory.
+ * The largest backup file a download takes: the app cannot upload a bigger one than a call to the
+ * host carries, so a longer or never-ending reply is not our backup and must not fill the host's
+ * memory.
  */
-export const MAX_BACKUP_BYTES = 64 * 1024 * 1024;
+const MAX_BACKUP_BYTES = DEFAULT_MAX_MESSAGE_BYTES;
 
 interface StoredAccount {
   account: string;

@@ -7,7 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HOST_CALLER } from '../../host/channel';
-import { MAX_BACKUP_BYTES, webdavChannel } from '../../host/channels/webdav';
+import { webdavChannel } from '../../host/channels/webdav';
+import { DEFAULT_MAX_MESSAGE_BYTES as MAX_BACKUP_BYTES } from '../../host/message_limit';
 import { HostDispatcher } from '../../host/dispatcher';
 
 type Reply = (response: ServerResponse) => void;
