@@ -19,6 +19,31 @@ export function graphemes(text: string): string[] {
   return out;
 }
 
+/**
+ * The graphemes of `text` with their advances. A grapheme wider than the line and than two ems
+ * (a long chain of emoji joined into one cluster) is no single glyph on screen: it is taken apart
+ * into its code points, so that it wraps between the characters it is drawn as instead of running
+ * off the line. A real glyph wider than a narrow line stays whole.
+ */
+export function measuredGraphemes(text: string, maxWidth: number, em: number, advance: (glyph: string) => number): { glyphs: string[]; widths: number[] } {
+  const limit = Math.max(maxWidth, 2 * em);
+  const glyphs: string[] = [];
+  const widths: number[] = [];
+  for (const glyph of graphemes(text)) {
+    const width = advance(glyph);
+    if (width > limit && glyph.length > 2) {
+      for (const point of glyph) {
+        glyphs.push(point);
+        widths.push(advance(point));
+      }
+    } else {
+      glyphs.push(glyph);
+      widths.push(width);
+    }
+  }
+  return { glyphs, widths };
+}
+
 const isSpace = (grapheme: string) => grapheme === ' ' || grapheme === '\u3000' || grapheme === '\t' || grapheme === '\u00a0';
 
 /**

@@ -3,7 +3,7 @@ import type { PageCanvas } from '../../platform/page_image';
 import { textMeasurer, type TextMeasurer } from '../../platform/text_measure';
 import { windowLogicalSize } from '../../platform/window_size';
 import { cssColor } from '../../utils/color';
-import { fitLine, graphemes, hangingSpaceCount } from './line_breaker';
+import { fitLine, graphemes, hangingSpaceCount, measuredGraphemes } from './line_breaker';
 import { DEFAULT_FONT_SIZE, fontShorthand, ZERO_INSETS, type EdgeInsets, type Size, type TextStyle } from './text_style';
 import { TextLine } from './text_line';
 import { TextPage, type TitlePainter } from './text_page';
@@ -157,8 +157,7 @@ export class TextComposition {
    * false when the run was empty.
    */
   private async layoutRun(text: string, endsParagraph: boolean, justifyThreshold: number, lineHeight: number, state: LayoutState): Promise<boolean> {
-    const glyphs = graphemes(text);
-    const widths = glyphs.map((glyph) => this.glyphWidth(glyph));
+    const { glyphs, widths } = measuredGraphemes(text, this.columnWidth, this.fontSize, (glyph) => this.glyphWidth(glyph));
     let start = 0;
     let offset = 0;
     while (start < glyphs.length) {
@@ -233,8 +232,7 @@ export class TextComposition {
     const title = this.title ?? '';
     const font = fontShorthand(this.titleStyle);
     const spacing = this.titleStyle.letterSpacing ?? 0;
-    const glyphs = graphemes(title);
-    const widths = glyphs.map((glyph) => this.measurer.advance(glyph, font, this.titleStyle.wordSpacing ?? 0, spacing));
+    const { glyphs, widths } = measuredGraphemes(title, this.columnWidth, this.titleStyle.fontSize ?? DEFAULT_FONT_SIZE, (glyph) => this.measurer.advance(glyph, font, this.titleStyle.wordSpacing ?? 0, spacing));
     const lines: string[] = [];
     for (let start = 0; start < glyphs.length; ) {
       const count = fitLine(glyphs, widths, start, this.columnWidth);
