@@ -7,7 +7,7 @@ const ZWJ = '\u200d';
 const chain = (length: number) => Array.from({ length }, () => '👩' + ZWJ + '💻').join(ZWJ);
 
 describe('a grapheme wider than the column', () => {
-  it.each([
+  it.each<[string, { title?: string; paragraphs: string[] }]>([
     ['in the body', { paragraphs: ['前文', chain(60), '后文'] }],
     ['in the body, after text on its line', { paragraphs: ['开头几个字' + chain(60) + '结尾'] }],
     ['in the title', { title: chain(40), paragraphs: ['正文'] }],
