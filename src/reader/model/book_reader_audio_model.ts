@@ -25,6 +25,7 @@ import { BookResTask } from '../../webbook/book_res_task';
 import { SourceSwitch, type SourceSwitchHost } from './source_switch';
 import { audioFloatView, type AudioFloatView } from './audio_float_view';
 import { appendAll } from '../../utils/append_all';
+import { errorText } from '../../utils/error_text';
 
 export { setAudioFloatView, type AudioFloatView } from './audio_float_view';
 
@@ -80,6 +81,11 @@ export interface ChapterScrollController {
   dispose?(): void;
 }
 
+/** A chapter list that did not load; `detail` is what the failed step reported, when it said anything. */
+export interface ChapterListFailure {
+  readonly detail: string | undefined;
+}
+
 export interface BookReaderAudioDeps {
   resTask?: () => BookResTask;
   database?: () => AppDatabase;
@@ -127,6 +133,8 @@ export class BookReaderAudioModel extends BaseModel {
   totalDuration: number | undefined;
   floatCoverAnimation: RepeatingAnimation | undefined;
   isSeeking = false;
+  /** Why the open book has no chapters: its chapter list did not load. None while it loads or once it has. */
+  chapterListFailure: ChapterListFailure | undefined;
   /** Set while a shelf insert is under way: a second tap must not add a second row. */
   private shelfInsertPending = false;
   /** The profile whose changes the model follows, and the speed it held when last seen. */
@@ -190,6 +198,7 @@ export class BookReaderAudioModel extends BaseModel {
     if (chapters && chapters.length > 0) appendAll(this.chapters, chapters);
     this.durChapterIndex = chapterIndex;
     this._processingState = 'load_content';
+    this.chapterListFailure = undefined;
     void this._loadChapter(() => void this.getBookInfo());
     this._switchUiType(AudioUiType.normal);
   }
@@ -203,6 +212,7 @@ export class BookReaderAudioModel extends BaseModel {
     this._isPlaying = false;
     this.chapters.length = 0;
     this._processingState = 'idle';
+    this.chapterListFailure = undefined;
     this.urlCache?.clear();
     this.isAscending = true;
     this.bookshelf = undefined;
@@ -361,8 +371,16 @@ export class BookReaderAudioModel extends BaseModel {
       onLoaded();
       return;
     }
-    const source = sourceOf(book);
+    let source: BookSourceBean | undefined;
+    try {
+      source = book.getBookSource() ?? undefined;
+    } catch (error) {
+      this.chapterListFailed(errorText(error));
+      onLoaded();
+      return;
+    }
     if (!source) {
+      this.chapterListFailed(undefined);
       onLoaded();
       return;
     }
@@ -373,7 +391,9 @@ export class BookReaderAudioModel extends BaseModel {
         (list, incomplete) => {
           finished();
           if (!list || list.length === 0) {
-            if (this.holds(bookId)) onLoaded();
+            if (!this.holds(bookId)) return;
+            this.chapterListFailed(undefined);
+            onLoaded();
             return;
           }
           // Nothing is stored yet that a partial list could cut short: it is played, and said to be partial.
@@ -390,12 +410,30 @@ export class BookReaderAudioModel extends BaseModel {
           onLoaded();
         },
         {
-          onException: () => {
+          onException: (message) => {
             finished();
-            if (this.holds(bookId)) onLoaded();
+            if (!this.holds(bookId)) return;
+            this.chapterListFailed(message);
+            onLoaded();
           },
         },
     ));
+  }
+
+  /** The player keeps loading (nothing to play), and the screen says why and offers a retry. */
+  private chapterListFailed(detail: string | undefined): void {
+    sLog.d(`audio: no chapter list: ${detail ?? ''}`);
+    this.chapterListFailure = { detail };
+    this.notifyListeners();
+  }
+
+  /** Loads the chapter list again after it failed; the chapter plays once the list has come. */
+  retryChapterList(): void {
+    if (!this.book || this.chapters.length > 0) return;
+    this.chapterListFailure = undefined;
+    this._processingState = 'load_content';
+    this.notifyListeners();
+    void this._loadChapter(() => this.setupData());
   }
 
   setupData(): void {

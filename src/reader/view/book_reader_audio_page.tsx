@@ -17,6 +17,7 @@ import { SpinKitRing } from '../../widget/loading/spin_kit_ring';
 import { showModalBottomSheet } from '../../widget/modal_routes';
 import { AudioSeekBar } from '../../widget/seek_bar_audio';
 import { SvgIcon } from '../../widget/svg_icon';
+import { ErrorStateWidget } from '../../widget/state/error_state_widget';
 import { sourceSwitchDialog } from '../../page/source/book_source_switch_widget';
 import { BookReaderAudioChapter } from './book_reader_audio_chapter';
 import { gotoAudioBookInfo, usableSource } from './audio_book_info';
@@ -62,6 +63,7 @@ export function BookReaderAudioPage({ book, chapters, chapterIndex }: BookReader
 
   const current = model.book;
   const source = current && current.type !== BookType.LOCAL ? usableSource(current) : undefined;
+  const failure = model.chapterListFailure;
   const chapter = model.durChapterIndex >= 0 && model.durChapterIndex < model.chapters.length ? model.chapters[model.durChapterIndex] : undefined;
 
   const showSwitchSourceDialog = () => {
@@ -113,21 +115,30 @@ export function BookReaderAudioPage({ book, chapters, chapterIndex }: BookReader
           </div>
           <div style={{ marginTop: 8, fontSize: 14, color: 'var(--text-headline2)' }}>{current?.author ?? ''}</div>
         </div>
-        {buildControl(model)}
-        <div data-audio-times style={{ display: 'flex', justifyContent: 'space-between', padding: '0 20px', fontSize: 14, fontWeight: fontWeightBold(500) }}>
-          <span data-audio-position>{model.curPlayPositionStr}</span>
-          <span data-audio-duration>{model.curPlayTotalDurationStr}</span>
-        </div>
-        <div style={{ height: 56, margin: '8px 20px 0' }}>
-          <AudioSeekBar
-            value={model.progress}
-            enabled={model.canPlay && model.position !== undefined && model.totalDuration !== undefined && model.totalDuration >= 1}
-            onValueChanged={(report) => model.seekTo(Math.trunc(model.curPlayTotalDurationMilliseconds * report.progress), report.isDragEnd)}
-            backgroundColor="var(--background-color)"
-            progressColor="var(--icon-color)"
-            indicatorColor="var(--text-headline2)"
-          />
-        </div>
+        {failure && model.chapters.length === 0 ? (
+          // Nothing to play: the controls would only spin; the failure says so and offers the ways out.
+          <div data-audio-chapter-error style={{ height: 300 }}>
+            <ErrorStateWidget type={source ? 1 : 2} inReader={false} onRetry={() => model.retryChapterList()} onSwitch={showSwitchSourceDialog} detail={failure.detail} />
+          </div>
+        ) : (
+          <>
+            {buildControl(model)}
+            <div data-audio-times style={{ display: 'flex', justifyContent: 'space-between', padding: '0 20px', fontSize: 14, fontWeight: fontWeightBold(500) }}>
+              <span data-audio-position>{model.curPlayPositionStr}</span>
+              <span data-audio-duration>{model.curPlayTotalDurationStr}</span>
+            </div>
+            <div style={{ height: 56, margin: '8px 20px 0' }}>
+              <AudioSeekBar
+                value={model.progress}
+                enabled={model.canPlay && model.position !== undefined && model.totalDuration !== undefined && model.totalDuration >= 1}
+                onValueChanged={(report) => model.seekTo(Math.trunc(model.curPlayTotalDurationMilliseconds * report.progress), report.isDragEnd)}
+                backgroundColor="var(--background-color)"
+                progressColor="var(--icon-color)"
+                indicatorColor="var(--text-headline2)"
+              />
+            </div>
+          </>
+        )}
         {buildActionButton(model, s)}
       </div>
     </div>

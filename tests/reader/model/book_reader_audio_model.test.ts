@@ -217,6 +217,41 @@ describe('opening a book', () => {
   });
 });
 
+describe('a chapter list that does not load', () => {
+  it.each([
+    { why: 'its list page fails', fields: {}, fails: true, detail: expect.any(String) },
+    { why: 'its stored source is unreadable', fields: { origin: '{"bookSourceUrl": ' }, fails: false, detail: expect.stringContaining('JSON') },
+    { why: 'it has no source', fields: { origin: undefined }, fails: false, detail: undefined },
+  ])('keeps loading and tells why when $why; another book clears it', async ({ fields, fails, detail }) => {
+    const p = player();
+    const book = audioBook(WAI_ZHUAN, fields);
+    if (fails) site().failPaths.add(`/audio/book/${WAI_ZHUAN.id}/catalog`);
+    p.model.init(new Profile({ save: false }), book, undefined, 0);
+    await waitFor(() => expect(p.model.chapterListFailure).toEqual({ detail }));
+    expect([p.model.chapters.length, p.model.processingState, p.model.canPlay]).toEqual([0, 'load_content', false]);
+
+    const other = audioBook(JIAN_LAI);
+    await openAndPlay(p, other, chaptersOf(other));
+    expect(p.model.chapterListFailure).toBeUndefined();
+  });
+
+  it('loads the list again on retry and plays once it comes', async () => {
+    const p = player();
+    const book = audioBook(WAI_ZHUAN);
+    await db().bookDao().insertBook(book);
+    const catalog = `/audio/book/${WAI_ZHUAN.id}/catalog`;
+    site().failPaths.add(catalog);
+    p.model.init(new Profile({ save: false }), book, undefined, 0);
+    await waitFor(() => expect(p.model.chapterListFailure).toBeDefined());
+    site().failPaths.delete(catalog);
+    p.model.retryChapterList();
+    expect(p.model.chapterListFailure).toBeUndefined();
+    await waitFor(() => expect(p.players.length > 0 && p.player().playing).toBe(true));
+    expect(p.model.chapters).toHaveLength(WAI_ZHUAN.chapterCount);
+    expect(loads(p.player())).toEqual([`setUrl ${media(1, WAI_ZHUAN)} 0`]);
+  });
+});
+
 describe('the update check', () => {
   it.each(LONGER_LIST_CHECKS)('takes a longer list only when it is whole: %s', async (_, originFor, failing, expected) => {
     if (failing) site().failPaths.add(failing);
