@@ -12,10 +12,13 @@ const DEFAULT_WAIT_MS = 60_000;
 
 const CLOSED = 'The connection of the call has closed';
 
-interface Waiting {
+interface Entry {
   channel: string;
   after: number;
-  settle(error?: Error): void;
+  /** Settles a waiting request; undefined for a refused call that counts as handled after `after`. */
+  settle?: (error?: Error) => void;
+  /** The refused call's id. */
+  id?: number;
 }
 
 /**
@@ -26,11 +29,16 @@ interface Waiting {
  */
 export class CallOrder {
   private readonly handledThrough = new Map<Caller, Map<string, number>>();
-  private readonly waiting = new Map<Caller, Waiting[]>();
+  private readonly entries = new Map<Caller, Entry[]>();
+  private readonly uploadedAt = new Map<Caller, number>();
+  private readonly timers = new Map<Caller, ReturnType<typeof setTimeout>>();
   // A request may still come in the moment between its socket's close and its key's removal.
   private readonly released = new WeakSet<Caller>();
 
-  constructor(private readonly waitMs = DEFAULT_WAIT_MS) {}
+  constructor(
+    private readonly waitMs = DEFAULT_WAIT_MS,
+    private readonly now: () => number = () => performance.now(),
+  ) {}
 
   /** The call `id` of `caller` on `channel` has been handed to its channel or refused. */
   handled(caller: Caller, channel: string, id: number): void {
@@ -39,15 +47,26 @@ export class CallOrder {
     if (!channels) this.handledThrough.set(caller, (channels = new Map()));
     if (id <= (channels.get(channel) ?? -1)) return;
     channels.set(channel, id);
-    const waiting = this.waiting.get(caller);
-    if (!waiting) return;
-    const ready = waiting.filter((call) => call.channel === channel && call.after <= id);
+    const entries = this.entries.get(caller);
+    if (!entries) return;
+    const ready = entries.filter((entry) => entry.channel === channel && entry.after <= id);
     if (ready.length === 0) return;
-    this.waiting.set(
+    this.setEntries(
       caller,
-      waiting.filter((call) => !ready.includes(call)),
+      entries.filter((entry) => !ready.includes(entry)),
     );
-    for (const call of ready) call.settle();
+    for (const entry of ready) this.settle(caller, entry);
+  }
+
+  /**
+   * The call `id`, which follows `after`, was refused before its turn. It counts as handled once
+   * `after` has been, not at once: that would let calls waiting for earlier ones still coming run
+   * ahead of them.
+   */
+  refused(caller: Caller, channel: string, after: number, id: number): void {
+    if (this.released.has(caller)) return;
+    if (after <= this.handledId(caller, channel)) this.handled(caller, channel, id);
+    else this.add(caller, { channel, after, id });
   }
 
   /**
@@ -56,26 +75,11 @@ export class CallOrder {
    */
   after(caller: Caller, channel: string, after: number): Promise<void> {
     if (this.released.has(caller)) return Promise.reject(new Error(CLOSED));
-    if (after <= (this.handledThrough.get(caller)?.get(channel) ?? -1)) return Promise.resolve();
-    const waiting = this.waiting.get(caller) ?? [];
-    if (waiting.length >= MAX_WAITING) return Promise.reject(new Error(`Refused a call: ${MAX_WAITING} calls already wait for earlier ones`));
-    this.waiting.set(caller, waiting);
+    if (after <= this.handledId(caller, channel)) return Promise.resolve();
+    const waiting = (this.entries.get(caller) ?? []).filter((entry) => entry.settle).length;
+    if (waiting >= MAX_WAITING) return Promise.reject(new Error(`Refused a call: ${MAX_WAITING} calls already wait for earlier ones`));
     return new Promise<void>((resolve, reject) => {
-      const call: Waiting = {
-        channel,
-        after,
-        settle(error) {
-          clearTimeout(timer);
-          if (error) reject(error);
-          else resolve();
-        },
-      };
-      const timer = setTimeout(() => {
-        this.waiting.set(caller, (this.waiting.get(caller) ?? []).filter((other) => other !== call));
-        call.settle(new Error(`Refused a call: the call ${after} it follows did not come within ${this.waitMs} ms`));
-      }, this.waitMs);
-      timer.unref?.();
-      waiting.push(call);
+      this.add(caller, { channel, after, settle: (error) => (error ? reject(error) : resolve()) });
     });
   }
 
@@ -83,8 +87,70 @@ export class CallOrder {
   release(caller: Caller): void {
     this.released.add(caller);
     this.handledThrough.delete(caller);
-    const waiting = this.waiting.get(caller) ?? [];
-    this.waiting.delete(caller);
-    for (const call of waiting) call.settle(new Error(CLOSED));
+    const entries = this.entries.get(caller) ?? [];
+    this.setEntries(caller, []);
+    for (const entry of entries) entry.settle?.(new Error(CLOSED));
+  }
+
+  private handledId(caller: Caller, channel: string): number {
+    return this.handledThrough.get(caller)?.get(channel) ?? -1;
+  }
+
+  private add(caller: Caller, entry: Entry): void {
+    const entries = this.entries.get(caller) ?? [];
+    if (entries.length === 0) this.uploadedAt.set(caller, this.now());
+    this.setEntries(caller, [...entries, entry]);
+  }
+
+  private settle(caller: Caller, entry: Entry): void {
+    if (entry.settle) entry.settle();
+    else if (entry.id !== undefined) this.handled(caller, entry.channel, entry.id);
+  }
+
+  /** Keeps the caller's entries, with the idle timer running while there are any. */
+  private setEntries(caller: Caller, entries: Entry[]): void {
+    if (entries.length > 0) {
+      this.entries.set(caller, entries);
+      if (!this.timers.has(caller)) this.armTimer(caller, this.waitMs);
+      return;
+    }
+    this.entries.delete(caller);
+    this.uploadedAt.delete(caller);
+    clearTimeout(this.timers.get(caller));
+    this.timers.delete(caller);
+  }
+
+  private armTimer(caller: Caller, delay: number): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(caller);
+      this.whenIdle(caller);
+    }, delay);
+    timer.unref?.();
+    this.timers.set(caller, timer);
+  }
+
+  /**
+   * The wait is over: on each channel the earliest call named
+   * is taken as never coming. Those naming it are refused and it counts as handled, so the calls
+   * after them run in their order; each further missing call costs another wait.
+   */
+  private whenIdle(caller: Caller): void {
+    const entries = this.entries.get(caller);
+    if (!entries) return;
+    const idleFor = this.now() - (this.uploadedAt.get(caller) ?? 0);
+    if (idleFor < this.waitMs) {
+      this.armTimer(caller, this.waitMs - idleFor);
+      return;
+    }
+    const lost = new Map<string, number>();
+    for (const entry of entries) lost.set(entry.channel, Math.min(entry.after, lost.get(entry.channel) ?? Infinity));
+    const refused = entries.filter((entry) => entry.settle && entry.after === lost.get(entry.channel));
+    this.uploadedAt.set(caller, this.now());
+    this.setEntries(
+      caller,
+      entries.filter((entry) => !refused.includes(entry)),
+    );
+    for (const entry of refused) entry.settle?.(new Error(`Refused a call: the call ${entry.after} it follows did not come within ${this.waitMs} ms`));
+    for (const [channel, after] of lost) this.handled(caller, channel, after);
   }
 }

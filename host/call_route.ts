@@ -96,6 +96,8 @@ export class CallRoute {
       try {
         await this.order.after(caller, call.channel, after);
       } catch (error) {
+        // Refused, it still has its place in the order: the calls that name it must not wait for it.
+        this.order.refused(caller, call.channel, after, call.id);
         answerWith(response, 409, errorText(error));
         return;
       }

@@ -5,7 +5,7 @@ import { WebSocketTransport } from '../../src/platform/browser/websocket_transpo
 import { BOOK_CONTENT_TABLE } from '../../src/db/tables';
 import { CREATE_TABLES } from '../../src/db/schema';
 import { CALL_AFTER_HEADER, CALL_KEY_HEADER, CALL_ROUTE_CHANNEL, decodeFrame, encodeFrame, type CallRoute } from '../../src/platform/host_protocol';
-import { postCall as post } from '../fixtures/call_request';
+import { postCall as post, rawSocket } from '../fixtures/call_request';
 import { useLoopbackHost } from '../fixtures/loopback_host';
 
 // Calls sent as HTTP request bodies under their socket's key, beside the socket itself.
@@ -73,23 +73,6 @@ describe('calls sent as request bodies', () => {
 });
 
 /** A socket of our own and its key; `call` sends a call under an id of our choosing and yields its answer. */
-async function rawSocket(running: RunningHost): Promise<{ socket: WebSocket; key: string; call(id: number, channel: string, method: string, args?: object): Promise<unknown> }> {
-  const socket = new WebSocket(`ws://${new URL(running.url).host}/ws?token=${running.token}`);
-  await new Promise((resolve) => socket.once('open', resolve));
-  const answers = new Map<number, (answer: unknown) => void>();
-  socket.on('message', (data: Buffer) => {
-    const answer = decodeFrame(data) as { id: number };
-    answers.get(answer.id)?.(answer);
-  });
-  const call = (id: number, channel: string, method: string, args: object = {}) =>
-    new Promise<unknown>((resolve) => {
-      answers.set(id, resolve);
-      socket.send(encodeFrame({ id, channel, method, args }));
-    });
-  const { result } = (await call(1, CALL_ROUTE_CHANNEL, 'key')) as { result: CallRoute };
-  return { socket, key: result.key, call };
-}
-
 describe('a request that names the call it follows', () => {
   it('runs after that call even when it comes first', async () => {
     const { running } = await start();
