@@ -4,9 +4,10 @@ import type { Caller } from './channel';
 const MAX_WAITING = 8;
 
 /**
- * How long a request waits for the call it names. That call comes just before it, on the socket
- * or as a request still uploading (up to the message limit over a slow network); one that never
- * comes (its frame could not be read, or it was refused) must not hold the request for ever.
+ * How long a caller may upload nothing while a request of it waits for the call it names. That
+ * call comes just before it, on the socket or as a request still uploading (up to the message
+ * limit over a slow network: the wait goes on while bytes arrive); one that never comes (its frame
+ * could not be read, or it was refused) must not hold the request for ever.
  */
 const DEFAULT_WAIT_MS = 60_000;
 
@@ -69,9 +70,14 @@ export class CallOrder {
     else this.add(caller, { channel, after, id });
   }
 
+  /** Bytes of a request of `caller` arrived: the calls it left waiting wait on. */
+  uploading(caller: Caller): void {
+    if (this.entries.has(caller)) this.uploadedAt.set(caller, this.now());
+  }
+
   /**
    * Settles once the call `after` of `caller` on `channel` has been handled; fails when the caller
-   * goes first, or when that call has not come within the wait.
+   * goes first, or when that call has not come while the caller uploaded nothing for the wait.
    */
   after(caller: Caller, channel: string, after: number): Promise<void> {
     if (this.released.has(caller)) return Promise.reject(new Error(CLOSED));
@@ -130,7 +136,7 @@ export class CallOrder {
   }
 
   /**
-   * The wait is over: on each channel the earliest call named
+   * The caller has uploaded nothing for the whole wait: on each channel the earliest call named
    * is taken as never coming. Those naming it are refused and it counts as handled, so the calls
    * after them run in their order; each further missing call costs another wait.
    */

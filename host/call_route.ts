@@ -48,7 +48,8 @@ export class CallRoute {
   }
 
   serve(request: IncomingMessage, response: ServerResponse, dispatcher: HostDispatcher): void {
-    if (!this.callerOf(request)) {
+    const uploader = this.callerOf(request);
+    if (!uploader) {
       refuse(request, response, 403, NO_KEY);
       return;
     }
@@ -73,6 +74,7 @@ export class CallRoute {
         return;
       }
       parts.push(part);
+      this.order.uploading(uploader);
     });
     request.on('end', () => {
       if (response.headersSent) return;

@@ -1,12 +1,38 @@
-// Requests naming the call they follow, when that call never comes or is refused.
+// Requests naming the call they follow, when that call never comes, is refused, or is still uploading.
+import { request as httpRequest } from 'node:http';
 import { describe, expect, it } from 'vitest';
-import { CALL_AFTER_HEADER, CALL_KEY_HEADER, CALL_ROUTE_CHANNEL, decodeFrame, encodeFrame } from '../../src/platform/host_protocol';
+import type { RunningHost } from '../../host/server';
+import { CALL_AFTER_HEADER, CALL_KEY_HEADER, CALL_ROUTE_CHANNEL, CALL_ROUTE_PATH, decodeFrame, encodeFrame } from '../../src/platform/host_protocol';
 import { postCall, rawSocket } from '../fixtures/call_request';
 import { useLoopbackHost } from '../fixtures/loopback_host';
 
 const startHost = useLoopbackHost();
 const readCall = (id: number) => encodeFrame({ id, channel: 'prefs', method: 'getAll', args: {} });
 const follow = (key: string, after: number) => ({ [CALL_KEY_HEADER]: key, [CALL_AFTER_HEADER]: String(after) });
+
+/** Posts `body` as a slow link would: a small piece every few milliseconds. */
+function tricklePost(running: RunningHost, key: string, body: Uint8Array, pieceBytes: number): Promise<{ status: number; body: Buffer }> {
+  const { hostname, port } = new URL(running.url);
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      { hostname, port, method: 'POST', path: `${CALL_ROUTE_PATH}?token=${running.token}`, headers: { 'content-length': body.length, [CALL_KEY_HEADER]: key } },
+      (response) => {
+        const parts: Buffer[] = [];
+        response.on('data', (part: Buffer) => parts.push(part));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body: Buffer.concat(parts) }));
+      },
+    );
+    request.on('error', reject);
+    let sent = 0;
+    const timer = setInterval(() => {
+      request.write(body.subarray(sent, sent + pieceBytes));
+      sent += pieceBytes;
+      if (sent < body.length) return;
+      clearInterval(timer);
+      request.end();
+    }, 10);
+  });
+}
 
 describe('requests after one that was refused', () => {
   it('run in their order once the call the refused one named is given up', async () => {
@@ -40,5 +66,21 @@ describe('requests after one that was refused', () => {
     const { status, body } = await afterRefused;
     expect(status).toBe(200);
     expect(decodeFrame(body)).toEqual({ id: 21, result: { k: '十九' } });
+  });
+});
+
+describe('a request following a call still uploading', () => {
+  it('waits past the bound while that call arrives, and runs after it', async () => {
+    const running = await startHost({ callWaitMs: 500 });
+    const { key } = await rawSocket(running);
+    const value = 'x'.repeat(40_000);
+    // Some 2 s of upload at 200 bytes every 10 ms: four times the bound.
+    const fifth = tricklePost(running, key, encodeFrame({ id: 5, channel: 'prefs', method: 'set', args: { key: 'k', value } }), 200);
+    const sixth = postCall(running, follow(key, 5), readCall(6));
+
+    expect((await fifth).status).toBe(200);
+    const { status, body } = await sixth;
+    expect(status).toBe(200);
+    expect(decodeFrame(body)).toEqual({ id: 6, result: { k: value } });
   });
 });
