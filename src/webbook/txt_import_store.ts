@@ -16,6 +16,7 @@ import type { SqlExecutor, SqlRun } from '../platform/sqlite';
 import { utf16TextColumn, type WireColumn } from '../platform/sqlite_columns';
 import type { BookContent } from '../db/bean/book_content';
 import type { CancellableRequest } from '../provider/base_model';
+import { appendAll } from '../utils/append_all';
 import { sLog } from '../utils/log_util';
 import { txtBookId, type TxtImportPart, type TxtImportResult } from './book_local_text_parse';
 import type { TxtImportOptions } from './txt_import_job';
@@ -221,7 +222,7 @@ function contentRuns(parts: readonly TxtImportPart[]): SqlRun[] {
   for (const part of parts) {
     const packed = part.textUnits && utf16TextColumn(part.textUnits.units, part.textUnits.lengths);
     if (!packed) {
-      plain.push(...contentsWithTexts(part));
+      appendAll(plain, contentsWithTexts(part));
       continue;
     }
     if (plain.length > 0) runs.push(insertRun(BOOK_CONTENT_TABLE, plain));
