@@ -71,10 +71,12 @@ export function BookSearchWithSourcePage({ bookSource }: { bookSource: BookSourc
 /** What the body shows for the model's state; the first rule that applies wins. */
 function getSearchWidget(model: SearchModel, onSuggestion: (word: string) => void, onHistory: (word: string) => void) {
   if (model.keywords.isShowAutoComplete) return <SuggestionList suggestions={model.keywords.suggestions} typed={model.keywords.autoCompleteText} onTap={onSuggestion} />;
-  if (model.keywords.isShowHistory && model.keywords.searchHistory.length > 0) {
+  // The emptied field shows this panel, with or without a history: a search the emptying stopped
+  // stays out of view, where it would wait for a page that no longer comes.
+  if (model.keywords.isShowHistory) {
     return (
       <div data-search-body="history" onPointerDown={dismissKeyboard} style={{ height: '100%', overflowY: 'auto' }}>
-        <SearchHistoryWidget history={model.keywords.searchHistory} onItemTap={onHistory} onClear={() => (model.keywords.isShowHistory = false)} />
+        {model.keywords.searchHistory.length > 0 && <SearchHistoryWidget history={model.keywords.searchHistory} onItemTap={onHistory} onClear={() => model.keywords.clearHistory()} />}
       </div>
     );
   }
