@@ -243,6 +243,15 @@ export async function openSourceList(app: App): Promise<void> {
   await untilStill(app.page);
 }
 
+/** Opens the search inside the installed source `sourceName` from "我的书源"; gives the search screen. */
+export async function openSourceSearch(app: App, sourceName: string): Promise<Locator> {
+  await openSourceList(app);
+  await app.page.locator(`[data-source-row="${sourceName}"]`).click();
+  await app.page.locator('[data-source-category-page]').locator('[data-category-search]').click();
+  await expect.poll(() => topRoute(app.page)).toBe('bookSearch');
+  return app.page.locator('[data-source-book-search]');
+}
+
 /** A tap on `target`, or at a point of the screen. */
 export async function tap(page: Page, target: Locator | [number, number]): Promise<void> {
   if (Array.isArray(target)) await page.mouse.click(...target);

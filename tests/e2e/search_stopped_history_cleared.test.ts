@@ -4,7 +4,7 @@
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { pineJsoupSource, sourceFrom } from '../fixtures/site/sources';
-import { screenshotLightAndDark, topRoute, untilStill, useApp, useBrowser, type App } from './driver';
+import { openSourceSearch, screenshotLightAndDark, topRoute, useApp, useBrowser, type App } from './driver';
 import { HeldSearchSite } from './held_search_site';
 
 /** Set LUMORA_SHOTS to a folder to keep screenshots of the states there. */
@@ -12,7 +12,7 @@ const shots = process.env['LUMORA_SHOTS'];
 const browser = useBrowser();
 const app = useApp(browser, { prefs: { filter_books: [], filter_books_time: Date.now() } });
 
-/** Opens the search screen; answers the screen's own part of the page. */
+/** Opens the search of every source from the shelf. */
 async function openAllSources(app: App): Promise<Locator> {
   await app.openTab('book');
   await app.page.locator('[data-shelf-search]').click();
@@ -20,17 +20,7 @@ async function openAllSources(app: App): Promise<Locator> {
   return app.page.locator('[data-search-page]');
 }
 
-async function openOneSource(app: App): Promise<Locator> {
-  const { page } = app;
-  await app.openTab('setting');
-  await page.locator('[data-setting-page]').getByText('我的书源', { exact: true }).click();
-  await expect.poll(() => topRoute(page)).toBe('source');
-  await untilStill(page);
-  await page.locator('[data-source-row="松间书屋"]').click();
-  await page.locator('[data-source-category-page]').locator('[data-category-search]').click();
-  await expect.poll(() => topRoute(page)).toBe('bookSearch');
-  return page.locator('[data-source-book-search]');
-}
+const openOneSource = (app: App) => openSourceSearch(app, '松间书屋');
 
 describe('clearing the history after a stopped search', () => {
   it.each([

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { pineJsoupSource, sourceFrom } from '../fixtures/site/sources';
 import { useStoppableSite } from '../fixtures/site/use_fixture_site';
-import { topRoute, untilStill, useApp, useBrowser } from './driver';
+import { openSourceSearch, untilStill, useApp, useBrowser } from './driver';
 
 const shotsDir = mkdtempSync(join(tmpdir(), 'lumora-source-search-failure-shots-'));
 console.log(`source search failure screenshots: ${shotsDir}`);
@@ -23,14 +23,7 @@ const app = useApp(browser, {
 /** Opens the search inside the installed source, in `theme`, and searches `key`. */
 async function searchInSource(page: Page, theme: 'light' | 'dark', key: string) {
   await page.emulateMedia({ colorScheme: theme });
-  await app().openTab('setting');
-  await page.locator('[data-setting-page]').getByText('我的书源', { exact: true }).click();
-  await expect.poll(() => topRoute(page)).toBe('source');
-  await untilStill(page);
-  await page.locator('[data-source-row="松间书屋"]').click();
-  await page.locator('[data-source-category-page]').locator('[data-category-search]').click();
-  await expect.poll(() => topRoute(page)).toBe('bookSearch');
-  const search = page.locator('[data-source-book-search]');
+  const search = await openSourceSearch(app(), '松间书屋');
   await search.locator('input').fill(key);
   await search.locator('input').press('Enter');
   return search;
