@@ -195,9 +195,9 @@ export class BookReaderModel extends BaseModel {
   }
 
   /**
-   * Reads the stored text of the chapter `setupData` will open and lays it out for a surface of
-   * `size`, while the surface waits for its set-up: the first page is then ready as soon as it is
-   * asked for. The opening takes this layout only when it lays out the same text with the same
+   * Takes the text of the chapter `setupData` will open (from memory, else storage) and lays it
+   * out for a surface of `size`, while the surface waits for its set-up: the first page is then
+   * ready as soon as it is asked for. The opening takes this layout only when it lays out the same text with the same
    * inputs; a call with other inputs replaces it.
    */
   layOutAhead(size: Size, topInset: number): void {
@@ -208,11 +208,13 @@ export class BookReaderModel extends BaseModel {
     const ahead = this.layoutAhead;
     if (ahead?.chapter === chapter && ahead.key === key && ahead.generation === this.textGeneration) return;
     this.dropLayoutAhead();
-    const stored = this.readAhead(chapter);
-    if (!stored) return;
-    const layout = stored.then(
-      (content): ChapterLayout | undefined => {
-        const text = this.usableText(content);
+    // A chapter read before (the surface restarts for a new size or style) is laid out from
+    // memory: storage would hand the whole text over once more.
+    const remembered = this.memCache?.get(this.clampedChapterIndex(this.durChapterIndex));
+    const usable = remembered !== undefined ? Promise.resolve(remembered) : this.readAhead(chapter)?.then((content) => this.usableText(content));
+    if (!usable) return;
+    const layout = usable.then(
+      (text): ChapterLayout | undefined => {
         if (text === undefined || this.disposed) return undefined;
         // the settings as they are now, which may differ from those it was asked for with
         const composition = chapterComposition(text, chapter.title, this.profile, size, topInset);
