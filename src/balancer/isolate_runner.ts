@@ -127,7 +127,8 @@ export class IsolateRunner extends Runner implements CancellingRunner {
   }
 
   private async shutDown(): Promise<void> {
-    this.stopWatching();
+    // The watch goes on until the close is acknowledged: a thread that a stopping job holds
+    // would never acknowledge it, and is ended as at any other time.
     const channel = new SingleResponseChannel(this.ports);
     this.thread.postMessage([Command.close, channel.port]);
     try {
@@ -136,6 +137,8 @@ export class IsolateRunner extends Runner implements CancellingRunner {
       return; // the worker was lost meanwhile: it is gone either way
     }
     this.closeAcknowledged = true;
+    // A closed worker answers no more pings.
+    this.stopWatching();
     this.endIfIdle();
   }
 
@@ -187,7 +190,7 @@ export class IsolateRunner extends Runner implements CancellingRunner {
 
   /** Pings the worker while jobs run in it; see `unanswered` for a ping not answered in time. */
   private watch(): void {
-    if (this.watching || this.running.size === 0 || this.lostError || this.closing !== undefined) return;
+    if (this.watching || this.running.size === 0 || this.lostError || this.closeAcknowledged) return;
     this.watching = true;
     const limit = this.options.unresponsiveMillis ?? DEFAULT_UNRESPONSIVE_MILLIS;
     const channel = new SingleResponseChannel(this.ports);

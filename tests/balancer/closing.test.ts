@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { IsolateRequest } from '../../src/balancer/isolate_request';
 import { IsolateRunner, type SpawnOptions } from '../../src/balancer/isolate_runner';
 import { LoadBalancer } from '../../src/balancer/load_balancer';
+import { TimeoutError } from '../../src/balancer/runner';
 import type { WorkerThread } from '../../src/platform/worker_thread';
 import { sLog } from '../../src/utils/log_util';
 import { testWorkerThreads } from './pool_fixture';
@@ -79,6 +80,17 @@ describe('closing under running jobs', () => {
     await runner.close();
     const settled = (await result) as { error?: Error };
     expect(settled.error?.message).toMatch('closed');
+    expect(threads[0]!.terminated).toBe(true);
+  });
+
+  it('ends a worker whose thread a timed-out job holds instead of waiting for ever for its acknowledgement', async () => {
+    const { threads, spawn } = trackedRunners({ unresponsiveMillis: 200 });
+    const runner = await spawn();
+    // The job holds the thread far longer than the test may take; its caller gives up on it at once.
+    const held = outcome(runner.run('spinFor', job({ millis: 120000 }), { timeout: 100 }));
+    expect(await held).toEqual({ error: expect.any(TimeoutError) });
+
+    await runner.close();
     expect(threads[0]!.terminated).toBe(true);
   });
 

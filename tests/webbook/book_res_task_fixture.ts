@@ -16,10 +16,11 @@ export function useBookResTask(sourcePoolSize?: number): () => BookResTask {
     task = new BookResTask({ startThread: retrievalWorkerThreadFactory(dataDir), unresponsiveMillis: 2000 }, sourcePoolSize);
     await Promise.all([task.sourcePool, task.importPool]);
   }, 60000);
+  // A pool closes a replacement worker still starting once it has started: seconds on a loaded machine.
   afterAll(async () => {
     if (task) await Promise.all([(await task.sourcePool).close(), (await task.importPool).close()]);
     rmSync(dataDir, { recursive: true, force: true });
-  });
+  }, 60000);
   return () => task!;
 }
 
