@@ -887,6 +887,8 @@ export class BookReaderAudioModel extends BaseModel {
       },
       failed: (errorState) => {
         this.toast(this.s.reader_source_switch_failed);
+        // The switch let go of the book's chapters: the screen offers to load them again.
+        if (this.chapters.length === 0) this.chapterListFailure = { detail: undefined };
         this.notifyListeners();
         if (errorState) this.setError();
       },

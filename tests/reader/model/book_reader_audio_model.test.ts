@@ -624,4 +624,21 @@ describe('switching the source', () => {
     p.model.toIdle();
     await waitFor(() => expect(p.model.viewState).toBe(ViewState.idle));
   });
+
+  it('after a failed switch that let go of the chapters, says so, and the retry plays the book’s own list again', async () => {
+    const p = player();
+    const old = audioBook(WAI_ZHUAN);
+    await openAndPlay(p, old, chaptersOf(old, WAI_ZHUAN));
+    const picked = new Book({ name: 'x', author: 'y', bookUrl: site().url('/audio/book/999'), type: BookType.AUDIO });
+    site().failPaths.add('/audio/book/999');
+    await p.model.switchBookSource(source('broken'), picked);
+    await waitFor(() => expect(p.model.chapterListFailure).toEqual({ detail: undefined }));
+    expect(p.model.chapters).toHaveLength(0);
+    // The switch paused the player; the retry plays again.
+    expect(p.player().playing).toBe(false);
+    p.model.retryChapterList();
+    await waitFor(() => expect([p.player().playing, p.model.isPlaying]).toEqual([true, true]));
+    expect(p.model.chapters).toHaveLength(WAI_ZHUAN.chapterCount);
+    expect(p.model.chapterListFailure).toBeUndefined();
+  });
 });
