@@ -560,6 +560,17 @@ describe('the shelf', () => {
   });
 });
 
+/** Plays a book, then switches it to a source whose details request fails. */
+async function switchFailingOnDetails(): Promise<{ p: Player; old: Book }> {
+  const p = player();
+  const old = audioBook(WAI_ZHUAN);
+  await openAndPlay(p, old, chaptersOf(old, WAI_ZHUAN));
+  const picked = new Book({ name: 'x', author: 'y', bookUrl: site().url('/audio/book/999'), type: BookType.AUDIO });
+  site().failPaths.add('/audio/book/999');
+  await p.model.switchBookSource(source('broken'), picked);
+  return { p, old };
+}
+
 describe('switching the source', () => {
   async function onShelf(book: Book) {
     await db().bookDao().insertBook(book);
@@ -612,12 +623,7 @@ describe('switching the source', () => {
   });
 
   it('reports a failed details request once and leaves the error state until the player resets', async () => {
-    const p = player();
-    const old = audioBook(WAI_ZHUAN);
-    await openAndPlay(p, old, chaptersOf(old, WAI_ZHUAN));
-    const picked = new Book({ name: 'x', author: 'y', bookUrl: site().url('/audio/book/999'), type: BookType.AUDIO });
-    site().failPaths.add('/audio/book/999');
-    await p.model.switchBookSource(source('broken'), picked);
+    const { p, old } = await switchFailingOnDetails();
     await waitFor(() => expect(p.toasts).toEqual(['换源失败']));
     expect(p.model.viewState).toBe(ViewState.error);
     expect(p.model.book).toBe(old);
@@ -626,12 +632,7 @@ describe('switching the source', () => {
   });
 
   it('after a failed switch that let go of the chapters, says so, and the retry plays the book’s own list again', async () => {
-    const p = player();
-    const old = audioBook(WAI_ZHUAN);
-    await openAndPlay(p, old, chaptersOf(old, WAI_ZHUAN));
-    const picked = new Book({ name: 'x', author: 'y', bookUrl: site().url('/audio/book/999'), type: BookType.AUDIO });
-    site().failPaths.add('/audio/book/999');
-    await p.model.switchBookSource(source('broken'), picked);
+    const { p } = await switchFailingOnDetails();
     await waitFor(() => expect(p.model.chapterListFailure).toEqual({ detail: undefined }));
     expect(p.model.chapters).toHaveLength(0);
     // The switch paused the player; the retry plays again.
