@@ -1,6 +1,7 @@
 // An audio book opened from the shelf whose chapter list cannot load (its site down, its stored
 // source unreadable): the player says so with 重试 (and 切换书源 where the book has a source)
-// instead of a play button that spins or 共0章节 alone, and 重试 plays once the list comes.
+// instead of a play button that spins or 共0章节 alone, and 重试 plays once the list comes; the
+// mini player does not spin for it either.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { Profile } from '../../src/provider/profile';
@@ -72,6 +73,16 @@ describe('an audio book whose chapter list does not load', () => {
 
     // The source is still unreadable: the retry fails the same way, and says so again.
     await failure(page).getByText('重试', { exact: true }).click();
+    await failure(page).waitFor();
+
+    // The mini player does not spin for it either: its play button opens the player, which says why.
+    await page.locator('[data-audio-page] [data-audio-app-bar=back]').click();
+    const play = page.locator('[data-audio-float-button=book_audio_float_play]');
+    await play.waitFor();
+    expect(await page.locator('[data-audio-float-button=loading]').count()).toBe(0);
+    await screenshotLightAndDark(page, shots, 'audio_float_chapter_list_failed');
+    await play.click();
+    await expect.poll(() => topRoute(page)).toBe('readerAudio');
     await failure(page).waitFor();
     expect(app().pageErrors).toEqual([]);
   });

@@ -66,9 +66,12 @@ export function BookReaderAudioFloat() {
         </div>
       </div>
       <HSpace width={8} />
-      {model.canPlay
-        ? button(model.isPlaying ? 'book_audio_float_pause' : 'book_audio_float_play', () => void (model.isPlaying ? model.pause() : model.play()))
-        : button('loading', undefined, <SpinKitRing color="#FFFFFF" size={20} lineWidth={2.8} duration={1000} />)}
+      {model.chapterListFailure && model.chapters.length === 0
+        ? // Nothing can play here: the player says what failed and offers the ways out.
+          button('book_audio_float_play', openPlayer)
+        : model.canPlay
+          ? button(model.isPlaying ? 'book_audio_float_pause' : 'book_audio_float_play', () => void (model.isPlaying ? model.pause() : model.play()))
+          : button('loading', undefined, <SpinKitRing color="#FFFFFF" size={20} lineWidth={2.8} duration={1000} />)}
       <HSpace width={8} />
       {button('book_audio_float_close', () => model.exitFloat())}
     </div>
