@@ -75,6 +75,8 @@ function recorder() {
 
 const row = (bookId: string) => db().bookDownloadDao().findBookDownloadByBookId(bookId);
 const texts = (bookId: string) => db().bookContentDao().findBookContentByBookId(bookId);
+// A case that chains several waits has a limit of its own above their sum: a step that never
+// comes then fails at its wait, which names the state it waited for, not as a bare time-out.
 const waitFor = (check: () => unknown, timeout = 10000) => vi.waitFor(check, { timeout, interval: 20 });
 
 describe('a book’s cache task', () => {
@@ -152,7 +154,7 @@ describe('a book’s cache task', () => {
     await waitFor(async () => expect(await row(book.id!)).toMatchObject({ state: DownloadState.done, progress: 1 }));
     const fetched = site().requestedPaths().filter((path) => /\/pine\/book\/3\/\d+\.html$/.test(path));
     expect(fetched).toEqual(['/pine/book/3/3.html', '/pine/book/3/4.html', '/pine/book/3/5.html', '/pine/book/3/6.html']);
-  });
+  }, 60000);
 
   it('a stop inside the start window leaves no job running, and a later start runs a new one', async () => {
     const model = newModel();
@@ -229,7 +231,7 @@ describe('a book’s cache task', () => {
     expect(model.stopReason(book.id)).toBeUndefined();
     await waitFor(() => expect(model.taskExist(book.id)).toBe(false), 15000);
     expect(site().requestedPaths().length).toBeGreaterThan(0);
-  });
+  }, 40000);
 
   it('reports a database failure and unregisters the task', async () => {
     const model = newModel();
@@ -271,7 +273,7 @@ describe('a book’s cache task', () => {
     const stored = (await row(book.id!))?.state;
     expect(stored).not.toBe(DownloadState.done);
     await waitFor(() => expect(model.downloaders.find((item) => item.book?.id === book.id)?.bookDownload?.state).toBe(stored));
-  });
+  }, 40000);
 });
 
 describe('the task list', () => {
