@@ -13,6 +13,9 @@ const DEFAULT_WAIT_MS = 60_000;
 
 const CLOSED = 'The connection of the call has closed';
 
+/** What a call given up as never coming is answered when it comes after all. */
+export const GIVEN_UP = 'Refused a call that came after it was given up: calls after it have run';
+
 interface Entry {
   channel: string;
   after: number;
@@ -32,6 +35,8 @@ export class CallOrder {
   private readonly handledThrough = new Map<Caller, Map<string, number>>();
   private readonly entries = new Map<Caller, Entry[]>();
   private readonly uploadedAt = new Map<Caller, number>();
+  /** Calls of each caller handed to their channel and not yet answered. */
+  private readonly running = new Map<Caller, number>();
   private readonly timers = new Map<Caller, ReturnType<typeof setTimeout>>();
   // A request may still come in the moment between its socket's close and its key's removal.
   private readonly released = new WeakSet<Caller>();
@@ -76,6 +81,29 @@ export class CallOrder {
   }
 
   /**
+   * Whether the call `id` was given up as never coming: calls after it have run since, so it
+   * must not run now, out of its order.
+   */
+  givenUp(caller: Caller, channel: string, id: number): boolean {
+    return id <= this.handledId(caller, channel);
+  }
+
+  /**
+   * A call of `caller` was handed to its channel; until `answered` settles the caller is not idle:
+   * the call a request waits for may be held behind it.
+   */
+  runs(caller: Caller, answered: Promise<unknown>): void {
+    if (this.released.has(caller)) return;
+    this.running.set(caller, (this.running.get(caller) ?? 0) + 1);
+    void answered.finally(() => {
+      const left = (this.running.get(caller) ?? 1) - 1;
+      if (left > 0) this.running.set(caller, left);
+      else this.running.delete(caller);
+      this.uploading(caller);
+    });
+  }
+
+  /**
    * Settles once the call `after` of `caller` on `channel` has been handled; fails when the caller
    * goes first, or when that call has not come while the caller uploaded nothing for the wait.
    */
@@ -93,6 +121,7 @@ export class CallOrder {
   release(caller: Caller): void {
     this.released.add(caller);
     this.handledThrough.delete(caller);
+    this.running.delete(caller);
     const entries = this.entries.get(caller) ?? [];
     this.setEntries(caller, []);
     for (const entry of entries) entry.settle?.(new Error(CLOSED));
@@ -136,14 +165,18 @@ export class CallOrder {
   }
 
   /**
-   * The caller has uploaded nothing for the whole wait: on each channel the earliest call named
-   * is taken as never coming. Those naming it are refused and it counts as handled, so the calls
+   * The caller has uploaded nothing and had no call running for the whole wait: on each channel
+   * the earliest call named is taken as never coming. Those naming it are refused and it counts as handled, so the calls
    * after them run in their order; each further missing call costs another wait.
    */
   private whenIdle(caller: Caller): void {
     const entries = this.entries.get(caller);
     if (!entries) return;
     const idleFor = this.now() - (this.uploadedAt.get(caller) ?? 0);
+    if (this.running.has(caller)) {
+      this.armTimer(caller, this.waitMs);
+      return;
+    }
     if (idleFor < this.waitMs) {
       this.armTimer(caller, this.waitMs - idleFor);
       return;

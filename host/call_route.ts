@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { CALL_AFTER_HEADER, CALL_KEY_HEADER, CALL_ROUTE_CHANNEL, type AnswerMessage, type CallRoute as CallRouteKey } from '../src/platform/host_protocol';
-import type { CallOrder } from './call_order';
+import { GIVEN_UP, type CallOrder } from './call_order';
 import type { Caller, Channel } from './channel';
 import type { HostDispatcher } from './dispatcher';
 import { encodeAnswer, parseCall } from './call_message';
@@ -94,6 +94,10 @@ export class CallRoute {
       answerWith(response, 400, errorText(error));
       return;
     }
+    if (this.order.givenUp(caller, call.channel, call.id)) {
+      answerWith(response, 409, GIVEN_UP);
+      return;
+    }
     if (after !== undefined) {
       try {
         await this.order.after(caller, call.channel, after);
@@ -112,7 +116,9 @@ export class CallRoute {
       const send = (message: AnswerMessage) => {
         response.writeHead(200, { ...SECURITY_HEADERS, 'content-type': 'application/octet-stream', 'cache-control': 'no-store' }).end(encodeAnswer(message));
       };
-      dispatcher.dispatch(call.channel, call.method, call.args ?? {}, caller).then(
+      const answered = dispatcher.dispatch(call.channel, call.method, call.args ?? {}, caller);
+      this.order.runs(caller, answered);
+      answered.then(
         (result) => send({ id: call.id, result: result ?? null }),
         (error: unknown) => send({ id: call.id, error: errorText(error) }),
       );

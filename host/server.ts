@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { CALL_ROUTE_PATH, encodeFrame, type AnswerMessage, type CallMessage, type EventMessage } from '../src/platform/host_protocol';
 import { encodeAnswer, parseCall } from './call_message';
-import { CallOrder } from './call_order';
+import { CallOrder, GIVEN_UP } from './call_order';
 import { CallRoute } from './call_route';
 import { HostDispatcher } from './dispatcher';
 import { SocketAnswerStream } from './socket_answer_stream';
@@ -185,9 +185,13 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       // A readable call past the limit fails on its own: the caller learns why, the socket stays.
       if (frame.length > maxMessage) {
         answer({ id: call.id, error: `Message too large (${frame.length} bytes, limit ${maxMessage})` });
+      } else if (order.givenUp(caller, call.channel, call.id)) {
+        answer({ id: call.id, error: GIVEN_UP });
       } else {
         const stream = call.chunks ? new SocketAnswerStream(ws, call.id) : undefined;
-        dispatcher.dispatch(call.channel, call.method, call.args ?? {}, caller, stream).then(
+        const answered = dispatcher.dispatch(call.channel, call.method, call.args ?? {}, caller, stream);
+        order.runs(caller, answered);
+        answered.then(
           (result) => answer(stream?.sentBytes ? { id: call.id, result: result ?? null, streamedBytes: stream.sentBytes } : { id: call.id, result: result ?? null }),
           (error: unknown) => answer({ id: call.id, error: errorText(error) }),
         );

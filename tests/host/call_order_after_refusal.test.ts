@@ -1,6 +1,8 @@
 // Requests naming the call they follow, when that call never comes, is refused, or is still uploading.
 import { request as httpRequest } from 'node:http';
 import { describe, expect, it } from 'vitest';
+import type { ChannelFactory } from '../../host/channel';
+import { channelFactories } from '../../host/channels/index';
 import type { RunningHost } from '../../host/server';
 import { CALL_AFTER_HEADER, CALL_KEY_HEADER, CALL_ROUTE_CHANNEL, CALL_ROUTE_PATH, decodeFrame, encodeFrame } from '../../src/platform/host_protocol';
 import { postCall, rawSocket } from '../fixtures/call_request';
@@ -8,6 +10,7 @@ import { useLoopbackHost } from '../fixtures/loopback_host';
 
 const startHost = useLoopbackHost();
 const readCall = (id: number) => encodeFrame({ id, channel: 'prefs', method: 'getAll', args: {} });
+const setCall = (id: number, value: string) => encodeFrame({ id, channel: 'prefs', method: 'set', args: { key: 'k', value } });
 const follow = (key: string, after: number) => ({ [CALL_KEY_HEADER]: key, [CALL_AFTER_HEADER]: String(after) });
 
 /** Posts `body` as a slow link would: a small piece every few milliseconds. */
@@ -82,5 +85,42 @@ describe('a request following a call still uploading', () => {
     const { status, body } = await sixth;
     expect(status).toBe(200);
     expect(decodeFrame(body)).toEqual({ id: 6, result: { k: value } });
+  });
+});
+
+describe('a call given up as never coming', () => {
+  it('is refused when it comes after all, since the calls after it have run', async () => {
+    const running = await startHost({ callWaitMs: 200 });
+    const { key, call } = await rawSocket(running);
+    // Calls 5 and 6 are on their way; 7 follows 6, 8 follows 7.
+    expect((await postCall(running, follow(key, 6), readCall(7))).status).toBe(409);
+    expect((await postCall(running, follow(key, 7), setCall(8, '八'))).status).toBe(200);
+
+    const late = await postCall(running, follow(key, 5), setCall(6, '六'));
+    expect(late.status).toBe(409);
+    expect(late.body.toString()).toMatch(/given up/);
+    expect(await call(5, 'prefs', 'set', { key: 'k', value: '五' })).toMatchObject({ error: expect.stringMatching(/given up/) });
+    expect(await call(9, 'prefs', 'getAll')).toMatchObject({ result: { k: '八' } });
+  });
+});
+
+describe('a request whose call ahead is held behind a call still running', () => {
+  it('waits past the bound while that call runs, and runs after the call it names', async () => {
+    let finish = () => {};
+    const held = new Promise<void>((resolve) => (finish = resolve));
+    const slow: ChannelFactory = () => ({ name: 'slow', methods: { hold: () => held, echo: (args) => args['value'] } });
+    const running = await startHost({ callWaitMs: 100, channels: [...channelFactories, slow] });
+    const { key, call } = await rawSocket(running);
+    const first = call(1, 'slow', 'hold');
+    // The page holds call 2 until 1 is answered; 3 names 2 and comes at once.
+    const third = postCall(running, follow(key, 2), encodeFrame({ id: 3, channel: 'slow', method: 'echo', args: { value: 3 } }));
+    // Five times the bound with nothing uploading, while call 1 still runs.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    finish();
+    await first;
+    expect(await call(2, 'slow', 'echo', { value: 2 })).toEqual({ id: 2, result: 2 });
+    const { status, body } = await third;
+    expect(status).toBe(200);
+    expect(decodeFrame(body)).toEqual({ id: 3, result: 3 });
   });
 });

@@ -1,14 +1,8 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
+import { describe, expect, it } from 'vitest';
 import { CallOrder } from '../../host/call_order';
-import { WebSocketTransport } from '../../src/platform/browser/websocket_transport';
-import { CALL_AFTER_HEADER, CALL_KEY_HEADER, CALL_ROUTE_CHANNEL, encodeFrame, type CallRoute } from '../../src/platform/host_protocol';
-import { postCall } from '../fixtures/call_request';
+import { CALL_AFTER_HEADER, CALL_KEY_HEADER, encodeFrame } from '../../src/platform/host_protocol';
+import { postCall, rawSocket } from '../fixtures/call_request';
 import { useLoopbackHost } from '../fixtures/loopback_host';
-
-beforeAll(() => {
-  (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
-});
 
 const MB = 1024 * 1024;
 const startHost = useLoopbackHost();
@@ -20,8 +14,7 @@ describe('a request naming a call that never reaches its channel', () => {
     ['a call past the message limit', new Uint8Array(2 * MB), 413],
   ])('fails once the wait is over when that call was %s, and the socket serves on', async (_name, named, refusedWith) => {
     const running = await startHost({ maxMessageBytes: MB, callWaitMs: 200 });
-    const transport = new WebSocketTransport(`ws://${new URL(running.url).host}/ws?token=${running.token}`);
-    const { key } = await transport.call<CallRoute>(CALL_ROUTE_CHANNEL, 'key');
+    const { key, call } = await rawSocket(running);
 
     // The page counts the refused request as its call 5 and sends the next one after it.
     expect((await postCall(running, { [CALL_KEY_HEADER]: key }, named)).status).toBe(refusedWith);
@@ -29,7 +22,7 @@ describe('a request naming a call that never reaches its channel', () => {
 
     expect(next.status).toBe(409);
     expect(next.body.toString()).toMatch(/the call 5 it follows did not come within 200 ms/);
-    expect(await transport.call('prefs', 'getAll')).toEqual({});
+    expect(await call(7, 'prefs', 'getAll')).toEqual({ id: 7, result: {} });
   });
 });
 
