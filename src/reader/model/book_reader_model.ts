@@ -486,6 +486,13 @@ export class BookReaderModel extends BaseModel {
       );
       // A jump shows the error in place of the page it left, wherever the view was.
       if (jumpTo !== undefined) this.showJumpedPage(viewPageIndex);
+      else {
+        // the curl shows the page images it has drawn until it is told to draw them again
+        if (this.profile.readerPageSwitch === PAGE_MODE_CURL) this.manager.refreshCallback?.(false);
+        // The page on screen was this chapter's placeholder: the error is the page read now, so
+        // the chapters on either side are loaded and the reader can turn past it.
+        if (viewPageIndex === this.shownIndex) this.onPageChanged(viewPageIndex);
+      }
       this.updatePageView();
       return;
     }
