@@ -1,16 +1,14 @@
 // A chapter whose text fails while its placeholder is the page on screen (the reader turned onto
 // it before the site answered) must still load the chapters on either side: without them the
 // reader could not turn past the error page, only retry or switch the source.
-import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
+import { afterEach, expect, it, vi } from 'vitest';
 import { Book } from '../../../src/db/bean/book';
 import { BookChapter } from '../../../src/db/bean/book_chapter';
 import { DisplayCache } from '../../../src/reader/cache/display_cache';
 import { DisplayPageStatus, INIT_PAGE } from '../../../src/reader/cache/display_page';
 import { BookReaderModel } from '../../../src/reader/model/book_reader_model';
-import { setTextMeasurer } from '../../../src/platform/text_measure';
 import { Profile } from '../../../src/provider/profile';
-import { sLog } from '../../../src/utils/log_util';
-import { FixedWidthMeasurer } from '../layout/fixed_width_measurer';
+import { useReaderModel } from './reader_model_fixture';
 import { useOpenedDatabase } from '../../db/db_fixture';
 import { chapterTitle, findBook } from '../../fixtures/site/books';
 import { pineJsoupSource, sourceFrom } from '../../fixtures/site/sources';
@@ -22,18 +20,8 @@ const task = useBookResTask();
 const { db } = useOpenedDatabase('all tests');
 const JIAN_LAI = findBook(1)!;
 const SURFACE = { width: 390, height: 200 };
-let model: BookReaderModel | undefined;
-
-beforeAll(() => {
-  sLog.init({ isDebug: false });
-  setTextMeasurer(new FixedWidthMeasurer());
-});
-afterAll(() => setTextMeasurer(undefined));
-afterEach(() => {
-  site().failPaths.clear();
-  model?.dispose();
-  DisplayCache.getInstance().clear();
-});
+const { keep } = useReaderModel();
+afterEach(() => site().failPaths.clear());
 
 it('loads the next chapter after an error page that came while its placeholder was on screen', async () => {
   const book = new Book({
@@ -48,7 +36,7 @@ it('loads the next chapter after an error page that came while its placeholder w
     (n, index) => new BookChapter({ id: `${book.id}c${n}`, bookId: book.id, url: site().url(`/pine/book/1/${n}.html`), title: chapterTitle(JIAN_LAI, n), chapterIndex: index }),
   );
   site().failPaths.add('/pine/book/1/2.html');
-  model = new BookReaderModel(book, chapters, 0, 1, new Profile({ save: false }), { resTask: task, database: db, toast: () => undefined });
+  const model = keep(new BookReaderModel(book, chapters, 0, 1, new Profile({ save: false }), { resTask: task, database: db, toast: () => undefined }));
   model.setupData(SURFACE, 0);
   const cache = DisplayCache.getInstance();
   await vi.waitFor(() => expect(cache.get(INIT_PAGE)?.status).toBe(DisplayPageStatus.CONTENT), { timeout: 10000 });

@@ -1,7 +1,7 @@
 // A reading surface that starts afresh (the phone turned, another font or page mode) lays the open
 // chapter out again from the text in memory: reading it from storage once more handed a long
 // chapter over the host's wire each time and held the page up for a frame of over 100 ms.
-import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import { Book } from '../../../src/db/bean/book';
 import { BookChapter } from '../../../src/db/bean/book_chapter';
 import { BookContent } from '../../../src/db/bean/book_content';
@@ -10,10 +10,8 @@ import { DisplayCache } from '../../../src/reader/cache/display_cache';
 import { DisplayPageStatus, INIT_PAGE } from '../../../src/reader/cache/display_page';
 import { BookReaderModel } from '../../../src/reader/model/book_reader_model';
 import { chapterComposition } from '../../../src/reader/model/reader_text';
-import { setTextMeasurer } from '../../../src/platform/text_measure';
 import { Profile } from '../../../src/provider/profile';
-import { sLog } from '../../../src/utils/log_util';
-import { FixedWidthMeasurer } from '../layout/fixed_width_measurer';
+import { useReaderModel } from './reader_model_fixture';
 import { useOpenedDatabase } from '../../db/db_fixture';
 
 const { db } = useOpenedDatabase('all tests');
@@ -21,18 +19,7 @@ const PORTRAIT = { width: 390, height: 300 };
 const LANDSCAPE = { width: 600, height: 200 };
 const TITLE = '第一章 山路';
 const TEXT = Array.from({ length: 40 }, (_, i) => `第${i + 1}段，山路弯弯，少年背着竹篓往上走。`).join('\n');
-let model: BookReaderModel | undefined;
-
-beforeAll(() => {
-  sLog.init({ isDebug: false });
-  setTextMeasurer(new FixedWidthMeasurer());
-});
-afterAll(() => setTextMeasurer(undefined));
-afterEach(() => {
-  vi.restoreAllMocks();
-  model?.dispose();
-  DisplayCache.getInstance().clear();
-});
+const { keep } = useReaderModel();
 
 /** The text of the lines of each page the cache holds from the first on. */
 function shownPages(): string[] {
@@ -54,7 +41,7 @@ it('lays the open chapter out for the new surface from memory, without reading s
   const chapter = new BookChapter({ id: 'restart-c1', bookId: book.id, url: 'http://127.0.0.1:1/book/1.html', title: TITLE, chapterIndex: 0 });
   await db().bookContentDao().insertBookContent(new BookContent(book.id, chapter.id, TEXT, TITLE));
   const profile = new Profile({ save: false });
-  model = new BookReaderModel(book, [chapter], 0, 1, profile, { database: db, toast: () => undefined });
+  const model = keep(new BookReaderModel(book, [chapter], 0, 1, profile, { database: db, toast: () => undefined }));
   model.layOutAhead(PORTRAIT, 0);
   model.setupData(PORTRAIT, 0);
   await expectPagesFor(profile, PORTRAIT);
