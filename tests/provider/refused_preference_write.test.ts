@@ -216,6 +216,7 @@ describe('choices outside the settings record', () => {
   it.each([
     ['a search recorded', (keywords: SearchKeywords) => keywords.record('新')],
     ['the history cleared', (keywords: SearchKeywords) => (keywords.isShowHistory = false)],
+    ['the history cleared from its panel', (keywords: SearchKeywords) => keywords.clearHistory()],
   ])('shows the stored search history again after %s is refused', async (_, change) => {
     await prefs.setStringList(SEARCH_HISTORY_KEY, ['旧']);
     const notified = vi.fn();
