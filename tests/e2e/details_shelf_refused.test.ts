@@ -31,7 +31,7 @@ describe('the details screen’s shelf button on a database that refuses writes'
       await expect.poll(() => button.textContent()).toBe(label);
       // The failure toast heard is this step's own.
       await expect.poll(() => shownToast('数据读写失败').count(), { timeout: 10_000 }).toBe(0);
-      writeLock.hold();
+      await writeLock.hold();
       await button.click();
       await expectToast(page, '数据读写失败');
       if (stored === 0) await screenshotLightAndDark(page, shots, 'details_shelf_refused');
@@ -49,7 +49,7 @@ describe('the details screen’s shelf button on a database that refuses writes'
   it('says the write failed when the details open on a database that refuses to store the book', async () => {
     const { page } = app();
     await app().open();
-    writeLock.hold();
+    await writeLock.hold();
     await openDetailsFromSearch(page, findBook(3)!.name);
     await expectToast(page, '数据读写失败');
     writeLock.release();

@@ -210,22 +210,39 @@ export function useApp(browser: () => Browser, options: AppOptions = {}): () => 
   };
 }
 
+export interface DatabaseWriteLock {
+  /** Takes the database's write lock from a connection of the test's own. */
+  hold(): Promise<void>;
+  release(): void;
+}
+
 /**
  * Another connection to the app's database that can hold its write lock, as a second writer
  * would: while it is held every write of the app is refused once the host's short busy wait
  * ends. Released and closed after each test.
  */
-export function useDatabaseWriteLock(app: () => App): { hold(): void; release(): void } {
+export function useDatabaseWriteLock(app: () => App): DatabaseWriteLock {
   let holder: Database.Database | undefined;
   afterEach(() => {
     holder?.close();
     holder = undefined;
   });
   return {
-    hold() {
-      // The app's own transactions are short, but a loaded machine can stretch one past the default wait.
-      holder ??= new Database(appDatabasePath(app().shell.dataDir), { timeout: 10_000 });
-      holder.exec('BEGIN IMMEDIATE');
+    async hold() {
+      // The host runs in this process: SQLite's own busy wait would stop its event loop, so a
+      // transaction of the app's spanning several calls could never end and free the lock.
+      // Between tries the host runs on.
+      holder ??= new Database(appDatabasePath(app().shell.dataDir), { timeout: 0 });
+      const giveUpAt = Date.now() + 30_000;
+      for (;;) {
+        try {
+          holder.exec('BEGIN IMMEDIATE');
+          return;
+        } catch (error) {
+          if ((error as { code?: unknown }).code !== 'SQLITE_BUSY' || Date.now() > giveUpAt) throw error;
+        }
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
     },
     release() {
       holder?.exec('ROLLBACK');

@@ -25,7 +25,7 @@ describe('a shelf removal from the reader menu that the database refuses', () =>
     const remove = page.locator('[data-menu-top] [data-menu-button=shelf-remove]');
     await remove.waitFor();
 
-    writeLock.hold();
+    await writeLock.hold();
     await remove.click();
     await expectToast(page, '数据读写失败');
     await screenshotLightAndDark(page, shots, 'reader_shelf_refused');

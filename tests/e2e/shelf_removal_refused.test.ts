@@ -18,7 +18,7 @@ describe('a shelf removal the database refuses', () => {
     const shelfRows = () => shell.query<{ book_id: string }>('SELECT book_id FROM Bookshelf ORDER BY book_id');
     const before = shelfRows();
 
-    writeLock.hold();
+    await writeLock.hold();
     await longPress(page, guide);
     await page.locator('[data-shelf-edit-bar=true]').waitFor();
     await page.locator('[data-shelf-tool-bar]').click();
