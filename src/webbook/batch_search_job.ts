@@ -5,7 +5,8 @@
 // worker is ended when it does not stop, and the rest of its lane is dealt again. Lanes that
 // share a worker whose thread another lane's source holds move off it: the source each was at
 // runs alone on a fresh worker, within what is left of its time, and the rest goes back to the
-// pool; so a healthy source is never failed, or kept waiting, for sharing a worker.
+// pool at once, beside it; so a healthy source is never failed, or kept waiting, for sharing a
+// worker, nor for coming after a runaway source on its lane.
 import { IsolateRequest, type CancellingRunner } from '../balancer/isolate_request';
 import { Runner, TimeoutError, WorkerLostError, type IsolatingRunner } from '../balancer/runner';
 import type { BookSourceBean } from '../entities/book_source_bean';
@@ -68,6 +69,9 @@ export function startBatchSearch(pool: Runner & IsolatingRunner, plan: BatchSear
     while (lane.next < lane.sources.length && !search.cancel) {
       const alone = lane.movedAt === lane.next;
       lane.movedAt = -1;
+      // The source that moved may be the one holding the thread: what follows it must not wait
+      // for its time to run out, so it becomes a lane of its own.
+      if (alone && lane.next + 1 < lane.sources.length) start(new Lane(lane.sources.splice(lane.next + 1)));
       const job = new IsolateRequest();
       for (const [key, value] of plan.args) job.addArgs(key, value);
       for (const [key, value] of plan.sharedArgs ?? []) job.addSharedArgs(key, value);
@@ -109,11 +113,21 @@ export function startBatchSearch(pool: Runner & IsolatingRunner, plan: BatchSear
     }
   };
 
+  /** Every lane run so far; a lane that splits adds its rest before it ends. */
+  const runs: Array<Promise<void>> = [];
+  const start = (lane: Lane): void => {
+    runs.push(runLane(lane));
+  };
+  const allEnded = async (): Promise<void> => {
+    for (let index = 0; index < runs.length; index += 1) await runs[index];
+  };
+
   const lanes: Lane[] = [];
   plan.sources.forEach((source, i) => {
     (lanes[i % plan.laneCount] ??= new Lane([])).sources.push(source);
   });
-  void Promise.all(lanes.map(runLane)).finally(() => sLog.d('batchSearchBook2:whenComplete'));
+  lanes.forEach(start);
+  void allEnded().finally(() => sLog.d('batchSearchBook2:whenComplete'));
   return search;
 }
 

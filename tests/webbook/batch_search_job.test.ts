@@ -8,7 +8,7 @@ import { Runner, TimeoutError, WorkerLostError, type IsolatingRunner, type RunOp
 import { BookSourceBean } from '../../src/entities/book_source_bean';
 import { startBatchSearch } from '../../src/webbook/batch_search_job';
 
-type Cue = 'lost' | 'timeout' | 'broken' | 'held';
+type Cue = 'lost' | 'timeout' | 'broken' | 'held' | 'runaway';
 
 /**
  * Searches each lane's sources in turn; a source's cues, one per attempt, make that attempt fail.
@@ -30,6 +30,8 @@ class CuedRunner extends Runner implements IsolatingRunner {
       if (cue === 'lost') throw new WorkerLostError('工作线程无响应');
       if (cue === 'timeout') throw new TimeoutError(60000);
       if (cue === 'broken') throw new Error('The pool is closed');
+      // Holds its worker for good: no outcome ever comes.
+      if (cue === 'runaway') await new Promise(() => undefined);
       if (cue === 'held') {
         // The worker stops answering: the job is told, moves (cancels itself) and fails as cancelled.
         options.onStalled?.();
@@ -76,12 +78,14 @@ describe('dealing a lane again', () => {
     ['a lost worker deals the unreported sources again, the one it was at included', { b: ['lost'] as Cue[] }, ['found a', 'found b', 'found c'], [['a', 'b', 'c'], ['b', 'c']]],
     ['a second loss at the same source reports it failed and goes on past it', { b: ['lost', 'lost'] as Cue[] }, ['found a', 'failed b', 'found c'], [['a', 'b', 'c'], ['b', 'c'], ['c']]],
     ['a source past its time limit is reported failed and the rest dealt again', { a: ['timeout'] as Cue[] }, ['failed a', 'found b', 'found c'], [['a', 'b', 'c'], ['b', 'c']]],
-    ['a lane off a held worker runs its source alone, then the rest in the pool', { b: ['held'] as Cue[] }, ['found a', 'found b', 'found c'], [['a', 'b', 'c'], ['alone:'], ['b'], ['c']]],
-    ['a moved source past its time alone is reported failed, the rest goes on', { b: ['held', 'timeout'] as Cue[] }, ['found a', 'failed b', 'found c'], [['a', 'b', 'c'], ['alone:'], ['b'], ['c']]],
-    ['a moved source whose own worker is lost is reported failed at once', { b: ['held', 'lost'] as Cue[] }, ['found a', 'failed b', 'found c'], [['a', 'b', 'c'], ['alone:'], ['b'], ['c']]],
+    ['a lane off a held worker runs its source alone and the rest in the pool beside it', { b: ['held'] as Cue[] }, ['found a', 'found c', 'found b'], [['a', 'b', 'c'], ['c'], ['alone:'], ['b']]],
+    ['a moved source past its time alone is reported failed, the rest goes on', { b: ['held', 'timeout'] as Cue[] }, ['found a', 'found c', 'failed b'], [['a', 'b', 'c'], ['c'], ['alone:'], ['b']]],
+    ['a moved source whose own worker is lost is reported failed at once', { b: ['held', 'lost'] as Cue[] }, ['found a', 'found c', 'failed b'], [['a', 'b', 'c'], ['c'], ['alone:'], ['b']]],
+    ['the sources after a moved one that holds its thread are reported without waiting for it', { b: ['held', 'runaway'] as Cue[] }, ['found a', 'found c', 'found d'], [['a', 'b', 'c', 'd'], ['c', 'd'], ['alone:'], ['b']]],
   ])('%s', async (_name, cues, outcomes, lanes) => {
-    const { reports, errors, lanes: dealt } = await search(['a', 'b', 'c'], 1, cues);
-    expect(reports).toEqual(outcomes.map((outcome, index) => [(index + 1) / 3, outcome]));
+    const names = lanes[0]!;
+    const { reports, errors, lanes: dealt } = await search(names, 1, cues);
+    expect(reports).toEqual(outcomes.map((outcome, index) => [(index + 1) / names.length, outcome]));
     expect(dealt).toEqual(lanes);
     expect(errors).toEqual([]);
   });

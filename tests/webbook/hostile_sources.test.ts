@@ -114,6 +114,30 @@ describe('healthy sources on the worker that a backtracking source holds', () =>
   });
 });
 
+describe('healthy sources on the lanes of the default pool beside a backtracking one', () => {
+  let sites: DelayedSearchSites;
+  beforeAll(async () => {
+    sites = await DelayedSearchSites.start(Array.from({ length: 30 }, () => 100));
+  });
+  afterAll(() => sites.close());
+
+  it('reports every healthy row, the one queued behind it on its lane too, before the backtracking source fails', { timeout: 60000 }, async () => {
+    // Past the time the moved lanes need for fresh workers on a loaded machine: the order of the
+    // reports, not a clock, shows that no healthy source waited for the runaway's limit.
+    BookResTask.TIMEOUT_DURATION = 15;
+    // Thirty lanes on six workers: lane 0 is [恶意书源, 源29].
+    AppGlobal.concurrentFetches = 30;
+    const reports: Array<SearchBook[] | BookSourceBean> = [];
+    await task().batchSearchBook2([backtracking(), ...sites.sources()], '剑来', new SearchBook(), (_ratio, item) => reports.push(item));
+
+    await vi.waitFor(() => expect(reports).toHaveLength(31), { timeout: 50000 });
+    expect(reports.findIndex((item) => item instanceof BookSourceBean)).toBe(30);
+    expect((reports[30] as BookSourceBean).sourceName).toBe('恶意书源');
+    for (const row of reports.slice(0, 30)) expect((row as SearchBook[]).map((book) => book.name)).toEqual(['剑来', '剑来外传']);
+    expect(new Set(reports.slice(0, 30).map((row) => (row as SearchBook[])[0]!.bean?.sourceName)).size).toBe(30);
+  });
+});
+
 describe('a script stuck inside a native built-in', () => {
   it.each(NATIVE_LOOPS)('%s is ended soon after its deadline, and the next script runs on a fresh engine', async (loop) => {
     const stuck = hostileSource('/hostile/native-single', STUCK_PAGE, `class.book-name@tag.a@text@js:${loop}`);
