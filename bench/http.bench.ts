@@ -1,13 +1,10 @@
 // Requests through the page-to-host path (HttpHelper → WebSocket → host "http" channel) beside
-// the same requests made directly from Node, 200 of them 10 at a time against a local server;
-// then a 20 MB reply streamed to the page in chunks beside the same reply sent whole in one answer.
-import { createServer, request } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+// the same requests made directly from Node with connections kept alive, as the host's client
+// keeps them, 200 of them 10 at a time against a local site; then a 20 MB reply streamed to the
+// page in chunks beside the same reply sent whole in one answer. The site and the host run in
+// processes of their own, as they do beside the app; this process plays the page.
+import { Agent, request } from 'node:http';
 import { WebSocket } from 'ws';
-import { startHost } from '../host/server';
 import { DEFAULT_LOAD_LIMIT_MILLIS, DEFAULT_MAX_REPLY_BYTES } from '../host/channel';
 import { ReplyBudget } from '../host/reply_budget';
 import { performHttpRequest } from '../host/http_request';
@@ -15,7 +12,9 @@ import { OwnAddressGuard } from '../host/own_address';
 import { setHostTransport } from '../src/platform/host_transport';
 import { WebSocketTransport } from '../src/platform/browser/websocket_transport';
 import { HttpHelper } from '../src/config/net/http_helper';
-import { median, reportFirstAndAll, type FirstAndAll } from './measure';
+import { median, reportFirstAndAll, reportGoal, type FirstAndAll } from './measure';
+import { startChildServer } from './child_process_server';
+import { LARGE, LARGE_MEGABYTES, PAGE } from './http_site_pages';
 import { HttpClient } from '../src/platform/http_client';
 import { decodeBody } from '../src/config/net/body_decoder';
 import { hostTransport } from '../src/platform/host_transport';
@@ -23,16 +22,15 @@ import type { HttpRequest, HttpResponse } from '../src/platform/host_protocol';
 
 const REQUESTS = 200;
 const AT_ONCE = 10;
-const PAGE = `<html><body>${'<p>第一章 天下大势，分久必合，合久必分。</p>'.repeat(200)}</body></html>`;
+const HTTP_ROUNDS = 7;
 
 interface Run {
-  label: string;
   perSecond: number;
   meanMillis: number;
 }
 
-async function run(label: string, fetchOne: () => Promise<unknown>): Promise<Run> {
-  for (let i = 0; i < AT_ONCE; i++) await fetchOne(); // warm-up
+/** `REQUESTS` loads by `fetchOne`, `AT_ONCE` at a time: their rate and mean latency. */
+async function run(fetchOne: () => Promise<unknown>): Promise<Run> {
   let next = 0;
   let latencyTotal = 0;
   const start = performance.now();
@@ -46,15 +44,35 @@ async function run(label: string, fetchOne: () => Promise<unknown>): Promise<Run
     }),
   );
   const elapsed = performance.now() - start;
-  return { label, perSecond: (REQUESTS * 1000) / elapsed, meanMillis: latencyTotal / REQUESTS };
+  return { perSecond: (REQUESTS * 1000) / elapsed, meanMillis: latencyTotal / REQUESTS };
 }
 
-function directGet(url: string): Promise<Buffer> {
+/** Each way's runs in alternating rounds after a warm-up round, as medians of its rounds. */
+async function alternating(ways: ReadonlyArray<readonly [label: string, fetchOne: () => Promise<unknown>]>): Promise<Array<Run & { label: string }>> {
+  const rounds = ways.map(() => [] as Run[]);
+  for (let round = 0; round <= HTTP_ROUNDS; round++) {
+    for (const [index, [, fetchOne]] of ways.entries()) {
+      const result = await run(fetchOne);
+      if (round > 0) rounds[index]!.push(result);
+    }
+  }
+  return ways.map(([label], index) => ({
+    label,
+    perSecond: median(rounds[index]!.map((result) => result.perSecond)),
+    meanMillis: median(rounds[index]!.map((result) => result.meanMillis)),
+  }));
+}
+
+// Connections kept open between requests, as the host's own client keeps them.
+const keptAlive = new Agent({ keepAlive: true, scheduling: 'lifo' });
+
+/** The page's text, decoded as strictly as the app decodes it: a body not in UTF-8 must be told apart. */
+function directGet(url: string): Promise<string> {
   return new Promise((resolve, reject) => {
-    request(url, { agent: false }, (response) => {
+    request(url, { agent: keptAlive }, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () => resolve(Buffer.concat(chunks)));
+      response.on('end', () => resolve(new TextDecoder('utf-8', { fatal: true }).decode(Buffer.concat(chunks))));
       response.on('error', reject);
     })
       .on('error', reject)
@@ -62,34 +80,26 @@ function directGet(url: string): Promise<Buffer> {
   });
 }
 
-const LARGE_MEGABYTES = 20;
 const LARGE_ROUNDS = 7;
-const LARGE = Buffer.from(`<html><body>${'<p>第一章 天下大势，分久必合，合久必分。</p>'.repeat(Math.ceil((LARGE_MEGABYTES * 1024 * 1024) / 67))}</body></html>`).subarray(0, LARGE_MEGABYTES * 1024 * 1024);
 
-const site = createServer((request, response) => {
-  if (request.url === '/large') response.writeHead(200, { 'content-type': 'text/plain', 'content-length': LARGE.length }).end(LARGE);
-  else response.writeHead(200, { 'content-type': 'text/html' }).end(PAGE);
-});
-await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
-const pageUrl = `http://127.0.0.1:${(site.address() as AddressInfo).port}/page`;
-
-const dataDir = mkdtempSync(join(tmpdir(), 'lumora-bench-http-'));
-const host = await startHost({ host: '127.0.0.1', port: 0, dataDir, pageDir: dataDir });
+const site = await startChildServer<{ origin: string }>('./http_site.ts');
+const pageUrl = `${site.info.origin}/page`;
+const host = await startChildServer<{ socketUrl: string }>('./host_process.ts');
 (globalThis as { WebSocket?: unknown }).WebSocket = WebSocket;
-setHostTransport(new WebSocketTransport(`ws://${new URL(host.url).host}/ws?token=${host.token}`));
+setHostTransport(new WebSocketTransport(host.info.socketUrl));
 
 const limits = { connectTimeoutMillis: 10000, receiveTimeoutMillis: 10000, maxRedirects: 10, failStatusFrom: 500 };
 const guard = new OwnAddressGuard(undefined);
 const budget = new ReplyBudget();
-const runs = [
-  await run('direct node:http GET (baseline)', () => directGet(pageUrl)),
-  await run('host request code, in process', () => performHttpRequest({ method: 'GET', url: pageUrl, ...limits }, guard, { maxReplyBytes: DEFAULT_MAX_REPLY_BYTES, budget, totalMillis: DEFAULT_LOAD_LIMIT_MILLIS })),
-  await run('HttpHelper.get via WebSocket and host', () => HttpHelper.get(pageUrl)),
-];
+const runs = await alternating([
+  ['direct node:http GET, kept alive (baseline)', () => directGet(pageUrl)],
+  ['host request code alone, in this process', () => performHttpRequest({ method: 'GET', url: pageUrl, ...limits }, guard, { maxReplyBytes: DEFAULT_MAX_REPLY_BYTES, budget, totalMillis: DEFAULT_LOAD_LIMIT_MILLIS })],
+  ['HttpHelper.get via WebSocket and host', () => HttpHelper.get(pageUrl)],
+]);
 
 const base = runs[0]!;
-console.log(`${REQUESTS} GETs of a ${Buffer.byteLength(PAGE)}-byte page, ${AT_ONCE} at a time`);
-console.log('(the host and its caller share this one process; overhead = extra time per request at full throughput)');
+console.log(`${REQUESTS} GETs of a ${Buffer.byteLength(PAGE)}-byte page, ${AT_ONCE} at a time, medians of ${HTTP_ROUNDS} alternating rounds`);
+console.log('(overhead = extra time per request at full throughput)');
 for (const result of runs) {
   const overhead = 1000 / result.perSecond - 1000 / base.perSecond;
   console.log(
@@ -97,6 +107,7 @@ for (const result of runs) {
       `overhead ${overhead >= 0 ? '+' : ''}${overhead.toFixed(2)} ms/request   mean latency ${result.meanMillis.toFixed(1)} ms`,
   );
 }
+reportGoal('HttpHelper.get via WebSocket and host', runs[2]!.perSecond / base.perSecond, 'the direct client, kept alive', { atLeast: 0.7 });
 
 /** One load of the large reply: when its first bytes reached the page, and when all of them had. */
 async function timed(load: (firstBytes: () => void) => Promise<number>): Promise<FirstAndAll> {
@@ -156,6 +167,5 @@ const streamedText = median(largeRuns.streamedText);
 console.log(`${'as text: whole body, then decoded (baseline)'.padEnd(48)} all ${wholeText.toFixed(1).padStart(7)} ms   x1.00`);
 console.log(`${'as text: HttpHelper.get, decoded as it streams'.padEnd(48)} all ${streamedText.toFixed(1).padStart(7)} ms   x${(streamedText / wholeText).toFixed(2)}`);
 
-await host.close();
-await new Promise<void>((resolve) => site.close(() => resolve()));
-rmSync(dataDir, { recursive: true, force: true });
+keptAlive.destroy();
+await Promise.all([host.close(), site.close()]);

@@ -67,3 +67,13 @@ export function reportFirstAndAll(ways: ReadonlyArray<readonly [label: string, r
     );
   }
 }
+
+/** A goal on a ratio to a named baseline: at least or at most `bound` times it. */
+export type Goal = { atLeast: number } | { atMost: number };
+
+/** Prints one goal row: the ratio beside its baseline's name, the goal, and whether it is met. */
+export function reportGoal(label: string, ratio: number, baseline: string, goal: Goal): void {
+  const met = 'atLeast' in goal ? ratio >= goal.atLeast : ratio <= goal.atMost;
+  const bound = 'atLeast' in goal ? `≥ x${goal.atLeast.toFixed(2)}` : `≤ x${goal.atMost.toFixed(2)}`;
+  console.log(`goal: ${label.padEnd(48)} x${ratio.toFixed(2)} of ${baseline}   (goal ${bound}: ${met ? 'met' : 'MISSED'})`);
+}
