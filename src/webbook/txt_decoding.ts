@@ -11,7 +11,26 @@ const PIECE_SIZE = 1 << 20;
 /** …but the first is smaller, so that its chapters can be stored soon. */
 const FIRST_PIECE_SIZE = 1 << 18;
 const LINE_FEED = 0x0a;
-const NOT_TEXT = 'The file is not text: it holds NUL characters';
+/**
+ * A text book may hold a stray NUL (a damaged copy, a careless converter); a binary file that
+ * decodes as GBK or even UTF-8 holds many more: compressed data about one byte in 256, programs
+ * and pictures far more. Up to this share of the text, or this few in all, it is still a book.
+ */
+const MAX_NUL_SHARE = 1 / 1000;
+const STRAY_NULS = 4;
+/** The first bytes of binary files people take for books (pictures, archives, e-books, programs). */
+const BINARY_SIGNATURES: ReadonlyArray<{ name: string; bytes: readonly number[] }> = [
+  { name: 'PNG', bytes: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a] },
+  { name: 'JPEG', bytes: [0xff, 0xd8, 0xff] },
+  { name: 'GIF', bytes: [0x47, 0x49, 0x46, 0x38] },
+  { name: 'PDF', bytes: [0x25, 0x50, 0x44, 0x46, 0x2d] },
+  { name: 'ZIP', bytes: [0x50, 0x4b, 0x03, 0x04] },
+  { name: 'RAR', bytes: [0x52, 0x61, 0x72, 0x21, 0x1a, 0x07] },
+  { name: '7z', bytes: [0x37, 0x7a, 0xbc, 0xaf, 0x27, 0x1c] },
+  { name: 'gzip', bytes: [0x1f, 0x8b] },
+  { name: 'ELF', bytes: [0x7f, 0x45, 0x4c, 0x46] },
+  { name: 'SQLite', bytes: [0x53, 0x51, 0x4c, 0x69, 0x74, 0x65, 0x20, 0x66, 0x6f, 0x72, 0x6d, 0x61, 0x74, 0x20, 0x33, 0x00] },
+];
 
 /** A piece of a file's text: all but the last end with a line feed, so no line spans two. */
 export interface TxtPiece {
@@ -32,14 +51,18 @@ export interface TxtPiece {
  * byte-order mark names, else strict UTF-8, else GBK. A GBK file is decoded a piece at a time
  * (a line feed is never part of a GBK pair, so each piece decodes as it would in the whole),
  * so its first chapters can be handled while the rest is decoded. Throws the GBK decoder's
- * error when the bytes are none of these, and fails a text with a NUL character: that is a
- * binary file (an archive, a program) that GBK let through, not a book. With `withUnits`, GBK
- * pieces come with their code units.
+ * error when the bytes are none of these, and fails a binary file (a picture, an archive, a
+ * program) that the decoders let through, not a book; a stray NUL is read as any character.
+ * With `withUnits`, GBK pieces come with their code units.
  */
 export function* decodeTxtPieces(bytes: Uint8Array, withUnits = false): Generator<TxtPiece> {
+  const signature = BINARY_SIGNATURES.find((known) => known.bytes.every((byte, index) => bytes[index] === byte));
+  if (signature) throw new Error(`The file is not text: it is a ${signature.name} file`);
   const unicode = decodeUnicode(bytes);
   // Known before any piece is cut: in UTF-8 and GBK only a zero byte decodes to NUL.
-  if (unicode === undefined ? bytes.includes(0) : unicode.includes('\u0000')) throw new Error(NOT_TEXT);
+  const nuls = occurrences(unicode === undefined ? (from) => bytes.indexOf(0, from) : (from) => unicode.indexOf('\u0000', from));
+  const length = unicode === undefined ? bytes.length : unicode.length;
+  if (nuls > STRAY_NULS && nuls > length * MAX_NUL_SHARE) throw new Error(`The file is not text: it holds ${nuls} NUL characters`);
   if (unicode !== undefined) {
     yield* piecesOf(unicode.length, (from) => unicode.indexOf('\n', from), (start, end) => ({ text: unicode.slice(start, end) }));
     return;
@@ -53,6 +76,13 @@ function gbkPiece(bytes: Uint8Array, units: CodeUnitBuffer | undefined): Pick<Tx
   if (!units) return { text: gbk.decode(bytes) };
   const text = gbk.decoder.convertKeepingUnits(bytes, units);
   return { text, units: units.units.subarray(0, units.length) };
+}
+
+/** How many times `indexFrom` finds what it looks for, from the start on. */
+function occurrences(indexFrom: (from: number) => number): number {
+  let count = 0;
+  for (let at = indexFrom(0); at !== -1; at = indexFrom(at + 1)) count += 1;
+  return count;
 }
 
 /** The pieces of a text of `length` units, each made by `decode` from its span. */

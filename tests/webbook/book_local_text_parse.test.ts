@@ -183,13 +183,32 @@ describe('BookLocalTextParse decoding', () => {
     expect(parse.contents[0]!.content).toBe('文\ufffd');
   });
 
-  // Archives and programs often decode as GBK; their NUL bytes tell them from a text.
+  // Archives, pictures and programs often decode as GBK or even as UTF-8: their first bytes or
+  // their many NULs tell them from a text.
   it.each([
-    ['a gzip file', new Uint8Array([0x1f, 0x8b, 0x08, 0x08, 0xd1, 0x30, 0x6b, 0x00, 0x03, ...utf8('第一章 开始\n你好')])],
-    ['a program', new Uint8Array([0x7f, 0x45, 0x4c, 0x46, 0x02, 0x01, 0x01, 0x00, 0x00, 0x00, ...utf8('第一章\n文')])],
-    ['UTF-16 with a NUL', new Uint8Array([...utf16('第一章\n文', true), 0x00, 0x00])],
-  ])('fails on %s: it holds NUL characters', (_, bytes) => {
-    expect(() => new BookLocalTextParse().parse(PATH, bytes)).toThrow('The file is not text');
+    ['a gzip file', new Uint8Array([0x1f, 0x8b, 0x08, 0x08, 0xd1, 0x30, 0x6b, 0x00, 0x03, ...utf8('第一章 开始\n你好')]), 'gzip'],
+    ['a program', new Uint8Array([0x7f, 0x45, 0x4c, 0x46, 0x02, 0x01, 0x01, 0x00, 0x00, 0x00, ...utf8('第一章\n文')]), 'ELF'],
+    ['an EPUB (a ZIP archive)', new Uint8Array([0x50, 0x4b, 0x03, 0x04, 0x14, 0x00, ...utf8('mimetypeapplication/epub+zip\n第一章\n文')]), 'ZIP'],
+    ['a PDF whose bytes are all valid UTF-8', utf8('%PDF-1.4\n第一章 开始\n你好'), 'PDF'],
+    ['compressed data without a known mark', Uint8Array.from({ length: 8 * 256 }, (_, index) => index % 256), 'NUL'],
+    ['UTF-16 without its mark: every other byte is NUL', utf16('Chapter 1\nIt was a dark and stormy night.\n', true).subarray(2), 'NUL'],
+  ])('refuses %s: it cannot be a text book', (_, bytes, why) => {
+    expect(() => new BookLocalTextParse().parse(PATH, bytes)).toThrow(new RegExp(`^The file is not text: .*${why}`));
+  });
+
+  const STRAY = `第一章 开始\n${INDENT}你\u0000好。\n第二章 结束\n${INDENT}再见。`;
+  it.each([
+    ['UTF-8', utf8(STRAY)],
+    ['UTF-16 little-endian', utf16(STRAY, true)],
+    ['UTF-16 big-endian', utf16(STRAY, false)],
+    ['GBK', gbk.encode(STRAY)],
+  ])('reads a %s book with one stray NUL as any other text', (_, bytes) => {
+    const parse = new BookLocalTextParse();
+    expect(parse.parse(PATH, bytes)).toBe(true);
+    expect(chaptersOf(parse)).toEqual([
+      ['第一章 开始', `\n${INDENT}你\u0000好。`],
+      ['第二章 结束', `\n${INDENT}再见。`],
+    ]);
   });
 
   it('fails with the GBK error when the bytes end inside a GBK pair', () => {

@@ -44,8 +44,8 @@ describe('decodeTxtPieces', () => {
     pieces.slice(1).forEach((piece, index) => expect(piece.share).toBeGreaterThan(pieces[index]!.share));
   });
 
-  it('fails a GBK file whose NUL byte lies past the first piece before handing out any piece', () => {
-    const bytes = new Uint8Array([...gbk.encode(TEXT), 0x00]);
+  it('fails a GBK file whose binary tail lies past the first piece before handing out any piece', () => {
+    const bytes = new Uint8Array([...gbk.encode(TEXT), ...new Uint8Array(1 << 14)]);
     const pieces = decodeTxtPieces(bytes);
     expect(() => pieces.next()).toThrow('The file is not text');
   });
