@@ -140,6 +140,11 @@ export class BookReaderAudioModel extends BaseModel {
   /** The profile whose changes the model follows, and the speed it held when last seen. */
   private followed: Profile | undefined;
   private followedSpeed = 1.0;
+  /**
+   * Counts the loads of the chapter list (first load, retry, update check): only the latest one's
+   * answer is taken, or a retry that overlaps an update check would add the same chapters twice.
+   */
+  private chapterListLoads = 0;
 
   private readonly resTask: () => BookResTask;
   private readonly appDatabase: () => AppDatabase;
@@ -359,13 +364,14 @@ export class BookReaderAudioModel extends BaseModel {
     }
     const book = this.book!;
     const bookId = book.id;
+    const wanted = this.startChapterListLoad(bookId);
     let stored: BookChapter[] = [];
     try {
       stored = bookId ? await this.db.bookChapterDao().findBookChapterByBookId(bookId) : [];
     } catch (error) {
       sLog.d(`audio: stored chapters unreadable: ${String(error)}`);
     }
-    if (!this.holds(bookId)) return;
+    if (!wanted()) return;
     if (stored.length > 0) {
       appendAll(this.chapters, stored);
       onLoaded();
@@ -391,13 +397,13 @@ export class BookReaderAudioModel extends BaseModel {
         (list, incomplete) => {
           finished();
           if (!list || list.length === 0) {
-            if (!this.holds(bookId)) return;
+            if (!wanted()) return;
             this.chapterListFailed(undefined);
             onLoaded();
             return;
           }
           // Nothing is stored yet that a partial list could cut short: it is played, and said to be partial.
-          if (incomplete && this.holds(bookId)) this.toast(this.s.chapter_list_incomplete);
+          if (incomplete && wanted()) this.toast(this.s.chapter_list_incomplete);
           // Stored for the book it was fetched for, even when the player moved on meanwhile.
           void this.db.bookChapterDao().updateOrSaveBookChapters(list).catch(logFailure('chapters not stored'));
           book.totalChapterNum = list.length;
@@ -405,19 +411,25 @@ export class BookReaderAudioModel extends BaseModel {
             .bookDao()
             .updateBooks([book])
             .then(() => ShelfReloadEvent.getInstance().reload(), logFailure('chapter count not stored'));
-          if (!this.holds(bookId)) return;
+          if (!wanted()) return;
           appendAll(this.chapters, list);
           onLoaded();
         },
         {
           onException: (message) => {
             finished();
-            if (!this.holds(bookId)) return;
+            if (!wanted()) return;
             this.chapterListFailed(message);
             onLoaded();
           },
         },
     ));
+  }
+
+  /** Starts a load of `bookId`'s chapter list; the returned check holds while its answer is still wanted. */
+  private startChapterListLoad(bookId: string | undefined): () => boolean {
+    const load = ++this.chapterListLoads;
+    return () => load === this.chapterListLoads && this.holds(bookId);
   }
 
   /** The player keeps loading (nothing to play), and the screen says why and offers a retry. */
@@ -777,16 +789,17 @@ export class BookReaderAudioModel extends BaseModel {
 
   async checkUpdate(): Promise<void> {
     const book = this.book;
-    if (!book || book.type === BookType.LOCAL) return;
+    // Without a list the book's own load failed or still runs: its retry is the one load.
+    if (!book || book.type === BookType.LOCAL || this.chapters.length === 0) return;
     const source = sourceOf(book);
     if (!source) return;
     // The answer belongs to the book asked about: a later book keeps its own chapters.
-    const bookId = book.id;
+    const wanted = this.startChapterListLoad(book.id);
     await this.track((finished) =>
       this.resTask().getChapterList2(source, book, (list, incomplete) => {
         finished();
         // A list with a failed page may be longer than the one held and still miss chapters.
-        if (!this.holds(bookId) || !list || list.length === 0 || incomplete) return;
+        if (!wanted() || !list || list.length === 0 || incomplete) return;
         const current = this.book!;
         const grown = list.length > this.chapters.length;
         sLog.d(`阅读页 检查更新 ${current.name} ${current.latestChapterTitle}:${this.chapters.length} ${grown}`);

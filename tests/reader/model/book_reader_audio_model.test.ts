@@ -48,6 +48,7 @@ interface Player {
 const open: Player[] = [];
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
   for (const { model } of open.splice(0)) if (!model.disposed) model.dispose();
 });
 
@@ -124,6 +125,16 @@ async function openAndPlay(p: Player, book: Book, chapters?: BookChapter[], inde
   p.model.init(profile, book, chapters, index);
   await waitFor(() => expect(p.players.length > 0 && p.player().playing).toBe(true));
   await waitFor(() => expect(p.model.isPlaying).toBe(true));
+}
+
+/** Hands the answers of the next chapter-list loads to the player late: the n-th one `delays[n]` ms after it came. */
+function holdChapterListAnswers(delays: number[]): void {
+  const original = task().getChapterList2.bind(task());
+  let calls = 0;
+  vi.spyOn(task(), 'getChapterList2').mockImplementation((bookSource, book, onSuccess, options) => {
+    const delay = delays[calls++] ?? 0;
+    return original(bookSource, book, (list, incomplete) => void setTimeout(() => onSuccess?.(list, incomplete), delay), options);
+  });
 }
 
 /** Waits generously: the suite shares the machine with many workers. */
@@ -249,6 +260,23 @@ describe('a chapter list that does not load', () => {
     await waitFor(() => expect(p.players.length > 0 && p.player().playing).toBe(true));
     expect(p.model.chapters).toHaveLength(WAI_ZHUAN.chapterCount);
     expect(loads(p.player())).toEqual([`setUrl ${media(1, WAI_ZHUAN)} 0`]);
+  });
+
+  it('takes the list once when the site comes back between the failed load and the retry', async () => {
+    const p = player();
+    // A name of its own: the shelf row is found by name and must not reach the other tests.
+    const book = audioBook(WAI_ZHUAN, { name: `${WAI_ZHUAN.name}（重试）` });
+    await db().bookDao().insertBook(book);
+    await db().bookshelfDao().insertBookshelf(new Bookshelf({ bookId: book.id }));
+    site().failOncePaths.add(`/audio/book/${WAI_ZHUAN.id}/catalog`);
+    // After the failed load, the next list answer comes after 300 ms and the one after it after 1500 ms.
+    holdChapterListAnswers([0, 300, 1500]);
+    p.model.init(new Profile({ save: false }), book, undefined, 0);
+    // The shelf row is read just before an update check would start.
+    await waitFor(() => expect(p.model.chapterListFailure && p.model.bookshelf).toBeDefined());
+    p.model.retryChapterList();
+    await waitFor(() => expect(p.players.length > 0 && p.player().playing).toBe(true));
+    expect(p.model.chapters.map((chapter) => chapter.title)).toEqual(chaptersOf(book, WAI_ZHUAN).map((chapter) => chapter.title));
   });
 });
 
