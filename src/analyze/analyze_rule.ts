@@ -53,6 +53,8 @@ export class AnalyzeRule {
   jsContext: unknown = null;
   /** Whether the job this evaluation serves was cancelled: its scripts then fetch nothing more. */
   isCancelled: () => boolean = () => false;
+  /** The id of the job this evaluation serves: a script of it that overruns its deadline is that job's. */
+  jobId: string | null = null;
 
   constructor(book: BaseBook | null = null, chapter: BookChapter | null = null) {
     this.book = book;

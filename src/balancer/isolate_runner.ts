@@ -49,6 +49,8 @@ export class IsolateRunner extends Runner implements CancellingRunner {
   private readonly workerKeeps = new Map<string, unknown>();
   private watchTimer: ReturnType<typeof setTimeout> | undefined;
   private scriptTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The job whose script runs in the worker now, under a deadline that the script watch enforces. */
+  private scriptJob: string | undefined;
   private watching = false;
   /** The first close; the worker acknowledges only one, as it stops listening afterwards. */
   private closing: Promise<void> | undefined;
@@ -162,7 +164,7 @@ export class IsolateRunner extends Runner implements CancellingRunner {
     } else if (body === READY) {
       this.ready.complete();
     } else if (isKind(body, Kind.scriptDeadline)) {
-      this.watchScript(body[1]);
+      this.watchScript(body[1], body[2]);
     } else if (isKind(body, Kind.webViewRequest)) {
       relayWebView(
         body,
@@ -211,17 +213,22 @@ export class IsolateRunner extends Runner implements CancellingRunner {
   /**
    * The worker's thread is held: the jobs that can run elsewhere are told, once each, and move
    * (they cancel themselves). A worker with jobs to stop is ended; one whose jobs all go on
-   * keeps them, each to its own deadline, and is asked again.
+   * keeps them, each to its own deadline, and is asked again. A job's script under a deadline
+   * holds the thread itself: moving it would only get it stuck again elsewhere, so it stays, and
+   * the script watch ends the worker, as that job's, once its deadline has passed.
    */
   private unanswered(limit: number): void {
     if (this.running.size === 0) {
       this.stopWatching();
       return;
     }
-    const handlers = [...this.stallHandlers.values()];
-    this.stallHandlers.clear();
-    for (const handler of handlers) handler();
-    if (this.stopping.size > 0) this.lose(new WorkerLostError('工作线程无响应'));
+    const holder = this.scriptJob;
+    const handlers = [...this.stallHandlers].filter(([id]) => id !== holder);
+    for (const [id, handler] of handlers) {
+      this.stallHandlers.delete(id);
+      handler();
+    }
+    if (this.stopping.size > 0 && holder === undefined) this.lose(new WorkerLostError('工作线程无响应'));
     else this.watchTimer = setTimeout(() => this.unanswered(limit), limit);
   }
 
@@ -234,14 +241,17 @@ export class IsolateRunner extends Runner implements CancellingRunner {
    * Follows the deadline of the worker's running script: once it has passed by a little, the
    * worker must answer a ping within the same margin or it is ended.
    */
-  private watchScript(millisLeft: unknown): void {
+  private watchScript(millisLeft: unknown, jobId: unknown): void {
     clearTimeout(this.scriptTimer);
+    this.scriptJob = undefined;
     if (typeof millisLeft !== 'number' || this.lostError) return;
+    const endedFor = typeof jobId === 'string' ? jobId : undefined;
+    this.scriptJob = endedFor;
     this.scriptTimer = setTimeout(() => {
       const channel = new SingleResponseChannel(this.ports);
       this.thread.postMessage([Command.ping, channel.port]);
       // The script's end (the next deadline message) or the ping's answer calls the check off.
-      const unanswered = setTimeout(() => this.lose(new WorkerLostError('脚本运行超时，工作线程已结束')), SCRIPT_OVERRUN_MILLIS);
+      const unanswered = setTimeout(() => this.lose(new WorkerLostError('脚本运行超时，工作线程已结束', endedFor)), SCRIPT_OVERRUN_MILLIS);
       this.scriptTimer = unanswered;
       const answered = () => clearTimeout(unanswered);
       channel.result.then(answered, answered);

@@ -62,8 +62,8 @@ export class IsolateRunnerRemote {
    * Tells the user-interface thread the deadline of the script this worker runs now (or that it
    * runs none), so that a script stuck past it where the engine cannot stop it ends the worker.
    */
-  reportScriptDeadline(millisLeft: number | null): void {
-    this.scope.postMessage([RUNNER_PORT, [Kind.scriptDeadline, millisLeft]]);
+  reportScriptDeadline(millisLeft: number | null, jobId: string | null = null): void {
+    this.scope.postMessage([RUNNER_PORT, [Kind.scriptDeadline, millisLeft, jobId]]);
   }
 
   /** Loads a page through the user-interface thread's hidden web view; a cancelled job asks for none. */

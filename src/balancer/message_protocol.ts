@@ -26,8 +26,8 @@ export const Kind = {
   /** [4, url, headers, source regex, wait id] on the runner's channel. */
   webViewRequest: 4,
   /**
-   * [5, milliseconds left or null] on the runner's channel: the worker now runs a script that
-   * must end within that time, or none.
+   * [5, milliseconds left or null, job id or null] on the runner's channel: the worker now runs
+   * a script (of that job) that must end within that time, or none.
    */
   scriptDeadline: 5,
 } as const;

@@ -50,7 +50,11 @@ export class TimeoutError extends Error {
 
 /** The worker running a job stopped answering or ended; it has been shut down. */
 export class WorkerLostError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    /** The job whose own script overran its deadline, for which the worker was ended. */
+    readonly endedFor?: string,
+  ) {
     super(message);
     this.name = 'WorkerLostError';
   }

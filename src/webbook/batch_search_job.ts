@@ -45,7 +45,7 @@ class Lane {
 /**
  * Starts the search on `pool`; the request it yields cancels every lane. A lane whose worker is
  * lost deals its unreported sources again; the source it was at is reported failed when the
- * same happens to it twice.
+ * same happens to it twice, or at once when its own script's overrun ended the worker.
  */
 export function startBatchSearch(pool: Runner & IsolatingRunner, plan: BatchSearchPlan): IsolateRequest {
   const search = new IsolateRequest();
@@ -97,7 +97,8 @@ export function startBatchSearch(pool: Runner & IsolatingRunner, plan: BatchSear
         return;
       } catch (error) {
         if (search.cancel || lane.movedAt === lane.next) continue;
-        if (error instanceof WorkerLostError && !alone && lane.lostAt !== lane.next) {
+        // A worker ended for the source's own overrun is no loss to try again.
+        if (error instanceof WorkerLostError && error.endedFor !== job.id && !alone && lane.lostAt !== lane.next) {
           lane.lostAt = lane.next;
         } else if (error instanceof TimeoutError || error instanceof WorkerLostError) {
           sLog.d(`batchSearch: ${lane.sources[lane.next]!.sourceName ?? ''}: ${failureText(error)}`);

@@ -12,7 +12,7 @@ import { chapterKey } from './chapter_key';
 import { failureText } from './failure_text';
 import { readListRuleMarks } from './list_rule_marks';
 import { fetchNextPage } from './next_page';
-import { nextPageLimit, RetrievalCancelledError, type RetrievalControl } from './retrieval_control';
+import { nextPageLimit, RetrievalCancelledError, serveJob, type RetrievalControl } from './retrieval_control';
 import { appendAll } from '../utils/append_all';
 
 const NOT_VIP = new Set(['', 'null', 'false', '0']);
@@ -77,7 +77,7 @@ export class BookChapterList {
     { getNextUrl = true, control = {} }: { getNextUrl?: boolean; control?: RetrievalControl } = {},
   ): Promise<ChapterData<string[]>> {
     const analyzeRule = new AnalyzeRule(book).setContent(body, { url: pageUrl });
-    if (control.isCancelled) analyzeRule.isCancelled = control.isCancelled;
+    serveJob(analyzeRule, control);
     const result = new ChapterData<string[]>();
     result.nextUrl = [];
     result.chapterList = [];

@@ -11,7 +11,7 @@ import { StringExtensions } from '../utils/string_extensions';
 import type { ChapterText } from './chapter_text';
 import { failureText } from './failure_text';
 import { fetchNextPage } from './next_page';
-import { nextPageLimit, RetrievalCancelledError, type RetrievalControl } from './retrieval_control';
+import { nextPageLimit, RetrievalCancelledError, serveJob, type RetrievalControl } from './retrieval_control';
 
 /** The pages of a chapter read so far, and whether reading stopped at a failure. */
 interface Gathered {
@@ -51,7 +51,7 @@ export class BookContentAnalyzer {
       } else if (nextUrls.length > 1) {
         await BookContentAnalyzer.readListedPages(nextUrls, visited, reader, gathered);
       }
-      const content = await BookContentAnalyzer.finishText(gathered.buffer.slice(0, -1), book, chapter, baseUrl, contentRule);
+      const content = await BookContentAnalyzer.finishText(gathered.buffer.slice(0, -1), book, chapter, baseUrl, contentRule, control);
       return { content, incomplete: gathered.failed };
     } catch (error) {
       if (error instanceof RetrievalCancelledError) throw error;
@@ -70,7 +70,7 @@ export class BookContentAnalyzer {
     control: RetrievalControl = {},
   ): Promise<ContentData<string[]>> {
     const analyzeRule = new AnalyzeRule(book, chapter).setContent(body, { url: pageUrl });
-    if (control.isCancelled) analyzeRule.isCancelled = control.isCancelled;
+    serveJob(analyzeRule, control);
     const result = new ContentData<string[]>();
     result.nextUrl = [];
     if (contentRule.nextContentUrl) {
@@ -147,10 +147,12 @@ export class BookContentAnalyzer {
     chapter: BookChapter,
     baseUrl: string,
     contentRule: ContentRule,
+    control: RetrievalControl,
   ): Promise<string> {
     let content = StringExtensions.htmlFormat(text);
     if (contentRule.replaceRegex) {
       const analyzeRule = new AnalyzeRule(book, chapter).setContent(content, { url: baseUrl });
+      serveJob(analyzeRule, control);
       content = await analyzeRule.getString(contentRule.replaceRegex);
     }
     return content.replace(AppPattern.contentFontFamilyFilterRegex, '');

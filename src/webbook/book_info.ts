@@ -6,7 +6,7 @@ import { sLog } from '../utils/log_util';
 import { NetworkUtil } from '../utils/network_util';
 import { StringExtensions } from '../utils/string_extensions';
 import { keepFieldOnFailure } from './guarded_step';
-import type { RetrievalControl } from './retrieval_control';
+import { serveJob, type RetrievalControl } from './retrieval_control';
 
 /** Reads a book's details page into the book, and finds where its chapter list is. */
 export class BookInfo {
@@ -25,7 +25,7 @@ export class BookInfo {
     if (body === null || body === undefined) throw new Error(`Failed to access website:${baseUrl}`);
     const rules = bookSource.getBookInfoRule();
     const analyzeRule = new AnalyzeRule(book).setContent(body, { url: baseUrl });
-    if (control.isCancelled) analyzeRule.isCancelled = control.isCancelled;
+    serveJob(analyzeRule, control);
     if (rules.infoInit) analyzeRule.setContent(await analyzeRule.getElement(rules.infoInit));
 
     await keepFieldOnFailure(async () => {

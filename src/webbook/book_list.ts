@@ -10,6 +10,7 @@ import { NetworkUtil } from '../utils/network_util';
 import { StringExtensions } from '../utils/string_extensions';
 import { keepFieldOnFailure } from './guarded_step';
 import { readListRuleMarks } from './list_rule_marks';
+import { serveJob, type RetrievalControl } from './retrieval_control';
 
 export interface BookListOptions {
   /** The wanted author of the source-switch filter. */
@@ -20,8 +21,8 @@ export interface BookListOptions {
   isSearch?: boolean;
   /** Keep only the items named `bookName` whose author is empty or `author`. */
   switchSource?: boolean;
-  /** Whether the job was cancelled: the rules' scripts then fetch nothing more. */
-  isCancelled?: () => boolean;
+  /** The job the page is read for (its cancel, its scripts). */
+  control?: RetrievalControl;
 }
 
 /** The field rules of a result list, split once per page. */
@@ -50,7 +51,7 @@ export class BookList {
     analyzeUrl: Pick<AnalyzeUrl, 'ruleUrl'>,
     baseUrl: string,
     variableBook: SearchBook,
-    { author, bookName, isSearch = true, switchSource = false, isCancelled }: BookListOptions = {},
+    { author, bookName, isSearch = true, switchSource = false, control = {} }: BookListOptions = {},
   ): Promise<SearchBook[]> {
     const books: SearchBook[] = [];
     if (body === null || body === undefined) {
@@ -60,7 +61,7 @@ export class BookList {
     sLog.d(`获取成功 - ruleUrl : ${bookSource.sourceUrl ?? ''}${analyzeUrl.ruleUrl}`);
     const filter: SwitchFilter = { author, bookName, switchSource };
     const analyzeRule = new AnalyzeRule(variableBook).setContent(body, { url: baseUrl });
-    if (isCancelled) analyzeRule.isCancelled = isCancelled;
+    serveJob(analyzeRule, control);
 
     const pattern = bookSource.bookInfoPattern;
     if (pattern && new RegExp(pattern).test(baseUrl)) {

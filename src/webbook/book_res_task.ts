@@ -280,7 +280,8 @@ export class BookResTask {
   /**
    * One single-source job with its time limit. The callbacks, by outcome: a value or a failure
    * in the worker → `onSuccess` (absent for a failure, or `onError` with the failure's text for a
-   * job that `reportsFailure`); the time limit → `onError("请求超时")`;
+   * job that `reportsFailure`); the time limit, or its script stuck past the script's own one
+   * (its worker ended) → `onError("请求超时")`;
    * a cancel → `onError("手动取消")`; an exception in `onSuccess` → `onError` with its text.
    */
   private async runSingle<T>(job: SingleJob<T>): Promise<IsolateRequest> {
@@ -297,9 +298,14 @@ export class BookResTask {
       });
     run(limit)
       .catch((error: unknown) => {
+        if (!(error instanceof WorkerLostError) || job.request.cancel) throw error;
+        // Its own script overran: a second run would get stuck the same way.
+        if (error.endedFor === job.request.id) {
+          job.onError?.(TIMEOUT_TEXT);
+          return undefined;
+        }
         // A worker ended for another job's overrun takes this job with it: it runs once more,
         // on a fresh worker, within the time it has left.
-        if (!(error instanceof WorkerLostError) || job.request.cancel) throw error;
         return run(Math.max(0, limit - (Date.now() - started)));
       })
       .then(

@@ -19,5 +19,5 @@ export function startRetrievalWorker(scope: WorkerScope): void {
   // eslint-disable-next-line react-hooks/rules-of-hooks -- Http.useFlavor is no React hook.
   Http.useFlavor(buildFlavor);
   const remote = IsolateRunnerRemote._create(scope, retrievalOperations);
-  setScriptWatch((millisLeft) => remote.reportScriptDeadline(millisLeft));
+  setScriptWatch((millisLeft, jobId) => remote.reportScriptDeadline(millisLeft, jobId));
 }

@@ -1,3 +1,4 @@
+import type { AnalyzeRule } from '../analyze/analyze_rule';
 import type { WebViewLoader } from '../analyze/analyze_web_view';
 
 /**
@@ -13,6 +14,14 @@ export interface RetrievalControl {
   loadWebView?: WebViewLoader;
   /** Aborts once the job is cancelled: its requests in flight end on the host too. */
   signal?: AbortSignal;
+  /** The job's id, which names it as the owner of the scripts its rules run. */
+  jobId?: string;
+}
+
+/** Makes a rule evaluator serve the job: its scripts stop fetching once the job is cancelled, and run as the job's. */
+export function serveJob(analyzeRule: AnalyzeRule, control: RetrievalControl): void {
+  if (control.isCancelled) analyzeRule.isCancelled = control.isCancelled;
+  analyzeRule.jobId = control.jobId ?? null;
 }
 
 /** Enough for the longest real chapter lists, small enough to end a site that never stops linking. */

@@ -43,7 +43,7 @@ export class WebBook {
         switchSource,
         bookName: key,
         author,
-        isCancelled: this.control.isCancelled,
+        control: this.control,
       });
       return [...books];
     });
@@ -55,7 +55,7 @@ export class WebBook {
       const source = this.bookSource;
       const analyzeUrl = this.request(url, { baseUrl: source.sourceUrl, page });
       const body = await analyzeUrl.getResponseAwait();
-      return BookList.analyzeBookList(source, body, analyzeUrl, this.pageUrl(analyzeUrl), variableBook, { isSearch: false, isCancelled: this.control.isCancelled });
+      return BookList.analyzeBookList(source, body, analyzeUrl, this.pageUrl(analyzeUrl), variableBook, { isSearch: false, control: this.control });
     });
   }
 

@@ -11,5 +11,10 @@ export function takeScriptLibrary(request: IsolateRequest): void {
 
 /** A `WebBook` over the job's source that stops once the job is cancelled and reaches the job's web view. */
 export function webBookFor(request: IsolateRequest, source: unknown): WebBook {
-  return new WebBook(reviveBookSourceBean(source), { isCancelled: () => request.cancel, loadWebView: request.loadWebView, signal: request.signal });
+  return new WebBook(reviveBookSourceBean(source), {
+    isCancelled: () => request.cancel,
+    loadWebView: request.loadWebView,
+    signal: request.signal,
+    jobId: request.id,
+  });
 }

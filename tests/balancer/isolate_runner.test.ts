@@ -240,6 +240,15 @@ describe('lost workers', () => {
     expect(stalls).toEqual(['moving']);
   });
 
+  it('ends a worker whose script overran its deadline, naming the job of that script to every job it fails', async () => {
+    const stuck = await spawnTestRunner(5);
+    const bystander = stuck.run('untilCancelled', job());
+    const overrunning = job();
+    const own = await stuck.run('overrunsScript', overrunning).catch((failure: unknown) => failure);
+    const other = await bystander.catch((failure: unknown) => failure);
+    expect([own, other].map((error) => error instanceof WorkerLostError && error.endedFor)).toEqual([overrunning.id, overrunning.id]);
+  });
+
   it('fails the jobs of a worker thread that ended', async () => {
     const exiting = await spawnTestRunner(3);
     const error = await exiting.run('exits', job()).catch((failure: unknown) => failure);

@@ -55,6 +55,13 @@ const operations = new Map<string, Operation>([
     while (Date.now() < end);
     return new IsolateResult('done');
   }],
+  ['overrunsScript', (request) => {
+    // a script of this job past its deadline, stuck where the engine cannot stop it
+    IsolateRunnerRemote.isolateRunnerRemote!.reportScriptDeadline(0, request.id);
+    for (;;) {
+      // never ends
+    }
+  }],
   ['exits', () => process.exit(3)],
   ['webView', async (request) => {
     const page = await request.loadWebView!({ url: String(request.args.get('url')), headers: new Map([['User-Agent', 'test']]), sourceRegex: undefined });

@@ -8,7 +8,7 @@ import { Runner, TimeoutError, WorkerLostError, type IsolatingRunner, type RunOp
 import { BookSourceBean } from '../../src/entities/book_source_bean';
 import { startBatchSearch } from '../../src/webbook/batch_search_job';
 
-type Cue = 'lost' | 'timeout' | 'broken' | 'held' | 'runaway';
+type Cue = 'lost' | 'overrun' | 'timeout' | 'broken' | 'held' | 'runaway';
 
 /**
  * Searches each lane's sources in turn; a source's cues, one per attempt, make that attempt fail.
@@ -28,6 +28,7 @@ class CuedRunner extends Runner implements IsolatingRunner {
       await Promise.resolve();
       const cue = this.cues.get(name)?.shift();
       if (cue === 'lost') throw new WorkerLostError('工作线程无响应');
+      if (cue === 'overrun') throw new WorkerLostError('脚本运行超时，工作线程已结束', request.id);
       if (cue === 'timeout') throw new TimeoutError(60000);
       if (cue === 'broken') throw new Error('The pool is closed');
       // Holds its worker for good: no outcome ever comes.
@@ -77,6 +78,7 @@ describe('dealing a lane again', () => {
   it.each([
     ['a lost worker deals the unreported sources again, the one it was at included', { b: ['lost'] as Cue[] }, ['found a', 'found b', 'found c'], [['a', 'b', 'c'], ['b', 'c']]],
     ['a second loss at the same source reports it failed and goes on past it', { b: ['lost', 'lost'] as Cue[] }, ['found a', 'failed b', 'found c'], [['a', 'b', 'c'], ['b', 'c'], ['c']]],
+    ['a source whose own script ended the worker is reported failed at once', { b: ['overrun'] as Cue[] }, ['found a', 'failed b', 'found c'], [['a', 'b', 'c'], ['c']]],
     ['a source past its time limit is reported failed and the rest dealt again', { a: ['timeout'] as Cue[] }, ['failed a', 'found b', 'found c'], [['a', 'b', 'c'], ['b', 'c']]],
     ['a lane off a held worker runs its source alone and the rest in the pool beside it', { b: ['held'] as Cue[] }, ['found a', 'found c', 'found b'], [['a', 'b', 'c'], ['c'], ['alone:'], ['b']]],
     ['a moved source past its time alone is reported failed, the rest goes on', { b: ['held', 'timeout'] as Cue[] }, ['found a', 'found c', 'failed b'], [['a', 'b', 'c'], ['c'], ['alone:'], ['b']]],

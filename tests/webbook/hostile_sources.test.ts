@@ -80,6 +80,8 @@ describe('a hostile source next to a healthy one in a multi-source search', () =
     await vi.waitFor(() => expect(reports).toHaveLength(2), { timeout: 50000 });
     expect(reports.filter((item) => item instanceof BookSourceBean).map((item) => (item as BookSourceBean).sourceName)).toEqual(['恶意书源']);
     expect(reports.filter(Array.isArray)).toHaveLength(1);
+    // Reported failed at its first overrun, not searched again.
+    expect(site().requestedPaths().filter((path) => path.startsWith('/hostile/native'))).toHaveLength(1);
   }, 60000);
 });
 
@@ -102,15 +104,16 @@ describe('healthy sources on the worker that a backtracking source holds', () =>
     await shared().batchSearchBook2([backtracking(), first!, second!, third!], '剑来', new SearchBook(), (_ratio, item) => reports.push({ at: performance.now(), item }));
 
     await vi.waitFor(() => expect(reports).toHaveLength(4), { timeout: 30000 });
-    expect(reports.map(({ item }) => (Array.isArray(item) ? 'row' : item.sourceName))).toEqual(['row', 'row', '恶意书源', 'row']);
+    // 源1, behind the backtracking source on its lane, does not wait for it either.
+    expect(reports.map(({ item }) => (Array.isArray(item) ? 'row' : item.sourceName))).toEqual(['row', 'row', 'row', '恶意书源']);
     for (const { at, item } of reports.filter(({ item }) => Array.isArray(item))) {
       expect((item as SearchBook[]).map((book) => book.name)).toEqual(['剑来', '剑来外传']);
       const reply = Math.max(...sites.visits.map(({ end }) => end).filter((end) => end <= at));
       expect(at - reply).toBeLessThan(1000);
     }
-    // The rows of the lane beside it came before the backtracking source was failed at its limit
-    // (the order above); how long after the start is a matter of the machine's load.
-    expect(reports[2]!.at - started).toBeGreaterThanOrEqual(10000);
+    // Every row came before the backtracking source was failed at its limit (the order above);
+    // how long after the start is a matter of the machine's load.
+    expect(reports[3]!.at - started).toBeGreaterThanOrEqual(10000);
   });
 });
 
@@ -139,13 +142,15 @@ describe('healthy sources on the lanes of the default pool beside a backtracking
 });
 
 describe('a script stuck inside a native built-in', () => {
-  it.each(NATIVE_LOOPS)('%s is ended soon after its deadline, and the next script runs on a fresh engine', async (loop) => {
+  it.each(NATIVE_LOOPS)('%s fails its search once, as timed out, and the next script runs on a fresh engine', async (loop) => {
     const stuck = hostileSource('/hostile/native-single', STUCK_PAGE, `class.book-name@tag.a@text@js:${loop}`);
     const outcome: unknown[] = [];
     const started = performance.now();
     await task().searchBook2(stuck, '剑来', new SearchBook(), (message) => outcome.push(message), (books) => outcome.push(books ?? 'failed'), 1);
     await vi.waitFor(() => expect(outcome).toHaveLength(1), { timeout: 50000 });
-    expect(outcome).toEqual(['failed']);
+    expect(outcome).toEqual(['请求超时']);
+    // Not run again on a fresh worker, to get stuck the same way.
+    expect(site().requestedPaths().filter((path) => path.startsWith('/hostile/native-single'))).toHaveLength(1);
     // Sooner than the job's own limit of 60 s, with room for a fresh worker's start on a loaded machine.
     expect(performance.now() - started).toBeLessThan(45000);
 

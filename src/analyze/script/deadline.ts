@@ -1,9 +1,13 @@
 /** The moment by which a script evaluation must end, the waits for its host calls included. */
 export class Deadline {
-  constructor(readonly at: number) {}
+  constructor(
+    readonly at: number,
+    /** The id of the job whose script runs under it, if a job's. */
+    readonly jobId: string | null = null,
+  ) {}
 
-  static after(millis: number): Deadline {
-    return new Deadline(Date.now() + millis);
+  static after(millis: number, jobId: string | null = null): Deadline {
+    return new Deadline(Date.now() + millis, jobId);
   }
 
   get passed(): boolean {

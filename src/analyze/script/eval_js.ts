@@ -26,7 +26,7 @@ type RunOutcome = { stopped: false; value: unknown } | { stopped: true };
  * `jqueryJs` is the packaged `$` script, run for scripts that use "org.jsoup.Jsoup.parse".
  */
 export async function evalJS(evaluator: AnalyzeRule, script: string, result: unknown, jqueryJs?: string): Promise<unknown> {
-  const run: Run = { evaluator, result, jqueryJs, deadline: Deadline.after(scriptLimits().deadlineMillis) };
+  const run: Run = { evaluator, result, jqueryJs, deadline: Deadline.after(scriptLimits().deadlineMillis, evaluator.jobId) };
   try {
     const outcome = await evaluate(run, script, false);
     return outcome.stopped ? null : outcome.value;

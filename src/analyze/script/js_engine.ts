@@ -80,7 +80,7 @@ export class JsContextGroup {
   set running(deadline: Deadline | null) {
     if (deadline === this.runningDeadline) return;
     this.runningDeadline = deadline;
-    reportScriptDeadline(deadline?.at ?? null);
+    reportScriptDeadline(deadline?.at ?? null, deadline?.jobId ?? null);
   }
 
   /**

@@ -3,8 +3,11 @@
 // that runs scripts tells an outside watcher each deadline it runs under; the watcher can end
 // the whole thread when one is overrun.
 
-/** Hears the deadline the engine is running under: milliseconds from now, or null when none. */
-export type ScriptWatch = (millisLeft: number | null) => void;
+/**
+ * Hears the deadline the engine is running under: milliseconds from now, or null when none, and
+ * the job whose script runs under it.
+ */
+export type ScriptWatch = (millisLeft: number | null, jobId: string | null) => void;
 
 let watch: ScriptWatch | undefined;
 
@@ -14,6 +17,6 @@ export function setScriptWatch(next: ScriptWatch | undefined): void {
 }
 
 /** Tells the watcher of this thread that the engine now runs under `deadlineAt` (epoch ms), or under none. */
-export function reportScriptDeadline(deadlineAt: number | null): void {
-  watch?.(deadlineAt === null ? null : Math.max(0, deadlineAt - Date.now()));
+export function reportScriptDeadline(deadlineAt: number | null, jobId: string | null = null): void {
+  watch?.(deadlineAt === null ? null : Math.max(0, deadlineAt - Date.now()), jobId);
 }
