@@ -1,9 +1,10 @@
 import { decodeFrame, encodeFrame, MalformedFrameError, type AnswerMessage, type CallMessage } from '../src/platform/host_protocol';
 import { errorText } from '../src/utils/error_text';
+import { MAX_CALL_ATTACHMENTS } from './message_limit';
 
 /** The call a frame holds, its members checked; anything else is a frame that cannot be read. */
 export function parseCall(frame: Buffer): CallMessage {
-  const message = decodeFrame(frame) as Partial<CallMessage> | null;
+  const message = decodeFrame(frame, MAX_CALL_ATTACHMENTS) as Partial<CallMessage> | null;
   if (
     message === null ||
     typeof message !== 'object' ||

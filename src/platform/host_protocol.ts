@@ -169,9 +169,9 @@ export function encodeFrame(value: unknown): Uint8Array<ArrayBuffer> {
 /**
  * The value of one frame. Byte values are views into `frame`, not copies. Every size the frame
  * states is checked against what it holds; a frame that is cut, padded or lies about a size is
- * refused with a `MalformedFrameError`.
+ * refused with a `MalformedFrameError`, as is one of more than `maxAttachments` attachments.
  */
-export function decodeFrame(received: Uint8Array): unknown {
+export function decodeFrame(received: Uint8Array, maxAttachments = Number.POSITIVE_INFINITY): unknown {
   // A Node Buffer's views would be Buffers: callers get plain byte arrays on either side.
   const frame = received.constructor === Uint8Array ? received : new Uint8Array(received.buffer, received.byteOffset, received.byteLength);
   if (frame.length < FIXED_PREFIX) throw new MalformedFrameError(`Malformed frame: ${frame.length} bytes, too short for its sizes`);
@@ -182,6 +182,7 @@ export function decodeFrame(received: Uint8Array): unknown {
   if (form !== HeaderForm.Utf8 && (form !== HeaderForm.Utf16 || headerLength % 2 !== 0)) {
     throw new MalformedFrameError(`Malformed frame: unknown header form ${form} for a header of ${headerLength} bytes`);
   }
+  if (count > maxAttachments) throw new MalformedFrameError(`Malformed frame: it names ${count} attachments, more than the ${maxAttachments} a frame may carry`);
   if (count > (frame.length - FIXED_PREFIX) / 4) throw new MalformedFrameError(`Malformed frame: it names ${count} attachments but holds ${frame.length} bytes`);
   let at = FIXED_PREFIX + 4 * count;
   const lengths: number[] = [];

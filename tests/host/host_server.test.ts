@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { channelFactories } from '../../host/channels/index';
 import type { ChannelFactory } from '../../host/channel';
+import { MAX_CALL_ATTACHMENTS } from '../../host/message_limit';
 import type { RunningHost } from '../../host/server';
 import { decodeFrame, encodeFrame } from '../../src/platform/host_protocol';
 import { CREATE_TABLES } from '../../src/db/schema';
@@ -152,6 +153,12 @@ describe('host over its WebSocket', () => {
     ['a frame cut in the middle', call.subarray(0, call.length - 20), 1007, /Malformed frame/],
     ['a header that lies about its size', lying, 1007, /Malformed frame/],
     ['a call without its method', encodeFrame({ id: 5, channel: 'prefs' }), 1007, /Malformed call/],
+    [
+      'a call of more byte values than a call may carry',
+      encodeFrame({ id: 5, channel: 'prefs', method: 'set', args: { key: 'k', value: Array.from({ length: MAX_CALL_ATTACHMENTS + 1 }, () => new Uint8Array(0)) } }),
+      1007,
+      /names 65537 attachments, more than the 65536/,
+    ],
   ])('%s closes that socket with the reason and no other', async (_name, message, code, reason) => {
     const running = await start();
     const bystander = await connect(wsUrl(running));
