@@ -1,6 +1,8 @@
 // Storing a 5,000-chapter list and reading it back, through the page-to-host WebSocket channel
-// beside the in-process host (the same host code without the socket) as the baseline, and beside
-// raw better-sqlite3 writing and reading the same rows with prepared statements.
+// beside the in-process host (the same host code without the socket), and beside raw
+// better-sqlite3 writing the same rows with prepared statements and reading them as plain value
+// lists (`.raw(true)`, its fastest read) as the baseline. The chapter records are built before
+// the clocks start; the three ways take turns round by round.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,9 +16,10 @@ import { WebSocketTransport } from '../src/platform/browser/websocket_transport'
 import type { HostTransport } from '../src/platform/host_transport';
 import { InProcessTransport } from '../host/node_binding/in_process_transport';
 import { Utils } from '../src/utils/utils';
+import { median, reportGoal } from './measure';
 
 const CHAPTERS = 5000;
-const ROUNDS = 5;
+const ROUNDS = 7;
 
 function chapterList(bookId: string, round: number): BookChapter[] {
   return Array.from({ length: CHAPTERS }, (_, index) => {
@@ -28,68 +31,65 @@ function chapterList(bookId: string, round: number): BookChapter[] {
   });
 }
 
-function median(values: number[]): number {
-  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+/** The lists of each round, built once: a stored list and its update. */
+const lists = Array.from({ length: ROUNDS + 1 }, (_, round) => ({ bookId: `book${round}`, stored: chapterList(`book${round}`, round), updated: chapterList(`book${round}`, round + 1) }));
+
+interface Times {
+  store: number[];
+  update: number[];
+  read: number[];
 }
 
-async function timeRounds(label: string, transport: HostTransport): Promise<{ label: string; store: number; update: number; read: number }> {
+/** One way of storing, updating and reading a round's list; it resolves with its three times. */
+type Way = (list: (typeof lists)[number]) => Promise<[store: number, update: number, read: number]>;
+
+const elapsed = (start: number) => performance.now() - start;
+
+async function appWay(label: string, transport: HostTransport): Promise<Way> {
   const database = await AppDatabase.databaseBuilder(`${label}.db`, transport).build();
   const dao = database.bookChapterDao();
-  const store: number[] = [];
-  const update: number[] = [];
-  const read: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    const bookId = `book${round}`;
+  return async ({ bookId, stored, updated }) => {
     let start = performance.now();
-    await dao.updateOrSaveBookChapters(chapterList(bookId, round));
-    store.push(performance.now() - start);
+    await dao.updateOrSaveBookChapters(stored);
+    const store = elapsed(start);
     start = performance.now();
-    await dao.updateOrSaveBookChapters(chapterList(bookId, round + 1));
-    update.push(performance.now() - start);
+    await dao.updateOrSaveBookChapters(updated);
+    const update = elapsed(start);
     start = performance.now();
     const back = await dao.findBookChapterByBookId(bookId);
-    read.push(performance.now() - start);
+    const read = elapsed(start);
     if (back.length !== CHAPTERS) throw new Error(`read back ${back.length} chapters`);
-  }
-  return { label, store: median(store), update: median(update), read: median(read) };
+    return [store, update, read];
+  };
 }
 
 const CHAPTER_COLUMNS = ['id', 'book_id', 'url', 'title', 'bookUrl', 'chapterIndex', 'resourceUrl', 'tag', 'needVip', 'variable', 'createTime', 'updateTime'];
 
-/** The same rounds on one better-sqlite3 connection: one transaction per write, no channel, no records. */
-function rawRounds(file: string): { label: string; store: number; update: number; read: number } {
-  const database = new Database(file);
+/** The same on one better-sqlite3 connection: one transaction per write, no channel, no records read back. */
+function rawWay(database: Database.Database): Way {
   useAppJournal(database);
   database.exec(
     'CREATE TABLE IF NOT EXISTS `BookChapter` (`id` TEXT, `book_id` TEXT, `url` TEXT, `title` TEXT, `bookUrl` TEXT, `chapterIndex` INTEGER, `resourceUrl` TEXT, `tag` TEXT, `needVip` INTEGER, `variable` TEXT, `createTime` INTEGER, `updateTime` INTEGER, PRIMARY KEY (`id`))',
   );
   const insert = database.prepare(`INSERT INTO BookChapter (${CHAPTER_COLUMNS.join(', ')}) VALUES (${CHAPTER_COLUMNS.map(() => '?').join(', ')})`);
   const update = database.prepare(`UPDATE BookChapter SET ${CHAPTER_COLUMNS.slice(1).map((column) => `${column} = ?`).join(', ')} WHERE id = ?`);
-  const select = database.prepare('SELECT * FROM BookChapter WHERE book_id = ? ORDER BY chapterIndex ASC');
+  const select = database.prepare('SELECT * FROM BookChapter WHERE book_id = ? ORDER BY chapterIndex ASC').raw(true);
   const row = (chapter: BookChapter) => [chapter.id, chapter.bookId, chapter.url, chapter.title, chapter.bookUrl, chapter.chapterIndex, chapter.resourceUrl ?? null, chapter.tag ?? null, chapter.needVip ? 1 : 0, chapter.variable ?? null, chapter.createTime, chapter.updateTime];
   const insertAll = database.transaction((chapters: BookChapter[]) => chapters.forEach((chapter) => insert.run(...row(chapter))));
   const updateAll = database.transaction((chapters: BookChapter[]) => chapters.forEach((chapter) => { const [id, ...rest] = row(chapter); update.run(...rest, id); }));
-  const store: number[] = [];
-  const updates: number[] = [];
-  const read: number[] = [];
-  try {
-    for (let round = 0; round < ROUNDS; round++) {
-      const bookId = `book${round}`;
-      let start = performance.now();
-      insertAll(chapterList(bookId, round));
-      store.push(performance.now() - start);
-      start = performance.now();
-      updateAll(chapterList(bookId, round + 1));
-      updates.push(performance.now() - start);
-      start = performance.now();
-      const back = select.all(bookId);
-      read.push(performance.now() - start);
-      if (back.length !== CHAPTERS) throw new Error(`read back ${back.length} chapters`);
-    }
-  } finally {
-    database.close();
-  }
-  return { label: 'raw sqlite', store: median(store), update: median(updates), read: median(read) };
+  return async ({ bookId, stored, updated }) => {
+    let start = performance.now();
+    insertAll(stored);
+    const store = elapsed(start);
+    start = performance.now();
+    updateAll(updated);
+    const updates = elapsed(start);
+    start = performance.now();
+    const back = select.all(bookId);
+    const read = elapsed(start);
+    if (back.length !== CHAPTERS) throw new Error(`read back ${back.length} chapters`);
+    return [store, updates, read];
+  };
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'lumora-bench-'));
@@ -99,15 +99,35 @@ const inProcess = new InProcessTransport(dataDir);
 const host = await startHost({ host: '127.0.0.1', port: 0, dataDir, pageDir: dataDir });
 // The socket carries the host's access token, as the page's does.
 const socketUrl = `${host.url.replace(/^http/, 'ws').replace(/\/$/, '').replace(/\?.*$/, '')}/ws?token=${host.token}`;
+const raw = new Database(join(dataDir, 'raw.db'));
 try {
-  const results = [rawRounds(join(dataDir, 'raw.db')), await timeRounds('in-process', inProcess), await timeRounds('websocket', new WebSocketTransport(socketUrl))];
-  const base = results[0]!;
-  console.log(`${CHAPTERS} chapters, median of ${ROUNDS} rounds (ms; ratio to raw better-sqlite3)`);
-  for (const r of results) {
-    const cell = (value: number, baseline: number) => `${value.toFixed(1).padStart(8)} x${(value / baseline).toFixed(2)}`;
-    console.log(`${r.label.padEnd(12)} store ${cell(r.store, base.store)}   update ${cell(r.update, base.update)}   read ${cell(r.read, base.read)}`);
+  const ways: Array<[label: string, way: Way]> = [
+    ['raw sqlite', rawWay(raw)],
+    ['in-process', await appWay('in-process', inProcess)],
+    ['websocket', await appWay('websocket', new WebSocketTransport(socketUrl))],
+  ];
+  const times = ways.map((): Times => ({ store: [], update: [], read: [] }));
+  // Round 0 warms each way up; then they take turns.
+  for (const [round, list] of lists.entries()) {
+    for (const [index, [, way]] of ways.entries()) {
+      const [store, update, read] = await way(list);
+      if (round === 0) continue;
+      times[index]!.store.push(store);
+      times[index]!.update.push(update);
+      times[index]!.read.push(read);
+    }
   }
+  const medians = times.map((time) => ({ store: median(time.store), update: median(time.update), read: median(time.read) }));
+  const base = medians[0]!;
+  console.log(`${CHAPTERS} chapters, median of ${ROUNDS} alternating rounds (ms; ratio to raw better-sqlite3, read as value lists)`);
+  for (const [index, [label]] of ways.entries()) {
+    const r = medians[index]!;
+    const cell = (value: number, baseline: number) => `${value.toFixed(1).padStart(8)} x${(value / baseline).toFixed(2)}`;
+    console.log(`${label.padEnd(12)} store ${cell(r.store, base.store)}   update ${cell(r.update, base.update)}   read ${cell(r.read, base.read)}`);
+  }
+  reportGoal('chapter list read through the WebSocket', medians[2]!.read / base.read, 'the raw read (.raw(true))', { atMost: 1.3 });
 } finally {
+  raw.close();
   await host.close();
   await inProcess.close();
   rmSync(dataDir, { recursive: true, force: true });
