@@ -4,7 +4,7 @@
 import { AnalyzeRule } from '../src/analyze/analyze_rule';
 import type { SourceRule } from '../src/entities/rule/source_rule';
 import { SearchBook } from '../src/entities/search_book';
-import { report, type Rate } from './measure';
+import { measureAlternatingAsync, report } from './measure';
 
 interface Field {
   rule: string;
@@ -56,26 +56,13 @@ async function evaluatePage(page: string, listRule: string, fields: Field[], spl
   return items.length;
 }
 
-async function measureAsync(label: string, task: () => Promise<unknown>, minMillis = 1500): Promise<Rate> {
-  await task(); // warm-up
-  let runs = 0;
-  const start = performance.now();
-  let elapsed: number;
-  do {
-    await task();
-    runs++;
-    elapsed = performance.now() - start;
-  } while (elapsed < minMillis);
-  return { label, opsPerSecond: (runs * 1000) / elapsed };
-}
-
 async function compare(title: string, page: string, listRule: string, fields: Field[]): Promise<void> {
   const items = await evaluatePage(page, listRule, fields, true);
-  console.log(`${title}: ${items} items × ${fields.length} fields`);
-  const rates = [
-    await measureAsync('rules split for every item (baseline)', () => evaluatePage(page, listRule, fields, false)),
-    await measureAsync('rules split once per page', () => evaluatePage(page, listRule, fields, true)),
-  ];
+  console.log(`${title}: ${items} items × ${fields.length} fields, medians of alternating rounds`);
+  const rates = await measureAlternatingAsync([
+    ['rules split for every item (baseline)', () => evaluatePage(page, listRule, fields, false)],
+    ['rules split once per page', () => evaluatePage(page, listRule, fields, true)],
+  ]);
   report('items/s', rates, items);
 }
 

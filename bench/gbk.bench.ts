@@ -1,6 +1,6 @@
 // GBK decoding and encoding of a 10 MB text, beside Node's own gb18030 decoder on the same bytes.
 import { gbk } from '../src/convert/gbk/gbk';
-import { measure, report } from './measure';
+import { measureAlternating, report } from './measure';
 
 const SIZE = 10 * 1024 * 1024;
 
@@ -34,12 +34,17 @@ const megabytes = bytes.length / (1024 * 1024);
 const node = new TextDecoder('gb18030');
 if (node.decode(bytes) !== text) throw new Error('the bench text decodes differently in Node');
 
+console.log('medians of alternating rounds');
 report(
   'MB/s',
-  [
-    measure("Node TextDecoder('gb18030') decode", () => node.decode(bytes), 2000),
-    measure('gbk.decode', () => gbk.decode(bytes), 2000),
-    measure('gbk.encode', () => gbk.encode(text), 2000),
-  ],
+  measureAlternating(
+    [
+      ["Node TextDecoder('gb18030') decode (baseline)", () => node.decode(bytes)],
+      ['gbk.decode', () => gbk.decode(bytes)],
+      ['gbk.encode', () => gbk.encode(text)],
+    ],
+    9,
+    400,
+  ),
   megabytes,
 );

@@ -2,7 +2,7 @@
 // messy page with unclosed tags, stray end tags and tables. Baseline: parse5 on the same input.
 import { parse as parse5 } from 'parse5';
 import { parse } from '../src/html/parser/html_parser';
-import { measure, report } from './measure';
+import { measureAlternating, report } from './measure';
 
 const LINE = '夜色如墨，山风穿过松林，远处传来几声犬吠。少年握紧手中的剑，抬头望向那座高悬在云端的城池，心中默念师父的嘱托。';
 
@@ -52,10 +52,13 @@ const pages: [name: string, text: string][] = [
 
 for (const [name, text] of pages) {
   const megabytes = Buffer.byteLength(text) / (1 << 20);
-  console.log(`\n${name}: ${(megabytes * 1024).toFixed(0)} KB`);
+  console.log(`\n${name}: ${(megabytes * 1024).toFixed(0)} KB, medians of alternating rounds`);
   report(
     'MB/s',
-    [measure('parse5 (baseline)', () => parse5(text)), measure('parse', () => parse(text))],
+    measureAlternating([
+      ['parse5 (baseline)', () => parse5(text)],
+      ['parse', () => parse(text)],
+    ]),
     megabytes,
   );
 }

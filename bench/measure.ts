@@ -33,6 +33,33 @@ export function measureAlternating(
   return tasks.map(([label], i) => ({ label, opsPerSecond: median(perRound[i]!) }));
 }
 
+/** `measure` for a task that finishes when its promise does. */
+export async function measureAsync(label: string, task: () => Promise<unknown>, minMillis = 1000): Promise<Rate> {
+  await task(); // warm-up
+  let runs = 0;
+  const start = performance.now();
+  let elapsed: number;
+  do {
+    await task();
+    runs++;
+    elapsed = performance.now() - start;
+  } while (elapsed < minMillis);
+  return { label, opsPerSecond: (runs * 1000) / elapsed };
+}
+
+/** `measureAlternating` for tasks that finish when their promises do. */
+export async function measureAlternatingAsync(
+  tasks: ReadonlyArray<readonly [label: string, task: () => Promise<unknown>]>,
+  rounds = 9,
+  roundMillis = 250,
+): Promise<Rate[]> {
+  const perRound = tasks.map(() => [] as number[]);
+  for (let round = 0; round < rounds; round++) {
+    for (const [i, [label, task]] of tasks.entries()) perRound[i]!.push((await measureAsync(label, task, roundMillis)).opsPerSecond);
+  }
+  return tasks.map(([label], i) => ({ label, opsPerSecond: median(perRound[i]!) }));
+}
+
 /** Prints rates, each with its ratio to the first (the baseline). */
 export function report(unit: string, rates: Rate[], scale = 1): void {
   const base = rates[0]?.opsPerSecond ?? 1;

@@ -2,7 +2,7 @@
 // Baseline: a plain tag query, the bare cost of walking the tree.
 import { Document, LRElement, Text } from '../src/html/dom';
 import { Namespaces } from '../src/html/selector/namespaces';
-import { measure, report } from './measure';
+import { measureAlternating, report } from './measure';
 
 const CHAPTERS = 5000;
 
@@ -44,9 +44,11 @@ const selectors = [
   'ul li:not(.vip) a[title]',
 ];
 
-const rates = [measure('getElementsByTagName("a") (baseline)', () => page.getElementsByTagName('a'))];
-for (const selector of selectors) {
-  rates.push(measure(`querySelectorAll("${selector}")`, () => page.querySelectorAll(selector)));
-}
-console.log(`page: ${CHAPTERS} chapters, ${page.querySelectorAll('*').length} elements`);
-report('queries/s', rates);
+console.log(`page: ${CHAPTERS} chapters, ${page.querySelectorAll('*').length} elements, medians of alternating rounds`);
+report(
+  'queries/s',
+  measureAlternating([
+    ['getElementsByTagName("a") (baseline)', () => page.getElementsByTagName('a')],
+    ...selectors.map((selector) => [`querySelectorAll("${selector}")`, () => page.querySelectorAll(selector)] as const),
+  ]),
+);

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { retrievalWorkerThreadFactory } from '../host/node_binding/retrieval_worker_thread';
 import { sLog } from '../src/utils/log_util';
 import { BookLocalTextParse } from '../src/webbook/book_local_text_parse';
-import { measure, type Rate } from './measure';
+import { measureAlternatingAsync } from './measure';
 import { novelBytes } from './novel_bytes';
 
 // The job layer reads the packaged script through a "?raw" import, as the page's bundler serves it.
@@ -17,7 +17,7 @@ const { BookResTask } = await import('../src/webbook/book_res_task');
 
 const CHAPTERS = 3000;
 const TARGET_BYTES = 10 * 1024 * 1024;
-const ROUNDS = 5;
+const ROUNDS = 7;
 
 const bytes = novelBytes(CHAPTERS, TARGET_BYTES);
 const megabytes = bytes.length / (1024 * 1024);
@@ -31,30 +31,30 @@ const dataDir = mkdtempSync(join(tmpdir(), 'lumora-bench-txt-'));
 const task = new BookResTask({ startThread: retrievalWorkerThreadFactory(dataDir) });
 
 /** One import on the pool, from handing over the bytes to the revived records. */
-function importOnce(): Promise<number> {
-  const started = performance.now();
+function importOnce(): Promise<void> {
   return new Promise((resolve, reject) => {
     void task.importTxt('novel.txt', bytes, reject, (result) => {
       if (result?.chapters.length !== CHAPTERS) reject(new Error('the import worker cut the novel differently'));
-      resolve(performance.now() - started);
+      resolve();
     });
   });
 }
 
 try {
   await importOnce(); // warm-up: worker start, first load of every module
-  const rounds: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) rounds.push(await importOnce());
-  const workerMillis = [...rounds].sort((a, b) => a - b)[Math.floor(ROUNDS / 2)]!;
-
   const node = new TextDecoder('gb18030');
-  const rates: Rate[] = [
-    measure("Node TextDecoder('gb18030') decode", () => node.decode(bytes), 3000),
-    measure('BookLocalTextParse.parse in this thread', () => new BookLocalTextParse().parse('novel.txt', bytes), 3000),
-    { label: `importTxt on the import pool, median of ${ROUNDS}`, opsPerSecond: 1000 / workerMillis },
-  ];
+  // One timed run of each a round, after one untimed.
+  const rates = await measureAlternatingAsync(
+    [
+      ["Node TextDecoder('gb18030') decode", async () => node.decode(bytes)],
+      ['BookLocalTextParse.parse in this thread', async () => new BookLocalTextParse().parse('novel.txt', bytes)],
+      ['importTxt on the import pool', importOnce],
+    ],
+    ROUNDS,
+    0,
+  );
   const base = rates[0]!.opsPerSecond;
-  console.log(`${megabytes.toFixed(1)} MB, ${CHAPTERS} chapters`);
+  console.log(`${megabytes.toFixed(1)} MB, ${CHAPTERS} chapters, medians of ${ROUNDS} alternating rounds`);
   for (const rate of rates) {
     const seconds = (1 / rate.opsPerSecond).toFixed(3);
     const speed = (rate.opsPerSecond * megabytes).toFixed(1);
