@@ -9,7 +9,7 @@ import { JPath } from '../src/jsonpath/jpath';
 import { decodeJson } from '../src/jsonpath/json_reader';
 import { launchBrowser } from '../tests/e2e/browser';
 import { decodingRates } from './json_decoding';
-import { measureAlternating, report, type Rate } from './measure';
+import { measureAlternating, report, reportGoal, type Rate } from './measure';
 
 const benchDir = fileURLToPath(new URL('.', import.meta.url));
 const ITEMS = 5000;
@@ -68,11 +68,18 @@ report(
   ]),
 );
 
+/** The decoding rates, then decodeJson against its floor: JSON.parse with every object copied into a Map. */
+function reportDecoding(rates: Rate[]): void {
+  report('replies/s', rates);
+  const [, decoded, floor] = rates;
+  reportGoal('decodeJson', decoded!.opsPerSecond / floor!.opsPerSecond, 'its floor (JSON.parse, objects into Maps)', { atLeast: 0.9 });
+}
+
 console.log('decoding alone, under Node (medians of alternating rounds):');
-report('replies/s', decodingRates(text));
+reportDecoding(decodingRates(text));
 console.log('decoding alone, in Chromium:');
 try {
-  report('replies/s', await decodingRatesInChromium(text));
+  reportDecoding(await decodingRatesInChromium(text));
 } catch (error) {
   console.log(`not measured: ${error instanceof Error ? error.message : String(error)}`);
 }
