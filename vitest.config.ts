@@ -14,6 +14,7 @@ export default defineConfig({
     // No rerun: a test that fails once is a fault to find (a missing wait, shared state, a port),
     // and a rerun would report it green.
     retry: 0,
-    passWithNoTests: true,
+    // A broken include pattern must fail the run instead of passing it on no tests.
+    passWithNoTests: false,
   },
 });

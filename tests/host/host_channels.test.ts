@@ -130,6 +130,11 @@ describe('preference store', () => {
     await reopen();
     const prefs = await Preferences.load(transport());
     expect(prefs.keys()).toEqual([]);
+    await prefs.setInt('book_rack_mode', 1);
+    const setAside = readdirSync(dataDir()).filter((name) => name.startsWith('preferences.json.unreadable-'));
+    expect(setAside).toHaveLength(1);
+    expect(readFileSync(join(dataDir(), setAside[0]!), 'utf8')).toBe('{broken');
+    expect(JSON.parse(readFileSync(join(dataDir(), 'preferences.json'), 'utf8'))).toEqual({ book_rack_mode: 1 });
   });
 });
 

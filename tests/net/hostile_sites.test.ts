@@ -73,8 +73,8 @@ describe('credentials of a source', () => {
 
   it.each([
     ['to the same origin keeps them', () => `${site().origin}/to?url=${encodeURIComponent(`${site().origin}/echo`)}`, ['cookie', 'authorization', 'proxy-authorization', 'referer']],
-    ['to another origin drops all but the plain ones', () => `${site().origin}/to?url=${encodeURIComponent(`${other().origin}/echo`)}`, ['referer']],
-    ['to another port of the same host drops them too', () => `${site().origin}/to?url=${encodeURIComponent(`${other().origin.replace('127.0.0.1', 'localhost')}/echo`)}`, ['referer']],
+    ['to another port of the same host drops all but the plain ones', () => `${site().origin}/to?url=${encodeURIComponent(`${other().origin}/echo`)}`, ['referer']],
+    ['to another host drops them too', () => `${site().origin}/to?url=${encodeURIComponent(`${other().origin.replace('127.0.0.1', 'localhost')}/echo`)}`, ['referer']],
   ])('a redirect %s', async (_name, url, sent) => {
     const reply = await request(channelWith(), { url: url(), headers: credentials });
     expect(echoed(reply)).toEqual(sent);
