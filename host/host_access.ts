@@ -15,6 +15,8 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'content-security-policy': "script-src 'self' 'wasm-unsafe-eval'; frame-ancestors 'self'",
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'no-referrer',
+  // Another site's page cannot load the host's answers (an icon, say) to learn that it runs here.
+  'cross-origin-resource-policy': 'same-origin',
 };
 
 const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'];

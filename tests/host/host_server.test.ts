@@ -303,6 +303,7 @@ describe('access to the host', () => {
       'content-security-policy': "script-src 'self' 'wasm-unsafe-eval'; frame-ancestors 'self'",
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'no-referrer',
+      'cross-origin-resource-policy': 'same-origin',
     });
 
     await expect(connect(wsUrl(running, null))).rejects.toThrow(/403/);
@@ -312,6 +313,15 @@ describe('access to the host', () => {
     client.send({ id: 1, channel: 'prefs', method: 'getAll' });
     expect(await client.waitFor(1)).toEqual([{ id: 1, result: {} }]);
     client.socket.close();
+  });
+
+  it.each([
+    ['a file', '/icons/icon-192.png', {}, undefined],
+    ['a misdirected request', '/', { host: 'rebind.example' }, undefined],
+    ['a request from another device without the token', '/', {}, '127.0.0.2'],
+  ])('keeps its answer to %s from other sites\' pages', async (_name, path, headers, localAddress) => {
+    const answer = await get(await start(), path, headers, localAddress);
+    expect(answer.headers['cross-origin-resource-policy']).toBe('same-origin');
   });
 
   it('asks another device for the printed link in Chinese and lets it in with the token', async () => {
