@@ -1,5 +1,5 @@
-// The source screens when a source gives nothing: a source without categories whose site is up
-// says it has no categories (and offers its own search) instead of a lost connection, and the
+// The source screens when a source gives nothing: a source without categories whose genre-word
+// search finds nothing or cannot reach its site shows the error view with its one retry, and the
 // failed-source check names the sources it is about to delete.
 import type { Page } from 'playwright-core';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -39,9 +39,9 @@ async function openSourceList(): Promise<void> {
 
 describe('a source without categories', () => {
   it.each([
-    ['site up, nothing found: says it has no categories and offers its search', 'up', '此书源无分类', '与书源网站失去连接'],
-    ['site down: the connection is lost', 'down', '与书源网站失去连接', '此书源无分类'],
-  ])('%s', async (_case, state, shown, notShown) => {
+    ['site up, nothing found', 'up'],
+    ['site down', 'down'],
+  ])('%s: the error view with its one retry', async (_case, state) => {
     const origin = state === 'up' ? site().origin : gone;
     const name = `无分类书站${state}`;
     await replaceSources(page, shell, [sourceFrom({ ...pineJsoupSource(origin), sourceName: name, exploreUrl: undefined, searchUrl: '/lists/empty' })]);
@@ -49,16 +49,14 @@ describe('a source without categories', () => {
     await page.locator(`[data-source-row="${name}"]`).click();
     await expect.poll(() => topRoute(page)).toBe('bookSourceCategory');
     const body = page.locator('[data-source-category-page]');
-    await body.getByText(shown).waitFor();
-    expect(await body.innerText()).not.toContain(notShown);
+    const view = body.locator('[data-error-state="2"]');
+    await view.waitFor();
+    expect(await view.innerText()).toContain('与书源网站失去连接');
+    expect(await view.getByRole('button').allInnerTexts()).toEqual(['重试']);
     expect(await body.locator('[role=tab]').count()).toBe(0);
     // The screen has slid fully in.
     await expect.poll(async () => (await body.boundingBox())?.x).toBe(0);
     await screenshotLightAndDark(page, shots, `explore_no_category_${state}`);
-    if (state === 'up') {
-      await body.locator('[data-no-category]').getByRole('button', { name: '搜索' }).click();
-      await expect.poll(() => topRoute(page)).toBe('bookSearch');
-    }
   });
 });
 

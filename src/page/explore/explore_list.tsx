@@ -1,9 +1,7 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { BookSourceBean } from '../../entities/book_source_bean';
 import type { ExploreKind } from '../../entities/explore_kind';
-import { navigatorKey } from '../../config/navigator/navigator_key';
-import { useS } from '../../generated/l10n';
 import type { BookListModel } from '../../model/book_list_model';
 import { ExploreModel } from '../../model/explore_model';
 import { SearchModel } from '../../model/search_model';
@@ -13,7 +11,7 @@ import { useListenable } from '../../provider/use_listenable';
 import { CustomRefreshFooter } from '../../widget/refresh/custom_refresh_indicator';
 import { LoadStatus } from '../../model/refresh_controller';
 import { PullToRefresh } from '../../widget/refresh/pull_to_refresh';
-import { ErrorStateWidget, StateButton } from '../../widget/state/error_state_widget';
+import { ErrorStateWidget } from '../../widget/state/error_state_widget';
 import { NetworkErrorWidget } from '../../widget/state/network_error_widget';
 import { SkeletonList } from '../../widget/state/skeleton_list';
 import { ExploreItem } from './explore_item';
@@ -59,31 +57,8 @@ export function SearchList({ bookSource }: { bookSource: BookSourceBean }) {
         const words = [...GENRE_WORDS].sort(() => Math.random() - 0.5);
         ready.search(words[0]!, { isFirst: true });
       }}
-      builder={(list) => <ResultList model={list} bookSource={bookSource} lazy={false} onRetry={() => void list.onRetry()} noResult={<NoCategoryView bookSource={bookSource} />} />}
+      builder={(list) => <ResultList model={list} bookSource={bookSource} lazy={false} onRetry={() => void list.onRetry()} />}
     />
-  );
-}
-
-/**
- * The genre-word search of a source without categories answered with nothing: the site is up, so
- * this is no lost connection. It says the source has no categories and offers its own search.
- */
-function NoCategoryView({ bookSource }: { bookSource: BookSourceBean }) {
-  const s = useS();
-  return (
-    <div data-no-category style={{ height: '100%', background: 'var(--background-color)', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
-      <div style={{ fontSize: 16, color: 'var(--text-headline1)' }}>{s.source_no_category}</div>
-      <div style={{ marginTop: 8, fontSize: 14, color: 'var(--text-headline2)' }}>{s.source_no_category_hint}</div>
-      <div style={{ marginTop: 48 }}>
-        <StateButton
-          label={s.source_search_books}
-          background="var(--divider-color)"
-          color="var(--text-headline1)"
-          fontSize={14}
-          onTap={() => void navigatorKey.currentState?.pushNamed('bookSearch', bookSource)}
-        />
-      </div>
-    </div>
   );
 }
 
@@ -95,16 +70,13 @@ interface ResultListProps {
   onRetry: () => void;
   /** Offered beside the retry of a failed list. */
   onSwitch?: () => void;
-  /** Shown instead of the error view when the source answered the first page with nothing. */
-  noResult?: ReactNode;
 }
 
-function ResultList({ model, bookSource, lazy, onRetry, onSwitch, noResult }: ResultListProps) {
+function ResultList({ model, bookSource, lazy, onRetry, onSwitch }: ResultListProps) {
   const scroller = useRef<HTMLElement | null>(null);
   useListenable(model.listController);
   if (model.isBusy) return <SkeletonList itemCount={7} />;
   if (model.isNetworkError) return <NetworkErrorWidget onRetry={onRetry} />;
-  if (model.isError && model.isNoResult && noResult) return noResult;
   if (model.isError) {
     return (
       <div style={{ height: '100%', background: 'var(--background-color)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
