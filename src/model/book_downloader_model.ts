@@ -11,10 +11,11 @@ import type { BookDownload } from '../db/bean/book_download';
 import { S } from '../generated/l10n';
 import { BaseModel } from '../provider/base_model';
 import { sLog } from '../utils/log_util';
-import { DOWNLOAD_DONE, type DownloadStop } from '../webbook/download_outcome';
+import { DOWNLOAD_DONE, downloadFailureText, type DownloadStop } from '../webbook/download_outcome';
 import { BookResTask } from '../webbook/book_res_task';
 import { errorText } from '../utils/error_text';
 import { databaseFailureText, showDatabaseFailure } from './database_failure';
+import { requestFailureText } from './request_failure_text';
 
 /** The `state` of a stored task. */
 export const DownloadState = {
@@ -255,7 +256,7 @@ export class BookDownloaderModel extends BaseModel {
       book,
       contents,
       chapters,
-      (message) => this.onJobFailure(bookId, task, message),
+      (reason, chapterTitle) => this.onJobFailure(bookId, task, reason === CANCEL_TEXT ? reason : downloadFailureText(chapterTitle, requestFailureText(reason))),
       (ratio, content) => this.onJobProgress(bookId, task, ratio, content),
       (message, stop) => this.onJobResult(bookId, task, message, stop),
     );

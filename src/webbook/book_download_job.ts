@@ -6,7 +6,7 @@ import { BookContent } from '../db/bean/book_content';
 import { reviveBook, reviveBookChapter } from '../db/bean/record_transfer';
 import { sLog } from '../utils/log_util';
 import { failureText } from './failure_text';
-import { DOWNLOAD_DONE, downloadFailureText, type DownloadStop } from './download_outcome';
+import { DOWNLOAD_DONE, type DownloadStop } from './download_outcome';
 import { takeScriptLibrary, webBookFor } from './worker_job';
 import { errorText } from '../utils/error_text';
 
@@ -63,8 +63,7 @@ export async function _downloadBook2(request: IsolateRequest): Promise<IsolateRe
   } catch (error) {
     if (request.cancel) return cancelled();
     sLog.d(`下载失败：${failureText(error)}`);
-    const reason = errorText(error);
-    return new IsolateResult({ failed: true, message: downloadFailureText(current, reason) } satisfies DownloadStop);
+    return new IsolateResult({ failed: true, message: errorText(error), failedChapter: current } satisfies DownloadStop);
   }
 }
 

@@ -14,7 +14,7 @@ import { reviveBook, reviveBookChapter, reviveBookContent, reviveBookSourceBean,
 import type { BookSourceBean } from '../entities/book_source_bean';
 import type { SearchBook } from '../entities/search_book';
 import { sLog } from '../utils/log_util';
-import { downloadFailureText, type DownloadStop } from './download_outcome';
+import type { DownloadStop } from './download_outcome';
 import { failureText } from './failure_text';
 import type { TxtImportResult } from './book_local_text_parse';
 import { startImportTxt, type TxtImportOptions } from './txt_import_job';
@@ -201,13 +201,14 @@ export class BookResTask {
   /**
    * Caches a whole book: `onProgress` gets each chapter's ratio and its new text record (none
    * for a chapter already stored or without a text), `onSuccess` "下载完成" or, after a VIP
-   * chapter, what stopped it; `onError` a failed request (the download can be resumed) or "手动取消".
+   * chapter, what stopped it; `onError` a failed request (the download can be resumed), with its
+   * own text and the title of the chapter it was for, or "手动取消".
    */
   async downloadBook2(
     book: Book,
     contents: readonly BookContent[],
     chapters: readonly BookChapter[],
-    onError?: TextCallback,
+    onError?: (reason: string, chapterTitle: string | undefined) => void,
     onProgress?: (ratio: number, content: BookContent | undefined) => void,
     onSuccess?: (message: string | undefined, stop?: DownloadStop) => void,
   ): Promise<IsolateRequest> {
@@ -232,16 +233,14 @@ export class BookResTask {
       .then((result) => {
         const outcome = result?.result as string | DownloadStop | undefined;
         if (typeof outcome === 'object' && outcome !== null) {
-          if (outcome.failed) onError?.(outcome.message);
+          if (outcome.failed) onError?.(outcome.message, outcome.failedChapter);
           else onSuccess?.(outcome.message, outcome);
         } else {
           onSuccess?.(outcome);
         }
       })
-      .catch((error: unknown) =>
-        // The time limit stops the worker from within no chapter: the page names the one it was on.
-        onError?.(error instanceof TimeoutError ? downloadFailureText(chapters[chaptersDone]?.title, TIMEOUT_TEXT) : jobErrorText(error)),
-      )
+      // The time limit stops the worker from within no chapter: the page names the one it was on.
+      .catch((error: unknown) => onError?.(jobErrorText(error), chapters[chaptersDone]?.title))
       .finally(() => sLog.d('downloadBook2:whenComplete'));
     return request;
   }

@@ -192,7 +192,8 @@ describe('a book’s cache task', () => {
       setUp: () => site().failPaths.add('/pine/book/3/3.html'),
       progress: 2 / 6,
       texts: 2,
-      reason: expect.stringMatching(/^下载失败：/),
+      // The site's refusal is told in the app's words, never in the connection's.
+      reason: `下载失败：${chapterTitle(findBook(3)!, 3)}：无法连接网络`,
       recalled: false,
     },
     {
@@ -201,7 +202,7 @@ describe('a book’s cache task', () => {
       setUp: () => site().failPaths.add('/pine/book/1/3.html'),
       progress: 2 / 12,
       texts: 2,
-      reason: expect.stringMatching(/^下载失败：/),
+      reason: `下载失败：${chapterTitle(findBook(1)!, 3)}：无法连接网络`,
       recalled: false,
     },
   ])('ends at $name as stopped, not done, says why, and can be resumed', async ({ fixtureId, setUp, progress, texts: textCount, reason, recalled }) => {

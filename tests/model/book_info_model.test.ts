@@ -358,7 +358,7 @@ describe('the cache action', () => {
       await open(failing, pine(), resultBook(3));
       await failing.startDownloadContent();
       await waitFor(() => expect(failing.isDownloading).toBe(false));
-      expect(toasts).toEqual([expect.stringMatching(new RegExp(`^下载失败：${chapterTitle(findBook(3)!, 3)}：HTTP status 503`))]);
+      expect(toasts).toEqual([`下载失败：${chapterTitle(findBook(3)!, 3)}：无法连接网络`]);
       expect(failing.isAllCached).toBe(false);
       await waitFor(async () => expect(await db.bookDownloadDao().findBookDownloadByBookId(failing.book!.id!)).toMatchObject({ state: DownloadState.stopped }));
 

@@ -52,13 +52,13 @@ function storedTexts(chapters: BookChapter[], keep: (index: number) => boolean):
 /** Runs a download and collects its reports until one of the end callbacks fires. */
 async function download(book: Book, contents: BookContent[], chapters: BookChapter[]) {
   const reports: Array<{ ratio: number; record: BookContent | undefined; at: number }> = [];
-  const ends: Array<[string, string | undefined]> = [];
+  const ends: Array<[string, string | undefined, string?]> = [];
   const started = performance.now();
   const request = await task().downloadBook2(
     book,
     contents,
     chapters,
-    (message) => ends.push(['error', message]),
+    (reason, chapterTitle) => ends.push(['error', reason, chapterTitle]),
     (ratio, record) => reports.push({ ratio, record, at: performance.now() - started }),
     (message) => ends.push(['success', message]),
   );
@@ -102,10 +102,10 @@ describe('whole-book download', () => {
   });
 
   it.each([
-    ['a failed request', (path: string) => site().failPaths.add(path), /：.+/],
+    ['a failed request', (path: string) => site().failPaths.add(path), /^HTTP status 503/],
     // The time limit stops the worker itself, which then cannot say where it was.
-    ['a body that never ends', (path: string) => site().tricklePaths.add(path), /：请求超时$/],
-  ])('stops at %s with a failure naming the chapter, keeping what came before', async (_, breakPage, reason) => {
+    ['a body that never ends', (path: string) => site().tricklePaths.add(path), /^请求超时$/],
+  ])('stops at %s with its failure and the chapter it was for, keeping what came before', async (_, breakPage, reason) => {
     BookResTask.TIMEOUT_DURATION = 1;
     const { book, chapters } = shelfBook(3, 6);
     breakPage('/pine/book/3/5.html');
@@ -114,8 +114,7 @@ describe('whole-book download', () => {
 
     expect(run.reports.filter((report) => report.record)).toHaveLength(4);
     expect(run.ends).toHaveLength(1);
-    expect(run.ends[0]![0]).toBe('error');
-    expect(run.ends[0]![1]).toMatch(new RegExp(`^下载失败：${chapterTitle(findBook(3)!, 5)}${reason.source}`));
+    expect(run.ends[0]).toEqual(['error', expect.stringMatching(reason), chapterTitle(findBook(3)!, 5)]);
   });
 
   it('does not report an empty chapter text as a record to store', async () => {
@@ -142,7 +141,7 @@ describe('whole-book download', () => {
     run.request.cancelResult();
     await new Promise((resolve) => setTimeout(resolve, DOWNLOAD_PAUSE_MILLIS * 3));
 
-    expect(run.ends).toEqual([['error', '手动取消']]);
+    expect(run.ends.map(([end, reason]) => [end, reason])).toEqual([['error', '手动取消']]);
     expect(run.reports).toHaveLength(1);
     expect(fetchedPaths()).toEqual(['/pine/book/3/1.html']);
   });

@@ -836,8 +836,16 @@ export class BookReaderModel extends BaseModel {
       onException: (message) => {
         sLog.d(`下载失败:${message}`);
         if (message !== CANCEL_TEXT) this.say('下载失败');
+        // The task has ended, failed or stopped from another screen: the sheet no longer offers
+        // to pause it, and shows what the cache screen shows of it.
+        this.downloadStart = false;
+        this.downloadProgress = 0.0;
+        this.announceDownload();
+        void this.checkDownloadFinish();
       },
     });
+    // A task that could not start, or ended before it was handed back, has told its end already.
+    if (!this.downloaderModel.taskExist(this.book.id)) return;
     this.downloadStart = true;
     this.announceDownload();
   }

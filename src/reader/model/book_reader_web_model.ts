@@ -11,7 +11,8 @@ import { showToast } from '../../event/toast_event';
 import { S } from '../../generated/l10n';
 import { BaseModel } from '../../provider/base_model';
 import { sLog } from '../../utils/log_util';
-import { BookResTask, TIMEOUT_TEXT } from '../../webbook/book_res_task';
+import { BookResTask } from '../../webbook/book_res_task';
+import { requestFailureText } from '../../model/request_failure_text';
 import { appendAll } from '../../utils/append_all';
 import { errorText } from '../../utils/error_text';
 
@@ -132,7 +133,7 @@ export class BookReaderWebModel extends BaseModel {
         onLoaded?.();
       },
       // The view shows the text: a failed fetch is told in the app's words, not the connection's.
-      { onException: (message) => this.chapterListFailed(message === TIMEOUT_TEXT ? message : (S.current ?? new S()).network_error) },
+      { onException: (message) => this.chapterListFailed(requestFailureText(message)) },
     );
     if (this.disposed) request.cancelResult();
     else this.disposables.add(request);
