@@ -11,6 +11,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } fr
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import type { HostOptions } from '../../host/server';
 import type { BookSourceBean } from '../../src/entities/book_source_bean';
+import { IS_IMPORT_SOURCE_KEY } from '../../src/model/main_page_model';
 import { Profile } from '../../src/provider/profile';
 import { useSiteOnly } from '../fixtures/site/use_fixture_site';
 import { launchBrowser, screenshotLightAndDark, untilStill } from './browser';
@@ -125,6 +126,11 @@ export interface AppOptions {
   prepare?: (app: App) => Promise<void> | void;
   /** Options of the host over the defaults (its resource folder, say). */
   host?: Partial<HostOptions>;
+  /**
+   * `storeSources` leaves out the mark the app's import sets, as sources an older version stored
+   * are: the next start shows the explore tab first, and its page reads every source at once.
+   */
+  startOnExplore?: boolean;
 }
 
 export interface App {
@@ -141,7 +147,7 @@ export interface App {
   openTab(tab: 'book' | 'explore' | 'setting'): Promise<void>;
   /** Writes into the app's database with no page of the app open; `open` it again after. */
   writeWithAppClosed(write: Parameters<typeof writeWithAppClosed>[2]): Promise<void>;
-  /** Stores `sources` as installed, with the app closed. */
+  /** Stores `sources` as the app's own import does (with its mark, unless `startOnExplore`), with the app closed. */
   storeSources(sources: BookSourceBean[]): Promise<void>;
 }
 
@@ -186,7 +192,11 @@ export function useApp(browser: () => Browser, options: AppOptions = {}): () => 
         await page.locator(`[role=tab][data-tab=${tab}][aria-selected=true]`).waitFor();
       },
       writeWithAppClosed: write,
-      storeSources: (sources) => write((database) => insertSources(database, sources)),
+      async storeSources(sources) {
+        await write((database) => insertSources(database, sources));
+        // The import marks only the first sources ever stored, so a mark already there stays as it is.
+        if (!options.startOnExplore && !(IS_IMPORT_SOURCE_KEY in (await shell.prefs()))) await shell.setPref(IS_IMPORT_SOURCE_KEY, true);
+      },
     };
     if (options.prepare) {
       // The app makes its database at its first start; the test writes while no page holds it.
