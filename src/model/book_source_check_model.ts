@@ -76,7 +76,8 @@ export class BookSourceCheckModel extends BaseModel {
     this._searchState = SearchState.Searching;
     this.notifyListeners();
     this.cancelRequest();
-    const sources = [...this.bookSources];
+    // A check started as the app opens waits for the registry's first read instead of finding none.
+    const sources = [...(this.bookSourceModel ? await this.bookSourceModel.installedSources() : this.bookSources)];
     if (sources.length === 0) {
       // The job would finish without a single report: end here rather than search for ever.
       this.noSources = true;

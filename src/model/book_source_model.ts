@@ -251,6 +251,15 @@ export class BookSourceModel extends BaseModel {
     this.firstRead = this.init();
   }
 
+  /**
+   * The installed sources once the registry has first read them: a screen opened at start, before
+   * any page made the registry, would otherwise find none.
+   */
+  async installedSources(): Promise<readonly BookSourceBean[]> {
+    await this.firstRead;
+    return this.bookSources;
+  }
+
   get exploreSourceBean(): BookSourceBean | undefined {
     return this._exploreSourceBean;
   }

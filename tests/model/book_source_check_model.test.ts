@@ -7,7 +7,7 @@ import { BookSourceBean } from '../../src/entities/book_source_bean';
 import type { SearchBook } from '../../src/entities/search_book';
 import { SourceReloadEvent } from '../../src/event/reload_events';
 import { BookSourceCheckModel, SearchState } from '../../src/model/book_source_check_model';
-import { EXPLORE_SOURCE_KEY, sourceId } from '../../src/model/book_source_model';
+import { BookSourceModel, EXPLORE_SOURCE_KEY, sourceId } from '../../src/model/book_source_model';
 import { sLog } from '../../src/utils/log_util';
 import type { BookResTask } from '../../src/webbook/book_res_task';
 import { useDatabaseAndPrefs } from '../fixtures/database_and_prefs';
@@ -86,6 +86,15 @@ describe('a check of the installed sources', () => {
     expect(model.bookSources).toHaveLength(3);
     expect(states[0]).toBe(SearchState.Searching);
     expect(model.jobFailure).toBeUndefined();
+  });
+
+  it('started as the registry is made, checks every source once the registry has read them', async () => {
+    await installThree();
+    const model = newModel();
+    model.init(new BookSourceModel({ database: db(), prefs: prefs(), isConnected: async () => true, filterBooksUrl: '', resourceRepository: 'files.example/lumora' }));
+    await checked(model);
+    expect(model).toMatchObject({ noSources: false, curProgress: 3 });
+    expect(model.failSources.map((source) => source.sourceName)).toEqual(['失联书屋']);
   });
 
   it.each([

@@ -4,7 +4,6 @@ import { BookType } from '../../db/bean/book_type';
 import { ReaderLastPageEvent } from '../../event/payload_events';
 import { useS } from '../../generated/l10n';
 import { BookSearchModel, type SearchState } from '../../model/book_search_model';
-import type { BookSourceBean } from '../../entities/book_source_bean';
 import { BookSourceModel } from '../../model/book_source_model';
 import { dismissKeyboard, keyboardHeight, onKeyboardHeightChange } from '../../platform/keyboard';
 import { ProviderWidget } from '../../provider/provider_widget';
@@ -74,12 +73,7 @@ function ListFooter({ isRunning, failedCount, onRetry }: ListFooterProps) {
   return <div style={{ height: 16 }} />;
 }
 
-/** The registry's sources, once it has read them: a search opened at start may come first. */
-async function installedSources(): Promise<readonly BookSourceBean[]> {
-  const registry = appModel(BookSourceModel);
-  await registry.firstRead;
-  return registry.bookSources;
-}
+const installedSources = () => appModel(BookSourceModel).installedSources();
 
 /** The search across every installed source: suggestions, history, and the results of both kinds. */
 export function BookSearchPage() {

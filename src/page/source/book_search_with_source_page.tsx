@@ -41,12 +41,16 @@ export function BookSearchWithSourcePage({ bookSource }: { bookSource: BookSourc
   const onSuggestion = (word: string) => {
     putInField(word);
     model.keywords.isShowAutoComplete = false;
-    if (appModel(BookSourceModel).bookSources.length > 0) {
-      dismissKeyboard();
-      model.search(word);
-    } else {
-      showToastUtil(s.toast_subscribe_source);
-    }
+    void appModel(BookSourceModel)
+      .installedSources()
+      .then((sources) => {
+        if (sources.length > 0) {
+          dismissKeyboard();
+          model.search(word);
+        } else {
+          showToastUtil(s.toast_subscribe_source);
+        }
+      });
   };
   const onHistory = (word: string) => {
     putInField(word);

@@ -17,6 +17,7 @@ import { basicAppBar } from '../../widget/basic_app_bar';
 import { BookTypeTabs } from '../../widget/book_type_tabs';
 import { useSettledPage } from '../../widget/use_settled_page';
 import { AlphabetIndexList, type AlphabetIndexListHandle } from '../../widget/index_bar/alphabet_index_list';
+import { LoadingIndicator } from '../../widget/loading/loading_indicator';
 import { SpinKitRing } from '../../widget/loading/spin_kit_ring';
 import { SvgIcon, SvgPicture } from '../../widget/svg_icon';
 import { SubscribePage } from '../subscribe/subscribe_page';
@@ -43,15 +44,26 @@ export function BookSourcePage() {
   const textList = useRef<AlphabetIndexListHandle>(null);
   const audioList = useRef<AlphabetIndexListHandle>(null);
 
+  // Opened as the app starts, the page waits for the registry's first read rather than offer the
+  // import of a first source while the installed ones are still being read.
+  const [read, setRead] = useState(false);
   useEffect(() => {
     const registry = appModel(BookSourceModel);
-    model.init(registry);
+    let shown = true;
+    void registry.installedSources().then(() => {
+      if (!shown) return;
+      model.init(registry);
+      setRead(true);
+    });
     const sourceReloadListener = () => {
       model.initList(registry.indexSources);
       model.isBatchMode = false;
     };
     SourceReloadEvent.getInstance().addListener(sourceReloadListener);
-    return () => SourceReloadEvent.getInstance().removeListener(sourceReloadListener);
+    return () => {
+      shown = false;
+      SourceReloadEvent.getInstance().removeListener(sourceReloadListener);
+    };
   }, [model]);
 
   useBackGuard(model.isBatchMode, () => (model.isBatchMode = false));
@@ -109,7 +121,11 @@ export function BookSourcePage() {
     <div data-source-page data-batch-mode={model.isBatchMode} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: 'var(--background-color)' }}>
       {appBar}
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
-        {hasSources ? (
+        {!read ? (
+          <div data-source-page-reading style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <LoadingIndicator />
+          </div>
+        ) : hasSources ? (
           <SourceTabs model={model} tabIndex={tabIndex} onTab={setTabIndex} handles={{ [BookType.DEFAULT]: textList, [BookType.AUDIO]: audioList }} />
         ) : (
           <SubscribePage bookType={BookType.DEFAULT} />

@@ -118,7 +118,8 @@ export function BookSourceSwitchWidget({
       <div data-switch-strip style={{ height: TOP_GAP, flex: 'none' }} onClick={() => close()} />
       <ProviderWidget
         model={model}
-        onReady={(ready) => void ready.init(appModel(BookSourceModel).bookSources, bookSource, book)}
+        // Until the registry has read the sources the header says "搜索中"; a sheet closed by then searches nothing.
+        onReady={(ready) => void appModel(BookSourceModel).installedSources().then((sources) => ready.init(sources, bookSource, book))}
         builder={(switchModel) => (
           <SwitchSheet
             model={switchModel}
