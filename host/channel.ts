@@ -42,6 +42,8 @@ export const HOST_CALLER: Caller = { id: 0 };
 export interface AnswerStream {
   /** Sends `bytes` on; settles once the connection has taken them, and fails once it has gone. */
   send(bytes: Uint8Array): Promise<void>;
+  /** Whether each piece is copied into a frame of its own, held until the connection has taken it. */
+  readonly copiesPieces?: boolean;
 }
 
 /** `stream` is there when the caller takes the answer's bytes ahead of it (a page's socket that asked to). */

@@ -3,11 +3,11 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { MessageLookup } from '../src/generated/intl/messages_zh';
 import type { HeaderList } from '../src/platform/host_protocol';
-import { DEFAULT_LOAD_LIMIT_MILLIS, type ChannelContext } from './channel';
-import { ReplyBudget } from './reply_budget';
+import { ChannelError, DEFAULT_LOAD_LIMIT_MILLIS, type AnswerStream, type ChannelContext } from './channel';
+import { ReplyBudget, type ReplyParty } from './reply_budget';
 import { framedPage, frameableHeaders, isHtmlReply } from './framed_reply';
 import { hostHeaderAllowed, hostNames } from './host_access';
-import { performHttpRequest, tooLarge } from './http_request';
+import { headerPairs, performHttpRequest, tooLarge, type OpenReply } from './http_request';
 import { OwnAddressGuard } from './own_address';
 import { webUrl } from './web_url';
 
@@ -48,14 +48,17 @@ function isLoopbackAddress(address: string): boolean {
 export class PageOrigin {
   private readonly sessions = new Map<string, Session>();
   private readonly guard: HostGuard;
+  /** All the origin's loads count as one party of the host's budget: a page cannot hold what sources need. */
+  private readonly budget: ReplyParty;
 
   private constructor(
     private readonly server: Server,
     private readonly names: ReadonlySet<string>,
     private readonly maxReplyBytes: number,
     appAddress: ChannelContext['hostAddress'],
-    private readonly budget: ReplyBudget,
+    budget: ReplyBudget,
   ) {
+    this.budget = budget.party('the web pages');
     const own = () => {
       const app = appAddress?.();
       return app ? { address: app.address, port: this.port } : undefined;
@@ -68,7 +71,7 @@ export class PageOrigin {
     listenAddress: string,
     appAddress: ChannelContext['hostAddress'],
     maxReplyBytes: number,
-    budget: ReplyBudget = new ReplyBudget(),
+    budget: ReplyBudget = new ReplyBudget(undefined, maxReplyBytes),
   ): Promise<PageOrigin> {
     const names = hostNames(listenAddress, !isLoopbackAddress(listenAddress));
     let origin: PageOrigin | undefined;
@@ -147,6 +150,16 @@ export class PageOrigin {
       if (!response.writableFinished) gone.abort(new Error('The frame no longer waits for the page'));
     });
     const own = target.origin === session.site ? session.headers : [];
+    let streamed = false;
+    // What the browser may take as it comes: not a page the frame script goes into, nor an error page that may need a notice instead.
+    const bodyStream = ({ response: reply }: OpenReply): AnswerStream | undefined => {
+      const status = reply.statusCode ?? 0;
+      const headers = headerPairs(reply.rawHeaders);
+      if (method === 'HEAD' || isHtmlReply(headers) || (status >= 400 && isNavigation(request))) return undefined;
+      response.writeHead(status, frameableHeaders(headers).flat());
+      streamed = true;
+      return browserStream(response);
+    };
     try {
       const body = method === 'POST' ? await this.readBody(request, target) : undefined;
       const reply = await performHttpRequest(
@@ -161,8 +174,12 @@ export class PageOrigin {
           failStatusFrom: 1000,
         },
         this.guard,
-        { maxReplyBytes: this.maxReplyBytes, budget: this.budget, totalMillis: DEFAULT_LOAD_LIMIT_MILLIS, signal: gone.signal },
+        { maxReplyBytes: this.maxReplyBytes, budget: this.budget, totalMillis: DEFAULT_LOAD_LIMIT_MILLIS, signal: gone.signal, bodyStream },
       );
+      if (streamed) {
+        response.end();
+        return;
+      }
       if (reply.status >= 400 && isNavigation(request) && isBlank(reply.body)) {
         // An error without a page would leave the frame blank: say so, and let the app offer a retry.
         notice(response, reply.status, TEXTS.lookup('footer_failed')!, `网站没有返回网页（状态 ${reply.status}）。`, { reportFailure: true });
@@ -175,6 +192,11 @@ export class PageOrigin {
       response.writeHead(reply.status, [...headers.flat(), 'Content-Length', String(page.length)]);
       response.end(method === 'HEAD' ? undefined : page);
     } catch {
+      // Part of the body is on its way: the browser can only be told by a cut connection.
+      if (streamed) {
+        response.destroy();
+        return;
+      }
       // What the connection reported is for developers, not for the reader of the page.
       notice(response, 502, TEXTS.lookup('footer_failed')!, TEXTS.lookup('network_error')!, { reportFailure: true });
     }
@@ -190,6 +212,32 @@ export class PageOrigin {
     }
     return new Uint8Array(Buffer.concat(chunks));
   }
+}
+
+/**
+ * The browser's connection as the stream of a body: each piece settles once the connection has
+ * taken it, and every piece still waiting fails once the connection has gone.
+ */
+function browserStream(response: ServerResponse): AnswerStream {
+  const waiting = new Set<(error: Error) => void>();
+  response.once('close', () => {
+    for (const refuse of waiting) refuse(new ChannelError('The frame no longer waits for the page'));
+  });
+  return {
+    send: (bytes) =>
+      new Promise<void>((resolve, reject) => {
+        if (response.destroyed) {
+          reject(new ChannelError('The frame no longer waits for the page'));
+          return;
+        }
+        waiting.add(reject);
+        response.write(bytes, (error) => {
+          waiting.delete(reject);
+          if (error) reject(error);
+          else resolve();
+        });
+      }),
+  };
 }
 
 /** The browser's headers to pass on; the session's own (a book source's) come first and win. */

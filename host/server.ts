@@ -96,7 +96,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       chromiumPath: options.chromiumPath,
       maxReplyBytes: options.maxReplyBytes,
       webdavEndpoint: options.webdavEndpoint,
-      replyBudget: new ReplyBudget(options.replyBudgetBytes),
+      replyBudget: new ReplyBudget(options.replyBudgetBytes, options.maxReplyBytes),
       pageOrigin: { port: undefined },
       resourceDir: options.resourceDir,
     },

@@ -31,10 +31,11 @@ export function coverChannel(context: ChannelContext): Channel {
 }
 
 async function fetchCover(url: string, headers: HeaderList, guard: OwnAddressGuard, budget: ReplyBudget): Promise<{ contentType: string; body: Uint8Array }> {
+  const target = webUrl(url, 'requests');
   const reply = await performHttpRequest(
     {
       method: 'GET',
-      url: webUrl(url, 'requests').href,
+      url: target.href,
       headers,
       connectTimeoutMillis: TIME_LIMIT_MILLIS,
       receiveTimeoutMillis: TIME_LIMIT_MILLIS,
@@ -42,7 +43,7 @@ async function fetchCover(url: string, headers: HeaderList, guard: OwnAddressGua
       failStatusFrom: 400,
     },
     guard,
-    { maxReplyBytes: MAX_COVER_BYTES, budget, totalMillis: TOTAL_LIMIT_MILLIS },
+    { maxReplyBytes: MAX_COVER_BYTES, budget: budget.party(target.origin), totalMillis: TOTAL_LIMIT_MILLIS },
   );
   const contentType = reply.headers.find(([name]) => name.toLowerCase() === 'content-type')?.[1].trim() ?? '';
   if (!isRasterImage(contentType)) throw new ChannelError(`Not a picture (${contentType || 'no content type'}): ${url}`);

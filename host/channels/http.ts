@@ -3,6 +3,7 @@ import { arrayArg, bytesArg, numberArg, stringArg } from '../args';
 import { performHttpRequest } from '../http_request';
 import { OwnAddressGuard } from '../own_address';
 import { ReplyBudget } from '../reply_budget';
+import { webUrl } from '../web_url';
 import type { HeaderList, HttpRequest } from '../../src/platform/host_protocol';
 
 const METHODS = new Set(['GET', 'POST', 'PUT', 'DELETE', 'HEAD', 'PATCH', 'OPTIONS']);
@@ -38,7 +39,9 @@ export function httpChannel(context: ChannelContext): Channel {
         const ended = new AbortController();
         inFlight.set(caller.id, ofCaller.set(ticket, ended));
         try {
-          return await performHttpRequest(request, guard, { maxReplyBytes, budget, totalMillis, signal: ended.signal, stream });
+          // A site's loads count together, so one hostile site cannot hold the budget the others need.
+          const party = budget.party(webUrl(request.url, 'requests').origin);
+          return await performHttpRequest(request, guard, { maxReplyBytes, budget: party, totalMillis, signal: ended.signal, stream });
         } finally {
           ofCaller.delete(ticket);
           if (ofCaller.size === 0 && inFlight.get(caller.id) === ofCaller) inFlight.delete(caller.id);

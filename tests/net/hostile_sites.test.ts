@@ -125,19 +125,24 @@ describe('connections', () => {
 class WatchedBudget extends ReplyBudget {
   holding = 0;
 
-  override share() {
-    const share = super.share();
-    let taken = 0;
+  override party(name: string) {
+    const party = super.party(name);
     return {
-      take: (bytes: number) => {
-        share.take(bytes);
-        taken += bytes;
-        this.holding += bytes;
-      },
-      release: () => {
-        share.release();
-        this.holding -= taken;
-        taken = 0;
+      share: () => {
+        const share = party.share();
+        let taken = 0;
+        return {
+          take: (bytes: number) => {
+            share.take(bytes);
+            taken += bytes;
+            this.holding += bytes;
+          },
+          release: () => {
+            share.release();
+            this.holding -= taken;
+            taken = 0;
+          },
+        };
       },
     };
   }
@@ -165,7 +170,8 @@ describe('many compression bombs at once', () => {
       const refused = outcomes.filter((outcome) => typeof outcome === 'string');
       expect(delivered.length).toBeGreaterThan(0);
       expect(refused.length).toBeGreaterThan(0);
-      expect(new Set(refused)).toEqual(new Set(['The host holds too many reply bytes at once (limit 64 MB): try again when other loads have ended']));
+      // One site's loads may hold half of this budget (a reply at the limit), not all of it.
+      expect(new Set(refused)).toEqual(new Set([`The loads of ${site().origin} hold too many reply bytes at once (limit 32 MB): try again when some of them have ended`]));
       expect(delivered.length + refused.length).toBe(60);
     } finally {
       clearInterval(sampler);
