@@ -4,10 +4,10 @@ import type { AddressInfo } from 'node:net';
 import { MessageLookup } from '../src/generated/intl/messages_zh';
 import type { HeaderList } from '../src/platform/host_protocol';
 import { ChannelError, DEFAULT_LOAD_LIMIT_MILLIS, type AnswerStream, type ChannelContext } from './channel';
-import { ReplyBudget, type ReplyParty } from './reply_budget';
+import { ReplyBudget, type ReplyParty, type ReplyShare } from './reply_budget';
 import { framedPage, frameableHeaders, isHtmlReply } from './framed_reply';
 import { hostHeaderAllowed, hostNames } from './host_access';
-import { headerPairs, performHttpRequest, tooLarge, type OpenReply } from './http_request';
+import { headerPairs, performHttpRequest, type OpenReply } from './http_request';
 import { OwnAddressGuard } from './own_address';
 import { webUrl } from './web_url';
 
@@ -160,8 +160,22 @@ export class PageOrigin {
       streamed = true;
       return browserStream(response);
     };
+    // A form's posted body is held until the load ends, as a reply is.
+    const posted = this.budget.share();
     try {
-      const body = method === 'POST' ? await this.readBody(request, target) : undefined;
+      let body: Uint8Array | undefined;
+      if (method === 'POST') {
+        const read = await this.readBody(request, posted);
+        if (read === 'too large') {
+          notice(response, 413, '无法提交', '提交的内容太大。');
+          return;
+        }
+        if (read === 'no room') {
+          notice(response, 503, '无法提交', '应用正在加载的内容太多，请稍后重试。', { reportFailure: true });
+          return;
+        }
+        body = read;
+      }
       const reply = await performHttpRequest(
         {
           method,
@@ -199,43 +213,40 @@ export class PageOrigin {
       }
       // What the connection reported is for developers, not for the reader of the page.
       notice(response, 502, TEXTS.lookup('footer_failed')!, TEXTS.lookup('network_error')!, { reportFailure: true });
+    } finally {
+      posted.release();
     }
   }
 
-  private async readBody(request: IncomingMessage, target: URL): Promise<Uint8Array> {
+  /** The posted body, counted in `share` as it comes; bounded by the reply limit, and refused when the budget has no room. */
+  private async readBody(request: IncomingMessage, share: ReplyShare): Promise<Uint8Array | 'too large' | 'no room'> {
     const chunks: Buffer[] = [];
     let size = 0;
     for await (const chunk of request) {
       size += (chunk as Buffer).length;
-      if (size > this.maxReplyBytes) throw tooLarge(target, this.maxReplyBytes);
+      if (size > this.maxReplyBytes) return 'too large';
+      try {
+        share.take((chunk as Buffer).length);
+      } catch {
+        return 'no room';
+      }
       chunks.push(chunk as Buffer);
     }
     return new Uint8Array(Buffer.concat(chunks));
   }
 }
 
-/**
- * The browser's connection as the stream of a body: each piece settles once the connection has
- * taken it, and every piece still waiting fails once the connection has gone.
- */
+/** The browser's connection as the stream of a body: each piece settles once the connection has taken it. */
 function browserStream(response: ServerResponse): AnswerStream {
-  const waiting = new Set<(error: Error) => void>();
-  response.once('close', () => {
-    for (const refuse of waiting) refuse(new ChannelError('The frame no longer waits for the page'));
-  });
   return {
     send: (bytes) =>
       new Promise<void>((resolve, reject) => {
-        if (response.destroyed) {
+        // A write to a connection that has gone would never call back.
+        if (response.destroyed || !response.socket || response.socket.destroyed) {
           reject(new ChannelError('The frame no longer waits for the page'));
           return;
         }
-        waiting.add(reject);
-        response.write(bytes, (error) => {
-          waiting.delete(reject);
-          if (error) reject(error);
-          else resolve();
-        });
+        response.write(bytes, (error) => (error ? reject(error) : resolve()));
       }),
   };
 }

@@ -44,6 +44,13 @@ describe('loads that would never end', () => {
     });
   });
 
+  it('ends a packed reply that sends only empty blocks at the idle limit: bytes on the wire are no body', async () => {
+    const channel = channelWith({ loadLimitMillis: 1500 });
+    await withOwnSite(async (own) => {
+      await expect(request(channel, { url: `${own.origin}/empty-blocks?gap=100`, receiveTimeoutMillis: 500 })).rejects.toThrow(/No data from .* for 500 ms/);
+    });
+  });
+
   it.each([
     ['its caller cancels it by its ticket', /The request was cancelled/, (channel: Channel, caller: Caller) => channel.methods.cancel!({ ticket: 1 }, caller)],
     ['its caller has gone', /caller of the request has gone/, (channel: Channel, caller: Caller) => channel.release!(caller)],
