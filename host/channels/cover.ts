@@ -1,4 +1,5 @@
-import { ChannelError, type Channel, type ChannelContext } from '../channel';
+import { ChannelError, type Caller, type Channel, type ChannelContext } from '../channel';
+import { CallerLoads } from '../caller_loads';
 import { arrayArg, stringArg } from '../args';
 import { performHttpRequest } from '../http_request';
 import { headerList } from './http';
@@ -20,17 +21,33 @@ const MAX_REDIRECTS = 10;
 export function coverChannel(context: ChannelContext): Channel {
   const guard = new OwnAddressGuard(context.hostAddress, () => context.pageOrigin?.port);
   const budget = context.replyBudget ?? new ReplyBudget();
+  /** Loads in flight by caller: a page that has gone no longer shows their pictures. */
+  const inFlight = new CallerLoads<number>();
+  let loads = 0;
   return {
     name: 'cover',
     concurrent: true,
     methods: {
       /** {url, headers} → {contentType, body}. */
-      fetch: (args) => fetchCover(stringArg(args, 'url'), headerList(arrayArg(args, 'headers')), guard, budget),
+      fetch: (args, caller: Caller) => {
+        const url = stringArg(args, 'url');
+        const headers = headerList(arrayArg(args, 'headers'));
+        return inFlight.run(caller, loads++, (signal) => fetchCover(url, headers, guard, budget, signal));
+      },
+    },
+    release(caller) {
+      inFlight.release(caller, new ChannelError('The caller of the cover has gone'));
     },
   };
 }
 
-async function fetchCover(url: string, headers: HeaderList, guard: OwnAddressGuard, budget: ReplyBudget): Promise<{ contentType: string; body: Uint8Array }> {
+async function fetchCover(
+  url: string,
+  headers: HeaderList,
+  guard: OwnAddressGuard,
+  budget: ReplyBudget,
+  signal: AbortSignal,
+): Promise<{ contentType: string; body: Uint8Array }> {
   const target = webUrl(url, 'requests');
   const reply = await performHttpRequest(
     {
@@ -43,7 +60,7 @@ async function fetchCover(url: string, headers: HeaderList, guard: OwnAddressGua
       failStatusFrom: 400,
     },
     guard,
-    { maxReplyBytes: MAX_COVER_BYTES, budget: budget.party(target.origin), totalMillis: TOTAL_LIMIT_MILLIS },
+    { maxReplyBytes: MAX_COVER_BYTES, budget: budget.party(target.origin), totalMillis: TOTAL_LIMIT_MILLIS, signal },
   );
   const contentType = reply.headers.find(([name]) => name.toLowerCase() === 'content-type')?.[1].trim() ?? '';
   if (!isRasterImage(contentType)) throw new ChannelError(`Not a picture (${contentType || 'no content type'}): ${url}`);

@@ -4,6 +4,7 @@ import { performHttpRequest } from '../http_request';
 import { OwnAddressGuard } from '../own_address';
 import { ReplyBudget } from '../reply_budget';
 import { webUrl } from '../web_url';
+import { CallerLoads } from '../caller_loads';
 import type { HeaderList, HttpRequest } from '../../src/platform/host_protocol';
 
 const METHODS = new Set(['GET', 'POST', 'PUT', 'DELETE', 'HEAD', 'PATCH', 'OPTIONS']);
@@ -21,7 +22,7 @@ export function httpChannel(context: ChannelContext): Channel {
   const budget = context.replyBudget ?? new ReplyBudget();
   const totalMillis = context.loadLimitMillis ?? DEFAULT_LOAD_LIMIT_MILLIS;
   /** Requests in flight by caller, each under its ticket (or a number of the host's own). */
-  const inFlight = new Map<number, Map<unknown, AbortController>>();
+  const inFlight = new CallerLoads<unknown>();
   let untracked = 0;
   return {
     name: 'http',
@@ -34,29 +35,20 @@ export function httpChannel(context: ChannelContext): Channel {
       request: async (args, caller: Caller, stream) => {
         const request = readRequest(args);
         const ticket = args.ticket === undefined ? `untracked ${untracked++}` : numberArg(args, 'ticket');
-        const ofCaller = inFlight.get(caller.id) ?? new Map<unknown, AbortController>();
-        if (ofCaller.has(ticket)) throw new ChannelError(`A request with the ticket ${String(ticket)} is in flight already`);
-        const ended = new AbortController();
-        inFlight.set(caller.id, ofCaller.set(ticket, ended));
-        try {
+        return inFlight.run(caller, ticket, (signal) => {
           // A site's loads count together, so one hostile site cannot hold the budget the others need.
           const party = budget.party(webUrl(request.url, 'requests').origin);
-          return await performHttpRequest(request, guard, { maxReplyBytes, budget: party, totalMillis, signal: ended.signal, stream });
-        } finally {
-          ofCaller.delete(ticket);
-          if (ofCaller.size === 0 && inFlight.get(caller.id) === ofCaller) inFlight.delete(caller.id);
-        }
+          return performHttpRequest(request, guard, { maxReplyBytes, budget: party, totalMillis, signal, stream });
+        });
       },
       /** {ticket}: ends the caller's request with that ticket, if it is still in flight. */
       cancel: (args, caller: Caller) => {
-        inFlight.get(caller.id)?.get(numberArg(args, 'ticket'))?.abort(new ChannelError('The request was cancelled'));
+        inFlight.abort(caller, numberArg(args, 'ticket'), new ChannelError('The request was cancelled'));
         return null;
       },
     },
     release(caller) {
-      const requests = inFlight.get(caller.id);
-      inFlight.delete(caller.id);
-      for (const request of requests?.values() ?? []) request.abort(new ChannelError('The caller of the request has gone'));
+      inFlight.release(caller, new ChannelError('The caller of the request has gone'));
     },
   };
 }
