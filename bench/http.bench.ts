@@ -89,7 +89,7 @@ const host = await startChildServer<{ socketUrl: string }>('./host_process.ts');
 setHostTransport(new WebSocketTransport(host.info.socketUrl));
 
 const limits = { connectTimeoutMillis: 10000, receiveTimeoutMillis: 10000, maxRedirects: 10, failStatusFrom: 500 };
-const guard = new OwnAddressGuard(undefined);
+const guard = new OwnAddressGuard(undefined, undefined, true);
 const budget = new ReplyBudget().party(new URL(pageUrl).origin);
 const runs = await alternating([
   ['direct node:http GET, kept alive (baseline)', () => directGet(pageUrl)],

@@ -8,7 +8,7 @@ import { ReplyBudget, type ReplyParty, type ReplyShare } from './reply_budget';
 import { framedPage, frameableHeaders, isHtmlReply } from './framed_reply';
 import { hostHeaderAllowed, hostNames } from './host_access';
 import { headerPairs, performHttpRequest, type OpenReply } from './http_request';
-import { OwnAddressGuard } from './own_address';
+import { LocalSiteRefused, OwnAddressGuard } from './own_address';
 import { webUrl } from './web_url';
 
 // The page origin: outside web pages the app shows in its frames are served from here, a port
@@ -30,24 +30,14 @@ interface Session {
   readonly headers: HeaderList;
 }
 
-/** Keeps loads off the app's own port and off the page origin's own port. */
-class HostGuard extends OwnAddressGuard {
-  constructor(private readonly guards: OwnAddressGuard[]) {
-    super(undefined);
-  }
-
-  override isOwn(address: string, port: number): boolean {
-    return this.guards.some((guard) => guard.isOwn(address, port));
-  }
-}
-
 function isLoopbackAddress(address: string): boolean {
   return address === '127.0.0.1' || address === '::1' || address === 'localhost';
 }
 
 export class PageOrigin {
   private readonly sessions = new Map<string, Session>();
-  private readonly guard: HostGuard;
+  /** Keeps loads off the app's own port and off the page origin's own port. */
+  private readonly guard: OwnAddressGuard;
   /** All the origin's loads count as one party of the host's budget: a page cannot hold what sources need. */
   private readonly budget: ReplyParty;
 
@@ -57,28 +47,26 @@ export class PageOrigin {
     private readonly maxReplyBytes: number,
     appAddress: ChannelContext['hostAddress'],
     budget: ReplyBudget,
+    allowLocalSites: boolean,
   ) {
     this.budget = budget.party('the web pages');
-    const own = () => {
-      const app = appAddress?.();
-      return app ? { address: app.address, port: this.port } : undefined;
-    };
-    this.guard = new HostGuard([new OwnAddressGuard(appAddress), new OwnAddressGuard(own)]);
+    this.guard = new OwnAddressGuard(appAddress, () => this.port, allowLocalSites);
   }
 
-  /** Listens on `listenAddress` (the app's), on a free port. */
+  /** Listens on `listenAddress` (the app's), on a free port; `allowLocalSites` as the host's setting. */
   static async start(
     listenAddress: string,
     appAddress: ChannelContext['hostAddress'],
     maxReplyBytes: number,
     budget: ReplyBudget = new ReplyBudget(undefined, maxReplyBytes),
+    allowLocalSites = false,
   ): Promise<PageOrigin> {
     const names = hostNames(listenAddress, !isLoopbackAddress(listenAddress));
     let origin: PageOrigin | undefined;
     const server = createServer((request, response) => void origin!.answer(request, response));
     // A socket upgrade gets no answer but a closed connection.
     server.on('upgrade', (_request, socket) => socket.destroy());
-    origin = new PageOrigin(server, names, maxReplyBytes, appAddress, budget);
+    origin = new PageOrigin(server, names, maxReplyBytes, appAddress, budget, allowLocalSites);
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       server.listen(0, listenAddress, () => resolve());
@@ -205,14 +193,16 @@ export class PageOrigin {
       const page = isHtmlReply(reply.headers) ? framedPage(reply.body, reply.url, pageAddress) : Buffer.from(reply.body);
       response.writeHead(reply.status, [...headers.flat(), 'Content-Length', String(page.length)]);
       response.end(method === 'HEAD' ? undefined : page);
-    } catch {
+    } catch (error) {
       // Part of the body is on its way: the browser can only be told by a cut connection.
       if (streamed) {
         response.destroy();
         return;
       }
-      // What the connection reported is for developers, not for the reader of the page.
-      notice(response, 502, TEXTS.lookup('footer_failed')!, TEXTS.lookup('network_error')!, { reportFailure: true });
+      // What the connection reported is for developers, not for the reader of the page; a refused
+      // local site is the reader's to allow, and says how.
+      const detail = error instanceof LocalSiteRefused ? error.message : TEXTS.lookup('network_error')!;
+      notice(response, 502, TEXTS.lookup('footer_failed')!, detail, { reportFailure: true });
     } finally {
       posted.release();
     }

@@ -3,7 +3,7 @@ import { CallerLoads } from '../caller_loads';
 import { arrayArg, stringArg } from '../args';
 import { performHttpRequest } from '../http_request';
 import { headerList } from './http';
-import { OwnAddressGuard } from '../own_address';
+import { channelGuard, type OwnAddressGuard } from '../own_address';
 import { ReplyBudget } from '../reply_budget';
 import { webUrl } from '../web_url';
 import type { HeaderList } from '../../src/platform/host_protocol';
@@ -19,7 +19,7 @@ const MAX_REDIRECTS = 10;
  * <img> cannot send them, so the host fetches the picture and hands its bytes to the page.
  */
 export function coverChannel(context: ChannelContext): Channel {
-  const guard = new OwnAddressGuard(context.hostAddress, () => context.pageOrigin?.port);
+  const guard = channelGuard(context);
   const budget = context.replyBudget ?? new ReplyBudget();
   /** Loads in flight by caller: a page that has gone no longer shows their pictures. */
   const inFlight = new CallerLoads<number>();

@@ -1,7 +1,7 @@
 import { ChannelError, DEFAULT_LOAD_LIMIT_MILLIS, DEFAULT_MAX_REPLY_BYTES, type Caller, type Channel, type ChannelContext } from '../channel';
 import { arrayArg, bytesArg, numberArg, stringArg } from '../args';
 import { performHttpRequest } from '../http_request';
-import { OwnAddressGuard } from '../own_address';
+import { channelGuard } from '../own_address';
 import { ReplyBudget } from '../reply_budget';
 import { webUrl } from '../web_url';
 import { CallerLoads } from '../caller_loads';
@@ -17,7 +17,7 @@ const MAX_REDIRECTS = 50;
  * ends early when its caller cancels it (by the ticket it gave it) or has gone (its socket closed).
  */
 export function httpChannel(context: ChannelContext): Channel {
-  const guard = new OwnAddressGuard(context.hostAddress, () => context.pageOrigin?.port);
+  const guard = channelGuard(context);
   const maxReplyBytes = context.maxReplyBytes ?? DEFAULT_MAX_REPLY_BYTES;
   const budget = context.replyBudget ?? new ReplyBudget();
   const totalMillis = context.loadLimitMillis ?? DEFAULT_LOAD_LIMIT_MILLIS;

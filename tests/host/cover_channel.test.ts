@@ -10,7 +10,7 @@ let channel: Channel;
 
 beforeAll(async () => {
   site = await FixtureSite.start();
-  channel = coverChannel({ dataDir: '/nonexistent', hostAddress: () => ({ address: '127.0.0.1', port: 1 }) });
+  channel = coverChannel({ dataDir: '/nonexistent', hostAddress: () => ({ address: '127.0.0.1', port: 1 }), allowLocalSites: true });
 });
 
 afterAll(() => site.close());
@@ -36,7 +36,7 @@ describe('cover channel', () => {
   });
 
   it('refuses the host’s own address', async () => {
-    const own = coverChannel({ dataDir: '/nonexistent', hostAddress: () => ({ address: '127.0.0.1', port: Number(new URL(site.origin).port) }) });
+    const own = coverChannel({ dataDir: '/nonexistent', hostAddress: () => ({ address: '127.0.0.1', port: Number(new URL(site.origin).port) }), allowLocalSites: true });
     await expect(Promise.resolve().then(() => own.methods.fetch!({ url: site.url('/pine/cover/1.jpg'), headers: referer() }, HOST_CALLER))).rejects.toThrow(/own address/);
   });
 

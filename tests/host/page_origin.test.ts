@@ -56,7 +56,7 @@ beforeAll(async () => {
   siteOrigin = `http://127.0.0.1:${await listen(site)}`;
   app = createServer((_request, response) => response.end('the app'));
   appPort = await listen(app);
-  pages = await PageOrigin.start('127.0.0.1', () => ({ address: '127.0.0.1', port: appPort }), 1024 * 1024);
+  pages = await PageOrigin.start('127.0.0.1', () => ({ address: '127.0.0.1', port: appPort }), 1024 * 1024, undefined, true);
 });
 
 afterAll(async () => {
@@ -117,7 +117,7 @@ describe('the page origin', () => {
 
   it('sends a picture on as it comes, and gives back what it held once the frame has gone half-way', async () => {
     const budget = new ReplyBudget(PICTURE.length, PICTURE.length);
-    const own = await PageOrigin.start('127.0.0.1', () => ({ address: '127.0.0.1', port: appPort }), PICTURE.length, budget);
+    const own = await PageOrigin.start('127.0.0.1', () => ({ address: '127.0.0.1', port: appPort }), PICTURE.length, budget, true);
     const budgetIsFree = () => {
       const probe = budget.party('the web pages').share();
       try {
@@ -192,7 +192,7 @@ describe('the page origin', () => {
     { name: 'when the web pages hold their part of the budget already', size: 10, held: 1024 * 1024 - 5, status: 503, text: '应用正在加载的内容太多，请稍后重试。' },
   ])('refuses a form posted in the frame $name, without sending it on', async ({ size, held, status, text }) => {
     const budget = new ReplyBudget(2 * 1024 * 1024, 1024 * 1024);
-    const own = await PageOrigin.start('127.0.0.1', () => ({ address: '127.0.0.1', port: appPort }), 1024 * 1024, budget);
+    const own = await PageOrigin.start('127.0.0.1', () => ({ address: '127.0.0.1', port: appPort }), 1024 * 1024, budget, true);
     const holding = budget.party('the web pages').share();
     holding.take(held);
     try {

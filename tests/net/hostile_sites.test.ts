@@ -17,7 +17,7 @@ const limits = { connectTimeoutMillis: 1000, receiveTimeoutMillis: 1000, maxRedi
 let nextCaller = 100;
 
 function channelWith(context: Partial<ChannelContext> = {}): Channel {
-  return httpChannel({ dataDir: '/nonexistent', ...context });
+  return httpChannel({ dataDir: '/nonexistent', allowLocalSites: true, ...context });
 }
 
 function request(channel: Channel, args: Record<string, unknown>, caller: Caller = { id: nextCaller++ }): Promise<HttpResponse> {
