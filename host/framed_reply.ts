@@ -1,3 +1,5 @@
+import { HtmlTokenizer } from '../src/html/parser/tokenizer';
+import { TokenKind } from '../src/html/parser/tokens';
 import type { HeaderList } from '../src/platform/host_protocol';
 
 // What the page origin changes in a site's reply so the app can show it in its frame: the
@@ -130,7 +132,6 @@ function insertionPoint(text: string): number {
 const META_TAG = /<meta\b[^>]*>/gi;
 /** Stretches of a page that are no markup: comments, and the text of scripts, styles and the like. */
 const NOT_MARKUP = /<!--[\s\S]*?(?:-->|$)|<(script|style|textarea|title|xmp|noscript)\b[^>]*>[\s\S]*?(?:<\/\1\s*>|$)/gi;
-const IMG_SRC = /(<img\b[^>]*?\ssrc\s*=\s*)(?:"([^"]*)"|'([^']*)'|([^\s>"']+))/gi;
 const REFRESH = /\bhttp-equiv\s*=\s*(["']?)refresh\1/i;
 const CONTENT = /\scontent\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+))/i;
 // "5; url=next.html", "0;URL='next.html'", "3, next.html".
@@ -167,23 +168,45 @@ function keepRefreshInFrame(text: string, base: string, pageAddress: (url: strin
 
 /**
  * Sites that refuse their pictures to other sites (no Referer of their own) give them to the
- * page origin, which asks with the book source's headers: each <img src> becomes the page
- * origin's address for it (`pageAddress`). Addresses with other schemes or with bytes outside
- * ASCII are left as the page has them.
+ * page origin, which asks with the book source's headers: each <img> gets the page origin's
+ * address for its picture (`pageAddress`) as a `src` before its own, which a browser then
+ * ignores, as it ignores every later attribute of a name. The attributes are read as a browser
+ * reads them, so a "src=" inside another attribute's value is only text. Addresses with other
+ * schemes or with bytes outside ASCII are left as the page has them.
  */
 function picturesThroughOrigin(text: string, base: string, pageAddress: (url: string) => string): string {
-  return text.replace(IMG_SRC, (whole, head: string, double?: string, single?: string, bare?: string) => {
-    const value = decodeAttribute((double ?? single ?? bare ?? '').trim());
-    if (value === '' || /[^\x21-\x7e]/.test(value)) return whole;
-    let target: URL;
-    try {
-      target = new URL(value, base);
-    } catch {
-      return whole;
+  // A CR is the one character the tokenizer's input clean-up would change in text read one byte
+  // to a character; as a space, every offset the tokenizer reaches is the same in `text`.
+  const tokenizer = new HtmlTokenizer(text.replace(/\r/g, ' '));
+  tokenizer.reportsErrors = false;
+  let result = '';
+  let copied = 0;
+  let tokenStart = 0;
+  while (tokenizer.moveNext()) {
+    const token = tokenizer.current!;
+    const nameEnd = tokenStart + '<img'.length;
+    if (token.kind === TokenKind.StartTag && token.name === 'img' && text.slice(tokenStart, nameEnd).toLowerCase() === '<img') {
+      const address = pictureAddress(token.data.get('src'), base);
+      if (address !== undefined) {
+        result += `${text.slice(copied, nameEnd)} src="${attributeText(pageAddress(address))}"`;
+        copied = nameEnd;
+      }
     }
-    if (target.protocol !== 'http:' && target.protocol !== 'https:') return whole;
-    return `${head}"${attributeText(pageAddress(target.href))}"`;
-  });
+    tokenStart = tokenizer.stream.offset;
+  }
+  return result + text.slice(copied);
+}
+
+/** The picture's absolute http(s) address, or undefined where the page's own is to stay. */
+function pictureAddress(src: string | undefined, base: string): string | undefined {
+  const value = src?.trim() ?? '';
+  if (value === '' || /[^\x21-\x7e]/.test(value)) return undefined;
+  try {
+    const target = new URL(value, base);
+    return target.protocol === 'http:' || target.protocol === 'https:' ? target.href : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** `text` with `rewrite` applied to its markup only: a site's scripts and comments stay byte for byte. */

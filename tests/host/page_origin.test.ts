@@ -331,30 +331,37 @@ describe('the framed reply', () => {
     expect(Buffer.concat([framed.subarray(0, at), framed.subarray(end)])).toEqual(Buffer.from(page));
   });
 
-  it('sends the pictures of the page through the page origin, and leaves what it cannot read as it is', () => {
+  it('sends the pictures of the page through the page origin, read as a browser reads their attributes, and leaves what it cannot read as it is', () => {
     const kept = [
       '<img src="data:image/png;base64,AAAA">',
       '<img alt="无图">',
       '<img src="/图/4.jpg">',
       '<script src="/app.js"></script>',
-      // Markup inside a script or a comment is only text: the site's own code must stay as it is.
+      // Markup inside a script, a comment or another attribute is only text: the site's own code must stay as it is.
       `<script>var html = '<img src="/in/script.png">'; if (a<b) show('<img src=x.png>');</script>`,
       '<!-- <img src="/in/comment.png"> -->',
+      '<a title="<img src=/in/title.png>">标题</a>',
     ];
     const page = [
       '<html><head><meta charset="gbk"></head><body>',
       '<img class="cover" src="/cover/1.jpg?a=1&amp;b=2" alt="封面">',
       "<IMG SRC='https://cdn.example/2.png'>",
       '<img src=3.gif>',
+      `<img alt='x src="/fake.png"' src="/real.png">`,
+      'a < b <<img\r\nsrc="/after/crlf.png">',
       ...kept,
       '</body></html>',
-    ].join('\n');
+    ].join('\r\n');
     const text = framedPage(Buffer.from(page, 'utf8'), 'http://site.example/b/', (url) => `http://pages.example/k/page?u=${encodeURIComponent(url)}`).toString('utf8');
-    const through = (url: string) => `http://pages.example/k/page?u=${encodeURIComponent(url)}`.replace(/&/g, '&amp;');
-    expect(text).toContain(`<img class="cover" src="${through('http://site.example/cover/1.jpg?a=1&b=2')}" alt="封面">`);
-    expect(text).toContain(`<IMG SRC="${through('https://cdn.example/2.png')}">`);
-    expect(text).toContain(`<img src="${through('http://site.example/b/3.gif')}">`);
+    const through = (url: string) => `src="${`http://pages.example/k/page?u=${encodeURIComponent(url)}`.replace(/&/g, '&amp;')}"`;
+    // The page origin's address comes first, which the browser takes; the page's own follows, which it ignores.
+    expect(text).toContain(`<img ${through('http://site.example/cover/1.jpg?a=1&b=2')} class="cover" src="/cover/1.jpg?a=1&amp;b=2" alt="封面">`);
+    expect(text).toContain(`<IMG ${through('https://cdn.example/2.png')} SRC='https://cdn.example/2.png'>`);
+    expect(text).toContain(`<img ${through('http://site.example/b/3.gif')} src=3.gif>`);
+    expect(text).toContain(`<img ${through('http://site.example/real.png')} alt='x src="/fake.png"' src="/real.png">`);
+    expect(text).toContain(`a < b <<img ${through('http://site.example/after/crlf.png')}\r\nsrc="/after/crlf.png">`);
     for (const piece of kept) expect(text).toContain(piece);
+    expect(text.match(/pages\.example/g)).toHaveLength(5);
   });
 });
 

@@ -70,12 +70,12 @@ module.exports = {
       name: 'host-shares-protocol-and-statements-only',
       comment:
         'The host and the page share the wire protocol (with its column form of row batches), the statement catalogue and the message ' +
-        'catalogue (the words of the host\'s own pages), and the one text of a caught error (src/utils/error_text), nothing ' +
-        'else; the host loads src/db/database only so that every data-access module declares its statements. ' +
+        'catalogue (the words of the host\'s own pages), the one text of a caught error (src/utils/error_text), and the HTML ' +
+        'tokenizer (the page origin reads a framed page\'s tags as a browser does), nothing else; the host loads src/db/database only so that every data-access module declares its statements. ' +
         'host/node_binding/ is the app\'s own platform binding for tests and tools, run in Node.',
       severity: 'error',
       from: { path: '^host/', pathNot: '^host/node_binding/' },
-      to: { path: '^src/', pathNot: '^src/((platform/host_protocol|platform/sqlite_columns|db/sql|db/database|utils/error_text)[.]ts$|generated/intl/)' },
+      to: { path: '^src/', pathNot: '^src/((platform/host_protocol|platform/sqlite_columns|db/sql|db/database|utils/error_text|html/parser/tokenizer|html/parser/tokens)[.]ts$|generated/intl/)' },
     },
     {
       name: 'no-runtime-cycle',
