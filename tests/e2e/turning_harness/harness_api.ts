@@ -63,6 +63,8 @@ export interface TurningHarnessApi {
   timeScroll(pages: number, millis: number): Promise<FrameRun>;
   /** The floor: two full-window page images drawn on one canvas every frame for `frames` frames. */
   timeImageFloor(frames: number): Promise<FrameRun>;
+  /** Drags the curl over `steps` moves from the bottom-right corner, one a frame, and lays the page back. */
+  dragCurl(steps: number): Promise<void>;
   /** Milliseconds of each curl frame over a drag of `steps` moves from the bottom-right corner, each flushed by reading one pixel. */
   timeCurlDrag(steps: number): Promise<number[]>;
   /** The curl's floor: three full-window page images drawn per frame, flushed the same way. */

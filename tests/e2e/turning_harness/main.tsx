@@ -412,22 +412,28 @@ function flushedSince(frameStart: number, canvas: HTMLCanvasElement | OffscreenC
   return performance.now() - frameStart;
 }
 
-async function timeCurlDrag(steps: number): Promise<number[]> {
+/**
+ * Drags the curl over `steps` moves from the bottom-right corner, one a frame, then lays the page
+ * back without turning it; `afterMove` runs in each move's frame after its paint, given the frame's start.
+ */
+async function dragCurl(steps: number, afterMove: (frameStart: number) => void = () => undefined): Promise<void> {
   const manager = reader!.manager;
-  const canvas = document.querySelector('[data-curl-canvas]') as HTMLCanvasElement;
-  const times: number[] = [];
   manager.setCurrentTouchEvent(new TouchEvent(0, { x: innerWidth - 10, y: innerHeight - 60 }));
   await nextFrame();
   for (let i = 1; i <= steps; i++) {
     // the move asks for a paint on the next frame; the callback below runs after it there
     manager.setCurrentTouchEvent(new TouchEvent(1, { x: innerWidth - 10 - (i * (innerWidth - 60)) / steps, y: innerHeight - 60 - i * 4 }));
-    const start = await nextFrame();
-    times.push(flushedSince(start, canvas));
+    afterMove(await nextFrame());
   }
-  // lay the page back without turning it
   manager.setCurrentTouchEvent(new TouchEvent(1, { x: innerWidth - 5, y: innerHeight - 40 }));
   manager.setCurrentTouchEvent(new TouchEvent(2, { x: 0, y: 0 }));
   await new Promise((resolve) => setTimeout(resolve, 600));
+}
+
+async function timeCurlDrag(steps: number): Promise<number[]> {
+  const canvas = document.querySelector('[data-curl-canvas]') as HTMLCanvasElement;
+  const times: number[] = [];
+  await dragCurl(steps, (start) => times.push(flushedSince(start, canvas)));
   return times;
 }
 
@@ -473,5 +479,5 @@ const root = createRoot(document.getElementById('root')!);
 flushSync(() => root.render(<NavigatorView navigator={navigator} followHistory={false} />));
 navigator.start('/');
 
-const api: TurningHarnessApi = { open, state, timeTurns, timeScroll, timeImageFloor, timeCurlDrag, timeCurlFloor };
+const api: TurningHarnessApi = { open, state, timeTurns, timeScroll, timeImageFloor, dragCurl: (steps) => dragCurl(steps), timeCurlDrag, timeCurlFloor };
 window.turningHarness = api;
