@@ -1,8 +1,9 @@
 // What users feel on a phone-class CPU: the app's main paths in headless Chromium at 390 × 844,
-// DPR 3, with the page's main thread at full speed (rate 1) and slowed four times (rate 4, about
-// a mid-range phone) by Emulation.setCPUThrottlingRate, side by side in the same run; medians of
-// five rounds after a warm-up round. The throttle slows the page's main thread, not its workers.
-// Runs on the built pages (`npx vite build` first; the reader rows build the Test flavour).
+// DPR 3, at full speed (rate 1) and with every thread of the browser, workers too, slowed about
+// four times (rate 4, about a mid-range phone; see cpu_throttle.ts), side by side in the same
+// run; medians of five rounds after a warm-up round. The first line shows the slowing of one
+// loop on the main thread and in a worker. Runs on the built pages (`npx vite build` first; the
+// reader rows build the Test flavour).
 import { createHash } from 'node:crypto';
 import { execFile } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -16,6 +17,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startHost, type RunningHost } from '../host/server';
 import { Profile } from '../src/provider/profile';
 import { launchBrowser } from '../tests/e2e/browser';
+import { launchPhoneClassBrowser, loopMillis, type SlowBrowser } from './cpu_throttle';
 import { FixtureSite } from '../tests/fixtures/site/fixture_site';
 import { pineJsoupSource, sourceFrom } from '../tests/fixtures/site/sources';
 
@@ -30,16 +32,16 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const longest = (intervals: number[]) => intervals.reduce((a, b) => Math.max(a, b), 0);
 
 // Page-side helpers, as a script text (the bench's compiler would wrap named functions in a
-// helper the page lacks): when the first shelf item entered the document, frame recording, and
-// the stamps of a search (submit, worker replies, rows).
-const SHELF_SHOWN = 'bench: first shelf item at ';
+// helper the page lacks): when the first shelf item was painted (once the frame after its
+// insertion has run), frame recording, and the stamps of a search (submit, worker replies, rows).
+const SHELF_SHOWN = 'bench: first shelf item painted at ';
 const PAGE_HELPERS = `
   (() => {
     const SHELF_SHOWN = ${JSON.stringify(SHELF_SHOWN)};
     const shelf = new MutationObserver(() => {
       if (!document.querySelector('[data-shelf-item]')) return;
       shelf.disconnect();
-      console.debug(SHELF_SHOWN + performance.now());
+      requestAnimationFrame(() => setTimeout(() => console.debug(SHELF_SHOWN + performance.now()), 0));
     });
     shelf.observe(document, { childList: true, subtree: true });
     window.benchFrames = { stamps: [], running: false };
@@ -91,11 +93,10 @@ function record(label: string, rate: number, value: number, goal: string, unit =
   row.byRate.set(rate, value);
 }
 
-async function throttledPage(context: BrowserContext, rate: number): Promise<Page> {
+/** A page with the helpers; how fast it runs is its browser's (see `browsers`). */
+async function benchPage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   await page.addInitScript(PAGE_HELPERS);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   return page;
 }
 
@@ -163,7 +164,7 @@ async function startUp(browser: Browser, url: string, rate: number, label: strin
   const warm: number[] = [];
   for (let round = 0; round <= ROUNDS; round++) {
     const context = await browser.newContext(phone);
-    const page = await throttledPage(context, rate);
+    const page = await benchPage(context);
     // Listening starts before the load; the driver waits for no page event meanwhile.
     const shown = shelfShownAt(page);
     await page.goto(url, { waitUntil: 'commit' });
@@ -176,15 +177,15 @@ async function startUp(browser: Browser, url: string, rate: number, label: strin
     cold.push(first);
     warm.push(again);
   }
-  if (goals.cold !== undefined) record(`${label}: page load → first shelf item, cold`, rate, median(cold), goals.cold);
-  record(`${label}: page load → first shelf item, warm`, rate, median(warm), goals.warm);
+  if (goals.cold !== undefined) record(`${label}: page load → first shelf item painted, cold`, rate, median(cold), goals.cold);
+  record(`${label}: page load → first shelf item painted, warm`, rate, median(warm), goals.warm);
   return median(warm);
 }
 
 /** The source list of many sources scrolled top to bottom, 1,500 px a frame: the share of frames over 33 ms. */
 async function sourceListScroll(browser: Browser, url: string, rate: number): Promise<void> {
   const context = await browser.newContext(phone);
-  const page = await throttledPage(context, rate);
+  const page = await benchPage(context);
   await page.goto(url);
   await page.locator('[role=tab][data-tab=setting]').click();
   await page.locator('[data-setting-page]').getByText('我的书源', { exact: true }).click();
@@ -214,7 +215,7 @@ async function sourceListScroll(browser: Browser, url: string, rate: number): Pr
 /** Search over sources of a local site answering after 50 to 200 ms. */
 async function search(browser: Browser, url: string, rate: number): Promise<void> {
   const context = await browser.newContext(phone);
-  const page = await throttledPage(context, rate);
+  const page = await benchPage(context);
   await page.goto(url);
   await page.locator('[role=tab][data-tab=book]').click();
   await page.locator('[data-shelf-search]').click();
@@ -285,7 +286,7 @@ async function reader(browser: Browser, testPageDir: string, site: FixtureSite, 
     profile.readerPageSwitch = mode;
     const shell = await startShell(testPageDir, { profile: JSON.stringify(profile.toJson()) });
     const context = await browser.newContext(phone);
-    const page = await throttledPage(context, rate);
+    const page = await benchPage(context);
     try {
       await page.goto(shell.host.url);
       await page.locator('[data-main-page]').waitFor({ timeout: 120000 });
@@ -342,6 +343,40 @@ async function reader(browser: Browser, testPageDir: string, site: FixtureSite, 
   }
 }
 
+const loopOn = async (browser: Browser) => {
+  const page = await browser.newPage();
+  try {
+    return await loopMillis(page);
+  } finally {
+    await page.close();
+  }
+};
+
+/**
+ * Sets how long the phone-class browser is stopped in each period, from the same loop timed on
+ * its main thread and in a worker beside the full-speed browser: the stop grows until both are
+ * slowed at least 3.5 times (the machine's load decides how long that takes). Prints the check.
+ */
+async function calibrate(fullSpeed: Browser, phoneClass: SlowBrowser): Promise<void> {
+  let stopMillis = 12;
+  for (let attempt = 1; ; attempt++) {
+    await phoneClass.slowBy(stopMillis);
+    const [full, slow] = [await loopOn(fullSpeed), await loopOn(phoneClass.browser)];
+    const slowed = { main: slow.main / full.main, worker: slow.worker / full.worker };
+    const least = Math.min(slowed.main, slowed.worker);
+    if (least >= 3.5 || attempt === 6) {
+      const shown = (thread: 'main' | 'worker') => `${full[thread].toFixed(0)} → ${slow[thread].toFixed(0)} ms (x${slowed[thread].toFixed(2)})`;
+      console.log(
+        `worker-throttle check, one loop at rate 1 → 4: main thread ${shown('main')}, worker ${shown('worker')}; ` +
+          `both slowed ≥ x3: ${least >= 3 ? 'yes' : 'NO'}   (rate 4: ${phoneClass.description()})`,
+      );
+      return;
+    }
+    // How much a longer stop slows depends on the load: it grows in steps, not to a computed length.
+    stopMillis = Math.round(stopMillis * 1.5);
+  }
+}
+
 const root = join(import.meta.dirname, '..');
 const pageDir = join(root, 'dist');
 if (!existsSync(join(pageDir, 'index.html'))) {
@@ -368,17 +403,24 @@ if (!existsSync(join(pageDir, 'index.html'))) {
   // a first chapter of many pages, for the turns
   const paragraphs = Array.from({ length: 120 }, (_, i) => `&nbsp;&nbsp;&nbsp;&nbsp;第${i + 1}段：山路弯弯，少年背着竹篓一步一步往上走，云在脚下慢慢散开。<br><br>`).join('\n');
   site.servePage('/pine/book/1/1_2.html', `<html><body><div id="content">${paragraphs}</div><a id="next" href="/pine/book/1/2.html">下一章</a></body></html>`);
-  const browser = await launchBrowser();
+  const fullSpeed = await launchBrowser();
+  const phoneClass = await launchPhoneClassBrowser();
+  const browsers = new Map<number, Browser>([
+    [1, fullSpeed],
+    [4, phoneClass.browser],
+  ]);
+  await calibrate(fullSpeed, phoneClass);
   const bare = await startShell(pageDir, {});
   const many = await startShell(pageDir, { filter_books: [], filter_books_time: Date.now() });
   const searching = await startShell(pageDir, {});
   try {
-    for (const shell of [bare, many, searching]) await firstStart(browser, shell.host.url);
+    for (const shell of [bare, many, searching]) await firstStart(fullSpeed, shell.host.url);
     shelveBook(bare.dataDir);
     shelveBook(many.dataDir);
     installSources(many.dataDir, MANY_SOURCES, manySource);
     installSources(searching.dataDir, SEARCH_SOURCES, (index) => ({ ...pineJsoupSource(origin), sourceName: `书站${index}`, header: undefined, searchUrl: `/s/${index}?q={{key}}` }));
     for (const rate of RATES) {
+      const browser = browsers.get(rate)!;
       if (scenarios.has('startup')) {
         const alone = await startUp(browser, bare.host.url, rate, 'no sources', { cold: '≤ 1,000 ms', warm: '≤ 600 ms' });
         const withMany = await startUp(browser, many.host.url, rate, `${MANY_SOURCES} sources`, { warm: '' });
@@ -389,13 +431,14 @@ if (!existsSync(join(pageDir, 'index.html'))) {
       if (scenarios.has('reader')) await reader(browser, testPageDir, site, rate);
     }
   } finally {
-    await browser.close();
+    await fullSpeed.close();
+    await phoneClass.close();
     for (const shell of [bare, many, searching]) await shell.close();
     await site.close();
     server.closeAllConnections();
     server.close();
   }
-  console.log(`medians of ${ROUNDS} rounds; CPU throttle rate ${RATES.join(' → ')}`);
+  console.log(`medians of ${ROUNDS} rounds; rate ${RATES.join(' → ')}`);
   for (const row of rows) {
     const values = RATES.map((rate) => row.byRate.get(rate));
     const shown = values.map((value) => (value === undefined ? '—' : row.unit === 'x' ? `x${value.toFixed(2)}` : `${value.toFixed(row.unit === '%' ? 1 : 0)} ${row.unit}`));
