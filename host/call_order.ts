@@ -42,7 +42,8 @@ export class CallOrder {
   private readonly released = new WeakSet<Caller>();
 
   constructor(
-    private readonly waitMs = DEFAULT_WAIT_MS,
+    /** How long a caller may upload nothing (see `DEFAULT_WAIT_MS`). */
+    readonly waitMs = DEFAULT_WAIT_MS,
     private readonly now: () => number = () => performance.now(),
   ) {}
 

@@ -63,6 +63,9 @@ export class CallRoute {
       refuse(request, response, 413, `Message too large (${declared} bytes, limit ${this.maxMessageBytes})`);
       return;
     }
+    // A large call on a slow link takes as long as it takes: only silence bounds its upload, as
+    // long as the calls after it would wait for it.
+    request.setTimeout(this.order.waitMs, () => refuse(request, response, 408, `The call's upload stopped for more than ${this.order.waitMs} ms`));
     const parts: Buffer[] = [];
     let received = 0;
     request.on('data', (part: Buffer) => {
@@ -77,6 +80,8 @@ export class CallRoute {
       this.order.uploading(uploader);
     });
     request.on('end', () => {
+      // The call may run long once it is here.
+      request.setTimeout(0);
       if (response.headersSent) return;
       // The socket may have closed while the body came: its caller is gone.
       const caller = this.callerOf(request);

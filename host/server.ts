@@ -106,7 +106,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     [...(options.channels ?? channelFactories), () => calls.channel],
   );
 
-  server = createServer((request, response) => {
+  // Node's own limit on a whole request (300 s) would cut a large call on a slow link: the host's
+  // bounds on calls decide (`CallRoute`).
+  server = createServer({ requestTimeout: 0 }, (request, response) => {
     if (!hostHeaderAllowed(request.headers.host, names, port())) {
       misdirected(response);
       return;

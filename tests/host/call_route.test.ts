@@ -4,7 +4,8 @@ import type { RunningHost } from '../../host/server';
 import { WebSocketTransport } from '../../src/platform/browser/websocket_transport';
 import { BOOK_CONTENT_TABLE } from '../../src/db/tables';
 import { CREATE_TABLES } from '../../src/db/schema';
-import { CALL_AFTER_HEADER, CALL_KEY_HEADER, CALL_ROUTE_CHANNEL, decodeFrame, encodeFrame, type CallRoute } from '../../src/platform/host_protocol';
+import { request as httpRequest } from 'node:http';
+import { CALL_AFTER_HEADER, CALL_KEY_HEADER, CALL_ROUTE_CHANNEL, CALL_ROUTE_PATH, decodeFrame, encodeFrame, type CallRoute } from '../../src/platform/host_protocol';
 import { postCall as post, rawSocket } from '../fixtures/call_request';
 import { useLoopbackHost } from '../fixtures/loopback_host';
 
@@ -104,6 +105,58 @@ describe('a request that names the call it follows', () => {
     expect(await call(2, 'prefs', 'getAll')).toEqual({ id: 2, result: {} });
     socket.close();
     expect((await Promise.all(waiting)).map((answer) => answer.status)).toEqual(new Array(8).fill(409));
+  });
+});
+
+/**
+ * Posts `frame` under `key` in `pieces` parts, `gapMillis` apart; with `stallAt`, sends nothing
+ * after that many parts. Answers the status and body the host gave.
+ */
+function postInPieces(running: RunningHost, key: string, frame: Uint8Array, { pieces, gapMillis, stallAt }: { pieces: number; gapMillis: number; stallAt?: number }) {
+  const { hostname, port } = new URL(running.url);
+  const size = Math.ceil(frame.length / pieces);
+  return new Promise<{ status: number; body: string }>((resolve, reject) => {
+    const request = httpRequest(
+      { hostname, port, method: 'POST', path: `${CALL_ROUTE_PATH}?token=${running.token}`, headers: { 'content-length': frame.length, [CALL_KEY_HEADER]: key } },
+      (response) => {
+        const parts: Buffer[] = [];
+        response.on('data', (part: Buffer) => parts.push(part));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body: Buffer.concat(parts).toString() }));
+      },
+    );
+    request.on('error', reject);
+    const send = (piece: number) => {
+      if (piece === stallAt) return;
+      request.write(frame.subarray(piece * size, (piece + 1) * size));
+      if (piece + 1 < pieces) setTimeout(() => send(piece + 1), gapMillis);
+      else request.end();
+    };
+    send(0);
+  });
+}
+
+describe('a call uploaded slowly', () => {
+  // The host's bound on a call's upload is its silence, here a short one; a whole upload may last
+  // many times as long (Node's own default cut any request at 300 s).
+  const silenceMillis = 300;
+  const frame = encodeFrame({ id: 4, channel: 'files', method: 'write', args: { path: 'slow.bin', bytes: bytesOf(64 * 1024) } });
+
+  it('runs once its last bytes came, however long the whole upload took', async () => {
+    const running = await startHost({ callWaitMs: silenceMillis });
+    const { key, call } = await rawSocket(running);
+    const started = performance.now();
+    const answer = await postInPieces(running, key, frame, { pieces: 16, gapMillis: silenceMillis / 3 });
+    expect(performance.now() - started).toBeGreaterThan(4 * silenceMillis);
+    expect(answer.status).toBe(200);
+    expect(((await call(5, 'files', 'read', { path: 'slow.bin' })) as { result: Uint8Array }).result).toEqual(bytesOf(64 * 1024));
+  });
+
+  it('is refused once its upload has stopped for longer than the bound, and the socket serves on', async () => {
+    const running = await startHost({ callWaitMs: silenceMillis });
+    const { key, call } = await rawSocket(running);
+    const answer = await postInPieces(running, key, frame, { pieces: 4, gapMillis: 10, stallAt: 2 });
+    expect(answer).toEqual({ status: 408, body: `The call's upload stopped for more than ${silenceMillis} ms` });
+    expect(await call(5, 'files', 'read', { path: 'slow.bin' })).toEqual({ id: 5, result: null });
   });
 });
 
