@@ -1,5 +1,5 @@
 // The bookshelf of 1,000 books in headless Chromium at 390 × 844: the time from start-up's shelf
-// query to the first shelf items on screen, in the grid and in the list, as the median of several
+// query to the first shelf items painted (once the frame after their insertion has run), in the grid and in the list, as the median of several
 // starts of the app; beside it the time the page itself takes from navigation to that query.
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -16,13 +16,14 @@ try {
   await shell.setPref('guide', false);
   await shell.setPref('privacy', true);
   const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
-  // Records when the first shelf item is in the document, on the page's own clock.
-  // (A script text: the bench's compiler would wrap named functions in a helper the page lacks.)
+  // Records when the first shelf item was painted, on the page's own clock: the frame after its
+  // insertion has run. (A script text: the bench's compiler would wrap named functions in a
+  // helper the page lacks.)
   await page.addInitScript(`
     const observer = new MutationObserver(() => {
       if (!document.querySelector('[data-shelf-item]')) return;
-      window.shelfShownAt = performance.now();
       observer.disconnect();
+      requestAnimationFrame(() => setTimeout(() => (window.shelfShownAt = performance.now()), 0));
     });
     observer.observe(document, { childList: true, subtree: true });
   `);
@@ -45,7 +46,7 @@ try {
     const toQuery: number[] = [];
     for (let start = 0; start <= STARTS; start++) {
       await page.reload();
-      await page.locator('[data-shelf-item]').first().waitFor();
+      await page.waitForFunction(() => (window as unknown as { shelfShownAt?: number }).shelfShownAt !== undefined);
       const times = await page.evaluate(() => ({
         query: performance.getEntriesByName('shelf-query')[0]?.startTime ?? Number.NaN,
         shown: (window as unknown as { shelfShownAt?: number }).shelfShownAt ?? Number.NaN,
@@ -55,7 +56,7 @@ try {
       toQuery.push(times.query);
     }
     const label = mode === 0 ? 'grid' : 'list';
-    console.log(`${`shelf of ${BOOKS}, ${label}: shelf query → items on screen`.padEnd(58)} ${median(shown).toFixed(1).padStart(8)} ms`);
+    console.log(`${`shelf of ${BOOKS}, ${label}: shelf query → items painted`.padEnd(58)} ${median(shown).toFixed(1).padStart(8)} ms`);
     console.log(`${`  navigation → shelf query (${label})`.padEnd(58)} ${median(toQuery).toFixed(1).padStart(8)} ms`);
   }
 } finally {
