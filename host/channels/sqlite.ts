@@ -295,7 +295,12 @@ export function sqliteChannel(context: ChannelContext, limits: SqliteLimits = {}
     if (found.damaged) return;
     endTransaction(found);
     try {
-      if (found.path !== ':memory:') checkpointLog(found.database);
+      // While another handle keeps the file open, the log is moved at its idle moment instead:
+      // emptying it here would hold every caller for as long as the log is long (a book import's
+      // megabytes), and the host has not let go of the file.
+      const sharer = [...open.values()].find((other) => other.path === found.path && !other.damaged);
+      if (sharer) checkpointWhenIdle(sharer);
+      else if (found.path !== ':memory:') checkpointLog(found.database);
     } finally {
       found.database.close();
     }

@@ -49,4 +49,20 @@ describe('the database files the host opens', () => {
     const db = await AppDatabase.databaseBuilder('kept.db', transport()).build();
     expect((await db.bookSourceDao().findAllBookSource()).map((source) => source.id)).toEqual(['a', 'b']);
   });
+
+  it("leaves a closed handle's log to the idle moment of another handle that keeps the file open, which then moves it", async () => {
+    const kept = await AppDatabase.databaseBuilder('shared.db', transport()).build();
+    const writer = await AppDatabase.databaseBuilder('shared.db', transport()).build();
+    await writer.bookSourceDao().insertBookSources(['a', 'b'].map((id) => new BookSource('{}', id, `源${id}`)));
+    await writer.database.close();
+    const fileAlone = () => {
+      const copy = join(dataDir(), 'copy.db');
+      copyFileSync(file('shared.db'), copy);
+      return readDatabaseFile(copy, (database) => (database.prepare("SELECT 1 FROM sqlite_master WHERE name = 'BookSource'").get() ? storedIds(copy) : []));
+    };
+    // Emptying the log at this close would hold the host, and the other handle's caller, for as long as the log is long.
+    expect(fileAlone()).toEqual([]);
+    await expect.poll(fileAlone, { timeout: 10000 }).toEqual(['a', 'b']);
+    await kept.database.close();
+  });
 });
