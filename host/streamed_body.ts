@@ -1,7 +1,7 @@
 import type { AnswerStream } from './channel';
-import type { ReplyParty, ReplyShare } from './reply_budget';
+import type { ReplyBudget, ReplyShare } from './reply_budget';
 
-/** Bytes held for what the caller has not taken yet past which reading stops, and below which it goes on. */
+/** Bytes sent that the caller has not taken yet past which reading stops, and below which it goes on. */
 const PAUSE_BYTES = 2 * 1024 * 1024;
 const RESUME_BYTES = 512 * 1024;
 
@@ -18,8 +18,8 @@ export interface BodySource {
 
 /**
  * One body on its way to the caller's stream, a chunk as each is read. Reading pauses while the
- * host holds `PAUSE_BYTES` for what the caller has not taken; each chunk, and the copy a stream
- * makes of it for its frame, counts against the host's budget until the caller has taken it.
+ * caller has not taken `PAUSE_BYTES` of what was sent, so the host holds no more than that; each
+ * chunk counts against the host's budget until the caller has taken it.
  */
 export class StreamedBody {
   private unsent = 0;
@@ -28,24 +28,19 @@ export class StreamedBody {
 
   constructor(
     private readonly stream: AnswerStream,
-    private readonly party: ReplyParty,
+    private readonly budget: ReplyBudget,
     private readonly source: BodySource,
   ) {}
 
-  /**
-   * Sends what was read before streaming began, held by `share` until the last of it is taken;
-   * throws, sending nothing, when the budget has no room for the stream's copies of it.
-   */
+  /** Sends what was read before streaming began, held by `share` until the last of it is taken. */
   takeOver(read: readonly Uint8Array[], share: ReplyShare): void {
-    const copies = this.party.share();
-    copies.take(read.reduce((sum, chunk) => sum + this.copyBytes(chunk), 0));
-    read.forEach((chunk, index) => this.send(chunk, index === read.length - 1 ? bothOf(share, copies) : NOTHING_HELD));
+    read.forEach((chunk, index) => this.send(chunk, index === read.length - 1 ? share : NOTHING_HELD));
   }
 
   /** Sends bytes just read; throws, sending nothing, when the host's budget has no room for them. */
   add(chunk: Uint8Array): void {
-    const held = this.party.share();
-    held.take(chunk.length + this.copyBytes(chunk));
+    const held = this.budget.share();
+    held.take(chunk.length);
     this.send(chunk, held);
   }
 
@@ -54,23 +49,17 @@ export class StreamedBody {
     this.closed = true;
   }
 
-  private copyBytes(chunk: Uint8Array): number {
-    return this.stream.copiesPieces ? chunk.length : 0;
-  }
-
   private send(chunk: Uint8Array, held: ReplyShare): void {
     if (this.closed) {
       held.release();
       return;
     }
-    // What the host holds for the piece until the caller takes it: the piece and its copy.
-    const holding = chunk.length + this.copyBytes(chunk);
-    this.unsent += holding;
+    this.unsent += chunk.length;
     // As plain bytes: the frame encoder would first turn a Buffer into JSON.
     this.stream.send(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength)).then(
       () => {
         held.release();
-        this.unsent -= holding;
+        this.unsent -= chunk.length;
         if (this.paused && !this.closed && this.unsent <= RESUME_BYTES) {
           this.paused = false;
           this.source.resume();
@@ -86,15 +75,4 @@ export class StreamedBody {
       this.source.pause();
     }
   }
-}
-
-/** Two shares given back together. */
-function bothOf(first: ReplyShare, second: ReplyShare): ReplyShare {
-  return {
-    take: (bytes) => first.take(bytes),
-    release: () => {
-      first.release();
-      second.release();
-    },
-  };
 }

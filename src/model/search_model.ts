@@ -52,9 +52,7 @@ export class SearchModel extends BookListModel {
     if (this.searchRequest && key === this.searchKey) return;
     this.searchKey = key;
     this.keywords.searchStarted();
-    // From the keyword panel straight to the loading rows: a search the user stopped left the
-    // list failed by its rules, which is no failure to show while the new one starts.
-    this.setBusy();
+    this.notifyListeners();
     void this.refreshList();
     if (!isFirst) this.keywords.record(key);
   }
