@@ -36,7 +36,7 @@ site.servePage('/pine/book/5000/', detailsPage(big));
 site.servePage('/pine/book/5000/list_1.html', chapterListPage(big, 1));
 
 const dataDir = mkdtempSync(join(tmpdir(), 'lumora-bench-info-'));
-const host = await startHost({ host: '127.0.0.1', port: 0, dataDir, pageDir });
+const host = await startHost({ host: '127.0.0.1', port: 0, dataDir, pageDir, allowLocalSites: true });
 const browser = await launchBrowser();
 try {
   for (const [key, value] of [['guide', false], ['privacy', true]] as const) await host.dispatcher.dispatch('prefs', 'set', { key, value });

@@ -24,7 +24,7 @@ await promisify(execFile)(process.execPath, [join(root, 'node_modules', 'vite', 
 });
 
 const dataDir = mkdtempSync(join(tmpdir(), 'lumora-bench-files-'));
-const host = await startHost({ host: '127.0.0.1', port: 0, dataDir, pageDir, maxMessageBytes: 64 * 1024 * 1024 });
+const host = await startHost({ host: '127.0.0.1', port: 0, dataDir, pageDir, maxMessageBytes: 64 * 1024 * 1024, allowLocalSites: true });
 const bare = new WebSocketServer({ host: '127.0.0.1', port: 0, maxPayload: 64 * 1024 * 1024 });
 bare.on('connection', (socket) => socket.on('message', () => socket.send('ok')));
 await new Promise<void>((resolve) => bare.once('listening', resolve));

@@ -7,7 +7,8 @@ import { startHost } from '../host/server';
 import { announceToParent } from './child_process_server';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'lumora-bench-host-'));
-const host = await startHost({ host: '127.0.0.1', port: 0, dataDir, pageDir: dataDir });
+// The bench's sites are on loopback.
+const host = await startHost({ host: '127.0.0.1', port: 0, dataDir, pageDir: dataDir, allowLocalSites: true });
 announceToParent({ socketUrl: `ws://${new URL(host.url).host}/ws?token=${host.token}` }, async () => {
   await host.close();
   rmSync(dataDir, { recursive: true, force: true });

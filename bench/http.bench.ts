@@ -89,8 +89,8 @@ const host = await startChildServer<{ socketUrl: string }>('./host_process.ts');
 setHostTransport(new WebSocketTransport(host.info.socketUrl));
 
 const limits = { connectTimeoutMillis: 10000, receiveTimeoutMillis: 10000, maxRedirects: 10, failStatusFrom: 500 };
-const guard = new OwnAddressGuard(undefined);
-const budget = new ReplyBudget();
+const guard = new OwnAddressGuard(undefined, undefined, true);
+const budget = new ReplyBudget().party(new URL(pageUrl).origin);
 const runs = await alternating([
   ['direct node:http GET, kept alive (baseline)', () => directGet(pageUrl)],
   ['host request code alone, in this process', () => performHttpRequest({ method: 'GET', url: pageUrl, ...limits }, guard, { maxReplyBytes: DEFAULT_MAX_REPLY_BYTES, budget, totalMillis: DEFAULT_LOAD_LIMIT_MILLIS })],

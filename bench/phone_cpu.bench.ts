@@ -112,7 +112,7 @@ const shelfShownAt = (page: Page) =>
 
 async function startShell(pageDir: string, prefs: Record<string, unknown>): Promise<{ host: RunningHost; dataDir: string; close: () => Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumora-bench-phone-'));
-  const host = await startHost({ host: '127.0.0.1', port: 0, dataDir, pageDir });
+  const host = await startHost({ host: '127.0.0.1', port: 0, dataDir, pageDir, allowLocalSites: true });
   for (const [key, value] of Object.entries({ guide: false, privacy: true, ...prefs })) await host.dispatcher.dispatch('prefs', 'set', { key, value });
   return {
     host,

@@ -32,7 +32,7 @@ const site = await FixtureSite.start();
 const paragraphs = Array.from({ length: 60 }, (_, i) => `&nbsp;&nbsp;&nbsp;&nbsp;第${i + 1}段：山路弯弯，少年背着竹篓一步一步往上走，云在脚下慢慢散开。<br><br>`).join('\n');
 site.servePage('/pine/book/1/1_2.html', `<html><body><div id="content">${paragraphs}</div><a id="next" href="/pine/book/1/2.html">下一章</a></body></html>`);
 const dataDir = mkdtempSync(join(tmpdir(), 'lumora-bench-reader-'));
-const host = await startHost({ host: '127.0.0.1', port: 0, dataDir, pageDir });
+const host = await startHost({ host: '127.0.0.1', port: 0, dataDir, pageDir, allowLocalSites: true });
 const browser = await launchBrowser();
 try {
   const profile = new Profile({ save: false });

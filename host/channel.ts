@@ -14,6 +14,11 @@ export interface ChannelContext {
   readonly webdavEndpoint?: string;
   /** Reply bytes all network loads of the host may hold at once; one budget of its own when not set. */
   readonly replyBudget?: ReplyBudget;
+  /**
+   * Whether loads may reach sites on this machine and the local network (the host's own ports
+   * stay refused); refused when not set.
+   */
+  readonly allowLocalSites?: boolean;
   /** Where the page origin listens once the channel that starts it has; network loads keep off it. */
   readonly pageOrigin?: { port: number | undefined };
   /** Time limit of one whole network load; `DEFAULT_LOAD_LIMIT_MILLIS` when not set. */
@@ -42,6 +47,8 @@ export const HOST_CALLER: Caller = { id: 0 };
 export interface AnswerStream {
   /** Sends `bytes` on; settles once the connection has taken them, and fails once it has gone. */
   send(bytes: Uint8Array): Promise<void>;
+  /** Whether each piece is copied into a frame of its own, held until the connection has taken it. */
+  readonly copiesPieces?: boolean;
 }
 
 /** `stream` is there when the caller takes the answer's bytes ahead of it (a page's socket that asked to). */

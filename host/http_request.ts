@@ -6,7 +6,7 @@ import { createBrotliDecompress, createGunzip, createInflate, createInflateRaw }
 import type { HeaderList, HttpRequest, HttpResponse } from '../src/platform/host_protocol';
 import { ChannelError, type AnswerStream } from './channel';
 import type { OwnAddressGuard } from './own_address';
-import type { ReplyBudget, ReplyShare } from './reply_budget';
+import type { ReplyParty, ReplyShare } from './reply_budget';
 import { StreamedBody } from './streamed_body';
 import { webUrl } from './web_url';
 
@@ -43,8 +43,8 @@ function hasZlibHeader(bytes: Buffer): boolean {
 export interface LoadBounds {
   /** The largest body it may bring, unpacked (and packed). */
   maxReplyBytes: number;
-  /** The host-wide budget its body bytes count against until it ends. */
-  budget: ReplyBudget;
+  /** The party of the host-wide budget its body bytes count against until it ends. */
+  budget: ReplyParty;
   /** Time limit of the whole load: connection, redirects and the whole body. */
   totalMillis: number;
   /** Ends the load once its caller no longer waits for it. */
@@ -54,6 +54,11 @@ export interface LoadBounds {
    * takes it; the reply then holds no body of its own.
    */
   stream?: AnswerStream;
+  /**
+   * Chooses, once the reply's headers are in, a stream its whole body goes to from the first
+   * byte (a caller that answers as it reads); undefined keeps the body in the reply.
+   */
+  bodyStream?: (reply: OpenReply) => AnswerStream | undefined;
 }
 
 /** A body larger than this goes to the load's stream, where it has one, instead of into its reply. */
@@ -93,7 +98,7 @@ export async function performHttpRequest(request: HttpRequest, guard: OwnAddress
   const share = bounds.budget.share();
   try {
     const { response, url } = await openReply({ ...request, headers: withDefaults(request.headers ?? []) }, guard, load.signal);
-    const body = await readBody(response, url, bounds, share, load.signal, request.receiveTimeoutMillis);
+    const body = await readBody({ response, url }, bounds, share, load.signal, request.receiveTimeoutMillis);
     return { status: response.statusCode ?? 0, url: url.href, headers: headerPairs(response.rawHeaders), body: new Uint8Array(body.buffer, body.byteOffset, body.byteLength) };
   } finally {
     clearTimeout(timer);
@@ -225,10 +230,15 @@ function send(hop: Hop, limits: HttpRequest, guard: OwnAddressGuard, signal?: Ab
  * Reads the body, unpacked as it arrives, each chunk counted against the reply limit and the
  * host's budget: a compression bomb is refused at the limit instead of unpacking in full first.
  * A body past `STREAM_FROM_BYTES` goes on to the load's stream as it comes (what was read before
- * that first), paced by the caller: the body it answers is then empty.
+ * that first), paced by the caller: the body it answers is then empty. A body its `bodyStream`
+ * takes goes there from the first byte. The idle limit counts unpacked bytes: a packed stream
+ * that sends only empty blocks is silent.
  */
-function readBody(response: IncomingMessage, url: URL, bounds: LoadBounds, share: ReplyShare, signal: AbortSignal, receiveTimeoutMillis: number): Promise<Buffer> {
-  const { maxReplyBytes, stream } = bounds;
+function readBody(reply: OpenReply, bounds: LoadBounds, share: ReplyShare, signal: AbortSignal, receiveTimeoutMillis: number): Promise<Buffer> {
+  const { response, url } = reply;
+  const { maxReplyBytes } = bounds;
+  const whole = bounds.bodyStream?.(reply);
+  const stream = whole ?? bounds.stream;
   const encoding = String(response.headers['content-encoding'] ?? '').trim().toLowerCase();
   const unpacker = unpackers[encoding];
   return new Promise<Buffer>((resolve, reject) => {
@@ -238,9 +248,17 @@ function readBody(response: IncomingMessage, url: URL, bounds: LoadBounds, share
     let unpacking: Transform | undefined;
     let settled = false;
     let streamed: StreamedBody | undefined;
+    let idleTimer: NodeJS.Timeout | undefined;
+    let heldBack = false;
+    const stopIdleLimit = () => clearTimeout(idleTimer);
+    const startIdleLimit = () => {
+      stopIdleLimit();
+      idleTimer = setTimeout(() => fail(new ChannelError(`No data from ${url.origin} for ${receiveTimeoutMillis} ms`)), receiveTimeoutMillis);
+    };
     const fail = (error: unknown) => {
       if (settled) return;
       settled = true;
+      stopIdleLimit();
       streamed?.close();
       signal.removeEventListener('abort', aborted);
       cutReasons.set(response, error instanceof Error ? error : new ChannelError(String(error)));
@@ -251,6 +269,7 @@ function readBody(response: IncomingMessage, url: URL, bounds: LoadBounds, share
     const finish = () => {
       if (settled) return;
       settled = true;
+      stopIdleLimit();
       streamed?.close();
       signal.removeEventListener('abort', aborted);
       resolve(streamed ? Buffer.alloc(0) : Buffer.concat(chunks));
@@ -260,12 +279,14 @@ function readBody(response: IncomingMessage, url: URL, bounds: LoadBounds, share
       streamed = new StreamedBody(stream!, bounds.budget, {
         // While the caller is slow the site is held back, not silent: its idle limit waits too.
         pause: () => {
+          heldBack = true;
           response.pause();
           unpacking?.pause();
-          response.socket?.setTimeout(0);
+          stopIdleLimit();
         },
         resume: () => {
-          response.socket?.setTimeout(receiveTimeoutMillis);
+          heldBack = false;
+          startIdleLimit();
           response.resume();
           unpacking?.resume();
         },
@@ -274,26 +295,30 @@ function readBody(response: IncomingMessage, url: URL, bounds: LoadBounds, share
     };
     const keep = (chunk: Buffer) => {
       if (settled) return;
+      if (!heldBack) startIdleLimit();
       unpacked += chunk.length;
       if (unpacked > maxReplyBytes) return fail(tooLarge(url, maxReplyBytes));
       try {
         if (streamed) return streamed.add(chunk);
         share.take(chunk.length);
+        chunks.push(chunk);
+        if (stream && unpacked > STREAM_FROM_BYTES) {
+          startStreaming();
+          streamed!.takeOver(chunks.splice(0), share);
+        }
       } catch (error) {
-        return fail(error);
-      }
-      chunks.push(chunk);
-      if (stream && unpacked > STREAM_FROM_BYTES) {
-        startStreaming();
-        streamed!.takeOver(chunks.splice(0), share);
+        fail(error);
       }
     };
     if (signal.aborted) return aborted();
     signal.addEventListener('abort', aborted, { once: true });
     const announced = Number(response.headers['content-length']);
     if (announced > maxReplyBytes) return fail(tooLarge(url, maxReplyBytes));
-    // A body known to be large goes on from its first byte.
-    if (stream && !unpacker && announced > STREAM_FROM_BYTES) startStreaming();
+    // From here the body's own idle limit runs instead of the connection's, which counts packed bytes.
+    response.socket?.setTimeout(0);
+    startIdleLimit();
+    // A body known to be large, or one its stream takes whole, goes on from its first byte.
+    if (whole || (stream && !unpacker && announced > STREAM_FROM_BYTES)) startStreaming();
     response.on('data', (chunk: Buffer) => {
       packed += chunk.length;
       if (packed > maxReplyBytes) return fail(tooLarge(url, maxReplyBytes));
@@ -317,7 +342,7 @@ function readBody(response: IncomingMessage, url: URL, bounds: LoadBounds, share
   });
 }
 
-function headerPairs(raw: string[]): HeaderList {
+export function headerPairs(raw: string[]): HeaderList {
   const pairs: HeaderList = [];
   for (let i = 0; i + 1 < raw.length; i += 2) pairs.push([raw[i]!, raw[i + 1]!]);
   return pairs;

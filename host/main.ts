@@ -21,6 +21,7 @@ const host = await startHost({
   maxReplyBytes: settings.maxReplyBytes,
   replyBudgetBytes: settings.replyBudgetBytes,
   webdavEndpoint: settings.webdavEndpoint,
+  allowLocalSites: settings.allowLocalSites,
 });
 
 console.log(`Lumora Reader is running. Data folder: ${settings.dataDir}`);

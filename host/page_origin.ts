@@ -3,12 +3,12 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { MessageLookup } from '../src/generated/intl/messages_zh';
 import type { HeaderList } from '../src/platform/host_protocol';
-import { DEFAULT_LOAD_LIMIT_MILLIS, type ChannelContext } from './channel';
-import { ReplyBudget } from './reply_budget';
+import { ChannelError, DEFAULT_LOAD_LIMIT_MILLIS, type AnswerStream, type ChannelContext } from './channel';
+import { ReplyBudget, type ReplyParty, type ReplyShare } from './reply_budget';
 import { framedPage, frameableHeaders, isHtmlReply } from './framed_reply';
 import { hostHeaderAllowed, hostNames } from './host_access';
-import { performHttpRequest, tooLarge } from './http_request';
-import { OwnAddressGuard } from './own_address';
+import { headerPairs, performHttpRequest, type OpenReply } from './http_request';
+import { LocalSiteRefused, OwnAddressGuard } from './own_address';
 import { webUrl } from './web_url';
 
 // The page origin: outside web pages the app shows in its frames are served from here, a port
@@ -30,52 +30,43 @@ interface Session {
   readonly headers: HeaderList;
 }
 
-/** Keeps loads off the app's own port and off the page origin's own port. */
-class HostGuard extends OwnAddressGuard {
-  constructor(private readonly guards: OwnAddressGuard[]) {
-    super(undefined);
-  }
-
-  override isOwn(address: string, port: number): boolean {
-    return this.guards.some((guard) => guard.isOwn(address, port));
-  }
-}
-
 function isLoopbackAddress(address: string): boolean {
   return address === '127.0.0.1' || address === '::1' || address === 'localhost';
 }
 
 export class PageOrigin {
   private readonly sessions = new Map<string, Session>();
-  private readonly guard: HostGuard;
+  /** Keeps loads off the app's own port and off the page origin's own port. */
+  private readonly guard: OwnAddressGuard;
+  /** All the origin's loads count as one party of the host's budget: a page cannot hold what sources need. */
+  private readonly budget: ReplyParty;
 
   private constructor(
     private readonly server: Server,
     private readonly names: ReadonlySet<string>,
     private readonly maxReplyBytes: number,
     appAddress: ChannelContext['hostAddress'],
-    private readonly budget: ReplyBudget,
+    budget: ReplyBudget,
+    allowLocalSites: boolean,
   ) {
-    const own = () => {
-      const app = appAddress?.();
-      return app ? { address: app.address, port: this.port } : undefined;
-    };
-    this.guard = new HostGuard([new OwnAddressGuard(appAddress), new OwnAddressGuard(own)]);
+    this.budget = budget.party('the web pages');
+    this.guard = new OwnAddressGuard(appAddress, () => this.port, allowLocalSites);
   }
 
-  /** Listens on `listenAddress` (the app's), on a free port. */
+  /** Listens on `listenAddress` (the app's), on a free port; `allowLocalSites` as the host's setting. */
   static async start(
     listenAddress: string,
     appAddress: ChannelContext['hostAddress'],
     maxReplyBytes: number,
-    budget: ReplyBudget = new ReplyBudget(),
+    budget: ReplyBudget = new ReplyBudget(undefined, maxReplyBytes),
+    allowLocalSites = false,
   ): Promise<PageOrigin> {
     const names = hostNames(listenAddress, !isLoopbackAddress(listenAddress));
     let origin: PageOrigin | undefined;
     const server = createServer((request, response) => void origin!.answer(request, response));
     // A socket upgrade gets no answer but a closed connection.
     server.on('upgrade', (_request, socket) => socket.destroy());
-    origin = new PageOrigin(server, names, maxReplyBytes, appAddress, budget);
+    origin = new PageOrigin(server, names, maxReplyBytes, appAddress, budget, allowLocalSites);
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       server.listen(0, listenAddress, () => resolve());
@@ -146,9 +137,33 @@ export class PageOrigin {
     response.once('close', () => {
       if (!response.writableFinished) gone.abort(new Error('The frame no longer waits for the page'));
     });
-    const own = target.origin === session.site ? session.headers : [];
+    const own = target.origin === session.site && madeBySourceOrApp(request, match![1]!, session) ? session.headers : [];
+    let streamed = false;
+    // What the browser may take as it comes: not a page the frame script goes into, nor an error page that may need a notice instead.
+    const bodyStream = ({ response: reply }: OpenReply): AnswerStream | undefined => {
+      const status = reply.statusCode ?? 0;
+      const headers = headerPairs(reply.rawHeaders);
+      if (method === 'HEAD' || isHtmlReply(headers) || (status >= 400 && isNavigation(request))) return undefined;
+      response.writeHead(status, frameableHeaders(headers).flat());
+      streamed = true;
+      return browserStream(response);
+    };
+    // A form's posted body is held until the load ends, as a reply is.
+    const posted = this.budget.share();
     try {
-      const body = method === 'POST' ? await this.readBody(request, target) : undefined;
+      let body: Uint8Array | undefined;
+      if (method === 'POST') {
+        const read = await this.readBody(request, posted);
+        if (read === 'too large') {
+          notice(response, 413, '无法提交', '提交的内容太大。');
+          return;
+        }
+        if (read === 'no room') {
+          notice(response, 503, '无法提交', '应用正在加载的内容太多，请稍后重试。', { reportFailure: true });
+          return;
+        }
+        body = read;
+      }
       const reply = await performHttpRequest(
         {
           method,
@@ -161,8 +176,12 @@ export class PageOrigin {
           failStatusFrom: 1000,
         },
         this.guard,
-        { maxReplyBytes: this.maxReplyBytes, budget: this.budget, totalMillis: DEFAULT_LOAD_LIMIT_MILLIS, signal: gone.signal },
+        { maxReplyBytes: this.maxReplyBytes, budget: this.budget, totalMillis: DEFAULT_LOAD_LIMIT_MILLIS, signal: gone.signal, bodyStream },
       );
+      if (streamed) {
+        response.end();
+        return;
+      }
       if (reply.status >= 400 && isNavigation(request) && isBlank(reply.body)) {
         // An error without a page would leave the frame blank: say so, and let the app offer a retry.
         notice(response, reply.status, TEXTS.lookup('footer_failed')!, `网站没有返回网页（状态 ${reply.status}）。`, { reportFailure: true });
@@ -174,21 +193,72 @@ export class PageOrigin {
       const page = isHtmlReply(reply.headers) ? framedPage(reply.body, reply.url, pageAddress) : Buffer.from(reply.body);
       response.writeHead(reply.status, [...headers.flat(), 'Content-Length', String(page.length)]);
       response.end(method === 'HEAD' ? undefined : page);
-    } catch {
-      // What the connection reported is for developers, not for the reader of the page.
-      notice(response, 502, TEXTS.lookup('footer_failed')!, TEXTS.lookup('network_error')!, { reportFailure: true });
+    } catch (error) {
+      // Part of the body is on its way: the browser can only be told by a cut connection.
+      if (streamed) {
+        response.destroy();
+        return;
+      }
+      // What the connection reported is for developers, not for the reader of the page; a refused
+      // local site is the reader's to allow, and says how.
+      const detail = error instanceof LocalSiteRefused ? error.message : TEXTS.lookup('network_error')!;
+      notice(response, 502, TEXTS.lookup('footer_failed')!, detail, { reportFailure: true });
+    } finally {
+      posted.release();
     }
   }
 
-  private async readBody(request: IncomingMessage, target: URL): Promise<Uint8Array> {
+  /** The posted body, counted in `share` as it comes; bounded by the reply limit, and refused when the budget has no room. */
+  private async readBody(request: IncomingMessage, share: ReplyShare): Promise<Uint8Array | 'too large' | 'no room'> {
     const chunks: Buffer[] = [];
     let size = 0;
     for await (const chunk of request) {
       size += (chunk as Buffer).length;
-      if (size > this.maxReplyBytes) throw tooLarge(target, this.maxReplyBytes);
+      if (size > this.maxReplyBytes) return 'too large';
+      try {
+        share.take((chunk as Buffer).length);
+      } catch {
+        return 'no room';
+      }
       chunks.push(chunk as Buffer);
     }
     return new Uint8Array(Buffer.concat(chunks));
+  }
+}
+
+/** The browser's connection as the stream of a body: each piece settles once the connection has taken it. */
+function browserStream(response: ServerResponse): AnswerStream {
+  return {
+    send: (bytes) =>
+      new Promise<void>((resolve, reject) => {
+        // A write to a connection that has gone would never call back.
+        if (response.destroyed || !response.socket || response.socket.destroyed) {
+          reject(new ChannelError('The frame no longer waits for the page'));
+          return;
+        }
+        response.write(bytes, (error) => (error ? reject(error) : resolve()));
+      }),
+  };
+}
+
+/**
+ * Whether a request comes from the app's frame itself or from a page of the session's own site:
+ * only those carry the source's headers (its login), never one that a third site's page shown in
+ * the frame makes. A page of the frame names itself in its Referer, its address in `u`; the app's
+ * frame sends none, and is not of this origin.
+ */
+function madeBySourceOrApp(request: IncomingMessage, key: string, session: Session): boolean {
+  const referer = request.headers.referer;
+  if (referer === undefined) {
+    const initiator = request.headers['sec-fetch-site'];
+    return initiator !== 'same-origin' && initiator !== 'cross-site';
+  }
+  try {
+    const from = new URL(referer);
+    if (from.host !== new URL(`http://${request.headers.host}`).host || from.pathname !== `/${key}/page`) return false;
+    return new URL(from.searchParams.get('u') ?? '').origin === session.site;
+  } catch {
+    return false;
   }
 }
 

@@ -37,6 +37,8 @@ export interface HostOptions {
   replyBudgetBytes?: number;
   /** The WebDAV server of the cloud backup. */
   webdavEndpoint?: string;
+  /** Whether loads may reach sites on this machine and the local network; refused when absent. */
+  allowLocalSites?: boolean;
   /** The resource folder served at "/res/" (reader fonts below "font/"); none when absent. */
   resourceDir?: string;
   channels?: ChannelFactory[];
@@ -96,8 +98,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       chromiumPath: options.chromiumPath,
       maxReplyBytes: options.maxReplyBytes,
       webdavEndpoint: options.webdavEndpoint,
-      replyBudget: new ReplyBudget(options.replyBudgetBytes),
+      replyBudget: new ReplyBudget(options.replyBudgetBytes, options.maxReplyBytes),
       pageOrigin: { port: undefined },
+      allowLocalSites: options.allowLocalSites,
       resourceDir: options.resourceDir,
     },
     [...(options.channels ?? channelFactories), () => calls.channel],

@@ -5,6 +5,8 @@ export interface HostSettings {
   port: number;
   dataDir: string;
   lan: boolean;
+  /** Whether book sources and outside pages may load sites on this machine and the local network. */
+  allowLocalSites: boolean;
   chromiumPath?: string;
   /** The largest reply a network load may bring, unpacked. */
   maxReplyBytes: number;
@@ -18,12 +20,15 @@ export const DEFAULT_PORT = 8790;
 export const DEFAULT_MAX_REPLY_MB = 32;
 export const DEFAULT_REPLY_BUDGET_MB = 256;
 
-const USAGE = `Usage: npm start -- [--port N] [--data-dir DIR] [--lan] [--max-reply-mb N] [--reply-budget-mb N] [--webdav-url URL]
+const USAGE = `Usage: npm start -- [--port N] [--data-dir DIR] [--lan] [--allow-local-sites] [--max-reply-mb N] [--reply-budget-mb N] [--webdav-url URL]
   --port N        port to listen on (env LUMORA_PORT, default ${DEFAULT_PORT})
   --data-dir DIR  where the database, preferences and documents live
                   (env LUMORA_DATA_DIR, default ~/.lumora-reader)
   --lan           also serve other devices on the network; every request then needs
                   the access token printed at start (env LUMORA_LAN=1)
+  --allow-local-sites  let book sources and outside pages load sites on this machine
+                  and the local network; the host's own ports stay refused
+                  (env LUMORA_ALLOW_LOCAL_SITES=1)
   --max-reply-mb N  largest reply a book source's load may bring, unpacked
                   (env LUMORA_MAX_REPLY_MB, default ${DEFAULT_MAX_REPLY_MB})
   --reply-budget-mb N  reply bytes all loads together may hold at once; a load
@@ -37,7 +42,8 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): HostSettin
   const settings: HostSettings = {
     port: env.LUMORA_PORT ? Number(env.LUMORA_PORT) : DEFAULT_PORT,
     dataDir: env.LUMORA_DATA_DIR ?? join(homedir(), '.lumora-reader'),
-    lan: env.LUMORA_LAN === '1' || env.LUMORA_LAN === 'true',
+    lan: isOn(env.LUMORA_LAN),
+    allowLocalSites: isOn(env.LUMORA_ALLOW_LOCAL_SITES),
     chromiumPath: env.CHROMIUM_PATH,
     maxReplyBytes: 0,
     replyBudgetBytes: 0,
@@ -55,6 +61,7 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): HostSettin
     if (flag === '--port') settings.port = Number(value());
     else if (flag === '--data-dir') settings.dataDir = value();
     else if (flag === '--lan') settings.lan = true;
+    else if (flag === '--allow-local-sites') settings.allowLocalSites = true;
     else if (flag === '--max-reply-mb') maxReplyMb = Number(value());
     else if (flag === '--reply-budget-mb') replyBudgetMb = Number(value());
     else if (flag === '--webdav-url') settings.webdavEndpoint = value();
@@ -72,6 +79,10 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): HostSettin
   settings.replyBudgetBytes = Math.round(replyBudgetMb * 1024 * 1024);
   settings.dataDir = resolve(settings.dataDir);
   return settings;
+}
+
+function isOn(value: string | undefined): boolean {
+  return value === '1' || value === 'true';
 }
 
 /** The addresses other devices can reach this machine on. */

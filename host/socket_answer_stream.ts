@@ -5,6 +5,7 @@ import { ChannelError, type AnswerStream } from './channel';
 /** The chunk frames of one call's answer on its socket, and how many bytes they have carried. */
 export class SocketAnswerStream implements AnswerStream {
   sentBytes = 0;
+  readonly copiesPieces = true;
 
   constructor(
     private readonly socket: WebSocket,

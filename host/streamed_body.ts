@@ -1,7 +1,7 @@
 import type { AnswerStream } from './channel';
-import type { ReplyBudget, ReplyShare } from './reply_budget';
+import type { ReplyParty, ReplyShare } from './reply_budget';
 
-/** Bytes sent that the caller has not taken yet past which reading stops, and below which it goes on. */
+/** Bytes held for what the caller has not taken yet past which reading stops, and below which it goes on. */
 const PAUSE_BYTES = 2 * 1024 * 1024;
 const RESUME_BYTES = 512 * 1024;
 
@@ -18,8 +18,8 @@ export interface BodySource {
 
 /**
  * One body on its way to the caller's stream, a chunk as each is read. Reading pauses while the
- * caller has not taken `PAUSE_BYTES` of what was sent, so the host holds no more than that; each
- * chunk counts against the host's budget until the caller has taken it.
+ * host holds `PAUSE_BYTES` for what the caller has not taken; each chunk, and the copy a stream
+ * makes of it for its frame, counts against the host's budget until the caller has taken it.
  */
 export class StreamedBody {
   private unsent = 0;
@@ -28,19 +28,24 @@ export class StreamedBody {
 
   constructor(
     private readonly stream: AnswerStream,
-    private readonly budget: ReplyBudget,
+    private readonly party: ReplyParty,
     private readonly source: BodySource,
   ) {}
 
-  /** Sends what was read before streaming began, held by `share` until the last of it is taken. */
+  /**
+   * Sends what was read before streaming began, held by `share` until the last of it is taken;
+   * throws, sending nothing, when the budget has no room for the stream's copies of it.
+   */
   takeOver(read: readonly Uint8Array[], share: ReplyShare): void {
-    read.forEach((chunk, index) => this.send(chunk, index === read.length - 1 ? share : NOTHING_HELD));
+    const copies = this.party.share();
+    copies.take(read.reduce((sum, chunk) => sum + this.copyBytes(chunk), 0));
+    read.forEach((chunk, index) => this.send(chunk, index === read.length - 1 ? bothOf(share, copies) : NOTHING_HELD));
   }
 
   /** Sends bytes just read; throws, sending nothing, when the host's budget has no room for them. */
   add(chunk: Uint8Array): void {
-    const held = this.budget.share();
-    held.take(chunk.length);
+    const held = this.party.share();
+    held.take(chunk.length + this.copyBytes(chunk));
     this.send(chunk, held);
   }
 
@@ -49,17 +54,23 @@ export class StreamedBody {
     this.closed = true;
   }
 
+  private copyBytes(chunk: Uint8Array): number {
+    return this.stream.copiesPieces ? chunk.length : 0;
+  }
+
   private send(chunk: Uint8Array, held: ReplyShare): void {
     if (this.closed) {
       held.release();
       return;
     }
-    this.unsent += chunk.length;
+    // What the host holds for the piece until the caller takes it: the piece and its copy.
+    const holding = chunk.length + this.copyBytes(chunk);
+    this.unsent += holding;
     // As plain bytes: the frame encoder would first turn a Buffer into JSON.
     this.stream.send(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength)).then(
       () => {
         held.release();
-        this.unsent -= chunk.length;
+        this.unsent -= holding;
         if (this.paused && !this.closed && this.unsent <= RESUME_BYTES) {
           this.paused = false;
           this.source.resume();
@@ -75,4 +86,15 @@ export class StreamedBody {
       this.source.pause();
     }
   }
+}
+
+/** Two shares given back together. */
+function bothOf(first: ReplyShare, second: ReplyShare): ReplyShare {
+  return {
+    take: (bytes) => first.take(bytes),
+    release: () => {
+      first.release();
+      second.release();
+    },
+  };
 }

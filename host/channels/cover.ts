@@ -1,8 +1,9 @@
-import { ChannelError, type Channel, type ChannelContext } from '../channel';
+import { ChannelError, type Caller, type Channel, type ChannelContext } from '../channel';
+import { CallerLoads } from '../caller_loads';
 import { arrayArg, stringArg } from '../args';
 import { performHttpRequest } from '../http_request';
 import { headerList } from './http';
-import { OwnAddressGuard } from '../own_address';
+import { channelGuard, type OwnAddressGuard } from '../own_address';
 import { ReplyBudget } from '../reply_budget';
 import { webUrl } from '../web_url';
 import type { HeaderList } from '../../src/platform/host_protocol';
@@ -18,23 +19,40 @@ const MAX_REDIRECTS = 10;
  * <img> cannot send them, so the host fetches the picture and hands its bytes to the page.
  */
 export function coverChannel(context: ChannelContext): Channel {
-  const guard = new OwnAddressGuard(context.hostAddress, () => context.pageOrigin?.port);
+  const guard = channelGuard(context);
   const budget = context.replyBudget ?? new ReplyBudget();
+  /** Loads in flight by caller: a page that has gone no longer shows their pictures. */
+  const inFlight = new CallerLoads<number>();
+  let loads = 0;
   return {
     name: 'cover',
     concurrent: true,
     methods: {
       /** {url, headers} → {contentType, body}. */
-      fetch: (args) => fetchCover(stringArg(args, 'url'), headerList(arrayArg(args, 'headers')), guard, budget),
+      fetch: (args, caller: Caller) => {
+        const url = stringArg(args, 'url');
+        const headers = headerList(arrayArg(args, 'headers'));
+        return inFlight.run(caller, loads++, (signal) => fetchCover(url, headers, guard, budget, signal));
+      },
+    },
+    release(caller) {
+      inFlight.release(caller, new ChannelError('The caller of the cover has gone'));
     },
   };
 }
 
-async function fetchCover(url: string, headers: HeaderList, guard: OwnAddressGuard, budget: ReplyBudget): Promise<{ contentType: string; body: Uint8Array }> {
+async function fetchCover(
+  url: string,
+  headers: HeaderList,
+  guard: OwnAddressGuard,
+  budget: ReplyBudget,
+  signal: AbortSignal,
+): Promise<{ contentType: string; body: Uint8Array }> {
+  const target = webUrl(url, 'requests');
   const reply = await performHttpRequest(
     {
       method: 'GET',
-      url: webUrl(url, 'requests').href,
+      url: target.href,
       headers,
       connectTimeoutMillis: TIME_LIMIT_MILLIS,
       receiveTimeoutMillis: TIME_LIMIT_MILLIS,
@@ -42,7 +60,7 @@ async function fetchCover(url: string, headers: HeaderList, guard: OwnAddressGua
       failStatusFrom: 400,
     },
     guard,
-    { maxReplyBytes: MAX_COVER_BYTES, budget, totalMillis: TOTAL_LIMIT_MILLIS },
+    { maxReplyBytes: MAX_COVER_BYTES, budget: budget.party(target.origin), totalMillis: TOTAL_LIMIT_MILLIS, signal },
   );
   const contentType = reply.headers.find(([name]) => name.toLowerCase() === 'content-type')?.[1].trim() ?? '';
   if (!isRasterImage(contentType)) throw new ChannelError(`Not a picture (${contentType || 'no content type'}): ${url}`);

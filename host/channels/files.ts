@@ -2,7 +2,7 @@ import { lstat, mkdir, readFile, readdir, realpath, rm, stat, writeFile } from '
 import { basename, dirname, isAbsolute, join, relative, sep } from 'node:path';
 import { ChannelError, DEFAULT_MAX_REPLY_BYTES, RESOURCE_PATH, type Channel, type ChannelContext, type ChannelMethod } from '../channel';
 import { isIP } from 'node:net';
-import { OwnAddressGuard, portOf } from '../own_address';
+import { channelGuard, portOf } from '../own_address';
 import { bytesArg, numberArg, stringArg } from '../args';
 import { DownloadManager, isPartialDownload } from '../downloads';
 import { resolveInside } from '../data_paths';
@@ -20,7 +20,7 @@ export function filesChannel(context: ChannelContext): Channel {
     if (path === (await realpath(root))) throw new ChannelError(`Cannot ${doing} the documents folder itself`);
     return path;
   };
-  const guard = new OwnAddressGuard(context.hostAddress, () => context.pageOrigin?.port);
+  const guard = channelGuard(context);
   /** A file of the host's resource folder named by its address at the host's own port. */
   const ownResource = (url: URL): string | undefined => {
     const resources = context.resourceDir;

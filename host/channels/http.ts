@@ -1,8 +1,10 @@
 import { ChannelError, DEFAULT_LOAD_LIMIT_MILLIS, DEFAULT_MAX_REPLY_BYTES, type Caller, type Channel, type ChannelContext } from '../channel';
 import { arrayArg, bytesArg, numberArg, stringArg } from '../args';
 import { performHttpRequest } from '../http_request';
-import { OwnAddressGuard } from '../own_address';
+import { channelGuard } from '../own_address';
 import { ReplyBudget } from '../reply_budget';
+import { webUrl } from '../web_url';
+import { CallerLoads } from '../caller_loads';
 import type { HeaderList, HttpRequest } from '../../src/platform/host_protocol';
 
 const METHODS = new Set(['GET', 'POST', 'PUT', 'DELETE', 'HEAD', 'PATCH', 'OPTIONS']);
@@ -15,12 +17,12 @@ const MAX_REDIRECTS = 50;
  * ends early when its caller cancels it (by the ticket it gave it) or has gone (its socket closed).
  */
 export function httpChannel(context: ChannelContext): Channel {
-  const guard = new OwnAddressGuard(context.hostAddress, () => context.pageOrigin?.port);
+  const guard = channelGuard(context);
   const maxReplyBytes = context.maxReplyBytes ?? DEFAULT_MAX_REPLY_BYTES;
   const budget = context.replyBudget ?? new ReplyBudget();
   const totalMillis = context.loadLimitMillis ?? DEFAULT_LOAD_LIMIT_MILLIS;
   /** Requests in flight by caller, each under its ticket (or a number of the host's own). */
-  const inFlight = new Map<number, Map<unknown, AbortController>>();
+  const inFlight = new CallerLoads<unknown>();
   let untracked = 0;
   return {
     name: 'http',
@@ -33,27 +35,20 @@ export function httpChannel(context: ChannelContext): Channel {
       request: async (args, caller: Caller, stream) => {
         const request = readRequest(args);
         const ticket = args.ticket === undefined ? `untracked ${untracked++}` : numberArg(args, 'ticket');
-        const ofCaller = inFlight.get(caller.id) ?? new Map<unknown, AbortController>();
-        if (ofCaller.has(ticket)) throw new ChannelError(`A request with the ticket ${String(ticket)} is in flight already`);
-        const ended = new AbortController();
-        inFlight.set(caller.id, ofCaller.set(ticket, ended));
-        try {
-          return await performHttpRequest(request, guard, { maxReplyBytes, budget, totalMillis, signal: ended.signal, stream });
-        } finally {
-          ofCaller.delete(ticket);
-          if (ofCaller.size === 0 && inFlight.get(caller.id) === ofCaller) inFlight.delete(caller.id);
-        }
+        return inFlight.run(caller, ticket, (signal) => {
+          // A site's loads count together, so one hostile site cannot hold the budget the others need.
+          const party = budget.party(webUrl(request.url, 'requests').origin);
+          return performHttpRequest(request, guard, { maxReplyBytes, budget: party, totalMillis, signal, stream });
+        });
       },
       /** {ticket}: ends the caller's request with that ticket, if it is still in flight. */
       cancel: (args, caller: Caller) => {
-        inFlight.get(caller.id)?.get(numberArg(args, 'ticket'))?.abort(new ChannelError('The request was cancelled'));
+        inFlight.abort(caller, numberArg(args, 'ticket'), new ChannelError('The request was cancelled'));
         return null;
       },
     },
     release(caller) {
-      const requests = inFlight.get(caller.id);
-      inFlight.delete(caller.id);
-      for (const request of requests?.values() ?? []) request.abort(new ChannelError('The caller of the request has gone'));
+      inFlight.release(caller, new ChannelError('The caller of the request has gone'));
     },
   };
 }

@@ -11,7 +11,9 @@ import { headerList } from './http';
 export function webpageChannel(context: ChannelContext): Channel {
   let origin: Promise<PageOrigin> | undefined;
   const started = () => {
-    origin ??= PageOrigin.start(context.hostAddress?.()?.address ?? '127.0.0.1', context.hostAddress, context.maxReplyBytes ?? DEFAULT_MAX_REPLY_BYTES, context.replyBudget).then((pages) => {
+    const listenAddress = context.hostAddress?.()?.address ?? '127.0.0.1';
+    const maxReplyBytes = context.maxReplyBytes ?? DEFAULT_MAX_REPLY_BYTES;
+    origin ??= PageOrigin.start(listenAddress, context.hostAddress, maxReplyBytes, context.replyBudget, context.allowLocalSites).then((pages) => {
       if (context.pageOrigin) context.pageOrigin.port = pages.port;
       return pages;
     });

@@ -3,7 +3,7 @@ import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Route } from 'playwright-core';
 import { ChannelError, DEFAULT_MAX_REPLY_BYTES, type Caller, type Channel, type ChannelContext } from '../channel';
 import { optionalStringArg, stringArg } from '../args';
-import { OwnAddressGuard } from '../own_address';
+import { channelGuard } from '../own_address';
 import { RegexMatcher } from '../regex_matcher';
 import { WebViewProxy } from '../web_view_proxy';
 import { webUrl } from '../web_url';
@@ -46,7 +46,7 @@ export function findChromium(configured: string | undefined, env: NodeJS.Process
  * given a source regex, with the URL of the first resource the page requests that matches it.
  */
 export function webviewChannel(context: ChannelContext): Channel {
-  const guard = new OwnAddressGuard(context.hostAddress, () => context.pageOrigin?.port);
+  const guard = channelGuard(context);
   const proxy = new WebViewProxy(guard);
   const maxReplyBytes = context.maxReplyBytes ?? DEFAULT_MAX_REPLY_BYTES;
   let proxyAddress: Promise<string> | undefined;

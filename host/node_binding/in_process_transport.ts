@@ -7,7 +7,9 @@ import { errorText } from '../../src/utils/error_text';
 
 /**
  * The Node binding: the host's own channel code in this process, over a data folder. Calls and
- * answers go through the wire's frames, so callers get copies exactly as over the socket.
+ * answers go through the wire's frames, so callers get copies exactly as over the socket. Its
+ * callers are tests and tools, whose sites are on this machine: local sites are allowed unless
+ * `allowLocalSites` says otherwise.
  */
 export class InProcessTransport implements HostTransport {
   readonly dispatcher: HostDispatcher;
@@ -15,8 +17,8 @@ export class InProcessTransport implements HostTransport {
   private readonly caller: Caller = { id: -1, notify: (event, payload) => this.events.emit(event, decodeFrame(encodeFrame(payload))) };
   private readonly events = new HostEventListeners();
 
-  constructor(dataDir: string, channels: ChannelFactory[] = channelFactories) {
-    this.dispatcher = new HostDispatcher({ dataDir }, channels);
+  constructor(dataDir: string, channels: ChannelFactory[] = channelFactories, { allowLocalSites = true } = {}) {
+    this.dispatcher = new HostDispatcher({ dataDir, allowLocalSites }, channels);
   }
 
   async call<T>(channel: string, method: string, args: Record<string, unknown> = {}, { onChunk }: CallOptions = {}): Promise<T> {

@@ -52,7 +52,9 @@ export class SearchModel extends BookListModel {
     if (this.searchRequest && key === this.searchKey) return;
     this.searchKey = key;
     this.keywords.searchStarted();
-    this.notifyListeners();
+    // From the keyword panel straight to the loading rows: a search the user stopped left the
+    // list failed by its rules, which is no failure to show while the new one starts.
+    this.setBusy();
     void this.refreshList();
     if (!isFirst) this.keywords.record(key);
   }

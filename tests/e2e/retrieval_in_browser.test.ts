@@ -153,7 +153,7 @@ describe('retrieval jobs from the page run in browser workers', () => {
 
   it('workers reach a host that asks for its access token, with the token the page was opened with', async () => {
     const guardedDir = mkdtempSync(join(tmpdir(), 'lumora-retrieval-token-'));
-    const guarded = await startHost({ host: '127.0.0.1', port: 0, dataDir: guardedDir, pageDir });
+    const guarded = await startHost({ host: '127.0.0.1', port: 0, dataDir: guardedDir, pageDir, allowLocalSites: true });
     const tokenPage = await browser().newPage();
     tokenPage.on('pageerror', (error) => pageErrors.push(error.message));
     try {

@@ -22,9 +22,13 @@ export interface ShellHost {
   close(): Promise<void>;
 }
 
-/** A host over the built page (or the page built into `servedDir`) on a fresh data folder, with any further host `options`. */
+/**
+ * A host over the built page (or the page built into `servedDir`) on a fresh data folder, with any
+ * further host `options`; the fixture sites are on loopback, so local sites are allowed unless the
+ * options say otherwise.
+ */
 export async function startShellHost(dataDir = mkdtempSync(join(tmpdir(), 'lumora-shell-')), servedDir = pageDir, options: Partial<HostOptions> = {}): Promise<ShellHost> {
-  const host = await startHost({ host: '127.0.0.1', port: 0, dataDir, pageDir: servedDir, ...options });
+  const host = await startHost({ host: '127.0.0.1', port: 0, dataDir, pageDir: servedDir, allowLocalSites: true, ...options });
   return {
     host,
     dataDir,

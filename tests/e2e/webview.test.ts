@@ -83,7 +83,7 @@ describe('hidden page loads', () => {
   });
 
   it('fails a page larger than a load may bring, without fetching it', async () => {
-    const limited = webviewChannel({ dataDir, chromiumPath: findChromium(undefined), maxReplyBytes: 64 * 1024 });
+    const limited = webviewChannel({ dataDir, chromiumPath: findChromium(undefined), maxReplyBytes: 64 * 1024, allowLocalSites: true });
     const run = (url: string) => Promise.resolve().then(() => limited.methods.run!({ url }, HOST_CALLER));
     try {
       await expect(run(`${site.origin}/big?mb=1`)).rejects.toThrow(/larger than the limit of 65536 bytes/);

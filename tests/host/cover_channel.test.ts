@@ -1,15 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { coverChannel } from '../../host/channels/cover';
 import { HOST_CALLER, type Channel } from '../../host/channel';
 import { FixtureSite } from '../fixtures/site/fixture_site';
 import { coverPicture } from '../fixtures/site/cover_pictures';
+import { startSilentSite } from '../fixtures/site/silent_site';
 
 let site: FixtureSite;
 let channel: Channel;
 
 beforeAll(async () => {
   site = await FixtureSite.start();
-  channel = coverChannel({ dataDir: '/nonexistent', hostAddress: () => ({ address: '127.0.0.1', port: 1 }) });
+  channel = coverChannel({ dataDir: '/nonexistent', hostAddress: () => ({ address: '127.0.0.1', port: 1 }), allowLocalSites: true });
 });
 
 afterAll(() => site.close());
@@ -35,8 +36,25 @@ describe('cover channel', () => {
   });
 
   it('refuses the host’s own address', async () => {
-    const own = coverChannel({ dataDir: '/nonexistent', hostAddress: () => ({ address: '127.0.0.1', port: Number(new URL(site.origin).port) }) });
+    const own = coverChannel({ dataDir: '/nonexistent', hostAddress: () => ({ address: '127.0.0.1', port: Number(new URL(site.origin).port) }), allowLocalSites: true });
     await expect(Promise.resolve().then(() => own.methods.fetch!({ url: site.url('/pine/cover/1.jpg'), headers: referer() }, HOST_CALLER))).rejects.toThrow(/own address/);
+  });
+
+  it('ends the loads of a caller that has gone, closing their connections, and no other caller\'s', async () => {
+    const silent = await startSilentSite();
+    try {
+      const gone = { id: 41 };
+      const waiting = Promise.resolve().then(() => channel.methods.fetch!({ url: `${silent.origin}/cover.jpg`, headers: [] }, gone));
+      await vi.waitFor(() => expect(silent.open.size).toBe(1));
+      const bystander = Promise.resolve().then(() => channel.methods.fetch!({ url: site.url('/pine/cover/1.jpg'), headers: referer() }, { id: 42 }));
+      channel.release!(gone);
+      await expect(waiting).rejects.toThrow('The caller of the cover has gone');
+      // Well before the load's own limits (10 s silent, 30 s in all).
+      await vi.waitFor(() => expect(silent.open.size).toBe(0), { timeout: 3000 });
+      await expect(bystander).resolves.toEqual({ contentType: 'image/png', body: coverPicture(1) });
+    } finally {
+      await silent.close();
+    }
   });
 
   it('refuses headers that are not [name, value] texts', async () => {

@@ -99,7 +99,7 @@ describe('two downloads of one file at once', () => {
   });
 
   it('a request that comes just after the end finds the file', async () => {
-    const manager = new DownloadManager(new OwnAddressGuard(undefined), FONT.length * 2);
+    const manager = new DownloadManager(new OwnAddressGuard(undefined, undefined, true), FONT.length * 2);
     const target = join(dataDir(), 'documents', 'font', 'abc.ttf');
     const late = await new Promise<DownloadStatus>((resolve, reject) => {
       manager.start(`${base}/f/abc.ttf`, target, (status) => {

@@ -1,9 +1,10 @@
-import { createServer, request as httpRequest, type IncomingHttpHeaders, type Server } from 'node:http';
+import { createServer, request as httpRequest, type IncomingHttpHeaders, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { gbk } from '../../src/convert/gbk/gbk';
 import { framedPage, frameableHeaders, withoutFrameAncestors } from '../../host/framed_reply';
 import { PageOrigin } from '../../host/page_origin';
+import { ReplyBudget } from '../../host/reply_budget';
 import { closedOrigin } from '../fixtures/site/closed_origin';
 
 // The page origin against a small site that refuses framing and sets cookies.
@@ -17,6 +18,9 @@ const posted: string[] = [];
 
 const PAGE = '<!doctype html><html><head><meta charset="utf-8"><title>书页</title></head><body><a href="list_1.html">目录</a></body></html>';
 
+/** A picture larger than what the connections' buffers take from a frame that reads nothing. */
+const PICTURE = Buffer.alloc(24 * 1024 * 1024, 7);
+
 const REFRESH_PAGE = '<html><head><meta http-equiv="refresh" content="2; url=/book/2.html"></head><body></body></html>';
 
 function listen(server: Server): Promise<number> {
@@ -29,6 +33,11 @@ beforeAll(async () => {
     const chunks: Buffer[] = [];
     for await (const chunk of request) chunks.push(chunk as Buffer);
     posted.push(`${request.method} ${Buffer.concat(chunks).toString('utf8')}`);
+    if (request.url === '/picture.png') {
+      response.writeHead(200, { 'Content-Type': 'image/png' });
+      response.end(PICTURE);
+      return;
+    }
     const failing = /^\/failing\/(\d+)(?:\?body=(.*))?$/.exec(request.url ?? '');
     if (failing) {
       response.writeHead(Number(failing[1]), { 'Content-Type': 'text/html; charset=utf-8' });
@@ -47,7 +56,7 @@ beforeAll(async () => {
   siteOrigin = `http://127.0.0.1:${await listen(site)}`;
   app = createServer((_request, response) => response.end('the app'));
   appPort = await listen(app);
-  pages = await PageOrigin.start('127.0.0.1', () => ({ address: '127.0.0.1', port: appPort }), 1024 * 1024);
+  pages = await PageOrigin.start('127.0.0.1', () => ({ address: '127.0.0.1', port: appPort }), 1024 * 1024, undefined, true);
 });
 
 afterAll(async () => {
@@ -62,10 +71,10 @@ interface Reply {
   body: string;
 }
 
-function get(path: string, headers: Record<string, string> = {}, body?: string): Promise<Reply> {
+function get(path: string, headers: Record<string, string> = {}, body?: string, port = pages.port): Promise<Reply> {
   return new Promise((resolve, reject) => {
     const method = body === undefined ? 'GET' : 'POST';
-    const call = httpRequest({ host: '127.0.0.1', port: pages.port, path, method, headers: { host: `127.0.0.1:${pages.port}`, ...headers } }, (response) => {
+    const call = httpRequest({ host: '127.0.0.1', port, path, method, headers: { host: `127.0.0.1:${port}`, ...headers } }, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
       response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks).toString('utf8') }));
@@ -106,6 +115,68 @@ describe('the page origin', () => {
     expect(seen[0]!.authorization).toBe(cookie === undefined ? undefined : 'Bearer secret');
   });
 
+  it('sends a picture on as it comes, and gives back what it held once the frame has gone half-way', async () => {
+    const budget = new ReplyBudget(PICTURE.length, PICTURE.length);
+    const own = await PageOrigin.start('127.0.0.1', () => ({ address: '127.0.0.1', port: appPort }), PICTURE.length, budget, true);
+    const budgetIsFree = () => {
+      const probe = budget.party('the web pages').share();
+      try {
+        probe.take(budget.partyLimitBytes);
+        return true;
+      } catch {
+        return false;
+      } finally {
+        probe.release();
+      }
+    };
+    try {
+      const key = own.open(1, siteOrigin, []);
+      const path = PageOrigin.pagePath(key, `${siteOrigin}/picture.png`);
+      const whole = await new Promise<{ headers: IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+        const call = httpRequest({ host: '127.0.0.1', port: own.port, path, headers: { host: `127.0.0.1:${own.port}` } }, (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () => resolve({ headers: response.headers, body: Buffer.concat(chunks) }));
+        });
+        call.on('error', reject);
+        call.end();
+      });
+      expect(whole.headers['transfer-encoding']).toBe('chunked');
+      expect(whole.body.equals(PICTURE)).toBe(true);
+      // A frame that takes nothing and goes: what was on its way to it is given back.
+      let taking: IncomingMessage | undefined;
+      const stalled = httpRequest({ host: '127.0.0.1', port: own.port, path, headers: { host: `127.0.0.1:${own.port}` } }, (response) => {
+        taking = response;
+        response.pause();
+      });
+      stalled.on('error', () => undefined);
+      stalled.end();
+      await expect.poll(() => taking !== undefined && !budgetIsFree(), { timeout: 5000 }).toBe(true);
+      stalled.destroy();
+      await expect.poll(budgetIsFree, { timeout: 5000 }).toBe(true);
+    } finally {
+      await own.close();
+    }
+  });
+
+  const framed = (key: string, url: string) => `http://127.0.0.1:${pages.port}${PageOrigin.pagePath(key, url)}`;
+  it.each<{ name: string; from: (key: string) => Record<string, string>; post?: boolean; sent: boolean }>([
+    { name: "the app's frame, which sends no Referer", from: () => ({ 'sec-fetch-site': 'same-site' }), sent: true },
+    { name: "a page of the source's site in the frame", from: (key) => ({ 'sec-fetch-site': 'same-origin', referer: framed(key, `${siteOrigin}/book/1/`) }), sent: true },
+    { name: "a form on a page of the source's site", from: (key) => ({ 'sec-fetch-site': 'same-origin', referer: framed(key, `${siteOrigin}/book/1/`) }), post: true, sent: true },
+    { name: "a third site's page in the frame", from: (key) => ({ 'sec-fetch-site': 'same-origin', referer: framed(key, 'http://third.example/x') }), sent: false },
+    { name: "a third site's form in the frame", from: (key) => ({ 'sec-fetch-site': 'same-origin', referer: framed(key, 'http://third.example/x') }), post: true, sent: false },
+    { name: 'a page of the frame that hides its Referer', from: () => ({ 'sec-fetch-site': 'same-origin' }), sent: false },
+    { name: 'a page of another session', from: () => ({ 'sec-fetch-site': 'same-origin', referer: framed('another-key', `${siteOrigin}/book/1/`) }), sent: false },
+    { name: 'a page of another site that knows the address', from: () => ({ 'sec-fetch-site': 'cross-site', referer: 'http://third.example/' }), sent: false },
+  ])("sends the source's headers to its site only for the app's frame and the site's own pages: $name", async ({ from, post, sent }) => {
+    const key = pages.open(10, `${siteOrigin}/book/1/`, [['Cookie', 'session=secret'], ['Authorization', 'Bearer secret']]);
+    seen.length = 0;
+    expect((await get(PageOrigin.pagePath(key, `${siteOrigin}/account/delete`), from(key), post ? 'really=1' : undefined)).status).toBe(200);
+    expect(seen[0]!.cookie).toBe(sent ? 'session=secret' : undefined);
+    expect(seen[0]!.authorization).toBe(sent ? 'Bearer secret' : undefined);
+  });
+
   it('passes a form posted in the frame on to the site', async () => {
     const key = pages.open(6, siteOrigin, []);
     seen.length = 0;
@@ -114,6 +185,29 @@ describe('the page origin', () => {
     expect(reply.status).toBe(200);
     expect(posted).toEqual(['POST q=%E5%89%91']);
     expect(seen[0]!['content-type']).toBe('application/x-www-form-urlencoded');
+  });
+
+  it.each([
+    { name: 'past the reply limit', size: 1024 * 1024 + 1, held: 0, status: 413, text: '提交的内容太大。' },
+    { name: 'when the web pages hold their part of the budget already', size: 10, held: 1024 * 1024 - 5, status: 503, text: '应用正在加载的内容太多，请稍后重试。' },
+  ])('refuses a form posted in the frame $name, without sending it on', async ({ size, held, status, text }) => {
+    const budget = new ReplyBudget(2 * 1024 * 1024, 1024 * 1024);
+    const own = await PageOrigin.start('127.0.0.1', () => ({ address: '127.0.0.1', port: appPort }), 1024 * 1024, budget, true);
+    const holding = budget.party('the web pages').share();
+    holding.take(held);
+    try {
+      posted.length = 0;
+      const key = own.open(6, siteOrigin, []);
+      const reply = await get(PageOrigin.pagePath(key, `${siteOrigin}/search`), {}, 'q'.repeat(size), own.port);
+      expect(reply.status).toBe(status);
+      expect(reply.body).toContain(text);
+      expect(posted).toEqual([]);
+      // What the refused form held is given back: the rest of the part is free again.
+      expect(() => budget.party('the web pages').share().take(budget.partyLimitBytes - held)).not.toThrow();
+    } finally {
+      holding.release();
+      await own.close();
+    }
   });
 
   it.each([

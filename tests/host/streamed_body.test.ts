@@ -5,11 +5,12 @@ import { ReplyBudget } from '../../host/reply_budget';
 
 const KB = 1024;
 
-/** A caller's stream whose sends settle only when the test lets them. */
-function heldStream() {
+/** A caller's stream whose sends settle only when the test lets them; with `copiesPieces`, one that frames a copy of each. */
+function heldStream(copiesPieces = false) {
   const sent: Array<{ bytes: Uint8Array; take(): void; refuse(error: Error): void }> = [];
   return {
     sent,
+    copiesPieces,
     send: (bytes: Uint8Array) =>
       new Promise<void>((resolve, reject) => {
         sent.push({ bytes: bytes.slice(), take: resolve, refuse: reject });
@@ -26,11 +27,13 @@ function pieces(count: number, size: number): Uint8Array[] {
   return Array.from({ length: count }, (_, index) => new Uint8Array(size).fill(index + 1));
 }
 
+const PARTY = 'http://site.example';
+
 /** Whether the budget holds nothing: all of it can be taken at once. */
 function budgetIsFree(budget: ReplyBudget): boolean {
-  const probe = budget.share();
+  const probe = budget.party(PARTY).share();
   try {
-    probe.take(budget.limitBytes);
+    probe.take(budget.partyLimitBytes);
     return true;
   } catch {
     return false;
@@ -42,9 +45,9 @@ function budgetIsFree(budget: ReplyBudget): boolean {
 describe('a body streamed as it is read', () => {
   it('sends what was read before and what is read after, in order, as plain bytes, and nothing once closed', () => {
     const stream = heldStream();
-    const body = new StreamedBody(stream, new ReplyBudget(), recordingSource());
+    const body = new StreamedBody(stream, new ReplyBudget().party(PARTY), recordingSource());
     const before = pieces(2, 10);
-    body.takeOver(before, new ReplyBudget().share());
+    body.takeOver(before, new ReplyBudget().party(PARTY).share());
     body.add(Buffer.alloc(5, 9));
     body.close();
     body.add(new Uint8Array(5));
@@ -55,7 +58,7 @@ describe('a body streamed as it is read', () => {
   it('pauses the reading while the caller has not taken two megabytes, and resumes once it has all but half a megabyte', async () => {
     const stream = heldStream();
     const source = recordingSource();
-    const body = new StreamedBody(stream, new ReplyBudget(), source);
+    const body = new StreamedBody(stream, new ReplyBudget().party(PARTY), source);
     for (const piece of pieces(9, 256 * KB)) body.add(piece);
     expect(source.events).toEqual(['pause']);
     for (const frame of stream.sent.slice(0, 6)) frame.take();
@@ -67,11 +70,11 @@ describe('a body streamed as it is read', () => {
   });
 
   it('holds budget for what is on its way and gives all of it back, whether taken or refused', async () => {
-    const budget = new ReplyBudget(1024 * KB);
+    const budget = new ReplyBudget(1024 * KB, 1024 * KB);
     const stream = heldStream();
     const source = recordingSource();
-    const body = new StreamedBody(stream, budget, source);
-    const before = budget.share();
+    const body = new StreamedBody(stream, budget.party(PARTY), source);
+    const before = budget.party(PARTY).share();
     before.take(300 * KB);
     body.takeOver(pieces(3, 100 * KB), before);
     body.add(new Uint8Array(600 * KB));
@@ -84,5 +87,36 @@ describe('a body streamed as it is read', () => {
     await nextTurn();
     expect(source.events).toEqual(['fail: Error: The connection of the caller has gone']);
     expect(budgetIsFree(budget)).toBe(true);
+  });
+
+  it.each([
+    { name: 'a stream that sends the pieces as they are', copiesPieces: false, fits: 3 },
+    { name: 'a stream that frames a copy of each piece', copiesPieces: true, fits: 1 },
+  ])('counts what the host holds for each piece until it is taken: $name', async ({ copiesPieces, fits }) => {
+    const budget = new ReplyBudget(1024 * KB, 1024 * KB);
+    const stream = heldStream(copiesPieces);
+    const body = new StreamedBody(stream, budget.party(PARTY), recordingSource());
+    const added = pieces(4, 300 * KB).map((piece) => {
+      try {
+        body.add(piece);
+        return true;
+      } catch {
+        return false;
+      }
+    });
+    expect(added.filter(Boolean)).toHaveLength(fits);
+    for (const frame of stream.sent) frame.take();
+    await nextTurn();
+    expect(budgetIsFree(budget)).toBe(true);
+  });
+
+  it('refuses to take over what was read when the budget has no room for its copies, sending none of it', () => {
+    const budget = new ReplyBudget(1024 * KB, 1024 * KB);
+    const stream = heldStream(true);
+    const body = new StreamedBody(stream, budget.party(PARTY), recordingSource());
+    const read = budget.party(PARTY).share();
+    read.take(600 * KB);
+    expect(() => body.takeOver(pieces(2, 300 * KB), read)).toThrow(/too many reply bytes/);
+    expect(stream.sent).toHaveLength(0);
   });
 });

@@ -3,7 +3,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createTcpServer, type Server as TcpServer, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { gzipSync } from 'node:zlib';
+import { constants, deflateRawSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll } from 'vitest';
 import { gbk } from '../../src/convert/gbk/gbk';
 
@@ -111,6 +111,12 @@ async function route(request: IncomingMessage, response: ServerResponse): Promis
     // One byte every "gap" milliseconds, for ever: never idle, never done.
     response.writeHead(200, { 'content-type': 'text/plain' });
     const timer = setInterval(() => response.write('a'), Number(url.searchParams.get('gap') ?? 200));
+    response.on('close', () => clearInterval(timer));
+  } else if (path === '/empty-blocks') {
+    // Some text, then an empty deflate block every "gap" milliseconds, for ever: bytes on the wire, none in the body.
+    response.writeHead(200, { 'content-type': 'text/plain', 'content-encoding': 'deflate' });
+    response.write(deflateRawSync('packed', { finishFlush: constants.Z_SYNC_FLUSH }));
+    const timer = setInterval(() => response.write(Buffer.from([0x00, 0x00, 0x00, 0xff, 0xff])), Number(url.searchParams.get('gap') ?? 200));
     response.on('close', () => clearInterval(timer));
   } else if (path === '/slow-body') {
     response.writeHead(200, { 'content-length': '100' });

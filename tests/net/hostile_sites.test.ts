@@ -17,7 +17,7 @@ const limits = { connectTimeoutMillis: 1000, receiveTimeoutMillis: 1000, maxRedi
 let nextCaller = 100;
 
 function channelWith(context: Partial<ChannelContext> = {}): Channel {
-  return httpChannel({ dataDir: '/nonexistent', ...context });
+  return httpChannel({ dataDir: '/nonexistent', allowLocalSites: true, ...context });
 }
 
 function request(channel: Channel, args: Record<string, unknown>, caller: Caller = { id: nextCaller++ }): Promise<HttpResponse> {
@@ -41,6 +41,13 @@ describe('loads that would never end', () => {
     const channel = channelWith({ loadLimitMillis: 800 });
     await withOwnSite(async (own) => {
       await expect(request(channel, { url: `${own.origin}/trickle?gap=100` })).rejects.toThrow(/took longer than its limit of 800 ms/);
+    });
+  });
+
+  it('ends a packed reply that sends only empty blocks at the idle limit: bytes on the wire are no body', async () => {
+    const channel = channelWith({ loadLimitMillis: 1500 });
+    await withOwnSite(async (own) => {
+      await expect(request(channel, { url: `${own.origin}/empty-blocks?gap=100`, receiveTimeoutMillis: 500 })).rejects.toThrow(/No data from .* for 500 ms/);
     });
   });
 
@@ -125,19 +132,24 @@ describe('connections', () => {
 class WatchedBudget extends ReplyBudget {
   holding = 0;
 
-  override share() {
-    const share = super.share();
-    let taken = 0;
+  override party(name: string) {
+    const party = super.party(name);
     return {
-      take: (bytes: number) => {
-        share.take(bytes);
-        taken += bytes;
-        this.holding += bytes;
-      },
-      release: () => {
-        share.release();
-        this.holding -= taken;
-        taken = 0;
+      share: () => {
+        const share = party.share();
+        let taken = 0;
+        return {
+          take: (bytes: number) => {
+            share.take(bytes);
+            taken += bytes;
+            this.holding += bytes;
+          },
+          release: () => {
+            share.release();
+            this.holding -= taken;
+            taken = 0;
+          },
+        };
       },
     };
   }
@@ -165,7 +177,8 @@ describe('many compression bombs at once', () => {
       const refused = outcomes.filter((outcome) => typeof outcome === 'string');
       expect(delivered.length).toBeGreaterThan(0);
       expect(refused.length).toBeGreaterThan(0);
-      expect(new Set(refused)).toEqual(new Set(['The host holds too many reply bytes at once (limit 64 MB): try again when other loads have ended']));
+      // One site's loads may hold half of this budget (a reply at the limit), not all of it.
+      expect(new Set(refused)).toEqual(new Set([`The loads of ${site().origin} hold too many reply bytes at once (limit 32 MB): try again when some of them have ended`]));
       expect(delivered.length + refused.length).toBe(60);
     } finally {
       clearInterval(sampler);

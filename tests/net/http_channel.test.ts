@@ -10,7 +10,7 @@ let channel: Channel;
 beforeAll(() => {
   // The channel believes it is served from `site`'s port.
   const port = Number(new URL(site().origin).port);
-  channel = httpChannel({ dataDir: '/nonexistent', hostAddress: () => ({ address: '127.0.0.1', port }) });
+  channel = httpChannel({ dataDir: '/nonexistent', hostAddress: () => ({ address: '127.0.0.1', port }), allowLocalSites: true });
 });
 
 const limits = { connectTimeoutMillis: 1000, receiveTimeoutMillis: 1000, maxRedirects: 10, failStatusFrom: 500 };
@@ -62,7 +62,7 @@ describe('http channel', () => {
 });
 
 describe('http channel reply limit', () => {
-  const capped = () => httpChannel({ dataDir: '/nonexistent', maxReplyBytes: 1024 * 1024 });
+  const capped = () => httpChannel({ dataDir: '/nonexistent', maxReplyBytes: 1024 * 1024, allowLocalSites: true });
   // Packing the bombs takes the fixture site a while on a loaded machine.
   const patient = { ...limits, receiveTimeoutMillis: 30_000 };
   const call = (args: Record<string, unknown>) => Promise.resolve().then(() => capped().methods.request!({ method: 'GET', ...patient, ...args }, HOST_CALLER));

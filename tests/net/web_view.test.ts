@@ -111,7 +111,7 @@ describe('AnalyzeWebView.loadUrl', () => {
 });
 
 describe('webview channel, before any browser starts', () => {
-  const channel = webviewChannel({ dataDir: '/nonexistent', hostAddress: () => ({ address: '127.0.0.1', port: 8790 }), chromiumPath: '/nonexistent/chromium' });
+  const channel = webviewChannel({ dataDir: '/nonexistent', hostAddress: () => ({ address: '127.0.0.1', port: 8790 }), chromiumPath: '/nonexistent/chromium', allowLocalSites: true });
   const run = (args: Record<string, unknown>) => Promise.resolve().then(() => channel.methods.run!(args, HOST_CALLER));
 
   it.each([

@@ -1,7 +1,5 @@
 // A hostile book source costs only its own results: a rule regex that backtracks for ever or a
 // script stuck inside a native built-in ends its worker, and every other job goes on.
-import { createServer } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppGlobal } from '../../src/config/app_global';
 import { BookSourceBean } from '../../src/entities/book_source_bean';
@@ -9,6 +7,7 @@ import { SearchBook } from '../../src/entities/search_book';
 import { BookResTask } from '../../src/webbook/book_res_task';
 import { sLog } from '../../src/utils/log_util';
 import { pineJsoupSource, pineScriptSource, sourceFrom } from '../fixtures/site/sources';
+import { startSilentSite } from '../fixtures/site/silent_site';
 import { useFixtureSite } from '../fixtures/site/use_fixture_site';
 import { useBookResTask } from './book_res_task_fixture';
 import { DelayedSearchSites } from './delayed_search_sites';
@@ -164,25 +163,17 @@ describe('a script stuck inside a native built-in', () => {
 
 describe('a cancelled job', () => {
   it('ends its request in flight on the host, closing the connection to the site', async () => {
-    const open = new Set<Socket>();
-    const silent = createServer(() => undefined); // answers nothing, ever
-    silent.on('connection', (socket) => {
-      open.add(socket);
-      socket.once('close', () => open.delete(socket));
-    });
-    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const silent = await startSilentSite();
     try {
-      const origin = `http://127.0.0.1:${(silent.address() as AddressInfo).port}`;
       const outcome: unknown[] = [];
-      const request = await task().searchBook2(sourceFrom(pineJsoupSource(origin)), '剑来', new SearchBook(), (message) => outcome.push(message), (books) => outcome.push(books), 1);
-      await vi.waitFor(() => expect(open.size).toBe(1), { timeout: 5000 });
+      const request = await task().searchBook2(sourceFrom(pineJsoupSource(silent.origin)), '剑来', new SearchBook(), (message) => outcome.push(message), (books) => outcome.push(books), 1);
+      await vi.waitFor(() => expect(silent.open.size).toBe(1), { timeout: 5000 });
       request.cancelResult();
       // Well before the request's own receive limit of 10 s.
-      await vi.waitFor(() => expect(open.size).toBe(0), { timeout: 3000 });
+      await vi.waitFor(() => expect(silent.open.size).toBe(0), { timeout: 3000 });
       expect(outcome).toEqual(['手动取消']);
     } finally {
-      silent.closeAllConnections();
-      await new Promise((resolve) => silent.close(resolve));
+      await silent.close();
     }
   });
 });

@@ -285,6 +285,8 @@ export const notInlinedMessages = [
   ["reader_next_chapter", "下一章"],
   ["reader_chapter_progress", "章节进度"],
   ["reader_brightness", "亮度与背景"],
+  ["local_site_refused", "不能访问本机或局域网内的网址："],
+  ["local_site_allow", "如需访问，请以 --allow-local-sites 启动（或设环境变量 LUMORA_ALLOW_LOCAL_SITES=1）"],
 ] as const;
 
 export type MessageKey = (typeof notInlinedMessages)[number][0];
