@@ -117,6 +117,10 @@ export class BookShelfModel extends BaseModel {
   runningChecks = 0;
   isChecking = false;
   finishedChecks = 0;
+  /** The books of the current check run that have a source to ask, and those whose site gave their list. */
+  private runTally = { asked: 0, answered: 0 };
+  /** A pull-down refresh waits for the check run to say whether any site answered. */
+  private pullEndsWithRun = false;
   private _isGrid = true;
   private readonly database: AppDatabase;
   private readonly prefs: Preferences;
@@ -205,8 +209,10 @@ export class BookShelfModel extends BaseModel {
     if (this.isError) this.setIdle();
     else this.notifyListeners();
     setTimeout(() => {
-      this.pullDownController.refreshCompleted();
       if (init) this.checkUpdate();
+      // A pull ends once the check run does: "刷新成功" would be untrue with every site down.
+      if (init && this.runningChecks > 0 && this.pullDownController.isRefreshing) this.pullEndsWithRun = true;
+      else this.pullDownController.refreshCompleted();
     }, 300);
   }
 
@@ -221,6 +227,7 @@ export class BookShelfModel extends BaseModel {
   checkUpdate(): void {
     if (this.isChecking || this.mapBooks.length === 0 || this.disposed) return;
     this.isChecking = true;
+    this.runTally = { asked: 0, answered: 0 };
     for (const item of this.mapBooks) void this._checkUpdate(item.book.id ?? '');
   }
 
@@ -237,6 +244,7 @@ export class BookShelfModel extends BaseModel {
       queueMicrotask(() => this.finishCheck());
       return;
     }
+    this.runTally.asked++;
     const book = item.book;
     const total = book.totalChapterNum ?? 0;
     const latest = book.latestChapterTitle;
@@ -253,6 +261,9 @@ export class BookShelfModel extends BaseModel {
         (list, incomplete) => {
           // A list with a failed page may be longer than the stored one and still miss chapters.
           if (!this.disposed && list && list.length > 0 && !incomplete) {
+            this.runTally.answered++;
+            // One site answering is enough for the pull to have worked.
+            this.endPull();
             const hasNew = list.length > total;
             sLog.d(`checkUpdate 请求 ${book.name ?? ''} ${latest ?? ''}:${total} ${hasNew}`);
             if (hasNew) this.takeNewChapters(bookId, list);
@@ -288,6 +299,17 @@ export class BookShelfModel extends BaseModel {
     // run started then shares the counter and the queue with them, so three at a time still holds.
     if (next !== undefined) void this._checkUpdate(next);
     else this.isChecking = false;
+    if (this.runningChecks === 0 && this.updateQueue.length === 0) this.endPull();
+  }
+
+  /** Ends a pull-down waiting for the check run: it failed when every site asked failed to answer. */
+  private endPull(): void {
+    if (!this.pullEndsWithRun) return;
+    this.pullEndsWithRun = false;
+    // A shelf of books without a source has nothing to check, which is no failure.
+    const { asked, answered } = this.runTally;
+    if (asked > 0 && answered === 0) this.pullDownController.refreshFailed();
+    else this.pullDownController.refreshCompleted();
   }
 
   _notifyShelf(): void {

@@ -35,6 +35,11 @@ export class RefreshController extends ChangeNotifier {
     this.set(this.headerStatus === RefreshStatus.refreshing ? RefreshStatus.completed : RefreshStatus.idle, resetFooterState ? LoadStatus.idle : this.footerStatus);
   }
 
+  /** The refresh could not get what it went for: the header shows its "failed" text. */
+  refreshFailed(): void {
+    this.set(this.headerStatus === RefreshStatus.refreshing ? RefreshStatus.failed : RefreshStatus.idle, this.footerStatus);
+  }
+
   /** The "completed" text has been shown long enough. */
   settle(): void {
     if (this.headerStatus === RefreshStatus.completed || this.headerStatus === RefreshStatus.failed) this.set(RefreshStatus.idle, this.footerStatus);

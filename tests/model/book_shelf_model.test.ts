@@ -15,6 +15,7 @@ import {
   splitList,
   type ChapterListTask,
 } from '../../src/model/book_shelf_model';
+import { RefreshStatus } from '../../src/model/refresh_controller';
 import { readShelfEarly, takeEarlyShelf } from '../../src/model/shelf_books';
 import { createDbFixture } from '../db/db_fixture';
 import { useDatabaseAndPrefs } from '../fixtures/database_and_prefs';
@@ -301,6 +302,53 @@ describe('the new-chapter check', () => {
     shelf.dispose();
     expect(task.pending).toEqual([]);
     expect(shelf.hasUpdateChapter('book1')).toBe(false);
+  });
+});
+
+describe('the pull-down refresh', () => {
+  /** A pulled shelf of `count` books, once its check run has started its first jobs. */
+  async function pulledShelf(count: number, init?: (index: number) => BookInit) {
+    await shelfBooks(count, init);
+    const task = new ScriptedChapterTask();
+    const shelf = model(task);
+    shelf.pullDownController.requestRefresh();
+    await shelf.getBookshelf({ init: true });
+    await vi.waitUntil(() => shelf.isChecking || shelf.pullDownController.headerStatus !== RefreshStatus.refreshing, { timeout: 5000, interval: 10 });
+    await settle();
+    return { task, shelf, header: () => shelf.pullDownController.headerStatus };
+  }
+
+  it('ends failed when no site gave its list, and keeps the stored chapters', async () => {
+    const { task, shelf, header } = await pulledShelf(4);
+    while (task.pending.length > 0) {
+      expect(header()).toBe(RefreshStatus.refreshing);
+      task.pending[0]!.fail('connect ECONNREFUSED');
+      await settle();
+    }
+    expect(header()).toBe(RefreshStatus.failed);
+    expect(task.started).toHaveLength(4);
+    expect(shelf.mapBooks.map((item) => item.book.totalChapterNum)).toEqual([5, 5, 5, 5]);
+    expect((await db().bookDao().findBookById('book0'))!.totalChapterNum).toBe(5);
+  });
+
+  it('ends completed as soon as one site gives its list, the others still failing after it', async () => {
+    const { task, header } = await pulledShelf(3);
+    task.pending[0]!.fail('请求超时');
+    await settle();
+    expect(header()).toBe(RefreshStatus.refreshing);
+    task.pending[0]!.succeed(chapters(5));
+    await settle();
+    expect(header()).toBe(RefreshStatus.completed);
+    task.pending[0]!.fail('请求超时');
+    await settle();
+    expect(header()).toBe(RefreshStatus.completed);
+  });
+
+  it('ends completed for a shelf of books without a source, which has nothing to ask', async () => {
+    const { task, header } = await pulledShelf(2, () => ({ origin: undefined, type: BookType.LOCAL }));
+    await vi.waitUntil(() => header() !== RefreshStatus.refreshing, { timeout: 5000, interval: 10 });
+    expect(header()).toBe(RefreshStatus.completed);
+    expect(task.started).toEqual([]);
   });
 });
 
