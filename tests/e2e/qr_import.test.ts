@@ -15,6 +15,8 @@ import { expectToast, PHONE, topRoute, useSite } from './driver';
 const WIDTH = 640;
 const HEIGHT = 480;
 const workDir = mkdtempSync(join(tmpdir(), 'lumora-qr-'));
+const shotsDir = mkdtempSync(join(tmpdir(), 'lumora-qr-shots-'));
+console.log(`QR screen screenshots: ${shotsDir}`);
 const fixtureSite = useSite((started) => started.servePage('/sources.json', threeSources(started.origin)));
 let running: { browser: Browser; shell: ShellHost } | undefined;
 
@@ -81,6 +83,44 @@ async function pickPhoto(page: Page, file: string): Promise<void> {
 
 const scanning = (page: Page) => page.locator('[data-qr-scan-box]').getAttribute('data-scanning');
 
+type Rgba = [number, number, number, number];
+
+/** The colour `top` (with its alpha) shows over the opaque `under`. */
+function over(top: Rgba, under: Rgba): Rgba {
+  const mix = (channel: number) => top[channel]! * top[3] + under[channel]! * (1 - top[3]);
+  return [mix(0), mix(1), mix(2), 1];
+}
+
+/** The contrast ratio of two opaque colours, from 1 (none) to 21 (black on white). */
+function contrast(first: Rgba, second: Rgba): number {
+  const luminance = ([r, g, b]: Rgba) => {
+    const linear = (value: number) => {
+      const c = value / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+  };
+  const [light, dark] = [luminance(first), luminance(second)].sort((a, b) => b - a);
+  return (light! + 0.05) / (dark! + 0.05);
+}
+
+/** The scan screen's backdrop, the colour of the photo button's label, and the scan frame's most opaque pixel. */
+function scanColours(page: Page): Promise<{ backdrop: Rgba; label: Rgba; frame: Rgba }> {
+  return page.evaluate(() => {
+    const parse = (css: string): Rgba => {
+      const [r = 0, g = 0, b = 0, a = 1] = css.match(/[\d.]+/g)!.map(Number);
+      return [r, g, b, a];
+    };
+    const backdrop = parse(getComputedStyle(document.querySelector('[data-qr-scan]')!).backgroundColor);
+    const label = parse(getComputedStyle(document.querySelector('[data-qr-photo] > span:last-child')!).color);
+    const canvas = document.querySelector<HTMLCanvasElement>('[data-qr-scan-box]')!;
+    const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+    let frame: Rgba = [0, 0, 0, 0];
+    for (let at = 0; at < data.length; at += 4) if (data[at + 3]! > frame[3] * 255) frame = [data[at]!, data[at + 1]!, data[at + 2]!, data[at + 3]! / 255];
+    return { backdrop, label, frame };
+  });
+}
+
 describe('QR import', () => {
   it('scans a source link with the camera, closes the page and imports the sources', async () => {
     const link = `${fixtureSite().origin}/sources.json`;
@@ -121,6 +161,17 @@ describe('QR import', () => {
     await expect.poll(() => topRoute(page), { timeout: 15_000 }).not.toBe('qr');
     expect(await page.locator('[data-subscribe-field]').inputValue()).toBe(`${fixtureSite().origin}/sources.json`);
     await expectToast(page, '成功导入3条书源');
+  });
+
+  it.each([false, true])('without a camera picture keeps the white photo button and scan frame readable (dark theme: %s)', async (dark) => {
+    const page = await openApp([], dark);
+    await openScanPage(page);
+    await page.locator('[data-camera-permission]').waitFor();
+    const { backdrop, label, frame } = await scanColours(page);
+    expect(backdrop[3]).toBe(1);
+    expect(contrast(over(label, backdrop), backdrop)).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(over(frame, backdrop), backdrop)).toBeGreaterThanOrEqual(3);
+    await page.screenshot({ path: join(shotsDir, `qr_no_camera_${dark ? 'dark' : 'light'}.png`) });
   });
 
   it('shows the camera text when the camera is refused, and picks a photo from the label “相册选择”', async () => {

@@ -78,7 +78,8 @@ export function QrScanWidget({ onScanned, scanBoxRatio, scanColor }: QrScanWidge
 
   const pixelRatio = 2;
   return (
-    <div ref={box} data-qr-scan style={{ position: 'relative', flex: 1, overflow: 'hidden', background: state.isCameraGranted ? '#000' : 'var(--scaffold-background)' }}>
+    // Dark as a camera picture is, whether one shows or not: the white frame and photo button stay readable in either theme.
+    <div ref={box} data-qr-scan style={{ position: 'relative', flex: 1, overflow: 'hidden', background: '#000' }}>
       {size && state.isCameraGranted && (
         <div style={{ position: 'absolute', inset: 0 }}>
           <QrReaderView width={size.width} height={size.height} extraFocusInterval={500} extraTorchEnabled={false} onViewCreated={(controller) => state.onCreateController(controller)} />
