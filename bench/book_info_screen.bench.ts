@@ -63,15 +63,12 @@ try {
   await page.locator('[data-shelf-item]').first().waitFor();
   await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2000 })));
 
-  // The chapter list through the page's own database channel.
-  const channel = await page.evaluate(
-    async ({ count, rounds }) => {
-      const debug = window.lumoraDebug!;
-      const database = debug.AppGlobal.database!;
-      const dao = database.bookChapterDao();
-      const store: number[] = [];
-      const read: number[] = [];
-      for (let round = 0; round < rounds; round++) {
+  // The chapter list through the page's own database channel, one round at a time.
+  const channelRound = (round: number) =>
+    page.evaluate(
+      async ({ count, round }) => {
+        const debug = window.lumoraDebug!;
+        const dao = debug.AppGlobal.database!.bookChapterDao();
         const bookId = `channel${round}`;
         const chapters = [];
         for (let index = 0; index < count; index++) {
@@ -79,42 +76,54 @@ try {
         }
         let start = performance.now();
         await dao.updateOrSaveBookChapters(chapters);
-        store.push(performance.now() - start);
+        const store = performance.now() - start;
         start = performance.now();
         const back = await dao.findBookChapterByBookId(bookId);
-        read.push(performance.now() - start);
+        const read = performance.now() - start;
         if (back.length !== count) throw new Error(`read back ${back.length} chapters`);
-      }
-      return { store, read };
-    },
-    { count: CHAPTERS, rounds: ROUNDS },
-  );
+        return { store, read };
+      },
+      { count: CHAPTERS, round },
+    );
 
-  // The same rows with better-sqlite3 alone, in a file of their own.
+  // The same rows with better-sqlite3 alone, in a file of their own, built before the clock
+  // starts and read back as plain value lists, its fastest read.
   const raw = new Database(join(dataDir, 'raw.db'));
   useAppJournal(raw);
   raw.exec('CREATE TABLE BookChapter (`id` TEXT, `book_id` TEXT, `url` TEXT, `title` TEXT, `bookUrl` TEXT, `chapterIndex` INTEGER, `resourceUrl` TEXT, `tag` TEXT, `needVip` INTEGER, `variable` TEXT, `createTime` INTEGER, `updateTime` INTEGER, PRIMARY KEY (`id`))');
   const insert = raw.prepare('INSERT INTO BookChapter (id, book_id, url, title, bookUrl, chapterIndex, resourceUrl, tag, needVip, variable, createTime, updateTime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
-  const select = raw.prepare('SELECT * FROM BookChapter WHERE book_id = ? ORDER BY chapterIndex ASC');
-  const rawStore: number[] = [];
-  const rawRead: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
+  const select = raw.prepare('SELECT * FROM BookChapter WHERE book_id = ? ORDER BY chapterIndex ASC').raw(true);
+  const insertAll = raw.transaction((rows: unknown[][]) => {
+    for (const row of rows) insert.run(...row);
+  });
+  const rawRound = (round: number) => {
     const bookId = `raw${round}`;
     const now = Date.now();
+    const rows = Array.from({ length: CHAPTERS }, (_, index) => [`${bookId}-${index}`, bookId, `https://www.example.com/book/${bookId}/${index}.html`, `第${index + 1}章 风起云涌${round}`, `https://www.example.com/book/${bookId}/`, index, null, null, 0, null, now, now]);
     let start = performance.now();
-    raw.transaction(() => {
-      for (let index = 0; index < CHAPTERS; index++) {
-        insert.run(`${bookId}-${index}`, bookId, `https://www.example.com/book/${bookId}/${index}.html`, `第${index + 1}章 风起云涌${round}`, `https://www.example.com/book/${bookId}/`, index, null, null, 0, null, now, now);
-      }
-    })();
-    rawStore.push(performance.now() - start);
+    insertAll(rows);
+    const store = performance.now() - start;
     start = performance.now();
-    select.all(bookId);
-    rawRead.push(performance.now() - start);
+    const back = select.all(bookId);
+    const read = performance.now() - start;
+    if (back.length !== CHAPTERS) throw new Error(`read back ${back.length} chapters`);
+    return { store, read };
+  };
+  const channel = { store: [] as number[], read: [] as number[] };
+  const rawStore: number[] = [];
+  const rawRead: number[] = [];
+  // The two ways take turns, round by round.
+  for (let round = 0; round < ROUNDS; round++) {
+    const byChannel = await channelRound(round);
+    channel.store.push(byChannel.store);
+    channel.read.push(byChannel.read);
+    const byRaw = rawRound(round);
+    rawStore.push(byRaw.store);
+    rawRead.push(byRaw.read);
   }
   raw.close();
   const line = (label: string, value: number, base: number) => console.log(`${label.padEnd(58)} ${value.toFixed(1).padStart(8)} ms   x${(value / base).toFixed(2)}`);
-  console.log(`${CHAPTERS} chapters, median of ${ROUNDS} rounds (ratio to raw better-sqlite3)`);
+  console.log(`${CHAPTERS} chapters, median of ${ROUNDS} alternating rounds (ratio to raw better-sqlite3)`);
   line('  raw better-sqlite3: store', median(rawStore), median(rawStore));
   line('  page → host channel: store', median(channel.store), median(rawStore));
   line('  raw better-sqlite3: read back', median(rawRead), median(rawRead));
