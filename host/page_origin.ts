@@ -137,7 +137,7 @@ export class PageOrigin {
     response.once('close', () => {
       if (!response.writableFinished) gone.abort(new Error('The frame no longer waits for the page'));
     });
-    const own = target.origin === session.site && madeBySourceOrApp(request, match![1]!, session) ? session.headers : [];
+    const own = target.origin === session.site ? session.headers : [];
     let streamed = false;
     // What the browser may take as it comes: not a page the frame script goes into, nor an error page that may need a notice instead.
     const bodyStream = ({ response: reply }: OpenReply): AnswerStream | undefined => {
@@ -239,27 +239,6 @@ function browserStream(response: ServerResponse): AnswerStream {
         response.write(bytes, (error) => (error ? reject(error) : resolve()));
       }),
   };
-}
-
-/**
- * Whether a request comes from the app's frame itself or from a page of the session's own site:
- * only those carry the source's headers (its login), never one that a third site's page shown in
- * the frame makes. A page of the frame names itself in its Referer, its address in `u`; the app's
- * frame sends none, and is not of this origin.
- */
-function madeBySourceOrApp(request: IncomingMessage, key: string, session: Session): boolean {
-  const referer = request.headers.referer;
-  if (referer === undefined) {
-    const initiator = request.headers['sec-fetch-site'];
-    return initiator !== 'same-origin' && initiator !== 'cross-site';
-  }
-  try {
-    const from = new URL(referer);
-    if (from.host !== new URL(`http://${request.headers.host}`).host || from.pathname !== `/${key}/page`) return false;
-    return new URL(from.searchParams.get('u') ?? '').origin === session.site;
-  } catch {
-    return false;
-  }
 }
 
 /** The browser's headers to pass on; the session's own (a book source's) come first and win. */

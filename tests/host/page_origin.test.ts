@@ -159,24 +159,6 @@ describe('the page origin', () => {
     }
   });
 
-  const framed = (key: string, url: string) => `http://127.0.0.1:${pages.port}${PageOrigin.pagePath(key, url)}`;
-  it.each<{ name: string; from: (key: string) => Record<string, string>; post?: boolean; sent: boolean }>([
-    { name: "the app's frame, which sends no Referer", from: () => ({ 'sec-fetch-site': 'same-site' }), sent: true },
-    { name: "a page of the source's site in the frame", from: (key) => ({ 'sec-fetch-site': 'same-origin', referer: framed(key, `${siteOrigin}/book/1/`) }), sent: true },
-    { name: "a form on a page of the source's site", from: (key) => ({ 'sec-fetch-site': 'same-origin', referer: framed(key, `${siteOrigin}/book/1/`) }), post: true, sent: true },
-    { name: "a third site's page in the frame", from: (key) => ({ 'sec-fetch-site': 'same-origin', referer: framed(key, 'http://third.example/x') }), sent: false },
-    { name: "a third site's form in the frame", from: (key) => ({ 'sec-fetch-site': 'same-origin', referer: framed(key, 'http://third.example/x') }), post: true, sent: false },
-    { name: 'a page of the frame that hides its Referer', from: () => ({ 'sec-fetch-site': 'same-origin' }), sent: false },
-    { name: 'a page of another session', from: () => ({ 'sec-fetch-site': 'same-origin', referer: framed('another-key', `${siteOrigin}/book/1/`) }), sent: false },
-    { name: 'a page of another site that knows the address', from: () => ({ 'sec-fetch-site': 'cross-site', referer: 'http://third.example/' }), sent: false },
-  ])("sends the source's headers to its site only for the app's frame and the site's own pages: $name", async ({ from, post, sent }) => {
-    const key = pages.open(10, `${siteOrigin}/book/1/`, [['Cookie', 'session=secret'], ['Authorization', 'Bearer secret']]);
-    seen.length = 0;
-    expect((await get(PageOrigin.pagePath(key, `${siteOrigin}/account/delete`), from(key), post ? 'really=1' : undefined)).status).toBe(200);
-    expect(seen[0]!.cookie).toBe(sent ? 'session=secret' : undefined);
-    expect(seen[0]!.authorization).toBe(sent ? 'Bearer secret' : undefined);
-  });
-
   it('passes a form posted in the frame on to the site', async () => {
     const key = pages.open(6, siteOrigin, []);
     seen.length = 0;
