@@ -259,6 +259,9 @@ function ShelfToolBar({ shown, onRemove }: { shown: boolean; onRemove: () => voi
     <div
       role="button"
       data-shelf-tool-bar
+      // Lowered out of sight, it is out of reach of focus and screen readers too.
+      inert={!shown}
+      aria-hidden={!shown}
       onClick={onRemove}
       style={{
         position: 'absolute',

@@ -49,12 +49,16 @@ export function NavigatorView({ navigator, followHistory = true, overlay }: { na
     ...justGone.map((route) => ({ route, leaving: true })),
   ];
   const coveredBelow = topmostCoveringIndex(layers, entered);
+  // Only the route on top can be reached (by touch, focus or a screen reader): every other
+  // layer is covered by a screen, sheet or dialog, or is on its way out.
+  const top = navigator.current?.id ?? 0;
 
   const layerViews = layers.map((layer, index) => (
     <RouteLayer
       key={layer.route.id}
       layer={layer}
       hidden={index < coveredBelow}
+      covered={layer.route.id !== top}
       onEntered={() => setEntered((set) => new Set(set).add(layer.route.id))}
       onLeft={() => setLeaving((list) => list.filter((r) => r !== layer.route))}
     >
@@ -66,7 +70,9 @@ export function NavigatorView({ navigator, followHistory = true, overlay }: { na
   const children = overlay
     ? [
         ...layerViews.filter((_, index) => layers[index]!.route.id <= overlay.aboveRouteId),
-        overlay.node,
+        <OverlaySlot key="overlay" covered={top > overlay.aboveRouteId}>
+          {overlay.node}
+        </OverlaySlot>,
         ...layerViews.filter((_, index) => layers[index]!.route.id > overlay.aboveRouteId),
       ]
     : layerViews;
@@ -83,15 +89,26 @@ function topmostCoveringIndex(layers: Layer[], entered: ReadonlySet<number>): nu
   return 0;
 }
 
+/** The overlay entry's place among the layers; out of reach like them once a route covers it. */
+function OverlaySlot({ covered, children }: { covered: boolean; children: ReactNode }) {
+  return (
+    <div data-navigator-overlay style={{ display: 'contents' }} inert={covered} aria-hidden={covered}>
+      {children}
+    </div>
+  );
+}
+
 function RouteLayer({
   layer,
   hidden,
+  covered,
   onEntered,
   onLeft,
   children,
 }: {
   layer: Layer;
   hidden: boolean;
+  covered: boolean;
   onEntered: () => void;
   onLeft: () => void;
   children: ReactNode;
@@ -132,7 +149,10 @@ function RouteLayer({
       ref={element}
       className="route-layer"
       data-route={layer.route.settings.name ?? ''}
-      aria-hidden={hidden || layer.leaving}
+      // A covered screen is out of the accessibility tree and out of reach of focus and taps,
+      // even where it still shows through a sheet's barrier.
+      aria-hidden={covered}
+      inert={covered}
       style={{
         position: 'absolute',
         inset: 0,
