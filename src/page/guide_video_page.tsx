@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { useS } from '../generated/l10n';
 import guideVideo from '../../assets/guide.mp4';
 import { useCurrentRoute } from '../config/navigator/route_context';
 import { paddingBottom } from '../utils/screen_utils';
@@ -13,6 +14,7 @@ export function videoProgress(currentTime: number, duration: number): number {
 
 /** The video guide: the packaged video, looping and muted, with its progress and a close button. */
 export function GuideVideoPage() {
+  const s = useS();
   const route = useCurrentRoute();
   const video = useRef<HTMLVideoElement>(null);
   const [progress, setProgress] = useState(0);
@@ -69,7 +71,7 @@ export function GuideVideoPage() {
         </div>
         <button
           type="button"
-          aria-label="close"
+          aria-label={s.close}
           data-close
           onClick={close}
           style={{ width: 44, height: 44, border: 'none', background: 'transparent', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}

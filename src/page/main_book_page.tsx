@@ -184,7 +184,7 @@ function NormalBar({ onMenu }: { onMenu: () => void }) {
       <span style={{ flex: 1, fontSize: 24, fontWeight: fontWeightBold(500), color: 'var(--text-headline1)' }}>{s.home_tab2}</span>
       <button
         type="button"
-        aria-label="search"
+        aria-label={s.search_button}
         data-shelf-search
         onClick={() => {
           UsageAnalytics.onEvent('EVENT_CLICK_SEARCH', '书架');
@@ -194,7 +194,7 @@ function NormalBar({ onMenu }: { onMenu: () => void }) {
       >
         <SvgIcon name="search" size={22} color="var(--text-headline1)" />
       </button>
-      <button type="button" aria-label="menu" data-shelf-menu onClick={onMenu} style={iconButton}>
+      <button type="button" aria-label={s.menu_button} data-shelf-menu onClick={onMenu} style={iconButton}>
         <SvgIcon name="book_reader_menu_more" size={24} color="var(--text-headline1)" />
       </button>
     </div>
@@ -286,9 +286,11 @@ function CoverBox({ model, item, width, height, checkInset }: { model: BookShelf
 }
 
 function AddTile({ width, height, onAdd }: { width: number; height: number; onAdd: () => void }) {
+  const s = useS();
   return (
     <div
       role="button"
+      aria-label={s.add_book}
       data-add-tile
       onClick={onAdd}
       style={{

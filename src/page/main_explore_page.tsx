@@ -57,6 +57,7 @@ export function MainExplorePage() {
         <div style={{ height: 56, display: 'flex', alignItems: 'center', paddingLeft: 16 }}>
           <div
             role="button"
+            aria-label={`${s.explore_setting_title} ${source?.sourceUrl ?? ''}`}
             data-explore-source-pill
             onClick={openPicker}
             style={{ flex: 1, minWidth: 0, height: 40, borderRadius: 20, background: 'var(--canvas-color)', display: 'flex', alignItems: 'center', padding: '0 12px', gap: 6, cursor: 'pointer' }}
@@ -70,7 +71,7 @@ export function MainExplorePage() {
           </div>
           <div
             role="button"
-            aria-label="search"
+            aria-label={s.search_button}
             data-explore-search
             onClick={() => {
               UsageAnalytics.onEvent('EVENT_CLICK_SEARCH', '发现');

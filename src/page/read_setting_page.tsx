@@ -63,7 +63,8 @@ export function buildChildren(profile: Profile, s: S, facts: ScreenFacts = curre
           title={s[row.key]}
           trailing={
             <SwitchToggle
-              label={row.key}
+              name={row.key}
+              label={s[row.key]}
               value={row.value(profile)}
               activeColor="var(--primary-color)"
               onChanged={(value) => {

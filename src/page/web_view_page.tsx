@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useS } from '../generated/l10n';
 import { isOutsidePage } from '../platform/page_document';
 import { basicAppBar } from '../widget/basic_app_bar';
 import { SpinKitRing } from '../widget/loading/spin_kit_ring';
@@ -12,11 +13,12 @@ import { WebPageFrame } from './webview/web_page_frame';
  * The more sheet acts on the address the page was opened with.
  */
 export function WebViewPage({ title, url: openedUrl }: { title: string; url: string }) {
+  const s = useS();
   const [url] = useState(openedUrl);
   const [isPageLoaded, setPageLoaded] = useState(false);
   const loaded = () => setPageLoaded(true);
   const more = (
-    <button type="button" aria-label="more" data-web-more-button onClick={() => webMoreDialog(url)} style={{ width: 48, height: 48, border: 'none', background: 'transparent', padding: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}>
+    <button type="button" aria-label={s.reader_more} data-web-more-button onClick={() => webMoreDialog(url)} style={{ width: 48, height: 48, border: 'none', background: 'transparent', padding: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}>
       <SvgIcon name="more" size={24} color="var(--accent-icon-color)" />
     </button>
   );

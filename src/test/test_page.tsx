@@ -96,6 +96,7 @@ export function TestPage() {
         <div data-trial-seek-bar style={{ height: 32, margin: '10px 40px' }}>
           <RoundSeekBar
             progress={1}
+            label="试验滑块"
             percentSplit={7}
             maxWidth={7}
             canTap={false}

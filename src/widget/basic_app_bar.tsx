@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { fontWeightBold, paddingTop } from '../utils/screen_utils';
+import { useS } from '../generated/l10n';
 import { useCloseRoute } from './modal_routes';
 import { SvgIcon } from './svg_icon';
 
@@ -17,6 +18,7 @@ export function basicAppBar(title: ReactNode, options: BasicAppBarOptions = {}):
 }
 
 function BasicAppBar({ title, actionWidget, backgroundColor = 'var(--app-bar-background)', leadingWidget, leadingWidth = 56, onTitleDoubleTap }: BasicAppBarOptions & { title: ReactNode }) {
+  const s = useS();
   const close = useCloseRoute();
   return (
     <header data-app-bar style={{ background: backgroundColor, paddingTop: paddingTop(), flex: 'none' }}>
@@ -25,7 +27,7 @@ function BasicAppBar({ title, actionWidget, backgroundColor = 'var(--app-bar-bac
           {leadingWidget ?? (
             <button
               type="button"
-              aria-label="back"
+              aria-label={s.reader_back}
               data-back
               onClick={() => close()}
               style={{ width: 48, height: 48, border: 'none', background: 'transparent', padding: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}

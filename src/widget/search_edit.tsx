@@ -77,7 +77,7 @@ export function SearchEdit({ onCancel, onSubmitted, onClear, onChanged, isSource
           }}
         />
         {text.trim() !== '' && (
-          <span role="button" aria-label="clear" data-clear onClick={clear} style={{ display: 'flex', cursor: 'pointer' }}>
+          <span role="button" aria-label={s.clear_input} data-clear onClick={clear} style={{ display: 'flex', cursor: 'pointer' }}>
             <SvgIcon name="edit_close" size={20} color="var(--hint-color)" />
           </span>
         )}

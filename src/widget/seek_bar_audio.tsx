@@ -112,13 +112,15 @@ export interface AudioSeekBarProps {
   progressColor?: string;
   indicatorColor?: string;
   enabled: boolean;
+  /** What a screen reader calls the bar. */
+  label: string;
   onValueChanged?: (value: ProgressValue) => void;
 }
 
 const HAPTICS: AudioSeekHaptics = { light: vibrate, medium: vibrateWithMedium };
 
 /** The audio player's progress bar: a filled track with a slim indicator, dragged to seek. */
-export function AudioSeekBar({ value, backgroundColor, progressColor = 'var(--divider-color)', indicatorColor = 'var(--divider-color)', enabled, onValueChanged }: AudioSeekBarProps) {
+export function AudioSeekBar({ value, backgroundColor, progressColor = 'var(--divider-color)', indicatorColor = 'var(--divider-color)', enabled, label, onValueChanged }: AudioSeekBarProps) {
   const root = useRef<HTMLDivElement>(null);
   const gesture = useRef<AudioSeekGesture>(undefined);
   gesture.current ??= new AudioSeekGesture(value, HAPTICS);
@@ -191,6 +193,12 @@ export function AudioSeekBar({ value, backgroundColor, progressColor = 'var(--di
   return (
     <div
       ref={root}
+      role="slider"
+      aria-label={label}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(Math.min(1, Math.max(0, g.progress)) * 100)}
+      aria-disabled={!enabled || undefined}
       data-audio-seek-bar={g.progress}
       data-enabled={enabled}
       {...handlers}

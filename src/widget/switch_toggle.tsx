@@ -1,11 +1,14 @@
-/** An on/off switch; only the switch itself takes the tap. */
-export function SwitchToggle({ value, onChanged, activeColor, label }: { value: boolean; onChanged: (value: boolean) => void; activeColor: string; label?: string }) {
+/**
+ * An on/off switch; only the switch itself takes the tap. `label` is what a screen reader calls it
+ * (the setting's own words), `name` marks it for the app's code.
+ */
+export function SwitchToggle({ value, onChanged, activeColor, name, label }: { value: boolean; onChanged: (value: boolean) => void; activeColor: string; name: string; label: string }) {
   return (
     <div
       role="switch"
       aria-checked={value}
       aria-label={label}
-      data-switch={label}
+      data-switch={name}
       onClick={(event) => {
         event.stopPropagation();
         onChanged(!value);

@@ -1,13 +1,18 @@
-// What a screen reader reads at phone size: only the screen on top, never the shelf under the
-// reader, a page under its sheet or the shelf's lowered batch bar.
+// What a screen reader reads at phone size: only the screen on top (never the shelf under the
+// reader, a page under its sheet or the shelf's lowered batch bar), and every control of the main
+// screens by a Chinese name, the words the screen shows where it shows any.
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { findBook } from '../fixtures/site/books';
 import { pineJsoupSource, sourceFrom } from '../fixtures/site/sources';
-import { readOutsideTop } from './accessibility_tree';
+import { controlsWithoutChineseName, readOutsideTop } from './accessibility_tree';
 import { shelveAudioBook } from './audio_shelf_book';
-import { topRoute, untilStill, useApp, useBrowser, useSite } from './driver';
+import { openSourceList, screenshotLightAndDark, swipeOpen, topRoute, untilStill, useApp, useBrowser, useSite, type App } from './driver';
+import { openDetailsFromSearch } from './open_details';
 import { readerInApp } from './reader_in_app';
+
+/** Set LUMORA_SHOTS to a folder to keep screenshots of the screens read here. */
+const shots = process.env['LUMORA_SHOTS'];
 
 const BOOK_ID = 'named';
 const AUDIO_ID = 'named-audio';
@@ -30,6 +35,20 @@ beforeEach(() => {
 
 const onTop = (route: string) => expect.poll(() => topRoute(page)).toBe(route);
 
+async function openReaderMenu(): Promise<void> {
+  await reader.readFromShelf();
+  await page.mouse.click(195, 420);
+  await page.locator('[data-reader-menu] [data-menu-top]').waitFor();
+  await untilStill(page);
+}
+
+async function openFromSettings(item: string, route: string): Promise<void> {
+  await app().openTab('setting');
+  await page.locator('[data-setting-page]').getByText(item, { exact: true }).click();
+  await onTop(route);
+  await untilStill(page);
+}
+
 describe('a screen reader reads only the screen on top', () => {
   it('leaves out the shelf under the reader', async () => {
     await reader.readFromShelf();
@@ -44,7 +63,146 @@ describe('a screen reader reads only the screen on top', () => {
     await page.locator('[data-shelf-menu]').click();
     await page.locator('[data-bookrack-menu]').getByText('同步网络书源').click();
     await page.locator('[data-subscribe-sheet]').waitFor();
-    const read = await readOutsideTop(page, '');
-    expect(read).toEqual([]);
+    expect(await readOutsideTop(page, '')).toEqual([]);
+  });
+});
+
+type Step = (app: App) => Promise<void>;
+
+// Each main screen as a user reaches it, with the state that shows most of its controls.
+const screens: [string, Step][] = [
+  ['the shelf', (started) => started.openTab('book')],
+  ['the shelf in batch management', async (started) => {
+    await started.openTab('book');
+    await page.locator('[data-shelf-menu]').click();
+    await page.locator('[data-bookrack-menu]').getByText('批量管理').click();
+    await page.locator('[data-shelf-tool-bar]:not([inert])').waitFor();
+  }],
+  ['the explore tab', async (started) => {
+    await started.openTab('explore');
+    await page.locator('[data-explore-item]').first().waitFor();
+  }],
+  ['the settings tab', (started) => started.openTab('setting')],
+  ['the search\'s history', async (started) => {
+    await started.openTab('book');
+    await page.locator('[data-shelf-search]').click();
+    await page.locator('[data-search-page] input').fill(findBook(3)!.name);
+    await page.locator('[data-search-page] input').press('Enter');
+    await page.locator('[data-search-page] [data-explore-item]').first().waitFor();
+    await page.locator('[data-search-page] [data-clear]').click();
+    await page.locator('[data-history-chip]').first().waitFor();
+  }],
+  ['the search with results', async (started) => {
+    await started.openTab('book');
+    await page.locator('[data-shelf-search]').click();
+    await page.locator('[data-search-page] input').fill(findBook(3)!.name);
+    await page.locator('[data-search-page] input').press('Enter');
+    await page.locator('[data-search-page] [data-explore-item]').first().waitFor();
+  }],
+  ['the details', async (started) => {
+    await started.open();
+    await openDetailsFromSearch(page, findBook(3)!.name);
+    await untilStill(page);
+  }],
+  ['the reader with its menu', () => openReaderMenu()],
+  ['the reader menu\'s settings', async () => {
+    await openReaderMenu();
+    await page.locator('[data-menu-bottom] [data-menu-button=settings]').click();
+    await page.locator('[data-font-setting]').waitFor();
+    await untilStill(page);
+  }],
+  ['the reader menu\'s background', async () => {
+    await openReaderMenu();
+    await page.locator('[data-menu-bottom] [data-menu-button=brightness]').click();
+    await page.locator('[data-background-setting]').waitFor();
+    await untilStill(page);
+  }],
+  ['the reader\'s font sheet', async () => {
+    await openReaderMenu();
+    await page.locator('[data-menu-bottom] [data-menu-button=settings]').click();
+    await page.locator('[data-font-family-row]').click();
+    await page.locator('[data-font-sheet]').waitFor();
+    await untilStill(page);
+  }],
+  ['the reader\'s more sheet', async () => {
+    await openReaderMenu();
+    await page.locator('[data-menu-top] [data-menu-button=more]').click();
+    await page.locator('[data-more-sheet]').waitFor();
+    await untilStill(page);
+  }],
+  ['the reader menu\'s chapter progress', async () => {
+    await openReaderMenu();
+    await page.locator('[data-menu-bottom] [data-menu-button=chapter-switch]').click();
+    await page.locator('[data-round-seek-bar]').waitFor();
+    await untilStill(page);
+  }],
+  ['the reader\'s chapter list', async () => {
+    await openReaderMenu();
+    await page.locator('[data-menu-bottom] [data-menu-button=chapters]').click();
+    await page.locator('[data-chapter-row="0"]').waitFor();
+    await untilStill(page);
+  }],
+  ['the source list', (started) => openSourceList(started)],
+  ['a source row slid open', async (started) => {
+    await openSourceList(started);
+    await swipeOpen(page, page.locator('[data-source-page] [data-source-row]').first());
+    await page.locator('[data-swipe-action=delete]').waitFor();
+  }],
+  ['one source\'s categories', async (started) => {
+    await openSourceList(started);
+    await page.locator('[data-source-page] [data-source-row]').first().click();
+    await page.locator('[data-source-category-page] [data-category-search]').waitFor();
+    await untilStill(page);
+  }],
+  ['the source link sheet', async (started) => {
+    await started.openTab('book');
+    await page.locator('[data-shelf-menu]').click();
+    await page.locator('[data-bookrack-menu]').getByText('同步网络书源').click();
+    await page.locator('[data-subscribe-sheet]').waitFor();
+    await untilStill(page);
+  }],
+  ['the reading settings', () => openFromSettings('阅读设置', 'readsetting')],
+  ['the cache screen', async (started) => {
+    await started.open();
+    const details = await openDetailsFromSearch(page, findBook(3)!.name);
+    const action = details.locator('[data-cache-action]');
+    await action.click();
+    const tip = page.locator('[data-tips-sheet]');
+    await tip.locator('[role="button"]').last().click();
+    await tip.waitFor({ state: 'detached' });
+    await action.click();
+    await page.goBack();
+    await page.goBack();
+    await openFromSettings('缓存管理', 'downloader');
+    await page.locator('[data-downloader-row]').first().waitFor();
+  }],
+  ['the audio player', async (started) => {
+    await started.openTab('book');
+    await page.locator(`[data-shelf-item=${AUDIO_ID}]`).click();
+    await onTop('readerAudio');
+    await page.locator('[data-audio-page] [data-audio-play]').waitFor();
+    await untilStill(page);
+  }],
+  ['the audio player\'s speed sheet', async (started) => {
+    await started.openTab('book');
+    await page.locator(`[data-shelf-item=${AUDIO_ID}]`).click();
+    await page.locator('[data-audio-page] [data-audio-action=speed]').click();
+    await page.locator('[data-audio-speed-slider]').waitFor();
+    await untilStill(page);
+  }],
+  ['the audio player\'s more sheet', async (started) => {
+    await started.openTab('book');
+    await page.locator(`[data-shelf-item=${AUDIO_ID}]`).click();
+    await page.locator('[data-audio-page] [data-audio-app-bar=more]').click();
+    await page.locator('[data-switch=steep-mode]').waitFor();
+    await untilStill(page);
+  }],
+];
+
+describe('every control of the main screens has a Chinese name', () => {
+  it.each(screens)('%s', async (name, open) => {
+    await open(app());
+    await screenshotLightAndDark(page, shots, `named_${name.replaceAll(/\W+/g, '_')}`);
+    expect(await controlsWithoutChineseName(page)).toEqual([]);
   });
 });

@@ -18,7 +18,7 @@ export function SearchHistoryWidget({ history, onItemTap, onClear }: SearchHisto
         <span style={{ fontSize: 16, fontWeight: fontWeightBold(500), color: 'var(--text-headline1)' }}>{s.search_history}</span>
         <span
           role="button"
-          aria-label="clear history"
+          aria-label={s.clear_search_history}
           data-history-clear
           onClick={() => onClear?.()}
           style={{ width: 18, height: 18, borderRadius: 4, background: 'var(--divider-color)', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}

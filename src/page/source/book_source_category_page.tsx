@@ -1,4 +1,5 @@
 import { navigatorKey } from '../../config/navigator/navigator_key';
+import { useS } from '../../generated/l10n';
 import type { BookSourceBean } from '../../entities/book_source_bean';
 import type { BookSourceManagementModel } from '../../model/book_source_management_model';
 import { UsageAnalytics } from '../../platform/analytics';
@@ -11,11 +12,12 @@ const iconButton = { width: 40, height: 48, border: 'none', background: 'transpa
 
 /** One source's explore categories as tabs, with the search inside the source and its action sheet. */
 export function BookSourceCategoryPage({ model, bookSource }: { model: BookSourceManagementModel; bookSource: BookSourceBean }) {
+  const s = useS();
   const actions = (
     <div style={{ display: 'flex', paddingRight: 8 }}>
       <button
         type="button"
-        aria-label="search"
+        aria-label={s.search_button}
         data-category-search
         onClick={() => {
           UsageAnalytics.onEvent('EVENT_CLICK_SEARCH', '单书源书籍搜索页');
@@ -25,7 +27,7 @@ export function BookSourceCategoryPage({ model, bookSource }: { model: BookSourc
       >
         <SvgIcon name="search" size={20} color="var(--accent-icon-color)" />
       </button>
-      <button type="button" aria-label="more" data-category-more onClick={() => sourceCategoryMoreDialog(model, bookSource)} style={iconButton}>
+      <button type="button" aria-label={s.reader_more} data-category-more onClick={() => sourceCategoryMoreDialog(model, bookSource)} style={iconButton}>
         <SvgIcon name="book_reader_menu_more" size={20} color="var(--accent-icon-color)" />
       </button>
     </div>

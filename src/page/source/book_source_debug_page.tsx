@@ -23,16 +23,16 @@ function DebugScreen({ model, tabIndex, onTab }: { model: BookSourceDebugModel; 
   const s = useS();
   const actions = (
     <div style={{ display: 'flex', paddingRight: 8 }}>
-      <button type="button" aria-label="start" data-debug-start onClick={() => void model.startDebug(tabIndex === 0 ? FIRST_TAB_STAGE : tabIndex)} style={iconButton}>
+      <button type="button" aria-label={s.source_debug_start} data-debug-start onClick={() => void model.startDebug(tabIndex === 0 ? FIRST_TAB_STAGE : tabIndex)} style={iconButton}>
         <SvgIcon name="source_debug" size={24} color="var(--accent-icon-color)" />
       </button>
-      <button type="button" aria-label="console" data-debug-console onClick={() => (model.showLog = !model.showLog)} style={iconButton}>
+      <button type="button" aria-label={s.source_debug_log} data-debug-console onClick={() => (model.showLog = !model.showLog)} style={iconButton}>
         <SvgIcon name="source_debug_log" size={24} color="var(--accent-icon-color)" />
       </button>
       {/* The source may carry cookies or tokens in its headers: it goes to the clipboard only when asked. */}
       <button
         type="button"
-        aria-label="copy"
+        aria-label={s.copy}
         data-debug-copy
         onClick={() => void model.copySource().then((copied) => copied && showToastUtil(s.copy_source_success))}
         style={iconButton}

@@ -1,4 +1,5 @@
 import { useRef } from 'react';
+import { useS } from '../../generated/l10n';
 import { buildFlavor, FLAVOR } from '../../config/flavor';
 import { navigatorKey } from '../../config/navigator/navigator_key';
 import type { BookSourceBean } from '../../entities/book_source_bean';
@@ -26,6 +27,7 @@ export interface BookSourceItemWidgetProps {
 
 /** One installed source: a tap opens its categories; a swipe to the left uncovers share, star and delete. */
 export function BookSourceItemWidget({ model, bookSourceBean: source, index, closeTag, onLongPress, onDelete, onStar }: BookSourceItemWidgetProps) {
+  const s = useS();
   const key = rowKeyOf(source, index);
   const _closeItem = () => closeSlidable(closeTag, key);
   const openCategories = () => void navigatorKey.currentState?.pushNamed('bookSourceCategory', [model, source]);
@@ -46,10 +48,10 @@ export function BookSourceItemWidget({ model, bookSourceBean: source, index, clo
         }
       : openCategories;
   const press = usePress(onTap, onLongPress);
-  const action = (name: string, background: string, icon: string, run: () => void) => (
+  const action = (name: string, label: string, background: string, icon: string, run: () => void) => (
     <div
       role="button"
-      aria-label={name}
+      aria-label={label}
       data-swipe-action={name}
       onClick={run}
       style={{ width: ACTION_WIDTH, height: '100%', background, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
@@ -59,15 +61,15 @@ export function BookSourceItemWidget({ model, bookSourceBean: source, index, clo
   );
   const actions = (
     <>
-      {action('share', '#5f5f5f', 'share', () => {
+      {action('share', s.share_source, '#5f5f5f', 'share', () => {
         void model.shareBookSource(source);
         _closeItem();
       })}
-      {action('star', 'var(--primary-color)', source.isStar ? 'star_selected' : 'star', () => {
+      {action('star', source.isStar ? s.star_cancel : s.star, 'var(--primary-color)', source.isStar ? 'star_selected' : 'star', () => {
         void model.starBookSource(source).then(() => onStar?.());
         _closeItem();
       })}
-      {action('delete', '#eb453b', 'delete', () => {
+      {action('delete', s.delete, '#eb453b', 'delete', () => {
         void model.deleteBookSource(source).then((deleted) => {
           if (deleted) onDelete?.();
         });

@@ -107,7 +107,7 @@ export function BookSourcePage() {
         actionWidget: hasSources ? (
           <button
             type="button"
-            aria-label="import"
+            aria-label={s.sync_net_source}
             data-source-import
             onClick={() => networkImportDialog()}
             style={{ width: 48, height: 48, border: 'none', background: 'transparent', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
@@ -291,7 +291,7 @@ function BottomBar({ model }: { model: BookSourceManagementModel }) {
       </div>
       <div
         role="button"
-        aria-label="more"
+        aria-label={s.reader_more}
         data-source-more
         onClick={(event) => {
           event.stopPropagation();

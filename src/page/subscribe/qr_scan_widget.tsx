@@ -99,7 +99,7 @@ export function QrScanWidget({ onScanned, scanBoxRatio, scanColor }: QrScanWidge
             />
             <button
               type="button"
-              aria-label="flashlight"
+              aria-label={s.flashlight}
               data-qr-torch
               onClick={() => state.toggleFlashlight()}
               style={{ position: 'absolute', left: '50%', bottom: 10, transform: 'translateX(-50%)', width: 36, height: 36, padding: 0, border: 'none', background: 'transparent', cursor: 'pointer' }}

@@ -203,10 +203,10 @@ export function SubscribeUrlWidget({ isParse = false, isReadPage = false, profil
             style={{ height: 124, flex: 'none', boxSizing: 'border-box', padding: 16, border: 'none', outline: 'none', resize: 'none', background: 'transparent', color: colors.text, fontSize: 16, fontFamily: 'inherit' }}
           />
           <div style={{ height: 56, flex: 'none', display: 'flex', alignItems: 'center', padding: '0 16px 0 8px', gap: 4 }}>
-            <button type="button" aria-label="scan" data-subscribe-scan onClick={() => void scan()} style={iconButton}>
+            <button type="button" aria-label={s.scan_import_source} data-subscribe-scan onClick={() => void scan()} style={iconButton}>
               <SvgIcon name="scan" size={20} color={colors.icon} />
             </button>
-            <button type="button" aria-label="file" data-subscribe-file onClick={() => void selectFile()} style={iconButton}>
+            <button type="button" aria-label={s.select_file} data-subscribe-file onClick={() => void selectFile()} style={iconButton}>
               <SvgIcon name="file" size={20} color={colors.icon} />
             </button>
             <div style={{ flex: 1 }} />

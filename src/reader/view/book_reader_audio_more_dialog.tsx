@@ -55,7 +55,8 @@ export function BookReaderAudioMoreDialog({ model, onHeaderTap }: { model: BookR
         <SvgIcon name="icon_lightning_line" size={20} color="var(--text-headline2)" />
         <span style={{ flex: 1, marginLeft: 16 }}>{s.steep_mode}</span>
         <SwitchToggle
-          label="steep-mode"
+          name="steep-mode"
+          label={s.steep_mode}
           value={steep}
           activeColor="var(--primary-color)"
           onChanged={(value) => {

@@ -4,7 +4,7 @@ import { appModel } from '../../config/provider_manager';
 import { Book } from '../../db/bean/book';
 import type { BookChapter } from '../../db/bean/book_chapter';
 import { BookType } from '../../db/bean/book_type';
-import { useS } from '../../generated/l10n';
+import { useS, type S } from '../../generated/l10n';
 import { AudioTimerType, BookReaderAudioModel } from '../model/book_reader_audio_model';
 import { Profile } from '../../provider/profile';
 import { useListenable } from '../../provider/use_listenable';
@@ -80,8 +80,8 @@ export function BookReaderAudioPage({ book, chapters, chapterIndex }: BookReader
     );
   };
 
-  const iconButton = (name: string, label: string, onTap: () => void) => (
-    <button type="button" aria-label={label} data-audio-app-bar={label} onClick={onTap} style={plainButton({ width: 48, height: 48 })}>
+  const iconButton = (name: string, key: string, label: string, onTap: () => void) => (
+    <button type="button" aria-label={label} data-audio-app-bar={key} onClick={onTap} style={plainButton({ width: 48, height: 48 })}>
       <SvgIcon name={name} size={24} color="var(--accent-icon-color)" />
     </button>
   );
@@ -94,11 +94,11 @@ export function BookReaderAudioPage({ book, chapters, chapterIndex }: BookReader
     <div data-audio-page style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: 'var(--scaffold-background)', color: 'var(--text-headline1)' }}>
       {basicAppBar('', {
         backgroundColor: 'var(--scaffold-background)',
-        leadingWidget: iconButton('back_audio', 'back', close),
+        leadingWidget: iconButton('back_audio', 'back', s.reader_back, close),
         actionWidget: source ? (
           <div style={{ display: 'flex' }}>
-            {iconButton('book_reader_menu_switch', 'switch', showSwitchSourceDialog)}
-            {iconButton('book_reader_menu_more', 'more', () => showAudioSwitchSteepDialog(model, () => undefined))}
+            {iconButton('book_reader_menu_switch', 'switch', s.reader_switch_source, showSwitchSourceDialog)}
+            {iconButton('book_reader_menu_more', 'more', s.reader_more, () => showAudioSwitchSteepDialog(model, () => undefined))}
           </div>
         ) : undefined,
       })}
@@ -122,7 +122,7 @@ export function BookReaderAudioPage({ book, chapters, chapterIndex }: BookReader
           </div>
         ) : (
           <>
-            {buildControl(model)}
+            {buildControl(model, s)}
             <div data-audio-times style={{ display: 'flex', justifyContent: 'space-between', padding: '0 20px', fontSize: 14, fontWeight: fontWeightBold(500) }}>
               <span data-audio-position>{model.curPlayPositionStr}</span>
               <span data-audio-duration>{model.curPlayTotalDurationStr}</span>
@@ -131,6 +131,7 @@ export function BookReaderAudioPage({ book, chapters, chapterIndex }: BookReader
               <AudioSeekBar
                 value={model.progress}
                 enabled={model.canPlay && model.position !== undefined && model.totalDuration !== undefined && model.totalDuration >= 1}
+                label={s.audio_progress}
                 onValueChanged={(report) => model.seekTo(Math.trunc(model.curPlayTotalDurationMilliseconds * report.progress), report.isDragEnd)}
                 backgroundColor="var(--background-color)"
                 progressColor="var(--icon-color)"
@@ -149,12 +150,12 @@ function plainButton(extra: CSSProperties): CSSProperties {
   return { border: 'none', background: 'transparent', padding: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer', ...extra };
 }
 
-function buildControl(model: BookReaderAudioModel) {
-  const side = (name: string, label: string, run: () => void) => (
+function buildControl(model: BookReaderAudioModel, s: S) {
+  const side = (name: string, key: string, label: string, run: () => void) => (
     <button
       type="button"
       aria-label={label}
-      data-audio-control={label}
+      data-audio-control={key}
       onClick={() => {
         run();
         vibrate();
@@ -175,11 +176,11 @@ function buildControl(model: BookReaderAudioModel) {
   };
   return (
     <div data-audio-controls style={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', padding: '32px 0' }}>
-      {side('book_audio_pre', 'previous', () => model.previousChapter())}
-      {side('book_audio_fast_reverse', 'reverse', () => model.fastReverse())}
+      {side('book_audio_pre', 'previous', s.reader_previous_chapter, () => model.previousChapter())}
+      {side('book_audio_fast_reverse', 'reverse', s.audio_fast_reverse, () => model.fastReverse())}
       <button
         type="button"
-        aria-label="play"
+        aria-label={model.isPlaying ? s.audio_pause : s.audio_play}
         data-audio-play={model.canPlay ? (model.isPlaying ? 'playing' : 'paused') : 'loading'}
         onClick={tapPlay}
         style={plainButton({ width: 64, height: 64, borderRadius: 32, background: 'var(--primary-color)' })}
@@ -190,13 +191,13 @@ function buildControl(model: BookReaderAudioModel) {
           <SpinKitRing color="#FFFFFF" size={24} lineWidth={4} duration={1000} />
         )}
       </button>
-      {side('book_audio_fast_forward', 'forward', () => model.fastForward())}
-      {side('book_audio_next', 'next', () => model.nextChapter())}
+      {side('book_audio_fast_forward', 'forward', s.audio_fast_forward, () => model.fastForward())}
+      {side('book_audio_next', 'next', s.reader_next_chapter, () => model.nextChapter())}
     </div>
   );
 }
 
-function buildActionButton(model: BookReaderAudioModel, s: ReturnType<typeof useS>) {
+function buildActionButton(model: BookReaderAudioModel, s: S) {
   const label: CSSProperties = { marginTop: 6, fontSize: 12, fontWeight: fontWeightBold(500) };
   const action = (name: string, text: ReactNode, onTap: () => void, { selected = true, key }: { selected?: boolean; key: string }) => {
     const color = selected ? 'var(--text-bodyText1)' : 'var(--primary-icon-color)';

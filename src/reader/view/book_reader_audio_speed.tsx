@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { appModel, useAppModel } from '../../config/provider_manager';
+import { useS } from '../../generated/l10n';
 import { BookReaderAudioModel } from '../model/book_reader_audio_model';
 import { fontWeightBold, vibrate } from '../../utils/screen_utils';
 import { RoundSeekBar } from '../../widget/seek_bar/round_seek_bar';
@@ -17,6 +18,7 @@ const mark = (text: string) => (
  * player goes back to the stored one after a refused choice.
  */
 export function BookReaderAudioSpeed() {
+  const s = useS();
   const model = useAppModel(BookReaderAudioModel);
   const [speed, setSpeed] = useState(() => appModel(BookReaderAudioModel).playSpeed);
   const chosen = useRef(speed);
@@ -33,6 +35,7 @@ export function BookReaderAudioSpeed() {
         <div style={{ flex: 1 }}>
           <RoundSeekBar
             progress={speedStepOf(speed)}
+            label={s.audio_speed}
             maxWidth={6}
             percentSplit={6}
             lineColor="var(--text-headline4)"

@@ -100,6 +100,9 @@ function slide(shown: boolean, from: string, millis: number, easing = 'ease'): C
   };
 }
 
+/** What a screen reader calls the line-spacing levels 0 to 2. */
+const LINE_SPACING_NAMES = ['read_setting_line_space_small', 'read_setting_line_space_medium', 'read_setting_line_space_large'] as const;
+
 /** Keeps a hidden layer out of the accessibility tree and out of focus. */
 function outOfTree(shown: boolean): { 'aria-hidden'?: true; inert?: true } {
   return shown ? {} : { 'aria-hidden': true, inert: true };
@@ -396,6 +399,7 @@ export function BookReaderMenu({ model, profile, onStyleChanged }: BookReaderMen
       <div style={{ flex: 1, height: 32, margin: '0 16px' }}>
         <RoundSeekBar
           progress={Math.min(seekChapterIndex, lastIndex)}
+          label={s.reader_chapter_progress}
           maxWidth={lastIndex}
           lineColor={profile.readerSeekBarLineColor ?? 0}
           thumbColor={profile.readerSeekBarThumbColor ?? 0}
@@ -477,8 +481,8 @@ export function BookReaderMenu({ model, profile, onStyleChanged }: BookReaderMen
   // ---- text settings
 
   const rowStyle: CSSProperties = { height: 56, padding: '0 20px', display: 'flex', alignItems: 'center', justifyContent: 'space-between', fontSize: 16, color: readerCss(profile.readerFontColor) };
-  const pillButton = (icon: string, label: string, onTap: () => void) => (
-    <div role="button" data-menu-button={label} onClick={onTap} style={{ minWidth: 52, height: 36, borderRadius: 18, background: readerCss(profile.readerButtonColor), display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}>
+  const pillButton = (icon: string, label: string, name: string, onTap: () => void) => (
+    <div role="button" aria-label={name} data-menu-button={label} onClick={onTap} style={{ minWidth: 52, height: 36, borderRadius: 18, background: readerCss(profile.readerButtonColor), display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}>
       <SvgIcon name={icon} size={20} color={readerIconColor(profile, false)} />
     </div>
   );
@@ -502,11 +506,11 @@ export function BookReaderMenu({ model, profile, onStyleChanged }: BookReaderMen
       <div style={rowStyle}>
         <span>{s.font_size}</span>
         <div style={{ display: 'flex', alignItems: 'center' }}>
-          {pillButton('book_reader_font_minus', 'font-smaller', () => changeFontSize(false))}
+          {pillButton('book_reader_font_minus', 'font-smaller', s.font_size_smaller, () => changeFontSize(false))}
           <span data-font-size style={{ width: 24, margin: '0 12px', textAlign: 'center', fontSize: 14 }}>
             {Math.trunc(profile.readerFontSize)}
           </span>
-          {pillButton('book_reader_font_plus', 'font-larger', () => changeFontSize(true))}
+          {pillButton('book_reader_font_plus', 'font-larger', s.font_size_larger, () => changeFontSize(true))}
         </div>
       </div>
       <div role="button" data-font-family-row style={{ ...rowStyle, cursor: 'pointer' }} onClick={() => showFontSettingDialog(profile, notifyStyleChanged)}>
@@ -533,12 +537,14 @@ export function BookReaderMenu({ model, profile, onStyleChanged }: BookReaderMen
       <div style={rowStyle}>
         <span>{s.read_setting_line_space}</span>
         <div style={{ width: 244, display: 'flex', justifyContent: 'space-between' }}>
-          {[0, 1, 2].map((level) => {
+          {LINE_SPACING_NAMES.map((name, level) => {
             const selected = level === lineSpacingLevel;
             return (
               <div
                 key={level}
                 role="button"
+                aria-label={s[name]}
+                aria-pressed={selected}
                 data-line-spacing={level}
                 data-selected={selected || undefined}
                 onClick={() => {
@@ -597,6 +603,7 @@ export function BookReaderMenu({ model, profile, onStyleChanged }: BookReaderMen
         <div data-brightness-bar style={{ flex: 1, height: 32, margin: '0 16px' }}>
           <RoundSeekBar
             progress={Math.trunc(brightness * 100)}
+            label={s.brightness}
             lineColor={profile.readerSeekBarLineColor ?? 0}
             thumbColor={profile.readerSeekBarThumbColor ?? 0}
             indicatorColor={profile.readerSeekBarIndicatorColor ?? 0}
@@ -607,12 +614,14 @@ export function BookReaderMenu({ model, profile, onStyleChanged }: BookReaderMen
         {brightnessIcon('icon_switch_brightness_max')}
       </div>
       <div style={{ height: 32, margin: '24px 20px 0', display: 'flex', justifyContent: 'space-between' }}>
-        {THEME_CHIPS.map(({ theme, color }) => {
+        {THEME_CHIPS.map(({ theme, color, name }) => {
           const selected = isThemeSelected(profile, theme);
           return (
             <div
               key={theme}
               role="button"
+              aria-label={s[name]}
+              aria-pressed={selected}
               data-theme-chip={theme}
               data-selected={selected || undefined}
               onClick={() => onThemeTap(theme)}

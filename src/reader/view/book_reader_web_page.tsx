@@ -249,7 +249,7 @@ function BottomPanel({ model, profile, shownUrl, onSwitch }: PartProps & { shown
       <div style={{ height: 56, display: 'flex', alignItems: 'center', gap: 8 }}>
         <SvgIcon name="icon_lightning_full" size={20} color={readerCss(profile.readerSelectedIconColor)} />
         <span style={{ flex: 1, fontSize: 14, fontWeight: fontWeightBold(500), color: readerCss(profile.readerUnSelectedIconColor) }}>{`${s.steep_mode} · ${s.reader_experience}`}</span>
-        <SwitchToggle label="steep-mode" value={profile.isSteepMode ?? false} onChanged={() => onSwitch()} activeColor={readerCss(profile.readerSeekBarThumbColor)} />
+        <SwitchToggle name="steep-mode" label={s.steep_mode} value={profile.isSteepMode ?? false} onChanged={() => onSwitch()} activeColor={readerCss(profile.readerSeekBarThumbColor)} />
       </div>
       <div style={{ height: 64, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <div data-url-pill style={{ height: 40, borderRadius: 20, background: readerCss(profile.readerSeekBarLineColor), display: 'flex', alignItems: 'center', gap: 6, padding: '0 16px', maxWidth: '100%', boxSizing: 'border-box' }}>

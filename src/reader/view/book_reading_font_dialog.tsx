@@ -64,6 +64,8 @@ export function BookReadingFontDialog({ profile, onChanged }: { profile: Profile
           <div
             key={font.name}
             role="button"
+            // A downloaded font shows its name as a picture drawn in it.
+            aria-label={font.name}
             data-font-row={font.fontFamily ?? 'system'}
             onClick={() => {
               if (switchFontFamily(profile, font, onChanged)) close();

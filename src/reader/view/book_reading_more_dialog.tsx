@@ -131,7 +131,8 @@ export function BookReadingMoreDialog({ profile, model, onBookTap }: { profile: 
           <SvgIcon name="icon_lightning_line" size={20} color={title3} />
           <span style={{ flex: 1 }}>{s.steep_mode}</span>
           <SwitchToggle
-            label="steep-mode"
+            name="steep-mode"
+            label={s.steep_mode}
             value={steep}
             activeColor={readerCss(profile.readerSelectedIconColor)}
             onChanged={(value) => {

@@ -54,10 +54,10 @@ export function reportFontSizeChange(initial: number, now: number): void {
 
 /** The theme chips: 1 to 3 light, 4 dark. */
 export const THEME_CHIPS = [
-  { theme: 1, color: 0xffffffff },
-  { theme: 2, color: 0xffddd9c7 },
-  { theme: 3, color: 0xffdae3ce },
-  { theme: 4, color: 0xff1a191f },
+  { theme: 1, color: 0xffffffff, name: 'reader_theme_white' },
+  { theme: 2, color: 0xffddd9c7, name: 'reader_theme_beige' },
+  { theme: 3, color: 0xffdae3ce, name: 'reader_theme_green' },
+  { theme: 4, color: 0xff1a191f, name: 'reader_theme_dark' },
 ] as const;
 
 export function isThemeSelected(profile: Profile, theme: number): boolean {

@@ -158,6 +158,7 @@ export function WidgetGalleryPage() {
             <div data-gallery-seek="brightness">
               <RoundSeekBar
                 progress={50}
+                label="亮度"
                 canTap
                 lineColor={profile.readerSeekBarLineColor ?? 0xfff7f7f7}
                 thumbColor={profile.readerSeekBarThumbColor ?? 0xffe6e6e6}
@@ -170,6 +171,7 @@ export function WidgetGalleryPage() {
             <div data-gallery-seek="speed">
               <RoundSeekBar
                 progress={speed}
+                label="语速"
                 maxWidth={6}
                 percentSplit={6}
                 lineColor="var(--scaffold-background)"
@@ -186,7 +188,7 @@ export function WidgetGalleryPage() {
               />
             </div>
             <div data-gallery-seek="one-chapter" style={{ height: 32 }}>
-              <RoundSeekBar progress={0} maxWidth={0} controller={chapterController} lineColor={0xfff7f7f7} thumbColor={0xffe6e6e6} indicatorColor={0xffcccccc} onProgress={(v) => note(`chapter ${v}`)} onFinish={(v) => note(`chapter finish ${v}`)} />
+              <RoundSeekBar progress={0} label="章节进度" maxWidth={0} controller={chapterController} lineColor={0xfff7f7f7} thumbColor={0xffe6e6e6} indicatorColor={0xffcccccc} onProgress={(v) => note(`chapter ${v}`)} onFinish={(v) => note(`chapter finish ${v}`)} />
             </div>
           </div>
         </Section>

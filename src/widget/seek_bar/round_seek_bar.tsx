@@ -11,6 +11,8 @@ const MOUSE_SLOP = 2;
 
 export interface RoundSeekBarProps {
   progress: number;
+  /** What a screen reader calls the slider. */
+  label: string;
   /** The whole track. */
   lineColor: Color;
   /** The filled part of the track, from its start to the knob. */
@@ -46,7 +48,12 @@ export function RoundSeekBar(props: RoundSeekBarProps) {
     onProgress: props.onProgress,
     onFinish: props.onFinish,
   };
-  const repaint = () => root.current?.style.setProperty('--seek-ratio', String(box.current!.ratio));
+  const repaint = () => {
+    const element = root.current;
+    if (!element) return;
+    element.style.setProperty('--seek-ratio', String(box.current!.ratio));
+    element.setAttribute('aria-valuenow', String(box.current!.getShownProgress()));
+  };
   if (!box.current) {
     const created = new SeekBarRenderBox(values, props.canTap ?? false, repaint);
     box.current = created;
@@ -97,6 +104,10 @@ export function RoundSeekBar(props: RoundSeekBarProps) {
   return (
     <div
       ref={root}
+      role="slider"
+      aria-label={props.label}
+      aria-valuemin={0}
+      aria-valuemax={values.maxWidth}
       data-round-seek-bar
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
