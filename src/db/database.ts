@@ -75,6 +75,23 @@ export class AppDatabase {
     }
   }
 
+  /**
+   * Opens the named file as the app made it, on another connection than the app's own (an
+   * import worker's): a file of another version, or none at all, is refused, never upgraded or made.
+   */
+  static async openMade(name: string, transport?: HostTransport): Promise<AppDatabase> {
+    const database = await SqliteDatabase.open(name, transport);
+    try {
+      await database.execute(FOREIGN_KEYS_ON);
+      const version = await userVersion(database);
+      if (version !== SCHEMA_VERSION) throw new Error(`The database "${name}" has version ${version}, not ${SCHEMA_VERSION}`);
+      return new AppDatabase(database);
+    } catch (error) {
+      await database.close().catch(() => undefined);
+      throw error;
+    }
+  }
+
   /** Renames the named file (nothing is deleted) so the next opening starts a fresh one; the new name. */
   static setAside(name: string, transport?: HostTransport): Promise<string> {
     return SqliteDatabase.setAside(name, transport);

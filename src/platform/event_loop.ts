@@ -19,6 +19,14 @@ export function whenIdle(task: () => void, timeoutMillis: number): () => void {
 export function yieldToEventLoop(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: Partial<YieldingScheduler> }).scheduler;
   if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return afterWaitingTasks();
+}
+
+/**
+ * Resolves in a new task, queued behind the tasks already waiting (a socket's answers among
+ * them): `scheduler.yield` would resume ahead of them.
+ */
+export function afterWaitingTasks(): Promise<void> {
   if (typeof setImmediate === 'function') return new Promise((resolve) => setImmediate(resolve));
   return new Promise((resolve) => {
     const channel = new MessageChannel();

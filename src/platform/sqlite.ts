@@ -150,6 +150,15 @@ export class SqliteDatabase implements SqlExecutor {
     });
   }
 
+  /**
+   * Runs `work` in this file's turn, as a transaction runs: statements issued meanwhile wait for
+   * it. For work on the file through another connection (an import worker's), which this
+   * connection's own writes would otherwise meet half-way.
+   */
+  holdTurn<T>(work: () => Promise<T>): Promise<T> {
+    return this.inTurn(work);
+  }
+
   close(): Promise<void> {
     return this.inTurn(() => this.transport.call('sqlite', 'close', { handle: this.handle }).then(() => undefined));
   }

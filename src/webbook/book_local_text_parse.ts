@@ -203,13 +203,22 @@ export class BookLocalTextParse {
    * the chapters cut so far are then in `chapters` (the one still being gathered is not).
    */
   parse(path: string, bytes: Uint8Array, onPiece?: (share: number) => void): boolean {
+    const steps = this.steps(path, bytes);
+    for (let step = steps.next(); ; step = steps.next()) {
+      if (step.done) return step.value;
+      onPiece?.(step.value);
+    }
+  }
+
+  /** `parse` one piece of the file at a time: each step yields the share cut so far, so the caller may pause between pieces. */
+  *steps(path: string, bytes: Uint8Array): Generator<number, boolean> {
     this._path = path;
     this._nameBook();
     let length = 0;
     for (const piece of decodeTxtPieces(bytes, this._units !== undefined)) {
       this._cut(piece);
       length += piece.text.length;
-      onPiece?.(piece.share);
+      yield piece.share;
     }
     if (this._buffer.length > 0) this._emit();
     return this._finish(length);
@@ -307,11 +316,7 @@ export interface TxtImportPart {
   contents: BookContent[];
   /** How much of the file is parsed, from 0 to 1. */
   share: number;
-  /**
-   * The texts as their UTF-16 code units back to back, where the parse had them: the worker
-   * sends them as they are. On the page the records then leave the texts out
-   * (`contentsWithTexts` fills them in).
-   */
+  /** The texts as their UTF-16 code units back to back, where the parse had them: they go to the host as they are. */
   textUnits?: TxtUnits;
 }
 
@@ -321,26 +326,41 @@ export interface TxtUnits {
   lengths: number[];
 }
 
+/** What the parse of an import ends with: the book and the chapters cut after the last part handed over. */
+export type TxtImportRest = TxtImportResult & Pick<TxtImportPart, 'textUnits'>;
+
 /**
- * The import job's work: the parsed book, or none when the file cannot be read as one. With
- * `onPart`, the chapters cut are handed to it after each piece of the file, with their texts'
- * code units where the parse had them, and the answer holds the book and only the chapters cut
- * after the last of them, and their units likewise.
+ * The import job's work, one piece of the file at a time: with `inParts`, the chapters cut in
+ * each piece are yielded as a part after it, with their texts' code units; the return is the
+ * book with only the chapters cut after the last part (their units likewise), or none when the
+ * file cannot be read as a book. Without `inParts` the return holds every chapter.
  */
-export function parseTxtImport(path: string, bytes: Uint8Array, onPart?: (part: TxtImportPart) => void): (TxtImportResult & Pick<TxtImportPart, 'textUnits'>) | undefined {
-  const parse = new BookLocalTextParse({ textUnits: onPart !== undefined });
+export function* txtImportParts(path: string, bytes: Uint8Array, inParts = true): Generator<TxtImportPart, TxtImportRest | undefined> {
+  const parse = new BookLocalTextParse({ textUnits: inParts });
+  const steps = parse.steps(path, bytes);
   let handed = 0;
-  const handOver = (share: number) => {
-    if (parse.chapters.length === handed) return;
+  for (;;) {
+    let step: IteratorResult<number, boolean>;
+    try {
+      step = steps.next();
+    } catch {
+      return undefined;
+    }
+    if (step.done) break;
+    if (!inParts || parse.chapters.length === handed) continue;
     const textUnits = parse.takeTextUnits();
-    onPart!({ chapters: parse.chapters.slice(handed), contents: parse.contents.slice(handed), share, ...(textUnits && { textUnits }) });
+    yield { chapters: parse.chapters.slice(handed), contents: parse.contents.slice(handed), share: step.value, ...(textUnits && { textUnits }) };
     handed = parse.chapters.length;
-  };
-  try {
-    parse.parse(path, bytes, onPart && handOver);
-  } catch {
-    return undefined;
   }
   const textUnits = parse.takeTextUnits();
   return { book: parse.book, chapters: parse.chapters.slice(handed), contents: parse.contents.slice(handed), ...(textUnits && { textUnits }) };
+}
+
+/** `txtImportParts` at once: each part goes to `onPart`, which also asks for the texts' code units; without it the answer is the whole book. */
+export function parseTxtImport(path: string, bytes: Uint8Array, onPart?: (part: TxtImportPart) => void): TxtImportRest | undefined {
+  const parts = txtImportParts(path, bytes, onPart !== undefined);
+  for (let step = parts.next(); ; step = parts.next()) {
+    if (step.done) return step.value;
+    onPart?.(step.value);
+  }
 }

@@ -16,7 +16,6 @@ import type { SearchBook } from '../entities/search_book';
 import { sLog } from '../utils/log_util';
 import type { DownloadStop } from './download_outcome';
 import { failureText } from './failure_text';
-import type { TxtImportResult } from './book_local_text_parse';
 import { startImportTxt, type TxtImportOptions } from './txt_import_job';
 import { startBatchSearch } from './batch_search_job';
 import { errorText } from '../utils/error_text';
@@ -246,18 +245,12 @@ export class BookResTask {
   }
 
   /**
-   * Imports a TXT file from the bytes the page read: `onSuccess` gets the book, all its chapters
-   * and their texts, or nothing when the file is no book; `onError` a time-out or a cancel.
-   * `options` may hear the chapters as the worker cuts them, and hand the bytes over.
+   * Imports a TXT file from the bytes the page read into the database file `database`, which
+   * the worker writes on its own connection: `onSuccess` hears that the book is stored, `onError`
+   * a file that is no book, a failed write, a time-out or a cancel (nothing is stored then).
    */
-  importTxt(
-    path: string,
-    bytes: Uint8Array,
-    onError?: TextCallback,
-    onSuccess?: (result: TxtImportResult | undefined) => void,
-    options?: TxtImportOptions,
-  ): Promise<IsolateRequest> {
-    return startImportTxt(this.importPool, path, bytes, onError, onSuccess, options);
+  importTxt(path: string, bytes: Uint8Array, database: string, onError?: TextCallback, onSuccess?: () => void, options?: TxtImportOptions): Promise<IsolateRequest> {
+    return startImportTxt(this.importPool, path, bytes, database, onError, onSuccess, options);
   }
 
   /** The developer test job: holds an import worker for two minutes. */

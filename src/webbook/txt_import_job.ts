@@ -1,35 +1,18 @@
-// The TXT import job, page side: the parse runs in a worker of the import pool on bytes the page
-// read (a picked file, or one from the host's documents area); the worker never opens a path.
+// The TXT import job, page side: the parse, and the storing while it parses, run in a worker of
+// the import pool on bytes the page read (a picked file, or one from the host's documents area);
+// the worker never opens a path, and writes the database on its own connection to the host.
+import { Completer } from '../balancer/completer';
 import { IsolateRequest } from '../balancer/isolate_request';
-import type { IsolateResult } from '../balancer/isolate_result';
 import type { Runner } from '../balancer/runner';
-import { reviveBook, reviveBookChapter, reviveBookContent } from '../db/bean/record_transfer';
-import { sLog } from '../utils/log_util';
-import type { TxtImportPart, TxtImportResult } from './book_local_text_parse';
-import { contentsWithTexts, partOfCopy, type TxtImportPartCopy } from './txt_import_copy';
-import type { BookContent } from '../db/bean/book_content';
-import { deletePickerCopy } from './picked_file';
+import type { AppDatabase } from '../db/database';
+import { ShelfReloadEvent } from '../event/reload_events';
+import type { CancellableRequest } from '../provider/base_model';
 import { errorText } from '../utils/error_text';
+import { sLog } from '../utils/log_util';
+import { deletePickerCopy } from './picked_file';
 
 /** A fixed limit: an import does not follow the retrieval jobs' setting. */
 export const IMPORT_TXT_TIMEOUT_MILLIS = 60000;
-
-/** The records of an answer after the parts before it: the book and every chapter in file order. */
-function reviveImport(copy: unknown, parts: readonly TxtImportPart[]): TxtImportResult | undefined {
-  if (copy === null || typeof copy !== 'object') return undefined;
-  const { book, chapters, contents } = copy as TxtImportResult;
-  const rest = contents.map(reviveBookContent);
-  let all: BookContent[] | undefined;
-  return {
-    book: reviveBook(book),
-    chapters: parts.flatMap((part) => part.chapters).concat(chapters.map(reviveBookChapter)),
-    // The texts that came as code units are made strings only when asked for: an import
-    // stored while it is parsed sent them on as they came and never asks.
-    get contents() {
-      return (all ??= parts.flatMap(contentsWithTexts).concat(rest));
-    },
-  };
-}
 
 /** The buffer of `bytes` when they are all of it, to be handed over; none otherwise. */
 function wholeBuffer(bytes: Uint8Array): ArrayBuffer[] {
@@ -38,8 +21,8 @@ function wholeBuffer(bytes: Uint8Array): ArrayBuffer[] {
 }
 
 export interface TxtImportOptions {
-  /** Gets the chapters and their texts as the worker cuts them. */
-  onPart?: (part: TxtImportPart) => void;
+  /** How far the import is, from 0 to 1, as it goes. */
+  onProgress?: (done: number) => void;
   /**
    * The bytes are handed to the worker instead of copied (10 MB take a while to copy), when they
    * fill their buffer alone: the caller can no longer read them.
@@ -48,44 +31,37 @@ export interface TxtImportOptions {
 }
 
 /**
- * Starts an import on `pool` and yields its request once the pool has it. `onPart` gets the
- * chapters as the worker cuts them; `onSuccess` then gets the book with all its chapters, or
- * nothing when the file is no book; `onError` the text of a time-out, a cancel or a failure of
- * `onSuccess`. Once the job has ended, the picker's copy of the file is deleted.
+ * Starts an import of the file at `path` into the database file `database` on `pool`, and yields
+ * its request once the pool has it. `onSuccess` hears that the book is stored; `onError` the text
+ * of a file that is no book, a failed write, a time-out or a cancel, after which nothing is
+ * stored. Once the job has ended, the picker's copy of the file is deleted.
  */
 export async function startImportTxt(
   pool: Promise<Runner>,
   path: string,
   bytes: Uint8Array,
+  database: string,
   onError?: (text: string) => void,
-  onSuccess?: (result: TxtImportResult | undefined) => unknown,
-  { onPart, handOverBytes = false }: TxtImportOptions = {},
+  onSuccess?: () => unknown,
+  { onProgress, handOverBytes = false }: TxtImportOptions = {},
 ): Promise<IsolateRequest> {
   const request = new IsolateRequest();
   request.addArgs('path', path);
   request.addArgs('bytes', bytes);
-  const parts: TxtImportPart[] = [];
-  const onProgressFunction = (copy: unknown) => {
-    const part = partOfCopy(copy as TxtImportPartCopy);
-    parts.push(part);
-    onPart?.(part);
+  request.addArgs('database', database);
+  const onProgressFunction = (done: unknown) => {
+    if (typeof done === 'number') onProgress?.(done);
   };
   const runner = await pool;
   const job = runner.run('_importTxt', request, { timeout: IMPORT_TXT_TIMEOUT_MILLIS, onProgressFunction, transfer: handOverBytes ? wholeBuffer(bytes) : [] });
-  void finishImport(job, parts, path, onError, onSuccess);
+  void finishImport(job, path, onError, onSuccess);
   return request;
 }
 
-async function finishImport(
-  job: Promise<IsolateResult | undefined>,
-  parts: readonly TxtImportPart[],
-  path: string,
-  onError?: (text: string) => void,
-  onSuccess?: (result: TxtImportResult | undefined) => unknown,
-): Promise<void> {
+async function finishImport(job: ReturnType<Runner['run']>, path: string, onError?: (text: string) => void, onSuccess?: () => unknown): Promise<void> {
   try {
-    const holder = await job;
-    if (holder) onSuccess?.(reviveImport(holder.result, parts));
+    if (!(await job)) throw new Error('The import gave no answer');
+    onSuccess?.();
   } catch (error) {
     try {
       onError?.(errorText(error));
@@ -96,4 +72,68 @@ async function finishImport(
     sLog.d('importTxt:whenComplete');
     void deletePickerCopy(path);
   }
+}
+
+/** What an import needs of the retrieval runner. */
+export interface TxtImportTask {
+  importTxt(
+    path: string,
+    bytes: Uint8Array,
+    database: string,
+    onError?: (text: string) => void,
+    onSuccess?: () => void,
+    options?: TxtImportOptions,
+  ): Promise<CancellableRequest>;
+}
+
+export interface TxtImportCallbacks {
+  /** The book is stored and on the shelf; the shelf has been told. */
+  onStored(): void;
+  /** The file is no book, the job failed or was cancelled, or storing failed. */
+  onFailed(): void;
+  /** How far the import is, from 0 to 1, as it goes. */
+  onProgress?(done: number): void;
+}
+
+/**
+ * Imports the file into the app's `database` on the import pool, the parse and the storing in
+ * one worker; yields the job's request once the pool has it (undefined when the job could not
+ * be started, which `onFailed` reports). The page's own statements on the file wait until the
+ * import has ended, as they wait for a transaction of the page's. With `handOverBytes` the
+ * caller can no longer read the bytes.
+ */
+export async function startTxtImport(
+  task: TxtImportTask,
+  database: AppDatabase,
+  path: string,
+  bytes: Uint8Array,
+  { onStored, onFailed, onProgress }: TxtImportCallbacks,
+  { handOverBytes = false }: { handOverBytes?: boolean } = {},
+): Promise<CancellableRequest | undefined> {
+  const started = new Completer<CancellableRequest | undefined>();
+  const file = database.database;
+  const stored = file.holdTurn(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        task.importTxt(path, bytes, file.name, (text) => reject(new Error(text)), resolve, { onProgress, handOverBytes }).then(
+          (request) => started.complete(request),
+          (error: unknown) => {
+            started.complete(undefined);
+            reject(error);
+          },
+        );
+      }),
+  );
+  stored.then(
+    () => {
+      onStored();
+      ShelfReloadEvent.getInstance().reload();
+    },
+    (error: unknown) => {
+      sLog.d(`importTxt failed: ${errorText(error)}`);
+      started.complete(undefined);
+      onFailed();
+    },
+  );
+  return started.future;
 }

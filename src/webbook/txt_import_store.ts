@@ -8,18 +8,13 @@ import { deleteBookContents } from '../db/dao/book_content_dao';
 import { BookDao } from '../db/dao/book_dao';
 import { BookshelfDao } from '../db/dao/bookshelf_dao';
 import { BOOK_CHAPTER_TABLE, BOOK_CONTENT_TABLE } from '../db/tables';
-import { contentsWithTexts } from './txt_import_copy';
 import { insertRun } from '../db/table_mapping';
-import { ShelfReloadEvent } from '../event/reload_events';
-import { yieldToEventLoop } from '../platform/event_loop';
+import { afterWaitingTasks, yieldToEventLoop } from '../platform/event_loop';
 import type { SqlExecutor, SqlRun } from '../platform/sqlite';
 import { utf16TextColumn, type WireColumn } from '../platform/sqlite_columns';
 import type { BookContent } from '../db/bean/book_content';
-import type { CancellableRequest } from '../provider/base_model';
 import { appendAll } from '../utils/append_all';
-import { sLog } from '../utils/log_util';
-import { txtBookId, type TxtImportPart, type TxtImportResult } from './book_local_text_parse';
-import type { TxtImportOptions } from './txt_import_job';
+import { txtBookId, txtImportParts, type TxtImportPart, type TxtImportResult } from './book_local_text_parse';
 
 /**
  * How far an import is once each step is done, as a share of the whole: a step's share is the
@@ -74,6 +69,8 @@ export async function storeTxtImport(database: AppDatabase, { book, chapters, co
 class TxtImportStream {
   /** Settles once the book is stored, or with the failure. */
   readonly stored: Promise<void>;
+  /** Resolves once the transaction is open (or the stream knows it will not write): parts then go at once. */
+  private readonly opened = new Completer<void>();
   private readonly ended = new Completer<TxtImportResult | undefined>();
   /** The transaction: true once it stored the book, false when it left it to `storeTxtImport`. */
   private readonly streamed = new Completer<boolean>();
@@ -89,6 +86,8 @@ class TxtImportStream {
   private parsed = 0;
   private written = 0;
   private reported = 0;
+  /** Why the import failed from outside (a cancel), once it has. */
+  private failure: { error: unknown } | undefined;
 
   constructor(
     private readonly database: AppDatabase,
@@ -101,6 +100,10 @@ class TxtImportStream {
     // Begun before the worker has cut anything, so the first part finds the old texts deleted
     // and goes to the host at once.
     this.begin(bookId);
+  }
+
+  get begun(): Promise<void> {
+    return this.opened.future;
   }
 
   add(part: TxtImportPart): void {
@@ -116,7 +119,9 @@ class TxtImportStream {
     this.ended.complete(result);
   }
 
+  /** Fails the import: a transaction not yet committed is rolled back. */
   fail(error: unknown): void {
+    this.failure ??= { error };
     this.ended.completeError(error);
     this.streamed.completeError(error);
   }
@@ -134,11 +139,15 @@ class TxtImportStream {
       (streamed) => this.streamed.complete(streamed),
       (error: unknown) => this.streamed.completeError(error),
     );
+    void this.stored.catch(() => undefined).finally(() => this.opened.complete());
   }
 
   private async streamInto(txn: SqlExecutor, bookId: string): Promise<boolean> {
     try {
-      if (await hasStoredChapter(txn, bookId)) return false;
+      if (await hasStoredChapter(txn, bookId)) {
+        this.opened.complete();
+        return false;
+      }
       await deleteBookContents(txn, bookId);
       // Asked while the file is parsed, so the book and shelf rows go right after the parse.
       const books = new BookDao(txn);
@@ -146,6 +155,7 @@ class TxtImportStream {
       const storedBook = books.findBookById(bookId);
       const shelfRow = shelf.findBookshelfByBookId(bookId);
       this.transaction = txn;
+      this.opened.complete();
       this.write(txn);
       const result = await this.ended.future;
       if (!result) throw new Error('The file is no book');
@@ -162,6 +172,8 @@ class TxtImportStream {
       // A write answered may send the next: the list grows while it is waited for.
       for (let index = 0; index < this.writes.length; index++) await this.writes[index];
       await rows;
+      // A cancel that came after the parse still finds the transaction open.
+      if (this.failure) throw this.failure.error;
       this.onProgress?.(TXT_IMPORT_PROGRESS.shelf);
       return true;
     } finally {
@@ -222,7 +234,7 @@ function contentRuns(parts: readonly TxtImportPart[]): SqlRun[] {
   for (const part of parts) {
     const packed = part.textUnits && utf16TextColumn(part.textUnits.units, part.textUnits.lengths);
     if (!packed) {
-      appendAll(plain, contentsWithTexts(part));
+      appendAll(plain, part.contents);
       continue;
     }
     if (plain.length > 0) runs.push(insertRun(BOOK_CONTENT_TABLE, plain));
@@ -236,60 +248,47 @@ function contentRuns(parts: readonly TxtImportPart[]): SqlRun[] {
   return runs;
 }
 
-/** What an import needs of the retrieval runner. */
-export interface TxtImportTask {
-  importTxt(
-    path: string,
-    bytes: Uint8Array,
-    onError?: (text: string) => void,
-    onSuccess?: (result: TxtImportResult | undefined) => void,
-    options?: TxtImportOptions,
-  ): Promise<CancellableRequest>;
-}
-
-export interface TxtImportCallbacks {
-  /** The book is stored and on the shelf; the shelf has been told. */
-  onStored(): void;
-  /** The file is no book, the job failed or was cancelled, or storing failed. */
-  onFailed(): void;
-  /** How far the import is, from 0 to 1, as it goes. */
-  onProgress?(done: number): void;
-}
-
 /**
- * Parses the file on the import pool and stores what it yields while it is parsed; yields the
- * job's request once the pool has it (undefined when the job could not be started, which
- * `onFailed` reports). With `handOverBytes` the caller can no longer read the bytes.
+ * Parses a TXT file and stores it while it is parsed, on `database` (the import worker's own
+ * connection to the host): after each piece of the file the chapters cut go to the stream and
+ * the parse pauses for a task, so the writes travel to the host while the next piece is cut.
+ * `onProgress` hears how far the import is; a `signal` that aborts fails it and stores nothing.
+ * Settles once the book is stored, or with the failure.
  */
-export async function startTxtImport(
-  task: TxtImportTask,
+export async function importTxtInto(
   database: AppDatabase,
   path: string,
   bytes: Uint8Array,
-  { onStored, onFailed, onProgress }: TxtImportCallbacks,
-  { handOverBytes = false }: { handOverBytes?: boolean } = {},
-): Promise<CancellableRequest | undefined> {
+  { onProgress, signal }: { onProgress?: (done: number) => void; signal?: AbortSignal } = {},
+): Promise<void> {
   const stream = new TxtImportStream(database, txtBookId(path), onProgress);
-  stream.stored.then(
-    () => {
-      onStored();
-      ShelfReloadEvent.getInstance().reload();
-    },
-    (error: unknown) => {
-      sLog.d(`importTxt failed: ${String(error)}`);
-      onFailed();
-    },
-  );
+  // A write may fail while the file is still parsed: its failure is met at the end.
+  stream.stored.catch(() => undefined);
+  const abort = () => stream.fail(signal?.reason);
+  signal?.addEventListener('abort', abort, { once: true });
   try {
-    return await task.importTxt(
-      path,
-      bytes,
-      (text) => stream.fail(new Error(text)),
-      (result) => stream.finish(result),
-      { onPart: (part) => stream.add(part), handOverBytes },
+    // Parsed once the transaction is open: each part then goes to the host as it is cut.
+    await stream.begun;
+    const parts: TxtImportPart[] = [];
+    const steps = txtImportParts(path, bytes);
+    let step = steps.next();
+    for (; !step.done && !signal?.aborted; step = steps.next()) {
+      parts.push(step.value);
+      stream.add(step.value);
+      // Behind the host's answers waiting, which send the next writes.
+      await afterWaitingTasks();
+    }
+    if (signal?.aborted) abort();
+    const rest = step.done ? step.value : undefined;
+    stream.finish(
+      rest && {
+        book: rest.book,
+        chapters: parts.flatMap((part) => part.chapters).concat(rest.chapters),
+        contents: parts.flatMap((part) => part.contents).concat(rest.contents),
+      },
     );
-  } catch (error) {
-    stream.fail(error);
-    return undefined;
+    await stream.stored;
+  } finally {
+    signal?.removeEventListener('abort', abort);
   }
 }

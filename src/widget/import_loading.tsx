@@ -4,7 +4,7 @@ import { useS, type S } from '../generated/l10n';
 import type { CancellableRequest } from '../provider/base_model';
 import { showToastUtil } from './toast_util';
 import { BookResTask } from '../webbook/book_res_task';
-import { startTxtImport } from '../webbook/txt_import_store';
+import { startTxtImport } from '../webbook/txt_import_job';
 import { LoadingIndicator } from './loading/loading_indicator';
 import { showDialog, useCloseRoute } from './modal_routes';
 

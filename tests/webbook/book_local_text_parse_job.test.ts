@@ -1,44 +1,45 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { Book } from '../../src/db/bean/book';
-import { BookChapter } from '../../src/db/bean/book_chapter';
-import { BookContent } from '../../src/db/bean/book_content';
 import { gbk } from '../../src/convert/gbk/gbk';
+import { BookType } from '../../src/db/bean/book_type';
+import { setHostTransport } from '../../src/platform/host_transport';
 import { sLog } from '../../src/utils/log_util';
-import type { TxtImportResult } from '../../src/webbook/book_local_text_parse';
-import { useInProcessHost } from '../fixtures/in_process_host';
+import { Utils } from '../../src/utils/utils';
+import { useOpenedDatabase } from '../db/db_fixture';
 import { useBookResTask } from './book_res_task_fixture';
 
-const task = useBookResTask();
 const NOVEL = gbk.encode('第一章 开始\r\n\u3000\u3000你好。\r\n第二章 结束\r\n\u3000\u3000再见。\r\n');
 
-const { dataDir } = useInProcessHost();
+const { fixture, db } = useOpenedDatabase('all tests');
+const task = useBookResTask(undefined, { dataDir: () => fixture().dataDir });
 
 beforeAll(() => {
   sLog.init({ isDebug: false });
-  mkdirSync(join(dataDir(), 'documents', 'file_picker'), { recursive: true });
+  setHostTransport(fixture().transport);
+  mkdirSync(join(fixture().dataDir, 'documents', 'file_picker'), { recursive: true });
 });
 
 interface Outcome {
   errors: string[];
-  results: (TxtImportResult | undefined)[];
+  stored: number;
 }
 
-/** Runs one import and waits until one of its callbacks has fired. */
-async function runImport(path: string, bytes: Uint8Array, cancel = false): Promise<Outcome> {
-  const outcome: Outcome = { errors: [], results: [] };
+/** Runs one import into `database` and waits until one of its callbacks has fired. */
+async function runImport(path: string, bytes: Uint8Array, { cancel = false, database = db().database.name } = {}): Promise<Outcome> {
+  const outcome: Outcome = { errors: [], stored: 0 };
   let settle!: () => void;
   const settled = new Promise<void>((resolve) => (settle = resolve));
   const request = await task().importTxt(
     path,
     bytes,
+    database,
     (text) => {
       outcome.errors.push(text);
       settle();
     },
-    (result) => {
-      outcome.results.push(result);
+    () => {
+      outcome.stored++;
       settle();
     },
   );
@@ -48,31 +49,35 @@ async function runImport(path: string, bytes: Uint8Array, cancel = false): Promi
 }
 
 describe('BookResTask.importTxt', () => {
-  it('parses the bytes in a worker and hands back the records as records', async () => {
-    const { errors, results } = await runImport('novel.txt', NOVEL);
-    expect(errors).toEqual([]);
-    const result = results[0]!;
-    expect(result.book).toBeInstanceOf(Book);
-    expect(result.book.name).toBe('novel');
-    expect(result.chapters.every((chapter) => chapter instanceof BookChapter)).toBe(true);
-    expect(result.chapters.map((chapter) => [chapter.title, chapter.chapterIndex])).toEqual([
+  it('parses the bytes in a worker, which stores the book, its chapters and texts and its shelf row', async () => {
+    expect(await runImport('novel.txt', NOVEL)).toEqual({ errors: [], stored: 1 });
+    const bookId = Utils.generateMD5('novel.txt');
+    expect(await db().bookDao().findBookById(bookId)).toMatchObject({ name: 'novel', type: BookType.LOCAL, totalChapterNum: 2 });
+    const chapters = await db().bookChapterDao().findBookChapterByBookId(bookId);
+    expect(chapters.map((chapter) => [chapter.title, chapter.chapterIndex])).toEqual([
       ['第一章 开始\r', 0],
       ['第二章 结束\r', 1],
     ]);
-    expect(result.contents.every((content) => content instanceof BookContent)).toBe(true);
-    expect(result.contents.map((content) => content.content)).toEqual(['\n\u3000\u3000你好。\r', '\n\u3000\u3000再见。\r']);
+    const texts = await db().bookContentDao().findBookContentByBookId(bookId);
+    expect(chapters.map((chapter) => texts.find((text) => text.chapterId === chapter.id)?.content)).toEqual(['\n\u3000\u3000你好。\r', '\n\u3000\u3000再见。\r']);
+    expect(await db().bookshelfDao().findBookshelfByBookId(bookId)).toBeDefined();
   });
 
-  it('answers a file that is no book with an absent result and no error', async () => {
-    expect(await runImport('titles.txt', new TextEncoder().encode('第一章\n第二章\n'))).toEqual({ errors: [], results: [undefined] });
+  it.each<[string, string, Uint8Array, { cancel?: boolean; database?: string }]>([
+    ['a file that is no book', 'titles.txt', new TextEncoder().encode('第一章\n第二章\n'), {}],
+    ['a database file the app has not made', 'other.txt', NOVEL, { database: 'not_made.db' }],
+  ])('fails for %s and stores nothing', async (_case, path, bytes, options) => {
+    const { errors, stored } = await runImport(path, bytes, options);
+    expect([errors.length, stored]).toEqual([1, 0]);
+    expect(await db().bookDao().findBookById(Utils.generateMD5(path))).toBeUndefined();
   });
 
   it('reports a cancel as "手动取消" and nothing else', async () => {
-    expect(await runImport('novel.txt', NOVEL, true)).toEqual({ errors: ['手动取消'], results: [] });
+    expect(await runImport('cancelled.txt', NOVEL, { cancel: true })).toEqual({ errors: ['手动取消'], stored: 0 });
   });
 
   it('deletes the picker copy once the job has ended, also when the parse failed', async () => {
-    const picked = join(dataDir(), 'documents', 'file_picker', 'empty.txt');
+    const picked = join(fixture().dataDir, 'documents', 'file_picker', 'empty.txt');
     writeFileSync(picked, '');
     await runImport('file_picker/empty.txt', new Uint8Array());
     await expect.poll(() => existsSync(picked)).toBe(false);

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { gbk } from '../../src/convert/gbk/gbk';
 import { BookLocalTextParse, parseTxtImport, type TxtImportPart } from '../../src/webbook/book_local_text_parse';
-import { contentsWithTexts, copyOfPart, partOfCopy } from '../../src/webbook/txt_import_copy';
 
 const INDENT = '\u3000\u3000';
 
@@ -57,37 +56,5 @@ describe('the text of a chapter of indented lines', () => {
     const { texts, fromUnits } = gbkTextsAndUnits(file);
     expect(texts).toEqual(fromGbk.map(([, text]) => text));
     expect(fromUnits).toEqual(texts);
-  });
-});
-
-describe('a part as it crosses from the worker', () => {
-  const FILE = `第一章 甲\r\n${INDENT}一\r\n第二章 乙\r\n${INDENT}二\r\n第三章 丙\r\n`;
-  const cut = (bytes: Uint8Array) => {
-    const parts: TxtImportPart[] = [];
-    parseTxtImport('file_picker/往返.txt', bytes, (part) => parts.push(part));
-    expect(parts.length).toBeGreaterThan(0);
-    return parts;
-  };
-
-  it('gives back records equal to those the parse made, their texts once asked for', () => {
-    // A GBK file's parse gathers the units itself; a UTF-8 file's are read out of its texts.
-    for (const part of [...cut(gbk.encode(FILE)), ...cut(new TextEncoder().encode(FILE))]) {
-      const back = partOfCopy(structuredClone(copyOfPart(part)));
-      expect(back.contents.map((content) => content.content)).toEqual(part.contents.map(() => undefined));
-      expect(String.fromCharCode(...back.textUnits!.units)).toBe(part.contents.map((content) => content.content).join(''));
-      const { textUnits, ...records } = { ...back, contents: contentsWithTexts(back) };
-      expect(textUnits!.lengths).toEqual(part.contents.map((content) => content.content!.length));
-      const { textUnits: _gathered, ...parsed } = part;
-      expect(records).toStrictEqual(parsed);
-    }
-  });
-
-  it('keeps a text with a lone surrogate as a string, which no code units of a stored text could hold', () => {
-    // A UTF-8 file's part: its units are read out of its texts.
-    const [part] = cut(new TextEncoder().encode(FILE));
-    part!.contents[0]!.content = `${part!.contents[0]!.content!}\ud800`;
-    const back = partOfCopy(structuredClone(copyOfPart(part!)));
-    expect(back.textUnits).toBeUndefined();
-    expect(back).toStrictEqual(part);
   });
 });

@@ -9,7 +9,8 @@ import { setFilePicker, storePickedFile } from '../../src/platform/file_picker';
 import { setHostTransport } from '../../src/platform/host_transport';
 import { Utils } from '../../src/utils/utils';
 import { parseTxtImport } from '../../src/webbook/book_local_text_parse';
-import { startTxtImport, storeTxtImport } from '../../src/webbook/txt_import_store';
+import { startTxtImport } from '../../src/webbook/txt_import_job';
+import { storeTxtImport } from '../../src/webbook/txt_import_store';
 import { BookContent } from '../../src/db/bean/book_content';
 import { ToastEvent } from '../../src/event/toast_event';
 import { S } from '../../src/generated/l10n';
@@ -23,8 +24,9 @@ const novel = gbk.encode(
 );
 
 describe('importing a TXT file from the shelf', () => {
-  const task = useBookResTask();
   const { fixture, db, prefs } = useDatabaseAndPrefs('all tests');
+  // The import worker writes the database file the tests read.
+  const task = useBookResTask(undefined, { dataDir: () => fixture().dataDir });
   let shelf: BookShelfModel;
   const imports: Promise<void>[] = [];
 
@@ -88,7 +90,7 @@ describe('importing a TXT file from the shelf', () => {
       void startTxtImport(task(), db(), 'file_picker/进度.txt', novel, {
         onStored: () => (heard.push('stored'), resolve()),
         onFailed: () => reject(new Error('import failed')),
-        onProgress: (done) => heard.push(done),
+        onProgress: (done: number) => heard.push(done),
       });
     });
     const shares = heard.slice(0, -1) as number[];

@@ -1,9 +1,7 @@
-// A TXT book stored while its file is parsed: the chapters go to the database part by part in
-// one transaction, so a failure in the middle (the parse, the worker, the host) stores nothing.
+// A TXT book stored while its file is parsed, by the import worker on its own connection to the
+// host: the chapters go to the database part by part in one transaction, so a failure in the
+// middle (the parse, the worker, the host, a cancel) stores nothing.
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { retrievalWorkerThreadFactory } from '../../host/node_binding/retrieval_worker_thread';
 import { gbk } from '../../src/convert/gbk/gbk';
@@ -11,19 +9,22 @@ import { setHostTransport } from '../../src/platform/host_transport';
 import type { WorkerThread } from '../../src/platform/worker_thread';
 import { Utils } from '../../src/utils/utils';
 import { BookResTask } from '../../src/webbook/book_res_task';
-import { parseTxtImport, type TxtImportPart } from '../../src/webbook/book_local_text_parse';
-import { startTxtImport, type TxtImportTask } from '../../src/webbook/txt_import_store';
+import { parseTxtImport } from '../../src/webbook/book_local_text_parse';
+import { startTxtImport, type TxtImportTask } from '../../src/webbook/txt_import_job';
+import { importTxtInto } from '../../src/webbook/txt_import_store';
 import { useOpenedDatabase } from '../db/db_fixture';
 import { useBookResTask } from './book_res_task_fixture';
 
 const CHAPTERS = 1200;
 const title = (index: number) => `第${index + 1}章 远行${index + 1}`;
 const body = (index: number) => `\n\u3000\u3000${'山高月小，水落石出。'.repeat(30)}\n\u3000\u3000第${index + 1}段${'清风徐来。'.repeat(40)}`;
-// About 2.4 MB of GBK: the worker hands it over in several parts.
-const NOVEL = gbk.encode(Array.from({ length: CHAPTERS }, (_, index) => `${title(index)}${body(index)}`).join('\n'));
+const TEXT = Array.from({ length: CHAPTERS }, (_, index) => `${title(index)}${body(index)}`).join('\n');
+// About 2.4 MB of GBK: the worker stores it in several parts.
+const NOVEL = gbk.encode(TEXT);
 
-const task = useBookResTask();
 const { fixture, db } = useOpenedDatabase('all tests');
+// The workers write the database file the tests read.
+const task = useBookResTask(undefined, { dataDir: () => fixture().dataDir });
 
 beforeAll(() => {
   setHostTransport(fixture().transport);
@@ -58,11 +59,10 @@ async function storedRows(path: string) {
 
 /** A task whose import workers can be ended as a crash would end them: the pool hears they exited. */
 function useEndableTask(): { task: () => BookResTask; endWorkers: () => void } {
-  const dataDir = mkdtempSync(join(tmpdir(), 'lumora-ending-'));
   const ends: (() => void)[] = [];
   let task: BookResTask | undefined;
   beforeAll(async () => {
-    const start = retrievalWorkerThreadFactory(dataDir);
+    const start = retrievalWorkerThreadFactory(fixture().dataDir);
     const startThread = (): WorkerThread => {
       const inner = start();
       const thread: WorkerThread = { postMessage: (message, transfer) => inner.postMessage(message, transfer), onmessage: undefined, onexit: undefined, terminate: () => inner.terminate() };
@@ -79,21 +79,29 @@ function useEndableTask(): { task: () => BookResTask; endWorkers: () => void } {
   }, 60000);
   afterAll(async () => {
     if (task) await Promise.all([(await task.sourcePool).close(), (await task.importPool).close()]);
-    rmSync(dataDir, { recursive: true, force: true });
   });
   return { task: () => task!, endWorkers: () => ends.splice(0).forEach((end) => end()) };
 }
 
+const ENCODINGS: [string, Uint8Array][] = [
+  ['GBK', NOVEL],
+  ['UTF-8', new TextEncoder().encode(TEXT)],
+];
+
 describe('storing a TXT book while it is parsed', () => {
-  it('stores a file of several parts whole: every chapter and text in file order, the book and its shelf row', async () => {
-    const path = 'file_picker/远行.txt';
-    const { stored, progress } = await runImport(task(), path, NOVEL);
+  it.each(ENCODINGS)('stores a %s file of several parts whole: every row as the parse makes it, the book and its shelf row', async (encoding, bytes) => {
+    const path = `file_picker/远行${encoding}.txt`;
+    const { stored, progress } = await runImport(task(), path, bytes);
     expect(stored).toBe(true);
     const { book, chapters, contents, shelf } = await storedRows(path);
-    expect(book).toMatchObject({ name: '远行', totalChapterNum: CHAPTERS, latestChapterTitle: title(CHAPTERS - 1) });
-    expect(chapters.map((chapter) => chapter.title)).toEqual(Array.from({ length: CHAPTERS }, (_, index) => title(index)));
-    const textOf = new Map(contents.map((content) => [content.chapterId, content.content]));
-    chapters.forEach((chapter, index) => expect(textOf.get(chapter.id), chapter.title).toBe(body(index)));
+    expect(book).toMatchObject({ name: `远行${encoding}`, totalChapterNum: CHAPTERS, latestChapterTitle: title(CHAPTERS - 1) });
+    // Every stored column but the times is what the parse made of the file.
+    const parsed = parseTxtImport(path, bytes)!;
+    const withoutTimes = <T extends object>(record: T) => ({ ...record, createTime: 0, updateTime: 0 });
+    expect(chapters.map(withoutTimes)).toEqual(parsed.chapters.map(withoutTimes));
+    const textOf = new Map(contents.map((content) => [content.chapterId, content]));
+    parsed.contents.forEach((content) => expect(textOf.get(content.chapterId), content.title).toMatchObject({ content: content.content, title: content.title, bookId: content.bookId }));
+    chapters.forEach((chapter, index) => expect(textOf.get(chapter.id)!.content, chapter.title).toBe(body(index)));
     expect(shelf).toBeDefined();
     // Parts were stored as they came: the line rose in several steps to the whole.
     expect(progress.length).toBeGreaterThan(3);
@@ -128,38 +136,19 @@ describe('storing a TXT book while it is parsed', () => {
     expect((await outcome).stored).toBe(true);
     expect((await storedRows(path)).chapters).toHaveLength(CHAPTERS);
   });
-});
 
-/** Parses in this thread and hands each part over when `pace` lets it, the whole book right after the last. */
-function pacedTask(pace: () => Promise<void>): TxtImportTask {
-  return {
-    async importTxt(path, bytes, _onError, onSuccess, options) {
-      const parts: TxtImportPart[] = [];
-      const rest = parseTxtImport(path, bytes, (part) => parts.push(part))!;
-      void (async () => {
-        for (const part of parts) {
-          await pace();
-          options?.onPart?.(part);
-        }
-        onSuccess?.({
-          book: rest.book,
-          chapters: parts.flatMap((part) => part.chapters).concat(rest.chapters),
-          contents: parts.flatMap((part) => part.contents).concat(rest.contents),
-        });
-      })();
-      return { cancelResult: () => undefined };
-    },
-  };
-}
+  it("holds the page's own statements on the file until the import has ended, instead of meeting its writes", async () => {
+    const path = 'file_picker/等候.txt';
+    const outcome = runImport(task(), path, NOVEL);
+    // Issued while the worker writes: answered after the commit, so it sees the whole book.
+    const chapters = await db().bookChapterDao().findBookChapterByBookId(Utils.generateMD5(path));
+    expect(chapters).toHaveLength(CHAPTERS);
+    expect((await outcome).stored).toBe(true);
+  });
 
-describe('storing a TXT book whose parts come faster than the host writes them', () => {
-  it.each<[string, () => Promise<void>]>([
-    ['all at once', () => Promise.resolve()],
-    ['one a task', () => new Promise((resolve) => setImmediate(resolve))],
-    ['one a few milliseconds', () => new Promise((resolve) => setTimeout(resolve, 3))],
-  ])('stores every chapter before the commit when they come %s', async (name, pace) => {
-    const path = `file_picker/快${name}.txt`;
-    expect((await runImport(pacedTask(pace), path, NOVEL)).stored).toBe(true);
+  it('stores in this thread as well, where the database is reached directly', async () => {
+    const path = 'file_picker/本线程.txt';
+    await importTxtInto(db(), path, NOVEL);
     const { chapters, contents, shelf } = await storedRows(path);
     expect(chapters.map((chapter) => chapter.title)).toEqual(Array.from({ length: CHAPTERS }, (_, index) => title(index)));
     expect(contents).toHaveLength(CHAPTERS);
@@ -169,6 +158,23 @@ describe('storing a TXT book whose parts come faster than the host writes them',
 
 describe('a TXT import that fails while its parts are stored', () => {
   const ending = useEndableTask();
+  /** A task whose `act` runs at the first progress the import reports, the job's request at hand. */
+  const atFirstProgress =
+    (act: (request: { cancelResult(): void }) => void, importTask: () => TxtImportTask = () => task()): (() => TxtImportTask) =>
+    () => ({
+      async importTxt(path, bytes, database, onError, onSuccess, options) {
+        let acted = false;
+        let request: { cancelResult(): void } | undefined;
+        const onProgress = (done: number) => {
+          options?.onProgress?.(done);
+          if (acted) return;
+          acted = true;
+          void Promise.resolve().then(() => act(request!));
+        };
+        request = await importTask().importTxt(path, bytes, database, onError, onSuccess, { ...options, onProgress });
+        return request;
+      },
+    });
 
   it.each<[string, () => TxtImportTask, Uint8Array, (() => () => void)?]>([
     // A lead byte with nothing after it: the worker finds the file is no book in its last piece.
@@ -186,31 +192,22 @@ describe('a TXT import that fails while its parts are stored', () => {
         };
       },
     ],
-    [
-      'the worker ends after its first part',
-      () => ({
-        importTxt: (path, bytes, onError, onSuccess, options) =>
-          ending.task().importTxt(path, bytes, onError, onSuccess, {
-            ...options,
-            onPart: (part) => {
-              options?.onPart?.(part);
-              ending.endWorkers();
-            },
-          }),
-      }),
-      NOVEL,
-    ],
+    ['the worker ends after its first part', atFirstProgress(() => ending.endWorkers(), () => ending.task()), NOVEL],
+    ['the user cancels it after its first part', atFirstProgress((request) => request.cancelResult()), NOVEL],
   ])('when %s, says it failed and stores nothing', async (name, importTask, bytes, breakHost) => {
     const path = `file_picker/${name}.txt`;
     const mend = breakHost?.();
     try {
       const { stored, progress } = await runImport(importTask(), path, bytes);
       expect(stored).toBe(false);
-      // It failed in the middle: parts had come from the worker.
+      // It failed in the middle: parts had been stored.
       expect(progress.length).toBeGreaterThan(0);
     } finally {
       mend?.();
     }
-    expect(await storedRows(path)).toEqual({ book: undefined, chapters: [], contents: [], shelf: undefined });
+    // The worker's connection has rolled back by the time the page's next statement runs.
+    await expect.poll(() => storedRows(path)).toEqual({ book: undefined, chapters: [], contents: [], shelf: undefined });
+    // The file takes writes again: nothing holds its write lock.
+    expect((await runImport(task(), `${path}.again`, NOVEL)).stored).toBe(true);
   });
 });

@@ -1,12 +1,10 @@
 // A TXT book stored where its texts cannot travel as a column of code units (a machine that is
 // not little-endian): each text goes as a string again, never as nothing.
-import { beforeEach, expect, it, vi } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import { gbk } from '../../src/convert/gbk/gbk';
-import { setHostTransport } from '../../src/platform/host_transport';
 import { Utils } from '../../src/utils/utils';
-import { startTxtImport } from '../../src/webbook/txt_import_store';
+import { importTxtInto } from '../../src/webbook/txt_import_store';
 import { useOpenedDatabase } from '../db/db_fixture';
-import { useBookResTask } from './book_res_task_fixture';
 
 vi.mock('../../src/platform/sqlite_columns', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../src/platform/sqlite_columns')>()),
@@ -17,17 +15,13 @@ const CHAPTERS = 600;
 const title = (index: number) => `第${index + 1}章 归途${index + 1}`;
 const body = (index: number) => `\n\u3000\u3000${'孤帆远影碧空尽。'.repeat(40)}${index + 1}`;
 
-const task = useBookResTask();
-const { fixture, db } = useOpenedDatabase();
-beforeEach(() => setHostTransport(fixture().transport));
+// The import's storing runs in this thread, where the mock reaches it.
+const { db } = useOpenedDatabase();
 
 it('stores every chapter text as the file has it', async () => {
   const path = 'file_picker/归途.txt';
   const bytes = gbk.encode(Array.from({ length: CHAPTERS }, (_, index) => `${title(index)}${body(index)}`).join('\n'));
-  const stored = await new Promise<boolean>((resolve) => {
-    void startTxtImport(task(), db(), path, bytes, { onStored: () => resolve(true), onFailed: () => resolve(false), onProgress: () => {} }, { handOverBytes: false });
-  });
-  expect(stored).toBe(true);
+  await importTxtInto(db(), path, bytes);
   const bookId = Utils.generateMD5(path);
   const chapters = await db().bookChapterDao().findBookChapterByBookId(bookId);
   const textOf = new Map((await db().bookContentDao().findBookContentByBookId(bookId)).map((content) => [content.chapterId, content.content]));
