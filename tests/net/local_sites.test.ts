@@ -105,10 +105,14 @@ describe.each(['127.0.0.2', '::1'])('a site on %s, another port than the host\'s
     expect((await search()).map((book) => book.name)).toEqual(['剑来', '剑来外传']);
   });
 
-  it('is refused to every other load of the host by default: cover, download, hidden browser and page origin', async () => {
+  it('is refused to every other load of the host by default: by name, cover, download, hidden browser and page origin', async () => {
     const transport = await pageOf({ allowLocalSites: false });
     site.clearRequests();
     const url = site.url('/pine/book/1/');
+    // The name resolves to loopback: refused as it resolves, before any connection.
+    const byName = `http://localhost:${new URL(url).port}/pine/book/1/`;
+    const limits = { connectTimeoutMillis: 5000, receiveTimeoutMillis: 5000, maxRedirects: 5, failStatusFrom: 500 };
+    await expect(transport.call('http', 'request', { method: 'GET', url: byName, ...limits })).rejects.toThrow(REFUSED);
     await expect(transport.call('cover', 'fetch', { url, headers: [] })).rejects.toThrow(REFUSED);
     await expect(transport.call('webview', 'run', { url })).rejects.toThrow(REFUSED);
     const downloaded = new Promise<{ phase: string; error?: string }>((resolve) =>
