@@ -1,20 +1,21 @@
 import type { LRElement } from '../html/dom/element';
-import type { Node } from '../html/dom/node';
 import { TEXT_NODE } from '../html/dom/node_type';
+import { readableMarkup, readableText } from '../html/dom/readable';
 import { sLog } from '../utils/log_util';
 import { memoizeByText } from '../utils/text_memo';
 import { TextUtil } from '../utils/text_util';
 
 /**
- * What the last piece of a jsoup-style string rule takes from the selected elements: "text",
- * "textNodes", "ownText", "html", "all", or else the value of the attribute of that name
+ * What the last piece of a jsoup-style string rule takes from the selected elements: "text"
+ * and "html" as a reader sees them (no script, style or comment below), "textNodes", "ownText",
+ * "all", or else the value of the attribute of that name
  * (distinct non-empty values in first-seen order). A failure keeps the strings taken before it.
  */
 export function getResultLast(elements: readonly LRElement[], extractor: string): string[] {
   const take = elementExtractor(extractor);
   if (take === null) {
     try {
-      return [extractor === 'html' ? outerHtmlWithoutScripts(elements) : outerHtmlOf(elements)];
+      return [extractor === 'html' ? elements.map(readableMarkup).join('\n') : outerHtmlOf(elements)];
     } catch (error) {
       sLog.d(`getResultLast catch ${error}`);
       return [];
@@ -67,7 +68,7 @@ export type ElementExtractor = (element: LRElement, taken: Taken) => string | nu
 export const elementExtractor = memoizeByText((extractor): ElementExtractor | null => {
   switch (extractor) {
     case 'text':
-      return (element) => element.text;
+      return readableText;
     case 'textNodes':
       return (element) => ownTextNodes(element);
     case 'ownText':
@@ -97,31 +98,4 @@ function ownTextNodes(element: LRElement): string {
     if (line !== '') lines.push(line);
   }
   return lines.join('\n');
-}
-
-/**
- * The markup without script and style elements. They are taken out only while the markup is
- * written and then put back in their places, so later rules over the same page still see them.
- */
-function outerHtmlWithoutScripts(elements: readonly LRElement[]): string {
-  const taken: { node: LRElement; parent: Node; next: Node | null }[] = [];
-  try {
-    for (const element of elements) {
-      for (const tag of ['script', 'style']) {
-        for (const found of element.querySelectorAll(tag)) {
-          const parent = found.parentNode;
-          if (parent === null) continue;
-          taken.push({ node: found, parent, next: found.nextNode });
-          found.remove();
-        }
-      }
-    }
-    return outerHtmlOf(elements);
-  } finally {
-    // Last taken first: each then goes back into the sibling list it was taken from.
-    for (let i = taken.length - 1; i >= 0; i--) {
-      const { node, parent, next } = taken[i]!;
-      parent.insertBefore(node, next);
-    }
-  }
 }

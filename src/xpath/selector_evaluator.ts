@@ -2,6 +2,7 @@
 import type { LRElement } from '../html/dom/element';
 import type { Node } from '../html/dom/node';
 import { ELEMENT_NODE } from '../html/dom/node_type';
+import { isUnread, readableMarkup, readableText } from '../html/dom/readable';
 import { forEachElementInTree } from '../html/dom/tree_walk';
 import { appendAll } from '../utils/append_all';
 import { sLog } from '../utils/log_util';
@@ -230,7 +231,7 @@ export class SelectorEvaluator implements VisitorBase {
 
   private render(): string[] {
     const output = this.output;
-    if (output === undefined) return this.results.map((element) => element.outerHtml);
+    if (output === undefined) return this.results.map(readableMarkup);
     const deep = output.startsWith('//');
     const target = output.slice(deep ? 2 : 1);
     if (target === 'text()') return deep ? subtreeTexts(this.results) : this.results.map(trimmedText);
@@ -278,15 +279,15 @@ function indexTree(element: LRElement): Map<LRElement, number> {
 }
 
 function trimmedText(element: LRElement): string {
-  return TextUtil.trim(element.text);
+  return TextUtil.trim(readableText(element));
 }
 
-/** Each element's text, then that of every element below it, in document order. */
+/** Each element's text, then that of every element below it but scripts and styles, in document order. */
 function subtreeTexts(elements: LRElement[]): string[] {
   const texts: string[] = [];
   for (const element of elements) {
     forEachElementInTree(element, (each) => {
-      texts.push(trimmedText(each));
+      if (each === element || !isUnread(each)) texts.push(trimmedText(each));
     });
   }
   return texts;

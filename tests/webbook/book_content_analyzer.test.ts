@@ -107,6 +107,21 @@ describe('cleaning one page', () => {
     expect(text).toEqual({ content: expected, incomplete: false });
   });
 
+  // A comment holding markup, and a script and a style beside the text.
+  const withCode = page('<p>甲</p><!-- 广告<p>买</p> --><script>var ad = "买";</script><style>p{color:red}</style><p>乙</p>');
+  it.each([
+    ['markup', 'id.content@html', '\u3000\u3000甲\n乙'],
+    ['text', 'id.content@text', '\u3000\u3000甲乙'],
+    ['an XPath element rule', "//div[@id='content']", '\u3000\u3000甲\n乙'],
+    ['an XPath text rule', "//div[@id='content']/text()", '\u3000\u3000甲乙'],
+    ['the text of every element below, by XPath', "//div[@id='content']//text()", '\u3000\u3000甲乙\n甲\n乙'],
+    // A rule may still read data out of a script it selects.
+    ['the text of a script selected itself', 'tag.script@text', '\u3000\u3000var ad = "买";'],
+    ['the text of a script selected itself, by XPath', '//script/text()', '\u3000\u3000var ad = "买";'],
+  ])('keeps comments, scripts and styles out of the chapter text by %s', async (_case, content, expected) => {
+    expect(await read(withContentRules({ content }), withCode, '/one')).toEqual({ content: expected, incomplete: false });
+  });
+
   it('an absent first page gives an empty, incomplete text after one log line', async () => {
     expect(await read(withContentRules({ content: 'id.content@html' }), undefined, '/one')).toEqual({ content: '', incomplete: true });
     expect(logged()).toEqual([`Failed to access website:${site().url('/one')}`]);

@@ -22,16 +22,18 @@ export function isVoidElement(localName: string): boolean {
 }
 
 /**
- * Appends the markup of `node` and its subtree to `out`. Iterative (a stack of nodes still to
- * write and end tags still to close), so deeply nested pages cannot overflow the call stack.
+ * Appends the markup of `node` and its subtree to `out`, leaving out the nodes below it that
+ * `skip` names, with their subtrees. Iterative (a stack of nodes still to write and end tags
+ * still to close), so deeply nested pages cannot overflow the call stack.
  */
-export function writeMarkup(out: string[], node: Node): void {
+export function writeMarkup(out: string[], node: Node, skip?: (below: Node) => boolean): void {
   const pending: (Node | string)[] = [node];
   for (let item = pending.pop(); item !== undefined; item = pending.pop()) {
     if (typeof item === 'string') {
       out.push(item);
       continue;
     }
+    if (skip !== undefined && item !== node && skip(item)) continue;
     switch (item.nodeType) {
       case ELEMENT_NODE: {
         const element = item as LRElement;

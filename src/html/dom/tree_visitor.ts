@@ -59,8 +59,11 @@ export class TreeVisitor {
   }
 }
 
-/** The data of every text node below `node`, in document order, joined without separators. */
-export function concatText(node: Node): string {
+/**
+ * The data of every text node below `node`, in document order, joined without separators;
+ * without the text below the nodes that `skip` names.
+ */
+export function concatText(node: Node, skip?: (below: Node) => boolean): string {
   // Most elements a rule reads hold one text node or none: their text needs no walk.
   const only = soleChild(node);
   if (only === null) return '';
@@ -73,6 +76,7 @@ export function concatText(node: Node): string {
       parts.push((item as Text).data);
       continue;
     }
+    if (skip !== undefined && item !== node && skip(item)) continue;
     const children = item._childList;
     if (children === null) continue;
     const items = children.items;
