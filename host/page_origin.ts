@@ -28,6 +28,25 @@ interface Session {
   /** The origin of the page the session opened: the only one its headers go to. */
   readonly site: string;
   readonly headers: HeaderList;
+  /** The keys of the session's pages of other sites (and of its own site reached from them), by site. */
+  readonly strangers: Map<string, string>;
+}
+
+/**
+ * What a key in a page's address stands for. A page is shown under the key of its own site, so
+ * what it asks for names the site that asks: a third site's page in the frame has a key of its
+ * own, under which nothing carries the session's headers.
+ */
+interface PageKey {
+  readonly session: Session;
+  /** The origin of the pages shown under this key. */
+  readonly site: string;
+  /** The key the session was opened with: its pages, and theirs alone, send the session's headers. */
+  readonly opened: boolean;
+}
+
+function newKey(): string {
+  return randomBytes(18).toString('base64url');
 }
 
 function isLoopbackAddress(address: string): boolean {
@@ -35,7 +54,7 @@ function isLoopbackAddress(address: string): boolean {
 }
 
 export class PageOrigin {
-  private readonly sessions = new Map<string, Session>();
+  private readonly keys = new Map<string, PageKey>();
   /** Keeps loads off the app's own port and off the page origin's own port. */
   private readonly guard: OwnAddressGuard;
   /** All the origin's loads count as one party of the host's budget: a page cannot hold what sources need. */
@@ -80,11 +99,24 @@ export class PageOrigin {
 
   /**
    * A new session for one caller that shows `url`: loads of its site under the session's key go
-   * out with `headers` (a book source's cookies, say); loads of other sites without them.
+   * out with `headers` (a book source's cookies, say); loads of other sites, and whatever the
+   * pages of other sites ask for under their own keys, without them.
    */
   open(callerId: number, url: string, headers: HeaderList): string {
-    const key = randomBytes(18).toString('base64url');
-    this.sessions.set(key, { callerId, site: new URL(url).origin, headers });
+    const key = newKey();
+    const site = new URL(url).origin;
+    this.keys.set(key, { session: { callerId, site, headers, strangers: new Map() }, site, opened: true });
+    return key;
+  }
+
+  /** The key under which the session shows pages of `site` reached from another site's page. */
+  private strangerKey(session: Session, site: string): string {
+    let key = session.strangers.get(site);
+    if (key === undefined) {
+      key = newKey();
+      session.strangers.set(site, key);
+      this.keys.set(key, { session, site, opened: false });
+    }
     return key;
   }
 
@@ -93,17 +125,19 @@ export class PageOrigin {
     return `/${key}/page?u=${encodeURIComponent(url)}`;
   }
 
+  /** Ends the session opened with `key`, the keys of its other sites' pages too. */
   end(key: string): void {
-    this.sessions.delete(key);
+    const session = this.keys.get(key)?.session;
+    for (const [each, page] of this.keys) if (page.session === session) this.keys.delete(each);
   }
 
   /** Ends every session of a caller that has gone. */
   release(callerId: number): void {
-    for (const [key, session] of this.sessions) if (session.callerId === callerId) this.sessions.delete(key);
+    for (const [key, page] of this.keys) if (page.session.callerId === callerId) this.keys.delete(key);
   }
 
   close(): Promise<void> {
-    this.sessions.clear();
+    this.keys.clear();
     this.server.closeAllConnections();
     return new Promise((resolve) => this.server.close(() => resolve()));
   }
@@ -115,8 +149,9 @@ export class PageOrigin {
     }
     const url = new URL(request.url ?? '/', 'http://page');
     const match = /^\/([A-Za-z0-9_-]+)\/page$/.exec(url.pathname);
-    const session = match ? this.sessions.get(match[1]!) : undefined;
-    if (!session) {
+    const key = match?.[1];
+    const page = key === undefined ? undefined : this.keys.get(key);
+    if (key === undefined || !page) {
       notice(response, 404, '网页已关闭', '请回到应用里重新打开。');
       return;
     }
@@ -137,13 +172,20 @@ export class PageOrigin {
     response.once('close', () => {
       if (!response.writableFinished) gone.abort(new Error('The frame no longer waits for the page'));
     });
-    const own = target.origin === session.site ? session.headers : [];
+    const navigation = isNavigation(request);
+    // A page of another site goes to the frame under that site's key; a form's body goes along.
+    if (navigation && target.origin !== page.site) {
+      this.showUnderOwnKey(response, page.session, target.href, method === 'POST' ? 307 : 303);
+      return;
+    }
+    const { session } = page;
+    const own = page.opened && target.origin === session.site ? session.headers : [];
     let streamed = false;
     // What the browser may take as it comes: not a page the frame script goes into, nor an error page that may need a notice instead.
-    const bodyStream = ({ response: reply }: OpenReply): AnswerStream | undefined => {
+    const bodyStream = ({ response: reply, url: reached }: OpenReply): AnswerStream | undefined => {
       const status = reply.statusCode ?? 0;
       const headers = headerPairs(reply.rawHeaders);
-      if (method === 'HEAD' || isHtmlReply(headers) || (status >= 400 && isNavigation(request))) return undefined;
+      if (method === 'HEAD' || isHtmlReply(headers) || (navigation && (status >= 400 || reached.origin !== page.site))) return undefined;
       response.writeHead(status, frameableHeaders(headers).flat());
       streamed = true;
       return browserStream(response);
@@ -182,17 +224,22 @@ export class PageOrigin {
         response.end();
         return;
       }
-      if (reply.status >= 400 && isNavigation(request) && isBlank(reply.body)) {
+      // The site sent the frame on to another site: that page is shown under its own key, asked for anew.
+      if (navigation && new URL(reply.url).origin !== page.site) {
+        this.showUnderOwnKey(response, session, reply.url, 302);
+        return;
+      }
+      if (reply.status >= 400 && navigation && isBlank(reply.body)) {
         // An error without a page would leave the frame blank: say so, and let the app offer a retry.
         notice(response, reply.status, TEXTS.lookup('footer_failed')!, `网站没有返回网页（状态 ${reply.status}）。`, { reportFailure: true });
         return;
       }
       const headers = frameableHeaders(reply.headers);
       // The Host header was checked above: it names this origin.
-      const pageAddress = (address: string) => `http://${request.headers.host}${PageOrigin.pagePath(match![1]!, address)}`;
-      const page = isHtmlReply(reply.headers) ? framedPage(reply.body, reply.url, pageAddress) : Buffer.from(reply.body);
-      response.writeHead(reply.status, [...headers.flat(), 'Content-Length', String(page.length)]);
-      response.end(method === 'HEAD' ? undefined : page);
+      const pageAddress = (address: string) => `http://${request.headers.host}${PageOrigin.pagePath(key, address)}`;
+      const sent = isHtmlReply(reply.headers) ? framedPage(reply.body, reply.url, pageAddress) : Buffer.from(reply.body);
+      response.writeHead(reply.status, [...headers.flat(), 'Content-Length', String(sent.length)]);
+      response.end(method === 'HEAD' ? undefined : sent);
     } catch (error) {
       // Part of the body is on its way: the browser can only be told by a cut connection.
       if (streamed) {
@@ -206,6 +253,11 @@ export class PageOrigin {
     } finally {
       posted.release();
     }
+  }
+
+  private showUnderOwnKey(response: ServerResponse, session: Session, url: string, status: 302 | 303 | 307): void {
+    const location = PageOrigin.pagePath(this.strangerKey(session, new URL(url).origin), url);
+    response.writeHead(status, { location, 'cache-control': 'no-store' }).end();
   }
 
   /** The posted body, counted in `share` as it comes; bounded by the reply limit, and refused when the budget has no room. */

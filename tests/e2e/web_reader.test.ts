@@ -1,7 +1,9 @@
 // The web reader and the in-app web page at phone size: a fixture site that refuses framing
 // shown in the app's frame on the host's page origin, kept apart from the app.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Frame, Page } from 'playwright-core';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { findBook } from '../fixtures/site/books';
 import { pineJsoupSource, sourceFrom } from '../fixtures/site/sources';
 import type { ShellHost } from './shell_host';
@@ -33,6 +35,28 @@ const app = useApp(browser, {
 });
 let page: Page;
 let shell: ShellHost;
+
+/**
+ * A third site whose page, once in the frame, asks the source's site for a picture through the
+ * page origin, as a hostile page may: it says whether the picture came.
+ */
+let third: Server;
+let thirdSite = '';
+beforeAll(async () => {
+  third = createServer((_request, response) => {
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    response.end(`<!doctype html><html><head><meta charset="utf-8"><title>别的网站</title></head><body><script>
+var target = new URLSearchParams(location.search).get('u').split('target=')[1];
+var probe = new Image();
+probe.onload = function () { document.body.dataset.probe = 'loaded'; };
+probe.onerror = function () { document.body.dataset.probe = 'refused'; };
+probe.src = location.origin + location.pathname + '?u=' + decodeURIComponent(target);
+</script></body></html>`);
+  });
+  await new Promise<void>((resolve) => third.listen(0, '127.0.0.1', resolve));
+  thirdSite = `http://127.0.0.1:${(third.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise((resolve) => third.close(resolve)));
 beforeEach(async () => {
   ({ page, shell } = app());
   await app().open();
@@ -164,6 +188,15 @@ describe('the web reader', () => {
     expect(new URL(frame.url()).origin).toBe(pageOrigin);
     await frame.locator('li a').first().waitFor();
     expect(await topRoute(page)).toBe('readerWeb');
+  });
+
+  it("shows the source's pictures, which need its headers, while a third site's page in the frame reaches the source's site without them", async () => {
+    const frame = await readInWebReader();
+    // The pine site gives its covers only to requests with the source's Referer.
+    await expect.poll(() => frame.locator('.cover img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), LOAD).toBeGreaterThan(0);
+    await clickLinkAddedByScript(frame, `${thirdSite}/probe.html?target=${encodeURIComponent(site().url(`/pine/cover/${book.id}.jpg`))}`);
+    await expect.poll(() => frame.url(), LOAD).toContain(encodeURIComponent('/probe.html'));
+    await expect.poll(() => frame.locator('body').getAttribute('data-probe'), LOAD).toBe('refused');
   });
 
   it('switches into the text reader at the panel switch', async () => {

@@ -38,6 +38,11 @@ beforeAll(async () => {
       response.end(PICTURE);
       return;
     }
+    const onward = /^\/go\?to=(.*)$/.exec(request.url ?? '');
+    if (onward) {
+      response.writeHead(302, { location: decodeURIComponent(onward[1]!) }).end();
+      return;
+    }
     const failing = /^\/failing\/(\d+)(?:\?body=(.*))?$/.exec(request.url ?? '');
     if (failing) {
       response.writeHead(Number(failing[1]), { 'Content-Type': 'text/html; charset=utf-8' });
@@ -113,6 +118,71 @@ describe('the page origin', () => {
     expect((await get(PageOrigin.pagePath(key, url()))).status).toBe(200);
     expect(seen[0]!.cookie).toBe(cookie);
     expect(seen[0]!.authorization).toBe(cookie === undefined ? undefined : 'Bearer secret');
+  });
+
+  describe("a third site's page shown in the frame", () => {
+    const navigate = { 'sec-fetch-mode': 'navigate' };
+    const thirdSite = () => siteOrigin.replace('127.0.0.1', 'localhost');
+    const keyOf = (path: string) => /^\/([A-Za-z0-9_-]+)\/page\?u=/.exec(path)![1]!;
+
+    /** The session's key, and the one the frame moved to on the source page's link to a third site. */
+    async function movedToThirdSite(): Promise<{ key: string; thirdKey: string }> {
+      const key = pages.open(11, `${siteOrigin}/book/1/`, [['Cookie', 'session=secret'], ['Authorization', 'Bearer secret']]);
+      const moved = await get(PageOrigin.pagePath(key, `${thirdSite()}/page`), navigate);
+      expect(moved.status).toBe(303);
+      const thirdKey = keyOf(moved.headers.location!);
+      expect(thirdKey).not.toBe(key);
+      expect(moved.headers.location).toBe(PageOrigin.pagePath(thirdKey, `${thirdSite()}/page`));
+      return { key, thirdKey };
+    }
+
+    it('is shown under that key, its site asked without the headers', async () => {
+      const { thirdKey } = await movedToThirdSite();
+      seen.length = 0;
+      const shown = await get(PageOrigin.pagePath(thirdKey, `${thirdSite()}/page`), navigate);
+      expect(shown.status).toBe(200);
+      expect(shown.body).toContain('<a href="list_1.html">目录</a>');
+      expect(seen).toHaveLength(1);
+      expect(seen[0]!.cookie).toBeUndefined();
+    });
+
+    it.each<{ name: string; headers: Record<string, string>; body?: string; status: number }>([
+      { name: 'a picture', headers: { 'sec-fetch-mode': 'no-cors', accept: 'image/*' }, status: 200 },
+      { name: 'a form posted in the background', headers: { 'sec-fetch-mode': 'no-cors' }, body: 'really=1', status: 200 },
+      { name: 'a navigation, moved to a key of its own', headers: navigate, status: 303 },
+      { name: 'a form posted as a navigation, moved with its body', headers: navigate, body: 'really=1', status: 307 },
+    ])("reaches the source's site without the session's headers: $name", async ({ headers, body, status }) => {
+      const { key, thirdKey } = await movedToThirdSite();
+      seen.length = 0;
+      let reply = await get(PageOrigin.pagePath(thirdKey, `${siteOrigin}/account/delete`), headers, body);
+      expect(reply.status).toBe(status);
+      if (status !== 200) {
+        const onward = keyOf(reply.headers.location!);
+        expect([key, thirdKey]).not.toContain(onward);
+        reply = await get(reply.headers.location!, headers, body);
+        expect(reply.status).toBe(200);
+      }
+      expect(seen).toHaveLength(1);
+      expect(seen[0]!.cookie).toBeUndefined();
+      expect(seen[0]!.authorization).toBeUndefined();
+    });
+
+    it("is reached by a redirect of the source's site under a key of its own too", async () => {
+      const key = pages.open(12, `${siteOrigin}/book/1/`, [['Cookie', 'session=secret']]);
+      seen.length = 0;
+      const moved = await get(PageOrigin.pagePath(key, `${siteOrigin}/go?to=${encodeURIComponent(`${thirdSite()}/page`)}`), navigate);
+      expect(moved.status).toBe(302);
+      expect(keyOf(moved.headers.location!)).not.toBe(key);
+      expect(moved.headers.location).toContain(encodeURIComponent(`${thirdSite()}/page`));
+      // The source's own link was its own: the site got the session's headers for it.
+      expect(seen[0]!.cookie).toBe('session=secret');
+    });
+
+    it('is no longer served once the frame has gone', async () => {
+      const { key, thirdKey } = await movedToThirdSite();
+      pages.end(key);
+      expect((await get(PageOrigin.pagePath(thirdKey, `${thirdSite()}/page`), navigate)).status).toBe(404);
+    });
   });
 
   it('sends a picture on as it comes, and gives back what it held once the frame has gone half-way', async () => {
