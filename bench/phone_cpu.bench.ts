@@ -20,14 +20,15 @@ import { launchBrowser } from '../tests/e2e/browser';
 import { launchPhoneClassBrowser, loopMillis, type SlowBrowser } from './cpu_throttle';
 import { FixtureSite } from '../tests/fixtures/site/fixture_site';
 import { pineJsoupSource, sourceFrom } from '../tests/fixtures/site/sources';
+import { novelBytes } from './novel_bytes';
 
 const RATES = [1, 4] as const;
 const ROUNDS = 5;
 const SEARCH_SOURCES = 30;
 const MANY_SOURCES = 5000;
 const TURNS = 10;
-// PHONE_CPU_SCENARIOS=startup,sources,search,reader runs only those scenarios; all of them by default.
-const scenarios = new Set((process.env.PHONE_CPU_SCENARIOS ?? 'startup,sources,search,reader').split(','));
+// PHONE_CPU_SCENARIOS=startup,sources,search,reader,txt runs only those scenarios; all of them by default.
+const scenarios = new Set((process.env.PHONE_CPU_SCENARIOS ?? 'startup,sources,search,reader,txt').split(','));
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 const longest = (intervals: number[]) => intervals.reduce((a, b) => Math.max(a, b), 0);
 
@@ -343,6 +344,41 @@ async function reader(browser: Browser, testPageDir: string, site: FixtureSite, 
   }
 }
 
+const TXT_CHAPTERS = 3000;
+const txtBytes = Buffer.from(novelBytes(TXT_CHAPTERS, 10 * 1024 * 1024));
+
+/** A 10 MB TXT picked from the shelf menu → its item painted on the shelf, each round under a new name (a file already shelved is refused). */
+async function txtPick(browser: Browser, url: string, rate: number): Promise<void> {
+  const context = await browser.newContext(phone);
+  const page = await benchPage(context);
+  await page.goto(url);
+  await page.locator('[data-shelf-item]').first().waitFor({ timeout: 120000 });
+  const picks: number[] = [];
+  for (let round = 0; round <= ROUNDS; round++) {
+    const name = `长篇${rate}x${round}`;
+    await page.locator('[data-bookrack-menu]').waitFor({ state: 'detached' });
+    await page.locator('[data-shelf-menu]').click();
+    // (A script text: the bench's compiler would wrap named functions in a helper the page lacks.)
+    const painted = page.evaluate(`new Promise((resolve) => {
+      const seen = () => [...document.querySelectorAll('[data-shelf-item] [data-title]')].some((element) => element.textContent.includes(${JSON.stringify(name)}));
+      const observer = new MutationObserver(() => {
+        if (!seen()) return;
+        observer.disconnect();
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+      });
+      observer.observe(document, { childList: true, subtree: true, characterData: true });
+    })`) as Promise<number>;
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('[data-menu-row=txt]').click()]);
+    await chooser.setFiles({ name: `${name}.txt`, mimeType: 'text/plain', buffer: txtBytes });
+    const at = await painted;
+    // From the pick reaching the page: the driver's own file transfer into the browser is left out.
+    const picked = await page.evaluate(() => performance.getEntriesByName('file-picked').at(-1)!.startTime);
+    if (round > 0) picks.push(at - picked); // the first is a warm-up: worker start
+  }
+  await context.close();
+  record(`10 MB TXT (${TXT_CHAPTERS} chapters) picked → its shelf item painted`, rate, median(picks), '≤ 1,500 ms');
+}
+
 const loopOn = async (browser: Browser) => {
   const page = await browser.newPage();
   try {
@@ -354,8 +390,8 @@ const loopOn = async (browser: Browser) => {
 
 /**
  * Sets how long the phone-class browser is stopped in each period, from the same loop timed on
- * its main thread and in a worker beside the full-speed browser: the stop grows until both are
- * slowed at least 3.5 times (the machine's load decides how long that takes). Prints the check.
+ * its main thread and in a worker beside the full-speed browser: the stop moves until both are
+ * slowed 3.5 to 5.5 times (the machine's load decides how long that takes). Prints the check.
  */
 async function calibrate(fullSpeed: Browser, phoneClass: SlowBrowser): Promise<void> {
   let stopMillis = 12;
@@ -364,7 +400,8 @@ async function calibrate(fullSpeed: Browser, phoneClass: SlowBrowser): Promise<v
     const [full, slow] = [await loopOn(fullSpeed), await loopOn(phoneClass.browser)];
     const slowed = { main: slow.main / full.main, worker: slow.worker / full.worker };
     const least = Math.min(slowed.main, slowed.worker);
-    if (least >= 3.5 || attempt === 6) {
+    const most = Math.max(slowed.main, slowed.worker);
+    if ((least >= 3.5 && most <= 5.5) || attempt === 6) {
       const shown = (thread: 'main' | 'worker') => `${full[thread].toFixed(0)} → ${slow[thread].toFixed(0)} ms (x${slowed[thread].toFixed(2)})`;
       console.log(
         `worker-throttle check, one loop at rate 1 → 4: main thread ${shown('main')}, worker ${shown('worker')}; ` +
@@ -372,8 +409,8 @@ async function calibrate(fullSpeed: Browser, phoneClass: SlowBrowser): Promise<v
       );
       return;
     }
-    // How much a longer stop slows depends on the load: it grows in steps, not to a computed length.
-    stopMillis = Math.round(stopMillis * 1.5);
+    // How much a longer stop slows depends on the load: it moves in steps, not to a computed length.
+    stopMillis = Math.max(4, Math.round(least < 3.5 ? stopMillis * 1.5 : stopMillis / 1.3));
   }
 }
 
@@ -413,10 +450,12 @@ if (!existsSync(join(pageDir, 'index.html'))) {
   const bare = await startShell(pageDir, {});
   const many = await startShell(pageDir, { filter_books: [], filter_books_time: Date.now() });
   const searching = await startShell(pageDir, {});
+  const importing = await startShell(pageDir, {});
   try {
-    for (const shell of [bare, many, searching]) await firstStart(fullSpeed, shell.host.url);
+    for (const shell of [bare, many, searching, importing]) await firstStart(fullSpeed, shell.host.url);
     shelveBook(bare.dataDir);
     shelveBook(many.dataDir);
+    shelveBook(importing.dataDir);
     installSources(many.dataDir, MANY_SOURCES, manySource);
     installSources(searching.dataDir, SEARCH_SOURCES, (index) => ({ ...pineJsoupSource(origin), sourceName: `书站${index}`, header: undefined, searchUrl: `/s/${index}?q={{key}}` }));
     for (const rate of RATES) {
@@ -429,11 +468,12 @@ if (!existsSync(join(pageDir, 'index.html'))) {
       if (scenarios.has('sources')) await sourceListScroll(browser, many.host.url, rate);
       if (scenarios.has('search')) await search(browser, searching.host.url, rate);
       if (scenarios.has('reader')) await reader(browser, testPageDir, site, rate);
+      if (scenarios.has('txt')) await txtPick(browser, importing.host.url, rate);
     }
   } finally {
     await fullSpeed.close();
     await phoneClass.close();
-    for (const shell of [bare, many, searching]) await shell.close();
+    for (const shell of [bare, many, searching, importing]) await shell.close();
     await site.close();
     server.closeAllConnections();
     server.close();
