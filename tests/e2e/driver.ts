@@ -11,14 +11,13 @@ import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } fr
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import type { HostOptions } from '../../host/server';
 import type { BookSourceBean } from '../../src/entities/book_source_bean';
-import { IS_IMPORT_SOURCE_KEY } from '../../src/model/main_page_model';
 import { Profile } from '../../src/provider/profile';
 import { useSiteOnly } from '../fixtures/site/use_fixture_site';
 import { launchBrowser, screenshotLightAndDark, untilStill } from './browser';
 import type {} from './layout_harness/harness_api';
 import { serveLayoutHarness, type HarnessServer } from './layout_harness/serve';
 import type {} from './turning_harness/harness_api';
-import { appDatabasePath, insertSources, removeDataDir, startShellHost, topRoute, untilDatabaseClosed, writeWithAppClosed, type ShellHost } from './shell_host';
+import { appDatabasePath, insertSources, markSourcesImported, removeDataDir, startShellHost, topRoute, untilDatabaseClosed, writeWithAppClosed, type ShellHost } from './shell_host';
 
 export { screenshotLightAndDark, topRoute, untilStill };
 /** The fixture site for the file; each test starts with no recorded requests and no failing paths. */
@@ -194,8 +193,7 @@ export function useApp(browser: () => Browser, options: AppOptions = {}): () => 
       writeWithAppClosed: write,
       async storeSources(sources) {
         await write((database) => insertSources(database, sources));
-        // The import marks only the first sources ever stored, so a mark already there stays as it is.
-        if (!options.startOnExplore && !(IS_IMPORT_SOURCE_KEY in (await shell.prefs()))) await shell.setPref(IS_IMPORT_SOURCE_KEY, true);
+        if (!options.startOnExplore) await markSourcesImported(shell);
       },
     };
     if (options.prepare) {

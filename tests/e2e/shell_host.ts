@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { startHost, type HostOptions, type RunningHost } from '../../host/server';
 import type { BookSourceBean } from '../../src/entities/book_source_bean';
 import { sourceId } from '../../src/model/book_source_model';
+import { IS_IMPORT_SOURCE_KEY } from '../../src/model/main_page_model';
 import { decodeFrame, encodeFrame, type CallMessage } from '../../src/platform/host_protocol';
 
 const pageDir = join(import.meta.dirname, '..', '..', 'dist');
@@ -87,12 +88,22 @@ export function insertSources(database: Database.Database, sources: readonly Boo
   for (const source of sources) insert.run(sourceId(source), JSON.stringify(source.toJson()), source.sourceName);
 }
 
-/** Replaces the installed sources with `sources` and opens the app again on its main screen. */
+/**
+ * Sets the mark the app's import sets once it has stored sources, so the app starts as a user's
+ * does (on the shelf once it holds books); the import marks only the first sources ever stored,
+ * so a mark already there stays as it is.
+ */
+export async function markSourcesImported(shell: ShellHost): Promise<void> {
+  if (!(IS_IMPORT_SOURCE_KEY in (await shell.prefs()))) await shell.setPref(IS_IMPORT_SOURCE_KEY, true);
+}
+
+/** Replaces the installed sources with `sources`, as an import would, and opens the app again on its main screen. */
 export async function replaceSources(page: Page, shell: ShellHost, sources: readonly BookSourceBean[]): Promise<void> {
   await writeWithAppClosed(page, shell.dataDir, (database) => {
     database.prepare('DELETE FROM BookSource').run();
     insertSources(database, sources);
   });
+  await markSourcesImported(shell);
   await page.goto(shell.host.url);
   await page.locator('[data-main-page]').waitFor();
 }
