@@ -344,6 +344,16 @@ async function reader(browser: Browser, testPageDir: string, site: FixtureSite, 
   }
 }
 
+function printRows(): void {
+  console.log(`medians of ${ROUNDS} rounds; rate ${RATES.join(' → ')}`);
+  for (const row of rows) {
+    const values = RATES.map((rate) => row.byRate.get(rate));
+    const shown = values.map((value) => (value === undefined ? '—' : row.unit === 'x' ? `x${value.toFixed(2)}` : `${value.toFixed(row.unit === '%' ? 1 : 0)} ${row.unit}`));
+    const ratio = values[0] && values[1] ? `  (x${(values[1] / values[0]).toFixed(2)})` : '';
+    console.log(`${row.label.padEnd(72)} ${shown.join(' → ').padStart(22)}${ratio}${row.goal ? `   goal at 4: ${row.goal}` : ''}`);
+  }
+}
+
 const TXT_CHAPTERS = 3000;
 const txtBytes = Buffer.from(novelBytes(TXT_CHAPTERS, 10 * 1024 * 1024));
 
@@ -471,18 +481,13 @@ if (!existsSync(join(pageDir, 'index.html'))) {
       if (scenarios.has('txt')) await txtPick(browser, importing.host.url, rate);
     }
   } finally {
+    // What was measured is shown even when a later scenario failed.
+    printRows();
     await fullSpeed.close();
     await phoneClass.close();
     for (const shell of [bare, many, searching, importing]) await shell.close();
     await site.close();
     server.closeAllConnections();
     server.close();
-  }
-  console.log(`medians of ${ROUNDS} rounds; rate ${RATES.join(' → ')}`);
-  for (const row of rows) {
-    const values = RATES.map((rate) => row.byRate.get(rate));
-    const shown = values.map((value) => (value === undefined ? '—' : row.unit === 'x' ? `x${value.toFixed(2)}` : `${value.toFixed(row.unit === '%' ? 1 : 0)} ${row.unit}`));
-    const ratio = values[0] && values[1] ? `  (x${(values[1] / values[0]).toFixed(2)})` : '';
-    console.log(`${row.label.padEnd(72)} ${shown.join(' → ').padStart(22)}${ratio}${row.goal ? `   goal at 4: ${row.goal}` : ''}`);
   }
 }
