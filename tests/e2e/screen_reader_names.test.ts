@@ -49,6 +49,21 @@ async function openFromSettings(item: string, route: string): Promise<void> {
   await untilStill(page);
 }
 
+/**
+ * Plays the audio book from the shelf, pauses it (a playing pill's cover turns for good) and goes
+ * back: the mini player floats over the shelf.
+ */
+async function openMiniPlayer(started: App): Promise<void> {
+  await started.openTab('book');
+  await page.locator(`[data-shelf-item=${AUDIO_ID}]`).click();
+  await page.locator('[data-audio-page] [data-audio-play=playing]').click();
+  await page.locator('[data-audio-page] [data-audio-play=paused]').waitFor();
+  await page.locator('[data-audio-page] [data-audio-app-bar=back]').click();
+  await onTop('/');
+  await page.locator('[data-audio-float]').waitFor();
+  await untilStill(page);
+}
+
 describe('a screen reader reads only the screen on top', () => {
   it('leaves out the shelf under the reader', async () => {
     await reader.readFromShelf();
@@ -64,6 +79,14 @@ describe('a screen reader reads only the screen on top', () => {
     await page.locator('[data-bookrack-menu]').getByText('同步网络书源').click();
     await page.locator('[data-subscribe-sheet]').waitFor();
     expect(await readOutsideTop(page, '')).toEqual([]);
+  });
+
+  it('leaves out the audio mini player under a sheet over the shelf', async () => {
+    await openMiniPlayer(app());
+    await page.locator('[data-shelf-menu]').click();
+    await page.locator('[data-bookrack-menu]').getByText('同步网络书源').click();
+    await page.locator('[data-subscribe-sheet]').waitFor();
+    expect(await readOutsideTop(page, '', ['data-audio-float'])).toEqual([]);
   });
 });
 
@@ -162,6 +185,24 @@ const screens: [string, Step][] = [
     await untilStill(page);
   }],
   ['the reading settings', () => openFromSettings('阅读设置', 'readsetting')],
+  ['the backup screen', () => openFromSettings('备份与恢复', 'backups')],
+  ['the about screen', () => openFromSettings('关于', 'about')],
+  ['the reading history', async () => {
+    await reader.readFromShelf();
+    await reader.leaveReader();
+    await page.locator('[role=tab][data-tab=setting]').click();
+    await page.locator('[data-setting-page]').getByText('阅读历史', { exact: true }).click();
+    await onTop('bookReadHistory');
+    await page.locator('[data-history-row]').first().waitFor();
+    await untilStill(page);
+  }],
+  ['the source switch sheet', async (started) => {
+    await started.open();
+    const details = await openDetailsFromSearch(page, findBook(3)!.name);
+    await details.locator('[data-source-card]').click();
+    await page.locator('[data-source-switch] [data-switch-title]').waitFor();
+    await untilStill(page);
+  }],
   ['the cache screen', async (started) => {
     await started.open();
     const details = await openDetailsFromSearch(page, findBook(3)!.name);
@@ -183,6 +224,7 @@ const screens: [string, Step][] = [
     await page.locator('[data-audio-page] [data-audio-play]').waitFor();
     await untilStill(page);
   }],
+  ['the audio mini player on the shelf', (started) => openMiniPlayer(started)],
   ['the audio player\'s speed sheet', async (started) => {
     await started.openTab('book');
     await page.locator(`[data-shelf-item=${AUDIO_ID}]`).click();
