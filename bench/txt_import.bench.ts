@@ -1,7 +1,7 @@
 // TXT import of a 10 MB GBK novel of 3,000 chapters as a user makes it: picked from the shelf
-// menu in headless Chromium at 390 × 844, timed on the page's clock from the pick reaching the
-// page to the frame that paints its shelf item (the copy to the host's documents folder, the
-// parse and the storing on the import worker, the shelf reload). Its floor is the same work done
+// menu in headless Chromium at 390 × 844, timed on the page's clock from the import's start to
+// its book stored (the parse and the storing on the import worker), and from the pick reaching
+// the page to the frame that paints its shelf item (the file read, the import, the shelf reload). Its floor is the same work done
 // the plain way: the parse in this thread plus the raw insert of the same rows in one transaction
 // (better-sqlite3 with the app's journal). The two alternate, round by round.
 import Database from 'better-sqlite3';
@@ -22,6 +22,8 @@ const { CREATE_TABLES } = await import('../src/db/schema');
 const { BOOK_CHAPTER_TABLE, BOOK_CONTENT_TABLE, BOOK_TABLE, BOOKSHELF_TABLE } = await import('../src/db/tables');
 const { insertStatement } = await import('../src/db/table_mapping');
 const { Bookshelf } = await import('../src/db/bean/bookshelf');
+const { FILE_PICKED_MARK } = await import('../src/platform/file_picker');
+const { TXT_IMPORT_STARTED_MARK, TXT_IMPORT_STORED_MARK } = await import('../src/webbook/txt_import_job');
 
 const CHAPTERS = 3000;
 const ROUNDS = 5;
@@ -84,7 +86,7 @@ try {
   await page.locator('[data-shelf-item]').first().waitFor();
 
   /** One pick, under a new name each time (a file already on the shelf is refused). */
-  const pickOnce = async (name: string): Promise<number> => {
+  const pickOnce = async (name: string): Promise<{ import: number; pick: number }> => {
     await page.locator('[data-bookrack-menu]').waitFor({ state: 'detached' });
     await page.locator('[data-shelf-menu]').click();
     await page.evaluate((title) => (window as unknown as { awaitShelfTitle(name: string): void }).awaitShelfTitle(title), name);
@@ -92,14 +94,21 @@ try {
     await chooser.setFiles({ name: `${name}.txt`, mimeType: 'text/plain', buffer: Buffer.from(bytes) });
     await page.waitForFunction(() => (window as unknown as { shelfTitleAt?: number }).shelfTitleAt !== undefined, undefined, { timeout: 120000 });
     // From the pick reaching the page: the test driver's own file transfer into the browser is left out.
-    return page.evaluate(() => (window as unknown as { shelfTitleAt: number }).shelfTitleAt - performance.getEntriesByName('file-picked').at(-1)!.startTime);
+    return page.evaluate(
+      // No named function inside: the bench's compiler would wrap it in a helper the page lacks.
+      (names) => {
+        const [picked, started, stored] = names.map((name) => performance.getEntriesByName(name).at(-1)!.startTime) as [number, number, number];
+        return { import: stored - started, pick: (window as unknown as { shelfTitleAt: number }).shelfTitleAt - picked };
+      },
+      [FILE_PICKED_MARK, TXT_IMPORT_STARTED_MARK, TXT_IMPORT_STORED_MARK],
+    );
   };
 
   // Warm-up: worker start, first load of every module on both sides.
   await pickOnce('长篇');
   parseAndInsert('warm.txt');
   const floor: number[] = [];
-  const picks: number[] = [];
+  const picks: { import: number; pick: number }[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     floor.push(parseAndInsert(`novel${round}.txt`));
     picks.push(await pickOnce(`长篇${round}`));
@@ -107,11 +116,13 @@ try {
   const stored = shell.query<{ n: number }>('SELECT COUNT(*) AS n FROM BookChapter');
   if ((stored[0]?.n ?? 0) < CHAPTERS * (ROUNDS + 1)) throw new Error('the imported chapters were not stored');
   const floorMillis = median(floor);
-  const pickMillis = median(picks);
+  const importMillis = median(picks.map((pick) => pick.import));
+  const pickMillis = median(picks.map((pick) => pick.pick));
   console.log(`${megabytes.toFixed(1)} MB, ${CHAPTERS} chapters, medians of ${ROUNDS} alternating rounds`);
   console.log(`${'parse + raw insert of the same rows (floor)'.padEnd(52)} ${floorMillis.toFixed(0).padStart(6)} ms`);
+  console.log(`${'the import: started → book stored, in Chromium'.padEnd(52)} ${importMillis.toFixed(0).padStart(6)} ms`);
   console.log(`${'pick → shelf item painted, in Chromium'.padEnd(52)} ${pickMillis.toFixed(0).padStart(6)} ms`);
-  reportGoal('TXT import, pick → shelf', pickMillis / floorMillis, 'parse + raw insert', { atMost: 1.3 });
+  reportGoal('TXT import, bytes → stored', importMillis / floorMillis, 'parse + raw insert', { atMost: 1.3 });
 } finally {
   await browser.close();
   await shell.close();

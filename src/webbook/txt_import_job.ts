@@ -7,9 +7,14 @@ import type { Runner } from '../balancer/runner';
 import type { AppDatabase } from '../db/database';
 import { ShelfReloadEvent } from '../event/reload_events';
 import type { CancellableRequest } from '../provider/base_model';
+import { markTiming } from '../platform/timing';
 import { errorText } from '../utils/error_text';
 import { sLog } from '../utils/log_util';
 import { deletePickerCopy } from './picked_file';
+
+/** The moments an import starts on the page and its book is stored. */
+export const TXT_IMPORT_STARTED_MARK = 'txt-import-started';
+export const TXT_IMPORT_STORED_MARK = 'txt-import-stored';
 
 /** A fixed limit: an import does not follow the retrieval jobs' setting. */
 export const IMPORT_TXT_TIMEOUT_MILLIS = 60000;
@@ -110,6 +115,7 @@ export async function startTxtImport(
   { onStored, onFailed, onProgress }: TxtImportCallbacks,
   { handOverBytes = false }: { handOverBytes?: boolean } = {},
 ): Promise<CancellableRequest | undefined> {
+  markTiming(TXT_IMPORT_STARTED_MARK);
   const started = new Completer<CancellableRequest | undefined>();
   const file = database.database;
   const stored = file.holdTurn(
@@ -126,6 +132,7 @@ export async function startTxtImport(
   );
   stored.then(
     () => {
+      markTiming(TXT_IMPORT_STORED_MARK);
       onStored();
       ShelfReloadEvent.getInstance().reload();
     },
