@@ -146,6 +146,7 @@ function DownloaderRow({ model, item }: { model: BookDownloaderModel; item: Down
             <label onClick={(event) => event.stopPropagation()} style={{ width: 48, display: 'flex', justifyContent: 'center', flex: 'none' }}>
               <input
                 type="checkbox"
+                aria-label={book.name}
                 data-row-checkbox
                 checked={selected}
                 onChange={(event) => (event.target.checked ? model.selectBook(bookId) : model.cancelSelectBook(bookId))}
@@ -220,6 +221,7 @@ function EditBar({ model }: { model: BookDownloaderModel }) {
     >
       <input
         type="checkbox"
+        aria-label={s.select_all}
         data-select-all
         checked={allSelected}
         onChange={() => (allSelected ? model.cancelSelectAll() : model.selectAll())}

@@ -64,6 +64,22 @@ async function openMiniPlayer(started: App): Promise<void> {
   await untilStill(page);
 }
 
+/** Starts caching a book from its details and opens the cache screen with its task. */
+async function openCacheScreen(started: App): Promise<void> {
+  await started.open();
+  const details = await openDetailsFromSearch(page, findBook(3)!.name);
+  const action = details.locator('[data-cache-action]');
+  await action.click();
+  const tip = page.locator('[data-tips-sheet]');
+  await tip.locator('[role="button"]').last().click();
+  await tip.waitFor({ state: 'detached' });
+  await action.click();
+  await page.goBack();
+  await page.goBack();
+  await openFromSettings('缓存管理', 'downloader');
+  await page.locator('[data-downloader-row]').first().waitFor();
+}
+
 describe('a screen reader reads only the screen on top', () => {
   it('leaves out the shelf under the reader', async () => {
     await reader.readFromShelf();
@@ -203,19 +219,22 @@ const screens: [string, Step][] = [
     await page.locator('[data-source-switch] [data-switch-title]').waitFor();
     await untilStill(page);
   }],
-  ['the cache screen', async (started) => {
-    await started.open();
-    const details = await openDetailsFromSearch(page, findBook(3)!.name);
-    const action = details.locator('[data-cache-action]');
-    await action.click();
-    const tip = page.locator('[data-tips-sheet]');
-    await tip.locator('[role="button"]').last().click();
-    await tip.waitFor({ state: 'detached' });
-    await action.click();
-    await page.goBack();
-    await page.goBack();
-    await openFromSettings('缓存管理', 'downloader');
-    await page.locator('[data-downloader-row]').first().waitFor();
+  ['the cache screen', (started) => openCacheScreen(started)],
+  ['the cache screen in edit mode', async (started) => {
+    await openCacheScreen(started);
+    await page.locator('[data-edit-action]').click();
+    await page.locator('[data-select-all]').waitFor();
+    await untilStill(page);
+  }],
+  ['the web reader', async () => {
+    await openReaderMenu();
+    await page.locator('[data-menu-top] [data-menu-button=more]').click();
+    await page.locator('[data-more-sheet] [data-switch=steep-mode]').click();
+    await onTop('readerWeb');
+    // The offer of immersive mode comes once the page has loaded.
+    await page.locator('[role=dialog] [data-cancel]').click();
+    await page.locator('[role=dialog]').waitFor({ state: 'detached' });
+    await untilStill(page);
   }],
   ['the audio player', async (started) => {
     await started.openTab('book');

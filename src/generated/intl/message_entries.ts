@@ -63,6 +63,7 @@ export const notInlinedMessages = [
   ["audio_fast_reverse", "快退15秒"],
   ["audio_progress", "播放进度"],
   ["brightness", "亮度"],
+  ["chapter_seek_undo", "回到原章节"],
   ["font_size_smaller", "字号减小"],
   ["font_size_larger", "字号增大"],
   ["read_setting_line_space_small", "行间距小"],

@@ -459,6 +459,7 @@ export function BookReaderMenu({ model, profile, onStyleChanged }: BookReaderMen
     >
       <div
         role="button"
+        aria-label={s.chapter_seek_undo}
         data-chapter-undo
         onClick={() => {
           if (seekChapterIndex === model.tempChapterIndex) return;

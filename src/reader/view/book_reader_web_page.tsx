@@ -256,6 +256,8 @@ function BottomPanel({ model, profile, shownUrl, onSwitch }: PartProps & { shown
           <SvgIcon name="icon_browser" size={16} color={readerCss(profile.readerUnSelectedIconColor)} />
           <span
             role="button"
+            // A tap copies the address shown.
+            aria-label={`${s.copy_link} ${shownUrl}`}
             data-shown-url
             onClick={copyBookUrl}
             style={{ maxWidth: '74vw', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: 14, fontWeight: fontWeightBold(500), color: readerCss(profile.readerUnSelectedIconColor), cursor: 'pointer' }}
