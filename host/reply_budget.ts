@@ -9,8 +9,9 @@ const PARTY_PART = 1 / 4;
  * The reply bytes the host holds for loads in flight, across all of them: many large replies at
  * once (a search over hostile sites, each sending a compression bomb) must not wear the host's
  * memory down. A load past the budget is refused; what it held is given back when it ends.
- * Loads count in parties (the page origin, the loads of one site): a party holds at most
- * `partyLimitBytes`, so one hostile party cannot hold the budget the others need.
+ * Loads count in parties (the page origin, the loads of one book source, the other loads of one
+ * site): a party holds at most `partyLimitBytes`, so one hostile party cannot hold the budget
+ * the others need.
  */
 export class ReplyBudget {
   private held = 0;
@@ -27,6 +28,14 @@ export class ReplyBudget {
   /** The loads of `name`: their shares count against the party's part and against the whole. */
   party(name: string): ReplyParty {
     return { share: () => this.share(name) };
+  }
+
+  /**
+   * The party of a load to `url`: that of the book source the caller names, so that a source
+   * spreading its loads over many sites still holds one part, else that of the site.
+   */
+  partyOfLoad(url: URL, sourceKey: string | undefined): ReplyParty {
+    return this.party(sourceKey === undefined ? url.origin : `the source ${sourceKey}`);
   }
 
   private share(party: string): ReplyShare {

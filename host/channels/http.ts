@@ -1,5 +1,5 @@
 import { ChannelError, DEFAULT_LOAD_LIMIT_MILLIS, DEFAULT_MAX_REPLY_BYTES, type Caller, type Channel, type ChannelContext } from '../channel';
-import { arrayArg, bytesArg, numberArg, stringArg } from '../args';
+import { arrayArg, bytesArg, numberArg, optionalStringArg, stringArg } from '../args';
 import { performHttpRequest } from '../http_request';
 import { channelGuard } from '../own_address';
 import { ReplyBudget } from '../reply_budget';
@@ -29,17 +29,15 @@ export function httpChannel(context: ChannelContext): Channel {
     concurrent: true,
     methods: {
       /**
-       * {method, url, headers, body?, time limits, maxRedirects, failStatusFrom, ticket?} → {status, url, headers, body};
+       * {method, url, headers, body?, time limits, maxRedirects, failStatusFrom, ticket?, sourceKey?} → {status, url, headers, body};
        * a large body goes ahead of the answer in chunks to a caller that takes them, and the answer's body is then empty.
+       * "sourceKey" names the book source whose job makes the request: its loads count together.
        */
       request: async (args, caller: Caller, stream) => {
         const request = readRequest(args);
         const ticket = args.ticket === undefined ? `untracked ${untracked++}` : numberArg(args, 'ticket');
-        return inFlight.run(caller, ticket, (signal) => {
-          // A site's loads count together, so one hostile site cannot hold the budget the others need.
-          const party = budget.party(webUrl(request.url, 'requests').origin);
-          return performHttpRequest(request, guard, { maxReplyBytes, budget: party, totalMillis, signal, stream });
-        });
+        const party = budget.partyOfLoad(webUrl(request.url, 'requests'), optionalStringArg(args, 'sourceKey'));
+        return inFlight.run(caller, ticket, (signal) => performHttpRequest(request, guard, { maxReplyBytes, budget: party, totalMillis, signal, stream }));
       },
       /** {ticket}: ends the caller's request with that ticket, if it is still in flight. */
       cancel: (args, caller: Caller) => {

@@ -55,6 +55,8 @@ export class AnalyzeRule {
   isCancelled: () => boolean = () => false;
   /** The id of the job this evaluation serves: a script of it that overruns its deadline is that job's. */
   jobId: string | null = null;
+  /** The key of the source whose job this evaluation serves: its scripts' fetches count as that source's loads. */
+  sourceKey: string | null = null;
 
   constructor(book: BaseBook | null = null, chapter: BookChapter | null = null) {
     this.book = book;

@@ -1,5 +1,5 @@
 import { HttpHelper } from '../config/net/http_helper';
-import type { HeaderMap } from '../config/net/http';
+import type { HeaderMap, RequestScope } from '../config/net/http';
 import { Method } from '../config/net/method';
 import { EncoderUtil } from '../utils/encoder_util';
 import { sLog } from '../utils/log_util';
@@ -30,6 +30,8 @@ export interface AnalyzeUrlArguments {
   webViewLoader?: WebViewLoader;
   /** Ends the request while it is in flight (its job was cancelled). */
   signal?: AbortSignal;
+  /** The key of the book source whose job makes the request. */
+  sourceKey?: string;
 }
 
 // Stands in for the keyword until the template has been cut into URL, options and fields, so
@@ -77,12 +79,12 @@ export class AnalyzeUrl {
   method = Method.GET;
 
   private readonly webViewLoader: WebViewLoader | undefined;
-  private readonly signal: AbortSignal | undefined;
+  private readonly scope: RequestScope;
 
-  constructor(headerMap: HeaderMap, ruleUrl: string | null | undefined, { baseUrl, key, page, webViewLoader, signal }: AnalyzeUrlArguments = {}) {
+  constructor(headerMap: HeaderMap, ruleUrl: string | null | undefined, { baseUrl, key, page, webViewLoader, signal, sourceKey }: AnalyzeUrlArguments = {}) {
     if (ruleUrl === null || ruleUrl === undefined) throw new AnalyzeUrlError(ruleUrl, 'the template is absent');
     this.webViewLoader = webViewLoader;
-    this.signal = signal;
+    this.scope = { signal, sourceKey };
     this.headerMap = headerMap;
     this.ruleUrl = ruleUrl;
     this.key = key ?? undefined;
@@ -280,12 +282,12 @@ export class AnalyzeUrl {
     if (this.method === Method.POST) {
       const text =
         this.fieldMap.size > 0
-          ? HttpHelper.postForm(this.url, this.fieldMap, this.charset, this.headerMap, this.signal)
-          : HttpHelper.postBody(this.url, this.fieldMap, this.charset, this.headerMap, this.signal);
+          ? HttpHelper.postForm(this.url, this.fieldMap, this.charset, this.headerMap, this.scope)
+          : HttpHelper.postBody(this.url, this.fieldMap, this.charset, this.headerMap, this.scope);
       return (await text) as T;
     }
     if (this.fieldMap.size > 0) this.url = withQuery(this.url, this.fieldMap);
-    return (await HttpHelper.get(this.url, { headers: this.headerMap, encode: this.charset, signal: this.signal })) as T;
+    return (await HttpHelper.get(this.url, { ...this.scope, headers: this.headerMap, encode: this.charset })) as T;
   }
 
   /** The web-view load, or undefined when it cannot be handed over (the request then goes by HTTP). */

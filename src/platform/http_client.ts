@@ -10,6 +10,8 @@ export interface HttpSendOptions {
    * reads it, a small one at once. The response's body is then empty.
    */
   onBody?: (bytes: Uint8Array) => void;
+  /** The key of the book source whose job makes the request: the host counts a source's loads together. */
+  sourceKey?: string;
 }
 
 const NO_BYTES = new Uint8Array(0);
@@ -21,15 +23,16 @@ const NO_BYTES = new Uint8Array(0);
 export class HttpClient {
   private static nextTicket = 1;
 
-  static async send(request: HttpRequest, { transport = hostTransport(), signal, onBody }: HttpSendOptions = {}): Promise<HttpResponse> {
-    if (!signal) return HttpClient.receive(transport, { ...request }, onBody);
+  static async send(request: HttpRequest, { transport = hostTransport(), signal, onBody, sourceKey }: HttpSendOptions = {}): Promise<HttpResponse> {
+    const args = sourceKey ? { ...request, sourceKey } : { ...request };
+    if (!signal) return HttpClient.receive(transport, args, onBody);
     signal.throwIfAborted();
     // The ticket names the request to the host, among this connection's own.
     const ticket = HttpClient.nextTicket++;
     const cancel = () => void transport.call('http', 'cancel', { ticket }).catch(() => undefined);
     signal.addEventListener('abort', cancel, { once: true });
     try {
-      return await HttpClient.receive(transport, { ...request, ticket }, onBody);
+      return await HttpClient.receive(transport, { ...args, ticket }, onBody);
     } finally {
       signal.removeEventListener('abort', cancel);
     }

@@ -9,5 +9,5 @@ export async function fetchNextPage(
   control: RetrievalControl,
 ): Promise<string | null | undefined> {
   throwIfCancelled(control);
-  return new AnalyzeUrl(source.getHeaderMap(), url, { webViewLoader: control.loadWebView, signal: control.signal }).getResponseAwait();
+  return new AnalyzeUrl(source.getHeaderMap(), url, { webViewLoader: control.loadWebView, signal: control.signal, sourceKey: control.sourceKey }).getResponseAwait();
 }

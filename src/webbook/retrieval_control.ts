@@ -16,12 +16,18 @@ export interface RetrievalControl {
   signal?: AbortSignal;
   /** The job's id, which names it as the owner of the scripts its rules run. */
   jobId?: string;
+  /**
+   * The key of the source the job retrieves from: the host counts all of a source's loads, and
+   * its scripts' fetches, together whatever sites they reach. Set from the source, never by a script.
+   */
+  sourceKey?: string;
 }
 
-/** Makes a rule evaluator serve the job: its scripts stop fetching once the job is cancelled, and run as the job's. */
+/** Makes a rule evaluator serve the job: its scripts stop fetching once the job is cancelled, and run and fetch as the job's. */
 export function serveJob(analyzeRule: AnalyzeRule, control: RetrievalControl): void {
   if (control.isCancelled) analyzeRule.isCancelled = control.isCancelled;
   analyzeRule.jobId = control.jobId ?? null;
+  analyzeRule.sourceKey = control.sourceKey ?? null;
 }
 
 /** Enough for the longest real chapter lists, small enough to end a site that never stops linking. */

@@ -26,11 +26,15 @@ export interface SearchOptions {
  * name and passed on unchanged.
  */
 export class WebBook {
+  /** The job's cancel flag, next-page limit and web view, and the source its loads count with. */
+  private readonly control: RetrievalControl;
+
   constructor(
     readonly bookSource: BookSourceBean,
-    /** The job's cancel flag, next-page limit and web view. */
-    private readonly control: RetrievalControl = {},
-  ) {}
+    control: RetrievalControl = {},
+  ) {
+    this.control = { ...control, sourceKey: bookSource.sourceUrl || undefined };
+  }
 
   /** One page of search results; a source without a search URL gives none without a request. */
   searchBook(key: string, variableBook: SearchBook, { author, page = 1, switchSource = false }: SearchOptions = {}): Promise<SearchBook[]> {
@@ -110,7 +114,12 @@ export class WebBook {
 
   /** A request over the source's headers that reaches the web view the way this job can. */
   private request(url: string, options: Omit<AnalyzeUrlArguments, 'webViewLoader'>): AnalyzeUrl {
-    return new AnalyzeUrl(this.bookSource.getHeaderMap(), url, { ...options, webViewLoader: this.control.loadWebView, signal: this.control.signal });
+    return new AnalyzeUrl(this.bookSource.getHeaderMap(), url, {
+      ...options,
+      webViewLoader: this.control.loadWebView,
+      signal: this.control.signal,
+      sourceKey: this.control.sourceKey,
+    });
   }
 
   /** The page's URL after the request, the base of its relative links. */

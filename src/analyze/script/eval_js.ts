@@ -58,6 +58,7 @@ async function evaluate(run: Run, script: string, retry: boolean): Promise<RunOu
   context.fetchFailure = null;
   context.fetches = 0;
   context.isCancelled = evaluator.isCancelled;
+  context.sourceKey = evaluator.sourceKey;
   const outcome = await context.group.exclusive(async (): Promise<RunOutcome> => {
     const global = context.global;
     for (const name of ['result', 'baseUrl', 'title', 'javaMap']) global.deleteProperty(name);

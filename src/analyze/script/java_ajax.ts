@@ -16,8 +16,11 @@ export function isMissingUrl(url: string | undefined): boolean {
   return url === undefined || url === '' || url === 'null' || url === 'undefined';
 }
 
-/** The body of an http or https URL, fetched as the rules' own requests are; other schemes are refused. */
-export async function fetchForScript(url: string): Promise<string> {
+/**
+ * The body of an http or https URL, fetched as the rules' own requests are and counted with the
+ * loads of the source `sourceKey` names; other schemes are refused.
+ */
+export async function fetchForScript(url: string, sourceKey?: string): Promise<string> {
   let scheme: string;
   try {
     scheme = new URL(url).protocol;
@@ -27,5 +30,5 @@ export async function fetchForScript(url: string): Promise<string> {
   if (scheme !== 'http:' && scheme !== 'https:') {
     throw new ScriptFetchError(`java.ajax fetches only http and https URLs, not "${url}"`, url);
   }
-  return HttpHelper.get(url);
+  return HttpHelper.get(url, { sourceKey });
 }

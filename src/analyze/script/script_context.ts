@@ -13,6 +13,8 @@ export class ScriptContext {
   fetches = 0;
   /** Whether the job of the running evaluation was cancelled. */
   isCancelled: () => boolean = () => false;
+  /** The key of the source whose job the running evaluation serves. */
+  sourceKey: string | null = null;
 
   private constructor(
     readonly group: JsContextGroup,
@@ -59,7 +61,7 @@ export class ScriptContext {
       const limit = scriptLimits().fetchesPerEvaluation;
       if (++this.fetches > limit) throw new ScriptFetchError(`java.ajax may fetch at most ${limit} times in one evaluation`, url!);
       this.throwIfCancelled(url!);
-      const body = await fetchForScript(url!);
+      const body = await fetchForScript(url!, this.sourceKey ?? undefined);
       // A job cancelled meanwhile uses nothing of the answer.
       this.throwIfCancelled(url!);
       return body;

@@ -16,15 +16,21 @@ const FAIL_STATUS_FROM = 500;
 /** A header map as the request functions take it: names to values of any kind. */
 export type HeaderMap = Map<string, unknown>;
 
-export interface HttpRequestOptions {
+/** Whom a request serves: the job that may end it, and the source whose loads it counts with. */
+export interface RequestScope {
+  /** Ends the request on the host while it is in flight. */
+  signal?: AbortSignal;
+  /** The key of the book source whose job makes the request. */
+  sourceKey?: string;
+}
+
+export interface HttpRequestOptions extends RequestScope {
   contentType?: string;
   /** A map (or record) is sent as JSON, a text as it stands. */
   data?: unknown;
   method?: Method;
   /** Connect and receive limit of this request; the build flavour's when absent. */
   timeLimitMillis?: number;
-  /** Ends the request on the host while it is in flight. */
-  signal?: AbortSignal;
   /** Statuses from here on fail the request; a source's pages fail from 500 on. */
   failStatusFrom?: number;
 }
@@ -45,7 +51,7 @@ export class Http {
     url: string,
     encode?: string | null,
     headers?: HeaderMap | null,
-    { contentType = JSON_CONTENT_TYPE, data, method = Method.GET, timeLimitMillis = Http.flavorTimeLimitMillis, signal, failStatusFrom = FAIL_STATUS_FROM }: HttpRequestOptions = {},
+    { contentType = JSON_CONTENT_TYPE, data, method = Method.GET, timeLimitMillis = Http.flavorTimeLimitMillis, signal, sourceKey, failStatusFrom = FAIL_STATUS_FROM }: HttpRequestOptions = {},
   ): Promise<string> {
     if (headers && ![...headers.keys()].some((name) => name.toLowerCase() === 'user-agent')) {
       headers.set('User-Agent', DEFAULT_HTTP_USER_AGENT);
@@ -62,7 +68,7 @@ export class Http {
       receiveTimeoutMillis: timeLimitMillis,
       maxRedirects: MAX_REDIRECTS,
       failStatusFrom,
-    }, { signal, onBody: (bytes) => text.add(bytes) });
+    }, { signal, sourceKey, onBody: (bytes) => text.add(bytes) });
     return text.text();
   }
 }
