@@ -1,5 +1,5 @@
 import { HtmlTokenizer } from '../src/html/parser/tokenizer';
-import { TokenKind } from '../src/html/parser/tokens';
+import { TokenKind, type StartTagToken } from '../src/html/parser/tokens';
 import type { HeaderList } from '../src/platform/host_protocol';
 
 // What the page origin changes in a site's reply so the app can show it in its frame: the
@@ -129,52 +129,20 @@ function insertionPoint(text: string): number {
   return 0;
 }
 
-const META_TAG = /<meta\b[^>]*>/gi;
 /** Stretches of a page that are no markup: comments, and the text of scripts, styles and the like. */
 const NOT_MARKUP = /<!--[\s\S]*?(?:-->|$)|<(script|style|textarea|title|xmp|noscript)\b[^>]*>[\s\S]*?(?:<\/\1\s*>|$)/gi;
-const REFRESH = /\bhttp-equiv\s*=\s*(["']?)refresh\1/i;
-const CONTENT = /\scontent\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+))/i;
+/** A start tag's attributes, the first of each name. */
+type Attributes = StartTagToken['data'];
 // "5; url=next.html", "0;URL='next.html'", "3, next.html".
 const REFRESH_CONTENT = /^\s*(\d+(?:\.\d*)?)\s*(?:[;,]\s*(?:url\s*=\s*)?)?(["']?)(.*?)\2\s*$/i;
 
-/** The entities an address in an attribute may carry. */
-function decodeAttribute(text: string): string {
-  return text.replace(/&(amp|quot|apos|#39|#x27);/gi, (entity) => ({ '&amp;': '&', '&quot;': '"' })[entity.toLowerCase()] ?? "'");
-}
-
 /**
- * A refresh to another page is a navigation no script of ours sees: its address is turned into
- * the page origin's own for that page (`pageAddress`), so it stays in the frame. Addresses with
- * other schemes or with bytes outside ASCII are left as the page has them.
+ * The markup with each start tag's attributes read as a browser reads them, so that a "src=" or
+ * "content=" inside another attribute's value is only text. Where `firstAttribute` gives an
+ * attribute for a tag, it goes first in the tag: the browser takes it and ignores the tag's own
+ * of that name, as it ignores every later attribute of a name.
  */
-function keepRefreshInFrame(text: string, base: string, pageAddress: (url: string) => string): string {
-  return text.replace(META_TAG, (tag) => {
-    if (!REFRESH.test(tag)) return tag;
-    const content = CONTENT.exec(tag);
-    const value = content && decodeAttribute(content[1] ?? content[2] ?? content[3] ?? '');
-    const parts = value === null ? null : REFRESH_CONTENT.exec(value);
-    if (!content || !parts || parts[3] === '' || /[^\x20-\x7e]/.test(parts[3]!)) return tag;
-    let target: URL;
-    try {
-      target = new URL(parts[3]!, base);
-    } catch {
-      return tag;
-    }
-    if (target.protocol !== 'http:' && target.protocol !== 'https:') return tag;
-    const kept = `${content[0][0]}content="${attributeText(`${parts[1]};url=${pageAddress(target.href)}`)}"`;
-    return tag.slice(0, content.index) + kept + tag.slice(content.index + content[0].length);
-  });
-}
-
-/**
- * Sites that refuse their pictures to other sites (no Referer of their own) give them to the
- * page origin, which asks with the book source's headers: each <img> gets the page origin's
- * address for its picture (`pageAddress`) as a `src` before its own, which a browser then
- * ignores, as it ignores every later attribute of a name. The attributes are read as a browser
- * reads them, so a "src=" inside another attribute's value is only text. Addresses with other
- * schemes or with bytes outside ASCII are left as the page has them.
- */
-function picturesThroughOrigin(text: string, base: string, pageAddress: (url: string) => string): string {
+function withAttributesFirst(text: string, firstAttribute: (name: string, attributes: Attributes) => string | undefined): string {
   // A CR is the one character the tokenizer's input clean-up would change in text read one byte
   // to a character; as a space, every offset the tokenizer reaches is the same in `text`.
   const tokenizer = new HtmlTokenizer(text.replace(/\r/g, ' '));
@@ -184,11 +152,11 @@ function picturesThroughOrigin(text: string, base: string, pageAddress: (url: st
   let tokenStart = 0;
   while (tokenizer.moveNext()) {
     const token = tokenizer.current!;
-    const nameEnd = tokenStart + '<img'.length;
-    if (token.kind === TokenKind.StartTag && token.name === 'img' && text.slice(tokenStart, nameEnd).toLowerCase() === '<img') {
-      const address = pictureAddress(token.data.get('src'), base);
-      if (address !== undefined) {
-        result += `${text.slice(copied, nameEnd)} src="${attributeText(pageAddress(address))}"`;
+    if (token.kind === TokenKind.StartTag) {
+      const added = firstAttribute(token.name, token.data);
+      const nameEnd = tokenStart + 1 + token.name.length;
+      if (added !== undefined && text.slice(tokenStart, nameEnd).toLowerCase() === `<${token.name}`) {
+        result += `${text.slice(copied, nameEnd)} ${added}`;
         copied = nameEnd;
       }
     }
@@ -197,12 +165,46 @@ function picturesThroughOrigin(text: string, base: string, pageAddress: (url: st
   return result + text.slice(copied);
 }
 
+/**
+ * Keeps the page's navigations and pictures on the page origin (`pageAddress`). A refresh to
+ * another page is a navigation no script of ours sees, so it goes to the page origin's own
+ * address for that page. Sites that refuse their pictures to other sites (no Referer of their
+ * own) give them to the page origin, which asks with the book source's headers. Addresses with
+ * other schemes or with bytes outside ASCII are left as the page has them.
+ */
+function throughOrigin(markup: string, base: string, pageAddress: (url: string) => string): string {
+  return withAttributesFirst(markup, (name, attributes) => {
+    if (name === 'img') {
+      const picture = pictureAddress(attributes.get('src'), base);
+      return picture === undefined ? undefined : `src="${attributeText(pageAddress(picture))}"`;
+    }
+    if (name !== 'meta') return undefined;
+    const refresh = refreshTarget(attributes, base);
+    return refresh === undefined ? undefined : `content="${attributeText(`${refresh.delay};url=${pageAddress(refresh.address)}`)}"`;
+  });
+}
+
+/** Where a meta refresh to another http(s) page goes, and after how many seconds. */
+function refreshTarget(attributes: Attributes, base: string): { address: string; delay: string } | undefined {
+  if (attributes.get('http-equiv')?.toLowerCase() !== 'refresh') return undefined;
+  const parts = REFRESH_CONTENT.exec(attributes.get('content') ?? '');
+  const written = parts?.[3] ?? '';
+  if (written === '' || /[^\x20-\x7e]/.test(written)) return undefined;
+  const address = webAddress(written, base);
+  return address === undefined ? undefined : { address, delay: parts![1]! };
+}
+
 /** The picture's absolute http(s) address, or undefined where the page's own is to stay. */
 function pictureAddress(src: string | undefined, base: string): string | undefined {
   const value = src?.trim() ?? '';
   if (value === '' || /[^\x21-\x7e]/.test(value)) return undefined;
+  return webAddress(value, base);
+}
+
+/** `written` resolved against `base` where that gives an http or https address. */
+function webAddress(written: string, base: string): string | undefined {
   try {
-    const target = new URL(value, base);
+    const target = new URL(written, base);
     return target.protocol === 'http:' || target.protocol === 'https:' ? target.href : undefined;
   } catch {
     return undefined;
@@ -237,7 +239,7 @@ export function framedPage(body: Uint8Array, address: string, pageAddress?: (url
     }
   }
   const text = pageAddress
-    ? inMarkupOnly(original, (markup) => picturesThroughOrigin(keepRefreshInFrame(markup, base, pageAddress), base, pageAddress))
+    ? inMarkupOnly(original, (markup) => throughOrigin(markup, base, pageAddress))
     : original;
   // The address is ASCII once serialised, so writing it one byte per character is exact.
   const added = `<base href="${attributeText(base)}"><script>${frameScript(address)}</script>`;

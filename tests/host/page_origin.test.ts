@@ -308,7 +308,9 @@ describe('the page origin', () => {
   it('keeps a page\'s refresh to another page on the page origin, in the same session', async () => {
     const key = pages.open(7, siteOrigin, []);
     const reply = await get(PageOrigin.pagePath(key, `${siteOrigin}/refresh`));
-    expect(reply.body).toContain(`<meta http-equiv="refresh" content="2;url=http://127.0.0.1:${pages.port}${PageOrigin.pagePath(key, `${siteOrigin}/book/2.html`)}">`);
+    // The page origin's address comes first, which the browser takes; the page's own follows, which it ignores.
+    const address = `http://127.0.0.1:${pages.port}${PageOrigin.pagePath(key, `${siteOrigin}/book/2.html`)}`;
+    expect(reply.body).toContain(`<meta content="2;url=${address.replace(/&/g, '&amp;')}" http-equiv="refresh" content="2; url=/book/2.html">`);
   });
 
   it('refuses a request that names another host (a rebound name)', async () => {
@@ -436,7 +438,15 @@ describe('refreshes in a framed page', () => {
     { name: 'a javascript: address', head: '<meta http-equiv="refresh" content="0;url=javascript:alert(1)">' },
     { name: 'an address with bytes outside ASCII', head: '<meta http-equiv="refresh" content="0;url=\u00d5\u00c2.html">' },
     { name: 'a meta that is no refresh', head: '<meta name="description" content="0;url=next.html">' },
+    { name: 'a refresh written inside another attribute', head: `<meta name="a" title='http-equiv="refresh" content="0;url=/fake.html"'>` },
   ])('is left as the page has it: $name', ({ head }) => {
     expect(framedHead(head)).not.toContain('/k/page?u=');
+  });
+
+  it('reads the refresh\'s address as a browser reads its attributes: a "content=" inside another attribute is only text', () => {
+    const head = `<meta http-equiv="refresh" title=' content="0;url=/fake.html"' content="1;url=/real.html">`;
+    const wrapped = wrap('http://site.example/real.html').replace(/&/g, '&amp;');
+    expect(framedHead(head)).toContain(`<meta content="1;url=${wrapped}" ${head.slice('<meta '.length)}`);
+    expect(framedHead(head)).not.toContain(encodeURIComponent('http://site.example/fake.html'));
   });
 });
