@@ -49,15 +49,17 @@ async function openFromSettings(item: string, route: string): Promise<void> {
   await untilStill(page);
 }
 
-/**
- * Plays the audio book from the shelf, pauses it (a playing pill's cover turns for good) and goes
- * back: the mini player floats over the shelf.
- */
-async function openMiniPlayer(started: App): Promise<void> {
+/** Opens the audio book from the shelf in the player and pauses it: what plays moves for good (the turning cover, the playing mark). */
+async function openPausedPlayer(started: App): Promise<void> {
   await started.openTab('book');
   await page.locator(`[data-shelf-item=${AUDIO_ID}]`).click();
   await page.locator('[data-audio-page] [data-audio-play=playing]').click();
   await page.locator('[data-audio-page] [data-audio-play=paused]').waitFor();
+}
+
+/** The audio book played and paused, and the player left: the mini player floats over the shelf. */
+async function openMiniPlayer(started: App): Promise<void> {
+  await openPausedPlayer(started);
   await page.locator('[data-audio-page] [data-audio-app-bar=back]').click();
   await onTop('/');
   await page.locator('[data-audio-float]').waitFor();
@@ -121,6 +123,12 @@ const screens: [string, Step][] = [
     await started.openTab('explore');
     await page.locator('[data-explore-item]').first().waitFor();
   }],
+  ['the explore source picker', async (started) => {
+    await started.openTab('explore');
+    await page.locator('[data-explore-source-pill]').click();
+    await page.locator('[data-explore-setting]').waitFor();
+    await untilStill(page);
+  }],
   ['the settings tab', (started) => started.openTab('setting')],
   ['the search\'s history', async (started) => {
     await started.openTab('book');
@@ -163,6 +171,13 @@ const screens: [string, Step][] = [
     await page.locator('[data-font-sheet]').waitFor();
     await untilStill(page);
   }],
+  ['the reader\'s page-turn sheet', async () => {
+    await openReaderMenu();
+    await page.locator('[data-menu-bottom] [data-menu-button=settings]').click();
+    await page.locator('[data-flip-row]').click();
+    await page.locator('[data-flip-mode]').first().waitFor();
+    await untilStill(page);
+  }],
   ['the reader\'s more sheet', async () => {
     await openReaderMenu();
     await page.locator('[data-menu-top] [data-menu-button=more]').click();
@@ -193,6 +208,15 @@ const screens: [string, Step][] = [
     await page.locator('[data-source-category-page] [data-category-search]').waitFor();
     await untilStill(page);
   }],
+  ['the scan screen', async (started) => {
+    await started.openTab('book');
+    await page.locator('[data-shelf-menu]').click();
+    await page.locator('[data-bookrack-menu]').getByText('同步网络书源').click();
+    await page.locator('[data-subscribe-scan]').click();
+    await onTop('qr');
+    await page.locator('[data-qr-page] [data-qr-photo]').waitFor();
+    await untilStill(page);
+  }],
   ['the source link sheet', async (started) => {
     await started.openTab('book');
     await page.locator('[data-shelf-menu]').click();
@@ -203,6 +227,12 @@ const screens: [string, Step][] = [
   ['the reading settings', () => openFromSettings('阅读设置', 'readsetting')],
   ['the backup screen', () => openFromSettings('备份与恢复', 'backups')],
   ['the about screen', () => openFromSettings('关于', 'about')],
+  ['the account screen', async () => {
+    await openFromSettings('备份与恢复', 'backups');
+    await page.locator('[data-connection-row]').click();
+    await onTop('webdav');
+    await untilStill(page);
+  }],
   ['the reading history', async () => {
     await reader.readFromShelf();
     await reader.leaveReader();
@@ -251,6 +281,15 @@ const screens: [string, Step][] = [
     await page.locator('[data-audio-speed-slider]').waitFor();
     await untilStill(page);
   }],
+  ...([['timer', '[data-audio-sheet=timer]'], ['chapters', '[data-audio-chapter-sheet] [data-audio-chapter-row]']] as const).map(([action, shown]): [string, Step] => [
+    `the audio player's ${action} sheet`,
+    async (started) => {
+      await openPausedPlayer(started);
+      await page.locator(`[data-audio-page] [data-audio-action=${action}]`).click();
+      await page.locator(shown).first().waitFor();
+      await untilStill(page);
+    },
+  ]),
   ['the audio player\'s more sheet', async (started) => {
     await started.openTab('book');
     await page.locator(`[data-shelf-item=${AUDIO_ID}]`).click();
@@ -263,6 +302,8 @@ const screens: [string, Step][] = [
 describe('every control of the main screens has a Chinese name', () => {
   it.each(screens)('%s', async (name, open) => {
     await open(app());
+    // The tree is read from a screen at rest: a shelf still filling has rows the tree lacks.
+    await untilStill(page);
     await screenshotLightAndDark(page, shots, `named_${name.replaceAll(/\W+/g, '_')}`);
     expect(await controlsWithoutChineseName(page)).toEqual([]);
   });
