@@ -6,9 +6,9 @@ import type { Page } from 'playwright-core';
 interface DomNode {
   backendNodeId: number;
   nodeName: string;
+  nodeValue?: string;
   attributes?: string[];
   children?: DomNode[];
-  contentDocument?: DomNode;
   shadowRoots?: DomNode[];
 }
 
@@ -41,7 +41,7 @@ const CONTROL_ROLES = new Set([
 const CHINESE = /\p{Script=Han}/u;
 
 /** Whether a screen reader reads `name` in the app's language: empty, English or only marks ("A+", "+") are not. */
-export function isChineseName(name: string): boolean {
+function isChineseName(name: string): boolean {
   return CHINESE.test(name);
 }
 
@@ -130,7 +130,7 @@ export async function controlsWithoutChineseName(page: Page): Promise<ReadOut[]>
 
 function textOf(node: DomNode): string {
   let text = '';
-  for (const child of walk(node)) if (child.nodeName === '#text') text += (child as DomNode & { nodeValue?: string }).nodeValue ?? '';
+  for (const child of walk(node)) if (child.nodeName === '#text') text += child.nodeValue ?? '';
   return text.trim();
 }
 
