@@ -1,6 +1,6 @@
 import { ChannelError, type Caller, type Channel, type ChannelContext } from '../channel';
 import { CallerLoads } from '../caller_loads';
-import { arrayArg, stringArg } from '../args';
+import { arrayArg, optionalStringArg, stringArg } from '../args';
 import { performHttpRequest } from '../http_request';
 import { headerList } from './http';
 import { channelGuard, type OwnAddressGuard } from '../own_address';
@@ -28,11 +28,12 @@ export function coverChannel(context: ChannelContext): Channel {
     name: 'cover',
     concurrent: true,
     methods: {
-      /** {url, headers} → {contentType, body}. */
+      /** {url, headers, sourceKey?} → {contentType, body}; the loads of the book source "sourceKey" names count together. */
       fetch: (args, caller: Caller) => {
         const url = stringArg(args, 'url');
         const headers = headerList(arrayArg(args, 'headers'));
-        return inFlight.run(caller, loads++, (signal) => fetchCover(url, headers, guard, budget, signal));
+        const sourceKey = optionalStringArg(args, 'sourceKey');
+        return inFlight.run(caller, loads++, (signal) => fetchCover(url, headers, sourceKey, guard, budget, signal));
       },
     },
     release(caller) {
@@ -44,6 +45,7 @@ export function coverChannel(context: ChannelContext): Channel {
 async function fetchCover(
   url: string,
   headers: HeaderList,
+  sourceKey: string | undefined,
   guard: OwnAddressGuard,
   budget: ReplyBudget,
   signal: AbortSignal,
@@ -60,7 +62,7 @@ async function fetchCover(
       failStatusFrom: 400,
     },
     guard,
-    { maxReplyBytes: MAX_COVER_BYTES, budget: budget.party(target.origin), totalMillis: TOTAL_LIMIT_MILLIS, signal },
+    { maxReplyBytes: MAX_COVER_BYTES, budget: budget.partyOfLoad(target, sourceKey), totalMillis: TOTAL_LIMIT_MILLIS, signal },
   );
   const contentType = reply.headers.find(([name]) => name.toLowerCase() === 'content-type')?.[1].trim() ?? '';
   if (!isRasterImage(contentType)) throw new ChannelError(`Not a picture (${contentType || 'no content type'}): ${url}`);

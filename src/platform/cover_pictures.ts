@@ -1,6 +1,12 @@
 import { hostTransport, type HostTransport } from './host_transport';
 import type { HeaderList } from './host_protocol';
 
+export interface CoverLoadOptions {
+  /** The key of the book source the cover is of: the host counts a source's loads together. */
+  sourceKey?: string;
+  transport?: HostTransport;
+}
+
 /** Pictures kept for the session; the oldest is let go beyond this. */
 const KEPT = 300;
 
@@ -13,7 +19,7 @@ export class CoverPictures {
   private static readonly kept = new Map<string, Promise<string>>();
 
   /** The blob URL of the picture at `url`, fetched with `headers`. */
-  static load(url: string, headers: HeaderList, transport: HostTransport = hostTransport()): Promise<string> {
+  static load(url: string, headers: HeaderList, { sourceKey, transport = hostTransport() }: CoverLoadOptions = {}): Promise<string> {
     const key = `${url}\n${JSON.stringify(headers)}`;
     const kept = CoverPictures.kept.get(key);
     if (kept) {
@@ -22,7 +28,7 @@ export class CoverPictures {
       CoverPictures.kept.set(key, kept);
       return kept;
     }
-    const loading = transport.call<{ contentType: string; body: Uint8Array }>('cover', 'fetch', { url, headers }).then(
+    const loading = transport.call<{ contentType: string; body: Uint8Array }>('cover', 'fetch', sourceKey ? { url, headers, sourceKey } : { url, headers }).then(
       ({ contentType, body }) => URL.createObjectURL(new Blob([body as BlobPart], { type: contentType })),
     );
     CoverPictures.kept.set(key, loading);

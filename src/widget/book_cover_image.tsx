@@ -103,13 +103,25 @@ export function BookCoverImage({ coverUrl, author, name, width, height, showAudi
   const standIn = <GeneratedCover name={name ?? ''} author={author ?? ''} metrics={metrics} showAudioState={false} fill />;
   return (
     <div data-book-cover="picture" style={{ position: 'relative', width: metrics.width, height: metrics.height, flex: 'none' }}>
-      <CoverPicture url={coverUrl} headers={coverHeaders(bookSource)} metrics={metrics} placeholder={standIn} />
+      <CoverPicture url={coverUrl} headers={coverHeaders(bookSource)} sourceKey={bookSource?.sourceUrl} metrics={metrics} placeholder={standIn} />
       {showAudioState && <AudioBadge size={metrics.badgeSize} />}
     </div>
   );
 }
 
-function CoverPicture({ url, headers, metrics, placeholder }: { url: string; headers: HeaderList | undefined; metrics: CoverMetrics; placeholder: ReactNode }) {
+function CoverPicture({
+  url,
+  headers,
+  sourceKey,
+  metrics,
+  placeholder,
+}: {
+  url: string;
+  headers: HeaderList | undefined;
+  sourceKey: string | undefined;
+  metrics: CoverMetrics;
+  placeholder: ReactNode;
+}) {
   const viaHost = headers !== undefined && /^https?:/i.test(url);
   const headerKey = viaHost ? JSON.stringify(headers) : '';
   const [picture, setPicture] = useState<{ url: string; shown: string | undefined; failed: boolean }>({ url: '', shown: undefined, failed: false });
@@ -117,7 +129,7 @@ function CoverPicture({ url, headers, metrics, placeholder }: { url: string; hea
     if (!viaHost) return;
     let current = true;
     setPicture({ url, shown: undefined, failed: false });
-    CoverPictures.load(url, headers!).then(
+    CoverPictures.load(url, headers!, { sourceKey }).then(
       (blobUrl) => current && setPicture({ url, shown: blobUrl, failed: false }),
       () => current && setPicture({ url, shown: undefined, failed: true }),
     );
@@ -126,7 +138,7 @@ function CoverPicture({ url, headers, metrics, placeholder }: { url: string; hea
     };
     // `headerKey` stands for `headers`, which callers rebuild at every render.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [url, headerKey, viaHost]);
+  }, [url, headerKey, viaHost, sourceKey]);
 
   const box = { width: metrics.width, height: metrics.height, placeholder, errorWidget: placeholder };
   if (!viaHost) return <div key={url}>{gmImageWithNet({ url, ...box })}</div>;

@@ -20,10 +20,10 @@ const referer: Array<[string, string]> = [['Referer', 'https://a.example/']];
 describe('CoverPictures', () => {
   it('fetches a picture once per address and headers, and again with other headers', async () => {
     const { transport, calls } = host(picture);
-    const first = await CoverPictures.load('https://a.example/1.jpg', referer, transport);
+    const first = await CoverPictures.load('https://a.example/1.jpg', referer, { transport });
     expect(first).toMatch(/^blob:/);
-    expect(await CoverPictures.load('https://a.example/1.jpg', referer, transport)).toBe(first);
-    await CoverPictures.load('https://a.example/1.jpg', [['Referer', 'https://b.example/']], transport);
+    expect(await CoverPictures.load('https://a.example/1.jpg', referer, { transport })).toBe(first);
+    await CoverPictures.load('https://a.example/1.jpg', [['Referer', 'https://b.example/']], { transport });
     expect(calls).toEqual(['https://a.example/1.jpg', 'https://a.example/1.jpg']);
   });
 
@@ -33,17 +33,17 @@ describe('CoverPictures', () => {
       if (fail) throw new Error('HTTP status 503');
       return picture();
     });
-    await expect(CoverPictures.load('https://a.example/2.jpg', referer, transport)).rejects.toThrow('503');
+    await expect(CoverPictures.load('https://a.example/2.jpg', referer, { transport })).rejects.toThrow('503');
     fail = false;
-    await expect(CoverPictures.load('https://a.example/2.jpg', referer, transport)).resolves.toMatch(/^blob:/);
+    await expect(CoverPictures.load('https://a.example/2.jpg', referer, { transport })).resolves.toMatch(/^blob:/);
     expect(calls).toHaveLength(2);
   });
 
   it('lets the oldest pictures go beyond its limit, releasing their blob URLs', async () => {
     const revoke = vi.spyOn(URL, 'revokeObjectURL');
     const { transport } = host(picture);
-    const oldest = await CoverPictures.load('https://a.example/oldest.jpg', referer, transport);
-    for (let i = 0; i < 300; i++) await CoverPictures.load(`https://a.example/many/${i}.jpg`, referer, transport);
+    const oldest = await CoverPictures.load('https://a.example/oldest.jpg', referer, { transport });
+    for (let i = 0; i < 300; i++) await CoverPictures.load(`https://a.example/many/${i}.jpg`, referer, { transport });
     await vi.waitFor(() => expect(revoke).toHaveBeenCalledWith(oldest), { timeout: 10000 });
     revoke.mockRestore();
   });
