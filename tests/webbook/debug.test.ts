@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { BookChapter } from '../../src/db/bean/book_chapter';
 import type { BookSourceBean } from '../../src/entities/book_source_bean';
 import { DebugChains, debugSourceFrom } from '../../src/webbook/debug';
@@ -19,6 +19,10 @@ const packagedText = (members: Record<string, unknown> = {}) => JSON.stringify({
 // The chain's own lines, without those the retrieval steps log themselves.
 const chainLines = (prefix: string) => logged().filter((line) => line.startsWith(prefix));
 
+// The packaged source searches "帝王", a book the site does not hold: it answers with the results
+// for 剑来外传, for every test that follows a search.
+beforeAll(() => site().servePage(`/pine/search?q=${encodeURIComponent('帝王')}&p=1`, pine.searchPage('剑来外传', 1)));
+
 const pauses: number[] = [];
 const chains = (sourceText: string, webBookFor?: (source: BookSourceBean) => WebBook) => {
   pauses.length = 0;
@@ -33,8 +37,6 @@ describe('the debug chains over the packaged source', () => {
   });
 
   it('searches "帝王" and follows the first result to the text of its first chapter, a second apart', async () => {
-    // The site holds no such book: it answers this search with the results for 剑来外传.
-    site().servePage(`/pine/search?q=${encodeURIComponent('帝王')}&p=1`, pine.searchPage('剑来外传', 1));
     await chains(packagedText()).debugSearch();
     const lines = chainLines('_debugSearch');
     expect(lines[0]).toBe('_debugSearch start');
