@@ -9,7 +9,11 @@ export default defineConfig({
     silent: 'passed-only',
     testTimeout: 60000,
     hookTimeout: 120000,
-    fileParallelism: false,
+    // The pages are built once, before any file runs.
+    globalSetup: ['tests/e2e/page_builds.ts'],
+    // Files run side by side: each test has its own host, data folder, sites and browser context.
+    // Half the cores: each file drives a Chromium beside its host, and a starved host answers late.
+    maxWorkers: '50%',
     // No rerun: each test starts from a known state and waits for what it checks, so a failure
     // is a fault, never a slow frame to try again.
     retry: 0,

@@ -76,9 +76,12 @@ export async function ensureDependencies(folder = root) {
  */
 export const lintTools = join(root, 'tools', 'lint');
 
-/** Builds the page into dist/ when the build is missing or older than its sources. */
-export function ensurePageBuild() {
-  const built = mtime(join(root, 'dist', 'index.html'));
+/**
+ * Builds the page into `outDir` (dist/ by default) when the build is missing or older than its
+ * sources; `flavor` builds that flavour of the page instead of the default one.
+ */
+export function ensurePageBuild({ outDir = 'dist', flavor } = {}) {
+  const built = mtime(join(root, outDir, 'index.html'));
   const sources = Math.max(
     newestIn(join(root, 'src')),
     newestIn(join(root, 'assets')),
@@ -87,9 +90,10 @@ export function ensurePageBuild() {
     mtime(join(root, 'package-lock.json')),
   );
   if (built >= sources) return;
-  console.log('Building the page (vite build)…');
-  if (run('npx', ['vite', 'build', '--logLevel', 'warn']) !== 0) {
-    throw new Error('vite build failed');
+  console.log(`Building the page${flavor ? ` (${flavor} flavour)` : ''} into ${outDir} (vite build)…`);
+  const env = flavor ? { ...process.env, VITE_LUMORA_FLAVOR: flavor } : process.env;
+  if (run('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { env }) !== 0) {
+    throw new Error(`vite build into ${outDir} failed`);
   }
 }
 

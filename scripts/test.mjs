@@ -1,6 +1,6 @@
-// `npm test`: installs what is missing, then type check, unit and integration tests, page
-// build and the browser tests.
-import { ensureDependencies, ensureChromium, ensureCjkFonts, ensurePageBuild, ensureReaderFonts, ensureScriptAsset, lintTools, run } from './ensure.mjs';
+// `npm test`: installs what is missing, then type check, unit and integration tests and the
+// browser tests (which build the pages they serve).
+import { ensureDependencies, ensureChromium, ensureCjkFonts, ensureReaderFonts, ensureScriptAsset, lintTools, run } from './ensure.mjs';
 
 try {
   await ensureDependencies();
@@ -14,15 +14,10 @@ try {
     ['lint', 'npm', ['run', '--silent', 'lint']],
     ['layers', 'npm', ['run', '--silent', 'layers']],
     ['unit and integration tests', 'npx', ['vitest', 'run']],
-    ['page build', null, null],
     ['browser tests', 'npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts']],
   ];
   for (const [name, command, args] of steps) {
     console.log(`\n== ${name} ==`);
-    if (command === null) {
-      ensurePageBuild();
-      continue;
-    }
     const status = run(command, args);
     if (status !== 0) {
       console.error(`\n${name} failed`);

@@ -8,11 +8,11 @@ import { findBook } from '../fixtures/site/books';
 import { audioApiSource } from '../fixtures/site/sources';
 import { launchBrowser } from './browser';
 import type { ShellHost } from './shell_host';
-import { useApp, useBrowser, useSite, useTestFlavour } from './driver';
+import { useApp, useBrowser, useSite, TEST_FLAVOUR_PAGE } from './driver';
 
 const WAI_ZHUAN = findBook(2)!;
 const browser = useBrowser(() => launchBrowser(['--autoplay-policy=no-user-gesture-required']));
-const pageDir = useTestFlavour();
+const pageDir = TEST_FLAVOUR_PAGE;
 const site = useSite();
 const app = useApp(browser, { pageDir });
 let page: Page;

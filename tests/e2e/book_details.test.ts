@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { chapterTitle, findBook } from '../fixtures/site/books';
 import { chapterListPage, detailsPage } from '../fixtures/site/pine_site';
 import { pineJsoupSource, sourceFrom } from '../fixtures/site/sources';
-import { screenshotLightAndDark, topRoute, useApp, useBrowser, useSite, useTestFlavour } from './driver';
+import { screenshotLightAndDark, topRoute, useApp, useBrowser, useSite, TEST_FLAVOUR_PAGE } from './driver';
 import { pushPineDetails } from './open_details';
 
 /** Set LUMORA_SHOTS to a folder to keep a screenshot of each screen there. */
@@ -14,7 +14,7 @@ const shots = process.env['LUMORA_SHOTS'];
 
 const browser = useBrowser();
 // The developer build, whose debug hook opens a screen with its route arguments.
-const pageDir = useTestFlavour();
+const pageDir = TEST_FLAVOUR_PAGE;
 const site = useSite();
 // A returning user who has seen the cache tip once; the test of the tip shows it again.
 const app = useApp(browser, { pageDir, prefs: { is_first_cache: false } });

@@ -5,13 +5,13 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { pineJsoupSource, sourceFrom } from '../fixtures/site/sources';
 import { openPineDetails } from './open_details';
-import { useApp, useBrowser, useSite, useTestFlavour } from './driver';
+import { useApp, useBrowser, useSite, TEST_FLAVOUR_PAGE } from './driver';
 
 const CHAPTERS = 200_000;
 
 const browser = useBrowser();
 // The developer build, whose debug hook opens a screen with its route arguments.
-const pageDir = useTestFlavour();
+const pageDir = TEST_FLAVOUR_PAGE;
 const site = useSite((site) => {
   const items = Array.from({ length: CHAPTERS }, (_, i) => `<li><a href="/pine/book/2/c${i}.html">第${i}章</a></li>`).join('');
   site.servePage('/pine/book/2/list_1.html', `<ul class="chapters">${items}</ul>`);

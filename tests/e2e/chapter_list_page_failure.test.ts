@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { chapterTitle, findBook } from '../fixtures/site/books';
 import { openPineDetails } from './open_details';
-import { expectToast, untilStill, useApp, useBrowser, useSite, useTestFlavour } from './driver';
+import { expectToast, untilStill, useApp, useBrowser, useSite, TEST_FLAVOUR_PAGE } from './driver';
 
 const shotsDir = mkdtempSync(join(tmpdir(), 'lumora-chapter-list-page-shots-'));
 console.log(`chapter list page failure screenshots: ${shotsDir}`);
@@ -17,7 +17,7 @@ const BOOK = findBook(1)!;
 // The fixture book lists its 12 chapters on three pages, each naming the next.
 const LAST_PAGE = `/pine/book/${BOOK.id}/list_3.html`;
 const browser = useBrowser();
-const pageDir = useTestFlavour();
+const pageDir = TEST_FLAVOUR_PAGE;
 const site = useSite();
 const app = useApp(browser, { pageDir });
 let page: Page;

@@ -2,13 +2,13 @@
 // screen, two of its trials, and the page-curl test screen turned by a drag.
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { screenshotLightAndDark, topRoute, useApp, useBrowser, useTestFlavour } from './driver';
+import { screenshotLightAndDark, topRoute, useApp, useBrowser, TEST_FLAVOUR_PAGE } from './driver';
 
 /** Set LUMORA_SHOTS to a folder to keep screenshots of the screens there. */
 const shots = process.env['LUMORA_SHOTS'];
 
 const browser = useBrowser();
-const pageDir = useTestFlavour('dist-developer');
+const pageDir = TEST_FLAVOUR_PAGE;
 const app = useApp(browser, { pageDir });
 let page: Page;
 let logged: string[];

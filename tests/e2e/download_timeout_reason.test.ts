@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { chapterTitle, findBook } from '../fixtures/site/books';
 import { openPineDetails } from './open_details';
-import { untilStill, useApp, useBrowser, useSite, useTestFlavour } from './driver';
+import { untilStill, useApp, useBrowser, useSite, TEST_FLAVOUR_PAGE } from './driver';
 
 const shotsDir = mkdtempSync(join(tmpdir(), 'lumora-download-timeout-shots-'));
 console.log(`download time-out screenshots: ${shotsDir}`);
@@ -16,7 +16,7 @@ console.log(`download time-out screenshots: ${shotsDir}`);
 const BOOK = findBook(3)!;
 const STUCK = 3;
 const browser = useBrowser();
-const pageDir = useTestFlavour();
+const pageDir = TEST_FLAVOUR_PAGE;
 const site = useSite();
 // A returning user who has seen the cache tip once.
 const app = useApp(browser, { pageDir, prefs: { is_first_cache: false } });

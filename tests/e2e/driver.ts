@@ -3,9 +3,7 @@
 // left off. The steps a user takes (tap, drag, type) and what they see (a toast, a screen at
 // rest, the light and dark screenshots) are here once; the lower pieces live in browser.ts,
 // shell_host.ts and reader_in_app.ts.
-import { execFile } from 'node:child_process';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
@@ -20,10 +18,9 @@ import type {} from './turning_harness/harness_api';
 import { appDatabasePath, insertSources, markSourcesImported, removeDataDir, startShellHost, topRoute, untilDatabaseClosed, writeWithAppClosed, type ShellHost } from './shell_host';
 
 export { screenshotLightAndDark, topRoute, untilStill };
+export { TEST_FLAVOUR_PAGE } from './page_builds';
 /** The fixture site for the file; each test starts with no recorded requests and no failing paths. */
 export { useSiteOnly as useSite };
-
-const root = join(import.meta.dirname, '..', '..');
 
 /** A phone held upright, driven by touch. */
 export const PHONE: BrowserContextOptions = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
@@ -44,21 +41,6 @@ export function useBrowser(launch: () => Promise<Browser> = launchBrowser): () =
     if (!browser) throw new Error('The browser is not running yet');
     return browser;
   };
-}
-
-/**
- * Builds the page's Test flavour (the developer hook included) into `outDir` under the project,
- * once for the file, before the tests that serve it.
- */
-export function useTestFlavour(outDir = 'dist-test'): string {
-  const pageDir = join(root, outDir);
-  beforeAll(async () => {
-    await promisify(execFile)(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', pageDir, '--emptyOutDir', '--logLevel', 'error'], {
-      cwd: root,
-      env: { ...process.env, VITE_LUMORA_FLAVOR: 'Test' },
-    });
-  }, 180_000);
-  return pageDir;
 }
 
 /** Builds and serves a harness page (a screen of the app on its own, with fixture data) once for the file. */
@@ -140,7 +122,7 @@ export interface App {
   readonly pageErrors: string[];
   /** Opens the app's start page and waits for the main screen. */
   open(): Promise<void>;
-  /** Opens the app as `open` does and waits for the debug hook of the developer build (`useTestFlavour`). */
+  /** Opens the app as `open` does and waits for the debug hook of the developer build (`TEST_FLAVOUR_PAGE`). */
   openWithDebugHook(): Promise<void>;
   /** Opens the app and the named tab of its main screen. */
   openTab(tab: 'book' | 'explore' | 'setting'): Promise<void>;

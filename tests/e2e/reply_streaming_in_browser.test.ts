@@ -3,11 +3,11 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { useApp, useBrowser, useTestFlavour } from './driver';
+import { useApp, useBrowser, TEST_FLAVOUR_PAGE } from './driver';
 
 const SIZE = 10 * 1024 * 1024;
 const browser = useBrowser();
-const pageDir = useTestFlavour();
+const pageDir = TEST_FLAVOUR_PAGE;
 const app = useApp(browser, { pageDir });
 
 let site: Server;

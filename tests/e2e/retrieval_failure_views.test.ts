@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { findBook } from '../fixtures/site/books';
 import { useStoppableSite } from '../fixtures/site/use_fixture_site';
-import { untilStill, useApp, useBrowser, useTestFlavour } from './driver';
+import { untilStill, useApp, useBrowser, TEST_FLAVOUR_PAGE } from './driver';
 import { pushPineDetails } from './open_details';
 
 const shotsDir = mkdtempSync(join(tmpdir(), 'lumora-failure-views-shots-'));
@@ -17,7 +17,7 @@ console.log(`failure view screenshots: ${shotsDir}`);
 const site = useStoppableSite();
 const browser = useBrowser();
 // The developer build, whose debug hook opens the details screen with its route arguments.
-const pageDir = useTestFlavour();
+const pageDir = TEST_FLAVOUR_PAGE;
 const app = useApp(browser, { pageDir, prefs: { is_first_cache: false } });
 const page = (): Page => app().page;
 

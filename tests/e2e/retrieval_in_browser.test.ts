@@ -9,13 +9,13 @@ import type { Page } from 'playwright-core';
 import { startHost } from '../../host/server';
 import { JIAN_LAI_CHAPTER_ONE, chapterTitle, findBook } from '../fixtures/site/books';
 import { apiJsonPathSource, bambooXPathSource, pineJsoupSource, pineScriptSource } from '../fixtures/site/sources';
-import { useApp, useBrowser, useSite, useTestFlavour } from './driver';
+import { useApp, useBrowser, useSite, TEST_FLAVOUR_PAGE } from './driver';
 
 type SourceJson = Record<string, unknown>;
 
 const browser = useBrowser();
 // The developer build, in its own folder so that the app's own build in dist/ stays as it is.
-const pageDir = useTestFlavour();
+const pageDir = TEST_FLAVOUR_PAGE;
 const site = useSite();
 const app = useApp(browser, { pageDir });
 let page: Page;

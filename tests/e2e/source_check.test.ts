@@ -5,14 +5,14 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { apiJsonPathSource, pineJsoupSource, sourceFrom } from '../fixtures/site/sources';
 import { insertSources, writeWithAppClosed, type ShellHost } from './shell_host';
 import { closedOrigin } from '../fixtures/site/closed_origin';
-import { screenshotLightAndDark, useApp, useBrowser, useSite, useTestFlavour } from './driver';
+import { screenshotLightAndDark, useApp, useBrowser, useSite, TEST_FLAVOUR_PAGE } from './driver';
 
 /** Set LUMORA_SHOTS to a folder to keep screenshots of the sheet there. */
 const shots = process.env['LUMORA_SHOTS'];
 
 const browser = useBrowser();
 // The developer build, whose debug hook opens the sheet.
-const pageDir = useTestFlavour();
+const pageDir = TEST_FLAVOUR_PAGE;
 const site = useSite();
 const app = useApp(browser, {
   pageDir,

@@ -7,11 +7,11 @@ import { describe, expect, it } from 'vitest';
 import { PINE_FULL_RUN_LINES, pineFindingSource } from '../fixtures/site/pine_debug_run';
 import { sourceFrom } from '../fixtures/site/sources';
 import { insertSources, removeDataDir, startShellHost, writeWithAppClosed, type ShellHost } from './shell_host';
-import { PHONE, screenshotLightAndDark, topRoute, useBrowser, useSite, useTestFlavour } from './driver';
+import { PHONE, screenshotLightAndDark, topRoute, useBrowser, useSite, TEST_FLAVOUR_PAGE } from './driver';
 
 // Each test opens its build (the developer one or the general one) on fresh data of its own.
 const browser = useBrowser();
-const testPageDir = useTestFlavour();
+const testPageDir = TEST_FLAVOUR_PAGE;
 const site = useSite();
 // The general build, made before the browser tests run.
 const marketPageDir = join(import.meta.dirname, '..', '..', 'dist');

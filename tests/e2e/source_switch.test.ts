@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { apiJsonPathSource, bambooXPathSource, pineCssSource, pineJsoupSource, sourceFrom } from '../fixtures/site/sources';
 import { closedOrigin } from '../fixtures/site/closed_origin';
-import { screenshotLightAndDark, useApp, useBrowser, useSite, useTestFlavour } from './driver';
+import { screenshotLightAndDark, useApp, useBrowser, useSite, TEST_FLAVOUR_PAGE } from './driver';
 import { pushPineDetails } from './open_details';
 
 /** Set LUMORA_SHOTS to a folder to keep screenshots of the sheet there. */
@@ -12,7 +12,7 @@ const shots = process.env['LUMORA_SHOTS'];
 
 const browser = useBrowser();
 // The developer build, whose debug hook opens a screen with its route arguments.
-const pageDir = useTestFlavour();
+const pageDir = TEST_FLAVOUR_PAGE;
 const site = useSite();
 const app = useApp(browser, { pageDir, prepare: async (app) => app.storeSources(await installedSources()) });
 let page: Page;

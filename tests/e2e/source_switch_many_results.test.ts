@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { findBook } from '../fixtures/site/books';
 import { pineJsoupSource, sourceFrom } from '../fixtures/site/sources';
 import { openPineDetails } from './open_details';
-import { screenshotLightAndDark, useApp, useBrowser, useSite, useTestFlavour } from './driver';
+import { screenshotLightAndDark, useApp, useBrowser, useSite, TEST_FLAVOUR_PAGE } from './driver';
 
 /** Set LUMORA_SHOTS to a folder to keep screenshots of the sheet there. */
 const shots = process.env['LUMORA_SHOTS'];
@@ -13,7 +13,7 @@ const OFFERS = 100_000;
 
 const browser = useBrowser();
 // The developer build, whose debug hook opens a screen with its route arguments.
-const pageDir = useTestFlavour();
+const pageDir = TEST_FLAVOUR_PAGE;
 const site = useSite((site) => {
   const { name, author } = findBook(1)!;
   const row = (i: number) => `<div class="item"><h3 class="book-name"><a href="/many/${i}/">${name}</a></h3><p class="author">${author}</p></div>`;

@@ -1,0 +1,1 @@
+export function ensurePageBuild(options?: { outDir?: string; flavor?: string }): void;
