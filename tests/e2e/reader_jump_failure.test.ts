@@ -9,7 +9,7 @@ import { describe, expect, it } from 'vitest';
 import { Profile } from '../../src/provider/profile';
 import { useStoppableSite } from '../fixtures/site/use_fixture_site';
 import { readerInApp } from './reader_in_app';
-import { topRoute, useApp, useBrowser } from './driver';
+import { topRoute, untilStill, useApp, useBrowser } from './driver';
 
 const BOOK_ID = 'jump';
 /** Chapter 9: beyond what the reader preloads from the first chapter. */
@@ -101,11 +101,23 @@ describe('a jump to a chapter the site cannot deliver', () => {
     await page().locator(`[data-shelf-item=${BOOK_ID}]`).click();
     await expect.poll(() => topRoute(page())).toBe('reader');
     await expect.poll(cellOnScreen, { timeout: 15000 }).toBe('content');
-    // Off the chapter's first page, by more than a screen.
+    // Off the chapter's first page, by more than a screen. How far a drag scrolls depends on its
+    // release speed, which a loaded machine lowers: the finger drags again until the page is reached.
     for (let pageNo = 2; pageNo <= 3; pageNo++) {
-      if (pageSwitch === 0) await dragUp();
-      else await page().mouse.click(360, 420);
-      await expect.poll(() => storedPosition()?.durChapterPos).toBeGreaterThanOrEqual(pageNo);
+      const reached = () => (storedPosition()?.durChapterPos ?? 0) >= pageNo;
+      if (pageSwitch === 0) {
+        await expect
+          .poll(async () => {
+            if (reached()) return true;
+            await dragUp();
+            await untilStill(page());
+            return reached();
+          })
+          .toBe(true);
+      } else {
+        await page().mouse.click(360, 420);
+        await expect.poll(reached).toBe(true);
+      }
     }
 
     await site.stop();

@@ -143,7 +143,8 @@ it('walks the main road from a fresh data folder to a restored shelf', async () 
     throw error;
   }
   expect(errors).toEqual([]);
-});
+  // One test walks two phones through a dozen screens: half a minute alone, more beside other files.
+}, 180_000);
 
 async function walk(): Promise<void> {
   await newPhone();

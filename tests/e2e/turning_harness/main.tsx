@@ -305,6 +305,9 @@ async function open(request: OpenRequest): Promise<void> {
   reader = new FixtureReader(request);
   void navigator.push(ReadAnimPageRoute(<ReaderScreen model={reader} />, { name: 'reader' }));
   await reader.laidOut;
+  // A gesture made while the reader still slides in lands partly on the screen below it.
+  const entering = document.querySelector('.route-layer[data-route=reader]')?.getAnimations() ?? [];
+  await Promise.allSettled(entering.map((animation) => animation.finished));
   await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
 }
 
