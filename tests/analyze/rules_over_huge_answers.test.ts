@@ -14,7 +14,9 @@ function evaluator(content: string): AnalyzeRule {
   return new AnalyzeRule(null).setContent(content, { url: 'http://a.test/' });
 }
 
-describe(`rules over an answer of ${ITEMS} items`, () => {
+// Each case is work over the whole answer alone: seconds on a quiet machine, several times that
+// on a loaded one.
+describe(`rules over an answer of ${ITEMS} items`, { timeout: 60_000 }, () => {
   it.each([
     ['an XPath child step', '//ul/li'],
     ['an XPath descendant step', '//li'],

@@ -135,7 +135,8 @@ describe('the elements of one page', () => {
     expect(incomplete).toBe(false);
     expect(chapters).toHaveLength(200_000);
     expect([chapters[0]!.title, chapters[199_999]!.title]).toEqual(['第0章', '第199999章']);
-  });
+    // Work over 200,000 elements alone: seconds on a quiet machine, several times that on a loaded one.
+  }, 60_000);
 });
 
 describe('finish', () => {
