@@ -28,7 +28,7 @@ export class CoverPictures {
       CoverPictures.kept.set(key, kept);
       return kept;
     }
-    const loading = transport.call<{ contentType: string; body: Uint8Array }>('cover', 'fetch', sourceKey ? { url, headers, sourceKey } : { url, headers }).then(
+    const loading = transport.call<{ contentType: string; body: Uint8Array }>('cover', 'fetch', sourceKey === undefined ? { url, headers } : { url, headers, sourceKey }).then(
       ({ contentType, body }) => URL.createObjectURL(new Blob([body as BlobPart], { type: contentType })),
     );
     CoverPictures.kept.set(key, loading);

@@ -24,7 +24,7 @@ export class HttpClient {
   private static nextTicket = 1;
 
   static async send(request: HttpRequest, { transport = hostTransport(), signal, onBody, sourceKey }: HttpSendOptions = {}): Promise<HttpResponse> {
-    const args = sourceKey ? { ...request, sourceKey } : { ...request };
+    const args = sourceKey === undefined ? { ...request } : { ...request, sourceKey };
     if (!signal) return HttpClient.receive(transport, args, onBody);
     signal.throwIfAborted();
     // The ticket names the request to the host, among this connection's own.

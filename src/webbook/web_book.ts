@@ -33,7 +33,7 @@ export class WebBook {
     readonly bookSource: BookSourceBean,
     control: RetrievalControl = {},
   ) {
-    this.control = { ...control, sourceKey: bookSource.sourceUrl || undefined };
+    this.control = { ...control, sourceKey: bookSource.sourceUrl };
   }
 
   /** One page of search results; a source without a search URL gives none without a request. */
