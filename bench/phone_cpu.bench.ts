@@ -34,7 +34,8 @@ const longest = (intervals: number[]) => intervals.reduce((a, b) => Math.max(a, 
 
 // Page-side helpers, as a script text (the bench's compiler would wrap named functions in a
 // helper the page lacks): when the first shelf item was painted (once the frame after its
-// insertion has run), frame recording, and the stamps of a search (submit, worker replies, rows).
+// insertion has run), frame recording, and the stamps of a search (submit, worker replies, rows
+// painted).
 const SHELF_SHOWN = 'bench: first shelf item painted at ';
 const PAGE_HELPERS = `
   (() => {
@@ -75,7 +76,7 @@ const PAGE_HELPERS = `
       if (search.keyword === '') return;
       const row = '[data-explore-item^="' + search.keyword + '第"]';
       for (const record of records) for (const node of record.addedNodes) {
-        if (node instanceof HTMLElement && (node.matches(row) || node.querySelector(row))) { search.rows.push(performance.now()); return; }
+        if (node instanceof HTMLElement && (node.matches(row) || node.querySelector(row))) { requestAnimationFrame(() => setTimeout(() => search.rows.push(performance.now()), 0)); return; }
       }
     }).observe(document, { childList: true, subtree: true });
   })();
@@ -246,7 +247,7 @@ async function search(browser: Browser, url: string, rate: number): Promise<void
   }
   await context.close();
   record(`search over ${SEARCH_SOURCES} sources: longest frame while results stream in`, rate, median(frame), '≤ 50 ms');
-  record(`search over ${SEARCH_SOURCES} sources: submit → first result row`, rate, median(firstRow), '≤ 300 ms');
+  record(`search over ${SEARCH_SOURCES} sources: submit → first result row painted`, rate, median(firstRow), '≤ 300 ms');
 }
 
 /** The fixture book's details screen, pushed as a search result opens it (the Test flavour's hook). */

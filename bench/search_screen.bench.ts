@@ -1,6 +1,6 @@
 // The search screen in headless Chromium at 390 × 844 over 100 installed sources, each answering
 // after 50 to 200 ms from a local site: the time from the submit to the first source's reply
-// reaching the page (the baseline) beside the time to the first result row on screen, and the
+// reaching the page (the baseline) beside the time to the first result row painted, and the
 // longest frame while the results stream in. Goal: the first row within 50 ms of the first
 // reply, no frame over 50 ms. Runs on the built page (`npx vite build` first).
 import { createHash } from 'node:crypto';
@@ -79,7 +79,8 @@ if (!existsSync(join(pageDir, 'index.html'))) {
           for (const node of record.addedNodes) {
             const row = `[data-explore-item^="${stamps.keyword}第"]`;
             if (stamps.keyword !== '' && node instanceof HTMLElement && (node.matches(row) || node.querySelector(row))) {
-              stamps.rows.push(performance.now());
+              // Counted once painted: after the frame that follows the insertion.
+              requestAnimationFrame(() => setTimeout(() => stamps.rows.push(performance.now()), 0));
               return;
             }
           }
@@ -144,7 +145,7 @@ if (!existsSync(join(pageDir, 'index.html'))) {
     const line = (label: string, millis: number, note = '') => console.log(`${label.padEnd(44)} ${millis.toFixed(1).padStart(8)} ms${note}`);
     console.log(`${SOURCES} sources answering after 50–200 ms; medians of ${ROUNDS} rounds`);
     line('submit → first reply reaches the page', median(firstReply), '   x1.00');
-    line('submit → first result row on screen', median(firstRow), `   x${(median(firstRow) / median(firstReply)).toFixed(2)}`);
+    line('submit → first result row painted', median(firstRow), `   x${(median(firstRow) / median(firstReply)).toFixed(2)}`);
     line('  first row after first reply', median(rowAfterReply), '   (goal ≤ 50)');
     line('longest frame while results stream in', median(longestFrame), `   (goal ≤ 50; worst round ${Math.max(...longestFrame).toFixed(1)})`);
     line('  first to last reply', median(streaming));
