@@ -77,9 +77,10 @@ function useEndableTask(): { task: () => BookResTask; endWorkers: () => void } {
     task = new BookResTask({ startThread, unresponsiveMillis: 2000 }, 1);
     await Promise.all([task.sourcePool, task.importPool]);
   }, 60000);
+  // A pool closes a replacement of an ended worker once it has started: seconds on a loaded machine.
   afterAll(async () => {
     if (task) await Promise.all([(await task.sourcePool).close(), (await task.importPool).close()]);
-  });
+  }, 60000);
   return { task: () => task!, endWorkers: () => ends.splice(0).forEach((end) => end()) };
 }
 
