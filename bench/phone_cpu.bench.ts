@@ -379,6 +379,8 @@ async function txtPick(browser: Browser, url: string, rate: number): Promise<voi
       });
       observer.observe(document, { childList: true, subtree: true, characterData: true });
     })`) as Promise<number>;
+    // Its failure is taken where it is awaited below, not as a rejection nobody handles meanwhile.
+    painted.catch(() => undefined);
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('[data-menu-row=txt]').click()]);
     await chooser.setFiles({ name: `${name}.txt`, mimeType: 'text/plain', buffer: txtBytes });
     const at = await painted;
