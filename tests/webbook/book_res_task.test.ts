@@ -177,8 +177,7 @@ describe('multi-source search', () => {
   afterAll(() => sites.close());
   afterEach(() => {
     AppGlobal.concurrentFetches = 5;
-    sites.visits.length = 0;
-    sites.failing.clear();
+    sites.reset();
   });
 
   function search(onProgress: (ratio: number, item: SearchBook[] | BookSourceBean) => void) {
@@ -188,6 +187,8 @@ describe('multi-source search', () => {
 
   it('deals 7 sources onto 3 lanes that each search their sources in turn', async () => {
     sites.failing.add(4);
+    // Source 0 answers only once source 4 was asked: a lane that waited for another's source would never get there.
+    sites.heldUntilAsked.set(0, 4);
     const reports: Array<[number, SearchBook[] | BookSourceBean]> = [];
     await search((ratio, item) => reports.push([ratio, item]));
     await vi.waitFor(() => expect(reports).toHaveLength(7), { timeout: 10000 });
