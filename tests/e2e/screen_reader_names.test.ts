@@ -76,6 +76,9 @@ async function openCacheScreen(started: App): Promise<void> {
   await tip.locator('[role="button"]').last().click();
   await tip.waitFor({ state: 'detached' });
   await action.click();
+  // The task's row is stored before the action shows its progress; the reload below, sooner,
+  // would leave the cache screen with no task.
+  await expect.poll(() => action.getAttribute('data-cache-action')).not.toBe('缓存');
   await page.goBack();
   await page.goBack();
   await openFromSettings('缓存管理', 'downloader');
@@ -125,6 +128,9 @@ const screens: [string, Step][] = [
   }],
   ['the explore source picker', async (started) => {
     await started.openTab('explore');
+    // The pill is drawn before the sources are read and opens nothing until it names the chosen
+    // source: the tab is tapped once it shows that source's categories, as a user sees it.
+    await page.locator('[data-explore-item]').first().waitFor();
     await page.locator('[data-explore-source-pill]').click();
     await page.locator('[data-explore-setting]').waitFor();
     await untilStill(page);
