@@ -219,6 +219,8 @@ export class BookSourceModel extends BaseModel {
    * search started while the registry is still reading waits for it instead of finding none.
    */
   readonly firstRead: Promise<void>;
+  /** Whether `firstRead` has settled: until then an empty list says nothing of what is installed. */
+  hasReadSources = false;
   /** The starred entries, then one entry per other source; `bookSources` is taken from it. */
   readonly orderedEntries: BookSourceSortBean[] = [];
   /** The index list: "☆", then "A" to "Z", then "#". */
@@ -248,7 +250,10 @@ export class BookSourceModel extends BaseModel {
     this.filterBooksUrl =
       services.filterBooksUrl ?? resourceFileUrl(filterBooksPath(readDeviceFacts().isIOS), this.resourceRepository);
     this.writeClipboard = services.writeClipboard ?? writeClipboardText;
-    this.firstRead = this.init();
+    this.firstRead = this.init().finally(() => {
+      this.hasReadSources = true;
+      this.notifyListeners();
+    });
   }
 
   /**

@@ -42,7 +42,8 @@ export function MainExplorePage() {
 
   let body;
   if (registry.isNetworkError) body = <NetworkErrorWidget onRetry={() => void registry.init()} />;
-  else if (registry.filterBooks === undefined)
+  // The sources' first read may end after the filter list: until then no source is no sign of none installed.
+  else if (registry.filterBooks === undefined || !registry.hasReadSources)
     body = (
       <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <LoadingIndicator />

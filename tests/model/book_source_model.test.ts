@@ -245,9 +245,15 @@ describe('the first read, which a search started at once waits for', () => {
     const model = new BookSourceModel({ database: db(), prefs: prefs(), isConnected: async () => online, filterBooksUrl: '' });
     // Nothing is read yet when the registry is made: a search at this point would find no source.
     expect(names(model)).toEqual([]);
+    expect(model.hasReadSources).toBe(false);
+    const told = vi.fn(() => model.hasReadSources);
+    model.addListener(told);
     await model.firstRead;
     expect(names(model)).toEqual(sources);
     expect(model.isNetworkError).toBe(networkError);
+    // The explore tab shows its loading state until then, not the page for no installed source.
+    expect(model.hasReadSources).toBe(true);
+    expect(told).toHaveLastReturnedWith(true);
   });
 });
 
