@@ -67,9 +67,11 @@ describe.each(['light', 'dark'] as const)('paging in the %s theme', (theme) => {
   });
 
   it('turns with a horizontal drag, and back with a drag the other way', async () => {
-    await drag([320, 500], [120, 500]);
+    // Past the slop each drag carries the strip well over half a page, so it turns however slowly
+    // the finger lifts; a shorter one turns only as a fling, which a busy machine may not deliver.
+    await drag([340, 500], [60, 500]);
     await until((s) => s.index === 1);
-    await drag([100, 500], [300, 500]);
+    await drag([60, 500], [340, 500]);
     await until((s) => s.index === 0);
   });
 
