@@ -12,6 +12,7 @@ import { readerInApp } from './reader_in_app';
 import { screenshotLightAndDark, topRoute, useApp, useBrowser } from './driver';
 
 const BOOK_ID = 'fails-on-screen';
+const SLOW_CHAPTER = '/pine/book/1/2.html';
 const shotsDir = mkdtempSync(join(tmpdir(), 'lumora-chapter-fails-on-screen-'));
 console.log(`chapter failing on screen screenshots: ${shotsDir}`);
 
@@ -40,7 +41,7 @@ describe('a chapter that fails while its loading page is on screen', () => {
   ])('$name mode: shows the error view with retry and source switch', async ({ name, pageSwitch }) => {
     await site.start();
     // The second chapter is answered so slowly that the reader reaches its loading page first.
-    site().tricklePaths.add('/pine/book/1/2.html');
+    site().tricklePaths.add(SLOW_CHAPTER);
     const profile = new Profile({ save: false });
     profile.isSteepMode = true;
     profile.readerPageSwitch = pageSwitch;
@@ -49,6 +50,10 @@ describe('a chapter that fails while its loading page is on screen', () => {
     await page().locator(`[data-shelf-item=${BOOK_ID}]`).click();
     await expect.poll(() => topRoute(page())).toBe('reader');
     await expect.poll(reader.shownCell, { timeout: 15000 }).toBe('content');
+    // A tap turns only onto a page that exists, and the next chapter's loading page is put a
+    // moment after the first page shows. The site is asked for that chapter twice, by the
+    // preload and by the loading page (put before it asks): the second ask means it is there.
+    await expect.poll(() => site().requestedPaths().filter((path) => path === SLOW_CHAPTER).length, { timeout: 15000 }).toBe(2);
     await reader.tapNext();
     await expect.poll(reader.shownCell).toBe('loading');
 
