@@ -16,6 +16,7 @@ import { useFixtureSite } from '../fixtures/site/use_fixture_site';
 import type { BookResTask } from '../../src/webbook/book_res_task';
 import { useBookResTask } from '../webbook/book_res_task_fixture';
 import { DelayedSearchSites } from '../webbook/delayed_search_sites';
+import { holdTimersOf } from '../fixtures/held_timers';
 
 const site = useFixtureSite();
 const task = useBookResTask();
@@ -92,10 +93,7 @@ async function heldSearchSite() {
   };
 }
 
-/**
- * Waits for `condition` on turns of the event loop that no fake clock controls, for up to ten
- * seconds of real time: a count of turns runs out sooner on a loaded machine than the worker's answer.
- */
+/** Waits for `condition` for up to ten seconds of real time: a count of turns runs out sooner on a loaded machine than the worker's answer. */
 async function untilReal(condition: () => boolean): Promise<void> {
   const end = performance.now() + 10_000;
   while (!condition()) {
@@ -240,23 +238,23 @@ describe('one search over several sources', () => {
   it('shows the no-result hint after 5 s without a result, and drops it when one comes', async () => {
     const held = await heldSearchSite();
     try {
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      // Only the hint's own 5 s timer is held: a fake clock for every timer would move the worker
+      // pool's watch on too, which then takes the worker for a stuck one and asks the site again.
+      const hint = holdTimersOf(5000);
       const model = newModel();
       model.search([held.source], '剑来');
-      // Polled on real turns of the event loop: waiting helpers would move the fake clock on.
       await untilReal(() => model.textState.request !== undefined && held.waiting());
-      await vi.advanceTimersByTimeAsync(4999);
+      expect(hint.count).toBe(1);
       expect(model.textState.showNoResultHint).toBe(false);
       const notified = vi.fn();
       model.addListener(notified);
-      await vi.advanceTimersByTimeAsync(1);
+      hint.fire();
       expect(model.textState.showNoResultHint).toBe(true);
       expect(notified).toHaveBeenCalled();
       held.answer();
       await untilReal(() => model.textState.searchBooks.length > 0);
       expect(model.textState.showNoResultHint).toBe(false);
     } finally {
-      vi.useRealTimers();
       await held.close();
     }
   });

@@ -16,6 +16,7 @@ import { bambooXPathSource, pineJsoupSource, sourceFrom } from '../fixtures/site
 import { useFixtureSite } from '../fixtures/site/use_fixture_site';
 import { useBookResTask } from '../webbook/book_res_task_fixture';
 import { closedOrigin } from '../fixtures/site/closed_origin';
+import { holdTimersOf } from '../fixtures/held_timers';
 
 const site = useFixtureSite();
 const task = useBookResTask();
@@ -157,7 +158,8 @@ describe('stopping and failing', () => {
   const three = () => ['甲', '乙', '丙'].map((name) => sourceFrom({ ...pineJsoupSource(site().origin), sourceName: name }));
 
   it('a stop finishes at once, counts what arrives in the next 100 ms, then cancels the job', async () => {
-    vi.useFakeTimers();
+    // Only the stop's own timer is held: the file's worker pool keeps its watch on the real clock.
+    const grace = holdTimersOf(100);
     const { held, task: fake } = heldTask();
     const model = newModel({ task: fake });
     model.bookSources = three();
@@ -169,7 +171,7 @@ describe('stopping and failing', () => {
     expect(model.curProgress).toBe(2);
     expect(model.failSources.map((source) => source.sourceName)).toEqual(['乙']);
     expect(held.request.cancel).toBe(false);
-    vi.advanceTimersByTime(100);
+    grace.fire();
     expect(held.request.cancel).toBe(true);
     expect(model.request).toBeUndefined();
   });
