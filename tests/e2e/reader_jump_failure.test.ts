@@ -103,8 +103,12 @@ describe('a jump to a chapter the site cannot deliver', () => {
     await expect.poll(cellOnScreen, { timeout: 15000 }).toBe('content');
     // Off the chapter's first page, by more than a screen. How far a drag scrolls depends on its
     // release speed, which a loaded machine lowers: the finger drags again until the page is reached.
+    // A quick fling may carry the strip past the chapter's end, which is as far off its first page.
     for (let pageNo = 2; pageNo <= 3; pageNo++) {
-      const reached = () => (storedPosition()?.durChapterPos ?? 0) >= pageNo;
+      const reached = () => {
+        const at = storedPosition();
+        return at !== undefined && (at.durChapterIndex > 0 || at.durChapterPos >= pageNo);
+      };
       if (pageSwitch === 0) {
         await expect
           .poll(async () => {
