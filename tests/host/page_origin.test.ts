@@ -5,6 +5,7 @@ import { gbk } from '../../src/convert/gbk/gbk';
 import { framedPage, frameableHeaders, withoutFrameAncestors } from '../../host/framed_reply';
 import { PageOrigin } from '../../host/page_origin';
 import { ReplyBudget } from '../../host/reply_budget';
+import { budgetIsFree as budgetIsFreeFor } from '../fixtures/reply_budget_probe';
 import { closedOrigin } from '../fixtures/site/closed_origin';
 
 // The page origin against a small site that refuses framing and sets cookies.
@@ -188,17 +189,7 @@ describe('the page origin', () => {
   it('sends a picture on as it comes, and gives back what it held once the frame has gone half-way', async () => {
     const budget = new ReplyBudget(PICTURE.length, PICTURE.length);
     const own = await PageOrigin.start('127.0.0.1', () => ({ address: '127.0.0.1', port: appPort }), PICTURE.length, budget, true);
-    const budgetIsFree = () => {
-      const probe = budget.party('the web pages').share();
-      try {
-        probe.take(budget.partyLimitBytes);
-        return true;
-      } catch {
-        return false;
-      } finally {
-        probe.release();
-      }
-    };
+    const budgetIsFree = () => budgetIsFreeFor(budget, 'the web pages');
     try {
       const key = own.open(1, siteOrigin, []);
       const path = PageOrigin.pagePath(key, `${siteOrigin}/picture.png`);

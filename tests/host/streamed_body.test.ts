@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { StreamedBody } from '../../host/streamed_body';
 import { ReplyBudget } from '../../host/reply_budget';
+import { budgetIsFree } from '../fixtures/reply_budget_probe';
 
 const KB = 1024;
 
@@ -28,19 +29,6 @@ function pieces(count: number, size: number): Uint8Array[] {
 }
 
 const PARTY = 'http://site.example';
-
-/** Whether the budget holds nothing: all of it can be taken at once. */
-function budgetIsFree(budget: ReplyBudget): boolean {
-  const probe = budget.party(PARTY).share();
-  try {
-    probe.take(budget.partyLimitBytes);
-    return true;
-  } catch {
-    return false;
-  } finally {
-    probe.release();
-  }
-}
 
 describe('a body streamed as it is read', () => {
   it('sends what was read before and what is read after, in order, as plain bytes, and nothing once closed', () => {
@@ -82,11 +70,11 @@ describe('a body streamed as it is read', () => {
     expect(stream.sent.length).toBe(4);
     for (const frame of stream.sent.slice(0, 3)) frame.take();
     await nextTurn();
-    expect(budgetIsFree(budget)).toBe(false);
+    expect(budgetIsFree(budget, PARTY)).toBe(false);
     stream.sent[3]!.refuse(new Error('The connection of the caller has gone'));
     await nextTurn();
     expect(source.events).toEqual(['fail: Error: The connection of the caller has gone']);
-    expect(budgetIsFree(budget)).toBe(true);
+    expect(budgetIsFree(budget, PARTY)).toBe(true);
   });
 
   it.each([
@@ -107,7 +95,7 @@ describe('a body streamed as it is read', () => {
     expect(added.filter(Boolean)).toHaveLength(fits);
     for (const frame of stream.sent) frame.take();
     await nextTurn();
-    expect(budgetIsFree(budget)).toBe(true);
+    expect(budgetIsFree(budget, PARTY)).toBe(true);
   });
 
   it('refuses to take over what was read when the budget has no room for its copies, sending none of it', () => {
