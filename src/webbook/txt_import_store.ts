@@ -22,9 +22,6 @@ import { txtBookId, txtImportParts, type TxtImportPart, type TxtImportResult } f
  */
 export const TXT_IMPORT_PROGRESS = { parsed: 0.45, chapters: 0.5, contents: 0.95, shelf: 1 } as const;
 
-/** Writes of a streamed import sent and not yet answered, at most. */
-const WRITES_AHEAD = 3;
-
 /** A new book row; a book imported before (`stored`) keeps its row and reading position and only takes a new update time. */
 function writeBookRow(books: BookDao, book: Book, stored: Book | undefined): Promise<void> {
   if (!stored) return books.insertBook(book);
@@ -69,7 +66,7 @@ export async function storeTxtImport(database: AppDatabase, { book, chapters, co
 class TxtImportStream {
   /** Settles once the book is stored, or with the failure. */
   readonly stored: Promise<void>;
-  /** Resolves once the transaction is open (or the stream knows it will not write): parts then go at once. */
+  /** Resolves once the transaction is open and the book's stored chapters looked for (or the stream knows it will not write): parts then go at once. */
   private readonly opened = new Completer<void>();
   private readonly ended = new Completer<TxtImportResult | undefined>();
   /** The transaction: true once it stored the book, false when it left it to `storeTxtImport`. */
@@ -77,10 +74,9 @@ class TxtImportStream {
   /** The transaction is over: parts still coming are written by nobody. */
   private closed = false;
   private transaction: SqlExecutor | undefined;
-  /** Parts not yet sent to the host; the writes sent, and how many of them are not yet answered. */
+  /** Parts not yet sent to the host, and the writes sent. */
   private readonly waiting: TxtImportPart[] = [];
   private readonly writes: Promise<void>[] = [];
-  private unanswered = 0;
   private received = 0;
   /** How much of the file is parsed, and how much of it written. */
   private parsed = 0;
@@ -97,14 +93,17 @@ class TxtImportStream {
     // Each waits for the other's outcome only where it needs it.
     this.ended.future.catch(() => undefined);
     this.stored = this.store();
-    // Begun before the worker has cut anything, so the first part finds the old texts deleted
-    // and goes to the host at once.
+    this.stored.catch(() => undefined).finally(() => (this.over = true));
+    // Begun before the worker has cut anything, so the first part goes to the host at once.
     this.begin(bookId);
   }
 
   get begun(): Promise<void> {
     return this.opened.future;
   }
+
+  /** The book is stored, or the import failed: what is still cut is written by nobody. */
+  over = false;
 
   add(part: TxtImportPart): void {
     this.received += part.chapters.length;
@@ -148,7 +147,10 @@ class TxtImportStream {
         this.opened.complete();
         return false;
       }
-      await deleteBookContents(txn, bookId);
+      // Not waited for before the parse: the host runs it before the first write, and scans
+      // every stored text to find the book's (none has an index by book).
+      const deleted = deleteBookContents(txn, bookId);
+      deleted.catch(() => undefined);
       // Asked while the file is parsed, so the book and shelf rows go right after the parse.
       const books = new BookDao(txn);
       const shelf = new BookshelfDao(txn, books);
@@ -169,8 +171,8 @@ class TxtImportStream {
         this.waiting.push({ chapters: result.chapters.slice(this.received), contents: result.contents.slice(this.received), share: 1 });
       }
       this.write(txn);
-      // A write answered may send the next: the list grows while it is waited for.
-      for (let index = 0; index < this.writes.length; index++) await this.writes[index];
+      await deleted;
+      for (const written of this.writes) await written;
       await rows;
       // A cancel that came after the parse still finds the transaction open.
       if (this.failure) throw this.failure.error;
@@ -184,17 +186,15 @@ class TxtImportStream {
   }
 
   /**
-   * Sends the waiting parts as one write unless three writes are unanswered; an answer sends
-   * the parts that came meanwhile. The host runs one write while the next ones travel to it (it
-   * runs them in order), and there are only as many writes as the host needs to keep up with
-   * the parse.
+   * Sends the parts waiting as one write, packed in a later task once what let it go (a part
+   * cut, the transaction opened) has been handled to its end. Each part goes as soon as it is
+   * cut: the host runs the writes in order, one while the next ones travel to it, and a part
+   * held back for an answer (which the worker reads only between pieces) left the host idle
+   * and a long write after the parse.
    */
   private write(txn: SqlExecutor): void {
-    if (this.unanswered >= WRITES_AHEAD || this.waiting.length === 0) return;
-    this.unanswered++;
-    // Packed in a later task, once what let this write go (an answer, a part) has been handled
-    // to its end. The write is counted at once, so the commit waits for it and for every part
-    // it takes along.
+    if (this.waiting.length === 0) return;
+    // The write is counted at once, so the commit waits for it and for every part it takes along.
     const written = yieldToEventLoop().then(() => this.send(txn));
     // A failed write ends the transaction at once instead of after the parse.
     written.catch((error: unknown) => this.ended.completeError(error));
@@ -204,13 +204,10 @@ class TxtImportStream {
   /** Sends every part waiting by now as one write; none when a write packed just before took them. */
   private async send(txn: SqlExecutor): Promise<void> {
     const parts = this.waiting.splice(0);
-    if (parts.length > 0) {
-      await txn.batch([insertRun(BOOK_CHAPTER_TABLE, parts.flatMap((part) => part.chapters)), ...contentRuns(parts)]);
-      this.written = parts.at(-1)!.share;
-      this.report();
-    }
-    this.unanswered--;
-    this.write(txn);
+    if (parts.length === 0) return;
+    await txn.batch([insertRun(BOOK_CHAPTER_TABLE, parts.flatMap((part) => part.chapters)), ...contentRuns(parts)]);
+    this.written = parts.at(-1)!.share;
+    this.report();
   }
 
   /** The parse and the writes each handle the whole file, in the shares the steps of `storeTxtImport` have. */
@@ -272,7 +269,8 @@ export async function importTxtInto(
     const parts: TxtImportPart[] = [];
     const steps = txtImportParts(path, bytes);
     let step = steps.next();
-    for (; !step.done && !signal?.aborted; step = steps.next()) {
+    // A failed write ends the parse too: nothing would store what is still cut.
+    for (; !step.done && !signal?.aborted && !stream.over; step = steps.next()) {
       parts.push(step.value);
       stream.add(step.value);
       // Behind the host's answers waiting, which send the next writes.

@@ -8,6 +8,7 @@ import { gbk } from '../../src/convert/gbk/gbk';
 import { setHostTransport } from '../../src/platform/host_transport';
 import type { WorkerThread } from '../../src/platform/worker_thread';
 import { Utils } from '../../src/utils/utils';
+import { BookContent } from '../../src/db/bean/book_content';
 import { BookResTask } from '../../src/webbook/book_res_task';
 import { parseTxtImport } from '../../src/webbook/book_local_text_parse';
 import { startTxtImport, type TxtImportTask } from '../../src/webbook/txt_import_job';
@@ -127,6 +128,15 @@ describe('storing a TXT book while it is parsed', () => {
     expect(contents).toHaveLength(600);
     expect(contents.every((content) => content.content!.endsWith('改'))).toBe(true);
     expect(shelf).toBeDefined();
+  });
+
+  it('drops texts left of the book without its chapters before the first part, so it keeps only the new ones', async () => {
+    const path = 'file_picker/残留.txt';
+    const bookId = Utils.generateMD5(path);
+    await db().bookContentDao().insertBookContent(new BookContent(bookId, 'left-chapter', '旧的正文', '旧章'));
+    expect((await runImport(task(), path, NOVEL)).stored).toBe(true);
+    const contents = await db().bookContentDao().findBookContentByBookId(bookId);
+    expect(contents.map((content) => content.content)).toEqual(Array.from({ length: CHAPTERS }, (_, index) => body(index)));
   });
 
   it('hands the bytes to the worker when asked instead of copying them, and stores the book', async () => {
