@@ -2,29 +2,38 @@ import { extname } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
-/** The app root, which the page's entry loads: with the entry, the code the first screen runs. */
-const FIRST_SCREEN = ['/src/lumora_reader_app.tsx'];
+/** React's renderer and the app root, which the page's entry loads: with the entry, the code the first screen runs. */
+const FIRST_SCREEN = ['/src/page_renderer.tsx', '/src/lumora_reader_app.tsx'];
 const isFirstScreen = (moduleId: string | null) => moduleId !== null && FIRST_SCREEN.some((path) => moduleId.endsWith(path));
 
 /**
- * The app root's chunk is fetched with the entry rather than after the entry has run (its import
- * comes from the entry's code, which the browser would otherwise meet only then).
+ * The first screen's chunks, and the chunks they import, are fetched with the entry rather than
+ * after the entry has run (their imports come from the entry's code, which the browser would
+ * otherwise meet only then).
  */
-function preloadAppRoot(): Plugin {
+function preloadFirstScreen(): Plugin {
   let base = '/';
   return {
-    name: 'lumora-preload-app-root',
+    name: 'lumora-preload-first-screen',
     apply: 'build',
     configResolved: (config) => void (base = config.base),
-    transformIndexHtml: (_html, { bundle }) =>
-      Object.values(bundle ?? {})
-        .filter((output) => output.type === 'chunk' && !output.isEntry && isFirstScreen(output.facadeModuleId))
-        .map((chunk) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${chunk.fileName}` }, injectTo: 'head' })),
+    transformIndexHtml: (_html, { bundle }) => {
+      const chunks = new Map(Object.values(bundle ?? {}).flatMap((output) => (output.type === 'chunk' ? [[output.fileName, output] as const] : [])));
+      const wanted = new Set<string>();
+      const visit = (fileName: string) => {
+        const chunk = chunks.get(fileName);
+        if (!chunk || chunk.isEntry || wanted.has(fileName)) return;
+        wanted.add(fileName);
+        chunk.imports.forEach(visit);
+      };
+      for (const chunk of chunks.values()) if (isFirstScreen(chunk.facadeModuleId)) visit(chunk.fileName);
+      return [...wanted].map((fileName) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${fileName}` }, injectTo: 'head' as const }));
+    },
   };
 }
 
 export default defineConfig({
-  plugins: [react(), preloadAppRoot()],
+  plugins: [react(), preloadFirstScreen()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -1,27 +1,28 @@
-import { createRoot } from 'react-dom/client';
 import './styles.css';
 import { main, type StartupOptions } from './startup';
 import { WebSocketTransport } from './platform/browser/websocket_transport';
 import { AppGlobal } from './config/app_global';
-import { StartupErrorPage } from './page/startup_error_page';
 import { S, resolveLocale } from './generated/l10n';
 import { setWorkerThreadFactory } from './platform/worker_thread';
 import { webWorkerThreadFactory } from './platform/browser/web_worker_thread';
-import { appRootElement, preferredLanguages, reloadPage } from './platform/page_document';
+import { preferredLanguages, reloadPage } from './platform/page_document';
 import { reportHostConnectionLost } from './platform/host_connection';
 import { showEventToasts } from './widget/toast_util';
 import { windowLogicalSize } from './platform/window_size';
 import { initialRouteName } from './config/initial_route';
 import { readShelfEarly } from './model/shelf_books';
 import { readPackagedText } from './platform/browser/packaged_text';
+import { showPlainStartupError } from './page/plain_startup_error';
 import jqueryUrl from '../assets/jquery?url';
 
 // Read while the page is still empty, the window's size costs no layout; the screens then read
 // the kept size instead of laying out the first screen in the middle of building it.
 windowLogicalSize();
-const root = createRoot(appRootElement());
-// The screens' code loads while start-up opens the database and reads the preferences, instead
-// of being evaluated before start-up can begin. A failed load is shown when the app is to run.
+// React's renderer and the screens' code load while start-up opens the database and reads the
+// preferences, instead of being compiled before start-up can begin. A failed load is shown when
+// the app is to run.
+const renderer = import('./page_renderer');
+renderer.catch(() => undefined);
 const appCode = import('./lumora_reader_app');
 appCode.catch(() => undefined);
 
@@ -30,7 +31,12 @@ appCode.catch(() => undefined);
 let errorScreens = 0;
 const showStartupError: StartupOptions['showStartupError'] = (error, retry, setAside) => {
   errorScreens += 1;
-  root.render(<StartupErrorPage error={error} onRetry={retry} onSetAside={setAside} />);
+  const shown = errorScreens;
+  renderer.then(
+    (page) => page.showStartupError(error, retry, setAside),
+    // Without the renderer no screen can be drawn: its own failure is what is told.
+    (rendererError: unknown) => shown === errorScreens && showPlainStartupError(rendererError, reloadPage),
+  );
 };
 
 async function boot(): Promise<void> {
@@ -50,9 +56,9 @@ async function boot(): Promise<void> {
       // A start on the main screen reads the shelf while the screens' code arrives.
       const shelf = initialRouteName(AppGlobal.prefs!) === '/' ? readShelfEarly(AppGlobal.database!) : undefined;
       const screensBefore = errorScreens;
-      void Promise.all([appCode, shelf]).then(
-        ([{ LumoraReaderApp }]) => {
-          if (errorScreens === screensBefore) root.render(<LumoraReaderApp prefs={AppGlobal.prefs!} strings={strings} />);
+      void Promise.all([renderer, appCode, shelf]).then(
+        ([page, { LumoraReaderApp }]) => {
+          if (errorScreens === screensBefore) page.showApp(LumoraReaderApp, AppGlobal.prefs!, strings);
         },
         // The page's own code is missing (the host stopped, or was updated, mid-start): only a reload gets it again.
         (error: unknown) => showStartupError(error, reloadPage),

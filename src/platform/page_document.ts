@@ -7,6 +7,29 @@ export function appRootElement(): HTMLElement {
   return element;
 }
 
+/**
+ * Fills the root element with a message and one button in plain elements, for when React's
+ * renderer, which draws every screen, could not be loaded; `state` marks the message's element.
+ */
+export function showPlainMessage({ state, text, action, onAction }: { state: string; text: string; action: string; onAction: () => void }): void {
+  // No theme was applied: the page follows the system's appearance in the browser's own colours.
+  document.documentElement.style.colorScheme = 'light dark';
+  const main = document.createElement('main');
+  main.dataset.state = state;
+  main.style.cssText = 'min-height:100%;box-sizing:border-box;padding:64px 32px;display:flex;flex-direction:column;gap:16px;background:Canvas;color:CanvasText';
+  const message = document.createElement('p');
+  message.setAttribute('role', 'alert');
+  message.style.cssText = 'margin:0;font-size:15px;line-height:24px;overflow-wrap:anywhere';
+  message.textContent = text;
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.style.cssText = 'height:44px;border-radius:22px;border:none;background:#FFD013;color:#262626;font-size:15px';
+  button.textContent = action;
+  button.addEventListener('click', onAction);
+  main.append(message, button);
+  appRootElement().replaceChildren(main);
+}
+
 /** Loads the page again from the host. */
 export function reloadPage(): void {
   window.location.reload();

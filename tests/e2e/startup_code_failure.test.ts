@@ -1,6 +1,6 @@
-// Start-up when a file of the built page cannot be fetched: the screens' code, which loads while
-// start-up talks to the host, or the packaged `$` script, which start-up reads as a file. The
-// page says what failed and its retry brings the app up once the file is back.
+// Start-up when a file of the built page cannot be fetched: React's renderer or the screens'
+// code, which load while start-up talks to the host, or the packaged `$` script, which start-up
+// reads as a file. The page says what failed and its retry brings the app up once the file is back.
 import { cpSync, mkdtempSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,6 +25,7 @@ function takeAway(pattern: RegExp): { name: string; restore: () => void } {
 
 describe('start-up with a file of the page missing', () => {
   it.each([
+    ['React’s renderer', /^page_renderer-.*\.js$/],
     ['the screens’ code', /^lumora_reader_app-.*\.js$/],
     ['the packaged $ script', /^jquery-.*\.txt$/],
   ])('%s: names the file and starts the app on retry once it is back', async (_what, pattern) => {
