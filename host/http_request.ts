@@ -7,7 +7,7 @@ import type { HeaderList, HttpRequest, HttpResponse } from '../src/platform/host
 import { ChannelError, type AnswerStream } from './channel';
 import type { OwnAddressGuard } from './own_address';
 import type { ReplyParty, ReplyShare } from './reply_budget';
-import { StreamedBody } from './streamed_body';
+import { StreamedBody, type BodySource } from './streamed_body';
 import { webUrl } from './web_url';
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
@@ -80,40 +80,95 @@ export interface OpenReply {
   url: URL;
 }
 
+/** Why a load ends once the signal of its caller, who no longer waits for it, has aborted. */
+function cancelReason(signal: AbortSignal): Error {
+  return signal.reason instanceof Error ? signal.reason : new ChannelError('The request was cancelled');
+}
+
+/** A part of a load that stops once the load has ended. */
+interface EndListener {
+  loadEnded(reason: Error): void;
+}
+
+/**
+ * What ends a load before it is done: its caller's signal or its time limit. Each part of the
+ * load (the hop being sent, the body being read) listens while it runs. One plain object per
+ * load in place of an AbortController of its own and a listener per part on each signal, whose
+ * making and listening took a measurable share of a request's time on the host.
+ */
+class LoadEnd implements EventListenerObject {
+  reason: Error | undefined;
+  private readonly listeners: EndListener[] = [];
+
+  constructor(private readonly signal?: AbortSignal) {
+    if (signal?.aborted) this.end(cancelReason(signal));
+    else signal?.addEventListener('abort', this, { once: true });
+  }
+
+  /** The caller's signal has aborted. */
+  handleEvent(): void {
+    this.end(cancelReason(this.signal!));
+  }
+
+  end(reason: Error): void {
+    if (this.reason) return;
+    this.reason = reason;
+    for (const listener of this.listeners.splice(0)) listener.loadEnded(reason);
+  }
+
+  /** `listener` is told of the end, at once when the load has ended already. */
+  listen(listener: EndListener): void {
+    if (this.reason) listener.loadEnded(this.reason);
+    else this.listeners.push(listener);
+  }
+
+  forget(listener: EndListener): void {
+    const index = this.listeners.indexOf(listener);
+    if (index >= 0) this.listeners.splice(index, 1);
+  }
+
+  /** The load is over: its caller's signal is no longer listened to. */
+  close(): void {
+    this.signal?.removeEventListener('abort', this);
+  }
+}
+
 /**
  * Performs one request: exact connect and receive limits, a limit on the whole load, redirects
  * followed up to the limit, a status filter, and the body as raw bytes, refused past
  * `maxReplyBytes` or the host's budget as it arrives and as it unpacks.
  */
 export async function performHttpRequest(request: HttpRequest, guard: OwnAddressGuard, bounds: LoadBounds): Promise<HttpResponse> {
-  const load = new AbortController();
-  const origin = webUrl(request.url, 'requests').origin;
+  const url = webUrl(request.url, 'requests');
+  const end = new LoadEnd(bounds.signal);
   const timer = setTimeout(
-    () => load.abort(new ChannelError(`The request to ${origin} took longer than its limit of ${bounds.totalMillis} ms`)),
+    () => end.end(new ChannelError(`The request to ${url.origin} took longer than its limit of ${bounds.totalMillis} ms`)),
     bounds.totalMillis,
   );
-  const callerGone = () => load.abort(bounds.signal!.reason instanceof Error ? bounds.signal!.reason : new ChannelError('The request was cancelled'));
-  if (bounds.signal?.aborted) callerGone();
-  bounds.signal?.addEventListener('abort', callerGone, { once: true });
   const share = bounds.budget.share();
   try {
-    const { response, url } = await openReply({ ...request, headers: withDefaults(request.headers ?? []) }, guard, load.signal);
-    const body = await readBody({ response, url }, bounds, share, load.signal, request.receiveTimeoutMillis);
-    return { status: response.statusCode ?? 0, url: url.href, headers: headerPairs(response.rawHeaders), body: new Uint8Array(body.buffer, body.byteOffset, body.byteLength) };
+    const reply = await followRedirects({ ...request, headers: withDefaults(request.headers ?? []) }, url, guard, end);
+    const body = await readBody(reply, bounds, share, end, request.receiveTimeoutMillis);
+    return { status: reply.response.statusCode ?? 0, url: reply.url.href, headers: headerPairs(reply.response.rawHeaders), body: new Uint8Array(body.buffer, body.byteOffset, body.byteLength) };
   } finally {
     clearTimeout(timer);
-    bounds.signal?.removeEventListener('abort', callerGone);
+    end.close();
     share.release();
   }
 }
 
 /** Sends the request and follows its redirects; a status from `failStatusFrom` on fails. `signal` cuts it at any time. */
-export async function openReply(request: HttpRequest, guard: OwnAddressGuard, signal?: AbortSignal): Promise<OpenReply> {
-  let hop: Hop = { method: request.method, url: webUrl(request.url, 'requests'), headers: request.headers ?? [], body: request.body };
+export function openReply(request: HttpRequest, guard: OwnAddressGuard, signal?: AbortSignal): Promise<OpenReply> {
+  // The signal goes on cutting the reply while its body is read.
+  return followRedirects(request, webUrl(request.url, 'requests'), guard, new LoadEnd(signal));
+}
+
+async function followRedirects(request: HttpRequest, url: URL, guard: OwnAddressGuard, end: LoadEnd): Promise<OpenReply> {
+  let hop: Hop = { method: request.method, url, headers: request.headers ?? [], body: request.body };
   for (let redirects = 0; ; redirects++) {
     // A connection the server closed just as it was taken again fails before any answer: once more on a new one.
-    const response = await send(hop, request, guard, signal).catch((error: Error) => {
-      if (staleConnections.has(error)) return send(hop, request, guard, signal);
+    const response = await send(hop, request, guard, end).catch((error: Error) => {
+      if (staleConnections.has(error)) return send(hop, request, guard, end);
       throw error;
     });
     const location = response.headers.location;
@@ -156,7 +211,7 @@ function redirected(hop: Hop, status: number, url: URL): Hop {
   return { method: 'GET', url, headers };
 }
 
-function send(hop: Hop, limits: HttpRequest, guard: OwnAddressGuard, signal?: AbortSignal): Promise<IncomingMessage> {
+function send(hop: Hop, limits: HttpRequest, guard: OwnAddressGuard, end: LoadEnd): Promise<IncomingMessage> {
   guard.checkLiteral(hop.url);
   const secure = hop.url.protocol === 'https:';
   // Headers go as a list to keep their order; Node then leaves the Host header to us.
@@ -180,51 +235,82 @@ function send(hop: Hop, limits: HttpRequest, guard: OwnAddressGuard, signal?: Ab
       reject(error instanceof Error ? new ChannelError(error.message) : error);
       return;
     }
-    const origin = hop.url.origin;
-    let response: IncomingMessage | undefined;
-    const cut = (reason: Error) => {
-      if (response) cutReasons.set(response, reason);
-      client.destroy(reason);
-    };
-    const connectTimer = setTimeout(
-      () => cut(new ChannelError(`Connecting to ${origin} timed out after ${limits.connectTimeoutMillis} ms`)),
-      limits.connectTimeoutMillis,
-    );
-    let connection: Socket | undefined;
-    const idle = () => cut(new ChannelError(`No data from ${origin} for ${limits.receiveTimeoutMillis} ms`));
-    const connected = () => {
-      clearTimeout(connectTimer);
-      // Idle time limit from here on: waiting for the headers and between body chunks.
-      connection!.setTimeout(limits.receiveTimeoutMillis);
-      connection!.on('timeout', idle);
-    };
-    client.on('socket', (socket: Socket) => {
-      connection = socket;
-      // A kept-alive connection is connected already.
-      if (socket.connecting) socket.once(secure ? 'secureConnect' : 'connect', connected);
-      else connected();
-    });
-    client.on('response', (received) => {
-      response = received;
-      resolve(received);
-    });
-    client.on('error', (error: NodeJS.ErrnoException) => {
-      clearTimeout(connectTimer);
-      if (client.reusedSocket && response === undefined && (error.code === 'ECONNRESET' || error.code === 'EPIPE')) staleConnections.add(error);
-      reject(error);
-    });
-    const abort = () => cut(signal!.reason instanceof Error ? signal!.reason : new ChannelError('The request was cancelled'));
-    if (signal?.aborted) abort();
-    signal?.addEventListener('abort', abort, { once: true });
-    client.on('close', () => {
-      clearTimeout(connectTimer);
-      signal?.removeEventListener('abort', abort);
-      // The connection may serve the next request to the site: this one's idle limit goes with it.
-      connection?.removeListener('timeout', idle);
-    });
+    new HopExchange(client, hop.url.origin, limits, secure, end).await(resolve, reject);
     client.end(hop.body === undefined ? undefined : Buffer.from(hop.body.buffer, hop.body.byteOffset, hop.body.byteLength));
   });
 }
+
+/**
+ * One hop's request until its response comes: the connect limit, then the idle limit, and the
+ * cut when the load ends. (Methods rather than closures: the host's code is run with each
+ * named closure given its name as it is made, a cost on every request.)
+ */
+class HopExchange implements EndListener {
+  private response: IncomingMessage | undefined;
+  private connection: Socket | undefined;
+  private connectTimer: NodeJS.Timeout | undefined;
+  private readonly idle = this.idleTooLong.bind(this);
+
+  constructor(
+    private readonly client: ClientRequest,
+    private readonly origin: string,
+    private readonly limits: HttpRequest,
+    private readonly secure: boolean,
+    private readonly end: LoadEnd,
+  ) {}
+
+  await(resolve: (response: IncomingMessage) => void, reject: (error: Error) => void): void {
+    const { client, limits, end } = this;
+    this.connectTimer = setTimeout(
+      () => this.cut(new ChannelError(`Connecting to ${this.origin} timed out after ${limits.connectTimeoutMillis} ms`)),
+      limits.connectTimeoutMillis,
+    );
+    client.on('socket', (socket: Socket) => {
+      this.connection = socket;
+      // A kept-alive connection is connected already.
+      if (socket.connecting) socket.once(this.secure ? 'secureConnect' : 'connect', () => this.connected());
+      else this.connected();
+    });
+    client.on('response', (received) => {
+      this.response = received;
+      resolve(received);
+    });
+    client.on('error', (error: NodeJS.ErrnoException) => {
+      clearTimeout(this.connectTimer);
+      if (client.reusedSocket && this.response === undefined && (error.code === 'ECONNRESET' || error.code === 'EPIPE')) staleConnections.add(error);
+      reject(error);
+    });
+    end.listen(this);
+    client.on('close', () => {
+      clearTimeout(this.connectTimer);
+      end.forget(this);
+      // The connection may serve the next request to the site: this one's idle limit goes with it.
+      this.connection?.removeListener('timeout', this.idle);
+    });
+  }
+
+  loadEnded(reason: Error): void {
+    this.cut(reason);
+  }
+
+  private cut(reason: Error): void {
+    if (this.response) cutReasons.set(this.response, reason);
+    this.client.destroy(reason);
+  }
+
+  private connected(): void {
+    clearTimeout(this.connectTimer);
+    // Idle time limit from here on: waiting for the headers and between body chunks.
+    this.connection!.setTimeout(this.limits.receiveTimeoutMillis);
+    this.connection!.on('timeout', this.idle);
+  }
+
+  private idleTooLong(): void {
+    this.cut(new ChannelError(`No data from ${this.origin} for ${this.limits.receiveTimeoutMillis} ms`));
+  }
+}
+
+const CUT_BODY = 'The connection was cut before the whole body arrived';
 
 /**
  * Reads the body, unpacked as it arrives, each chunk counted against the reply limit and the
@@ -234,112 +320,146 @@ function send(hop: Hop, limits: HttpRequest, guard: OwnAddressGuard, signal?: Ab
  * takes goes there from the first byte. The idle limit counts unpacked bytes: a packed stream
  * that sends only empty blocks is silent.
  */
-function readBody(reply: OpenReply, bounds: LoadBounds, share: ReplyShare, signal: AbortSignal, receiveTimeoutMillis: number): Promise<Buffer> {
-  const { response, url } = reply;
-  const { maxReplyBytes } = bounds;
-  const whole = bounds.bodyStream?.(reply);
-  const stream = whole ?? bounds.stream;
-  const encoding = String(response.headers['content-encoding'] ?? '').trim().toLowerCase();
-  const unpacker = unpackers[encoding];
-  return new Promise<Buffer>((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let packed = 0;
-    let unpacked = 0;
-    let unpacking: Transform | undefined;
-    let settled = false;
-    let streamed: StreamedBody | undefined;
-    let idleTimer: NodeJS.Timeout | undefined;
-    let heldBack = false;
-    const stopIdleLimit = () => clearTimeout(idleTimer);
-    const startIdleLimit = () => {
-      stopIdleLimit();
-      idleTimer = setTimeout(() => fail(new ChannelError(`No data from ${url.origin} for ${receiveTimeoutMillis} ms`)), receiveTimeoutMillis);
-    };
-    const fail = (error: unknown) => {
-      if (settled) return;
-      settled = true;
-      stopIdleLimit();
-      streamed?.close();
-      signal.removeEventListener('abort', aborted);
-      cutReasons.set(response, error instanceof Error ? error : new ChannelError(String(error)));
-      response.destroy();
-      unpacking?.destroy();
-      reject(error);
-    };
-    const finish = () => {
-      if (settled) return;
-      settled = true;
-      stopIdleLimit();
-      streamed?.close();
-      signal.removeEventListener('abort', aborted);
-      resolve(streamed ? Buffer.alloc(0) : Buffer.concat(chunks));
-    };
-    const aborted = () => fail(signal.reason);
-    const startStreaming = () => {
-      streamed = new StreamedBody(stream!, bounds.budget, {
-        // While the caller is slow the site is held back, not silent: its idle limit waits too.
-        pause: () => {
-          heldBack = true;
-          response.pause();
-          unpacking?.pause();
-          stopIdleLimit();
-        },
-        resume: () => {
-          heldBack = false;
-          startIdleLimit();
-          response.resume();
-          unpacking?.resume();
-        },
-        fail,
-      });
-    };
-    const keep = (chunk: Buffer) => {
-      if (settled) return;
-      if (!heldBack) startIdleLimit();
-      unpacked += chunk.length;
-      if (unpacked > maxReplyBytes) return fail(tooLarge(url, maxReplyBytes));
-      try {
-        if (streamed) return streamed.add(chunk);
-        share.take(chunk.length);
-        chunks.push(chunk);
-        if (stream && unpacked > STREAM_FROM_BYTES) {
-          startStreaming();
-          streamed!.takeOver(chunks.splice(0), share);
-        }
-      } catch (error) {
-        fail(error);
-      }
-    };
-    if (signal.aborted) return aborted();
-    signal.addEventListener('abort', aborted, { once: true });
+function readBody(reply: OpenReply, bounds: LoadBounds, share: ReplyShare, end: LoadEnd, receiveTimeoutMillis: number): Promise<Buffer> {
+  const read = new BodyRead(reply, bounds, share, end, receiveTimeoutMillis);
+  return new Promise<Buffer>((resolve, reject) => read.start(resolve, reject));
+}
+
+/** One body being read (see `readBody`); a streamed body's source, which it pauses and resumes. */
+class BodyRead implements EndListener, BodySource {
+  private readonly chunks: Buffer[] = [];
+  private packed = 0;
+  private unpacked = 0;
+  private unpacking: Transform | undefined;
+  private settled = false;
+  private streamed: StreamedBody | undefined;
+  private idleTimer: NodeJS.Timeout | undefined;
+  private heldBack = false;
+  private readonly whole: AnswerStream | undefined;
+  private readonly stream: AnswerStream | undefined;
+  private readonly encoding: string;
+  private resolve: (body: Buffer) => void = () => undefined;
+  private reject: (error: unknown) => void = () => undefined;
+
+  constructor(
+    private readonly reply: OpenReply,
+    private readonly bounds: LoadBounds,
+    private readonly share: ReplyShare,
+    private readonly end: LoadEnd,
+    private readonly receiveTimeoutMillis: number,
+  ) {
+    this.whole = bounds.bodyStream?.(reply);
+    this.stream = this.whole ?? bounds.stream;
+    this.encoding = String(reply.response.headers['content-encoding'] ?? '').trim().toLowerCase();
+  }
+
+  start(resolve: (body: Buffer) => void, reject: (error: unknown) => void): void {
+    this.resolve = resolve;
+    this.reject = reject;
+    const { response, url } = this.reply;
+    const { maxReplyBytes } = this.bounds;
+    const unpacker = unpackers[this.encoding];
+    if (this.end.reason) return this.fail(this.end.reason);
+    this.end.listen(this);
     const announced = Number(response.headers['content-length']);
-    if (announced > maxReplyBytes) return fail(tooLarge(url, maxReplyBytes));
+    if (announced > maxReplyBytes) return this.fail(tooLarge(url, maxReplyBytes));
     // From here the body's own idle limit runs instead of the connection's, which counts packed bytes.
     response.socket?.setTimeout(0);
-    startIdleLimit();
+    this.startIdleLimit();
     // A body known to be large, or one its stream takes whole, goes on from its first byte.
-    if (whole || (stream && !unpacker && announced > STREAM_FROM_BYTES)) startStreaming();
+    if (this.whole || (this.stream && !unpacker && announced > STREAM_FROM_BYTES)) this.startStreaming();
     response.on('data', (chunk: Buffer) => {
-      packed += chunk.length;
-      if (packed > maxReplyBytes) return fail(tooLarge(url, maxReplyBytes));
-      if (!unpacker) return keep(chunk);
-      if (!unpacking) {
-        unpacking = unpacker(chunk);
-        unpacking.on('data', keep);
-        unpacking.on('end', finish);
-        unpacking.on('error', (error) => fail(new ChannelError(`Cannot decompress the ${encoding} body: ${error.message}`)));
+      this.packed += chunk.length;
+      if (this.packed > maxReplyBytes) return this.fail(tooLarge(url, maxReplyBytes));
+      if (!unpacker) return this.keep(chunk);
+      if (!this.unpacking) {
+        this.unpacking = unpacker(chunk);
+        this.unpacking.on('data', (unpacked: Buffer) => this.keep(unpacked));
+        this.unpacking.on('end', () => this.finish());
+        this.unpacking.on('error', (error) => this.fail(new ChannelError(`Cannot decompress the ${this.encoding} body: ${error.message}`)));
       }
-      unpacking.write(chunk);
+      this.unpacking.write(chunk);
     });
     response.on('end', () => {
-      if (unpacking) unpacking.end();
-      else finish();
+      if (this.unpacking) this.unpacking.end();
+      else this.finish();
     });
-    response.on('error', () => fail(cutReasons.get(response) ?? new ChannelError('The connection was cut before the whole body arrived')));
+    response.on('error', () => this.fail(cutReasons.get(response) ?? new ChannelError(CUT_BODY)));
     response.on('close', () => {
-      if (!response.complete) fail(cutReasons.get(response) ?? new ChannelError('The connection was cut before the whole body arrived'));
+      if (!response.complete) this.fail(cutReasons.get(response) ?? new ChannelError(CUT_BODY));
     });
-  });
+  }
+
+  loadEnded(reason: Error): void {
+    this.fail(reason);
+  }
+
+  fail(error: unknown): void {
+    if (this.settled) return;
+    this.settled = true;
+    clearTimeout(this.idleTimer);
+    this.streamed?.close();
+    this.end.forget(this);
+    cutReasons.set(this.reply.response, error instanceof Error ? error : new ChannelError(String(error)));
+    this.reply.response.destroy();
+    this.unpacking?.destroy();
+    this.reject(error);
+  }
+
+  // While the caller is slow the site is held back, not silent: its idle limit waits too.
+  pause(): void {
+    this.heldBack = true;
+    this.reply.response.pause();
+    this.unpacking?.pause();
+    clearTimeout(this.idleTimer);
+  }
+
+  resume(): void {
+    this.heldBack = false;
+    this.startIdleLimit();
+    this.reply.response.resume();
+    this.unpacking?.resume();
+  }
+
+  private finish(): void {
+    if (this.settled) return;
+    this.settled = true;
+    clearTimeout(this.idleTimer);
+    this.streamed?.close();
+    this.end.forget(this);
+    this.resolve(this.streamed ? Buffer.alloc(0) : Buffer.concat(this.chunks));
+  }
+
+  private startIdleLimit(): void {
+    clearTimeout(this.idleTimer);
+    this.idleTimer = setTimeout(
+      () => this.fail(new ChannelError(`No data from ${this.reply.url.origin} for ${this.receiveTimeoutMillis} ms`)),
+      this.receiveTimeoutMillis,
+    );
+  }
+
+  private startStreaming(): void {
+    this.streamed = new StreamedBody(this.stream!, this.bounds.budget, this);
+  }
+
+  private keep(chunk: Buffer): void {
+    if (this.settled) return;
+    if (!this.heldBack) this.startIdleLimit();
+    this.unpacked += chunk.length;
+    const { maxReplyBytes } = this.bounds;
+    if (this.unpacked > maxReplyBytes) return this.fail(tooLarge(this.reply.url, maxReplyBytes));
+    try {
+      if (this.streamed) return this.streamed.add(chunk);
+      this.share.take(chunk.length);
+      this.chunks.push(chunk);
+      if (this.stream && this.unpacked > STREAM_FROM_BYTES) {
+        this.startStreaming();
+        this.streamed!.takeOver(this.chunks.splice(0), this.share);
+      }
+    } catch (error) {
+      this.fail(error);
+    }
+  }
 }
 
 export function headerPairs(raw: string[]): HeaderList {

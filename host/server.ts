@@ -1,4 +1,4 @@
-import { createServer, type Server } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mkdirSync } from 'node:fs';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
@@ -8,6 +8,7 @@ import { CallOrder, GIVEN_UP } from './call_order';
 import { CallRoute } from './call_route';
 import { HostDispatcher } from './dispatcher';
 import { SocketAnswerStream } from './socket_answer_stream';
+import { writesHeldForTurn } from './turn_writes';
 import { ReplyBudget } from './reply_budget';
 import { channelFactories } from './channels/index';
 import { RESOURCE_PATH, type Caller, type ChannelFactory } from './channel';
@@ -84,11 +85,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const names = hostNames(options.host, lan);
   const port = () => hostAddress()?.port ?? options.port;
   const maxMessage = options.maxMessageBytes ?? DEFAULT_MAX_MESSAGE_BYTES;
-  let server: Server | undefined;
-  const hostAddress = () => {
-    const address = server?.address();
-    return address && typeof address === 'object' ? { address: address.address, port: address.port } : undefined;
-  };
+  // Read once it listens: every load checks it, and asking the socket is a system call.
+  let listeningAt: { address: string; port: number } | undefined;
+  const hostAddress = () => listeningAt;
   const order = new CallOrder(options.callWaitMs);
   const calls = new CallRoute(maxMessage, order);
   const dispatcher = new HostDispatcher(
@@ -108,7 +107,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
 
   // Node's own limit on a whole request (300 s) would cut a large call on a slow link: the host's
   // bounds on calls decide (`CallRoute`).
-  server = createServer({ requestTimeout: 0 }, (request, response) => {
+  const server = createServer({ requestTimeout: 0 }, (request, response) => {
     if (!hostHeaderAllowed(request.headers.host, names, port())) {
       misdirected(response);
       return;
@@ -151,15 +150,17 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       socket.end('HTTP/1.1 403 Forbidden\r\n\r\n');
       return;
     }
-    sockets.handleUpgrade(request, socket, head, (ws) => serveSocket(ws));
+    sockets.handleUpgrade(request, socket, head, (ws) => serveSocket(ws, writesHeldForTurn(socket)));
   });
 
   let nextCaller = 1;
-  function serveSocket(ws: WebSocket): void {
+  function serveSocket(ws: WebSocket, holdWrites: () => void): void {
     const caller: Caller = {
       id: nextCaller++,
       notify: (event, payload) => {
-        if (ws.readyState === ws.OPEN) ws.send(encodeFrame({ event, payload } satisfies EventMessage));
+        if (ws.readyState !== ws.OPEN) return;
+        holdWrites();
+        ws.send(encodeFrame({ event, payload } satisfies EventMessage));
       },
     };
     ws.once('close', () => {
@@ -167,7 +168,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       void dispatcher.release(caller);
     });
     const answer = (message: AnswerMessage | { id: null; error: string }) => {
-      if (ws.readyState === ws.OPEN) ws.send(encodeAnswer(message));
+      if (ws.readyState !== ws.OPEN) return;
+      holdWrites();
+      ws.send(encodeAnswer(message));
     };
     /** Nothing after a frame that cannot be read can be trusted: say why, then close this socket only. */
     const refuse = (code: number, reason: string) => {
@@ -193,7 +196,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       } else if (order.givenUp(caller, call.channel, call.id)) {
         answer({ id: call.id, error: GIVEN_UP });
       } else {
-        const stream = call.chunks ? new SocketAnswerStream(ws, call.id) : undefined;
+        const stream = call.chunks ? new SocketAnswerStream(ws, call.id, holdWrites) : undefined;
         const answered = dispatcher.dispatch(call.channel, call.method, call.args ?? {}, caller, stream);
         order.runs(caller, answered);
         answered.then(
@@ -211,7 +214,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     server.once('error', reject);
     server.listen(options.port, options.host, () => resolve());
   });
-  const listening = (server.address() as AddressInfo).port;
+  const { address, port: listening } = server.address() as AddressInfo;
+  listeningAt = { address, port: listening };
   const shownHost = options.host === '0.0.0.0' || options.host === '::' ? 'localhost' : options.host;
   const base = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${listening}/`;
 
