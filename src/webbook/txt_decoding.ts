@@ -60,7 +60,7 @@ export function* decodeTxtPieces(bytes: Uint8Array, withUnits = false): Generato
   if (signature) throw new Error(`The file is not text: it is a ${signature.name} file`);
   const unicode = decodeUnicode(bytes);
   // Known before any piece is cut: in UTF-8 and GBK only a zero byte decodes to NUL.
-  const nuls = occurrences(unicode === undefined ? (from) => bytes.indexOf(0, from) : (from) => unicode.indexOf('\u0000', from));
+  const nuls = unicode === undefined ? zeroBytes(bytes) : occurrences((from) => unicode.indexOf('\u0000', from));
   const length = unicode === undefined ? bytes.length : unicode.length;
   if (nuls > STRAY_NULS && nuls > length * MAX_NUL_SHARE) throw new Error(`The file is not text: it holds ${nuls} NUL characters`);
   if (unicode !== undefined) {
@@ -82,6 +82,27 @@ function gbkPiece(bytes: Uint8Array, units: CodeUnitBuffer | undefined): Pick<Tx
 function occurrences(indexFrom: (from: number) => number): number {
   let count = 0;
   for (let at = indexFrom(0); at !== -1; at = indexFrom(at + 1)) count += 1;
+  return count;
+}
+
+/**
+ * How many of the bytes are zero, read four at a time: a byte array's `indexOf` reads them one
+ * by one, some 15 ms for 10 MB in a worker against 3 ms here.
+ */
+export function zeroBytes(bytes: Uint8Array): number {
+  // The bytes before the first whole word of the buffer, and after the last, are read one by one.
+  const head = Math.min(bytes.length, (4 - (bytes.byteOffset & 3)) & 3);
+  const wordCount = (bytes.length - head) >> 2;
+  const words = wordCount > 0 ? new Uint32Array(bytes.buffer, bytes.byteOffset + head, wordCount) : new Uint32Array(0);
+  let count = 0;
+  for (let index = 0; index < head; index++) if (bytes[index] === 0) count++;
+  for (let index = 0; index < words.length; index++) {
+    const word = words[index]!;
+    // Not zero exactly when some byte of the word is: only such words are read byte by byte.
+    if (((word - 0x01010101) & ~word & 0x80808080) === 0) continue;
+    for (let shift = 0; shift < 32; shift += 8) if (((word >>> shift) & 0xff) === 0) count++;
+  }
+  for (let index = head + 4 * words.length; index < bytes.length; index++) if (bytes[index] === 0) count++;
   return count;
 }
 

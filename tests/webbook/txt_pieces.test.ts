@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { gbk } from '../../src/convert/gbk/gbk';
 import { parseTxtImport, type TxtImportPart } from '../../src/webbook/book_local_text_parse';
-import { decodeTxtPieces } from '../../src/webbook/txt_decoding';
+import { decodeTxtPieces, zeroBytes } from '../../src/webbook/txt_decoding';
 
 const paragraph = (index: number) => `\u3000\u3000第${index}段，山高月小，水落石出。${'风'.repeat(index % 97)}`;
 /** About 2.5 million characters in 2,000 chapters: several pieces in any encoding. */
@@ -48,6 +48,19 @@ describe('decodeTxtPieces', () => {
     const bytes = new Uint8Array([...gbk.encode(TEXT), ...new Uint8Array(1 << 14)]);
     const pieces = decodeTxtPieces(bytes);
     expect(() => pieces.next()).toThrow('The file is not text');
+  });
+});
+
+describe('zeroBytes', () => {
+  // Bytes next to a zero that a word-wide test could take for one (borrows, 0x80, 0x01), and zeros
+  // in every lane of a word, at every start a view into a buffer may have.
+  const NEAR_ZERO = [0x00, 0x01, 0x80, 0x81, 0xff, 0x00, 0x00, 0x01, 0x7f, 0x00, 0x80, 0x01, 0x01, 0x00, 0xff, 0x00, 0x41, 0x0a, 0x00];
+  const bytes = Uint8Array.from({ length: 4096 }, (_, index) => NEAR_ZERO[(index * 7) % NEAR_ZERO.length]! ^ (index % 5 === 0 ? 0 : index % 3));
+  it.each([0, 1, 2, 3, 5])('counts every zero byte of a view from offset %i, at any length', (offset) => {
+    for (const length of [0, 1, 2, 3, 4, 5, 7, 8, 9, 31, 64, 1001, bytes.length - offset]) {
+      const view = bytes.subarray(offset, offset + length);
+      expect(zeroBytes(view), `length ${length}`).toBe(view.filter((byte) => byte === 0).length);
+    }
   });
 });
 

@@ -1,4 +1,4 @@
-import { asciiToText, CodeUnitBuffer } from './code_unit_buffer';
+import { asciiToText, CodeUnitBuffer, codeUnitsToText } from './code_unit_buffer';
 import { bindConversion, checkSink, checkSlice, type ChunkSink } from './conversion_sink';
 import { FormatError } from './format_error';
 import { _GbkStreamDecoder } from './gbk_stream_decoder';
@@ -30,24 +30,17 @@ export function _scanOneByteCharacters(bytes: ArrayLike<number>, end: number): n
 const WINDOW = 1 << 14;
 const windowBuffer = new CodeUnitBuffer(WINDOW);
 
-/**
- * The text of `bytes` (given as `input`), a window at a time; with `units`, the code units are
- * also appended there out of each window.
- */
-function decodeInWindows(bytes: Uint8Array, input: ArrayLike<number>, units?: CodeUnitBuffer): string {
+/** The text of `bytes` (given as `input`), a window at a time. */
+function decodeInWindows(bytes: Uint8Array, input: ArrayLike<number>): string {
   const end = bytes.length;
   const asciiPrefix = _scanOneByteCharacters(bytes, end);
-  units?.append(bytes.subarray(0, asciiPrefix));
   if (asciiPrefix === end) return asciiToText(bytes);
   const pieces = asciiPrefix > 0 ? [asciiToText(bytes.subarray(0, asciiPrefix))] : [];
   const decoder = new _GbkStreamDecoder(windowBuffer);
   let at = asciiPrefix;
   while (at < end) {
     const stop = decoder.decodeWhole(bytes, at, Math.min(end, at + WINDOW));
-    if (windowBuffer.length > 0) {
-      units?.append(windowBuffer.units.subarray(0, windowBuffer.length));
-      pieces.push(windowBuffer.takeText());
-    }
+    if (windowBuffer.length > 0) pieces.push(windowBuffer.takeText());
     if (stop === at) break; // a lead byte with nothing after it
     at = stop;
   }
@@ -71,8 +64,13 @@ export class GbkDecoder {
    * themselves (they hold no surrogate).
    */
   convertKeepingUnits(input: ArrayLike<number>, units: CodeUnitBuffer): string {
+    const bytes = toBytes(input);
+    // Decoded straight into `units`, which the caller uses again piece after piece, and the
+    // text made of them in one step: no window's units copied out, no window texts joined.
     units.length = 0;
-    return decodeInWindows(toBytes(input), input, units);
+    const stop = new _GbkStreamDecoder(units).decodeWhole(bytes, 0, bytes.length);
+    if (stop < bytes.length) throw new FormatError('Unfinished GBK octet sequence', input, bytes.length);
+    return codeUnitsToText(units.units.subarray(0, units.length));
   }
 
   startChunkedConversion(sink: ChunkSink<string>): _GbkConversionSink {
