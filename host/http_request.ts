@@ -8,6 +8,7 @@ import { ChannelError, type AnswerStream } from './channel';
 import type { OwnAddressGuard } from './own_address';
 import type { ReplyParty, ReplyShare } from './reply_budget';
 import { StreamedBody, type BodySource } from './streamed_body';
+import { LoadEnd, type EndListener } from './load_end';
 import { webUrl } from './web_url';
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
@@ -49,6 +50,8 @@ export interface LoadBounds {
   totalMillis: number;
   /** Ends the load once its caller no longer waits for it. */
   signal?: AbortSignal;
+  /** Ends the load when its caller cancels it or goes; taken instead of `signal`. */
+  end?: LoadEnd;
   /**
    * Where a body past `STREAM_FROM_BYTES` goes as it is read, paced by how fast the caller
    * takes it; the reply then holds no body of its own.
@@ -80,59 +83,6 @@ export interface OpenReply {
   url: URL;
 }
 
-/** Why a load ends once the signal of its caller, who no longer waits for it, has aborted. */
-function cancelReason(signal: AbortSignal): Error {
-  return signal.reason instanceof Error ? signal.reason : new ChannelError('The request was cancelled');
-}
-
-/** A part of a load that stops once the load has ended. */
-interface EndListener {
-  loadEnded(reason: Error): void;
-}
-
-/**
- * What ends a load before it is done: its caller's signal or its time limit. Each part of the
- * load (the hop being sent, the body being read) listens while it runs. One plain object per
- * load in place of an AbortController of its own and a listener per part on each signal, whose
- * making and listening took a measurable share of a request's time on the host.
- */
-class LoadEnd implements EventListenerObject {
-  reason: Error | undefined;
-  private readonly listeners: EndListener[] = [];
-
-  constructor(private readonly signal?: AbortSignal) {
-    if (signal?.aborted) this.end(cancelReason(signal));
-    else signal?.addEventListener('abort', this, { once: true });
-  }
-
-  /** The caller's signal has aborted. */
-  handleEvent(): void {
-    this.end(cancelReason(this.signal!));
-  }
-
-  end(reason: Error): void {
-    if (this.reason) return;
-    this.reason = reason;
-    for (const listener of this.listeners.splice(0)) listener.loadEnded(reason);
-  }
-
-  /** `listener` is told of the end, at once when the load has ended already. */
-  listen(listener: EndListener): void {
-    if (this.reason) listener.loadEnded(this.reason);
-    else this.listeners.push(listener);
-  }
-
-  forget(listener: EndListener): void {
-    const index = this.listeners.indexOf(listener);
-    if (index >= 0) this.listeners.splice(index, 1);
-  }
-
-  /** The load is over: its caller's signal is no longer listened to. */
-  close(): void {
-    this.signal?.removeEventListener('abort', this);
-  }
-}
-
 /**
  * Performs one request: exact connect and receive limits, a limit on the whole load, redirects
  * followed up to the limit, a status filter, and the body as raw bytes, refused past
@@ -140,9 +90,9 @@ class LoadEnd implements EventListenerObject {
  */
 export async function performHttpRequest(request: HttpRequest, guard: OwnAddressGuard, bounds: LoadBounds): Promise<HttpResponse> {
   const url = webUrl(request.url, 'requests');
-  const end = new LoadEnd(bounds.signal);
+  const end = bounds.end ?? new LoadEnd(bounds.signal);
   const timer = setTimeout(
-    () => end.end(new ChannelError(`The request to ${url.origin} took longer than its limit of ${bounds.totalMillis} ms`)),
+    () => end.abort(new ChannelError(`The request to ${url.origin} took longer than its limit of ${bounds.totalMillis} ms`)),
     bounds.totalMillis,
   );
   const share = bounds.budget.share();
@@ -321,8 +271,7 @@ const CUT_BODY = 'The connection was cut before the whole body arrived';
  * that sends only empty blocks is silent.
  */
 function readBody(reply: OpenReply, bounds: LoadBounds, share: ReplyShare, end: LoadEnd, receiveTimeoutMillis: number): Promise<Buffer> {
-  const read = new BodyRead(reply, bounds, share, end, receiveTimeoutMillis);
-  return new Promise<Buffer>((resolve, reject) => read.start(resolve, reject));
+  return new Promise<Buffer>((resolve, reject) => new BodyRead(reply, bounds, share, end, receiveTimeoutMillis, resolve, reject).start());
 }
 
 /** One body being read (see `readBody`); a streamed body's source, which it pauses and resumes. */
@@ -338,8 +287,6 @@ class BodyRead implements EndListener, BodySource {
   private readonly whole: AnswerStream | undefined;
   private readonly stream: AnswerStream | undefined;
   private readonly encoding: string;
-  private resolve: (body: Buffer) => void = () => undefined;
-  private reject: (error: unknown) => void = () => undefined;
 
   constructor(
     private readonly reply: OpenReply,
@@ -347,15 +294,15 @@ class BodyRead implements EndListener, BodySource {
     private readonly share: ReplyShare,
     private readonly end: LoadEnd,
     private readonly receiveTimeoutMillis: number,
+    private readonly resolve: (body: Buffer) => void,
+    private readonly reject: (error: unknown) => void,
   ) {
     this.whole = bounds.bodyStream?.(reply);
     this.stream = this.whole ?? bounds.stream;
     this.encoding = String(reply.response.headers['content-encoding'] ?? '').trim().toLowerCase();
   }
 
-  start(resolve: (body: Buffer) => void, reject: (error: unknown) => void): void {
-    this.resolve = resolve;
-    this.reject = reject;
+  start(): void {
     const { response, url } = this.reply;
     const { maxReplyBytes } = this.bounds;
     const unpacker = unpackers[this.encoding];

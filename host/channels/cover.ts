@@ -2,6 +2,7 @@ import { ChannelError, type Caller, type Channel, type ChannelContext } from '..
 import { CallerLoads } from '../caller_loads';
 import { arrayArg, optionalStringArg, stringArg } from '../args';
 import { performHttpRequest } from '../http_request';
+import type { LoadEnd } from '../load_end';
 import { headerList } from './http';
 import { channelGuard, type OwnAddressGuard } from '../own_address';
 import { ReplyBudget } from '../reply_budget';
@@ -33,7 +34,7 @@ export function coverChannel(context: ChannelContext): Channel {
         const url = stringArg(args, 'url');
         const headers = headerList(arrayArg(args, 'headers'));
         const sourceKey = optionalStringArg(args, 'sourceKey');
-        return inFlight.run(caller, loads++, (signal) => fetchCover(url, headers, sourceKey, guard, budget, signal));
+        return inFlight.run(caller, loads++, (end) => fetchCover(url, headers, sourceKey, guard, budget, end));
       },
     },
     release(caller) {
@@ -48,7 +49,7 @@ async function fetchCover(
   sourceKey: string | undefined,
   guard: OwnAddressGuard,
   budget: ReplyBudget,
-  signal: AbortSignal,
+  end: LoadEnd,
 ): Promise<{ contentType: string; body: Uint8Array }> {
   const target = webUrl(url, 'requests');
   const reply = await performHttpRequest(
@@ -62,7 +63,7 @@ async function fetchCover(
       failStatusFrom: 400,
     },
     guard,
-    { maxReplyBytes: MAX_COVER_BYTES, budget: budget.partyOfLoad(target, sourceKey), totalMillis: TOTAL_LIMIT_MILLIS, signal },
+    { maxReplyBytes: MAX_COVER_BYTES, budget: budget.partyOfLoad(target, sourceKey), totalMillis: TOTAL_LIMIT_MILLIS, end },
   );
   const contentType = reply.headers.find(([name]) => name.toLowerCase() === 'content-type')?.[1].trim() ?? '';
   if (!isRasterImage(contentType)) throw new ChannelError(`Not a picture (${contentType || 'no content type'}): ${url}`);

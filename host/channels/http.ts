@@ -37,7 +37,7 @@ export function httpChannel(context: ChannelContext): Channel {
         const request = readRequest(args);
         const ticket = args.ticket === undefined ? `untracked ${untracked++}` : numberArg(args, 'ticket');
         const party = budget.partyOfLoad(webUrl(request.url, 'requests'), optionalStringArg(args, 'sourceKey'));
-        return inFlight.run(caller, ticket, (signal) => performHttpRequest(request, guard, { maxReplyBytes, budget: party, totalMillis, signal, stream }));
+        return inFlight.run(caller, ticket, (end) => performHttpRequest(request, guard, { maxReplyBytes, budget: party, totalMillis, end, stream }));
       },
       /** {ticket}: ends the caller's request with that ticket, if it is still in flight. */
       cancel: (args, caller: Caller) => {
