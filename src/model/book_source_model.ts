@@ -4,7 +4,7 @@ import { HttpHelper } from '../config/net/http_helper';
 import { BookSource } from '../db/bean/book_source';
 import { BookType } from '../db/bean/book_type';
 import { isJsonMap, parseJsonObject, type JsonMap } from '../db/bean/record_json';
-import type { EncodedSourceRow } from '../db/dao/book_source_dao';
+import type { EncodedSourceRow, ImportPart } from '../db/dao/book_source_dao';
 import type { AppDatabase } from '../db/database';
 import { BookSourceBean } from '../entities/book_source_bean';
 import { BookSourceSortBean } from '../entities/book_source_sort_bean';
@@ -45,6 +45,12 @@ const OLD_FOREIGN_MARKERS = ['ruleBookContent', 'ruleSearchUrl'];
  * members a hand-written source leaves out and the few characters outside ASCII.
  */
 const STORED_BYTES_PER_LIST_CHAR = 1.2;
+/**
+ * The JSON bytes of a part of an import's write, sent while the next part is written: a megabyte
+ * or more goes to the host as a request body, which the browser carries many times faster than
+ * socket messages.
+ */
+export const IMPORT_PART_BYTES = 1 << 20;
 
 /** The title filter file of the platform, inside the resource repository. */
 export function filterBooksPath(isIOS: boolean): string {
@@ -529,36 +535,59 @@ export class BookSourceModel extends BaseModel {
     const updates: WrittenSource[] = [];
     const updatedIds = new Set<string>();
     const inserts = new Map<string, WrittenSource>();
-    for (const entry of imported) {
-      const bean = entry.source;
-      const match = installed.get(nameAndUrl(bean));
-      if (match) {
-        // A star kept from the installed source is not in the imported text.
-        const starred = match.isStar && !bean.isStar;
-        if (starred) bean.isStar = true;
-        const written = writtenSource(starred ? { source: bean, item: entry.item } : entry, now, arena);
-        updates.push(written);
-        updatedIds.add(written.row.id!);
-        continue;
+    let merged = false;
+    // The rows in list order, a part at a time as the write asks for the next: the host stores
+    // one part while the next is written.
+    function* parts(): Generator<ImportPart> {
+      let part = { updates: [] as WrittenSource[], inserts: [] as WrittenSource[] };
+      let partBytes = 0;
+      for (const entry of imported) {
+        if (partBytes >= IMPORT_PART_BYTES) {
+          yield part;
+          part = { updates: [], inserts: [] };
+          partBytes = 0;
+        }
+        const bean = entry.source;
+        const match = installed.get(nameAndUrl(bean));
+        if (match) {
+          // A star kept from the installed source is not in the imported text.
+          const starred = match.isStar && !bean.isStar;
+          if (starred) bean.isStar = true;
+          const written = writtenSource(starred ? { source: bean, item: entry.item } : entry, rowWithoutContent(bean, now), arena);
+          updates.push(written);
+          updatedIds.add(written.row.id!);
+          // Written in one unit, all replacements ran before the insertions: one of an id that
+          // an insertion of this import takes found no row of it (or that insertion failed).
+          if (!inserts.has(written.row.id!)) part.updates.push(written);
+          partBytes += written.content.length;
+          continue;
+        }
+        if (isUpdate) continue;
+        const row = rowWithoutContent(bean, now);
+        const id = row.id!;
+        if (updatedIds.has(id) || inserts.has(id)) continue;
+        const written = writtenSource(entry, row, arena);
+        inserts.set(id, written);
+        part.inserts.push(written);
+        partBytes += written.content.length;
       }
-      if (isUpdate) continue;
-      const written = writtenSource(entry, now, arena);
-      const id = written.row.id!;
-      if (!updatedIds.has(id) && !inserts.has(id)) inserts.set(id, written);
+      // A subscription may carry scripts: say which installed sources it replaced.
+      if (isUpdate && updates.length > 0) sLog.d(`updateBookSource: replacing ${updates.map(({ row }) => row.sourceName).join(', ')}`);
+      merged = true;
+      yield part;
     }
-    const insertList = [...inserts.values()];
-    // A subscription may carry scripts: say which installed sources it replaced.
-    if (isUpdate && updates.length > 0) sLog.d(`updateBookSource: replacing ${updates.map(({ row }) => row.sourceName).join(', ')}`);
     const dao = this.database.bookSourceDao();
     const before = dao.generation;
-    const write = dao.writeImport(updates, insertList);
+    const write = dao.writeImport(parts());
     const after = dao.generation;
     try {
       await write;
     } catch (error) {
-      onWriteFailed?.(error);
+      // A source that could not be written is no failure of the write.
+      if (merged) onWriteFailed?.(error);
       throw error;
     }
+    const insertList = [...inserts.values()];
     // Kept only when it held every earlier write; a newer read already holds this one.
     const table = this.storedTable;
     if (table?.generation === before) this.storedTable = { rows: tableAfterImport(table.rows, updates, insertList), generation: after };
@@ -692,16 +721,15 @@ function sourceText(source: BookSourceBean): string {
 }
 
 /**
- * The row of an imported source with its JSON text (as imported when kept, else written from its
- * item's literals where they can be copied) encoded at once, so that 5,000 texts of a long list
- * do not outlive their row; and the source as a read of that row gives it: the source itself, as
- * it was read from JSON (its members are the texts, numbers and flags its row's JSON holds, and
- * it is not a default source, as no imported row is), so it is not read again. Both texts are
- * well-formed: the imported list was checked, and JSON.stringify writes a lone surrogate as an
- * escape.
+ * The row of an imported source (`row`, made without its JSON) with its JSON text (as imported
+ * when kept, else written from its item's literals where they can be copied) encoded at once, so
+ * that 5,000 texts of a long list do not outlive their row; and the source as a read of that row
+ * gives it: the source itself, as it was read from JSON (its members are the texts, numbers and
+ * flags its row's JSON holds, and it is not a default source, as no imported row is), so it is not
+ * read again. Both texts are well-formed: the imported list was checked, and JSON.stringify writes
+ * a lone surrogate as an escape.
  */
-function writtenSource({ source, text, item }: ImportedSource, now: number, arena: Utf8Arena): WrittenSource {
-  const row = rowWithoutContent(source, now);
+function writtenSource({ source, text, item }: ImportedSource, row: BookSource, arena: Utf8Arena): WrittenSource {
   const copied = text === undefined && item ? item.literals.write(item.index, source.jsonFields(), arena) : undefined;
   return { row, content: copied ?? arena.encode(text ?? sourceText(source)), stored: { id: row.id, source } };
 }

@@ -7,6 +7,7 @@ import {
   EXPLORE_SOURCE_KEY,
   FILTER_BOOKS_KEY,
   FILTER_BOOKS_TIME_KEY,
+  IMPORT_PART_BYTES,
   IMPORT_SOURCE_LINK_KEY,
   sourceId,
   type BookSourceModelServices,
@@ -390,6 +391,58 @@ describe('import and merge', () => {
     expect(rows.map((row) => row.sourceName)).toEqual(['甲', '   ']);
     expect(JSON.parse(rows[0]!.content!).searchUrl).toBe('/search?q={{key}}');
     expect(names(model)).toEqual(['甲']);
+  });
+});
+
+describe('a list written in several parts', () => {
+  /** Long enough that a few hundred fill a part of the write. */
+  const longSource = (index: number, extra: Record<string, unknown> = {}) => nativeSource(`源${index}`, `u${index}`, { searchUrl: `/search?q={{key}}&${'x'.repeat(2000)}`, ...extra });
+  /** Sources enough for three and a half parts. */
+  const COUNT = Math.ceil((3.5 * IMPORT_PART_BYTES) / JSON.stringify(longSource(0)).length);
+  const rowsOf = async () => (await db().bookSourceDao().findAllBookSource()).map((row) => [row.id, row.content, row.sourceName]);
+
+  it('stores the rows of one write in list order: replacements keeping their star, a source given twice once, an id an earlier insertion took', async () => {
+    // An installed source under an id that is not its own; the list's first item takes that id
+    // with another split of the same name and URL.
+    const twin = BookSourceBean.fromMap(nativeSource('ab', 'c'))!;
+    await store(longSource(5, { isStar: true }));
+    await db().bookSourceDao().insertBookSources([new BookSource(JSON.stringify(twin.toJson()), 'not-its-id', 'ab')]);
+    const model = await createModel();
+    const items = [nativeSource('a', 'bc'), ...Array.from({ length: COUNT }, (_, index) => longSource(index)), longSource(7), nativeSource('ab', 'c', { searchUrl: '/twin' }), longSource(COUNT - 1, { searchUrl: '/last' })];
+    const result = await model.importBookSource(JSON.stringify(items));
+    // Every replacement ran before every insertion: the twin's found no row of its id.
+    expect(result).toEqual({ updatedCount: 2, insertedCount: COUNT });
+    const beans = items.map((item) => BookSourceBean.fromMap(item)!);
+    beans[6]!.isStar = true;
+    const row = (bean: BookSourceBean, id = sourceId(bean)) => [id, JSON.stringify(bean.toJson()), bean.sourceName];
+    expect(await rowsOf()).toEqual([row(beans[6]!), row(twin, 'not-its-id'), row(beans[0]!), ...beans.slice(1, COUNT + 1).filter((_, index) => index !== 5).map((bean) => row(bean))]);
+    expect(model.bookSources).toHaveLength(COUNT + 2);
+    expect(model.bookSources.find((source) => source.sourceName === 'ab')?.searchUrl).toBe('/search?q={{key}}');
+  });
+
+  it.each([
+    ['the first part', 0],
+    ['the last part', COUNT],
+  ])('stores nothing when a new source in %s has the id of a stored row, and tells the write failed', async (_case, at) => {
+    await store(nativeSource('甲', 'u1'), nativeSource('   ', 'u2'));
+    const model = await createModel();
+    const before = await rowsOf();
+    const writeFailed = vi.fn();
+    // The id of the blank-named row, which the registry does not list.
+    const items: Record<string, unknown>[] = Array.from({ length: COUNT }, (_, index) => longSource(index));
+    items.splice(at, 0, { ...nativeSource('', ''), sourceName: '   u', sourceUrl: '2' });
+    expect(await model.importBookSource(JSON.stringify([nativeSource('甲', 'u1', { searchUrl: '/new' }), ...items]), { onWriteFailed: writeFailed })).toBeUndefined();
+    expect(writeFailed).toHaveBeenCalledOnce();
+    expect(await rowsOf()).toEqual(before);
+    expect(names(model)).toEqual(['甲']);
+  });
+
+  it('tells no write failure for a source it cannot write', async () => {
+    const model = await createModel();
+    const writeFailed = vi.fn();
+    expect(await model.importBookSource(JSON.stringify(nativeSource('无址', '', { sourceUrl: undefined })), { onWriteFailed: writeFailed })).toBeUndefined();
+    expect(writeFailed).not.toHaveBeenCalled();
+    expect(await storedNames()).toEqual([]);
   });
 });
 

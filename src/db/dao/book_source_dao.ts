@@ -1,4 +1,5 @@
 import { BookSourceBean } from '../../entities/book_source_bean';
+import { afterWaitingTasks } from '../../platform/event_loop';
 import type { SqliteDatabase, SqlRun } from '../../platform/sqlite';
 import { sLog } from '../../utils/log_util';
 import { parseJsonObject } from '../bean/record_json';
@@ -26,6 +27,12 @@ const ANY_SOURCE = sql('SELECT 1 FROM BookSource LIMIT 1');
 export interface EncodedSourceRow {
   readonly row: BookSource;
   readonly content: Uint8Array;
+}
+
+/** A part of an import's write: replacements of installed sources and new sources. */
+export interface ImportPart {
+  readonly updates: readonly EncodedSourceRow[];
+  readonly inserts: readonly EncodedSourceRow[];
 }
 
 /** The installed book sources. */
@@ -70,17 +77,30 @@ export class BookSourceDao {
   }
 
   /**
-   * Writes an import's replacements and new sources as one unit: when any statement fails (a new
-   * source whose id is already stored) none of them is kept.
+   * Writes an import's parts as one unit, each part sent as soon as `parts` gives it, so that the
+   * host stores it while the next is made; a part's replacements run before its new sources. When
+   * any statement fails (a new source whose id is already stored), or `parts` throws, none of
+   * them is kept.
    */
-  async writeImport(updates: readonly EncodedSourceRow[], inserts: readonly EncodedSourceRow[]): Promise<void> {
-    const statements = [
-      ...(updates.length > 0 ? [withContents(updateRun(BOOK_SOURCE_TABLE, updates.map(({ row }) => row)), updates)] : []),
-      ...(inserts.length > 0 ? [withContents(insertRun(BOOK_SOURCE_TABLE, inserts.map(({ row }) => row)), inserts)] : []),
-    ];
-    if (statements.length === 0) return;
+  async writeImport(parts: Iterable<ImportPart>): Promise<void> {
     this.writes++;
-    await this.database.batch(statements);
+    await this.database.transaction(async (txn) => {
+      const written: Promise<unknown>[] = [];
+      for (const { updates, inserts } of parts) {
+        const statements = [
+          ...(updates.length > 0 ? [withContents(updateRun(BOOK_SOURCE_TABLE, updates.map(({ row }) => row)), updates)] : []),
+          ...(inserts.length > 0 ? [withContents(insertRun(BOOK_SOURCE_TABLE, inserts.map(({ row }) => row)), inserts)] : []),
+        ];
+        if (statements.length === 0) continue;
+        const write = txn.batch(statements);
+        // Met once every part is sent: a failed one rolls back all of them.
+        write.catch(() => undefined);
+        written.push(write);
+        // A task between parts lets this one leave before the next is made.
+        await afterWaitingTasks();
+      }
+      await Promise.all(written);
+    });
   }
 
   deleteBookSource(source: BookSource): Promise<number> {
