@@ -19,7 +19,10 @@ export interface TableMapping<T> {
   table: string;
   /** Every column, in the order the table was created with. */
   columns: readonly Column[];
-  /** Makes the record from its fields (a missing time becomes now, as in construction). */
+  /**
+   * Makes the record from its fields (a missing time becomes now, as in construction). The
+   * fields object is reused for the next row once this returns: the record copies what it keeps.
+   */
   create(fields: Record<string, unknown>): T;
   /** The insert, update and delete by primary key, catalogued with the table. */
   statements: { readonly insert: Sql; readonly update: Sql; readonly delete: Sql };
@@ -74,28 +77,27 @@ function fromSqlValue(value: SqlValue | undefined, column: Column, table: string
 
 /** The records of a query's answer, each field read from its column (checked once when uniform). */
 export function recordsFromColumns<T>(mapping: TableMapping<T>, answer: ColumnRows): T[] {
-  const fields = mapping.columns.map((column) => column.field);
+  const names = mapping.columns.map((column) => column.field);
   // Per column: its values row by row, or undefined where every row holds the one checked value.
   const values: (readonly SqlValue[] | undefined)[] = [];
-  // Each row's fields start as a copy of one object holding every field (the shared values
-  // already read), so all rows share its shape: filling a fresh object field by field, through
-  // one reader function per column, cost more than making the records.
-  const shape: Record<string, unknown> = {};
+  // One fields object for every row, holding the shared values already read: each row writes
+  // only its own values into it before its record copies them out. A fresh object per row cost
+  // as much again as making the records.
+  const fields: Record<string, unknown> = {};
   for (const column of mapping.columns) {
     const index = answer.names.indexOf(column.name);
     const received = index < 0 ? undefined : answer.columns[index]!;
     const uniform = received === undefined || isUniformColumn(received);
-    shape[column.field] = uniform ? fromSqlValue(received?.all, column, mapping.table) : undefined;
+    fields[column.field] = uniform ? fromSqlValue(received?.all, column, mapping.table) : undefined;
     values.push(uniform ? undefined : received);
   }
   const records = new Array<T>(answer.count);
   for (let row = 0; row < answer.count; row++) {
-    const record = { ...shape };
     for (let index = 0; index < values.length; index++) {
       const column = values[index];
-      if (column !== undefined) record[fields[index]!] = fromSqlValue(column[row], mapping.columns[index]!, mapping.table);
+      if (column !== undefined) fields[names[index]!] = fromSqlValue(column[row], mapping.columns[index]!, mapping.table);
     }
-    records[row] = mapping.create(record);
+    records[row] = mapping.create(fields);
   }
   return records;
 }
@@ -105,7 +107,8 @@ export async function queryRecords<T>(executor: SqlExecutor, mapping: TableMappi
   // A long answer's records are made part by part as its rows arrive, not all after the last.
   const parts: T[][] = [];
   await executor.queryColumnParts(statement, params, (part) => parts.push(recordsFromColumns(mapping, part)));
-  return parts.length === 1 ? parts[0]! : parts.flat();
+  // `concat` copies whole lists; `flat` takes their items one by one, several times slower.
+  return parts.length === 1 ? parts[0]! : parts[0]!.concat(...parts.slice(1));
 }
 
 function rowValues<T>(mapping: TableMapping<T>, record: T): SqlValue[] {

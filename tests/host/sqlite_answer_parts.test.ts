@@ -53,9 +53,10 @@ describe('a long query answer', () => {
     const rows = fileRows();
     expect(await db.query(FIND_BY_BOOK_ID, ['b'])).toEqual(rows);
     const records = await AppDatabase.databaseBuilder('parts.db', transport()).build().then((app) => app.bookChapterDao().findBookChapterByBookId('b'));
-    expect(records.map((chapter) => [chapter.id, chapter.tag, chapter.resourceUrl, chapter.needVip, chapter.createTime])).toEqual(
-      rows.map((row) => [row['id'], row['tag'], row['resourceUrl'] ?? undefined, row['needVip'] === 1, row['createTime']]),
-    );
+    // Every field of every record, in the order the record's own construction gives them.
+    const fromFile = rows.map((row) => new BookChapter({ ...Object.fromEntries(Object.entries(row).filter(([, value]) => value !== null)), bookId: row['book_id'] as string, needVip: row['needVip'] === 1 }));
+    expect(records).toStrictEqual(fromFile);
+    expect(records.map((chapter) => Object.keys(chapter))).toEqual(fromFile.map((chapter) => Object.keys(chapter)));
   });
 
   it('comes whole to a caller that does not ask for parts', async () => {
