@@ -105,7 +105,8 @@ export function packColumn(values: readonly SqlValue[], asBytes = false): WireCo
   const step = (values[1] as number) - from;
   for (let row = 0; row < count; row++) {
     const value = values[row]!;
-    if (value instanceof Uint8Array) return values;
+    // A byte value is the one object a column holds: a type test costs less than `instanceof`.
+    if (typeof value === 'object' && value !== null) return values;
     if (row > 0 && runs <= maxRuns + 1 && value !== values[row - 1]) {
       // Texts count only for a column of one value: comparing long texts costs more than runs of them save.
       runs = typeof value === 'string' || typeof values[row - 1] === 'string' ? Number.POSITIVE_INFINITY : runs + 1;
@@ -264,9 +265,13 @@ function textColumn(values: readonly string[]): TextColumn | undefined {
   if (chars < TEXT_COLUMN_FROM_CHARS) return undefined;
   // Read in one joined text: each text on its own may be a rope that reading would flatten.
   const all = values.join('');
+  // Mostly Chinese texts go as UTF-16: they are not encoded as UTF-8 only to learn that.
+  const utf8 = mostlyWide(all) ? undefined : utf8Encoder.encode(all);
+  // As many bytes as characters: ASCII alone, one byte a character.
+  if (utf8?.length === all.length) return asciiTextColumn(all, utf8, lengths, chars);
   // A prefix is taken out only where it is a good part of the texts (an address before a page).
   const common = commonPrefixLength(all, lengths);
-  const prefixLength = common * count * PREFIX_SHARE >= chars ? common : 0;
+  const prefixLength = isPrefixTaken(common, count, chars) ? common : 0;
   let joined = all;
   if (prefixLength > 0) {
     const rests = new Array<string>(count);
@@ -279,13 +284,42 @@ function textColumn(values: readonly string[]): TextColumn | undefined {
     joined = rests.join('');
   }
   const prefix = all.slice(0, prefixLength);
-  if (!NON_ASCII.test(joined)) return { prefix, lengths: packLengths(lengths), utf8: utf8Encoder.encode(joined) };
   // A lone surrogate has no UTF-8 or UTF-16 form a strict reader takes: JSON keeps it.
   if ((joined as { isWellFormed?(): boolean }).isWellFormed?.() !== true) return undefined;
-  if (!mostlyWide(joined) || !LITTLE_ENDIAN) return { prefix, lengths: packLengths(lengths), utf8: utf8Encoder.encode(joined) };
+  if (!mostlyWide(joined) || !LITTLE_ENDIAN) return { prefix, lengths: packLengths(lengths), utf8: joined === all && utf8 ? utf8 : utf8Encoder.encode(joined) };
   const units = new Uint16Array(joined.length);
   for (let index = 0; index < joined.length; index++) units[index] = joined.charCodeAt(index);
   return { prefix, lengths: packLengths(lengths), utf16: new Uint8Array(units.buffer) };
+}
+
+/**
+ * A column of ASCII texts from their bytes, one a character: the common prefix is found and cut
+ * out on the bytes, a fraction of what comparing and slicing the texts costs.
+ */
+function asciiTextColumn(all: string, bytes: Uint8Array, lengths: number[], chars: number): TextColumn {
+  const count = lengths.length;
+  let common = lengths[0]!;
+  for (let row = 1, at = common; row < count && common > 0; at += lengths[row]!, row++) {
+    const limit = Math.min(common, lengths[row]!);
+    let same = 0;
+    while (same < limit && bytes[at + same] === bytes[same]) same++;
+    common = same;
+  }
+  if (!isPrefixTaken(common, count, chars)) return { prefix: '', lengths: packLengths(lengths), utf8: bytes };
+  // Each rest moved down over the prefixes before it, in place: the rests are short (pages under an address).
+  let to = 0;
+  for (let row = 0, from = 0; row < count; row++) {
+    const length = lengths[row]!;
+    for (let index = from + common; index < from + length; index++) bytes[to++] = bytes[index]!;
+    from += length;
+    lengths[row] = length - common;
+  }
+  return { prefix: all.slice(0, common), lengths: packLengths(lengths), utf8: bytes.subarray(0, to) };
+}
+
+/** Whether a common prefix of `common` code units is worth taking out of `count` texts of `chars` in all. */
+function isPrefixTaken(common: number, count: number, chars: number): boolean {
+  return common > 0 && common * count * PREFIX_SHARE >= chars;
 }
 
 /** How many code units all texts start with alike, the texts joined in `all` with these lengths. */

@@ -29,6 +29,9 @@ describe('a column of a statement run or a query answer', () => {
 
   it.each([
     ['URLs under one address', rows(5000, (row) => `https://www.example.com/book/77/${row}.html`), 'utf8', 'https://www.example.com/book/77/'],
+    // Cut on the bytes: a text that is the prefix alone leaves nothing, the shortest bounds the prefix.
+    ['URLs, one of them the address alone', rows(5000, (row) => (row === 4000 ? 'https://www.example.com/book/77/' : `https://www.example.com/book/77/${row}.html`)), 'utf8', 'https://www.example.com/book/77/'],
+    ['URLs, the last under another address', rows(5000, (row) => (row === 4999 ? 'https://www.example.com/b/1' : `https://www.example.com/book/77/${row}.html`)), 'utf8', 'https://www.example.com/b'],
     ['Chinese titles', rows(5000, (row) => `第${row + 1}章 风起云涌`), 'utf16', ''],
     ['texts with nothing in common, some empty', rows(3000, (row) => (row % 3 === 0 ? '' : `${row}:${'x'.repeat(row % 7)}`)), 'utf8', ''],
     ['source JSON full of quotes and backslashes', rows(300, (row) => JSON.stringify({ name: `源${row}`, rule: '书\\b"名"', url: `https://s${row}.example` })), 'utf8', '{"name":"源'],
