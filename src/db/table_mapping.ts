@@ -75,11 +75,19 @@ function fromSqlValue(value: SqlValue | undefined, column: Column, table: string
   return column.kind === 'flag' ? value !== 0 : value;
 }
 
+/** A column whose value differs from row to row, and what its values must be. */
+interface ColumnReader {
+  field: string;
+  values: readonly SqlValue[];
+  column: Column;
+  /** The `typeof` of a stored value of the column. */
+  type: 'string' | 'number';
+  flag: boolean;
+}
+
 /** The records of a query's answer, each field read from its column (checked once when uniform). */
 export function recordsFromColumns<T>(mapping: TableMapping<T>, answer: ColumnRows): T[] {
-  const names = mapping.columns.map((column) => column.field);
-  // Per column: its values row by row, or undefined where every row holds the one checked value.
-  const values: (readonly SqlValue[] | undefined)[] = [];
+  const readers: ColumnReader[] = [];
   // One fields object for every row, holding the shared values already read: each row writes
   // only its own values into it before its record copies them out. A fresh object per row cost
   // as much again as making the records.
@@ -87,15 +95,20 @@ export function recordsFromColumns<T>(mapping: TableMapping<T>, answer: ColumnRo
   for (const column of mapping.columns) {
     const index = answer.names.indexOf(column.name);
     const received = index < 0 ? undefined : answer.columns[index]!;
-    const uniform = received === undefined || isUniformColumn(received);
-    fields[column.field] = uniform ? fromSqlValue(received?.all, column, mapping.table) : undefined;
-    values.push(uniform ? undefined : received);
+    if (received === undefined || isUniformColumn(received)) {
+      fields[column.field] = fromSqlValue(received?.all, column, mapping.table);
+      continue;
+    }
+    fields[column.field] = undefined;
+    readers.push({ field: column.field, values: received, column, type: column.kind === 'text' ? 'string' : 'number', flag: column.kind === 'flag' });
   }
   const records = new Array<T>(answer.count);
   for (let row = 0; row < answer.count; row++) {
-    for (let index = 0; index < values.length; index++) {
-      const column = values[index];
-      if (column !== undefined) fields[names[index]!] = fromSqlValue(column[row], mapping.columns[index]!, mapping.table);
+    for (let index = 0; index < readers.length; index++) {
+      const reader = readers[index]!;
+      const value = reader.values[row];
+      // A value of the column's type is taken as it is; the rest (NULL, or one to refuse) as every field is.
+      fields[reader.field] = typeof value !== reader.type ? fromSqlValue(value, reader.column, mapping.table) : reader.flag ? value !== 0 : value;
     }
     records[row] = mapping.create(fields);
   }
