@@ -10,7 +10,7 @@ import { checkpointIdle, checkpointLog, useAppJournal } from '../sqlite_journal'
 import '../../src/db/database';
 import { declaredStatements } from '../../src/db/sql';
 import { BATCH_FOUND_ROWS, DAMAGED_DATABASE, encodeFrame } from '../../src/platform/host_protocol';
-import { isUniformColumn, packColumn, unpackColumn, type SqlValue, type Utf16ToUtf8, type WireColumn, type WireColumnRows } from '../../src/platform/sqlite_columns';
+import { isUniformColumn, packColumn, unpackColumn, type SqlValue, type Utf16Of, type Utf16ToUtf8, type WireColumn, type WireColumnRows } from '../../src/platform/sqlite_columns';
 import { errorText } from '../../src/utils/error_text';
 
 /** One statement as the page sends it: a catalogued SQL text and its bound values. */
@@ -100,6 +100,9 @@ function toParams(value: unknown): SqlValue[] {
  * casts them to text costs a fraction of making a string of them and binding that.
  */
 const utf16ToUtf8: Utf16ToUtf8 = (utf16) => transcode(Buffer.from(utf16.buffer, utf16.byteOffset, utf16.byteLength), 'utf16le', 'utf8');
+
+/** Mostly Chinese texts of an answer as UTF-16, written natively: a third of writing them code unit by code unit. */
+const utf16Of: Utf16Of = (text) => Buffer.from(text, 'utf16le');
 
 /** One column of a statement run: checked in one pass, in place; a uniform one checked once. */
 function toColumn(value: unknown, count: number, index: number): SqlValue[] {
@@ -199,7 +202,7 @@ function packedRows(names: readonly string[], rows: readonly SqlValue[][], start
       // The one object SQLite answers is a blob's Buffer: a type test costs less than asking each value.
       values[row - start] = typeof value === 'object' && value !== null ? new Uint8Array(value) : value;
     }
-    return packColumn(values);
+    return packColumn(values, false, utf16Of);
   });
   return { names, count: end - start, columns };
 }

@@ -89,9 +89,10 @@ const utf16Decoder = new TextDecoder('utf-16le', { fatal: true, ignoreBOM: true 
  * casts this column's value to text, so its texts may go as their UTF-8 bytes row by row, and
  * byte values are such texts already encoded; mostly Chinese texts without a prefix go as
  * UTF-16 marked `castToText`, which a reader that converts UTF-16 to UTF-8 itself (the host)
- * may bind as each row's UTF-8 bytes without making strings of them.
+ * may bind as each row's UTF-8 bytes without making strings of them. `utf16Of` writes a text's
+ * UTF-16 natively, where the writer can (the host).
  */
-export function packColumn(values: readonly SqlValue[], asBytes = false): WireColumn {
+export function packColumn(values: readonly SqlValue[], asBytes = false, utf16Of?: Utf16Of): WireColumn {
   const count = values.length;
   if (count < 2 || count > MAX_FOLDED_ROWS) return values;
   if (asBytes && values.every((value) => value instanceof Uint8Array)) return joinedRows(values as readonly Uint8Array[]);
@@ -123,7 +124,7 @@ export function packColumn(values: readonly SqlValue[], asBytes = false): WireCo
   // Texts under a long common prefix (addresses) are shorter with it taken out, and mostly
   // Chinese ones as UTF-16, which is also far cheaper to write on the page.
   if (asBytes && !sharesPrefix(strings) && !mostlyWideTexts(strings)) return utf8RowsColumn(strings) ?? values;
-  const column = textColumn(strings);
+  const column = textColumn(strings, utf16Of);
   if (!column) return values;
   const castRows = asBytes && 'utf16' in column && column.prefix === '' && column.utf16.length / 2 >= CAST_ROWS_FROM_MEAN_CHARS * count;
   return castRows ? { ...column, castToText: true } : column;
@@ -257,7 +258,7 @@ function runLengths(values: readonly SqlValue[], runs: number): SqlValue[] {
   return out;
 }
 
-function textColumn(values: readonly string[]): TextColumn | undefined {
+function textColumn(values: readonly string[], utf16Of: Utf16Of | undefined): TextColumn | undefined {
   const count = values.length;
   const lengths = new Array<number>(count);
   let chars = 0;
@@ -287,6 +288,7 @@ function textColumn(values: readonly string[]): TextColumn | undefined {
   // A lone surrogate has no UTF-8 or UTF-16 form a strict reader takes: JSON keeps it.
   if ((joined as { isWellFormed?(): boolean }).isWellFormed?.() !== true) return undefined;
   if (!mostlyWide(joined) || !LITTLE_ENDIAN) return { prefix, lengths: packLengths(lengths), utf8: joined === all && utf8 ? utf8 : utf8Encoder.encode(joined) };
+  if (utf16Of) return { prefix, lengths: packLengths(lengths), utf16: utf16Of(joined) };
   const units = new Uint16Array(joined.length);
   for (let index = 0; index < joined.length; index++) units[index] = joined.charCodeAt(index);
   return { prefix, lengths: packLengths(lengths), utf16: new Uint8Array(units.buffer) };
@@ -298,10 +300,13 @@ function textColumn(values: readonly string[]): TextColumn | undefined {
  */
 function asciiTextColumn(all: string, bytes: Uint8Array, lengths: number[], chars: number): TextColumn {
   const count = lengths.length;
+  // Compared four bytes at a time while four are left: twice as fast over a long common address.
+  const words = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let common = lengths[0]!;
   for (let row = 1, at = common; row < count && common > 0; at += lengths[row]!, row++) {
     const limit = Math.min(common, lengths[row]!);
     let same = 0;
+    while (same + 4 <= limit && words.getUint32(at + same) === words.getUint32(same)) same += 4;
     while (same < limit && bytes[at + same] === bytes[same]) same++;
     common = same;
   }
@@ -348,6 +353,9 @@ function mostlyWide(text: string): boolean {
 export function isUniformColumn(column: unknown): column is UniformColumn {
   return typeof column === 'object' && column !== null && !Array.isArray(column) && 'all' in column;
 }
+
+/** A text's UTF-16 (little-endian) bytes. */
+export type Utf16Of = (text: string) => Uint8Array;
 
 /**
  * Turns one text's UTF-16 (little-endian) bytes into its UTF-8 bytes, and throws for bytes that

@@ -25,7 +25,7 @@ async function storedList(count: number): Promise<void> {
   const list = Array.from(
     { length: count },
     (_, index) =>
-      new BookChapter({ id: `c${index}`, bookId: 'b', url: `https://h/${index}.html`, title: `第${index + 1}章`, chapterIndex: index, tag: index < 1200 ? '旧' : `新${index}`, resourceUrl: index % 3 === 0 ? `r${index}` : undefined, needVip: index % 2 === 0, createTime: 5, updateTime: 5 }),
+      new BookChapter({ id: `c${index}`, bookId: 'b', url: `https://h/${index}.html`, title: `第${index + 1}章 风起云涌`, chapterIndex: index, tag: index < 1200 ? '旧' : `新${index}`, resourceUrl: index % 3 === 0 ? `r${index}` : undefined, needVip: index % 2 === 0, createTime: 5, updateTime: 5 }),
   );
   await app.database.batch([insertRun(BOOK_CHAPTER_TABLE, list)]);
 }
