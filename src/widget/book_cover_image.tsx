@@ -8,6 +8,7 @@ import { cssColor } from '../utils/color';
 import { gmImageWithNet } from './net_image';
 import { shownPrefix } from './shown_text';
 import { SvgPicture } from './svg_icon';
+import { pictureAddress } from './first_screen_pictures';
 
 /** The generated cover's gradients, top colour then bottom colour (ARGB). */
 export const COVER_COVER: ReadonlyArray<readonly [top: number, bottom: number]> = [
@@ -170,7 +171,7 @@ function GeneratedCover({ name, author, metrics, showAudioState, fill = false }:
         background: `linear-gradient(to bottom, ${cssColor(top)}, ${cssColor(bottom)})`,
       }}
     >
-      <img src={texture} alt="" draggable={false} className="generated-cover-texture" />
+      <img src={pictureAddress(texture)} alt="" draggable={false} className="generated-cover-texture" />
       <div className="generated-cover-text" style={{ paddingTop: metrics.topSpace }}>
         <div data-cover-name className="generated-cover-name" style={{ margin: `0 ${metrics.gap}px`, maxHeight: 3 * TITLE_LINE_HEIGHT * metrics.titleSize, fontSize: metrics.titleSize }}>
           {shownPrefix(name, MAX_SHOWN_CHARS)}

@@ -1,9 +1,10 @@
 import type { CSSProperties } from 'react';
 import { ImageUtil } from '../utils/screen_utils';
+import { pictureAddress } from './first_screen_pictures';
 
 /** A packaged "svg/" picture drawn in one colour (its shape used as a mask). */
 export function SvgIcon({ name, size, width = size, height = size, color, style }: { name: string; size?: number; width?: number; height?: number; color: string; style?: CSSProperties }) {
-  const url = `url(${ImageUtil.loadSvg(name)})`;
+  const url = `url("${pictureAddress(ImageUtil.loadSvg(name))}")`;
   return (
     <span
       aria-hidden
@@ -28,5 +29,5 @@ export function SvgIcon({ name, size, width = size, height = size, color, style 
 
 /** A packaged picture shown in its own colours. */
 export function SvgPicture({ src, width, height }: { src: string; width: number; height: number }) {
-  return <img src={src} alt="" width={width} height={height} draggable={false} style={{ display: 'block', flex: 'none', width, height }} />;
+  return <img src={pictureAddress(src)} alt="" width={width} height={height} draggable={false} style={{ display: 'block', flex: 'none', width, height }} />;
 }
