@@ -10,7 +10,7 @@ import { checkpointIdle, checkpointLog, useAppJournal } from '../sqlite_journal'
 import '../../src/db/database';
 import { declaredStatements } from '../../src/db/sql';
 import { BATCH_FOUND_ROWS, DAMAGED_DATABASE, encodeFrame } from '../../src/platform/host_protocol';
-import { isUniformColumn, packColumn, unpackColumn, type SqlValue, type Utf16Of, type Utf16ToUtf8, type WireColumn, type WireColumnRows } from '../../src/platform/sqlite_columns';
+import { isUniformColumn, packColumn, uniformColumnOfRows, unpackColumn, type SqlValue, type Utf16Of, type Utf16ToUtf8, type WireColumn, type WireColumnRows } from '../../src/platform/sqlite_columns';
 import { errorText } from '../../src/utils/error_text';
 
 /** One statement as the page sends it: a catalogued SQL text and its bound values. */
@@ -196,6 +196,8 @@ function columnRows(prepared: Database.Statement, params: SqlValue[], stream?: A
 /** Rows `start` to `end` column by column, each column in its short form. */
 function packedRows(names: readonly string[], rows: readonly SqlValue[][], start: number, end: number): WireColumnRows {
   const columns = names.map((_, index) => {
+    const uniform = uniformColumnOfRows(rows, index, start, end);
+    if (uniform) return uniform;
     const values = new Array<SqlValue>(end - start);
     for (let row = start; row < end; row++) {
       const value = rows[row]![index]!;

@@ -131,6 +131,21 @@ export function packColumn(values: readonly SqlValue[], asBytes = false, utf16Of
 }
 
 /**
+ * Column `column` of rows `start` to `end` as one value, when every row holds it and the
+ * column would fold to it (see `packColumn`); else undefined. Told on the rows themselves, so
+ * a column of one value (most of a chapter list's) is not copied out only to find that.
+ */
+export function uniformColumnOfRows(rows: readonly (readonly SqlValue[])[], column: number, start: number, end: number): UniformColumn | undefined {
+  const count = end - start;
+  if (count < 2 || count > MAX_FOLDED_ROWS) return undefined;
+  const first = rows[start]![column]!;
+  // Byte values go as they are.
+  if (typeof first === 'object' && first !== null) return undefined;
+  for (let row = start + 1; row < end; row++) if (rows[row]![column] !== first) return undefined;
+  return { all: first };
+}
+
+/**
  * Whether at least half of the characters of an even sample of the texts lie outside ASCII.
  * Each sampled text is read whole: in a title like "第1234章 风起云涌" the digits and the space
  * are half of it, and one character of it says little.

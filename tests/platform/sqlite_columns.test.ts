@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeFrame, encodeFrame } from '../../src/platform/host_protocol';
-import { MAX_FOLDED_ROWS, packColumn, unpackColumn, type SqlValue } from '../../src/platform/sqlite_columns';
+import { MAX_FOLDED_ROWS, packColumn, uniformColumnOfRows, unpackColumn, type SqlValue } from '../../src/platform/sqlite_columns';
 import { Utils } from '../../src/utils/utils';
 
 const TIME = 1766000000000;
@@ -25,6 +25,21 @@ describe('a column of a statement run or a query answer', () => {
   ])('sends %s in its short form and reads it back', (_name, values, form) => {
     expect(packColumn(values)).toEqual(form);
     expect(across(values)).toEqual(values);
+  });
+
+  const bytesValue = new Uint8Array([1, 2]);
+  it.each([
+    ['one book id in every row', rows(1000, () => 'book-1')],
+    ['a column left empty', rows(1000, () => null)],
+    ['one value but in the last row', rows(1000, (row) => (row === 999 ? 'book-2' : 'book-1'))],
+    ['indexes counting up', rows(1000, (row) => row)],
+    ['one row', ['book-1']],
+    ['one byte value in every row', [bytesValue, bytesValue]],
+  ])('tells %s as one value from the rows themselves exactly where the column folds to it', (_name, values) => {
+    // The column in the middle of rows of three, read past the first and last row.
+    const table = [['x', 'x', 'x'], ...values.map((value) => [1, value, 'y']), [2, 'z', null]] as SqlValue[][];
+    const folded = packColumn(values);
+    expect(uniformColumnOfRows(table, 1, 1, values.length + 1)).toEqual('all' in folded ? folded : undefined);
   });
 
   it.each([
