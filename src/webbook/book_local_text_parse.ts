@@ -75,13 +75,17 @@ class TextUnitsOfChapters {
   /** The units of the chapters cut since the last call, if they all had theirs; the chapter being gathered stays. */
   take(): TxtUnits | undefined {
     const { buffer, lengths, chapterStart } = this;
-    // A copy of its own size: a view would take the whole buffer along wherever it is sent.
-    const taken = this.complete ? { units: buffer.units.slice(0, chapterStart), lengths } : undefined;
-    buffer.units.copyWithin(0, chapterStart, buffer.length);
-    buffer.length -= chapterStart;
+    const gathered = buffer.units;
+    // The units go as they lie, a view into the buffer they were gathered in, and the chapter
+    // still being gathered moves to a new buffer of the same size: copying the megabytes out
+    // cost as much fresh memory and the copy besides.
+    const rest = gathered.subarray(chapterStart, buffer.length);
+    buffer.units = new Uint16Array(gathered.length);
+    buffer.units.set(rest);
+    buffer.length = rest.length;
     this.chapterStart = 0;
     this.lengths = [];
-    return taken;
+    return this.complete ? { units: gathered.subarray(0, chapterStart), lengths } : undefined;
   }
 }
 
