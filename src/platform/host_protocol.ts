@@ -132,6 +132,34 @@ function withPlaceholders(value: unknown, attachments: Uint8Array[]): unknown {
 
 /** `value` as one frame. Fails as JSON.stringify does for what JSON cannot hold (a bigint, a cycle). */
 export function encodeFrame(value: unknown): Uint8Array<ArrayBuffer> {
+  return joinFrameParts(encodeFrameParts(value));
+}
+
+/** The frame the parts make. */
+export function joinFrameParts({ head, attachments }: FrameParts): Uint8Array<ArrayBuffer> {
+  if (attachments.length === 0) return head;
+  const frame = new Uint8Array(frameLength({ head, attachments }));
+  frame.set(head);
+  let at = head.length;
+  for (const attachment of attachments) {
+    frame.set(attachment, at);
+    at += attachment.length;
+  }
+  return frame;
+}
+
+/** A frame as its parts, which are the frame back to back: its sizes and header, then each attachment. */
+export interface FrameParts {
+  head: Uint8Array<ArrayBuffer>;
+  attachments: readonly Uint8Array[];
+}
+
+/**
+ * `value` as the parts of one frame, the attachments being its own byte values, not copied (a
+ * request body is made of the parts, without first copying megabytes into one frame). Fails as
+ * `encodeFrame` does.
+ */
+export function encodeFrameParts(value: unknown): FrameParts {
   const attachments: Uint8Array[] = [];
   const json = JSON.stringify(withPlaceholders(value, attachments));
   if (json === undefined) throw new TypeError('Nothing to send: the value has no JSON form');
@@ -139,10 +167,8 @@ export function encodeFrame(value: unknown): Uint8Array<ArrayBuffer> {
   // UTF-16 is written in place below; UTF-8 by the encoder, which needs the text's bytes first.
   const utf8 = form === HeaderForm.Utf8 ? utf8Encoder.encode(json) : undefined;
   const headerLength = utf8 ? utf8.length : 2 * json.length;
-  let size = FIXED_PREFIX + 4 * attachments.length + headerLength;
-  for (const attachment of attachments) size += attachment.length;
-  const frame = new Uint8Array(size);
-  const view = new DataView(frame.buffer);
+  const head = new Uint8Array(FIXED_PREFIX + 4 * attachments.length + headerLength);
+  const view = new DataView(head.buffer);
   view.setUint32(0, headerLength, true);
   view.setUint32(4, attachments.length, true);
   view.setUint32(8, form, true);
@@ -152,18 +178,19 @@ export function encodeFrame(value: unknown): Uint8Array<ArrayBuffer> {
     at += 4;
   }
   if (utf8) {
-    frame.set(utf8, at);
+    head.set(utf8, at);
   } else {
     // The header starts at an even offset, so its code units can be written as they are.
-    const units = new Uint16Array(frame.buffer, at, json.length);
+    const units = new Uint16Array(head.buffer, at, json.length);
     for (let index = 0; index < json.length; index++) units[index] = json.charCodeAt(index);
   }
-  at += headerLength;
-  for (const attachment of attachments) {
-    frame.set(attachment, at);
-    at += attachment.length;
-  }
-  return frame;
+  return { head, attachments };
+}
+
+export function frameLength({ head, attachments }: FrameParts): number {
+  let size = head.length;
+  for (const attachment of attachments) size += attachment.length;
+  return size;
 }
 
 /**

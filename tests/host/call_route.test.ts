@@ -177,6 +177,16 @@ describe('the page client with large calls', () => {
     posted.mockRestore();
   });
 
+  it('sends a large call past the request limit on the socket whole, which refuses it by its size', async () => {
+    const { transport } = await start(MB);
+    const posted = vi.spyOn(globalThis, 'fetch');
+    await expect(transport.call('files', 'write', { path: 'over.bin', bytes: bytesOf(2 * MB) })).rejects.toThrow(/Message too large \(more than \d+ bytes, limit 1048576\)/);
+    expect(posted).not.toHaveBeenCalled();
+    posted.mockRestore();
+    // The next call opens a new connection.
+    expect(await transport.call('files', 'exists', { path: 'over.bin' })).toBe(false);
+  });
+
   it('fails a call held behind a large one when the connection is lost meanwhile, instead of sending it on the closed socket', async () => {
     const { running } = await start();
     let lost!: () => void;

@@ -5,7 +5,10 @@ import {
   CALL_ROUTE_CHANNEL,
   CALL_ROUTE_PATH,
   decodeFrame,
-  encodeFrame,
+  encodeFrameParts,
+  frameLength,
+  joinFrameParts,
+  type FrameParts,
   type AnswerMessage,
   type CallRoute,
   type ChunkMessage,
@@ -18,6 +21,15 @@ import { errorText } from '../../utils/error_text';
  * some 30 MB/s, a request body from a Blob many times faster.
  */
 const CALL_BODY_FROM_BYTES = 1024 * 1024;
+
+/**
+ * A large call's frame as a request body, made of its parts: the attachments' megabytes are
+ * copied once, into the body, not first into one frame and then again.
+ */
+function requestBody(parts: FrameParts): Blob {
+  // The page has no shared memory, so every attachment lies in a plain buffer.
+  return new Blob([parts.head, ...(parts.attachments as Uint8Array<ArrayBuffer>[])]);
+}
 
 interface Pending {
   channel: string;
@@ -69,16 +81,17 @@ export class WebSocketTransport implements HostTransport {
     const socket = await this.connect();
     const id = this.nextId++;
     // Arguments that cannot be sent fail this call before anything waits for its answer.
-    const frame = encodeFrame(onChunk ? { id, channel, method, args, chunks: true } : { id, channel, method, args });
+    const parts = encodeFrameParts(onChunk ? { id, channel, method, args, chunks: true } : { id, channel, method, args });
     // Calls on one channel keep their order: a request-borne one names the call before it, which
     // the host runs first, so it travels while those still run; the calls after it on the socket
     // wait for its answer.
     const held = this.heldBy.get(channel);
     const after = this.lastSent.get(channel);
     this.lastSent.set(channel, id);
-    const large = !onChunk && frame.length >= CALL_BODY_FROM_BYTES;
-    const sent = large
-      ? this.sendLarge<T>(socket, id, channel, method, frame, after, held)
+    const large = !onChunk && frameLength(parts) >= CALL_BODY_FROM_BYTES;
+    const frame = large ? undefined : joinFrameParts(parts);
+    const sent = !frame
+      ? this.sendLarge<T>(socket, id, channel, method, requestBody(parts), after, held)
       : held
         ? held.then(() => this.sendOnSocket<T>(socket, id, channel, method, frame, onChunk))
         : this.sendOnSocket<T>(socket, id, channel, method, frame, onChunk);
@@ -91,14 +104,14 @@ export class WebSocketTransport implements HostTransport {
     id: number,
     channel: string,
     method: string,
-    frame: Uint8Array<ArrayBuffer>,
+    body: Blob,
     after: number | undefined,
     held: Promise<unknown> | undefined,
   ): Promise<T> {
-    const route = await this.routeFor(frame.length);
-    if (route) return this.postCall<T>(route, id, channel, method, new Blob([frame]), after);
+    const route = await this.routeFor(body.size);
+    if (route) return this.postCall<T>(route, id, channel, method, body, after);
     await held;
-    return this.sendOnSocket<T>(socket, id, channel, method, frame);
+    return this.sendOnSocket<T>(socket, id, channel, method, new Uint8Array(await body.arrayBuffer()));
   }
 
   private sendOnSocket<T>(socket: WebSocket, id: number, channel: string, method: string, frame: Uint8Array<ArrayBuffer>, onChunk?: (bytes: Uint8Array) => void): Promise<T> {
