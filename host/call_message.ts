@@ -1,4 +1,4 @@
-import { decodeFrame, encodeFrame, MalformedFrameError, type AnswerMessage, type CallMessage } from '../src/platform/host_protocol';
+import { decodeFrame, encodeFrame, encodeFrameParts, MalformedFrameError, type FrameParts, type AnswerMessage, type CallMessage } from '../src/platform/host_protocol';
 import { errorText } from '../src/utils/error_text';
 import { MAX_CALL_ATTACHMENTS } from './message_limit';
 
@@ -21,9 +21,18 @@ export function parseCall(frame: Buffer): CallMessage {
 
 /** The frame of an answer; an answer that cannot be written fails its own call, never the host. */
 export function encodeAnswer(message: AnswerMessage | { id: null; error: string }): Uint8Array {
+  return encodedAnswer(message, encodeFrame);
+}
+
+/** The frame of an answer as its parts (see `encodeFrameParts`). */
+export function encodeAnswerParts(message: AnswerMessage | { id: null; error: string }): FrameParts {
+  return encodedAnswer(message, encodeFrameParts);
+}
+
+function encodedAnswer<Encoded>(message: AnswerMessage | { id: null; error: string }, encode: (value: unknown) => Encoded): Encoded {
   try {
-    return encodeFrame(message);
+    return encode(message);
   } catch (error) {
-    return encodeFrame({ id: message.id, error: `The answer could not be sent: ${errorText(error)}` });
+    return encode({ id: message.id, error: `The answer could not be sent: ${errorText(error)}` });
   }
 }

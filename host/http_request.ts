@@ -374,7 +374,9 @@ class BodyRead implements EndListener, BodySource {
     clearTimeout(this.idleTimer);
     this.streamed?.close();
     this.end.forget(this);
-    this.resolve(this.streamed ? Buffer.alloc(0) : Buffer.concat(this.chunks));
+    // A body that came in one piece is taken as it is: joining copies it into a new buffer, whose
+    // making costs more than the copy.
+    this.resolve(this.streamed ? Buffer.alloc(0) : this.chunks.length === 1 ? this.chunks[0]! : Buffer.concat(this.chunks));
   }
 
   private startIdleLimit(): void {

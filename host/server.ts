@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { mkdirSync } from 'node:fs';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { CALL_ROUTE_PATH, encodeFrame, type AnswerMessage, type CallMessage, type EventMessage } from '../src/platform/host_protocol';
-import { encodeAnswer, parseCall } from './call_message';
+import { encodeAnswerParts, parseCall } from './call_message';
 import { CallOrder, GIVEN_UP } from './call_order';
 import { CallRoute } from './call_route';
 import { HostDispatcher } from './dispatcher';
@@ -170,7 +170,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     const answer = (message: AnswerMessage | { id: null; error: string }) => {
       if (ws.readyState !== ws.OPEN) return;
       holdWrites();
-      ws.send(encodeAnswer(message));
+      // As fragments of one message: the byte values go as they are, not copied into a frame made for them.
+      const { head, attachments } = encodeAnswerParts(message);
+      ws.send(head, { fin: attachments.length === 0 });
+      for (let index = 0; index < attachments.length; index++) ws.send(attachments[index]!, { fin: index === attachments.length - 1 });
     };
     /** Nothing after a frame that cannot be read can be trusted: say why, then close this socket only. */
     const refuse = (code: number, reason: string) => {
