@@ -56,11 +56,13 @@ export function SlidableRow({ group, rowKey, actions, actionsWidth, children }: 
     }
   };
 
-  // A row at rest, shut, has no transform or clip: a long list scrolled fast draws many such rows
-  // a frame, and each transform and clip is one more node for the compositor to update.
+  // A row at rest, shut, has no transform, clip or positioning: a long list scrolled fast draws
+  // many such rows a frame, and each transform, clip and positioned box is one more layer to lay
+  // out, paint and hand to the compositor. Only actions drawn need the row positioned over them.
   const moving = uncovered || dragging || offset !== 0;
+  const position = moving ? 'relative' : undefined;
   return (
-    <div data-slidable={rowKey} style={{ position: 'relative', overflow: moving ? 'hidden' : undefined, touchAction: 'pan-y' }}>
+    <div data-slidable={rowKey} style={{ position, overflow: moving ? 'hidden' : undefined, touchAction: 'pan-y' }}>
       {(uncovered || offset !== 0) && <div style={{ position: 'absolute', top: 0, bottom: 0, right: 0, width: actionsWidth, display: 'flex' }}>{actions}</div>}
       <div
         onPointerDown={(event) => {
@@ -105,7 +107,7 @@ export function SlidableRow({ group, rowKey, actions, actionsWidth, children }: 
           moved.current = false;
         }}
         style={{
-          position: 'relative',
+          position,
           transform: moving ? `translateX(${offset}px)` : undefined,
           transition: moving && !dragging && !handedOver ? 'transform 200ms ease-out' : undefined,
           background: 'var(--background-color)',

@@ -90,7 +90,6 @@ export function BookSourceItemWidget({ model, bookSourceBean: source, index, clo
           {source.sourceName}
         </div>
         <div className="source-row-url">{source.sourceUrl}</div>
-        <div className="source-row-divider" />
       </div>
     </SlidableRow>
   );
