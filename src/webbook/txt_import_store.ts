@@ -12,6 +12,7 @@ import { insertRun } from '../db/table_mapping';
 import { afterWaitingTasks, yieldToEventLoop } from '../platform/event_loop';
 import type { SqlExecutor, SqlRun } from '../platform/sqlite';
 import { utf16TextColumn, type WireColumn } from '../platform/sqlite_columns';
+import type { BookChapter } from '../db/bean/book_chapter';
 import type { BookContent } from '../db/bean/book_content';
 import { appendAll } from '../utils/append_all';
 import { txtBookId, txtImportParts, type TxtImportPart, type TxtImportResult } from './book_local_text_parse';
@@ -205,8 +206,9 @@ class TxtImportStream {
   private async send(txn: SqlExecutor): Promise<void> {
     const parts = this.waiting.splice(0);
     if (parts.length === 0) return;
+    const { share } = parts.at(-1)!;
     await txn.batch([insertRun(BOOK_CHAPTER_TABLE, parts.flatMap((part) => part.chapters)), ...contentRuns(parts)]);
-    this.written = parts.at(-1)!.share;
+    this.written = share;
     this.report();
   }
 
@@ -266,12 +268,15 @@ export async function importTxtInto(
   try {
     // Parsed once the transaction is open: each part then goes to the host as it is cut.
     await stream.begun;
-    const parts: TxtImportPart[] = [];
+    // The records only: a part's text units are let go once its write has left.
+    const chapters: BookChapter[] = [];
+    const contents: BookContent[] = [];
     const steps = txtImportParts(path, bytes);
     let step = steps.next();
     // A failed write ends the parse too: nothing would store what is still cut.
     for (; !step.done && !signal?.aborted && !stream.over; step = steps.next()) {
-      parts.push(step.value);
+      appendAll(chapters, step.value.chapters);
+      appendAll(contents, step.value.contents);
       stream.add(step.value);
       // Behind the host's answers waiting, which send the next writes.
       await afterWaitingTasks();
@@ -281,8 +286,8 @@ export async function importTxtInto(
     stream.finish(
       rest && {
         book: rest.book,
-        chapters: parts.flatMap((part) => part.chapters).concat(rest.chapters),
-        contents: parts.flatMap((part) => part.contents).concat(rest.contents),
+        chapters: chapters.concat(rest.chapters),
+        contents: contents.concat(rest.contents),
       },
     );
     await stream.stored;
