@@ -113,11 +113,21 @@ function composerContext(pixelWidth: number, pixelHeight: number): OffscreenCanv
   return composer.getContext('2d') ?? undefined;
 }
 
-function composeScreenPicture(pixelWidth: number, pixelHeight: number, draw: (canvas: PageCanvas) => void): PageImage | undefined {
+/** How a picture for the screen is drawn: a page's calls, or any other 2D drawing (a page's image). */
+type ScreenDrawing = (canvas: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D) => void;
+
+function composeScreenPicture(pixelWidth: number, pixelHeight: number, draw: ScreenDrawing): PageImage | undefined {
   const context = composerContext(pixelWidth, pixelHeight);
   if (!context) return undefined;
   context.save();
-  draw(context);
+  try {
+    draw(context);
+  } catch (error) {
+    // the next picture starts blank and from the canvas's own state, as after one handed out
+    context.restore();
+    context.clearRect(0, 0, pixelWidth, pixelHeight);
+    throw error;
+  }
   context.restore();
   // the canvas hands its pixels over and starts the next picture blank, on a store made while
   // the page waits rather than in the next picture's own task
@@ -147,11 +157,11 @@ const spareCanvases: HTMLCanvasElement[] = [];
 const MAX_SPARE_CANVASES = 2;
 
 /**
- * How a screen canvas shows its page: handed pictures by `paintCanvas`, drawn on through its 2D
- * context, or handed over to the page painter worker ('offThread', where `canPaintOffThread`),
- * which `paintCanvas` has draw it. A canvas keeps the kind of context it was first asked for.
+ * How a screen canvas shows its page: handed pictures by `paintCanvas` and `showPageImage`, or
+ * handed over to the page painter worker ('offThread', where `canPaintOffThread`), which
+ * `paintCanvas` has draw it. A canvas keeps the kind of context it was first asked for.
  */
-export type ScreenCanvasUse = 'picture' | 'drawing' | 'offThread';
+export type ScreenCanvasUse = 'picture' | 'offThread';
 const canvasUses = new WeakMap<HTMLCanvasElement, ScreenCanvasUse>();
 
 /** A canvas of the given pixel size to show a page on in the given way. */
@@ -180,13 +190,15 @@ export function giveBackScreenCanvas(canvas: HTMLCanvasElement): void {
 }
 
 /**
- * Lets go of the spare canvases and the composer's store (the reader closes), once the pages
- * taken down with it have given theirs back: they do so after the reader's own clean-up, in the
- * same update.
+ * Lets go of the spare canvases, the copies of page images made to be shown and the composer's
+ * store (the reader closes), once the pages taken down with it have given theirs back: they do
+ * so after the reader's own clean-up, in the same update.
  */
 export function dropSpareScreenCanvases(): void {
   queueMicrotask(() => {
     for (const canvas of spareCanvases.splice(0)) releaseCanvas(canvas);
+    for (const copy of shownCopies.values()) copy.close();
+    shownCopies.clear();
     cancelComposerPreparation?.();
     cancelComposerPreparation = undefined;
     composer = undefined;
@@ -204,6 +216,65 @@ export function paintCanvas(canvas: HTMLCanvasElement, draw: (canvas: PageCanvas
     paintOffThread(canvas, draw, onFailure);
     return;
   }
+  showOnScreenCanvas(canvas, draw);
+}
+
+/**
+ * Copies of page images made ready to be shown (`prepareShownImage`), by the image they copy,
+ * oldest first. A copy shares its image's pixels, but keeps them after the image is closed: only
+ * the pages of a turn and the one shown last keep one.
+ */
+const shownCopies = new Map<PageImage, ImageBitmap>();
+const copying = new Set<PageImage>();
+const MAX_SHOWN_COPIES = 4;
+
+/**
+ * Makes a copy of `image` ready for `showPageImage` to hand to a canvas at once. The copy takes
+ * a task to make, and no pixel store: it is made for a page before it shows.
+ */
+export function prepareShownImage(image: PageImage): void {
+  if (typeof createImageBitmap !== 'function' || image.width === 0 || shownCopies.has(image) || copying.has(image)) return;
+  copying.add(image);
+  createImageBitmap(image as ImageBitmap).then(
+    (copy) => {
+      copying.delete(image);
+      if (image.width === 0) {
+        copy.close();
+        return;
+      }
+      shownCopies.set(image, copy);
+      for (const [oldest, old] of shownCopies) {
+        if (shownCopies.size <= MAX_SHOWN_COPIES) break;
+        old.close();
+        shownCopies.delete(oldest);
+      }
+    },
+    () => copying.delete(image),
+  );
+}
+
+/**
+ * Shows `image` on a 'picture' canvas of its pixel size. The canvas is handed a copy of it,
+ * made ready before where it could be (then showing it costs nothing), else composed now: a 2D
+ * canvas drawn on would cost a copy of its whole screen of pixels to the compositor, on the
+ * page's thread, in the frames that bring it on screen (the end of each curl turn). Throws where
+ * the image can no longer be drawn.
+ */
+export function showPageImage(canvas: HTMLCanvasElement, image: PageImage): void {
+  const copy = shownCopies.get(image);
+  shownCopies.delete(image);
+  const shown = copy && canvas.getContext('bitmaprenderer');
+  if (shown) shown.transferFromImageBitmap(copy);
+  else {
+    copy?.close();
+    showOnScreenCanvas(canvas, (context) => context.drawImage(image as ImageBitmap, 0, 0));
+  }
+  // for the next time the page shows (a turn back)
+  prepareShownImage(image);
+}
+
+/** Shows what `draw` draws on a canvas not handed over: as a finished picture where one can be composed, else through its 2D context. */
+function showOnScreenCanvas(canvas: HTMLCanvasElement, draw: ScreenDrawing): void {
   const picture = composeScreenPicture(canvas.width, canvas.height, draw);
   const shown = picture && canvas.getContext('bitmaprenderer');
   if (shown) {

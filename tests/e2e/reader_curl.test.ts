@@ -177,6 +177,31 @@ describe.each(['light', 'dark'] as const)('the page curl in the %s theme', (them
     await settled();
   });
 
+  it('the live page under the curl shows each page as it first showed, turned to again forward and back', async () => {
+    // the visible page image's pixels: the live page the curl leaves on screen
+    const shownImage = () =>
+      page.evaluate(() => {
+        const canvas = [...document.querySelectorAll<HTMLCanvasElement>('[data-page-widget="image"] canvas[data-page-image]')].find((element) => element.getBoundingClientRect().width > 0);
+        return canvas?.toDataURL() ?? '';
+      });
+    const turn = async (x: number, index: number) => {
+      await page.mouse.click(x, 400);
+      await until(index);
+      await settled();
+      await expect.poll(shownImage).not.toBe('');
+      return shownImage();
+    };
+    const start = (await state()).index;
+    await expect.poll(shownImage).not.toBe('');
+    const first = await shownImage();
+    const second = await turn(340, start + 1);
+    const third = await turn(340, start + 2);
+    expect(new Set([first, second, third]).size).toBe(3);
+    expect(await turn(50, start + 1)).toBe(second);
+    expect(await turn(50, start)).toBe(first);
+    expect(await turn(340, start + 1)).toBe(second);
+  });
+
   it('at the first page a backward drag draws no curl and changes nothing', async () => {
     await page.mouse.move(40, 700);
     await page.mouse.down();

@@ -1,5 +1,6 @@
 import { DisplayPageStatus, type DisplayPage } from '../cache/display_page';
 import { afterNextFrame } from '../../platform/event_loop';
+import { prepareShownImage } from '../../platform/page_image';
 import { sLog } from '../../utils/log_util';
 import { cssColor } from '../../utils/color';
 import { Reader2ImageProvider } from '../layout/reader2_image_provider';
@@ -51,9 +52,15 @@ export class PageSnapshots<P> {
       this.pictures.set(cell, 'pending');
       const textPage = cell.textPage;
       // a task of its own: the page may have to be drawn, after the frame that showed the turn's end;
-      // its image is made ready too, for the live page to show when a turn ends on it
+      // its image (and a copy of it to show) is made ready too, for the live page to show when a
+      // turn ends on it
       afterNextFrame()
-        .then(() => (this.pictures.get(cell) === 'pending' ? this.composer.compose(textPage, new Reader2ImageProvider(textPage).resolve(), pageLook(cell, chrome())) : undefined))
+        .then(() => {
+          if (this.pictures.get(cell) !== 'pending') return undefined;
+          const image = new Reader2ImageProvider(textPage).resolve();
+          image.then(prepareShownImage, () => undefined);
+          return this.composer.compose(textPage, image, pageLook(cell, chrome()));
+        })
         .then(
           (picture) => {
             if (picture === undefined) {

@@ -1,5 +1,5 @@
 import { useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import { decodedImageCache, giveBackScreenCanvas, paintCanvas, screenCanvasUse, takeScreenCanvas } from '../../platform/page_image';
+import { decodedImageCache, giveBackScreenCanvas, paintCanvas, screenCanvasUse, showPageImage, takeScreenCanvas } from '../../platform/page_image';
 import { canPaintOffThread } from '../../platform/page_painter_thread';
 import { windowDevicePixelRatio } from '../../platform/window_size';
 import { PagePainter } from '../layout/page_painter';
@@ -137,7 +137,7 @@ function PageImageView({ provider, size, onError }: { provider: Reader2ImageProv
       giveBackScreenCanvas(canvas);
       canvas = undefined;
     }
-    canvas ??= takeScreenCanvas(image.width, image.height, 'drawing');
+    canvas ??= takeScreenCanvas(image.width, image.height, 'picture');
     shown.current = canvas;
     canvas.dataset.pageImage = '';
     canvas.style.cssText = `position:absolute;left:0;top:0;width:${size.width}px;height:${size.height}px`;
@@ -145,11 +145,9 @@ function PageImageView({ provider, size, onError }: { provider: Reader2ImageProv
     let live = true;
     provider.resolve().then(
       (bitmap) => {
-        const context = canvas.getContext('2d');
-        if (!live || !context) return;
+        if (!live) return;
         try {
-          context.clearRect(0, 0, bitmap.width, bitmap.height);
-          context.drawImage(bitmap as ImageBitmap, 0, 0);
+          showPageImage(canvas, bitmap);
         } catch {
           onError();
         }
