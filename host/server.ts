@@ -2,7 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mkdirSync } from 'node:fs';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
-import { CALL_ROUTE_PATH, encodeFrame, type AnswerMessage, type CallMessage, type EventMessage } from '../src/platform/host_protocol';
+import { CALL_ROUTE_PATH, encodeFrame, joinFrameParts, type AnswerMessage, type CallMessage, type EventMessage, type FrameParts } from '../src/platform/host_protocol';
 import { encodeAnswerParts, parseCall } from './call_message';
 import { CallOrder, GIVEN_UP } from './call_order';
 import { CallRoute } from './call_route';
@@ -76,6 +76,23 @@ function socketAnsweringOversize(frameLimit: number, messageLimit: number): type
       super.close(code, reason);
     }
   };
+}
+
+/** Byte values past which a frame goes joined: each fragment costs a frame of its own, more than copying a small value. */
+const MOST_FRAGMENTS = 8;
+
+/**
+ * A frame as one message: as fragments, its byte values as they are instead of copied into a
+ * buffer made for the whole frame, when it has few of them.
+ */
+function sendFrameParts(ws: WebSocket, parts: FrameParts): void {
+  const { head, attachments } = parts;
+  if (attachments.length > MOST_FRAGMENTS) {
+    ws.send(joinFrameParts(parts));
+    return;
+  }
+  ws.send(head, { fin: attachments.length === 0 });
+  for (let index = 0; index < attachments.length; index++) ws.send(attachments[index]!, { fin: index === attachments.length - 1 });
 }
 
 export async function startHost(options: HostOptions): Promise<RunningHost> {
@@ -170,10 +187,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     const answer = (message: AnswerMessage | { id: null; error: string }) => {
       if (ws.readyState !== ws.OPEN) return;
       holdWrites();
-      // As fragments of one message: the byte values go as they are, not copied into a frame made for them.
-      const { head, attachments } = encodeAnswerParts(message);
-      ws.send(head, { fin: attachments.length === 0 });
-      for (let index = 0; index < attachments.length; index++) ws.send(attachments[index]!, { fin: index === attachments.length - 1 });
+      sendFrameParts(ws, encodeAnswerParts(message));
     };
     /** Nothing after a frame that cannot be read can be trusted: say why, then close this socket only. */
     const refuse = (code: number, reason: string) => {

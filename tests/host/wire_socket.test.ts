@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { WebSocketTransport } from '../../src/platform/browser/websocket_transport';
 import { useLoopbackHost } from '../fixtures/loopback_host';
+import type { ChannelFactory } from '../../host/channel';
 
 // The page's own socket client, run in Node with the ws client in the browser's place.
 beforeAll(() => {
@@ -10,8 +11,8 @@ beforeAll(() => {
 
 const startHost = useLoopbackHost();
 
-async function pageTransport(maxMessageBytes?: number, onConnectionLost?: () => void): Promise<WebSocketTransport> {
-  const host = await startHost({ maxMessageBytes });
+async function pageTransport(maxMessageBytes?: number, onConnectionLost?: () => void, channels?: ChannelFactory[]): Promise<WebSocketTransport> {
+  const host = await startHost({ maxMessageBytes, channels });
   return new WebSocketTransport(`ws://${new URL(host.url).host}/ws?token=${host.token}`, { onConnectionLost });
 }
 
@@ -29,6 +30,15 @@ describe('bytes between the page and the host', () => {
     const back = await transport.call<Uint8Array>('files', 'read', { path: 'wire/file.bin' });
     expect(back.constructor).toBe(Uint8Array);
     expect(Buffer.from(back).equals(Buffer.from(bytes))).toBe(true);
+  });
+
+  // An answer's byte values may go as fragments of its message, and many of them go joined.
+  it.each([0, 1, 3, 8, 9, 40])('an answer of %i byte values arrives whole, in order', async (count) => {
+    const values = Array.from({ length: count }, (_, index) => bytesOf(index * 997));
+    const echo: ChannelFactory = () => ({ name: 'echo', methods: { values: () => ({ first: 'text', values, last: 7 }) } });
+    const transport = await pageTransport(undefined, undefined, [echo]);
+    const [one, two] = await Promise.all([transport.call('echo', 'values'), transport.call('echo', 'values')]);
+    for (const answer of [one, two]) expect(answer).toEqual({ first: 'text', values, last: 7 });
   });
 
   it('fails a call over the message limit with the limit, and the next call is served', async () => {
