@@ -12,7 +12,7 @@ import type { Preferences } from '../platform/preferences';
 import { BaseModel, type CancellableRequest } from '../provider/base_model';
 import { sLog } from '../utils/log_util';
 import { showToast } from '../event/toast_event';
-import { txtBookId } from '../webbook/book_local_text_parse';
+import { txtBookId } from '../webbook/txt_book_id';
 import { BookResTask } from '../webbook/book_res_task';
 import { deletePickerCopy } from '../webbook/picked_file';
 import { PacedReload } from './paced_reload';

@@ -5,6 +5,7 @@ import { BookType } from '../db/bean/book_type';
 import { CodeUnitBuffer } from '../convert/gbk/code_unit_buffer';
 import { Utils } from '../utils/utils';
 import { decodeTxtPieces, type TxtPiece } from './txt_decoding';
+import { txtBookId } from './txt_book_id';
 
 /** A chapter is cut before the line that would bring its text to this many characters. */
 const CHAPTER_SIZE_LIMIT = 10000;
@@ -16,11 +17,6 @@ const INDENT = '\u3000\u3000';
 const LINE_BREAK = /\r(?!\n)|\n/;
 const VISIBLE = /\S/;
 const LINE_FEED = 0x0a;
-
-/** The id of the book a TXT file at `path` becomes, known before its bytes are parsed. */
-export function txtBookId(path: string): string {
-  return Utils.generateMD5(path);
-}
 
 /**
  * Paragraph lines that follow each other in one piece of the file: `source` from `start` to

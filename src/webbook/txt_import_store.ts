@@ -15,7 +15,8 @@ import { utf16TextColumn, type WireColumn } from '../platform/sqlite_columns';
 import type { BookChapter } from '../db/bean/book_chapter';
 import type { BookContent } from '../db/bean/book_content';
 import { appendAll } from '../utils/append_all';
-import { txtBookId, txtImportParts, type TxtImportPart, type TxtImportResult } from './book_local_text_parse';
+import { txtImportParts, type TxtImportPart, type TxtImportResult } from './book_local_text_parse';
+import { txtBookId } from './txt_book_id';
 
 /**
  * How far an import is once each step is done, as a share of the whole: a step's share is the
