@@ -189,6 +189,9 @@ function columnRows(prepared: Database.Statement, params: SqlValue[], stream?: A
   for (; rows.length - start > ANSWER_PART_ROWS; start += ANSWER_PART_ROWS) {
     // A part that cannot be sent means the caller has gone: its answer cannot reach it either.
     stream.send(encodeFrame(packedRows(names, rows, start, start + ANSWER_PART_ROWS))).catch(() => undefined);
+    // Let go of a part's rows once it is sent: a collection while the rest is packed then keeps
+    // (and copies) only the rows still to pack.
+    rows.fill(undefined as never, start, start + ANSWER_PART_ROWS);
   }
   return packedRows(names, rows, start, rows.length);
 }
