@@ -96,14 +96,18 @@ export class CallOrder {
   runs(caller: Caller, answered: Promise<unknown>): void {
     if (this.released.has(caller)) return;
     this.running.set(caller, (this.running.get(caller) ?? 0) + 1);
-    const settled = () => {
-      const left = (this.running.get(caller) ?? 1) - 1;
-      if (left > 0) this.running.set(caller, left);
-      else this.running.delete(caller);
-      this.uploading(caller);
-    };
     // The call's own answer reports its failure; this only counts it as ended.
-    answered.then(settled, settled);
+    answered.then(
+      () => this.ended(caller),
+      () => this.ended(caller),
+    );
+  }
+
+  private ended(caller: Caller): void {
+    const left = (this.running.get(caller) ?? 1) - 1;
+    if (left > 0) this.running.set(caller, left);
+    else this.running.delete(caller);
+    this.uploading(caller);
   }
 
   /**

@@ -27,7 +27,7 @@ export class ReplyBudget {
 
   /** The loads of `name`: their shares count against the party's part and against the whole. */
   party(name: string): ReplyParty {
-    return { share: () => this.share(name) };
+    return new BudgetParty(this, name);
   }
 
   /**
@@ -38,32 +38,60 @@ export class ReplyBudget {
     return this.party(sourceKey === undefined ? url.origin : `the source ${sourceKey}`);
   }
 
-  private share(party: string): ReplyShare {
-    let taken = 0;
-    return {
-      take: (bytes) => {
-        const ofParty = this.heldByParty.get(party) ?? 0;
-        if (this.held + bytes > this.limitBytes) {
-          throw new ChannelError(`The host holds too many reply bytes at once (limit ${megabytes(this.limitBytes)} MB): try again when other loads have ended`);
-        }
-        if (ofParty + bytes > this.partyLimitBytes) {
-          throw new ChannelError(
-            `The loads of ${party} hold too many reply bytes at once (limit ${megabytes(this.partyLimitBytes)} MB): try again when some of them have ended`,
-          );
-        }
-        this.held += bytes;
-        this.heldByParty.set(party, ofParty + bytes);
-        taken += bytes;
-      },
-      release: () => {
-        if (taken === 0) return;
-        this.held -= taken;
-        const left = (this.heldByParty.get(party) ?? 0) - taken;
-        if (left > 0) this.heldByParty.set(party, left);
-        else this.heldByParty.delete(party);
-        taken = 0;
-      },
-    };
+  /** Counts `bytes` more for `party`; throws when the budget or the party's part would be passed. A share calls it. */
+  take(party: string, bytes: number): void {
+    const ofParty = this.heldByParty.get(party) ?? 0;
+    if (this.held + bytes > this.limitBytes) {
+      throw new ChannelError(`The host holds too many reply bytes at once (limit ${megabytes(this.limitBytes)} MB): try again when other loads have ended`);
+    }
+    if (ofParty + bytes > this.partyLimitBytes) {
+      throw new ChannelError(
+        `The loads of ${party} hold too many reply bytes at once (limit ${megabytes(this.partyLimitBytes)} MB): try again when some of them have ended`,
+      );
+    }
+    this.held += bytes;
+    this.heldByParty.set(party, ofParty + bytes);
+  }
+
+  /** Gives back `bytes` that `party` took. A share calls it. */
+  giveBack(party: string, bytes: number): void {
+    this.held -= bytes;
+    const left = (this.heldByParty.get(party) ?? 0) - bytes;
+    if (left > 0) this.heldByParty.set(party, left);
+    else this.heldByParty.delete(party);
+  }
+}
+
+// Classes rather than closures: a party and a share are made for every load, and the host's
+// code is run with each named closure given its name as it is made.
+class BudgetParty implements ReplyParty {
+  constructor(
+    private readonly budget: ReplyBudget,
+    private readonly name: string,
+  ) {}
+
+  share(): ReplyShare {
+    return new BudgetShare(this.budget, this.name);
+  }
+}
+
+class BudgetShare implements ReplyShare {
+  private taken = 0;
+
+  constructor(
+    private readonly budget: ReplyBudget,
+    private readonly party: string,
+  ) {}
+
+  take(bytes: number): void {
+    this.budget.take(this.party, bytes);
+    this.taken += bytes;
+  }
+
+  release(): void {
+    if (this.taken === 0) return;
+    this.budget.giveBack(this.party, this.taken);
+    this.taken = 0;
   }
 }
 
