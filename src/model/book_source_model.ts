@@ -478,13 +478,16 @@ export class BookSourceModel extends BaseModel {
       let result: ImportSourceBean | undefined;
       if (isJsonObject(json)) {
         const { source, skippedCount } = objectSource(parseJsonObject(json, 'BookSource'), native, skipUnreadable);
-        if (source) result = await this._parseBookSources([{ source }], isUpdate, onWriteFailed, skippedCount);
+        if (source) result = withSkipped(await this._parseBookSources([{ source }], isUpdate, onWriteFailed), skippedCount);
         else if (skippedCount) result = new ImportSourceBean(0, 0, skippedCount);
       } else if (isJsonArray(json)) {
         const list = sourceList(json, native, skipUnreadable, !isUpdate);
         if (!list) return undefined;
-        const skippedCount = skipUnreadable ? list.skippedCount : undefined;
-        if (list.itemCount > 0) result = await this._parseBookSources(list.sources, isUpdate, onWriteFailed, skippedCount, json.length);
+        if (list.itemCount > 0) {
+          const written = await this._parseBookSources(list.sources(), isUpdate, onWriteFailed, json.length);
+          // Counted as the sources were read, which ended before the write did.
+          result = withSkipped(written, skipUnreadable ? list.skippedCount() : undefined);
+        }
       } else {
         return undefined;
       }
@@ -508,14 +511,13 @@ export class BookSourceModel extends BaseModel {
   /**
    * Merges sources into the table by id: one with the name and URL of an installed source
    * replaces it (keeping its star), any other is inserted once. Replacements and insertions are
-   * written together or not at all.
+   * written together or not at all; a source `imported` cannot give (it throws) fails them all.
+   * The sources are taken one by one, each as the write reaches it.
    */
   async _parseBookSources(
-    imported: readonly ImportedSource[],
+    imported: Iterable<ImportedSource>,
     isUpdate: boolean,
     onWriteFailed?: (error: unknown) => void,
-    /** The imported items passed over as unreadable, told back with the result. */
-    skippedCount?: number,
     /** The length of the list the sources were read from, when they came as one. */
     listLength = 0,
   ): Promise<ImportSourceBean> {
@@ -583,7 +585,7 @@ export class BookSourceModel extends BaseModel {
     try {
       await write;
     } catch (error) {
-      // A source that could not be written is no failure of the write.
+      // A source that could not be read or written is no failure of the write.
       if (merged) onWriteFailed?.(error);
       throw error;
     }
@@ -591,7 +593,7 @@ export class BookSourceModel extends BaseModel {
     // Kept only when it held every earlier write; a newer read already holds this one.
     const table = this.storedTable;
     if (table?.generation === before) this.storedTable = { rows: tableAfterImport(table.rows, updates, insertList), generation: after };
-    return new ImportSourceBean(updates.length, insertList.length, skippedCount);
+    return new ImportSourceBean(updates.length, insertList.length);
   }
 
   /**
@@ -770,74 +772,69 @@ function objectSource(map: JsonMap, native: boolean, skipUnreadable: boolean): {
   }
 }
 
-/** The readable sources of an imported list, and the number of its items passed over as unreadable. */
-interface ReadSources {
-  readonly sources: ImportedSource[];
-  readonly skippedCount: number;
-}
-
-/** The readable sources of an imported array, each with the index of its item. */
-interface ReadItems {
-  readonly sources: BookSourceBean[];
-  readonly indexes: number[];
-  readonly skippedCount: number;
+/** An imported JSON array: its number of items, and its readable sources read as they are asked for. */
+interface ListSources {
+  readonly itemCount: number;
+  /**
+   * The readable sources, in order. Items without a name and foreign items of the older
+   * generation are passed by. A foreign item that cannot be read or stored is skipped, counted
+   * and logged, so it does not cost the others; a native item that cannot is an error of the
+   * whole list (it throws), so a damaged native list never imports in part, unless unreadable
+   * items are skipped: then it is passed over and counted as a foreign one is.
+   */
+  sources(): Generator<ImportedSource>;
+  /** The items passed over as unreadable so far. */
+  skippedCount(): number;
 }
 
 /**
- * The readable sources of an imported JSON array and the number of its items; undefined when the
- * text is no array. The decoded items are let go here, before the sources are written, so they
- * are not carried through the write. `fromLiterals`: a native source not in the stored form in
- * the list is to have its row JSON written from its item's literals, which pays when most of the
- * list is written (not so for an update, which replaces a few installed sources).
+ * The readable sources of an imported JSON array; undefined when the text is no array. Each is
+ * read as the write asks for it, so the host stores the first while later ones are read.
+ * `fromLiterals`: a native source not in the stored form in the list is to have its row JSON
+ * written from its item's literals, which pays when most of the list is written (not so for an
+ * update, which replaces a few installed sources).
  */
-function sourceList(json: string, native: boolean, skipUnreadable: boolean, fromLiterals: boolean): (ReadSources & { itemCount: number }) | undefined {
-  const items: unknown = JSON.parse(json);
-  if (!Array.isArray(items)) return undefined;
+function sourceList(json: string, native: boolean, skipUnreadable: boolean, fromLiterals: boolean): ListSources | undefined {
+  const decoded: unknown = JSON.parse(json);
+  if (!Array.isArray(decoded)) return undefined;
+  const items: readonly unknown[] = decoded;
   // A foreign item is never in the native stored form.
   const texts = native ? new ImportedSourceTexts(json, items) : undefined;
-  const read = sourcesFromArray(items, native, texts, skipUnreadable);
-  const itemTexts = texts?.texts() ?? [];
   let literals: JsonItemLiterals | undefined | false = native && fromLiterals ? undefined : false;
-  const sources = read.sources.map((source, at): ImportedSource => {
-    const index = read.indexes[at]!;
-    const text = itemTexts[index];
-    if (text !== undefined) return { source, text };
-    literals ??= JsonItemLiterals.of(json, (storedLayout ??= layoutOf(source.toJson())));
-    return literals ? { source, item: { literals, index } } : { source };
-  });
-  return { itemCount: items.length, sources, skippedCount: read.skippedCount };
-}
-
-/**
- * The readable sources of an imported array, in order. Items without a name and foreign items
- * of the older generation are skipped. A foreign item that cannot be read or stored is skipped,
- * counted and logged, so it does not cost the others; a native item that cannot is an error of
- * the whole list (it throws), so a damaged native list never imports in part, unless unreadable
- * items are skipped: then it is passed over and counted as a foreign one is.
- */
-function sourcesFromArray(items: readonly unknown[], native: boolean, texts: ImportedSourceTexts | undefined, skipUnreadable: boolean): ReadItems {
-  const sources: BookSourceBean[] = [];
-  const indexes: number[] = [];
   let skippedCount = 0;
-  for (let index = 0; index < items.length; index++) {
-    const item = items[index];
-    try {
-      if (!isJsonMap(item)) throw new TypeError('the item is not an object');
-      if (!native) {
-        const textForm = JSON.stringify(item);
-        if (OLD_FOREIGN_MARKERS.some((marker) => textForm.includes(marker))) continue;
+  function* sources(): Generator<ImportedSource> {
+    for (let index = 0; index < items.length; index++) {
+      const item: unknown = items[index];
+      let source: BookSourceBean | undefined;
+      let text: string | undefined;
+      try {
+        if (!isJsonMap(item)) throw new TypeError('the item is not an object');
+        if (!native) {
+          const textForm = JSON.stringify(item);
+          if (OLD_FOREIGN_MARKERS.some((marker) => textForm.includes(marker))) continue;
+        }
+        source = sourceFromObject(item, native);
+        if (!source?.sourceName) continue;
+        checkStorable(source);
+        text = texts?.textOf(index, source);
+      } catch (error) {
+        if (native && !skipUnreadable) throw new Error(`item ${index + 1} of the list: ${errorText(error)}`, { cause: error });
+        skippedCount++;
+        sLog.d(`importBookSource: item ${index + 1} skipped: ${String(error)}`);
+        continue;
       }
-      const source = sourceFromObject(item, native);
-      if (!source?.sourceName) continue;
-      checkStorable(source);
-      texts?.compare(index, source);
-      sources.push(source);
-      indexes.push(index);
-    } catch (error) {
-      if (native && !skipUnreadable) throw new Error(`item ${index + 1} of the list: ${errorText(error)}`, { cause: error });
-      skippedCount++;
-      sLog.d(`importBookSource: item ${index + 1} skipped: ${String(error)}`);
+      if (text !== undefined) {
+        yield { source, text };
+        continue;
+      }
+      literals ??= JsonItemLiterals.of(json, (storedLayout ??= layoutOf(source.toJson())));
+      yield literals ? { source, item: { literals, index } } : { source };
     }
   }
-  return { sources, indexes, skippedCount };
+  return { itemCount: items.length, sources, skippedCount: () => skippedCount };
+}
+
+/** An import's counts with the number of sources passed over as unreadable, where it counts them. */
+function withSkipped({ updatedCount, insertedCount }: ImportSourceBean, skippedCount: number | undefined): ImportSourceBean {
+  return new ImportSourceBean(updatedCount, insertedCount, skippedCount);
 }

@@ -420,19 +420,21 @@ describe('a list written in several parts', () => {
     expect(model.bookSources.find((source) => source.sourceName === 'ab')?.searchUrl).toBe('/search?q={{key}}');
   });
 
-  it.each([
-    ['the first part', 0],
-    ['the last part', COUNT],
-  ])('stores nothing when a new source in %s has the id of a stored row, and tells the write failed', async (_case, at) => {
+  // The id of the blank-named row, which the registry does not list.
+  const blankTwin = { ...nativeSource('', ''), sourceName: '   u', sourceUrl: '2' };
+  it.each<[string, number, unknown, number]>([
+    ['a new source in the first part has the id of a stored row', 0, blankTwin, 1],
+    ['a new source in the last part has the id of a stored row', COUNT, blankTwin, 1],
+    ['an item of the last part is no source', COUNT, 5, 0],
+  ])('stores nothing when %s, and tells only a refused write as one', async (_case, at, bad, writeFailures) => {
     await store(nativeSource('甲', 'u1'), nativeSource('   ', 'u2'));
     const model = await createModel();
     const before = await rowsOf();
     const writeFailed = vi.fn();
-    // The id of the blank-named row, which the registry does not list.
-    const items: Record<string, unknown>[] = Array.from({ length: COUNT }, (_, index) => longSource(index));
-    items.splice(at, 0, { ...nativeSource('', ''), sourceName: '   u', sourceUrl: '2' });
+    const items: unknown[] = Array.from({ length: COUNT }, (_, index) => longSource(index));
+    items.splice(at, 0, bad);
     expect(await model.importBookSource(JSON.stringify([nativeSource('甲', 'u1', { searchUrl: '/new' }), ...items]), { onWriteFailed: writeFailed })).toBeUndefined();
-    expect(writeFailed).toHaveBeenCalledOnce();
+    expect(writeFailed).toHaveBeenCalledTimes(writeFailures);
     expect(await rowsOf()).toEqual(before);
     expect(names(model)).toEqual(['甲']);
   });
