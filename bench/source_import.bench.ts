@@ -1,6 +1,7 @@
 // Importing 5,000 sources as one JSON array: the registry's import on the page's side (reading,
-// merge, one write through the host's sqlite channel over the WebSocket, and the rebuild of the
-// lists with their pinyin letters), with the host in a process of its own as beside the app;
+// merge, the write through the host's sqlite channel on the WebSocket transport in parts of one
+// transaction, each sent as it is written, and the rebuild of the lists with their pinyin
+// letters), with the host in a process of its own as beside the app;
 // beside a raw better-sqlite3 insert of the same rows in one transaction, and the least any
 // import of them can do: JSON.parse of the list, each source's stored JSON written, its MD5 id,
 // and that raw insert. The same sources are imported as written by hand (members in an order of
