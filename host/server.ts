@@ -2,7 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mkdirSync } from 'node:fs';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
-import { CALL_ROUTE_PATH, encodeFrame, joinFrameParts, type AnswerMessage, type CallMessage, type EventMessage, type FrameParts } from '../src/platform/host_protocol';
+import { CALL_ROUTE_PATH, encodeFrame, frameLength, joinFrameParts, type AnswerMessage, type CallMessage, type EventMessage, type FrameParts } from '../src/platform/host_protocol';
 import { encodeAnswerParts, parseCall } from './call_message';
 import { CallOrder, GIVEN_UP } from './call_order';
 import { CallRoute } from './call_route';
@@ -80,14 +80,20 @@ function socketAnsweringOversize(frameLimit: number, messageLimit: number): type
 
 /** Byte values past which a frame goes joined: each fragment costs a frame of its own, more than copying a small value. */
 const MOST_FRAGMENTS = 8;
+/**
+ * Frames past this size go joined: the copy into a frame then costs far more than making its
+ * buffer, and a receiver that joins the fragments of a message (as the ws library does) would
+ * copy them once more.
+ */
+const MOST_FRAGMENTED_BYTES = 1024 * 1024;
 
 /**
  * A frame as one message: as fragments, its byte values as they are instead of copied into a
- * buffer made for the whole frame, when it has few of them.
+ * buffer made for the whole frame, when they are few and small.
  */
 function sendFrameParts(ws: WebSocket, parts: FrameParts): void {
   const { head, attachments } = parts;
-  if (attachments.length > MOST_FRAGMENTS) {
+  if (attachments.length > MOST_FRAGMENTS || frameLength(parts) > MOST_FRAGMENTED_BYTES) {
     ws.send(joinFrameParts(parts));
     return;
   }
@@ -213,7 +219,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       } else if (order.givenUp(caller, call.channel, call.id)) {
         answer({ id: call.id, error: GIVEN_UP });
       } else {
-        const stream = call.chunks ? new SocketAnswerStream(ws, call.id, holdWrites) : undefined;
+        // A large body's pieces are not held for the turn: the first would wait for the megabytes read in it.
+        const stream = call.chunks ? new SocketAnswerStream(ws, call.id) : undefined;
         const answered = dispatcher.dispatch(call.channel, call.method, call.args ?? {}, caller, stream);
         order.runs(caller, answered);
         answered.then(

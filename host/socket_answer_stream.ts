@@ -10,8 +10,6 @@ export class SocketAnswerStream implements AnswerStream {
   constructor(
     private readonly socket: WebSocket,
     private readonly id: number,
-    /** Called before each frame is written: frames of one turn may leave together. */
-    private readonly beforeWrite: () => void = () => undefined,
   ) {}
 
   send(bytes: Uint8Array): Promise<void> {
@@ -21,7 +19,6 @@ export class SocketAnswerStream implements AnswerStream {
         return;
       }
       this.sentBytes += bytes.length;
-      this.beforeWrite();
       // The callback comes once the socket has taken the frame: that is what paces the sender.
       this.socket.send(encodeFrame({ id: this.id, chunk: bytes } satisfies ChunkMessage), (error) => (error ? reject(error) : resolve()));
     });
