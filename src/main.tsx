@@ -1,12 +1,12 @@
+// First: the connection to the host opens while the modules below are evaluated.
+import { pageTransport } from './page_connection';
 import './styles.css';
 import { main, type StartupOptions } from './startup';
-import { WebSocketTransport } from './platform/browser/websocket_transport';
 import { AppGlobal } from './config/app_global';
 import { S, resolveLocale } from './generated/l10n';
 import { setWorkerThreadFactory } from './platform/worker_thread';
 import { webWorkerThreadFactory } from './platform/browser/web_worker_thread';
 import { preferredLanguages, reloadPage } from './platform/page_document';
-import { reportHostConnectionLost } from './platform/host_connection';
 import { showEventToasts } from './widget/toast_util';
 import { windowLogicalSize } from './platform/window_size';
 import { initialRouteName } from './config/initial_route';
@@ -49,7 +49,7 @@ async function boot(): Promise<void> {
   // the condition is fixed at build time so other builds leave its module out.
   if (import.meta.env.VITE_LUMORA_FLAVOR === 'Test') (await import('./test/debug_hook')).installDebugHook();
   await main({
-    transport: new WebSocketTransport(undefined, { onConnectionLost: reportHostConnectionLost }),
+    transport: pageTransport,
     // The packaged script is a file of its own, not part of the code the first screen evaluates.
     readJquery: () => readPackagedText(jqueryUrl),
     runApp: () => {

@@ -63,3 +63,34 @@ describe('bytes between the page and the host', () => {
     expect(lost).toBe(0);
   });
 });
+
+// One that cannot reach the host is the page's start-up tests' (the ws client here throws on it).
+describe('a connection opened ahead of the first call', () => {
+  /** Counts the sockets made while `run` runs. */
+  async function socketsMadeBy(run: () => Promise<void>): Promise<number> {
+    const Real = globalThis.WebSocket;
+    let made = 0;
+    (globalThis as { WebSocket: unknown }).WebSocket = class extends WebSocket {
+      constructor(...args: ConstructorParameters<typeof WebSocket>) {
+        super(...args);
+        made++;
+      }
+    };
+    try {
+      await run();
+    } finally {
+      (globalThis as { WebSocket: unknown }).WebSocket = Real;
+    }
+    return made;
+  }
+
+  it('carries the calls made while it opens and after', async () => {
+    const transport = await pageTransport();
+    const made = await socketsMadeBy(async () => {
+      transport.open();
+      expect(await Promise.all([transport.call('prefs', 'getAll'), transport.call('prefs', 'getAll')])).toEqual([{}, {}]);
+      expect(await transport.call('prefs', 'getAll')).toEqual({});
+    });
+    expect(made).toBe(1);
+  });
+});

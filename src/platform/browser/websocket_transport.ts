@@ -77,6 +77,11 @@ export class WebSocketTransport implements HostTransport {
     return `${scheme}//${location.host}/ws${token ? `?token=${encodeURIComponent(token)}` : ''}`;
   }
 
+  /** Starts opening the connection ahead of the first call, which then finds it open or opening. */
+  open(): void {
+    this.connect().catch(() => undefined);
+  }
+
   async call<T>(channel: string, method: string, args: Record<string, unknown> = {}, { onChunk }: CallOptions = {}): Promise<T> {
     const socket = await this.connect();
     const id = this.nextId++;
