@@ -2,7 +2,7 @@
 // DPR 3, at full speed (rate 1) and with every thread of the browser, workers too, slowed about
 // four times (rate 4, about a mid-range phone; see cpu_throttle.ts), side by side in the same
 // run; medians of five rounds after a warm-up round. The first line shows the slowing of one
-// loop on the main thread and in a worker. Runs on the built pages (`npx vite build` first; the
+// loop on the main thread and in a worker; the frame rows have floors beside them. Runs on the built pages (`npx vite build` first; the
 // reader rows build the Test flavour).
 import { createHash } from 'node:crypto';
 import { execFile } from 'node:child_process';
@@ -345,6 +345,68 @@ async function reader(browser: Browser, testPageDir: string, site: FixtureSite, 
   }
 }
 
+// The floor of the frame rows: the same browser at the same rate drawing next to nothing per
+// frame, or only sliding two pictures of a whole window, the least a slide turn can do. A script
+// text each: the bench's compiler would wrap named functions in a helper the page lacks.
+const FLOOR_PAGE = `<html><body style="margin:0;overflow:hidden">${['a', 'b']
+  .map((id) => `<canvas id="${id}" width="1170" height="2532" style="position:absolute;left:0;top:0;width:390px;height:844px;will-change:transform"></canvas>`)
+  .join('')}<script>
+  for (const id of ['a', 'b']) {
+    const context = document.getElementById(id).getContext('2d');
+    context.fillStyle = id === 'a' ? '#f8f8fa' : '#f4ecd8';
+    context.fillRect(0, 0, 1170, 2532);
+    context.fillStyle = '#0e0e0e';
+    context.font = '54px sans-serif';
+    for (let y = 120; y < 2400; y += 90) context.fillText('山路弯弯，少年背着竹篓一步一步往上走，云在脚下。', 60, y);
+  }
+</script></body></html>`;
+const FLOOR_ROUND = `new Promise((resolve) => {
+  const a = document.getElementById('a');
+  const b = document.getElementById('b');
+  const turnMillis = 400;
+  const turns = ${TURNS};
+  const longest = { idle: 0, slid: 0 };
+  let last = 0;
+  let start = 0;
+  const step = (now) => {
+    if (!start) start = now;
+    const elapsed = now - start;
+    const phase = elapsed < turns * turnMillis ? 'idle' : 'slid';
+    if (last) longest[phase] = Math.max(longest[phase], now - last);
+    last = now;
+    if (phase === 'slid') {
+      const t = elapsed - turns * turnMillis;
+      if (t >= turns * turnMillis) return resolve([longest.idle, longest.slid]);
+      const x = ((t % turnMillis) / turnMillis) * 390;
+      a.style.transform = 'translate3d(' + -x + 'px, 0, 0)';
+      b.style.transform = 'translate3d(' + (390 - x) + 'px, 0, 0)';
+    }
+    requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+})`;
+
+/** The frame rows' floors at `rate`: an idle page, and two whole-window pictures slid by the compositor, over ten turns' time. */
+async function frameFloors(browser: Browser, rate: number): Promise<void> {
+  const context = await browser.newContext(phone);
+  const page = await context.newPage();
+  try {
+    await page.setContent(FLOOR_PAGE);
+    const idle: number[] = [];
+    const slid: number[] = [];
+    for (let round = 0; round <= ROUNDS; round++) {
+      const [idleLongest, slidLongest] = (await page.evaluate(FLOOR_ROUND)) as [number, number];
+      if (round === 0) continue;
+      idle.push(idleLongest);
+      slid.push(slidLongest);
+    }
+    record(`  floor: an idle page, longest frame over ${TURNS} turns' time`, rate, median(idle), '');
+    record(`  floor: two window-sized canvases slid, ${TURNS} slides: longest frame`, rate, median(slid), '');
+  } finally {
+    await context.close();
+  }
+}
+
 function printRows(): void {
   console.log(`medians of ${ROUNDS} rounds; rate ${RATES.join(' → ')}`);
   for (const row of rows) {
@@ -481,6 +543,7 @@ if (!existsSync(join(pageDir, 'index.html'))) {
       if (scenarios.has('sources')) await sourceListScroll(browser, many.host.url, rate);
       if (scenarios.has('search')) await search(browser, searching.host.url, rate);
       if (scenarios.has('reader')) await reader(browser, testPageDir, site, rate);
+      if (scenarios.has('search') || scenarios.has('reader')) await frameFloors(browser, rate);
       if (scenarios.has('txt')) await txtPick(browser, importing.host.url, rate);
     }
   } finally {
