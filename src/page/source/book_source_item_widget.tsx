@@ -103,7 +103,9 @@ function rowKeyOf(source: BookSourceBean, index: number): string {
 /**
  * Writes `source`, entry `index`, into `element`, the drawn row of another source, just as
  * drawing `BookSourceItemWidget` there would (its key, name, address and star mark); false for
- * a row slid open or sliding, or a source whose texts are not plain, which must be drawn.
+ * a row slid open or sliding, or a source whose texts are not plain, which must be drawn. It
+ * runs for every row of every frame of a fast scroll, so it keeps to plain DOM methods: the
+ * `dataset`, `children` and `style` members go through slower named-property lookups.
  */
 export function refillSourceRow(element: Element, source: BookSourceBean, index: number): boolean {
   const name = source.sourceName;
@@ -111,14 +113,14 @@ export function refillSourceRow(element: Element, source: BookSourceBean, index:
   if (!name || !url || typeof source.isStar !== 'boolean') return false;
   const slide = element.firstElementChild;
   const row = slide?.firstElementChild;
-  if (!(element instanceof HTMLElement) || element.dataset['slidable'] === undefined || element.childElementCount !== 1) return false;
-  if (!(slide instanceof HTMLElement) || slide.style.transform !== '' || !(row instanceof HTMLElement) || row.dataset['sourceRow'] === undefined) return false;
-  const nameText = row.children[0]?.firstChild;
-  const urlText = row.children[1]?.firstChild;
+  if (!(element instanceof HTMLElement) || !element.hasAttribute('data-slidable') || slide !== element.lastElementChild) return false;
+  if (!(slide instanceof HTMLElement) || slide.style.getPropertyValue('transform') !== '' || !row?.hasAttribute('data-source-row')) return false;
+  const nameText = row.firstElementChild?.firstChild;
+  const urlText = row.firstElementChild?.nextElementSibling?.firstChild;
   if (!(nameText instanceof Text) || !(urlText instanceof Text)) return false;
-  element.dataset['slidable'] = rowKeyOf(source, index);
-  row.dataset['sourceRow'] = name;
-  row.dataset['star'] = String(source.isStar);
+  element.setAttribute('data-slidable', rowKeyOf(source, index));
+  row.setAttribute('data-source-row', name);
+  row.setAttribute('data-star', String(source.isStar));
   nameText.data = name;
   urlText.data = url;
   return true;

@@ -1,4 +1,4 @@
-import { useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
+import { memo, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import { hapticImpact } from '../../platform/device';
 import { GroupedRows, type GroupedRowsHandle } from './grouped_rows';
 
@@ -111,29 +111,9 @@ function IndexBar({ entries, onJump, showFirst }: { entries: readonly IndexedEnt
         onPointerCancel={() => setTouched(undefined)}
         style={{ position: 'absolute', right: 0, top: '50%', transform: 'translateY(-50%)', width: BAR_WIDTH, touchAction: 'none', userSelect: 'none', zIndex: 3 }}
       >
-        {INDEX_TAGS.map((tag) => {
-          const active = tag === currentTag;
-          return (
-            <div key={tag} data-index-tag={tag} style={{ height: BAR_ENTRY_HEIGHT, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <span
-                style={{
-                  width: 14,
-                  height: 14,
-                  borderRadius: 7,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  fontSize: 10,
-                  fontWeight: 700,
-                  color: active ? '#fff' : 'var(--text-bodyText1)',
-                  background: active ? '#2f7cf6' : 'transparent',
-                }}
-              >
-                {tag}
-              </span>
-            </div>
-          );
-        })}
+        {INDEX_TAGS.map((tag) => (
+          <IndexTag key={tag} tag={tag} active={tag === currentTag} />
+        ))}
       </div>
       {touched && (
         <div
@@ -163,3 +143,27 @@ function IndexBar({ entries, onJump, showFirst }: { entries: readonly IndexedEnt
     </>
   );
 }
+
+/** One letter of the index bar; drawn again only when it becomes or stops being the current one, as a scroll moves past a group. */
+const IndexTag = memo(function IndexTag({ tag, active }: { tag: string; active: boolean }) {
+  return (
+    <div data-index-tag={tag} style={{ height: BAR_ENTRY_HEIGHT, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <span
+        style={{
+          width: 14,
+          height: 14,
+          borderRadius: 7,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          fontSize: 10,
+          fontWeight: 700,
+          color: active ? '#fff' : 'var(--text-bodyText1)',
+          background: active ? '#2f7cf6' : 'transparent',
+        }}
+      >
+        {tag}
+      </span>
+    </div>
+  );
+});

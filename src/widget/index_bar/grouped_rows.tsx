@@ -104,13 +104,13 @@ export function GroupedRows({ heights, groupStarts, headerHeight, header, row, r
       if (layout.boxes[now[0]]?.group !== layout.boxes[before[0]]?.group || headersIn(layout, now) !== headersIn(layout, before)) return false;
       const moves = slots.refillsFor(entriesIn(layout, now));
       if (!moves) return false;
-      const content = element.firstElementChild!;
+      const wrappers = slotElements(element.firstElementChild!);
       for (const [slot, entry] of moves) {
         const box = layout.boxes[layout.rowBoxes[entry]!]!;
-        const wrapper = content.querySelector<HTMLElement>(`:scope > [data-row-slot="${slot}"]`);
+        const wrapper = wrappers.get(slot);
         const drawnRow = wrapper?.firstElementChild;
-        if (!wrapper || !drawnRow || wrapper.style.height !== `${box.height}px` || !refill(drawnRow, entry)) return false;
-        wrapper.style.top = `${box.top}px`;
+        if (!wrapper || !drawnRow || wrapper.style.getPropertyValue('height') !== `${box.height}px` || !refill(drawnRow, entry)) return false;
+        wrapper.style.setProperty('top', `${box.top}px`);
         slots.refilled(slot, entry);
       }
       view.top = top;
@@ -170,6 +170,19 @@ export function GroupedRows({ heights, groupStarts, headerHeight, header, row, r
       </div>
     </div>
   );
+}
+
+/**
+ * The drawn row elements under `content` by slot, found in one pass over its children: every
+ * frame of a fast scroll looks up each of them (plain DOM methods, no selector to match).
+ */
+function slotElements(content: Element): Map<number, HTMLElement> {
+  const wrappers = new Map<number, HTMLElement>();
+  for (let child = content.firstElementChild; child; child = child.nextElementSibling) {
+    const slot = child.getAttribute('data-row-slot');
+    if (slot !== null && child instanceof HTMLElement) wrappers.set(Number(slot), child);
+  }
+  return wrappers;
 }
 
 /** The entries of the rows among boxes [first, last]. */
