@@ -1,5 +1,5 @@
 // First: the connection to the host opens while the modules below are evaluated.
-import { pageTransport } from './page_connection';
+import { pageTransport } from './platform/browser/page_connection';
 import './styles.css';
 import { main, type StartupOptions } from './startup';
 import { AppGlobal } from './config/app_global';

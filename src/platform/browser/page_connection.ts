@@ -1,5 +1,5 @@
-import { WebSocketTransport } from './platform/browser/websocket_transport';
-import { reportHostConnectionLost } from './platform/host_connection';
+import { WebSocketTransport } from './websocket_transport';
+import { reportHostConnectionLost } from '../host_connection';
 
 // The page's connection to the host, opened as soon as its code runs: the page's entry imports
 // this module first, so the handshake goes on while the rest of the start-up code is evaluated,
