@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Route } from 'playwright-core';
+import type { Browser, BrowserContext, Route } from 'playwright-core';
 import { ChannelError, DEFAULT_MAX_REPLY_BYTES, type Caller, type Channel, type ChannelContext } from '../channel';
 import { optionalStringArg, stringArg } from '../args';
 import { channelGuard } from '../own_address';
@@ -60,6 +60,8 @@ export function webviewChannel(context: ChannelContext): Channel {
       .then(async () => {
         const executablePath = findChromium(context.chromiumPath);
         proxyAddress ??= proxy.start();
+        // Loaded on the first hidden page only: the library is a second and a half of the host's start.
+        const { chromium } = await import('playwright-core');
         return chromium.launch({
           executablePath,
           headless: true,
