@@ -150,9 +150,10 @@ class TxtImportStream {
         return false;
       }
       // Not waited for before the parse: the host runs it before the first write, and scans
-      // every stored text to find the book's (none has an index by book).
+      // every stored text to find the book's (none has an index by book). Its failure ends the
+      // transaction at once, as a failed write does.
       const deleted = deleteBookContents(txn, bookId);
-      deleted.catch(() => undefined);
+      deleted.catch((error: unknown) => this.ended.completeError(error));
       // Asked while the file is parsed, so the book and shelf rows go right after the parse.
       const books = new BookDao(txn);
       const shelf = new BookshelfDao(txn, books);

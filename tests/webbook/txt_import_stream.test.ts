@@ -221,4 +221,21 @@ describe('a TXT import that fails while its parts are stored', () => {
     // The file takes writes again: nothing holds its write lock.
     expect((await runImport(task(), `${path}.again`, NOVEL)).stored).toBe(true);
   });
+
+  it("says it failed and keeps a book's old texts when they cannot be deleted, storing none of the new", async () => {
+    const path = 'file_picker/删不掉.txt';
+    const bookId = Utils.generateMD5(path);
+    await db().bookContentDao().insertBookContent(new BookContent(bookId, 'left-chapter', '旧的正文', '旧章'));
+    const file = new Database(fixture().filePath());
+    file.exec(`CREATE TRIGGER keep_old_text BEFORE DELETE ON BookContent WHEN OLD.book_id = '${bookId}' BEGIN SELECT RAISE(ABORT, 'disk refused'); END`);
+    try {
+      expect((await runImport(task(), path, NOVEL)).stored).toBe(false);
+    } finally {
+      file.exec('DROP TRIGGER keep_old_text');
+      file.close();
+    }
+    const { book, chapters, contents, shelf } = await storedRows(path);
+    expect({ book, chapters, shelf }).toEqual({ book: undefined, chapters: [], shelf: undefined });
+    expect(contents.map((content) => content.content)).toEqual(['旧的正文']);
+  });
 });
