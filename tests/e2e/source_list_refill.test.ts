@@ -82,6 +82,45 @@ describe('the source list scrolled within one group', () => {
     expect(rested.map((row) => row.name)).toEqual(byTop);
   });
 
+  it('shows every row as its own source in each frame of a scroll in steps down to the footer, where the list is drawn again over re-filled rows', async () => {
+    // Every frame's rows whose element shows another source than its key names, and the rows at the end.
+    const { wrong, last } = await textPage()
+      .locator('[data-virtuoso-scroller]')
+      .evaluate(
+        (element) =>
+          new Promise<{ wrong: string[]; last: string[] }>((resolve) => {
+            const wrong: string[] = [];
+            const shown = () => [...element.querySelectorAll('[data-source-row]')];
+            const step = () => {
+              for (const row of shown()) {
+                const name = row.getAttribute('data-source-row') ?? '';
+                const slidable = row.closest('[data-slidable]')?.getAttribute('data-slidable') ?? '';
+                if (row.children[0]?.textContent !== name || !slidable.startsWith(name)) wrong.push(`${name}: ${row.children[0]?.textContent ?? ''}`);
+              }
+              if (element.scrollTop + element.clientHeight >= element.scrollHeight - 1) return resolve({ wrong, last: shown().map((row) => row.getAttribute('data-source-row') ?? '') });
+              element.scrollTop += 76;
+              requestAnimationFrame(step);
+            };
+            requestAnimationFrame(step);
+          }),
+      );
+    expect(wrong).toEqual([]);
+    await untilStill(page);
+    expect(last.at(-1)).toBe(NAMES.at(-1));
+    const rested = await textPage()
+      .locator('[data-source-row]')
+      .evaluateAll((found) => found.map((row) => ({ name: row.getAttribute('data-source-row') ?? '', text: row.children[0]?.textContent ?? '', url: row.children[1]?.textContent ?? '', top: row.getBoundingClientRect().top })));
+    expect(rested.map((row) => row.text)).toEqual(rested.map((row) => row.name));
+    expect(rested.map((row) => row.url)).toEqual(rested.map((row) => `${site().origin}/s${NAMES.indexOf(row.name) + 1}`));
+    expect(rested.map((row) => row.top)).toEqual([...rested.map((row) => row.top)].sort((a, b) => a - b));
+    expect(await textPage().locator('[data-source-footer]').textContent()).toBe('60个书源');
+    // A tap on a row drawn again over a re-filled element opens the source it shows.
+    const target = rested.at(-2)!;
+    await textPage().locator(`[data-source-row="${target.name}"]`).click();
+    await expect.poll(() => topRoute(page)).toBe('bookSourceCategory');
+    expect(await page.locator('[data-source-category-page] [data-app-bar] [data-title]').textContent()).toBe(target.name);
+  });
+
   it('opens the source a row shows when it is tapped straight after the scroll', async () => {
     await scrollInSteps(9, 110);
     const shown = await rowAtMiddle();

@@ -43,4 +43,18 @@ describe('the row elements of a grouped list', () => {
     expect(slots.stale).toBe(false);
     expect(Object.fromEntries([...after].map(([entry, key]) => [entry, names.get(key) ?? 'new']))).toEqual(expected);
   });
+
+  it('keeps the key of a re-filled element written back to the entry React drew there, so React updates it for another entry', () => {
+    const slots = new RowSlots();
+    const before = drawn(slots, [0, 1, 2]);
+    const [[slot, entry]] = slots.refillsFor([1, 2, 3])!;
+    slots.refilled(slot!, entry!);
+    // An element showing an entry still in view stays as it is: the next drawing keeps it there.
+    expect(slots.staleSlots([1, 2, 3])).toEqual([]);
+    expect(slots.staleSlots([1, 2, 5])).toEqual([[slot, 0]]);
+    slots.restored(slot!);
+    expect(slots.stale).toBe(false);
+    const after = drawn(slots, [1, 2, 5]);
+    expect(after.get(5)).toBe(before.get(0));
+  });
 });

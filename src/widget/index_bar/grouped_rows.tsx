@@ -92,7 +92,7 @@ export function GroupedRows({ heights, groupStarts, headerHeight, header, row, r
         requestAnimationFrame(() => {
           resting = false;
           if (seen !== scrolls) whenRested();
-          else if (slots.stale) flushSync(redraw);
+          else if (slots.stale) redrawNow();
         }),
       );
     };
@@ -118,15 +118,39 @@ export function GroupedRows({ heights, groupStarts, headerHeight, header, row, r
       tell(firstEntryShown(layout, now[0]));
       return true;
     };
+    // Before React draws the list again, each re-filled element is written back to the entry React
+    // drew there, so that React updates it for the entry it draws next rather than building a new
+    // row (a fast scroll past a group header draws the list every few frames).
+    const restore = (element: HTMLElement, top: number, height: number) => {
+      const { layout, refill } = latest.current;
+      const stale = refill ? slots.staleSlots(entriesIn(layout, visibleBoxes(layout, top, height))) : [];
+      if (stale.length === 0) return;
+      const wrappers = slotElements(element.firstElementChild!);
+      for (const [slot, entry] of stale) {
+        const box = layout.boxes[layout.rowBoxes[entry] ?? -1];
+        const wrapper = wrappers.get(slot);
+        const drawnRow = wrapper?.firstElementChild;
+        if (!box || !wrapper || !drawnRow || wrapper.style.getPropertyValue('height') !== `${box.height}px` || !refill!(drawnRow, entry)) continue;
+        wrapper.style.setProperty('top', `${box.top}px`);
+        slots.restored(slot);
+      }
+    };
+    const redrawNow = () => {
+      restore(element, view.top, view.height);
+      flushSync(redraw);
+    };
     // A press acts on the entry its row shows: a row re-filled in place is drawn before the press reaches it.
     const onPointerDown = () => {
-      if (slots.stale) flushSync(redraw);
+      if (slots.stale) redrawNow();
     };
     element.addEventListener('pointerdown', onPointerDown, { capture: true, passive: true });
     const stopFollowing = followScrollView(element, follow, (top, height) => {
       scrolls += 1;
       if (view.top === top && view.height === height) return true;
-      if (!refillInPlace(element, top, height)) return false;
+      if (!refillInPlace(element, top, height)) {
+        restore(element, top, height);
+        return false;
+      }
       whenRested();
       return true;
     });

@@ -65,6 +65,30 @@ export class RowSlots {
     this.refills.set(slot, (this.refills.get(slot) ?? 0) + 1);
   }
 
+  /**
+   * The slots whose elements show another entry than React drew there, and none of `entries` (in
+   * view for the next drawing, which keeps each of them in the element showing it), each with
+   * the entry React drew there.
+   */
+  staleSlots(entries: readonly number[]): [slot: number, drawnEntry: number][] {
+    const kept = new Set(entries);
+    const stale: [number, number][] = [];
+    for (const [slot, entry] of this.shown) {
+      const drawn = this.drawn.get(slot);
+      if (drawn && drawn.entry !== entry && !kept.has(entry)) stale.push([slot, drawn.entry]);
+    }
+    return stale;
+  }
+
+  /**
+   * Records that `slot`'s element shows again the entry React drew there, written back by the
+   * list: React then updates that element for the entry it draws next instead of building it anew.
+   */
+  restored(slot: number): void {
+    const drawn = this.drawn.get(slot);
+    if (drawn) this.shown.set(slot, drawn.entry);
+  }
+
   /** Each of `entries` in the slot that shows it, the others in free slots, lowest first. */
   private place(entries: readonly number[]): Map<number, number> {
     const slotOfShown = new Map<number, number>();
