@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { join } from 'node:path';
+import buildPages from '../tests/e2e/page_builds';
 
 const ALONE = '--alone';
 const dir = fileURLToPath(new URL('.', import.meta.url));
@@ -20,6 +21,8 @@ const files = readdirSync(dir)
   .filter((name) => name.endsWith('.bench.ts'))
   .filter((name) => wanted.length === 0 || wanted.some((w) => name.includes(w)))
   .sort();
+// The browser benches serve the built pages: a build older than the code would measure old code.
+buildPages();
 const failed: string[] = [];
 for (const name of files) {
   console.log(`\n# ${name}`);
