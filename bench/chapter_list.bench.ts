@@ -20,6 +20,8 @@ import { median, reportGoal } from './measure';
 
 const CHAPTERS = 5000;
 const ROUNDS = 7;
+/** Reads of each round's list, each way in turn: one read is 20–40 ms, too short for seven samples to settle. */
+const READS_PER_ROUND = 5;
 
 function chapterList(bookId: string, round: number): BookChapter[] {
   return Array.from({ length: CHAPTERS }, (_, index) => {
@@ -40,26 +42,33 @@ interface Times {
   read: number[];
 }
 
-/** One way of storing, updating and reading a round's list; it resolves with its three times. */
-type Way = (list: (typeof lists)[number]) => Promise<[store: number, update: number, read: number]>;
+/** One way of storing and updating a round's list (resolving with both times), and of reading a stored list back (with its time). */
+interface Way {
+  write(list: (typeof lists)[number]): Promise<[store: number, update: number]>;
+  read(bookId: string): Promise<number>;
+}
 
 const elapsed = (start: number) => performance.now() - start;
 
 async function appWay(label: string, transport: HostTransport): Promise<Way> {
   const database = await AppDatabase.databaseBuilder(`${label}.db`, transport).build();
   const dao = database.bookChapterDao();
-  return async ({ bookId, stored, updated }) => {
-    let start = performance.now();
-    await dao.updateOrSaveBookChapters(stored);
-    const store = elapsed(start);
-    start = performance.now();
-    await dao.updateOrSaveBookChapters(updated);
-    const update = elapsed(start);
-    start = performance.now();
-    const back = await dao.findBookChapterByBookId(bookId);
-    const read = elapsed(start);
-    if (back.length !== CHAPTERS) throw new Error(`read back ${back.length} chapters`);
-    return [store, update, read];
+  return {
+    async write({ stored, updated }) {
+      let start = performance.now();
+      await dao.updateOrSaveBookChapters(stored);
+      const store = elapsed(start);
+      start = performance.now();
+      await dao.updateOrSaveBookChapters(updated);
+      return [store, elapsed(start)];
+    },
+    async read(bookId) {
+      const start = performance.now();
+      const back = await dao.findBookChapterByBookId(bookId);
+      const read = elapsed(start);
+      if (back.length !== CHAPTERS) throw new Error(`read back ${back.length} chapters`);
+      return read;
+    },
   };
 }
 
@@ -77,18 +86,22 @@ function rawWay(database: Database.Database): Way {
   const row = (chapter: BookChapter) => [chapter.id, chapter.bookId, chapter.url, chapter.title, chapter.bookUrl, chapter.chapterIndex, chapter.resourceUrl ?? null, chapter.tag ?? null, chapter.needVip ? 1 : 0, chapter.variable ?? null, chapter.createTime, chapter.updateTime];
   const insertAll = database.transaction((chapters: BookChapter[]) => chapters.forEach((chapter) => insert.run(...row(chapter))));
   const updateAll = database.transaction((chapters: BookChapter[]) => chapters.forEach((chapter) => { const [id, ...rest] = row(chapter); update.run(...rest, id); }));
-  return async ({ bookId, stored, updated }) => {
-    let start = performance.now();
-    insertAll(stored);
-    const store = elapsed(start);
-    start = performance.now();
-    updateAll(updated);
-    const updates = elapsed(start);
-    start = performance.now();
-    const back = select.all(bookId);
-    const read = elapsed(start);
-    if (back.length !== CHAPTERS) throw new Error(`read back ${back.length} chapters`);
-    return [store, updates, read];
+  return {
+    async write({ stored, updated }) {
+      let start = performance.now();
+      insertAll(stored);
+      const store = elapsed(start);
+      start = performance.now();
+      updateAll(updated);
+      return [store, elapsed(start)];
+    },
+    async read(bookId) {
+      const start = performance.now();
+      const back = select.all(bookId);
+      const read = elapsed(start);
+      if (back.length !== CHAPTERS) throw new Error(`read back ${back.length} chapters`);
+      return read;
+    },
   };
 }
 
@@ -110,16 +123,21 @@ try {
   // Round 0 warms each way up; then they take turns.
   for (const [round, list] of lists.entries()) {
     for (const [index, [, way]] of ways.entries()) {
-      const [store, update, read] = await way(list);
+      const [store, update] = await way.write(list);
       if (round === 0) continue;
       times[index]!.store.push(store);
       times[index]!.update.push(update);
-      times[index]!.read.push(read);
+    }
+    for (let read = 0; read < READS_PER_ROUND; read++) {
+      for (const [index, [, way]] of ways.entries()) {
+        const millis = await way.read(list.bookId);
+        if (round > 0) times[index]!.read.push(millis);
+      }
     }
   }
   const medians = times.map((time) => ({ store: median(time.store), update: median(time.update), read: median(time.read) }));
   const base = medians[0]!;
-  console.log(`${CHAPTERS} chapters, median of ${ROUNDS} alternating rounds (ms; ratio to raw better-sqlite3, read as value lists)`);
+  console.log(`${CHAPTERS} chapters, median of ${ROUNDS} alternating rounds, ${READS_PER_ROUND} reads a round (ms; ratio to raw better-sqlite3, read as value lists)`);
   for (const [index, [label]] of ways.entries()) {
     const r = medians[index]!;
     const cell = (value: number, baseline: number) => `${value.toFixed(1).padStart(8)} x${(value / baseline).toFixed(2)}`;
