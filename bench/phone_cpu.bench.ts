@@ -160,28 +160,42 @@ function installSources(dataDir: string, count: number, source: (index: number) 
 const manySource = (index: number) =>
   sourceFrom({ ...pineJsoupSource('http://127.0.0.1:9'), sourceName: `${FIRST[index % FIRST.length]}${index}号书源`, sourceUrl: `http://127.0.0.1:9/${index}`, isStar: index % 97 === 0 }).toJson() as Record<string, unknown>;
 
-/** Page load → first shelf item, cold (a fresh browser context each round) and warm (a reload). */
-async function startUp(browser: Browser, url: string, rate: number, label: string, goals: { cold?: string; warm: string }): Promise<number> {
-  const cold: number[] = [];
-  const warm: number[] = [];
+interface StartTarget {
+  url: string;
+  label: string;
+  goals: { cold?: string; warm: string };
+}
+
+/**
+ * Page load → first shelf item, cold (a fresh browser context each round) and warm (a reload), for
+ * each target in turn every round, so a change of the machine's load falls on all of them alike.
+ * Resolves with each target's median warm start.
+ */
+async function startUps(browser: Browser, targets: readonly StartTarget[], rate: number): Promise<number[]> {
+  const cold = targets.map(() => [] as number[]);
+  const warm = targets.map(() => [] as number[]);
   for (let round = 0; round <= ROUNDS; round++) {
-    const context = await browser.newContext(phone);
-    const page = await benchPage(context);
-    // Listening starts before the load; the driver waits for no page event meanwhile.
-    const shown = shelfShownAt(page);
-    await page.goto(url, { waitUntil: 'commit' });
-    const first = await shown;
-    const shownAgain = shelfShownAt(page);
-    await page.reload({ waitUntil: 'commit' });
-    const again = await shownAgain;
-    await context.close();
-    if (round === 0) continue;
-    cold.push(first);
-    warm.push(again);
+    for (const [index, { url }] of targets.entries()) {
+      const context = await browser.newContext(phone);
+      const page = await benchPage(context);
+      // Listening starts before the load; the driver waits for no page event meanwhile.
+      const shown = shelfShownAt(page);
+      await page.goto(url, { waitUntil: 'commit' });
+      const first = await shown;
+      const shownAgain = shelfShownAt(page);
+      await page.reload({ waitUntil: 'commit' });
+      const again = await shownAgain;
+      await context.close();
+      if (round === 0) continue;
+      cold[index]!.push(first);
+      warm[index]!.push(again);
+    }
   }
-  if (goals.cold !== undefined) record(`${label}: page load → first shelf item painted, cold`, rate, median(cold), goals.cold);
-  record(`${label}: page load → first shelf item painted, warm`, rate, median(warm), goals.warm);
-  return median(warm);
+  for (const [index, { label, goals }] of targets.entries()) {
+    if (goals.cold !== undefined) record(`${label}: page load → first shelf item painted, cold`, rate, median(cold[index]!), goals.cold);
+    record(`${label}: page load → first shelf item painted, warm`, rate, median(warm[index]!), goals.warm);
+  }
+  return warm.map(median);
 }
 
 /** The source list of many sources scrolled top to bottom, 1,500 px a frame: the share of frames over 33 ms. */
@@ -536,8 +550,10 @@ if (!existsSync(join(pageDir, 'index.html'))) {
     for (const rate of RATES) {
       const browser = browsers.get(rate)!;
       if (scenarios.has('startup')) {
-        const alone = await startUp(browser, bare.host.url, rate, 'no sources', { cold: '≤ 1,000 ms', warm: '≤ 600 ms' });
-        const withMany = await startUp(browser, many.host.url, rate, `${MANY_SOURCES} sources`, { warm: '' });
+        const [alone, withMany] = await startUps(browser, [
+          { url: bare.host.url, label: 'no sources', goals: { cold: '≤ 1,000 ms', warm: '≤ 600 ms' } },
+          { url: many.host.url, label: `${MANY_SOURCES} sources`, goals: { warm: '' } },
+        ], rate) as [number, number];
         record(`  ${MANY_SOURCES} sources: start-up against no sources`, rate, withMany / alone, '≤ x1.2', 'x');
       }
       if (scenarios.has('sources')) await sourceListScroll(browser, many.host.url, rate);
