@@ -2,16 +2,14 @@
 // DPR 3, at full speed (rate 1) and with every thread of the browser, workers too, slowed about
 // four times (rate 4, about a mid-range phone; see cpu_throttle.ts), side by side in the same
 // run; medians of five rounds after a warm-up round. The first line shows the slowing of one
-// loop on the main thread and in a worker; the frame rows have floors beside them. Runs on the built pages (`npx vite build` first; the
-// reader rows build the Test flavour).
+// loop on the main thread and in a worker; the frame rows have floors beside them. Runs on the built pages (`npm run bench`
+// builds them when they are older than the code; the reader rows use the Test flavour).
 import { createHash } from 'node:crypto';
-import { execFile } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startHost, type RunningHost } from '../host/server';
@@ -509,10 +507,6 @@ if (!existsSync(join(pageDir, 'index.html'))) {
   console.log('phone CPU: no built page in dist/ — run `npx vite build` first');
 } else {
   const testPageDir = join(root, 'dist-test');
-  await promisify(execFile)(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', testPageDir, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: root,
-    env: { ...process.env, VITE_LUMORA_FLAVOR: 'Test' },
-  });
   const delays = Array.from({ length: SEARCH_SOURCES }, (_, site) => 50 + ((site * 37) % 151));
   const server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://bench');
